@@ -1,0 +1,69 @@
+// Launches Debian's Chromium for browser tests and serves the built game folder at the
+// shell's fixed origin through request interception, so pages see the same origin as
+// under the shell. Every other request is aborted.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const testOrigin = 'https://dunmarrow.invalid';
+export const gameFolder = fileURLToPath(new URL('../../dist/game', import.meta.url));
+
+export function chromiumPath(): string {
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium was not found on PATH; install the Debian package chromium');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--use-angle=swiftshader',
+    '--enable-unsafe-swiftshader',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.glb': 'model/gltf-binary',
+  '.mp3': 'audio/mpeg',
+  '.flac': 'audio/flac',
+};
+
+/** A page whose requests to the fixed origin are answered from dist/game. */
+export async function openGamePage(browser: Browser, path = 'index.html', size = { width: 320, height: 200 }): Promise<Page> {
+  const page = await browser.newPage({ viewport: size });
+  await page.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== testOrigin) return route.abort();
+    const rel = normalize(decodeURIComponent(url.pathname.replace(/^\/+/, '')) || 'index.html');
+    const file = join(gameFolder, rel);
+    if (rel.startsWith('..') || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
+    return route.fulfill({
+      status: 200,
+      body: readFileSync(file),
+      headers: { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' },
+    });
+  });
+  await page.goto(`${testOrigin}/${path}`);
+  return page;
+}

@@ -1,0 +1,20 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openGamePage } from './chromium';
+
+describe('built main page in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('runs its module and offers WebGL 2', async () => {
+    const page = await openGamePage(browser);
+    await page.waitForFunction(() => document.documentElement.dataset.started === 'yes');
+    const webgl2 = await page.evaluate(() => !!document.createElement('canvas').getContext('webgl2'));
+    expect(webgl2).toBe(true);
+  });
+});

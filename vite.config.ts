@@ -1,0 +1,38 @@
+import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { existsSync } from 'node:fs';
+
+const root = fileURLToPath(new URL('./app', import.meta.url));
+const pages = ['index.html', 'trials.html']
+  .map((name) => `${root}/${name}`)
+  .filter((file) => existsSync(file));
+
+// The game's modules are kept apart (the 3D library, the course kit, the relief and
+// shape data) so the page can hint them ahead and a change to one leaves the rest cached.
+const chunkGroups = [
+  { name: 'three', test: /[\\/]node_modules[\\/]three[\\/]/ },
+  { name: 'kit', test: /[\\/]kit[\\/]/ },
+  { name: 'relief', test: /[\\/]assets[\\/]valley[\\/]relief/ },
+  { name: 'structures', test: /[\\/]assets[\\/]valley[\\/]structures/ },
+];
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: false,
+  logLevel: 'warn',
+  build: {
+    outDir: fileURLToPath(new URL('./dist/game', import.meta.url)),
+    assetsDir: 'assets',
+    emptyOutDir: true,
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+    assetsInlineLimit: 0,
+    rolldownOptions: {
+      input: pages,
+      output: {
+        codeSplitting: { groups: chunkGroups },
+      },
+    },
+  },
+});
