@@ -1,0 +1,2 @@
+// What other subsystems use of this one.
+export {};
