@@ -1,2 +1,3 @@
 // What other subsystems use of this one.
 export {};
+export * from './hull-spheres';

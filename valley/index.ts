@@ -1,2 +1,26 @@
 // What other subsystems use of this one.
 export {};
+export * from './course-code';
+export * from './courses';
+export * from './race';
+export * from './airship';
+export * from './hull';
+export * from './tow';
+export * from './texture-loader';
+export * from './flight';
+export * from './journeys';
+export * from './saved-journey';
+export * from './passages';
+export * from './reach';
+export * from './terrain-follow';
+export * from './graft';
+export * from './tips';
+export * from './canopy';
+export * from './wind';
+export * from './rustle';
+export * from './math';
+export * from './curves';
+export * from './relief';
+export * from './terrain';
+export * from './placements';
+export * from './load';

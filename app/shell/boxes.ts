@@ -1,0 +1,58 @@
+// The shell's error boxes. They show through zenity when it is installed, else on the
+// shell's standard error. The box function is handed to the parts that need it, so tests
+// record the boxes instead of showing them.
+import { spawn } from 'node:child_process';
+import { findProgram } from './places';
+
+/** Shows one error box; resolves when the player has dismissed it. */
+export type ShowBox = (title: string, text: string) => void | Promise<void>;
+
+export interface Box {
+  title: string;
+  text: string;
+}
+
+// The release was shipped as a ZIP with a Windows program; stored instructions name both.
+export function fileBox(name: string): Box {
+  return {
+    title: 'Dunmarrow needs a game file',
+    text:
+      'Missing or damaged file — ' +
+      name +
+      '\n\nExtract the complete ZIP into a new folder and open Dunmarrow.exe from there.',
+  };
+}
+
+export const stoppedBox: Box = {
+  title: 'Dunmarrow stopped',
+  text: 'Restart the game and check that your graphics drivers support WebGL 2. Your last saved flight is stored separately.',
+};
+
+export function startFailureBox(message: string): Box {
+  return { title: 'Could not start Dunmarrow', text: message };
+}
+
+export function stderrBox(title: string, text: string): void {
+  process.stderr.write(`${title}: ${text}\n`);
+}
+
+/** A box through zenity; the text is shown as plain text, never as markup. */
+export function zenityBox(zenity: string): ShowBox {
+  return (title, text) =>
+    new Promise<void>((done) => {
+      const child = spawn(zenity, ['--error', '--no-markup', `--title=${title}`, `--text=${text}`], {
+        stdio: 'ignore',
+      });
+      child.on('error', () => {
+        stderrBox(title, text);
+        done();
+      });
+      child.on('exit', () => done());
+    });
+}
+
+/** zenity when it is on PATH, else standard error. */
+export function systemBox(): ShowBox {
+  const zenity = findProgram('zenity');
+  return zenity ? zenityBox(zenity) : stderrBox;
+}

@@ -1,0 +1,172 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, createResource, parseManifest, staysInside, type ResourceHandler } from './resource';
+
+const origin = 'https://dunmarrow.invalid';
+const digest = (bytes: Uint8Array | string): string => createHash('sha256').update(bytes).digest('hex');
+
+let folder: string;
+let boxes: { title: string; text: string }[];
+let manifest: Record<string, string>;
+let resource: ResourceHandler;
+
+function put(name: string, bytes: Uint8Array | string, listed = true): void {
+  const file = join(folder, name);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
+  if (listed) manifest[name] = digest(bytes);
+}
+
+async function slices(response: Response): Promise<Uint8Array[]> {
+  const reader = response.body!.getReader();
+  const found: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return found;
+    found.push(value);
+  }
+}
+
+const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'dunmarrow-resource-'));
+  boxes = [];
+  manifest = {};
+  put('index.html', '<!doctype html><title>main</title>');
+  put('assets/main-1a2b.js', 'export {};');
+  put('assets/empty.bin', new Uint8Array(0));
+  put('assets/one.glb', new Uint8Array(65_536).fill(7));
+  put('assets/two.mp3', new Uint8Array(65_537).fill(9));
+  resource = createResource({ gameFolder: folder, manifest, showBox: (title, text) => void boxes.push({ title, text }) });
+});
+
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('serving the main page', () => {
+  it.each(['/', '/index.html', '/?retry', '/index.html?a=1#top'])('%s serves index.html', async (path) => {
+    const response = await resource({ url: origin + path });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('<!doctype html><title>main</title>');
+  });
+
+  it('sends the headers of every file', async () => {
+    const response = await resource({ url: `${origin}/assets/main-1a2b.js?v=2` });
+    expect(Object.fromEntries(response.headers)).toEqual({
+      'content-type': 'text/javascript; charset=utf-8',
+      'content-length': '10',
+      'content-security-policy': contentSecurityPolicy,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+  });
+
+  it.each([
+    ['assets/a.woff2', 'font/woff2'],
+    ['assets/a.svg', 'image/svg+xml'],
+    ['assets/a.flac', 'audio/flac'],
+    ['assets/a.json', 'application/octet-stream'],
+    ['assets/noextension', 'application/octet-stream'],
+  ])('%s is served as %s', async (name, type) => {
+    put(name, 'x');
+    expect((await resource({ url: `${origin}/${name}` })).headers.get('content-type')).toBe(type);
+  });
+});
+
+describe('slicing the body', () => {
+  it.each([
+    ['assets/empty.bin', []],
+    ['assets/one.glb', [65_536]],
+    ['assets/two.mp3', [65_536, 1]],
+  ])('%s arrives in slices of %j bytes', async (name, sizes) => {
+    const response = await resource({ url: `${origin}/${name}` });
+    expect((await slices(response)).map((slice) => slice.byteLength)).toEqual(sizes);
+  });
+});
+
+describe('refusing', () => {
+  it.each([
+    ['a path that is not a key', `${origin}/assets/other.js`],
+    ['a key on another host', 'https://example.com/index.html'],
+    ['a key on another scheme', 'http://dunmarrow.invalid/index.html'],
+    ['a key on another port', 'https://dunmarrow.invalid:8443/index.html'],
+    ['an inherited name', `${origin}/constructor`],
+    ['the prototype', `${origin}/__proto__`],
+    ['a folder key', `${origin}/assets/`],
+    ['an unlisted file on disk', `${origin}/assets/hidden.js`],
+  ])('%s gives 404 without a box', async (_, url) => {
+    put('assets/hidden.js', 'secret', false);
+    const response = await resource({ url });
+    expect(response.status).toBe(404);
+    expect(response.body).toBeNull();
+    await settle();
+    expect(boxes).toEqual([]);
+  });
+
+  it.each(['..%2Fsecret.txt', 'assets/..%2F..%2Fsecret.txt', '%2E%2E/secret.txt', 'assets%5C..%5C..%5Csecret.txt', '%2Fetc%2Fpasswd'])(
+    'a listed key %s that leaves the game folder gives 404',
+    async (key) => {
+      writeFileSync(join(folder, '..', 'secret.txt'), 'outside');
+      manifest[key] = digest('outside');
+      const response = await resource({ url: `${origin}/${key}` });
+      expect(response.status).toBe(404);
+      await settle();
+      expect(boxes).toEqual([]);
+      rmSync(join(folder, '..', 'secret.txt'), { force: true });
+    },
+  );
+
+  it('names the first damaged file in one box and stays silent for the next', async () => {
+    put('assets/main-1a2b.js', 'export const changed = 1;', false);
+    writeFileSync(join(folder, 'assets/one.glb'), 'short');
+    expect((await resource({ url: `${origin}/assets/main-1a2b.js` })).status).toBe(404);
+    expect((await resource({ url: `${origin}/assets/one.glb` })).status).toBe(404);
+    expect((await resource({ url: `${origin}/assets/main-1a2b.js` })).status).toBe(404);
+    await settle();
+    expect(boxes).toEqual([
+      {
+        title: 'Dunmarrow needs a game file',
+        text: 'Missing or damaged file — assets/main-1a2b.js\n\nExtract the complete ZIP into a new folder and open Dunmarrow.exe from there.',
+      },
+    ]);
+  });
+
+  it('counts a listed file missing from disk as damaged', async () => {
+    manifest['assets/gone.webp'] = digest('x');
+    expect((await resource({ url: `${origin}/assets/gone.webp` })).status).toBe(404);
+    await settle();
+    expect(boxes.map((box) => box.text.split('\n')[0])).toEqual(['Missing or damaged file — assets/gone.webp']);
+  });
+
+  it('serves the good files after a damaged one', async () => {
+    writeFileSync(join(folder, 'assets/one.glb'), 'short');
+    await resource({ url: `${origin}/assets/one.glb` });
+    expect((await resource({ url: `${origin}/index.html` })).status).toBe(200);
+  });
+});
+
+describe('keys that leave the game folder', () => {
+  it.each(['../secret.txt', 'assets/../../secret.txt', '/etc/passwd', 'assets\\..\\x', 'C:/x', 'assets//x', './index.html', '%2e%2e/x', 'bad%zz'])(
+    '%s is refused',
+    (key) => expect(staysInside(folder, key)).toBe(false),
+  );
+
+  it.each(['index.html', 'assets/main-1a2b.js', 'assets/a..b.js'])('%s is served', (key) => {
+    expect(staysInside(folder, key)).toBe(true);
+  });
+});
+
+describe('reading the manifest', () => {
+  it('keeps the digests and no inherited names', () => {
+    const read = parseManifest(JSON.stringify({ 'index.html': 'a'.repeat(64) }));
+    expect(read['index.html']).toBe('a'.repeat(64));
+    expect(Object.hasOwn(read, 'constructor')).toBe(false);
+  });
+
+  it.each(['[]', 'null', '"index.html"', '{"index.html": 5}', '{"index.html": "ABC"}'])('refuses %s', (text) => {
+    expect(() => parseManifest(text)).toThrow();
+  });
+});

@@ -1,0 +1,166 @@
+// Serves the game folder at the shell's fixed origin. Only the keys of the asset manifest
+// can be served, and every file is checked against its SHA-256 digest before it goes out.
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+import { shellOrigin } from '../../runtime/origin';
+import type { ShowBox } from './boxes';
+import { fileBox } from './boxes';
+
+/** Path relative to the game folder → lowercase SHA-256 hex of the file's bytes. */
+export type AssetManifest = Readonly<Record<string, string>>;
+
+/** The file served for the root address. */
+export const mainPage = 'index.html';
+
+/** Bytes handed to the page per pull of the body stream. */
+export const sliceBytes = 65_536;
+
+export const contentSecurityPolicy =
+  "default-src 'self' blob: data:; script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval'; " +
+  "style-src 'self' 'unsafe-inline'; object-src 'none'; frame-src 'none'; base-uri 'none'";
+
+const contentTypes: Readonly<Record<string, string>> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  woff2: 'font/woff2',
+  woff: 'font/woff',
+  webp: 'image/webp',
+  png: 'image/png',
+  svg: 'image/svg+xml',
+  glb: 'model/gltf-binary',
+  bin: 'application/octet-stream',
+  mp3: 'audio/mpeg',
+  flac: 'audio/flac',
+};
+
+export function contentType(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : name.slice(dot + 1);
+  return Object.hasOwn(contentTypes, extension) ? contentTypes[extension] : 'application/octet-stream';
+}
+
+/** Reads the manifest the build wrote; anything but an object of digests is refused. */
+export function parseManifest(text: string): AssetManifest {
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error('The asset manifest is not an object of file digests');
+  }
+  const manifest: Record<string, string> = Object.create(null);
+  for (const [name, digest] of Object.entries(parsed)) {
+    if (typeof digest !== 'string' || !/^[0-9a-f]{64}$/.test(digest)) {
+      throw new Error(`The asset manifest holds a bad digest for ${name}`);
+    }
+    manifest[name] = digest;
+  }
+  return manifest;
+}
+
+/**
+ * Whether a manifest key names a file inside the game folder: a plain relative path with
+ * no empty, "." or ".." segment and no backslash, neither as written nor percent-decoded.
+ * A damaged or hostile manifest can list such a key; it is never served.
+ */
+export function staysInside(gameFolder: string, name: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(name);
+  } catch {
+    return false;
+  }
+  for (const form of [name, decoded]) {
+    if (form.includes('\\') || form.includes('\0') || /^[a-z]:/i.test(form)) return false;
+    if (form.split('/').some((segment) => segment === '' || segment === '.' || segment === '..')) return false;
+  }
+  const root = resolve(gameFolder);
+  return resolve(root, name).startsWith(root + sep);
+}
+
+/** A body that hands out the bytes in slices of `sliceBytes`, one slice per pull. */
+export function sliceStream(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  let offset = 0;
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        if (bytes.byteLength === 0) controller.close();
+      },
+      pull(controller) {
+        const end = Math.min(offset + sliceBytes, bytes.byteLength);
+        controller.enqueue(bytes.subarray(offset, end));
+        offset = end;
+        if (offset >= bytes.byteLength) controller.close();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+export interface ResourceOptions {
+  /** The folder `game` beside the shell's script. */
+  gameFolder: string;
+  manifest: AssetManifest;
+  showBox: ShowBox;
+  /** The one origin served; every other origin answers 404. */
+  origin?: string;
+}
+
+export interface ResourceHandler {
+  (request: { url: string }): Promise<Response>;
+  /** The first file of this run that could not be served, once there is one. */
+  readonly damaged: ReadonlySet<string>;
+}
+
+const notFound = (): Response => new Response(null, { status: 404 });
+
+/** The request handler of the fixed origin. */
+export function createResource(options: ResourceOptions): ResourceHandler {
+  const { gameFolder, manifest, showBox } = options;
+  const origin = options.origin ?? shellOrigin;
+  // The first file of this run that failed; only it gets a message box.
+  const damaged = new Set<string>();
+
+  const refuse = (name: string): Response => {
+    if (damaged.size === 0) {
+      damaged.add(name);
+      const box = fileBox(name);
+      Promise.resolve()
+        .then(() => showBox(box.title, box.text))
+        .catch(() => {});
+    }
+    return notFound();
+  };
+
+  const handler = async (request: { url: string }): Promise<Response> => {
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch {
+      return notFound();
+    }
+    if (url.origin !== origin) return notFound();
+    // The path stays percent-encoded: it must match a manifest key as written.
+    const name = url.pathname === '/' ? mainPage : url.pathname.slice(1);
+    if (!Object.hasOwn(manifest, name) || !staysInside(gameFolder, name)) return notFound();
+
+    let bytes: Uint8Array;
+    try {
+      bytes = await readFile(join(gameFolder, name));
+    } catch {
+      return refuse(name);
+    }
+    if (createHash('sha256').update(bytes).digest('hex') !== manifest[name]) return refuse(name);
+
+    return new Response(sliceStream(bytes), {
+      status: 200,
+      headers: {
+        'content-type': contentType(name),
+        'content-length': String(bytes.byteLength),
+        'content-security-policy': contentSecurityPolicy,
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+      },
+    });
+  };
+  return Object.assign(handler, { damaged });
+}

@@ -1,0 +1,591 @@
+// The flight: the whole state and the rules of one flight of the rider on her bough (a
+// journey, a free flight or a race). Pure logic: it advances only in fixed sub-steps of at
+// most 1/120 s, so the same frame times and controls always give the same flight, and it
+// speaks to the rest of the game only through its `emit` callback.
+import type { RegattaCourse } from './courses';
+import type { RaceState } from './race';
+import type { CarriedLetter, Delivery, TowState } from './tow';
+import type { FlightPin, PreferredDock } from './airship';
+import type { HullSphere } from './hull';
+import type { WoodlandTree } from './obstacles';
+import type { GraftOffer, GraftRide } from './graft';
+import type { CurlStem } from './tips';
+import type { Canopy } from './canopy';
+import type { WindState } from './wind';
+import type { Deflector } from './rustle';
+import { angleDiff, approach, clamp, headingTo, smoothRamp } from './math';
+import { solidHeight, solidHeightOverBridge, solidHeightOverGate } from './solid';
+import {
+  buildJourneys,
+  pickTarget,
+  previousPoint,
+  recallFlight,
+  resetTreeAvoidance,
+  routeJourney,
+  sproutRail,
+  startPoint,
+  startYaw,
+  totalTrailPoints,
+  type Journey,
+  type LoopBloom,
+  type LoopTree,
+  type RecallPose,
+  type TrailPoint,
+} from './journeys';
+import { loadJourney, saveJourney, type SavedJourney } from './saved-journey';
+import { bridgePassage, isAboveBridge, isAboveSwallowGate, swallowGatePassage, type PassageState } from './passages';
+import { pickupDistance, pickupRadius, updateReachPowers } from './reach';
+import { terrainFollow } from './terrain-follow';
+
+/** The input of one frame. */
+export interface FlightControls {
+  /** −1..1, positive turns right */
+  turn: number;
+  /** −1..1, positive climbs */
+  climb: number;
+  accelerate: boolean;
+  brake: boolean;
+  grow: boolean;
+  dive: boolean;
+  /** −1, 0 or 1: the direction of a roll, or the hand of a tip turn */
+  roll: number;
+}
+
+export function emptyControls(): FlightControls {
+  return { turn: 0, climb: 0, accelerate: false, brake: false, grow: false, dive: false, roll: 0 };
+}
+
+/** Every name the flight passes to `emit`. */
+export const flightEvents = [
+  'seed',
+  'chapter',
+  'finish',
+  'loop',
+  'plant',
+  'launch',
+  'curl',
+  'roll',
+  'recall',
+  'tow',
+  'letter',
+  'dispatch',
+  'delivered',
+  'underpass',
+  'gateway',
+  'rustle',
+  'returned',
+  'treetop',
+  'spring',
+  'peal',
+  'crossing',
+  'graft',
+  'grafted',
+  'tip',
+  'hart',
+  'catch',
+  'soar',
+  'feather',
+  'gateHit',
+  'wide',
+  'latch',
+  'late',
+  'strike',
+  'slingshot',
+  'early',
+] as const;
+
+export type FlightEvent = (typeof flightEvents)[number];
+
+/** The event callback; `underpass`, `gateway`, `curl`, `returned`, `plant`, `roll` and `recall` carry no payload. */
+export type FlightEmit = (name: FlightEvent, payload?: unknown) => void;
+
+/** One node of the grown rail. */
+export interface RailNode {
+  x: number;
+  y: number;
+  z: number;
+  /** time it was grown */
+  t: number;
+  /** the growing run (`cutting`) it belongs to */
+  id: number;
+  /** arc length along its unbroken run (m) */
+  s: number;
+  /** the last node of a run */
+  break: boolean;
+  /** time of the last graft ride over the run */
+  refreshed?: number;
+  /** time a graft last slid over it */
+  glowAt?: number;
+  /** its run has paid a graft */
+  ridden?: boolean;
+  /** on tip-turn stems only */
+  curl?: boolean;
+}
+
+const silent: FlightEmit = () => {};
+
+/** Free steering never lifts the flight position above this height (m). */
+export const flightCeiling = 182;
+/** A roll lasts this many seconds. */
+export const rollDuration = 0.77;
+/** Rewards closer together than this (s) lengthen the chain. */
+export const chainWindow = 5.5;
+/** The slow start after a recall (s). */
+export const recallDuration = 0.75;
+
+/** The chain multiplier for a chain of the given length. */
+export function chainMultiplier(chain: number): number {
+  return Math.min(6, 1 + Math.floor(chain / 4));
+}
+
+export class Flight {
+  // Setting and progress.
+  emit: FlightEmit;
+  route: RegattaCourse | null;
+  race: RaceState | null = null;
+  chapters: Journey[];
+  chapter = 0;
+  seed = 0;
+  collected = 0;
+  score = 0;
+  chain = 0;
+  chainTime = 0;
+  done = false;
+  elapsed = 0;
+  roam = false;
+  assist = false;
+  direct: FlightControls | null = null;
+  predicting = false;
+
+  // Pose and motion.
+  pos: TrailPoint;
+  yaw: number;
+  speed = 0;
+  groundSpeed = 0;
+  vertical = 0;
+  air = 0;
+  distance = 0;
+  peak = 0;
+  turn = 0;
+  bank = 0;
+  tilt = 0;
+  roll = 0;
+  rolling = 0;
+  rollDir = 0;
+  rollStart = -Infinity;
+  trickHeld = false;
+  boost = 0;
+  flow = 0;
+  forwardRate = 1;
+  wallLift = false;
+  veer = 0;
+  bridgeRoof = Infinity;
+  recallTime = 0;
+  stunt = 0;
+
+  // Growing, rail and trees.
+  growing = false;
+  growth = 0;
+  bloom = 0;
+  cutting = 0;
+  sownAt = -Infinity;
+  rail: RailNode[] = [];
+  busy = 0;
+  lift = 0;
+  lastTrick = 0;
+  lastBloom: LoopBloom | null = null;
+  loops: LoopTree[] = [];
+  canopy: Canopy | null = null;
+  castAt = -Infinity;
+  handAt = -Infinity;
+  lastFruit = 0;
+  reachPower = 0;
+  returnPower = 0;
+  roofPower = 0;
+  graft: GraftRide | null = null;
+  graftOffer: GraftOffer | null = null;
+  graftAfter = 0;
+  curls: CurlStem[] = [];
+
+  // Counters kept for the profile and the journal.
+  grafts = 0;
+  turnbacks = 0;
+  crossings = 0;
+  bells = 0;
+  perfectCrossings = 0;
+  underpasses = 0;
+  gates = 0;
+  /** bit mask of the wind-way feathers taken */
+  feathers = 0;
+
+  // Passages, wind ride and tree avoidance.
+  passage: PassageState | null = null;
+  gateway: PassageState | null = null;
+  lastCrossing = -Infinity;
+  lastGate = -Infinity;
+  wind: WindState | null = null;
+  woodCell: number | null = null;
+  nearby: WoodlandTree[] | null = null;
+  lastTree: WoodlandTree | LoopTree | null = null;
+  deflectors: Deflector[] = [];
+  rustleAt = 0;
+
+  // Post airship, letters and pins.
+  tow: TowState | null = null;
+  dock: number | null = null;
+  preferredDock: PreferredDock | null = null;
+  airshipRest = -1;
+  cargo: CarriedLetter | null = null;
+  sent: Delivery | null = null;
+  pin: FlightPin | null = null;
+  /** written outside: the two letters the post airship offers, port first */
+  letters: readonly FlightPin[] | null = null;
+  /** written outside: the airship's hull spheres */
+  hull: readonly HullSphere[] | null = null;
+  /** written outside: the course recorder of the course book */
+  recorder: unknown = null;
+
+  constructor(emit?: FlightEmit, saved?: SavedJourney | null, route?: RegattaCourse | null) {
+    this.emit = emit ?? silent;
+    this.route = route ?? null;
+    // seam: race — with a route whose `regatta` flag is set, race = createRaceState(route)
+    this.chapters = this.route ? [routeJourney(this.route)] : buildJourneys();
+    this.pos = startPoint();
+    this.yaw = startYaw();
+    resetTreeAvoidance(this);
+    if (this.route) {
+      const start = this.route.start;
+      this.pos = { x: start.x, y: start.y, z: start.z };
+      this.yaw = this.route.yaw;
+    }
+    if (saved) this.load(saved);
+  }
+
+  /** The current journey. */
+  get place(): Journey {
+    return this.chapters[this.chapter];
+  }
+
+  /** The point to take next (in a race, the gate to fly through); null when done or roaming. */
+  get target(): TrailPoint | null {
+    if (this.done || this.roam) return null;
+    return this.place?.trail[this.seed] ?? null;
+  }
+
+  /** The trail point after the target, else the first point of the next journey, else null. */
+  get next(): TrailPoint | null {
+    const trail = this.place?.trail;
+    if (!trail) return null;
+    if (this.seed + 1 < trail.length) return trail[this.seed + 1];
+    return this.chapters[this.chapter + 1]?.trail[0] ?? null;
+  }
+
+  /** The signed angle from the heading to the target (positive: to the right); 0 without one. */
+  get bearing(): number {
+    const target = this.target;
+    return target ? angleDiff(headingTo(this.pos, target), this.yaw) : 0;
+  }
+
+  /** Gates of the route, else the trail points of all journeys. */
+  get count(): number {
+    return this.route ? this.route.points.length : totalTrailPoints;
+  }
+
+  /** Advances by a frame's time in ceil(120 × dt) equal sub-steps. */
+  step(dt: number, controls: FlightControls): void {
+    this.direct = controls;
+    const n = Math.ceil(dt * 120);
+    const h = dt / n;
+    for (let i = 0; i < n; i++) {
+      if (this.race && this.done) break;
+      this.advance(h, controls);
+    }
+  }
+
+  /** One sub-step: at most one rule moves the flier, then the upkeep. */
+  advance(dt: number, controls: FlightControls): void {
+    this.elapsed += dt;
+    this.boost = Math.max(0, this.boost - dt);
+    this.busy = Math.max(0, this.busy - dt);
+    this.lift = Math.max(0, this.lift - dt);
+    this.rolling = Math.max(0, this.rolling - dt);
+    this.chainTime = Math.max(0, this.chainTime - dt);
+    this.recallTime = Math.max(0, this.recallTime - dt);
+
+    // seam: wind — windHartUpdate(this, controls, dt, windWays), handed a scratch copy of the controls with grow off while a tip turn runs
+    // seam: race — in a race, raceBeatStep(this, controls)
+
+    this.bloom = approach(this.bloom, controls.grow ? 1 : 0, 6, dt);
+
+    if (controls.grow !== this.growing) {
+      this.growing = controls.grow;
+      if (controls.grow) {
+        this.cutting += 1;
+        this.sownAt = this.elapsed;
+        this.growth = 0;
+        this.emit('plant');
+      } else {
+        const taken = false;
+        // seam: race — in a race, taken = slingshotRelease(this, controls) (a taken release launches nothing)
+        if (!taken && this.growth > 3) {
+          if (controls.brake) {
+            this.vertical = Math.min(this.vertical, 1.3);
+          } else {
+            this.castAt = this.elapsed;
+            this.boost = Math.max(this.boost, 0.65 + Math.min(1.75, this.growth / 48));
+            this.vertical = Math.max(this.vertical, 3.7 + Math.min(5, 0.19 * this.growth));
+            this.reward(Math.min(200, 2 * this.growth));
+            this.emit('launch', this.growth);
+          }
+        }
+        const last = this.rail.length > 0 ? this.rail[this.rail.length - 1] : null;
+        if (last) last.break = true;
+      }
+    }
+
+    const tipTurning = this.graft !== null && this.graft.turn != null;
+    if (controls.roll !== 0 && !this.trickHeld && this.rolling <= 0 && !tipTurning && !this.tow) {
+      // seam: tip turns — with brake and grow held, dive not and climb ≥ −0.68, startTipTurn(this, controls.roll, solidHeight); a turning graft it returns becomes `graft`, emits "curl" and starts no roll
+      this.rolling = rollDuration;
+      this.rollDir = controls.roll;
+      this.rollStart = this.elapsed;
+      this.emit('roll');
+    }
+    this.trickHeld = controls.roll !== 0;
+
+    // seam: tow — when roaming, airshipTowStart(this, controls)
+    // seam: canopy — when there is no tow, treetopOffers(this, controls, solidHeight)
+    // seam: grafts — when there is no tow, railGraftControl(this, controls)
+
+    if (this.rolling > 0) {
+      const e = 1 - this.rolling / rollDuration;
+      this.roll = this.rollDir * e * e * (3 - 2 * e) * 2 * Math.PI;
+    } else if (this.roll !== 0) {
+      this.roll = 0;
+      this.stunt += 1;
+      this.reward(65);
+    }
+
+    const target = this.target;
+
+    // Movement, the first rule that moves the flier: tow, wind ride, graft ride, else free steering.
+    const moved = false;
+    // seam: tow — moved = airshipTowStep(this, controls, dt, solidHeight); when it moved the flier, swallowGatePassage(this, true) (takes priority over every other movement)
+    // seam: wind — unless moved: moved = windRideStep(this, controls, dt, solidHeight); when it moved the flier, swallowGatePassage(this, false)
+    // seam: grafts — unless moved: moved = graftStep(this, controls, dt, solidHeight) (tip turns ride inside it)
+    if (!moved) this.steer(dt, controls);
+
+    // seam: hull — when roaming, airshipHullCollision(this, dt)
+    // seam: delivery — when roaming, letterDelivery(this)
+
+    updateReachPowers(this, controls, dt);
+    this.track(dt, target);
+  }
+
+  /** Free-flight motion: heading, speed, climb, terrain following and the passages. */
+  steer(dt: number, controls: FlightControls): void {
+    const p = this.pos;
+    const T = controls.turn;
+    const C = controls.climb;
+    const assist = this.assist;
+    const target = this.target;
+
+    // seam: airship — aim = autopilotAim(this): a point only for an assisted roaming flier with a pin
+    const aim = null as TrailPoint | null;
+    const goal = aim ?? target;
+    const dist = goal ? Math.hypot(goal.x - p.x, goal.z - p.z) : Infinity;
+    const off = aim ? angleDiff(headingTo(p, aim), this.yaw) : this.bearing;
+
+    let tc = T;
+    if (goal && Math.abs(T) < 0.05) {
+      if (Math.abs(off) < (assist ? 3.2 : 0.33) && (dist > 1.8 || assist)) {
+        tc = clamp(off * (assist ? 2.36 : 1.55), -0.95, 0.95);
+      }
+      const next = this.next;
+      if (assist && !aim && !this.race && next && dist < 15 && Math.abs(off) < 1.02) {
+        const prev = previousPoint(this);
+        const inHead = headingTo(prev, goal);
+        const outHead = headingTo(goal, next);
+        const w1 = smoothRamp(0.52, 1.43, Math.abs(angleDiff(outHead, inHead))) * smoothRamp(14.5, 9, dist);
+        const side = (p.x - goal.x) * Math.cos(inHead) + (p.z - goal.z) * Math.sin(inHead);
+        const w2 = smoothRamp(2.8, 0.72, Math.abs(side));
+        const w = w1 * (dist < 9 ? Math.max(0.87, w2) : w2);
+        tc += (clamp(1.58 * angleDiff(outHead, this.yaw), -0.95, 0.95) - tc) * w;
+      }
+    }
+    // seam: race — rw = raceSteerWeight(this); with rw > 0 or assist, tc = raceSteerAssist(this, goal, T, assist ? 1 : rw)
+
+    this.turn = approach(this.turn, tc, 9.3, dt);
+    this.bank = approach(this.bank, clamp(-this.turn - 1.41 * this.veer, -1, 1), 6.8, dt);
+
+    const bearing = this.bearing;
+    const u =
+      target && !assist && !this.route
+        ? smoothRamp(0.62, 1.52, Math.abs(bearing)) * smoothRamp(41, 16, dist) * smoothRamp(0.09, 0.8, T * Math.sign(bearing))
+        : 0;
+
+    const r = (controls.brake ? 2.38 : controls.grow ? 1.67 : 1.48) + 0.56 * u;
+    // seam: race — in a race the turn rate gains raceTurnBonus(this, rw)
+    this.yaw += this.turn * r * dt;
+
+    const R = Math.hypot(p.x, p.z);
+    if (R > 369) {
+      const home = Math.atan2(-p.x, p.z);
+      this.yaw += clamp(angleDiff(home, this.yaw), -1, 1) * smoothRamp(369, 412, R) * 3.8 * dt;
+    }
+
+    const diving = controls.dive || C < -0.4;
+    let sp =
+      (controls.accelerate ? 22 : 14.5) +
+      (controls.grow ? 2 : 0) +
+      (diving ? 6 : 0) +
+      12 * Math.min(1, this.boost) +
+      3 * this.flow;
+    // seam: race — in a race sp gains raceSpeedBonus(this)
+    if (controls.brake) sp = 1.7;
+    else if (!controls.accelerate) sp *= 1 - 0.56 * u;
+    if (assist) {
+      sp *= 0.81;
+      if (goal && Math.abs(T) < 0.05 && (!controls.grow || this.race) && !diving && Math.abs(C) < 0.2) {
+        const e1 = smoothRamp(0.72, 1.98, Math.abs(off)) * smoothRamp(31, 12, dist);
+        const e2 = smoothRamp(0.93, 1.93, Math.abs(p.y + 0.72 - goal.y) / Math.max(4, dist)) * smoothRamp(22, 4, dist);
+        sp *= 1 - 0.83 * Math.max(e1, e2);
+      }
+      const pin = this.pin;
+      if (this.dock !== null && aim && pin && pin.kind === 'post' && !controls.brake) {
+        sp = clamp((pin.speed ?? 0) + (dist - 44) * 0.37, 3.8, 16);
+      }
+    }
+    // seam: race — in a race sp = raceSpeedAssist(this, goal, sp, rw)
+    if (this.recallTime > 0) sp = 1;
+
+    const climbTo = this.canopy?.lift ?? null;
+    let h = this.yaw;
+    if (climbTo) {
+      const d = Math.hypot(climbTo.x - p.x, climbTo.z - p.z);
+      h = this.yaw + 0.97 * angleDiff(headingTo(p, climbTo), this.yaw) * smoothRamp(3.43, 7.48, d);
+      sp = Math.min(clamp(1.46 * (d - 4), 1.67, 7.34), sp);
+    }
+
+    const k = climbTo ? 6.85 : controls.brake ? 6 : this.race && sp < this.speed ? 6.6 : 2.65 + 3.1 * u;
+    this.speed = approach(this.speed, sp, k, dt);
+
+    const g = h;
+    // seam: trees — g = h + steerAroundTrees(this, dt, h), the avoidance offset (yaw itself is not turned by it)
+    const fx = Math.sin(g);
+    const fz = -Math.cos(g);
+
+    const floor = solidHeight(p.x, p.z) + 1;
+    this.air = p.y - floor;
+    this.flow = clamp(this.flow + (this.air < 0.8 ? 0.08 : -0.043) * dt, 0, 1);
+
+    let b = diving ? -13 : controls.grow ? 4.6 + 7 * C : C > 0 ? 7 * C : -3.7;
+    if (controls.brake && !controls.grow) b = controls.dive ? -10.7 : 4 * C;
+    if (climbTo) b = 17.6;
+    if (this.lift > 0 && !diving) b = 1.2 + 15.2 * smoothRamp(1.42, 0.61, this.lift);
+    if (
+      assist &&
+      goal &&
+      !diving &&
+      (!controls.grow || this.race) &&
+      (aim || dist < 42 || this.race) &&
+      Math.abs(C) < 0.2
+    ) {
+      b = clamp(((goal.y - 0.65 - p.y) * Math.max(this.speed, 7)) / Math.max(dist, 4), -12, 13);
+    }
+    // seam: race — with rw > 0, not diving and |climb| < 0.2, b = raceClimbAssist(this, goal, b, rw)
+    if (!controls.grow && this.air < 3 && b < 0) b = Math.max(b, clamp(3 * (floor - p.y), -13, 7));
+
+    if (controls.brake && !controls.grow && this.lift <= 0 && this.elapsed - this.castAt <= 0.57) {
+      this.vertical = approach(this.vertical, b, 19, dt);
+      this.boost = approach(this.boost, 0, 9, dt);
+    }
+
+    const above = isAboveBridge(this, fx, fz);
+    const over = isAboveSwallowGate(this, fx, fz);
+    const ground = over ? solidHeightOverGate : above ? solidHeightOverBridge : solidHeight;
+    const surface = terrainFollow(this, dt, ground, fx, fz, b);
+    bridgePassage(this, dt, fx, fz, above);
+
+    const y0 = p.y;
+    p.y = clamp(p.y + this.vertical * dt, surface + 0.78, Math.min(this.bridgeRoof, flightCeiling));
+    if (p.y >= this.bridgeRoof) this.vertical = Math.min(0, this.vertical);
+    if (p.y <= surface + 0.78) this.vertical = Math.max(0, this.vertical);
+
+    swallowGatePassage(this, over);
+
+    this.tilt = approach(this.tilt, clamp((p.y - y0) / dt / 14, -1, 1), 6, dt);
+  }
+
+  /** Upkeep after the movement: the rail, the tip-turn stems, the pickup and the peak. */
+  track(_dt: number, target: TrailPoint | null): void {
+    sproutRail(this);
+    const rail = this.rail;
+    if (!this.graft && rail.length > 0) {
+      const oldest = rail[0];
+      if (this.elapsed - Math.max(oldest.t, oldest.refreshed ?? 0) > 14) rail.shift();
+    }
+    const curls = this.curls;
+    while (curls.length > 0 && this.elapsed - curls[0].start > 9) curls.shift();
+    if (target) {
+      // seam: race — in a race gateHitCheck(this, target) decides instead of the pickup test
+      const taken = pickupDistance(this, target) < pickupRadius(this);
+      if (taken) this.pick();
+    }
+    this.peak = Math.max(this.peak, this.pos.y);
+  }
+
+  /** Pays points through the chain multiplier. */
+  reward(points: number): void {
+    this.chain = this.chainTime > 0 ? this.chain + 1 : 1;
+    this.chainTime = chainWindow;
+    this.score += points * chainMultiplier(this.chain);
+  }
+
+  pick(): void {
+    pickTarget(this);
+  }
+
+  sprout(): void {
+    sproutRail(this);
+  }
+
+  recall(pose?: RecallPose): void {
+    recallFlight(this, pose);
+  }
+
+  save(): SavedJourney {
+    return saveJourney(this);
+  }
+
+  load(saved: unknown): void {
+    loadJourney(this, saved);
+  }
+
+  /**
+   * A silent copy for looking ahead (the living bough's predicted rail): every field copied,
+   * the records the rules write copied anew, the rest shared; no event, no rail graft.
+   */
+  clone(): Flight {
+    const copy = Object.assign(Object.create(Flight.prototype) as Flight, this);
+    copy.emit = silent;
+    copy.pos = { x: this.pos.x, y: this.pos.y, z: this.pos.z };
+    copy.passage = this.passage && { ...this.passage };
+    copy.gateway = this.gateway && { ...this.gateway };
+    copy.wind = this.wind && { ...this.wind };
+    copy.tow = this.tow && { ...this.tow };
+    const race = this.race;
+    if (race) {
+      const splits = race.splits.slice();
+      if (splits.length > 0) splits[splits.length - 1] = { ...splits[splits.length - 1] };
+      copy.race = { ...race, splits };
+    }
+    copy.rail = this.rail.slice();
+    copy.curls = this.curls.slice();
+    copy.loops = this.loops.map((tree) => ({ ...tree }));
+    copy.deflectors = [];
+    copy.graftAfter = Infinity;
+    copy.predicting = true;
+    return copy;
+  }
+}

@@ -1,0 +1,106 @@
+// The valley's frame and the small numeric helpers every query, flight rule and builder shares.
+// Lengths in metres, angles in radians, y up; yaw 0 faces −z and a positive yaw turns towards +x.
+// The terrain, the curves and the placements are all written with these exact formulas, so
+// anything that reproduces the valley must use them rather than look-alikes.
+
+/** A point in the valley; the horizontal helpers read only x and z. */
+export interface Point3 {
+  x: number;
+  y: number;
+  z: number;
+}
+
+/** A point on the ground plane. */
+export interface PlanePoint {
+  x: number;
+  z: number;
+}
+
+/** Clamps x into 0..1. */
+export function clamp01(x: number): number {
+  return Math.max(0, Math.min(1, x));
+}
+
+/** Clamps v into lo..hi. */
+export function clamp(v: number, lo: number, hi: number): number {
+  return Math.max(lo, Math.min(hi, v));
+}
+
+/** a + (b − a)·t, with t not clamped. */
+export function lerp(a: number, b: number, t: number): number {
+  return a + (b - a) * t;
+}
+
+/**
+ * Smoothstep that also runs downhill: with edge0 > edge1 it is 1 at or below edge1 and 0 at
+ * or above edge0.
+ */
+export function smoothRamp(edge0: number, edge1: number, x: number): number {
+  const t = clamp01((x - edge0) / (edge1 - edge0));
+  return t * t * (3 - 2 * t);
+}
+
+/** Frame-rate independent exponential approach of current towards target. */
+export function approach(current: number, target: number, rate: number, dt: number): number {
+  return current + (target - current) * (1 - Math.exp(-rate * dt));
+}
+
+/** a − b wrapped into (−π, π]. */
+export function angleDiff(a: number, b: number): number {
+  return Math.atan2(Math.sin(a - b), Math.cos(a - b));
+}
+
+export function distance3(a: Point3, b: Point3): number {
+  return Math.hypot(a.x - b.x, a.y - b.y, a.z - b.z);
+}
+
+export function horizontalDistance(a: PlanePoint, b: PlanePoint): number {
+  return Math.hypot(a.x - b.x, a.z - b.z);
+}
+
+/** The yaw that faces b from a: atan2(dx, −dz). */
+export function headingTo(a: PlanePoint, b: PlanePoint): number {
+  return Math.atan2(b.x - a.x, a.z - b.z);
+}
+
+/** Hash of an integer lattice point into [0, 1), in 32-bit wrap-around arithmetic. */
+export function latticeHash(ix: number, iz: number): number {
+  let h = (Math.imul(ix, 0x1f1f1f1f) + Math.imul(iz, 0x6379b6ee)) | 0;
+  h = Math.imul(h ^ (h >>> 13), 0x6ab7a325);
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+}
+
+/** Lattice value noise with smoothstep interpolation, in [0, 1). */
+export function valueNoise(x: number, z: number): number {
+  const ix = Math.floor(x);
+  const iz = Math.floor(z);
+  const fx = x - ix;
+  const fz = z - iz;
+  const sx = fx * fx * (3 - 2 * fx);
+  const sz = fz * fz * (3 - 2 * fz);
+  const a = latticeHash(ix, iz);
+  const b = latticeHash(ix + 1, iz);
+  const c = latticeHash(ix, iz + 1);
+  const d = latticeHash(ix + 1, iz + 1);
+  const top = a + (b - a) * sx;
+  const bottom = c + (d - c) * sx;
+  return top + (bottom - top) * sz;
+}
+
+/**
+ * Fractal sum of value noise: each octave rotates, scales and shifts the domain and halves
+ * (×0.51) the amplitude, starting at 0.56. Not normalised.
+ */
+export function fbmNoise(x: number, z: number, octaves = 5): number {
+  let sum = 0;
+  let amplitude = 0.56;
+  for (let i = 0; i < octaves; i++) {
+    sum += valueNoise(x, z) * amplitude;
+    const nx = 1.63 * x - 1.21 * z + 53.3;
+    const nz = 1.21 * x + 1.63 * z + 19.2;
+    x = nx;
+    z = nz;
+    amplitude *= 0.51;
+  }
+  return sum;
+}

@@ -1,0 +1,134 @@
+// The two spatial hashes of the valley: the obstacle index of vertical cylinders (columns,
+// towers, stalls, stones) and the woodland index of trees. The valley layout fills both once
+// at start-up; the flight and the scenery placement only read them afterwards.
+
+/** A vertical cylinder: its foot at height y, reaching `height` metres above it. */
+export interface Obstacle {
+  x: number;
+  y: number;
+  z: number;
+  radius: number;
+  height: number;
+}
+
+/** A tree as the flight's tree rules see it: trunk radius r and height h, in metres. */
+export interface WoodlandTree {
+  x: number;
+  y: number;
+  z: number;
+  r: number;
+  h: number;
+}
+
+/** A placed tree as the layout hands it over: `fir` marks a conifer. */
+export interface WoodlandPlacement {
+  x: number;
+  y: number;
+  z: number;
+  scale: number;
+  fir?: boolean;
+}
+
+export interface WoodlandLists {
+  placements?: readonly WoodlandPlacement[];
+  firs?: readonly WoodlandPlacement[];
+  oaks?: readonly WoodlandPlacement[];
+}
+
+/** Side of an index cell in metres. */
+export const obstacleCellSize = 16;
+/** The skirt round an obstacle within which it is registered and within which it lifts the solid height. */
+export const obstacleSkirt = 2.7;
+
+const firTrunkRadius = 0.49; // m, times scale
+const treeTrunkRadius = 0.94;
+const firHeight = 16.4;
+const treeHeight = 12.9;
+
+/**
+ * The one shared empty list of every spatial lookup of the valley model. Frozen, so a caller
+ * that breaks the read-only rule fails loudly instead of filling every empty cell at once.
+ */
+export const emptyList: readonly never[] = Object.freeze([]);
+
+/** Key of the obstacle cell holding (x, z): unique within ±2048 m. */
+export function obstacleCellKey(x: number, z: number): number {
+  return Math.floor(x / obstacleCellSize) * 256 + Math.floor(z / obstacleCellSize);
+}
+
+/** Key of the woodland cell holding (x, z): unique within ±1024 m along z. */
+export function woodlandCellKey(x: number, z: number): number {
+  return Math.floor(x / obstacleCellSize) * 128 + Math.floor(z / obstacleCellSize);
+}
+
+const obstacleCells = new Map<number, Obstacle[]>();
+const woodlandCells = new Map<number, WoodlandTree[]>();
+
+/**
+ * Replaces the obstacle index: every obstacle is listed, in list order, in each cell that the
+ * bounding box of its circle of radius + skirt touches. Large obstacles so appear in several
+ * cells, and callers scanning several cells may meet one more than once.
+ */
+export function setObstacles(list: readonly Obstacle[]): void {
+  obstacleCells.clear();
+  for (const obstacle of list) {
+    const reach = obstacle.radius + obstacleSkirt;
+    const ix0 = Math.floor((obstacle.x - reach) / obstacleCellSize);
+    const ix1 = Math.floor((obstacle.x + reach) / obstacleCellSize);
+    const iz0 = Math.floor((obstacle.z - reach) / obstacleCellSize);
+    const iz1 = Math.floor((obstacle.z + reach) / obstacleCellSize);
+    for (let ix = ix0; ix <= ix1; ix++) {
+      for (let iz = iz0; iz <= iz1; iz++) {
+        const key = ix * 256 + iz;
+        const cell = obstacleCells.get(key);
+        if (cell) cell.push(obstacle);
+        else obstacleCells.set(key, [obstacle]);
+      }
+    }
+  }
+}
+
+/** The obstacles registered in the cell of (x, z): the index's own list, never to be changed. */
+export function obstaclesNear(x: number, z: number): readonly Obstacle[] {
+  return obstacleCells.get(obstacleCellKey(x, z)) ?? emptyList;
+}
+
+/**
+ * Replaces the woodland index with the trees of the three lists, in this order, each tree
+ * listed once, in the cell of its own position.
+ */
+export function setWoodland({ placements = [], firs = [], oaks = [] }: WoodlandLists = {}): void {
+  woodlandCells.clear();
+  for (const list of [placements, firs, oaks]) {
+    for (const p of list) {
+      const fir = p.fir === true;
+      const tree: WoodlandTree = {
+        x: p.x,
+        y: p.y,
+        z: p.z,
+        r: (fir ? firTrunkRadius : treeTrunkRadius) * p.scale,
+        h: (fir ? firHeight : treeHeight) * p.scale,
+      };
+      const key = woodlandCellKey(p.x, p.z);
+      const cell = woodlandCells.get(key);
+      if (cell) cell.push(tree);
+      else woodlandCells.set(key, [tree]);
+    }
+  }
+}
+
+/**
+ * The trees of the 3 × 3 cells round the point's cell, x offset outermost, each cell's trees
+ * in index order. A new list each call.
+ */
+export function treesNear(x: number, z: number): WoodlandTree[] {
+  const found: WoodlandTree[] = [];
+  const key = woodlandCellKey(x, z);
+  for (let i = -1; i <= 1; i++) {
+    for (let j = -1; j <= 1; j++) {
+      const cell = woodlandCells.get(key + 128 * i + j);
+      if (cell) for (const tree of cell) found.push(tree);
+    }
+  }
+  return found;
+}

@@ -1,0 +1,106 @@
+// How close the rider must pass to a trail point to gather it. Rolling, diving, growing and
+// boosting stretch the reach, a long time without a pickup widens it, and being held at a wall
+// makes reaching down easier; the pull point is where the point is drawn as the hand nears it.
+import type { Flight, FlightControls } from './flight';
+import { smoothRamp } from './math';
+
+/** The pickup centre lies this far above the flight position (m). */
+export const pickupCentreHeight = 0.72;
+
+type ReachFlight = Pick<
+  Flight,
+  | 'rolling'
+  | 'growing'
+  | 'boost'
+  | 'wallLift'
+  | 'assist'
+  | 'route'
+  | 'wind'
+  | 'speed'
+  | 'pos'
+  | 'yaw'
+  | 'target'
+  | 'elapsed'
+  | 'lastFruit'
+  | 'reachPower'
+  | 'returnPower'
+  | 'roofPower'
+>;
+
+function ease(p: number, target: number, rise: number, fall: number, dt: number): number {
+  return p + (target - p) * (1 - Math.exp(-(target > p ? rise : fall) * dt));
+}
+
+/** Eases the three reach powers toward what the rider is doing now. */
+export function updateReachPowers(flight: ReachFlight, controls: FlightControls, dt: number): void {
+  const reach =
+    flight.rolling > 0.01
+      ? 1
+      : controls.dive || controls.climb < -0.4
+        ? 0.61
+        : flight.growing
+          ? 0.44
+          : flight.boost > 0
+            ? 0.29
+            : 0;
+  flight.reachPower = ease(flight.reachPower, reach, 15, 4.3, dt);
+  flight.returnPower = ease(flight.returnPower, smoothRamp(3.84, 7.36, flight.elapsed - flight.lastFruit), 4.6, 6.4, dt);
+  flight.roofPower = ease(flight.roofPower, flight.wallLift ? 1 : 0, 14, 1.04, dt);
+}
+
+/** Assisted, on a route or while bound to a wind the pickup volume is a plain (unpowered) one. */
+function plain(flight: ReachFlight): boolean {
+  return flight.assist || flight.route !== null || flight.wind?.bound === true;
+}
+
+/** The distance below which the target is picked (m). */
+export function pickupRadius(flight: ReachFlight): number {
+  if (flight.assist) return 5.8;
+  if (plain(flight)) return 4.15;
+  return 4.28 + 0.63 * smoothRamp(14, 32, flight.speed) + 2.39 * flight.reachPower + 1.72 * flight.returnPower;
+}
+
+export function plainPickupDistance(a: { x: number; y: number; z: number }, b: { x: number; y: number; z: number }): number {
+  return Math.hypot(b.x - a.x, b.z - a.z, 0.89 * (b.y - a.y - pickupCentreHeight));
+}
+
+/** The distance from the pickup centre to a point, flattened vertically by the powers. */
+export function pickupDistance(flight: ReachFlight, point: { x: number; y: number; z: number }): number {
+  const pos = flight.pos;
+  if (plain(flight)) return plainPickupDistance(pos, point);
+  const dy = point.y - pos.y - pickupCentreHeight;
+  const k = 0.89 - (dy < 0 ? 0.24 * flight.roofPower : 0) - 0.14 * flight.returnPower - 0.101 * flight.reachPower;
+  return Math.hypot(point.x - pos.x, point.z - pos.z, k * dy);
+}
+
+export interface PullPoint {
+  x: number;
+  y: number;
+  z: number;
+  /** 0..1: how far the point is drawn toward the hand */
+  pull: number;
+}
+
+/** Where the target is drawn as the rider's hand nears it; null without a target. */
+export function pickupPullPoint<T extends PullPoint>(flight: ReachFlight, out: T): T | null {
+  const target = flight.target;
+  if (!target) return null;
+  const R = pickupRadius(flight);
+  const d = pickupDistance(flight, target);
+  const q = smoothRamp(R + (flight.assist ? 5.51 : 3.74), R - 0.28, d);
+  const l = 0.44 * Math.sin(Math.PI * q);
+  const fx = Math.sin(flight.yaw);
+  const fz = -Math.cos(flight.yaw);
+  const ahead = 1.13 + l;
+  const right = 0.61 + l;
+  const pos = flight.pos;
+  const hx = pos.x + fx * ahead - fz * right;
+  const hz = pos.z + fz * ahead + fx * right;
+  const hy = pos.y + 1.23;
+  const f = q * (flight.assist || flight.wind?.bound === true ? 0.96 : 0.81);
+  out.x = target.x + (hx - target.x) * f;
+  out.y = target.y + (hy - target.y) * f + 0.83 * l;
+  out.z = target.z + (hz - target.z) * f;
+  out.pull = f;
+  return out;
+}
