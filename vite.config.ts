@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
+import { inlinePageLoader } from './tools/lib/page-loader.js';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 const pages = ['index.html', 'trials.html']
@@ -21,6 +22,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   logLevel: 'warn',
+  plugins: [inlinePageLoader()],
   build: {
     outDir: fileURLToPath(new URL('./dist/game', import.meta.url)),
     assetsDir: 'assets',

@@ -106,7 +106,7 @@ export function createPickupRenderer(scene: Scene): PickupRenderer {
 
   function update(run: CourseRun, time: number): void {
     const { pickups } = run.track;
-    for (const kind of gateKinds) used[kind] = 0;
+    for (let k = 0; k < gateKinds.length; k++) used[gateKinds[k]!] = 0;
     let wispCount = 0;
     for (let i = Math.max(0, run.next - 4); i < pickups.length; i++) {
       const pickup = pickups[i]!;
@@ -133,7 +133,8 @@ export function createPickupRenderer(scene: Scene): PickupRenderer {
       else if (kind === 'needle') model.rotation.y = 0.34 * Math.sin(2 * time + pickup.d);
       model.visible = true;
     }
-    for (const kind of gateKinds) {
+    for (let k = 0; k < gateKinds.length; k++) {
+      const kind = gateKinds[k]!;
       const pool = pools[kind];
       for (let i = used[kind]; i < pool.length; i++) pool[i]!.visible = false;
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Vector2 } from 'three';
-import { emptyControls, type FlightControls } from '../valley';
+import { emptyControls, loadValley, type FlightControls } from '../valley';
 import {
   FlightCheck, autopilotControls, flightCheckPasses, simulateAssisted,
   type CheckActor, type CheckFlight, type CheckWorld,
@@ -80,6 +80,19 @@ describe('simulateAssisted', () => {
     expect(calls.syncs.at(-1)![0]).toBeCloseTo(200 / 60);
     expect(calls.syncs.every(([, dt, home, calm]) => dt === 1 / 60 && home === false && calm === true)).toBe(true);
   });
+
+  it('flies the valley\'s own assisted journey the same way every time', async () => {
+    await loadValley();
+    const poses = () => {
+      const { actor } = fakeActor();
+      const flight = simulateAssisted(240, actor) as CheckFlight & { yaw: number };
+      return [flight.elapsed, flight.pos.x, flight.pos.y, flight.pos.z, flight.yaw, flight.assist];
+    };
+    const first = poses();
+    expect(first[0]).toBeCloseTo(4);
+    expect(first[5]).toBe(true);
+    expect(poses()).toEqual(first);
+  }, 120_000);
 
   it('poses the actor once at time 0 for no frames', () => {
     const { actor, calls } = fakeActor();

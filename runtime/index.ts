@@ -1,2 +1,10 @@
 // What other subsystems use of this one.
 export * from './origin';
+export * from './weather';
+export * from './scenery-batch';
+export * from './mesh-builder';
+export * from './governor';
+export * from './timing';
+export * from './flight-check';
+export * from './input';
+export * from './profile';

@@ -20,6 +20,7 @@ let commands: string[] = [];
 let pads: (Pad | null)[] = [];
 let recordingCourse = false;
 const options = { toggle: false };
+let detach = new AbortController();
 
 function makeInput(extra: Partial<InputOptions> = {}) {
   return createInput({
@@ -28,6 +29,7 @@ function makeInput(extra: Partial<InputOptions> = {}) {
     options,
     recording: () => recordingCourse,
     gamepads: () => pads as unknown as Gamepad[],
+    signal: detach.signal,
     ...extra,
   });
 }
@@ -55,7 +57,8 @@ beforeEach(() => {
   options.toggle = false;
 });
 afterEach(() => {
-  document.getElementById('folio')!.removeAttribute('open');
+  detach.abort();
+  detach = new AbortController();
 });
 
 describe('gamepad stick', () => {
@@ -184,12 +187,12 @@ describe('mouse stick', () => {
 
   it.each([
     ['a press on a command button', () => document.getElementById('pause')!, { clientX: 10 }],
-    ['a middle button press', () => field(), { button: 1 }],
+    ['a middle button press', () => field(), { button: 1, clientX: 10 }],
     ['a touch in the right part of the window', () => field(), { pointerType: 'touch', clientX: 1000 }],
-  ])('ignores %s', (_name, target, init) => {
+  ] as [string, () => Element, { clientX: number; button?: number; pointerType?: string }][])('ignores %s', (_name, target, init) => {
     const input = makeInput();
     pointer('pointerdown', target(), init);
-    pointer('pointermove', target(), { ...init, clientX: (init.clientX ?? 0) + 200 });
+    pointer('pointermove', target(), { ...init, clientX: init.clientX + 200 });
     expect(input.sample()).toMatchObject({ turn: 0, grow: false });
   });
 

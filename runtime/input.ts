@@ -40,6 +40,8 @@ export interface InputOptions {
   gamepads?: () => ArrayLike<Gamepad | null> | null | undefined;
   /** The grow latch; a new one by default. */
   latch?: InputLatch;
+  /** Removes every listener when aborted (the page's input lives as long as the page). */
+  signal?: AbortSignal;
 }
 
 /** 0 inside 0.14 of centre, rescaled so the edge of the dead zone is 0 and full travel is 1. */
@@ -334,16 +336,17 @@ export function createInput(settings: InputOptions): InputHandle {
     if (settings.active()) event.preventDefault();
   };
 
-  win.addEventListener('keydown', onKeyDown);
-  win.addEventListener('keyup', onKeyUp);
-  win.addEventListener('blur', onFocusChange);
-  win.addEventListener('focus', onFocusChange);
-  doc.addEventListener('pointerdown', onPointerDown);
-  doc.addEventListener('pointermove', onPointerMove);
-  doc.addEventListener('pointerup', onPointerEnd);
-  doc.addEventListener('pointercancel', onPointerEnd);
-  doc.addEventListener('lostpointercapture', onPointerEnd);
-  doc.addEventListener('contextmenu', onContextMenu);
+  const listening = { signal: settings.signal };
+  win.addEventListener('keydown', onKeyDown, listening);
+  win.addEventListener('keyup', onKeyUp, listening);
+  win.addEventListener('blur', onFocusChange, listening);
+  win.addEventListener('focus', onFocusChange, listening);
+  doc.addEventListener('pointerdown', onPointerDown, listening);
+  doc.addEventListener('pointermove', onPointerMove, listening);
+  doc.addEventListener('pointerup', onPointerEnd, listening);
+  doc.addEventListener('pointercancel', onPointerEnd, listening);
+  doc.addEventListener('lostpointercapture', onPointerEnd, listening);
+  doc.addEventListener('contextmenu', onContextMenu, listening);
 
   const neutral = (): FlightControls => {
     controls.turn = 0;

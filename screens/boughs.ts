@@ -1,6 +1,6 @@
 // The bough catalogue and its unlocks. Whether a bough is earned is never stored: it is worked
 // out from the profile's counters each time it is asked.
-import { leagueGoldCount } from './race-records';
+import { leagueGoldCount, type RaceOptions } from './race-records';
 
 export interface BoughEntry {
   readonly key: string;
@@ -49,7 +49,7 @@ const boughRows: BoughEntry[] = [
 export const boughs: readonly BoughEntry[] = Object.freeze(boughRows.map((entry) => Object.freeze(entry)));
 
 /** What the unlock rules read of the profile (the league records go to `leagueGoldCount`). */
-export interface BoughProgress {
+export interface BoughProgress extends RaceOptions {
   apples?: number;
   loops?: number;
   deliveries?: number;
@@ -57,11 +57,9 @@ export interface BoughProgress {
   journeys?: number;
   bough?: string;
   patterns?: number;
-  races?: unknown;
 }
 
-type GoldCounter = (options: never) => number;
-const goldCount = (options: BoughProgress): number => (leagueGoldCount as GoldCounter)(options as never) || 0;
+const goldCount = (options: BoughProgress): number => leagueGoldCount(options) || 0;
 
 /** The number of set bits of a 32-bit mask. */
 function setBits(mask: number): number {

@@ -2,7 +2,9 @@
 // valley with their medal times and the rival Revuzur's runs; and the player's own courses,
 // saved in the profile as course codes (`routes`), at most 16, newest first.
 import {
+  crc32,
   decodeCourseCode,
+  encodeCourseCode,
   forestPathX,
   headingTo,
   highStreetX,
@@ -226,6 +228,11 @@ export const leagueCourses: readonly LeagueCourse[] = [
     ],
   ),
 ];
+
+/** The CRC-32 of the UTF-8 bytes of a course's code text: what a built-in ghost was recorded on. */
+export function courseCodeHash(course: RegattaCourse): number {
+  return crc32(new TextEncoder().encode(encodeCourseCode(course)));
+}
 
 /** The league course of a key, or null. */
 export function leagueCourseByKey(key: string): LeagueCourse | null {

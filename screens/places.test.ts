@@ -4,7 +4,6 @@ import {
   airshipPose,
   bridgeDeckSurface,
   highStreetX,
-  loadSolidHeight,
   loadValley,
   setWoodland,
   solidHeight,
@@ -36,7 +35,6 @@ import {
 
 beforeAll(async () => {
   await loadValley();
-  await loadSolidHeight();
 });
 
 const names = (entries: { name: string }[]) => entries.map((e) => e.name);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { riverBankDistance, riverX, roadDistance } from '../valley/curves';
-import { loadValley } from '../valley/load';
+import { loadTerrain } from '../valley/load';
 import { clamp, lerp, smoothRamp } from '../valley/math';
 import { buildings, ciderHouseSite, citadelCentre, flightStart, townHouses, windmillSite } from '../valley/placements';
 import { reliefHeight } from '../valley/relief';
@@ -130,7 +130,7 @@ async function loadSolid(): Promise<((x: number, z: number) => number) | null> {
 }
 
 async function main(): Promise<void> {
-  await loadValley();
+  await loadTerrain();
   const started = performance.now();
   const map: Picture = { size: 2048, half: 1024, px: new Uint8Array(2048 * 2048 * 3) };
   shade(map, groundHeight, 750);

@@ -3,10 +3,22 @@
 // most 1/120 s, so the same frame times and controls always give the same flight, and it
 // speaks to the rest of the game only through its `emit` callback.
 import type { RegattaCourse } from './courses';
-import type { RaceState } from './race';
-import type { CarriedLetter, Delivery, TowState } from './tow';
-import type { FlightPin, PreferredDock } from './airship';
-import type { HullSphere } from './hull';
+import {
+  createRaceState,
+  gateHitCheck,
+  raceBeatStep,
+  raceClimbAssist,
+  raceSpeedAssist,
+  raceSpeedBonus,
+  raceSteerAssist,
+  raceSteerWeight,
+  raceTurnBonus,
+  slingshotRelease,
+  type RaceState,
+} from './race';
+import { airshipTowStart, airshipTowStep, letterDelivery, type CarriedLetter, type Delivery, type TowState } from './tow';
+import { autopilotAim, type FlightPin, type PreferredDock } from './airship';
+import { airshipHullCollision, type HullSphere } from './hull';
 import type { WoodlandTree } from './obstacles';
 import type { GraftOffer, GraftRide } from './graft';
 import type { CurlStem } from './tips';
@@ -123,6 +135,8 @@ export interface RailNode {
 }
 
 const silent: FlightEmit = () => {};
+// The assisted aim of `steer`, written every sub-step.
+const aimPoint = { x: 0, y: 0, z: 0 };
 
 /** Free steering never lifts the flight position above this height (m). */
 export const flightCeiling = 182;
@@ -248,7 +262,7 @@ export class Flight {
   constructor(emit?: FlightEmit, saved?: SavedJourney | null, route?: RegattaCourse | null) {
     this.emit = emit ?? silent;
     this.route = route ?? null;
-    // seam: race — with a route whose `regatta` flag is set, race = createRaceState(route)
+    if (this.route?.regatta) this.race = createRaceState(this.route);
     this.chapters = this.route ? [routeJourney(this.route)] : buildJourneys();
     this.pos = startPoint();
     this.yaw = startYaw();
@@ -313,7 +327,7 @@ export class Flight {
     this.recallTime = Math.max(0, this.recallTime - dt);
 
     // seam: wind — windHartUpdate(this, controls, dt, windWays), handed a scratch copy of the controls with grow off while a tip turn runs
-    // seam: race — in a race, raceBeatStep(this, controls)
+    if (this.race) raceBeatStep(this, controls);
 
     this.bloom = approach(this.bloom, controls.grow ? 1 : 0, 6, dt);
 
@@ -325,8 +339,8 @@ export class Flight {
         this.growth = 0;
         this.emit('plant');
       } else {
-        const taken = false;
-        // seam: race — in a race, taken = slingshotRelease(this, controls) (a taken release launches nothing)
+        // In a race the beat may take the release (a slingshot launches nothing more).
+        const taken = this.race ? slingshotRelease(this, controls) : false;
         if (!taken && this.growth > 3) {
           if (controls.brake) {
             this.vertical = Math.min(this.vertical, 1.3);
@@ -353,7 +367,7 @@ export class Flight {
     }
     this.trickHeld = controls.roll !== 0;
 
-    // seam: tow — when roaming, airshipTowStart(this, controls)
+    if (this.roam) airshipTowStart(this, controls);
     // seam: canopy — when there is no tow, treetopOffers(this, controls, solidHeight)
     // seam: grafts — when there is no tow, railGraftControl(this, controls)
 
@@ -369,14 +383,19 @@ export class Flight {
     const target = this.target;
 
     // Movement, the first rule that moves the flier: tow, wind ride, graft ride, else free steering.
-    const moved = false;
-    // seam: tow — moved = airshipTowStep(this, controls, dt, solidHeight); when it moved the flier, swallowGatePassage(this, true) (takes priority over every other movement)
+    let moved = false;
+    if (this.tow && airshipTowStep(this, controls, dt, solidHeight)) {
+      moved = true;
+      swallowGatePassage(this, true);
+    }
     // seam: wind — unless moved: moved = windRideStep(this, controls, dt, solidHeight); when it moved the flier, swallowGatePassage(this, false)
     // seam: grafts — unless moved: moved = graftStep(this, controls, dt, solidHeight) (tip turns ride inside it)
     if (!moved) this.steer(dt, controls);
 
-    // seam: hull — when roaming, airshipHullCollision(this, dt)
-    // seam: delivery — when roaming, letterDelivery(this)
+    if (this.roam) {
+      airshipHullCollision(this, dt);
+      letterDelivery(this);
+    }
 
     updateReachPowers(this, controls, dt);
     this.track(dt, target);
@@ -390,8 +409,7 @@ export class Flight {
     const assist = this.assist;
     const target = this.target;
 
-    // seam: airship — aim = autopilotAim(this): a point only for an assisted roaming flier with a pin
-    const aim = null as TrailPoint | null;
+    const aim = autopilotAim(this, aimPoint);
     const goal = aim ?? target;
     const dist = goal ? Math.hypot(goal.x - p.x, goal.z - p.z) : Infinity;
     const off = aim ? angleDiff(headingTo(p, aim), this.yaw) : this.bearing;
@@ -413,7 +431,8 @@ export class Flight {
         tc += (clamp(1.58 * angleDiff(outHead, this.yaw), -0.95, 0.95) - tc) * w;
       }
     }
-    // seam: race — rw = raceSteerWeight(this); with rw > 0 or assist, tc = raceSteerAssist(this, goal, T, assist ? 1 : rw)
+    const rw = this.race ? raceSteerWeight(this) : 0;
+    if (this.race && (rw > 0 || assist)) tc = raceSteerAssist(this, goal, T, assist ? 1 : rw);
 
     this.turn = approach(this.turn, tc, 9.3, dt);
     this.bank = approach(this.bank, clamp(-this.turn - 1.41 * this.veer, -1, 1), 6.8, dt);
@@ -424,8 +443,8 @@ export class Flight {
         ? smoothRamp(0.62, 1.52, Math.abs(bearing)) * smoothRamp(41, 16, dist) * smoothRamp(0.09, 0.8, T * Math.sign(bearing))
         : 0;
 
-    const r = (controls.brake ? 2.38 : controls.grow ? 1.67 : 1.48) + 0.56 * u;
-    // seam: race — in a race the turn rate gains raceTurnBonus(this, rw)
+    const r =
+      (controls.brake ? 2.38 : controls.grow ? 1.67 : 1.48) + 0.56 * u + (this.race ? raceTurnBonus(this, rw) : 0);
     this.yaw += this.turn * r * dt;
 
     const R = Math.hypot(p.x, p.z);
@@ -441,7 +460,7 @@ export class Flight {
       (diving ? 6 : 0) +
       12 * Math.min(1, this.boost) +
       3 * this.flow;
-    // seam: race — in a race sp gains raceSpeedBonus(this)
+    if (this.race) sp += raceSpeedBonus(this);
     if (controls.brake) sp = 1.7;
     else if (!controls.accelerate) sp *= 1 - 0.56 * u;
     if (assist) {
@@ -456,7 +475,7 @@ export class Flight {
         sp = clamp((pin.speed ?? 0) + (dist - 44) * 0.37, 3.8, 16);
       }
     }
-    // seam: race — in a race sp = raceSpeedAssist(this, goal, sp, rw)
+    if (this.race) sp = raceSpeedAssist(this, goal, sp, rw);
     if (this.recallTime > 0) sp = 1;
 
     const climbTo = this.canopy?.lift ?? null;
@@ -493,7 +512,7 @@ export class Flight {
     ) {
       b = clamp(((goal.y - 0.65 - p.y) * Math.max(this.speed, 7)) / Math.max(dist, 4), -12, 13);
     }
-    // seam: race — with rw > 0, not diving and |climb| < 0.2, b = raceClimbAssist(this, goal, b, rw)
+    if (this.race && rw > 0 && !diving && Math.abs(C) < 0.2) b = raceClimbAssist(this, goal, b, rw);
     if (!controls.grow && this.air < 3 && b < 0) b = Math.max(b, clamp(3 * (floor - p.y), -13, 7));
 
     if (controls.brake && !controls.grow && this.lift <= 0 && this.elapsed - this.castAt <= 0.57) {
@@ -528,8 +547,7 @@ export class Flight {
     const curls = this.curls;
     while (curls.length > 0 && this.elapsed - curls[0].start > 9) curls.shift();
     if (target) {
-      // seam: race — in a race gateHitCheck(this, target) decides instead of the pickup test
-      const taken = pickupDistance(this, target) < pickupRadius(this);
+      const taken = this.race ? gateHitCheck(this, target) : pickupDistance(this, target) < pickupRadius(this);
       if (taken) this.pick();
     }
     this.peak = Math.max(this.peak, this.pos.y);

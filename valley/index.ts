@@ -24,3 +24,7 @@ export * from './relief';
 export * from './terrain';
 export * from './placements';
 export * from './load';
+export * from './structures';
+export * from './solid';
+export * from './bridge';
+export * from './obstacles';

@@ -9,6 +9,7 @@ import { buildPlacements } from './placements';
 import { installRelief, makeReliefSampler } from './relief';
 
 let loading: Promise<void> | null = null;
+let terrainLoading: Promise<void> | null = null;
 
 /** Loads the valley model once; later calls return the same promise. A failure can be retried. */
 export function loadValley(): Promise<void> {
@@ -19,10 +20,27 @@ export function loadValley(): Promise<void> {
   return loading;
 }
 
-async function load(): Promise<void> {
+/**
+ * Loads only what the terrain needs (the relief and the placements), for tools and tests
+ * that ask for ground heights without the structure grids. loadValley does this first.
+ */
+export function loadTerrain(): Promise<void> {
+  terrainLoading ??= loadRelief().catch((error: unknown) => {
+    terrainLoading = null;
+    throw error;
+  });
+  return terrainLoading;
+}
+
+async function loadRelief(): Promise<void> {
   const { relief } = await import('../assets/valley/relief');
   const local = makeReliefSampler(relief.local, undefined, 'relief grid "local"');
   const horizon = makeReliefSampler(relief.horizon, undefined, 'relief grid "horizon"');
   installRelief(local, horizon);
   buildPlacements();
+}
+
+async function load(): Promise<void> {
+  await loadTerrain();
+  await (await import('./solid')).loadSolidHeight();
 }

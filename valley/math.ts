@@ -104,3 +104,11 @@ export function fbmNoise(x: number, z: number, octaves = 5): number {
   }
   return sum;
 }
+
+/**
+ * √(a² + b²): Math.hypot for two numbers. Hot paths use it because the engine inlines a
+ * square root but calls out for Math.hypot, which boxes its result on every call.
+ */
+export function hypotenuse(a: number, b: number): number {
+  return Math.sqrt(a * a + b * b);
+}

@@ -3,7 +3,7 @@
 // flight's starting point. The buildings and the town houses stand on the terrain, so they are
 // made when the valley model loads (buildPlacements) and never change afterwards.
 import { crossRoadZ, highStreetX, riverHalfWidth, riverX } from './curves';
-import type { Point3 } from './math';
+import { hypotenuse, type Point3 } from './math';
 import { baseTerrainHeight, terrainWithPads } from './terrain';
 
 export type SiteKind = 'cottage' | 'inn' | 'mill' | 'cider' | 'windmill';
@@ -214,7 +214,7 @@ export function insideTownHouse(x: number, z: number, margin = 0): boolean {
     const reach = house.radius + margin;
     const dx = x - house.x;
     const dz = z - house.z;
-    if (Math.abs(dx) < reach && Math.abs(dz) < reach && Math.hypot(dx, dz) < reach) return true;
+    if (Math.abs(dx) < reach && Math.abs(dz) < reach && hypotenuse(dx, dz) < reach) return true;
   }
   return false;
 }

@@ -185,7 +185,8 @@ export function gatePlaneCrossing(
 }
 
 /** The gate test of one sub-step, run in place of the journey's pick-up test. */
-export function gateHitCheck(flight: RaceFlight, gate: CourseGate): boolean {
+export function gateHitCheck(flight: RaceFlight, target: CoursePoint): boolean {
+  const gate = target as CourseGate;
   const race = flight.race;
   const route = flight.route;
   if (!race || !route) return false;
@@ -344,7 +345,7 @@ export function slingshotWindow(flight: RaceFlight): SlingshotWindow | null {
 }
 
 /** The race clock: the finish time once set, else the flight clock plus 2 s per recall. */
-export function raceClock(flight: { race: RaceState | null; elapsed: number }): number {
+export function raceClock(flight: { race: Pick<RaceState, 'ended' | 'recalls'> | null; elapsed: number }): number {
   const race = flight.race;
   if (!race) return flight.elapsed;
   return race.ended ?? flight.elapsed + recallPenalty * race.recalls;
@@ -352,6 +353,11 @@ export function raceClock(flight: { race: RaceState | null; elapsed: number }): 
 
 // ---------------------------------------------------------------------------------------
 // Race assistance, used by the flight's steering
+
+/** The bend of a prepared gate (the flight hands its target over as a plain point). */
+function gateBend(gate: CoursePoint): number {
+  return (gate as Partial<CourseGate>).bend ?? 0;
+}
 
 /** How strongly the race steers toward the gate now, 0..1. */
 export function raceSteerWeight(flight: RaceFlight): number {
@@ -372,13 +378,13 @@ export function raceSteerWeight(flight: RaceFlight): number {
 }
 
 /** The turn command bent toward the gate (and its bend) by weight `w`. */
-export function raceSteerAssist(flight: RaceFlight, gate: CourseGate | null, turn: number, w: number): number {
+export function raceSteerAssist(flight: RaceFlight, gate: CoursePoint | null, turn: number, w: number): number {
   if (!gate || w === 0) return turn;
   const o = angleDiff(headingTo(flight.pos, gate), flight.yaw);
   if (!flight.assist && Math.abs(o) > 1.94) return turn;
   const s = horizontalDistance(flight.pos, gate);
   const c =
-    gate.bend * smoothRamp(0.64, 0.15, Math.abs(o)) * smoothRamp(Math.min(10, 0.31 * flight.speed), 1, s);
+    gateBend(gate) * smoothRamp(0.64, 0.15, Math.abs(o)) * smoothRamp(Math.min(10, 0.31 * flight.speed), 1, s);
   const l = w * smoothRamp(0.46, 0.035, Math.abs(turn));
   return turn + (clamp(2.76 * (o + 0.29 * c), -0.99, 0.99) - turn) * l;
 }
@@ -410,7 +416,7 @@ export function raceUrgeClimb(flight: RaceFlight, dy: number): number {
 }
 
 /** The target speed capped so the flier can make the climb, the turn and the bend of the gate. */
-export function raceSpeedAssist(flight: RaceFlight, gate: CourseGate | null, sp: number, w: number): number {
+export function raceSpeedAssist(flight: RaceFlight, gate: CoursePoint | null, sp: number, w: number): number {
   if (!gate || (w === 0 && !flight.assist)) return sp;
   const i = horizontalDistance(flight.pos, gate);
   const a = Math.abs(flight.bearing);
@@ -420,14 +426,14 @@ export function raceSpeedAssist(flight: RaceFlight, gate: CourseGate | null, sp:
     (o < 0 ? 12.75 : 13.6 + 5.7 * raceUrgeClimb(flight, o)) / Math.max(0.15, slope) +
     Math.max(0, 2.4 - Math.abs(o)) * 3.5;
   const turnCap = Math.max(2.1, 42 / (0.74 + 1.35 * a)) * smoothRamp(1.86, 0.48, a) + 2.2;
-  const bendCap = 16.5 / Math.max(0.22, Math.abs(gate.bend));
+  const bendCap = 16.5 / Math.max(0.22, Math.abs(gateBend(gate)));
   const d = clamp(0.81 * (i - 5), 0, 45);
   const cap = Math.min(sp, climbCap, turnCap + 0.5 * d, bendCap + d);
   return sp + (cap - sp) * Math.max(flight.assist ? 1 : 0, smoothRamp(0.05, 0.72, w));
 }
 
 /** The climb target bent toward the climb that puts the rider's centre on the gate. */
-export function raceClimbAssist(flight: RaceFlight, gate: CourseGate | null, b: number, w: number): number {
+export function raceClimbAssist(flight: RaceFlight, gate: CoursePoint | null, b: number, w: number): number {
   if (!gate) return b;
   const i = gate.y - riderCentreHeight - flight.pos.y;
   const t = horizontalDistance(flight.pos, gate) / Math.max(10, flight.speed);

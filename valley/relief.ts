@@ -3,7 +3,7 @@
 // valley model loads and sampled bilinearly; the mask decides where they outweigh the
 // procedural valley.
 import { unzlibSync } from 'fflate';
-import { smoothRamp } from './math';
+import { hypotenuse, smoothRamp } from './math';
 
 /**
  * A square height grid: n samples per side, `pitch` metres apart, as base64 text of a zlib
@@ -150,11 +150,11 @@ export function reliefHeight(x: number, z: number): number {
  */
 export function reliefMask(x: number, z: number, riverDistance: number): number {
   if (Math.abs(x) < 156 && Math.abs(z) < 226) return 0;
-  const r = Math.hypot(x, 0.9 * z);
+  const r = hypotenuse(x, 0.9 * z);
   if (r < 268) return 0;
   return (
     smoothRamp(268, 429, r) *
-    smoothRamp(138, 222, Math.hypot(x - 22, z + 283)) *
+    smoothRamp(138, 222, hypotenuse(x - 22, z + 283)) *
     Math.max(smoothRamp(17, 107, riverDistance), smoothRamp(511, 721, r))
   );
 }

@@ -126,7 +126,7 @@ export function decodeRunLengthGrid(stored: StoredRunLengthGrid, name: string): 
   if (!stored || typeof stored !== 'object') throw damaged(name, 'missing');
   checkSize(name, stored.n, stored.spacing);
   const runs = inflateU16(stored.runs, `${name}.runs`);
-  if (runs.length % 4 !== 0) throw damaged(`${name}.runs`, 'the runs do not form (count, value) pairs');
+  if (runs.length % 2 !== 0) throw damaged(`${name}.runs`, 'the runs do not form (count, value) pairs');
   const grid: RunLengthGrid = { n: stored.n, spacing: stored.spacing, runs };
   if (stored.cx !== undefined || stored.cz !== undefined) {
     checkCentre(name, stored.cx, stored.cz);

@@ -3,7 +3,7 @@
 // buildings and the town houses pressed in. Every function here is pure in (x, z) and
 // allocates nothing: the flight asks for it every sub-step and the builders by the thousand.
 import { crossRoadZ, highStreetHalfWidth, highStreetSlope, highStreetX, riverBankDistance, roadDistance } from './curves';
-import { fbmNoise, lerp, smoothRamp, valueNoise } from './math';
+import { fbmNoise, hypotenuse, lerp, smoothRamp, valueNoise } from './math';
 import { buildings, placementStage, townHousesNear } from './placements';
 import { reliefHeight, reliefMask } from './relief';
 
@@ -27,7 +27,7 @@ export function roughBankDistance(x: number, z: number): number {
 export function valleyHeight(x: number, z: number, r: number): number {
   const a = fbmNoise(0.0097 * x + 1.54, 0.0097 * z + 5.73, 4);
   const o = fbmNoise(0.017 * x, 0.017 * z, 4);
-  const s = smoothRamp(270, 580, Math.hypot(x, 0.78 * z)) * smoothRamp(52, 190, r);
+  const s = smoothRamp(270, 580, hypotenuse(x, 0.78 * z)) * smoothRamp(52, 190, r);
   const k = Math.abs(x - highStreetX(z));
   const l = smoothRamp(40, 290, z) * (0.66 + 0.62 * a);
   const u = smoothRamp(-39, -159, x);
@@ -40,7 +40,7 @@ export function valleyHeight(x: number, z: number, r: number): number {
   }
   d = lerp(d, 1.35 + 0.55 * o, smoothRamp(48, 6, r));
   d = lerp(-4, d, smoothRamp(-13, 6, r));
-  const c = Math.hypot(x - 22, z + 283);
+  const c = hypotenuse(x - 22, z + 283);
   d = lerp(d, citadelBaseY - 1.4 + (o - 0.5) * 16, smoothRamp(154 + 23 * (a - 0.5), 54, c));
   d = lerp(d, citadelBaseY - 0.38, smoothRamp(70, 50, c));
   const p = smoothRamp(0, 6, roadDistance(x, z));
@@ -62,17 +62,17 @@ export function terrainWithPads(x: number, z: number): number {
   if (placementStage < 1) throw new Error('The valley placements are not made: await loadValley() first');
   let h = baseTerrainHeight(x, z);
   if (Math.abs(x - 13) < 14 && Math.abs(z - 228) < 14) {
-    h = lerp(h, 31 - 0.06, smoothRamp(13, 8.5, Math.hypot(x - 13, z - 228)));
+    h = lerp(h, 31 - 0.06, smoothRamp(13, 8.5, hypotenuse(x - 13, z - 228)));
   }
   if (Math.abs(x + 45) < 14 && Math.abs(z - 87) < 14) {
-    h = lerp(h, 4.34 - 0.06, smoothRamp(13.5, 9, Math.hypot(x + 45, z - 87)));
+    h = lerp(h, 4.34 - 0.06, smoothRamp(13.5, 9, hypotenuse(x + 45, z - 87)));
   }
   for (let i = 0; i < buildings.length; i++) {
     const b = buildings[i];
     const dx = x - b.x;
     const dz = z - b.z;
     if (Math.abs(dx) > 16 || Math.abs(dz) > 16) continue;
-    const w = smoothRamp(b.radius + 5, b.radius - 0.8, Math.hypot(dx, dz));
+    const w = smoothRamp(b.radius + 5, b.radius - 0.8, hypotenuse(dx, dz));
     if (b.kind === 'mill') {
       // The platform stops short of the river; the wheel race is cut below the water line.
       const e = dx * Math.cos(b.yaw) - dz * Math.sin(b.yaw);
@@ -107,13 +107,13 @@ export function groundHeight(x: number, z: number): number {
 export function pavingMask(x: number, z: number): number {
   if (x < -54 || x > 78 || z < -114 || z > 104) return 0;
   const hw = highStreetHalfWidth(z);
-  const n = Math.abs(x - highStreetX(z)) / Math.hypot(1, highStreetSlope(z));
+  const n = Math.abs(x - highStreetX(z)) / hypotenuse(1, highStreetSlope(z));
   let w = smoothRamp(hw + 2.62, hw + 0.7, n) * smoothRamp(-113, -97, z) * smoothRamp(102, 80, z);
   w = Math.max(
     w,
     smoothRamp(4.5, 2.38, Math.abs(z - crossRoadZ(x))) * smoothRamp(-52, -27, x) * smoothRamp(63, 39, x),
   );
-  w = Math.max(w, smoothRamp(1, 0.79, Math.hypot((x - 11) / 18, (z + 6.6) / 17)));
+  w = Math.max(w, smoothRamp(1, 0.79, hypotenuse((x - 11) / 18, (z + 6.6) / 17)));
   for (let i = 0; i < buildings.length; i++) {
     const b = buildings[i];
     if (b.z < -98 || b.z > 76 || Math.abs(b.x) > 48) continue;
@@ -125,7 +125,7 @@ export function pavingMask(x: number, z: number): number {
     const f = dx * sin + dz * cos;
     const q = dx * cos - dz * sin;
     const path = smoothRamp(-1, 4, f) * smoothRamp(12, 9, f) * smoothRamp(3.35, 1.4, Math.abs(q));
-    const yard = smoothRamp(b.radius + 1.12, b.radius - 0.52, Math.hypot(dx, dz));
+    const yard = smoothRamp(b.radius + 1.12, b.radius - 0.52, hypotenuse(dx, dz));
     w = Math.max(w, path, yard);
   }
   const houses = townHousesNear(x, z);
@@ -137,7 +137,7 @@ export function pavingMask(x: number, z: number): number {
     const a = Math.abs(dx * house.c - dz * house.s);
     const f = dx * house.s + dz * house.c;
     const path = smoothRamp(13, 9, f) * smoothRamp(4.31, 1.82, a) * smoothRamp(1, 3.7, f);
-    const yard = smoothRamp(house.radius + 1.83, house.radius - 0.22, Math.hypot(dx, dz));
+    const yard = smoothRamp(house.radius + 1.83, house.radius - 0.22, hypotenuse(dx, dz));
     w = Math.max(w, path, yard);
   }
   if (x > 48 && z > -18 && z < 57) {

@@ -1,6 +1,6 @@
 // Riding the post airship's wake: the tow along a dock lane, the letter hand-over at the dock,
 // the dispatch with a boost at the lane's end, and the delivery at the letter's place.
-// Every piece of state lives in fields of the flight, so a prediction copy runs the same rules.
+// All their state lives in fields of the flight, so a prediction copy runs the same rules.
 import {
   airshipFrame,
   airshipLocalToWorld,

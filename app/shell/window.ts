@@ -132,11 +132,16 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
     ignoreDefaultArgs: refusedDefaults,
     args: [...chromiumSwitches(), ...(options.extraArgs ?? [])],
   });
+  // Closing from here waits until Chromium has exited and let go of its folder.
+  let closing: Promise<void> | undefined;
+  const close = (): void => {
+    closing ??= context.close().catch(() => {});
+  };
   const closed = new Promise<void>((done) => context.once('close', () => done())).then(async () => {
+    await closing;
     await Promise.all(boxes);
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  const close = (): void => void context.close().catch(() => {});
 
   const answer = async (route: Route): Promise<void> => {
     const request = route.request();

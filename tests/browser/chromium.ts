@@ -50,13 +50,13 @@ const contentTypes: Record<string, string> = {
 };
 
 /** A page whose requests to the fixed origin are answered from dist/game. */
-export async function openGamePage(browser: Browser, path = 'index.html', size = { width: 320, height: 200 }): Promise<Page> {
+export async function openGamePage(browser: Browser, path = 'index.html', size = { width: 320, height: 200 }, folder = gameFolder): Promise<Page> {
   const page = await browser.newPage({ viewport: size });
   await page.route('**/*', async (route) => {
     const url = new URL(route.request().url());
     if (url.origin !== testOrigin) return route.abort();
     const rel = normalize(decodeURIComponent(url.pathname.replace(/^\/+/, '')) || 'index.html');
-    const file = join(gameFolder, rel);
+    const file = join(folder, rel);
     if (rel.startsWith('..') || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
     return route.fulfill({
       status: 200,

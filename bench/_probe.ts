@@ -1,0 +1,33 @@
+import { PerformanceObserver } from 'node:perf_hooks';
+import { loadTerrain } from '../valley/load';
+import { fbmNoise, valueNoise, latticeHash } from '../valley/math';
+import { reliefHeight, reliefMask } from '../valley/relief';
+import { baseTerrainHeight, groundHeight, terrainWithPads, valleyHeight, roughBankDistance } from '../valley/terrain';
+import { riverBankDistance, roadDistance, highStreetX } from '../valley/curves';
+await loadTerrain();
+async function gcs(name: string, f: (x: number, z: number) => number) {
+  const sink = new Float64Array(1);
+  const pts = new Float64Array(2000); for (let i = 0; i < 2000; i++) pts[i] = (i * 7.31) % 1800 - 900;
+  for (let i = 0; i < 200000; i++) sink[0] += f(pts[i % 1999], pts[(i * 7) % 1999]);
+  let count = 0;
+  const ob = new PerformanceObserver((l) => (count += l.getEntries().length));
+  ob.observe({ entryTypes: ['gc'] });
+  await new Promise((r) => setTimeout(r, 20)); count = 0;
+  for (let i = 0; i < 1000000; i++) sink[0] += f(pts[i % 1999], pts[(i * 7) % 1999]);
+  await new Promise((r) => setTimeout(r, 20)); ob.disconnect();
+  console.log(name, count);
+}
+await gcs('noop', (x, z) => x + z);
+await gcs('latticeHash', (x, z) => latticeHash(x | 0, z | 0));
+await gcs('valueNoise', valueNoise);
+await gcs('fbm', (x, z) => fbmNoise(x, z, 4));
+await gcs('riverBank', riverBankDistance);
+await gcs('highStreetX', (x) => highStreetX(x));
+await gcs('road', roadDistance);
+await gcs('mask', (x, z) => reliefMask(x, z, 50));
+await gcs('relief', reliefHeight);
+await gcs('rough', roughBankDistance);
+await gcs('valley', (x, z) => valleyHeight(x, z, 30));
+await gcs('base', baseTerrainHeight);
+await gcs('pads', terrainWithPads);
+await gcs('ground', groundHeight);

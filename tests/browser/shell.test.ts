@@ -1,0 +1,197 @@
+// The desktop shell as the player gets it: the built install folder served into Chromium's
+// app window, with the boxes recorded instead of shown. Headless without a display; under
+// xvfb-run the window is a real one.
+import { spawn } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startShell, type ShellRun } from '../../app/shell/shell';
+
+const installFolder = fileURLToPath(new URL('../../dist', import.meta.url));
+const shots = fileURLToPath(new URL('../../shots', import.meta.url));
+const origin = 'https://dunmarrow.invalid';
+
+type Box = { title: string; text: string };
+
+async function openShell(install: string, home: string, boxes: Box[], onSecondLaunch?: () => void): Promise<ShellRun> {
+  return startShell({
+    installFolder: install,
+    dataFolder: join(home, 'dunmarrow'),
+    downloads: join(home, 'downloads'),
+    showBox: (title, text) => void boxes.push({ title, text }),
+    headless: !process.env.DISPLAY,
+    extraArgs: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+    onSecondLaunch,
+  });
+}
+
+const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+describe('the shell window', () => {
+  let home: string;
+  const boxes: Box[] = [];
+  let secondLaunches = 0;
+  let run: ShellRun;
+  let page: Page;
+
+  beforeAll(async () => {
+    home = mkdtempSync(join(tmpdir(), 'dunmarrow-shell-'));
+    run = await openShell(installFolder, home, boxes, () => secondLaunches++);
+    if (run.kind !== 'running') throw new Error(`the shell did not start: ${JSON.stringify(run)}`);
+    page = run.window.page;
+    await page.waitForFunction(() => document.documentElement.dataset.started === 'yes');
+  });
+
+  afterAll(async () => {
+    if (run?.kind === 'running') {
+      await run.window.context.close().catch(() => {});
+      await run.done;
+    }
+    rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+  });
+
+  it('shows the main page at the fixed origin under its loading cover', async () => {
+    expect(page.url()).toBe(`${origin}/`);
+    expect(await page.title()).toBe('Dunmarrow · The Hollin Sibyl');
+    const cover = await page.evaluate(() => {
+      const vista = document.querySelector<HTMLImageElement>('#loading .vista')!;
+      return {
+        shown: !document.getElementById('loading')!.hidden,
+        label: document.getElementById('loading-label')!.textContent,
+        size: document.getElementById('loading-size')!.textContent,
+        picture: vista.complete && vista.naturalWidth > 0,
+      };
+    });
+    expect(cover).toEqual({ shown: true, label: 'Waking the orchard', size: '', picture: true });
+    await page.evaluate(() => document.fonts.ready);
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'shell-cover.png') });
+  });
+
+  it('cancels every request to an outside address', async () => {
+    const results = await page.evaluate(async () => {
+      const attempt = async (url: string): Promise<string> => {
+        try {
+          await fetch(url, { mode: 'no-cors' });
+          return 'reached';
+        } catch {
+          return 'failed';
+        }
+      };
+      return Promise.all(['https://example.com/', 'http://127.0.0.1:9/', 'https://dunmarrow.invalid.example/'].map(attempt));
+    });
+    expect(results).toEqual(['failed', 'failed', 'failed']);
+  });
+
+  it('answers 404 for a path the manifest does not list', async () => {
+    const status = await page.evaluate(async () => (await fetch('/manifest.json')).status);
+    expect(status).toBe(404);
+  });
+
+  it('refuses permissions the game does not use', async () => {
+    const states = await page.evaluate(async () => [
+      (await navigator.permissions.query({ name: 'geolocation' })).state,
+      await Notification.requestPermission(),
+    ]);
+    expect(states).toEqual(['denied', 'denied']);
+  });
+
+  it('opens no second window', async () => {
+    const opened = await page.evaluate(async () => {
+      const other = window.open(`${location.origin}/`);
+      await new Promise((done) => setTimeout(done, 800));
+      return other === null || other.closed;
+    });
+    expect(opened).toBe(true);
+    expect(run.kind === 'running' && run.window.context.pages().length).toBe(1);
+  });
+
+  it.each(['https://example.com/', `${origin}/assets/elsewhere.html`, `${origin}/index.html?next`])(
+    'cancels a navigation to %s',
+    async (address) => {
+      await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+      await page.evaluate((to) => void (location.href = to), address);
+      await pause(600);
+      expect(page.url()).toBe(`${origin}/`);
+      expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+    },
+  );
+
+  it('reloads the page from Retry', async () => {
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+    await Promise.all([page.waitForEvent('load'), page.evaluate(() => document.getElementById('try-again')!.click())]);
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBeUndefined();
+  });
+
+  it('saves a download under its own name, never outside the downloads folder', async () => {
+    const saved = page.waitForEvent('download');
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['frame times']));
+      link.download = '../report.txt';
+      link.click();
+    });
+    await (await saved).path();
+    await pause(300);
+    expect(readdirSync(join(home, 'downloads'))).toEqual([expect.stringMatching(/^[^/]*report\.txt$/)]);
+  });
+
+  it.runIf(!!process.env.DISPLAY)('grows a window made smaller than 720 × 450 back', async () => {
+    if (run.kind !== 'running') return;
+    const session = await run.window.context.newCDPSession(page);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 300 } });
+    await pause(1000);
+    const { bounds } = await session.send('Browser.getWindowForTarget');
+    expect([bounds.width, bounds.height]).toEqual([720, 450]);
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 1440, height: 840 } });
+    await session.detach();
+  });
+
+  it('answers a second launch by keeping its one window', async () => {
+    const second = spawn(process.execPath, [join(installFolder, 'main.js')], {
+      env: { ...process.env, XDG_DATA_HOME: home },
+      stdio: 'ignore',
+    });
+    const code = await new Promise<number | null>((done) => second.on('exit', done));
+    expect(code).toBe(0);
+    await pause(200);
+    expect(secondLaunches).toBe(1);
+    expect(run.kind === 'running' && run.window.context.pages().length).toBe(1);
+  });
+
+  it('shows "Dunmarrow stopped" and closes when the renderer crashes', async () => {
+    expect(boxes).toEqual([]);
+    await page.goto('chrome://crash').catch(() => {});
+    if (run.kind === 'running') await run.done;
+    expect(boxes).toEqual([
+      {
+        title: 'Dunmarrow stopped',
+        text: 'Restart the game and check that your graphics drivers support WebGL 2. Your last saved flight is stored separately.',
+      },
+    ]);
+  });
+});
+
+describe('a shell whose main page cannot load', () => {
+  it('shows "Could not start Dunmarrow" and closes its window', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'dunmarrow-shell-'));
+    try {
+      const install = join(home, 'install');
+      cpSync(installFolder, install, { recursive: true });
+      const manifest = JSON.parse(readFileSync(join(install, 'manifest.json'), 'utf8')) as Record<string, string>;
+      delete manifest['index.html'];
+      writeFileSync(join(install, 'manifest.json'), JSON.stringify(manifest));
+      const boxes: Box[] = [];
+      const run = await openShell(install, home, boxes);
+      expect(run.kind).toBe('running');
+      if (run.kind === 'running') await run.done;
+      expect(boxes).toEqual([{ title: 'Could not start Dunmarrow', text: expect.stringContaining(`${origin}/`) }]);
+    } finally {
+      rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+    }
+  });
+});

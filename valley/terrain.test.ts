@@ -1,0 +1,150 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { crossRoadZ, highStreetX, riverBankDistance, riverX } from './curves';
+import { loadTerrain } from './load';
+import { buildings, ciderHouseSite, townHouses, windmillSite } from './placements';
+import { installRelief, reliefHeight, reliefMask } from './relief';
+import { baseTerrainHeight, groundHeight, pavingMask, roughBankDistance, terrainWithPads, valleyHeight } from './terrain';
+
+// The fine grain the procedural valley adds on top of everything, at most this far either way.
+const grain = 0.12 + 0.31;
+
+beforeAll(() => loadTerrain());
+
+describe('the procedural valley', () => {
+  it('never reads the relief in the town box or near the citadel', async () => {
+    const { relief } = await import('../assets/valley/relief');
+    const { makeReliefSampler } = await import('./relief');
+    const refuse = () => {
+      throw new Error('relief read');
+    };
+    installRelief(refuse, refuse);
+    try {
+      for (let x = -155; x < 156; x += 7.3) {
+        for (let z = -225; z < 226; z += 6.1) groundHeight(x, z);
+      }
+      for (let a = 0; a < 2 * Math.PI; a += 0.05) {
+        baseTerrainHeight(22 + 137 * Math.sin(a), -283 + 137 * Math.cos(a));
+      }
+    } finally {
+      installRelief(makeReliefSampler(relief.local), makeReliefSampler(relief.horizon));
+    }
+  });
+
+  it.each([150, 184, 220])('mid-river (z %d) the bed lies at −4 plus the grain', (z) => {
+    const x = riverX(z);
+    expect(riverBankDistance(x, z)).toBeLessThanOrEqual(-13);
+    expect(Math.abs(groundHeight(x, z) + 4)).toBeLessThanOrEqual(grain);
+  });
+
+  it('the citadel plateau is 57.62 m plus the grain within 50 m of its centre', () => {
+    for (let r = 0; r < 50; r += 7) {
+      for (let a = 0; a < 6.2; a += 0.9) {
+        const h = groundHeight(22 + r * Math.sin(a), -283 + r * Math.cos(a));
+        expect(Math.abs(h - 57.62)).toBeLessThanOrEqual(grain);
+      }
+    }
+  });
+
+  it('the relief grids meet the procedural valley without a seam', () => {
+    // Where the mask is partial but the outer hills have not begun, the blend holds the valley.
+    let checked = 0;
+    for (let a = 0; a < 2 * Math.PI; a += 0.013) {
+      for (const rho of [300, 360, 420]) {
+        const x = rho * Math.sin(a);
+        const z = (rho * Math.cos(a)) / 0.9;
+        const r = roughBankDistance(x, z);
+        const m = reliefMask(x, z, r);
+        if (m <= 0 || m >= 1) continue;
+        checked++;
+        expect(Math.abs(baseTerrainHeight(x, z) - valleyHeight(x, z, r))).toBeLessThan(0.6);
+      }
+    }
+    expect(checked).toBeGreaterThan(200);
+  });
+
+  it('is continuous along rays out through the local and horizon blend', () => {
+    for (let a = 0.1; a < 2 * Math.PI; a += 0.37) {
+      let last = groundHeight(250 * Math.sin(a), 250 * Math.cos(a));
+      for (let d = 252; d < 1300; d += 2) {
+        const h = groundHeight(d * Math.sin(a), d * Math.cos(a));
+        expect(Math.abs(h - last)).toBeLessThan(5);
+        last = h;
+      }
+    }
+  });
+
+  it('the river runs out of the water before the surface ends at |z| = 750', () => {
+    for (const z of [-750, -740, 740, 750]) expect(groundHeight(riverX(z), z)).toBeGreaterThan(0);
+  });
+});
+
+describe('platforms', () => {
+  it('buildings stand on the terrain at their centres', () => {
+    for (const b of buildings) {
+      expect(b.y).toBe(baseTerrainHeight(b.x, b.z));
+      if (b.kind !== 'mill') expect(terrainWithPads(b.x, b.z)).toBeCloseTo(b.y - 0.08, 1);
+    }
+  });
+
+  it.each([
+    [ciderHouseSite, 31 - 0.06],
+    [windmillSite, 4.34 - 0.06],
+  ])('the $kind stands on its level platform', (site, want) => {
+    for (const [dx, dz] of [[0, 0], [5, 0], [0, -6], [-4, 4]]) {
+      expect(terrainWithPads(site.x + dx, site.z + dz)).toBeCloseTo(want, 9);
+    }
+  });
+
+  it('the mill race is cut below the water line', () => {
+    const mill = buildings[13];
+    const e = 5.6; // across the race, towards the river
+    const h = terrainWithPads(mill.x + e * Math.cos(mill.yaw), mill.z - e * Math.sin(mill.yaw));
+    expect(h).toBeLessThanOrEqual(-0.72 + 1e-9);
+  });
+
+  it('under a town house the ground is flat at y − 0.059 within half side 3.46·scale', () => {
+    // Houses whose platform no later house's feathered edge reaches.
+    const clear = townHouses.filter((h, i) =>
+      townHouses.slice(i + 1).every((o) => Math.hypot(o.x - h.x, o.z - h.z) > Math.SQRT2 * (6.6 * o.scale + 3.46 * h.scale)),
+    );
+    expect(clear.length).toBeGreaterThan(10);
+    for (const h of clear) {
+      for (let a = -3.4; a <= 3.4; a += 0.85) {
+        for (let b = -3.4; b <= 3.4; b += 0.85) {
+          const la = a * h.scale;
+          const lb = b * h.scale;
+          const x = h.x + la * h.c + lb * h.s;
+          const z = h.z - la * h.s + lb * h.c;
+          expect(groundHeight(x, z)).toBeCloseTo(h.y - 0.059, 9);
+        }
+      }
+    }
+  });
+
+  it('town houses stand on terrainWithPads', () => {
+    for (const h of townHouses) expect(h.y).toBe(terrainWithPads(h.x, h.z));
+  });
+});
+
+describe('pavingMask', () => {
+  it.each([
+    ['the market square', 11, -6.6, 1],
+    ['the high street', highStreetX(-60), -60, 1],
+    ['the cross road', 30, crossRoadZ(30), 1],
+    ['outside the town box', 90, 0, 0],
+    ['beyond the north end', 11, 110, 0],
+    ['open ground west of the street', -50, 60, 0],
+  ])('%s', (_, x, z, want) => {
+    expect(pavingMask(x, z)).toBeCloseTo(want, 6);
+  });
+
+  it('stays within 0..1 everywhere', () => {
+    for (let x = -60; x < 80; x += 1.7) {
+      for (let z = -116; z < 106; z += 1.9) {
+        const w = pavingMask(x, z);
+        expect(w).toBeGreaterThanOrEqual(0);
+        expect(w).toBeLessThanOrEqual(1);
+      }
+    }
+  });
+});
