@@ -4,7 +4,8 @@
 import { PerformanceObserver } from 'node:perf_hooks';
 import { loadValley } from '../valley/load';
 import { Flight, emptyControls, type FlightControls } from '../valley/flight';
-import { heapGrowth } from './measure';
+import { solidHeight } from '../valley/solid';
+import { callsPerSecond, heapGrowth } from './measure';
 
 /** Steers toward the current target, writing into the given controls (no allocation). */
 function steerToward(flight: Flight, controls: FlightControls): FlightControls {
@@ -70,6 +71,22 @@ export async function run(): Promise<void> {
   console.log(
     `heap probe: ${probeFrames * 2} live sub-steps, heap ${(grown / 1024).toFixed(1)} KiB ` +
       `(${(grown / (probeFrames * 2)).toFixed(2)} B per sub-step), ${collections} collections over as many again`,
+  );
+
+  // For comparison: the height queries alone, about as many as those sub-steps make (the
+  // look-ahead probes, the step's floor and the steering's floor), along the same road.
+  const queries = probeFrames * 2 * 12;
+  const sink = new Float64Array(1);
+  let q = 0;
+  const query = () => {
+    q = (q + 1) % 4000;
+    sink[0] += solidHeight(20 + 0.01 * q, 240 - 0.04 * q);
+  };
+  const queryCollections = await collectionsDuring(query, queries);
+  const perQuery = 1000 / callsPerSecond(query, 0.5);
+  console.log(
+    `the height queries alone: ${queryCollections} collections over ${queries} solidHeight calls ` +
+      `(${(perQuery * 1000).toFixed(2)} µs each, so about ${((perQuery * 12 * 74) / 1).toFixed(2)} ms of a flown frame)`,
   );
 
   // The same for predicted sub-steps on one clone.

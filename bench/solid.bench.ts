@@ -1,8 +1,9 @@
 // The solid height: solidHeight calls per second over fixed grids of points (after the valley
-// model has loaded, with an empty obstacle index and with a fixed set of obstacles), heap
-// growth and collections over two million calls (both should stay at about nothing), and the
-// time to decode the structure grids.
+// model has loaded, with an empty obstacle index and with a fixed set of obstacles), the heap
+// it retains over two million calls (target 0), and the time to decode the structure grids.
 import { PerformanceObserver } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { seededRandom } from '../kit';
 import { structureGrids } from '../assets/valley/structures';
 import { loadValley } from '../valley/load';
@@ -11,7 +12,7 @@ import { decodeRunLengthGrid, runGridCells } from '../valley/structures';
 import { setObstacles, type Obstacle } from '../valley/obstacles';
 import { solidHeight, solidHeightOverBridge, solidHeightOverGate } from '../valley/solid';
 import { groundHeight } from '../valley/terrain';
-import { callsPerSecond, heapGrowth, medianMs } from './measure';
+import { callsPerSecond, medianMs } from './measure';
 
 function pointGrid(x0: number, x1: number, z0: number, z1: number, side: number): Float64Array {
   const points = new Float64Array(side * side * 2);
@@ -25,7 +26,24 @@ function pointGrid(x0: number, x1: number, z0: number, z1: number, side: number)
   return points;
 }
 
-/** Garbage collections while `body` runs `runs` times. */
+// A full collection on demand, so retained memory can be told from short-lived garbage.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+/** Heap still in use after `runs` calls of `body` and a full collection, in bytes. */
+function retainedGrowth(body: () => void, runs: number): number {
+  collect();
+  const before = process.memoryUsage().heapUsed;
+  for (let i = 0; i < runs; i++) body();
+  collect();
+  return process.memoryUsage().heapUsed - before;
+}
+
+/**
+ * Young-generation collections while `body` runs `runs` times. The engine boxes numbers
+ * returned from calls it does not inline, so even a query that makes no objects leaves some
+ * short-lived garbage: the count is printed beside that of groundHeight over the same points.
+ */
 async function collectionsDuring(body: () => void, runs: number): Promise<number> {
   let count = 0;
   const observer = new PerformanceObserver((list) => (count += list.getEntries().length));
@@ -77,12 +95,19 @@ export async function run(): Promise<void> {
         k += 2;
         if (k >= points.length) k = 0;
       };
+      const ground = () => {
+        sink[0] += groundHeight(points[k], points[k + 1]);
+        k += 2;
+        if (k >= points.length) k = 0;
+      };
       const rate = callsPerSecond(query, 1);
-      const growth = heapGrowth(query, 2_000_000);
+      const growth = retainedGrowth(query, 2_000_000);
       const collections = await collectionsDuring(query, 2_000_000);
+      const groundCollections = await collectionsDuring(ground, 2_000_000);
       console.log(
-        `solidHeight, ${name}, ${index}: ${Math.round(rate).toLocaleString('en')} calls/s; ` +
-          `over 2,000,000 calls: heap growth ${(growth / 1024).toFixed(0)} KiB, ${collections} collections (target 0)`,
+        `solidHeight, ${name}, ${index}: ${Math.round(rate).toLocaleString('en')} calls/s; over 2,000,000 calls: ` +
+          `retained heap ${(growth / 1024).toFixed(1)} KiB (target 0), ${collections} young collections ` +
+          `(groundHeight alone: ${groundCollections})`,
       );
     }
   }

@@ -7,4 +7,3 @@ export * from './governor';
 export * from './timing';
 export * from './flight-check';
 export * from './input';
-export * from './profile';

@@ -211,12 +211,12 @@ export function createInput(settings: InputOptions): InputHandle {
       if (!event.repeat) settings.command(command);
       return;
     }
-    const held = heldKeyMap[code];
+    const heldAction = heldKeyMap[code];
     if (active) {
-      if (!held) return;
+      if (!heldAction) return;
       event.preventDefault();
       if (event.repeat || heldKeys.has(code)) return;
-      const a = actionIndex[held];
+      const a = actionIndex[heldAction];
       tap(a);
       heldKeys.set(code, a);
       keyHolds[a] += 1;

@@ -19,8 +19,11 @@ vi.mock('../screens', async (importOriginal) => {
     },
   };
 });
+// The loader warns on the console about every damaged record it meets.
+const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 beforeEach(() => {
   faults.cargo = false;
+  warn.mockClear();
 });
 
 class MemoryStore implements ProfileStore {
@@ -169,10 +172,8 @@ describe('loadProgress normalises each key', () => {
 
   it('loads the defaults when the store cannot be read or is missing', () => {
     const store = { getItem: () => { throw new DOMException('denied', 'SecurityError'); }, setItem: () => {} };
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(loadProgress(store)).toEqual(defaultProgress());
     expect(warn).toHaveBeenCalledTimes(1);
-    warn.mockRestore();
     expect(loadProgress(null)).toEqual(defaultProgress());
   });
 
@@ -214,11 +215,9 @@ describe('a damaged key costs only that key', () => {
 
   it('keeps every later key when a check throws', () => {
     faults.cargo = true;
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const loaded = loadFrom(fullProfile());
     expect(loaded).toEqual({ ...fullProfile(), letter: null });
     expect(warn).toHaveBeenCalledTimes(1);
-    warn.mockRestore();
   });
 });
 

@@ -9,3 +9,4 @@ export * from './built-in-ghosts';
 export * from './race-records';
 export * from './boughs';
 export * from './folio-kit';
+export * from './recorder';

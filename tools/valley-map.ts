@@ -1,7 +1,9 @@
 // Writes shots/valley-map.png: a shaded relief of groundHeight over the local grid (±1024 m,
 // 1 m a pixel) with the river, the roads, the paving, the buildings, the town houses and the
-// solid structures drawn in, and shots/valley-horizon.png: the relief out to the horizon ring.
-// North (+z) is at the bottom of the image, east (+x) to the right.
+// solid structures drawn in; shots/valley-horizon.png: the relief out to the horizon ring; and
+// shots/valley-view.png and valley-view-north.png: the valley seen from above the flight start
+// looking south, and from behind the citadel looking north.
+// On the maps north (+z) is at the bottom of the image, east (+x) to the right.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -129,6 +131,75 @@ async function loadSolid(): Promise<((x: number, z: number) => number) | null> {
   }
 }
 
+/** Height of the drawn world: the ground tiles within 896 m, the horizon relief beyond. */
+function worldHeight(x: number, z: number): number {
+  return Math.max(Math.abs(x), Math.abs(z)) < 896 ? groundHeight(x, z) : reliefHeight(x, z);
+}
+
+/**
+ * A perspective view by column ray marching over the height field (each column drawn front to
+ * back with an occlusion line), lit like the maps and hazed with distance.
+ */
+async function drawView(eyeX: number, eyeZ: number, eyeUp: number, yaw: number, name: string): Promise<void> {
+  const width = 1600;
+  const height = 600;
+  const px = new Uint8Array(width * height * 3);
+  const eyeY = worldHeight(eyeX, eyeZ) + eyeUp;
+  const focal = width / 2 / Math.tan((75 * Math.PI) / 360);
+  const horizonRow = height * 0.42;
+  for (let row = 0; row < height; row++) {
+    const t = clamp((horizonRow - row) / horizonRow, 0, 1);
+    for (let col = 0; col < width; col++) {
+      const o = 3 * (row * width + col);
+      px[o] = lerp(214, 120, t);
+      px[o + 1] = lerp(224, 160, t);
+      px[o + 2] = lerp(232, 214, t);
+    }
+  }
+  const light = [-0.5, 0.62, -0.6];
+  const ln = Math.hypot(light[0], light[1], light[2]);
+  for (let col = 0; col < width; col++) {
+    const angle = yaw + Math.atan((col - width / 2) / focal);
+    const dirX = Math.sin(angle);
+    const dirZ = -Math.cos(angle);
+    const cosView = Math.cos(angle - yaw);
+    let lowest = height;
+    for (let d = 4; d < 3300; d += Math.max(0.5, d * 0.004)) {
+      const x = eyeX + dirX * d;
+      const z = eyeZ + dirZ * d;
+      let h = worldHeight(x, z);
+      const water = h < 0 && Math.abs(z) <= 750 && riverBankDistance(x, z) < 7;
+      if (water) h = 0;
+      const row = Math.floor(horizonRow - ((h - eyeY) * focal) / (d * cosView));
+      if (row >= lowest) continue;
+      let c: Rgb;
+      if (water) c = [70, 120, 170];
+      else {
+        const e = 1.5;
+        const dx = (worldHeight(x + e, z) - h) / e;
+        const dz = (worldHeight(x, z + e) - h) / e;
+        const lambert = Math.max(0, (-dx * light[0] + light[1] - dz * light[2]) / (Math.hypot(dx, 1, dz) * ln));
+        const base = tint(h);
+        const lit = 0.4 + 0.8 * lambert;
+        c = [base[0] * lit, base[1] * lit, base[2] * lit];
+      }
+      const haze = 1 - Math.exp(-d / 2600);
+      for (let r = Math.max(0, row); r < lowest; r++) {
+        const o = 3 * (r * width + col);
+        px[o] = lerp(c[0], 200, haze);
+        px[o + 1] = lerp(c[1], 212, haze);
+        px[o + 2] = lerp(c[2], 226, haze);
+      }
+      lowest = Math.max(0, row);
+      if (lowest === 0) break;
+    }
+  }
+  mkdirSync(shots, { recursive: true });
+  const file = join(shots, name);
+  await sharp(Buffer.from(px), { raw: { width, height, channels: 3 } }).png().toFile(file);
+  console.log(`wrote ${file}`);
+}
+
 async function main(): Promise<void> {
   await loadTerrain();
   const started = performance.now();
@@ -192,6 +263,8 @@ async function main(): Promise<void> {
   }
   for (let z = -750; z <= 750; z += 2) blend(far, riverX(z), z, [60, 110, 200], smoothRamp(0, 1, 1));
   await savePng(far, 'valley-horizon.png');
+  await drawView(flightStart.x, flightStart.z + 60, 60, 0, 'valley-view.png');
+  await drawView(citadelCentre.x + 60, citadelCentre.z - 260, 150, Math.PI, 'valley-view-north.png');
   console.log(`drawn in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 

@@ -411,7 +411,7 @@ export class Flight {
 
     const aim = autopilotAim(this, aimPoint);
     const goal = aim ?? target;
-    const dist = goal ? Math.hypot(goal.x - p.x, goal.z - p.z) : Infinity;
+    const dist = goal ? Math.sqrt((goal.x - p.x) ** 2 + (goal.z - p.z) ** 2) : Infinity;
     const off = aim ? angleDiff(headingTo(p, aim), this.yaw) : this.bearing;
 
     let tc = T;
@@ -447,7 +447,7 @@ export class Flight {
       (controls.brake ? 2.38 : controls.grow ? 1.67 : 1.48) + 0.56 * u + (this.race ? raceTurnBonus(this, rw) : 0);
     this.yaw += this.turn * r * dt;
 
-    const R = Math.hypot(p.x, p.z);
+    const R = Math.sqrt(p.x * p.x + p.z * p.z);
     if (R > 369) {
       const home = Math.atan2(-p.x, p.z);
       this.yaw += clamp(angleDiff(home, this.yaw), -1, 1) * smoothRamp(369, 412, R) * 3.8 * dt;
@@ -481,7 +481,7 @@ export class Flight {
     const climbTo = this.canopy?.lift ?? null;
     let h = this.yaw;
     if (climbTo) {
-      const d = Math.hypot(climbTo.x - p.x, climbTo.z - p.z);
+      const d = Math.sqrt((climbTo.x - p.x) ** 2 + (climbTo.z - p.z) ** 2);
       h = this.yaw + 0.97 * angleDiff(headingTo(p, climbTo), this.yaw) * smoothRamp(3.43, 7.48, d);
       sp = Math.min(clamp(1.46 * (d - 4), 1.67, 7.34), sp);
     }

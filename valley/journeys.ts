@@ -219,7 +219,7 @@ export function sproutRail(flight: Flight): void {
   const last = rail.length > 0 ? rail[rail.length - 1] : null;
   let gap = 0;
   if (last) {
-    gap = Math.hypot(pos.x - last.x, pos.y - last.y, pos.z - last.z);
+    gap = Math.sqrt((pos.x - last.x) ** 2 + (pos.y - last.y) ** 2 + (pos.z - last.z) ** 2);
     if (gap <= 0.65) return;
   }
   const node: RailNode = {
@@ -244,7 +244,7 @@ function findLoop(flight: Flight): void {
   for (let i = rail.length - loopNodes; i >= 0; i--) {
     const node = rail[i];
     if (node.break || node.t < flight.lastTrick) return;
-    if (Math.hypot(node.x - pos.x, node.z - pos.z) > 4.4 || Math.abs(node.y - pos.y) > 42) continue;
+    if ((node.x - pos.x) ** 2 + (node.z - pos.z) ** 2 > 4.4 * 4.4 || Math.abs(node.y - pos.y) > 42) continue;
     // Twice the signed area of the polygon from node i to the newest node, closed back to node i.
     let sumX = 0;
     let sumZ = 0;

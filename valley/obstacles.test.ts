@@ -111,4 +111,12 @@ describe('woodland index', () => {
     expect(treesNear(0, 0)).toEqual([]);
     expect(treesNear(0, 0)).not.toBe(treesNear(0, 0));
   });
+
+  it('refills a list handed in instead of making one', () => {
+    setWoodland({ placements: [{ x: 0, y: 0, z: 0, scale: 1 }] });
+    const reused = treesNear(500, 500);
+    reused.push({ x: 9, y: 9, z: 9, r: 1, h: 1 });
+    expect(treesNear(0, 0, reused)).toBe(reused);
+    expect(reused.map((t) => t.x)).toEqual([0]);
+  });
 });

@@ -119,10 +119,11 @@ export function setWoodland({ placements = [], firs = [], oaks = [] }: WoodlandL
 
 /**
  * The trees of the 3 × 3 cells round the point's cell, x offset outermost, each cell's trees
- * in index order. A new list each call.
+ * in index order. A new list each call, unless the caller hands in a list of its own to be
+ * emptied and refilled (so a per-step caller allocates nothing).
  */
-export function treesNear(x: number, z: number): WoodlandTree[] {
-  const found: WoodlandTree[] = [];
+export function treesNear(x: number, z: number, found: WoodlandTree[] = []): WoodlandTree[] {
+  found.length = 0;
   const key = woodlandCellKey(x, z);
   for (let i = -1; i <= 1; i++) {
     for (let j = -1; j <= 1; j++) {
@@ -131,4 +132,9 @@ export function treesNear(x: number, z: number): WoodlandTree[] {
     }
   }
   return found;
+}
+
+/** True once the woodland index holds at least one tree. */
+export function hasWoodland(): boolean {
+  return woodlandCells.size > 0;
 }

@@ -60,8 +60,11 @@ export function pickupRadius(flight: ReachFlight): number {
   return 4.28 + 0.63 * smoothRamp(14, 32, flight.speed) + 2.39 * flight.reachPower + 1.72 * flight.returnPower;
 }
 
+// Distances here use Math.sqrt rather than Math.hypot, which boxes its result and so would
+// allocate in every sub-step.
 export function plainPickupDistance(a: { x: number; y: number; z: number }, b: { x: number; y: number; z: number }): number {
-  return Math.hypot(b.x - a.x, b.z - a.z, 0.89 * (b.y - a.y - pickupCentreHeight));
+  const dy = 0.89 * (b.y - a.y - pickupCentreHeight);
+  return Math.sqrt((b.x - a.x) ** 2 + (b.z - a.z) ** 2 + dy * dy);
 }
 
 /** The distance from the pickup centre to a point, flattened vertically by the powers. */
@@ -70,7 +73,7 @@ export function pickupDistance(flight: ReachFlight, point: { x: number; y: numbe
   if (plain(flight)) return plainPickupDistance(pos, point);
   const dy = point.y - pos.y - pickupCentreHeight;
   const k = 0.89 - (dy < 0 ? 0.24 * flight.roofPower : 0) - 0.14 * flight.returnPower - 0.101 * flight.reachPower;
-  return Math.hypot(point.x - pos.x, point.z - pos.z, k * dy);
+  return Math.sqrt((point.x - pos.x) ** 2 + (point.z - pos.z) ** 2 + (k * dy) ** 2);
 }
 
 export interface PullPoint {

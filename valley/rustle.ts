@@ -1,4 +1,10 @@
-// Records of tree avoidance: the trees ahead that deflect the flier's direction of travel.
+// Tree avoidance and leaf skims: each sub-step of free steering the flier looks at the trees
+// ahead, finds the smallest change of direction that clears them and flies along its heading
+// plus that offset; brushing past a crown at speed rustles its leaves and pays a little.
+import type { Flight } from './flight';
+import type { LoopTree } from './journeys';
+import { hasWoodland, treesNear, woodlandCellKey, type WoodlandTree } from './obstacles';
+import { clamp, hypotenuse, smoothRamp } from './math';
 
 /** One tree ahead as an angular interval seen from the flier. */
 export interface Deflector {
@@ -10,7 +16,204 @@ export interface Deflector {
   right: number;
 }
 
+/** The payload of "rustle": where the leaves were skimmed and what it paid. */
+export interface Rustle {
+  x: number;
+  y: number;
+  z: number;
+  points: number;
+}
+
 /** The smoothed avoidance offset is kept within this many radians. */
 export const maxVeer = 0.48;
 /** No leaf skim in the first moments of a flight or after a recall (s). */
 export const rustleGrace = 0.4;
+/** A planted tree is left out of avoidance this long after planting (s): it grew round the flier. */
+export const plantedAvoidDelay = 1.14;
+
+/** Range of the look ahead (m) at a forward speed (m/s). */
+export function avoidanceRange(speed: number): number {
+  return Math.min(14.55, 5.4 + 0.41 * speed);
+}
+
+// Per pass: the distance beyond which a tree no longer counts, and the cut taken off every radius.
+const shrinkDistances = [0, 5.7, 3.8, 3.2, 2.4];
+const radiusCuts = [0, 0.045, 0.17, 0.36, 0.53];
+// A gap this close to the heading is taken at once (rad).
+const gapTaken = 1.405;
+
+/** The fields tree avoidance reads and writes. */
+export type AvoidingFlight = Pick<
+  Flight,
+  | 'pos'
+  | 'yaw'
+  | 'speed'
+  | 'vertical'
+  | 'turn'
+  | 'growing'
+  | 'assist'
+  | 'roam'
+  | 'elapsed'
+  | 'flow'
+  | 'boost'
+  | 'veer'
+  | 'loops'
+  | 'woodCell'
+  | 'nearby'
+  | 'deflectors'
+  | 'lastTree'
+  | 'rustleAt'
+  | 'reward'
+  | 'emit'
+>;
+
+// Deflector records no flight holds at the moment, so a list can grow again without allocating.
+const spare: Deflector[] = [];
+
+interface Scan {
+  fx: number;
+  fz: number;
+  range: number;
+  sink: number;
+  block: number;
+  count: number;
+}
+const scan: Scan = { fx: 0, fz: 0, range: 0, sink: 0, block: 0, count: 0 };
+
+/** Looks at one tree (foot at y, radius ρ, height m): a leaf skim, the block weight and its deflector. */
+function consider(flight: AvoidingFlight, tree: WoodlandTree | LoopTree, ty: number, rho: number, m: number): void {
+  const p = flight.pos;
+  const c = scan.range;
+  const gx = tree.x - p.x;
+  const gz = tree.z - p.z;
+  if (Math.abs(gx) > c || Math.abs(gz) > c) return;
+  const v = p.y - ty;
+  if (v > m + 5.4 + scan.sink || v < -6) return;
+  const a = gx * scan.fx + gz * scan.fz;
+  if (a < -3.2 || a > c) return;
+  const b = gz * scan.fx - gx * scan.fz;
+  const d = hypotenuse(gx, gz);
+  if (d > c || d < 0.00001) return;
+  const E = v - scan.sink + Math.min(0.3, d / Math.max(5, flight.speed)) * Math.min(0, flight.vertical);
+  const C = (rho + 0.91) * smoothRamp(m + 1, m - 1.6, E) * smoothRamp(-6, -0.6, v);
+  if (C < 0.1) return;
+
+  if (
+    Math.abs(a) < 0.38 &&
+    d >= 0.84 * C &&
+    d < C + 0.91 &&
+    flight.speed > 11 &&
+    flight.elapsed > flight.rustleAt &&
+    !flight.assist &&
+    (tree !== flight.lastTree || flight.elapsed > flight.rustleAt + 3.1)
+  ) {
+    flight.lastTree = tree;
+    flight.rustleAt = flight.elapsed + 1.16;
+    flight.flow = Math.min(1, flight.flow + 0.13);
+    flight.boost = Math.max(flight.boost, 0.22);
+    const points = flight.growing ? 135 : 80;
+    flight.reward(points);
+    const rustle: Rustle = { x: tree.x, y: p.y + 1.16, z: tree.z, points };
+    flight.emit('rustle', rustle);
+  }
+
+  const w = C + 0.24;
+  if (Math.abs(b) < w && a > 0) scan.block = Math.max(scan.block, smoothRamp(c, 0.53 * c, d));
+
+  const list = flight.deflectors;
+  let record: Deflector;
+  if (scan.count < list.length) record = list[scan.count];
+  else {
+    record = spare.pop() ?? { center: 0, distance: 0, radius: 0, left: 0, right: 0 };
+    list.push(record);
+  }
+  scan.count += 1;
+  record.center = Math.atan2(b, a);
+  record.distance = d;
+  record.radius = w;
+}
+
+/** Whether the planted tree counts for avoidance now (free flight, not just planted). */
+function plantedCounts(flight: AvoidingFlight, tree: LoopTree): boolean {
+  return flight.elapsed - tree.born >= plantedAvoidDelay;
+}
+
+/**
+ * The offset (rad) to add to the heading so that the flier clears the trees ahead, and the
+ * smoothed `veer` eased toward it. Each pass widens the blocked interval round the heading by
+ * every tree interval that overlaps it and takes its nearer edge; later passes shrink the
+ * trees, so a way through a thicket is found when the first pass sees a wall.
+ */
+export function steerAroundTrees(flight: AvoidingFlight, dt: number, heading: number = flight.yaw): number {
+  const loops = flight.roam ? flight.loops : null;
+  let planted = false;
+  if (loops) {
+    for (let i = 0; i < loops.length && !planted; i++) planted = plantedCounts(flight, loops[i]);
+  }
+  const woodland = hasWoodland();
+  if (!woodland && !planted) return 0;
+
+  const p = flight.pos;
+  scan.fx = Math.sin(heading);
+  scan.fz = -Math.cos(heading);
+  scan.range = avoidanceRange(flight.speed);
+  scan.sink = 1.84 * smoothRamp(-3.9, -9.6, flight.vertical);
+  scan.block = 0;
+  scan.count = 0;
+
+  if (woodland) {
+    const cell = woodlandCellKey(p.x, p.z);
+    if (cell !== flight.woodCell || !flight.nearby) {
+      flight.woodCell = cell;
+      flight.nearby = treesNear(p.x, p.z);
+    }
+    const trees = flight.nearby;
+    for (let i = 0; i < trees.length; i++) {
+      const tree = trees[i];
+      consider(flight, tree, tree.y, tree.r, tree.h);
+    }
+  }
+  if (loops && planted) {
+    for (let i = 0; i < loops.length; i++) {
+      const tree = loops[i];
+      if (!plantedCounts(flight, tree)) continue;
+      consider(flight, tree, tree.y, 0.83 * Math.min(1.31, 0.0677 * tree.height), tree.height * 0.73);
+    }
+  }
+
+  const list = flight.deflectors;
+  while (list.length > scan.count) spare.push(list.pop()!);
+
+  const bias = clamp(0.58 * flight.veer + 0.24 * flight.turn, -0.24, 0.24);
+  let m = 0;
+  for (let k = 0; k <= 4 && list.length > 0; k++) {
+    const cut = radiusCuts[k];
+    for (let i = 0; i < list.length; i++) {
+      const f = list[i];
+      const s = k === 0 ? 1 : smoothRamp(shrinkDistances[k], 1.9, f.distance);
+      const reach = (f.radius - cut) * s;
+      const o = Math.asin(Math.min(1, reach / f.distance)) + 0.32 * smoothRamp(0, 0.37, reach - f.distance);
+      f.left = f.center - o;
+      f.right = f.center + o;
+    }
+    let L = 0;
+    let R = 0;
+    let changed = true;
+    while (changed) {
+      changed = false;
+      for (let i = 0; i < list.length; i++) {
+        const f = list[i];
+        if (f.left < R && f.right > L && (f.left < L || f.right > R)) {
+          if (f.left < L) L = f.left;
+          if (f.right > R) R = f.right;
+          changed = true;
+        }
+      }
+    }
+    m = R - bias <= -L + bias ? R : L;
+    if (Math.abs(m) < gapTaken) break;
+  }
+  m *= scan.block;
+  flight.veer += (clamp(m, -maxVeer, maxVeer) - flight.veer) * (1 - Math.exp(-12 * dt));
+  return m;
+}

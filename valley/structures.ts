@@ -2,7 +2,7 @@
 // the valley (the citadel, the palace garden's castle ward with the Swallow Gate, and the
 // southern grid), decoded once at load from the structures data module into flat arrays.
 import { unzlibSync } from 'fflate';
-import { decodeDeltaGrid, type DeltaGrid } from './relief';
+import { decodeBase64, decodeDeltaGrid, type DeltaGrid } from './relief';
 
 /** The arch sub-grid round the Swallow Gate: n² heights of value × 0.25 m, row-major; n odd. */
 export interface RunLengthArch {
@@ -85,19 +85,15 @@ function damaged(name: string, why: string): Error {
   return new Error(`Structure grid payload "${name}" is damaged: ${why}`);
 }
 
-function base64Bytes(text: string, name: string): Uint8Array {
-  if (typeof text !== 'string' || text.length === 0 || text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
-    throw damaged(name, 'not base64 text');
-  }
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** Base64 text of a zlib stream of little-endian u16s → the values. */
 function inflateU16(text: string, name: string): Uint16Array {
-  const packed = base64Bytes(text, name);
+  if (typeof text !== 'string' || text.length === 0) throw damaged(name, 'no base64 text');
+  let packed: Uint8Array;
+  try {
+    packed = decodeBase64(text, name);
+  } catch {
+    throw damaged(name, 'not base64 text');
+  }
   let bytes: Uint8Array;
   try {
     bytes = unzlibSync(packed);

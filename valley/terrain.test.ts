@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { crossRoadZ, highStreetX, riverBankDistance, riverX } from './curves';
 import { loadTerrain } from './load';
 import { buildings, ciderHouseSite, townHouses, windmillSite } from './placements';
-import { installRelief, reliefHeight, reliefMask } from './relief';
+import { installRelief, reliefMask } from './relief';
 import { baseTerrainHeight, groundHeight, pavingMask, roughBankDistance, terrainWithPads, valleyHeight } from './terrain';
 
 // The fine grain the procedural valley adds on top of everything, at most this far either way.

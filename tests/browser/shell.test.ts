@@ -1,8 +1,8 @@
 // The desktop shell as the player gets it: the built install folder served into Chromium's
 // app window, with the boxes recorded instead of shown. Headless without a display; under
 // xvfb-run the window is a real one.
-import { spawn } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -124,6 +124,27 @@ describe('the shell window', () => {
     await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
     await Promise.all([page.waitForEvent('load'), page.evaluate(() => document.getElementById('try-again')!.click())]);
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBeUndefined();
+  });
+
+  // The window keys are Chromium's own; they only answer real key presses, which xdotool
+  // makes under a display.
+  const xdotool = !!process.env.DISPLAY && existsSync('/usr/bin/xdotool');
+  const press = (keys: string): void => {
+    const found = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'Dunmarrow'], { encoding: 'utf8' });
+    execFileSync('xdotool', ['windowfocus', '--sync', found.trim().split('\n').at(-1)!]);
+    execFileSync('xdotool', ['key', keys]);
+  };
+
+  it.runIf(xdotool).each(['F5', 'ctrl+r', 'ctrl+R'])('reloads the page on %s', async (keys) => {
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+    await Promise.all([page.waitForEvent('load'), press(keys)]);
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBeUndefined();
+  });
+
+  it.runIf(xdotool)('goes back on Alt+Left', async () => {
+    await page.goto(`${origin}/index.html`);
+    await Promise.all([page.waitForEvent('load'), press('alt+Left')]);
+    expect(page.url()).toBe(`${origin}/`);
   });
 
   it('saves a download under its own name, never outside the downloads folder', async () => {
