@@ -12,7 +12,7 @@ const repo = fileURLToPath(new URL('..', import.meta.url));
 const assets = join(repo, 'assets');
 
 async function loadGenerators(only: string[]): Promise<AssetGenerator[]> {
-  const files = readdirSync(join(repo, 'tools')).filter((f) => /^gen-.*\.ts$/.test(f)).sort();
+  const files = readdirSync(join(repo, 'tools')).filter((f) => /^gen-.*\.ts$/.test(f) && !f.endsWith(".test.ts")).sort();
   const found: AssetGenerator[] = [];
   for (const file of files) {
     const mod = (await import(pathToFileURL(join(repo, 'tools', file)).href)) as { generator?: AssetGenerator };

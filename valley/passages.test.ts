@@ -4,6 +4,7 @@ import { crossRoadZ } from './curves';
 import { aldergateX, aldergateZ, bridgeSkew } from './bridge';
 import { gateArchHeight, swallowGateX, swallowGateZ } from './structures';
 import { Flight, type FlightEvent } from './flight';
+import { prepareCourse } from './courses';
 import {
   bridgePassage,
   isAboveBridge,
@@ -134,6 +135,28 @@ describe('Swallow Gate', () => {
   ])('heading straight through on the centre line at %s m the castle counts as ground: %s', (y, over) => {
     const { flight } = flier(swallowGateX, y, swallowGateZ + 10);
     expect(isAboveSwallowGate(flight, 0, -1)).toBe(over);
+  });
+
+  it('in a race whose next gate sits in the opening, a flier below the glide line counts as low', () => {
+    const course = prepareCourse({
+      key: 'gate',
+      name: 'Gate',
+      start: { x: swallowGateX, y: 50, z: swallowGateZ + 40 },
+      yaw: 0,
+      points: [
+        { x: swallowGateX, y: 50, z: swallowGateZ + 2 },
+        { x: swallowGateX, y: 50, z: swallowGateZ - 20 },
+        { x: swallowGateX, y: 50, z: swallowGateZ - 40 },
+      ],
+    });
+    const racer = new Flight(undefined, undefined, course);
+    racer.pos = { x: swallowGateX, y: 58.5, z: swallowGateZ + 10 };
+    racer.speed = 20;
+    expect(racer.race).not.toBeNull();
+    expect(isAboveSwallowGate(racer, 0, -1)).toBe(false);
+    const { flight } = flier(swallowGateX, 58.5, swallowGateZ + 10);
+    flight.speed = 20;
+    expect(isAboveSwallowGate(flight, 0, -1)).toBe(true);
   });
 
   it('caps a low passage at about 55.50 m in the middle of the opening', () => {

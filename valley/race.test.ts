@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Flight, emptyControls } from './flight';
+import { loadValley } from './load';
 import { angleDiff, headingTo } from './math';
 import { prepareCourse, riderCentreHeight, type CoursePoint, type RegattaCourse } from './courses';
 import {
@@ -363,5 +365,56 @@ describe('race recall', () => {
     expect(f.yaw).toBeCloseTo(0, 12);
     recallToLastGate(f, () => 30);
     expect(f.pos.y).toBe(31);
+  });
+});
+
+describe('in a flight', () => {
+  beforeAll(async () => {
+    await loadValley();
+  });
+
+  /** A short straight course north over the orchard road, high above the ground. */
+  const course = () => {
+    const points: CoursePoint[] = [];
+    for (let i = 1; i <= 3; i++) points.push({ x: 0, y: 60 + riderCentreHeight, z: 150 - 30 * i });
+    return prepareCourse({ key: 'high', name: 'High', start: { x: 0, y: 60, z: 150 }, yaw: 0, points });
+  };
+
+  /** Holds the gate's height, as a player would. */
+  function steer(flight: Flight, controls = emptyControls()) {
+    const gate = flight.target;
+    controls.accelerate = true;
+    if (gate) controls.climb = Math.max(-1, Math.min(1, (gate.y - riderCentreHeight - flight.pos.y) / 2));
+    return controls;
+  }
+
+  it('passes gates, times the race and finishes on the last gate', () => {
+    const events: string[] = [];
+    const flight = new Flight((name) => events.push(name), null, course());
+    expect(flight.race).not.toBeNull();
+    for (let frame = 0; frame < 600 && !flight.done; frame++) flight.step(1 / 60, steer(flight));
+    expect(flight.done).toBe(true);
+    expect(events.filter((n) => n === 'gateHit')).toHaveLength(3);
+    expect(flight.race!.ended).toBe(flight.race!.splits[2].time);
+    expect(flight.pos.z).toBeCloseTo(60, 6);
+    expect(flight.score).toBeGreaterThanOrEqual(3 * 100 + 500);
+  });
+
+  it('lets a prediction clone run the same race rules without touching the flight', () => {
+    const events: string[] = [];
+    const flight = new Flight((name) => events.push(name), null, course());
+    for (let frame = 0; frame < 30; frame++) flight.step(1 / 60, steer(flight));
+    expect(flight.race!.splits).toHaveLength(0);
+    const seen = events.length;
+    const clone = flight.clone();
+    for (let i = 0; i < 240 && clone.race!.splits.length === 0; i++) clone.advance(1 / 120, steer(clone));
+    expect(clone.race!.splits.length).toBeGreaterThan(0);
+    expect(flight.race!.splits).toHaveLength(0);
+    expect(flight.seed).toBe(0);
+    expect(events.length).toBe(seen);
+    // The flight itself then passes the gate at the same moment as its clone did.
+    const predicted = clone.race!.splits[0].time;
+    for (let i = 0; i < 240 && flight.race!.splits.length === 0; i++) flight.advance(1 / 120, steer(flight));
+    expect(flight.race!.splits[0].time).toBeCloseTo(predicted, 9);
   });
 });

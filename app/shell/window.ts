@@ -162,6 +162,13 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
   context.on('page', (other) => {
     if (other !== page) void other.close().catch(() => {});
   });
+  // Navigations that make no request (a blob or about:blank) cannot be cancelled before they
+  // commit; the window goes straight back to the main page. Error pages are left alone.
+  page.on('framenavigated', (frame) => {
+    const url = frame.url();
+    if (frame !== page.mainFrame() || pages.has(url) || url === firstPaint || url.startsWith('chrome-error:')) return;
+    void page.goto(`${origin}/`).catch(() => {});
+  });
   page.on('close', close);
   page.on('crash', () => {
     showBox(stoppedBox);

@@ -120,6 +120,14 @@ describe('the shell window', () => {
     },
   );
 
+  it.each(['blob', 'about:blank'])('goes back to the main page after a navigation to %s', async (kind) => {
+    await page.evaluate((to) => {
+      location.href = to === 'blob' ? URL.createObjectURL(new Blob(['<p>elsewhere</p>'], { type: 'text/html' })) : to;
+    }, kind);
+    await page.waitForFunction(() => location.href === 'https://dunmarrow.invalid/' && document.documentElement.dataset.started === 'yes');
+    expect(page.url()).toBe(`${origin}/`);
+  });
+
   it('reloads the page from Retry', async () => {
     await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
     await Promise.all([page.waitForEvent('load'), page.evaluate(() => document.getElementById('try-again')!.click())]);
