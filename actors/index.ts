@@ -1,3 +1,4 @@
 // What other subsystems use of this one.
 export {};
 export * from './hull-spheres';
+export * from './stand-in';

@@ -1,6 +1,14 @@
-// Records of the canopy: the arched links between planted trees, their blossom bells, and
-// the offer made when the flier comes low over a planted tree.
+// The canopy: in free flight each planted tree is joined to its nearest earlier tree by an
+// arched link over the crowns carrying blossom bells. Flying low over a planted tree with
+// grow held springs the flier off the crown, or grafts it onto a link leaving the tree in its
+// direction; rolling beside the bells on the way rings them.
+import type { Flight, FlightControls } from './flight';
 import type { LoopTree } from './journeys';
+import type { GraftRide } from './graft';
+import { treesNear, woodlandCellKey, type WoodlandTree } from './obstacles';
+import { angleDiff, clamp, headingTo, hypotenuse, smoothRamp } from './math';
+import { bridgeDeckSurface } from './bridge';
+import { castleHeight, swallowGateX, swallowGateZ } from './structures';
 
 /** One node of a canopy link; s is the 3D arc length from the link's first tree. */
 export interface LinkNode {
@@ -8,6 +16,8 @@ export interface LinkNode {
   y: number;
   z: number;
   s: number;
+  /** time a ride last slid over it */
+  glowAt?: number;
 }
 
 /** A blossom bell: a copy of a link node with its number along the link. */
@@ -66,4 +76,388 @@ export interface Canopy {
   rest: number;
   /** the number of trees when built */
   roots: number;
+}
+
+/** The payload of "crossing". */
+export interface Crossing {
+  all: boolean;
+  rung: number;
+  total: number;
+}
+
+/** What `buildCanopy` reads: the planted trees, and the flight clock when there is one. */
+export interface CanopyHolder {
+  loops: readonly LoopTree[];
+  elapsed?: number;
+  canopy?: Canopy | null;
+}
+
+type HeightFn = (x: number, z: number) => number;
+
+/** The crown top of a planted tree (m). */
+export function treeTop(tree: LoopTree): number {
+  return tree.y + tree.height + 1.25;
+}
+
+/** Bells on a link of the given length: one per 30 m, at least 1 and at most 7. */
+export function linkBellCount(length: number): number {
+  return clamp(Math.floor(length / 30), 1, 7);
+}
+
+// Woodland lookups of one canopy build, by cell: a link samples the same few cells many times.
+let woodCache: Map<number, WoodlandTree[]> | null = null;
+
+function woodAround(x: number, z: number): readonly WoodlandTree[] {
+  if (!woodCache) return treesNear(x, z);
+  const key = woodlandCellKey(x, z);
+  let list = woodCache.get(key);
+  if (!list) {
+    list = treesNear(x, z);
+    woodCache.set(key, list);
+  }
+  return list;
+}
+
+/** The lowest height (m) a link may pass over (x, z): above the ground, the castle, the bridge and the woodland crowns. */
+export function canopyClearance(x: number, z: number, solidHeight: HeightFn): number {
+  let h = solidHeight(x, z) + 3.95;
+  if (Math.abs(x - swallowGateX) < 30 && Math.abs(z - swallowGateZ) < 16) h = Math.max(h, castleHeight(x, z) + 3.58);
+  if (Math.abs(x - 105) < 86 && Math.abs(z) < 130) h = Math.max(h, bridgeDeckSurface(x, z) + 3.58);
+  const trees = woodAround(x, z);
+  for (let i = 0; i < trees.length; i++) {
+    const tree = trees[i];
+    if (hypotenuse(x - tree.x, z - tree.z) < tree.r + 1.81) h = Math.max(h, tree.y + tree.h + 1.12);
+  }
+  return h;
+}
+
+let previous = new Float64Array(512);
+
+/**
+ * The link from a to b (d m apart horizontally) bowed `sideOffset` m to the right at its
+ * middle, arched over the crowns between them; null when it would pass above 180 m or had
+ * to be lifted more than 4.65 m above either crown top.
+ */
+export function buildCanopyLink(
+  a: LoopTree,
+  b: LoopTree,
+  distance: number,
+  sideOffset: number,
+  solidHeight: HeightFn,
+): CanopyLink | null {
+  const d = distance;
+  const ax = b.x - a.x;
+  const az = b.z - a.z;
+  const ta = treeTop(a);
+  const tb = treeTop(b);
+  const N = Math.ceil(d / 0.88);
+  const H = Math.min(20, 0.108 * d);
+  const nodes: LinkNode[] = [];
+  let maxRise = 0;
+  for (let k = 0; k <= N; k++) {
+    const p = k / N;
+    const m = Math.sin(Math.PI * p);
+    const w = m * m * sideOffset;
+    const x = a.x + ax * p - (az / d) * w;
+    const z = a.z + az * p + (ax / d) * w;
+    const v = ta + (tb - ta) * p + H * m * m;
+    const y = Math.max(v, canopyClearance(x, z, solidHeight));
+    if (y > 180) return null;
+    maxRise = Math.max(maxRise, y - v);
+    nodes.push({ x, y, z, s: 0 });
+  }
+
+  const q = (0.78 * d) / N;
+  for (let k = 1; k <= N; k++) nodes[k].y = Math.max(nodes[k].y, nodes[k - 1].y - q);
+  for (let k = N - 1; k >= 0; k--) nodes[k].y = Math.max(nodes[k].y, nodes[k + 1].y - q);
+
+  if (previous.length < N + 1) previous = new Float64Array(2 * (N + 1));
+  for (let pass = 0; pass < 4; pass++) {
+    for (let k = 0; k <= N; k++) previous[k] = nodes[k].y;
+    for (let k = 1; k < N; k++) {
+      const y = previous[k];
+      nodes[k].y = Math.max(y, (previous[k - 1] + 2 * y + previous[k + 1]) / 4 + 0.08);
+    }
+  }
+  if (nodes[0].y > ta + 4.65 || nodes[N].y > tb + 4.65) return null;
+
+  let s = 0;
+  for (let k = 1; k <= N; k++) {
+    const n0 = nodes[k - 1];
+    const n1 = nodes[k];
+    s += Math.hypot(n1.x - n0.x, n1.y - n0.y, n1.z - n0.z);
+    n1.s = s;
+  }
+  const length = s;
+  const count = linkBellCount(length);
+  const bells: LinkBell[] = [];
+  for (let k = 1; k <= count; k++) {
+    const at = (length * k) / (count + 1);
+    const node = nodes.find((n) => n.s >= at) ?? nodes[N];
+    bells.push({ x: node.x, y: node.y, z: node.z, s: node.s, index: k - 1 });
+  }
+  return { a, b, nodes, bells, length, maxRise };
+}
+
+/** The best link between two trees: bowed to one side or the other or straight, lifted least. */
+export function linkTrees(a: LoopTree, b: LoopTree, solidHeight: HeightFn): CanopyLink | null {
+  const d = hypotenuse(b.x - a.x, b.z - a.z);
+  if (d < 15 || d > 360 || Math.abs(treeTop(a) - treeTop(b)) > 0.78 * d + 3) return null;
+  const i = Math.min(29, 0.12 * d) * (Math.sin(a.x + b.z) < 0 ? -1 : 1);
+  let kept: CanopyLink | null = null;
+  let keptCost = Infinity;
+  for (const offset of [i, -i, 0, 1.83 * i, -1.83 * i]) {
+    const link = buildCanopyLink(a, b, d, offset, solidHeight);
+    if (link) {
+      const cost = link.maxRise + 0.064 * link.length;
+      if (cost < keptCost) {
+        kept = link;
+        keptCost = cost;
+      }
+    }
+    if (kept && kept.maxRise < 3.41) break;
+  }
+  return kept;
+}
+
+/**
+ * Links every planted tree, in planting order, to its nearest earlier tree that can be
+ * linked; the canopy is stored in `canopy` of the holder and returned. Reads only the trees
+ * and the clock, so a plain record of planted trees gets a canopy for display.
+ */
+export function buildCanopy(holder: CanopyHolder, solidHeight: HeightFn): Canopy {
+  const loops = holder.loops;
+  const paths: CanopyLink[] = [];
+  woodCache = new Map();
+  try {
+    for (let j = 1; j < loops.length; j++) {
+      const tree = loops[j];
+      const earlier = loops
+        .slice(0, j)
+        .map((other) => ({ other, d: hypotenuse(other.x - tree.x, other.z - tree.z) }))
+        .sort((p, q) => p.d - q.d);
+      for (const { other } of earlier) {
+        const link = linkTrees(other, tree, solidHeight);
+        if (link) {
+          paths.push(link);
+          break;
+        }
+      }
+    }
+  } finally {
+    woodCache = null;
+  }
+  const canopy: Canopy = {
+    paths,
+    source: loops.length > 0 ? loops[loops.length - 1] : null,
+    offer: null,
+    lift: null,
+    rest: holder.elapsed ?? 0,
+    roots: loops.length,
+  };
+  holder.canopy = canopy;
+  return canopy;
+}
+
+/** The link leaving the tree closest to the heading (within 1.58 rad), or null. `out` is filled when given. */
+export function pickCanopyLink(
+  paths: readonly CanopyLink[],
+  tree: LoopTree,
+  yaw: number,
+  out?: LinkChoice,
+): LinkChoice | null {
+  let best: CanopyLink | null = null;
+  let bestDirection = 1;
+  let bestOff = 1.58;
+  for (let i = 0; i < paths.length; i++) {
+    const path = paths[i];
+    const nodes = path.nodes;
+    let direction = 0;
+    if (path.a === tree) direction = 1;
+    else if (path.b === tree) direction = -1;
+    else continue;
+    const toward = direction > 0 ? nodes[Math.min(2, nodes.length - 1)] : nodes[Math.max(0, nodes.length - 3)];
+    const off = Math.abs(angleDiff(headingTo(tree, toward), yaw));
+    if (off < bestOff) {
+      best = path;
+      bestDirection = direction;
+      bestOff = off;
+    }
+  }
+  if (!best) return null;
+  const choice = out ?? { path: best, direction: 1, y: 0 };
+  choice.path = best;
+  choice.direction = bestDirection;
+  choice.y = bestDirection > 0 ? best.nodes[0].y : best.nodes[best.nodes.length - 1].y;
+  return choice;
+}
+
+/** Grafts the flier onto the chosen link near the tree's end; false when it is too far off. */
+export function graftOntoLink(flight: Flight, tree: LoopTree, choice: LinkChoice): boolean {
+  const link = choice.path;
+  const nodes = link.nodes;
+  const limit = Math.min(16, 0.24 * nodes.length);
+  const p = flight.pos;
+  let near: LinkNode | null = null;
+  let nearest = Infinity;
+  for (let c = 0; c < limit && c < nodes.length; c++) {
+    const node = choice.direction > 0 ? nodes[c] : nodes[nodes.length - 1 - c];
+    const d = Math.hypot(node.x - p.x, node.y - p.y, node.z - p.z);
+    if (d < nearest) {
+      near = node;
+      nearest = d;
+    }
+  }
+  if (!near || nearest > 10.9 || Math.abs(p.y - choice.y) > 5.6) return false;
+  const dx = p.x - near.x;
+  const dy = p.y - near.y;
+  const dz = p.z - near.z;
+  const ride: GraftRide = {
+    link,
+    direction: choice.direction,
+    nodes,
+    end: choice.direction > 0 ? link.length : 0,
+    s: near.s,
+    dx,
+    dy,
+    dz,
+    nearby: treesNear(p.x, p.z),
+    blend: clamp(0.38 + 0.081 * nearest, 0.53, 1.26),
+    clock: 0,
+    distance: 0,
+    paid: true,
+    bells: 0,
+    rung: 0,
+    stroke: -Infinity,
+    joins: [{ s: 0, x: dx, y: dy, z: dz }],
+  };
+  flight.graft = ride;
+  const rail = flight.rail;
+  if (rail.length > 0) rail[rail.length - 1].break = true;
+  flight.graftOffer = null;
+  flight.emit('treetop', { x: tree.x, y: choice.y, z: tree.z });
+  return true;
+}
+
+/** Whether the canopy was built from the trees the flight holds now. */
+function current(canopy: Canopy | null, loops: readonly LoopTree[]): canopy is Canopy {
+  return canopy !== null && canopy.roots === loops.length && canopy.source === loops[loops.length - 1];
+}
+
+function clearOffer(canopy: Canopy): void {
+  canopy.offer = null;
+  canopy.lift = null;
+}
+
+/**
+ * The offers over planted trees, every sub-step of free flight without a tow: a climb to a
+ * tree ahead, then a graft onto the link leaving it, or a blossom lift off its crown.
+ */
+export function treetopOffers(flight: Flight, controls: FlightControls, solidHeight: HeightFn): void {
+  const loops = flight.loops;
+  if (!flight.roam || loops.length === 0 || flight.predicting) return;
+  const canopy = current(flight.canopy, loops) ? flight.canopy : buildCanopy(flight, solidHeight);
+  const now = flight.elapsed;
+  if (
+    flight.graft ||
+    flight.wind?.bound ||
+    now < canopy.rest ||
+    flight.lift > 0 ||
+    controls.dive ||
+    controls.climb < -0.4
+  ) {
+    clearOffer(canopy);
+    return;
+  }
+
+  const p = flight.pos;
+  let tree: LoopTree | null = null;
+  let nearest = 24;
+  for (let i = 0; i < loops.length; i++) {
+    const t = loops[i];
+    if (now - (t.pulse ?? t.born) < 2.78) continue;
+    if (p.y < t.y - 0.55 || p.y > treeTop(t) + 7.26) continue;
+    const d = hypotenuse(t.x - p.x, t.z - p.z);
+    if (d < nearest) {
+      tree = t;
+      nearest = d;
+    }
+  }
+  if (!tree) {
+    clearOffer(canopy);
+    return;
+  }
+
+  // The offer and its branch are refilled in place while they last.
+  const offer = canopy.offer ?? { tree, branch: null, ready: false, target: 0 };
+  const choice = pickCanopyLink(canopy.paths, tree, flight.yaw, offer.branch ?? undefined);
+  const target = choice ? choice.y : treeTop(tree);
+  const ready = nearest < (canopy.lift === tree ? 14.9 : 10.72);
+  offer.tree = tree;
+  offer.branch = choice;
+  offer.ready = ready;
+  offer.target = target;
+  canopy.offer = offer;
+
+  if (!controls.grow || !ready || (Math.abs(controls.turn) > 0.76 && now - flight.sownAt > 1.16)) {
+    canopy.lift = null;
+  } else if (target - p.y > 4.3) {
+    canopy.lift = tree;
+  } else {
+    if (choice && graftOntoLink(flight, tree, choice)) {
+      canopy.rest = now + 2.3;
+      canopy.offer = null;
+    } else if (canopy.lift === tree) {
+      flight.boost = Math.max(flight.boost, 1.36);
+      flight.lift = 1.12;
+      canopy.rest = now + 6;
+      flight.reward(145);
+      flight.emit('spring', tree);
+      canopy.offer = null;
+    }
+    canopy.lift = null;
+  }
+}
+
+/** Samples the fading join while the ride blends in, and rings a bell the flier rolls past. */
+export function ringLinkBells(flight: Flight, ride: GraftRide): void {
+  const link = ride.link;
+  if (!link) return;
+  const blend = ride.blend ?? 0;
+  const joins = ride.joins;
+  if (joins && ride.clock < blend + 0.14 && ride.distance > joins[joins.length - 1].s + 0.38) {
+    const k = 1 - smoothRamp(0, blend, ride.clock);
+    joins.push({ s: ride.distance, x: ride.dx * k, y: ride.dy * k, z: ride.dz * k });
+  }
+  if (flight.rolling < 0.07 || flight.rollStart === ride.stroke) return;
+  const p = flight.pos;
+  const bells = link.bells;
+  for (let i = 0; i < bells.length; i++) {
+    const bell = bells[i];
+    const bit = 1 << bell.index;
+    if ((ride.bells ?? 0) & bit) continue;
+    if (Math.abs(ride.s - bell.s) > 2.35) continue;
+    if (Math.hypot(bell.x - p.x, bell.y - p.y, bell.z - p.z) > 3.55) continue;
+    ride.bells = (ride.bells ?? 0) | bit;
+    ride.rung = (ride.rung ?? 0) + 1;
+    ride.stroke = flight.rollStart;
+    flight.bells += 1;
+    flight.reward(175);
+    flight.emit('peal', bell);
+    return;
+  }
+}
+
+/** A link ridden to its end: pays the crossing, more for a full peal, and rests the offers. */
+export function finishCrossing(flight: Flight, ride: GraftRide): void {
+  const total = ride.link ? ride.link.bells.length : 0;
+  const rung = ride.rung ?? 0;
+  const all = rung === total;
+  if (flight.canopy) flight.canopy.rest = flight.elapsed + 1.27;
+  flight.crossings += 1;
+  if (all) flight.perfectCrossings += 1;
+  flight.reward(all ? 725 : 235);
+  flight.boost = Math.max(flight.boost, all ? 3.42 : 1.04);
+  const crossing: Crossing = { all, rung, total };
+  flight.emit('crossing', crossing);
 }

@@ -20,11 +20,11 @@ import { airshipTowStart, airshipTowStep, letterDelivery, type CarriedLetter, ty
 import { autopilotAim, type FlightPin, type PreferredDock } from './airship';
 import { airshipHullCollision, type HullSphere } from './hull';
 import type { WoodlandTree } from './obstacles';
-import type { GraftOffer, GraftRide } from './graft';
-import type { CurlStem } from './tips';
-import type { Canopy } from './canopy';
-import type { WindState } from './wind';
-import type { Deflector } from './rustle';
+import { graftStep, railGraftControl, type GraftOffer, type GraftRide } from './graft';
+import { startTipTurn, type CurlStem } from './tips';
+import { treetopOffers, type Canopy } from './canopy';
+import { loadWindWays, windHartUpdate, windRideStep, type WindState } from './wind';
+import { steerAroundTrees, type Deflector } from './rustle';
 import { angleDiff, approach, clamp, headingTo, smoothRamp } from './math';
 import { solidHeight, solidHeightOverBridge, solidHeightOverGate } from './solid';
 import {
@@ -135,6 +135,8 @@ export interface RailNode {
 }
 
 const silent: FlightEmit = () => {};
+// The controls the wind hart sees during a tip turn, refilled when needed.
+const curlingControls: FlightControls = { turn: 0, climb: 0, accelerate: false, brake: false, grow: false, dive: false, roll: 0 };
 // The assisted aim of `steer`, written every sub-step.
 const aimPoint = { x: 0, y: 0, z: 0 };
 
@@ -326,7 +328,13 @@ export class Flight {
     this.chainTime = Math.max(0, this.chainTime - dt);
     this.recallTime = Math.max(0, this.recallTime - dt);
 
-    // seam: wind — windHartUpdate(this, controls, dt, windWays), handed a scratch copy of the controls with grow off while a tip turn runs
+    // The wind hart sees grow as released while a tip turn runs.
+    let hartControls = controls;
+    if (this.graft?.turn) {
+      hartControls = Object.assign(curlingControls, controls);
+      hartControls.grow = false;
+    }
+    windHartUpdate(this, hartControls, dt, loadWindWays(buildJourneys(), solidHeight));
     if (this.race) raceBeatStep(this, controls);
 
     this.bloom = approach(this.bloom, controls.grow ? 1 : 0, 6, dt);
@@ -359,17 +367,27 @@ export class Flight {
 
     const tipTurning = this.graft !== null && this.graft.turn != null;
     if (controls.roll !== 0 && !this.trickHeld && this.rolling <= 0 && !tipTurning && !this.tow) {
-      // seam: tip turns — with brake and grow held, dive not and climb ≥ −0.68, startTipTurn(this, controls.roll, solidHeight); a turning graft it returns becomes `graft`, emits "curl" and starts no roll
-      this.rolling = rollDuration;
-      this.rollDir = controls.roll;
-      this.rollStart = this.elapsed;
-      this.emit('roll');
+      const curl =
+        controls.brake && controls.grow && !controls.dive && controls.climb >= -0.68
+          ? startTipTurn(this, controls.roll, solidHeight)
+          : null;
+      if (curl) {
+        this.graft = curl;
+        this.emit('curl');
+      } else {
+        this.rolling = rollDuration;
+        this.rollDir = controls.roll;
+        this.rollStart = this.elapsed;
+        this.emit('roll');
+      }
     }
     this.trickHeld = controls.roll !== 0;
 
     if (this.roam) airshipTowStart(this, controls);
-    // seam: canopy — when there is no tow, treetopOffers(this, controls, solidHeight)
-    // seam: grafts — when there is no tow, railGraftControl(this, controls)
+    if (!this.tow) {
+      treetopOffers(this, controls, solidHeight);
+      railGraftControl(this, controls);
+    }
 
     if (this.rolling > 0) {
       const e = 1 - this.rolling / rollDuration;
@@ -388,8 +406,12 @@ export class Flight {
       moved = true;
       swallowGatePassage(this, true);
     }
-    // seam: wind — unless moved: moved = windRideStep(this, controls, dt, solidHeight); when it moved the flier, swallowGatePassage(this, false)
-    // seam: grafts — unless moved: moved = graftStep(this, controls, dt, solidHeight) (tip turns ride inside it)
+    if (!moved && windRideStep(this, controls, dt, solidHeight)) {
+      moved = true;
+      swallowGatePassage(this, false);
+    }
+    // The graft ride (a tip turn's arc rides inside it).
+    if (!moved) moved = graftStep(this, controls, dt, solidHeight);
     if (!moved) this.steer(dt, controls);
 
     if (this.roam) {
@@ -489,8 +511,8 @@ export class Flight {
     const k = climbTo ? 6.85 : controls.brake ? 6 : this.race && sp < this.speed ? 6.6 : 2.65 + 3.1 * u;
     this.speed = approach(this.speed, sp, k, dt);
 
-    const g = h;
-    // seam: trees — g = h + steerAroundTrees(this, dt, h), the avoidance offset (yaw itself is not turned by it)
+    // The direction of travel clears the trees ahead; yaw itself is not turned by it.
+    const g = h + steerAroundTrees(this, dt, h);
     const fx = Math.sin(g);
     const fz = -Math.cos(g);
 

@@ -332,16 +332,15 @@ export function slingshotRelease(flight: RaceFlight, controls: RaceControls): bo
   return true;
 }
 
-/** The beat window for the race display, or null unless a beat is latched. */
-export function slingshotWindow(flight: RaceFlight): SlingshotWindow | null {
+/** The beat window for the race display, or null unless a beat is latched; fills `out` when given. */
+export function slingshotWindow(flight: RaceFlight, out?: SlingshotWindow): SlingshotWindow | null {
   const race = flight.race;
   if (!race || !race.latched) return null;
-  const seconds = flight.elapsed - race.beat;
-  return {
-    seconds,
-    open: seconds >= -race.window && flight.elapsed <= race.expires,
-    progress: clamp((flight.elapsed - race.last) / Math.max(0.001, race.beat - race.last), 0, 1.55),
-  };
+  const window = out ?? { seconds: 0, open: false, progress: 0 };
+  window.seconds = flight.elapsed - race.beat;
+  window.open = window.seconds >= -race.window && flight.elapsed <= race.expires;
+  window.progress = clamp((flight.elapsed - race.last) / Math.max(0.001, race.beat - race.last), 0, 1.55);
+  return window;
 }
 
 /** The race clock: the finish time once set, else the flight clock plus 2 s per recall. */

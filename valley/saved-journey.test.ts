@@ -4,6 +4,7 @@ import { Flight } from './flight';
 import { builtInJourneys } from './journeys';
 import {
   isResumableJourney,
+  journeyTrailLengths,
   restorePlantedTrees,
   sanitizePlantedTrees,
   type SavedJourney,
@@ -110,6 +111,11 @@ describe('load', () => {
 });
 
 describe('the profile check', () => {
+  it('knows the trail lengths of the built-in journeys', () => {
+    new Flight();
+    expect(journeyTrailLengths).toEqual(builtInJourneys.map((journey) => journey.trail.length));
+  });
+
   it.each([
     [saved(), true],
     [saved({ done: true }), false],

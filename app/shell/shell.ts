@@ -33,19 +33,27 @@ export async function startShell(options: ShellOptions): Promise<ShellRun> {
   const folder = options.dataFolder ?? dataFolder();
   let window: GameWindow | undefined;
 
-  const lock = await takeInstanceLock(folder, () => {
-    options.onSecondLaunch?.();
-    void window?.bringBack();
-  });
-  if (!lock) return { kind: 'second' };
-
-  const fail = async (error: unknown): Promise<ShellRun> => {
-    const message = error instanceof Error ? error.message : String(error);
+  const fail = async (error: unknown, release?: () => Promise<void>): Promise<ShellRun> => {
+    // The box gets the first line; Chromium's start-up log, when there is one, goes to stderr.
+    const full = error instanceof Error ? error.message : String(error);
+    if (full.includes('\n')) process.stderr.write(`${full}\n`);
+    const message = full.split('\n')[0].replace(/^browserType\.\w+: /, '');
     const box = startFailureBox(message);
     await Promise.resolve(showBox(box.title, box.text)).catch(() => {});
-    await lock.release();
+    await release?.();
     return { kind: 'failed', message };
   };
+
+  let lock;
+  try {
+    lock = await takeInstanceLock(folder, () => {
+      options.onSecondLaunch?.();
+      void window?.bringBack();
+    });
+  } catch (error) {
+    return fail(error);
+  }
+  if (!lock) return { kind: 'second' };
 
   try {
     const manifest = parseManifest(readFileSync(join(options.installFolder, 'manifest.json'), 'utf8'));
@@ -60,7 +68,7 @@ export async function startShell(options: ShellOptions): Promise<ShellRun> {
       downloads: options.downloads,
     });
   } catch (error) {
-    return fail(error);
+    return fail(error, lock.release);
   }
   const done = window.closed.then(() => lock.release());
   return { kind: 'running', window, done };

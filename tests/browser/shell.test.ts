@@ -99,6 +99,12 @@ describe('the shell window', () => {
     expect(states).toEqual(['denied', 'denied']);
   });
 
+  it('lets the page write a course code to the clipboard', async () => {
+    const state = await page.evaluate(async () => (await navigator.permissions.query({ name: 'clipboard-write' as PermissionName })).state);
+    expect(state).toBe('granted');
+    await page.evaluate(() => navigator.clipboard.writeText('DM1-AAAA'));
+  });
+
   it('opens no second window', async () => {
     const opened = await page.evaluate(async () => {
       const other = window.open(`${location.origin}/`);
@@ -128,10 +134,21 @@ describe('the shell window', () => {
     expect(page.url()).toBe(`${origin}/`);
   });
 
-  it('reloads the page from Retry', async () => {
+  it('reloads the page from Retry, with every file of the page served', async () => {
+    const problems: string[] = [];
+    const onConsole = (message: { type(): string; text(): string }): void => {
+      if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
+    };
+    const onFailure = (request: { url(): string }): void => void problems.push(`failed ${request.url()}`);
+    page.on('console', onConsole);
+    page.on('requestfailed', onFailure);
     await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
     await Promise.all([page.waitForEvent('load'), page.evaluate(() => document.getElementById('try-again')!.click())]);
+    await page.evaluate(() => document.fonts.ready);
+    page.off('console', onConsole);
+    page.off('requestfailed', onFailure);
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBeUndefined();
+    expect(problems).toEqual([]);
   });
 
   // The window keys are Chromium's own; they only answer real key presses, which xdotool
