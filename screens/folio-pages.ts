@@ -1,7 +1,8 @@
 // The plain folio pages that hold no live view. The pause page of journeys and free flight and
 // the journey's end are here; the other plain pages show the not-built-yet page for now.
 import { maxSavedCourses } from '../valley';
-import { boughsmithButton, byId, escapeHtml, formatClock, formatNumber, pageButton, pageRow, type BoughProgress } from './folio-kit';
+import { boughsmithButton, byId, formatClock, formatNumber, pageButton, pageRow } from './folio-kit';
+import type { BoughProgress } from './boughs';
 import { showStandInPage } from './stand-in';
 
 /** What the plain pages read of the flight. */
@@ -117,6 +118,3 @@ export function showFolioPage(
   if (pages) pages.innerHTML = body + (storageWorks ? '' : storageNote);
 }
 
-// Journey names and letter places are fixed tables, but they pass through the escaper before
-// entering markup all the same.
-export const folioPageText = { escape: escapeHtml };

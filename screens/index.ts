@@ -10,3 +10,7 @@ export * from './race-records';
 export * from './boughs';
 export * from './folio-kit';
 export * from './recorder';
+export * from './screen-handle';
+export * from './folio-pages';
+export * from './stand-in';
+export * from './flight-hud';

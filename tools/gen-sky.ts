@@ -41,13 +41,13 @@ interface Weather {
 }
 
 const weather: Record<HourKey, Weather> = {
-  day: { mie: 4e-6, g: 0.78, sun: 11, cover: 0, cloudHeight: 0, cloudDark: 0, stars: false, seed: 0x5d1 },
-  dawn: { mie: 7e-6, g: 0.8, sun: 15, cover: 0, cloudHeight: 0, cloudDark: 0, stars: false, seed: 0x5d2 },
-  gold: { mie: 6e-6, g: 0.8, sun: 15, cover: 0, cloudHeight: 0, cloudDark: 0, stars: false, seed: 0x5d3 },
-  mist: { mie: 16e-6, g: 0.76, sun: 11, cover: 0.62, cloudHeight: 1900, cloudDark: 0.35, stars: false, seed: 0x5d4 },
-  rain: { mie: 12e-6, g: 0.74, sun: 11, cover: 0.97, cloudHeight: 900, cloudDark: 0.62, stars: false, seed: 0x5d5 },
-  dusk: { mie: 7e-6, g: 0.8, sun: 17, cover: 0, cloudHeight: 0, cloudDark: 0, stars: false, seed: 0x5d6 },
-  night: { mie: 4e-6, g: 0.78, sun: 1.6, cover: 0, cloudHeight: 0, cloudDark: 0, stars: true, seed: 0x5d7 },
+  day: { mie: 4e-6, g: 0.78, sun: 40, cover: 0, cloudHeight: 0, cloudDark: 0, stars: false, seed: 0x5d1 },
+  dawn: { mie: 7e-6, g: 0.8, sun: 40, cover: 0, cloudHeight: 0, cloudDark: 0, stars: false, seed: 0x5d2 },
+  gold: { mie: 6e-6, g: 0.8, sun: 40, cover: 0, cloudHeight: 0, cloudDark: 0, stars: false, seed: 0x5d3 },
+  mist: { mie: 16e-6, g: 0.76, sun: 32, cover: 0.62, cloudHeight: 1900, cloudDark: 0.35, stars: false, seed: 0x5d4 },
+  rain: { mie: 12e-6, g: 0.74, sun: 28, cover: 0.97, cloudHeight: 900, cloudDark: 0.62, stars: false, seed: 0x5d5 },
+  dusk: { mie: 7e-6, g: 0.8, sun: 40, cover: 0, cloudHeight: 0, cloudDark: 0, stars: false, seed: 0x5d6 },
+  night: { mie: 4e-6, g: 0.78, sun: 24, cover: 0, cloudHeight: 0, cloudDark: 0, stars: true, seed: 0x5d7 },
 };
 
 /** Distance along a ray from radius r (cos of the zenith angle mu) to the sphere of radius R; −1 if missed. */
@@ -245,7 +245,7 @@ export function renderSkyPhoto(key: HourKey, width = skyPhotoWidth, height = sky
 
       // The sun's (or the moon's) disc, 0.27° across, reddened by its path.
       const angle = Math.acos(Math.min(1, cosGamma));
-      const disc = (1 - smooth(0.0043, 0.0052, angle)) * (w.stars ? 0.6 : 60) * w.sun;
+      const disc = (1 - smooth(0.0043, 0.0052, angle)) * (w.stars ? 0 : 60) * w.sun;
       r += disc * transmit[0];
       g += disc * transmit[1];
       b += disc * transmit[2];

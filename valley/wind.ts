@@ -210,13 +210,50 @@ export function buildWindWay(points: readonly TrailPoint[], row: WindWayRow, sol
     stations[i].bank = clamp(-1.45 * angleDiff(at(i + 7).yaw, at(i - 7).yaw), -1, 1);
   }
 
-  const length = stations[n - 1].s;
-  const exit = marks[row.last] - 2;
+  const way = new WindPath(row, id, marks, stations);
+  way.feathers = row.sides.map((side, index) => {
+    const K = row.sides.length;
+    const lane = side * featherLane;
+    const place = way.sample(lerp(row.inset, way.exit - 14, index / (K - 1)), lane);
+    return { ...place, lane, index: id * featherBitsPerWay + index, side };
+  });
+  return way;
+}
 
-  const sample = (at: number, lane = 0, out?: WindSample): WindSample => {
+/** A built way: its stations with the sampling and nearest-point queries over them. */
+class WindPath implements WindWay {
+  name: string;
+  first: number;
+  last: number;
+  inset: number;
+  sides: readonly number[];
+  hand: number;
+  id: number;
+  marks: number[];
+  stations: WindStation[];
+  feathers: Feather[] = [];
+  length: number;
+  exit: number;
+
+  constructor(row: WindWayRow, id: number, marks: number[], stations: WindStation[]) {
+    this.name = row.name;
+    this.first = row.first;
+    this.last = row.last;
+    this.inset = row.inset;
+    this.sides = row.sides;
+    this.hand = row.hand;
+    this.id = id;
+    this.marks = marks;
+    this.stations = stations;
+    this.length = stations[stations.length - 1].s;
+    this.exit = marks[row.last] - 2;
+  }
+
+  sample(at: number, lane = 0, out?: WindSample): WindSample {
+    const stations = this.stations;
     const i = stationBefore(stations, at);
     const a = stations[i];
-    const b = stations[Math.min(i + 1, n - 1)];
+    const b = stations[Math.min(i + 1, stations.length - 1)];
     const span = b.s - a.s;
     const f = span > 0 ? (at - a.s) / span : 0;
     const fc = clamp(f, 0, 1);
@@ -231,11 +268,13 @@ export function buildWindWay(points: readonly TrailPoint[], row: WindWayRow, sol
     r.grade = lerp(a.grade, b.grade, fc);
     r.s = at;
     return r;
-  };
+  }
 
-  const nearest = (point: { x: number; y: number; z: number }, leg: number, out?: WindNearest): WindNearest => {
-    const from = (marks[leg - 1] ?? 0) - 23;
-    const to = (marks[leg] ?? length) + 11;
+  nearest(point: { x: number; y: number; z: number }, leg: number, out?: WindNearest): WindNearest {
+    const stations = this.stations;
+    const n = stations.length;
+    const from = (this.marks[leg - 1] ?? 0) - 23;
+    const to = (this.marks[leg] ?? this.length) + 11;
     let i = from <= 0 ? 0 : stationBefore(stations, from);
     let best = Infinity;
     let arc = stations[i].s;
@@ -255,21 +294,11 @@ export function buildWindWay(points: readonly TrailPoint[], row: WindWayRow, sol
       }
     }
     const r = out ?? { on: { x: 0, y: 0, z: 0, s: 0, yaw: 0, grade: 0, bank: 0 }, lane: 0, gap: 0 };
-    const on = sample(arc, 0, r.on);
-    r.on = on;
+    const on = this.sample(arc, 0, r.on);
     r.lane = (point.x - on.x) * Math.cos(on.yaw) + (point.z - on.z) * Math.sin(on.yaw);
     r.gap = hypotenuse(point.x - on.x, point.z - on.z);
     return r;
-  };
-
-  const feathers: Feather[] = row.sides.map((side, index) => {
-    const K = row.sides.length;
-    const lane = side * featherLane;
-    const place = sample(lerp(row.inset, exit - 14, index / (K - 1)), lane);
-    return { ...place, lane, index: id * featherBitsPerWay + index, side };
-  });
-
-  return { ...row, id, marks, stations, sample, nearest, feathers, length, exit };
+  }
 }
 
 /** The three ways, from the journeys' trails (concatenated) and the solid height. */

@@ -166,7 +166,7 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
   // commit; the window goes straight back to the main page. Error pages are left alone.
   page.on('framenavigated', (frame) => {
     const url = frame.url();
-    if (frame !== page.mainFrame() || pages.has(url) || url === firstPaint || url.startsWith('chrome-error:')) return;
+    if (frame !== page.mainFrame() || pages.has(url) || url.startsWith('chrome-error:')) return;
     void page.goto(`${origin}/`).catch(() => {});
   });
   page.on('close', close);
@@ -222,6 +222,8 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
     if (response && !response.ok() && options.resource.damaged.size === 0) {
       throw new Error(`The main page could not be loaded (status ${response.status()}).`);
     }
+    // The first paint is no page to go back to.
+    await session.send('Page.resetNavigationHistory').catch(() => {});
   } catch (error) {
     if (!page.isClosed()) {
       showBox(startFailureBox(firstLine(error)));

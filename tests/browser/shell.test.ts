@@ -71,6 +71,11 @@ describe('the shell window', () => {
     await page.screenshot({ path: join(shots, 'shell-cover.png') });
   });
 
+  it('keeps no page before the main page in its history', async () => {
+    await page.goBack();
+    expect(page.url()).toBe(`${origin}/`);
+  });
+
   it('cancels every request to an outside address', async () => {
     const results = await page.evaluate(async () => {
       const attempt = async (url: string): Promise<string> => {
