@@ -4,6 +4,7 @@
 // made when the valley model loads (buildPlacements) and never change afterwards.
 import { crossRoadZ, highStreetX, riverHalfWidth, riverX } from './curves';
 import { hypotenuse, type Point3 } from './math';
+import { emptyList } from './obstacles';
 import { baseTerrainHeight, terrainWithPads } from './terrain';
 
 export type SiteKind = 'cottage' | 'inn' | 'mill' | 'cider' | 'windmill';
@@ -151,7 +152,6 @@ function makeBuildings(): void {
 // nine cells round its own, so it is found from any point within 14 m of it on both axes.
 const cellSize = 14;
 const houseCells = new Map<number, TownHouse[]>();
-const noHouses: readonly TownHouse[] = Object.freeze([]);
 
 function cellKey(x: number, z: number): number {
   return Math.floor(x / cellSize) * 96 + Math.floor(z / cellSize);
@@ -202,8 +202,8 @@ export function buildPlacements(): void {
 
 /** The town houses listed in the point's cell: the cell map's own list, never to be changed. */
 export function townHousesNear(x: number, z: number): readonly TownHouse[] {
-  if (x < -55 || x > 82 || z < -96 || z > 78) return noHouses;
-  return houseCells.get(cellKey(x, z)) ?? noHouses;
+  if (x < -55 || x > 82 || z < -96 || z > 78) return emptyList;
+  return houseCells.get(cellKey(x, z)) ?? emptyList;
 }
 
 /** True when the point lies within radius + margin of a town house. */

@@ -142,6 +142,8 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
     await Promise.all(boxes);
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  // Loading counts as done once the page has arrived; its own assets may take their time.
+  const loading = { waitUntil: 'commit', timeout: 0 } as const;
 
   const answer = async (route: Route): Promise<void> => {
     const request = route.request();
@@ -167,7 +169,7 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
   page.on('framenavigated', (frame) => {
     const url = frame.url();
     if (frame !== page.mainFrame() || pages.has(url) || url.startsWith('chrome-error:')) return;
-    void page.goto(`${origin}/`).catch(() => {});
+    void page.goto(`${origin}/`, loading).catch(() => {});
   });
   page.on('close', close);
   page.on('crash', () => {
@@ -218,7 +220,7 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
   };
 
   try {
-    const response = await page.goto(`${origin}/`);
+    const response = await page.goto(`${origin}/`, loading);
     if (response && !response.ok() && options.resource.damaged.size === 0) {
       throw new Error(`The main page could not be loaded (status ${response.status()}).`);
     }
