@@ -1,2 +1,2 @@
 // What other subsystems use of this one.
-export {};
+export * from './stand-in';

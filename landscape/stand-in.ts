@@ -35,15 +35,15 @@ export function standInCoordinate(i: number, n = standInSamples): number {
 
 // Hypsometric tints (sRGB) from the river bed up to bare rock.
 const tints: [number, number][] = [
-  [-4, 0x6f6650],
-  [0.4, 0x7b7452],
-  [2, 0x5f8a3c],
-  [40, 0x557f35],
-  [110, 0x6a7a3e],
-  [200, 0x7c7354],
-  [360, 0x8a8274],
-  [560, 0xb9b8b6],
-  [800, 0xe8ecf0],
+  [-4, 0x6b6550],
+  [0.4, 0x7a7456],
+  [2, 0x6a8048],
+  [40, 0x627a44],
+  [110, 0x6f774a],
+  [200, 0x7b745c],
+  [360, 0x878176],
+  [560, 0xb4b3b1],
+  [800, 0xe2e6ea],
 ];
 const rock = new Color(0x7a7266);
 
@@ -143,7 +143,9 @@ export function buildGroundStandIn(): GroundStandIn {
   };
 }
 
-const waterShader = {
+// Built on first use: the sky's chunk comes through the runtime's index, which imports this
+// subsystem in turn.
+const waterShader = () => ({
   name: 'WaterStandIn',
   vertexShader: /* glsl */ `
 varying vec3 vWorld;
@@ -158,23 +160,25 @@ uniform float time;
 varying vec3 vWorld;
 void main() {
   vec3 view = normalize(vWorld - cameraPosition);
-  // A few slow swells so the reflection is not a flat mirror.
+  // A few slow swells so the reflection is not a flat mirror, calmed with distance so they
+  // never alias into a pattern.
   vec2 p = vWorld.xz;
+  float calm = 0.012 * exp(-length(vWorld - cameraPosition) / 160.0);
   vec3 normal = normalize(vec3(
-    0.018 * sin(0.9 * p.x + 0.31 * p.y + 0.8 * time) + 0.011 * sin(2.3 * p.y - 0.7 * p.x + 1.3 * time),
+    calm * (sin(0.31 * p.x + 0.17 * p.y + 0.8 * time) + 0.6 * sin(0.83 * p.y - 0.29 * p.x + 1.3 * time)),
     1.0,
-    0.018 * sin(0.77 * p.y - 0.42 * p.x + 0.9 * time) + 0.011 * sin(2.1 * p.x + 0.5 * p.y - 1.1 * time)));
+    calm * (sin(0.27 * p.y - 0.21 * p.x + 0.9 * time) + 0.6 * sin(0.77 * p.x + 0.23 * p.y - 1.1 * time))));
   vec3 mirrored = reflect(view, normal);
   mirrored.y = abs(mirrored.y);
   float facing = clamp(-dot(view, normal), 0.0, 1.0);
   float fresnel = 0.02 + 0.98 * pow(1.0 - facing, 5.0);
-  vec3 body = waterBody * (0.3 * skyLight + 0.12 * sunGain * max(sunlight.y, 0.0));
+  vec3 body = waterBody * (0.55 * skyLight + 0.3 * sunGain * max(sunlight.y, 0.0));
   gl_FragColor = vec4(mix(body, radiance(mirrored), fresnel), 1.0);
   #include <tonemapping_fragment>
   #include <colorspace_fragment>
   gl_FragColor.a = -1.0;
 }`,
-};
+});
 
 export interface WaterStandIn {
   root: Mesh;
@@ -184,11 +188,12 @@ export interface WaterStandIn {
 /** The water line: a plane at y = 0 over the valley floor reflecting the hour's sky. */
 export function buildWaterStandIn(scene: Scene, sky: { skyUniforms: SkyUniforms }): WaterStandIn {
   const time: IUniform<number> = { value: 0 };
+  const shader = waterShader();
   const material = new ShaderMaterial({
-    name: waterShader.name,
-    uniforms: { ...sky.skyUniforms, waterBody: { value: new Color(0x1d3a3a) }, time },
-    vertexShader: waterShader.vertexShader,
-    fragmentShader: waterShader.fragmentShader,
+    name: shader.name,
+    uniforms: { ...sky.skyUniforms, waterBody: { value: new Color(0x3b6664) }, time },
+    vertexShader: shader.vertexShader,
+    fragmentShader: shader.fragmentShader,
   });
   const geometry = new PlaneGeometry(2200, 2200, 1, 1).rotateX(-Math.PI / 2);
   const root = new Mesh(geometry, material);

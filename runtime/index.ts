@@ -7,3 +7,5 @@ export * from './governor';
 export * from './timing';
 export * from './flight-check';
 export * from './input';
+export * from './sky';
+export * from './world';

@@ -1,2 +1,32 @@
-// The main page's module. Start-up grows here; for now it marks the page as started.
+// The main page's module: loads the valley model, creates the page's state block, wires the
+// page's handlers and starts the game under the loading cover.
+import { createActor } from '../actors';
+import { loadValley } from '../valley';
+import { startPage, showLoadFailure, wirePage } from './boot';
+import { createMainPage } from './main-state';
+import { assetFailureText } from './page-state';
+import { createWorld } from './world';
+
 document.documentElement.dataset.started = 'yes';
+
+async function start(): Promise<void> {
+  try {
+    await loadValley();
+  } catch (error) {
+    console.error('The valley model could not be loaded', error);
+    failBeforeState();
+    return;
+  }
+  const page = createMainPage();
+  wirePage(page);
+  const ok = await startPage(page, { createWorld, createActor });
+  document.documentElement.dataset.booted = ok ? 'yes' : 'failed';
+}
+
+/** The cover's failure message before the page's state exists. */
+function failBeforeState(): void {
+  showLoadFailure({ doc: document, win: window } as unknown as Parameters<typeof showLoadFailure>[0], assetFailureText);
+  document.documentElement.dataset.booted = 'failed';
+}
+
+void start();

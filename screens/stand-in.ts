@@ -76,3 +76,56 @@ export function showRacePage(view: string, flight: RacePageFlight | null, _optio
 export function courseProblem(course: RegattaCourse | null | undefined): string {
   return course ? '' : 'This course code is incomplete or damaged.';
 }
+
+/** A click on a stamp of the post page: that stamp is pressed, the other enabled stamps are not. */
+export function selectStamp(button: HTMLElement): void {
+  if ((button as HTMLButtonElement).disabled) return;
+  const id = Number(button.dataset.stamp);
+  if (!Number.isInteger(id) || id < 0 || id > 11) return;
+  const sheet = button.ownerDocument;
+  for (const other of Array.from(sheet.querySelectorAll<HTMLButtonElement>('[data-stamp]'))) {
+    if (!other.disabled) other.setAttribute('aria-pressed', other === button ? 'true' : 'false');
+  }
+}
+
+/** A field-camera lens: focus distance (m), aperture, exposure (stops) and print stock 0-4. */
+export interface LensSettings {
+  focus?: number;
+  aperture?: number;
+  exposure?: number;
+  style?: number;
+}
+
+/** View depth read back from the last frame, over frame positions 0..1 from the left and top. */
+export interface DepthMap {
+  w: number;
+  h: number;
+  at(x: number, y: number): number;
+  focus(x: number, y: number): number;
+}
+
+export interface PhotoPass {
+  still(lens?: LensSettings): void;
+  scan(): DepthMap;
+}
+
+/**
+ * The photo pass, until the field camera exists: `still` draws the film's output pass again
+ * (no lens, no print stock) and `scan` reads no depth (every point is far, focus 512 m).
+ */
+export function createPhotoPass<M>(
+  _renderer: unknown,
+  makePass: (fragmentShader: string, uniforms: Record<string, { value: unknown }>) => M,
+  drawPass: (material: M, target: null) => void,
+  outputShader: { fragmentShader: string },
+  outputUniforms: Record<string, { value: unknown }>,
+): PhotoPass {
+  const developed = makePass(outputShader.fragmentShader, outputUniforms);
+  const far: DepthMap = { w: 0, h: 0, at: () => Infinity, focus: () => 512 };
+  return {
+    still() {
+      drawPass(developed, null);
+    },
+    scan: () => far,
+  };
+}

@@ -45,7 +45,7 @@ const weather: Record<HourKey, Weather> = {
   dawn: { mie: 7e-6, g: 0.8, sun: 40, cover: 0, cloudHeight: 0, cloudDark: 0, stars: false, seed: 0x5d2 },
   gold: { mie: 6e-6, g: 0.8, sun: 40, cover: 0, cloudHeight: 0, cloudDark: 0, stars: false, seed: 0x5d3 },
   mist: { mie: 16e-6, g: 0.76, sun: 32, cover: 0.62, cloudHeight: 1900, cloudDark: 0.35, stars: false, seed: 0x5d4 },
-  rain: { mie: 12e-6, g: 0.74, sun: 28, cover: 0.97, cloudHeight: 900, cloudDark: 0.62, stars: false, seed: 0x5d5 },
+  rain: { mie: 12e-6, g: 0.74, sun: 11, cover: 0.97, cloudHeight: 900, cloudDark: 0.78, stars: false, seed: 0x5d5 },
   dusk: { mie: 7e-6, g: 0.8, sun: 40, cover: 0, cloudHeight: 0, cloudDark: 0, stars: false, seed: 0x5d6 },
   night: { mie: 4e-6, g: 0.78, sun: 24, cover: 0, cloudHeight: 0, cloudDark: 0, stars: true, seed: 0x5d7 },
 };
@@ -239,9 +239,11 @@ export function renderSkyPhoto(key: HourKey, width = skyPhotoWidth, height = sky
       const dz = cosE * Math.cos(phi);
       const cosGamma = dx * sunVector[0]! + sinE * sunVector[1]! + dz * sunVector[2]!;
       sample(e, phi, air);
-      let r = air[0]!;
-      let g = air[1]!;
-      let b = air[2]!;
+      // Under a cloud deck the air is lit only by the light the clouds let through.
+      const under = 1 - 0.8 * w.cover;
+      let r = air[0]! * under;
+      let g = air[1]! * under;
+      let b = air[2]! * under;
 
       // The sun's (or the moon's) disc, 0.27° across, reddened by its path.
       const angle = Math.acos(Math.min(1, cosGamma));
@@ -266,12 +268,14 @@ export function renderSkyPhoto(key: HourKey, width = skyPhotoWidth, height = sky
         // with the base darker where the cloud is thick.
         const forward = Math.pow(Math.max(0, cosGamma), 8) * 1.6 + 0.35;
         const lit = (1 - w.cloudDark * thickness) * (0.55 + forward * (1 - 0.7 * w.cover * thickness));
-        const shade = 0.9 * (zenithAir[0]! + zenithAir[1]! + zenithAir[2]!) / 3 + 0.12 * w.sun * transmit[1];
+        const shade = 0.9 * (zenithAir[0]! + zenithAir[1]! + zenithAir[2]!) / 3 + 0.12 * w.sun * transmit[1] * (1 - 0.5 * w.cover);
+        // Far cloud fades into the grey of the deck's own haze.
         const fade = Math.exp(-t / 26000);
-        const alpha = density * (0.35 + 0.65 * fade);
-        const cr = shade * lit * (0.94 + 0.06 * transmit[0]);
-        const cg = shade * lit * (0.97 + 0.03 * transmit[1]);
-        const cb = shade * lit * (1.02 + 0.02 * transmit[2]);
+        const alpha = density;
+        const far = shade * (0.85 - 0.3 * w.cloudDark);
+        const cr = far + (shade * lit * (0.94 + 0.06 * transmit[0]) - far) * fade;
+        const cg = far + (shade * lit * (0.97 + 0.03 * transmit[1]) - far) * fade;
+        const cb = far * 1.03 + (shade * lit * (1.02 + 0.02 * transmit[2]) - far * 1.03) * fade;
         r += (cr - r) * alpha;
         g += (cg - g) * alpha;
         b += (cb - b) * alpha;

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dataFolder, findChromium, settingFile } from './places';
+import { dataFolder, downloadFolder, findChromium, settingFile } from './places';
 
 let root: string;
 const program = (path: string): string => {
@@ -26,6 +26,19 @@ describe('folders', () => {
 
   it('keeps the setting under the config folder', () => {
     expect(settingFile({ HOME: '/home/a' })).toBe('/home/a/.config/dunmarrow/shell.json');
+  });
+});
+
+describe('the download folder', () => {
+  it.each([
+    ['no user-dirs file', null, '/home/a/Downloads'],
+    ['a folder under home', 'XDG_DOWNLOAD_DIR="$HOME/Téléchargements"', '/home/a/Téléchargements'],
+    ['an absolute folder', 'XDG_DOWNLOAD_DIR="/data/dl"', '/data/dl'],
+    ['home itself', 'XDG_DOWNLOAD_DIR="$HOME/"', '/home/a/'],
+    ['a relative folder', 'XDG_DOWNLOAD_DIR="dl"', '/home/a/Downloads'],
+  ])('with %s is %s', (_, line, folder) => {
+    if (line !== null) writeFileSync(join(root, 'user-dirs.dirs'), `# made by xdg-user-dirs\n${line}\n`);
+    expect(downloadFolder({ HOME: '/home/a', XDG_CONFIG_HOME: root })).toBe(folder);
   });
 });
 

@@ -21,6 +21,19 @@ export function settingFile(env: Environment = process.env): string {
   return join(baseFolder(env, 'XDG_CONFIG_HOME', '.config'), 'dunmarrow', 'shell.json');
 }
 
+/** The user's download folder, as the desktop's user-dirs file names it; ~/Downloads by default. */
+export function downloadFolder(env: Environment = process.env): string {
+  const home = env.HOME || homedir();
+  try {
+    const dirs = readFileSync(join(baseFolder(env, 'XDG_CONFIG_HOME', '.config'), 'user-dirs.dirs'), 'utf8');
+    const found = /^XDG_DOWNLOAD_DIR="([^"]*)"/m.exec(dirs)?.[1].replace(/^\$HOME(?=\/|$)/, home);
+    if (found && isAbsolute(found) && found !== home) return found;
+  } catch {
+    // no user-dirs file
+  }
+  return join(home, 'Downloads');
+}
+
 function isProgram(file: string): boolean {
   try {
     accessSync(file, constants.X_OK);

@@ -3,10 +3,10 @@
 // other address is cancelled. The shell adds no script of its own to the page.
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { basename, join } from 'node:path';
 import { shellOrigin } from '../../runtime/origin';
 import { startFailureBox, stoppedBox, type ShowBox } from './boxes';
+import { downloadFolder } from './places';
 import { mainPage, type ResourceHandler } from './resource';
 
 export const windowTitle = 'Dunmarrow · The Hollin Sibyl';
@@ -172,17 +172,34 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
     void page.goto(`${origin}/`, loading).catch(() => {});
   });
   page.on('close', close);
-  page.on('crash', () => {
-    showBox(stoppedBox);
-    close();
-  });
   page.on('download', (download) => {
-    const folder = options.downloads ?? join(homedir(), 'Downloads');
+    const folder = options.downloads ?? downloadFolder();
     mkdirSync(folder, { recursive: true });
     void download.saveAs(freeName(folder, downloadName(download.suggestedFilename()))).catch(() => {});
   });
 
   const session = await context.newCDPSession(page);
+
+  // A renderer that crashed stops the game; one that was killed (by the player or the
+  // system) leaves the window for a reload. Only Chromium's target events tell them apart.
+  const stopped = (): void => {
+    showBox(stoppedBox);
+    close();
+  };
+  let toldApart = false;
+  try {
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    session.on('Target.targetCrashed', (event) => {
+      if (event.targetId === targetInfo.targetId && event.status !== 'killed') stopped();
+    });
+    await session.send('Target.setDiscoverTargets', { discover: true });
+    toldApart = true;
+  } catch {
+    // Without target events every end of the renderer counts as a crash.
+  }
+  page.on('crash', () => {
+    if (!toldApart) stopped();
+  });
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(backgroundColour.slice(i, i + 2), 16));
   await session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: 1 } }).catch(() => {});
 

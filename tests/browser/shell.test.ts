@@ -104,6 +104,16 @@ describe('the shell window', () => {
     expect(states).toEqual(['denied', 'denied']);
   });
 
+  it('lets the page go full screen', async () => {
+    const full = await page.evaluate(async () => {
+      await document.documentElement.requestFullscreen();
+      const shown = document.fullscreenElement === document.documentElement;
+      await document.exitFullscreen();
+      return shown;
+    });
+    expect(full).toBe(true);
+  });
+
   it('lets the page write a course code to the clipboard', async () => {
     const state = await page.evaluate(async () => (await navigator.permissions.query({ name: 'clipboard-write' as PermissionName })).state);
     expect(state).toBe('granted');
@@ -132,9 +142,12 @@ describe('the shell window', () => {
   );
 
   it.each(['blob', 'about:blank'])('goes back to the main page after a navigation to %s', async (kind) => {
+    const left = page.waitForEvent('framenavigated', { predicate: (frame) => !frame.url().startsWith('https:') });
     await page.evaluate((to) => {
-      location.href = to === 'blob' ? URL.createObjectURL(new Blob(['<p>elsewhere</p>'], { type: 'text/html' })) : to;
+      const address = to === 'blob' ? URL.createObjectURL(new Blob(['<p>elsewhere</p>'], { type: 'text/html' })) : to;
+      setTimeout(() => (location.href = address));
     }, kind);
+    await left;
     await page.waitForFunction(() => location.href === 'https://dunmarrow.invalid/' && document.documentElement.dataset.started === 'yes');
     expect(page.url()).toBe(`${origin}/`);
   });
@@ -148,7 +161,7 @@ describe('the shell window', () => {
     page.on('console', onConsole);
     page.on('requestfailed', onFailure);
     await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
-    await Promise.all([page.waitForEvent('load'), page.evaluate(() => document.getElementById('try-again')!.click())]);
+    await Promise.all([page.waitForEvent('load'), page.evaluate(() => void setTimeout(() => document.getElementById('try-again')!.click()))]);
     await page.evaluate(() => document.fonts.ready);
     page.off('console', onConsole);
     page.off('requestfailed', onFailure);
@@ -224,6 +237,27 @@ describe('the shell window', () => {
         text: 'Restart the game and check that your graphics drivers support WebGL 2. Your last saved flight is stored separately.',
       },
     ]);
+  });
+});
+
+describe('a shell whose renderer was killed', () => {
+  it('keeps its window and shows no box', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'dunmarrow-shell-'));
+    const boxes: Box[] = [];
+    const run = await openShell(installFolder, home, boxes);
+    try {
+      if (run.kind !== 'running') throw new Error('the shell did not start');
+      const crashed = run.window.page.waitForEvent('crash');
+      await run.window.page.goto('chrome://kill').catch(() => {});
+      await crashed;
+      await pause(800);
+      expect(boxes).toEqual([]);
+      expect(run.window.context.pages()).toHaveLength(1);
+      await run.window.context.close();
+      await run.done;
+    } finally {
+      rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+    }
   });
 });
 

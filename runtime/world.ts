@@ -1,0 +1,255 @@
+// The world: the renderer on the page's canvas, the scene and its camera, the sky and the
+// time-of-day light, and every scenery component, built once at start-up and updated in one
+// fixed order each frame. Components that do not exist yet are absent from the order; the
+// ground and the water are the landscape's stand-ins until the landscape builds its own.
+import {
+  FogExp2,
+  PerspectiveCamera,
+  Scene,
+  Vector3,
+  Vector4,
+  WebGLRenderer,
+  type Camera,
+  type IUniform,
+  type Object3D,
+  type Texture,
+} from 'three';
+import { loadTerrain } from '../valley/index';
+import { buildGroundStandIn, buildWaterStandIn } from '../landscape/index';
+import type { QualityLevel } from './governor';
+import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
+
+/** Camera: vertical field of view (degrees), near and far planes (m). */
+export const worldFov = 57;
+export const worldNear = 0.22;
+export const worldFar = 3740;
+
+/** Drawing-buffer pixel budgets and per-detail floors, in pixels. */
+const cinematicBudget = 3_686_400;
+const standardBudget = 2_350_000;
+const detailFloors = [0, 546_000, 388_000, 218_000] as const;
+const economyCeiling = 242_000;
+
+export interface WindowSize {
+  innerWidth: number;
+  innerHeight: number;
+  devicePixelRatio: number;
+}
+
+/**
+ * The pixel ratio that keeps the drawing buffer within the budget and above the detail
+ * level's floor, scaled by the render scale. Null when the window has no area (minimised):
+ * the caller then leaves the buffer as it is.
+ */
+export function drawingRatio(size: WindowSize, scale: number, detail: number, cinematic: boolean): number | null {
+  const area = size.innerWidth * size.innerHeight;
+  if (!(area >= 1)) return null;
+  const budget = cinematic ? cinematicBudget : standardBudget;
+  const cap = Math.min(cinematic ? 2 : 1.6, size.devicePixelRatio, Math.sqrt(budget / area));
+  const floor = Math.sqrt((detailFloors[detail] ?? 0) / area);
+  const ratio = Math.min(cap, Math.max(floor, cap * scale));
+  return Math.min(ratio, detail === 3 ? Math.sqrt(economyCeiling / area) : 2);
+}
+
+export interface QualitySettings {
+  detail: number;
+  cinematic: boolean;
+  scale: number;
+  sunShadows: boolean;
+  filmQuality: boolean;
+  staticOnly: boolean;
+  /** Shadow map side in pixels. */
+  shadowMap: number;
+}
+
+/** What a quality level sets, given the device's largest texture size. */
+export function qualitySettings(level: QualityLevel, maxTextureSize: number): QualitySettings {
+  const scale = [1, 1, 0.81, 0.62, 0.48][level + 1]!;
+  const shadowMap = level < 0 ? Math.min(maxTextureSize, 3072) : [2048, 1536, 896, 896][level]!;
+  return {
+    detail: Math.max(0, level),
+    cinematic: level < 0,
+    scale,
+    sunShadows: level < 3,
+    filmQuality: level < 2,
+    staticOnly: level === 3,
+    shadowMap,
+  };
+}
+
+/** Detail level of the citadel at a distance from the camera (m), coarser on lighter settings. */
+export function citadelLevel(distance: number, detail: number): number {
+  const d = distance * ([1, 1.22, 1.7, 2.4][detail] ?? 1);
+  return d > 525 ? 3 : d > 315 ? 2 : d > 162 ? 1 : 0;
+}
+
+/**
+ * What the world needs of the film that draws the frame. Until the post-processing chain
+ * exists, `directFilm` draws the scene straight to the canvas.
+ */
+export interface WorldFilm {
+  uniforms: { quality: IUniform<boolean>; staticOnly: IUniform<boolean> };
+  render(scene: Scene, time?: number): void;
+  opticsMode(level: QualityLevel): void;
+  reset(): void;
+  trackRider(object: Object3D | null): void;
+}
+
+export function directFilm(renderer: WebGLRenderer, camera: Camera, scene: Scene, sky: SkyLighting): WorldFilm {
+  // A plain distance haze in the hour's mist colours stands in for the film's aerial
+  // perspective, so the far hills do not stand hard against the sky.
+  const haze = new FogExp2(0xffffff, 0);
+  scene.fog = haze;
+  const mist = sky.skyUniforms.mistLight.value;
+  const glare = sky.skyUniforms.hazeLight.value;
+  return {
+    uniforms: { quality: { value: true }, staticOnly: { value: false } },
+    render(target) {
+      haze.density = 0.45 * sky.skyUniforms.density.value;
+      haze.color.setRGB(0.65 * (mist.x + glare.x), 0.65 * (mist.y + glare.y), 0.65 * (mist.z + glare.z));
+      renderer.render(target, camera);
+    },
+    opticsMode() {},
+    reset() {},
+    trackRider() {},
+  };
+}
+
+export interface World {
+  scene: Scene;
+  renderer: WebGLRenderer;
+  light: SkyLighting;
+  camera: PerspectiveCamera;
+  hour(name: unknown): Promise<void>;
+  /** Filled by the wildlife, the airship, the regatta and the oak woodland once they exist. */
+  birds: null;
+  post: null;
+  regatta: null;
+  timber: null;
+  film: WorldFilm;
+  resize(scale?: number): void;
+  render(time: number): void;
+  quality(level: QualityLevel): void;
+  /** The rider sight line, once it exists. */
+  sight: null;
+  ready: Promise<void>;
+  /** The rider's position, written each frame by the actor. */
+  player: Vector3;
+  /** (sin yaw, −cos yaw, min(1, speed ÷ 15), reduced motion 1 or 0), written by the actor. */
+  heading: Vector4;
+  readonly detail: number;
+}
+
+export interface WorldOptions {
+  /** Loads an hour's sky photo; the page's texture loader by default. */
+  loadPhoto?: (key: HourKey) => Promise<Texture>;
+  /** The window whose size the drawing buffer follows. */
+  view?: WindowSize & Pick<Window, 'addEventListener'>;
+}
+
+/**
+ * Builds everything the main page draws. Resolves once the sky's first hour is lit; `ready`
+ * resolves when every loading component has loaded. Rejects when the sky cannot load.
+ */
+export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown = 'day', options: WorldOptions = {}): Promise<World> {
+  const view = options.view ?? window;
+  const startHour = validHour(hourName);
+  const axis = lightPresets[startHour].axis;
+  sunDirection.set(axis[0], axis[1], axis[2]).normalize();
+
+  const renderer = new WebGLRenderer({ canvas, antialias: false, alpha: false, powerPreference: 'high-performance' });
+  // The flight check reads one frame's drawing, so the statistics are reset by `render`.
+  renderer.info.autoReset = false;
+  const scene = new Scene();
+  const camera = new PerspectiveCamera(worldFov, view.innerWidth / Math.max(1, view.innerHeight), worldNear, worldFar);
+  camera.name = 'Camera';
+  camera.position.set(0, 160, 420);
+  camera.lookAt(0, 40, 0);
+
+  await loadTerrain();
+  const ground = buildGroundStandIn();
+  scene.add(ground.root);
+
+  const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
+  const water = buildWaterStandIn(scene, light);
+
+  // The one place the frame is drawn: the post-processing film, straight to the canvas until it exists.
+  const film = directFilm(renderer, camera, scene, light);
+
+  const player = new Vector3();
+  const heading = new Vector4();
+  const ready = Promise.all([ground.ready]).then(() => undefined);
+
+  let detail = 0;
+  let cinematic = false;
+  let lastScale = 1;
+
+  function resize(scale = lastScale): void {
+    lastScale = scale;
+    const ratio = drawingRatio(view, scale, detail, cinematic);
+    if (ratio === null) return;
+    renderer.setPixelRatio(ratio);
+    renderer.setSize(view.innerWidth, view.innerHeight, false);
+    camera.aspect = view.innerWidth / view.innerHeight;
+    camera.updateProjectionMatrix();
+  }
+
+  function quality(level: QualityLevel): void {
+    const settings = qualitySettings(level, renderer.capabilities.maxTextureSize);
+    cinematic = settings.cinematic;
+    detail = settings.detail;
+    resize(settings.scale);
+    film.opticsMode(level);
+    light.sun.castShadow = settings.sunShadows;
+    renderer.shadowMap.enabled = settings.sunShadows;
+    film.uniforms.quality.value = settings.filmQuality;
+    film.uniforms.staticOnly.value = settings.staticOnly;
+    film.reset();
+    const shadow = light.sun.shadow;
+    if (shadow.mapSize.width !== settings.shadowMap) {
+      shadow.mapSize.set(settings.shadowMap, settings.shadowMap);
+      shadow.map?.dispose();
+      shadow.map = null;
+      shadow.needsUpdate = true;
+    }
+  }
+
+  async function hour(name: unknown): Promise<void> {
+    if (await light.setHour(name)) film.reset();
+  }
+
+  function render(time: number): void {
+    ground.prepare(renderer, camera, scene);
+    renderer.info.reset();
+    ground.update(camera, detail, time);
+    light.update(camera);
+    water.update(time, detail, player, heading);
+    film.render(scene, time);
+  }
+
+  resize();
+  view.addEventListener('resize', () => resize());
+
+  return {
+    scene,
+    renderer,
+    light,
+    camera,
+    hour,
+    birds: null,
+    post: null,
+    regatta: null,
+    timber: null,
+    film,
+    resize,
+    render,
+    quality,
+    sight: null,
+    ready,
+    player,
+    heading,
+    get detail() {
+      return detail;
+    },
+  };
+}

@@ -1,0 +1,163 @@
+// A page that builds the whole world on the canvas `vale` and poses the camera for one view,
+// for the world's browser test, the shot tool and the world benchmark. Query parameters:
+// view (title, wide, one of the hour keys for a flight over the town toward the sun, follow for
+// an autopiloted journey, bench for the timing run), hour, frames.
+import { Vector3 } from 'three';
+import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
+import { Flight, emptyControls, flightStart, groundHeight, loadValley } from '../../valley/index';
+
+export interface WorldSceneReport {
+  done: boolean;
+  error?: string;
+  glErrors: number[];
+  linked: boolean;
+  buildMs: number;
+  calls: number;
+  triangles: number;
+  frames: number;
+  hour: string;
+  /** Lowest clearance of the camera over the ground during the follow run, m. */
+  lowest?: number;
+  /** Horizontal distance the followed rider travelled, m. */
+  travelled?: number;
+  /** Per quality level: median JS time of render (ms), draw calls and triangles. */
+  levels?: { level: number; renderMs: number; calls: number; triangles: number }[];
+}
+
+declare global {
+  interface Window {
+    worldScene?: WorldSceneReport;
+  }
+}
+
+const query = new URLSearchParams(location.search);
+const viewName = query.get('view') ?? 'title';
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? 'day');
+const frameCount = Number(query.get('frames') ?? 3);
+
+const look = new Vector3();
+function pose(world: World, x: number, y: number, z: number, tx: number, ty: number, tz: number): void {
+  world.camera.position.set(x, y, z);
+  look.set(tx, ty, tz);
+  world.camera.lookAt(look);
+  world.camera.updateMatrixWorld();
+}
+
+/** Over the town, backed away from the sun and looking toward it, pitched so the disc shows. */
+function poseTowardSun(world: World): void {
+  const sx = sunDirection.x;
+  const sz = sunDirection.z;
+  const flat = Math.hypot(sx, sz);
+  const ux = sx / flat;
+  const uz = sz / flat;
+  const elevation = Math.asin(sunDirection.y);
+  const x = flightStart.x - 70 * ux;
+  const z = flightStart.z - 70 * uz;
+  const y = groundHeight(x, z) + 55;
+  const pitch = 0.5 * elevation - (6 * Math.PI) / 180;
+  pose(world, x, y, z, x + ux * 100, y + Math.tan(pitch) * 100, z + uz * 100);
+}
+
+function glCheck(world: World): { glErrors: number[]; linked: boolean } {
+  const gl = world.renderer.getContext();
+  const glErrors: number[] = [];
+  for (let e = gl.getError(); e !== gl.NO_ERROR && glErrors.length < 8; e = gl.getError()) glErrors.push(e);
+  const linked =
+    world.renderer.info.programs?.every((p) => {
+      const program = (p as unknown as { program: WebGLProgram }).program;
+      return gl.getProgramParameter(program, gl.LINK_STATUS) === true;
+    }) ?? false;
+  return { glErrors, linked };
+}
+
+const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+
+async function main(): Promise<void> {
+  const canvas = document.getElementById('vale') as HTMLCanvasElement;
+  const started = performance.now();
+  await loadValley();
+  const world = await createWorld(canvas, hourName);
+  await world.ready;
+  const buildMs = performance.now() - started;
+  const report: WorldSceneReport = { done: false, glErrors: [], linked: false, buildMs, calls: 0, triangles: 0, frames: 0, hour: world.light.hour ?? '' };
+
+  if (viewName === 'follow') {
+    // An autopiloted first journey, the camera chasing the rider 9 m behind and 3 m above.
+    const flight = new Flight();
+    flight.assist = true;
+    const controls = emptyControls();
+    const start = { x: flight.pos.x, z: flight.pos.z };
+    let lowest = Infinity;
+    for (let f = 0; f < frameCount; f++) {
+      flight.step(1 / 60, autopilotControls(flight, controls));
+      const p = flight.pos;
+      const bx = p.x - 9 * Math.sin(flight.yaw);
+      const bz = p.z + 9 * Math.cos(flight.yaw);
+      const by = Math.max(p.y + 3, groundHeight(bx, bz) + 1.5);
+      pose(world, bx, by, bz, p.x, p.y + 0.8, p.z);
+      world.player.set(p.x, p.y, p.z);
+      world.heading.set(Math.sin(flight.yaw), -Math.cos(flight.yaw), Math.min(1, flight.speed / 15), 0);
+      lowest = Math.min(lowest, by - groundHeight(bx, bz));
+      world.render(flight.elapsed);
+      if (f % 30 === 0) await nextFrame();
+    }
+    report.lowest = lowest;
+    report.travelled = Math.hypot(flight.pos.x - start.x, flight.pos.z - start.z);
+    report.frames = frameCount;
+  } else if (viewName === 'bench') {
+    poseTowardSun(world);
+    report.levels = [];
+    for (const level of [3, 2, 1, 0, -1] as QualityLevel[]) {
+      world.quality(level);
+      for (let f = 0; f < 10; f++) {
+        world.render(f / 60);
+        await nextFrame();
+      }
+      const times: number[] = [];
+      for (let f = 0; f < 60; f++) {
+        const t = performance.now();
+        world.render(f / 60);
+        times.push(performance.now() - t);
+        await nextFrame();
+      }
+      times.sort((a, b) => a - b);
+      const info = world.renderer.info.render;
+      report.levels.push({ level, renderMs: times[times.length >> 1]!, calls: info.calls, triangles: info.triangles });
+    }
+  } else {
+    if (viewName === 'wide') {
+      pose(world, 420, 1150, 1350, 0, 0, -80);
+    } else if (viewName === 'title') {
+      const x = flightStart.x + 26;
+      const z = flightStart.z + 64;
+      pose(world, x, groundHeight(x, z) + 34, z, 22, 70, -283);
+    } else {
+      poseTowardSun(world);
+    }
+    world.quality(0);
+    for (let f = 0; f < frameCount; f++) {
+      world.render(f / 60);
+      await nextFrame();
+    }
+    report.frames = frameCount;
+  }
+  const info = world.renderer.info.render;
+  report.calls = info.calls;
+  report.triangles = info.triangles;
+  Object.assign(report, glCheck(world), { done: true, hour: `${world.light.hour} (${lightPresets[validHour(world.light.hour)].title})` });
+  window.worldScene = report;
+}
+
+main().catch((error: unknown) => {
+  window.worldScene = {
+    done: true,
+    error: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error),
+    glErrors: [],
+    linked: false,
+    buildMs: 0,
+    calls: 0,
+    triangles: 0,
+    frames: 0,
+    hour: '',
+  };
+});
