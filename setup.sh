@@ -1,13 +1,18 @@
 #!/bin/sh
 # Installs what Dunmarrow needs on a Debian machine when it is missing: Debian's
-# Chromium and Xvfb, then the npm packages of the lock file.
+# Chromium, Xvfb (a display for the window tests) and xdotool (to press the window's
+# keys in those tests), then the npm packages of the lock file.
 set -e
 cd "$(dirname "$0")"
-if ! command -v chromium >/dev/null 2>&1 || ! command -v xvfb-run >/dev/null 2>&1; then
+missing=""
+command -v chromium >/dev/null 2>&1 || missing="$missing chromium"
+command -v xvfb-run >/dev/null 2>&1 || missing="$missing xvfb"
+command -v xdotool >/dev/null 2>&1 || missing="$missing xdotool"
+if [ -n "$missing" ]; then
   SUDO=""
   if [ "$(id -u)" != 0 ]; then SUDO=sudo; fi
   $SUDO apt-get update
-  $SUDO apt-get install -y chromium xvfb
+  $SUDO apt-get install -y $missing
 fi
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci

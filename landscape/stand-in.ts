@@ -22,16 +22,25 @@ import { injectValeWeather, skyRadianceChunk, type SkyUniforms } from '../runtim
 
 /** Half the side of the stand-in ground, m: the horizon grid's reach. */
 export const standInReach = 3136;
-/** Samples along each side; spacing grows from about 7 m at the centre to 45 m at the rim. */
-export const standInSamples = 321;
-/** Share of the linear term in the sample mapping (the rest is cubic, for the far rim). */
-const centreShare = 0.35;
+/** The valley (±1024 m) is sampled every 8 m; beyond it the spacing grows to 80 m at the rim. */
+const valleyHalf = 1024;
+const valleyStep = 8;
+const valleySteps = valleyHalf / valleyStep;
+const rimSteps = 48;
+const rimGrowth = (standInReach - valleyHalf - valleyStep * rimSteps) / (rimSteps * rimSteps);
+/** Samples along each side. */
+export const standInSamples = 2 * (valleySteps + rimSteps) + 1;
 
-/** Position of sample i of n along one axis, m: dense at the centre, sparse toward the rim. */
-export function standInCoordinate(i: number, n = standInSamples): number {
-  const t = (2 * i) / (n - 1) - 1;
-  return standInReach * (centreShare * t + (1 - centreShare) * t * t * t);
+/** Position of sample i along one axis, m. */
+export function standInCoordinate(i: number): number {
+  const j = i - (valleySteps + rimSteps);
+  const k = Math.abs(j) - valleySteps;
+  if (k <= 0) return valleyStep * j;
+  return Math.sign(j) * (valleyHalf + valleyStep * k + rimGrowth * k * k);
 }
+
+/** The sample positions along either axis, from −reach to +reach. */
+export const standInAxis: readonly number[] = Array.from({ length: standInSamples }, (_, i) => standInCoordinate(i));
 
 // Hypsometric tints (sRGB) from the river bed up to bare rock.
 const tints: [number, number][] = [
@@ -62,9 +71,9 @@ function tint(h: number, target: Color, low: Color, high: Color): Color {
 }
 
 /** The terrain grid: positions from groundHeight, normals, and colours by height and slope. */
-export function groundStandInGeometry(n = standInSamples): BufferGeometry {
+export function groundStandInGeometry(axis: readonly number[] = standInAxis): BufferGeometry {
+  const n = axis.length;
   const positions = new Float32Array(n * n * 3);
-  const axis = Float64Array.from({ length: n }, (_, i) => standInCoordinate(i, n));
   for (let j = 0; j < n; j++) {
     for (let i = 0; i < n; i++) {
       const k = (j * n + i) * 3;

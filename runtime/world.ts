@@ -18,6 +18,7 @@ import { loadTerrain } from '../valley/index';
 import { buildGroundStandIn, buildWaterStandIn } from '../landscape/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
+import { createFilmPipeline } from './film';
 
 /** Camera: vertical field of view (degrees), near and far planes (m). */
 export const worldFov = 57;
@@ -173,8 +174,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
   const water = buildWaterStandIn(scene, light);
 
-  // The one place the frame is drawn: the post-processing film, straight to the canvas until it exists.
-  const film = directFilm(renderer, camera, scene, light);
+  // The one place the frame is drawn: the post-processing film (no valley light or lamplight yet).
+  const film = createFilmPipeline(renderer, camera, light, null, null, null);
 
   const player = new Vector3();
   const heading = new Vector4();

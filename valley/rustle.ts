@@ -168,8 +168,11 @@ export function steerAroundTrees(flight: AvoidingFlight, dt: number, heading: nu
       flight.nearby = treesNear(p.x, p.z);
     }
     const trees = flight.nearby;
+    const c = scan.range;
     for (let i = 0; i < trees.length; i++) {
       const tree = trees[i];
+      // Most of the 3 × 3 cells lies out of range: the box test first, without the call.
+      if (Math.abs(tree.x - p.x) > c || Math.abs(tree.z - p.z) > c) continue;
       consider(flight, tree, tree.y, tree.r, tree.h);
     }
   }

@@ -51,8 +51,8 @@ export function zenityBox(zenity: string): ShowBox {
     });
 }
 
-/** zenity when it is on PATH, else standard error. */
-export function systemBox(): ShowBox {
-  const zenity = findProgram('zenity');
-  return zenity ? zenityBox(zenity) : stderrBox;
+/** zenity when it is on PATH and there is a display to show it on, else standard error. */
+export function systemBox(env: Readonly<Record<string, string | undefined>> = process.env): ShowBox {
+  const zenity = findProgram('zenity', env);
+  return zenity && (env.DISPLAY || env.WAYLAND_DISPLAY) ? zenityBox(zenity) : stderrBox;
 }

@@ -7,7 +7,7 @@ type Environment = Readonly<Record<string, string | undefined>>;
 
 function baseFolder(env: Environment, variable: string, fallback: string): string {
   const value = env[variable];
-  // The base directory spec ignores relative values.
+  // XDG folders must be absolute; a relative value is ignored.
   return value && isAbsolute(value) ? value : join(env.HOME || homedir(), fallback);
 }
 

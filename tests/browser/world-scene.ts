@@ -2,7 +2,7 @@
 // for the world's browser test, the shot tool and the world benchmark. Query parameters:
 // view (title, wide, one of the hour keys for a flight over the town toward the sun, follow for
 // an autopiloted journey, bench for the timing run), hour, frames.
-import { Vector3 } from 'three';
+import { ConeGeometry, Mesh, MeshLambertMaterial, Vector2, Vector3 } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, emptyControls, flightStart, groundHeight, loadValley } from '../../valley/index';
 
@@ -20,6 +20,10 @@ export interface WorldSceneReport {
   lowest?: number;
   /** Horizontal distance the followed rider travelled, m. */
   travelled?: number;
+  /** The hour applied after each hour change of the cycle run. */
+  hours?: string[];
+  /** Per quality level of the cycle run: drawing buffer size, shadow map size and sun shadows. */
+  buffers?: { level: number; width: number; height: number; shadowMap: number; shadows: boolean }[];
   /** Per quality level: median JS time of render (ms), draw calls and triangles. */
   levels?: { level: number; renderMs: number; calls: number; triangles: number }[];
 }
@@ -87,6 +91,10 @@ async function main(): Promise<void> {
     flight.assist = true;
     const controls = emptyControls();
     const start = { x: flight.pos.x, z: flight.pos.z };
+    // A marker where the rider flies, so a screenshot shows what the camera follows.
+    const rider = new Mesh(new ConeGeometry(0.5, 1.6, 8).rotateX(-Math.PI / 2), new MeshLambertMaterial({ color: 0xc8462c }));
+    rider.castShadow = true;
+    world.scene.add(rider);
     let lowest = Infinity;
     for (let f = 0; f < frameCount; f++) {
       flight.step(1 / 60, autopilotControls(flight, controls));
@@ -96,6 +104,8 @@ async function main(): Promise<void> {
       const by = Math.max(p.y + 3, groundHeight(bx, bz) + 1.5);
       pose(world, bx, by, bz, p.x, p.y + 0.8, p.z);
       world.player.set(p.x, p.y, p.z);
+      rider.position.set(p.x, p.y + 0.8, p.z);
+      rider.rotation.y = -flight.yaw;
       world.heading.set(Math.sin(flight.yaw), -Math.cos(flight.yaw), Math.min(1, flight.speed / 15), 0);
       lowest = Math.min(lowest, by - groundHeight(bx, bz));
       world.render(flight.elapsed);
@@ -104,6 +114,25 @@ async function main(): Promise<void> {
     report.lowest = lowest;
     report.travelled = Math.hypot(flight.pos.x - start.x, flight.pos.z - start.z);
     report.frames = frameCount;
+  } else if (viewName === 'cycle') {
+    // Every hour in turn, then a name that is no hour, then every quality level.
+    poseTowardSun(world);
+    report.hours = [];
+    for (const key of [...hourKeys, 'night', 'no such hour']) {
+      await world.hour(key);
+      world.render(0);
+      report.hours.push(world.light.hour ?? '');
+    }
+    report.buffers = [];
+    const size = new Vector2();
+    for (const level of [-1, 0, 1, 2, 3] as QualityLevel[]) {
+      world.quality(level);
+      world.render(0);
+      world.renderer.getDrawingBufferSize(size);
+      const shadows = world.light.sun.castShadow && world.renderer.shadowMap.enabled;
+      report.buffers.push({ level, width: size.x, height: size.y, shadowMap: world.light.sun.shadow.mapSize.width, shadows });
+      await nextFrame();
+    }
   } else if (viewName === 'bench') {
     poseTowardSun(world);
     report.levels = [];

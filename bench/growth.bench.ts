@@ -1,0 +1,125 @@
+// The growth rules' costs: rebuilding the canopy of the full 12 planted trees over a wood, and
+// a flown frame at 60 Hz (2 live sub-steps plus the living bough's 72 predicted ones on a
+// fresh silent clone) with the canopy offers running in free flight, and bound to a wind way
+// on a journey.
+import { loadValley } from '../valley/load';
+import { solidHeight } from '../valley/solid';
+import { setWoodland, type WoodlandPlacement } from '../valley/obstacles';
+import { Flight, emptyControls, type FlightControls } from '../valley/flight';
+import { buildJourneys, type LoopTree } from '../valley/journeys';
+import { buildCanopy } from '../valley/canopy';
+import { loadWindWays } from '../valley/wind';
+import { seededRandom } from '../kit';
+import { medianMs } from './measure';
+
+/** A wood of `count` trees scattered over the valley floor, from a fixed seed. */
+function scatterWood(count: number): WoodlandPlacement[] {
+  const random = seededRandom(4177);
+  const wood: WoodlandPlacement[] = [];
+  while (wood.length < count) {
+    const x = (random() * 2 - 1) * 340;
+    const z = (random() * 2 - 1) * 340;
+    if (Math.hypot(x, z) > 340) continue;
+    wood.push({ x, y: solidHeight(x, z), z, scale: 0.7 + 0.6 * random(), fir: random() < 0.5 });
+  }
+  return wood;
+}
+
+/** 12 planted trees round a ring in open country, 25 to 60 m apart. */
+function plantedRing(): LoopTree[] {
+  return Array.from({ length: 12 }, (_, i) => {
+    const a = (i * 2 * Math.PI) / 12;
+    const r = 70 + 25 * Math.sin(3 * a);
+    const x = 180 + r * Math.sin(a);
+    const z = -10 + r * Math.cos(a);
+    return { x, y: solidHeight(x, z), z, born: -12, height: 14 + (i % 4) * 3 };
+  });
+}
+
+/** Median and worst batch of per-frame milliseconds over `frames` frames in 30 batches. */
+function perFrame(frame: () => void, frames: number): { median: number; worst: number } {
+  for (let i = 0; i < 600; i++) frame();
+  const times: number[] = [];
+  for (let batch = 0; batch < 30; batch++) {
+    const start = performance.now();
+    for (let i = 0; i < frames / 30; i++) frame();
+    times.push((performance.now() - start) / (frames / 30));
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], worst: times[times.length - 1] };
+}
+
+/** The live step, then the prediction on a fresh clone while growing without a graft, as the trail does. */
+function flownFrame(flight: Flight, controls: FlightControls): void {
+  flight.step(1 / 60, controls);
+  if (!flight.growing || flight.graft) return;
+  const clone = flight.clone();
+  for (let i = 0; i < 72; i++) clone.advance(1 / 120, controls);
+}
+
+export async function run(): Promise<void> {
+  await loadValley();
+  setWoodland({ placements: scatterWood(6000) });
+  const trees = plantedRing();
+
+  const holder = { loops: trees, elapsed: 0, canopy: null };
+  const rebuild = medianMs(() => buildCanopy(holder, solidHeight), 31);
+  const canopy = buildCanopy(holder, solidHeight);
+  const nodes = canopy.paths.reduce((sum, path) => sum + path.nodes.length, 0);
+  console.log(
+    `canopy rebuild, 12 planted trees: median ${rebuild.toFixed(3)} ms (target < 4 ms), ` +
+      `${canopy.paths.length} links of ${nodes} nodes`,
+  );
+
+  // Free flight across the ring of planted trees at crown height, grow held, steering gently.
+  const controls = emptyControls();
+  controls.grow = true;
+  let roam = new Flight();
+  let age = 0;
+  const start = () => {
+    roam = new Flight();
+    roam.roam = true;
+    roam.loops = trees.map((tree) => ({ ...tree }));
+    roam.pos = { x: 180, y: solidHeight(180, 90) + 14, z: 90 };
+    roam.yaw = Math.PI;
+    roam.speed = 16;
+    age = 0;
+  };
+  start();
+  const roamFrame = () => {
+    if (++age > 360) start();
+    controls.turn = 0.3 * Math.sin(age * 0.05);
+    flownFrame(roam, controls);
+  };
+  const free = perFrame(roamFrame, 6000);
+  console.log(
+    `flown frame, free flight among 12 planted trees (canopy offers): median ${free.median.toFixed(3)} ms, ` +
+      `worst batch ${free.worst.toFixed(3)} ms (target < 1.5 ms)`,
+  );
+
+  // A journey bound to the wildwood's wind way, grow held, from the way's start.
+  const way = loadWindWays(buildJourneys(), solidHeight)[1];
+  let ride = new Flight();
+  const board = () => {
+    ride = new Flight();
+    ride.collected = way.first;
+    ride.chapter = 2;
+    ride.seed = way.first - 14;
+    const at = way.sample(4);
+    ride.pos = { x: at.x, y: at.y, z: at.z };
+    ride.yaw = at.yaw;
+    ride.speed = 18;
+  };
+  board();
+  controls.turn = 0;
+  const rideFrame = () => {
+    if (!ride.wind || (ride.wind.clock > 1 && !ride.wind.bound)) board();
+    flownFrame(ride, controls);
+  };
+  const bound = perFrame(rideFrame, 6000);
+  console.log(
+    `flown frame, bound to a wind way: median ${bound.median.toFixed(3)} ms, ` +
+      `worst batch ${bound.worst.toFixed(3)} ms (target < 1.5 ms)`,
+  );
+  setWoodland();
+}

@@ -1,0 +1,319 @@
+// A small page for the film's browser test, on the canvas `vale`. Query `case`:
+// - tone: the output pass over flat sources, read back and compared with the TypeScript tone curve;
+// - fog: a plain ground plane through the film with `quality` off, the composite read back and
+//   compared with the TypeScript fog;
+// - chain: a tiny scene through the whole chain: history weights, target sizes, camera cuts,
+//   resizing, the economy chain and the cinematic multisampling.
+// It reports through `window.filmScene`.
+import {
+  BoxGeometry,
+  DataTexture,
+  FloatType,
+  Mesh,
+  MeshBasicMaterial,
+  MeshLambertMaterial,
+  PerspectiveCamera,
+  PlaneGeometry,
+  RGBAFormat,
+  Scene,
+  Vector2,
+  Vector3,
+  WebGLRenderer,
+  type WebGLRenderTarget,
+} from 'three';
+import { createSky } from '../../runtime/sky';
+import { createFilmPipeline, type Film } from '../../runtime/film';
+import { createPassKit } from '../../runtime/film-passes';
+import { filmOutputShader } from '../../runtime/film-shaders';
+import { compositeFog, outputTone, type Rgb } from './film-reference';
+
+export interface FilmSceneReport {
+  done: boolean;
+  error?: string;
+  glErrors: number[];
+  linked: boolean;
+  /** Largest difference from the reference (tone: 8-bit steps; fog: encoded units) and pixels compared. */
+  worst?: number;
+  compared?: number;
+  /** fog: largest relative error of the eye distance in alpha; sky pixels' alpha and colour error. */
+  distanceError?: number;
+  skyAlpha?: number[];
+  skyError?: number;
+  chain?: ChainReport;
+}
+
+export interface ChainReport {
+  sizesBefore: string[];
+  sizesAfter: string[];
+  blends: number[];
+  callsOn: number;
+  callsOff: number;
+  bloomDrawsOff: number;
+  afterJump: number;
+  afterStep: number;
+  afterTurn: number;
+  afterResize: { blend: number; sizes: string[] };
+  samples: { cinematic: number; high: number };
+  cinematicBlend: number;
+}
+
+declare global {
+  interface Window {
+    filmScene?: FilmSceneReport;
+  }
+}
+
+const query = new URLSearchParams(location.search);
+const testCase = query.get('case') ?? 'chain';
+const canvas = document.getElementById('vale') as HTMLCanvasElement;
+
+function glProblems(renderer: WebGLRenderer): { glErrors: number[]; linked: boolean } {
+  const gl = renderer.getContext();
+  const glErrors: number[] = [];
+  for (let e = gl.getError(); e !== gl.NO_ERROR && glErrors.length < 8; e = gl.getError()) glErrors.push(e);
+  const linked =
+    renderer.info.programs?.every((p) => gl.getProgramParameter((p as unknown as { program: WebGLProgram }).program, gl.LINK_STATUS) === true) ?? false;
+  return { glErrors, linked };
+}
+
+function makeRenderer(width: number, height: number): WebGLRenderer {
+  const renderer = new WebGLRenderer({ canvas, antialias: false, alpha: false });
+  renderer.setPixelRatio(1);
+  renderer.setSize(width, height, false);
+  return renderer;
+}
+
+/** A flat sky photo: the same radiance in every direction. */
+const flatPhoto = async (): Promise<DataTexture> => {
+  const photo = new DataTexture(new Float32Array([0.45, 0.5, 0.58, 1]), 1, 1, RGBAFormat, FloatType);
+  photo.needsUpdate = true;
+  return photo;
+};
+
+function readFloat(renderer: WebGLRenderer, target: WebGLRenderTarget): Float32Array {
+  const gl = renderer.getContext() as WebGL2RenderingContext;
+  const out = new Float32Array(target.width * target.height * 4);
+  renderer.setRenderTarget(target);
+  gl.readPixels(0, 0, target.width, target.height, gl.RGBA, gl.FLOAT, out);
+  renderer.setRenderTarget(null);
+  return out;
+}
+
+function toneCase(): FilmSceneReport {
+  const size = 8;
+  const renderer = makeRenderer(size, size);
+  const exposure = 1.09;
+  renderer.toneMappingExposure = exposure;
+  renderer.toneMapping = 4; // ACES filmic
+  const kit = createPassKit(renderer);
+  const data = new Float32Array(4 * 4 * 4);
+  const source = new DataTexture(data, 4, 4, RGBAFormat, FloatType);
+  const material = kit.makePass(filmOutputShader.fragmentShader, {
+    source: { value: source },
+    texel: { value: new Vector2(1 / size, 1 / size) },
+    lens: { value: 0 },
+  });
+  const gl = renderer.getContext();
+  const pixels = new Uint8Array(size * size * 4);
+  const values: Rgb[] = [
+    [0, 0, 0],
+    [0.05, 0.05, 0.05],
+    [0.2, 0.25, 0.3],
+    [0.45, 0.5, 0.58],
+    [0.7, 0.55, 0.3],
+    [0.9, 0.9, 0.9],
+    [1.2, 1.1, 1],
+    [2, 1.6, 1.3],
+  ];
+  let worst = 0;
+  let compared = 0;
+  for (const value of values) {
+    for (let i = 0; i < 16; i++) data.set([value[0], value[1], value[2], 30], i * 4);
+    source.needsUpdate = true;
+    kit.drawPass(material, null);
+    gl.readPixels(0, 0, size, size, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        const expected = outputTone(value, exposure, x, y);
+        for (let c = 0; c < 3; c++) worst = Math.max(worst, Math.abs(pixels[(y * size + x) * 4 + c]! - expected[c]!));
+        compared++;
+      }
+    }
+  }
+  return { done: true, worst, compared, ...glProblems(renderer) };
+}
+
+async function fogCase(): Promise<FilmSceneReport> {
+  const width = 64;
+  const height = 40;
+  const renderer = makeRenderer(width, height);
+  const scene = new Scene();
+  // The mist hour: the densest air, so the fog's constants show most.
+  const sky = await createSky(scene, renderer, 'mist', flatPhoto);
+  const ground = new Mesh(new PlaneGeometry(6000, 6000).rotateX(-Math.PI / 2), new MeshBasicMaterial());
+  const colour: Rgb = [0.3, 0.45, 0.2];
+  ground.material.color.setRGB(...colour);
+  scene.add(ground);
+  const camera = new PerspectiveCamera(57, width / height, 0.22, 3740);
+  camera.position.set(12, 60, 40);
+  camera.lookAt(40, 0, -300);
+  camera.updateMatrixWorld();
+  const film = createFilmPipeline(renderer, camera, sky, null, null, null);
+  film.uniforms.quality.value = false;
+  film.uniforms.staticOnly.value = true;
+  film.render(scene, 0);
+
+  const composite = readFloat(renderer, film.passes[4]!.target!);
+  const frame = readFloat(renderer, film.sceneTarget);
+  const su = sky.skyUniforms;
+  const origin: Rgb = [camera.position.x, camera.position.y, camera.position.z];
+  const point = new Vector3();
+  const ray = new Vector3();
+  const view = new Vector3();
+  let worst = 0;
+  let compared = 0;
+  let distanceError = 0;
+  let skyError = 0;
+  const skyAlpha: number[] = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const k = (y * width + x) * 4;
+      const uv: [number, number] = [(x + 0.5) / width, (y + 0.5) / height];
+      point.set(uv[0] * 2 - 1, uv[1] * 2 - 1, 0.5).unproject(camera);
+      ray.copy(point).sub(camera.position).normalize();
+      const t = ray.y < 0 ? -camera.position.y / ray.y : Infinity;
+      const q = [uv[0] - 0.5, uv[1] - 0.5];
+      const vignette = 1.043 - 0.75 * (q[0]! * q[0]! + q[1]! * q[1]!);
+      if (!(t < 700)) {
+        if (ray.y > 0.02) {
+          skyAlpha.push(composite[k + 3]!);
+          for (let c = 0; c < 3; c++) skyError = Math.max(skyError, Math.abs(composite[k + c]! - Math.sqrt(frame[k + c]! * vignette)));
+        }
+        continue;
+      }
+      // The surface point at the eye distance the composite stored, so the check is of the fog
+      // formula alone; the distance itself is checked against the plane's geometry.
+      const plane: Rgb = [origin[0] + ray.x * t, 0, origin[2] + ray.z * t];
+      view.set(...plane).applyMatrix4(camera.matrixWorldInverse);
+      const viewDepth = -view.z;
+      distanceError = Math.max(distanceError, Math.abs(composite[k + 3]! - viewDepth) / viewDepth);
+      const scale = (composite[k + 3]! / viewDepth) * t;
+      const target: Rgb = [origin[0] + ray.x * scale, origin[1] + ray.y * scale, origin[2] + ray.z * scale];
+      const expected = compositeFog({
+        colour,
+        origin,
+        target,
+        sun: [su.sunlight.value.x, su.sunlight.value.y, su.sunlight.value.z],
+        mist: [su.mistLight.value.x, su.mistLight.value.y, su.mistLight.value.z],
+        haze: [su.hazeLight.value.x, su.hazeLight.value.y, su.hazeLight.value.z],
+        density: su.density.value,
+        underLeaves: 0,
+        uv,
+      });
+      for (let c = 0; c < 3; c++) worst = Math.max(worst, Math.abs(composite[k + c]! - expected[c]!));
+      compared++;
+    }
+  }
+  film.dispose();
+  return { done: true, worst, compared, distanceError, skyAlpha: [Math.min(...skyAlpha), Math.max(...skyAlpha)], skyError, ...glProblems(renderer) };
+}
+
+async function chainCase(): Promise<FilmSceneReport> {
+  const width = 320;
+  const height = 200;
+  const renderer = makeRenderer(width, height);
+  renderer.info.autoReset = false;
+  const scene = new Scene();
+  const sky = await createSky(scene, renderer, query.get('hour') ?? 'day', flatPhoto);
+  const ground = new Mesh(new PlaneGeometry(400, 400).rotateX(-Math.PI / 2), new MeshLambertMaterial({ color: 0x6a8048 }));
+  ground.receiveShadow = true;
+  const box = new Mesh(new BoxGeometry(4, 6, 4), new MeshLambertMaterial({ color: 0xd9c7a0 }));
+  box.position.set(0, 3, -20);
+  box.castShadow = true;
+  const bright = new Mesh(new BoxGeometry(1, 1, 1), new MeshBasicMaterial({ color: 0xffffff }));
+  bright.material.color.setRGB(6, 5, 3);
+  bright.position.set(6, 4, -24);
+  scene.add(ground, box, bright);
+  const camera = new PerspectiveCamera(57, width / height, 0.22, 3740);
+  camera.position.set(3, 5, 0);
+  camera.lookAt(0, 3, -20);
+  const film: Film = createFilmPipeline(renderer, camera, sky, null, null, null);
+  const resolve = film.passes[5]!;
+  const blendNow = (): number => Math.round((resolve.material.uniforms.blend!.value as number) * 1000) / 1000;
+  const sizes = (): string[] => [film.sceneTarget, ...film.passes.slice(0, 5).map((p) => p.target!)].map((t) => `${t.width}x${t.height}`);
+  const frame = (): number => {
+    renderer.info.reset();
+    film.render(scene, 1);
+    return renderer.info.render.calls;
+  };
+
+  const sizesBefore = sizes();
+  const blends: number[] = [];
+  let callsOn = 0;
+  for (let i = 0; i < 7; i++) {
+    callsOn = frame();
+    blends.push(blendNow());
+  }
+  const sizesAfter = sizes();
+
+  camera.position.x += 5;
+  frame();
+  const afterJump = blendNow();
+  camera.position.x -= 1;
+  frame();
+  const afterStep = blendNow();
+  camera.rotateY((25 * Math.PI) / 180);
+  frame();
+  const afterTurn = blendNow();
+  camera.rotateY((-25 * Math.PI) / 180);
+  frame();
+
+  renderer.setSize(240, 150, false);
+  camera.aspect = 240 / 150;
+  camera.updateProjectionMatrix();
+  frame();
+  const afterResize = { blend: blendNow(), sizes: sizes() };
+
+  film.uniforms.quality.value = false;
+  const bloomBefore = film.passes[1]!.draws;
+  const callsOff = frame();
+  const bloomDrawsOff = film.passes[1]!.draws - bloomBefore;
+  film.uniforms.quality.value = true;
+
+  film.opticsMode(-1);
+  const cinematic = film.sceneTarget.samples;
+  for (let i = 0; i < 3; i++) frame();
+  const cinematicBlend = blendNow();
+  film.opticsMode(0);
+  const high = film.sceneTarget.samples;
+  renderer.setSize(width, height, false);
+  camera.aspect = width / height;
+  camera.updateProjectionMatrix();
+  for (let i = 0; i < 6; i++) frame();
+
+  return {
+    done: true,
+    ...glProblems(renderer),
+    chain: {
+      sizesBefore,
+      sizesAfter,
+      blends,
+      callsOn,
+      callsOff,
+      bloomDrawsOff,
+      afterJump,
+      afterStep,
+      afterTurn,
+      afterResize,
+      samples: { cinematic, high },
+      cinematicBlend,
+    },
+  };
+}
+
+const cases: Record<string, () => FilmSceneReport | Promise<FilmSceneReport>> = { tone: toneCase, fog: fogCase, chain: chainCase };
+try {
+  window.filmScene = await (cases[testCase] ?? chainCase)();
+} catch (error) {
+  window.filmScene = { done: true, error: String((error as Error)?.stack ?? error), glErrors: [], linked: false };
+}

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { bundleTestPage } from '../../tools/lib/scene-bundle';
+import { launchBrowser, openGamePage } from './chromium';
+import type { FilmSceneReport } from './film-scene';
+
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+const entry = fileURLToPath(new URL('./film-scene.ts', import.meta.url));
+
+describe('the film in Chromium', () => {
+  let browser: Browser;
+  let outDir: string;
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-film-'));
+    await bundleTestPage(entry, 'film-scene', outDir);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  async function run(query: string, size = { width: 320, height: 200 }, shot?: string): Promise<FilmSceneReport> {
+    const page = await openGamePage(browser, `index.html?${query}`, size, outDir);
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    page.on('console', (message) => {
+      // The driver's note that reading pixels back stalls the GPU is expected here.
+      if ((message.type() === 'error' || message.type() === 'warning') && !message.text().includes('GPU stall due to ReadPixels')) problems.push(message.text());
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.filmScene?.done === true, undefined, { timeout: 60_000 });
+    const report = (await page.evaluate(() => window.filmScene))!;
+    if (shot) {
+      mkdirSync(join(repo, 'shots'), { recursive: true });
+      await page.screenshot({ path: join(repo, 'shots', shot) });
+    }
+    await page.close();
+    expect(report.error).toBeUndefined();
+    expect(problems).toEqual([]);
+    expect(report.glErrors).toEqual([]);
+    expect(report.linked).toBe(true);
+    return report;
+  }
+
+  it('tone maps a flat source exactly as the reference curve (ACES, sRGB, lift, dither)', async () => {
+    const report = await run('case=tone', { width: 8, height: 8 });
+    expect(report.compared).toBe(8 * 64);
+    expect(report.worst).toBeLessThanOrEqual(1);
+  });
+
+  it('fogs the ground as the reference and leaves the sky at the far plane', async () => {
+    const report = await run('case=fog', { width: 64, height: 40 });
+    expect(report.compared).toBeGreaterThan(500);
+    expect(report.worst).toBeLessThan(0.001);
+    // Near the horizon the distance changes by a quarter per row, so a small rasterising offset shows.
+    expect(report.distanceError).toBeLessThan(0.05);
+    expect(report.skyAlpha![0]).toBeCloseTo(3740, -1);
+    expect(report.skyAlpha![1]).toBeCloseTo(3740, -1);
+    expect(report.skyError).toBeLessThan(0.001);
+  });
+
+  it('runs the whole chain: history weights, target sizes, cuts, resizing, economy and multisampling', async () => {
+    const chain = (await run('case=chain', { width: 320, height: 200 }, 'film-chain.png')).chain!;
+    // Scene, air, 3 bloom and composite targets: 1 × 1 until the first frame.
+    expect(chain.sizesBefore).toEqual(Array(6).fill('1x1'));
+    expect(chain.sizesAfter).toEqual(['320x200', '107x67', '80x50', '40x25', '20x13', '320x200']);
+    expect(chain.blends).toEqual([0, 0.5, 0.667, 0.75, 0.8, 0.809, 0.809]);
+    expect(chain.afterJump).toBe(0);
+    expect(chain.afterStep).toBe(0.5);
+    expect(chain.afterTurn).toBe(0);
+    expect(chain.afterResize).toEqual({ blend: 0, sizes: ['240x150', '80x50', '60x38', '30x19', '15x10', '240x150'] });
+    // Without quality: no air, bloom or resolve (5 passes fewer).
+    expect(chain.callsOn - chain.callsOff).toBe(5);
+    expect(chain.bloomDrawsOff).toBe(0);
+    expect(chain.samples.high).toBe(0);
+    expect(chain.samples.cinematic).toBeGreaterThanOrEqual(0);
+    expect(chain.samples.cinematic).toBeLessThanOrEqual(4);
+    expect(chain.cinematicBlend).toBe(0.667);
+  });
+});

@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gameFolder, launchBrowser, openGamePage } from './chromium';
+
+const booted = (page: Page) =>
+  page.waitForFunction(() => document.documentElement.dataset.booted, null, { timeout: 90_000 }).then(() =>
+    page.evaluate(() => document.documentElement.dataset.booted),
+  );
+
+describe('main page start-up in Chromium', () => {
+  let browser: Browser;
+  let broken: string;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    // A copy of the game folder with the day sky's texture missing.
+    broken = mkdtempSync(join(tmpdir(), 'dunmarrow-broken-'));
+    cpSync(gameFolder, broken, { recursive: true });
+    for (const name of readdirSync(join(broken, 'assets'))) {
+      if (name.startsWith('sky-day')) rmSync(join(broken, 'assets', name));
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+    rmSync(broken, { recursive: true, force: true });
+  });
+
+  it('goes from the loading cover to the title', async () => {
+    const page = await openGamePage(browser);
+    expect(await booted(page)).toBe('yes');
+    const state = await page.evaluate(() => ({
+      title: document.getElementById('title')!.hidden,
+      cover: document.getElementById('loading')!.hidden,
+      flight: document.getElementById('flight')!.hidden,
+      begin: document.getElementById('begin')!.textContent,
+    }));
+    expect(state).toEqual({ title: false, cover: true, flight: true, begin: 'Begin journey' });
+    await page.close();
+  });
+
+  it('ends on the cover with the asset message and Retry when a texture is missing', async () => {
+    const page = await openGamePage(browser, 'index.html', { width: 320, height: 200 }, broken);
+    expect(await booted(page)).toBe('failed');
+    const state = await page.evaluate(() => ({
+      label: document.getElementById('loading-label')!.textContent,
+      retry: document.getElementById('try-again')!.hidden,
+      cover: document.getElementById('loading')!.hidden,
+      title: document.getElementById('title')!.hidden,
+    }));
+    expect(state).toEqual({
+      label: 'Dunmarrow could not load its game assets. Reload to try again.',
+      retry: false,
+      cover: false,
+      title: true,
+    });
+    await page.close();
+  });
+});
