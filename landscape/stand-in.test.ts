@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { groundHeight, loadTerrain } from '../valley/index';
 import { groundStandInGeometry, standInAxis, standInReach, standInSamples } from './stand-in';
+import { groundHeight, loadTerrain } from '../valley/index';
 
 describe('ground stand-in', () => {
   beforeAll(() => loadTerrain());

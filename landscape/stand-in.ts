@@ -17,8 +17,10 @@ import {
   type Scene,
   type WebGLRenderer,
 } from 'three';
-import { groundHeight } from '../valley/index';
+// The runtime's index before the valley's: the valley's leads back into the runtime's, and the
+// runtime's must be the one that starts evaluating.
 import { injectValeWeather, skyRadianceChunk, type SkyUniforms } from '../runtime/index';
+import { groundHeight } from '../valley/index';
 
 /** Half the side of the stand-in ground, m: the horizon grid's reach. */
 export const standInReach = 3136;

@@ -244,7 +244,7 @@ describe('command keys and the gamepad', () => {
 
   it.each([
     ['Start in flight pauses', true, [9], (p: TestPage) => expect(view(p)).toBe('pause')],
-    ['Y in flight recalls', true, [3], (p: TestPage) => expect(shownNotice()).toBe('Back on the trail')],
+    ['Y in flight recalls', true, [3], (p: TestPage) => expect(p.flight!.recallTime).toBeGreaterThan(0)],
     ['A on the title begins', false, [0], (p: TestPage) => expect(p.flight?.roam).toBe(false)],
     ['X on the title flies free', false, [2], (p: TestPage) => expect(p.flight?.roam).toBe(true)],
   ])('%s', (_label, flying, buttons, check) => {

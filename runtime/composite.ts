@@ -23,11 +23,18 @@ export const surfaceTag = Object.freeze({
 
 /**
  * The composite's fragment stage. It reads the composite uniforms of the film (declared here;
- * the air gather, hearth and rain sheen pieces rely on them and on `zFromDepth`).
+ * the air gather, hearth and rain sheen pieces rely on them and on `zFromDepth`). The text is
+ * put together on first use: the sky's chunk may still be loading when this module is.
  */
 export const compositeShader: FilmShader = {
   name: 'FilmComposite',
-  fragmentShader: /* glsl */ `
+  get fragmentShader() {
+    return compositeSource();
+  },
+};
+
+let source: string | null = null;
+const compositeSource = (): string => (source ??= /* glsl */ `
 ${skyRadianceChunk}
 uniform sampler2D frame;
 uniform sampler2D depth;
@@ -245,5 +252,4 @@ void main() {
   vec2 q = coord - 0.5;
   colour *= 1.043 - 0.75 * dot(q, q);
   gl_FragColor = vec4(sqrt(clamp(colour, 0.0, 10.0)), dist);
-}`,
-};
+}`);

@@ -127,11 +127,14 @@ describe('stepFlight', () => {
 
   it('saves every 3 s of flight time', () => {
     const page = makeTestPage();
+    // Every place already found and the flight's events muted, so only the clock asks for a save.
+    page.profile.discoveries = atlasPlaces.map((place) => place.id);
     startFlight(page);
+    page.flight!.emit = () => {};
     page.store.items.clear();
     for (let i = 0; i < 30; i++) stepFlight(page, 0.083, emptyControls());
     expect(page.store.items.size).toBe(0);
-    for (let i = 0; i < 8; i++) stepFlight(page, 0.083, emptyControls());
+    for (let i = 0; i < 7; i++) stepFlight(page, 0.083, emptyControls());
     expect(page.store.items.size).toBe(1);
     expect(page.nextAutosave).toBeCloseTo(page.flight!.elapsed + 3, 6);
   });

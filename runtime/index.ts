@@ -9,3 +9,6 @@ export * from './flight-check';
 export * from './input';
 export * from './sky';
 export * from './world';
+export * from './film';
+export * from './film-shaders';
+export * from './composite';

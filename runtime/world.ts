@@ -3,19 +3,19 @@
 // fixed order each frame. Components that do not exist yet are absent from the order; the
 // ground and the water are the landscape's stand-ins until the landscape builds its own.
 import {
-  FogExp2,
   PerspectiveCamera,
   Scene,
   Vector3,
   Vector4,
   WebGLRenderer,
-  type Camera,
   type IUniform,
   type Object3D,
   type Texture,
 } from 'three';
-import { loadTerrain } from '../valley/index';
+// The landscape first: it loads the runtime's index before the valley's, the order in which
+// the two subsystems' indexes evaluate cleanly.
 import { buildGroundStandIn, buildWaterStandIn } from '../landscape/index';
+import { loadTerrain } from '../valley/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -84,36 +84,13 @@ export function citadelLevel(distance: number, detail: number): number {
   return d > 525 ? 3 : d > 315 ? 2 : d > 162 ? 1 : 0;
 }
 
-/**
- * What the world needs of the film that draws the frame. Until the post-processing chain
- * exists, `directFilm` draws the scene straight to the canvas.
- */
+/** What the world needs of the film that draws the frame. */
 export interface WorldFilm {
   uniforms: { quality: IUniform<boolean>; staticOnly: IUniform<boolean> };
   render(scene: Scene, time?: number): void;
   opticsMode(level: QualityLevel): void;
   reset(): void;
   trackRider(object: Object3D | null): void;
-}
-
-export function directFilm(renderer: WebGLRenderer, camera: Camera, scene: Scene, sky: SkyLighting): WorldFilm {
-  // A plain distance haze in the hour's mist colours stands in for the film's aerial
-  // perspective, so the far hills do not stand hard against the sky.
-  const haze = new FogExp2(0xffffff, 0);
-  scene.fog = haze;
-  const mist = sky.skyUniforms.mistLight.value;
-  const glare = sky.skyUniforms.hazeLight.value;
-  return {
-    uniforms: { quality: { value: true }, staticOnly: { value: false } },
-    render(target) {
-      haze.density = 0.45 * sky.skyUniforms.density.value;
-      haze.color.setRGB(0.65 * (mist.x + glare.x), 0.65 * (mist.y + glare.y), 0.65 * (mist.z + glare.z));
-      renderer.render(target, camera);
-    },
-    opticsMode() {},
-    reset() {},
-    trackRider() {},
-  };
 }
 
 export interface World {

@@ -18,14 +18,14 @@ describe('log radiance encoding', () => {
     expect(encodeRadiance(radiance)).toBe(stored);
   });
 
-  it('keeps every radiance from 0.05 to 15 within 2 % through a round trip', () => {
-    for (let r = 0.05; r < 15; r *= 1.07) expect(Math.abs(decode(encodeRadiance(r)) / r - 1)).toBeLessThan(0.02);
+  it('loses at most half a code step through a round trip: under 1 % of L + 0.25', () => {
+    for (let r = 0.01; r < 15; r *= 1.07) expect(Math.abs(decode(encodeRadiance(r)) - r) / (r + 0.25)).toBeLessThan(0.0085);
   });
 });
 
 describe('sky photos', () => {
-  const width = 512;
-  const height = 128;
+  const width = skyPhotoWidth;
+  const height = skyPhotoHeight;
 
   // The clear hours show the disc, so the brightest pixel marks where the photo's sun stands.
   it.each(['day', 'dawn', 'gold', 'dusk'] as HourKey[])('%s has its sun at the hour\'s u and alt', (key) => {
@@ -46,12 +46,15 @@ describe('sky photos', () => {
   it('draws stars bright enough for the night sky to lift, on a background that it leaves alone', () => {
     const photo = renderSkyPhoto('night', width, height);
     let stars = 0;
-    let background = 0;
+    const blues: number[] = [];
     for (let i = 0; i < width * height; i++) {
       const blue = decode(encodeRadiance(photo[i * 3 + 2]!));
       if (blue > 1.62) stars++;
-      else background = Math.max(background, blue);
+      blues.push(blue);
     }
+    blues.sort((a, b) => a - b);
+    // The moonlit sky itself stays well below the lift's threshold, even near the horizon.
+    expect(blues[Math.floor(blues.length * 0.99)]).toBeLessThan(1.62);
     expect(stars).toBeGreaterThan(50);
     expect(stars).toBeLessThan(width * height * 0.01);
   });

@@ -607,7 +607,9 @@ export class Flight {
    * the records the rules write copied anew, the rest shared; no event, no rail graft.
    */
   clone(): Flight {
-    const copy = Object.assign(Object.create(Flight.prototype) as Flight, this);
+    // Built by the constructor, then overwritten: a blank object given this many fields one by
+    // one would fall back to slow dictionary properties, which the 72 predicted sub-steps pay for.
+    const copy = Object.assign(new Flight(), this);
     copy.emit = silent;
     copy.pos = { x: this.pos.x, y: this.pos.y, z: this.pos.z };
     copy.passage = this.passage && { ...this.passage };

@@ -70,7 +70,15 @@ export type AvoidingFlight = Pick<
 // Deflector records no flight holds at the moment, so a list can grow again without allocating.
 const spare: Deflector[] = [];
 
+// The flight's fields read for every tree, copied once per call: a prediction copy of the
+// flight holds its many fields in slow dictionary form.
 interface Scan {
+  px: number;
+  py: number;
+  pz: number;
+  speed: number;
+  vertical: number;
+  elapsed: number;
   fx: number;
   fz: number;
   range: number;
@@ -78,23 +86,22 @@ interface Scan {
   block: number;
   count: number;
 }
-const scan: Scan = { fx: 0, fz: 0, range: 0, sink: 0, block: 0, count: 0 };
+const scan: Scan = { px: 0, py: 0, pz: 0, speed: 0, vertical: 0, elapsed: 0, fx: 0, fz: 0, range: 0, sink: 0, block: 0, count: 0 };
 
 /** Looks at one tree (foot at y, radius ρ, height m): a leaf skim, the block weight and its deflector. */
 function consider(flight: AvoidingFlight, tree: WoodlandTree | LoopTree, ty: number, rho: number, m: number): void {
-  const p = flight.pos;
   const c = scan.range;
-  const gx = tree.x - p.x;
-  const gz = tree.z - p.z;
+  const gx = tree.x - scan.px;
+  const gz = tree.z - scan.pz;
   if (Math.abs(gx) > c || Math.abs(gz) > c) return;
-  const v = p.y - ty;
+  const v = scan.py - ty;
   if (v > m + 5.4 + scan.sink || v < -6) return;
   const a = gx * scan.fx + gz * scan.fz;
   if (a < -3.2 || a > c) return;
   const b = gz * scan.fx - gx * scan.fz;
   const d = hypotenuse(gx, gz);
   if (d > c || d < 0.00001) return;
-  const E = v - scan.sink + Math.min(0.3, d / Math.max(5, flight.speed)) * Math.min(0, flight.vertical);
+  const E = v - scan.sink + Math.min(0.3, d / Math.max(5, scan.speed)) * Math.min(0, scan.vertical);
   const C = (rho + 0.91) * smoothRamp(m + 1, m - 1.6, E) * smoothRamp(-6, -0.6, v);
   if (C < 0.1) return;
 
@@ -102,8 +109,8 @@ function consider(flight: AvoidingFlight, tree: WoodlandTree | LoopTree, ty: num
     Math.abs(a) < 0.38 &&
     d >= 0.84 * C &&
     d < C + 0.91 &&
-    flight.speed > 11 &&
-    flight.elapsed > flight.rustleAt &&
+    scan.speed > 11 &&
+    scan.elapsed > flight.rustleAt &&
     !flight.assist &&
     (tree !== flight.lastTree || flight.elapsed > flight.rustleAt + 3.1)
   ) {
@@ -113,7 +120,7 @@ function consider(flight: AvoidingFlight, tree: WoodlandTree | LoopTree, ty: num
     flight.boost = Math.max(flight.boost, 0.22);
     const points = flight.growing ? 135 : 80;
     flight.reward(points);
-    const rustle: Rustle = { x: tree.x, y: p.y + 1.16, z: tree.z, points };
+    const rustle: Rustle = { x: tree.x, y: scan.py + 1.16, z: tree.z, points };
     flight.emit('rustle', rustle);
   }
 
@@ -133,9 +140,9 @@ function consider(flight: AvoidingFlight, tree: WoodlandTree | LoopTree, ty: num
   record.radius = w;
 }
 
-/** Whether the planted tree counts for avoidance now (free flight, not just planted). */
-function plantedCounts(flight: AvoidingFlight, tree: LoopTree): boolean {
-  return flight.elapsed - tree.born >= plantedAvoidDelay;
+/** Whether the planted tree counts for avoidance at the given time (not just planted). */
+function plantedCounts(elapsed: number, tree: LoopTree): boolean {
+  return elapsed - tree.born >= plantedAvoidDelay;
 }
 
 /**
@@ -145,19 +152,26 @@ function plantedCounts(flight: AvoidingFlight, tree: LoopTree): boolean {
  * trees, so a way through a thicket is found when the first pass sees a wall.
  */
 export function steerAroundTrees(flight: AvoidingFlight, dt: number, heading: number = flight.yaw): number {
+  const elapsed = flight.elapsed;
   const loops = flight.roam ? flight.loops : null;
   let planted = false;
   if (loops) {
-    for (let i = 0; i < loops.length && !planted; i++) planted = plantedCounts(flight, loops[i]);
+    for (let i = 0; i < loops.length && !planted; i++) planted = plantedCounts(elapsed, loops[i]);
   }
   const woodland = hasWoodland();
   if (!woodland && !planted) return 0;
 
   const p = flight.pos;
+  scan.px = p.x;
+  scan.py = p.y;
+  scan.pz = p.z;
+  scan.speed = flight.speed;
+  scan.vertical = flight.vertical;
+  scan.elapsed = elapsed;
   scan.fx = Math.sin(heading);
   scan.fz = -Math.cos(heading);
-  scan.range = avoidanceRange(flight.speed);
-  scan.sink = 1.84 * smoothRamp(-3.9, -9.6, flight.vertical);
+  scan.range = avoidanceRange(scan.speed);
+  scan.sink = 1.84 * smoothRamp(-3.9, -9.6, scan.vertical);
   scan.block = 0;
   scan.count = 0;
 
@@ -172,14 +186,14 @@ export function steerAroundTrees(flight: AvoidingFlight, dt: number, heading: nu
     for (let i = 0; i < trees.length; i++) {
       const tree = trees[i];
       // Most of the 3 × 3 cells lies out of range: the box test first, without the call.
-      if (Math.abs(tree.x - p.x) > c || Math.abs(tree.z - p.z) > c) continue;
+      if (Math.abs(tree.x - scan.px) > c || Math.abs(tree.z - scan.pz) > c) continue;
       consider(flight, tree, tree.y, tree.r, tree.h);
     }
   }
   if (loops && planted) {
     for (let i = 0; i < loops.length; i++) {
       const tree = loops[i];
-      if (!plantedCounts(flight, tree)) continue;
+      if (!plantedCounts(elapsed, tree)) continue;
       consider(flight, tree, tree.y, 0.83 * Math.min(1.31, 0.0677 * tree.height), tree.height * 0.73);
     }
   }

@@ -56,6 +56,7 @@ describe('the ways', () => {
   ])('way %d has %d stations and %d feathers', (id, stations, count, bits) => {
     const way = ways[id];
     expect(way.stations).toHaveLength(stations);
+    expect(way.feathers).toHaveLength(count);
     expect(way.feathers.map((feather) => feather.index)).toEqual(bits);
     expect(way.length).toBe(way.stations.at(-1)!.s);
     expect(way.exit).toBe(way.marks[way.last] - 2);

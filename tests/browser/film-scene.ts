@@ -2,12 +2,20 @@
 // - tone: the output pass over flat sources, read back and compared with the TypeScript tone curve;
 // - fog: a plain ground plane through the film with `quality` off, the composite read back and
 //   compared with the TypeScript fog;
+// - tags: walls leaving each surface tag under a dark valley light, the composite's shadow read back;
 // - chain: a tiny scene through the whole chain: history weights, target sizes, camera cuts,
 //   resizing, the economy chain and the cinematic multisampling.
 // It reports through `window.filmScene`.
 import {
   BoxGeometry,
   DataTexture,
+  DepthTexture,
+  LessEqualCompare,
+  LinearFilter,
+  Matrix4,
+  RedFormat,
+  ShaderMaterial,
+  UnsignedByteType,
   FloatType,
   Mesh,
   MeshBasicMaterial,
@@ -19,7 +27,7 @@ import {
   Vector2,
   Vector3,
   WebGLRenderer,
-  type WebGLRenderTarget,
+  WebGLRenderTarget,
 } from 'three';
 import { createSky } from '../../runtime/sky';
 import { createFilmPipeline, type Film } from '../../runtime/film';
@@ -40,6 +48,8 @@ export interface FilmSceneReport {
   skyAlpha?: number[];
   skyError?: number;
   chain?: ChainReport;
+  /** tags: per surface tag and setting, the composite's darkening (linear colour ÷ the lit colour). */
+  tags?: Record<string, number[]>;
 }
 
 export interface ChainReport {
@@ -311,7 +321,81 @@ async function chainCase(): Promise<FilmSceneReport> {
   };
 }
 
-const cases: Record<string, () => FilmSceneReport | Promise<FilmSceneReport>> = { tone: toneCase, fog: fogCase, chain: chainCase };
+/**
+ * Four walls side by side at 60 m, each leaving one surface tag (water, opaque, impostor crown
+ * 0.2, ground), under a valley light whose atlas and pasture map are dark everywhere.
+ */
+async function tagsCase(): Promise<FilmSceneReport> {
+  const width = 64;
+  const height = 16;
+  const renderer = makeRenderer(width, height);
+  const scene = new Scene();
+  const sky = await createSky(scene, renderer, 'day', flatPhoto);
+  sky.skyUniforms.density.value = 0;
+  const tags = { water: -1, opaque: 1, crown: 1.2, ground: 2 } as const;
+  const grey = 0.4;
+  const camera = new PerspectiveCamera(57, width / height, 0.22, 3740);
+  camera.position.set(0, 10, 0);
+  camera.lookAt(0, 10, -60);
+  camera.updateMatrixWorld();
+  const span = 2 * 60 * Math.tan((57 * Math.PI) / 360) * (width / height);
+  Object.values(tags).forEach((tag, i) => {
+    const material = new ShaderMaterial({
+      vertexShader: 'void main() { gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0); }',
+      fragmentShader: `void main() { gl_FragColor = vec4(${grey.toFixed(2)}, ${grey.toFixed(2)}, ${grey.toFixed(2)}, ${tag.toFixed(2)}); }`,
+    });
+    const wall = new Mesh(new PlaneGeometry(span / 4, 40), material);
+    wall.position.set(-span / 2 + (i + 0.5) * (span / 4), 10, -60);
+    scene.add(wall);
+  });
+
+  // The valley light: everything in the atlas's shadow (stored depth 0), every pasture unlit.
+  const atlas = new WebGLRenderTarget(4, 4, { depthTexture: new DepthTexture(4, 4, FloatType) });
+  atlas.depthTexture!.compareFunction = LessEqualCompare;
+  atlas.depthTexture!.minFilter = atlas.depthTexture!.magFilter = LinearFilter;
+  renderer.setRenderTarget(atlas);
+  renderer.state.buffers.depth.setClear(0);
+  renderer.clear(false, true, false);
+  renderer.state.buffers.depth.setClear(1);
+  renderer.setRenderTarget(null);
+  const pasture = new DataTexture(new Uint8Array([0]), 1, 1, RedFormat, UnsignedByteType);
+  pasture.needsUpdate = true;
+  // Every point lands on the atlas centre at depth 0.5.
+  const centre = new Matrix4().set(0, 0, 0, 0.5, 0, 0, 0, 0.5, 0, 0, 0, 0.5, 0, 0, 0, 1);
+  const valley = {
+    valleyDepth: { value: atlas.depthTexture },
+    valleyProjection: { value: centre },
+    valleyUnit: { value: new Vector2(0.25, 0.25) },
+    ridgeSun: { value: null },
+    pastureSun: { value: pasture },
+    valleyReady: { value: true },
+  };
+  const film = createFilmPipeline(renderer, camera, sky, { uniforms: valley }, null, null);
+  film.uniforms.quality.value = false;
+
+  const report: Record<string, number[]> = {};
+  const measure = (name: string): void => {
+    film.render(scene, 0);
+    const composite = readFloat(renderer, film.passes[4]!.target!);
+    const y = height / 2;
+    Object.keys(tags).forEach((tag, i) => {
+      const x = Math.floor((i + 0.5) * (width / 4));
+      const k = (y * width + x) * 4;
+      const q = [(x + 0.5) / width - 0.5, (y + 0.5) / height - 0.5];
+      const lit = grey * (1.043 - 0.75 * (q[0]! * q[0]! + q[1]! * q[1]!));
+      report[`${name} ${tag}`] = [0, 1, 2].map((c) => Math.round((composite[k + c]! ** 2 / lit) * 1000) / 1000);
+    });
+  };
+  measure('ready');
+  film.uniforms.staticOnly.value = true;
+  measure('economy');
+  film.uniforms.staticOnly.value = false;
+  valley.valleyReady.value = false;
+  measure('unbaked');
+  return { done: true, tags: report, ...glProblems(renderer) };
+}
+
+const cases: Record<string, () => FilmSceneReport | Promise<FilmSceneReport>> = { tone: toneCase, fog: fogCase, tags: tagsCase, chain: chainCase };
 try {
   window.filmScene = await (cases[testCase] ?? chainCase)();
 } catch (error) {

@@ -64,6 +64,34 @@ describe('the film in Chromium', () => {
     expect(report.skyError).toBeLessThan(0.001);
   });
 
+  it('shadows each surface tag from the valley light as its tag asks, and water never', async () => {
+    const tags = (await run('case=tags', { width: 64, height: 16 })).tags!;
+    const shadow = [0.312, 0.377, 0.491];
+    const part = (dark: number) => shadow.map((s) => 1 + (s - 1) * dark);
+    const none = [1, 1, 1];
+    const expected: Record<string, number[]> = {
+      'ready water': none,
+      'ready opaque': part(1),
+      // An impostor crown of 0.2 is lit by 47 % more (its test point moved 4.2 m towards the sun).
+      'ready crown': part(0.53),
+      'ready ground': part(1),
+      // At economy the valley shadow applies near too, at 93 % of its strength from 12 m.
+      'economy water': none,
+      'economy opaque': part(0.93),
+      'economy crown': part(0.93 * 0.53),
+      'economy ground': part(0.93),
+      'unbaked water': none,
+      'unbaked opaque': none,
+      'unbaked crown': none,
+      'unbaked ground': none,
+    };
+    expect(Object.keys(tags).sort()).toEqual(Object.keys(expected).sort());
+    // Within the half-float target's rounding.
+    for (const [key, factors] of Object.entries(expected)) {
+      factors.forEach((f, c) => expect(tags[key]![c], `${key} channel ${c}`).toBeCloseTo(f, 2));
+    }
+  });
+
   it('runs the whole chain: history weights, target sizes, cuts, resizing, economy and multisampling', async () => {
     const chain = (await run('case=chain', { width: 320, height: 200 }, 'film-chain.png')).chain!;
     // Scene, air, 3 bloom and composite targets: 1 × 1 until the first frame.
