@@ -16,19 +16,21 @@ export interface BootParts {
   createActor(world: PageWorld & ActorWorld): Actor;
 }
 
-const setLabel = (page: MainPage, text: string): void => {
+type CoverPage = Pick<MainPage, 'doc' | 'win'>;
+
+const setLabel = (page: CoverPage, text: string): void => {
   const label = page.doc.getElementById('loading-label');
   if (label) label.textContent = text;
 };
 
-const prepared = (page: MainPage): void => {
+const prepared = (page: CoverPage): void => {
   const cover = page.doc.getElementById('loading');
   const Custom = (page.win as unknown as typeof globalThis).CustomEvent ?? CustomEvent;
   cover?.dispatchEvent(new Custom('prepared'));
 };
 
 /** Ends on the loading cover with a message and Retry (the loader wires Retry to a reload). */
-export function showLoadFailure(page: MainPage, text: string): void {
+export function showLoadFailure(page: CoverPage, text: string): void {
   const { doc } = page;
   const cover = doc.getElementById('loading');
   if (cover) cover.hidden = false;

@@ -25,7 +25,7 @@ async function start(): Promise<void> {
 
 /** The cover's failure message before the page's state exists. */
 function failBeforeState(): void {
-  showLoadFailure({ doc: document, win: window } as unknown as Parameters<typeof showLoadFailure>[0], assetFailureText);
+  showLoadFailure({ doc: document, win: window }, assetFailureText);
   document.documentElement.dataset.booted = 'failed';
 }
 
