@@ -7,13 +7,12 @@ import { createWorld, type Film, type QualityLevel } from '../runtime/index';
 
 export interface FilmBenchLevel {
   level: number;
-  /** Median per frame, ms: the whole world render, the film's render, and the scene's draw inside it. */
+  /** Mean per frame, ms: the whole world render, the film's render, and the scene's draw inside it. */
   frameMs: number;
   filmMs: number;
   sceneMs: number;
   passes: number;
   calls: number;
-  passCalls: number;
   width: number;
   height: number;
 }
@@ -24,7 +23,8 @@ declare global {
   }
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+// The page's clock ticks in 0.1 ms steps, so frames are averaged rather than taken by median.
+const mean = (values: number[]): number => values.reduce((a, b) => a + b, 0) / values.length;
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 async function main(): Promise<FilmBenchLevel[]> {
@@ -64,7 +64,7 @@ async function main(): Promise<FilmBenchLevel[]> {
     const films: number[] = [];
     const scenes: number[] = [];
     const drawsBefore = film.passes.reduce((n, p) => n + p.draws, 0);
-    const count = 40;
+    const count = 120;
     for (let f = 0; f < count; f++) {
       filmTime = sceneTime = 0;
       const t = performance.now();
@@ -77,12 +77,11 @@ async function main(): Promise<FilmBenchLevel[]> {
     const passes = (film.passes.reduce((n, p) => n + p.draws, 0) - drawsBefore) / count;
     levels.push({
       level,
-      frameMs: median(frames),
-      filmMs: median(films),
-      sceneMs: median(scenes),
+      frameMs: mean(frames),
+      filmMs: mean(films),
+      sceneMs: mean(scenes),
       passes,
       calls: renderer.info.render.calls,
-      passCalls: passes,
       width: film.sceneTarget.width,
       height: film.sceneTarget.height,
     });

@@ -1,5 +1,5 @@
 // The film in headless Chromium (SwiftShader), through the whole world at 1280 × 720: for each
-// quality level the median JavaScript time of one frame, the film's share of it (its scene draw
+// quality level the mean JavaScript time of one frame, the film's share of it (its scene draw
 // and its own passes apart), and the passes and draw calls of that frame.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,7 +27,7 @@ export async function run(): Promise<void> {
         `${names[l.level]} (${l.level}), ${l.width} × ${l.height}: frame ${l.frameMs.toFixed(2)} ms JS; ` +
           `film ${l.filmMs.toFixed(2)} ms (${((100 * l.filmMs) / l.frameMs).toFixed(0)} %), of which scene draw ` +
           `${l.sceneMs.toFixed(2)} ms and the film's own ${l.passes} passes ${own.toFixed(2)} ms ` +
-          `(${((100 * own) / l.frameMs).toFixed(0)} %); ${l.calls} draw calls, ${l.passCalls} of them passes`,
+          `(${((100 * own) / l.frameMs).toFixed(0)} %); ${l.calls} draw calls, ${l.passes} of them passes`,
       );
     }
     await page.close();

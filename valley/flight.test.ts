@@ -190,6 +190,7 @@ describe('free steering', () => {
       flight.step(1 / 60, up);
       highest = Math.max(highest, flight.pos.y);
     }
+    expect(flightCeiling).toBe(182);
     expect(highest).toBe(flightCeiling);
     expect(Number.isFinite(flight.vertical)).toBe(true);
   });

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Flight, emptyControls } from './flight';
 import { loadValley } from './load';
 import { angleDiff, headingTo } from './math';
@@ -398,6 +398,23 @@ describe('in a flight', () => {
     expect(flight.race!.ended).toBe(flight.race!.splits[2].time);
     expect(flight.pos.z).toBeCloseTo(60, 6);
     expect(flight.score).toBeGreaterThanOrEqual(3 * 100 + 500);
+  });
+
+  it('runs none of a frame\'s sub-steps after the one that passes the finish, nor any later frame', () => {
+    const flight = new Flight(undefined, null, course());
+    const advance = vi.spyOn(flight, 'advance');
+    let ran = 0;
+    for (let frame = 0; frame < 200 && !flight.done; frame++) {
+      const before = advance.mock.calls.length;
+      flight.step(0.083, steer(flight));
+      ran = advance.mock.calls.length - before;
+    }
+    expect(flight.done).toBe(true);
+    expect(ran).toBeGreaterThan(0);
+    expect(ran).toBeLessThan(10);
+    const elapsed = flight.elapsed;
+    flight.step(0.083, steer(flight));
+    expect(flight.elapsed).toBe(elapsed);
   });
 
   it('lets a prediction clone run the same race rules without touching the flight', () => {
