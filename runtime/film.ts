@@ -326,7 +326,7 @@ export function createFilmPipeline(
 
     if (quality) {
       air.draw();
-      for (const pass of bloom) pass.draw();
+      for (let i = 0; i < bloom.length; i++) bloom[i]!.draw();
     }
     composite.draw();
 

@@ -3,6 +3,7 @@
 // - fog: a plain ground plane through the film with `quality` off, the composite read back and
 //   compared with the TypeScript fog;
 // - tags: walls leaving each surface tag under a dark valley light, the composite's shadow read back;
+// - rider: a striped rider crossing a still view, resolved with and without tracking her;
 // - chain: a tiny scene through the whole chain: history weights, target sizes, camera cuts,
 //   resizing, the economy chain and the cinematic multisampling.
 // It reports through `window.filmScene`.
@@ -50,6 +51,8 @@ export interface FilmSceneReport {
   chain?: ChainReport;
   /** tags: per surface tag and setting, the composite's darkening (linear colour ÷ the lit colour). */
   tags?: Record<string, number[]>;
+  /** rider: the share of her pixels where the resolved frame strays from the current composite. */
+  ghost?: { tracked: number; untracked: number };
 }
 
 export interface ChainReport {
@@ -65,6 +68,10 @@ export interface ChainReport {
   afterResize: { blend: number; sizes: string[] };
   samples: { cinematic: number; high: number };
   cinematicBlend: number;
+  /** Projection entries [8], [9] less their unjittered values while the scene drew, per frame (pixels). */
+  jitterOn: number[][];
+  jitterOff: number[];
+  offReadsComposite: boolean;
 }
 
 declare global {
@@ -257,12 +264,27 @@ async function chainCase(): Promise<FilmSceneReport> {
     return renderer.info.render.calls;
   };
 
+  // The projection's jitter while the scene draws, in pixels.
+  const base = camera.projectionMatrix.elements.slice();
+  let jitter: number[] = [];
+  const draw = renderer.render.bind(renderer);
+  renderer.render = (drawn, eye) => {
+    if (renderer.getRenderTarget() === film.sceneTarget) {
+      const e = camera.projectionMatrix.elements;
+      const size = renderer.getDrawingBufferSize(new Vector2());
+      jitter = [Math.round(((e[8]! - base[8]!) * size.x * 1000) / 2) / 1000, Math.round(((e[9]! - base[9]!) * size.y * 1000) / 2) / 1000];
+    }
+    draw(drawn, eye);
+  };
+  const jitterOn: number[][] = [];
+
   const sizesBefore = sizes();
   const blends: number[] = [];
   let callsOn = 0;
   for (let i = 0; i < 7; i++) {
     callsOn = frame();
     blends.push(blendNow());
+    jitterOn.push(jitter);
   }
   const sizesAfter = sizes();
 
@@ -286,7 +308,11 @@ async function chainCase(): Promise<FilmSceneReport> {
 
   film.uniforms.quality.value = false;
   const bloomBefore = film.passes[1]!.draws;
+  base.splice(0, 16, ...camera.projectionMatrix.elements);
+  film.render(scene, 1);
   const callsOff = frame();
+  const jitterOff = jitter;
+  const offReadsComposite = film.passes[6]!.material.uniforms.source!.value === film.passes[4]!.target!.texture;
   const bloomDrawsOff = film.passes[1]!.draws - bloomBefore;
   film.uniforms.quality.value = true;
 
@@ -317,6 +343,9 @@ async function chainCase(): Promise<FilmSceneReport> {
       afterResize,
       samples: { cinematic, high },
       cinematicBlend,
+      jitterOn,
+      jitterOff,
+      offReadsComposite,
     },
   };
 }
@@ -395,7 +424,57 @@ async function tagsCase(): Promise<FilmSceneReport> {
   return { done: true, tags: report, ...glProblems(renderer) };
 }
 
-const cases: Record<string, () => FilmSceneReport | Promise<FilmSceneReport>> = { tone: toneCase, fog: fogCase, tags: tagsCase, chain: chainCase };
+/**
+ * A striped rider crossing a still wall 6 m from a still camera, 0.12 m a frame: how far the
+ * resolved frame strays from the current one on her pixels, with and without tracking her.
+ */
+async function riderCase(): Promise<FilmSceneReport> {
+  const width = 320;
+  const height = 200;
+  const renderer = makeRenderer(width, height);
+  const scene = new Scene();
+  const sky = await createSky(scene, renderer, 'day', flatPhoto);
+  const wall = new Mesh(new PlaneGeometry(200, 100), new MeshBasicMaterial());
+  wall.material.color.setRGB(0.3, 0.3, 0.3);
+  wall.position.set(0, 0, -30);
+  const striped = new ShaderMaterial({
+    vertexShader: 'varying vec3 local; void main() { local = position; gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0); }',
+    fragmentShader: 'varying vec3 local; void main() { float s = step(0.5, fract(local.x * 2.0 + 0.25)); gl_FragColor = vec4(vec3(0.05 + 0.85 * s), 1.0); }',
+  });
+  const rider = new Mesh(new BoxGeometry(0.8, 1.6, 0.8).translate(0, 0.94, 0), striped);
+  scene.add(wall, rider);
+  const camera = new PerspectiveCamera(57, width / height, 0.22, 3740);
+  camera.position.set(0, 1.5, 6);
+  camera.lookAt(0, 1.2, 0);
+  const film = createFilmPipeline(renderer, camera, sky, null, null, null);
+
+  // The share of her pixels whose resolved value strays more than 0.15 from the current frame.
+  const run = (tracked: boolean): number => {
+    film.trackRider(tracked ? rider : null);
+    film.reset();
+    let sum = 0;
+    let count = 0;
+    for (let f = 0; f < 10; f++) {
+      rider.position.x = -0.6 + 0.12 * f;
+      rider.updateMatrixWorld();
+      film.render(scene, 0);
+      if (f < 4) continue;
+      const now = readFloat(renderer, film.passes[4]!.target!);
+      const resolved = readFloat(renderer, film.passes[5]!.target!);
+      for (let k = 0; k < now.length; k += 4) {
+        if (now[k + 3]! > 17) continue;
+        if (Math.abs(resolved[k]! - now[k]!) > 0.15) sum++;
+        count++;
+      }
+    }
+    return sum / Math.max(1, count);
+  };
+  const untracked = run(false);
+  const tracked = run(true);
+  return { done: true, ghost: { tracked, untracked }, ...glProblems(renderer) };
+}
+
+const cases: Record<string, () => FilmSceneReport | Promise<FilmSceneReport>> = { tone: toneCase, fog: fogCase, tags: tagsCase, rider: riderCase, chain: chainCase };
 try {
   window.filmScene = await (cases[testCase] ?? chainCase)();
 } catch (error) {

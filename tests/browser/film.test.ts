@@ -92,6 +92,12 @@ describe('the film in Chromium', () => {
     }
   });
 
+  it('keeps a rider moving through a still view sharp by following her own motion', async () => {
+    const ghost = (await run('case=rider', { width: 320, height: 200 })).ghost!;
+    console.log('ghost', ghost);
+    expect(ghost.tracked).toBeLessThan(0.5 * ghost.untracked);
+  });
+
   it('runs the whole chain: history weights, target sizes, cuts, resizing, economy and multisampling', async () => {
     const chain = (await run('case=chain', { width: 320, height: 200 }, 'film-chain.png')).chain!;
     // Scene, air, 3 bloom and composite targets: 1 × 1 until the first frame.
@@ -109,5 +115,10 @@ describe('the film in Chromium', () => {
     expect(chain.samples.cinematic).toBeGreaterThanOrEqual(0);
     expect(chain.samples.cinematic).toBeLessThanOrEqual(4);
     expect(chain.cinematicBlend).toBe(0.667);
+    // The scene draws with the jitter of the frame since the reset: none on the first.
+    expect(chain.jitterOn).toEqual([[0, 0], [-0.25, 0.167], [0.25, -0.389], [-0.375, -0.056], [0.125, 0.278], [-0.125, -0.278], [0.375, 0.056]]);
+    // Without quality the projection is never jittered and the output reads the composite.
+    expect(chain.jitterOff).toEqual([0, 0]);
+    expect(chain.offReadsComposite).toBe(true);
   });
 });
