@@ -19,6 +19,9 @@ async function start(): Promise<void> {
   }
   const page = createMainPage();
   wirePage(page);
+  // Browser tests define this record before the page loads; the game itself never does.
+  const probe = (window as { dunmarrowProbe?: object }).dunmarrowProbe;
+  if (probe) void import('./page-probe').then((m) => m.installProbe(page, probe));
   const ok = await startPage(page, { createWorld, createActor });
   document.documentElement.dataset.booted = ok ? 'yes' : 'failed';
 }

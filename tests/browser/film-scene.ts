@@ -3,7 +3,7 @@
 // - fog: a plain ground plane through the film with `quality` off, the composite read back and
 //   compared with the TypeScript fog;
 // - tags: walls leaving each surface tag under a dark valley light, the composite's shadow read back;
-// - rider: a striped rider crossing a still view, resolved with and without tracking her;
+// - rider: a rider shaded in a gradient crossing a still view, resolved with and without tracking her;
 // - chain: a tiny scene through the whole chain: history weights, target sizes, camera cuts,
 //   resizing, the economy chain and the cinematic multisampling.
 // It reports through `window.filmScene`.
@@ -51,7 +51,7 @@ export interface FilmSceneReport {
   chain?: ChainReport;
   /** tags: per surface tag and setting, the composite's darkening (linear colour ÷ the lit colour). */
   tags?: Record<string, number[]>;
-  /** rider: the share of her pixels where the resolved frame strays from the current composite. */
+  /** rider: the mean difference between the resolved frame and the current composite on her pixels. */
   ghost?: { tracked: number; untracked: number };
 }
 
@@ -425,7 +425,7 @@ async function tagsCase(): Promise<FilmSceneReport> {
 }
 
 /**
- * A striped rider crossing a still wall 6 m from a still camera, 0.12 m a frame: how far the
+ * A rider shaded in a gradient across her width, crossing a still wall 6 m from a still camera, 0.12 m a frame: how far the
  * resolved frame strays from the current one on her pixels, with and without tracking her.
  */
 async function riderCase(): Promise<FilmSceneReport> {
@@ -437,18 +437,18 @@ async function riderCase(): Promise<FilmSceneReport> {
   const wall = new Mesh(new PlaneGeometry(200, 100), new MeshBasicMaterial());
   wall.material.color.setRGB(0.3, 0.3, 0.3);
   wall.position.set(0, 0, -30);
-  const striped = new ShaderMaterial({
+  const shaded = new ShaderMaterial({
     vertexShader: 'varying vec3 local; void main() { local = position; gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0); }',
-    fragmentShader: 'varying vec3 local; void main() { float s = step(0.5, fract(local.x * 2.0 + 0.25)); gl_FragColor = vec4(vec3(0.05 + 0.85 * s), 1.0); }',
+    fragmentShader: 'varying vec3 local; void main() { gl_FragColor = vec4(vec3(0.1 + (local.x + 0.4)), 1.0); }',
   });
-  const rider = new Mesh(new BoxGeometry(0.8, 1.6, 0.8).translate(0, 0.94, 0), striped);
+  const rider = new Mesh(new BoxGeometry(0.8, 1.6, 0.8).translate(0, 0.94, 0), shaded);
   scene.add(wall, rider);
   const camera = new PerspectiveCamera(57, width / height, 0.22, 3740);
   camera.position.set(0, 1.5, 6);
   camera.lookAt(0, 1.2, 0);
   const film = createFilmPipeline(renderer, camera, sky, null, null, null);
 
-  // The share of her pixels whose resolved value strays more than 0.15 from the current frame.
+  // The mean lag of the resolved frame behind the current one on her pixels.
   const run = (tracked: boolean): number => {
     film.trackRider(tracked ? rider : null);
     film.reset();
@@ -463,7 +463,7 @@ async function riderCase(): Promise<FilmSceneReport> {
       const resolved = readFloat(renderer, film.passes[5]!.target!);
       for (let k = 0; k < now.length; k += 4) {
         if (now[k + 3]! > 17) continue;
-        if (Math.abs(resolved[k]! - now[k]!) > 0.15) sum++;
+        sum += Math.abs(resolved[k]! - now[k]!);
         count++;
       }
     }

@@ -94,8 +94,8 @@ describe('the film in Chromium', () => {
 
   it('keeps a rider moving through a still view sharp by following her own motion', async () => {
     const ghost = (await run('case=rider', { width: 320, height: 200 })).ghost!;
-    console.log('ghost', ghost);
-    expect(ghost.tracked).toBeLessThan(0.5 * ghost.untracked);
+    expect(ghost.untracked).toBeGreaterThan(0.01);
+    expect(ghost.tracked).toBeLessThan(0.2 * ghost.untracked);
   });
 
   it('runs the whole chain: history weights, target sizes, cuts, resizing, economy and multisampling', async () => {
