@@ -112,9 +112,12 @@ export function createActor(world: ActorWorld): Actor {
       settled = false;
     },
     suspend() {
+      // The camera's state, its view among it: the flight check flies the close view.
       const was = settled;
+      const wasMode = mode;
       return () => {
         settled = was;
+        mode = wasMode;
       };
     },
     magic: {

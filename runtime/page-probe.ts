@@ -11,7 +11,7 @@ import type { CheckReport } from './timing';
 export interface ProbeView {
   /** Autopiloted frames flown so far. */
   flown: number;
-  flight: { x: number; y: number; z: number; yaw: number; elapsed: number; bound: boolean } | null;
+  flight: { x: number; y: number; z: number; yaw: number; elapsed: number; assist: boolean; score: number; bound: boolean } | null;
   /** Where the actor last posed the rider. */
   rider: { x: number; y: number; z: number };
   camera: { x: number; y: number; z: number };
@@ -107,6 +107,8 @@ export function installProbe(page: MainPage, probe: PageProbe): void {
         z: flight.pos.z,
         yaw: flight.yaw,
         elapsed: flight.elapsed,
+        assist: flight.assist,
+        score: flight.score,
         bound: !!(flight.wind as { bound?: boolean } | null)?.bound,
       },
       rider: { x, y, z },

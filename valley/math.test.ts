@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { angleDiff, approach, clamp, fbmNoise, headingTo, latticeHash, lerp, smoothRamp, valueNoise } from './math';
+import { angleDiff, approach, clamp, clamp01, fbmNoise, headingTo, hypotOf, latticeHash, lerp, smoothRamp, valueNoise } from './math';
+import { seededRandom } from '../kit';
 
 // An arbitrary-precision reading of the lattice hash, to hold the 32-bit version to.
 function referenceHash(ix: number, iz: number): number {
@@ -23,6 +24,36 @@ describe('smoothRamp', () => {
     [794, 1016, 900, 0.466239],
   ])('smoothRamp(%d, %d, %d) = %d', (a, b, x, want) => {
     expect(smoothRamp(a, b, x)).toBeCloseTo(want, 5);
+  });
+
+  it('clamps exactly as clamp01 does, NaN and −0 included', () => {
+    for (const [a, b, x] of [[0, 1, NaN], [0, 1, -0], [1, 1, 1], [0, 1, -Infinity], [0, 1, Infinity], [3, -2, 0.25]]) {
+      const t = clamp01((x - a) / (b - a));
+      expect(Object.is(smoothRamp(a, b, x), t * t * (3 - 2 * t))).toBe(true);
+    }
+  });
+});
+
+describe('hypotOf', () => {
+  it('agrees with Math.hypot to the bit', () => {
+    const special = [0, -0, 1, -3, 4, 0.1, 5e-324, 1e-310, 1e154, -1e-154, 1.7976931348623157e308, Infinity, -Infinity, NaN];
+    for (const a of special) for (const b of special) expect(Object.is(hypotOf(a, b), Math.hypot(a, b))).toBe(true);
+    const random = seededRandom(77);
+    const bits = new Float64Array(1);
+    const words = new Uint32Array(bits.buffer);
+    for (let i = 0; i < 20000; i++) {
+      let a = (random() - 0.5) * 10 ** ((i % 9) - 3);
+      let b = (random() - 0.5) * 10 ** (((i >> 4) % 9) - 3);
+      if (i % 5 === 0) {
+        words[0] = random() * 2 ** 32;
+        words[1] = random() * 2 ** 32;
+        a = bits[0];
+        words[0] = random() * 2 ** 32;
+        words[1] = random() * 2 ** 32;
+        b = bits[0];
+      }
+      expect(Object.is(hypotOf(a, b), Math.hypot(a, b))).toBe(true);
+    }
   });
 });
 

@@ -36,7 +36,9 @@ export function lerp(a: number, b: number, t: number): number {
  * or above edge0.
  */
 export function smoothRamp(edge0: number, edge1: number, x: number): number {
-  const t = clamp01((x - edge0) / (edge1 - edge0));
+  // clamp01 written out (NaN stays NaN, −0 gives the same 0), so the engine inlines it whole.
+  let t = (x - edge0) / (edge1 - edge0);
+  t = t < 0 ? 0 : t > 1 ? 1 : t;
   return t * t * (3 - 2 * t);
 }
 
@@ -70,21 +72,69 @@ export function latticeHash(ix: number, iz: number): number {
   return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
 }
 
+// The noise kernel takes its arguments from and leaves its result in `noiseIo` ([x, z,
+// result]): the height queries call it many times per point, and a call the engine does not
+// inline would box every number passed to it or returned from it.
+export const noiseIo = new Float64Array(3);
+
+/**
+ * Lattice value noise at (noiseIo[0], noiseIo[1]) into noiseIo[2]: plain for octaves < 0,
+ * else summed over that many octaves as fbmNoise does. The lattice hash is written out here,
+ * sharing the products of each corner's row and column, with the same 32-bit results.
+ */
+export function noiseKernel(octaves: number): void {
+  let x = noiseIo[0];
+  let z = noiseIo[1];
+  const plain = octaves < 0;
+  const count = plain ? 1 : octaves;
+  let sum = 0;
+  let amplitude = 0.56;
+  for (let i = 0; i < count; i++) {
+    const ix = Math.floor(x);
+    const iz = Math.floor(z);
+    const fx = x - ix;
+    const fz = z - iz;
+    const sx = fx * fx * (3 - 2 * fx);
+    const sz = fz * fz * (3 - 2 * fz);
+    const x0 = Math.imul(ix, 0x1f1f1f1f);
+    const x1 = Math.imul(ix + 1, 0x1f1f1f1f);
+    const z0 = Math.imul(iz, 0x6379b6ee);
+    const z1 = Math.imul(iz + 1, 0x6379b6ee);
+    let h = (x0 + z0) | 0;
+    h = Math.imul(h ^ (h >>> 13), 0x6ab7a325);
+    const a = ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+    h = (x1 + z0) | 0;
+    h = Math.imul(h ^ (h >>> 13), 0x6ab7a325);
+    const b = ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+    h = (x0 + z1) | 0;
+    h = Math.imul(h ^ (h >>> 13), 0x6ab7a325);
+    const c = ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+    h = (x1 + z1) | 0;
+    h = Math.imul(h ^ (h >>> 13), 0x6ab7a325);
+    const d = ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+    const top = a + (b - a) * sx;
+    const bottom = c + (d - c) * sx;
+    const v = top + (bottom - top) * sz;
+    if (plain) {
+      noiseIo[2] = v;
+      return;
+    }
+    sum += v * amplitude;
+    const nx = 1.63 * x - 1.21 * z + 53.3;
+    const nz = 1.21 * x + 1.63 * z + 19.2;
+    x = nx;
+    z = nz;
+    amplitude *= 0.51;
+  }
+  noiseIo[2] = sum;
+}
+
 /** Lattice value noise with smoothstep interpolation, in [0, 1). */
 export function valueNoise(x: number, z: number): number {
-  const ix = Math.floor(x);
-  const iz = Math.floor(z);
-  const fx = x - ix;
-  const fz = z - iz;
-  const sx = fx * fx * (3 - 2 * fx);
-  const sz = fz * fz * (3 - 2 * fz);
-  const a = latticeHash(ix, iz);
-  const b = latticeHash(ix + 1, iz);
-  const c = latticeHash(ix, iz + 1);
-  const d = latticeHash(ix + 1, iz + 1);
-  const top = a + (b - a) * sx;
-  const bottom = c + (d - c) * sx;
-  return top + (bottom - top) * sz;
+  noiseIo[0] = x;
+  noiseIo[1] = z;
+  noiseKernel(-1);
+  return noiseIo[2];
 }
 
 /**
@@ -92,17 +142,28 @@ export function valueNoise(x: number, z: number): number {
  * (×0.51) the amplitude, starting at 0.56. Not normalised.
  */
 export function fbmNoise(x: number, z: number, octaves = 5): number {
-  let sum = 0;
-  let amplitude = 0.56;
-  for (let i = 0; i < octaves; i++) {
-    sum += valueNoise(x, z) * amplitude;
-    const nx = 1.63 * x - 1.21 * z + 53.3;
-    const nz = 1.21 * x + 1.63 * z + 19.2;
-    x = nx;
-    z = nz;
-    amplitude *= 0.51;
-  }
-  return sum;
+  if (!(octaves > 0)) return 0;
+  noiseIo[0] = x;
+  noiseIo[1] = z;
+  noiseKernel(octaves);
+  return noiseIo[2];
+}
+
+/**
+ * Math.hypot(a, b) to the bit, without the call out that boxes its result: the engine's own
+ * steps for two numbers (infinity before NaN, both scaled by the larger magnitude; the
+ * compensated sum of two squares reduces to a plain sum). Checked against Math.hypot.
+ */
+export function hypotOf(a: number, b: number): number {
+  const x = Math.abs(a);
+  const y = Math.abs(b);
+  if (x === Infinity || y === Infinity) return Infinity;
+  if (x !== x || y !== y) return NaN;
+  const max = x > y ? x : y;
+  if (max === 0) return 0;
+  const p = x / max;
+  const q = y / max;
+  return Math.sqrt(p * p + q * q) * max;
 }
 
 /**

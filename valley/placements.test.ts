@@ -1,7 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { crossRoadZ, highStreetX, riverHalfWidth, riverX } from './curves';
 import { loadTerrain } from './load';
-import { buildings, citadelCentre, citadelPoint, flightStart, insideTownHouse, townHouses, townHousesNear } from './placements';
+import {
+  buildings,
+  citadelCentre,
+  citadelPoint,
+  flightStart,
+  insideTownHouse,
+  townHouseCell,
+  townHouseCellList,
+  townHouseCellStart,
+  townHouses,
+  townHousesNear,
+} from './placements';
 
 beforeAll(() => loadTerrain());
 
@@ -70,6 +81,16 @@ describe('town houses', () => {
         expect(list).toContain(house);
         const order = list.map((h) => townHouses.indexOf(h));
         expect(order).toEqual([...order].sort((a, b) => a - b));
+      }
+    }
+  });
+
+  it('the flat cells list the same houses in the same order as townHousesNear', () => {
+    for (let x = -70; x <= 95; x += 1.75) {
+      for (let z = -110; z <= 90; z += 1.5) {
+        const cell = townHouseCell(x, z);
+        const flat = cell < 0 ? [] : [...townHouseCellList.subarray(townHouseCellStart[cell], townHouseCellStart[cell + 1])];
+        expect(flat).toEqual(townHousesNear(x, z).map((h) => townHouses.indexOf(h)));
       }
     }
   });

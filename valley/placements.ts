@@ -7,6 +7,13 @@ import { hypotenuse, type Point3 } from './math';
 import { emptyList } from './obstacles';
 import { baseTerrainHeight, terrainWithPads } from './terrain';
 
+// The town-house cells that a point inside the town's box can fall in: x cells −4..5 and z
+// cells −7..5 of 14 m (the box is x −55..82, z −96..78).
+const houseCellX0 = -4;
+const houseCellZ0 = -7;
+const houseCellColumns = 10;
+const houseCellRows = 13;
+
 export type SiteKind = 'cottage' | 'inn' | 'mill' | 'cider' | 'windmill';
 
 /** A placed building or site: y is baseTerrainHeight at its centre, radius its yard in metres. */
@@ -74,6 +81,29 @@ export const buildings: Building[] = [];
 
 /** The 36 town houses in table order (filled by buildPlacements). */
 export const townHouses: TownHouse[] = [];
+
+// The buildings and town houses as flat arrays, read by the height queries, which so touch no
+// objects. A town-house cell lists its houses (indices in table order) in townHouseCellList
+// from townHouseCellStart[cell] to townHouseCellStart[cell + 1].
+export let buildingCount = 0;
+export const buildingX = new Float64Array(19);
+export const buildingZ = new Float64Array(19);
+export const buildingY = new Float64Array(19);
+export const buildingRadius = new Float64Array(19);
+export const buildingCos = new Float64Array(19);
+export const buildingSin = new Float64Array(19);
+/** 1 for the mill, 0 for the others. */
+export const buildingMill = new Uint8Array(19);
+export const townHouseX = new Float64Array(36);
+export const townHouseZ = new Float64Array(36);
+export const townHouseY = new Float64Array(36);
+export const townHouseCos = new Float64Array(36);
+export const townHouseSin = new Float64Array(36);
+export const townHouseScale = new Float64Array(36);
+export const townHouseKind = new Uint8Array(36);
+export const townHouseHeight = new Float64Array(36);
+export const townHouseCellStart = new Int32Array(houseCellColumns * houseCellRows + 1);
+export let townHouseCellList = new Int32Array(0);
 
 /** 0 before loading, 1 once the buildings stand, 2 once the town houses and cells are made too. */
 export let placementStage = 0;
@@ -184,6 +214,53 @@ function makeTownHouses(): void {
   }
 }
 
+function flattenBuildings(): void {
+  buildings.forEach((b, i) => {
+    buildingX[i] = b.x;
+    buildingZ[i] = b.z;
+    buildingY[i] = b.y;
+    buildingRadius[i] = b.radius;
+    buildingCos[i] = Math.cos(b.yaw);
+    buildingSin[i] = Math.sin(b.yaw);
+    buildingMill[i] = b.kind === 'mill' ? 1 : 0;
+  });
+  buildingCount = buildings.length;
+}
+
+function flattenTownHouses(): void {
+  townHouses.forEach((house, i) => {
+    townHouseX[i] = house.x;
+    townHouseZ[i] = house.z;
+    townHouseY[i] = house.y;
+    townHouseCos[i] = house.c;
+    townHouseSin[i] = house.s;
+    townHouseScale[i] = house.scale;
+    townHouseKind[i] = house.kind;
+    townHouseHeight[i] = house.height;
+  });
+  // The cells' lists, taken from the cell map so that both agree house for house.
+  const list: number[] = [];
+  for (let cx = 0; cx < houseCellColumns; cx++) {
+    for (let cz = 0; cz < houseCellRows; cz++) {
+      townHouseCellStart[cx * houseCellRows + cz] = list.length;
+      for (const house of houseCells.get((cx + houseCellX0) * 96 + cz + houseCellZ0) ?? emptyList) {
+        list.push(townHouses.indexOf(house));
+      }
+    }
+  }
+  townHouseCellStart[houseCellColumns * houseCellRows] = list.length;
+  townHouseCellList = Int32Array.from(list);
+}
+
+/**
+ * The index of the town-house cell of the point for townHouseCellStart, or −1 outside the
+ * town's box: the same cell, and so the same houses in the same order, as townHousesNear.
+ */
+export function townHouseCell(x: number, z: number): number {
+  if (x < -55 || x > 82 || z < -96 || z > 78) return -1;
+  return (Math.floor(x / cellSize) - houseCellX0) * houseCellRows + Math.floor(z / cellSize) - houseCellZ0;
+}
+
 /**
  * Makes the buildings (standing on baseTerrainHeight), then the town houses (on
  * terrainWithPads, which needs the buildings), then the cells. Runs once; later calls do nothing.
@@ -194,9 +271,12 @@ export function buildPlacements(): void {
   townHouses.length = 0;
   houseCells.clear();
   placementStage = 0;
+  buildingCount = 0;
   makeBuildings();
+  flattenBuildings();
   placementStage = 1;
   makeTownHouses();
+  flattenTownHouses();
   placementStage = 2;
 }
 

@@ -92,6 +92,15 @@ export function decodeDeltaGrid(grid: DeltaGrid, name = 'height grid'): Int16Arr
 /** A height function for decoded grid values, centred on the origin. */
 export type HeightSampler = (x: number, z: number) => number;
 
+/** What a sampler made by makeReliefSampler samples, so the relief can read it in place. */
+interface SampledGrid {
+  values: Int16Array;
+  n: number;
+  pitch: number;
+}
+
+const sampledGrids = new WeakMap<HeightSampler, SampledGrid>();
+
 /**
  * Bilinear sampler of a centred grid, in metres; outside the grid the edge samples continue.
  * Pass the decoded values to skip decoding again.
@@ -100,22 +109,25 @@ export function makeReliefSampler(grid: DeltaGrid, values?: Int16Array, name?: s
   const g = values ?? decodeDeltaGrid(grid, name);
   const n = grid.n;
   const pitch = grid.pitch;
+  const sampler: HeightSampler = (x, z) => bilinear(g, n, pitch, x, z);
+  sampledGrids.set(sampler, { values: g, n, pitch });
+  return sampler;
+}
+
+/** The bilinear sample of a centred grid of n² values `pitch` apart, in metres. */
+function bilinear(g: Int16Array, n: number, pitch: number, x: number, z: number): number {
   const half = (n - 1) / 2;
   const top = n - 1.00001;
-  return (x, z) => {
-    let fx = x / pitch + half;
-    let fz = z / pitch + half;
-    fx = fx < 0 ? 0 : fx > top ? top : fx;
-    fz = fz < 0 ? 0 : fz > top ? top : fz;
-    const ix = Math.floor(fx);
-    const iz = Math.floor(fz);
-    const tx = fx - ix;
-    const tz = fz - iz;
-    const i = ix + iz * n;
-    return (
-      ((g[i] * (1 - tx) + g[i + 1] * tx) * (1 - tz) + (g[i + n] * (1 - tx) + g[i + n + 1] * tx) * tz) * 0.125
-    );
-  };
+  let fx = x / pitch + half;
+  let fz = z / pitch + half;
+  fx = fx < 0 ? 0 : fx > top ? top : fx;
+  fz = fz < 0 ? 0 : fz > top ? top : fz;
+  const ix = Math.floor(fx);
+  const iz = Math.floor(fz);
+  const tx = fx - ix;
+  const tz = fz - iz;
+  const i = ix + iz * n;
+  return ((g[i] * (1 - tx) + g[i + 1] * tx) * (1 - tz) + (g[i + n] * (1 - tx) + g[i + n + 1] * tx) * tz) * 0.125;
 }
 
 const notLoaded: HeightSampler = () => {
@@ -124,10 +136,31 @@ const notLoaded: HeightSampler = () => {
 let localRelief: HeightSampler = notLoaded;
 let horizonRelief: HeightSampler = notLoaded;
 
+// The installed grids read in place when both samplers came from makeReliefSampler (always,
+// outside tests), so a relief height makes no call that could box a number.
+let direct = false;
+let localValues: Int16Array = new Int16Array(0);
+let localN = 0;
+let localPitch = 1;
+let horizonValues: Int16Array = new Int16Array(0);
+let horizonN = 0;
+let horizonPitch = 1;
+
 /** Installs the two relief samplers (done once by loadValley). */
 export function installRelief(local: HeightSampler, horizon: HeightSampler): void {
   localRelief = local;
   horizonRelief = horizon;
+  const l = sampledGrids.get(local);
+  const h = sampledGrids.get(horizon);
+  direct = l !== undefined && h !== undefined;
+  if (l && h) {
+    localValues = l.values;
+    localN = l.n;
+    localPitch = l.pitch;
+    horizonValues = h.values;
+    horizonN = h.n;
+    horizonPitch = h.pitch;
+  }
 }
 
 /** True once the relief samplers are installed. */
@@ -135,13 +168,61 @@ export function reliefInstalled(): boolean {
   return localRelief !== notLoaded;
 }
 
+/**
+ * Arguments and results of the relief kernels: [x, z, bank distance, result]. The terrain
+ * fills it and calls the kernels directly, so no number is boxed on the way.
+ */
+export const reliefIo = new Float64Array(4);
+
+/**
+ * Into reliefIo[3], at (reliefIo[0], reliefIo[1]): with `mask` the relief's weight over the
+ * procedural valley for the bank distance in reliefIo[2], else the relief height. One kernel
+ * for both, so that it stays too large for the engine to inline into the terrain's, which so
+ * keeps its own inlining budget for its own small calls.
+ */
+export function reliefKernel(mask: boolean): void {
+  const x = reliefIo[0];
+  const z = reliefIo[1];
+  if (mask) {
+    if (Math.abs(x) < 156 && Math.abs(z) < 226) {
+      reliefIo[3] = 0;
+      return;
+    }
+    const r = hypotenuse(x, 0.9 * z);
+    if (r < 268) {
+      reliefIo[3] = 0;
+      return;
+    }
+    reliefIo[3] =
+      smoothRamp(268, 429, r) *
+      smoothRamp(138, 222, hypotenuse(x - 22, z + 283)) *
+      Math.max(smoothRamp(17, 107, reliefIo[2]), smoothRamp(511, 721, r));
+    return;
+  }
+  const m = Math.max(Math.abs(x), Math.abs(z));
+  let h: number;
+  if (!direct) {
+    if (m <= 794) h = localRelief(x, z);
+    else if (m >= 1016) h = horizonRelief(x, z);
+    else {
+      const t = smoothRamp(794, 1016, m);
+      h = localRelief(x, z) * (1 - t) + horizonRelief(x, z) * t;
+    }
+  } else if (m <= 794) h = bilinear(localValues, localN, localPitch, x, z);
+  else if (m >= 1016) h = bilinear(horizonValues, horizonN, horizonPitch, x, z);
+  else {
+    const t = smoothRamp(794, 1016, m);
+    h = bilinear(localValues, localN, localPitch, x, z) * (1 - t) + bilinear(horizonValues, horizonN, horizonPitch, x, z) * t;
+  }
+  reliefIo[3] = h;
+}
+
 /** Relief height: the local grid within 794 m, the horizon grid from 1016 m, blended between. */
 export function reliefHeight(x: number, z: number): number {
-  const m = Math.max(Math.abs(x), Math.abs(z));
-  if (m <= 794) return localRelief(x, z);
-  if (m >= 1016) return horizonRelief(x, z);
-  const t = smoothRamp(794, 1016, m);
-  return localRelief(x, z) * (1 - t) + horizonRelief(x, z) * t;
+  reliefIo[0] = x;
+  reliefIo[1] = z;
+  reliefKernel(false);
+  return reliefIo[3];
 }
 
 /**
@@ -149,12 +230,9 @@ export function reliefHeight(x: number, z: number): number {
  * the citadel's surroundings and the river's valley until far out.
  */
 export function reliefMask(x: number, z: number, riverDistance: number): number {
-  if (Math.abs(x) < 156 && Math.abs(z) < 226) return 0;
-  const r = hypotenuse(x, 0.9 * z);
-  if (r < 268) return 0;
-  return (
-    smoothRamp(268, 429, r) *
-    smoothRamp(138, 222, hypotenuse(x - 22, z + 283)) *
-    Math.max(smoothRamp(17, 107, riverDistance), smoothRamp(511, 721, r))
-  );
+  reliefIo[0] = x;
+  reliefIo[1] = z;
+  reliefIo[2] = riverDistance;
+  reliefKernel(true);
+  return reliefIo[3];
 }

@@ -2,9 +2,24 @@
 // ground (never below the water line), the roofs of the buildings and town houses, every
 // obstacle of the obstacle index and the structure grids; two variants add the bridge deck or
 // close the Swallow Gate's arch.
-import { smoothRamp } from './math';
-import { groundHeight } from './terrain';
-import { buildings, ciderHouseSite, townHousesNear, windmillSite } from './placements';
+import { hypotOf, smoothRamp } from './math';
+import { terrainIo, terrainKernel } from './terrain';
+import {
+  buildings,
+  ciderHouseSite,
+  townHouseCell,
+  townHouseCellList,
+  townHouseCellStart,
+  townHouseCos,
+  townHouseHeight,
+  townHouseKind,
+  townHouseScale,
+  townHouseSin,
+  townHouseX,
+  townHouseY,
+  townHouseZ,
+  windmillSite,
+} from './placements';
 import { obstaclesNear, obstacleSkirt } from './obstacles';
 import { castleHeight, castleHeightWithArch, citadelHeight, loadStructureGrids, southernHeight, type StructureGridData } from './structures';
 import { bridgeDeckSurface, buildBridgeLayout } from './bridge';
@@ -68,39 +83,61 @@ export async function loadSolidHeight(source?: StructureGridData): Promise<void>
   buildBridgeLayout();
 }
 
-/** The highest surface at (x, z) that a flier may not pass below, in metres; never below 0. */
-export function solidHeight(x: number, z: number): number {
-  let h = Math.max(groundHeight(x, z), 0);
+// The solid height's point and result ([x, z, height]), so that it calls the terrain and
+// is called by its variants without boxing a number.
+const io = new Float64Array(3);
+
+/** solidHeight(io[0], io[1]) into io[2]. */
+function solidKernel(): void {
+  const x = io[0];
+  const z = io[1];
+  terrainIo[0] = x;
+  terrainIo[1] = z;
+  terrainKernel(2);
+  let h = Math.max(terrainIo[3], 0);
 
   for (let i = 0; i < siteCount; i++) {
     const dx = x - siteX[i];
     const dz = z - siteZ[i];
     if (Math.abs(dx) > 15 || Math.abs(dz) > 15) continue;
     const inner = siteInner[i];
-    const a = smoothRamp(inner + 3.1, inner - 1.6, Math.hypot(dx, dz));
+    // smoothRamp(inner + 3.1, inner − 1.6, distance) written out: a call made only on some
+    // passes of the loop is left out of line, and would box its result.
+    const e0 = inner + 3.1;
+    let a = (hypotOf(dx, dz) - e0) / (inner - 1.6 - e0);
+    a = a < 0 ? 0 : a > 1 ? 1 : a;
+    a = a * a * (3 - 2 * a);
     if (a > 0) h = Math.max(h, siteY[i] + siteTop[i] * a);
   }
 
-  const houses = townHousesNear(x, z);
-  for (let i = 0; i < houses.length; i++) {
-    const house = houses[i];
-    const dx = x - house.x;
-    const dz = z - house.z;
-    if (Math.abs(dx) > 8 || Math.abs(dz) > 8) continue;
-    const a = Math.abs(dx * house.c - dz * house.s) / house.scale;
-    const b = Math.abs(dx * house.s + dz * house.c) / house.scale;
-    const e = Math.max(a - (house.kind === 2 ? 3.11 : 3.72), b - 3.74);
-    if (e > 2.65) continue;
-    const w = smoothRamp(2.65, -0.18, e);
-    // Flat along the ridge, falling 0.85 m per metre beyond 1.6·scale from it.
-    const top = house.height - 0.85 * house.scale * Math.max(0, b - 1.6);
-    h = Math.max(h, house.y + top * w);
+  const cell = townHouseCell(x, z);
+  if (cell >= 0) {
+    const end = townHouseCellStart[cell + 1];
+    for (let j = townHouseCellStart[cell]; j < end; j++) {
+      const i = townHouseCellList[j];
+      const dx = x - townHouseX[i];
+      const dz = z - townHouseZ[i];
+      if (Math.abs(dx) > 8 || Math.abs(dz) > 8) continue;
+      const c = townHouseCos[i];
+      const sn = townHouseSin[i];
+      const scale = townHouseScale[i];
+      const a = Math.abs(dx * c - dz * sn) / scale;
+      const b = Math.abs(dx * sn + dz * c) / scale;
+      const e = Math.max(a - (townHouseKind[i] === 2 ? 3.11 : 3.72), b - 3.74);
+      if (e > 2.65) continue;
+      let w = (e - 2.65) / (-0.18 - 2.65); // smoothRamp(2.65, −0.18, e) written out, as above
+      w = w < 0 ? 0 : w > 1 ? 1 : w;
+      w = w * w * (3 - 2 * w);
+      // Flat along the ridge, falling 0.85 m per metre beyond 1.6·scale from it.
+      const top = townHouseHeight[i] - 0.85 * scale * Math.max(0, b - 1.6);
+      h = Math.max(h, townHouseY[i] + top * w);
+    }
   }
 
   const obstacles = obstaclesNear(x, z);
   for (let i = 0; i < obstacles.length; i++) {
     const o = obstacles[i];
-    const d = Math.hypot(o.x - x, o.z - z);
+    const d = hypotOf(o.x - x, o.z - z);
     if (d > o.radius + obstacleSkirt) continue;
     h = Math.max(h, o.y + o.height * smoothRamp(o.radius + obstacleSkirt, o.radius * 0.8, d));
   }
@@ -109,15 +146,29 @@ export function solidHeight(x: number, z: number): number {
   if (z < -114 && off < 112) h = Math.max(h, castleHeightWithArch(x, z));
   if (z < -132 && off < 145) h = Math.max(h, southernHeight(x, z));
   if (off < 60 && Math.abs(z + 283) < 60) h = Math.max(h, citadelHeight(x, z));
-  return h;
+  io[2] = h;
+}
+
+/** The highest surface at (x, z) that a flier may not pass below, in metres; never below 0. */
+export function solidHeight(x: number, z: number): number {
+  io[0] = x;
+  io[1] = z;
+  solidKernel();
+  return io[2];
 }
 
 /** The solid height with the bridge deck and its parapets added. */
 export function solidHeightOverBridge(x: number, z: number): number {
-  return Math.max(solidHeight(x, z), bridgeDeckSurface(x, z));
+  io[0] = x;
+  io[1] = z;
+  solidKernel();
+  return Math.max(io[2], bridgeDeckSurface(x, z));
 }
 
 /** The solid height with the Swallow Gate's opening closed by the plain castle grid. */
 export function solidHeightOverGate(x: number, z: number): number {
-  return Math.max(solidHeight(x, z), castleHeight(x, z));
+  io[0] = x;
+  io[1] = z;
+  solidKernel();
+  return Math.max(io[2], castleHeight(x, z));
 }

@@ -2,31 +2,75 @@
 // lattice noise, blended far out into the relief grids, with the platforms of the sites, the
 // buildings and the town houses pressed in. Every function here is pure in (x, z) and
 // allocates nothing: the flight asks for it every sub-step and the builders by the thousand.
-import { crossRoadZ, highStreetHalfWidth, highStreetSlope, highStreetX, riverBankDistance, roadDistance } from './curves';
-import { fbmNoise, hypotenuse, lerp, smoothRamp, valueNoise } from './math';
-import { buildings, placementStage, townHousesNear } from './placements';
-import { reliefHeight, reliefMask } from './relief';
+import {
+  crossRoadZ,
+  forestPathX,
+  gladePathDistance,
+  highStreetHalfWidth,
+  highStreetSlope,
+  highStreetX,
+  riverBankDistance,
+} from './curves';
+import { hypotenuse, lerp, noiseIo, noiseKernel, smoothRamp } from './math';
+import {
+  buildingCos,
+  buildingCount,
+  buildingMill,
+  buildingRadius,
+  buildingSin,
+  buildingX,
+  buildingY,
+  buildingZ,
+  buildings,
+  placementStage,
+  townHouseCell,
+  townHouseCellList,
+  townHouseCellStart,
+  townHouseCos,
+  townHouseScale,
+  townHouseSin,
+  townHouseX,
+  townHouseY,
+  townHouseZ,
+  townHousesNear,
+} from './placements';
+import { reliefIo, reliefKernel } from './relief';
 
 /** The citadel's base height, which its plateau is levelled to. */
 const citadelBaseY = 58;
 
-/** Distance from the river bank with the bank's edge roughened (kept straight at the bridge). */
-export function roughBankDistance(x: number, z: number): number {
-  const r = riverBankDistance(x, z);
-  const ar = Math.abs(r);
-  if (ar >= 12) return r;
-  const jitter = 2.85 * (valueNoise(0.112 * x, 0.116 * z) - 0.5) + 1.15 * (valueNoise(0.36 * x, 0.33 * z) - 0.5);
-  return r + jitter * smoothRamp(12, 2, ar) * smoothRamp(3.2, 9, Math.abs(z + 20));
-}
+// The terrain kernels take their point from and leave their results in `io` ([x, z, bank
+// distance, height]): a query makes only a few calls the engine does not inline, and a call
+// that passes or returns a number would box it. The exported functions fill `io` and read it.
+export const terrainIo = new Float64Array(4);
+const io = terrainIo;
+
+// Between the valley's two kernels: the hills' two noises, the distance from the high street
+// and the height so far.
+const valleyParts = new Float64Array(4);
 
 /**
- * The procedural valley without relief or platforms, for a bank distance r from
- * roughBankDistance: hills, far hills, the valley floor, the river bed, the citadel's plateau
- * and the fine grain, which roads carry at 27 %.
+ * valleyHeight(io[0], io[1], io[2]) into io[3]. Two kernels, each large enough that the
+ * engine keeps it out of line and small enough in calls to inline all of its own.
  */
-export function valleyHeight(x: number, z: number, r: number): number {
-  const a = fbmNoise(0.0097 * x + 1.54, 0.0097 * z + 5.73, 4);
-  const o = fbmNoise(0.017 * x, 0.017 * z, 4);
+function valleyKernel(): void {
+  hillsKernel();
+  floorKernel();
+}
+
+/** The hills, the far hills and the valley floor's rise, into valleyParts. */
+function hillsKernel(): void {
+  const x = io[0];
+  const z = io[1];
+  const r = io[2];
+  noiseIo[0] = 0.0097 * x + 1.54;
+  noiseIo[1] = 0.0097 * z + 5.73;
+  noiseKernel(4);
+  const a = noiseIo[2];
+  noiseIo[0] = 0.017 * x;
+  noiseIo[1] = 0.017 * z;
+  noiseKernel(4);
+  const o = noiseIo[2];
   const s = smoothRamp(270, 580, hypotenuse(x, 0.78 * z)) * smoothRamp(52, 190, r);
   const k = Math.abs(x - highStreetX(z));
   const l = smoothRamp(40, 290, z) * (0.66 + 0.62 * a);
@@ -35,72 +79,195 @@ export function valleyHeight(x: number, z: number, r: number): number {
   d += (a - 0.52) * (26 * smoothRamp(74, 204, Math.abs(z)) + 11 + 28 * u);
   d += Math.max(0, o - 0.46) * smoothRamp(18, 75, k) * 31;
   if (s > 0) {
-    const q = 1 - 1.6 * Math.abs(fbmNoise(0.0029 * x + 0.32, 0.0029 * z, 5) - 0.64);
+    noiseIo[0] = 0.0029 * x + 0.32;
+    noiseIo[1] = 0.0029 * z;
+    noiseKernel(5);
+    const q = 1 - 1.6 * Math.abs(noiseIo[2] - 0.64);
     d += s * (12 + 96 * q + (a - 0.48) * 44 + (o - 0.46) * 18);
   }
+  valleyParts[0] = a;
+  valleyParts[1] = o;
+  valleyParts[2] = k;
+  valleyParts[3] = d;
+}
+
+/** The river bed, the citadel's plateau and the fine grain on top of valleyParts, into io[3]. */
+function floorKernel(): void {
+  const x = io[0];
+  const z = io[1];
+  const r = io[2];
+  const a = valleyParts[0];
+  const o = valleyParts[1];
+  let d = valleyParts[3];
   d = lerp(d, 1.35 + 0.55 * o, smoothRamp(48, 6, r));
   d = lerp(-4, d, smoothRamp(-13, 6, r));
   const c = hypotenuse(x - 22, z + 283);
   d = lerp(d, citadelBaseY - 1.4 + (o - 0.5) * 16, smoothRamp(154 + 23 * (a - 0.5), 54, c));
   d = lerp(d, citadelBaseY - 0.38, smoothRamp(70, 50, c));
-  const p = smoothRamp(0, 6, roadDistance(x, z));
-  const g = (valueNoise(0.37 * x, 0.37 * z) - 0.5) * 0.24 + (valueNoise(0.13 * x, 0.13 * z) - 0.5) * 0.62;
-  return d + g * (0.27 + 0.73 * p);
+  // roadDistance(x, z), with the distance from the high street's centre line from above.
+  const toStreet = valleyParts[2] - (1.26 + 1.1 * smoothRamp(100, 45, Math.abs(z)));
+  const toCross = Math.abs(z - crossRoadZ(x)) - (1.64 + 0.8 * smoothRamp(100, 40, Math.abs(x)));
+  const toForest = Math.abs(x - forestPathX(z)) - 0.92;
+  const toGlade = (x < -124 || x > -52 || z < -39 || z > 4 ? 40 : gladePathDistance(x, z)) - 1.12;
+  const p = smoothRamp(0, 6, Math.min(toStreet, toCross, toForest, toGlade));
+  noiseIo[0] = 0.37 * x;
+  noiseIo[1] = 0.37 * z;
+  noiseKernel(-1);
+  const fine = noiseIo[2];
+  noiseIo[0] = 0.13 * x;
+  noiseIo[1] = 0.13 * z;
+  noiseKernel(-1);
+  const g = (fine - 0.5) * 0.24 + (noiseIo[2] - 0.5) * 0.62;
+  io[3] = d + g * (0.27 + 0.73 * p);
 }
 
-/** Height of the procedural valley blended into the relief, without any platforms. */
-export function baseTerrainHeight(x: number, z: number): number {
-  const r = roughBankDistance(x, z);
-  const m = reliefMask(x, z, r);
-  if (m >= 1) return reliefHeight(x, z);
-  const d = valleyHeight(x, z, r);
-  return m > 0 ? lerp(d, reliefHeight(x, z), m) : d;
+/**
+ * baseTerrainHeight(io[0], io[1]) into io[3], or with `bankOnly` roughBankDistance into
+ * io[2] alone. One kernel for both, so that it stays too large for the engine to inline
+ * into its callers, each of which so keeps its own inlining budget.
+ */
+function baseKernel(bankOnly: boolean): void {
+  const x = io[0];
+  const z = io[1];
+  let r = riverBankDistance(x, z);
+  const ar = Math.abs(r);
+  if (ar < 12) {
+    noiseIo[0] = 0.112 * x;
+    noiseIo[1] = 0.116 * z;
+    noiseKernel(-1);
+    const n0 = noiseIo[2];
+    noiseIo[0] = 0.36 * x;
+    noiseIo[1] = 0.33 * z;
+    noiseKernel(-1);
+    const jitter = 2.85 * (n0 - 0.5) + 1.15 * (noiseIo[2] - 0.5);
+    r += jitter * smoothRamp(12, 2, ar) * smoothRamp(3.2, 9, Math.abs(z + 20));
+  }
+  io[2] = r;
+  if (bankOnly) return;
+  reliefIo[0] = x;
+  reliefIo[1] = z;
+  reliefIo[2] = r;
+  reliefKernel(true);
+  const m = reliefIo[3];
+  if (m >= 1) {
+    reliefKernel(false);
+    io[3] = reliefIo[3];
+    return;
+  }
+  valleyKernel();
+  if (m > 0) {
+    reliefKernel(false);
+    io[3] = lerp(io[3], reliefIo[3], m);
+  }
 }
 
-/** baseTerrainHeight with the platforms of the cider house, the windmill and every building. */
-export function terrainWithPads(x: number, z: number): number {
-  if (placementStage < 1) throw new Error('The valley placements are not made: await loadValley() first');
-  let h = baseTerrainHeight(x, z);
+/**
+ * The terrain at (io[0], io[1]) into io[3]: at level 0 baseTerrainHeight, at 1 with the
+ * platforms of the cider house, the windmill and every building, at 2 with the town houses'
+ * platforms too.
+ */
+export function terrainKernel(level: number): void {
+  if (placementStage < level) throw new Error('The valley placements are not made: await loadValley() first');
+  baseKernel(false);
+  if (level < 1) return;
+  const x = io[0];
+  const z = io[1];
+  let h = io[3];
   if (Math.abs(x - 13) < 14 && Math.abs(z - 228) < 14) {
     h = lerp(h, 31 - 0.06, smoothRamp(13, 8.5, hypotenuse(x - 13, z - 228)));
   }
   if (Math.abs(x + 45) < 14 && Math.abs(z - 87) < 14) {
     h = lerp(h, 4.34 - 0.06, smoothRamp(13.5, 9, hypotenuse(x + 45, z - 87)));
   }
-  for (let i = 0; i < buildings.length; i++) {
-    const b = buildings[i];
-    const dx = x - b.x;
-    const dz = z - b.z;
+  for (let i = 0; i < buildingCount; i++) {
+    const dx = x - buildingX[i];
+    const dz = z - buildingZ[i];
     if (Math.abs(dx) > 16 || Math.abs(dz) > 16) continue;
-    const w = smoothRamp(b.radius + 5, b.radius - 0.8, hypotenuse(dx, dz));
-    if (b.kind === 'mill') {
-      // The platform stops short of the river; the wheel race is cut below the water line.
-      const e = dx * Math.cos(b.yaw) - dz * Math.sin(b.yaw);
-      h = lerp(h, b.y - 0.08, w * smoothRamp(5.2, 3.84, e));
+    // smoothRamp(radius + 5, radius − 0.8, distance) written out, as for the town houses below.
+    const e0 = buildingRadius[i] + 5;
+    let w = (Math.sqrt(dx * dx + dz * dz) - e0) / (buildingRadius[i] - 0.8 - e0);
+    w = w < 0 ? 0 : w > 1 ? 1 : w;
+    w = w * w * (3 - 2 * w);
+    const top = buildingY[i] - 0.08;
+    if (buildingMill[i] === 1) {
+      // The mill: the platform stops short of the river; the wheel race is cut below the water line.
+      const e = dx * buildingCos[i] - dz * buildingSin[i];
+      h = lerp(h, top, w * smoothRamp(5.2, 3.84, e));
       const t = smoothRamp(3.69, 5.08, e) * smoothRamp(8.52, 6.11, e) * smoothRamp(5.32, 2.41, Math.abs(dz));
       h = lerp(h, Math.min(h, -0.72), t);
     } else {
-      h = lerp(h, b.y - 0.08, w);
+      h = lerp(h, top, w);
     }
   }
-  return h;
+  if (level >= 2) {
+    const cell = townHouseCell(x, z);
+    if (cell >= 0) {
+      const end = townHouseCellStart[cell + 1];
+      for (let j = townHouseCellStart[cell]; j < end; j++) {
+        const i = townHouseCellList[j];
+        const dx = x - townHouseX[i];
+        const dz = z - townHouseZ[i];
+        if (Math.abs(dx) > 8 || Math.abs(dz) > 8) continue;
+        const c = townHouseCos[i];
+        const sn = townHouseSin[i];
+        const scale = townHouseScale[i];
+        const a = Math.abs(dx * c - dz * sn);
+        const b = Math.abs(dx * sn + dz * c);
+        // smoothRamp(6.6·scale, 3.46·scale, max(a, b)) written out: a call made only on some
+        // passes of the loop is left out of line, and would box its result.
+        const e0 = 6.6 * scale;
+        let t = (Math.max(a, b) - e0) / (3.46 * scale - e0);
+        t = t < 0 ? 0 : t > 1 ? 1 : t;
+        h = lerp(h, townHouseY[i] - 0.059, t * t * (3 - 2 * t));
+      }
+    }
+  }
+  io[3] = h;
+}
+
+/** Distance from the river bank with the bank's edge roughened (kept straight at the bridge). */
+export function roughBankDistance(x: number, z: number): number {
+  io[0] = x;
+  io[1] = z;
+  baseKernel(true);
+  return io[2];
+}
+
+/**
+ * The procedural valley without relief or platforms, for a bank distance r from
+ * roughBankDistance: hills, far hills, the valley floor, the river bed, the citadel's plateau
+ * and the fine grain, which roads carry at 27 %.
+ */
+export function valleyHeight(x: number, z: number, r: number): number {
+  io[0] = x;
+  io[1] = z;
+  io[2] = r;
+  valleyKernel();
+  return io[3];
+}
+
+/** Height of the procedural valley blended into the relief, without any platforms. */
+export function baseTerrainHeight(x: number, z: number): number {
+  io[0] = x;
+  io[1] = z;
+  terrainKernel(0);
+  return io[3];
+}
+
+/** baseTerrainHeight with the platforms of the cider house, the windmill and every building. */
+export function terrainWithPads(x: number, z: number): number {
+  io[0] = x;
+  io[1] = z;
+  terrainKernel(1);
+  return io[3];
 }
 
 /** The terrain height everything stands on: terrainWithPads with the town-house platforms. */
 export function groundHeight(x: number, z: number): number {
-  if (placementStage < 2) throw new Error('The valley placements are not made: await loadValley() first');
-  let h = terrainWithPads(x, z);
-  const houses = townHousesNear(x, z);
-  for (let i = 0; i < houses.length; i++) {
-    const house = houses[i];
-    const dx = x - house.x;
-    const dz = z - house.z;
-    if (Math.abs(dx) > 8 || Math.abs(dz) > 8) continue;
-    const a = Math.abs(dx * house.c - dz * house.s);
-    const b = Math.abs(dx * house.s + dz * house.c);
-    h = lerp(h, house.y - 0.059, smoothRamp(6.6 * house.scale, 3.46 * house.scale, Math.max(a, b)));
-  }
-  return h;
+  io[0] = x;
+  io[1] = z;
+  terrainKernel(2);
+  return io[3];
 }
 
 /** Weight 0..1 of paved ground: the streets, the market square, front paths, yards and the east lane. */

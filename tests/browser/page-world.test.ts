@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { PageProbe } from '../../runtime/page-probe';
+import { flightCheckPasses } from '../../runtime/flight-check';
+import { timingColumns } from '../../runtime/timing';
+import { launchBrowser, openGamePage } from './chromium';
+
+declare global {
+  interface Window {
+    dunmarrowProbe?: PageProbe;
+  }
+}
+
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+// SwiftShader draws a frame in tens of milliseconds, slower when the machine is busy.
+const sceneTimeout = 240_000;
+const statsKeys = ['count', 'seconds', 'fps', 'median', 'p95', 'p99', 'longest', 'over34', 'over50', 'over100'];
+
+/** The built main page with the test probe defined before it starts (and a saved profile when given), booted to the title. */
+async function openProbedPage(browser: Browser, saved: object | null = null): Promise<{ page: Page; problems: string[] }> {
+  const page = await openGamePage(browser);
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  await page.addInitScript((text) => {
+    window.dunmarrowProbe = {};
+    if (text) localStorage.setItem('dunmarrow.v1', text);
+  }, saved && JSON.stringify(saved));
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.booted && window.dunmarrowProbe?.installed, null, { timeout: 90_000 });
+  expect(await page.evaluate(() => document.documentElement.dataset.booted)).toBe('yes');
+  return { page, problems };
+}
+
+describe('the main page over the real world in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('runs the five passes of the flight check in the flight-check view', async () => {
+    // The check flies the close camera; the profile's wide one must come back after it.
+    const { page, problems } = await openProbedPage(browser, { camera: 'wide' });
+    // The settings page is still a plain page; its flight-check button opens the view the way
+    // every page button does, through the page's click handler.
+    // The title's menu runs past the foot of a 320 × 200 window.
+    await page.locator('#title [data-go="settings"]').dispatchEvent('click');
+    await page.evaluate(() => {
+      document.getElementById('pages')!.insertAdjacentHTML('beforeend', '<button id="open-check" type="button" data-go="performance">Flight check</button>');
+    });
+    await page.click('#open-check');
+    expect(await page.evaluate(() => document.getElementById('folio')!.dataset.view)).toBe('performance');
+    expect(await page.evaluate(() => window.dunmarrowProbe!.runFlightCheck!(1))).toBe(true);
+    await page.waitForFunction(() => window.dunmarrowProbe!.report, null, { timeout: 150_000, polling: 500 });
+    const report = (await page.evaluate(() => window.dunmarrowProbe!.report))!;
+
+    expect(report.passes.map((p) => [p.name, p.start])).toEqual(flightCheckPasses.map((p) => [p.name, p.frame]));
+    expect(Object.keys(report.summary).sort()).toEqual([...statsKeys].sort());
+    let samples = 0;
+    const firstPositions: number[][] = [];
+    for (const pass of report.passes) {
+      expect(Object.keys(pass.summary).sort()).toEqual([...statsKeys].sort());
+      // Each pass measured at least 3600 ms over at least 7 frames.
+      expect(pass.samples.length).toBeGreaterThanOrEqual(7);
+      expect(pass.summary.count).toBe(pass.samples.length);
+      expect(pass.summary.seconds).toBeGreaterThanOrEqual(3.6);
+      samples += pass.samples.length;
+      for (const sample of pass.samples) {
+        expect(Object.keys(sample)).toEqual([...timingColumns]);
+        // Drawn by the real world at the level under test, on the 320 × 200 canvas.
+        expect(sample).toMatchObject({ quality: 1, width: 320, height: 200, fov: 57 });
+        expect(sample.draws).toBeGreaterThan(0);
+        expect(sample.triangles).toBeGreaterThan(1000);
+        expect(sample.ms).toBeGreaterThan(0);
+        expect(sample.submission).toBeGreaterThan(0);
+        // The close chase camera stays near the rider.
+        expect(Math.hypot(sample.cx - sample.x, sample.cy - sample.y, sample.cz - sample.z)).toBeLessThan(15);
+      }
+      const first = pass.samples[0]!;
+      firstPositions.push([first.x, first.z]);
+      // The flight moves on through the pass.
+      const last = pass.samples[pass.samples.length - 1]!;
+      expect(last.time).toBeGreaterThan(first.time);
+    }
+    expect(report.summary.count).toBe(samples);
+    // Every pass starts at its own stretch of the journey.
+    for (let i = 1; i < firstPositions.length; i++) {
+      const [ax, az] = firstPositions[i - 1]!;
+      const [bx, bz] = firstPositions[i]!;
+      expect(Math.hypot(bx - ax, bz - az)).toBeGreaterThan(50);
+    }
+    expect(await page.evaluate(() => window.dunmarrowProbe!.progress)).toBe(1);
+
+    // Back leads to the settings page, then to the title.
+    await page.click('#pages [data-go="back"]');
+    expect(await page.evaluate(() => document.getElementById('folio')!.dataset.view)).toBe('settings');
+    await page.click('#pages [data-go="back"]');
+    const title = await page.evaluate(() => ({
+      open: document.getElementById('folio')!.hasAttribute('open'),
+      title: document.getElementById('title')!.hidden,
+    }));
+    expect(title).toEqual({ open: false, title: false });
+
+    // A journey after the check chases the rider with the wide camera again.
+    await page.click('#begin');
+    await page.waitForFunction(() => window.dunmarrowProbe!.view!()!.flight!.elapsed > 1.5, null, { timeout: 60_000, polling: 100 });
+    const after = (await page.evaluate(() => window.dunmarrowProbe!.view!()))!;
+    expect(Math.hypot(after.camera.x - after.rider.x, after.camera.y - after.rider.y, after.camera.z - after.rider.z)).toBeGreaterThan(10);
+    expect(problems).toEqual([]);
+    await page.close();
+  }, sceneTimeout);
+
+  it('follows the stand-in rider with the camera over the stand-in ground on an autopiloted journey', async () => {
+    // The autopilot flies the assisted journey: the flight keeps to the trail between wind ways.
+    const { page, problems } = await openProbedPage(browser, { assist: true });
+    await page.click('#begin');
+    await page.evaluate(() => window.dunmarrowProbe!.autopilot!(true));
+    const start = (await page.evaluate(() => window.dunmarrowProbe!.view!()))!;
+    expect(start.flight).not.toBeNull();
+
+    const looks: { forward: number; distance: number; clearance: number; ahead: number }[] = [];
+    const ridden: boolean[] = [];
+    const scores: number[] = [];
+    for (const frames of [100, 200, 300]) {
+      await page.waitForFunction((n) => window.dunmarrowProbe!.view!()!.flown >= n, frames, { timeout: 90_000, polling: 100 });
+      const v = (await page.evaluate(() => window.dunmarrowProbe!.view!()))!;
+      await page.screenshot({ path: join(repo, 'shots', `page-autopilot-${frames}.png`) });
+      const f = v.flight!;
+      // The rider is posed on the flight.
+      expect(Math.hypot(v.rider.x - f.x, v.rider.y - f.y, v.rider.z - f.z)).toBeLessThan(0.01);
+      const dx = v.rider.x - v.camera.x;
+      const dy = v.rider.y - v.camera.y;
+      const dz = v.rider.z - v.camera.z;
+      const distance = Math.hypot(dx, dy, dz);
+      looks.push({
+        distance,
+        // How straight the camera looks at the rider (1 dead ahead).
+        forward: (dx * v.looking.x + dy * v.looking.y + dz * v.looking.z) / distance,
+        clearance: v.camera.y - v.ground.camera,
+        // The camera sits behind the rider along its heading.
+        ahead: dx * Math.sin(f.yaw) - dz * Math.cos(f.yaw),
+      });
+      expect(v.rider.y).toBeGreaterThan(v.ground.rider - 0.5);
+      expect(f.assist).toBe(true);
+      ridden.push(f.bound);
+      scores.push(f.score);
+    }
+    for (const look of looks) {
+      expect(look.distance).toBeGreaterThan(2);
+      expect(look.distance).toBeLessThan(15);
+      expect(look.forward).toBeGreaterThan(0.8);
+      expect(look.clearance).toBeGreaterThan(0.5);
+      expect(look.ahead).toBeGreaterThan(0);
+    }
+    // The autopilot rides the trail's wind way and gathers its points.
+    expect(ridden).toContain(true);
+    expect(scores[2]).toBeGreaterThan(scores[0]!);
+    const end = (await page.evaluate(() => window.dunmarrowProbe!.view!()))!;
+    // A few seconds along the first trail, riding its wind way.
+    expect(Math.hypot(end.flight!.x - start.flight!.x, end.flight!.z - start.flight!.z)).toBeGreaterThan(40);
+    expect(end.flight!.elapsed).toBeGreaterThan(start.flight!.elapsed + 3);
+    expect(problems).toEqual([]);
+    await page.close();
+  }, sceneTimeout);
+});
