@@ -1,11 +1,10 @@
 // The flight's cost per flown frame at 60 Hz on the first journey: 2 live sub-steps plus the
 // 72 predicted sub-steps of the living bough (a silent clone flown 0.6 s ahead while growing),
 // and a heap probe showing that a sub-step allocates nothing.
-import { PerformanceObserver } from 'node:perf_hooks';
 import { loadValley } from '../valley/load';
 import { Flight, emptyControls, type FlightControls } from '../valley/flight';
 import { solidHeight } from '../valley/solid';
-import { callsPerSecond, heapGrowth } from './measure';
+import { callsPerSecond, collectionsDuring, heapGrowth, perFrame } from './measure';
 
 /** Steers toward the current target, writing into the given controls (no allocation). */
 function steerToward(flight: Flight, controls: FlightControls): FlightControls {
@@ -13,19 +12,6 @@ function steerToward(flight: Flight, controls: FlightControls): FlightControls {
   controls.turn = target ? Math.max(-1, Math.min(1, 2.2 * flight.bearing)) : 0;
   controls.climb = target ? Math.max(-1, Math.min(1, 0.6 * (target.y - 0.72 - flight.pos.y))) : 0;
   return controls;
-}
-
-/** Garbage collections while `body` runs `runs` times. */
-async function collectionsDuring(body: () => void, runs: number): Promise<number> {
-  let count = 0;
-  const observer = new PerformanceObserver((list) => (count += list.getEntries().length));
-  observer.observe({ entryTypes: ['gc'] });
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  count = 0;
-  for (let i = 0; i < runs; i++) body();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  observer.disconnect();
-  return count;
 }
 
 export async function run(): Promise<void> {
@@ -41,19 +27,10 @@ export async function run(): Promise<void> {
     const clone = flight.clone();
     for (let i = 0; i < 72; i++) clone.advance(1 / 120, controls);
   };
-  for (let i = 0; i < 600; i++) frame();
-  const frames = 6000;
-  const times: number[] = [];
-  for (let batch = 0; batch < 30; batch++) {
-    const start = performance.now();
-    for (let i = 0; i < frames / 30; i++) frame();
-    times.push((performance.now() - start) / (frames / 30));
-  }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
+  const { median, worst } = perFrame(frame, 6000);
   console.log(
     `flown frame (2 live + 72 predicted sub-steps, growing): median ${median.toFixed(3)} ms, ` +
-      `worst batch ${times[times.length - 1].toFixed(3)} ms (target < 1.5 ms)`,
+      `worst batch ${worst.toFixed(3)} ms (target < 1.5 ms)`,
   );
 
   // Heap probe: live sub-steps along the trail without growing (growing lays rail nodes, which

@@ -2,7 +2,7 @@
 // reading a full tape once, and a heap probe showing that capturing and posing allocate nothing.
 import { leagueCourses } from '../screens/league';
 import { builtInGhostFor } from '../screens/built-in-ghosts';
-import { GhostTape, readGhostTape, type GhostFlight, type GhostPose } from '../screens/ghost-tape';
+import { GhostTape, ghostFlightAt, readGhostTape, type GhostPose } from '../screens/ghost-tape';
 import { callsPerSecond, heapGrowth, medianMs } from './measure';
 
 export function run(): void {
@@ -19,23 +19,7 @@ export function run(): void {
   console.log(`ghost frame (28 poses, ${track.count} samples): ${(1000 / frames).toFixed(4)} ms`);
   console.log(`pose heap growth over 100k frames: ${heapGrowth(frame, 100_000)} bytes`);
 
-  const flight: GhostFlight = {
-    race: { recalls: 0, ended: null },
-    route: course,
-    pos: { x: 0, y: 20, z: 0 },
-    yaw: 0,
-    veer: 0,
-    bank: 0,
-    tilt: 0,
-    roll: 0,
-    turn: 0,
-    boost: 0,
-    bloom: 0,
-    speed: 20,
-    elapsed: 0,
-    castAt: -Infinity,
-    done: false,
-  };
+  const flight = ghostFlightAt(course, { x: 0, y: 20, z: 0 }, { speed: 20 });
   const tape = new GhostTape(flight);
   const capture = () => {
     flight.elapsed += 0.05;

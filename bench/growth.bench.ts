@@ -10,7 +10,7 @@ import { buildJourneys, type LoopTree } from '../valley/journeys';
 import { buildCanopy } from '../valley/canopy';
 import { loadWindWays } from '../valley/wind';
 import { seededRandom } from '../kit';
-import { medianMs } from './measure';
+import { medianMs, perFrame } from './measure';
 
 /** A wood of `count` trees scattered over the valley floor, from a fixed seed. */
 function scatterWood(count: number): WoodlandPlacement[] {
@@ -34,19 +34,6 @@ function plantedRing(): LoopTree[] {
     const z = -10 + r * Math.cos(a);
     return { x, y: solidHeight(x, z), z, born: -12, height: 14 + (i % 4) * 3 };
   });
-}
-
-/** Median and worst batch of per-frame milliseconds over `frames` frames in 30 batches. */
-function perFrame(frame: () => void, frames: number): { median: number; worst: number } {
-  for (let i = 0; i < 600; i++) frame();
-  const times: number[] = [];
-  for (let batch = 0; batch < 30; batch++) {
-    const start = performance.now();
-    for (let i = 0; i < frames / 30; i++) frame();
-    times.push((performance.now() - start) / (frames / 30));
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], worst: times[times.length - 1] };
 }
 
 /** The live step, then the prediction on a fresh clone while growing without a graft, as the trail does. */

@@ -1,4 +1,7 @@
 // Small timing helpers for the benchmarks.
+import { PerformanceObserver } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 /** Calls `body` repeatedly for about `seconds` and returns calls per second. */
 export function callsPerSecond(body: () => void, seconds = 1): number {
@@ -35,4 +38,67 @@ export function heapGrowth(body: () => void, runs: number): number {
   for (let i = 0; i < runs; i++) body();
   const after = process.memoryUsage().heapUsed;
   return after - before;
+}
+
+/** A `side` × `side` grid of (x, z) points over the rectangle, offset off the lattice lines. */
+export function pointGrid(x0: number, x1: number, z0: number, z1: number, side: number): Float64Array {
+  const points = new Float64Array(side * side * 2);
+  let k = 0;
+  for (let j = 0; j < side; j++) {
+    for (let i = 0; i < side; i++) {
+      points[k++] = x0 + ((x1 - x0) * (i + 0.37)) / side;
+      points[k++] = z0 + ((z1 - z0) * (j + 0.61)) / side;
+    }
+  }
+  return points;
+}
+
+let fullCollection: (() => void) | undefined;
+
+/** A full collection on demand, so retained memory can be told from short-lived garbage. */
+function collect(): void {
+  if (!fullCollection) {
+    setFlagsFromString('--expose-gc');
+    fullCollection = runInNewContext('gc') as () => void;
+  }
+  fullCollection();
+}
+
+/** Heap still in use after `runs` calls of `body` and a full collection, in bytes. */
+export function retainedGrowth(body: () => void, runs: number): number {
+  collect();
+  const before = process.memoryUsage().heapUsed;
+  for (let i = 0; i < runs; i++) body();
+  collect();
+  return process.memoryUsage().heapUsed - before;
+}
+
+/**
+ * Garbage collections while `body` runs `runs` times. The engine boxes numbers passed to and
+ * returned from calls it does not inline, so even numeric code that makes no objects leaves
+ * some short-lived garbage: benches print the count beside a comparison.
+ */
+export async function collectionsDuring(body: () => void, runs: number): Promise<number> {
+  let count = 0;
+  const observer = new PerformanceObserver((list) => (count += list.getEntries().length));
+  observer.observe({ entryTypes: ['gc'] });
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  count = 0;
+  for (let i = 0; i < runs; i++) body();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  observer.disconnect();
+  return count;
+}
+
+/** Median and worst batch of per-frame milliseconds over `frames` frames in 30 batches, after 600 to warm up. */
+export function perFrame(frame: () => void, frames: number): { median: number; worst: number } {
+  for (let i = 0; i < 600; i++) frame();
+  const times: number[] = [];
+  for (let batch = 0; batch < 30; batch++) {
+    const start = performance.now();
+    for (let i = 0; i < frames / 30; i++) frame();
+    times.push((performance.now() - start) / (frames / 30));
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], worst: times[times.length - 1] };
 }

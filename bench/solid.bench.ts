@@ -1,9 +1,6 @@
 // The solid height: solidHeight calls per second over fixed grids of points (after the valley
 // model has loaded, with an empty obstacle index and with a fixed set of obstacles), the heap
 // it retains over two million calls (target 0), and the time to decode the structure grids.
-import { PerformanceObserver } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { seededRandom } from '../kit';
 import { structureGrids } from '../assets/valley/structures';
 import { loadValley } from '../valley/load';
@@ -12,49 +9,7 @@ import { decodeRunLengthGrid, runGridCells } from '../valley/structures';
 import { setObstacles, type Obstacle } from '../valley/obstacles';
 import { solidHeight, solidHeightOverBridge, solidHeightOverGate } from '../valley/solid';
 import { groundHeight } from '../valley/terrain';
-import { callsPerSecond, medianMs } from './measure';
-
-function pointGrid(x0: number, x1: number, z0: number, z1: number, side: number): Float64Array {
-  const points = new Float64Array(side * side * 2);
-  let k = 0;
-  for (let j = 0; j < side; j++) {
-    for (let i = 0; i < side; i++) {
-      points[k++] = x0 + ((x1 - x0) * (i + 0.37)) / side;
-      points[k++] = z0 + ((z1 - z0) * (j + 0.61)) / side;
-    }
-  }
-  return points;
-}
-
-// A full collection on demand, so retained memory can be told from short-lived garbage.
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
-/** Heap still in use after `runs` calls of `body` and a full collection, in bytes. */
-function retainedGrowth(body: () => void, runs: number): number {
-  collect();
-  const before = process.memoryUsage().heapUsed;
-  for (let i = 0; i < runs; i++) body();
-  collect();
-  return process.memoryUsage().heapUsed - before;
-}
-
-/**
- * Young-generation collections while `body` runs `runs` times. The engine boxes numbers
- * returned from calls it does not inline, so even a query that makes no objects leaves some
- * short-lived garbage: the count is printed beside that of groundHeight over the same points.
- */
-async function collectionsDuring(body: () => void, runs: number): Promise<number> {
-  let count = 0;
-  const observer = new PerformanceObserver((list) => (count += list.getEntries().length));
-  observer.observe({ entryTypes: ['gc'] });
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  count = 0;
-  for (let i = 0; i < runs; i++) body();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  observer.disconnect();
-  return count;
-}
+import { callsPerSecond, collectionsDuring, medianMs, pointGrid, retainedGrowth } from './measure';
 
 /** A fixed scatter of columns and stones, standing in for what the valley layout registers. */
 function benchObstacles(): Obstacle[] {

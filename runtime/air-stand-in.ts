@@ -3,7 +3,7 @@
 // sheen add nothing, and the cloud and relief textures are single neutral texels (no cloud
 // shade on the ground). Each keeps the name and signature the real piece will have.
 import { DataTexture, LinearFilter, RepeatWrapping, RGBAFormat, RedFormat, UnsignedByteType, type Texture } from 'three';
-import type { FilmShader } from './film-shaders';
+import { viewDepthChunk, type FilmShader } from './film-shaders';
 
 /** The air pass: no air; alpha carries the pixel's view depth as the gather expects. */
 export const airMarchShader: FilmShader = {
@@ -13,9 +13,9 @@ uniform sampler2D depth;
 uniform float nearPlane;
 uniform float farPlane;
 varying vec2 coord;
+${viewDepthChunk}
 void main() {
-  float z = texture2D(depth, coord).r;
-  float dist = nearPlane * farPlane / (farPlane + z * (nearPlane - farPlane));
+  float dist = zFromDepth(texture2D(depth, coord).r);
   gl_FragColor = vec4(0.0, 0.0, 0.0, dist);
 }`,
 };

@@ -6,7 +6,7 @@
 // Every scene material leaves a surface tag in the alpha of the half-float scene target
 // (`surfaceTag`), which tells the composite what kind of surface each pixel shows.
 import { gatherAirChunk, hearthChunk, rainSheenChunk } from './air-stand-in';
-import type { FilmShader } from './film-shaders';
+import { viewDepthChunk, type FilmShader } from './film-shaders';
 import { skyRadianceChunk } from './sky';
 
 /** The alpha a material leaves in the scene target, read by the composite. */
@@ -71,11 +71,7 @@ uniform highp sampler3D wickGrid;
 uniform highp sampler3D wickField;
 varying vec2 coord;
 
-// View depth in metres of a depth-buffer value.
-float zFromDepth(float z) {
-  return nearPlane * farPlane / (farPlane + z * (nearPlane - farPlane));
-}
-${rainSheenChunk}
+${viewDepthChunk}${rainSheenChunk}
 ${gatherAirChunk}
 ${hearthChunk}
 

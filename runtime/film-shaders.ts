@@ -19,6 +19,14 @@ void main() {
   gl_Position = vec4(position.xy, 0.0, 1.0);
 }`;
 
+/** zFromDepth(z): the view depth in metres of a depth-buffer value; needs the uniforms nearPlane and farPlane. */
+export const viewDepthChunk = /* glsl */ `
+// View depth in metres of a depth-buffer value.
+float zFromDepth(float z) {
+  return nearPlane * farPlane / (farPlane + z * (nearPlane - farPlane));
+}
+`;
+
 /**
  * A 9-tap downsample (a weighted cross of 13 taps folded to 9). With `threshold`, samples
  * count only from luminance 0.35, fully from 1.15, and none brighter than luminance 1.7.

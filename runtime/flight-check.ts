@@ -1,6 +1,6 @@
 // The flight check: five measured passes of an assisted flight over fixed stretches of the
 // first journey, each in its own timing window, for the flight-check screen's report.
-import { Flight, emptyControls, type FlightControls } from '../valley';
+import { Flight, clearControls, emptyControls, type FlightControls } from '../valley';
 import type { QualityLevel } from './governor';
 import { TimingWindow, checkReport, passReport, type CheckReport, type PassReport, type TimedWorld } from './timing';
 
@@ -61,13 +61,7 @@ const makeCheckFlight: FlightMaker = () => new Flight();
  * bound to it steer to the side of the next feather. Writes into `controls` and returns it.
  */
 export function autopilotControls(flight: CheckFlight, controls: FlightControls = emptyControls()): FlightControls {
-  controls.turn = 0;
-  controls.climb = 0;
-  controls.accelerate = false;
-  controls.brake = false;
-  controls.grow = false;
-  controls.dive = false;
-  controls.roll = 0;
+  clearControls(controls);
   const wind = flight.wind;
   if (wind && !(wind.leaving > 0)) {
     controls.grow = true;

@@ -2,7 +2,7 @@
 // hold buttons) and the gamepad in the standard mapping, gathered into the flight's controls
 // once per frame, plus the command keys and buttons and the menu focus moves.
 import { InputLatch } from '../kit';
-import { emptyControls, type FlightControls } from '../valley';
+import { clearControls, emptyControls, type FlightControls } from '../valley';
 
 export type InputDevice = 'keyboard' | 'touch' | 'pad';
 
@@ -348,16 +348,7 @@ export function createInput(settings: InputOptions): InputHandle {
   doc.addEventListener('lostpointercapture', onPointerEnd, listening);
   doc.addEventListener('contextmenu', onContextMenu, listening);
 
-  const neutral = (): FlightControls => {
-    controls.turn = 0;
-    controls.climb = 0;
-    controls.accelerate = false;
-    controls.brake = false;
-    controls.grow = false;
-    controls.dive = false;
-    controls.roll = 0;
-    return controls;
-  };
+  const neutral = (): FlightControls => clearControls(controls);
 
   const keepPadState = (): void => {
     for (let i = 0; i < padButtons; i++) padLast[i] = padPressed[i];

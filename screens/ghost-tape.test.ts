@@ -3,6 +3,7 @@ import { seededRandom } from '../kit';
 import { base64UrlDecode, base64UrlEncode, crc32 } from '../valley';
 import {
   GhostTape,
+  ghostFlightAt,
   ghostMagic,
   ghostTapeBytes,
   monotoneCubic,
@@ -16,24 +17,7 @@ import {
 const key = 'pippin';
 
 function flightAt(elapsed: number, more: Partial<GhostFlight> = {}): GhostFlight {
-  return {
-    race: { recalls: 0, ended: null },
-    route: { key },
-    pos: { x: 10, y: 20, z: 30 },
-    yaw: 0,
-    veer: 0,
-    bank: 0,
-    tilt: 0,
-    roll: 0,
-    turn: 0,
-    boost: 0,
-    bloom: 0,
-    speed: 20,
-    elapsed,
-    castAt: -Infinity,
-    done: false,
-    ...more,
-  };
+  return ghostFlightAt({ key }, { x: 10, y: 20, z: 30 }, { speed: 20, elapsed, ...more });
 }
 
 /** A tape flown straight along +x at 10 m/s, captured every 1/60 s, finishing at `time`. */

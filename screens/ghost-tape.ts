@@ -88,6 +88,31 @@ export interface GhostFlight {
   done: boolean;
 }
 
+/**
+ * A level, still flight at race clock 0 with no recalls, as recorders of made-up runs start
+ * from; `more` sets any other field.
+ */
+export function ghostFlightAt(route: GhostFlight['route'], pos: GhostFlight['pos'], more: Partial<GhostFlight> = {}): GhostFlight {
+  return {
+    race: { recalls: 0, ended: null },
+    route,
+    pos,
+    yaw: 0,
+    veer: 0,
+    bank: 0,
+    tilt: 0,
+    roll: 0,
+    turn: 0,
+    boost: 0,
+    bloom: 0,
+    speed: 0,
+    elapsed: 0,
+    castAt: -Infinity,
+    done: false,
+    ...more,
+  };
+}
+
 export function raceMillis(flight: GhostFlight): number {
   return Math.round(raceClock(flight) * 1000);
 }

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { decodeCourseCode, encodeCourseCode, headingTo, highStreetX, prepareCourse, riderCentreHeight } from '../valley';
 import { builtInGhostFor, builtInGhosts } from './built-in-ghosts';
-import { loadEcho, raceKey, storeEcho, type EchoStore } from './echo-store';
+import { loadEcho, raceKey, storeEcho } from './echo-store';
+import { memoryStore } from './test-store';
 import { readGhostTape } from './ghost-tape';
 import { addCourse, leagueCourses, removeCourse, rivalRuns, type CourseListOptions } from './league';
-
-function memoryStore(): EchoStore & { map: Map<string, string> } {
-  const map = new Map<string, string>();
-  return {
-    map,
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  };
-}
 
 /** A saved course code: a straight line of three gates, offset by `shift` metres. */
 function savedCode(shift: number, name = `Line ${shift}`): string {

@@ -13,7 +13,8 @@ import {
   type RegattaCourse,
 } from '../valley';
 import { echoStorageKey, loadEcho, sessionGhosts, storeEcho, type EchoStore } from './echo-store';
-import { GhostTape, readGhostTape } from './ghost-tape';
+import { memoryStore } from './test-store';
+import { GhostTape, ghostFlightAt, readGhostTape } from './ghost-tape';
 import { leagueCourses } from './league';
 import {
   chooseOpponent,
@@ -30,16 +31,6 @@ import {
 } from './race-records';
 
 const pippin = leagueCourses[0];
-
-function memoryStore(): EchoStore & { map: Map<string, string> } {
-  const map = new Map<string, string>();
-  return {
-    map,
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  };
-}
 
 /** A store that throws on every use, like a blocked or full one. */
 const brokenStore: EchoStore = {
@@ -59,24 +50,7 @@ function profile(more: Partial<RaceOptions> = {}): RaceOptions {
 }
 
 function flightFor(course: RegattaCourse, assist = false): RaceRecordFlight {
-  return {
-    race: createRaceState(course),
-    route: course,
-    pos: { ...course.start },
-    yaw: course.yaw,
-    veer: 0,
-    bank: 0,
-    tilt: 0,
-    roll: 0,
-    turn: 0,
-    boost: 0,
-    bloom: 0,
-    speed: 20,
-    elapsed: 0,
-    castAt: -Infinity,
-    done: false,
-    assist,
-  };
+  return { ...ghostFlightAt(course, { ...course.start }, { yaw: course.yaw, speed: 20 }), race: createRaceState(course), route: course, assist };
 }
 
 interface RunShape {

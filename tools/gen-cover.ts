@@ -4,6 +4,7 @@
 import sharp from 'sharp';
 import { seededRandom } from '../kit/index';
 import type { AssetGenerator } from './lib/generator';
+import { valueNoise } from './lib/noise';
 
 const width = 1600;
 const height = 900;
@@ -17,23 +18,6 @@ const smooth = (e0: number, e1: number, x: number): number => {
   const t = clamp01((x - e0) / (e1 - e0));
   return t * t * (3 - 2 * t);
 };
-
-/** Value noise on a lattice of seeded values, smooth between lattice points. */
-function noise2(random: () => number, size = 256): (x: number, y: number) => number {
-  const lattice = Float32Array.from({ length: size * size }, () => random());
-  const at = (i: number, j: number): number => lattice[(((j % size) + size) % size) * size + (((i % size) + size) % size)];
-  return (x, y) => {
-    const i = Math.floor(x);
-    const j = Math.floor(y);
-    const u = x - i;
-    const v = y - j;
-    const su = u * u * (3 - 2 * u);
-    const sv = v * v * (3 - 2 * v);
-    const top = at(i, j) + (at(i + 1, j) - at(i, j)) * su;
-    const bottom = at(i, j + 1) + (at(i + 1, j + 1) - at(i, j + 1)) * su;
-    return top + (bottom - top) * sv;
-  };
-}
 
 function fbm(noise: (x: number, y: number) => number, x: number, y: number, octaves: number): number {
   let sum = 0;
@@ -49,7 +33,7 @@ function fbm(noise: (x: number, y: number) => number, x: number, y: number, octa
 
 export function paintOrchardRise(): Buffer {
   const random = seededRandom(seed);
-  const noise = noise2(random);
+  const noise = valueNoise(random);
   const pixels = new Float32Array(width * height * 3);
   const sun = { x: 0.7 * width, y: 0.34 * height };
 

@@ -4,7 +4,7 @@
 // data module with each tape's text and the CRC-32 of the course code it was flown on.
 import type { AssetGenerator } from './lib/generator';
 import { courseCodeHash, leagueCourses, rivalRuns, type LeagueCourse } from '../screens/league';
-import { GhostTape, type GhostFlight } from '../screens/ghost-tape';
+import { GhostTape, ghostFlightAt } from '../screens/ghost-tape';
 import { clamp, riderCentreHeight, smoothRamp } from '../valley';
 
 const stepsPerSecond = 120;
@@ -73,23 +73,7 @@ export function recordRivalTape(course: LeagueCourse): string {
   ];
   const at = rivalPath(knots);
   const state = [0, 0, 0, 0, 0, 0];
-  const flight: GhostFlight = {
-    race: { recalls: 0, ended: null },
-    route: course,
-    pos: { x: course.start.x, y: course.start.y, z: course.start.z },
-    yaw: course.yaw,
-    veer: 0,
-    bank: 0,
-    tilt: 0,
-    roll: 0,
-    turn: 0,
-    boost: 0,
-    bloom: 0,
-    speed: 0,
-    elapsed: 0,
-    castAt: -Infinity,
-    done: false,
-  };
+  const flight = ghostFlightAt(course, { x: course.start.x, y: course.start.y, z: course.start.z }, { yaw: course.yaw });
   // Revuzur grows into every gate and slingshots out of it on the beat.
   const pose = (t: number) => {
     at(t, state);

@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { seededRandom } from '../kit/index';
 import { hourKeys, lightPresets, type HourKey } from '../runtime/sky';
 import type { AssetGenerator } from './lib/generator';
+import { valueNoise } from './lib/noise';
 
 /** Photo size: 360° around the horizon by 90° from the horizon to the zenith. */
 export const skyPhotoWidth = 2048;
@@ -150,24 +151,6 @@ function sunTransmit(sunAlt: number, w: Weather): [number, number, number] {
   ) as [number, number, number];
 }
 
-/** Seeded value noise on a wrapping lattice, smooth between lattice points. */
-function valueNoise(seed: number, size = 256): (x: number, y: number) => number {
-  const random = seededRandom(seed);
-  const lattice = Float32Array.from({ length: size * size }, () => random());
-  const at = (i: number, j: number): number => lattice[(j & (size - 1)) * size + (i & (size - 1))]!;
-  return (x, y) => {
-    const i = Math.floor(x);
-    const j = Math.floor(y);
-    const u = x - i;
-    const v = y - j;
-    const su = u * u * (3 - 2 * u);
-    const sv = v * v * (3 - 2 * v);
-    const top = at(i, j) + (at(i + 1, j) - at(i, j)) * su;
-    const bottom = at(i, j + 1) + (at(i + 1, j + 1) - at(i, j + 1)) * su;
-    return top + (bottom - top) * sv;
-  };
-}
-
 function fbm(noise: (x: number, y: number) => number, x: number, y: number, octaves: number): number {
   let sum = 0;
   let amplitude = 0.5;
@@ -220,8 +203,8 @@ export function renderSkyPhoto(key: HourKey, width = skyPhotoWidth, height = sky
 
   const transmit = sunTransmit(sunAlt, w);
   const sunVector = [0, Math.sin(sunAlt), Math.cos(sunAlt)];
-  const cloudNoise = valueNoise(w.seed);
-  const detailNoise = valueNoise(w.seed ^ 0x9e37);
+  const cloudNoise = valueNoise(seededRandom(w.seed));
+  const detailNoise = valueNoise(seededRandom(w.seed ^ 0x9e37));
   const random = seededRandom(w.seed);
 
   const out = new Float32Array(width * height * 3);

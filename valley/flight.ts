@@ -67,6 +67,18 @@ export function emptyControls(): FlightControls {
   return { turn: 0, climb: 0, accelerate: false, brake: false, grow: false, dive: false, roll: 0 };
 }
 
+/** Sets `controls` back to neutral (nothing held, no steering) in place and returns it. */
+export function clearControls(controls: FlightControls): FlightControls {
+  controls.turn = 0;
+  controls.climb = 0;
+  controls.accelerate = false;
+  controls.brake = false;
+  controls.grow = false;
+  controls.dive = false;
+  controls.roll = 0;
+  return controls;
+}
+
 /** Every name the flight passes to `emit`. */
 export const flightEvents = [
   'seed',

@@ -1,40 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bundleTestPage } from '../../tools/lib/scene-bundle';
-import { launchBrowser, openGamePage } from './chromium';
+import { bundledScene } from './scene';
 import type { FilmSceneReport } from './film-scene';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const entry = fileURLToPath(new URL('./film-scene.ts', import.meta.url));
 
 describe('the film in Chromium', () => {
-  let browser: Browser;
-  let outDir: string;
-  beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-film-'));
-    await bundleTestPage(entry, 'film-scene', outDir);
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
-  });
+  // The driver's note that reading pixels back stalls the GPU is expected here.
+  const scene = bundledScene(entry, 'film-scene', 'dunmarrow-film-', (text) => text.includes('GPU stall due to ReadPixels'));
 
   async function run(query: string, size = { width: 320, height: 200 }, shot?: string): Promise<FilmSceneReport> {
-    const page = await openGamePage(browser, `index.html?${query}`, size, outDir);
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
-    page.on('console', (message) => {
-      // The driver's note that reading pixels back stalls the GPU is expected here.
-      if ((message.type() === 'error' || message.type() === 'warning') && !message.text().includes('GPU stall due to ReadPixels')) problems.push(message.text());
-    });
-    await page.reload();
-    await page.waitForFunction(() => window.filmScene?.done === true, undefined, { timeout: 60_000 });
-    const report = (await page.evaluate(() => window.filmScene))!;
+    const { page, report, problems } = await scene.open<FilmSceneReport>(query, size, 'filmScene', 60_000);
     if (shot) {
       mkdirSync(join(repo, 'shots'), { recursive: true });
       await page.screenshot({ path: join(repo, 'shots', shot) });

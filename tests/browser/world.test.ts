@@ -1,40 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bundleTestPage } from '../../tools/lib/scene-bundle';
-import { launchBrowser, openGamePage } from './chromium';
+import { bundledScene } from './scene';
 import type { WorldSceneReport } from './world-scene';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const entry = fileURLToPath(new URL('./world-scene.ts', import.meta.url));
 
 describe('the world in Chromium', () => {
-  let browser: Browser;
-  let outDir: string;
-  beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-world-'));
-    await bundleTestPage(entry, 'world-scene', outDir);
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
-  });
+  const scene = bundledScene(entry, 'world-scene', 'dunmarrow-world-');
 
   async function run(query: string): Promise<{ page: Page; report: WorldSceneReport; problems: string[] }> {
-    const page = await openGamePage(browser, `index.html?${query}`, { width: 320, height: 200 }, outDir);
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
-    });
-    await page.reload();
-    await page.waitForFunction(() => window.worldScene?.done === true, undefined, { timeout: 120_000 });
-    const report = (await page.evaluate(() => window.worldScene)) as WorldSceneReport;
-    return { page, report, problems };
+    return scene.open<WorldSceneReport>(query, { width: 320, height: 200 }, 'worldScene', 120_000);
   }
 
   it('follows an autopiloted rider over the stand-in ground for 300 frames without WebGL errors', async () => {
