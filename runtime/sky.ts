@@ -23,7 +23,7 @@ import {
   type Texture,
   type WebGLRenderer,
 } from 'three';
-import type { RetryingTextureLoader } from '../valley/index';
+import { RetryingTextureLoader } from '../valley/index';
 import { valeGlowUniform, valeRainUniform } from './weather';
 
 export type HourKey = 'day' | 'dawn' | 'gold' | 'mist' | 'rain' | 'dusk' | 'night';
@@ -144,10 +144,7 @@ let photoLoader: RetryingTextureLoader | null = null;
  * conversion; it wraps around the horizon and clamps at the horizon and the zenith.
  */
 export async function loadSkyPhoto(key: HourKey, manager?: LoadingManager): Promise<Texture> {
-  // Imported when first needed: the valley's index leads back into this subsystem's, so a
-  // static import would make the two evaluate in the wrong order when this file loads first.
-  const { RetryingTextureLoader: Loader } = await import('../valley/index');
-  const loader = manager ? new Loader(manager) : (photoLoader ??= new Loader());
+  const loader = manager ? new RetryingTextureLoader(manager) : (photoLoader ??= new RetryingTextureLoader());
   let texture: Texture;
   try {
     texture = await loader.loadAsync(skyPhotoUrls[key]);

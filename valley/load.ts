@@ -7,6 +7,7 @@
 // groundHeight say the placements are not made. The curves and the shared math need nothing.
 import { buildPlacements } from './placements';
 import { installRelief, makeReliefSampler } from './relief';
+import { loadSolidHeight } from './solid';
 
 let loading: Promise<void> | null = null;
 let terrainLoading: Promise<void> | null = null;
@@ -42,5 +43,5 @@ async function loadRelief(): Promise<void> {
 
 async function load(): Promise<void> {
   await loadTerrain();
-  await (await import('./solid')).loadSolidHeight();
+  await loadSolidHeight();
 }
