@@ -93,6 +93,11 @@ export function obstaclesNear(x: number, z: number): readonly Obstacle[] {
   return obstacleCells.get(obstacleCellKey(x, z)) ?? emptyList;
 }
 
+/** The obstacles registered in the cell of the given obstacleCellKey, as obstaclesNear lists them. */
+export function obstaclesInCell(key: number): readonly Obstacle[] {
+  return obstacleCells.get(key) ?? emptyList;
+}
+
 /**
  * Replaces the woodland index with the trees of the three lists, in this order, each tree
  * listed once, in the cell of its own position.

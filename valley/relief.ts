@@ -3,7 +3,7 @@
 // valley model loads and sampled bilinearly; the mask decides where they outweigh the
 // procedural valley.
 import { unzlibSync } from 'fflate';
-import { hypotenuse, smoothRamp } from './math';
+import { smoothRamp } from './math';
 
 /**
  * A square height grid: n samples per side, `pitch` metres apart, as base64 text of a zlib
@@ -188,14 +188,19 @@ export function reliefKernel(mask: boolean): void {
       reliefIo[3] = 0;
       return;
     }
-    const r = hypotenuse(x, 0.9 * z);
+    // hypotenuse(x, 0.9·z) and hypotenuse(x − 22, z + 283), written out to leave the
+    // inlining budget to the grid samples.
+    const zs = 0.9 * z;
+    const r = Math.sqrt(x * x + zs * zs);
     if (r < 268) {
       reliefIo[3] = 0;
       return;
     }
+    const cx = x - 22;
+    const cz = z + 283;
     reliefIo[3] =
       smoothRamp(268, 429, r) *
-      smoothRamp(138, 222, hypotenuse(x - 22, z + 283)) *
+      smoothRamp(138, 222, Math.sqrt(cx * cx + cz * cz)) *
       Math.max(smoothRamp(17, 107, reliefIo[2]), smoothRamp(511, 721, r));
     return;
   }
@@ -208,11 +213,19 @@ export function reliefKernel(mask: boolean): void {
       const t = smoothRamp(794, 1016, m);
       h = localRelief(x, z) * (1 - t) + horizonRelief(x, z) * t;
     }
-  } else if (m <= 794) h = bilinear(localValues, localN, localPitch, x, z);
-  else if (m >= 1016) h = bilinear(horizonValues, horizonN, horizonPitch, x, z);
-  else {
-    const t = smoothRamp(794, 1016, m);
-    h = bilinear(localValues, localN, localPitch, x, z) * (1 - t) + bilinear(horizonValues, horizonN, horizonPitch, x, z) * t;
+  } else {
+    // One sample of each grid at most: two call sites, both inlined.
+    const near = m < 1016 ? bilinear(localValues, localN, localPitch, x, z) : 0;
+    const far = m > 794 ? bilinear(horizonValues, horizonN, horizonPitch, x, z) : 0;
+    if (m <= 794) h = near;
+    else if (m >= 1016) h = far;
+    else {
+      // smoothRamp(794, 1016, m) written out: this rare path is left out of line otherwise.
+      let t = (m - 794) / (1016 - 794);
+      t = t < 0 ? 0 : t > 1 ? 1 : t;
+      t = t * t * (3 - 2 * t);
+      h = near * (1 - t) + far * t;
+    }
   }
   reliefIo[3] = h;
 }

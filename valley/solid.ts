@@ -2,7 +2,6 @@
 // ground (never below the water line), the roofs of the buildings and town houses, every
 // obstacle of the obstacle index and the structure grids; two variants add the bridge deck or
 // close the Swallow Gate's arch.
-import { hypotOf, smoothRamp } from './math';
 import { terrainIo, terrainKernel } from './terrain';
 import {
   buildings,
@@ -20,7 +19,7 @@ import {
   townHouseZ,
   windmillSite,
 } from './placements';
-import { obstaclesNear, obstacleSkirt } from './obstacles';
+import { obstacleCellSize, obstaclesInCell, obstacleSkirt } from './obstacles';
 import { castleHeight, castleHeightWithArch, citadelHeight, loadStructureGrids, southernHeight, type StructureGridData } from './structures';
 import { bridgeDeckSurface, buildBridgeLayout } from './bridge';
 
@@ -96,6 +95,9 @@ function solidKernel(): void {
   terrainKernel(2);
   let h = Math.max(terrainIo[3], 0);
 
+  // Each scan below keeps its own highest top and h takes the highest after it: a call on a
+  // pass the engine has not seen taken would otherwise keep h boxed through the whole query.
+  let roofs = -Infinity;
   for (let i = 0; i < siteCount; i++) {
     const dx = x - siteX[i];
     const dz = z - siteZ[i];
@@ -103,12 +105,20 @@ function solidKernel(): void {
     const inner = siteInner[i];
     // smoothRamp(inner + 3.1, inner − 1.6, distance) written out: a call made only on some
     // passes of the loop is left out of line, and would box its result.
+    // hypotOf(dx, dz) written out too (|dx|, |dz| ≤ 15 here; NaN stays NaN).
+    const ax = Math.abs(dx);
+    const az = Math.abs(dz);
+    const big = ax > az || ax !== ax ? ax : az;
+    const p = ax / big;
+    const q = az / big;
+    const d = big === 0 ? 0 : Math.sqrt(p * p + q * q) * big;
     const e0 = inner + 3.1;
-    let a = (hypotOf(dx, dz) - e0) / (inner - 1.6 - e0);
+    let a = (d - e0) / (inner - 1.6 - e0);
     a = a < 0 ? 0 : a > 1 ? 1 : a;
     a = a * a * (3 - 2 * a);
-    if (a > 0) h = Math.max(h, siteY[i] + siteTop[i] * a);
+    if (a > 0) roofs = Math.max(roofs, siteY[i] + siteTop[i] * a);
   }
+  h = Math.max(h, roofs);
 
   const cell = townHouseCell(x, z);
   if (cell >= 0) {
@@ -134,18 +144,35 @@ function solidKernel(): void {
     }
   }
 
-  const obstacles = obstaclesNear(x, z);
+  const obstacles = obstaclesInCell(Math.floor(x / obstacleCellSize) * 256 + Math.floor(z / obstacleCellSize));
+  let columns = -Infinity;
   for (let i = 0; i < obstacles.length; i++) {
     const o = obstacles[i];
-    const d = hypotOf(o.x - x, o.z - z);
-    if (d > o.radius + obstacleSkirt) continue;
-    h = Math.max(h, o.y + o.height * smoothRamp(o.radius + obstacleSkirt, o.radius * 0.8, d));
+    // hypotOf(o.x − x, o.z − z) written out, as for the roof sites.
+    const ax = Math.abs(o.x - x);
+    const az = Math.abs(o.z - z);
+    const big = ax > az || ax !== ax ? ax : az;
+    const p = ax / big;
+    const q = az / big;
+    const d = ax === Infinity || az === Infinity ? Infinity : big === 0 ? 0 : Math.sqrt(p * p + q * q) * big;
+    const reach = o.radius + obstacleSkirt;
+    if (d > reach) continue;
+    // smoothRamp(reach, 0.8·radius, d) written out, as above.
+    let t = (d - reach) / (o.radius * 0.8 - reach);
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    columns = Math.max(columns, o.y + o.height * (t * t * (3 - 2 * t)));
   }
+  h = Math.max(h, columns);
 
+  // The grids are read on every call and each used only inside its own box: a call on a
+  // path the engine has not seen taken would keep h boxed.
+  const castle = castleHeightWithArch(x, z);
+  const southern = southernHeight(x, z);
+  const citadel = citadelHeight(x, z);
   const off = Math.abs(x - 22);
-  if (z < -114 && off < 112) h = Math.max(h, castleHeightWithArch(x, z));
-  if (z < -132 && off < 145) h = Math.max(h, southernHeight(x, z));
-  if (off < 60 && Math.abs(z + 283) < 60) h = Math.max(h, citadelHeight(x, z));
+  if (z < -114 && off < 112) h = Math.max(h, castle);
+  if (z < -132 && off < 145) h = Math.max(h, southern);
+  if (off < 60 && Math.abs(z + 283) < 60) h = Math.max(h, citadel);
   io[2] = h;
 }
 

@@ -131,6 +131,10 @@ function baseKernel(bankOnly: boolean): void {
   const z = io[1];
   let r = riverBankDistance(x, z);
   const ar = Math.abs(r);
+  // Weighed on every call, though used only near a bank: a call made on rare passes is left
+  // out of line by the engine and would box its result.
+  const nearBank = smoothRamp(12, 2, ar);
+  const nearBridge = smoothRamp(3.2, 9, Math.abs(z + 20));
   if (ar < 12) {
     noiseIo[0] = 0.112 * x;
     noiseIo[1] = 0.116 * z;
@@ -140,7 +144,7 @@ function baseKernel(bankOnly: boolean): void {
     noiseIo[1] = 0.33 * z;
     noiseKernel(-1);
     const jitter = 2.85 * (n0 - 0.5) + 1.15 * (noiseIo[2] - 0.5);
-    r += jitter * smoothRamp(12, 2, ar) * smoothRamp(3.2, 9, Math.abs(z + 20));
+    r += jitter * nearBank * nearBridge;
   }
   io[2] = r;
   if (bankOnly) return;
@@ -173,12 +177,13 @@ export function terrainKernel(level: number): void {
   const x = io[0];
   const z = io[1];
   let h = io[3];
-  if (Math.abs(x - 13) < 14 && Math.abs(z - 228) < 14) {
-    h = lerp(h, 31 - 0.06, smoothRamp(13, 8.5, hypotenuse(x - 13, z - 228)));
-  }
-  if (Math.abs(x + 45) < 14 && Math.abs(z - 87) < 14) {
-    h = lerp(h, 4.34 - 0.06, smoothRamp(13.5, 9, hypotenuse(x + 45, z - 87)));
-  }
+  // Both weighed on every call for the reason given in baseKernel; used only near the site.
+  const cider = smoothRamp(13, 8.5, hypotenuse(x - 13, z - 228));
+  const windmill = smoothRamp(13.5, 9, hypotenuse(x + 45, z - 87));
+  // lerp(h, top, weight) written out here and below: a call on a path the engine has not
+  // seen taken yet keeps h boxed.
+  if (Math.abs(x - 13) < 14 && Math.abs(z - 228) < 14) h = h + (31 - 0.06 - h) * cider;
+  if (Math.abs(x + 45) < 14 && Math.abs(z - 87) < 14) h = h + (4.34 - 0.06 - h) * windmill;
   for (let i = 0; i < buildingCount; i++) {
     const dx = x - buildingX[i];
     const dz = z - buildingZ[i];
@@ -191,12 +196,22 @@ export function terrainKernel(level: number): void {
     const top = buildingY[i] - 0.08;
     if (buildingMill[i] === 1) {
       // The mill: the platform stops short of the river; the wheel race is cut below the water line.
+      // Its four ramps written out like w above (in order: smoothRamp(5.2, 3.84, e),
+      // (3.69, 5.08, e), (8.52, 6.11, e) and (5.32, 2.41, |dz|)).
       const e = dx * buildingCos[i] - dz * buildingSin[i];
-      h = lerp(h, top, w * smoothRamp(5.2, 3.84, e));
-      const t = smoothRamp(3.69, 5.08, e) * smoothRamp(8.52, 6.11, e) * smoothRamp(5.32, 2.41, Math.abs(dz));
-      h = lerp(h, Math.min(h, -0.72), t);
+      let p = (e - 5.2) / (3.84 - 5.2);
+      p = p < 0 ? 0 : p > 1 ? 1 : p;
+      h = h + (top - h) * (w * (p * p * (3 - 2 * p)));
+      let t0 = (e - 3.69) / (5.08 - 3.69);
+      t0 = t0 < 0 ? 0 : t0 > 1 ? 1 : t0;
+      let t1 = (e - 8.52) / (6.11 - 8.52);
+      t1 = t1 < 0 ? 0 : t1 > 1 ? 1 : t1;
+      let t2 = (Math.abs(dz) - 5.32) / (2.41 - 5.32);
+      t2 = t2 < 0 ? 0 : t2 > 1 ? 1 : t2;
+      const t = t0 * t0 * (3 - 2 * t0) * (t1 * t1 * (3 - 2 * t1)) * (t2 * t2 * (3 - 2 * t2));
+      h = h + (Math.min(h, -0.72) - h) * t;
     } else {
-      h = lerp(h, top, w);
+      h = h + (top - h) * w;
     }
   }
   if (level >= 2) {
@@ -218,7 +233,7 @@ export function terrainKernel(level: number): void {
         const e0 = 6.6 * scale;
         let t = (Math.max(a, b) - e0) / (3.46 * scale - e0);
         t = t < 0 ? 0 : t > 1 ? 1 : t;
-        h = lerp(h, townHouseY[i] - 0.059, t * t * (3 - 2 * t));
+        h = h + (townHouseY[i] - 0.059 - h) * (t * t * (3 - 2 * t));
       }
     }
   }
