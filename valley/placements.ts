@@ -215,6 +215,7 @@ function makeTownHouses(): void {
 }
 
 function flattenBuildings(): void {
+  if (buildings.length > buildingX.length) throw new Error(`${buildings.length} buildings where the flat arrays hold ${buildingX.length}`);
   buildings.forEach((b, i) => {
     buildingX[i] = b.x;
     buildingZ[i] = b.z;
@@ -228,6 +229,7 @@ function flattenBuildings(): void {
 }
 
 function flattenTownHouses(): void {
+  if (townHouses.length > townHouseX.length) throw new Error(`${townHouses.length} town houses where the flat arrays hold ${townHouseX.length}`);
   townHouses.forEach((house, i) => {
     townHouseX[i] = house.x;
     townHouseZ[i] = house.z;

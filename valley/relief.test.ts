@@ -79,6 +79,25 @@ describe('reliefHeight and reliefMask', () => {
     expect(reliefHeight(900, -300)).toBeCloseTo(8 * 0.466239, 5);
   });
 
+  it('reads installed grids in place exactly as their samplers answer', () => {
+    // A local grid reaching ±1000 m and a horizon grid reaching ±1200 m, of made-up heights.
+    const local = fixture(11, Array.from({ length: 121 }, (_, i) => (i % 11 === 0 ? 37 * i : (i * 7919) % 23)), 200);
+    const horizon = fixture(7, Array.from({ length: 49 }, (_, i) => (i % 7 === 0 ? -11 * i : (i * 104729) % 31)), 400);
+    const near = makeReliefSampler(local);
+    const far = makeReliefSampler(horizon);
+    installRelief(near, far);
+    try {
+      for (const [x, z] of [[0, 0], [-333.3, 512.1], [790, -20], [900, -300], [-1010, 40], [1500, 1700], [3, -1016]]) {
+        const m = Math.max(Math.abs(x), Math.abs(z));
+        const t = Math.min(1, Math.max(0, (m - 794) / 222));
+        const blend = m <= 794 ? near(x, z) : m >= 1016 ? far(x, z) : near(x, z) * (1 - t * t * (3 - 2 * t)) + far(x, z) * (t * t * (3 - 2 * t));
+        expect(reliefHeight(x, z)).toBe(blend);
+      }
+    } finally {
+      installRelief(() => 0, () => 8);
+    }
+  });
+
   it.each([
     [0, 0, 500, 0], // the town box
     [150, -220, 500, 0],
