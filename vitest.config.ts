@@ -1,14 +1,34 @@
 import { defineConfig } from 'vitest/config';
 
-// Unit tests sit beside the code they test; browser tests drive Debian's Chromium
-// against the built install folder, so they need `npm run build` first.
+// Unit tests sit beside the code they test and run in parallel. Browser tests drive
+// Debian's Chromium with software WebGL against the built install folder (so they need
+// `npm run build` first); each Chromium takes several cores, so their files run one at a
+// time with a longer limit.
 export default defineConfig({
   test: {
-    include: ['**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**', 'shots/**'],
     environment: 'node',
-    testTimeout: 60_000,
-    hookTimeout: 120_000,
     pool: 'forks',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['**/*.test.ts'],
+          exclude: ['node_modules/**', 'dist/**', 'shots/**', 'tests/browser/**'],
+          testTimeout: 60_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['tests/browser/**/*.test.ts'],
+          fileParallelism: false,
+          testTimeout: 300_000,
+          hookTimeout: 300_000,
+        },
+      },
+    ],
   },
 });
