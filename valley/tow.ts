@@ -13,6 +13,7 @@ import {
   type PreferredDock,
 } from './airship';
 import { bridgeDeckSurface } from './bridge';
+import type { FlightControls } from './flight';
 import { angleDiff, approach, clamp } from './math';
 import { castleHeight } from './structures';
 
@@ -53,14 +54,7 @@ export interface Delivery {
 }
 
 /** What the tow rules read of the controls. */
-export interface TowControls {
-  turn: number;
-  climb: number;
-  accelerate: boolean;
-  brake: boolean;
-  grow: boolean;
-  dive: boolean;
-}
+export type TowControls = Omit<FlightControls, 'roll'>;
 
 /** The fields of the flight the tow, letter and delivery rules read and write. */
 export interface TowFlight {
