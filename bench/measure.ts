@@ -1,5 +1,5 @@
 // Small timing helpers for the benchmarks.
-import { PerformanceObserver } from 'node:perf_hooks';
+import { PerformanceObserver, constants } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
@@ -30,10 +30,9 @@ export function medianMs(body: () => void, runs = 9): number {
   return times[Math.floor(times.length / 2)];
 }
 
-/** Heap growth in bytes over `runs` calls of `body`, after a collection when exposed. */
+/** Heap growth in bytes over `runs` calls of `body`, after a forced full collection. */
 export function heapGrowth(body: () => void, runs: number): number {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  gc?.();
+  collect();
   const before = process.memoryUsage().heapUsed;
   for (let i = 0; i < runs; i++) body();
   const after = process.memoryUsage().heapUsed;
@@ -71,6 +70,59 @@ export function retainedGrowth(body: () => void, runs: number): number {
   for (let i = 0; i < runs; i++) body();
   collect();
   return process.memoryUsage().heapUsed - before;
+}
+
+/** Garbage collections and heap use around `runs` calls of `body`. */
+export interface AllocationProbe {
+  /** collections seen by a 'gc' performance observer while `body` ran */
+  collections: number;
+  /** of those, young-generation (minor) collections */
+  minor: number;
+  /** heap still in use after a forced full collection, less the heap before (bytes) */
+  retained: number;
+  /** heap growth over a short run started right after a full collection, per call (bytes) */
+  perCall: number;
+}
+
+/**
+ * Counts collections over `runs` calls (full collections forced before and after, so the count
+ * is the run's own), the heap retained after them, and the bytes a call leaves on the young
+ * heap, measured over `short` calls right after a full collection (too few to fill it).
+ */
+export async function allocationProbe(body: () => void, runs: number, short = 2000): Promise<AllocationProbe> {
+  collect();
+  const start = process.memoryUsage().heapUsed;
+  let collections = 0;
+  let minor = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      collections += 1;
+      if ((entry.detail as { kind?: number } | undefined)?.kind === constants.NODE_PERFORMANCE_GC_MINOR) minor += 1;
+    }
+  });
+  observer.observe({ entryTypes: ['gc'] });
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  collections = 0;
+  minor = 0;
+  for (let i = 0; i < runs; i++) body();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  observer.disconnect();
+  collect();
+  const retained = process.memoryUsage().heapUsed - start;
+
+  let before = 0;
+  let growth = 0;
+  let sampled = 0;
+  // A few short samples; the smallest is the one no collection fell into.
+  for (let sample = 0; sample < 5; sample++) {
+    collect();
+    before = process.memoryUsage().heapUsed;
+    for (let i = 0; i < short; i++) body();
+    const g = process.memoryUsage().heapUsed - before;
+    if (sampled === 0 || g < growth) growth = g;
+    sampled += 1;
+  }
+  return { collections, minor, retained, perCall: Math.max(0, growth) / short };
 }
 
 /**

@@ -117,7 +117,21 @@ describe('start-up', () => {
     expect(document.getElementById('trick')!.textContent).toBe('Browser storage is unavailable. Progress lasts for this session.');
     document.getElementById('trick')!.textContent = '';
     page.command('camera');
-    expect(document.getElementById('trick')!.textContent).toBe('Camera · Follow');
+    expect(document.getElementById('trick')!.textContent).toBe('Camera · follow');
     expect(page.flight).not.toBeNull();
+  });
+
+  it('a store refused from the start is told once the first flight begins', async () => {
+    const page = coveredPage();
+    page.store.refuse = true;
+    // The start-up write-back, refused while no flight is under way.
+    expect(page.progress.save()).toBe(false);
+    await startPage(page, { createWorld: async () => makeTestWorld(), createActor: () => makeTestActor() });
+    expect(page.progress.storageOk).toBe(false);
+    document.getElementById('begin')!.click();
+    expect(document.getElementById('trick')!.textContent).toBe('Browser storage is unavailable. Progress lasts for this session.');
+    document.getElementById('trick')!.textContent = '';
+    page.command('camera');
+    expect(document.getElementById('trick')!.textContent).toBe('Camera · follow');
   });
 });

@@ -74,7 +74,7 @@ describe('runCommand', () => {
     ['camera', journey, (p) => {
       expect(p.profile.camera).toBe('follow');
       expect(p.actor.views.at(-1)).toBe('follow');
-      expect(shownNotice()).toBe('Camera · Follow');
+      expect(shownNotice()).toBe('Camera · follow');
     }],
     ['photo', journey, (p) => expect(view(p)).toBe('photo')],
     ['back', (p) => { journey(p); runCommand(p, 'pause'); }, (p) => expect(p.folio.open).toBe(false)],
@@ -112,6 +112,28 @@ describe('runCommand', () => {
     ['recall', journey, (p) => {
       expect(p.flight?.recallTime).toBeGreaterThan(0);
       expect(shownNotice()).toBe('Back on the trail');
+    }],
+    ['recall', (p) => {
+      roam(p);
+      const letter = p.flight!.letters![0];
+      p.flight!.cargo = { ...letter, side: 1, start: 0 };
+    }, (p) => {
+      expect(p.flight?.pin).toBe(p.flight?.cargo);
+      expect(shownNotice()).toBe('Back above the post');
+    }],
+    ['roam', (p) => {
+      p.profile.letter = { id: 3, side: 1, time: 5, score: 0, start: 1, pos: { x: 0, y: 40, z: 0 }, yaw: 0 };
+    }, (p) => {
+      expect(p.flight?.cargo?.id).toBe(3);
+      expect(shownNotice()).toBe(`Letter to ${p.flight!.cargo!.name}`);
+    }],
+    ['save-draft', (p) => {
+      roam(p);
+      record(p);
+      p.doc.body.insertAdjacentHTML('beforeend', '<input id="race-name" value="   "><p id="draft-error"></p>');
+    }, (p) => {
+      expect(p.flight?.recorder).toBeTruthy();
+      expect(p.doc.getElementById('draft-error')!.textContent).toBe('Give the course a name.');
     }],
     ['mute', () => {}, (p) => {
       expect(p.profile.muted).toBe(true);

@@ -30,10 +30,9 @@ import {
 import { onFlightEvent } from './flight-events';
 import { closeViews, goBack, openFolio, showTitle } from './folio';
 import { applyQuality, applySound, isFlying, notify, persistProgress, type MainPage } from './main-state';
-import { cameraModes, type CameraMode, type SavedProfile } from './profile';
+import { cameraModes, type SavedProfile } from './profile';
 import { nextAutosaveAfter } from './frame-loop';
 
-const cameraNames: Readonly<Record<CameraMode, string>> = { close: 'Close', follow: 'Follow', wide: 'Wide' };
 const maxRoutes = 16;
 
 const hullOf = (page: MainPage) => page.world?.post?.hull ?? postAirshipHull;
@@ -310,7 +309,7 @@ export function runCommand(page: MainPage, name: string): void {
         const next = cameraModes[(cameraModes.indexOf(profile.camera) + 1) % cameraModes.length];
         profile.camera = next;
         page.actor?.view(next);
-        notify(page, `Camera · ${cameraNames[next]}`, 0.95);
+        notify(page, `Camera · ${next}`, 0.95);
         persistProgress(page);
       }
       break;

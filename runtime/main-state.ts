@@ -106,6 +106,12 @@ export function createMainPage(setup: PageSetup = {}): MainPage {
   const soundEngine = setup.sound ?? new SoundEngine();
   const flightHud = createFlightHud(doc);
   let storageNoticeShown = false;
+  // Says once per page, during a flight, that progress cannot be saved.
+  const tellStorageFailure = (): void => {
+    if (storageNoticeShown || !page.flight) return;
+    storageNoticeShown = true;
+    flightHud.notify('Browser storage is unavailable. Progress lasts for this session.', page.flight.elapsed, 2.65);
+  };
 
   const page = {
     doc,
@@ -166,12 +172,16 @@ export function createMainPage(setup: PageSetup = {}): MainPage {
     refreshBadge: () => updateWorkshopBadge(page),
     storageFailed: () => {
       console.warn('The profile could not be saved; progress lasts for this session');
-      if (storageNoticeShown || !page.flight) return;
-      storageNoticeShown = true;
-      flightHud.notify('Browser storage is unavailable. Progress lasts for this session.', page.flight.elapsed, 2.65);
+      tellStorageFailure();
     },
     storage: setup.storage,
   });
+  // A store refused before any flight (at the start-up save) is told at the first flight's save.
+  const persist = page.progress.persist;
+  page.progress.persist = () => {
+    persist();
+    if (!page.progress.storageOk) tellStorageFailure();
+  };
   page.progress.save();
   fillGlyphs(doc);
   soundEngine.pause(true);

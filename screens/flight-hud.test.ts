@@ -234,6 +234,30 @@ describe('the flight display', () => {
     expect(document.getElementById('progress')!.children).toHaveLength(flight.place.trail.length);
   });
 
+  it('counts the feathers of a bound wind, then the bells of a grafted link, as they change', () => {
+    const hud = createFlightHud();
+    hud.init();
+    const flight = new Flight();
+    const feathers = [{ index: 0 }, { index: 1 }, { index: 2 }];
+    flight.wind = { bound: true, way: { feathers } } as never;
+    const count = () => {
+      hud.update(flight, camera, 0.016, input, options);
+      return document.getElementById('quills')!.hidden ? null : document.getElementById('quill-count')!.textContent;
+    };
+    expect(count()).toBe('0 / 3 feathers');
+    flight.feathers = 0b10;
+    expect(count()).toBe('1 / 3 feathers');
+    flight.feathers = 0b111;
+    expect(count()).toBe('3 / 3 feathers');
+    flight.wind = null;
+    flight.graft = { rung: 1, link: { bells: [{}, {}, {}] } } as never;
+    expect(count()).toBe('1 / 3 bells');
+    (flight.graft as unknown as { rung: number }).rung = 2;
+    expect(count()).toBe('2 / 3 bells');
+    flight.graft = null;
+    expect(count()).toBeNull();
+  });
+
   it('a race level with its opponent shows the delta 0.000 as a lead', () => {
     const hud = createFlightHud();
     hud.init();

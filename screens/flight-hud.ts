@@ -382,6 +382,8 @@ export function createFlightHud(doc: Document = document): FlightHud {
   let shownChainM = -1;
   let shownChainC = -1;
   let shownSpeed = -1;
+  // The feather or bell count last written, as count, total and kind (1 feathers, 2 bells).
+  let shownQuills = -1;
 
   const el = (id: string): HTMLElement | null => byId(id, doc);
   const show = (node: HTMLElement | null, on: boolean): void => {
@@ -498,6 +500,7 @@ export function createFlightHud(doc: Document = document): FlightHud {
       shownChainM = -1;
       shownChainC = -1;
       shownSpeed = -1;
+      shownQuills = -1;
       el('trick')?.classList.remove('shown');
       show(el('chapter'), false);
       show(el('destination'), false);
@@ -551,10 +554,20 @@ export function createFlightHud(doc: Document = document): FlightHud {
         const feathers = wind.way.feathers;
         let k = 0;
         for (let i = 0; i < feathers.length; i++) if (hasFeather(flight.feathers, feathers[i])) k += 1;
-        setText('quill-count', `${k} / ${feathers.length} feathers`, doc);
+        // The text is built only when the count changes, not every frame of the ride.
+        const code = (k * 1024 + feathers.length) * 4 + 1;
+        if (code !== shownQuills) {
+          shownQuills = code;
+          setText('quill-count', `${k} / ${feathers.length} feathers`, doc);
+        }
       } else if (link) {
         show(quills, true);
-        setText('quill-count', `${flight.graft?.rung ?? 0} / ${link.bells.length} bells`, doc);
+        const rung = flight.graft?.rung ?? 0;
+        const code = (rung * 1024 + link.bells.length) * 4 + 2;
+        if (code !== shownQuills) {
+          shownQuills = code;
+          setText('quill-count', `${rung} / ${link.bells.length} bells`, doc);
+        }
       } else show(quills, false);
 
       if (!racing && !charting) {

@@ -1,6 +1,6 @@
 // The post airship's closed route and its frame. The ship's pose is a pure function of the
 // flight clock, so the tow, the hull, the drawn model and the atlas agree without sharing state.
-import { smoothRamp } from './math';
+import { hypotOf, smoothRamp } from './math';
 
 /** The ship's pose on its route: reference point, unit horizontal forward, horizontal speed, attitude. */
 export interface AirshipPose {
@@ -84,7 +84,8 @@ export function airshipPose<T extends AirshipPose>(t: number, out?: T): T {
   // Exact time derivatives of x and z; the climb does not enter the heading or speed.
   const vx = omega * (132 * cr + 30 * Math.cos(i));
   const vz = -omega * (175 * sr + 39 * Math.sin(a));
-  const speed = Math.hypot(vx, vz);
+  // Math.hypot to the bit; Math.hypot itself calls out and boxes its result.
+  const speed = hypotOf(vx, vz);
   o.speed = speed;
   o.fx = vx / speed;
   o.fz = vz / speed;

@@ -27,10 +27,6 @@ type ReachFlight = Pick<
   | 'roofPower'
 >;
 
-function ease(p: number, target: number, rise: number, fall: number, dt: number): number {
-  return p + (target - p) * (1 - Math.exp(-(target > p ? rise : fall) * dt));
-}
-
 /** Eases the three reach powers toward what the rider is doing now. */
 export function updateReachPowers(flight: ReachFlight, controls: FlightControls, dt: number): void {
   const reach =
@@ -43,9 +39,16 @@ export function updateReachPowers(flight: ReachFlight, controls: FlightControls,
           : flight.boost > 0
             ? 0.29
             : 0;
-  flight.reachPower = ease(flight.reachPower, reach, 15, 4.3, dt);
-  flight.returnPower = ease(flight.returnPower, smoothRamp(3.84, 7.36, flight.elapsed - flight.lastFruit), 4.6, 6.4, dt);
-  flight.roofPower = ease(flight.roofPower, flight.wallLift ? 1 : 0, 14, 1.04, dt);
+  // Each power eases toward its goal, rising and falling at their own rates; written out, as a
+  // shared helper's number arguments and result are boxed whenever the call is not inlined.
+  const p = flight.reachPower;
+  flight.reachPower = p + (reach - p) * (1 - Math.exp(-(reach > p ? 15 : 4.3) * dt));
+  const r = flight.returnPower;
+  const back = smoothRamp(3.84, 7.36, flight.elapsed - flight.lastFruit);
+  flight.returnPower = r + (back - r) * (1 - Math.exp(-(back > r ? 4.6 : 6.4) * dt));
+  const q = flight.roofPower;
+  const roof = flight.wallLift ? 1 : 0;
+  flight.roofPower = q + (roof - q) * (1 - Math.exp(-(roof > q ? 14 : 1.04) * dt));
 }
 
 /** Assisted, on a route or while bound to a wind the pickup volume is a plain (unpowered) one. */

@@ -4,7 +4,7 @@
 import type { Flight } from './flight';
 import type { LoopTree } from './journeys';
 import { hasWoodland, treesNear, woodlandCellKey, type WoodlandTree } from './obstacles';
-import { clamp, hypotenuse, smoothRamp } from './math';
+import { clamp, smoothRamp } from './math';
 
 /** One tree ahead as an angular interval seen from the flier. */
 export interface Deflector {
@@ -71,7 +71,9 @@ export type AvoidingFlight = Pick<
 const spare: Deflector[] = [];
 
 // The flight's fields read for every tree, copied once per call: a prediction copy of the
-// flight holds its many fields in slow dictionary form.
+// flight holds its many fields in slow dictionary form. The tree's foot height, radius and
+// height also pass through here: numbers passed as arguments to a call the engine does not
+// inline are boxed on the heap, once per tree per sub-step.
 interface Scan {
   px: number;
   py: number;
@@ -85,11 +87,37 @@ interface Scan {
   sink: number;
   block: number;
   count: number;
+  /** the tree being looked at: foot height, radius and height (m) */
+  ty: number;
+  rho: number;
+  m: number;
 }
-const scan: Scan = { px: 0, py: 0, pz: 0, speed: 0, vertical: 0, elapsed: 0, fx: 0, fz: 0, range: 0, sink: 0, block: 0, count: 0 };
+const scan: Scan = {
+  px: 0,
+  py: 0,
+  pz: 0,
+  speed: 0,
+  vertical: 0,
+  elapsed: 0,
+  fx: 0,
+  fz: 0,
+  range: 0,
+  sink: 0,
+  block: 0,
+  count: 0,
+  ty: 0,
+  rho: 0,
+  m: 0,
+};
 
-/** Looks at one tree (foot at y, radius ρ, height m): a leaf skim, the block weight and its deflector. */
-function consider(flight: AvoidingFlight, tree: WoodlandTree | LoopTree, ty: number, rho: number, m: number): void {
+/**
+ * Looks at one tree (foot at `scan.ty`, radius `scan.rho`, height `scan.m`): a leaf skim, the
+ * block weight and its deflector.
+ */
+function consider(flight: AvoidingFlight, tree: WoodlandTree | LoopTree): void {
+  const ty = scan.ty;
+  const rho = scan.rho;
+  const m = scan.m;
   const c = scan.range;
   const gx = tree.x - scan.px;
   const gz = tree.z - scan.pz;
@@ -99,7 +127,8 @@ function consider(flight: AvoidingFlight, tree: WoodlandTree | LoopTree, ty: num
   const a = gx * scan.fx + gz * scan.fz;
   if (a < -3.2 || a > c) return;
   const b = gz * scan.fx - gx * scan.fz;
-  const d = hypotenuse(gx, gz);
+  // hypotenuse written out: its arguments would be boxed when the call is not inlined.
+  const d = Math.sqrt(gx * gx + gz * gz);
   if (d > c || d < 0.00001) return;
   const E = v - scan.sink + Math.min(0.3, d / Math.max(5, scan.speed)) * Math.min(0, scan.vertical);
   const C = (rho + 0.91) * smoothRamp(m + 1, m - 1.6, E) * smoothRamp(-6, -0.6, v);
@@ -187,14 +216,20 @@ export function steerAroundTrees(flight: AvoidingFlight, dt: number, heading: nu
       const tree = trees[i];
       // Most of the 3 × 3 cells lies out of range: the box test first, without the call.
       if (Math.abs(tree.x - scan.px) > c || Math.abs(tree.z - scan.pz) > c) continue;
-      consider(flight, tree, tree.y, tree.r, tree.h);
+      scan.ty = tree.y;
+      scan.rho = tree.r;
+      scan.m = tree.h;
+      consider(flight, tree);
     }
   }
   if (loops && planted) {
     for (let i = 0; i < loops.length; i++) {
       const tree = loops[i];
       if (!plantedCounts(elapsed, tree)) continue;
-      consider(flight, tree, tree.y, 0.83 * Math.min(1.31, 0.0677 * tree.height), tree.height * 0.73);
+      scan.ty = tree.y;
+      scan.rho = 0.83 * Math.min(1.31, 0.0677 * tree.height);
+      scan.m = tree.height * 0.73;
+      consider(flight, tree);
     }
   }
 

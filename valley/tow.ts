@@ -14,7 +14,7 @@ import {
 } from './airship';
 import { bridgeDeckSurface } from './bridge';
 import type { FlightControls } from './flight';
-import { angleDiff, approach, clamp } from './math';
+import { angleDiff, clamp } from './math';
 import { castleHeight } from './structures';
 
 /** The flier riding a dock lane: airship-local lateral and vertical position, lane position, side, lane speed. */
@@ -111,10 +111,6 @@ function nearDockSide(x: number, side: number): boolean {
   return Math.abs(x - 8 * side) < 7;
 }
 
-function cappedApproach(c: number, target: number, rate: number, cap: number, dt: number): number {
-  return c + clamp((target - c) * (1 - Math.exp(-rate * dt)), -cap * dt, cap * dt);
-}
-
 /** Forgets every tow: used when a flight is built and on every recall. */
 export function clearTow(flight: TowFlight): void {
   flight.tow = null;
@@ -205,14 +201,21 @@ export function airshipTowStep(
   if (tow.switchable && Math.abs(controls.turn) > 0.35) tow.side = controls.turn > 0 ? 1 : -1;
 
   const target = tow.letter ? 16.9 : controls.brake ? 5.5 : controls.accelerate ? 16.75 : 12.81;
-  tow.v = approach(tow.v, target, 3.73, dt);
+  // The eases and clamps of this step are written out (approach: c + (goal − c)(1 − e^(−rate·dt));
+  // clamp: max(lo, min(hi, v)); the lane offsets move at most cap·dt a step): numbers passed to a
+  // helper the engine does not inline are boxed.
+  const v0 = tow.v;
+  tow.v = v0 + (target - v0) * (1 - Math.exp(-3.73 * dt));
   // Slow zone: wait for the flier to move out to the chosen side before the lane curves in.
   const slow = tow.along > -31 && tow.along < -19 && tow.x * tow.side < 5;
   const along = tow.along + (slow ? Math.min(4.5, tow.v) : tow.v) * dt;
 
   towLane(tow.side, along, lane);
-  const x = cappedApproach(tow.x, lane.x, tow.switchable ? 3.7 : 5, 15, dt);
-  const y = cappedApproach(tow.y, lane.y, 3.56, 11.67, dt);
+  const x0 = tow.x;
+  const xRate = tow.switchable ? 3.7 : 5;
+  const x = x0 + Math.max(-15 * dt, Math.min(15 * dt, (lane.x - x0) * (1 - Math.exp(-xRate * dt))));
+  const y0 = tow.y;
+  const y = y0 + Math.max(-11.67 * dt, Math.min(11.67 * dt, (lane.y - y0) * (1 - Math.exp(-3.56 * dt))));
   const N = airshipLocalToWorld(F, x, y, -along, next);
 
   let floor = Math.max(solidHeight(N.x, N.z), bridgeDeckSurface(N.x, N.z));
@@ -223,13 +226,32 @@ export function airshipTowStep(
   }
 
   const p = flight.pos;
-  const ground = Math.hypot(N.x - p.x, N.z - p.z) / dt;
+  // hypotOf(N.x − p.x, N.z − p.z) written out (Math.hypot to the bit): the call, left out of
+  // line here, would box its result, and Math.hypot itself calls out and boxes it too.
+  const gx = Math.abs(N.x - p.x);
+  const gz = Math.abs(N.z - p.z);
+  const big = gx > gz ? gx : gz;
+  const gp = gx / big;
+  const gq = gz / big;
+  const reach =
+    gx === Infinity || gz === Infinity
+      ? Infinity
+      : gx !== gx || gz !== gz
+        ? NaN
+        : big === 0
+          ? 0
+          : Math.sqrt(gp * gp + gq * gq) * big;
+  const ground = reach / dt;
   const lateral = (x - tow.x) / dt;
-  flight.yaw += angleDiff(F.yaw + clamp(0.027 * lateral, -0.43, 0.43), flight.yaw) * (1 - Math.exp(-5.2 * dt));
-  flight.turn = approach(flight.turn, clamp(0.062 * lateral, -0.9, 0.9), 9.6, dt);
-  flight.bank = approach(flight.bank, -0.72 * flight.turn + F.bank, 7.19, dt);
+  const lean = Math.max(-0.43, Math.min(0.43, 0.027 * lateral));
+  flight.yaw += angleDiff(F.yaw + lean, flight.yaw) * (1 - Math.exp(-5.2 * dt));
+  const turn = flight.turn;
+  flight.turn = turn + (Math.max(-0.9, Math.min(0.9, 0.062 * lateral)) - turn) * (1 - Math.exp(-9.6 * dt));
+  const bank = flight.bank;
+  flight.bank = bank + (-0.72 * flight.turn + F.bank - bank) * (1 - Math.exp(-7.19 * dt));
   flight.vertical = (N.y - p.y) / dt;
-  flight.tilt = approach(flight.tilt, clamp(flight.vertical / 14, -0.83, 0.83), 7.4, dt);
+  const tilt = flight.tilt;
+  flight.tilt = tilt + (Math.max(-0.83, Math.min(0.83, flight.vertical / 14)) - tilt) * (1 - Math.exp(-7.4 * dt));
   flight.speed = ground;
   flight.groundSpeed = ground;
   flight.air = N.y - floor - 1;

@@ -284,7 +284,8 @@ class WindPath implements WindWay {
       const sx = b.x - a.x;
       const sz = b.z - a.z;
       const g2 = sx * sx + sz * sz;
-      const t = g2 > 0 ? clamp(((point.x - a.x) * sx + (point.z - a.z) * sz) / g2, 0, 1) : 0;
+      // clamp and hypotenuse written out here: the numbers passed to a call that is not inlined are boxed.
+      const t = g2 > 0 ? Math.max(0, Math.min(1, ((point.x - a.x) * sx + (point.z - a.z) * sz) / g2)) : 0;
       const ex = a.x + sx * t - point.x;
       const ez = a.z + sz * t - point.z;
       const e2 = ex * ex + ez * ez;
@@ -296,7 +297,9 @@ class WindPath implements WindWay {
     const r = out ?? { on: { x: 0, y: 0, z: 0, s: 0, yaw: 0, grade: 0, bank: 0 }, lane: 0, gap: 0 };
     const on = this.sample(arc, 0, r.on);
     r.lane = (point.x - on.x) * Math.cos(on.yaw) + (point.z - on.z) * Math.sin(on.yaw);
-    r.gap = hypotenuse(point.x - on.x, point.z - on.z);
+    const gx = point.x - on.x;
+    const gz = point.z - on.z;
+    r.gap = Math.sqrt(gx * gx + gz * gz);
     return r;
   }
 }
