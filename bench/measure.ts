@@ -80,18 +80,18 @@ export interface AllocationProbe {
   minor: number;
   /** heap still in use after a forced full collection, less the heap before (bytes) */
   retained: number;
-  /** heap growth over a short run started right after a full collection, per call (bytes) */
+  /** heap growth per call over short runs free of collections (bytes; NaN when none was) */
   perCall: number;
 }
 
 /**
  * Counts collections over `runs` calls (full collections forced before and after, so the count
  * is the run's own), the heap retained after them, and the bytes a call leaves on the young
- * heap, measured over `short` calls right after a full collection (too few to fill it).
+ * heap: the median over short runs of `short` calls, each right after a full collection, of
+ * those no collection fell into.
  */
-export async function allocationProbe(body: () => void, runs: number, short = 2000): Promise<AllocationProbe> {
-  collect();
-  const start = process.memoryUsage().heapUsed;
+export async function allocationProbe(body: () => void, runs: number, short = 500): Promise<AllocationProbe> {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
   let collections = 0;
   let minor = 0;
   const observer = new PerformanceObserver((list) => {
@@ -101,28 +101,33 @@ export async function allocationProbe(body: () => void, runs: number, short = 20
     }
   });
   observer.observe({ entryTypes: ['gc'] });
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  collect();
+  await settle();
+  const start = process.memoryUsage().heapUsed;
   collections = 0;
   minor = 0;
   for (let i = 0; i < runs; i++) body();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  observer.disconnect();
+  await settle();
+  const counted = { collections, minor };
   collect();
   const retained = process.memoryUsage().heapUsed - start;
 
-  let before = 0;
-  let growth = 0;
-  let sampled = 0;
-  // A few short samples; the smallest is the one no collection fell into.
-  for (let sample = 0; sample < 5; sample++) {
+  // Short samples right after a full collection; one that a collection fell into is dropped.
+  const kept: number[] = [];
+  for (let sample = 0; sample < 20 && kept.length < 5; sample++) {
     collect();
-    before = process.memoryUsage().heapUsed;
+    await settle();
+    const seen = collections;
+    const before = process.memoryUsage().heapUsed;
     for (let i = 0; i < short; i++) body();
-    const g = process.memoryUsage().heapUsed - before;
-    if (sampled === 0 || g < growth) growth = g;
-    sampled += 1;
+    const after = process.memoryUsage().heapUsed;
+    await settle();
+    if (collections === seen) kept.push((after - before) / short);
   }
-  return { collections, minor, retained, perCall: Math.max(0, growth) / short };
+  observer.disconnect();
+  kept.sort((a, b) => a - b);
+  const perCall = kept.length > 0 ? kept[Math.floor(kept.length / 2)] : NaN;
+  return { collections: counted.collections, minor: counted.minor, retained, perCall };
 }
 
 /**

@@ -468,10 +468,18 @@ export class Flight {
     const rw = this.race ? raceSteerWeight(this) : 0;
     if (this.race && (rw > 0 || assist)) tc = raceSteerAssist(this, goal, T, assist ? 1 : rw);
 
-    this.turn = approach(this.turn, tc, 9.3, dt);
-    this.bank = approach(this.bank, clamp(-this.turn - 1.41 * this.veer, -1, 1), 6.8, dt);
+    // The eases and clamps run every sub-step are written out (approach: c + (goal − c) ×
+    // (1 − e^(−rate·dt)); clamp: max(lo, min(hi, v))): numbers passed to a helper the engine
+    // leaves out of line are boxed.
+    const turn0 = this.turn;
+    this.turn = turn0 + (tc - turn0) * (1 - Math.exp(-9.3 * dt));
+    const bank0 = this.bank;
+    const bankTo = Math.max(-1, Math.min(1, -this.turn - 1.41 * this.veer));
+    this.bank = bank0 + (bankTo - bank0) * (1 - Math.exp(-6.8 * dt));
 
-    const bearing = this.bearing;
+    // Without an aim `off` is already the bearing (position, heading and target are unchanged
+    // since): reading it again would box the getter's result a second time.
+    const bearing = aim ? this.bearing : off;
     const u =
       target && !assist && !this.route
         ? smoothRamp(0.62, 1.52, Math.abs(bearing)) * smoothRamp(41, 16, dist) * smoothRamp(0.09, 0.8, T * Math.sign(bearing))
@@ -521,7 +529,8 @@ export class Flight {
     }
 
     const k = climbTo ? 6.85 : controls.brake ? 6 : this.race && sp < this.speed ? 6.6 : 2.65 + 3.1 * u;
-    this.speed = approach(this.speed, sp, k, dt);
+    const speed0 = this.speed;
+    this.speed = speed0 + (sp - speed0) * (1 - Math.exp(-k * dt));
 
     // The direction of travel clears the trees ahead; yaw itself is not turned by it.
     const g = h + steerAroundTrees(this, dt, h);
@@ -530,7 +539,7 @@ export class Flight {
 
     const floor = solidHeight(p.x, p.z) + 1;
     this.air = p.y - floor;
-    this.flow = clamp(this.flow + (this.air < 0.8 ? 0.08 : -0.043) * dt, 0, 1);
+    this.flow = Math.max(0, Math.min(1, this.flow + (this.air < 0.8 ? 0.08 : -0.043) * dt));
 
     let b = diving ? -13 : controls.grow ? 4.6 + 7 * C : C > 0 ? 7 * C : -3.7;
     if (controls.brake && !controls.grow) b = controls.dive ? -10.7 : 4 * C;
@@ -561,13 +570,15 @@ export class Flight {
     bridgePassage(this, dt, fx, fz, above);
 
     const y0 = p.y;
-    p.y = clamp(p.y + this.vertical * dt, surface + 0.78, Math.min(this.bridgeRoof, flightCeiling));
+    p.y = Math.max(surface + 0.78, Math.min(Math.min(this.bridgeRoof, flightCeiling), p.y + this.vertical * dt));
     if (p.y >= this.bridgeRoof) this.vertical = Math.min(0, this.vertical);
     if (p.y <= surface + 0.78) this.vertical = Math.max(0, this.vertical);
 
     swallowGatePassage(this, over);
 
-    this.tilt = approach(this.tilt, clamp((p.y - y0) / dt / 14, -1, 1), 6, dt);
+    const tilt0 = this.tilt;
+    const tiltTo = Math.max(-1, Math.min(1, (p.y - y0) / dt / 14));
+    this.tilt = tilt0 + (tiltTo - tilt0) * (1 - Math.exp(-6 * dt));
   }
 
   /** Upkeep after the movement: the rail, the tip-turn stems, the pickup and the peak. */
