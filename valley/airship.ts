@@ -70,6 +70,17 @@ export function newAirshipFrame(): AirshipFrame {
 }
 
 export function airshipPose<T extends AirshipPose>(t: number, out?: T): T {
+  airshipIo[0] = t;
+  return airshipPoseAt(out);
+}
+
+// The time of `airshipPoseAt` and `airshipFrameAt`: a number passed to a call the engine
+// leaves out of line is boxed on the heap.
+export const airshipIo = new Float64Array(1);
+
+/** `airshipPose` at the time in airshipIo[0]. */
+export function airshipPoseAt<T extends AirshipPose>(out?: T): T {
+  const t = airshipIo[0];
   const o = (out ?? { x: 0, y: 0, z: 0, fx: 0, fz: -1, speed: 0, yaw: 0, pitch: 0, bank: 0 }) as T;
   const r = omega * t - 1.6;
   const i = 2 * r - 0.17;
@@ -96,7 +107,13 @@ export function airshipPose<T extends AirshipPose>(t: number, out?: T): T {
 }
 
 export function airshipFrame(t: number, out?: AirshipFrame): AirshipFrame {
-  const f = airshipPose(t, out ?? newAirshipFrame());
+  airshipIo[0] = t;
+  return airshipFrameAt(out);
+}
+
+/** `airshipFrame` at the time in airshipIo[0]. */
+export function airshipFrameAt(out?: AirshipFrame): AirshipFrame {
+  const f = airshipPoseAt(out ?? newAirshipFrame());
   f.cp = Math.cos(f.pitch);
   f.sp = Math.sin(f.pitch);
   f.cb = Math.cos(f.bank);

@@ -376,8 +376,12 @@ export function treetopOffers(flight: Flight, controls: FlightControls, solidHei
   for (let i = 0; i < loops.length; i++) {
     const t = loops[i];
     if (now - (t.pulse ?? t.born) < 2.78) continue;
-    if (p.y < t.y - 0.55 || p.y > treeTop(t) + 7.26) continue;
-    const d = hypotenuse(t.x - p.x, t.z - p.z);
+    // treeTop and hypotenuse written out: numbers passed to or returned from a call the
+    // engine leaves out of line are boxed, once per tree per sub-step.
+    if (p.y < t.y - 0.55 || p.y > t.y + t.height + 1.25 + 7.26) continue;
+    const gx = t.x - p.x;
+    const gz = t.z - p.z;
+    const d = Math.sqrt(gx * gx + gz * gz);
     if (d < nearest) {
       tree = t;
       nearest = d;

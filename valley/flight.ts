@@ -7,12 +7,13 @@ import {
   createRaceState,
   gateHitCheck,
   raceBeatStep,
-  raceClimbAssist,
-  raceSpeedAssist,
-  raceSpeedBonus,
-  raceSteerAssist,
-  raceSteerWeight,
-  raceTurnBonus,
+  raceClimbAssistIo,
+  raceIo,
+  raceSpeedAssistIo,
+  raceSpeedBonusIo,
+  raceSteerAssistIo,
+  raceSteerWeightIo,
+  raceTurnBonusIo,
   slingshotRelease,
   type RaceState,
 } from './race';
@@ -24,9 +25,9 @@ import { graftStep, railGraftControl, type GraftOffer, type GraftRide } from './
 import { startTipTurn, type CurlStem } from './tips';
 import { treetopOffers, type Canopy } from './canopy';
 import { loadWindWays, windHartUpdate, windRideStep, type WindState } from './wind';
-import { steerAroundTrees, type Deflector } from './rustle';
+import { avoidIo, avoidTrees, type Deflector } from './rustle';
 import { angleDiff, approach, clamp, headingTo, smoothRamp } from './math';
-import { solidHeight, solidHeightOverBridge, solidHeightOverGate } from './solid';
+import { solidHeight, solidHeightIo, solidIo } from './solid';
 import {
   buildJourneys,
   pickTarget,
@@ -45,9 +46,9 @@ import {
   type TrailPoint,
 } from './journeys';
 import { loadJourney, saveJourney, type SavedJourney } from './saved-journey';
-import { bridgePassage, isAboveBridge, isAboveSwallowGate, swallowGatePassage, type PassageState } from './passages';
-import { pickupDistance, pickupRadius, updateReachPowers } from './reach';
-import { terrainFollow } from './terrain-follow';
+import { aboveBridge, aboveSwallowGate, followBridgePassage, passageIo, swallowGatePassage, type PassageState } from './passages';
+import { updateReachPowers, withinPickup } from './reach';
+import { follow, followIo } from './terrain-follow';
 
 /** The input of one frame. */
 export interface FlightControls {
@@ -446,7 +447,9 @@ export class Flight {
     const aim = autopilotAim(this, aimPoint);
     const goal = aim ?? target;
     const dist = goal ? Math.sqrt((goal.x - p.x) ** 2 + (goal.z - p.z) ** 2) : Infinity;
-    const off = aim ? angleDiff(headingTo(p, aim), this.yaw) : this.bearing;
+    // The bearing getter written out: its result would be boxed.
+    const bearingTarget = aim ? aim : this.target;
+    const off = bearingTarget ? angleDiff(headingTo(p, bearingTarget), this.yaw) : 0;
 
     let tc = T;
     if (goal && Math.abs(T) < 0.05) {
@@ -465,8 +468,17 @@ export class Flight {
         tc += (clamp(1.58 * angleDiff(outHead, this.yaw), -0.95, 0.95) - tc) * w;
       }
     }
-    const rw = this.race ? raceSteerWeight(this) : 0;
-    if (this.race && (rw > 0 || assist)) tc = raceSteerAssist(this, goal, T, assist ? 1 : rw);
+    let rw = 0;
+    if (this.race) {
+      raceSteerWeightIo(this);
+      rw = raceIo[2];
+    }
+    if (this.race && (rw > 0 || assist)) {
+      raceIo[0] = T;
+      raceIo[1] = assist ? 1 : rw;
+      raceSteerAssistIo(this, goal);
+      tc = raceIo[2];
+    }
 
     // The eases and clamps run every sub-step are written out (approach: c + (goal − c) ×
     // (1 − e^(−rate·dt)); clamp: max(lo, min(hi, v))): numbers passed to a helper the engine
@@ -479,14 +491,20 @@ export class Flight {
 
     // Without an aim `off` is already the bearing (position, heading and target are unchanged
     // since): reading it again would box the getter's result a second time.
-    const bearing = aim ? this.bearing : off;
+    const bearingNow = aim ? this.target : null;
+    const bearing = aim ? (bearingNow ? angleDiff(headingTo(p, bearingNow), this.yaw) : 0) : off;
     const u =
       target && !assist && !this.route
         ? smoothRamp(0.62, 1.52, Math.abs(bearing)) * smoothRamp(41, 16, dist) * smoothRamp(0.09, 0.8, T * Math.sign(bearing))
         : 0;
 
-    const r =
-      (controls.brake ? 2.38 : controls.grow ? 1.67 : 1.48) + 0.56 * u + (this.race ? raceTurnBonus(this, rw) : 0);
+    let turnBonus = 0;
+    if (this.race) {
+      raceIo[1] = rw;
+      raceTurnBonusIo(this);
+      turnBonus = raceIo[2];
+    }
+    const r = (controls.brake ? 2.38 : controls.grow ? 1.67 : 1.48) + 0.56 * u + turnBonus;
     this.yaw += this.turn * r * dt;
 
     const R = Math.sqrt(p.x * p.x + p.z * p.z);
@@ -502,7 +520,10 @@ export class Flight {
       (diving ? 6 : 0) +
       12 * Math.min(1, this.boost) +
       3 * this.flow;
-    if (this.race) sp += raceSpeedBonus(this);
+    if (this.race) {
+      raceSpeedBonusIo(this);
+      sp += raceIo[2];
+    }
     if (controls.brake) sp = 1.7;
     else if (!controls.accelerate) sp *= 1 - 0.56 * u;
     if (assist) {
@@ -517,7 +538,12 @@ export class Flight {
         sp = clamp((pin.speed ?? 0) + (dist - 44) * 0.37, 3.8, 16);
       }
     }
-    if (this.race) sp = raceSpeedAssist(this, goal, sp, rw);
+    if (this.race) {
+      raceIo[0] = sp;
+      raceIo[1] = rw;
+      raceSpeedAssistIo(this, goal);
+      sp = raceIo[2];
+    }
     if (this.recallTime > 0) sp = 1;
 
     const climbTo = this.canopy?.lift ?? null;
@@ -533,11 +559,18 @@ export class Flight {
     this.speed = speed0 + (sp - speed0) * (1 - Math.exp(-k * dt));
 
     // The direction of travel clears the trees ahead; yaw itself is not turned by it.
-    const g = h + steerAroundTrees(this, dt, h);
+    avoidIo[0] = dt;
+    avoidIo[1] = h;
+    avoidTrees(this);
+    const g = h + avoidIo[2];
     const fx = Math.sin(g);
     const fz = -Math.cos(g);
 
-    const floor = solidHeight(p.x, p.z) + 1;
+    // Heights and the terrain following pass their numbers through typed scratch, unboxed.
+    solidIo[0] = p.x;
+    solidIo[1] = p.z;
+    solidHeightIo(0);
+    const floor = solidIo[2] + 1;
     this.air = p.y - floor;
     this.flow = Math.max(0, Math.min(1, this.flow + (this.air < 0.8 ? 0.08 : -0.043) * dt));
 
@@ -555,7 +588,12 @@ export class Flight {
     ) {
       b = clamp(((goal.y - 0.65 - p.y) * Math.max(this.speed, 7)) / Math.max(dist, 4), -12, 13);
     }
-    if (this.race && rw > 0 && !diving && Math.abs(C) < 0.2) b = raceClimbAssist(this, goal, b, rw);
+    if (this.race && rw > 0 && !diving && Math.abs(C) < 0.2) {
+      raceIo[0] = b;
+      raceIo[1] = rw;
+      raceClimbAssistIo(this, goal);
+      b = raceIo[2];
+    }
     if (!controls.grow && this.air < 3 && b < 0) b = Math.max(b, clamp(3 * (floor - p.y), -13, 7));
 
     if (controls.brake && !controls.grow && this.lift <= 0 && this.elapsed - this.castAt <= 0.57) {
@@ -563,11 +601,21 @@ export class Flight {
       this.boost = approach(this.boost, 0, 9, dt);
     }
 
-    const above = isAboveBridge(this, fx, fz);
-    const over = isAboveSwallowGate(this, fx, fz);
-    const ground = over ? solidHeightOverGate : above ? solidHeightOverBridge : solidHeight;
-    const surface = terrainFollow(this, dt, ground, fx, fz, b);
-    bridgePassage(this, dt, fx, fz, above);
+    passageIo[0] = dt;
+    passageIo[1] = fx;
+    passageIo[2] = fz;
+    const above = aboveBridge(this);
+    const over = aboveSwallowGate(this);
+    followIo[0] = dt;
+    followIo[1] = fx;
+    followIo[2] = fz;
+    followIo[3] = b;
+    follow(this, null, over ? 2 : above ? 1 : 0);
+    const surface = followIo[4];
+    passageIo[0] = dt;
+    passageIo[1] = fx;
+    passageIo[2] = fz;
+    followBridgePassage(this, above);
 
     const y0 = p.y;
     p.y = Math.max(surface + 0.78, Math.min(Math.min(this.bridgeRoof, flightCeiling), p.y + this.vertical * dt));
@@ -592,7 +640,7 @@ export class Flight {
     const curls = this.curls;
     while (curls.length > 0 && this.elapsed - curls[0].start > 9) curls.shift();
     if (target) {
-      const taken = this.race ? gateHitCheck(this, target) : pickupDistance(this, target) < pickupRadius(this);
+      const taken = this.race ? gateHitCheck(this, target) : withinPickup(this, target);
       if (taken) this.pick();
     }
     this.peak = Math.max(this.peak, this.pos.y);

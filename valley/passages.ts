@@ -57,8 +57,22 @@ function undersideAt(x: number, z: number): number {
   return bridgeArchUnderside(x, clamp(z, road - 2.61, road + 2.61)) ?? 5.64;
 }
 
+// The sub-step and direction of travel of `aboveBridge`, `aboveSwallowGate` and
+// `followBridgePassage` ([dt, hx, hz]): numbers passed to a call the engine leaves out of
+// line are boxed on the heap.
+export const passageIo = new Float64Array(3);
+
 /** Whether the bridge deck counts as ground for a flier heading along (hx, hz). */
 export function isAboveBridge(flight: PassageFlight, hx: number, hz: number): boolean {
+  passageIo[1] = hx;
+  passageIo[2] = hz;
+  return aboveBridge(flight);
+}
+
+/** `isAboveBridge` along (passageIo[1], passageIo[2]). */
+export function aboveBridge(flight: PassageFlight): boolean {
+  const hx = passageIo[1];
+  const hz = passageIo[2];
   const { x, y, z } = flight.pos;
   if (Math.abs(x - aldergateX) > 47 || Math.abs(z - aldergateZ) > 34) return false;
   if (flight.passage) return !flight.passage.low;
@@ -77,6 +91,17 @@ export function isAboveBridge(flight: PassageFlight, hx: number, hz: number): bo
 
 /** Follows the Aldergate passage, pays a completed low one, keeps the flier in the lane and sets `bridgeRoof`. */
 export function bridgePassage(flight: PassageFlight, dt: number, hx: number, hz: number, above: boolean): void {
+  passageIo[0] = dt;
+  passageIo[1] = hx;
+  passageIo[2] = hz;
+  followBridgePassage(flight, above);
+}
+
+/** `bridgePassage` over passageIo[0] seconds along (passageIo[1], passageIo[2]). */
+export function followBridgePassage(flight: PassageFlight, above: boolean): void {
+  const dt = passageIo[0];
+  const hx = passageIo[1];
+  const hz = passageIo[2];
   flight.bridgeRoof = Infinity;
   const pos = flight.pos;
   if (Math.abs(pos.x - aldergateX) > 35 || Math.abs(pos.z - aldergateZ) > 25) {
@@ -120,6 +145,15 @@ export function bridgePassage(flight: PassageFlight, dt: number, hx: number, hz:
 
 /** Whether the castle grid counts as ground at Swallow Gate for a flier heading along (hx, hz). */
 export function isAboveSwallowGate(flight: PassageFlight, hx: number, hz: number): boolean {
+  passageIo[1] = hx;
+  passageIo[2] = hz;
+  return aboveSwallowGate(flight);
+}
+
+/** `isAboveSwallowGate` along (passageIo[1], passageIo[2]). */
+export function aboveSwallowGate(flight: PassageFlight): boolean {
+  const hx = passageIo[1];
+  const hz = passageIo[2];
   const { x, y, z } = flight.pos;
   const dz = z - swallowGateZ;
   const dx = x - swallowGateX;

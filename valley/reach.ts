@@ -79,6 +79,34 @@ export function pickupDistance(flight: ReachFlight, point: { x: number; y: numbe
   return Math.sqrt((point.x - pos.x) ** 2 + (point.z - pos.z) ** 2 + (k * dy) ** 2);
 }
 
+/**
+ * Whether `point` lies within the pickup radius: `pickupDistance` < `pickupRadius`, written out
+ * in one call so that neither number is returned boxed.
+ */
+export function withinPickup(flight: ReachFlight, point: { x: number; y: number; z: number }): boolean {
+  const pos = flight.pos;
+  const isPlain = plain(flight);
+  let d: number;
+  if (isPlain) {
+    const py = 0.89 * (point.y - pos.y - pickupCentreHeight);
+    d = Math.sqrt((point.x - pos.x) ** 2 + (point.z - pos.z) ** 2 + py * py);
+  } else {
+    const dy = point.y - pos.y - pickupCentreHeight;
+    const k = 0.89 - (dy < 0 ? 0.24 * flight.roofPower : 0) - 0.14 * flight.returnPower - 0.101 * flight.reachPower;
+    d = Math.sqrt((point.x - pos.x) ** 2 + (point.z - pos.z) ** 2 + (k * dy) ** 2);
+  }
+  let r: number;
+  if (flight.assist) r = 5.8;
+  else if (isPlain) r = 4.15;
+  else {
+    // smoothRamp(14, 32, speed) written out.
+    let t = (flight.speed - 14) / (32 - 14);
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    r = 4.28 + 0.63 * (t * t * (3 - 2 * t)) + 2.39 * flight.reachPower + 1.72 * flight.returnPower;
+  }
+  return d < r;
+}
+
 export interface PullPoint {
   x: number;
   y: number;

@@ -131,7 +131,14 @@ function consider(flight: AvoidingFlight, tree: WoodlandTree | LoopTree): void {
   const d = Math.sqrt(gx * gx + gz * gz);
   if (d > c || d < 0.00001) return;
   const E = v - scan.sink + Math.min(0.3, d / Math.max(5, scan.speed)) * Math.min(0, scan.vertical);
-  const C = (rho + 0.91) * smoothRamp(m + 1, m - 1.6, E) * smoothRamp(-6, -0.6, v);
+  // smoothRamp(m + 1, m − 1.6, E) · smoothRamp(−6, −0.6, v) written out: this function is too
+  // large for the engine to inline the ramps into, and their arguments would be boxed.
+  const e0 = m + 1;
+  let r1 = (E - e0) / (m - 1.6 - e0);
+  r1 = r1 < 0 ? 0 : r1 > 1 ? 1 : r1;
+  let r2 = (v - -6) / (-0.6 - -6);
+  r2 = r2 < 0 ? 0 : r2 > 1 ? 1 : r2;
+  const C = (rho + 0.91) * (r1 * r1 * (3 - 2 * r1)) * (r2 * r2 * (3 - 2 * r2));
   if (C < 0.1) return;
 
   if (
@@ -154,7 +161,12 @@ function consider(flight: AvoidingFlight, tree: WoodlandTree | LoopTree): void {
   }
 
   const w = C + 0.24;
-  if (Math.abs(b) < w && a > 0) scan.block = Math.max(scan.block, smoothRamp(c, 0.53 * c, d));
+  if (Math.abs(b) < w && a > 0) {
+    // smoothRamp(c, 0.53·c, d) written out, as above.
+    let r3 = (d - c) / (0.53 * c - c);
+    r3 = r3 < 0 ? 0 : r3 > 1 ? 1 : r3;
+    scan.block = Math.max(scan.block, r3 * r3 * (3 - 2 * r3));
+  }
 
   const list = flight.deflectors;
   let record: Deflector;
@@ -169,11 +181,6 @@ function consider(flight: AvoidingFlight, tree: WoodlandTree | LoopTree): void {
   record.radius = w;
 }
 
-/** Whether the planted tree counts for avoidance at the given time (not just planted). */
-function plantedCounts(elapsed: number, tree: LoopTree): boolean {
-  return elapsed - tree.born >= plantedAvoidDelay;
-}
-
 /**
  * The offset (rad) to add to the heading so that the flier clears the trees ahead, and the
  * smoothed `veer` eased toward it. Each pass widens the blocked interval round the heading by
@@ -181,14 +188,33 @@ function plantedCounts(elapsed: number, tree: LoopTree): boolean {
  * trees, so a way through a thicket is found when the first pass sees a wall.
  */
 export function steerAroundTrees(flight: AvoidingFlight, dt: number, heading: number = flight.yaw): number {
+  avoidIo[0] = dt;
+  avoidIo[1] = heading;
+  avoidTrees(flight);
+  return avoidIo[2];
+}
+
+// The inputs and result of `avoidTrees` ([dt, heading, offset]): numbers passed to or returned
+// from a call the engine leaves out of line are boxed on the heap.
+export const avoidIo = new Float64Array(3);
+
+/** `steerAroundTrees` with its numbers in `avoidIo`. */
+export function avoidTrees(flight: AvoidingFlight): void {
+  const dt = avoidIo[0];
+  const heading = avoidIo[1];
   const elapsed = flight.elapsed;
   const loops = flight.roam ? flight.loops : null;
   let planted = false;
   if (loops) {
-    for (let i = 0; i < loops.length && !planted; i++) planted = plantedCounts(elapsed, loops[i]);
+    // A planted tree counts once it is old enough (tested inline here and below, so `elapsed`
+    // is never passed boxed).
+    for (let i = 0; i < loops.length && !planted; i++) planted = elapsed - loops[i].born >= plantedAvoidDelay;
   }
   const woodland = hasWoodland();
-  if (!woodland && !planted) return 0;
+  if (!woodland && !planted) {
+    avoidIo[2] = 0;
+    return;
+  }
 
   const p = flight.pos;
   scan.px = p.x;
@@ -225,7 +251,7 @@ export function steerAroundTrees(flight: AvoidingFlight, dt: number, heading: nu
   if (loops && planted) {
     for (let i = 0; i < loops.length; i++) {
       const tree = loops[i];
-      if (!plantedCounts(elapsed, tree)) continue;
+      if (!(elapsed - tree.born >= plantedAvoidDelay)) continue;
       scan.ty = tree.y;
       scan.rho = 0.83 * Math.min(1.31, 0.0677 * tree.height);
       scan.m = tree.height * 0.73;
@@ -267,5 +293,5 @@ export function steerAroundTrees(flight: AvoidingFlight, dt: number, heading: nu
   }
   m *= scan.block;
   flight.veer += (clamp(m, -maxVeer, maxVeer) - flight.veer) * (1 - Math.exp(-12 * dt));
-  return m;
+  avoidIo[2] = m;
 }

@@ -176,6 +176,24 @@ function solidKernel(): void {
   io[2] = h;
 }
 
+/** The point and result of `solidHeightIo`: [x, z, height]. */
+export const solidIo = io;
+
+/**
+ * A solid height read through `solidIo` without boxing a number: surface 0 is `solidHeight`,
+ * 1 `solidHeightOverBridge`, 2 `solidHeightOverGate`, at (solidIo[0], solidIo[1]) into solidIo[2].
+ */
+export function solidHeightIo(surface: number): void {
+  if (surface === 0) {
+    solidKernel();
+    return;
+  }
+  const x = io[0];
+  const z = io[1];
+  solidKernel();
+  io[2] = Math.max(io[2], surface === 1 ? bridgeDeckSurface(x, z) : castleHeight(x, z));
+}
+
 /** The highest surface at (x, z) that a flier may not pass below, in metres; never below 0. */
 export function solidHeight(x: number, z: number): number {
   io[0] = x;

@@ -4,6 +4,7 @@
 import type { Flight } from './flight';
 import { smoothRamp } from './math';
 import { citadelCentre } from './placements';
+import { solidHeightIo, solidIo } from './solid';
 
 /** Look-ahead distances (m). */
 export const probeDistances: readonly number[] = [0.86, 1.8, 3, 4.6, 6.6, 9.2, 12.3, 15.9, 19.7, 24, 29, 34, 39, 45];
@@ -11,6 +12,10 @@ export const probeDistances: readonly number[] = [0.86, 1.8, 3, 4.6, 6.6, 9.2, 1
 export const citadelProbeDistances: readonly number[] = Array.from({ length: 22 }, (_, i) => 1.57 * (i + 1));
 
 type FollowFlight = Pick<Flight, 'pos' | 'speed' | 'vertical' | 'growing' | 'forwardRate' | 'wallLift' | 'groundSpeed' | 'distance'>;
+
+// The inputs and result of `follow` ([dt, hx, hz, wanted, floor]): numbers passed to or
+// returned from a call the engine leaves out of line are boxed on the heap.
+export const followIo = new Float64Array(5);
 
 /**
  * Moves the flier horizontally along (hx, hz), eases `vertical` toward `wanted` (or the faster
@@ -24,6 +29,23 @@ export function terrainFollow(
   hz: number,
   wanted: number,
 ): number {
+  followIo[0] = dt;
+  followIo[1] = hx;
+  followIo[2] = hz;
+  followIo[3] = wanted;
+  follow(flight, ground, 0);
+  return followIo[4];
+}
+
+/**
+ * `terrainFollow` with its numbers in `followIo`, over `ground`, or when that is null over the
+ * solid height of the given surface (see `solidHeightIo`).
+ */
+export function follow(flight: FollowFlight, ground: ((x: number, z: number) => number) | null, surface: number): void {
+  const dt = followIo[0];
+  const hx = followIo[1];
+  const hz = followIo[2];
+  const wanted = followIo[3];
   const pos = flight.pos;
   const speed = flight.speed;
   const c = 17.2 + Math.min(5.8, 0.17 * speed);
@@ -37,7 +59,17 @@ export function terrainFollow(
     const t = probes[i];
     if (t > L) break;
     const tau = t * w;
-    const m = ground(pos.x + hx * t, pos.z + hz * t) + 0.91 - pos.y;
+    const px = pos.x + hx * t;
+    const pz = pos.z + hz * t;
+    let gh: number;
+    if (ground) gh = ground(px, pz);
+    else {
+      solidIo[0] = px;
+      solidIo[1] = pz;
+      solidHeightIo(surface);
+      gh = solidIo[2];
+    }
+    const m = gh + 0.91 - pos.y;
     if (m < -0.27) continue;
     if (m > 1) {
       const e = c * (0.79 + 0.18 * smoothRamp(0.85, 0.06, tau));
@@ -55,7 +87,16 @@ export function terrainFollow(
   flight.forwardRate += (r - flight.forwardRate) * (1 - Math.exp(-(r < flight.forwardRate ? 13 : 4.7) * dt));
   let v = speed * flight.forwardRate * dt;
   const Y = pos.y + c * dt;
-  let B = ground(pos.x + hx * v, pos.z + hz * v);
+  let B: number;
+  const bx = pos.x + hx * v;
+  const bz = pos.z + hz * v;
+  if (ground) B = ground(bx, bz);
+  else {
+    solidIo[0] = bx;
+    solidIo[1] = bz;
+    solidHeightIo(surface);
+    B = solidIo[2];
+  }
   const blocked = B + 0.78 > Y;
   if (blocked) {
     // Halve the step until the floor at its end can be reached this sub-step.
@@ -63,7 +104,17 @@ export function terrainFollow(
     let hi = v;
     for (let k = 0; k < 5; k++) {
       const mid = (lo + hi) / 2;
-      if (ground(pos.x + hx * mid, pos.z + hz * mid) + 0.78 <= Y) lo = mid;
+      const mx = pos.x + hx * mid;
+      const mz = pos.z + hz * mid;
+      let mh: number;
+      if (ground) mh = ground(mx, mz);
+      else {
+        solidIo[0] = mx;
+        solidIo[1] = mz;
+        solidHeightIo(surface);
+        mh = solidIo[2];
+      }
+      if (mh + 0.78 <= Y) lo = mid;
       else hi = mid;
     }
     v = lo;
@@ -75,5 +126,5 @@ export function terrainFollow(
   flight.distance += v;
   pos.x += hx * v;
   pos.z += hz * v;
-  return B;
+  followIo[4] = B;
 }

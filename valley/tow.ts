@@ -2,7 +2,8 @@
 // the dispatch with a boost at the lane's end, and the delivery at the letter's place.
 // All their state lives in fields of the flight, so a prediction copy runs the same rules.
 import {
-  airshipFrame,
+  airshipFrameAt,
+  airshipIo,
   airshipLocalToWorld,
   airshipWorldToLocal,
   newAirshipFrame,
@@ -126,7 +127,8 @@ export function airshipTowStart(flight: TowFlight, controls: TowControls): void 
   if (flight.elapsed < flight.airshipRest || flight.lift > 0) return;
   const p = flight.pos;
   if (p.y < 27 || p.y > 117) return;
-  const F = airshipFrame(flight.elapsed, frame);
+  airshipIo[0] = flight.elapsed;
+  const F = airshipFrameAt(frame);
   if (Math.abs(p.x - F.x) > 89 || Math.abs(p.z - F.z) > 89 || Math.abs(p.y - F.y) > 32) return;
   airshipWorldToLocal(F, p, local);
   const lx = local.x;
@@ -195,7 +197,8 @@ export function airshipTowStep(
     releaseTow(flight);
     return false;
   }
-  const F = airshipFrame(flight.elapsed, frame);
+  airshipIo[0] = flight.elapsed;
+  const F = airshipFrameAt(frame);
   tow.clock += dt;
   tow.switchable = tow.along < -towSwitchAft;
   if (tow.switchable && Math.abs(controls.turn) > 0.35) tow.side = controls.turn > 0 ? 1 : -1;
