@@ -24,7 +24,7 @@ import type { WoodlandTree } from './obstacles';
 import { graftStep, railGraftControl, type GraftOffer, type GraftRide } from './graft';
 import { startTipTurn, type CurlStem } from './tips';
 import { treetopOffers, type Canopy } from './canopy';
-import { loadWindWays, windHartUpdate, windRideStep, type WindState } from './wind';
+import { loadWindWays, windHartUpdate, windRideStep, windWays, type WindState } from './wind';
 import { avoidIo, avoidTrees, type Deflector } from './rustle';
 import { angleDiff, approach, clamp, headingTo, smoothRamp } from './math';
 import { solidHeight, solidHeightIo, solidIo } from './solid';
@@ -279,6 +279,8 @@ export class Flight {
     this.route = route ?? null;
     if (this.route?.regatta) this.race = createRaceState(this.route);
     this.chapters = this.route ? [routeJourney(this.route)] : buildJourneys();
+    // Start-up builds the wind ways with the valley; this only covers a flight made without it.
+    loadWindWays(buildJourneys(), solidHeight);
     this.pos = startPoint();
     this.yaw = startYaw();
     resetTreeAvoidance(this);
@@ -347,7 +349,7 @@ export class Flight {
       hartControls = Object.assign(curlingControls, controls);
       hartControls.grow = false;
     }
-    windHartUpdate(this, hartControls, dt, loadWindWays(buildJourneys(), solidHeight));
+    windHartUpdate(this, hartControls, dt, windWays);
     if (this.race) raceBeatStep(this, controls);
 
     this.bloom = approach(this.bloom, controls.grow ? 1 : 0, 6, dt);

@@ -7,7 +7,9 @@
 // groundHeight say the placements are not made. The curves and the shared math need nothing.
 import { buildPlacements } from './placements';
 import { installRelief, makeReliefSampler } from './relief';
-import { loadSolidHeight } from './solid';
+import { loadSolidHeight, solidHeight } from './solid';
+import { buildJourneys } from './journeys';
+import { loadWindWays } from './wind';
 
 let loading: Promise<void> | null = null;
 let terrainLoading: Promise<void> | null = null;
@@ -44,4 +46,7 @@ async function loadRelief(): Promise<void> {
 async function load(): Promise<void> {
   await loadTerrain();
   await loadSolidHeight();
+  // The journeys and their wind ways stand on the loaded valley; build them once here,
+  // so no flight builds them in its first sub-step.
+  loadWindWays(buildJourneys(), solidHeight);
 }

@@ -312,7 +312,7 @@ export function buildWindWays(journeys: readonly { trail: readonly TrailPoint[] 
 
 /**
  * The three ways of the built-in journeys. The journeys stand on the terrain, so the list is
- * filled by `loadWindWays` once the valley has loaded (a flight's first sub-step does it).
+ * filled by `loadWindWays` when the valley loads.
  */
 export const windWays: WindWay[] = [];
 
