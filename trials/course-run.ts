@@ -73,9 +73,10 @@ const rollCooldown = 1.28;
 const weaveEarliest = 0.94;
 const weaveEarliestAssisted = 1.32;
 const weaveLatest = 0.19;
-// Steering tube and gains.
-const limitX = 12;
-const limitY = 7.8;
+/** The tube the rider's offsets stay in, metres either side of the centre line. */
+export const limitX = 12;
+export const limitY = 7.8;
+// Steering gains.
 const gainX = 15;
 const gainY = 11;
 const guideAhead = 7;
