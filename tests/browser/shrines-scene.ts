@@ -3,6 +3,7 @@
 // lights bobbing), drawn once at 320 × 200. It reports WebGL errors through `window.shrineScene`.
 import { PerspectiveCamera, Scene, WebGLRenderer } from 'three';
 import { FreeFlight, createShrineMarkers, neutralInput, shrines } from '../../trials/index';
+import { glReport } from './gl-report';
 
 declare global {
   interface Window {
@@ -41,12 +42,6 @@ if (new URLSearchParams(location.search).get('view') === 'near') {
 }
 renderer.render(scene, camera);
 
-const gl = renderer.getContext();
-const glErrors: number[] = [];
-for (let e = gl.getError(); e !== gl.NO_ERROR && glErrors.length < 8; e = gl.getError()) glErrors.push(e);
-const linked = renderer.info.programs?.every((p) => {
-  const program = (p as unknown as { program: WebGLProgram }).program;
-  return gl.getProgramParameter(program, gl.LINK_STATUS) === true;
-}) ?? false;
+const { glErrors, linked } = glReport(renderer);
 const lights = markers.root.children.reduce((n, c) => n + (c.name === 'Shrine lights' ? (c as unknown as { count: number }).count : 0), 0);
 window.shrineScene = { glErrors, calls: renderer.info.render.calls, lights, linked };

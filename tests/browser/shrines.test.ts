@@ -1,35 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { build, type Plugin } from 'vite';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from './chromium';
+import { bundleTestPage } from './test-page';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const entry = fileURLToPath(new URL('./shrines-scene.ts', import.meta.url));
-
-/** Bundles the test page with the game's own Vite settings into a temporary folder. */
-async function bundleScene(outDir: string): Promise<void> {
-  const testEntry: Plugin = {
-    name: 'shrine-test-entry',
-    config(config) {
-      config.build!.outDir = outDir;
-      config.build!.rolldownOptions!.input = { 'shrine-scene': entry };
-    },
-  };
-  await build({ configFile: join(repo, 'vite.config.ts'), plugins: [testEntry], logLevel: 'error' });
-  const main = readdirSync(join(outDir, 'assets')).find((f) => f.startsWith('shrine-scene') && f.endsWith('.js'))!;
-  writeFileSync(join(outDir, 'index.html'), `<!doctype html><meta charset="utf-8"><script type="module" src="./assets/${main}"></script>`);
-}
 
 describe('shrine markers in Chromium', () => {
   let browser: Browser;
   let outDir: string;
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-shrines-'));
-    await bundleScene(outDir);
+    await bundleTestPage(outDir, 'shrine-scene', entry);
     browser = await launchBrowser();
   });
   afterAll(async () => {
