@@ -89,7 +89,7 @@ const layerInterval = 0.028;
 /** Catches within this time of a cluster's first catch stack their chimes, s. */
 const catchCluster = 0.048;
 const wispNotes = [69, 71, 74, 78, 76, 74, 71, 66, 69, 74, 76, 78];
-/** Soft clipper: linear to 0.65, then a tanh knee to a ceiling of 0.91. */
+/** Soft clipper: linear to 0.65, then a tanh knee; full scale comes out at 0.877. */
 const clipKnee = 0.65;
 const clipRange = 0.26;
 

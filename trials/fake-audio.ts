@@ -164,8 +164,11 @@ export class FakeSource extends FakeNode {
   get rate(): number {
     return this.playbackRate.events[0]?.value ?? this.playbackRate.value;
   }
-  /** Fires the end of playback. */
+  ended = false;
+  /** Fires the end of playback (once). */
   end(): void {
+    if (this.ended) return;
+    this.ended = true;
     this.onended?.();
   }
 }
@@ -239,9 +242,10 @@ export class FakeContext {
   createDelay(): FakeNode & { delayTime: FakeParam } {
     return Object.assign(new FakeNode(this, 'delay'), { delayTime: new FakeParam(0) });
   }
-  /** Sources that have not been told they ended. */
-  get playing(): FakeSource[] {
-    return this.sources.filter((s) => s.onended !== null);
+  /** Moves the clock on, ending every source whose stop time has passed. */
+  advance(seconds: number): void {
+    this.currentTime += seconds;
+    for (const source of this.sources) if (!source.ended && source.stopAt <= this.currentTime) source.end();
   }
 }
 
