@@ -78,16 +78,18 @@ function render(context: BufferMaker | undefined, seconds: number, rate: number,
 
 const tau = 2 * Math.PI;
 const kotoPartials = [1, 0.53, 0.16, -0.29, -0.23, -0.05, 0.11, 0.13, 0.045, -0.06, -0.056];
+/** Partial a's phase multiple (slightly stretched, n = a − 1) and decay rate per second. */
+const kotoStretch = kotoPartials.map((_, n) => (n + 1) * (1 + 0.000072 * n * n));
+const kotoDecay = kotoPartials.map((_, n) => 2.5 + 0.43 * (n + 1) * (n + 1));
 
 /** A plucked string: eleven slightly stretched partials, higher ones dying faster, a pitch that settles from 3% sharp, and a noisy pluck. */
 function koto(noise: () => number): Recipe {
   return (t) => {
     const theta = tau * 440 * (t - 0.00032 * Math.exp(-95 * t));
     let sum = 0;
-    for (let a = 1; a <= kotoPartials.length; a++) {
-      if (a * a * t > 18) break;
-      const n = a - 1;
-      sum += kotoPartials[n]! * Math.sin(a * theta * (1 + 0.000072 * n * n)) * Math.exp(-(2.5 + 0.43 * a * a) * t);
+    // The sum stops at the first partial with a²·t > 18: by then it has died away.
+    for (let n = 0; n < kotoPartials.length && (n + 1) * (n + 1) * t <= 18; n++) {
+      sum += kotoPartials[n]! * Math.sin(kotoStretch[n]! * theta) * Math.exp(-kotoDecay[n]! * t);
     }
     sum += 0.25 * Math.sin(1.006 * theta) * Math.exp(-4 * t);
     return sum + (0.28 * noise() + 0.36 * Math.sin(tau * 282 * t)) * Math.exp(-128 * t);
