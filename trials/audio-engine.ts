@@ -565,8 +565,6 @@ export class AudioEngine {
       const s = k % stepsPerBar;
       rhythm(t, s, position, this.player);
       harmony(t, s, position, this.player);
-      // A failure inside a step (the device lost mid-way) leaves the engine disposed.
-      if (!this.ctx) return;
     }
   }
 

@@ -152,14 +152,16 @@ export function songPosition(bar: number, into?: SongPosition): SongPosition {
   const index = bar - sectionNumber * barsPerSection;
   const row = songSections[((sectionNumber % sectionCount) + sectionCount) % sectionCount]!;
   const set = songLines[row.lines[index < 4 ? 0 : 1]]!;
-  const position = into ?? ({} as SongPosition);
-  position.section = sectionNumber;
-  position.index = index;
-  position.chord = chords[row.chords[index]!];
-  position.line = set[index % 4]!;
-  position.groove = row.groove;
-  position.voice = row.voice;
-  return position;
+  const chord = chords[row.chords[index]!];
+  const line = set[index % 4]!;
+  if (!into) return { section: sectionNumber, index, chord, line, groove: row.groove, voice: row.voice };
+  into.section = sectionNumber;
+  into.index = index;
+  into.chord = chord;
+  into.line = line;
+  into.groove = row.groove;
+  into.voice = row.voice;
+  return into;
 }
 
 /** The groove of the section after `section`, wrapping at the song's end. */

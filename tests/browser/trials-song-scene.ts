@@ -348,11 +348,82 @@ async function main(): Promise<TrialsSongReport> {
   };
 }
 
-main().then(
-  (report) => {
-    window.trialsSong = report;
-  },
-  (error: unknown) => {
-    window.trialsSong = { done: true, error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error) } as TrialsSongReport;
-  },
-);
+/** What the live page reports: the page's own platform, unlocked by a click. */
+export interface TrialsLiveReport {
+  done: boolean;
+  error?: string;
+  /** idle steps were done before the click */
+  preparedBeforeClick: boolean;
+  state: string;
+  sampleRate: number;
+  /** steps scheduled in the second after the click */
+  steps: number;
+  voices: number;
+  wind: boolean;
+  /** after a pause of 0.5 s and the resume: the song went on from where it stood */
+  resumedNext: number;
+  pausedNext: number;
+}
+
+declare global {
+  interface Window {
+    trialsLive?: TrialsLiveReport;
+    /** set once the live page waits for its click */
+    trialsLiveWaiting?: { done: boolean };
+  }
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The engine on the page's real context, timer and idle callbacks, unlocked by a click. */
+async function live(): Promise<TrialsLiveReport> {
+  const engine = new AudioEngine();
+  for (let i = 0; i < 100 && !engine.bank; i++) await wait(50);
+  const preparedBeforeClick = engine.bank !== null && engine.ctx === null;
+  const clicked = new Promise<void>((resolve) => document.addEventListener('click', () => resolve(), { once: true }));
+  window.trialsLiveWaiting = { done: true };
+  await clicked;
+  engine.unlock();
+  engine.play('start');
+  const first = engine.next;
+  await wait(1000);
+  const steps = engine.next - first;
+  const report = {
+    done: true,
+    preparedBeforeClick,
+    state: engine.ctx?.state ?? 'none',
+    sampleRate: engine.ctx?.sampleRate ?? 0,
+    steps,
+    voices: engine.voices.size,
+    wind: engine.wind !== null,
+    pausedNext: 0,
+    resumedNext: 0,
+  };
+  engine.pause(true);
+  report.pausedNext = engine.next;
+  await wait(500);
+  engine.pause(false);
+  report.resumedNext = engine.next;
+  engine.dispose();
+  return report;
+}
+
+if (query.get('live') === '1') {
+  live().then(
+    (report) => {
+      window.trialsLive = report;
+    },
+    (error: unknown) => {
+      window.trialsLive = { done: true, error: String(error) } as TrialsLiveReport;
+    },
+  );
+} else {
+  main().then(
+    (report) => {
+      window.trialsSong = report;
+    },
+    (error: unknown) => {
+      window.trialsSong = { done: true, error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error) } as TrialsSongReport;
+    },
+  );
+}

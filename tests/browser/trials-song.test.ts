@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { bundledScene } from './scene';
-import type { TrialsSongReport } from './trials-song-scene';
+import type { TrialsLiveReport, TrialsSongReport } from './trials-song-scene';
 
 const entry = fileURLToPath(new URL('./trials-song-scene.ts', import.meta.url));
 
@@ -31,5 +31,23 @@ describe("Cirrovel's song in Chromium", () => {
     expect(report.peakMusicVoices).toBeLessThanOrEqual(48);
     expect(report.peakEffectVoices).toBeLessThanOrEqual(48);
     expect(report.bankSamples).toBe(613_280);
+  });
+
+  it('prepares the bank in idle time, unlocks on a click and plays on the page clock, pausing in place', async () => {
+    const { page, problems } = await scene.open('live=1', { width: 64, height: 64 }, 'trialsLiveWaiting', 30_000);
+    await page.mouse.click(10, 10);
+    await page.waitForFunction(() => window.trialsLive?.done === true, undefined, { timeout: 30_000 });
+    const report = (await page.evaluate(() => window.trialsLive)) as TrialsLiveReport;
+    await page.close();
+    expect(report.error).toBeUndefined();
+    expect(problems).toEqual([]);
+    expect(report.preparedBeforeClick).toBe(true);
+    expect(report.state).toBe('running');
+    // About 8.5 steps a second, scheduled on the 32 ms timer.
+    expect(report.steps).toBeGreaterThanOrEqual(7);
+    expect(report.steps).toBeLessThanOrEqual(10);
+    expect(report.voices).toBeGreaterThan(0);
+    expect(report.wind).toBe(true);
+    expect(report.resumedNext - report.pausedNext).toBeLessThanOrEqual(2);
   });
 });
