@@ -127,6 +127,12 @@ describe('audio engine graph and song clock', () => {
     const crash = ctx.sources.find((s) => instrumentOf(engine, s) === 'cymbal' && s.rate === 0.81)!;
     expect(crash.when).toBe(0.035);
     expect(platform(engine).timers.size).toBe(1);
+    // The kick on step 0 ducks the pump from 12 ms before it and lets it go 52 ms after.
+    const ducks = bus.pump.gain.events.filter((e) => e.kind === 'target').map((e) => [e.value, Math.round(e.time * 1e6) / 1e6, e.constant]);
+    expect(ducks).toEqual([
+      [0.42, 0.023, 0.004],
+      [1, 0.087, 0.08],
+    ]);
   });
 
   it('soft-clips above 0.65, full scale to 0.877, over 4097 points', () => {
@@ -292,6 +298,35 @@ describe('audio engine effects', () => {
     expect(none).toEqual([]);
     expect(() => engine.play('boost', Number.NaN)).not.toThrow();
     expect(engine.ctx).not.toBeNull();
+  });
+
+  it.each([
+    ['click', 1, 2, 0],
+    ['start', 1, 8, 6],
+    ['split', 1, 5, 2],
+    ['join', 1, 6, 3],
+    ['gate', 1, 6, 4],
+    ['miss', 1, 3, 0],
+    ['boost', 0.5, 4, 0],
+    ['boost', 1, 7, 3],
+    ['trick', 1, 5, 3],
+    ['checkpoint', 1, 7, 6],
+    ['finish', 1, 20, 16],
+  ] as const)('plays %s (value %f) as %i effect voices, %i of them through the room', (name, value, voices, sent) => {
+    const { engine, ctx } = unlocked((e) => e.configure({ music: false }));
+    ctx.currentTime = 2;
+    const bus = buses(engine);
+    const played = made(ctx, () => engine.play(name, value)).filter((s) => !s.loop);
+    expect(played).toHaveLength(voices);
+    expect(played.filter((s) => s.destination === bus.fx.send)).toHaveLength(sent);
+    const allowed = name === 'click' ? [bus.ui] : [bus.fx.out, bus.fx.send];
+    expect(played.every((s) => allowed.includes(s.destination as FakeGain))).toBe(true);
+    expect(Math.min(...played.map((s) => s.when))).toBe(2.003);
+    expect([...engine.voices].filter((v) => !v.effect)).toHaveLength(0);
+    // Effects off: none of it sounds.
+    engine.configure({ sfx: false });
+    ctx.currentTime = 4;
+    expect(made(ctx, () => engine.play(name, value))).toEqual([]);
   });
 
   it('plays only clicks while paused, on the menu bus', () => {
