@@ -238,11 +238,8 @@ export class AudioEngine {
     }
   }
 
-  /**
-   * Finishes the bank and builds the mix graph on `ctx`, with the song's first step 35 ms from
-   * now. `unlock` calls it with the context it made; an offline render calls it directly.
-   */
-  start(ctx: SoundContext): void {
+  /** Finishes the bank and builds the mix graph on a new context, with the song's first step 35 ms from now. */
+  private start(ctx: SoundContext): void {
     this.ctx = ctx;
     if (this.idle !== null) this.platform.cancelIdle(this.idle);
     this.idle = null;
