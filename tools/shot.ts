@@ -2,6 +2,7 @@
 // writes shots/<view>.png. Views: title (the title camera), wide (the valley from above), an
 // hour key (day, dawn, gold, mist, rain, dusk, night: a flight over the town toward the sun
 // or moon), follow (the camera after an autopiloted rider), or all. Options: --size=WxH.
+// `trials-song` writes shots/trials-song.wav, a render of Cirrovel's song, instead of a picture.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { launchBrowser, openGamePage } from '../tests/browser/chromium';
 import type { WorldSceneReport } from '../tests/browser/world-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
+import { writeTrialsSong } from './trials-song-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
@@ -20,6 +22,11 @@ async function main(): Promise<void> {
   const sizeArg = args.find((a) => a.startsWith('--size='));
   const [width, height] = (sizeArg?.slice(7) ?? '960x540').split('x').map(Number) as [number, number];
   let asked = args.filter((a) => !a.startsWith('--'));
+  if (asked.includes('trials-song')) {
+    await writeTrialsSong();
+    asked = asked.filter((v) => v !== 'trials-song');
+    if (asked.length === 0) return;
+  }
   if (asked.length === 0 || asked.includes('all')) asked = [...views];
   const unknown = asked.filter((v) => !(views as readonly string[]).includes(v));
   if (unknown.length) {
