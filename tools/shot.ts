@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser, openGamePage } from '../tests/browser/chromium';
+import { launchBrowser, openGamePage } from '../tools/lib/chromium';
 import type { WorldSceneReport } from '../tests/browser/world-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
