@@ -6,11 +6,11 @@
 import { catmullRom, measureCurve, type Vec3 } from './curves';
 import { detCos, detSin } from './det-math';
 import type { ModelSpec } from './glb';
-import { creaseNormals, cylinderUv, displace, mergeMeshes, paintMesh, rotation, scaling, transformMesh, translation, withMaterial, type Mesh } from './mesh';
+import { creaseNormals, cylinderUv, displace, mergeMeshes, paintMesh, rotation, scaling, transformMesh, translation, weld, withMaterial, type Mesh } from './mesh';
 import { bevelledBox, box, cylinder, sphere, torus } from './primitives';
-import { circle, extrude, lathe, sweep, type Vec2 } from './shapes';
+import { circle, extrude, lathe, subdivide, sweep, type Vec2 } from './shapes';
 import { seededRandom } from '../../kit/random';
-import { fbm, gradient, paint, picture, tileNoise, warp, worley, type Picture } from './painter';
+import { bakeOcclusion, fbm, gradient, paint, picture, tileNoise, warp, worley, type Picture } from './painter';
 
 function apple(): ModelSpec {
   // Profile from the bottom dimple up to the stalk's well, radius 4 cm.
@@ -157,40 +157,62 @@ function rope(): ModelSpec {
 }
 
 function wall(): ModelSpec {
-  // A 3 m dry-stone wall 1.1 m high: stones of the outline's courses, each extruded through the
-  // wall's thickness, subdivided by its bevel and roughened by noise; a coping course on top.
+  // A 3 m dry-stone wall about 1.1 m high: courses of stones of uneven length and height, each
+  // an irregular outline extruded through the wall, welded, rounded by two steps of Loop
+  // subdivision and roughened by noise; the courses lean in (batter) and a coping of upright
+  // stones runs along the top.
   const random = seededRandom(29);
   const stones: Mesh[] = [];
   const rough = fbm(8, 4, 3);
-  const courses = [0.22, 0.2, 0.19, 0.18, 0.17];
+  const stone = (x: number, y: number, w: number, h: number, depth: number, z: number): void => {
+    const k = 7;
+    const outline: Vec2[] = Array.from({ length: k }, (_, i) => {
+      const a = (2 * Math.PI * (i + 0.3 * random())) / k;
+      const r = 0.92 + 0.08 * random();
+      return [x + w / 2 + (w / 2) * r * Math.sign(detCos(a)) * Math.abs(detCos(a)) ** 0.45, y + h / 2 + (h / 2) * r * Math.sign(detSin(a)) * Math.abs(detSin(a)) ** 0.45];
+    });
+    let m = extrude(outline, [], depth);
+    m = weld({ ...m, normals: [], uvs: [] });
+    m = subdivide(m);
+    // Subdivision pulls the stone in; push it back out round its own centre.
+    transformMesh(m, translation(-(x + w / 2), -(y + h / 2), -depth / 2), scaling(1.08, 1.12, 1.03), translation(x + w / 2, y + h / 2, z));
+    m = creaseNormals(m, 180);
+    displace(m, (p) => 0.025 * (rough(p[0] * 0.37 + 0.5, p[1] * 0.9 + p[2] * 0.3) - 0.5));
+    m = creaseNormals(m, 35);
+    const shade = 0.7 + 0.35 * random();
+    const warm = random() * 0.05;
+    stones.push(paintMesh(m, (p) => {
+      const n = rough(p[0] * 0.7 + 0.5, p[1] * 0.9 + p[2]);
+      const moss = Math.max(0, n - 0.56) * 3.2 * (p[1] < 0.35 ? 1 : 0.35);
+      const c: Vec3 = [(0.34 + warm) * shade, 0.335 * shade, (0.32 - warm) * shade];
+      return [c[0] * (1 - moss) + 0.1 * moss, c[1] * (1 - moss) + 0.17 * moss, c[2] * (1 - moss) + 0.04 * moss];
+    }));
+  };
   let y = 0;
-  for (const [row, hgt] of courses.entries()) {
-    let x = -1.5 + (row % 2) * 0.12;
+  for (let row = 0; row < 5; row++) {
+    const base = 0.24 - 0.015 * row;
+    const batter = 0.03 * row;
+    let x = -1.5 - random() * 0.15;
     while (x < 1.5) {
-      const w = Math.min(1.5 - x, 0.25 + 0.25 * random());
-      if (w < 0.08) break;
-      const inset = 0.012;
-      const outline: Vec2[] = [[x + inset, y + inset], [x + w - inset, y + inset * 2 * random()], [x + w - inset * random(), y + hgt - inset], [x + inset * 2, y + hgt - inset * random()]];
-      const stone = extrude(outline, [], 0.5 - 0.04 * random());
-      transformMesh(stone, translation(0, 0, -0.25));
-      const shade = 0.75 + 0.25 * random();
-      const tint: Vec3 = [0.42 * shade, 0.4 * shade, 0.36 * shade];
-      const bumped = displace(creaseNormals(stone, 30), (p) => 0.01 * (rough(p[0] * 0.5 + 0.5, p[1] + p[2]) - 0.5));
-      stones.push(paintMesh(bumped, (p) => {
-        const n = rough(p[0] * 0.7 + 0.5, p[1] * 0.9 + p[2]);
-        const moss = Math.max(0, n - 0.58) * 3 * (p[1] < 0.3 ? 1 : 0.4);
-        return [tint[0] * (1 - moss) + 0.12 * moss, tint[1] * (1 - moss) + 0.2 * moss, tint[2] * (1 - moss) + 0.05 * moss];
-      }));
+      const w = Math.min(1.5 - x, 0.22 + 0.3 * random());
+      if (w < 0.1) break;
+      const h = base * (0.8 + 0.35 * random());
+      stone(x + 0.01, y + 0.005, w - 0.02, h - 0.01, 0.5 - 2 * batter, (random() - 0.5) * 0.03);
       x += w;
     }
-    y += hgt;
+    y += base * 0.97;
   }
-  for (let x = -1.45; x < 1.45; x += 0.16) {
-    const cap = bevelledBox(0.14, 0.24, 0.55, 0.03, 1);
-    const shade = 0.7 + 0.3 * random();
-    stones.push(paintMesh(transformMesh(cap, rotation(2, (random() - 0.5) * 0.25), translation(x + 0.08, y + 0.1, 0)), [0.38 * shade, 0.37 * shade, 0.34 * shade]));
+  for (let x = -1.48; x < 1.46; x += 0.13 + 0.04 * random()) {
+    const h = 0.2 + 0.08 * random();
+    const cap = bevelledBox(0.1 + 0.04 * random(), h, 0.42, 0.03, 2);
+    const shade = 0.65 + 0.3 * random();
+    stones.push(paintMesh(transformMesh(cap, rotation(2, (random() - 0.5) * 0.3), translation(x + 0.07, y + h / 2 - 0.02, 0)), [0.37 * shade, 0.36 * shade, 0.33 * shade]));
   }
-  return { parts: [{ name: 'wall', mesh: withMaterial(mergeMeshes(...stones), 'field stone') }], materials: { 'field stone': { colour: [1, 1, 1], roughness: 0.95 } } };
+  // Darken the joints by the occlusion each vertex sees among its neighbours.
+  const built = mergeMeshes(...stones);
+  const ao = bakeOcclusion(built, 0.15, 24, 0.02);
+  for (let i = 0; i < ao.length; i++) for (let k = 0; k < 3; k++) built.colours[3 * i + k]! *= 0.35 + 0.65 * ao[i]!;
+  return { parts: [{ name: 'wall', mesh: withMaterial(built, 'field stone') }], materials: { 'field stone': { colour: [1, 1, 1], roughness: 0.95 } } };
 }
 
 /** The sample models by name. */
