@@ -41,3 +41,14 @@ describe('model writer and reader', () => {
     await expect(writeGlb({ parts: [{ name: 'none', mesh: { ...box(1, 1, 1), positions: [] } }], materials: {} })).rejects.toThrow('none: the mesh is empty');
   });
 });
+
+describe('reproducible models', () => {
+  it('writes the same bytes for the same sample twice over', async () => {
+    const { sampleModels } = await import('./samples');
+    for (const name of ['barrel', 'wall']) {
+      const a = await writeGlb(sampleModels[name]!());
+      const b = await writeGlb(sampleModels[name]!());
+      expect(Buffer.from(a).equals(Buffer.from(b))).toBe(true);
+    }
+  });
+});

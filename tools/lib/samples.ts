@@ -10,6 +10,8 @@ import { creaseNormals, cylinderUv, displace, mergeMeshes, paintMesh, rotation, 
 import { bevelledBox, box, cylinder, sphere, torus } from './primitives';
 import { circle, extrude, lathe, subdivide, sweep, type Vec2 } from './shapes';
 import { seededRandom } from '../../kit/random';
+import { postAirshipHull } from '../../actors/hull-spheres';
+import { metaballMesh } from './metaballs';
 import { bakeOcclusion, fbm, gradient, paint, picture, tileNoise, warp, worley, type Picture } from './painter';
 
 function apple(): ModelSpec {
@@ -215,8 +217,16 @@ function wall(): ModelSpec {
   return { parts: [{ name: 'wall', mesh: withMaterial(built, 'field stone') }], materials: { 'field stone': { colour: [1, 1, 1], roughness: 0.95 } } };
 }
 
+function hullSpheres(): ModelSpec {
+  // The post airship's 36 collision spheres as one smooth envelope, as a check of the
+  // metaball mesher on the game's own data (not the airship model).
+  const balls = postAirshipHull.map((b) => ({ x: b.x, y: b.y, z: b.z, radius: b.radius }));
+  const mesh = paintMesh(metaballMesh(balls, 0.3, 1), ([, y]) => (y > 6 ? [0.62, 0.55, 0.42] : [0.35, 0.24, 0.14]));
+  return { parts: [{ name: 'hull spheres', mesh: withMaterial(mesh, 'doped canvas') }], materials: { 'doped canvas': { colour: [1, 1, 1], roughness: 0.7 } } };
+}
+
 /** The sample models by name. */
-export const sampleModels: Record<string, () => ModelSpec> = { apple, lantern, crate, barrel, rope, wall };
+export const sampleModels: Record<string, () => ModelSpec> = { apple, lantern, crate, barrel, rope, wall, 'hull-spheres': hullSpheres };
 
 /** The sample textures (256², tileable), by name. */
 export const sampleTextures: Record<string, () => Picture> = {
