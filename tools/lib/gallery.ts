@@ -23,6 +23,6 @@ export interface GalleryEntries {
 }
 
 export const toolkitGallery: GalleryEntries = {
-  models: Object.entries(sampleModels).map(([name, spec]) => ({ name, glb: () => writeGlb(spec()) })),
+  models: Object.entries(sampleModels).map(([name, spec]) => ({ name, glb: async () => writeGlb(await spec()) })),
   textures: Object.entries(sampleTextures).map(([name, picture]) => ({ name, picture })),
 };

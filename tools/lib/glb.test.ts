@@ -46,8 +46,8 @@ describe('reproducible models', () => {
   it('writes the same bytes for the same sample twice over', async () => {
     const { sampleModels } = await import('./samples');
     for (const name of ['barrel', 'wall']) {
-      const a = await writeGlb(sampleModels[name]!());
-      const b = await writeGlb(sampleModels[name]!());
+      const a = await writeGlb(await sampleModels[name]!());
+      const b = await writeGlb(await sampleModels[name]!());
       expect(Buffer.from(a).equals(Buffer.from(b))).toBe(true);
     }
   });

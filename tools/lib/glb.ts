@@ -16,6 +16,8 @@ export interface MaterialSpec {
   metalness?: number;
   /** Name of an entry of `textures` used as the base colour map. */
   texture?: string;
+  /** Light the surface gives off, linear (a flame, a lit window). */
+  emissive?: Vec3;
   alphaCutoff?: number;
   doubleSided?: boolean;
 }
@@ -62,6 +64,7 @@ export async function writeGlb(spec: ModelSpec): Promise<Uint8Array> {
       .setRoughnessFactor(m.roughness ?? 0.8)
       .setMetallicFactor(m.metalness ?? 0)
       .setDoubleSided(m.doubleSided ?? false);
+    if (m.emissive) made.setEmissiveFactor(m.emissive);
     if (m.alphaCutoff !== undefined) made.setAlphaMode('MASK').setAlphaCutoff(m.alphaCutoff);
     if (m.texture) {
       const t = textures.get(m.texture);
