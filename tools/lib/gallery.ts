@@ -21,6 +21,6 @@ export interface GalleryEntries {
 }
 
 export const toolkitGallery: GalleryEntries = {
-  models: Object.entries(sampleModels).map(([name, spec]) => ({ name, glb: async () => writeGlb(await spec()) })),
+  models: Object.entries(sampleModels).map(([name, plan]) => ({ name, glb: async () => writeGlb(await plan()) })),
   textures: Object.entries(sampleTextures).map(([name, picture]) => ({ name, picture })),
 };

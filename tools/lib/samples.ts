@@ -5,7 +5,7 @@
 // They show the kit in the gallery and stand as a check on its output.
 import { catmullRom, measureCurve, type Vec3 } from './curves';
 import { detCos, detSin } from './det-math';
-import type { ModelSpec } from './glb';
+import type { ModelPlan } from './glb';
 import { boxUv, creaseNormals, cylinderUv, displace, mergeMeshes, paintMesh, rotation, scaling, transformMesh, translation, weld, withMaterial, type Mesh } from './mesh';
 import { bevelledBox, box, cylinder, sphere, torus } from './primitives';
 import { circle, extrude, lathe, subdivide, sweep, type Vec2 } from './shapes';
@@ -14,7 +14,7 @@ import { postAirshipHull } from '../../actors/hull-spheres';
 import { metaballMesh } from './metaballs';
 import { bakeOcclusion, fbm, gradient, paint, picture, tileNoise, warp, worley, writeWebp, type Picture } from './painter';
 
-function apple(): ModelSpec {
+function apple(): ModelPlan {
   // Profile from the bottom dimple up to the stalk's well, radius 4 cm.
   const profile: Vec2[] = [];
   for (let j = 0; j <= 24; j++) {
@@ -45,7 +45,7 @@ function apple(): ModelSpec {
   };
 }
 
-function lantern(): ModelSpec {
+function lantern(): ModelPlan {
   // A hanging lantern 0.42 m tall: base, glass, four bars, cap and ring.
   const metal = [0.06, 0.05, 0.045] as Vec3;
   const base = lathe([[0, 0], [0.085, 0], [0.09, 0.012], [0.08, 0.03], [0.07, 0.034], [0, 0.034]], 24);
@@ -76,7 +76,7 @@ function lantern(): ModelSpec {
   };
 }
 
-function crate(): ModelSpec {
+function crate(): ModelPlan {
   // A 0.8 m crate: six faces of bevelled planks with a bevelled frame on every edge.
   const random = seededRandom(71);
   const parts: Mesh[] = [];
@@ -107,7 +107,7 @@ function crate(): ModelSpec {
   };
 }
 
-async function barrel(): Promise<ModelSpec> {
+async function barrel(): Promise<ModelPlan> {
   // A 0.9 m barrel: a bulging lathe of staves, darker seams between them, four iron hoops.
   const h = 0.9;
   const profile: Vec2[] = [];
@@ -143,7 +143,7 @@ async function barrel(): Promise<ModelSpec> {
   };
 }
 
-function rope(): ModelSpec {
+function rope(): ModelPlan {
   // A 3 m rope of three strands laid round a curve that sags between two posts.
   const path = measureCurve(catmullRom([[-1.4, 1.1, 0], [-0.7, 0.55, 0.1], [0, 0.35, 0], [0.7, 0.55, -0.1], [1.4, 1.1, 0]])).evenly(160);
   const strands: Mesh[] = [];
@@ -163,7 +163,7 @@ function rope(): ModelSpec {
   };
 }
 
-function wall(): ModelSpec {
+function wall(): ModelPlan {
   // A 3 m dry-stone wall about 1.1 m high: courses of stones of uneven length and height, each
   // an irregular outline extruded through the wall, welded, rounded by two steps of Loop
   // subdivision and roughened by noise; the courses lean in (batter) and a coping of upright
@@ -222,7 +222,7 @@ function wall(): ModelSpec {
   return { parts: [{ name: 'wall', mesh: withMaterial(built, 'field stone') }], materials: { 'field stone': { colour: [1, 1, 1], roughness: 0.95 } } };
 }
 
-function hullSpheres(): ModelSpec {
+function hullSpheres(): ModelPlan {
   // The post airship's 36 collision spheres as one smooth envelope, as a check of the
   // metaball mesher on the game's own data (not the airship model).
   const balls = postAirshipHull.map((b) => ({ x: b.x, y: b.y, z: b.z, radius: b.radius }));
@@ -231,7 +231,7 @@ function hullSpheres(): ModelSpec {
 }
 
 /** The sample models by name. */
-export const sampleModels: Record<string, () => ModelSpec | Promise<ModelSpec>> = { apple, lantern, crate, barrel, rope, wall, 'hull-spheres': hullSpheres };
+export const sampleModels: Record<string, () => ModelPlan | Promise<ModelPlan>> = { apple, lantern, crate, barrel, rope, wall, 'hull-spheres': hullSpheres };
 
 /** The sample textures (256², tileable), by name. */
 export const sampleTextures: Record<string, () => Picture> = {
