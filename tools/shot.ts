@@ -2,15 +2,17 @@
 // writes shots/<view>.png. Views: title (the title camera), wide (the valley from above), an
 // hour key (day, dawn, gold, mist, rain, dusk, night: a flight over the town toward the sun
 // or moon), follow (the camera after an autopiloted rider), or all. Options: --size=WxH.
+// `gallery [name…]` draws the gallery's models and texture sheet instead (tools/gallery.ts).
 // `trials-song` writes shots/trials-song.wav, a render of Cirrovel's song, instead of a picture.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser, openGamePage } from '../tests/browser/chromium';
+import { launchBrowser, openGamePage } from '../tools/lib/chromium';
 import type { WorldSceneReport } from '../tests/browser/world-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
+import { shootGallery } from './gallery';
 import { writeTrialsSong } from './trials-song-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -19,6 +21,10 @@ const views = ['title', 'wide', ...hourKeys, 'follow'] as const;
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
+  if (args[0] === 'gallery') {
+    await shootGallery(args.slice(1).filter((a) => !a.startsWith('--')));
+    return;
+  }
   const sizeArg = args.find((a) => a.startsWith('--size='));
   const [width, height] = (sizeArg?.slice(7) ?? '960x540').split('x').map(Number) as [number, number];
   let asked = args.filter((a) => !a.startsWith('--'));
