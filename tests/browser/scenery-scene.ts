@@ -1,0 +1,214 @@
+// A small page for the scenery infrastructure's browser test, on the canvas `vale`. Query `case`:
+// - levels: four bells of the detail blob's test model, each hooked by a switcher of the game's
+//   own blob, drawn at levels 0 to 3 side by side; the triangle counts of each level alone,
+//   with and without the sun's shadow pass; and a sphere whose material includes the four
+//   bough chunks, to see them compile;
+// - sight: a wall between the camera and a rider marker, read back with the sight line on,
+//   off and from a mirror camera, and a pane 0.5 m before the camera.
+// It reports through `window.sceneryScene`.
+import {
+  AmbientLight,
+  BoxGeometry,
+  Color,
+  DataTexture,
+  DirectionalLight,
+  Group,
+  Mesh,
+  MeshBasicMaterial,
+  MeshLambertMaterial,
+  MeshStandardMaterial,
+  PerspectiveCamera,
+  PlaneGeometry,
+  Scene,
+  SphereGeometry,
+  WebGLRenderer,
+  WebGLRenderTarget,
+  type Camera,
+} from 'three';
+import {
+  boughFinishVaryingsChunk,
+  createDetailSwitcher,
+  createRiderSight,
+  detailTable,
+  lanternPulseChunk,
+  lenticelChunk,
+  pearlFinishChunk,
+} from '../../runtime/index';
+import { detailTestBell } from '../../tools/detail-registry';
+import { glProblems } from './gl-check';
+
+export interface SceneryReport {
+  done: boolean;
+  error?: string;
+  glErrors: number[];
+  linked: boolean;
+  /** levels: triangles drawn by one bell at each level, without and with the shadow pass. */
+  triangles?: number[];
+  shadowed?: number[];
+  /** levels: the bell's own triangles and the table's triangle count of levels 1 to 3. */
+  expected?: number[];
+  /** sight: the colour class (rider, wall, pane, sky) at the screen points read back. */
+  main?: string[];
+  off?: string[];
+  mirror?: string[];
+  pane?: string[];
+}
+
+declare global {
+  interface Window {
+    sceneryScene?: SceneryReport;
+  }
+}
+
+const width = 320;
+const height = 200;
+const canvas = document.getElementById('vale') as HTMLCanvasElement;
+const renderer = new WebGLRenderer({ canvas, antialias: false, alpha: false });
+renderer.setPixelRatio(1);
+renderer.setSize(width, height, false);
+renderer.info.autoReset = false;
+
+function drawnTriangles(scene: Scene, camera: Camera): number {
+  renderer.info.reset();
+  renderer.render(scene, camera);
+  return renderer.info.render.triangles;
+}
+
+async function levelsCase(): Promise<SceneryReport> {
+  const scene = new Scene();
+  scene.background = new Color('#2b3a4a');
+  scene.add(new AmbientLight('#c8d4e0', 0.7));
+  const sun = new DirectionalLight('#fff1d6', 2.6);
+  sun.position.set(2, 4, 3);
+  sun.shadow.camera.left = sun.shadow.camera.bottom = -3;
+  sun.shadow.camera.right = sun.shadow.camera.top = 3;
+  scene.add(sun);
+  const brass = new MeshStandardMaterial({ color: '#b5822f', metalness: 0.85, roughness: 0.32, flatShading: true });
+  const bells: Mesh[] = [];
+  const switchers = [];
+  for (let i = 0; i < 4; i++) {
+    const bell = new Mesh(detailTestBell(), brass);
+    bell.name = 'Citadel / brass';
+    bell.position.set((i - 1.5) * 0.82, 0, 0);
+    bell.castShadow = true;
+    const hanger = new Group().add(bell);
+    scene.add(hanger);
+    bells.push(bell);
+    switchers.push(createDetailSwitcher(hanger));
+  }
+  await Promise.all(switchers.map((s) => s.ready));
+  const camera = new PerspectiveCamera(40, width / height, 0.1, 50);
+  camera.position.set(0, 0.9, 3.3);
+  camera.lookAt(0, 0.25, 0);
+
+  // Each bell alone at each level: without shadows, then with the sun's shadow pass.
+  const entry = detailTable['Citadel / brass']!;
+  const own = bells[0]!.geometry.index!.count / 3;
+  const expected = [own, ...entry.levels.map((l) => l[2] / 3)];
+  const triangles: number[] = [];
+  const shadowed: number[] = [];
+  for (const bell of bells) bell.visible = false;
+  bells[0]!.visible = true;
+  for (const shadows of [false, true]) {
+    renderer.shadowMap.enabled = shadows;
+    sun.castShadow = shadows;
+    for (let level = 0; level < 4; level++) {
+      switchers[0]!.update(level);
+      (shadows ? shadowed : triangles).push(drawnTriangles(scene, camera));
+    }
+  }
+
+  // The four levels side by side, lit by the sun, for the screenshot; and the bough chunks.
+  for (const bell of bells) bell.visible = true;
+  switchers.forEach((s, level) => s.update(level));
+  const grainMap = new DataTexture(new Uint8Array([150, 110, 80, 255]), 1, 1);
+  grainMap.needsUpdate = true;
+  const chunked = new MeshStandardMaterial({ color: '#8a5a33', map: grainMap });
+  chunked.onBeforeCompile = (shader) => {
+    shader.uniforms.lanternPulse = { value: [1, 0.1, 0.05] };
+    shader.vertexShader = boughFinishVaryingsChunk + lanternPulseChunk + shader.vertexShader.replace(
+      '#include <begin_vertex>',
+      '#include <begin_vertex>\n  vFinish = vec4(0.5, 0.2, 0.3, 0.8); vWarmth = 0.4; vFlicker = glowAt(position);',
+    );
+    shader.fragmentShader = boughFinishVaryingsChunk + shader.fragmentShader
+      .replace('#include <map_fragment>', '#include <map_fragment>\n  vec3 grain = texture2D(map, vMapUv).rgb; float luma = dot(grain, vec3(0.32, 0.54, 0.14));\n' + lenticelChunk)
+      .replace('#include <opaque_fragment>', pearlFinishChunk + '\n#include <opaque_fragment>');
+  };
+  const knot = new Mesh(new SphereGeometry(0.12, 16, 12), chunked);
+  knot.position.set(0, 0.85, 0.4);
+  scene.add(knot);
+  renderer.render(scene, camera);
+  return { done: true, triangles, shadowed, expected, ...glProblems(renderer) };
+}
+
+async function sightCase(): Promise<SceneryReport> {
+  const scene = new Scene();
+  scene.background = new Color('#3070c0');
+  scene.add(new AmbientLight('#ffffff', 1));
+  const camera = new PerspectiveCamera(57, width / height, 0.1, 100);
+  camera.position.set(0, 1, 0);
+  camera.lookAt(0, 1, -6);
+  camera.updateMatrixWorld();
+  // The rider's eye 0.88 m above the flier at (0, 0.12, −6); the wall 3 m ahead, 4 × 3 m.
+  const rider = new Mesh(new SphereGeometry(0.35, 20, 14), new MeshBasicMaterial({ color: '#ff1010' }));
+  rider.position.set(0, 1, -6);
+  const wall = new Mesh(new BoxGeometry(4, 3, 0.2), new MeshLambertMaterial({ color: '#a0a0a0' }));
+  wall.position.set(0, 1, -3);
+  const pane = new Mesh(new PlaneGeometry(3, 3), new MeshStandardMaterial({ color: '#20c020', roughness: 1 }));
+  pane.position.set(0, 1, -0.5);
+  pane.visible = false;
+  scene.add(rider, wall, pane);
+  const sight = createRiderSight(camera);
+  sight.add(wall);
+  sight.add(pane);
+  const mirror = new PerspectiveCamera(57, width / height, 0.1, 100);
+  mirror.userData.mirror = true;
+  mirror.position.set(0.25, 1.2, 0.4);
+  mirror.lookAt(0, 1, -6);
+
+  const target = new WebGLRenderTarget(width, height);
+  const pixel = new Uint8Array(4);
+  // The screen centre (the line of sight), a point 1.4 m off the line on the wall, and a corner.
+  const points: Array<[number, number]> = [
+    [width / 2, height / 2],
+    [width / 2 + Math.round((1.4 / (3 * Math.tan((57 * Math.PI) / 360))) * (height / 2)), height / 2],
+    [12, 12],
+  ];
+  const classify = (): string[] => {
+    return points.map(([x, y]) => {
+      renderer.readRenderTargetPixels(target, x, y, 1, 1, pixel);
+      const [r, g, b] = pixel;
+      if (r! > 150 && g! < 80) return 'rider';
+      if (g! > 100 && r! < 80 && b! < 80) return 'pane';
+      if (b! > 120 && r! < 100) return 'sky';
+      if (Math.abs(r! - g!) < 12 && Math.abs(g! - b!) < 12 && r! > 20) return 'wall';
+      return `other ${r},${g},${b}`;
+    });
+  };
+  const draw = (view: Camera): string[] => {
+    renderer.setRenderTarget(target);
+    renderer.render(scene, view);
+    const seen = classify();
+    renderer.setRenderTarget(null);
+    return seen;
+  };
+  sight.update({ x: 0, y: 0.12, z: -6 });
+  const main = draw(camera);
+  const mirrorView = draw(mirror);
+  sight.update(null);
+  const off = draw(camera);
+  sight.update({ x: 0, y: 0.12, z: -6 });
+  pane.visible = true;
+  const paneView = draw(camera);
+  pane.visible = false;
+  // What the main camera sees with the sight line on, for the screenshot.
+  renderer.render(scene, camera);
+  return { done: true, main, mirror: mirrorView, off, pane: paneView, ...glProblems(renderer) };
+}
+
+const cases: Record<string, () => Promise<SceneryReport>> = { levels: levelsCase, sight: sightCase };
+try {
+  window.sceneryScene = await (cases[new URLSearchParams(location.search).get('case') ?? 'levels'] ?? levelsCase)();
+} catch (error) {
+  window.sceneryScene = { done: true, error: String((error as Error)?.stack ?? error), glErrors: [], linked: false };
+}
