@@ -1,28 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundledScene } from './scene';
 import type { SceneryReport } from './scenery-scene';
 
-const repo = fileURLToPath(new URL('../..', import.meta.url));
 const entry = fileURLToPath(new URL('./scenery-scene.ts', import.meta.url));
 
 describe('detail levels and the sight line in Chromium', () => {
   // The driver's note that reading pixels back stalls the GPU is expected here.
   const scene = bundledScene(entry, 'scenery-scene', 'dunmarrow-scenery-', (text) => text.includes('GPU stall due to ReadPixels'));
 
-  async function run(query: string, shot: string): Promise<SceneryReport> {
-    const { page, report, problems } = await scene.open<SceneryReport>(query, { width: 320, height: 200 }, 'sceneryScene', 60_000);
-    mkdirSync(join(repo, 'shots'), { recursive: true });
-    await page.screenshot({ path: join(repo, 'shots', shot) });
-    await page.close();
-    expect(report.error).toBeUndefined();
-    expect(problems).toEqual([]);
-    expect(report.glErrors).toEqual([]);
-    expect(report.linked).toBe(true);
-    return report;
-  }
+  const run = (query: string, shot: string) => scene.drawn<SceneryReport>(query, { width: 320, height: 200 }, 'sceneryScene', 60_000, shot);
 
   it('draws the test model of the game’s blob at its four levels, and level 3 in the shadow pass', async () => {
     const report = await run('case=levels', 'scenery-levels.png');
