@@ -4,13 +4,15 @@
 //   with and without the sun's shadow pass; and a sphere whose material includes the four
 //   bough chunks, to see them compile;
 // - sight: a wall between the camera and a rider marker, read back with the sight line on,
-//   off and from a mirror camera, and a pane 0.5 m before the camera.
+//   off and from a mirror camera, a pane 0.5 m before the camera, and a bough tube across the
+//   view just before the camera.
 // It reports through `window.sceneryScene`.
 import {
   AmbientLight,
   BoxGeometry,
   Color,
   DataTexture,
+  DoubleSide,
   DirectionalLight,
   Group,
   Mesh,
@@ -23,12 +25,15 @@ import {
   SphereGeometry,
   WebGLRenderer,
   WebGLRenderTarget,
+  type BufferAttribute,
   type Camera,
 } from 'three';
 import {
   boughFinishVaryingsChunk,
   createDetailSwitcher,
   createRiderSight,
+  createTubeGeometry,
+  markUpdated,
   detailTable,
   lanternPulseChunk,
   lenticelChunk,
@@ -52,6 +57,8 @@ export interface SceneryReport {
   off?: string[];
   mirror?: string[];
   pane?: string[];
+  /** sight: where a bough tube crosses the view 0.5 m before the camera, sight line on and off. */
+  trail?: string[];
 }
 
 declare global {
@@ -141,6 +148,34 @@ async function levelsCase(): Promise<SceneryReport> {
   return { done: true, triangles, shadowed, expected, ...glProblems(renderer) };
 }
 
+/** A tube of the bough kit across the view, 0.5 m before the camera and 0.1 m below its eye, radius 5 cm. */
+function boughAcrossView(rings: number, sides: number) {
+  const geometry = createTubeGeometry(rings, sides);
+  const position = geometry.getAttribute('position') as BufferAttribute;
+  const axis = geometry.getAttribute('axisPoint') as BufferAttribute;
+  const index = geometry.index!;
+  let k = 0;
+  for (let r = 0; r < rings; r++) {
+    const x = -1 + (2 * r) / (rings - 1);
+    for (let j = 0; j <= sides; j++) {
+      const a = (2 * Math.PI * j) / sides;
+      const v = r * (sides + 1) + j;
+      position.setXYZ(v, x, 0.9 + 0.05 * Math.cos(a), -0.5 + 0.05 * Math.sin(a));
+      axis.setXYZ(v, x, 0.9, -0.5);
+      if (r > 0 && j < sides) {
+        const p = v - (sides + 1);
+        index.setX(k++, p).setX(k++, v).setX(k++, v + 1);
+        index.setX(k++, p).setX(k++, v + 1).setX(k++, p + 1);
+      }
+    }
+  }
+  markUpdated(position, rings * (sides + 1));
+  markUpdated(axis, rings * (sides + 1));
+  markUpdated(index as BufferAttribute, k);
+  geometry.setDrawRange(0, k);
+  return geometry;
+}
+
 async function sightCase(): Promise<SceneryReport> {
   const scene = new Scene();
   scene.background = new Color('#3070c0');
@@ -166,6 +201,13 @@ async function sightCase(): Promise<SceneryReport> {
   mirror.position.set(0.25, 1.2, 0.4);
   mirror.lookAt(0, 1, -6);
 
+  // A bough tube across the view close before the camera.
+  const tube = new Mesh(boughAcrossView(24, 12), new MeshBasicMaterial({ color: '#ffd020', side: DoubleSide }));
+  tube.visible = false;
+  tube.frustumCulled = false;
+  scene.add(tube);
+  sight.trail(tube.material);
+
   const target = new WebGLRenderTarget(width, height);
   const pixel = new Uint8Array(4);
   // The screen centre (the line of sight), a point 1.4 m off the line on the wall, and a corner.
@@ -174,10 +216,11 @@ async function sightCase(): Promise<SceneryReport> {
     [width / 2 + Math.round((1.4 / (3 * Math.tan((57 * Math.PI) / 360))) * (height / 2)), height / 2],
     [12, 12],
   ];
-  const classify = (): string[] => {
-    return points.map(([x, y]) => {
+  const classify = (at = points): string[] => {
+    return at.map(([x, y]) => {
       renderer.readRenderTargetPixels(target, x, y, 1, 1, pixel);
       const [r, g, b] = pixel;
+      if (r! > 150 && g! > 120 && b! < 80) return 'bough';
       if (r! > 150 && g! < 80) return 'rider';
       if (g! > 100 && r! < 80 && b! < 80) return 'pane';
       if (b! > 120 && r! < 100) return 'sky';
@@ -185,10 +228,10 @@ async function sightCase(): Promise<SceneryReport> {
       return `other ${r},${g},${b}`;
     });
   };
-  const draw = (view: Camera): string[] => {
+  const draw = (view: Camera, at = points): string[] => {
     renderer.setRenderTarget(target);
     renderer.render(scene, view);
-    const seen = classify();
+    const seen = classify(at);
     renderer.setRenderTarget(null);
     return seen;
   };
@@ -201,9 +244,16 @@ async function sightCase(): Promise<SceneryReport> {
   pane.visible = true;
   const paneView = draw(camera);
   pane.visible = false;
-  // What the main camera sees with the sight line on, for the screenshot.
+  // Where the tube lies on screen: 0.2 of the depth below the centre.
+  const onTube: Array<[number, number]> = [[width / 2, Math.round(height / 2 - (0.2 / Math.tan((57 * Math.PI) / 360)) * (height / 2))]];
+  tube.visible = true;
+  const trail = draw(camera, onTube);
+  sight.update(null);
+  trail.push(...draw(camera, onTube));
+  sight.update({ x: 0, y: 0.12, z: -6 });
+  // What the main camera sees with the sight line on, the tube among it, for the screenshot.
   renderer.render(scene, camera);
-  return { done: true, main, mirror: mirrorView, off, pane: paneView, ...glProblems(renderer) };
+  return { done: true, main, mirror: mirrorView, off, pane: paneView, trail, ...glProblems(renderer) };
 }
 
 const cases: Record<string, () => Promise<SceneryReport>> = { levels: levelsCase, sight: sightCase };

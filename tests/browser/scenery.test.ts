@@ -30,5 +30,7 @@ describe('detail levels and the sight line in Chromium', () => {
     expect(report.mirror![0]).toBe('wall');
     // A pane 0.5 m before the camera is cut away wherever it lies on screen.
     expect(report.pane).toEqual(report.main);
+    // The bough trail collapses to its axis within 0.86 m of the camera.
+    expect(report.trail).toEqual(['sky', 'bough']);
   });
 });
