@@ -52,11 +52,13 @@ export interface SceneryReport {
   shadowed?: number[];
   /** levels: the bell's own triangles and the table's triangle count of levels 1 to 3. */
   expected?: number[];
-  /** sight: the colour class (rider, wall, pane, sky) at the screen points read back. */
+  /** sight: the colour class (rider, wall, green, bough, sky) at the screen points read back. */
   main?: string[];
   off?: string[];
   mirror?: string[];
   pane?: string[];
+  /** sight: the centre through a leafy screen 2 m ahead, sight line on and off. */
+  leaves?: string[];
   /** sight: where a bough tube crosses the view 0.5 m before the camera, sight line on and off. */
   trail?: string[];
 }
@@ -193,9 +195,15 @@ async function sightCase(): Promise<SceneryReport> {
   pane.position.set(0, 1, -0.5);
   pane.visible = false;
   scene.add(rider, wall, pane);
+  // A screen of leaves (alpha-tested, two-sided) 2 m ahead, cut hard rather than dithered.
+  const leaves = new Mesh(new PlaneGeometry(2, 2), new MeshLambertMaterial({ color: '#20c020', alphaTest: 0.5, side: DoubleSide }));
+  leaves.position.set(0, 1, -2);
+  leaves.visible = false;
+  scene.add(leaves);
   const sight = createRiderSight(camera);
   sight.add(wall);
   sight.add(pane);
+  sight.add(leaves);
   const mirror = new PerspectiveCamera(57, width / height, 0.1, 100);
   mirror.userData.mirror = true;
   mirror.position.set(0.25, 1.2, 0.4);
@@ -222,7 +230,7 @@ async function sightCase(): Promise<SceneryReport> {
       const [r, g, b] = pixel;
       if (r! > 150 && g! > 120 && b! < 80) return 'bough';
       if (r! > 150 && g! < 80) return 'rider';
-      if (g! > 100 && r! < 80 && b! < 80) return 'pane';
+      if (g! > 30 && r! < g! / 2 && b! < g! / 2) return 'green';
       if (b! > 120 && r! < 100) return 'sky';
       if (Math.abs(r! - g!) < 12 && Math.abs(g! - b!) < 12 && r! > 20) return 'wall';
       return `other ${r},${g},${b}`;
@@ -244,6 +252,12 @@ async function sightCase(): Promise<SceneryReport> {
   pane.visible = true;
   const paneView = draw(camera);
   pane.visible = false;
+  leaves.visible = true;
+  const leafView = [draw(camera)[0]!];
+  sight.update(null);
+  leafView.push(draw(camera)[0]!);
+  sight.update({ x: 0, y: 0.12, z: -6 });
+  leaves.visible = false;
   // Where the tube lies on screen: 0.2 of the depth below the centre.
   const onTube: Array<[number, number]> = [[width / 2, Math.round(height / 2 - (0.2 / Math.tan((57 * Math.PI) / 360)) * (height / 2))]];
   tube.visible = true;
@@ -253,7 +267,7 @@ async function sightCase(): Promise<SceneryReport> {
   sight.update({ x: 0, y: 0.12, z: -6 });
   // What the main camera sees with the sight line on, the tube among it, for the screenshot.
   renderer.render(scene, camera);
-  return { done: true, main, mirror: mirrorView, off, pane: paneView, trail, ...glProblems(renderer) };
+  return { done: true, main, mirror: mirrorView, off, pane: paneView, leaves: leafView, trail, ...glProblems(renderer) };
 }
 
 const cases: Record<string, () => Promise<SceneryReport>> = { levels: levelsCase, sight: sightCase };

@@ -30,6 +30,8 @@ describe('detail levels and the sight line in Chromium', () => {
     expect(report.mirror![0]).toBe('wall');
     // A pane 0.5 m before the camera is cut away wherever it lies on screen.
     expect(report.pane).toEqual(report.main);
+    // Leaves on the line are cut away too.
+    expect(report.leaves).toEqual(['rider', 'green']);
     // The bough trail collapses to its axis within 0.86 m of the camera.
     expect(report.trail).toEqual(['sky', 'bough']);
   });
