@@ -142,6 +142,11 @@ describe('decodeDetailLevels', () => {
     expect(() => levels.decodeDetailLevels('Test / ball', vertices)).toThrow('Rebuild detail buffers for Test / ball with node tools/detail');
   });
 
+  it('refuses to read levels before the blob is decoded', () => {
+    const levels = createDetailLevels(built.table, () => null, new Promise(() => {}));
+    expect(() => levels.decodeDetailLevels('Test / ball', sphereVertices)).toThrow('read before the detail blob was decoded');
+  });
+
   it('checks the vertex count on every call, also once the levels are cached', () => {
     const levels = levelsOver(built.blob);
     levels.decodeDetailLevels('Test / ball', sphereVertices);

@@ -89,8 +89,8 @@ function isMirror(camera: Camera): boolean {
   return camera.userData.mirror === true;
 }
 
-/** Detail levels over a table and a blob that can be read once `blobReady` resolves. */
-export function createDetailLevels(table: DetailTable, blob: () => Uint8Array, blobReady: Promise<unknown>): DetailLevels {
+/** Detail levels over a table and a blob that can be read once `blobReady` resolves (`blob` gives null before). */
+export function createDetailLevels(table: DetailTable, blob: () => Uint8Array | null, blobReady: Promise<unknown>): DetailLevels {
   const cache = new Map<string, DetailIndexList>();
 
   function decodeLevel(name: string, span: DetailSpan, vertexCount: number, bytes: Uint8Array): BufferAttribute {
@@ -119,6 +119,7 @@ export function createDetailLevels(table: DetailTable, blob: () => Uint8Array, b
     const cached = cache.get(name);
     if (cached) return cached;
     const bytes = blob();
+    if (!bytes) throw new Error(`The detail levels of ${name} were read before the detail blob was decoded`);
     const list: DetailIndexList = [
       decodeLevel(name, entry.levels[0], vertexCount, bytes),
       decodeLevel(name, entry.levels[1], vertexCount, bytes),
@@ -220,6 +221,7 @@ export function createDetailLevels(table: DetailTable, blob: () => Uint8Array, b
 
 /** The decoded detail blob; empty until `detailBlobReady` resolves. */
 export let detailBlobBytes: Uint8Array = new Uint8Array(0);
+let blobDecoded = false;
 
 /**
  * Resolves once the meshopt decoder is ready and the blob's base64 is decoded into
@@ -228,10 +230,11 @@ export let detailBlobBytes: Uint8Array = new Uint8Array(0);
  */
 export const detailBlobReady: Promise<Uint8Array> = MeshoptDecoder.ready.then(() => {
   detailBlobBytes = dataUrlBytes(shapeDetailData);
+  blobDecoded = true;
   return detailBlobBytes;
 });
 
-const pageLevels = createDetailLevels(detailTable, () => detailBlobBytes, detailBlobReady);
+const pageLevels = createDetailLevels(detailTable, () => (blobDecoded ? detailBlobBytes : null), detailBlobReady);
 
 /** Entry name → its decoded levels, shared by every model on the page. */
 export const detailLevelCache: Map<string, DetailIndexList> = pageLevels.cache;
