@@ -11,7 +11,7 @@ export { createTrialsInput, stickDeadZone } from './input';
 export type { TrialsInput, TrialsInputOptions, TrialsDevice, TrialsCommand } from './input';
 export { createShrineMarkers } from './shrine-markers';
 export type { ShrineMarkers } from './shrine-markers';
-export { createIslandField } from './island-field';
+export { createIslandField, templateSeed } from './island-field';
 export type { IslandField, IslandRun } from './island-field';
 export { buildIsland, islandKinds } from './island-kinds';
 export type { IslandKind, IslandKindName } from './island-kinds';
