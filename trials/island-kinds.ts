@@ -126,10 +126,10 @@ export interface IslandBuild {
 
 /**
  * Bakes one island: body, then falls, then layout, in that order, since the order of the
- * draws makes the island's shape. `layout` may be replaced (a test leaves the pieces out).
+ * draws makes the island's shape. The builders come back with the group for measuring.
  */
-export function bakeIsland(kind: IslandKindName, seed = 1, layout = islandKinds[kind].layout): IslandBuild {
-  const { radius, depth, falls } = islandKinds[kind];
+export function bakeIsland(kind: IslandKindName, seed = 1): IslandBuild {
+  const { radius, depth, falls, layout } = islandKinds[kind];
   const group = new Group();
   group.name = kind;
   const builder = new SceneryBuilder(seed);
