@@ -1,7 +1,9 @@
 // `npm run shot -- <view> [...]`: renders named views of the world in headless Chromium and
 // writes shots/<view>.png. Views: title (the title camera), wide (the valley from above), an
 // hour key (day, dawn, gold, mist, rain, dusk, night: a flight over the town toward the sun
-// or moon), follow (the camera after an autopiloted rider), or all. Options: --size=WxH.
+// or moon), follow (the camera after an autopiloted rider), or all; Cirrovel's trials-islands
+// (the four island templates from above and below) and trials-isles-title (the title's islands).
+// Options: --size=WxH.
 // `gallery [name…]` draws the gallery's models and texture sheet instead (tools/gallery.ts).
 // `trials-song` writes shots/trials-song.wav, a render of Cirrovel's song, instead of a picture.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../tools/lib/chromium';
 import type { WorldSceneReport } from '../tests/browser/world-scene';
+import type { IslandSceneReport } from '../tests/browser/islands-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -18,6 +21,9 @@ import { writeTrialsSong } from './trials-song-shot';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
 const views = ['title', 'wide', ...hourKeys, 'follow'] as const;
+/** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
+const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
+const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -34,17 +40,20 @@ async function main(): Promise<void> {
     if (asked.length === 0) return;
   }
   if (asked.length === 0 || asked.includes('all')) asked = [...views];
+  const islands = asked.filter((v) => v in islandViews);
+  asked = asked.filter((v) => !(v in islandViews));
   const unknown = asked.filter((v) => !(views as readonly string[]).includes(v));
   if (unknown.length) {
-    console.error(`Unknown view ${unknown.join(', ')}; views: ${views.join(', ')}, all`);
+    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews)].join(', ')}, all`);
     process.exitCode = 1;
     return;
   }
   const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-shot-'));
   const browser = await launchBrowser();
   try {
-    await bundleTestPage(entry, 'world-scene', outDir);
     mkdirSync(join(repo, 'shots'), { recursive: true });
+    if (islands.length) await shootIslands(browser, islands, width, height, outDir);
+    if (asked.length) await bundleTestPage(entry, 'world-scene', outDir);
     for (const view of asked) {
       const page = await openGamePage(browser, `index.html?view=${view}&frames=${view === 'follow' ? 240 : 4}`, { width, height }, outDir);
       const problems: string[] = [];
@@ -67,6 +76,21 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Cirrovel's island views from their own page, bundled into a folder of its own. */
+async function shootIslands(browser: Awaited<ReturnType<typeof launchBrowser>>, asked: string[], width: number, height: number, outDir: string): Promise<void> {
+  const folder = join(outDir, 'islands');
+  await bundleTestPage(islandEntry, 'islands-scene', folder);
+  for (const view of asked) {
+    const page = await openGamePage(browser, `index.html?view=${islandViews[view]}`, { width, height }, folder);
+    await page.waitForFunction(() => window.islandScene?.done === true, undefined, { timeout: 120_000 });
+    const report = (await page.evaluate(() => window.islandScene)) as IslandSceneReport;
+    if (report.error) throw new Error(`${view}: ${report.error}`);
+    await page.screenshot({ path: join(repo, 'shots', `${view}.png`) });
+    console.log(`shots/${view}.png: ${report.calls} draw calls, ${report.triangles} triangles` + (report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''));
+    await page.close();
   }
 }
 

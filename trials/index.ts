@@ -11,3 +11,8 @@ export { createTrialsInput, stickDeadZone } from './input';
 export type { TrialsInput, TrialsInputOptions, TrialsDevice, TrialsCommand } from './input';
 export { createShrineMarkers } from './shrine-markers';
 export type { ShrineMarkers } from './shrine-markers';
+export { createIslandField, templateSeed } from './island-field';
+export type { IslandField, IslandRun } from './island-field';
+export { buildIsland, islandKinds } from './island-kinds';
+export type { IslandKind, IslandKindName } from './island-kinds';
+export { SceneryBuilder } from './island-builder';
