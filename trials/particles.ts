@@ -80,6 +80,9 @@ export function createParticles(scene: Scene): ParticleField {
   const zAxis = new Vector3(0, 0, 1);
   const petalTint = new Color();
   const lastPetalTint = new Color(0xffffff);
+  const burstTint = new Color();
+  let lastBurstArg: ColorRepresentation | null = null;
+  let lastPetalArg: ColorRepresentation | null = null;
 
   const drop = (count: number) => {
     if (count <= 0) return;
@@ -95,10 +98,14 @@ export function createParticles(scene: Scene): ParticleField {
     const total = Math.max(0, Math.floor(count));
     drop(Math.min(alive, alive + total - sparkPool));
     const skipped = Math.max(0, total - sparkPool);
-    tint.set(burstColour);
-    const r0 = tint.r;
-    const g0 = tint.g;
-    const b0 = tint.b;
+    // Colours given as text are parsed once, not on every burst.
+    if (burstColour !== lastBurstArg) {
+      burstTint.set(burstColour);
+      lastBurstArg = burstColour;
+    }
+    const r0 = burstTint.r;
+    const g0 = burstTint.g;
+    const b0 = burstTint.b;
     tint.set(sparkWhite);
     for (let k = 0; k < total; k++) {
       const theta = 2.399 * k;
@@ -124,58 +131,8 @@ export function createParticles(scene: Scene): ParticleField {
     }
   };
 
-  const wrap = (v: number, centre: number, box: number) => v - box * Math.floor((v - centre) / box + 0.5);
-
-  const update = (camera: Camera, t: number, dt: number, petalColour: ColorRepresentation, boost: number, reduced: boolean, home = false): void => {
-    petals.visible = !reduced;
-    streaks.visible = !(reduced || home || boost <= 0.04);
-    camera.getWorldPosition(eye);
-    if (!reduced) {
-      const box = home ? 30 : 62;
-      petalTint.set(petalColour);
-      const recolour = !petalTint.equals(lastPetalTint);
-      for (let n = 0; n < petalCount; n++) {
-        const a = seeds[n * 4];
-        const b = seeds[n * 4 + 1];
-        const c = seeds[n * 4 + 2];
-        const m = seeds[n * 4 + 3];
-        place.set(
-          wrap(a * box - 1.6 * Math.cos(t + 50 * m) - 2 * t, eye.x, box),
-          wrap(b * box - t * (1 + m), eye.y, box),
-          wrap(c * box + 1.6 * t, eye.z, box),
-        );
-        // Petals shrink within 4 m of the camera.
-        const sigma = (0.025 + 0.118 * m) * Math.min(1, place.distanceTo(eye) / 4);
-        scale.set(sigma, 0.52 * sigma, 0.12 * sigma);
-        turn.setFromEuler(euler.set(m + t, a + 2 * t, t + 99 * c, 'XYZ'));
-        petals.setMatrixAt(n, matrix.compose(place, turn, scale));
-        if (recolour && n % 4 !== 0) petals.setColorAt(n, petalTint);
-      }
-      petals.instanceMatrix.needsUpdate = true;
-      if (recolour) {
-        lastPetalTint.copy(petalTint);
-        petals.instanceColor!.needsUpdate = true;
-      }
-
-      camera.getWorldQuaternion(eyeTurn);
-      const rush = 12 + 24 * boost;
-      for (let n = 0; n < streakCount; n++) {
-        const a = seeds[n * 4];
-        const b = seeds[n * 4 + 1];
-        const c = seeds[n * 4 + 2];
-        const m = seeds[n * 4 + 3];
-        const angle = 6.28 * a;
-        const radius = 2.1 + 5 * b;
-        const w = (((18 * c - t * rush) % 18) + 18) % 18;
-        place.set(radius * Math.cos(angle), radius * Math.sin(angle), -2 - w).applyQuaternion(eyeTurn).add(eye);
-        const thin = 0.005 + 0.015 * m;
-        scale.set(thin, thin, 0.42 + 1.88 * boost);
-        streaks.setMatrixAt(n, matrix.compose(place, eyeTurn, scale));
-      }
-      streaks.instanceMatrix.needsUpdate = true;
-      streakMaterial.opacity = 0.16 + 0.36 * boost;
-    }
-
+  /** Moves, fades and draws the sparks; drops the dead, the oldest beyond 500, or all under reduced motion. */
+  const stepSparks = (dt: number, reduced: boolean): void => {
     // Sparks, newest first: the oldest go first when more than can be drawn are alive.
     const fade = Math.exp(-3.1 * dt);
     let drawn = 0;
@@ -218,6 +175,66 @@ export function createParticles(scene: Scene): ParticleField {
     sparks.count = drawn;
     sparks.instanceMatrix.needsUpdate = true;
     sparks.instanceColor!.needsUpdate = true;
+  };
+
+  const update = (camera: Camera, t: number, dt: number, petalColour: ColorRepresentation, boost: number, reduced: boolean, home = false): void => {
+    petals.visible = !reduced;
+    streaks.visible = !(reduced || home || boost <= 0.04);
+    camera.getWorldPosition(eye);
+    if (!reduced) {
+      const box = home ? 30 : 62;
+      if (petalColour !== lastPetalArg) {
+        petalTint.set(petalColour);
+        lastPetalArg = petalColour;
+      }
+      const recolour = !petalTint.equals(lastPetalTint);
+      for (let n = 0; n < petalCount; n++) {
+        const a = seeds[n * 4];
+        const b = seeds[n * 4 + 1];
+        const c = seeds[n * 4 + 2];
+        const m = seeds[n * 4 + 3];
+        // Each coordinate folded into the box round the camera: v − H·floor((v − centre) / H + 0.5).
+        const x = a * box - 1.6 * Math.cos(t + 50 * m) - 2 * t;
+        const y = b * box - t * (1 + m);
+        const z = c * box + 1.6 * t;
+        place.set(
+          x - box * Math.floor((x - eye.x) / box + 0.5),
+          y - box * Math.floor((y - eye.y) / box + 0.5),
+          z - box * Math.floor((z - eye.z) / box + 0.5),
+        );
+        // Petals shrink within 4 m of the camera.
+        const sigma = (0.025 + 0.118 * m) * Math.min(1, place.distanceTo(eye) / 4);
+        scale.set(sigma, 0.52 * sigma, 0.12 * sigma);
+        turn.setFromEuler(euler.set(m + t, a + 2 * t, t + 99 * c, 'XYZ'));
+        petals.setMatrixAt(n, matrix.compose(place, turn, scale));
+        if (recolour && n % 4 !== 0) petals.setColorAt(n, petalTint);
+      }
+      petals.instanceMatrix.needsUpdate = true;
+      if (recolour) {
+        lastPetalTint.copy(petalTint);
+        petals.instanceColor!.needsUpdate = true;
+      }
+
+      camera.getWorldQuaternion(eyeTurn);
+      const rush = 12 + 24 * boost;
+      for (let n = 0; n < streakCount; n++) {
+        const a = seeds[n * 4];
+        const b = seeds[n * 4 + 1];
+        const c = seeds[n * 4 + 2];
+        const m = seeds[n * 4 + 3];
+        const angle = 6.28 * a;
+        const radius = 2.1 + 5 * b;
+        const w = (((18 * c - t * rush) % 18) + 18) % 18;
+        place.set(radius * Math.cos(angle), radius * Math.sin(angle), -2 - w).applyQuaternion(eyeTurn).add(eye);
+        const thin = 0.005 + 0.015 * m;
+        scale.set(thin, thin, 0.42 + 1.88 * boost);
+        streaks.setMatrixAt(n, matrix.compose(place, eyeTurn, scale));
+      }
+      streaks.instanceMatrix.needsUpdate = true;
+      streakMaterial.opacity = 0.16 + 0.36 * boost;
+    }
+
+    stepSparks(dt, reduced);
   };
 
   return {
