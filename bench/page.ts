@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, openGamePage } from '../tests/browser/chromium';
+import { launchBrowser, openGamePage } from '../tools/lib/chromium';
 import { bundleTestPage } from '../tools/lib/scene-bundle';
 
 /** The quality levels' names, by level. */

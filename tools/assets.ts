@@ -1,26 +1,15 @@
 // Regenerates every committed asset. Each generator lives in tools/gen-<name>.ts and
 // exports `generator`. With --check, writes into a temporary folder and fails when any
 // committed file differs, is missing, or is left over with no generator making it.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { AssetGenerator } from './lib/generator';
+import { fileURLToPath } from 'node:url';
+import { loadGenerators } from './lib/generator';
 import { listFiles } from './lib/manifest';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const assets = join(repo, 'assets');
-
-async function loadGenerators(only: string[]): Promise<AssetGenerator[]> {
-  const files = readdirSync(join(repo, 'tools')).filter((f) => /^gen-.*\.ts$/.test(f) && !f.endsWith(".test.ts")).sort();
-  const found: AssetGenerator[] = [];
-  for (const file of files) {
-    const mod = (await import(pathToFileURL(join(repo, 'tools', file)).href)) as { generator?: AssetGenerator };
-    if (!mod.generator) throw new Error(`tools/${file} exports no generator`);
-    if (only.length === 0 || only.includes(mod.generator.name)) found.push(mod.generator);
-  }
-  return found;
-}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -31,13 +20,19 @@ async function main(): Promise<void> {
   try {
     for (const gen of await loadGenerators(only)) {
       const started = performance.now();
+      // A generator's files are written only once it has finished, so a run that fails (a
+      // count not met, a bad input) leaves no partial file behind.
+      const files = new Map<string, Uint8Array | string>();
       await gen.run((path, bytes) => {
         if (made.has(path)) throw new Error(`${path} is made twice`);
         made.add(path);
+        files.set(path, bytes);
+      });
+      for (const [path, bytes] of files) {
         const file = join(target, path);
         mkdirSync(dirname(file), { recursive: true });
         writeFileSync(file, bytes);
-      });
+      }
       console.log(`${gen.name}: ${((performance.now() - started) / 1000).toFixed(1)} s`);
     }
     if (!check) return;

@@ -8,6 +8,7 @@ import { riverBankDistance, roadDistance } from '../valley/curves';
 import { fbmNoise, smoothRamp, valueNoise } from '../valley/math';
 import { reliefMask } from '../valley/relief';
 import { roughBankDistance, valleyHeight } from '../valley/terrain';
+import { deltaGridBytes } from './lib/codecs';
 import { dataModuleText } from './lib/data-module';
 import type { AssetGenerator } from './lib/generator';
 
@@ -114,20 +115,6 @@ function gridValues(n: number, pitch: number, needed: (x: number, z: number) => 
   return values;
 }
 
-/** The DeltaGrid bytes: per row the first value, then 16-bit differences, little-endian. */
-export function encodeDeltaRows(values: Int16Array, n: number): Uint8Array {
-  const bytes = new Uint8Array(n * n * 2);
-  for (let j = 0; j < n; j++) {
-    for (let i = 0; i < n; i++) {
-      const k = j * n + i;
-      const v = i === 0 ? values[k] : values[k] - values[k - 1];
-      bytes[2 * k] = v & 255;
-      bytes[2 * k + 1] = (v >> 8) & 255;
-    }
-  }
-  return bytes;
-}
-
 function reliefRead(x: number, z: number): boolean {
   return reliefMask(x, z, roughBankDistance(x, z)) > 0;
 }
@@ -148,7 +135,7 @@ export const generator: AssetGenerator = {
       false,
     );
     const text = dataModuleText(
-      { local: encodeDeltaRows(local, localGrid.n), horizon: encodeDeltaRows(horizon, horizonGrid.n) },
+      { local: deltaGridBytes(local, localGrid.n), horizon: deltaGridBytes(horizon, horizonGrid.n) },
       'tools/gen-relief.ts',
     );
     write(

@@ -4,15 +4,17 @@
 // or moon), follow (the camera after an autopiloted rider), or all; and the second game's
 // trials-fox (rider and echo, four panels of 640 × 400) and trials-trails (split riders along a
 // curve with trails, tethers, petals and a burst). Options: --size=WxH.
+// `gallery [name…]` draws the gallery's models and texture sheet instead (tools/gallery.ts).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser, openGamePage } from '../tests/browser/chromium';
+import { launchBrowser, openGamePage } from '../tools/lib/chromium';
 import type { WorldSceneReport } from '../tests/browser/world-scene';
 import type { FoxSceneReport } from '../tests/browser/fox-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
+import { shootGallery } from './gallery';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
@@ -53,6 +55,10 @@ async function shootTrials(asked: string[], size: { width: number; height: numbe
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
+  if (args[0] === 'gallery') {
+    await shootGallery(args.slice(1).filter((a) => !a.startsWith('--')));
+    return;
+  }
   const sizeArg = args.find((a) => a.startsWith('--size='));
   const [width, height] = (sizeArg?.slice(7) ?? '960x540').split('x').map(Number) as [number, number];
   let asked = args.filter((a) => !a.startsWith('--'));

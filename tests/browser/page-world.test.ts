@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { PageProbe } from '../../runtime/page-probe';
 import { flightCheckPasses } from '../../runtime/flight-check';
 import { timingColumns } from '../../runtime/timing';
-import { launchBrowser, openGamePage } from './chromium';
+import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 
 declare global {
   interface Window {

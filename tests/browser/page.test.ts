@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gameFolder, launchBrowser, openGamePage } from './chromium';
+import { gameFolder, launchBrowser, openGamePage } from '../../tools/lib/chromium';
 
 const booted = (page: Page) =>
   page.waitForFunction(() => document.documentElement.dataset.booted, null, { timeout: 90_000 }).then(() =>

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
-import { launchBrowser, openGamePage } from './chromium';
+import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 
 export interface BundledScene {
   /** Opens `index.html?query` at `size`, waits up to `timeout` ms for `window[global].done` and returns that report. */

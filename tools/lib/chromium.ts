@@ -1,6 +1,6 @@
-// Launches Debian's Chromium for browser tests and serves the built game folder at the
-// shell's fixed origin through request interception, so pages see the same origin as
-// under the shell. Every other request is aborted.
+// Launches Debian's Chromium for the browser tests, the shot tool, the bakers and the benches,
+// and serves a built page folder at the shell's fixed origin through request interception, so
+// pages see the same origin as under the shell. Every other request is aborted.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';

@@ -1,0 +1,11 @@
+// Models the game builds at start-up, shown in the gallery by running the game's own builder
+// in the page. Each content change that builds in the page adds its builder here by name.
+import type { Object3D } from 'three';
+import { buildWispMesh } from '../kit/index';
+import { buildFoxSpirit } from '../trials/index';
+
+export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
+  wisp: () => buildWispMesh(),
+  'fox-rider': () => buildFoxSpirit().root,
+  'fox-echo': () => buildFoxSpirit(true).root,
+};
