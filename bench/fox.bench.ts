@@ -19,6 +19,10 @@ function countMeshes(root: Object3D): { meshes: number; triangles: number } {
 }
 
 export async function run(): Promise<void> {
+  const cold = performance.now();
+  buildFoxSpirit();
+  buildFoxSpirit(true);
+  console.log(`first build of both riders (cold, as at page start): ${(performance.now() - cold).toFixed(1)} ms`);
   const build = medianMs(() => {
     buildFoxSpirit();
     buildFoxSpirit(true);
