@@ -162,6 +162,8 @@ describe('the shell window', () => {
   });
 
   it('reloads the page from Retry, with every file of the page served', async () => {
+    // Let the page finish what the last test's navigation started: a reload cuts off requests in flight.
+    await page.waitForLoadState('networkidle');
     const problems: string[] = [];
     const onConsole = (message: { type(): string; text(): string }): void => {
       // The page's own diagnostics are its business; refused and missing files are the shell's.
