@@ -12,14 +12,13 @@ export interface Box {
   text: string;
 }
 
-// The release was shipped as a ZIP with a Windows program; stored instructions name both.
+/** What mends a damaged install folder: the game set up and built again from its folder. */
+export const setUpAgain = 'Set Dunmarrow up again from its folder: run ./setup.sh, then npm run build, then npm start.';
+
 export function fileBox(name: string): Box {
   return {
     title: 'Dunmarrow needs a game file',
-    text:
-      'Missing or damaged file — ' +
-      name +
-      '\n\nExtract the complete ZIP into a new folder and open Dunmarrow.exe from there.',
+    text: 'Missing or damaged file — ' + name + '\n\n' + setUpAgain,
   };
 }
 

@@ -151,7 +151,7 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
     if (request.isNavigationRequest() && !pages.has(url)) return route.abort('aborted');
     if (!url.startsWith(`${origin}/`)) return route.abort('blockedbyclient');
     // The interception answers with a whole body, so the handler's slices are joined here.
-    const response = await options.resource({ url });
+    const response = await options.resource({ url, method: request.method() });
     const body = response.body ? Buffer.from(await response.arrayBuffer()) : Buffer.alloc(0);
     return route.fulfill({ status: response.status, headers: Object.fromEntries(response.headers), body });
   };
