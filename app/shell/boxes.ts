@@ -27,6 +27,12 @@ export const stoppedBox: Box = {
   text: 'Restart the game and check that your graphics drivers support WebGL 2. Your last saved flight is stored separately.',
 };
 
+/** A second launch while the first shell is too busy (or suspended) to show its window. */
+export const alreadyRunningBox: Box = {
+  title: 'Dunmarrow is already running',
+  text: 'Its window is open but not answering yet. Switch to it, or close it and start Dunmarrow again.',
+};
+
 export function startFailureBox(message: string): Box {
   return { title: 'Could not start Dunmarrow', text: message };
 }
