@@ -3,7 +3,8 @@
 // shortcuts do nothing, and a killed renderer brings the game back. One shell for the file;
 // headless without a display, a real window under xvfb-run.
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -170,6 +171,51 @@ describe('the shell window, guarded', () => {
     await page.evaluate(() => document.getElementById('elsewhere')?.remove());
     expect(await pageTargets()).toEqual([`${origin}/`]);
     expect(win.context.pages()).toHaveLength(1);
+  });
+
+  // The window keys answer only real key presses, which xdotool makes under a display.
+  const xdotool = !!process.env.DISPLAY && existsSync('/usr/bin/xdotool');
+  const press = (keys: string): void => {
+    const found = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'Dunmarrow'], { encoding: 'utf8' });
+    execFileSync('xdotool', ['windowfocus', '--sync', found.trim().split('\n').at(-1)!]);
+    execFileSync('xdotool', ['key', keys]);
+  };
+  const visibleWindows = (): string[] => {
+    try {
+      return execFileSync('xdotool', ['search', '--onlyvisible', '--name', '.'], { encoding: 'utf8' }).trim().split('\n');
+    } catch {
+      return [];
+    }
+  };
+
+  it.runIf(xdotool).each(['F12', 'ctrl+p', 'ctrl+shift+i', 'ctrl+u', 'ctrl+t', 'ctrl+n', 'ctrl+s', 'ctrl+o', 'ctrl+f', 'ctrl+h', 'ctrl+j', 'ctrl+plus', 'F7'])(
+    'does nothing over the game on %s',
+    async (keys) => {
+      const windows = visibleWindows();
+      const view = await page.evaluate(() => {
+        (window as unknown as { stayed: boolean }).stayed = true;
+        return [innerWidth, innerHeight, devicePixelRatio];
+      });
+      press(keys);
+      await pause(1500);
+      const { targetInfos } = await browserSession.send('Target.getTargets');
+      const shown = targetInfos.filter((target) => target.type !== 'browser').map((target) => target.url);
+      // Whatever opened is shut before the next key, so one failure does not spill over.
+      for (const target of targetInfos) {
+        if (target.type === 'page' && target.url !== `${origin}/`) await browserSession.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
+      }
+      expect(shown).toEqual([`${origin}/`]);
+      expect(visibleWindows()).toEqual(windows);
+      expect(await page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio])).toEqual(view);
+      expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+    },
+  );
+
+  it.runIf(xdotool)('toggles full screen on Alt+Enter', async () => {
+    press('alt+Return');
+    await page.waitForFunction(() => document.fullscreenElement === document.documentElement);
+    press('alt+Return');
+    await page.waitForFunction(() => document.fullscreenElement === null);
   });
 
   // Last: the automation layer's page object is of no more use after its renderer dies, so
