@@ -3,8 +3,7 @@
 // shortcuts do nothing, and a killed renderer brings the game back. One shell for the file;
 // headless without a display, a real window under xvfb-run.
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { startShell, type ShellRun } from '../../app/shell/shell';
 import type { GameWindow } from '../../app/shell/window';
-import { canGrabScreen, grabScreen, saveScreen } from './screen';
+import { canGrabScreen, canPressKeys, grabScreen, pressInWindow, saveScreen, visibleWindows } from './x-display';
 
 const installFolder = fileURLToPath(new URL('../../dist', import.meta.url));
 const shots = fileURLToPath(new URL('../../shots', import.meta.url));
@@ -174,19 +173,8 @@ describe('the shell window, guarded', () => {
   });
 
   // The window keys answer only real key presses, which xdotool makes under a display.
-  const xdotool = !!process.env.DISPLAY && existsSync('/usr/bin/xdotool');
-  const press = (keys: string): void => {
-    const found = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'Dunmarrow'], { encoding: 'utf8' });
-    execFileSync('xdotool', ['windowfocus', '--sync', found.trim().split('\n').at(-1)!]);
-    execFileSync('xdotool', ['key', keys]);
-  };
-  const visibleWindows = (): string[] => {
-    try {
-      return execFileSync('xdotool', ['search', '--onlyvisible', '--name', '.'], { encoding: 'utf8' }).trim().split('\n');
-    } catch {
-      return [];
-    }
-  };
+  const xdotool = canPressKeys();
+  const press = pressInWindow;
 
   it.runIf(xdotool).each(['F12', 'ctrl+p', 'ctrl+shift+i', 'ctrl+u', 'ctrl+t', 'ctrl+n', 'ctrl+s', 'ctrl+o', 'ctrl+f', 'ctrl+h', 'ctrl+j', 'ctrl+plus', 'F7'])(
     'does nothing over the game on %s',
