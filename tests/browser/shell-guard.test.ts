@@ -73,7 +73,9 @@ describe('the shell window, guarded', () => {
     if (canGrabScreen()) {
       mkdirSync(shots, { recursive: true });
       await page.waitForFunction(() => document.getElementById('loading')!.hidden && document.fonts.status === 'loaded');
-      await pause(300);
+      // The window is redrawn on the display once it has had a key.
+      if (canPressKeys()) pressInWindow('shift');
+      await pause(1500);
       await saveScreen(grabScreen(), join(shots, 'shell-started-window.png'));
     }
     expect(sizes.inner).toBe(sizes.outer);

@@ -8,10 +8,15 @@ import sharp from 'sharp';
 /** Whether real key presses can be made: a display and xdotool. */
 export const canPressKeys = (): boolean => !!process.env.DISPLAY && existsSync('/usr/bin/xdotool');
 
-/** Presses keys (xdotool's names, such as "ctrl+r") in the game's window, focused first. */
-export function pressInWindow(keys: string): void {
+/** Gives the game's window the keyboard focus (an unfocused window may not be redrawn). */
+export function focusWindow(): void {
   const found = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'Dunmarrow'], { encoding: 'utf8' });
   execFileSync('xdotool', ['windowfocus', '--sync', found.trim().split('\n').at(-1)!]);
+}
+
+/** Presses keys (xdotool's names, such as "ctrl+r") in the game's window, focused first. */
+export function pressInWindow(keys: string): void {
+  focusWindow();
   execFileSync('xdotool', ['key', keys]);
 }
 
