@@ -3,7 +3,7 @@
 // shortcuts do nothing, and a killed renderer brings the game back. One shell for the file;
 // headless without a display, a real window under xvfb-run.
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -228,6 +228,22 @@ describe('the shell window, guarded', () => {
     expect(state).toEqual([`${origin}/`, 'yes', false]);
     expect(await pageTargets()).toEqual([`${origin}/`]);
     expect(boxes).toEqual([]);
+    // The reloaded game still saves its downloads.
+    await read(`(() => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['frame times']));
+      link.download = 'after-restart.txt';
+      link.click();
+    })()`);
+    const saved = join(home, 'downloads', 'after-restart.txt');
+    for (let tries = 0; tries < 40 && !existsSync(saved); tries++) await pause(100);
+    expect(existsSync(saved)).toBe(true);
+
+    // Closing the window, as the player does, still ends the shell cleanly.
+    const { targetInfos } = await browserSession.send('Target.getTargets');
+    const game = targetInfos.find((target) => target.type === 'page')!;
     await watch.detach();
+    await browserSession.send('Target.closeTarget', { targetId: game.targetId });
+    expect(await (run.kind === 'running' ? run.done : null)).toBe(0);
   });
 });
