@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
 import { inlinePageLoader } from './tools/lib/page-loader.js';
+import { preloadDataModules } from './tools/lib/data-preload.js';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 const pages = ['index.html', 'trials.html']
@@ -17,13 +18,15 @@ const chunkGroups = [
   { name: 'structures', test: /[\\/]assets[\\/]valley[\\/]structures/ },
   { name: 'shape-detail', test: /[\\/]assets[\\/]runtime[\\/]shape-detail/ },
 ];
+// The data modules start-up imports on demand; the page hints them ahead like the rest.
+const dataModules = ['relief', 'structures'];
 
 export default defineConfig({
   root,
   base: './',
   publicDir: false,
   logLevel: 'warn',
-  plugins: [inlinePageLoader()],
+  plugins: [inlinePageLoader(), preloadDataModules(dataModules)],
   build: {
     outDir: fileURLToPath(new URL('./dist/game', import.meta.url)),
     assetsDir: 'assets',

@@ -1,5 +1,6 @@
 // What other subsystems use of this one.
 export * from './origin';
+export { guardWindowKeys, windowKey, type KeyPress, type WindowKey } from './window-keys';
 export * from './weather';
 export * from './scenery-batch';
 export * from './mesh-builder';

@@ -1,14 +1,15 @@
 // The desktop shell as the player gets it: the built install folder served into Chromium's
 // app window, with the boxes recorded instead of shown. Headless without a display; under
 // xvfb-run the window is a real one.
-import { execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startShell, type ShellRun } from '../../app/shell/shell';
+import { canPressKeys, pressInWindow } from './x-display';
 
 const installFolder = fileURLToPath(new URL('../../dist', import.meta.url));
 const shots = fileURLToPath(new URL('../../shots', import.meta.url));
@@ -183,12 +184,8 @@ describe('the shell window', () => {
 
   // The window keys are Chromium's own; they only answer real key presses, which xdotool
   // makes under a display.
-  const xdotool = !!process.env.DISPLAY && existsSync('/usr/bin/xdotool');
-  const press = (keys: string): void => {
-    const found = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'Dunmarrow'], { encoding: 'utf8' });
-    execFileSync('xdotool', ['windowfocus', '--sync', found.trim().split('\n').at(-1)!]);
-    execFileSync('xdotool', ['key', keys]);
-  };
+  const xdotool = canPressKeys();
+  const press = pressInWindow;
 
   it.runIf(xdotool).each(['F5', 'ctrl+r', 'ctrl+R'])('reloads the page on %s', async (keys) => {
     await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
@@ -285,8 +282,34 @@ describe('a shell whose main page cannot load', () => {
       const boxes: Box[] = [];
       const run = await openShell(install, home, boxes);
       expect(run.kind).toBe('running');
-      if (run.kind === 'running') await run.done;
+      const code = run.kind === 'running' ? await run.done : null;
       expect(boxes).toEqual([{ title: 'Could not start Dunmarrow', text: expect.stringContaining(`${origin}/`) }]);
+      expect(code).toBe(1);
+    } finally {
+      rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+    }
+  });
+
+  it.each([
+    ['a damaged main page', (install: string) => writeFileSync(join(install, 'game', 'index.html'), '<p>not the game</p>')],
+    ['no game folder', (install: string) => rmSync(join(install, 'game'), { recursive: true })],
+  ])('with %s shows the one file box in the player’s words and exits with a failure', async (_, damage) => {
+    const home = mkdtempSync(join(tmpdir(), 'dunmarrow-shell-'));
+    try {
+      const install = join(home, 'install');
+      cpSync(installFolder, install, { recursive: true });
+      damage(install);
+      const boxes: Box[] = [];
+      const run = await openShell(install, home, boxes);
+      expect(run.kind).toBe('running');
+      const code = run.kind === 'running' ? await run.done : null;
+      expect(boxes).toEqual([
+        {
+          title: 'Dunmarrow needs a game file',
+          text: 'Missing or damaged file — index.html\n\nSet Dunmarrow up again from its folder: run ./setup.sh, then npm run build, then npm start.',
+        },
+      ]);
+      expect(code).toBe(1);
     } finally {
       rmSync(home, { recursive: true, force: true, maxRetries: 5 });
     }

@@ -1,0 +1,41 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { quietPreferences } from './window';
+
+let folder: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'dunmarrow-window-'));
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+const file = () => join(folder, 'Default', 'Preferences');
+const read = () => JSON.parse(readFileSync(file(), 'utf8')) as Record<string, Record<string, unknown>>;
+
+describe('Chromium’s preferences before the window opens', () => {
+  it.each([
+    ['no file', null],
+    ['a damaged file', '{"browser": {"enable_spell'],
+    ['a file that is no object', '[1, 2]'],
+  ])('with %s turn spell-checking off and keep WebRTC off the network', (_, text) => {
+    if (text !== null) {
+      mkdirSync(join(folder, 'Default'), { recursive: true });
+      writeFileSync(file(), text);
+    }
+    quietPreferences(folder);
+    expect(read().browser.enable_spellchecking).toBe(false);
+    expect(read().webrtc).toMatchObject({ ip_handling_policy: 'disable_non_proxied_udp', multiple_routes_enabled: false });
+  });
+
+  it('keeps the rest of Chromium’s own preferences', () => {
+    mkdirSync(join(folder, 'Default'), { recursive: true });
+    writeFileSync(file(), JSON.stringify({ browser: { window_placement: { left: 4 } }, webrtc: { ip_handling_policy: 'default' }, profile: { name: 'x' } }));
+    quietPreferences(folder);
+    expect(read()).toMatchObject({
+      browser: { window_placement: { left: 4 }, enable_spellchecking: false },
+      webrtc: { ip_handling_policy: 'disable_non_proxied_udp' },
+      profile: { name: 'x' },
+    });
+  });
+});
