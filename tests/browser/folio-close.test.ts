@@ -37,8 +37,14 @@ describe('the folio in Chromium', () => {
       });
       await page.keyboard.press('Escape');
     }
-    // The dialog's close event comes a task after the Escape.
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+    // The dialog's close event comes a task or more after the Escape (longer on a busy machine):
+    // wait until the page agrees with the dialog, which it never does with the fault.
+    await page
+      .waitForFunction(() => {
+        const folio = document.getElementById('folio') as HTMLDialogElement;
+        return folio.open === ((folio.dataset.view ?? '') !== '');
+      }, null, { timeout: 5_000 })
+      .catch(() => {});
     const after = await page.evaluate(folioState);
     // Whichever way the browser settled the Escapes, the page agrees with the dialog.
     if (after.open) expect(after.view).not.toBe('');
