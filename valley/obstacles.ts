@@ -98,12 +98,15 @@ export function obstaclesInCell(key: number): readonly Obstacle[] {
   return obstacleCells.get(key) ?? emptyList;
 }
 
+let largestTrunk = 0;
+
 /**
  * Replaces the woodland index with the trees of the three lists, in this order, each tree
  * listed once, in the cell of its own position.
  */
 export function setWoodland({ placements = [], firs = [], oaks = [] }: WoodlandLists = {}): void {
   woodlandCells.clear();
+  largestTrunk = 0;
   for (const list of [placements, firs, oaks]) {
     for (const p of list) {
       const fir = p.fir === true;
@@ -114,6 +117,7 @@ export function setWoodland({ placements = [], firs = [], oaks = [] }: WoodlandL
         r: (fir ? firTrunkRadius : treeTrunkRadius) * p.scale,
         h: (fir ? firHeight : treeHeight) * p.scale,
       };
+      largestTrunk = Math.max(largestTrunk, tree.r);
       const key = woodlandCellKey(p.x, p.z);
       const cell = woodlandCells.get(key);
       if (cell) cell.push(tree);
@@ -137,6 +141,16 @@ export function treesNear(x: number, z: number, found: WoodlandTree[] = []): Woo
     }
   }
   return found;
+}
+
+/** The trees listed in the woodland cell of the given woodlandCellKey: the index's own list. */
+export function treesInCell(key: number): readonly WoodlandTree[] {
+  return woodlandCells.get(key) ?? emptyList;
+}
+
+/** The largest trunk radius in the woodland index (m); 0 when it is empty. */
+export function largestTrunkRadius(): number {
+  return largestTrunk;
 }
 
 /** True once the woodland index holds at least one tree. */

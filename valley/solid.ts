@@ -3,9 +3,9 @@
 // obstacle of the obstacle index and the structure grids; two variants add the bridge deck or
 // close the Swallow Gate's arch.
 import { terrainIo, terrainKernel } from './terrain';
+import { buildings, ciderHouseSite, windmillSite } from './placements';
 import {
-  buildings,
-  ciderHouseSite,
+  nearSite,
   townHouseCell,
   townHouseCellList,
   townHouseCellStart,
@@ -17,8 +17,7 @@ import {
   townHouseX,
   townHouseY,
   townHouseZ,
-  windmillSite,
-} from './placements';
+} from './pads';
 import { obstacleCellSize, obstaclesInCell, obstacleSkirt } from './obstacles';
 import { castleHeight, castleHeightWithArch, citadelHeight, loadStructureGrids, southernHeight, type StructureGridData } from './structures';
 import { bridgeDeckSurface, buildBridgeLayout } from './bridge';
@@ -98,7 +97,8 @@ function solidKernel(): void {
   // Each scan below keeps its own highest top and h takes the highest after it: a call on a
   // pass the engine has not seen taken would otherwise keep h boxed through the whole query.
   let roofs = -Infinity;
-  for (let i = 0; i < siteCount; i++) {
+  const sitesHere = nearSite(x, z) ? siteCount : 0;
+  for (let i = 0; i < sitesHere; i++) {
     const dx = x - siteX[i];
     const dz = z - siteZ[i];
     if (Math.abs(dx) > 15 || Math.abs(dz) > 15) continue;
