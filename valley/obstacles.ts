@@ -1,6 +1,7 @@
 // The two spatial hashes of the valley: the obstacle index of vertical cylinders (columns,
 // towers, stalls, stones) and the woodland index of trees. The valley layout fills both once
 // at start-up; the flight and the scenery placement only read them afterwards.
+import { heightsChanged } from './height-generation';
 
 /** A vertical cylinder: its foot at height y, reaching `height` metres above it. */
 export interface Obstacle {
@@ -71,6 +72,7 @@ const woodlandCells = new Map<number, WoodlandTree[]>();
  */
 export function setObstacles(list: readonly Obstacle[]): void {
   obstacleCells.clear();
+  heightsChanged();
   for (const obstacle of list) {
     const reach = obstacle.radius + obstacleSkirt;
     const ix0 = Math.floor((obstacle.x - reach) / obstacleCellSize);

@@ -1,6 +1,7 @@
 // The platforms the terrain presses in, as flat arrays of numbers: the buildings and the town
 // houses with their lookup cells. The placements fill them once when the valley model loads;
 // the height queries read them, so they touch no objects and the terrain needs no placements.
+import { heightsChanged } from './height-generation';
 
 /** A building as its platform needs it. */
 export interface BuildingPad {
@@ -69,6 +70,7 @@ export const siteReach = 16;
 
 /** Back to before loading: no pads, stage 0. */
 export function clearPads(): void {
+  heightsChanged();
   placementStage = 0;
   buildingCount = 0;
   siteCells.fill(0);
@@ -111,6 +113,7 @@ export function fillBuildingPads(buildings: readonly BuildingPad[], roofed: read
   for (const site of roofed) markSite(site.x, site.z);
   buildingCount = buildings.length;
   placementStage = 1;
+  heightsChanged();
 }
 
 /**
@@ -139,6 +142,7 @@ export function fillTownHousePads(houses: readonly TownHousePad[], houseCell: (c
   townHouseCellStart[houseCellColumns * houseCellRows] = list.length;
   townHouseCellList = Int32Array.from(list);
   placementStage = 2;
+  heightsChanged();
 }
 
 /**
