@@ -6,7 +6,7 @@ import type { Actor, ActorWorld } from '../actors';
 import { selectStamp } from '../screens';
 import { assetErrorCollector } from '../valley';
 import { handleSettingChange, runCommand } from './commands';
-import { goBack, openFolio, showTitle } from './folio';
+import { folioClosed, goBack, openFolio, showTitle } from './folio';
 import { startFrameLoop } from './frame';
 import { applyQuality, applySound, isFlying, persistProgress, updateWorkshopBadge, type MainPage, type PageWorld } from './main-state';
 import { contextLostText, loadFailureMessage } from './page-state';
@@ -124,6 +124,7 @@ export function wirePage(page: MainPage): void {
     if (page.cameraView?.cancel?.()) return;
     goBack(page);
   });
+  folio.addEventListener('close', () => folioClosed(page));
   folio.addEventListener('change', (event) => handleSettingChange(page, event.target));
 
   win.addEventListener('blur', () => {

@@ -138,12 +138,17 @@ export function goBack(page: MainPage): void {
     openFolio(page, previous, false);
     return;
   }
-  const flight = page.flight;
-  if (flight?.done) {
+  if (page.flight?.done) {
     showTitle(page);
     return;
   }
-  folio.close();
+  resumeFromFolio(page);
+}
+
+/** Closes the dialog and gives the flight back its input, its sound and a fresh frame time. */
+function resumeFromFolio(page: MainPage): void {
+  const { folio, flight } = page;
+  if (folio.open) folio.close();
   page.currentView = '';
   folio.dataset.view = '';
   if (flight) {
@@ -152,6 +157,20 @@ export function goBack(page: MainPage): void {
     page.soundEngine.pause(false);
     page.pacer.resume(page.now());
   }
+}
+
+/**
+ * The dialog closed without us: the browser may close a modal dialog on Escape even though its
+ * cancel was refused (it stops honouring the refusal after repeated Escapes without a click or key
+ * from the player). Whenever the page still thinks a view is open, leave the folio the proper way.
+ */
+export function folioClosed(page: MainPage): void {
+  if (page.folio.open || page.currentView === '') return;
+  if (page.courseBookView) applySound(page);
+  closeViews(page);
+  page.backStack.length = 0;
+  if (page.flight?.done) showTitle(page);
+  else resumeFromFolio(page);
 }
 
 /** Ends any flight and shows the title with its continue or begin buttons. */
