@@ -9,8 +9,8 @@ import {
   showFolioPage,
   showRacePage,
 } from '../screens';
-import { applyAtlasChoice, runCommand, startCourseAction } from './commands';
 import { applyQuality, applySound, persistProgress, type MainPage } from './main-state';
+import type { RegattaCourse } from '../valley';
 
 const poseAndDraw = (page: MainPage): void => {
   const { actor, world } = page;
@@ -41,7 +41,7 @@ export function openFolio(page: MainPage, requested: string, pushBack = true, pr
   page.currentView = view;
   folio.dataset.view = view;
 
-  const command = (name: string): void => runCommand(page, name);
+  const command = (name: string): void => page.command(name);
   const store = (): void => persistProgress(page);
   const world = page.world!;
   const actor = page.actor!;
@@ -75,12 +75,12 @@ export function openFolio(page: MainPage, requested: string, pushBack = true, pr
         options: profile,
         input: page.input,
         store,
-        action: (kind: string, course: unknown) => startCourseAction(page, kind, course as never),
+        action: (kind: string, course?: RegattaCourse | null) => page.courseAction(kind, course),
         preferred: preset ?? (flight?.route as { key?: string } | null)?.key,
       });
       break;
     case 'atlas':
-      page.atlasView = openAtlas(flight, profile, (choice, entry) => applyAtlasChoice(page, choice, entry as never), preset);
+      page.atlasView = openAtlas(flight, profile, (choice, entry) => page.atlasChoice(choice, entry ?? null), preset);
       break;
     case 'photo':
       page.cameraView = openFieldCamera({

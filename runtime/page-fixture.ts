@@ -9,7 +9,7 @@ import type { Actor } from '../actors';
 import type { ProfileStore } from './profile';
 import { createMainPage, type MainPage, type PageWorld } from './main-state';
 import type { PageSound, SoundCues } from './sound-stand-in';
-import { runCommand } from './commands';
+import { applyAtlasChoice, runCommand, startCourseAction } from './commands';
 
 const pageBody = (): string => {
   const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'index.html'), 'utf8');
@@ -152,6 +152,8 @@ export function makeTestPage(options: { stored?: string; gamepads?: () => ArrayL
   page.world = makeTestWorld();
   page.actor = makeTestActor();
   page.command = (name) => runCommand(page, name);
+  page.courseAction = (action, route) => startCourseAction(page, action, route);
+  page.atlasChoice = (choice, entry) => applyAtlasChoice(page, choice, entry);
   page.booted = true;
   return page;
 }
