@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
 import { inlinePageLoader } from './tools/lib/page-loader.js';
+import { preloadDataModules } from './tools/lib/data-preload.js';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 const pages = ['index.html', 'trials.html']
@@ -16,13 +17,15 @@ const chunkGroups = [
   { name: 'relief', test: /[\\/]assets[\\/]valley[\\/]relief/ },
   { name: 'structures', test: /[\\/]assets[\\/]valley[\\/]structures/ },
 ];
+// The data modules start-up imports on demand; the page hints them ahead like the rest.
+const dataModules = ['relief', 'structures'];
 
 export default defineConfig({
   root,
   base: './',
   publicDir: false,
   logLevel: 'warn',
-  plugins: [inlinePageLoader()],
+  plugins: [inlinePageLoader(), preloadDataModules(dataModules)],
   build: {
     outDir: fileURLToPath(new URL('./dist/game', import.meta.url)),
     assetsDir: 'assets',

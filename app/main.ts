@@ -5,5 +5,5 @@ import { startShell } from './shell/shell';
 
 process.title = 'dunmarrow';
 const run = await startShell({ installFolder: dirname(fileURLToPath(import.meta.url)) });
-if (run.kind === 'running') await run.done;
+if (run.kind === 'running') process.exit(await run.done);
 process.exit(run.kind === 'failed' ? 1 : 0);

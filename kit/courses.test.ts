@@ -99,6 +99,13 @@ describe('buildTrack', () => {
 });
 
 describe('guideOffsetAt', () => {
+  it('is the centre on a track without nodes, written into the given record', () => {
+    const out = { x: 5, y: -3 };
+    expect(guideOffsetAt([], 40, out)).toBe(out);
+    expect(out).toEqual({ x: 0, y: 0 });
+    expect(guideOffsetAt([], 0)).toEqual({ x: 0, y: 0 });
+  });
+
   const { nodes, length } = buildTrack(0);
   it.each([
     ['the start', 0, { x: 0, y: 0 }],

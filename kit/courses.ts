@@ -168,6 +168,12 @@ export function buildTrack(course: number): Track {
 
 /** The guide line through the gates at distance `d`, easing back to the centre at the finish. */
 export function guideOffsetAt(nodes: readonly TrackNode[], d: number, out: Offset2 = { x: 0, y: 0 }): Offset2 {
+  // A track without nodes has no guide line: the centre.
+  if (nodes.length === 0) {
+    out.x = 0;
+    out.y = 0;
+    return out;
+  }
   const last = nodes.length - 2;
   const k = Math.min(Math.max(Math.floor(d / gateSpacing), 0), Math.max(last, 0));
   const a = nodes[k]!;

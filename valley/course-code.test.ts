@@ -99,8 +99,18 @@ describe('cleanCourseName', () => {
     ['   \u0007\u0001  ', ''],
     [42, ''],
     [null, ''],
+    ['Mill \ud800 race', 'Mill \ufffd race'],
+    ['\udc00end', '\ufffdend'],
+    ['pair \ud83d\ude00 kept', 'pair 😀 kept'],
   ])('cleans %j to %j', (value, clean) => {
     expect(cleanCourseName(value)).toBe(clean);
+  });
+
+  it('a name with a lone surrogate reads back as it was cleaned', () => {
+    const outline = line(3, 20, 'Lone \udbff half');
+    const course = decodeCourseCode(encodeCourseCode(outline))!;
+    expect(course.name).toBe(cleanCourseName(outline.name));
+    expect(course.name).toBe('Lone \ufffd half');
   });
 });
 

@@ -120,9 +120,13 @@ function utf8Length(codePoint: number): number {
  * angle brackets become spaces; runs of white space one space; trimmed; at most 32 letters
  * and 72 UTF-8 bytes (whole letters); trimmed again. Anything but text gives "".
  */
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
 export function cleanCourseName(value: unknown): string {
   if (typeof value !== 'string') return '';
-  let text = value.normalize('NFC');
+  // A lone surrogate cannot be written as UTF-8: it becomes U+FFFD here, as the encoder would
+  // make it, so the name that decodes is the name that was cleaned.
+  let text = value.replace(loneSurrogate, '\ufffd').normalize('NFC');
   text = text.replace(/[\p{Cc}\p{Cf}<>]/gu, ' ').replace(/\s+/gu, ' ').trim();
   let kept = '';
   let letters = 0;

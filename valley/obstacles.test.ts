@@ -53,6 +53,18 @@ describe('obstacle index', () => {
     expect(obstaclesNear(3, 3).includes(small)).toBe(false);
   });
 
+  it('lists a huge obstacle over the valley only, and leaves out one that is not finite', () => {
+    const huge: Obstacle = { x: 0, y: 0, z: 0, radius: 1e5, height: 3 };
+    const endless: Obstacle = { x: 0, y: 0, z: 0, radius: Infinity, height: 3 };
+    const lost: Obstacle = { x: Number.NaN, y: 0, z: 15, radius: 1, height: 3 };
+    const tall: Obstacle = { x: 15, y: 0, z: 15, radius: 1, height: Number.NaN };
+    setObstacles([endless, lost, tall, huge, column]);
+    expect(obstaclesNear(15, 15)).toEqual([huge, column]);
+    expect(obstaclesNear(-2048, 2047).includes(huge)).toBe(true);
+    expect(obstaclesNear(2047, -2048).includes(huge)).toBe(true);
+    expect(obstaclesNear(450, -460)).toEqual([huge]);
+  });
+
   it('answers empty cells with the one shared, frozen empty list', () => {
     setObstacles([column]);
     expect(obstaclesNear(500, 500)).toBe(emptyList);

@@ -62,6 +62,10 @@ export function woodlandCellKey(x: number, z: number): number {
   return Math.floor(x / obstacleCellSize) * 128 + Math.floor(z / obstacleCellSize);
 }
 
+// The obstacle cells whose keys are unique, along each axis: ±2048 m.
+const firstCell = -128;
+const lastCell = 127;
+
 const obstacleCells = new Map<number, Obstacle[]>();
 const woodlandCells = new Map<number, WoodlandTree[]>();
 
@@ -74,11 +78,18 @@ export function setObstacles(list: readonly Obstacle[]): void {
   obstacleCells.clear();
   heightsChanged();
   for (const obstacle of list) {
-    const reach = obstacle.radius + obstacleSkirt;
-    const ix0 = Math.floor((obstacle.x - reach) / obstacleCellSize);
-    const ix1 = Math.floor((obstacle.x + reach) / obstacleCellSize);
-    const iz0 = Math.floor((obstacle.z - reach) / obstacleCellSize);
-    const iz1 = Math.floor((obstacle.z + reach) / obstacleCellSize);
+    const { x, y, z, radius, height } = obstacle;
+    // A cylinder with a field that is not a finite number cannot be placed (an infinite
+    // radius would touch cells without end); it is left out.
+    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z) || !Number.isFinite(radius) || !Number.isFinite(height)) {
+      continue;
+    }
+    const reach = radius + obstacleSkirt;
+    // Only the cells whose keys are unique are walked: a huge obstacle stops at their edge.
+    const ix0 = Math.max(firstCell, Math.floor((x - reach) / obstacleCellSize));
+    const ix1 = Math.min(lastCell, Math.floor((x + reach) / obstacleCellSize));
+    const iz0 = Math.max(firstCell, Math.floor((z - reach) / obstacleCellSize));
+    const iz1 = Math.min(lastCell, Math.floor((z + reach) / obstacleCellSize));
     for (let ix = ix0; ix <= ix1; ix++) {
       for (let iz = iz0; iz <= iz1; iz++) {
         const key = ix * 256 + iz;

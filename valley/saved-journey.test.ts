@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadValley } from './load';
 import { Flight } from './flight';
+import { solidHeight } from './solid';
 import { builtInJourneys } from './journeys';
 import {
   isResumableJourney,
@@ -69,10 +70,6 @@ describe('load', () => {
     ['a negative score', { score: -100 }, false],
     ['a score as text', { score: '100' }, false],
     ['a fractional count of points', { collected: 2.5 }, false],
-    ['a negative count of rolls', { stunt: -1 }, false],
-    ['a fractional count of grafts', { grafts: 0.5 }, false],
-    ['a feather mask beyond 32 bits', { feathers: 2 ** 40 }, false],
-    ['a negative distance', { distance: -5 }, false],
     ['a missing distance', { distance: undefined }, true],
   ])('%s: accepted %s', (_, changes, accepted) => {
     const flight = new Flight(undefined, saved(changes));
@@ -81,6 +78,42 @@ describe('load', () => {
     } else {
       expect(snapshotOf(flight)).toEqual(snapshotOf(fresh()));
     }
+  });
+
+  // One damaged optional field (JSON turns NaN into null) keeps the journey: that field
+  // starts afresh and every other field resumes.
+  it.each([
+    ['distance', null, 0],
+    ['distance', -5, 0],
+    ['peak', null, 0],
+    ['stunt', 1.5, 0],
+    ['stunt', -1, 0],
+    ['grafts', 0.5, 0],
+    ['turnbacks', '2', 0],
+    ['feathers', -1, 0],
+    ['feathers', 2 ** 40, 0],
+    ['done', 1, false],
+  ])('a %s of %j resumes the journey with that field at %j', (key, value, expected) => {
+    const flight = new Flight(undefined, saved({ [key]: value }));
+    expect(flight.elapsed).toBe(312.5);
+    expect(flight.score).toBe(4210);
+    expect(flight.save()).toEqual({ ...saved(), pos: flight.pos, [key]: expected });
+  });
+
+  it.each([
+    ['1000 m below the ground', (ground: number) => ground - 1000],
+    ['at -1e17', () => -1e17],
+    ['0.2 m above the ground, inside the floor', (ground: number) => ground + 0.2],
+  ])('a position %s resumes on the flight floor above the solid surface', (_, height) => {
+    const ground = solidHeight(12, 150);
+    const flight = new Flight(undefined, saved({ pos: { x: 12, y: height(ground), z: 150 } }));
+    expect(flight.pos.y).toBe(ground + 0.78);
+    expect(flight.elapsed).toBe(312.5);
+  });
+
+  it('keeps a position above the floor where it was', () => {
+    const y = solidHeight(12, 150) + 0.79;
+    expect(new Flight(undefined, saved({ pos: { x: 12, y, z: 150 } })).pos.y).toBe(y);
   });
 
   it('resumes without a distance at 0 and keeps the rest', () => {
@@ -122,6 +155,7 @@ describe('the profile check', () => {
     [saved({ chapter: 5, seed: 13 }), true],
     [saved({ chapter: 5, seed: 14 }), false],
     [saved({ score: Infinity }), false],
+    [saved({ done: 1, stunt: null, feathers: -1 }), true],
     [null, false],
     ['journey', false],
     [[], false],

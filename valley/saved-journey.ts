@@ -6,6 +6,7 @@ import type { Journey, LoopTree } from './journeys';
 import { clamp } from './math';
 import { liftOutOfBridge } from './bridge';
 import { featherMask } from './wind';
+import { solidHeight } from './solid';
 
 /** A journey flight's resumable state, in the key order it is written. */
 export interface SavedJourney {
@@ -44,6 +45,9 @@ export const journeyTrailLengths: readonly number[] = [7, 7, 7, 9, 10, 14];
 export const maxSavedElapsed = 100 * 24 * 3600;
 
 const maxTrees = 12;
+
+/** The lowest a flier flies above the solid surface (m). */
+const flightFloor = 0.78;
 
 const counterKeys = ['stunt', 'underpasses', 'gates', 'grafts', 'turnbacks'] as const;
 
@@ -88,9 +92,8 @@ export function saveJourney(flight: Flight): SavedJourney {
  * Checks a stored journey against journeys with the given trail lengths. Required: a point of
  * those journeys, a position inside the valley, a finite heading, a flight clock within
  * 0..`maxSavedElapsed`, and score and points taken as whole non-negative numbers. The optional
- * fields, when present, must be sound too (counters whole and non-negative, the feather mask a
- * 32-bit whole number, distance finite and non-negative, peak finite). Any failure refuses the
- * record whole.
+ * fields are not checked here: one that is damaged takes its starting value on resuming
+ * (`loadJourney`), so a journey is never lost to one bad counter.
  */
 export function checkSavedJourney(saved: unknown, trailLengths: readonly number[]): saved is Fields & SavedJourney {
   if (!isRecord(saved)) return false;
@@ -102,12 +105,6 @@ export function checkSavedJourney(saved: unknown, trailLengths: readonly number[
   if (!isFiniteNumber(saved.yaw)) return false;
   if (!isFiniteNumber(saved.elapsed) || saved.elapsed < 0 || saved.elapsed > maxSavedElapsed) return false;
   if (!isCount(saved.score) || !isCount(saved.collected)) return false;
-  for (const key of counterKeys) if (saved[key] !== undefined && !isCount(saved[key])) return false;
-  const feathers = saved.feathers;
-  if (feathers !== undefined && (!isCount(feathers) || feathers > 0xffffffff)) return false;
-  if (saved.distance !== undefined && (!isFiniteNumber(saved.distance) || saved.distance < 0)) return false;
-  if (saved.peak !== undefined && !isFiniteNumber(saved.peak)) return false;
-  if (saved.done !== undefined && typeof saved.done !== 'boolean') return false;
   return true;
 }
 
@@ -132,16 +129,24 @@ export function loadJourney(flight: Flight, saved: unknown): boolean {
   flight.elapsed = saved.elapsed;
   flight.collected = saved.collected;
   flight.yaw = saved.yaw;
-  if (saved.distance !== undefined) flight.distance = saved.distance;
-  if (saved.peak !== undefined) flight.peak = saved.peak;
-  for (const key of counterKeys) if (saved[key] !== undefined) flight[key] = saved[key];
-  if (saved.feathers !== undefined) flight.feathers = (saved.feathers & featherMask) >>> 0;
+  // Optional fields: a damaged one keeps the fresh flight's starting value. Counters must be
+  // whole and non-negative (a mask of -1 would set every feather), distance non-negative.
+  const fields: Fields = saved;
+  if (isFiniteNumber(fields.distance) && fields.distance >= 0) flight.distance = fields.distance;
+  if (isFiniteNumber(fields.peak)) flight.peak = fields.peak;
+  for (const key of counterKeys) {
+    const value = fields[key];
+    if (isCount(value)) flight[key] = value;
+  }
+  if (isCount(fields.feathers) && fields.feathers <= 0xffffffff) flight.feathers = (fields.feathers & featherMask) >>> 0;
   flight.pos.x = saved.pos.x;
   flight.pos.y = saved.pos.y;
   flight.pos.z = saved.pos.z;
   flight.lastFruit = flight.elapsed;
   liftOutOfBridge(flight.pos);
-  flight.done = saved.done === true;
+  // Never resumed inside the ground or a roof: at least the flight's own floor.
+  flight.pos.y = Math.max(flight.pos.y, solidHeight(flight.pos.x, flight.pos.z) + flightFloor);
+  flight.done = fields.done === true;
   const loops: unknown = saved.loops;
   if (Array.isArray(loops)) {
     const trees: LoopTree[] = [];

@@ -12,20 +12,25 @@ export interface Box {
   text: string;
 }
 
-// The release was shipped as a ZIP with a Windows program; stored instructions name both.
+/** What mends a damaged install folder: the game set up and built again from its folder. */
+export const setUpAgain = 'Set Dunmarrow up again from its folder: run ./setup.sh, then npm run build, then npm start.';
+
 export function fileBox(name: string): Box {
   return {
     title: 'Dunmarrow needs a game file',
-    text:
-      'Missing or damaged file — ' +
-      name +
-      '\n\nExtract the complete ZIP into a new folder and open Dunmarrow.exe from there.',
+    text: 'Missing or damaged file — ' + name + '\n\n' + setUpAgain,
   };
 }
 
 export const stoppedBox: Box = {
   title: 'Dunmarrow stopped',
   text: 'Restart the game and check that your graphics drivers support WebGL 2. Your last saved flight is stored separately.',
+};
+
+/** A second launch while the first shell is too busy (or suspended) to show its window. */
+export const alreadyRunningBox: Box = {
+  title: 'Dunmarrow is already running',
+  text: 'Its window is open but not answering yet. Switch to it, or close it and start Dunmarrow again.',
 };
 
 export function startFailureBox(message: string): Box {

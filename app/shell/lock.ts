@@ -1,7 +1,7 @@
 // The single-instance lock: a Unix socket in the shell's data folder. The first shell
 // listens on it; a second launch finds it answering, asks the first to bring its window
-// back, and quits. A socket left behind by a shell that died answers nothing and is
-// replaced.
+// back, and quits. A socket left behind by a shell that died refuses connections and is
+// replaced; one that accepts but does not answer belongs to a busy or suspended shell.
 import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
@@ -45,25 +45,38 @@ function listen(path: string, onSecondLaunch: () => void): Promise<Server> {
   });
 }
 
-/** Whether a running shell answers on the socket; it is asked to show its window. */
-function askRunningShell(path: string): Promise<boolean> {
+/**
+ * What answers on the socket: a running shell that was asked to show its window, a shell that
+ * holds the socket but is too busy or suspended to answer in time, or nobody (the socket is
+ * left over from a shell that died). Only a refused connection means nobody is there.
+ */
+type Answer = 'answered' | 'busy' | 'nobody';
+
+function askRunningShell(path: string): Promise<Answer> {
   return new Promise((done) => {
     const socket = connect(path);
     socket.setTimeout(2000, () => {
       socket.destroy();
-      done(false);
+      done('busy');
     });
     socket.on('connect', () => socket.end(request));
-    socket.on('close', (hadError) => done(!hadError));
-    socket.on('error', () => done(false));
+    socket.on('close', (hadError) => {
+      if (!hadError) done('answered');
+    });
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      done(error.code === 'ECONNREFUSED' || error.code === 'ENOENT' ? 'nobody' : 'busy');
+    });
   });
 }
 
+/** Another shell holds the lock: it `answered` (and brings its window back) or is `busy`. */
+export type LockRefusal = 'answered' | 'busy';
+
 /**
- * Takes the lock for `folder`, or gives null when another shell holds it (that shell has
- * been asked to bring its window back). `onSecondLaunch` runs for every later launch.
+ * Takes the lock for `folder`, or tells why another shell holds it. `onSecondLaunch` runs
+ * for every later launch that this shell answers.
  */
-export async function takeInstanceLock(folder: string, onSecondLaunch: () => void): Promise<InstanceLock | null> {
+export async function takeInstanceLock(folder: string, onSecondLaunch: () => void): Promise<InstanceLock | LockRefusal> {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const { path, file } = socketPath(folder);
   for (let attempt = 0; attempt < 2; attempt++) {
@@ -80,8 +93,9 @@ export async function takeInstanceLock(folder: string, onSecondLaunch: () => voi
       };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-      if (await askRunningShell(path)) return null;
-      // Nobody answers: the socket is left over from a shell that died.
+      const answer = await askRunningShell(path);
+      if (answer !== 'nobody') return answer;
+      // Nobody listens: the socket is left over from a shell that died.
       if (file) rmSync(path, { force: true });
     }
   }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -129,7 +130,7 @@ describe('refusing', () => {
     expect(boxes).toEqual([
       {
         title: 'Dunmarrow needs a game file',
-        text: 'Missing or damaged file — assets/main-1a2b.js\n\nExtract the complete ZIP into a new folder and open Dunmarrow.exe from there.',
+        text: 'Missing or damaged file — assets/main-1a2b.js\n\nSet Dunmarrow up again from its folder: run ./setup.sh, then npm run build, then npm start.',
       },
     ]);
   });
@@ -141,10 +142,49 @@ describe('refusing', () => {
     expect(boxes.map((box) => box.text.split('\n')[0])).toEqual(['Missing or damaged file — assets/gone.webp']);
   });
 
+  it('refuses a FIFO put in place of a listed file at once, as damaged', async () => {
+    rmSync(join(folder, 'assets/one.glb'));
+    execFileSync('mkfifo', [join(folder, 'assets/one.glb')]);
+    const answer = await Promise.race([
+      resource({ url: `${origin}/assets/one.glb` }).then((response) => response.status),
+      new Promise((done) => setTimeout(() => done('hung'), 2000)),
+    ]);
+    expect(answer).toBe(404);
+    await settle();
+    expect(boxes.map((box) => box.text.split('\n')[0])).toEqual(['Missing or damaged file — assets/one.glb']);
+  });
+
+  it('refuses a listed name that is a folder, and follows a link only to a regular file with the listed bytes', async () => {
+    manifest['assets/folder'] = digest('x');
+    mkdirSync(join(folder, 'assets/folder'));
+    expect((await resource({ url: `${origin}/assets/folder` })).status).toBe(404);
+    put('assets/real.bin', 'listed bytes', false);
+    symlinkSync(join(folder, 'assets/real.bin'), join(folder, 'assets/link.bin'));
+    manifest['assets/link.bin'] = digest('listed bytes');
+    expect((await resource({ url: `${origin}/assets/link.bin` })).status).toBe(200);
+  });
+
   it('serves the good files after a damaged one', async () => {
     writeFileSync(join(folder, 'assets/one.glb'), 'short');
     await resource({ url: `${origin}/assets/one.glb` });
     expect((await resource({ url: `${origin}/index.html` })).status).toBe(200);
+  });
+});
+
+describe('request methods', () => {
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'])('%s is refused without reading anything', async (method) => {
+    const response = await resource({ url: `${origin}/index.html`, method });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('GET, HEAD');
+    expect(await response.text()).toBe('');
+  });
+
+  it('HEAD answers the headers of GET with no body', async () => {
+    const head = await resource({ url: `${origin}/assets/two.mp3`, method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-length')).toBe('65537');
+    expect(head.body).toBeNull();
+    expect((await resource({ url: `${origin}/assets/two.mp3`, method: 'GET' })).status).toBe(200);
   });
 });
 

@@ -1,7 +1,8 @@
 // Serves the game folder at the shell's fixed origin. Only the keys of the asset manifest
 // can be served, and every file is checked against its SHA-256 digest before it goes out.
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import { shellOrigin } from '../../runtime/origin';
 import type { ShowBox } from './boxes';
@@ -105,13 +106,37 @@ export interface ResourceOptions {
   origin?: string;
 }
 
+/** A request of the page: its address and method (GET when not given). */
+export interface ResourceRequest {
+  url: string;
+  method?: string;
+}
+
 export interface ResourceHandler {
-  (request: { url: string }): Promise<Response>;
+  (request: ResourceRequest): Promise<Response>;
   /** The first file of this run that could not be served, once there is one. */
   readonly damaged: ReadonlySet<string>;
 }
 
 const notFound = (): Response => new Response(null, { status: 404 });
+
+/** The files are only ever read: every other method is refused. */
+const notAllowed = (): Response => new Response(null, { status: 405, headers: { allow: 'GET, HEAD' } });
+
+/**
+ * The bytes of a regular file, or null for anything else. The file is opened without
+ * waiting, so a FIFO or device put in a listed file's place can never hang the read, and the
+ * kind is checked on the opened file itself, not on its name.
+ */
+async function readRegularFile(path: string): Promise<Uint8Array | null> {
+  const file = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    if (!(await file.stat()).isFile()) return null;
+    return await file.readFile();
+  } finally {
+    await file.close();
+  }
+}
 
 /** The request handler of the fixed origin. */
 export function createResource(options: ResourceOptions): ResourceHandler {
@@ -131,7 +156,9 @@ export function createResource(options: ResourceOptions): ResourceHandler {
     return notFound();
   };
 
-  const handler = async (request: { url: string }): Promise<Response> => {
+  const handler = async (request: ResourceRequest): Promise<Response> => {
+    const method = request.method ?? 'GET';
+    if (method !== 'GET' && method !== 'HEAD') return notAllowed();
     let url: URL;
     try {
       url = new URL(request.url);
@@ -143,15 +170,15 @@ export function createResource(options: ResourceOptions): ResourceHandler {
     const name = url.pathname === '/' ? mainPage : url.pathname.slice(1);
     if (!Object.hasOwn(manifest, name) || !staysInside(gameFolder, name)) return notFound();
 
-    let bytes: Uint8Array;
+    let bytes: Uint8Array | null;
     try {
-      bytes = await readFile(join(gameFolder, name));
+      bytes = await readRegularFile(join(gameFolder, name));
     } catch {
       return refuse(name);
     }
-    if (createHash('sha256').update(bytes).digest('hex') !== manifest[name]) return refuse(name);
+    if (!bytes || createHash('sha256').update(bytes).digest('hex') !== manifest[name]) return refuse(name);
 
-    return new Response(sliceStream(bytes), {
+    return new Response(method === 'HEAD' ? null : sliceStream(bytes), {
       status: 200,
       headers: {
         'content-type': contentType(name),

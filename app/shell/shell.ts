@@ -2,7 +2,7 @@
 // once the window has closed.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startFailureBox, systemBox, type ShowBox } from './boxes';
+import { alreadyRunningBox, fileBox, startFailureBox, systemBox, type Box, type ShowBox } from './boxes';
 import { takeInstanceLock } from './lock';
 import { dataFolder, findChromium } from './places';
 import { createResource, parseManifest } from './resource';
@@ -25,7 +25,25 @@ export interface ShellOptions {
 export type ShellRun =
   | { kind: 'second' }
   | { kind: 'failed'; message: string }
-  | { kind: 'running'; window: GameWindow; done: Promise<void> };
+  /** `done` gives the exit code: non-zero when the window closed on a failure it showed. */
+  | { kind: 'running'; window: GameWindow; done: Promise<number> };
+
+/** The manifest could not be read: the install folder is damaged, as a missing game file is. */
+class DamagedManifest extends Error {}
+
+function readManifest(installFolder: string) {
+  let text: string;
+  try {
+    text = readFileSync(join(installFolder, 'manifest.json'), 'utf8');
+  } catch (error) {
+    throw new DamagedManifest(String(error));
+  }
+  try {
+    return parseManifest(text);
+  } catch (error) {
+    throw new DamagedManifest(String(error));
+  }
+}
 
 /** Starts the shell; `done` resolves when the window has closed and the lock is released. */
 export async function startShell(options: ShellOptions): Promise<ShellRun> {
@@ -36,9 +54,9 @@ export async function startShell(options: ShellOptions): Promise<ShellRun> {
   const fail = async (error: unknown, release?: () => Promise<void>): Promise<ShellRun> => {
     // The box gets the first line; Chromium's start-up log, when there is one, goes to stderr.
     const full = error instanceof Error ? error.message : String(error);
-    if (full.includes('\n')) process.stderr.write(`${full}\n`);
+    if (full.includes('\n') || error instanceof DamagedManifest) process.stderr.write(`${full}\n`);
     const message = full.split('\n')[0].replace(/^browserType\.\w+: /, '');
-    const box = startFailureBox(message);
+    const box: Box = error instanceof DamagedManifest ? fileBox('manifest.json') : startFailureBox(message);
     await Promise.resolve(showBox(box.title, box.text)).catch(() => {});
     await release?.();
     return { kind: 'failed', message };
@@ -53,10 +71,16 @@ export async function startShell(options: ShellOptions): Promise<ShellRun> {
   } catch (error) {
     return fail(error);
   }
-  if (!lock) return { kind: 'second' };
+  if (lock === 'answered') return { kind: 'second' };
+  if (lock === 'busy') {
+    // The running shell cannot bring its window back now; the player is told where the game is.
+    await Promise.resolve(showBox(alreadyRunningBox.title, alreadyRunningBox.text)).catch(() => {});
+    return { kind: 'second' };
+  }
+  const held = lock;
 
   try {
-    const manifest = parseManifest(readFileSync(join(options.installFolder, 'manifest.json'), 'utf8'));
+    const manifest = readManifest(options.installFolder);
     const resource = createResource({ gameFolder: join(options.installFolder, 'game'), manifest, showBox });
     window = await createWindow({
       chromium: options.chromium ?? findChromium(),
@@ -68,8 +92,11 @@ export async function startShell(options: ShellOptions): Promise<ShellRun> {
       downloads: options.downloads,
     });
   } catch (error) {
-    return fail(error, lock.release);
+    return fail(error, held.release);
   }
-  const done = window.closed.then(() => lock.release());
+  const done = window.closed.then(async (end) => {
+    await held.release();
+    return end === 'failed' ? 1 : 0;
+  });
   return { kind: 'running', window, done };
 }

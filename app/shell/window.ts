@@ -33,13 +33,18 @@ export interface WindowOptions {
   origin?: string;
 }
 
+export type WindowEnd = 'closed' | 'failed';
+
 export interface GameWindow {
   context: BrowserContext;
   page: Page;
   /** Restores the window when minimised and focuses it. */
   bringBack(): Promise<void>;
-  /** Resolves once the window has closed and every box it showed is dismissed. */
-  closed: Promise<void>;
+  /**
+   * Resolves once the window has closed and every box it showed is dismissed: `failed` when
+   * it closed on a failure (the game could not start, or its page stopped).
+   */
+  closed: Promise<WindowEnd>;
 }
 
 // What the window shows before the main page arrives: the page colour, never white.
@@ -134,12 +139,18 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
   });
   // Closing from here waits until Chromium has exited and let go of its folder.
   let closing: Promise<void> | undefined;
+  let end: WindowEnd = 'closed';
   const close = (): void => {
     closing ??= context.close().catch(() => {});
+  };
+  const failAndClose = (): void => {
+    end = 'failed';
+    close();
   };
   const closed = new Promise<void>((done) => context.once('close', () => done())).then(async () => {
     await closing;
     await Promise.all(boxes);
+    return end;
   });
   const page = context.pages()[0] ?? (await context.newPage());
   // Loading counts as done once the page has arrived; its own assets may take their time.
@@ -151,7 +162,7 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
     if (request.isNavigationRequest() && !pages.has(url)) return route.abort('aborted');
     if (!url.startsWith(`${origin}/`)) return route.abort('blockedbyclient');
     // The interception answers with a whole body, so the handler's slices are joined here.
-    const response = await options.resource({ url });
+    const response = await options.resource({ url, method: request.method() });
     const body = response.body ? Buffer.from(await response.arrayBuffer()) : Buffer.alloc(0);
     return route.fulfill({ status: response.status, headers: Object.fromEntries(response.headers), body });
   };
@@ -184,7 +195,7 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
   // system) leaves the window for a reload. Only Chromium's target events tell them apart.
   const stopped = (): void => {
     showBox(stoppedBox);
-    close();
+    failAndClose();
   };
   let toldApart = false;
   try {
@@ -238,15 +249,16 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
 
   try {
     const response = await page.goto(`${origin}/`, loading);
-    if (response && !response.ok() && options.resource.damaged.size === 0) {
+    if (response && !response.ok()) {
       throw new Error(`The main page could not be loaded (status ${response.status()}).`);
     }
     // The first paint is no page to go back to.
     await session.send('Page.resetNavigationHistory').catch(() => {});
   } catch (error) {
     if (!page.isClosed()) {
-      showBox(startFailureBox(firstLine(error)));
-      close();
+      // A damaged main page has had its box already: it is the one message.
+      if (options.resource.damaged.size === 0) showBox(startFailureBox(firstLine(error)));
+      failAndClose();
     }
   }
   return { context, page, bringBack, closed };

@@ -40,6 +40,22 @@ describe('main page start-up in Chromium', () => {
     await page.close();
   });
 
+  it('hints the relief and structure data modules ahead, and fetches each once', async () => {
+    const page = await openGamePage(browser);
+    expect(await booted(page)).toBe('yes');
+    const found = await page.evaluate(() => {
+      const hinted = [...document.querySelectorAll<HTMLLinkElement>('head link[rel="modulepreload"]')].map((link) => link.href);
+      const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
+      const named = (list: string[], name: string) => list.filter((href) => new RegExp(`/assets/${name}-[^/]+\\.js$`).test(href));
+      return ['relief', 'structures'].map((name) => [named(hinted, name).length, named(fetched, name).length]);
+    });
+    expect(found).toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
+    await page.close();
+  });
+
   it('ends on the cover with the asset message and Retry when a texture is missing', async () => {
     const page = await openGamePage(browser, 'index.html', { width: 320, height: 200 }, broken);
     expect(await booted(page)).toBe('failed');

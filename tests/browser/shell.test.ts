@@ -283,8 +283,34 @@ describe('a shell whose main page cannot load', () => {
       const boxes: Box[] = [];
       const run = await openShell(install, home, boxes);
       expect(run.kind).toBe('running');
-      if (run.kind === 'running') await run.done;
+      const code = run.kind === 'running' ? await run.done : null;
       expect(boxes).toEqual([{ title: 'Could not start Dunmarrow', text: expect.stringContaining(`${origin}/`) }]);
+      expect(code).toBe(1);
+    } finally {
+      rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+    }
+  });
+
+  it.each([
+    ['a damaged main page', (install: string) => writeFileSync(join(install, 'game', 'index.html'), '<p>not the game</p>')],
+    ['no game folder', (install: string) => rmSync(join(install, 'game'), { recursive: true })],
+  ])('with %s shows the one file box in the player’s words and exits with a failure', async (_, damage) => {
+    const home = mkdtempSync(join(tmpdir(), 'dunmarrow-shell-'));
+    try {
+      const install = join(home, 'install');
+      cpSync(installFolder, install, { recursive: true });
+      damage(install);
+      const boxes: Box[] = [];
+      const run = await openShell(install, home, boxes);
+      expect(run.kind).toBe('running');
+      const code = run.kind === 'running' ? await run.done : null;
+      expect(boxes).toEqual([
+        {
+          title: 'Dunmarrow needs a game file',
+          text: 'Missing or damaged file — index.html\n\nSet Dunmarrow up again from its folder: run ./setup.sh, then npm run build, then npm start.',
+        },
+      ]);
+      expect(code).toBe(1);
     } finally {
       rmSync(home, { recursive: true, force: true, maxRetries: 5 });
     }

@@ -1,0 +1,46 @@
+// Grabs the whole X screen (the window with everything the browser draws around the page,
+// which a page screenshot leaves out) as a PNG, through xwd and sharp.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import sharp from 'sharp';
+
+export const canGrabScreen = (): boolean => !!process.env.DISPLAY && existsSync('/usr/bin/xwd');
+
+export interface ScreenImage {
+  width: number;
+  height: number;
+  /** RGB, three bytes a pixel, row by row */
+  rgb: Buffer;
+}
+
+/** The screen's pixels; only 24- and 32-bit true-colour screens are read. */
+export function grabScreen(): ScreenImage {
+  const dump = execFileSync('xwd', ['-root', '-silent'], { maxBuffer: 64 * 1024 * 1024 });
+  const field = (i: number): number => dump.readUInt32BE(4 * i);
+  const headerSize = field(0);
+  const [width, height] = [field(4), field(5)];
+  const byteOrder = field(7);
+  const bitsPerPixel = field(11);
+  const bytesPerLine = field(12);
+  const colours = field(19);
+  if (bitsPerPixel !== 32) throw new Error(`the screen has ${bitsPerPixel} bits a pixel; 32 are read`);
+  const [red, green, blue] = [field(14), field(15), field(16)];
+  const shift = (mask: number): number => Math.log2(mask & -mask);
+  const start = headerSize + 12 * colours;
+  const rgb = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = start + y * bytesPerLine + 4 * x;
+      const pixel = byteOrder === 0 ? dump.readUInt32LE(at) : dump.readUInt32BE(at);
+      const out = 3 * (y * width + x);
+      rgb[out] = (pixel & red) >>> shift(red);
+      rgb[out + 1] = (pixel & green) >>> shift(green);
+      rgb[out + 2] = (pixel & blue) >>> shift(blue);
+    }
+  }
+  return { width, height, rgb };
+}
+
+export async function saveScreen(image: ScreenImage, path: string): Promise<void> {
+  await sharp(image.rgb, { raw: { width: image.width, height: image.height, channels: 3 } }).png().toFile(path);
+}
