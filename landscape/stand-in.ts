@@ -2,6 +2,8 @@
 // terrain mesh sampled from groundHeight over the valley out to the horizon ring, coloured by
 // height and slope and lit by the sky's lights, and one flat water plane at the water line
 // (y = 0) that shows through wherever the ground dips below it (the river and the mere).
+// Also the waterfall and the escarpment until they are built: empty roots with no obstacles,
+// and a waterfall whose clear test takes no ground.
 import {
   BufferAttribute,
   BufferGeometry,
@@ -21,7 +23,7 @@ import {
 import { skyRadianceChunk } from '../runtime/sky-chunks';
 import { injectValeWeather } from '../runtime/weather';
 import type { SkyUniforms } from '../runtime/index';
-import { groundHeight } from '../valley/index';
+import { groundHeight, type Obstacle } from '../valley/index';
 
 /** Half the side of the stand-in ground, m: the horizon grid's reach. */
 export const standInReach = 3136;
@@ -215,4 +217,33 @@ export function buildWaterStandIn(scene: Scene, sky: { skyUniforms: SkyUniforms 
       time.value = t;
     },
   };
+}
+
+/** What the valley layout and the world use of the waterfall and the escarpment. */
+export interface LayoutStandIn {
+  root: Group;
+  ready: Promise<void>;
+  update(camera: Camera, time: number, detail?: number): void;
+  obstacles: readonly Obstacle[];
+}
+
+export interface CrownfallStandIn extends LayoutStandIn {
+  clear(x: number, z: number, margin?: number): boolean;
+}
+
+function emptyComponent(name: string): LayoutStandIn {
+  const root = new Group();
+  root.name = name;
+  return { root, ready: Promise.resolve(), update() {}, obstacles: [] };
+}
+
+/** "Crownfall": no obstacles yet, and a clear test that takes no ground. */
+export function createCrownfall(): CrownfallStandIn {
+  return { ...emptyComponent('Crownfall'), clear: () => false };
+}
+
+/** "Crown escarpment": no obstacles yet; `clear` is the ground the walk takes, for its rock. */
+export function buildCrownEscarpment(options: { clear: (x: number, z: number, margin?: number) => boolean }): LayoutStandIn {
+  void options.clear;
+  return emptyComponent('Crown escarpment');
 }

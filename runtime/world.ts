@@ -1,7 +1,9 @@
 // The world: the renderer on the page's canvas, the scene and its camera, the sky and the
 // time-of-day light, and every scenery component, built once at start-up and updated in one
 // fixed order each frame. Components that do not exist yet are absent from the order; the
-// ground and the water are the landscape's stand-ins until the landscape builds its own.
+// ground and the water are the landscape's stand-ins until the landscape builds its own. The
+// valley layout (landmarks, market, woods and stones) fills the flight's obstacle and
+// woodland indexes and paints the ground shade map as it is built.
 import {
   PerspectiveCamera,
   Scene,
@@ -14,8 +16,8 @@ import {
 } from 'three';
 // The landscape first: it loads the runtime's index before the valley's, the order in which
 // the two subsystems' indexes evaluate cleanly.
-import { buildGroundStandIn, buildWaterStandIn } from '../landscape/index';
-import { loadTerrain } from '../valley/index';
+import { assembleValleyScenery, buildGroundStandIn, buildWaterStandIn, createGroundShadeMap, type GroundShadeMap, type ValleyScenery } from '../landscape/index';
+import { ciderHouseSite, loadTerrain, windmillSite } from '../valley/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -84,6 +86,25 @@ export function citadelLevel(distance: number, detail: number): number {
   return d > 525 ? 3 : d > 315 ? 2 : d > 162 ? 1 : 0;
 }
 
+/**
+ * What the world paints of the valley layout into the shade map: every near tree (height 13)
+ * and background tree (14), the contact shade and sun footprint of every obstacle of the
+ * market, the walk, the quay, the waterfall and the escarpment, and the inn's and the mill's
+ * sites. The tree builders, the outcrops and the town add theirs when they exist.
+ */
+export function paintValleyLayout(shadeMap: GroundShadeMap, layout: ValleyScenery): void {
+  for (const tree of layout.forest.placements) shadeMap.tree(tree, 13);
+  for (const tree of layout.forest.background) shadeMap.tree(tree, 14);
+  for (const component of [layout.fair, layout.walk, layout.wharf, layout.waterfall, layout.cliff]) {
+    for (const o of component.obstacles) {
+      shadeMap.stamp(o.x, o.z, 1.35 * o.radius, 1.35 * o.radius, 0.72);
+      shadeMap.shade(o.x, o.z, o.radius, 0.29 * o.height);
+    }
+  }
+  shadeMap.house(ciderHouseSite);
+  shadeMap.house(windmillSite);
+}
+
 /** What the world needs of the film that draws the frame. */
 export interface WorldFilm {
   uniforms: { quality: IUniform<boolean>; staticOnly: IUniform<boolean> };
@@ -145,8 +166,15 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   camera.lookAt(0, 40, 0);
 
   await loadTerrain();
+  const shadeMap = createGroundShadeMap(sunDirection);
   const ground = buildGroundStandIn();
   scene.add(ground.root);
+
+  const layout = assembleValleyScenery();
+  const { walk, wharf, waterfall, cliff, fair } = layout;
+  scene.add(walk.root, wharf.root, waterfall.root, cliff.root);
+  paintValleyLayout(shadeMap, layout);
+  scene.add(fair.root);
 
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
   const water = buildWaterStandIn(scene, light);
@@ -156,7 +184,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
 
   const player = new Vector3();
   const heading = new Vector4();
-  const ready = Promise.all([ground.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready]).then(() => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -193,7 +221,10 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   }
 
   async function hour(name: unknown): Promise<void> {
-    if (await light.setHour(name)) film.reset();
+    if (await light.setHour(name)) {
+      shadeMap.relight();
+      film.reset();
+    }
   }
 
   function render(time: number): void {
@@ -201,6 +232,11 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     renderer.info.reset();
     ground.update(camera, detail, time);
     light.update(camera);
+    fair.update(camera, time);
+    walk.update(camera, time, detail);
+    wharf.update(camera, time, detail);
+    waterfall.update(camera, time, detail);
+    cliff.update(camera, time, detail);
     water.update(time, detail, player, heading);
     film.render(scene, time);
   }
