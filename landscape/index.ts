@@ -6,5 +6,5 @@ export type { ForestLayout, TreePlacement } from './woodland-placement';
 export type { Stone } from './stones';
 export { createGroundShadeMap } from './shade-map';
 export type { GroundShadeMap, SunVector } from './shade-map';
-export { assembleValleyScenery } from './scenery';
+export { assembleValleyScenery, paintValleyScenery } from './scenery';
 export type { ValleyScenery } from './scenery';

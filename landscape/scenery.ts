@@ -3,7 +3,8 @@
 // stones round them, fills the woodland index, and indexes the tall stones too.
 import { createQueensWalk, createSilverDaceQuay, type LandmarkComponent } from '../landmarks/index';
 import { buildOrchardGuild, type OrchardGuild } from '../town/index';
-import { obstaclesNear, setObstacles, setWoodland, type Obstacle } from '../valley/index';
+import { ciderHouseSite, obstaclesNear, setObstacles, setWoodland, windmillSite, type Obstacle } from '../valley/index';
+import type { GroundShadeMap } from './shade-map';
 import { buildCrownEscarpment, createCrownfall, type CrownfallStandIn, type LayoutStandIn } from './stand-in';
 import { placeStones, type Stone } from './stones';
 import { placeWoodland, type ForestLayout } from './woodland-placement';
@@ -64,4 +65,23 @@ export function assembleValleyScenery(): ValleyScenery {
   setObstacles([...obstacles, ...stones.filter((s) => s.height > tallStone)]);
 
   return { walk, wharf, waterfall, cliff, fair, conflicts, forest, stones, obstacles };
+}
+
+/**
+ * What the world paints of the layout into the shade map: every near tree (height 13) and
+ * background tree (14), the contact shade and sun footprint of every obstacle of the market,
+ * the walk, the quay, the waterfall and the escarpment, then the inn's and the mill's sites.
+ * The tree builders, the outcrops and the town add theirs when they exist.
+ */
+export function paintValleyScenery(shadeMap: GroundShadeMap, layout: ValleyScenery): void {
+  for (const tree of layout.forest.placements) shadeMap.tree(tree, 13);
+  for (const tree of layout.forest.background) shadeMap.tree(tree, 14);
+  for (const component of [layout.fair, layout.walk, layout.wharf, layout.waterfall, layout.cliff]) {
+    for (const o of component.obstacles) {
+      shadeMap.stamp(o.x, o.z, 1.35 * o.radius, 1.35 * o.radius, 0.72);
+      shadeMap.shade(o.x, o.z, o.radius, 0.29 * o.height);
+    }
+  }
+  shadeMap.house(ciderHouseSite);
+  shadeMap.house(windmillSite);
 }

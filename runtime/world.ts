@@ -16,8 +16,8 @@ import {
 } from 'three';
 // The landscape first: it loads the runtime's index before the valley's, the order in which
 // the two subsystems' indexes evaluate cleanly.
-import { assembleValleyScenery, buildGroundStandIn, buildWaterStandIn, createGroundShadeMap, type GroundShadeMap, type ValleyScenery } from '../landscape/index';
-import { ciderHouseSite, loadTerrain, windmillSite } from '../valley/index';
+import { assembleValleyScenery, buildGroundStandIn, buildWaterStandIn, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
+import { loadTerrain } from '../valley/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -84,25 +84,6 @@ export function qualitySettings(level: QualityLevel, maxTextureSize: number): Qu
 export function citadelLevel(distance: number, detail: number): number {
   const d = distance * ([1, 1.22, 1.7, 2.4][detail] ?? 1);
   return d > 525 ? 3 : d > 315 ? 2 : d > 162 ? 1 : 0;
-}
-
-/**
- * What the world paints of the valley layout into the shade map: every near tree (height 13)
- * and background tree (14), the contact shade and sun footprint of every obstacle of the
- * market, the walk, the quay, the waterfall and the escarpment, and the inn's and the mill's
- * sites. The tree builders, the outcrops and the town add theirs when they exist.
- */
-export function paintValleyLayout(shadeMap: GroundShadeMap, layout: ValleyScenery): void {
-  for (const tree of layout.forest.placements) shadeMap.tree(tree, 13);
-  for (const tree of layout.forest.background) shadeMap.tree(tree, 14);
-  for (const component of [layout.fair, layout.walk, layout.wharf, layout.waterfall, layout.cliff]) {
-    for (const o of component.obstacles) {
-      shadeMap.stamp(o.x, o.z, 1.35 * o.radius, 1.35 * o.radius, 0.72);
-      shadeMap.shade(o.x, o.z, o.radius, 0.29 * o.height);
-    }
-  }
-  shadeMap.house(ciderHouseSite);
-  shadeMap.house(windmillSite);
 }
 
 /** What the world needs of the film that draws the frame. */
@@ -173,7 +154,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const layout = assembleValleyScenery();
   const { walk, wharf, waterfall, cliff, fair } = layout;
   scene.add(walk.root, wharf.root, waterfall.root, cliff.root);
-  paintValleyLayout(shadeMap, layout);
+  paintValleyScenery(shadeMap, layout);
   scene.add(fair.root);
 
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
