@@ -20,6 +20,8 @@ export const outerTreeReach = 456;
 // (where l^power is steepest): off by at most 0.003 of a byte before rounding.
 const powerSteps = 4096;
 const exactBelow = 16 / powerSteps;
+// Texels this close outside the rim are checked in the readable form.
+const rimBand = 1 + 1e-9;
 const powerTables = new Map<number, Float64Array>();
 
 function powerTable(power: number): Float64Array {
@@ -109,6 +111,8 @@ export function createGroundShadeMap(sun: SunVector, options: ShadeMapOptions = 
     const sin = Math.sin(angle);
     const ax = 1 / (2 * rx);
     const bz = 1 / (2 * rz);
+    const ca = cos * ax;
+    const sb = sin * bz;
     const floor = channel === 0 ? contactFloor : sunprintFloor;
     const powers = powerTable(power);
     // l is a quadratic in the column offset along each row: qa·dc² + qb·dc + qc.
@@ -124,19 +128,28 @@ export function createGroundShadeMap(sun: SunVector, options: ShadeMapOptions = 
       const first = Math.max(c0, Math.floor(u + (-qb - root) / (2 * qa)) - 1);
       const last = Math.min(c1, Math.ceil(u + (-qb + root) / (2 * qa)) + 1);
       let at = 4 * (first + size * r) + channel;
+      const ra = dr * sin * ax;
+      const rb = dr * cos * bz;
       for (let c = first; c <= last; c++, at += 4) {
         const dc = c - u;
-        const a = (dc * cos + dr * sin) * ax;
-        const b = (dr * cos - dc * sin) * bz;
-        const l = a * a + b * b;
-        if (!(l < 1)) continue;
+        const a = dc * ca + ra;
+        const b = rb - dc * sb;
+        let l = a * a + b * b;
+        if (!(l < rimBand)) continue;
         const old = data[at]!;
         // A texel at the floor stays there (a stamp never raises a byte).
         if (old <= floor) continue;
         let scaled = (1 - strength * (1 - powerOf(powers, l, power))) * old;
-        const fraction = scaled - Math.floor(scaled);
-        // Within reach of a rounding tie the table could round the other way: use the exact power.
-        if (fraction > 0.48 && fraction < 0.52) scaled = (1 - strength * (1 - Math.pow(l, power))) * old;
+        const fraction = scaled - (scaled | 0);
+        // Near the rim or a rounding tie the quick sums could decide the other way: redo them
+        // in the readable form.
+        if (l > 1 - 1e-9 || (fraction > 0.48 && fraction < 0.52)) {
+          const ea = ((c - u) * cos + dr * sin) / (2 * rx);
+          const eb = (dr * cos - (c - u) * sin) / (2 * rz);
+          l = ea * ea + eb * eb;
+          if (!(l < 1)) continue;
+          scaled = (1 - strength * (1 - Math.pow(l, power))) * old;
+        }
         const value = Math.round(scaled);
         data[at] = value < floor ? floor : value;
       }

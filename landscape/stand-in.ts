@@ -243,7 +243,6 @@ export function createCrownfall(): CrownfallStandIn {
 }
 
 /** "Crown escarpment": no obstacles yet; `clear` is the ground the walk takes, for its rock. */
-export function buildCrownEscarpment(options: { clear: (x: number, z: number, margin?: number) => boolean }): LayoutStandIn {
-  void options.clear;
+export function buildCrownEscarpment(_options: { clear: (x: number, z: number, margin?: number) => boolean }): LayoutStandIn {
   return emptyComponent('Crown escarpment');
 }
