@@ -28,6 +28,7 @@ import {
   type RegattaCourse,
 } from '../valley';
 import { onFlightEvent } from './flight-events';
+import { isViewCommand, type CommandName } from './command-names';
 import { closeViews, goBack, openFolio, showTitle } from './folio';
 import { applyQuality, applySound, isFlying, notify, persistProgress, type MainPage } from './main-state';
 import { cameraModes, type SavedProfile } from './profile';
@@ -230,16 +231,14 @@ function nextLeagueCourse(route: RegattaCourse | null): RegattaCourse | null {
   return at >= 0 && at + 1 < leagueCourses.length ? leagueCourses[at + 1] : leagueCourses[0];
 }
 
-const viewCommands = new Set(['performance', 'workshop', 'atlas', 'settings', 'book', 'help', 'postage']);
-
-/** Runs one command by name; unknown names, and every command before start-up ends, do nothing. */
-export function runCommand(page: MainPage, name: string): void {
+/** Runs one command by name; every command before start-up ends does nothing. */
+export function runCommand(page: MainPage, name: CommandName): void {
   if (!page.booted) return;
   const { profile } = page;
   const flight = page.flight;
   const recorder = flight?.recorder as CourseRecorder | null | undefined;
   const race = flight?.race as RaceRun | null | undefined;
-  if (viewCommands.has(name)) {
+  if (isViewCommand(name)) {
     openFolio(page, name);
     return;
   }
@@ -366,8 +365,6 @@ export function runCommand(page: MainPage, name: string): void {
         page.soundEngine.play('click');
       }
       persistProgress(page);
-      break;
-    default:
       break;
   }
 }

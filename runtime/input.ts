@@ -1,6 +1,7 @@
 // The main page's input: keyboard (physical key codes), pointer and touch (a virtual stick and
 // hold buttons) and the gamepad in the standard mapping, gathered into the flight's controls
 // once per frame, plus the command keys and buttons and the menu focus moves.
+import type { CommandName } from './command-names';
 import { InputLatch } from '../kit';
 import { clearControls, emptyControls, type FlightControls } from '../valley';
 
@@ -25,7 +26,7 @@ export type PadHook = (stickX: number, stickY: number, pressed: (button: number)
 export interface InputOptions {
   /** True while flying. */
   active(): boolean;
-  command(name: string): void;
+  command(name: CommandName): void;
   /** The profile; its `toggle` is read at every sample. */
   options: { toggle: boolean };
   /** The open screen's pad hook: whether it used the pad. */
@@ -72,14 +73,14 @@ export const heldKeyMap: Readonly<Record<string, Action>> = {
 };
 
 /** Physical key code → command. */
-export const commandKeyMap: Readonly<Record<string, string>> = {
+export const commandKeyMap: Readonly<Record<string, CommandName>> = {
   Escape: 'pause', KeyP: 'pause', KeyR: 'recall', KeyJ: 'book', KeyH: 'help',
   KeyM: 'atlas', KeyU: 'mute', KeyC: 'camera', KeyV: 'photo', KeyB: 'mark',
   KeyT: 'retry', Enter: 'draft', Backspace: 'undo',
 };
 
 /** Commands whose keys also work on the title. */
-const titleCommands = new Set(['mute', 'book', 'help', 'atlas']);
+const titleCommands = new Set<CommandName>(['mute', 'book', 'help', 'atlas']);
 
 /** Hold buttons (`data-hold`) and the control each one drives. */
 const holdActions = new Set<Action>(['fast', 'slow', 'roll', 'dive', 'grow']);
