@@ -21,6 +21,7 @@ import {
   Flight,
   airshipOffset,
   airshipPose,
+  followPostPin,
   cleanCourseName,
   restorePlantedTrees,
   solidHeight,
@@ -163,7 +164,7 @@ export function applyAtlasChoice(page: MainPage, choice: string, entry: AtlasEnt
   let pin: FlightPin | null;
   if (choice === 'clear' || !entry || entry.kind === 'mail') pin = flight.cargo;
   else pin = { ...entry };
-  if (pin && pin.kind === 'post' && pin !== flight.cargo) airshipPose(flight.elapsed, pin as never);
+  if (pin && pin.kind === 'post' && pin !== flight.cargo) followPostPin(flight.elapsed, pin);
   flight.pin = pin;
   if (choice !== 'launch') notify(page, pin?.name ?? 'Waypoint cleared', 1.33);
   persistProgress(page);
@@ -398,7 +399,7 @@ function recall(page: MainPage): void {
   } else {
     flight.recall();
   }
-  ((flight.race as RaceRun | null)?.tape as GhostTape | null | undefined)?.capture(flight as never);
+  ((flight.race as RaceRun | null)?.tape as GhostTape | null | undefined)?.capture(flight);
   resetView(page);
   persistProgress(page);
 }

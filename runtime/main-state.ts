@@ -222,7 +222,7 @@ export function applySound(page: MainPage): void {
   if (flight) {
     const changed = flight.assist !== profile.assist;
     flight.assist = profile.assist;
-    if (changed && flight.race && !flight.done) chooseOpponent(flight as never, profile);
+    if (changed && flight.race && !flight.done) chooseOpponent(flight, profile);
   }
   page.actor?.view(profile.camera);
 }
