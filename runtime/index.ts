@@ -6,3 +6,4 @@ export type { SkyUniforms } from './sky';
 export { createWorld } from './world';
 export type { World } from './world';
 export type { Film } from './film';
+export { guardWindowKeys, windowKey, type KeyPress, type WindowKey } from './window-keys';

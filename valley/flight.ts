@@ -15,6 +15,7 @@ import {
   raceSteerWeightIo,
   raceTurnBonusIo,
   slingshotRelease,
+  type GateSplit,
   type RaceState,
 } from './race';
 import { airshipTowStart, airshipTowStep, letterDelivery, type CarriedLetter, type Delivery, type TowState } from './tow';
@@ -23,9 +24,9 @@ import { airshipHullCollision, type HullSphere } from './hull';
 import type { WoodlandTree } from './obstacles';
 import { graftStep, railGraftControl, type GraftOffer, type GraftRide } from './graft';
 import { startTipTurn, type CurlStem } from './tips';
-import { treetopOffers, type Canopy } from './canopy';
-import { loadWindWays, windHartUpdate, windRideStep, windWays, type WindState } from './wind';
-import { avoidIo, avoidTrees, type Deflector } from './rustle';
+import { treetopOffers, type Canopy, type Crossing, type LinkBell } from './canopy';
+import { loadWindWays, windHartUpdate, windRideStep, windWays, type Feather, type WindState, type WindWay } from './wind';
+import { avoidIo, avoidTrees, type Deflector, type Rustle } from './rustle';
 import { angleDiff, approach, clamp, headingTo, smoothRamp } from './math';
 import { solidHeight, solidHeightIo, solidIo } from './solid';
 import {
@@ -121,8 +122,62 @@ export const flightEvents = [
 
 export type FlightEvent = (typeof flightEvents)[number];
 
-/** The event callback; `underpass`, `gateway`, `curl`, `returned`, `plant`, `roll` and `recall` carry no payload. */
-export type FlightEmit = (name: FlightEvent, payload?: unknown) => void;
+/** What each flight event carries; `undefined` for those that carry nothing. */
+export interface FlightEventPayloads {
+  /** the trail point taken */
+  seed: TrailPoint;
+  /** the journey just finished */
+  chapter: Journey;
+  finish: Journey;
+  loop: LoopBloom;
+  plant: undefined;
+  /** the growth cast off (m) */
+  launch: number;
+  curl: undefined;
+  roll: undefined;
+  recall: undefined;
+  /** the airship's side of the lane taken: −1 port, +1 starboard */
+  tow: number;
+  letter: CarriedLetter;
+  dispatch: CarriedLetter | null;
+  delivered: Delivery;
+  underpass: undefined;
+  gateway: undefined;
+  rustle: Rustle;
+  returned: undefined;
+  /** where the flier took the treetop: the tree's place at the link's end height */
+  treetop: { x: number; y: number; z: number };
+  spring: LoopTree;
+  peal: LinkBell;
+  crossing: Crossing;
+  graft: GraftOffer;
+  /** the direction ridden along the rail: +1 forward, −1 back */
+  grafted: number;
+  tip: number;
+  hart: WindWay;
+  catch: WindWay;
+  soar: WindWay;
+  feather: Feather;
+  gateHit: GateSplit;
+  /** how far the flier passed from the gate's centre (m) */
+  wide: number;
+  /** the beat latched (s of flight time) */
+  latch: number;
+  late: undefined;
+  strike: undefined;
+  /** 2 for a perfect release, else 1 */
+  slingshot: number;
+  early: undefined;
+}
+
+/** The flight's own `emit`: each event's payload of its own type. */
+export type FlightEmit = <K extends FlightEvent>(name: K, payload?: FlightEventPayloads[K]) => void;
+
+/** What a flight is built with to hear its events (see FlightEventPayloads for each payload). */
+export type FlightListener = (name: FlightEvent, payload?: FlightEventPayloads[FlightEvent]) => void;
+
+/** One event with its payload, as a listener receives it: switch on `name` to narrow `payload`. */
+export type FlightEventRecord = { [K in FlightEvent]: { name: K; payload: FlightEventPayloads[K] } }[FlightEvent];
 
 /** One node of the grown rail. */
 export interface RailNode {
@@ -274,7 +329,7 @@ export class Flight {
   /** written outside: the course recorder of the course book */
   recorder: unknown = null;
 
-  constructor(emit?: FlightEmit, saved?: SavedJourney | null, route?: RegattaCourse | null) {
+  constructor(emit?: FlightListener, saved?: SavedJourney | null, route?: RegattaCourse | null) {
     this.emit = emit ?? silent;
     this.route = route ?? null;
     if (this.route?.regatta) this.race = createRaceState(this.route);

@@ -441,60 +441,37 @@ function climbAssistValue(flight: RaceFlight, gate: CoursePoint | null, b: numbe
 }
 
 // The numbers of the race's steering assists pass through `raceIo` ([first, second, result]):
-// numbers passed to or returned from a call the engine leaves out of line are boxed. Each
-// `…Io` variant reads its number arguments from raceIo[0] and raceIo[1] and writes raceIo[2].
+// numbers passed to or returned from a call the engine leaves out of line are boxed (the race
+// heap probe in the flight bench: about 440 B a frame through them, 830 B with plain calls).
+// Each reads its number arguments from raceIo[0] and raceIo[1] and writes raceIo[2].
 export const raceIo = new Float64Array(3);
 
-/** How strongly the race steers toward the gate now, 0..1. */
-export function raceSteerWeight(flight: RaceFlight): number {
-  return steerWeightValue(flight);
-}
-/** `raceSteerWeight` into raceIo[2]. */
+/** How strongly the race steers toward the gate now, 0..1, into raceIo[2]. */
 export function raceSteerWeightIo(flight: RaceFlight): void {
   raceIo[2] = steerWeightValue(flight);
 }
 
-/** The turn command bent toward the gate (and its bend) by weight `w`. */
-export function raceSteerAssist(flight: RaceFlight, gate: CoursePoint | null, turn: number, w: number): number {
-  return steerAssistValue(flight, gate, turn, w);
-}
-/** `raceSteerAssist` with turn and w in raceIo. */
+/** The turn command raceIo[0] bent toward the gate (and its bend) by weight raceIo[1]. */
 export function raceSteerAssistIo(flight: RaceFlight, gate: CoursePoint | null): void {
   raceIo[2] = steerAssistValue(flight, gate, raceIo[0], raceIo[1]);
 }
 
-/** Extra turn rate of races (rad/s per unit of turn). */
-export function raceTurnBonus(flight: RaceFlight, w: number): number {
-  return turnBonusValue(flight, w);
-}
-/** `raceTurnBonus` with w in raceIo[1]. */
+/** Extra turn rate of races (rad/s per unit of turn) for weight raceIo[1]. */
 export function raceTurnBonusIo(flight: RaceFlight): void {
   raceIo[2] = turnBonusValue(flight, raceIo[1]);
 }
 
-/** Extra target speed after a slingshot and for a running race chain (m/s). */
-export function raceSpeedBonus(flight: RaceFlight): number {
-  return speedBonusValue(flight);
-}
-/** `raceSpeedBonus` into raceIo[2]. */
+/** Extra target speed after a slingshot and for a running race chain (m/s), into raceIo[2]. */
 export function raceSpeedBonusIo(flight: RaceFlight): void {
   raceIo[2] = speedBonusValue(flight);
 }
 
-/** The target speed capped so the flier can make the climb, the turn and the bend of the gate. */
-export function raceSpeedAssist(flight: RaceFlight, gate: CoursePoint | null, sp: number, w: number): number {
-  return speedAssistValue(flight, gate, sp, w);
-}
-/** `raceSpeedAssist` with sp and w in raceIo. */
+/** The target speed raceIo[0] capped so the flier can make the climb, the turn and the bend, by weight raceIo[1]. */
 export function raceSpeedAssistIo(flight: RaceFlight, gate: CoursePoint | null): void {
   raceIo[2] = speedAssistValue(flight, gate, raceIo[0], raceIo[1]);
 }
 
-/** The climb target bent toward the climb that puts the rider's centre on the gate. */
-export function raceClimbAssist(flight: RaceFlight, gate: CoursePoint | null, b: number, w: number): number {
-  return climbAssistValue(flight, gate, b, w);
-}
-/** `raceClimbAssist` with b and w in raceIo. */
+/** The climb target raceIo[0] bent toward the climb that puts the rider's centre on the gate, by weight raceIo[1]. */
 export function raceClimbAssistIo(flight: RaceFlight, gate: CoursePoint | null): void {
   raceIo[2] = climbAssistValue(flight, gate, raceIo[0], raceIo[1]);
 }

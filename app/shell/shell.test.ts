@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpAgain } from './boxes';
+import { alreadyRunningBox, setUpAgain } from './boxes';
 import { startShell } from './shell';
 
 let root: string;
@@ -36,5 +37,31 @@ describe('a shell that cannot start', () => {
     else expect(boxes[0]).toMatch(message);
     expect(boxes[0]).not.toMatch(/ENOENT|Unexpected token|JSON|digest/);
     expect((await start()).kind).toBe('failed');
+  });
+});
+
+describe('a second launch', () => {
+  it('while the first shell is suspended leaves its lock alone and tells the player it runs', async () => {
+    const data = join(root, 'data');
+    mkdirSync(data);
+    // A stopped shell's socket accepts and never answers.
+    const held: Socket[] = [];
+    const silent = createServer((socket) => void held.push(socket));
+    await new Promise<void>((done) => silent.listen(join(data, 'shell.sock'), done));
+    try {
+      const boxes: string[] = [];
+      const run = await startShell({
+        installFolder: root,
+        dataFolder: data,
+        chromium: '/nowhere/chromium',
+        headless: true,
+        showBox: (title, text) => void boxes.push(`${title}: ${text}`),
+      });
+      expect(run.kind).toBe('second');
+      expect(boxes).toEqual([`${alreadyRunningBox.title}: ${alreadyRunningBox.text}`]);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await new Promise((done) => silent.close(done));
+    }
   });
 });

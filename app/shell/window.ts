@@ -1,7 +1,7 @@
 // The one game window: Debian's Chromium as an app window, driven over its pipe. Every
 // request of the window is answered here: the fixed origin by the resource handler, any
 // other address is cancelled. The shell adds no script of its own to the page.
-import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { shellOrigin } from '../../runtime/origin';
@@ -35,6 +35,13 @@ export interface WindowOptions {
 
 export type WindowEnd = 'closed' | 'failed';
 
+/** What the shell reads of a request Chromium holds for it. */
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string };
+  resourceType: string;
+}
+
 export interface GameWindow {
   context: BrowserContext;
   page: Page;
@@ -62,13 +69,19 @@ const refusedDefaults = [
   '--disable-renderer-backgrounding',
 ];
 
+/** Where everything the interception does not answer is sent to fail. */
+export const deadEndProxy = 'socks5://127.0.0.1:1';
+
 function chromiumSwitches(): string[] {
   return [
     `--app=${firstPaint}`,
     `--window-size=${windowSize.width},${windowSize.height}`,
     '--class=Dunmarrow',
-    // No name ever resolves, so nothing the interception misses (web sockets) leaves.
-    '--host-resolver-rules=MAP * ~NOTFOUND',
+    // What the interception never sees (web sockets, WebRTC over TCP) goes to a proxy on the
+    // loopback's reserved port 1, which nothing serves: it fails there and never leaves the
+    // machine, and no name is ever looked up. Loopback addresses go through it too.
+    `--proxy-server=${deadEndProxy}`,
+    '--proxy-bypass-list=<-loopback>',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-client-side-phishing-detection',
@@ -81,21 +94,35 @@ function chromiumSwitches(): string[] {
   ];
 }
 
-/** Spell-checking off in Chromium's own preferences, before it starts. */
-function quietPreferences(dataFolder: string): void {
+/**
+ * Chromium's own preferences, set before it starts: spell-checking off, and WebRTC kept off
+ * the network (no UDP but through the proxy, which refuses; the game uses no WebRTC).
+ */
+export function quietPreferences(dataFolder: string): void {
   const folder = join(dataFolder, 'Default');
   const file = join(folder, 'Preferences');
+  const record = (value: unknown): Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   try {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
-    const preferences = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
-    const browser = (preferences.browser ?? {}) as Record<string, unknown>;
-    if (browser.enable_spellchecking === false) return;
+    let preferences: Record<string, unknown> = {};
+    try {
+      if (existsSync(file)) preferences = record(JSON.parse(readFileSync(file, 'utf8')));
+    } catch {
+      // A damaged file is written afresh, so these settings hold all the same.
+    }
+    const browser = record(preferences.browser);
+    const webrtc = record(preferences.webrtc);
+    if (browser.enable_spellchecking === false && webrtc.ip_handling_policy === webrtcPolicy) return;
     preferences.browser = { ...browser, enable_spellchecking: false };
+    preferences.webrtc = { ...webrtc, ip_handling_policy: webrtcPolicy, multiple_routes_enabled: false, nonproxied_udp_enabled: false };
     writeFileSync(file, JSON.stringify(preferences));
   } catch {
-    // Chromium rewrites a damaged file itself; spell-checking then stays as it was.
+    // An unwritable data folder fails Chromium's start too, with its own message.
   }
 }
+
+const webrtcPolicy = 'disable_non_proxied_udp';
 
 /** A file name the page suggested, made safe to save: no folders, no hidden files. */
 export function downloadName(suggested: string): string {
@@ -127,15 +154,17 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
   };
 
   quietPreferences(options.dataFolder);
+  // The renderer sandbox needs user namespaces, which root does not get. Chromium then warns
+  // of its switch in a strip across the page; the test-type switch keeps that strip away.
+  const sandboxed = process.getuid?.() !== 0;
   const context = await chromium.launchPersistentContext(options.dataFolder, {
     executablePath: options.chromium,
     headless: options.headless ?? false,
-    // The renderer sandbox needs user namespaces, which root does not get.
-    chromiumSandbox: process.getuid?.() !== 0,
+    chromiumSandbox: sandboxed,
     viewport: null,
     acceptDownloads: true,
     ignoreDefaultArgs: refusedDefaults,
-    args: [...chromiumSwitches(), ...(options.extraArgs ?? [])],
+    args: [...chromiumSwitches(), ...(sandboxed ? [] : ['--test-type']), ...(options.extraArgs ?? [])],
   });
   // Closing from here waits until Chromium has exited and let go of its folder.
   let closing: Promise<void> | undefined;
@@ -156,17 +185,34 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
   // Loading counts as done once the page has arrived; its own assets may take their time.
   const loading = { waitUntil: 'commit', timeout: 0 } as const;
 
-  const answer = async (route: Route): Promise<void> => {
-    const request = route.request();
-    const url = request.url();
-    if (request.isNavigationRequest() && !pages.has(url)) return route.abort('aborted');
-    if (!url.startsWith(`${origin}/`)) return route.abort('blockedbyclient');
+  // The shell drives the window through a session of its own: Chromium keeps it through a
+  // renderer that dies, where the automation layer's own page gives up for good, so requests
+  // are still answered and the game can be loaded again.
+  const session = await context.newCDPSession(page);
+  const navigate = (): void => void session.send('Page.navigate', { url: `${origin}/` }).catch(() => {});
+
+  const answer = async (event: PausedRequest): Promise<void> => {
+    const { requestId, request, resourceType } = event;
+    const url = request.url;
+    const refuse = async (errorReason: 'Aborted' | 'BlockedByClient'): Promise<void> => {
+      await session.send('Fetch.failRequest', { requestId, errorReason });
+    };
+    if (resourceType === 'Document' && !pages.has(url)) return refuse('Aborted');
+    if (!url.startsWith(`${origin}/`)) return refuse('BlockedByClient');
     // The interception answers with a whole body, so the handler's slices are joined here.
-    const response = await options.resource({ url, method: request.method() });
+    const response = await options.resource({ url, method: request.method });
     const body = response.body ? Buffer.from(await response.arrayBuffer()) : Buffer.alloc(0);
-    return route.fulfill({ status: response.status, headers: Object.fromEntries(response.headers), body });
+    await session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: response.status,
+      responseHeaders: [...response.headers].map(([name, value]) => ({ name, value })),
+      body: body.toString('base64'),
+    });
   };
-  await context.route('**/*', (route) => answer(route).catch(() => route.abort('failed').catch(() => {})));
+  session.on('Fetch.requestPaused', (event) => {
+    answer(event).catch(() => session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Failed' }).catch(() => {}));
+  });
+  await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
 
   // Full screen needs no grant; clipboard writing lets the course book share its codes.
   await context.grantPermissions(['clipboard-write'], { origin });
@@ -177,11 +223,11 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
   });
   // Navigations that make no request (a blob or about:blank) cannot be cancelled before they
   // commit; the window goes straight back to the main page. Error pages are left alone.
-  page.on('framenavigated', (frame) => {
-    const url = frame.url();
-    if (frame !== page.mainFrame() || pages.has(url) || url.startsWith('chrome-error:')) return;
-    void page.goto(`${origin}/`, loading).catch(() => {});
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId || pages.has(frame.url) || frame.url.startsWith('chrome-error:')) return;
+    navigate();
   });
+  await session.send('Page.enable');
   page.on('close', close);
   page.on('download', (download) => {
     const folder = options.downloads ?? downloadFolder();
@@ -189,10 +235,9 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
     void download.saveAs(freeName(folder, downloadName(download.suggestedFilename()))).catch(() => {});
   });
 
-  const session = await context.newCDPSession(page);
-
   // A renderer that crashed stops the game; one that was killed (by the player or the
-  // system) leaves the window for a reload. Only Chromium's target events tell them apart.
+  // system) or ended cleanly shows Chromium's error page, so the game is loaded again in its
+  // place and boots anew. Only Chromium's target events tell these apart.
   const stopped = (): void => {
     showBox(stoppedBox);
     failAndClose();
@@ -201,8 +246,22 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
   try {
     const { targetInfo } = await session.send('Target.getTargetInfo');
     session.on('Target.targetCrashed', (event) => {
-      if (event.targetId === targetInfo.targetId && event.status !== 'killed') stopped();
+      if (event.targetId !== targetInfo.targetId || closing) return;
+      if (event.status === 'killed' || event.status === 'normal') navigate();
+      else stopped();
     });
+    session.on('Target.targetDestroyed', (event) => {
+      if (event.targetId === targetInfo.targetId) close();
+    });
+    // No second window of any kind may stay: a pop-up to an outside address never reaches
+    // the page events above (its navigation was cancelled), but it is still a target.
+    const closeOther = (other: { targetId: string; type: string }): void => {
+      if (other.type === 'page' && other.targetId !== targetInfo.targetId) {
+        void session.send('Target.closeTarget', { targetId: other.targetId }).catch(() => {});
+      }
+    };
+    session.on('Target.targetCreated', (event) => closeOther(event.targetInfo));
+    session.on('Target.targetInfoChanged', (event) => closeOther(event.targetInfo));
     await session.send('Target.setDiscoverTargets', { discover: true });
     toldApart = true;
   } catch {
@@ -235,13 +294,13 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
   }
 
   const bringBack = async (): Promise<void> => {
-    if (page.isClosed()) return;
+    if (closing) return;
     try {
       const { windowId, bounds } = await windowBounds();
       if (bounds.windowState === 'minimized') {
         await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
       }
-      await page.bringToFront();
+      await session.send('Page.bringToFront');
     } catch {
       // the window went away meanwhile
     }

@@ -1,0 +1,243 @@
+// The shell's window as an attacker or a clumsy player meets it: nothing of the browser shows
+// in it, nothing the page starts leaves the machine, no second window stays open, browser
+// shortcuts do nothing, and a killed renderer brings the game back. One shell for the file;
+// headless without a display, a real window under xvfb-run.
+import { createSocket, type Socket as UdpSocket } from 'node:dgram';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { startShell, type ShellRun } from '../../app/shell/shell';
+import type { GameWindow } from '../../app/shell/window';
+import { canGrabScreen, grabScreen, saveScreen } from './screen';
+
+const installFolder = fileURLToPath(new URL('../../dist', import.meta.url));
+const shots = fileURLToPath(new URL('../../shots', import.meta.url));
+const origin = 'https://dunmarrow.invalid';
+const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+/** An address of this machine on its network, else the loopback. */
+const lanAddress = (): string =>
+  Object.values(networkInterfaces())
+    .flat()
+    .find((face) => face && face.family === 'IPv4' && !face.internal)?.address ?? '127.0.0.1';
+
+describe('the shell window, guarded', () => {
+  let home: string;
+  const boxes: { title: string; text: string }[] = [];
+  let run: ShellRun;
+  let win: GameWindow;
+  let page: Page;
+  let browserSession: CDPSession;
+
+  const booted = () => page.waitForFunction(() => document.documentElement.dataset.booted === 'yes', null, { timeout: 90_000 });
+  /** The page targets Chromium has open: tabs, windows and pop-ups alike. */
+  const pageTargets = async (): Promise<string[]> => {
+    const { targetInfos } = await browserSession.send('Target.getTargets');
+    return targetInfos.filter((target) => target.type === 'page').map((target) => target.url);
+  };
+
+  beforeAll(async () => {
+    home = mkdtempSync(join(tmpdir(), 'dunmarrow-guard-'));
+    run = await startShell({
+      installFolder,
+      dataFolder: join(home, 'dunmarrow'),
+      downloads: join(home, 'downloads'),
+      showBox: (title, text) => void boxes.push({ title, text }),
+      headless: !process.env.DISPLAY,
+      extraArgs: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+    });
+    if (run.kind !== 'running') throw new Error(`the shell did not start: ${JSON.stringify(run)}`);
+    win = run.window;
+    page = win.page;
+    browserSession = await win.context.browser()!.newBrowserCDPSession();
+    await booted();
+  });
+
+  afterAll(async () => {
+    if (run?.kind === 'running') {
+      await run.window.context.close().catch(() => {});
+      await run.done;
+    }
+    rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+  });
+
+  it('shows the page from the top of the window, with no browser strip above it', async () => {
+    const session = await win.context.newCDPSession(page);
+    const { bounds } = await session.send('Browser.getWindowForTarget');
+    await session.detach();
+    const sizes = await page.evaluate(() => ({ inner: innerHeight, outer: outerHeight }));
+    if (canGrabScreen()) {
+      mkdirSync(shots, { recursive: true });
+      await page.waitForFunction(() => document.getElementById('loading')!.hidden && document.fonts.status === 'loaded');
+      await pause(300);
+      await saveScreen(grabScreen(), join(shots, 'shell-started-window.png'));
+    }
+    expect(sizes.inner).toBe(sizes.outer);
+    if (process.env.DISPLAY) expect(sizes.inner).toBe(bounds.height);
+  });
+
+  describe('with a listener on this machine', () => {
+    let tcp: Server;
+    let udp: UdpSocket;
+    let connections = 0;
+    let datagrams = 0;
+    const lan = lanAddress();
+    beforeAll(async () => {
+      tcp = createServer((socket) => {
+        connections += 1;
+        socket.destroy();
+      });
+      await new Promise<void>((done) => tcp.listen(0, '0.0.0.0', done));
+      udp = createSocket('udp4');
+      udp.on('message', () => (datagrams += 1));
+      await new Promise<void>((done) => udp.bind(0, '0.0.0.0', done));
+    });
+    afterAll(async () => {
+      await new Promise((done) => tcp.close(done));
+      udp.close();
+    });
+
+    it('never lets a web socket connect, even with the page’s content policy out of the way', async () => {
+      const port = (tcp.address() as { port: number }).port;
+      // The content policy already refuses other hosts; the layer beneath must hold alone.
+      const session = await win.context.newCDPSession(page);
+      await session.send('Page.setBypassCSP', { enabled: true });
+      await page.reload();
+      const results = await page.evaluate(
+        async ({ port, lan }) => {
+          const attempt = (url: string) =>
+            new Promise<string>((done) => {
+              try {
+                const socket = new WebSocket(url);
+                socket.onopen = () => done('open');
+                socket.onerror = () => done('error');
+                setTimeout(() => done('waiting'), 4000);
+              } catch {
+                done('refused');
+              }
+            });
+          const addresses = [`ws://127.0.0.1:${port}/`, `ws://localhost:${port}/`, `ws://[::1]:${port}/`, `wss://${lan}:${port}/`, 'wss://dunmarrow.invalid/live'];
+          return Promise.all(addresses.map(attempt));
+        },
+        { port, lan },
+      );
+      await session.send('Page.setBypassCSP', { enabled: false });
+      await session.detach();
+      await page.reload();
+      await booted();
+      expect(results.every((result) => result !== 'open')).toBe(true);
+      expect(connections).toBe(0);
+    });
+
+    it('keeps WebRTC off the network: a STUN server here hears nothing', async () => {
+      const port = udp.address().port;
+      const candidates = await page.evaluate(
+        async ({ port, lan }) => {
+          const found: string[] = [];
+          const peer = new RTCPeerConnection({ iceServers: [{ urls: [`stun:127.0.0.1:${port}`, `stun:${lan}:${port}`] }] });
+          peer.onicecandidate = (event) => void (event.candidate && found.push(event.candidate.candidate));
+          peer.createDataChannel('probe');
+          await peer.setLocalDescription(await peer.createOffer());
+          await new Promise((done) => setTimeout(done, 3000));
+          peer.close();
+          return found;
+        },
+        { port, lan },
+      );
+      expect(datagrams).toBe(0);
+      expect(candidates).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['window.open', (to: string) => void window.open(to)],
+    ['a link with target _blank', (to: string) => {
+      const link = document.createElement('a');
+      link.href = to;
+      link.target = '_blank';
+      link.textContent = 'elsewhere';
+      link.id = 'elsewhere';
+      document.body.append(link);
+    }],
+  ])('lets no second window stay after %s to an outside address', async (_, open) => {
+    await page.evaluate(open, 'https://example.com/');
+    if (await page.$('#elsewhere')) await page.click('#elsewhere', { force: true });
+    await pause(1500);
+    await page.evaluate(() => document.getElementById('elsewhere')?.remove());
+    expect(await pageTargets()).toEqual([`${origin}/`]);
+    expect(win.context.pages()).toHaveLength(1);
+  });
+
+  // The window keys answer only real key presses, which xdotool makes under a display.
+  const xdotool = !!process.env.DISPLAY && existsSync('/usr/bin/xdotool');
+  const press = (keys: string): void => {
+    const found = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'Dunmarrow'], { encoding: 'utf8' });
+    execFileSync('xdotool', ['windowfocus', '--sync', found.trim().split('\n').at(-1)!]);
+    execFileSync('xdotool', ['key', keys]);
+  };
+  const visibleWindows = (): string[] => {
+    try {
+      return execFileSync('xdotool', ['search', '--onlyvisible', '--name', '.'], { encoding: 'utf8' }).trim().split('\n');
+    } catch {
+      return [];
+    }
+  };
+
+  it.runIf(xdotool).each(['F12', 'ctrl+p', 'ctrl+shift+i', 'ctrl+u', 'ctrl+t', 'ctrl+n', 'ctrl+s', 'ctrl+o', 'ctrl+f', 'ctrl+h', 'ctrl+j', 'ctrl+plus', 'F7'])(
+    'does nothing over the game on %s',
+    async (keys) => {
+      const windows = visibleWindows();
+      const view = await page.evaluate(() => {
+        (window as unknown as { stayed: boolean }).stayed = true;
+        return [innerWidth, innerHeight, devicePixelRatio];
+      });
+      press(keys);
+      await pause(1500);
+      const { targetInfos } = await browserSession.send('Target.getTargets');
+      const shown = targetInfos.filter((target) => target.type !== 'browser').map((target) => target.url);
+      // Whatever opened is shut before the next key, so one failure does not spill over.
+      for (const target of targetInfos) {
+        if (target.type === 'page' && target.url !== `${origin}/`) await browserSession.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
+      }
+      expect(shown).toEqual([`${origin}/`]);
+      expect(visibleWindows()).toEqual(windows);
+      expect(await page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio])).toEqual(view);
+      expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+    },
+  );
+
+  it.runIf(xdotool)('toggles full screen on Alt+Enter', async () => {
+    press('alt+Return');
+    await page.waitForFunction(() => document.fullscreenElement === document.documentElement);
+    press('alt+Return');
+    await page.waitForFunction(() => document.fullscreenElement === null);
+  });
+
+  // Last: the automation layer's page object is of no more use after its renderer dies, so
+  // the window is read through a session of the test's own from here on.
+  it('boots the game again when its renderer is killed, with no box and no error page', async () => {
+    const watch = await win.context.newCDPSession(page);
+    const read = async (expression: string): Promise<unknown> =>
+      (await watch.send('Runtime.evaluate', { expression, returnByValue: true })).result.value;
+    const { processInfo } = await browserSession.send('SystemInfo.getProcessInfo');
+    const renderers = processInfo.filter((entry) => entry.type === 'renderer').map((entry) => entry.id);
+    expect(renderers.length).toBeGreaterThan(0);
+    await read('window.before = true');
+    for (const pid of renderers) process.kill(pid, 'SIGKILL');
+    let state: unknown;
+    for (let tries = 0; tries < 360; tries++) {
+      await pause(250);
+      state = await read('[location.href, document.documentElement.dataset.booted, window.before === true]').catch(() => null);
+      if (Array.isArray(state) && state[1] === 'yes') break;
+    }
+    expect(state).toEqual([`${origin}/`, 'yes', false]);
+    expect(await pageTargets()).toEqual([`${origin}/`]);
+    expect(boxes).toEqual([]);
+    await watch.detach();
+  });
+});
