@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { cropFields, fieldDistance, fieldPlots, insideFields, isCropField, pastures } from './fields';
+import { cropFields, fieldDistance, fieldPlots, insideFields, isCropField, pastures, plotShape } from './fields';
 
-// A 4 × 2 rectangle with corners (0, 0) (4, 0) (4, 2) (0, 2), derived as the tables are.
-const square = shapeOf([[0, 0], [4, 0], [4, 2], [0, 2]]);
-function shapeOf(bounds: [number, number][]) {
-  const edges = bounds.map(([x, z], i) => {
-    const [nx, nz] = bounds[(i + 1) % bounds.length]!;
-    const dx = nx - x;
-    const dz = nz - z;
-    return { x, z, dx, dz, weight: 1 / (dx * dx + dz * dz) };
-  });
-  return { bounds, edges, box: { x0: 0, x1: 4, z0: 0, z1: 2 } };
-}
+// A 4 × 2 rectangle with corners (0, 0) (4, 0) (4, 2) (0, 2).
+const square = plotShape([[0, 0], [4, 0], [4, 2], [0, 2]]);
 
 describe('field tables', () => {
   it('holds 7 pastures with 70 sheep, 19 crop fields, and the pastures first', () => {

@@ -15,7 +15,7 @@ export interface PlotEdge {
   weight: number;
 }
 
-interface PlotShape {
+export interface PlotShape {
   bounds: readonly Corner[];
   /** The corners' extent, m. */
   box: { x0: number; x1: number; z0: number; z1: number };
@@ -40,7 +40,8 @@ export type FieldPlot = (PastureForm | CropForm) & PlotShape;
 export type PasturePlot = PastureForm & PlotShape;
 export type CropPlot = CropForm & PlotShape;
 
-function shape(bounds: readonly Corner[]): PlotShape {
+/** The box and edges of a polygon of [x, z] corners, as every plot derives them. */
+export function plotShape(bounds: readonly Corner[]): PlotShape {
   let x0 = Infinity;
   let x1 = -Infinity;
   let z0 = Infinity;
@@ -59,11 +60,11 @@ function shape(bounds: readonly Corner[]): PlotShape {
 }
 
 function pasture(x: number, z: number, radius: number, count: number, bounds: Corner[]): PasturePlot {
-  return { x, z, radius, count, ...shape(bounds) };
+  return { x, z, radius, count, ...plotShape(bounds) };
 }
 
 function crop(ripeness: number, bounds: Corner[]): CropPlot {
-  return { crop: ripeness, ...shape(bounds) };
+  return { crop: ripeness, ...plotShape(bounds) };
 }
 
 /** The seven pastures of the upland flock (70 sheep in all). */

@@ -2,7 +2,7 @@
 // high street, each small one with a smaller companion, placed once at start-up. A stone's
 // record doubles as an obstacle: it carries radius and height.
 import { seededRandom } from '../kit/index';
-import { buildings, groundHeight, highStreetX, insideTownHouse, pavingMask, riverBankDistance, roadDistance } from '../valley/index';
+import { buildings, ciderHouseSite, groundHeight, highStreetX, insideTownHouse, pavingMask, riverBankDistance, roadDistance, windmillSite } from '../valley/index';
 import { insideFields } from './fields';
 import type { ConflictTest } from './woodland-placement';
 
@@ -34,8 +34,8 @@ export function placeStones(conflicts?: ConflictTest): Stone[] {
     if (conflicts && conflicts(x, z, 0.94 * w)) return;
     if (roadDistance(x, z) < 0.83 * w) return;
     if (pavingMask(x, z) > 0.07) return;
-    // The cider house's and the windmill's sites.
-    if (Math.hypot(x - 13, z - 228) < 8.5 + w || Math.hypot(x + 45, z - 87) < 9 + w) return;
+    if (Math.hypot(x - ciderHouseSite.x, z - ciderHouseSite.z) < ciderHouseSite.radius + w) return;
+    if (Math.hypot(x - windmillSite.x, z - windmillSite.z) < windmillSite.radius + w) return;
     if (insideFields(x, z, w)) return;
     for (let i = 0; i < buildings.length; i++) {
       const b = buildings[i]!;

@@ -6,6 +6,7 @@
 import { seededRandom } from '../kit/index';
 import {
   buildings,
+  ciderHouseSite,
   citadelCentre,
   clamp,
   fbmNoise,
@@ -18,6 +19,7 @@ import {
   roadDistance,
   smoothRamp,
   valueNoise,
+  windmillSite,
 } from '../valley/index';
 import { insideFields } from './fields';
 
@@ -111,8 +113,9 @@ export function makeKeep(conflicts?: ConflictTest): (tree: { x: number; z: numbe
   return ({ x, z, scale }) => {
     if (insideTownHouse(x, z, 2.77 * scale)) return false;
     if (conflicts && conflicts(x, z, 4.64 * scale)) return false;
-    // The cider house's yard (radius 8.5 + 1 m) and the windmill's.
-    if (Math.hypot(x - 13, z - 228) < 9.5 || Math.hypot(x + 45, z - 87) < 16) return false;
+    // The cider house's yard with a metre to spare, and 16 m round the windmill.
+    if (Math.hypot(x - ciderHouseSite.x, z - ciderHouseSite.z) < ciderHouseSite.radius + 1) return false;
+    if (Math.hypot(x - windmillSite.x, z - windmillSite.z) < 16) return false;
     if (insideFields(x, z, 0.98)) return false;
     if (gladePathDistance(x, z) < 2.4 + 1.58 * scale) return false;
     // A lane bending at x = −38.
