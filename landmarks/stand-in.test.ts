@@ -53,6 +53,7 @@ describe('the walk', () => {
     expect(house.radius).toBeCloseTo(4.06, 9);
     expect(house.y + house.height).toBeCloseTo(38.47, 9);
     expect(walk.obstacles[40]).toMatchObject({ x: 38.1, z: -168.44, radius: 3.67 });
+    expect(walk.obstacles.every((o) => o.height > 0 && Number.isFinite(o.y))).toBe(true);
     expect(walk.root.children.map((c) => [c.name, c.visible])).toEqual([['Gardens', false], ['Ward', false], ['Silhouette', true]]);
   });
 

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { citadelCentre, loadTerrain, obstaclesNear, riverBankDistance, roadDistance, treesNear } from '../valley/index';
-import { assembleValleyScenery, tallStone, type ValleyScenery } from './scenery';
+import { assembleValleyScenery, paintValleyScenery, tallStone, type ValleyScenery } from './scenery';
+import { createGroundShadeMap } from './shade-map';
 import { placeStones } from './stones';
 import { firstForms } from './woodland-placement';
 
@@ -63,6 +64,20 @@ describe('the valley layout', () => {
     const east = placeStones((x) => x < 0);
     expect(east).toEqual(all.filter((s) => s.x >= 0));
     expect(all.every((s) => (s.high ? s.w >= 1.1 && s.w <= 5.8 : s.w <= 1.92))).toBe(true);
+  });
+});
+
+describe('the layout painted into the shade map', () => {
+  it('darkens the ground under the clock house, the inn site and a near tree, and leaves open fields open', () => {
+    const map = createGroundShadeMap({ x: 0.6, y: 0.6, z: 0.53 });
+    paintValleyScenery(map, layout);
+    const data = map.map.image.data as Uint8Array;
+    const contact = (x: number, z: number) => data[4 * (Math.floor((x + 512) * 2) + 2048 * Math.floor((z + 512) * 2))]!;
+    const tree = layout.forest.placements[0]!;
+    expect(contact(25.2, -2.3)).toBeLessThan(120);
+    expect(contact(13, 228)).toBeLessThan(120);
+    expect(contact(tree.x, tree.z)).toBeLessThan(120);
+    expect(contact(-14, 141)).toBe(255); // the middle of pasture 0
   });
 });
 

@@ -124,9 +124,10 @@ export function createGroundShadeMap(sun: SunVector, options: ShadeMapOptions = 
       const disc = qb * qb - 4 * qa * (qc - 1);
       if (!(disc > 0)) continue;
       const root = Math.sqrt(disc);
-      // The row's span inside the ellipse, a texel wider each way; the test below decides.
-      const first = Math.max(c0, Math.floor(u + (-qb - root) / (2 * qa)) - 1);
-      const last = Math.min(c1, Math.ceil(u + (-qb + root) / (2 * qa)) + 1);
+      // The row's span inside the ellipse (a texel the roots miss by rounding lies on the rim,
+      // where a stamp changes nothing); the test below decides.
+      const first = Math.max(c0, Math.floor(u + (-qb - root) / (2 * qa)));
+      const last = Math.min(c1, Math.ceil(u + (-qb + root) / (2 * qa)));
       let at = 4 * (first + size * r) + channel;
       const ra = dr * sin * ax;
       const rb = dr * cos * bz;
