@@ -7,7 +7,8 @@
 // basins at the placements and heights the landmark builders use. Small fittings (windows,
 // banners, ivy, lanterns, rods) and planting are left out. When the meshes land, this
 // generator is rerun from them. The escarpment's rock has no mesh yet either, so its grid is
-// empty and the ground stands for it.
+// empty and the ground stands for it. The massing kit and the walk's massing live in
+// landmarks/, where the walk's clear test reads the same footprints.
 import { zlibSync } from 'fflate';
 import type { AssetGenerator } from './lib/generator';
 import {
