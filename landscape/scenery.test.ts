@@ -5,6 +5,9 @@ import { createGroundShadeMap } from './shade-map';
 import { placeStones } from './stones';
 import { firstForms } from './woodland-placement';
 
+/** The structures' obstacles in index order: the guild's, the quay's, the waterfall's, the escarpment's. */
+const structureObstacles = (l: ValleyScenery) => [...l.fair.obstacles, ...l.wharf.obstacles, ...l.waterfall.obstacles, ...l.cliff.obstacles];
+
 /** FNV-1a over the bytes of every number of the layout, as one hex word. */
 function layoutHash(layout: ValleyScenery): string {
   const f = new Float64Array(1);
@@ -17,7 +20,7 @@ function layoutHash(layout: ValleyScenery): string {
   for (const t of layout.forest.placements) [t.x, t.y, t.z, t.scale, t.rotation, t.verge, t.orchard, t.form].forEach(put);
   for (const t of layout.forest.background) [t.x, t.y, t.z, t.scale, t.rotation, t.alternate, t.light, t.form, t.crown, t.fir, t.oak].forEach(put);
   for (const s of layout.stones) [s.x, s.y, s.z, s.w, s.h, s.d, s.high, s.radius, s.height].forEach(put);
-  for (const o of layout.obstacles) [o.x, o.y, o.z, o.radius, o.height].forEach(put);
+  for (const o of structureObstacles(layout)) [o.x, o.y, o.z, o.radius, o.height].forEach(put);
   return (h >>> 0).toString(16).padStart(8, '0');
 }
 
@@ -32,7 +35,7 @@ beforeAll(async () => {
 
 describe('the valley layout', () => {
   it('is the same on every start', () => {
-    const counts = [layout.forest.placements.length, layout.forest.background.length, layout.forest.firs.length, layout.forest.oaks.length, layout.stones.length, layout.obstacles.length];
+    const counts = [layout.forest.placements.length, layout.forest.background.length, layout.forest.firs.length, layout.forest.oaks.length, layout.stones.length, structureObstacles(layout).length];
     expect(counts).toEqual([206, 17138, 2312, 5452, 522, 62]);
     // Re-pinned whenever a landing component changes what the layout places round.
     expect(layoutHash(layout)).toBe('fd7927a8');
@@ -92,7 +95,7 @@ describe('the indexes after the assembly', () => {
   });
 
   it('indexes only finite obstacles with a positive radius and height', () => {
-    const indexed = [...layout.obstacles, ...layout.stones.filter((s) => s.height > tallStone)];
+    const indexed = [...structureObstacles(layout), ...layout.stones.filter((s) => s.height > tallStone)];
     for (const o of indexed) {
       expect([o.x, o.y, o.z].every(Number.isFinite)).toBe(true);
       expect(o.radius).toBeGreaterThan(0);

@@ -22,8 +22,6 @@ export interface ValleyScenery {
   conflicts(x: number, z: number, margin?: number): boolean;
   forest: ForestLayout;
   stones: Stone[];
-  /** The structures' obstacles in index order (the tall stones follow them in the index). */
-  obstacles: readonly Obstacle[];
 }
 
 // The escarpment's obstacles only count south of this and within this of its axis, m.
@@ -64,7 +62,7 @@ export function assembleValleyScenery(): ValleyScenery {
   setWoodland(forest);
   setObstacles([...obstacles, ...stones.filter((s) => s.height > tallStone)]);
 
-  return { walk, wharf, waterfall, cliff, fair, conflicts, forest, stones, obstacles };
+  return { walk, wharf, waterfall, cliff, fair, conflicts, forest, stones };
 }
 
 /**
