@@ -7,13 +7,12 @@ import {
   createRaceState,
   gateHitCheck,
   raceBeatStep,
-  raceClimbAssistIo,
-  raceIo,
-  raceSpeedAssistIo,
-  raceSpeedBonusIo,
-  raceSteerAssistIo,
-  raceSteerWeightIo,
-  raceTurnBonusIo,
+  raceClimbAssist,
+  raceSpeedAssist,
+  raceSpeedBonus,
+  raceSteerAssist,
+  raceSteerWeight,
+  raceTurnBonus,
   slingshotRelease,
 } from './race';
 import { airshipTowStart, airshipTowStep, letterDelivery } from './tow';
@@ -243,14 +242,10 @@ export class Flight extends FlightState {
     }
     let rw = 0;
     if (this.race) {
-      raceSteerWeightIo(this);
-      rw = raceIo[2];
+      rw = raceSteerWeight(this);
     }
     if (this.race && (rw > 0 || assist)) {
-      raceIo[0] = T;
-      raceIo[1] = assist ? 1 : rw;
-      raceSteerAssistIo(this, goal);
-      tc = raceIo[2];
+      tc = raceSteerAssist(this, goal, T, assist ? 1 : rw);
     }
 
     // The eases and clamps run every sub-step are written out (approach: c + (goal − c) ×
@@ -273,9 +268,7 @@ export class Flight extends FlightState {
 
     let turnBonus = 0;
     if (this.race) {
-      raceIo[1] = rw;
-      raceTurnBonusIo(this);
-      turnBonus = raceIo[2];
+      turnBonus = raceTurnBonus(this, rw);
     }
     const r = (controls.brake ? 2.38 : controls.grow ? 1.67 : 1.48) + 0.56 * u + turnBonus;
     this.yaw += this.turn * r * dt;
@@ -294,8 +287,7 @@ export class Flight extends FlightState {
       12 * Math.min(1, this.boost) +
       3 * this.flow;
     if (this.race) {
-      raceSpeedBonusIo(this);
-      sp += raceIo[2];
+      sp += raceSpeedBonus(this);
     }
     if (controls.brake) sp = 1.7;
     else if (!controls.accelerate) sp *= 1 - 0.56 * u;
@@ -312,10 +304,7 @@ export class Flight extends FlightState {
       }
     }
     if (this.race) {
-      raceIo[0] = sp;
-      raceIo[1] = rw;
-      raceSpeedAssistIo(this, goal);
-      sp = raceIo[2];
+      sp = raceSpeedAssist(this, goal, sp, rw);
     }
     if (this.recallTime > 0) sp = 1;
 
@@ -362,10 +351,7 @@ export class Flight extends FlightState {
       b = clamp(((goal.y - 0.65 - p.y) * Math.max(this.speed, 7)) / Math.max(dist, 4), -12, 13);
     }
     if (this.race && rw > 0 && !diving && Math.abs(C) < 0.2) {
-      raceIo[0] = b;
-      raceIo[1] = rw;
-      raceClimbAssistIo(this, goal);
-      b = raceIo[2];
+      b = raceClimbAssist(this, goal, b, rw);
     }
     if (!controls.grow && this.air < 3 && b < 0) b = Math.max(b, clamp(3 * (floor - p.y), -13, 7));
 
