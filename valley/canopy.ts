@@ -2,7 +2,7 @@
 // arched link over the crowns carrying blossom bells. Flying low over a planted tree with
 // grow held springs the flier off the crown, or grafts it onto a link leaving the tree in its
 // direction; rolling beside the bells on the way rings them.
-import type { Flight, FlightControls } from './flight';
+import type { FlightControls, FlightState } from './flight-state';
 import type { LoopTree } from './journeys';
 import type { GraftRide } from './graft';
 import { crownClearance, treesNear } from './obstacles';
@@ -445,7 +445,7 @@ export function pickCanopyLink(
 }
 
 /** Grafts the flier onto the chosen link near the tree's end; false when it is too far off. */
-export function graftOntoLink(flight: Flight, tree: LoopTree, choice: LinkChoice): boolean {
+export function graftOntoLink(flight: FlightState, tree: LoopTree, choice: LinkChoice): boolean {
   const link = choice.path;
   const nodes = link.nodes;
   const limit = Math.min(16, 0.24 * nodes.length);
@@ -505,7 +505,7 @@ function clearOffer(canopy: Canopy): void {
  * The offers over planted trees, every sub-step of free flight without a tow: a climb to a
  * tree ahead, then a graft onto the link leaving it, or a blossom lift off its crown.
  */
-export function treetopOffers(flight: Flight, controls: FlightControls, solidHeight: HeightFn): void {
+export function treetopOffers(flight: FlightState, controls: FlightControls, solidHeight: HeightFn): void {
   const loops = flight.loops;
   if (!flight.roam || loops.length === 0 || flight.predicting) return;
   const canopy = current(flight.canopy, loops) ? flight.canopy : buildCanopy(flight, solidHeight);
@@ -576,7 +576,7 @@ export function treetopOffers(flight: Flight, controls: FlightControls, solidHei
 }
 
 /** Samples the fading join while the ride blends in, and rings a bell the flier rolls past. */
-export function ringLinkBells(flight: Flight, ride: GraftRide): void {
+export function ringLinkBells(flight: FlightState, ride: GraftRide): void {
   const link = ride.link;
   if (!link) return;
   const blend = ride.blend ?? 0;
@@ -605,7 +605,7 @@ export function ringLinkBells(flight: Flight, ride: GraftRide): void {
 }
 
 /** A link ridden to its end: pays the crossing, more for a full peal, and rests the offers. */
-export function finishCrossing(flight: Flight, ride: GraftRide): void {
+export function finishCrossing(flight: FlightState, ride: GraftRide): void {
   const total = ride.link ? ride.link.bells.length : 0;
   const rung = ride.rung ?? 0;
   const all = rung === total;
