@@ -3,7 +3,6 @@
 // shortcuts do nothing, and a killed renderer brings the game back. One shell for the file;
 // headless without a display, a real window under xvfb-run.
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
@@ -13,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { startShell, type ShellRun } from '../../app/shell/shell';
 import type { GameWindow } from '../../app/shell/window';
-import { canGrabScreen, grabScreen, saveScreen } from './screen';
+import { canGrabScreen, canPressKeys, grabScreen, pressInWindow, saveScreen, visibleWindows } from './x-display';
 
 const installFolder = fileURLToPath(new URL('../../dist', import.meta.url));
 const shots = fileURLToPath(new URL('../../shots', import.meta.url));
@@ -74,7 +73,9 @@ describe('the shell window, guarded', () => {
     if (canGrabScreen()) {
       mkdirSync(shots, { recursive: true });
       await page.waitForFunction(() => document.getElementById('loading')!.hidden && document.fonts.status === 'loaded');
-      await pause(300);
+      // The window is redrawn on the display once it has had a key.
+      if (canPressKeys()) pressInWindow('shift');
+      await pause(1500);
       await saveScreen(grabScreen(), join(shots, 'shell-started-window.png'));
     }
     expect(sizes.inner).toBe(sizes.outer);
@@ -174,19 +175,8 @@ describe('the shell window, guarded', () => {
   });
 
   // The window keys answer only real key presses, which xdotool makes under a display.
-  const xdotool = !!process.env.DISPLAY && existsSync('/usr/bin/xdotool');
-  const press = (keys: string): void => {
-    const found = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'Dunmarrow'], { encoding: 'utf8' });
-    execFileSync('xdotool', ['windowfocus', '--sync', found.trim().split('\n').at(-1)!]);
-    execFileSync('xdotool', ['key', keys]);
-  };
-  const visibleWindows = (): string[] => {
-    try {
-      return execFileSync('xdotool', ['search', '--onlyvisible', '--name', '.'], { encoding: 'utf8' }).trim().split('\n');
-    } catch {
-      return [];
-    }
-  };
+  const xdotool = canPressKeys();
+  const press = pressInWindow;
 
   it.runIf(xdotool).each(['F12', 'ctrl+p', 'ctrl+shift+i', 'ctrl+u', 'ctrl+t', 'ctrl+n', 'ctrl+s', 'ctrl+o', 'ctrl+f', 'ctrl+h', 'ctrl+j', 'ctrl+plus', 'F7'])(
     'does nothing over the game on %s',
@@ -238,6 +228,22 @@ describe('the shell window, guarded', () => {
     expect(state).toEqual([`${origin}/`, 'yes', false]);
     expect(await pageTargets()).toEqual([`${origin}/`]);
     expect(boxes).toEqual([]);
+    // The reloaded game still saves its downloads.
+    await read(`(() => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['frame times']));
+      link.download = 'after-restart.txt';
+      link.click();
+    })()`);
+    const saved = join(home, 'downloads', 'after-restart.txt');
+    for (let tries = 0; tries < 40 && !existsSync(saved); tries++) await pause(100);
+    expect(existsSync(saved)).toBe(true);
+
+    // Closing the window, as the player does, still ends the shell cleanly.
+    const { targetInfos } = await browserSession.send('Target.getTargets');
+    const game = targetInfos.find((target) => target.type === 'page')!;
     await watch.detach();
+    await browserSession.send('Target.closeTarget', { targetId: game.targetId });
+    expect(await (run.kind === 'running' ? run.done : null)).toBe(0);
   });
 });

@@ -1,14 +1,15 @@
 // The desktop shell as the player gets it: the built install folder served into Chromium's
 // app window, with the boxes recorded instead of shown. Headless without a display; under
 // xvfb-run the window is a real one.
-import { execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startShell, type ShellRun } from '../../app/shell/shell';
+import { canPressKeys, pressInWindow } from './x-display';
 
 const installFolder = fileURLToPath(new URL('../../dist', import.meta.url));
 const shots = fileURLToPath(new URL('../../shots', import.meta.url));
@@ -181,12 +182,8 @@ describe('the shell window', () => {
 
   // The window keys are Chromium's own; they only answer real key presses, which xdotool
   // makes under a display.
-  const xdotool = !!process.env.DISPLAY && existsSync('/usr/bin/xdotool');
-  const press = (keys: string): void => {
-    const found = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'Dunmarrow'], { encoding: 'utf8' });
-    execFileSync('xdotool', ['windowfocus', '--sync', found.trim().split('\n').at(-1)!]);
-    execFileSync('xdotool', ['key', keys]);
-  };
+  const xdotool = canPressKeys();
+  const press = pressInWindow;
 
   it.runIf(xdotool).each(['F5', 'ctrl+r', 'ctrl+R'])('reloads the page on %s', async (keys) => {
     await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));

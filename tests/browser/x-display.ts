@@ -1,8 +1,33 @@
-// Grabs the whole X screen (the window with everything the browser draws around the page,
-// which a page screenshot leaves out) as a PNG, through xwd and sharp.
+// The X display of the window tests: real key presses into the game's window through xdotool,
+// and the whole screen grabbed as a PNG through xwd and sharp (the window with everything the
+// browser draws around the page, which a page screenshot leaves out).
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import sharp from 'sharp';
+
+/** Whether real key presses can be made: a display and xdotool. */
+export const canPressKeys = (): boolean => !!process.env.DISPLAY && existsSync('/usr/bin/xdotool');
+
+/** Gives the game's window the keyboard focus (an unfocused window may not be redrawn). */
+export function focusWindow(): void {
+  const found = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'Dunmarrow'], { encoding: 'utf8' });
+  execFileSync('xdotool', ['windowfocus', '--sync', found.trim().split('\n').at(-1)!]);
+}
+
+/** Presses keys (xdotool's names, such as "ctrl+r") in the game's window, focused first. */
+export function pressInWindow(keys: string): void {
+  focusWindow();
+  execFileSync('xdotool', ['key', keys]);
+}
+
+/** The ids of every visible window on the display. */
+export function visibleWindows(): string[] {
+  try {
+    return execFileSync('xdotool', ['search', '--onlyvisible', '--name', '.'], { encoding: 'utf8' }).trim().split('\n');
+  } catch {
+    return [];
+  }
+}
 
 export const canGrabScreen = (): boolean => !!process.env.DISPLAY && existsSync('/usr/bin/xwd');
 
