@@ -136,7 +136,7 @@ describe('stamps', () => {
     const fast = createGroundShadeMap(sun);
     const reference = bytes(fast).slice();
     const g = seededRandom(77);
-    for (let k = 0; k < 400; k++) {
+    for (let k = 0; k < 2000; k++) {
       const args = [300 * g() - 150, 300 * g() - 150, 0.2 + 8 * g(), 0.2 + 8 * g(), g(), g() < 0.5 ? 0 : 1, [0.42, 0.62, 0.68, 0.75, 1.3, 2][k % 6]!, 6 * g()] as const;
       fast.stamp(...args);
       referenceStamp(reference, ...args);

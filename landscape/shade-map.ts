@@ -144,7 +144,7 @@ export function createGroundShadeMap(sun: SunVector, options: ShadeMapOptions = 
         const fraction = scaled - (scaled | 0);
         // Near the rim or a rounding tie the quick sums could decide the other way: redo them
         // in the readable form.
-        if (l > 1 - 1e-9 || (fraction > 0.48 && fraction < 0.52)) {
+        if (l > 1 - 1e-9 || (fraction > 0.495 && fraction < 0.505)) {
           const ea = ((c - u) * cos + dr * sin) / (2 * rx);
           const eb = (dr * cos - (c - u) * sin) / (2 * rz);
           l = ea * ea + eb * eb;
