@@ -3,7 +3,7 @@ import { citadelCentre, loadTerrain, obstaclesNear, riverBankDistance, roadDista
 import { assembleValleyScenery, paintValleyScenery, tallStone, type ValleyScenery } from './scenery';
 import { createGroundShadeMap } from './shade-map';
 import { placeStones } from './stones';
-import { firstForms } from './woodland-placement';
+import { firstForms, placeWoodland } from './woodland-placement';
 
 /** The structures' obstacles in index order: the guild's, the quay's, the waterfall's, the escarpment's. */
 const structureObstacles = (l: ValleyScenery) => [...l.fair.obstacles, ...l.wharf.obstacles, ...l.waterfall.obstacles, ...l.cliff.obstacles];
@@ -60,6 +60,13 @@ describe('the valley layout', () => {
     const background = new Set(layout.forest.background);
     expect(layout.forest.firs.every((t) => background.has(t) && t.fir && t.alternate && (t.crown ?? 0) >= 4)).toBe(true);
     expect(layout.forest.oaks.every((t) => background.has(t) && t.oak && !t.alternate && Math.hypot(t.x, t.z) < 468)).toBe(true);
+  });
+
+  it('thins the near trees by the footprint test without moving the ones it keeps', () => {
+    const pose = (t: { x: number; z: number; scale: number; rotation: number }) => [t.x, t.z, t.scale, t.rotation];
+    const free = placeWoodland();
+    const thinned = placeWoodland((x) => x < -50);
+    expect(thinned.placements.map(pose)).toEqual(free.placements.filter((t) => t.x >= -50).map(pose));
   });
 
   it('draws three numbers per boulder and four per street stone whatever is rejected', () => {
