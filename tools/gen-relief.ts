@@ -9,7 +9,7 @@ import { fbmNoise, smoothRamp, valueNoise } from '../valley/math';
 import { reliefMask } from '../valley/relief';
 import { roughBankDistance, valleyHeight } from '../valley/terrain';
 import { deltaGridBytes } from './lib/codecs';
-import { detCos, detSin } from './lib/det-math';
+import { detCos, detSin } from '../valley/det-math';
 import { dataModuleText } from './lib/data-module';
 import type { AssetGenerator } from './lib/generator';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bezier, catmullRom, measureCurve, type Vec3 } from './curves';
-import { detCos, detSin } from './det-math';
+import { detCos, detSin } from '../../valley/det-math';
 import { ballField, metaballMesh } from './metaballs';
 import { boxUv, creaseNormals, meshCounts, mergeMeshes, mirrorMesh, requireCounts, rotation, skinByBones, transformMesh, translation, vertexCount, weld, type Mesh } from './mesh';
 import { bevelledBox, box, capsule, cone, cylinder, sphere, torus } from './primitives';

@@ -1,7 +1,7 @@
 // The mesh record every model generator builds on: flat attribute lists, triangle indices and
 // named groups (one material each), with transforms, merging, mirroring, welding, normals with
 // a crease angle and box or cylinder texture projection.
-import { detCos, detSin } from './det-math';
+import { detCos, detSin } from '../../valley/det-math';
 import type { Vec3 } from './curves';
 
 export interface MeshGroup {

@@ -5,7 +5,7 @@
 import sharp from 'sharp';
 import { seededRandom } from '../../kit/random';
 import type { Vec3 } from './curves';
-import { detCos, detSin } from './det-math';
+import { detCos, detSin } from '../../valley/det-math';
 import { vertexCount, type Mesh } from './mesh';
 
 export interface Picture {

@@ -1,5 +1,5 @@
 // Primitive solids in metres, centred on the origin unless said otherwise, with normals and uvs.
-import { detCos, detSin } from './det-math';
+import { detCos, detSin } from '../../valley/det-math';
 import { emptyMesh, mergeMeshes, transformMesh, translation, vertexCount, type Mesh } from './mesh';
 import { lathe, type Vec2 } from './shapes';
 

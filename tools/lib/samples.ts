@@ -4,7 +4,7 @@
 // strands laid round it, and a dry-stone wall extruded from an outline and roughened by noise.
 // They show the kit in the gallery and stand as a check on its output.
 import { catmullRom, measureCurve, type Vec3 } from './curves';
-import { detCos, detSin } from './det-math';
+import { detCos, detSin } from '../../valley/det-math';
 import type { ModelPlan } from './glb';
 import { boxUv, creaseNormals, cylinderUv, displace, mergeMeshes, paintMesh, rotation, scaling, transformMesh, translation, weld, withMaterial, type Mesh } from './mesh';
 import { bevelledBox, box, cylinder, sphere, torus } from './primitives';

@@ -1,7 +1,7 @@
 // Surfaces made from profiles and paths: lathe, sweep along a curve with a rotation-minimising
 // frame, loft between rings, extrusion of an outline with holes, and Loop subdivision.
 import { ShapeUtils, Vector2 } from 'three';
-import { detCos, detSin } from './det-math';
+import { detCos, detSin } from '../../valley/det-math';
 import type { Vec3 } from './curves';
 import { emptyMesh, vertexCount, type Mesh } from './mesh';
 

@@ -4,7 +4,7 @@
 // Everything stored goes through the reproducible sine and exponential, so banks come out the
 // same on every Node version.
 import { seededRandom } from '../../kit/random';
-import { detCos, detExp, detSin } from './det-math';
+import { detCos, detExp, detSin } from '../../valley/det-math';
 
 export type Sound = Float32Array;
 
