@@ -14,7 +14,6 @@ import {
   resumeCargo,
   startGhostTape,
   type AtlasEntry,
-  type GhostTape,
   type RaceRun,
 } from '../screens';
 import {
@@ -399,7 +398,7 @@ function recall(page: MainPage): void {
   } else {
     flight.recall();
   }
-  ((flight.race as RaceRun | null)?.tape as GhostTape | null | undefined)?.capture(flight);
+  (flight.race as RaceRun | null)?.tape?.capture(flight);
   resetView(page);
   persistProgress(page);
 }

@@ -7,7 +7,6 @@ import {
   entryByKey,
   finishRace,
   type CourseRecorder,
-  type GhostTape,
   type RaceRun,
   type AtlasEntry,
 } from '../screens';
@@ -120,7 +119,7 @@ export function stepFlight(page: MainPage, dt: number, controls: FlightControls)
     if (flight.done) {
       finishRace(flight, profile);
       progress.dirty = true;
-    } else (race.tape as GhostTape | null | undefined)?.capture(flight);
+    } else race.tape?.capture(flight);
   }
 
   const recorder = flight.recorder as CourseRecorder | null;

@@ -4,7 +4,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PerspectiveCamera } from 'three';
-// Through the subsystem's index first, so the valley model loads after it.
 import { CourseRecorder, leagueCourses } from './index';
 import { Flight, loadValley } from '../valley';
 import { createFlightHud } from './flight-hud';

@@ -35,6 +35,7 @@ import {
   sproutRail,
   startPoint,
   startYaw,
+  type LoopTree,
   type RecallPose,
   type TrailPoint,
 } from './journeys';
@@ -75,6 +76,25 @@ export type {
 const curlingControls: FlightControls = { turn: 0, climb: 0, accelerate: false, brake: false, grow: false, dive: false, roll: 0 };
 // The assisted aim of `steer`, written every sub-step.
 const aimPoint = { x: 0, y: 0, z: 0 };
+
+/**
+ * What the steps of `steer` hand on within one sub-step: numbers in fields, so no step takes
+ * or returns one (a number passed to or from a call the engine leaves out of line is boxed).
+ */
+const steering: {
+  dt: number;
+  aim: { x: number; y: number; z: number } | null;
+  goal: { x: number; y: number; z: number } | null;
+  dist: number;
+  off: number;
+  rw: number;
+  u: number;
+  diving: boolean;
+  climbTo: LoopTree | null;
+  h: number;
+  fx: number;
+  fz: number;
+} = { dt: 0, aim: null, goal: null, dist: 0, off: 0, rw: 0, u: 0, diving: false, climbTo: null, h: 0, fx: 0, fz: 0 };
 
 export class Flight extends FlightState {
   constructor(emit?: FlightListener, saved?: SavedJourney | null, route?: RegattaCourse | null) {
@@ -208,11 +228,20 @@ export class Flight extends FlightState {
     this.track(dt, target);
   }
 
-  /** Free-flight motion: heading, speed, climb, terrain following and the passages. */
+  /** Free-flight motion: the turn, the speed, the heading past the trees, then the height. */
   steer(dt: number, controls: FlightControls): void {
+    steering.dt = dt;
+    this.steerTurn(controls);
+    this.steerSpeed(controls);
+    this.steerHeading();
+    this.steerHeight(controls);
+  }
+
+  /** The turn command (assisted toward the goal, bent by the race), the bank and the yaw. */
+  private steerTurn(controls: FlightControls): void {
+    const dt = steering.dt;
     const p = this.pos;
     const T = controls.turn;
-    const C = controls.climb;
     const assist = this.assist;
     const target = this.target;
 
@@ -279,6 +308,23 @@ export class Flight extends FlightState {
       this.yaw += clamp(angleDiff(home, this.yaw), -1, 1) * smoothRamp(369, 412, R) * 3.8 * dt;
     }
 
+    steering.aim = aim;
+    steering.goal = goal;
+    steering.dist = dist;
+    steering.off = off;
+    steering.rw = rw;
+    steering.u = u;
+  }
+
+  /** The target speed (boosts, brake, assists, the climb to a tree) and the eased speed. */
+  private steerSpeed(controls: FlightControls): void {
+    const dt = steering.dt;
+    const p = this.pos;
+    const T = controls.turn;
+    const C = controls.climb;
+    const assist = this.assist;
+    const { aim, goal, dist, off, rw, u } = steering;
+
     const diving = controls.dive || C < -0.4;
     let sp =
       (controls.accelerate ? 22 : 14.5) +
@@ -320,6 +366,16 @@ export class Flight extends FlightState {
     const speed0 = this.speed;
     this.speed = speed0 + (sp - speed0) * (1 - Math.exp(-k * dt));
 
+    steering.diving = diving;
+    steering.climbTo = climbTo;
+    steering.h = h;
+  }
+
+  /** The direction of travel: the heading, turned clear of the trees ahead. */
+  private steerHeading(): void {
+    const dt = steering.dt;
+    const h = steering.h;
+
     // The direction of travel clears the trees ahead; yaw itself is not turned by it.
     avoidIo[0] = dt;
     avoidIo[1] = h;
@@ -327,6 +383,17 @@ export class Flight extends FlightState {
     const g = h + avoidIo[2];
     const fx = Math.sin(g);
     const fz = -Math.cos(g);
+    steering.fx = fx;
+    steering.fz = fz;
+  }
+
+  /** The floor, the climb target, the terrain following, the passages and the new height. */
+  private steerHeight(controls: FlightControls): void {
+    const dt = steering.dt;
+    const p = this.pos;
+    const C = controls.climb;
+    const assist = this.assist;
+    const { aim, goal, dist, rw, diving, climbTo, fx, fz } = steering;
 
     // Heights and the terrain following pass their numbers through typed scratch, unboxed.
     solidIo[0] = p.x;
