@@ -7,18 +7,6 @@ export { createWorld } from './world';
 export type { World } from './world';
 export type { Film } from './film';
 export { guardWindowKeys, windowKey, type KeyPress, type WindowKey } from './window-keys';
-export * from './weather';
-export * from './scenery-batch';
-export * from './mesh-builder';
-export * from './governor';
-export * from './timing';
-export * from './flight-check';
-export * from './input';
-export * from './sky';
-export * from './world';
-export * from './film';
-export * from './film-shaders';
-export * from './composite';
 export { detailTable } from '../assets/runtime/detail-table';
 export {
   createDetailSwitcher,
