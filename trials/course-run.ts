@@ -2,7 +2,7 @@
 // splits into two riders that sweep up wisps, rejoins to boost, rolls, and scores gates on a
 // chain that one perfect gate can recover.
 import { buildTrack, courses, guideOffsetAt, pathPoint, type Offset2, type Pickup, type Track } from '../kit';
-import { clamp, courseYaw, damp, smoothstep } from './math';
+import { clamp, courseYaw, damp, length2, smoothstep } from './math';
 import type { Shrine, ShrineLight } from './shrines';
 
 /** One frame's wishes, made by the input. */
@@ -73,9 +73,10 @@ const rollCooldown = 1.28;
 const weaveEarliest = 0.94;
 const weaveEarliestAssisted = 1.32;
 const weaveLatest = 0.19;
-// Steering tube and gains.
-const limitX = 12;
-const limitY = 7.8;
+/** The tube the rider's offsets stay in, metres either side of the centre line. */
+export const limitX = 12;
+export const limitY = 7.8;
+// Steering gains.
 const gainX = 15;
 const gainY = 11;
 const guideAhead = 7;
@@ -99,9 +100,10 @@ export class CourseRun {
   vy = 0;
   bank = 0;
   pitch = 0;
-  speed: number;
+  // Numbers start as numbers (not undefined), so the engine keeps them unboxed in place.
+  speed = 0;
   pos = { x: 0, y: 0, z: 0 };
-  yaw: number;
+  yaw = 0;
   isSplit = false;
   split = 0;
   charge = 0;
@@ -195,25 +197,12 @@ export class CourseRun {
     this.braking = input.brake;
     this.handleSplit(dt, input);
     this.slow = Math.max(0, this.slow - dt);
-
-    const cruise = courses[this.course]!.speed;
-    const target = cruise
-      * (1 + 0.48 * Math.min(1, 2 * this.boost) + 0.18 * Math.min(1, 2 * this.turbo) - 0.34 * this.slow)
-      * (this.braking ? 0.54 : 1) * (this.assisted ? 0.8 : 1);
-    this.speed = damp(this.speed, target, 6, dt);
-    const length = this.track.length;
-    this.d = Math.min(length, this.d + dt * this.speed);
-
-    const guide = guideOffsetAt(this.track.nodes, this.d + guideAhead, this.guide);
-    this.vx = damp(this.vx, this.steerVelocity(input.x, guide.x - this.x, gainX), 10, dt);
-    this.x = clamp(this.x + this.vx * dt, -limitX, limitX);
-    this.vy = damp(this.vy, this.steerVelocity(input.y, guide.y - this.y, gainY), 10, dt);
-    this.y = clamp(this.y + this.vy * dt, -limitY, limitY);
-
-    pathPoint(this.d, this.x, this.y, this.course, this.pos);
-    this.yaw = courseYaw(this.d, this.course);
-    this.bank = damp(this.bank, -this.vx / 15, 7, dt);
-    this.pitch = damp(this.pitch, this.vy / 11, 7, dt);
+    // The steps below are methods of their own that take only what is already boxed (dt and
+    // the input), so the engine can inline the curve queries within each without boxing
+    // the numbers it passes them.
+    this.surge(dt);
+    this.steer(dt, input);
+    this.place(dt);
 
     const { pickups } = this.track;
     while (this.next < pickups.length && pickups[this.next]!.d <= this.d) {
@@ -225,10 +214,36 @@ export class CourseRun {
       this.history.push([this.d, this.x, this.y, this.split]);
     }
 
-    if (this.d === length) {
+    if (this.d === this.track.length) {
       this.done = true;
       this.emit('finish');
     }
+  }
+
+  /** Forward speed after boosts, weaves, strikes and the brake, and the distance it carries. */
+  private surge(dt: number): void {
+    const cruise = courses[this.course]!.speed;
+    const target = cruise
+      * (1 + 0.48 * Math.min(1, 2 * this.boost) + 0.18 * Math.min(1, 2 * this.turbo) - 0.34 * this.slow)
+      * (this.braking ? 0.54 : 1) * (this.assisted ? 0.8 : 1);
+    this.speed = damp(this.speed, target, 6, dt);
+    this.d = Math.min(this.track.length, this.d + dt * this.speed);
+  }
+
+  private steer(dt: number, input: Readonly<RunInput>): void {
+    const guide = guideOffsetAt(this.track.nodes, this.d + guideAhead, this.guide);
+    this.vx = damp(this.vx, this.steerVelocity(input.x, guide.x - this.x, gainX), 10, dt);
+    this.x = clamp(this.x + this.vx * dt, -limitX, limitX);
+    this.vy = damp(this.vy, this.steerVelocity(input.y, guide.y - this.y, gainY), 10, dt);
+    this.y = clamp(this.y + this.vy * dt, -limitY, limitY);
+  }
+
+  /** World position, heading and the attitude shown. */
+  private place(dt: number): void {
+    pathPoint(this.d, this.x, this.y, this.course, this.pos);
+    this.yaw = courseYaw(this.d, this.course);
+    this.bank = damp(this.bank, -this.vx / 15, 7, dt);
+    this.pitch = damp(this.pitch, this.vy / 11, 7, dt);
   }
 
   /** The offset velocity wanted on one axis: the stick, or with no stick a pull to the guide line. */
@@ -291,13 +306,13 @@ export class CourseRun {
     const dx = Math.abs(pickup.x - this.x);
     const dy = Math.abs(pickup.y - this.y);
     const r = splitHalf * this.split;
-    const o = Math.hypot(dx, dy);
+    const o = length2(dx, dy);
     const assisted = this.assisted;
     let passed: boolean;
     let perfect: boolean;
     switch (pickup.type) {
       case 'wisp':
-        if (Math.hypot(Math.max(0, dx - r), dy) < (assisted ? 2.45 : 1.55)) {
+        if (length2(Math.max(0, dx - r), dy) < (assisted ? 2.45 : 1.55)) {
           this.add(10);
           this.wisps++;
           if (this.split > 0.3) this.charge = Math.min(1, this.charge + wispCharge);
@@ -310,7 +325,7 @@ export class CourseRun {
         perfect = o + r < 1.6;
         break;
       case 'pair':
-        passed = Math.hypot(dx + splitHalf - r, dy) < (assisted ? 3.6 : 2.9);
+        passed = length2(dx + splitHalf - r, dy) < (assisted ? 3.6 : 2.9);
         perfect = o + splitHalf - r < 1.45;
         break;
       case 'needle':

@@ -2,7 +2,7 @@
 // around a shrine with the brake, sweeps up its ring of lights with the riders split, and is
 // slung away with a boost on release. The split, charge, rolls and scoring are a course run's.
 import { CourseRun, splitHalf, type RunEmit, type RunInput } from './course-run';
-import { angleDiff, clamp, damp } from './math';
+import { angleDiff, clamp, damp, length2, length3 } from './math';
 import { lightsPerShrine, shrines, type Shrine, type ShrineLight } from './shrines';
 
 /** Where a free flight begins, facing −z. */
@@ -56,7 +56,7 @@ export function shrineLights(): ShrineLight[] {
 
 /** How near a shrine is for locking: height counts for less, measured to its light ring. */
 export function nearness(shrine: Shrine, x: number, y: number, z: number): number {
-  return Math.hypot(shrine.x - x, shrine.z - z, 0.65 * (shrine.y + 6 - y));
+  return length3(shrine.x - x, shrine.z - z, 0.65 * (shrine.y + 6 - y));
 }
 
 export class FreeFlight extends CourseRun {
@@ -136,7 +136,7 @@ export class FreeFlight extends CourseRun {
   private orbit(dt: number, shrine: Shrine): void {
     const pos = this.pos;
     const a = Math.atan2(pos.x - shrine.x, pos.z - shrine.z);
-    const r = Math.hypot(pos.x - shrine.x, pos.z - shrine.z);
+    const r = length2(pos.x - shrine.x, pos.z - shrine.z);
     const turned = a + ((dt * this.speed) / Math.max(r, orbitRateRadius)) * this.orbitDir;
     const radius = damp(r, orbitRadius, 3, dt);
     pos.x = shrine.x + Math.sin(turned) * radius;
@@ -159,7 +159,7 @@ export class FreeFlight extends CourseRun {
     this.vy = damp(this.vy, climbRate * input.y, 4.6, dt);
     this.pitch = damp(this.pitch, this.vy / climbRate, 6, dt);
 
-    const out = Math.hypot(pos.x, pos.z - borderCentreZ);
+    const out = length2(pos.x, pos.z - borderCentreZ);
     if (out > borderRadius) {
       const home = Math.atan2(-pos.x, pos.z - borderCentreZ);
       this.yaw += clamp(angleDiff(home, this.yaw), -1, 1) * clamp(borderGain * (out - borderRadius), 0, borderGainCap) * dt;
@@ -171,7 +171,7 @@ export class FreeFlight extends CourseRun {
 
     for (let i = 0; i < shrines.length; i++) {
       const shrine = shrines[i]!;
-      const r = Math.hypot(shrine.x - pos.x, shrine.z - pos.z);
+      const r = length2(shrine.x - pos.x, shrine.z - pos.z);
       if (r < islandRadius && pos.y > shrine.y - islandBelow && pos.y < shrine.y + islandAbove) {
         pos.y = damp(pos.y, shrine.y + islandAbove, 10 * clamp((islandRadius - r) / 10, 0, 1), dt);
       }

@@ -29,3 +29,15 @@ export function courseYaw(d: number, course: number): number {
   centreLine(d - 4, course, behind);
   return Math.atan2(ahead.x - behind.x, 8);
 }
+
+/**
+ * √(x² + y²) and √(x² + y² + z²): the engine's `Math.hypot` gathers its arguments in a fresh
+ * array on every call, too costly for the sub-steps. The sums here never come near overflow.
+ */
+export function length2(x: number, y: number): number {
+  return Math.sqrt(x * x + y * y);
+}
+
+export function length3(x: number, y: number, z: number): number {
+  return Math.sqrt(x * x + y * y + z * z);
+}

@@ -1,7 +1,7 @@
 // The second game's own saved profile: settings, the selected course, and per course the best
 // score, fastest time, most stars and the trace of the fastest run, for standard and assisted
 // runs, plus the free flight's best. Stored whole as JSON under one key.
-import type { CourseRun, GhostSample, GhostTrace } from './course-run';
+import { limitX, limitY, type CourseRun, type GhostSample, type GhostTrace } from './course-run';
 import type { FreeFlight } from './free-flight';
 import { shrines } from './shrines';
 
@@ -109,9 +109,15 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
 
 const wholeIn = (value: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, Math.floor(value)));
 
+/** Beyond the end of every course, metres. */
+const traceDistanceLimit = 10_000;
+
+const within = (v: unknown, lo: number, hi: number): v is number => typeof v === 'number' && v >= lo && v <= hi;
+
 /**
- * A trace the ghost can sample: at least 2 samples of exactly 4 finite numbers with the
- * distance never falling, copied fresh; anything else is null.
+ * A trace the ghost can sample: at least 2 samples of exactly 4 numbers, each inside what a
+ * run can make (a distance along a course that never falls, offsets inside the tube, a split
+ * of 0..1), copied fresh; anything else is null.
  */
 export function readTrace(value: unknown): GhostTrace | null {
   if (!Array.isArray(value) || value.length < 2) return null;
@@ -120,7 +126,8 @@ export function readTrace(value: unknown): GhostTrace | null {
   for (const sample of value as unknown[]) {
     if (!Array.isArray(sample) || sample.length !== 4) return null;
     const [d, x, y, split] = sample as unknown[];
-    if (!finite(d) || !finite(x) || !finite(y) || !finite(split) || d < lastD) return null;
+    if (!within(d, Math.max(0, lastD), traceDistanceLimit) || !within(x, -limitX, limitX)) return null;
+    if (!within(y, -limitY, limitY) || !within(split, 0, 1)) return null;
     lastD = d;
     trace.push([d, x, y, split]);
   }

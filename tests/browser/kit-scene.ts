@@ -13,6 +13,7 @@ import {
 } from 'three';
 import { buildTrack, centreLine, createPickupRenderer, glowSprite, seededRandom, type CourseRun } from '../../kit/index';
 import { createSceneryBatch } from '../../runtime/scenery-batch';
+import { glReport } from './gl-report';
 
 declare global {
   interface Window {
@@ -68,13 +69,7 @@ glow.position.set(ahead.x + 8, ahead.y + 6, ahead.z);
 scene.add(glow);
 
 renderer.render(scene, camera);
-const gl = renderer.getContext();
-const glErrors: number[] = [];
-for (let e = gl.getError(); e !== gl.NO_ERROR && glErrors.length < 8; e = gl.getError()) glErrors.push(e);
-const linked = renderer.info.programs?.every((p) => {
-  const program = (p as unknown as { program: WebGLProgram }).program;
-  return gl.getProgramParameter(program, gl.LINK_STATUS) === true;
-}) ?? false;
+const { glErrors, linked } = glReport(renderer);
 const wisps = pickups.root.children.reduce((n, c) => n + ((c as { isInstancedMesh?: boolean }).isInstancedMesh && c.name === 'Wisps' ? (c as unknown as { count: number }).count : 0), 0);
 const gates = pickups.root.children.filter((c) => c.visible && !(c as { isInstancedMesh?: boolean }).isInstancedMesh).length;
 window.kitScene = { glErrors, calls: renderer.info.render.calls, wisps, gates, linked };

@@ -1,33 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { build, type Plugin } from 'vite';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
+import { bundleTestPage } from './test-page';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const entry = fileURLToPath(new URL('./kit-scene.ts', import.meta.url));
-
-/**
- * Bundles the test page with the game's own Vite settings (so the kit lands in its own
- * chunk as it does for the pages), into a temporary folder instead of dist/.
- */
-async function bundleScene(outDir: string): Promise<string[]> {
-  const testEntry: Plugin = {
-    name: 'kit-test-entry',
-    config(config) {
-      config.build!.outDir = outDir;
-      config.build!.rolldownOptions!.input = { 'pickup-scene': entry };
-    },
-  };
-  await build({ configFile: join(repo, 'vite.config.ts'), plugins: [testEntry], logLevel: 'error' });
-  const files = readdirSync(join(outDir, 'assets'));
-  const main = files.find((f) => f.startsWith('pickup-scene') && f.endsWith('.js'))!;
-  writeFileSync(join(outDir, 'index.html'), `<!doctype html><meta charset="utf-8"><script type="module" src="./assets/${main}"></script>`);
-  return files;
-}
 
 describe('course kit in Chromium', () => {
   let browser: Browser;
@@ -35,7 +16,7 @@ describe('course kit in Chromium', () => {
   let files: string[];
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-kit-'));
-    files = await bundleScene(outDir);
+    files = await bundleTestPage(outDir, 'pickup-scene', entry);
     browser = await launchBrowser();
   });
   afterAll(async () => {
