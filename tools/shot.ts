@@ -1,9 +1,10 @@
 // `npm run shot -- <view> [...]`: renders named views of the world in headless Chromium and
 // writes shots/<view>.png. Views: title (the title camera), wide (the valley from above), an
 // hour key (day, dawn, gold, mist, rain, dusk, night: a flight over the town toward the sun
-// or moon), follow (the camera after an autopiloted rider), or all; Cirrovel's trials-islands
-// (the four island templates from above and below) and trials-isles-title (the title's islands).
-// Options: --size=WxH.
+// or moon), follow (the camera after an autopiloted rider), or all; the second game's
+// trials-islands (the four island templates from above and below), trials-isles-title (the
+// title's islands), trials-fox (rider and echo, four panels of 640 × 400) and trials-trails (split
+// riders along a curve with trails, tethers, petals and a burst). Options: --size=WxH.
 // `gallery [name…]` draws the gallery's models and texture sheet instead (tools/gallery.ts).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../tools/lib/chromium';
 import type { WorldSceneReport } from '../tests/browser/world-scene';
 import type { IslandSceneReport } from '../tests/browser/islands-scene';
+import type { FoxSceneReport } from '../tests/browser/fox-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -22,6 +24,39 @@ const views = ['title', 'wide', ...hourKeys, 'follow'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));
+const foxEntry = fileURLToPath(new URL('../tests/browser/fox-scene.ts', import.meta.url));
+/** The second game's views: the page query and the default size. */
+const trialsViews: Record<string, { query: string; width: number; height: number }> = {
+  'trials-fox': { query: 'view=fox', width: 1280, height: 800 },
+  'trials-trails': { query: 'view=trails', width: 960, height: 600 },
+};
+
+/** Renders the second game's views from their own small page. */
+async function shootTrials(asked: string[], size: { width: number; height: number } | null): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-shot-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(foxEntry, 'fox-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    for (const view of asked) {
+      const { query, width, height } = trialsViews[view]!;
+      const page = await openGamePage(browser, `index.html?${query}`, size ?? { width, height }, outDir);
+      await page.waitForFunction(() => window.foxScene?.done === true, undefined, { timeout: 120_000 });
+      const report = (await page.evaluate(() => window.foxScene)) as FoxSceneReport;
+      if (report.error) throw new Error(`${view}: ${report.error}`);
+      const file = join(repo, 'shots', `${view}.png`);
+      await page.screenshot({ path: file });
+      console.log(
+        `shots/${view}.png: ${report.calls} draw calls, ${report.triangles} triangles` +
+          (report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''),
+      );
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -32,12 +67,18 @@ async function main(): Promise<void> {
   const sizeArg = args.find((a) => a.startsWith('--size='));
   const [width, height] = (sizeArg?.slice(7) ?? '960x540').split('x').map(Number) as [number, number];
   let asked = args.filter((a) => !a.startsWith('--'));
+  const trials = asked.filter((v) => v in trialsViews);
+  if (trials.length) {
+    await shootTrials(trials, sizeArg ? { width, height } : null);
+    asked = asked.filter((v) => !(v in trialsViews));
+    if (asked.length === 0) return;
+  }
   if (asked.length === 0 || asked.includes('all')) asked = [...views];
   const islands = asked.filter((v) => v in islandViews);
   asked = asked.filter((v) => !(v in islandViews));
   const unknown = asked.filter((v) => !(views as readonly string[]).includes(v));
   if (unknown.length) {
-    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews)].join(', ')}, all`);
+    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews), ...Object.keys(trialsViews)].join(', ')}, all`);
     process.exitCode = 1;
     return;
   }
