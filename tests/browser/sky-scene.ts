@@ -69,11 +69,16 @@ function only(scene: Scene, names: readonly string[]): void {
   for (const child of scene.children) if ((child as Mesh).isMesh || child.name === 'Clouds') child.visible = names.includes(child.name);
 }
 
-function readPixel(px: number, py: number): [number, number, number, number] {
+/** The drawing buffer as last read back, bottom row first. */
+let frame = new Uint8Array(0);
+function readBack(): void {
   const gl = renderer.getContext();
-  const out = new Uint8Array(4);
-  gl.readPixels(px, height - 1 - py, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
-  return [out[0]!, out[1]!, out[2]!, out[3]!];
+  frame = new Uint8Array(width * height * 4);
+  gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, frame);
+}
+function readPixel(px: number, py: number): [number, number, number, number] {
+  const i = 4 * ((height - 1 - py) * width + px);
+  return [frame[i]!, frame[i + 1]!, frame[i + 2]!, frame[i + 3]!];
 }
 
 const raycaster = new Raycaster();
@@ -213,7 +218,7 @@ async function referenceView(): Promise<SkyReference> {
   const sky: SkyReference['sky'] = [];
   for (const [course, target, pixels] of [
     [0, new Vector3(0.44, 0.18, -1), grid(3, 3, width, height, gap)],
-    [2, new Vector3(0.3, 0.9, -0.6), grid(100, 60, 220, 140, 1)],
+    [2, new Vector3(0.3, 0.9, -0.6), grid(40, 20, 280, 180, 1)],
   ] as const) {
     environment.setCourse(course);
     camera.position.set(0, 0, 0);
@@ -221,6 +226,7 @@ async function referenceView(): Promise<SkyReference> {
     environment.update(camera, 0);
     renderer.clear();
     renderer.render(scene, camera);
+    readBack();
     sky.push({ course, pixels: pixels.map(([px, py]) => ({ px, py, rgba: readPixel(px, py), dir: ray(camera, px, py).toArray() })) });
   }
   // The sea alone, 14 m above it, looking down and towards the sun.
@@ -233,6 +239,7 @@ async function referenceView(): Promise<SkyReference> {
   renderer.setClearColor(0x000000, 1);
   renderer.clear();
   renderer.render(scene, camera);
+  readBack();
   const seaMesh = scene.getObjectByName('Sea')!;
   const seaPixels = grid(5, 5, width, height, gap).flatMap(([px, py]) => {
     raycaster.setFromCamera(new Vector2(((px + 0.5) / width) * 2 - 1, 1 - ((py + 0.5) / height) * 2), camera);
@@ -250,6 +257,7 @@ async function referenceView(): Promise<SkyReference> {
   camera.lookAt(mid.x, mid.y - 1, mid.z - 6);
   renderer.clear();
   renderer.render(scene, camera);
+  readBack();
   const ribbonPixels = grid(2, 2, width, height, 5).flatMap(([px, py]) => {
     raycaster.setFromCamera(new Vector2(((px + 0.5) / width) * 2 - 1, 1 - ((py + 0.5) / height) * 2), camera);
     const hit = raycaster.intersectObject(guide.mesh)[0];
