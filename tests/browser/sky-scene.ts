@@ -88,13 +88,13 @@ function ray(camera: PerspectiveCamera, px: number, py: number): Vector3 {
 }
 
 /** A trace along the guide line that flies `ahead` metres in front of a run at `d` after `elapsed` seconds. */
-function leadingTrace(run: CourseRun, ahead: number): GhostTrace {
+function leadingTrace(run: CourseRun, ahead: number, split = 0): GhostTrace {
   const pace = (run.d + ahead) / run.elapsed;
   const trace: GhostTrace = [];
   for (let k = 0; k * 0.1 < run.elapsed + 20; k++) {
     const d = pace * 0.1 * k;
     const guide = guideOffsetAt(run.track.nodes, d);
-    trace.push([d, guide.x, guide.y, 0]);
+    trace.push([d, guide.x, guide.y, split]);
   }
   return trace;
 }
@@ -288,7 +288,7 @@ async function benchView(): Promise<NonNullable<SkySceneReport['bench']>> {
   const ghostMs = time(() => void createGhostRider(new Scene(), rider.root), 5);
   // Draw calls of each component, alone, from the chase camera at d = 300 on Bloom Reach.
   const run = runAt(0, 300);
-  run.replay = leadingTrace(run, 20);
+  run.replay = leadingTrace(run, 20, 1);
   const calls: Record<string, number> = {};
   const camera = new PerspectiveCamera(62, width / height, 0.08, 810);
   chase(camera, run);
