@@ -34,6 +34,8 @@ export interface SkyReference {
   sky: { course: number; pixels: SkyPixel[] }[];
   sea: { course: number; time: number; camera: [number, number, number]; pixels: SkyPixel[] };
   ribbon: { course: number; travel: number; time: number; boost: number; night: number; pixels: SkyPixel[] };
+  /** A fin wheel's spirit light seen along its axis, open-eyed and mid-blink: pixels drawn, pixels changed. */
+  wheel: { lit: number; changed: number };
 }
 
 export interface SkySceneReport {
@@ -264,7 +266,37 @@ async function referenceView(): Promise<SkyReference> {
     return hit?.uv ? [{ px, py, rgba: readPixel(px, py), dir: raycaster.ray.direction.toArray(), point: hit.point.toArray(), uv: hit.uv.toArray() }] : [];
   });
   const u = (guide.mesh.material as ShaderMaterial).uniforms as Record<string, { value: number }>;
+  // The right fin wheel alone: its blades spin but never blink.
+  const wheelScene = new Scene();
+  const guardian = buildSkyGuardian();
+  for (const part of guardian.root.children) part.visible = part.name === 'Spirit light';
+  wheelScene.add(guardian.root);
+  guardian.animate(1.3);
+  const hub = new Vector3(4.62, 2.77, -3.39);
+  camera.position.copy(hub).addScaledVector(new Vector3(0.84, 0.54, 0.04).normalize(), 6);
+  camera.lookAt(hub);
+  const stars = guardian.root.getObjectByName('Starlight') as Mesh;
+  const blink = (stars.material as ShaderMaterial).uniforms.blink!;
+  const frames: Uint8Array[] = [];
+  for (const value of [0, 1]) {
+    blink.value = value;
+    renderer.clear();
+    renderer.render(wheelScene, camera);
+    readBack();
+    frames.push(frame);
+  }
+  let lit = 0;
+  let changed = 0;
+  // Within the wheel's disc on screen (an eye's highlights may show in a corner).
+  for (let i = 0; i < frames[0]!.length; i += 4) {
+    const px = (i / 4) % width;
+    const py = Math.floor(i / 4 / width);
+    if (Math.hypot(px - width / 2, py - height / 2) > 0.45 * height) continue;
+    if (frames[0]![i]! + frames[0]![i + 1]! + frames[0]![i + 2]! > 30) lit++;
+    if (Math.abs(frames[0]![i + 1]! - frames[1]![i + 1]!) > 2) changed++;
+  }
   return {
+    wheel: { lit, changed },
     sky,
     sea,
     ribbon: { course: 2, travel: u.travel!.value, time: u.time!.value, boost: u.boost!.value, night: u.night!.value, pixels: ribbonPixels },

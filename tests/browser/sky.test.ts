@@ -112,6 +112,9 @@ describe('the sky guardian, the skies, the ribbon and the ghost in Chromium', ()
     }
     // Pixels on a chevron's or a stripe's edge may land a step apart.
     expect(far).toBeLessThanOrEqual(pixels.length * 0.03);
+    // A blink closes the eyes only: the wheel blades (part kind 2) keep their shape.
+    expect(ref.wheel.lit).toBeGreaterThan(2000);
+    expect(ref.wheel.changed).toBe(0);
   });
 
   it.each(['assets/no-such-clouds.png', 'index.html'])('rejects a missing or damaged clouds picture (%s) naming it', async (file) => {
