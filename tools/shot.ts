@@ -3,8 +3,10 @@
 // hour key (day, dawn, gold, mist, rain, dusk, night: a flight over the town toward the sun
 // or moon), follow (the camera after an autopiloted rider), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
-// title's islands), trials-fox (rider and echo, four panels of 640 × 400) and trials-trails (split
-// riders along a curve with trails, tethers, petals and a burst). Options: --size=WxH.
+// title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
+// riders along a curve with trails, tethers, petals and a burst), trials-guardian (the sky guardian
+// from the side and three-quarter, painted and without a canvas) and trials-sky-0, -1, -2 (each
+// course's sky and sea from chase height at d = 300, the ribbon ahead and a ghost 20 m ahead). Options: --size=WxH.
 // `gallery [name…]` draws the gallery's models and texture sheet instead (tools/gallery.ts).
 // `trials-song` writes shots/trials-song.wav, a render of Cirrovel's song, instead of a picture.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +17,7 @@ import { launchBrowser, openGamePage } from '../tools/lib/chromium';
 import type { WorldSceneReport } from '../tests/browser/world-scene';
 import type { IslandSceneReport } from '../tests/browser/islands-scene';
 import type { FoxSceneReport } from '../tests/browser/fox-scene';
+import type { SkySceneReport } from '../tests/browser/sky-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -33,18 +36,40 @@ const trialsViews: Record<string, { query: string; width: number; height: number
   'trials-trails': { query: 'view=trails', width: 960, height: 600 },
 };
 
+const skyEntry = fileURLToPath(new URL('../tests/browser/sky-scene.ts', import.meta.url));
+/** The sky guardian and the courses' skies: the page query and the default size. */
+const skyViews: Record<string, { query: string; width: number; height: number }> = {
+  'trials-guardian': { query: 'view=guardian', width: 1280, height: 800 },
+  'trials-sky-0': { query: 'view=sky&course=0', width: 960, height: 600 },
+  'trials-sky-1': { query: 'view=sky&course=1', width: 960, height: 600 },
+  'trials-sky-2': { query: 'view=sky&course=2', width: 960, height: 600 },
+};
+
+/** A small page of the second game and the views it draws. */
+interface TrialsPage {
+  entry: string;
+  name: string;
+  /** The report the page leaves on `window` once it has drawn. */
+  report: 'foxScene' | 'skyScene';
+  views: Record<string, { query: string; width: number; height: number }>;
+}
+const trialsPages: TrialsPage[] = [
+  { entry: foxEntry, name: 'fox-scene', report: 'foxScene', views: trialsViews },
+  { entry: skyEntry, name: 'sky-scene', report: 'skyScene', views: skyViews },
+];
+
 /** Renders the second game's views from their own small page. */
-async function shootTrials(asked: string[], size: { width: number; height: number } | null): Promise<void> {
+async function shootTrials(pageViews: TrialsPage, asked: string[], size: { width: number; height: number } | null): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-shot-'));
   const browser = await launchBrowser();
   try {
-    await bundleTestPage(foxEntry, 'fox-scene', outDir);
+    await bundleTestPage(pageViews.entry, pageViews.name, outDir);
     mkdirSync(join(repo, 'shots'), { recursive: true });
     for (const view of asked) {
-      const { query, width, height } = trialsViews[view]!;
+      const { query, width, height } = pageViews.views[view]!;
       const page = await openGamePage(browser, `index.html?${query}`, size ?? { width, height }, outDir);
-      await page.waitForFunction(() => window.foxScene?.done === true, undefined, { timeout: 120_000 });
-      const report = (await page.evaluate(() => window.foxScene)) as FoxSceneReport;
+      await page.waitForFunction((key) => window[key]?.done === true, pageViews.report, { timeout: 120_000 });
+      const report = (await page.evaluate((key) => window[key], pageViews.report)) as FoxSceneReport | SkySceneReport;
       if (report.error) throw new Error(`${view}: ${report.error}`);
       const file = join(repo, 'shots', `${view}.png`);
       await page.screenshot({ path: file });
@@ -74,18 +99,21 @@ async function main(): Promise<void> {
     asked = asked.filter((v) => v !== 'trials-song');
     if (asked.length === 0) return;
   }
-  const trials = asked.filter((v) => v in trialsViews);
-  if (trials.length) {
-    await shootTrials(trials, sizeArg ? { width, height } : null);
-    asked = asked.filter((v) => !(v in trialsViews));
-    if (asked.length === 0) return;
+  let shotTrials = false;
+  for (const pageViews of trialsPages) {
+    const trials = asked.filter((v) => v in pageViews.views);
+    if (!trials.length) continue;
+    await shootTrials(pageViews, trials, sizeArg ? { width, height } : null);
+    asked = asked.filter((v) => !(v in pageViews.views));
+    shotTrials = true;
   }
+  if (shotTrials && asked.length === 0) return;
   if (asked.length === 0 || asked.includes('all')) asked = [...views];
   const islands = asked.filter((v) => v in islandViews);
   asked = asked.filter((v) => !(v in islandViews));
   const unknown = asked.filter((v) => !(views as readonly string[]).includes(v));
   if (unknown.length) {
-    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews), ...Object.keys(trialsViews)].join(', ')}, all`);
+    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews), ...Object.keys(trialsViews), ...Object.keys(skyViews)].join(', ')}, all`);
     process.exitCode = 1;
     return;
   }
