@@ -15,6 +15,7 @@ const chunkGroups = [
   { name: 'kit', test: /[\\/]kit[\\/]/ },
   { name: 'relief', test: /[\\/]assets[\\/]valley[\\/]relief/ },
   { name: 'structures', test: /[\\/]assets[\\/]valley[\\/]structures/ },
+  { name: 'shape-detail', test: /[\\/]assets[\\/]runtime[\\/]shape-detail/ },
 ];
 
 export default defineConfig({

@@ -26,6 +26,8 @@ export interface ActorWorld {
   player: { x: number; y: number; z: number; set?(x: number, y: number, z: number): unknown };
   heading: { x: number; y: number; z: number; w: number; set?(x: number, y: number, z: number, w: number): unknown };
   film?: { trackRider?(object: unknown): void } | null;
+  /** The rider sight line, told where the rider is once the camera is placed. */
+  sight?: { update(position: { x: number; y: number; z: number } | null): void } | null;
 }
 
 export type CameraView = 'close' | 'follow' | 'wide';
@@ -98,6 +100,7 @@ export function createActor(world: ActorWorld): Actor {
       world.camera.position.copy(eye);
       world.camera.lookAt(aim);
       world.camera.updateMatrixWorld();
+      world.sight?.update(p);
       setVector(world.player, p.x, p.y, p.z);
       world.heading.x = fx;
       world.heading.y = fz;

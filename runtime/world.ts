@@ -5,6 +5,7 @@
 import {
   PerspectiveCamera,
   Scene,
+  type InstancedMesh,
   Vector3,
   Vector4,
   WebGLRenderer,
@@ -19,6 +20,7 @@ import { loadTerrain } from '../valley/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
+import { createRiderSight, type RiderSight } from './rider-sight';
 
 /** Camera: vertical field of view (degrees), near and far planes (m). */
 export const worldFov = 57;
@@ -108,8 +110,8 @@ export interface World {
   resize(scale?: number): void;
   render(time: number): void;
   quality(level: QualityLevel): void;
-  /** The rider sight line, once it exists. */
-  sight: null;
+  /** Keeps the rider visible through leaves and scenery; the actor updates it every frame. */
+  sight: RiderSight;
   ready: Promise<void>;
   /** The rider's position, written each frame by the actor. */
   player: Vector3;
@@ -153,6 +155,14 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
 
   // The one place the frame is drawn: the post-processing film (no valley light or lamplight yet).
   const film = createFilmPipeline(renderer, camera, light, null, null, null);
+
+  // The rider sight line over every scenery root built so far: of the scene's direct children,
+  // the town houses ("Bellweather"), the citadel and the instanced meshes. The woods, the town
+  // and the landmarks add their roots ahead of these as they are built.
+  const sight = createRiderSight(camera);
+  for (const child of scene.children) {
+    if (child.name === 'Bellweather' || (child as InstancedMesh).isInstancedMesh) sight.add(child);
+  }
 
   const player = new Vector3();
   const heading = new Vector4();
@@ -222,7 +232,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     resize,
     render,
     quality,
-    sight: null,
+    sight,
     ready,
     player,
     heading,

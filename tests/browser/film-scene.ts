@@ -35,6 +35,7 @@ import { createFilmPipeline, type Film } from '../../runtime/film';
 import { createPassKit } from '../../runtime/film-passes';
 import { filmOutputShader } from '../../runtime/film-shaders';
 import { compositeFog, outputTone, type Rgb } from './film-reference';
+import { glProblems } from './gl-check';
 
 export interface FilmSceneReport {
   done: boolean;
@@ -83,15 +84,6 @@ declare global {
 const query = new URLSearchParams(location.search);
 const testCase = query.get('case') ?? 'chain';
 const canvas = document.getElementById('vale') as HTMLCanvasElement;
-
-function glProblems(renderer: WebGLRenderer): { glErrors: number[]; linked: boolean } {
-  const gl = renderer.getContext();
-  const glErrors: number[] = [];
-  for (let e = gl.getError(); e !== gl.NO_ERROR && glErrors.length < 8; e = gl.getError()) glErrors.push(e);
-  const linked =
-    renderer.info.programs?.every((p) => gl.getProgramParameter((p as unknown as { program: WebGLProgram }).program, gl.LINK_STATUS) === true) ?? false;
-  return { glErrors, linked };
-}
 
 function makeRenderer(width: number, height: number): WebGLRenderer {
   const renderer = new WebGLRenderer({ canvas, antialias: false, alpha: false });

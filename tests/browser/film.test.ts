@@ -1,30 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundledScene } from './scene';
 import type { FilmSceneReport } from './film-scene';
 
-const repo = fileURLToPath(new URL('../..', import.meta.url));
 const entry = fileURLToPath(new URL('./film-scene.ts', import.meta.url));
 
 describe('the film in Chromium', () => {
   // The driver's note that reading pixels back stalls the GPU is expected here.
   const scene = bundledScene(entry, 'film-scene', 'dunmarrow-film-', (text) => text.includes('GPU stall due to ReadPixels'));
 
-  async function run(query: string, size = { width: 320, height: 200 }, shot?: string): Promise<FilmSceneReport> {
-    const { page, report, problems } = await scene.open<FilmSceneReport>(query, size, 'filmScene', 60_000);
-    if (shot) {
-      mkdirSync(join(repo, 'shots'), { recursive: true });
-      await page.screenshot({ path: join(repo, 'shots', shot) });
-    }
-    await page.close();
-    expect(report.error).toBeUndefined();
-    expect(problems).toEqual([]);
-    expect(report.glErrors).toEqual([]);
-    expect(report.linked).toBe(true);
-    return report;
-  }
+  const run = (query: string, size = { width: 320, height: 200 }, shot?: string) =>
+    scene.drawn<FilmSceneReport>(query, size, 'filmScene', 60_000, shot);
 
   it('tone maps a flat source exactly as the reference curve (ACES, sRGB, lift, dither)', async () => {
     const report = await run('case=tone', { width: 8, height: 8 });

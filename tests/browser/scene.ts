@@ -1,17 +1,32 @@
 // Shared setup of the browser tests that drive a bundled test page: the page is bundled into a
 // temporary folder and Chromium launched once for the file, and each run opens the page with a
 // fresh query, collecting page errors and console errors and warnings.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
+
+const shots = fileURLToPath(new URL('../../shots', import.meta.url));
+
+/** What a drawing test page reports besides its own figures. */
+export interface DrawnReport {
+  error?: string;
+  glErrors: number[];
+  linked: boolean;
+}
 
 export interface BundledScene {
   /** Opens `index.html?query` at `size`, waits up to `timeout` ms for `window[global].done` and returns that report. */
   open<T>(query: string, size: { width: number; height: number }, global: string, timeout: number): Promise<{ page: Page; report: T; problems: string[] }>;
+  /**
+   * Opens the page as `open` does, saves a screenshot as shots/`shot` when one is named, closes
+   * the page and expects it to have run without errors, WebGL errors or unlinked programs.
+   */
+  drawn<T extends DrawnReport>(query: string, size: { width: number; height: number }, global: string, timeout: number, shot?: string): Promise<T>;
 }
 
 /**
@@ -30,7 +45,7 @@ export function bundledScene(entry: string, name: string, tempPrefix: string, ex
     await browser?.close();
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
-  return {
+  const scene: BundledScene = {
     async open<T>(query: string, size: { width: number; height: number }, global: string, timeout: number) {
       const page = await openGamePage(browser, `index.html?${query}`, size, outDir);
       const problems: string[] = [];
@@ -44,5 +59,19 @@ export function bundledScene(entry: string, name: string, tempPrefix: string, ex
       const report = (await page.evaluate((key) => (window as unknown as Record<string, unknown>)[key], global)) as T;
       return { page, report, problems };
     },
+    async drawn<T extends DrawnReport>(query: string, size: { width: number; height: number }, global: string, timeout: number, shot?: string) {
+      const { page, report, problems } = await scene.open<T>(query, size, global, timeout);
+      if (shot) {
+        mkdirSync(shots, { recursive: true });
+        await page.screenshot({ path: join(shots, shot) });
+      }
+      await page.close();
+      expect(report.error).toBeUndefined();
+      expect(problems).toEqual([]);
+      expect(report.glErrors).toEqual([]);
+      expect(report.linked).toBe(true);
+      return report;
+    },
   };
+  return scene;
 }

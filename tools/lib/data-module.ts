@@ -25,3 +25,10 @@ export function dataModuleText(payloads: Record<string, Uint8Array | DataUrlPayl
   }
   return lines.join('\n') + '\n';
 }
+
+/** A data module whose payloads are all data URLs of one media type (bytes compressed already). */
+export function dataUrlModuleText(payloads: Record<string, Uint8Array>, mediaType: string, note: string): string {
+  const asUrls: Record<string, DataUrlPayload> = {};
+  for (const [name, bytes] of Object.entries(payloads)) asUrls[name] = { mediaType, bytes };
+  return dataModuleText(asUrls, note);
+}
