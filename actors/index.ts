@@ -2,3 +2,11 @@
 export {};
 export * from './hull-spheres';
 export * from './stand-in';
+export { createWitch, parseWitchModel } from './witch-loader';
+export { checkWitchModel, rigWitch, witchFactory } from './witch';
+export type { LoadedWitch, WitchAnimate, WitchModel } from './witch';
+export { defaultPoseParams } from './pose-params';
+export type { PoseParams } from './pose-params';
+export type { PoseSignals } from './pose-signals';
+export { leftArmPoses, rightArmPoses } from './arm-poses';
+export { gazeProgramKey } from './eye-gaze';

@@ -1,8 +1,21 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
 import type { Object3D } from 'three';
+import { createWitch, type PoseParams } from '../actors/index';
 import { buildWispMesh } from '../kit/index';
+
+/** A rider copy posed once at a moment of flight. */
+async function posedRider(time: number, bank: number, tilt: number, boost: number, params: PoseParams): Promise<Object3D> {
+  const witch = createWitch();
+  witch.animate(time, bank, tilt, boost, 0, params);
+  await witch.ready;
+  return witch.root;
+}
 
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   wisp: () => buildWispMesh(),
+  rider: () => posedRider(1.3, 0, 0, 0, {}),
+  'rider-bank': () => posedRider(1.3, 0.5, 0, 0.4, {}),
+  'rider-dive': () => posedRider(1.3, 0, -0.6, 0.8, {}),
+  'rider-home': () => posedRider(2.1, 0, 0, 0, { home: 1 }),
 };
