@@ -127,7 +127,7 @@ const materials: Record<(typeof riderMaterials)[number], MaterialSpec> = {
   gold: { colour: [1.0, 0.7, 0.28], roughness: 0.26, metalness: 1 },
   skin: { colour: [1, 1, 1], roughness: 0.55 },
   glass: { colour: [0.55, 0.75, 0.66], roughness: 0.05, metalness: 0.1 },
-  glint: { colour: [0.95, 0.3, 0.6], roughness: 0.15 },
+  glint: { colour: [0.9, 0.5, 0.1], roughness: 0.12 },
   eyes: { colour: [1, 1, 1], roughness: 0.08, texture: 'eyes' },
   hair: { colour: [1, 1, 1], roughness: 0.48 },
   brim: { colour: [0.045, 0.035, 0.05], roughness: 0.92, texture: 'felt', doubleSided: true },

@@ -199,7 +199,7 @@ function capeSurface(u: number, v: number): Vec3 {
 function hatLine(f: number): Vec3 {
   return hatCurve.at(f * hatCurve.length);
 }
-const hatCurve = measureCurve(catmullRom([[0.0, 1.505, -0.005], [0.005, 1.66, 0.0], [0.012, 1.8, 0.02], [0.03, 1.9, 0.06], [0.06, 1.96, 0.12], [0.1, 1.94, 0.2], [0.13, 1.88, 0.245]]), 512);
+const hatCurve = measureCurve(catmullRom([[0.0, 1.47, -0.032], [0.005, 1.64, -0.015], [0.012, 1.8, 0.015], [0.03, 1.91, 0.065], [0.06, 1.975, 0.125], [0.1, 1.955, 0.205], [0.13, 1.9, 0.25]]), 512);
 
 // ---------------------------------------------------------------------------------------------
 // The parts, one function per material.
@@ -255,9 +255,9 @@ function skirtPoint(v: number, a: number, grow = 0): Vec3 {
   const hemY = 0.47 - 0.05 * (0.5 - 0.5 * detCos(a)) + 0.015 * detSin(3 * a + 0.7);
   const y = lerp(0.96, hemY, v);
   const fold = 0.02 * v ** 1.2 * detSin(9 * a + 0.6) + 0.012 * v * (skirtNoise(a / TAU, v * 0.5) - 0.5);
-  const dir = unit([detSin(a) * 1.0, 0, -detCos(a) * 1.6]);
-  const flare = 0.17 * v ** 1.1;
-  return add([top[0], y, top[2] - 0.035 * v], scale(dir, flare + fold + grow));
+  const dir = unit([detSin(a) * 1.0, 0, -detCos(a) * 1.7]);
+  const flare = 0.19 * v ** 1.1;
+  return add([top[0], y, top[2] - 0.05 * v], scale(dir, flare + fold + grow));
 }
 
 function dress(rig: RiderRig): Mesh {
@@ -272,7 +272,7 @@ function dress(rig: RiderRig): Mesh {
   const bodice = ringLoft(bodiceRings);
   const skirtRings: Vec3[][] = [];
   for (let i = 0; i <= 40; i++) skirtRings.push(Array.from({ length: 72 }, (_, j) => skirtPoint(i / 40, (TAU * j) / 72)));
-  const skirt = ringLoft(skirtRings);
+  const skirt = flip(ringLoft(skirtRings));
   const sleeves = (['L', 'R'] as const).map((letter) => {
     const path = armPath(rig, letter, 40);
     const side = letter === 'L' ? 1 : -1;
@@ -285,17 +285,23 @@ function dress(rig: RiderRig): Mesh {
       armSegments(rig, letter),
     );
   });
-  const body = autoWeights(join(bodice, skirt), [...bodySegments(rig).slice(0, 3), ...legSegments(rig, 'L').slice(0, 1), ...legSegments(rig, 'R').slice(0, 1)]);
-  // The skirt follows the hips first and the thighs only a little.
+  autoWeights(bodice, bodySegments(rig).slice(0, 3));
+  return smoothNormals(join(bodice, skirtWeights(rig, skirt), ...sleeves));
+}
+
+/** The skirt and its hem follow the hips and, lower down, the thighs under them. */
+function skirtWeights(rig: RiderRig, mesh: Mesh): Mesh {
   const hipsJoint = rig.index.hips!;
-  for (let i = vertexCount(bodice); i < vertexCount(body); i++) {
+  autoWeights(mesh, [segment(rig, 'hips', 'waist'), ...legSegments(rig, 'L').slice(0, 1), ...legSegments(rig, 'R').slice(0, 1)]);
+  for (let i = 0; i < vertexCount(mesh); i++) {
+    const low = smooth(0.95, 0.5, mesh.positions[3 * i + 1]!);
     for (let k = 0; k < 4; k++) {
-      const j = body.joints[4 * i + k]!;
-      if (j !== hipsJoint && body.weights[4 * i + k]! > 0) body.weights[4 * i + k] *= 0.35;
+      const j = mesh.joints[4 * i + k]!;
+      if (j !== hipsJoint && mesh.weights[4 * i + k]! > 0) mesh.weights[4 * i + k] *= 0.15 + 0.85 * low;
     }
-    renormalise(body, i);
+    renormalise(mesh, i);
   }
-  return smoothNormals(join(body, ...sleeves));
+  return mesh;
 }
 
 function renormalise(mesh: Mesh, i: number): void {
@@ -320,7 +326,7 @@ function satinTrim(rig: RiderRig): Mesh {
     const t = i / 8;
     hem.push(Array.from({ length: 72 }, (_, j) => skirtPoint(lerp(1.0, 0.9, t), (TAU * j) / 72, 0.004 + 0.005 * detSin(Math.PI * t))));
   }
-  bands.push(autoWeights(ringLoft(hem), [segment(rig, 'hips', 'waist')]));
+  bands.push(skirtWeights(rig, ringLoft(hem)));
   const collar: Vec3[][] = [];
   for (let i = 0; i <= 6; i++) {
     const t = i / 6;
@@ -386,7 +392,7 @@ function hideParts(rig: RiderRig): Mesh {
     // Heel and toe close on small rings.
     footRings.unshift(footRings[0]!.map((p) => mix3(p, add(ank, [0, -0.05, 0]), 0.7)));
     footRings.push(footRings[footRings.length - 1]!.map((p, j, r) => mix3(p, scale(r.reduce((s, q) => add(s, q), [0, 0, 0] as Vec3), 1 / r.length), 0.8 + 0 * j)));
-    parts.push(autoWeights(ringLoft(footRings), legSegments(rig, letter).slice(2)));
+    parts.push(autoWeights(flip(ringLoft(footRings)), legSegments(rig, letter).slice(2)));
   }
   // The belt: a band round the waist with a strap for the flasks.
   const belt: Vec3[][] = [];
@@ -536,7 +542,7 @@ function lathe3(profile: readonly [number, number][], segments: number, at: Vec3
     const a = (TAU * j) / segments;
     return add(at, add(scale(up, h), add(scale(side, r * detCos(a)), scale(other, r * detSin(a)))));
   }));
-  return flip(ringLoft(rings));
+  return ringLoft(rings);
 }
 
 function hatRadius(f: number): number {
@@ -569,7 +575,7 @@ function hatParts(rig: RiderRig): { felt: Mesh; brim: Mesh } {
     const a = (TAU * k) / 74;
     const t = j / 10;
     const wave = 0.012 * t * t * detSin(5 * a + 0.4) + 0.008 * t * (0.5 - 0.5 * detCos(a));
-    return [r * detSin(a), 1.505 + h + wave + 0.03 * t * detCos(a) * -0.3, -0.005 - r * detCos(a) + 0.01 * t] as Vec3;
+    return [r * detSin(a), 1.47 + h + wave + 0.03 * t * detCos(a) * -0.3, -0.032 - r * detCos(a) + 0.01 * t] as Vec3;
   }));
   const top = ringLoft(rings);
   // A thickness: the underside is the same rings 4 mm lower, wound the other way.
@@ -633,7 +639,7 @@ function headSurface(theta: number, phi: number): Vec3 {
   rz *= cp > 0 ? 1 - 0.05 * low : 1 + 0.06 * (1 - low);
   let x = rx * st * sp;
   let y = 0.088 + ry * ct;
-  let z = -0.026 - rz * st * cp;
+  let z = -0.006 - rz * st * cp;
   // Features in front: brow ridge, eye sockets, nose, cheeks, lips and chin.
   if (cp > 0) {
     const front = cp ** 3;
@@ -655,7 +661,7 @@ function headSurface(theta: number, phi: number): Vec3 {
     z -= 0.003 * brow * front;
   }
   // Ears at the sides.
-  const ear = (sx: number) => detExp(-(((y - 0.085) / 0.022) ** 2) - ((z + 0.02) / 0.014) ** 2) * Math.max(0, sx * sp) ** 6;
+  const ear = (sx: number) => detExp(-(((y - 0.085) / 0.022) ** 2) - ((z - 0.0) / 0.014) ** 2) * Math.max(0, sx * sp) ** 6;
   x += 0.012 * (ear(1) - ear(-1));
   return [x, y, z];
 }
@@ -743,8 +749,6 @@ function layFace(head: Mesh): { mesh: Mesh; spill: number } {
 }
 
 function skinColour(p: Vec3): Vec3 {
-  // Dark woollen stockings below the skirt.
-  if (p[1] < 0.9) return [0.045, 0.035, 0.03];
   const face = add(headAt, eyeCentre);
   const base: Vec3 = [0.62, 0.39, 0.29];
   const y = p[1] - face[1];
@@ -767,10 +771,10 @@ function skinParts(rig: RiderRig): Mesh {
   const neckRings: Vec3[][] = [];
   for (let i = 0; i < 11; i++) {
     const t = i / 10;
-    const c: Vec3 = [0, lerp(1.22, 1.35, t), lerp(0.015, -0.005, t)];
+    const c: Vec3 = [0, lerp(1.225, 1.33, t), lerp(0.012, -0.012, t)];
     neckRings.push(Array.from({ length: 23 }, (_, j) => {
       const a = (TAU * j) / 23;
-      return add(c, [0.041 * detSin(a), 0, -0.044 * detCos(a)]);
+      return add(c, [0.047 * detSin(a), 0, -0.048 * detCos(a)]);
     }));
   }
   const neck = autoWeights(ringLoft(neckRings), [segment(rig, 'chest', 'neck'), segment(rig, 'neck', 'head'), segment(rig, 'head', add(headAt, [0, 0.1, 0]))]);
@@ -801,8 +805,9 @@ function skinParts(rig: RiderRig): Mesh {
   });
   // Legs under the skirt, down into the boots.
   const legs = (['L', 'R'] as const).map((letter) => autoWeights(tube(legPath(rig, letter, 24).slice(2, 18), 24, (f, a) => ellipse(lerp(0.062, 0.045, f), lerp(0.066, 0.048, f), a), [1, 0, 0]), legSegments(rig, letter).slice(0, 2)));
-  const all = smoothNormals(join(neck, head, ...hands, ...legs));
-  return colourBy(all, (p) => skinColour(p));
+  for (const leg of legs) colourBy(leg, () => [0.045, 0.035, 0.03]);
+  for (const part of [neck, head, ...hands]) colourBy(part, (p) => skinColour(p));
+  return smoothNormals(join(neck, head, ...hands, ...legs));
 }
 
 function eyeParts(rig: RiderRig): Mesh {
@@ -891,12 +896,12 @@ function hairParts(rig: RiderRig): Mesh {
       const t = Math.min(theta, Math.PI * reach);
       const q = headSurface(t, phi);
       const lift = 0.008 + 0.006 * detSin(t * 2) + 0.002 * noise(j / cols, i / 40) + 0.0025 * detSin(phi * 48 + 3 * noise(j / cols, 0.2));
-      const out = unit(sub(q, [0, 0.088, -0.026]));
+      const out = unit(sub(q, [0, 0.088, -0.006]));
       void s;
       return add(headAt, add(q, scale(out, lift)));
     }));
   }
-  const cap = ringLoft(capRings);
+  const cap = flip(ringLoft(capRings));
   // The fringe: strands swept from the parting across the forehead.
   const fringe: Mesh[] = [];
   for (let k = 0; k < 14; k++) {
@@ -908,7 +913,7 @@ function hairParts(rig: RiderRig): Mesh {
       const phi = side * lerp(0.05, 0.55 + 0.05 * m, t) + side * 0.05 * m * (1 - t);
       const theta = lerp(0.35, 0.95 + 0.05 * detSin(m), t) - 0.02 * m * t;
       const q = headSurface(theta, phi);
-      const out = unit(sub(q, [0, 0.088, -0.026]));
+      const out = unit(sub(q, [0, 0.088, -0.006]));
       pts.push(add(headAt, add(q, scale(out, 0.012 - 0.006 * t))));
     }
     fringe.push(tube(pts, 10, (f, a) => ellipse(0.012 * (1 - 0.7 * f), 0.0032 * (1 - 0.5 * f), a), [0, 1, 0]));
@@ -982,7 +987,7 @@ function flaskParts(rig: RiderRig): { glass: Mesh; glint: Mesh } {
     const b = lathe3(bottle.map(([r, h]) => [r * (name === 'flaskA' ? 1 : 0.85), h * (name === 'flaskA' ? 1 : 1.12)]), 28, at);
     glass.push(rigid(b, rig.index[name]!));
     const liquid: [number, number][] = [[0, 0.003], [0.022, 0.003], [0.033, 0.013], [0.037, 0.038], [0.034, 0.055], [0.026, 0.062], [0.014, 0.064], [0.006, 0.0645], [0.002, 0.065], [0, 0.065]];
-    const l = lathe3(liquid.map(([r, h]) => [r * (name === 'flaskA' ? 1 : 0.85), h * (name === 'flaskA' ? 1 : 1.12)]), 16, at);
+    const l = lathe3(liquid.map(([r, h]) => [r * 1.14 * (name === 'flaskA' ? 1 : 0.85), h * (name === 'flaskA' ? 1 : 1.12)]), 16, at);
     glint.push(rigid(l, rig.index[name]!));
   }
   return { glass: smoothNormals(join(...glass)), glint: smoothNormals(join(...glint)) };

@@ -75,7 +75,8 @@ export function tube(path: readonly Vec3[], sides: number, section: (f: number, 
       return add(p, add(scale(fr.n, x), scale(fr.b, y)));
     });
   });
-  return ringLoft(rings);
+  // The section turns from n toward b = t × n, so the loft winds inward: flip it outward.
+  return flip(ringLoft(rings));
 }
 
 /** An elliptical section of half sizes (rx, ry). */
