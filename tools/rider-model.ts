@@ -51,7 +51,7 @@ function knee(side: number): Vec3 {
 
 /** The branch's centre line from the tip (front, −z) to the butt, and its radius. */
 const branchLine = measureCurve(
-  catmullRom([[0.05, -0.035, -1.38], [-0.03, -0.05, -0.95], [0.035, -0.058, -0.5], [0.0, -0.061, -0.05], [-0.03, -0.062, 0.35], [0.04, -0.085, 0.8], [0.02, -0.13, 1.2], [-0.04, -0.15, 1.42]]),
+  catmullRom([[0.05, -0.035, -1.4], [-0.03, -0.05, -0.95], [0.035, -0.058, -0.5], [0.0, -0.061, -0.05], [-0.03, -0.062, 0.35], [0.04, -0.085, 0.8], [0.02, -0.125, 1.22], [-0.04, -0.135, 1.5]]),
   1024,
 );
 const branchRadius = (f: number): number => lerp(0.026, 0.09, f ** 1.25) + 0.008 * smooth(0.9, 1, f);
@@ -72,7 +72,7 @@ function branchAt(z: number): { p: Vec3; r: number } {
 const sprigSeats = [
   { z: -1.12, side: 1, out: [0.75, 0.55, -0.35] as Vec3 },
   { z: -0.82, side: -1, out: [-0.8, 0.5, -0.3] as Vec3 },
-  { z: 0.62, side: 1, out: [0.8, 0.45, 0.3] as Vec3 },
+  { z: 0.74, side: 1, out: [0.8, 0.45, 0.3] as Vec3 },
   { z: 1.02, side: -1, out: [-0.75, 0.55, 0.35] as Vec3 },
 ];
 function sprigRoot(k: number): Vec3 {
@@ -161,7 +161,8 @@ function torsoSection(y: number): { a: number; front: number; back: number; z: n
     [1.17, 0.158, 0.092, 0.085, 0.02],
     [1.215, 0.168, 0.07, 0.075, 0.02],
     [1.245, 0.11, 0.06, 0.062, 0.014],
-    [1.262, 0.05, 0.042, 0.045, 0.008],
+    [1.262, 0.056, 0.05, 0.052, 0.008],
+    [1.29, 0.05, 0.047, 0.05, 0.002],
   ];
   let k = 0;
   while (k < keys.length - 2 && keys[k + 1]![0] < y) k++;
@@ -255,8 +256,8 @@ function skirtPoint(v: number, a: number, grow = 0): Vec3 {
   const hemY = 0.47 - 0.05 * (0.5 - 0.5 * detCos(a)) + 0.015 * detSin(3 * a + 0.7);
   const y = lerp(0.96, hemY, v);
   const fold = 0.02 * v ** 1.2 * detSin(9 * a + 0.6) + 0.012 * v * (skirtNoise(a / TAU, v * 0.5) - 0.5);
-  const dir = unit([detSin(a) * 1.0, 0, -detCos(a) * 1.7]);
-  const flare = 0.19 * v ** 1.1;
+  const dir = unit([detSin(a) * 1.0, 0, -detCos(a) * (detCos(a) > 0 ? 2.1 : 1.6)]);
+  const flare = 0.205 * v ** 1.1;
   return add([top[0], y, top[2] - 0.05 * v], scale(dir, flare + fold + grow));
 }
 
@@ -266,7 +267,7 @@ function dress(rig: RiderRig): Mesh {
   const sides = 56;
   const bodiceRings: Vec3[][] = [];
   for (let i = 0; i <= 34; i++) {
-    const y = lerp(0.9, 1.258, i / 34);
+    const y = lerp(0.9, 1.286, i / 34);
     bodiceRings.push(Array.from({ length: sides }, (_, j) => torsoPoint(y, (TAU * j) / sides, 0.004)));
   }
   const bodice = ringLoft(bodiceRings);
@@ -330,7 +331,7 @@ function satinTrim(rig: RiderRig): Mesh {
   const collar: Vec3[][] = [];
   for (let i = 0; i <= 6; i++) {
     const t = i / 6;
-    collar.push(Array.from({ length: 64 }, (_, j) => torsoPoint(lerp(1.236, 1.262, t), (TAU * j) / 64, 0.01 + 0.004 * detSin(Math.PI * t))));
+    collar.push(Array.from({ length: 64 }, (_, j) => torsoPoint(lerp(1.262, 1.292, t), (TAU * j) / 64, 0.006 + 0.004 * detSin(Math.PI * t))));
   }
   bands.push(autoWeights(ringLoft(collar), bodySegments(rig).slice(2, 3)));
   for (const letter of ['L', 'R'] as const) {
@@ -632,22 +633,22 @@ function headSurface(theta: number, phi: number): Vec3 {
   const ct = detCos(theta);
   const sp = detSin(phi);
   const cp = detCos(phi);
-  let rx = 0.074, ry = 0.112, rz = 0.092;
+  let rx = 0.078, ry = 0.106, rz = 0.092;
   // Narrower jaw and chin, fuller back of the skull.
   const low = smooth(1.5, 2.6, theta);
-  rx *= 1 - 0.22 * low;
+  rx *= 1 - 0.16 * low;
   rz *= cp > 0 ? 1 - 0.05 * low : 1 + 0.06 * (1 - low);
   let x = rx * st * sp;
-  let y = 0.088 + ry * ct;
+  let y = 0.082 + ry * ct;
   let z = -0.006 - rz * st * cp;
   // Features in front: brow ridge, eye sockets, nose, cheeks, lips and chin.
   if (cp > 0) {
     const front = cp ** 3;
     const eyeH = 0.101;
-    const socket = (sx: number) => detExp(-(((x - sx * eyeSpan) / 0.016) ** 2) - ((y - eyeH) / 0.011) ** 2);
-    z += 0.007 * (socket(1) + socket(-1)) * front;
+    const socket = (sx: number) => detExp(-(((x - sx * eyeSpan) / 0.0165) ** 2) - ((y - eyeH) / 0.0105) ** 2);
+    z += 0.0135 * (socket(1) + socket(-1)) * front;
     const nose = detExp(-((x / 0.0085) ** 2) - ((y - 0.072) / 0.022) ** 2) * (y < 0.1 ? 1 : 0.4);
-    z -= 0.022 * nose * front;
+    z -= 0.016 * nose * front;
     const tip = detExp(-((x / 0.009) ** 2) - ((y - 0.058) / 0.009) ** 2);
     z -= 0.006 * tip * front;
     const cheek = (sx: number) => detExp(-(((x - sx * 0.042) / 0.02) ** 2) - ((y - 0.068) / 0.018) ** 2);
@@ -758,7 +759,7 @@ function skinColour(p: Vec3): Vec3 {
   c = mix3(c, [0.5, 0.16, 0.14], 0.75 * lips);
   // Freckles across the nose and cheeks.
   const fr = tileNoise(77, 40)(p[0] * 6 + 0.5, y * 6 + 0.5);
-  if (fr > 0.72 && Math.abs(y + 0.02) < 0.02 && p[2] < face[2] + 0.01) c = mix3(c, [0.42, 0.22, 0.13], 0.5);
+  if (fr > 0.8 && Math.abs(y + 0.02) < 0.015 && p[2] < face[2] + 0.01) c = mix3(c, [0.5, 0.28, 0.18], 0.35);
   // The lid creases and the socket shade a little darker.
   const lidD = Math.hypot(Math.abs(p[0]) - eyeSpan, y / 1.2);
   if (lidD < 0.02 && p[2] < face[2] + 0.005) c = mix3(c, [0.45, 0.27, 0.22], 0.4 * (1 - lidD / 0.02));
@@ -877,7 +878,7 @@ function hairParts(rig: RiderRig): Mesh {
       const t = i / 24;
       const x = side * lerp(0.012, 0.05, t);
       const y = 0.122 + 0.006 * detSin(Math.PI * t) - 0.006 * t;
-      const s = headSurface(Math.acos(Math.max(-1, Math.min(1, (y - 0.088) / 0.112))), side * Math.asin(Math.max(-1, Math.min(1, (x / 0.074)))));
+      const s = headSurface(Math.acos(Math.max(-1, Math.min(1, (y - 0.082) / 0.106))), side * Math.asin(Math.max(-1, Math.min(1, (x / 0.078)))));
       pts.push(add(headAt, add(s, [0, 0, -0.0025])));
     }
     return tube(pts, 10, (f, a) => ellipse(0.0018 * (1 - 0.6 * f), 0.0032 * (1 - 0.5 * f), a), [0, 0, -1]);
@@ -896,7 +897,7 @@ function hairParts(rig: RiderRig): Mesh {
       const t = Math.min(theta, Math.PI * reach);
       const q = headSurface(t, phi);
       const lift = 0.008 + 0.006 * detSin(t * 2) + 0.002 * noise(j / cols, i / 40) + 0.0025 * detSin(phi * 48 + 3 * noise(j / cols, 0.2));
-      const out = unit(sub(q, [0, 0.088, -0.006]));
+      const out = unit(sub(q, [0, 0.082, -0.006]));
       void s;
       return add(headAt, add(q, scale(out, lift)));
     }));
@@ -913,7 +914,7 @@ function hairParts(rig: RiderRig): Mesh {
       const phi = side * lerp(0.05, 0.55 + 0.05 * m, t) + side * 0.05 * m * (1 - t);
       const theta = lerp(0.35, 0.95 + 0.05 * detSin(m), t) - 0.02 * m * t;
       const q = headSurface(theta, phi);
-      const out = unit(sub(q, [0, 0.088, -0.006]));
+      const out = unit(sub(q, [0, 0.082, -0.006]));
       pts.push(add(headAt, add(q, scale(out, 0.012 - 0.006 * t))));
     }
     fringe.push(tube(pts, 10, (f, a) => ellipse(0.012 * (1 - 0.7 * f), 0.0032 * (1 - 0.5 * f), a), [0, 1, 0]));
@@ -1007,9 +1008,9 @@ export const carvedName = 'HOLLIN';
 
 /** How deep the name cuts at (along, across) on the branch's top, metres. */
 function carveDepth(along: number, across: number): number {
-  const letterW = 0.045;
-  const gap = 0.018;
-  const start = 0.58;
+  const letterW = 0.04;
+  const gap = 0.014;
+  const start = 0.27;
   const h = 0.05;
   const u = along - start;
   if (u < 0 || u > carvedName.length * (letterW + gap) || Math.abs(across) > h) return 0;
@@ -1040,7 +1041,7 @@ function barkParts(rig: RiderRig): Mesh {
   while (s < total) {
     stations.push(s);
     const z = branchLine.at(s)[2];
-    s += z > 0.5 && z < 1.0 ? 0.0042 : 0.019;
+    s += z > 0.24 && z < 0.62 ? 0.0042 : 0.019;
   }
   stations.push(total);
   const sides = 56;
@@ -1146,7 +1147,7 @@ function leafParts(rig: RiderRig): Mesh {
   for (let l = 0; l < 160; l++) {
     const z = lerp(-1.36, 1.38, random());
     const nearFeet = Math.abs(z - (ankle(1)[2] - 0.06)) < 0.2 || Math.abs(z - (ankle(-1)[2] - 0.06)) < 0.2;
-    const carving = z > 0.55 && z < 1.0;
+    const carving = z > 0.24 && z < 0.64;
     const angle = lerp(-0.5, Math.PI + 0.5, random());
     const draw = random();
     if (nearFeet || carving) continue;

@@ -110,8 +110,8 @@ async function main(): Promise<void> {
     camera.position.set(-1.5, 1.6, -5.2);
     camera.lookAt(0, 0.9, 0);
   } else {
-    camera.position.set(-2.0, 1.45, -3.1);
-    camera.lookAt(0.1, 0.8, -0.1);
+    camera.position.set(-2.3, 1.2, -3.6);
+    camera.lookAt(-0.3, 0.75, 0);
   }
   for (let f = 0; f < 2; f++) renderer.render(scene, camera);
   const sets = witches.map(meshesOf);
