@@ -5,16 +5,16 @@ import { createWitch, type PoseParams } from '../actors/index';
 import { buildWispMesh } from '../kit/index';
 
 /** A rider copy posed once at a moment of flight. */
-async function posedRider(time: number, bank: number, tilt: number, boost: number, params: PoseParams): Promise<Object3D> {
+async function posedRider(time: number, bank: number, tilt: number, boost: number, params: PoseParams | null): Promise<Object3D> {
   const witch = createWitch();
-  witch.animate(time, bank, tilt, boost, 0, params);
+  if (params) witch.animate(time, bank, tilt, boost, 0, params);
   await witch.ready;
   return witch.root;
 }
 
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   wisp: () => buildWispMesh(),
-  rider: () => posedRider(1.3, 0, 0, 0, {}),
+  'rider-rest': () => posedRider(0, 0, 0, 0, null),
   'rider-bank': () => posedRider(1.3, 0.5, 0, 0.4, {}),
   'rider-dive': () => posedRider(1.3, 0, -0.6, 0.8, {}),
   'rider-home': () => posedRider(2.1, 0, 0, 0, { home: 1 }),

@@ -158,7 +158,6 @@ export const generator: AssetGenerator = {
     write('actors/rider/model.ts', dataUrlModuleText({ riderModelData: glb }, 'model/gltf-binary', 'tools/gen-rider.ts'));
   },
   gallery: {
-    models: [{ name: 'rider-rest', glb: async () => writeGlb(await riderModelSpec()) }],
     textures: Object.entries(riderTextures).map(([name, draw]) => ({ name: `rider-${name}`, picture: draw })),
   },
 };
