@@ -72,7 +72,7 @@ function branchAt(z: number): { p: Vec3; r: number } {
 const sprigSeats = [
   { z: -1.12, side: 1, out: [0.75, 0.55, -0.35] as Vec3 },
   { z: -0.82, side: -1, out: [-0.8, 0.5, -0.3] as Vec3 },
-  { z: 0.74, side: 1, out: [0.8, 0.45, 0.3] as Vec3 },
+  { z: 0.82, side: 1, out: [0.8, 0.45, 0.3] as Vec3 },
   { z: 1.02, side: -1, out: [-0.75, 0.55, 0.35] as Vec3 },
 ];
 function sprigRoot(k: number): Vec3 {
@@ -190,7 +190,7 @@ function capeSurface(u: number, v: number): Vec3 {
   const a = Math.PI + lerp(0.4, -0.4, u) * Math.PI * lerp(0.85, 1, v);
   const y = capeTop - v * 0.74;
   const body = torsoPoint(Math.max(0.8, Math.min(1.22, y)), a, 0.018);
-  const flare = 0.035 + 0.11 * v ** 1.3;
+  const flare = 0.045 + 0.17 * v ** 1.2;
   const out: Vec3 = [detSin(a) * 0.6, 0, -detCos(a)];
   const drape = add(body, scale(unit(out), flare));
   return [drape[0] * lerp(1, 1.18, v), y, drape[2] + 0.03 * v];
@@ -805,7 +805,7 @@ function skinParts(rig: RiderRig): Mesh {
     return autoWeights(m, armSegments(rig, letter).slice(1));
   });
   // Legs under the skirt, down into the boots.
-  const legs = (['L', 'R'] as const).map((letter) => autoWeights(tube(legPath(rig, letter, 24).slice(2, 18), 24, (f, a) => ellipse(lerp(0.062, 0.045, f), lerp(0.066, 0.048, f), a), [1, 0, 0]), legSegments(rig, letter).slice(0, 2)));
+  const legs = (['L', 'R'] as const).map((letter) => autoWeights(tube(legPath(rig, letter, 24).slice(2, 18), 24, (f, a) => ellipse(lerp(0.054, 0.042, f), lerp(0.058, 0.045, f), a), [1, 0, 0]), legSegments(rig, letter).slice(0, 2)));
   for (const leg of legs) colourBy(leg, () => [0.045, 0.035, 0.03]);
   for (const part of [neck, head, ...hands]) colourBy(part, (p) => skinColour(p));
   return smoothNormals(join(neck, head, ...hands, ...legs));
@@ -1008,15 +1008,16 @@ export const carvedName = 'HOLLIN';
 
 /** How deep the name cuts at (along, across) on the branch's top, metres. */
 function carveDepth(along: number, across: number): number {
-  const letterW = 0.04;
-  const gap = 0.014;
-  const start = 0.27;
-  const h = 0.05;
+  const letterW = 0.05;
+  const gap = 0.012;
+  const start = 0.335;
+  const h = 0.07;
   const u = along - start;
   if (u < 0 || u > carvedName.length * (letterW + gap) || Math.abs(across) > h) return 0;
   const k = Math.floor(u / (letterW + gap));
   const lx = (u - k * (letterW + gap)) / letterW;
-  const ly = (across + h / 2) / h;
+  // Read from her right (−x) side, the letters' tops toward the far side.
+  const ly = (-across + h / 2) / h;
   const strokes = strokeFont[carvedName[k]!] ?? [];
   let d = Infinity;
   for (const s of strokes) {
@@ -1029,7 +1030,7 @@ function carveDepth(along: number, across: number): number {
       d = Math.min(d, Math.hypot(px - t * dx, py - t * dy));
     }
   }
-  return 0.0045 * smooth(0.0045, 0.0015, d);
+  return 0.005 * smooth(0.0065, 0.0028, d);
 }
 
 function barkParts(rig: RiderRig): Mesh {
@@ -1041,10 +1042,10 @@ function barkParts(rig: RiderRig): Mesh {
   while (s < total) {
     stations.push(s);
     const z = branchLine.at(s)[2];
-    s += z > 0.24 && z < 0.62 ? 0.0042 : 0.019;
+    s += z > 0.32 && z < 0.715 ? 0.0034 : 0.027;
   }
   stations.push(total);
-  const sides = 56;
+  const sides = 80;
   const knots = tileNoise(13, 8);
   const ridges = tileNoise(17, 24);
   const rings = stations.map((st) => {
@@ -1062,6 +1063,15 @@ function barkParts(rig: RiderRig): Mesh {
     });
   });
   const limb = flip(ringLoft(rings));
+  // The carved strokes show the pale wood under the bark.
+  colourBy(limb, (p, i) => {
+    const ring = Math.floor(i / (sides + 1));
+    const a = (TAU * (i % (sides + 1))) / sides;
+    const c = branchLine.at(stations[ring]!);
+    const cut = carveDepth(c[2], (a - Math.PI / 2) * branchRadius(stations[ring]! / total)) / 0.005;
+    void p;
+    return mix3([1, 1, 1], [2.1, 1.6, 1.05], cut);
+  });
   // Bark maps tile: u twice round, v by length.
   for (let i = 0; i < vertexCount(limb); i++) {
     limb.uvs[2 * i] = limb.uvs[2 * i]! * 2;
@@ -1147,7 +1157,7 @@ function leafParts(rig: RiderRig): Mesh {
   for (let l = 0; l < 160; l++) {
     const z = lerp(-1.36, 1.38, random());
     const nearFeet = Math.abs(z - (ankle(1)[2] - 0.06)) < 0.2 || Math.abs(z - (ankle(-1)[2] - 0.06)) < 0.2;
-    const carving = z > 0.24 && z < 0.64;
+    const carving = z > 0.3 && z < 0.73;
     const angle = lerp(-0.5, Math.PI + 0.5, random());
     const draw = random();
     if (nearFeet || carving) continue;

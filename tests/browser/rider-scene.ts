@@ -91,7 +91,7 @@ async function main(): Promise<void> {
   witches.forEach((w, i) => {
     if (view === 'home') w.animate(2.1, 0, 0, 0, 0, { home: 1 });
     else if (view === 'copies') w.animate(1 + i, [0, 0.5, -0.4][i]!, [0, 0.3, -0.5][i]!, [0, 0.4, 0.9][i]!, 0, { home: i === 0 ? 1 : 0 });
-    else if (view === 'face') w.animate(1.3, 0, 0, 0, 0, {});
+    else if (view === 'face' || view === 'carving') w.animate(1.3, 0, 0, 0, 0, {});
     else w.animate(1.3, 0.5, 0, 0.4, 0, {});
   });
   await Promise.all(witches.map((w) => w.ready));
@@ -100,7 +100,10 @@ async function main(): Promise<void> {
     if (view === 'bank') w.root.rotation.z = 0.5;
     scene.add(w.root);
   });
-  if (view === 'face') {
+  if (view === 'carving') {
+    camera.position.set(-0.32, 0.62, 0.52);
+    camera.lookAt(0, -0.05, 0.52);
+  } else if (view === 'face') {
     camera.position.set(-0.3, 1.3, -0.85);
     camera.lookAt(0, 1.3, -0.1);
   } else if (view === 'home') {
