@@ -18,7 +18,7 @@ function barkPicture(): Picture {
   const grain = warp(fbm(5, 6, 4), fbm(6, 4, 3), fbm(7, 4, 3), 0.08);
   const lichen = fbm(9, 5, 4);
   return paint(picture(512, 512), (u, v) => {
-    const [f1, f2] = plates(u, v * 0.5);
+    const [f1, f2] = plates(u, v);
     const crack = smooth(0.0, 0.09, f2 - f1);
     const g = grain(u * 2, v);
     let c: Vec3 = mix([0.06, 0.045, 0.035], [0.2, 0.15, 0.11], crack * (0.6 + 0.5 * g));

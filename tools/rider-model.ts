@@ -323,21 +323,21 @@ function satinTrim(rig: RiderRig): Mesh {
   // satin ribbon down the bodice's front.
   const bands: Mesh[] = [];
   const hem: Vec3[][] = [];
-  for (let i = 0; i <= 8; i++) {
-    const t = i / 8;
-    hem.push(Array.from({ length: 72 }, (_, j) => skirtPoint(lerp(1.0, 0.9, t), (TAU * j) / 72, 0.004 + 0.005 * detSin(Math.PI * t))));
+  for (let i = 0; i <= 14; i++) {
+    const t = i / 14;
+    hem.push(Array.from({ length: 160 }, (_, j) => skirtPoint(lerp(1.0, 0.9, t), (TAU * j) / 160, 0.004 + 0.005 * detSin(Math.PI * t))));
   }
   bands.push(skirtWeights(rig, ringLoft(hem)));
   const collar: Vec3[][] = [];
-  for (let i = 0; i <= 6; i++) {
-    const t = i / 6;
-    collar.push(Array.from({ length: 64 }, (_, j) => torsoPoint(lerp(1.262, 1.292, t), (TAU * j) / 64, 0.006 + 0.004 * detSin(Math.PI * t))));
+  for (let i = 0; i <= 10; i++) {
+    const t = i / 10;
+    collar.push(Array.from({ length: 96 }, (_, j) => torsoPoint(lerp(1.262, 1.292, t), (TAU * j) / 96, 0.006 + 0.004 * detSin(Math.PI * t))));
   }
   bands.push(autoWeights(ringLoft(collar), bodySegments(rig).slice(2, 3)));
   for (const letter of ['L', 'R'] as const) {
-    const path = armPath(rig, letter, 40).slice(33, 39);
+    const path = measureCurve(catmullRom(armPath(rig, letter, 40).slice(33, 39)), 128).evenly(12);
     const side = letter === 'L' ? 1 : -1;
-    bands.push(autoWeights(tube(path, 28, (f, a) => ellipse(0.046 + 0.004 * detSin(Math.PI * f), 0.043 + 0.004 * detSin(Math.PI * f), a), [0, 0, side]), armSegments(rig, letter)));
+    bands.push(autoWeights(tube(path, 48, (f, a) => ellipse(0.046 + 0.004 * detSin(Math.PI * f), 0.043 + 0.004 * detSin(Math.PI * f), a), [0, 0, side]), armSegments(rig, letter)));
   }
   // Lacing: a zigzag ribbon across the bodice's front.
   const lace: Vec3[] = [];
@@ -362,13 +362,13 @@ function hideParts(rig: RiderRig): Mesh {
     const side = letter === 'L' ? 1 : -1;
     const kneeAt = rig.world[`shin${letter}`]!;
     const ank = rig.world[`foot${letter}`]!;
-    const shaft = tube(measureCurve(catmullRom([mix3(kneeAt, ank, 0.12), mix3(kneeAt, ank, 0.55), ank, add(ank, [0, -0.03, 0.004])]), 256).evenly(30), 36, (f, a) => {
+    const shaft = tube(measureCurve(catmullRom([mix3(kneeAt, ank, 0.12), mix3(kneeAt, ank, 0.55), ank, add(ank, [0, -0.03, 0.004])]), 256).evenly(52), 56, (f, a) => {
       const r = lerp(0.054, 0.046, f) - 0.008 * smooth(0.55, 0.8, f) + 0.006 * smooth(0.85, 1, f);
       const wrinkle = 0.0025 * detSin(6 * a + 20 * f) * smooth(0.4, 0.8, f);
       return ellipse(r + wrinkle, (r + wrinkle) * 1.08, a);
     }, [1, 0, 0]);
     parts.push(autoWeights(shaft, legSegments(rig, letter).slice(1)));
-    const cuff = tube(measureCurve(catmullRom([mix3(kneeAt, ank, 0.06), mix3(kneeAt, ank, 0.2)]), 64).evenly(8), 36, (f, a) => {
+    const cuff = tube(measureCurve(catmullRom([mix3(kneeAt, ank, 0.06), mix3(kneeAt, ank, 0.2)]), 64).evenly(14), 56, (f, a) => {
       const r = 0.064 + 0.006 * detSin(Math.PI * f) + 0.004 * detSin(5 * a);
       return ellipse(r, r * 1.06, a);
     }, [1, 0, 0]);
@@ -376,14 +376,14 @@ function hideParts(rig: RiderRig): Mesh {
     // The foot: sections from the heel to the toe, the toe turned slightly out.
     const toeDir = unit([side * 0.18, 0, -1]);
     const footRings: Vec3[][] = [];
-    for (let i = 0; i <= 28; i++) {
-      const t = i / 28;
+    for (let i = 0; i <= 44; i++) {
+      const t = i / 44;
       const c = add(add(ank, [0, -0.04 - 0.012 * t, 0]), scale(toeDir, lerp(-0.07, 0.19, t)));
       const w = 0.038 + 0.012 * detSin(Math.PI * Math.min(1, t * 1.2)) - 0.02 * smooth(0.8, 1, t);
       const h = 0.042 - 0.02 * t - 0.012 * smooth(0.85, 1, t);
       const sideDir = unit(cross([0, 1, 0], toeDir));
-      footRings.push(Array.from({ length: 32 }, (_, j) => {
-        const a = (TAU * j) / 32;
+      footRings.push(Array.from({ length: 48 }, (_, j) => {
+        const a = (TAU * j) / 48;
         const s = detSin(a);
         const co = detCos(a);
         const up = s > 0 ? s * h * 0.9 : s * 0.028;
@@ -397,10 +397,10 @@ function hideParts(rig: RiderRig): Mesh {
   }
   // The belt: a band round the waist with a strap for the flasks.
   const belt: Vec3[][] = [];
-  for (let i = 0; i <= 10; i++) {
-    const t = i / 10;
-    belt.push(Array.from({ length: 96 }, (_, j) => {
-      const a = (TAU * j) / 96;
+  for (let i = 0; i <= 16; i++) {
+    const t = i / 16;
+    belt.push(Array.from({ length: 160 }, (_, j) => {
+      const a = (TAU * j) / 160;
       return torsoPoint(lerp(0.925, 0.975, t) - 0.02 * detSin(a) * 0, a, 0.013 + 0.003 * detSin(Math.PI * t));
     }));
   }
@@ -801,7 +801,7 @@ function skinParts(rig: RiderRig): Mesh {
       for (let s = 0; s < 4; s++) push(at(0.07 + (len - 0.02) * (s / 3), c, 0.006 + 0.01 * (s / 3)), 0.009 - 0.001 * s);
     }
     for (let s = 0; s < 4; s++) push(at(0.025 + 0.012 * s, -side * 0 + 0.032 * (1 - s / 6) * side * 0 - 0.03, -0.012 - 0.008 * s), 0.011 - 0.0012 * s);
-    const m = metaballMesh(balls, 0.0042, 0.012);
+    const m = metaballMesh(balls, 0.0056, 0.012);
     return autoWeights(m, armSegments(rig, letter).slice(1));
   });
   // Legs under the skirt, down into the boots.
@@ -854,9 +854,9 @@ function eyeParts(rig: RiderRig): Mesh {
   const random = seededRandom(29);
   sprigSeats.forEach((_seat, k) => {
     const sprig = sprigPath(k);
-    for (let b = 0; b < 5; b++) {
+    for (let b = 0; b < 3; b++) {
       const at = add(sprig[Math.floor(sprig.length * (0.55 + 0.08 * b)) % sprig.length]!, [(random() - 0.5) * 0.03, -0.012 - random() * 0.01, (random() - 0.5) * 0.03]);
-      const ball = lathe3(Array.from({ length: 9 }, (_, j) => [0.0075 * detSin((Math.PI * j) / 8), -0.0075 * detCos((Math.PI * j) / 8)] as [number, number]), 14, at);
+      const ball = lathe3(Array.from({ length: 8 }, (_, j) => [0.0085 * detSin((Math.PI * j) / 7), -0.0085 * detCos((Math.PI * j) / 7)] as [number, number]), 14, at);
       for (let i = 0; i < vertexCount(ball); i++) ball.uvs[2 * i + 1] = 0.03;
       const root = rig.index[`sprig${k}`]!;
       berries.push(weighBy(ball, () => [[root, 1]]));
@@ -878,7 +878,7 @@ function hairParts(rig: RiderRig): Mesh {
       const t = i / 24;
       const x = side * lerp(0.012, 0.05, t);
       const y = 0.122 + 0.006 * detSin(Math.PI * t) - 0.006 * t;
-      const s = headSurface(Math.acos(Math.max(-1, Math.min(1, (y - 0.082) / 0.106))), side * Math.asin(Math.max(-1, Math.min(1, (x / 0.078)))));
+      const s = headSurface(Math.acos(Math.max(-1, Math.min(1, (y - 0.082) / 0.106))), Math.asin(Math.max(-1, Math.min(1, x / 0.078))));
       pts.push(add(headAt, add(s, [0, 0, -0.0025])));
     }
     return tube(pts, 10, (f, a) => ellipse(0.0018 * (1 - 0.6 * f), 0.0032 * (1 - 0.5 * f), a), [0, 0, -1]);
@@ -1042,10 +1042,10 @@ function barkParts(rig: RiderRig): Mesh {
   while (s < total) {
     stations.push(s);
     const z = branchLine.at(s)[2];
-    s += z > 0.32 && z < 0.715 ? 0.0034 : 0.027;
+    s += z > 0.32 && z < 0.715 ? 0.0045 : 0.034;
   }
   stations.push(total);
-  const sides = 80;
+  const sides = 72;
   const knots = tileNoise(13, 8);
   const ridges = tileNoise(17, 24);
   const rings = stations.map((st) => {

@@ -107,8 +107,8 @@ async function main(): Promise<void> {
     camera.position.set(-0.3, 1.3, -0.85);
     camera.lookAt(0, 1.3, -0.1);
   } else if (view === 'home') {
-    camera.position.set(-1.25, 1.55, -2.4);
-    camera.lookAt(0, 1.0, -0.1);
+    camera.position.set(-1.7, 1.45, -3.3);
+    camera.lookAt(0, 0.82, -0.1);
   } else if (view === 'copies') {
     camera.position.set(-1.5, 1.6, -5.2);
     camera.lookAt(0, 0.9, 0);
