@@ -83,7 +83,11 @@ function sprigRoot(k: number): Vec3 {
 
 const capeTop = 1.23;
 
-const braidPoints: Vec3[] = [[0, 1.39, 0.062], [0, 1.25, 0.125], [0.01, 1.09, 0.16], [0.0, 0.93, 0.175], [-0.01, 0.8, 0.18]];
+/** The braid from the nape down over the cape's middle, lying just clear of it. */
+const braidPoints: Vec3[] = [
+  [0, 1.39, 0.062],
+  ...[1.22, 1.07, 0.93, 0.8].map((y, k): Vec3 => add(capeSurface(0.5 + 0.012 * k, (capeTop - y) / 0.78), [0, 0, 0.03])),
+];
 
 function bones(): Bone[] {
   const list: Bone[] = [
@@ -188,9 +192,11 @@ function torsoPoint(y: number, a: number, grow = 0): Vec3 {
 /** The cape's surface: u across from the left shoulder (0) to the right (1), v down (0 top, 1 hem). */
 function capeSurface(u: number, v: number): Vec3 {
   const a = Math.PI + lerp(0.4, -0.4, u) * Math.PI * lerp(0.85, 1, v);
-  const y = capeTop - v * 0.74;
+  // Longer down the middle of the back than at the sides, in soft vertical folds.
+  const y = capeTop - v * (0.7 + 0.08 * (1 - Math.abs(2 * u - 1)) ** 1.5);
   const body = torsoPoint(Math.max(0.8, Math.min(1.22, y)), a, 0.018);
-  const flare = 0.045 + 0.17 * v ** 1.2;
+  const fold = 0.022 * v ** 1.1 * detSin(u * TAU * 7.5 + 0.4);
+  const flare = 0.045 + 0.17 * v ** 1.2 + fold;
   const out: Vec3 = [detSin(a) * 0.6, 0, -detCos(a)];
   const drape = add(body, scale(unit(out), flare));
   return [drape[0] * lerp(1, 1.18, v), y, drape[2] + 0.03 * v];
@@ -575,7 +581,7 @@ function hatParts(rig: RiderRig): { felt: Mesh; brim: Mesh } {
   const rings: Vec3[][] = profile.map(([r, h], j) => Array.from({ length: 74 }, (_, k) => {
     const a = (TAU * k) / 74;
     const t = j / 10;
-    const wave = 0.012 * t * t * detSin(5 * a + 0.4) + 0.008 * t * (0.5 - 0.5 * detCos(a));
+    const wave = 0.008 * t * t * detSin(5 * a + 0.4) + 0.008 * t * (0.5 - 0.5 * detCos(a));
     return [r * detSin(a), 1.47 + h + wave + 0.03 * t * detCos(a) * -0.3, -0.032 - r * detCos(a) + 0.01 * t] as Vec3;
   }));
   const top = ringLoft(rings);
@@ -617,7 +623,11 @@ function capeParts(rig: RiderRig): Mesh {
     });
     panels.push(grid);
   }
-  const cape = join(...panels);
+  // A rolled collar along the cape's top edge, from shoulder to shoulder.
+  const edge = Array.from({ length: 40 }, (_, j) => add(capeSurface(j / 39, 0), [0, 0.006, 0]));
+  const roll = tube(edge, 12, (f, a) => ellipse(0.016 * (1 - 0.3 * Math.abs(2 * f - 1)), 0.011, a), [0, 1, 0]);
+  autoWeights(roll, bodySegments(rig).slice(2, 3));
+  const cape = join(...panels, roll);
   // Both faces: a second, inner layer 3 mm inside.
   const inner = flip(movePoints(join(...panels.map((p) => ({ ...p, positions: [...p.positions], indices: [...p.indices] }))), (p) => [p[0] * 0.99, p[1], p[2] - 0.003]));
   void inner;
@@ -945,12 +955,12 @@ function hairParts(rig: RiderRig): Mesh {
     const pts = path.map((_p, i) => {
       const f = i / (count - 1);
       const a = f * TAU * 9 + (s * TAU) / 3;
-      const r = lerp(0.014, 0.009, f);
+      const r = lerp(0.018, 0.011, f);
       const fr = frames[i]!;
       return add(fr.p, add(scale(fr.side, r * detSin(a)), scale(fr.up, 0.6 * r * detSin(2 * a))));
     });
     strands.push(tube(pts, 16, (f, a) => {
-      const r = lerp(0.0135, 0.0085, f) * (1 - 0.55 * smooth(0.93, 1, f)) + 0.0009 * detSin(6 * a);
+      const r = lerp(0.017, 0.0105, f) * (1 - 0.55 * smooth(0.93, 1, f)) + 0.0011 * detSin(6 * a);
       return ellipse(r, r * 0.8, a);
     }, [0, 0, 1]));
   }
