@@ -216,7 +216,7 @@ describe('the rider model file', () => {
     sum.forEach((s, k) => expect(Math.abs(s / 578 - eye[k]!)).toBeLessThan(0.001));
     const facePlane = eye[2];
     const cases: [string, number, number, (i: number) => boolean][] = [
-      ['skin', 264, 9916, (i) => jointsOfVertex(parts.get('skin')!, i).includes('head')],
+      ['skin', 264, 9916, (i) => jointsOfVertex(parts.get('skin')!, i).some((j) => j === 'head' || j.startsWith('lid'))],
       ['hair', 0, 2436, (i) => i < 10_000],
       ['eyes', 0, 626, (i) => jointsOfVertex(eyes, i).every((j) => !isBranchBone(j))],
     ];
@@ -231,9 +231,10 @@ describe('the rider model file', () => {
         if (name !== 'hair' && faceMesh(i) && !behind && !inRange) expect.fail(`${name} vertex ${i} is in front of the face without a face id`);
       }
     }
-    // The skin's face ranges hold the head only; the neck is the first 264 vertices.
+    // The skin's face ranges hold the head and the lids only; the neck is the first 264 vertices.
     const skin = parts.get('skin')!;
-    for (let i = 264; i < 9916; i++) expect(jointsOfVertex(skin, i)).toEqual(['head']);
+    for (let i = 264; i < 9916; i++) expect(['head', 'lidL', 'lidR']).toContain(jointsOfVertex(skin, i)[0]);
+    for (let i = 6368; i < 6586; i++) if (jointsOfVertex(skin, i)[0] !== 'head') expect(jointsOfVertex(skin, i)).toHaveLength(1);
   });
 
   it('maps the hazel iris inside v 0.19 to 0.81 and the berries outside it', async () => {

@@ -678,14 +678,14 @@ function headSurface(theta: number, phi: number): Vec3 {
 }
 
 /** The region of the face a head vertex belongs to (model space), or null behind the face. */
-function faceRegion(p: Vec3): number | null {
+function faceRegion(p: Vec3, lid: boolean): number | null {
   const face = add(headAt, eyeCentre);
   if (p[2] >= face[2] && p[1] <= 1.575) return null;
   if (p[1] > 1.575) return null;
+  if (lid) return 3; // the lids, where they touch the eyes
   const y = p[1] - face[1];
   const ax = Math.abs(p[0]);
   const eyeD = Math.hypot(ax - eyeSpan, y / 1.2);
-  if (eyeD < 0.0155) return 3; // lid contact
   if (eyeD < 0.022 && y > -0.004) return 6; // lid margin
   if (y > 0.014) return 5; // brows and forehead
   if (y < -0.048 && ax < 0.032) return 0; // mouth and chin
@@ -730,14 +730,14 @@ function headMesh(): Mesh {
 }
 
 /** Lays the head's vertices into the face id ranges, padding each with vertices behind the face. */
-function layFace(head: Mesh): { mesh: Mesh; spill: number } {
+function layFace(head: Mesh, lidsFrom: number): { mesh: Mesh; spill: number } {
   const n = vertexCount(head);
   const buckets: number[][] = faceLayout.map(() => []);
   const behind: number[] = [];
   const spill: number[] = [];
   for (let i = 0; i < n; i++) {
     const p: Vec3 = [head.positions[3 * i]!, head.positions[3 * i + 1]!, head.positions[3 * i + 2]!];
-    const r = faceRegion(p);
+    const r = faceRegion(p, i >= lidsFrom);
     if (r === null) behind.push(i);
     else buckets[r]!.push(i);
   }
@@ -776,6 +776,31 @@ function skinColour(p: Vec3): Vec3 {
   return c;
 }
 
+/** Upper eyelids: shells over the top of each eye with a rounded margin, on the lid bones. */
+function eyelids(rig: RiderRig): Mesh {
+  const lids = [1, -1].map((side) => {
+    const c = eyeWorld(side);
+    const rows: Vec3[][] = [];
+    const thetas = [0.12, 0.2, 0.28, 0.34, 0.39, 0.42, 0.44];
+    thetas.forEach((t, k) => {
+      const theta = t * Math.PI;
+      const r = eyeRadius + 0.0011 + (k === thetas.length - 1 ? 0.0014 : 0) - 0.0004 * (k / thetas.length);
+      rows.push(Array.from({ length: 15 }, (_, j) => {
+        const phi = lerp(-1.9, 1.9, j / 14);
+        return add(c, [r * detSin(theta) * detSin(phi), r * detCos(theta), -r * detSin(theta) * detCos(phi)]);
+      }));
+    });
+    const shell = ringLoft(rows, true);
+    // Face the shell outward from the eye's centre.
+    const [a, b, cc] = [shell.indices[0]!, shell.indices[1]!, shell.indices[2]!];
+    const at = (i: number): Vec3 => [shell.positions[3 * i]!, shell.positions[3 * i + 1]!, shell.positions[3 * i + 2]!];
+    const n = cross(sub(at(b), at(a)), sub(at(cc), at(a)));
+    if (dot(n, sub(at(a), c)) < 0) flip(shell);
+    return rigid(shell, rig.index[side > 0 ? 'lidL' : 'lidR']!);
+  });
+  return join(...lids);
+}
+
 function skinParts(rig: RiderRig): Mesh {
   const headJoint = rig.index.head!;
   // The neck: 11 rings of 24, the skin's first 264 vertices (before the face ids).
@@ -790,8 +815,8 @@ function skinParts(rig: RiderRig): Mesh {
   }
   const neck = autoWeights(ringLoft(neckRings), [segment(rig, 'chest', 'neck'), segment(rig, 'neck', 'head'), segment(rig, 'head', add(headAt, [0, 0.1, 0]))]);
   if (vertexCount(neck) !== 264) throw new Error(`rider: the neck wants 264 vertices, made ${vertexCount(neck)}`);
-  const { mesh: head } = layFace(headMesh());
-  rigid(head, headJoint);
+  const skull = rigid(headMesh(), headJoint);
+  const { mesh: head } = layFace(join(skull, eyelids(rig)), vertexCount(skull));
   // Hands: smooth unions of palm, fingers and thumb at each wrist.
   const hands = (['L', 'R'] as const).map((letter) => {
     const side = letter === 'L' ? 1 : -1;
