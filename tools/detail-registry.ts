@@ -4,8 +4,12 @@
 // (`mesh`) and reruns `npm run detail`; an entry without a mesh keeps its name with no
 // vertices, so a model that appears before its levels are made fails the switcher's vertex
 // check with the rebuild message instead of drawing wrong triangles.
-import { LatheGeometry, Vector2, type BufferGeometry } from 'three';
+import type { BufferGeometry } from 'three';
+import { detailTestBell } from './detail-test-bell';
 import { buildRider, type RiderMaterial } from './rider-model';
+
+/** The test model standing in the "Citadel / brass" entry until the citadel registers its own. */
+export { detailTestBell };
 
 /** A mesh as the simplifier reads it: positions (x, y, z per vertex) and a triangle list. */
 export interface DetailMesh {
@@ -35,28 +39,6 @@ export function detailMeshOf(geometry: BufferGeometry): DetailMesh {
   const index = geometry.getIndex();
   if (!index) throw new Error('A detail mesh needs an index');
   return { positions, indices: Uint32Array.from(index.array) };
-}
-
-/**
- * The test model that stands in the "Citadel / brass" entry until the citadel registers its
- * own meshes: a bronze bell turned on a lathe, dense enough that its levels differ plainly.
- * The browser tests build it with the same call, so its vertex count matches the table.
- */
-export function detailTestBell(): BufferGeometry {
-  const profile: Vector2[] = [];
-  const rows = 48;
-  for (let i = 0; i < rows; i++) {
-    const t = i / (rows - 1);
-    // From the crown down the waist to the flared lip, then back in under the lip.
-    const y = 0.62 * (1 - t);
-    const waist = 0.16 + 0.06 * Math.sin(Math.PI * t * 0.8);
-    const flare = 0.18 * Math.pow(Math.max(0, t - 0.62) / 0.38, 2.2);
-    profile.push(new Vector2(t < 0.04 ? 0.02 + t * 3.5 : waist + flare, y));
-  }
-  profile.push(new Vector2(0.36, -0.03), new Vector2(0.3, 0.02));
-  const geometry = new LatheGeometry(profile, 64);
-  geometry.name = 'Citadel / brass';
-  return geometry;
 }
 
 /** One of the rider's meshes (by material name) as it is written into her model. */
