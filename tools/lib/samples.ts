@@ -5,14 +5,16 @@
 // They show the kit in the gallery and stand as a check on its output.
 import { catmullRom, measureCurve, type Vec3 } from './curves';
 import { detCos, detSin } from './det-math';
-import type { ModelSpec } from './glb';
-import { creaseNormals, cylinderUv, displace, mergeMeshes, paintMesh, rotation, scaling, transformMesh, translation, weld, withMaterial, type Mesh } from './mesh';
+import type { ModelPlan } from './glb';
+import { boxUv, creaseNormals, cylinderUv, displace, mergeMeshes, paintMesh, rotation, scaling, transformMesh, translation, weld, withMaterial, type Mesh } from './mesh';
 import { bevelledBox, box, cylinder, sphere, torus } from './primitives';
 import { circle, extrude, lathe, subdivide, sweep, type Vec2 } from './shapes';
 import { seededRandom } from '../../kit/random';
-import { bakeOcclusion, fbm, gradient, paint, picture, tileNoise, warp, worley, type Picture } from './painter';
+import { postAirshipHull } from '../../actors/hull-spheres';
+import { metaballMesh } from './metaballs';
+import { bakeOcclusion, fbm, gradient, paint, picture, tileNoise, warp, worley, writeWebp, type Picture } from './painter';
 
-function apple(): ModelSpec {
+function apple(): ModelPlan {
   // Profile from the bottom dimple up to the stalk's well, radius 4 cm.
   const profile: Vec2[] = [];
   for (let j = 0; j <= 24; j++) {
@@ -43,7 +45,7 @@ function apple(): ModelSpec {
   };
 }
 
-function lantern(): ModelSpec {
+function lantern(): ModelPlan {
   // A hanging lantern 0.42 m tall: base, glass, four bars, cap and ring.
   const metal = [0.06, 0.05, 0.045] as Vec3;
   const base = lathe([[0, 0], [0.085, 0], [0.09, 0.012], [0.08, 0.03], [0.07, 0.034], [0, 0.034]], 24);
@@ -52,7 +54,7 @@ function lantern(): ModelSpec {
   const cap = lathe([[0, 0.23], [0.095, 0.23], [0.1, 0.24], [0.06, 0.3], [0.02, 0.33], [0.018, 0.35], [0, 0.35]], 24);
   const bars: Mesh[] = [0, 1, 2, 3].map((k) => transformMesh(box(0.012, 0.2, 0.012), translation(0.068, 0.134, 0), rotation(1, (k * Math.PI) / 2 + Math.PI / 4)));
   const ring = transformMesh(torus(0.03, 0.005, 20, 8), rotation(0, Math.PI / 2), translation(0, 0.38, 0));
-  const flame = paintMesh(transformMesh(sphere(0.018, 10, 8), scaling(0.7, 1.8, 0.7), translation(0, 0.1, 0)), [4, 2.2, 0.6]);
+  const flame = paintMesh(transformMesh(sphere(0.018, 10, 8), scaling(0.7, 1.8, 0.7), translation(0, 0.1, 0)), [1, 0.55, 0.15]);
   const candle = paintMesh(cylinder(0.02, 0.02, 0.05, 12), [0.85, 0.8, 0.65]);
   transformMesh(candle, translation(0, 0.034, 0));
   return {
@@ -67,14 +69,14 @@ function lantern(): ModelSpec {
     }],
     materials: {
       'black iron': { colour: metal, roughness: 0.5, metalness: 0.8 },
-      glass: { colour: [0.75, 0.62, 0.35], roughness: 0.1, doubleSided: true },
+      glass: { colour: [0.75, 0.62, 0.35], roughness: 0.1, emissive: [0.5, 0.3, 0.08], doubleSided: true },
       wax: { colour: [1, 1, 1], roughness: 0.6 },
-      flame: { colour: [1, 1, 1], roughness: 1 },
+      flame: { colour: [1, 1, 1], roughness: 1, emissive: [1, 0.6, 0.2] },
     },
   };
 }
 
-function crate(): ModelSpec {
+function crate(): ModelPlan {
   // A 0.8 m crate: six faces of bevelled planks with a bevelled frame on every edge.
   const random = seededRandom(71);
   const parts: Mesh[] = [];
@@ -105,7 +107,7 @@ function crate(): ModelSpec {
   };
 }
 
-function barrel(): ModelSpec {
+async function barrel(): Promise<ModelPlan> {
   // A 0.9 m barrel: a bulging lathe of staves, darker seams between them, four iron hoops.
   const h = 0.9;
   const profile: Vec2[] = [];
@@ -115,28 +117,33 @@ function barrel(): ModelSpec {
     profile.push([0.3 - 0.06 * t * t, y]);
   }
   const staves = 18;
-  const body = cylinderUv(lathe([[0, 0.02], ...profile.map(([r, y]): Vec2 => [r, y]), [0, h - 0.02]], staves * 4), 1, staves);
-  paintMesh(body, ([x, y, z], i) => {
+  // The staves' ends turn in to the heads, which sit 2 cm inside them.
+  const body = cylinderUv(lathe([[0.226, 0.02], ...profile, [0.226, h - 0.02]], staves * 4), 1, staves);
+  paintMesh(body, ([, y], i) => {
     const u = body.uvs[2 * i]!;
     const seam = Math.abs(u - Math.round(u)) < 0.05 ? 0.55 : 1;
     const grain = 0.85 + 0.15 * tileNoise(5, 8)(u / staves, y * 3);
-    const top = y < 0.021 || y > h - 0.021 ? 0.8 : 1;
-    void x;
-    void z;
-    return [0.42 * seam * grain * top, 0.24 * seam * grain * top, 0.1 * seam * grain * top];
+    return [0.42 * seam * grain, 0.24 * seam * grain, 0.1 * seam * grain];
   });
+  // The heads: discs of boards, textured with the sample planks.
+  const heads = [0.02, h - 0.025].map((y) => boxUv(transformMesh(cylinder(0.228, 0.228, 0.005, 48), translation(0, y, 0)), 1.8));
   const hoops = [0.08, 0.28, h - 0.28, h - 0.08].map((y) => {
     const t = (y / h) * 2 - 1;
     const r = 0.3 - 0.06 * t * t + 0.006;
     return transformMesh(cylinder(r + 0.003, r + 0.003, 0.04, 48, false), translation(0, y - 0.02, 0));
   });
   return {
-    parts: [{ name: 'barrel', mesh: mergeMeshes(withMaterial(body, 'oak staves'), withMaterial(mergeMeshes(...hoops), 'iron hoop')) }],
-    materials: { 'oak staves': { colour: [1, 1, 1], roughness: 0.8 }, 'iron hoop': { colour: [0.1, 0.09, 0.085], metalness: 0.85, roughness: 0.45, doubleSided: true } },
+    parts: [{ name: 'barrel', mesh: mergeMeshes(withMaterial(body, 'oak staves'), withMaterial(mergeMeshes(...heads), 'oak head'), withMaterial(mergeMeshes(...hoops), 'iron hoop')) }],
+    materials: {
+      'oak staves': { colour: [1, 1, 1], roughness: 0.8 },
+      'oak head': { colour: [1, 1, 1], roughness: 0.85, texture: 'planks' },
+      'iron hoop': { colour: [0.1, 0.09, 0.085], metalness: 0.85, roughness: 0.45, doubleSided: true },
+    },
+    textures: { planks: await writeWebp(sampleTextures.planks!(), { srgb: true, quality: 85 }) },
   };
 }
 
-function rope(): ModelSpec {
+function rope(): ModelPlan {
   // A 3 m rope of three strands laid round a curve that sags between two posts.
   const path = measureCurve(catmullRom([[-1.4, 1.1, 0], [-0.7, 0.55, 0.1], [0, 0.35, 0], [0.7, 0.55, -0.1], [1.4, 1.1, 0]])).evenly(160);
   const strands: Mesh[] = [];
@@ -156,7 +163,7 @@ function rope(): ModelSpec {
   };
 }
 
-function wall(): ModelSpec {
+function wall(): ModelPlan {
   // A 3 m dry-stone wall about 1.1 m high: courses of stones of uneven length and height, each
   // an irregular outline extruded through the wall, welded, rounded by two steps of Loop
   // subdivision and roughened by noise; the courses lean in (batter) and a coping of upright
@@ -215,8 +222,16 @@ function wall(): ModelSpec {
   return { parts: [{ name: 'wall', mesh: withMaterial(built, 'field stone') }], materials: { 'field stone': { colour: [1, 1, 1], roughness: 0.95 } } };
 }
 
+function hullSpheres(): ModelPlan {
+  // The post airship's 36 collision spheres as one smooth envelope, as a check of the
+  // metaball mesher on the game's own data (not the airship model).
+  const balls = postAirshipHull.map((b) => ({ x: b.x, y: b.y, z: b.z, radius: b.radius }));
+  const mesh = paintMesh(metaballMesh(balls, 0.3, 1), ([, y]) => (y > 6 ? [0.62, 0.55, 0.42] : [0.35, 0.24, 0.14]));
+  return { parts: [{ name: 'hull spheres', mesh: withMaterial(mesh, 'doped canvas') }], materials: { 'doped canvas': { colour: [1, 1, 1], roughness: 0.7 } } };
+}
+
 /** The sample models by name. */
-export const sampleModels: Record<string, () => ModelSpec> = { apple, lantern, crate, barrel, rope, wall };
+export const sampleModels: Record<string, () => ModelPlan | Promise<ModelPlan>> = { apple, lantern, crate, barrel, rope, wall, 'hull-spheres': hullSpheres };
 
 /** The sample textures (256², tileable), by name. */
 export const sampleTextures: Record<string, () => Picture> = {
