@@ -3,7 +3,7 @@
 // the data module `riderModelData` (assets/actors/rider/model.ts).
 import { dataUrlModuleText } from './lib/data-module';
 import type { AssetGenerator } from './lib/generator';
-import { writeGlb, type MaterialSpec, type ModelSpec } from './lib/glb';
+import { writeGlb, type MaterialPlan, type ModelPlan } from './lib/glb';
 import type { Vec3 } from './lib/curves';
 import { fbm, mix, paint, picture, ridged, tileNoise, warp, worley, writeWebp, type Picture } from './lib/painter';
 import { buildRider, riderMaterials } from './rider-model';
@@ -120,7 +120,7 @@ export const riderTextures = {
   leaf: leafPicture,
 } as const;
 
-const materials: Record<(typeof riderMaterials)[number], MaterialSpec> = {
+const materials: Record<(typeof riderMaterials)[number], MaterialPlan> = {
   cloth: { colour: [0.1, 0.19, 0.055], roughness: 0.88, texture: 'cloth' },
   hide: { colour: [0.2, 0.095, 0.04], roughness: 0.62, texture: 'hide' },
   satin: { colour: [0.62, 0.5, 0.26], roughness: 0.28 },
@@ -138,7 +138,7 @@ const materials: Record<(typeof riderMaterials)[number], MaterialSpec> = {
 };
 
 /** The model's spec: one skinned part per material, named after it. */
-export async function riderModelSpec(): Promise<ModelSpec> {
+export async function riderModelSpec(): Promise<ModelPlan> {
   const { rig, meshes } = buildRider();
   const textures: Record<string, Uint8Array> = {};
   for (const [name, draw] of Object.entries(riderTextures)) textures[name] = await writeWebp(draw(), { srgb: true, quality: 88 });

@@ -5,14 +5,19 @@
 import { seededRandom } from '../kit/random';
 import { catmullRom, measureCurve, type Vec3 } from './lib/curves';
 import { detCos, detExp, detSin } from './lib/det-math';
-import type { JointSpec } from './lib/glb';
+import type { JointPlan } from './lib/glb';
 import { metaballMesh, type Ball } from './lib/metaballs';
-import { emptyMesh, vertexCount, type Mesh } from './lib/mesh';
+import { emptyMesh, skinByBones, vertexCount, type Mesh, type SkinBone } from './lib/mesh';
 import { tileNoise } from './lib/painter';
 import {
-  TAU, add, autoWeights, clamp01, colourBy, cross, dot, ellipse, flip, join, length, lerp, mix3, movePoints, reorder, rigid, ringLoft,
-  scale, smooth, smoothNormals, sub, tube, unit, weighBy, type BoneSegment,
+  TAU, add, clamp01, colourBy, cross, dot, ellipse, flip, join, length, lerp, mix3, movePoints, reorder, rigid, ringLoft,
+  scale, smooth, smoothNormals, sub, tube, unit, weighBy,
 } from './rider-shapes';
+
+type BoneSegment = SkinBone;
+
+/** Skin weights from the nearest bone segments, blended over 5 cm. */
+const autoWeights = (mesh: Mesh, bones: readonly SkinBone[]): Mesh => skinByBones(mesh, bones, 0.05);
 
 // ---------------------------------------------------------------------------------------------
 // The skeleton: world rest positions; offsets to the parents are taken from them.
@@ -129,7 +134,7 @@ function bones(): Bone[] {
 }
 
 export interface RiderRig {
-  joints: JointSpec[];
+  joints: JointPlan[];
   index: Record<string, number>;
   world: Record<string, Vec3>;
 }

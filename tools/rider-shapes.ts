@@ -1,6 +1,6 @@
 // Small shape helpers of the rider generator: rings lofted in order, tubes along paths with
-// elliptical sections, smooth normals that keep the vertex order, and skin weights by the
-// distance to bone segments.
+// elliptical sections, smooth normals that keep the vertex order, and skin weights written
+// from lists of (joint, weight) pairs.
 import { detCos, detSin } from './lib/det-math';
 import type { Vec3 } from './lib/curves';
 import { emptyMesh, vertexCount, type Mesh } from './lib/mesh';
@@ -137,32 +137,6 @@ export function movePoints(mesh: Mesh, f: (p: Vec3, i: number) => Vec3): Mesh {
     mesh.positions[3 * i] = q[0];
     mesh.positions[3 * i + 1] = q[1];
     mesh.positions[3 * i + 2] = q[2];
-  }
-  return mesh;
-}
-
-/** A bone's reach for automatic weights: the segment from its head to its tail. */
-export interface BoneSegment {
-  joint: number;
-  from: Vec3;
-  to: Vec3;
-}
-
-function segmentDistance(p: Vec3, s: BoneSegment): number {
-  const d = sub(s.to, s.from);
-  const t = clamp01(dot(sub(p, s.from), d) / (dot(d, d) || 1));
-  return length(sub(p, add(s.from, scale(d, t))));
-}
-
-/** Up to four weights from the nearest segments, falling off with the fourth power of distance. */
-export function autoWeights(mesh: Mesh, segments: readonly BoneSegment[]): Mesh {
-  const n = vertexCount(mesh);
-  mesh.joints = [];
-  mesh.weights = [];
-  for (let i = 0; i < n; i++) {
-    const p: Vec3 = [mesh.positions[3 * i]!, mesh.positions[3 * i + 1]!, mesh.positions[3 * i + 2]!];
-    const ranked = segments.map((s) => ({ joint: s.joint, w: 1 / (segmentDistance(p, s) ** 4 + 1e-8) })).sort((a, b) => b.w - a.w || a.joint - b.joint);
-    setWeights(mesh, i, ranked.slice(0, 4).map((r) => [r.joint, r.w]));
   }
   return mesh;
 }
