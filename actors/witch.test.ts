@@ -221,6 +221,10 @@ describe('rider copies', () => {
     check.pose(2.5, -0.2, 0.1, 0.4, 0, { catching: 1 });
     expect(snapshot(bonesOf(witch.root.children[0] as Group), ['hips', 'head', ...armL, ...armR])).toEqual(snapshot(check.bones, ['hips', 'head', ...armL, ...armR]));
     expect(witch.root.name).toBe('Hollin Sibyl');
+    // Without params (and bloom) every signal takes its default.
+    witch.animate(1.1, -0.3, 0.25, 0.6);
+    check.pose(1.1, -0.3, 0.25, 0.6, 0, {});
+    expect(snapshot(bonesOf(witch.root.children[0] as Group), ['hips', 'head', ...armL, ...armR, 'braid1'])).toEqual(snapshot(check.bones, ['hips', 'head', ...armL, ...armR, 'braid1']));
   });
 
   it('gives each copy its own geometry objects, materials and skeleton over shared buffers', async () => {
