@@ -9,6 +9,7 @@
 // course's sky and sea from chase height at d = 300, the ribbon ahead and a ghost 20 m ahead). Options: --size=WxH.
 // `gallery [name…]` draws the gallery's models and texture sheet instead (tools/gallery.ts).
 // `trials-song` writes shots/trials-song.wav, a render of Cirrovel's song, instead of a picture.
+// `rider` draws the rider on her branch at bank 0.5 by day and in her title pose.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import type { WorldSceneReport } from '../tests/browser/world-scene';
 import type { IslandSceneReport } from '../tests/browser/islands-scene';
 import type { FoxSceneReport } from '../tests/browser/fox-scene';
 import type { SkySceneReport } from '../tests/browser/sky-scene';
+import type { RiderSceneReport } from '../tests/browser/rider-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -85,10 +87,36 @@ async function shootTrials(pageViews: TrialsPage, asked: string[], size: { width
   }
 }
 
+/** `npm run shot -- rider`: the rider on her branch at bank 0.5 by day, and her title pose. */
+async function shootRider(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-rider-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(fileURLToPath(new URL('../tests/browser/rider-scene.ts', import.meta.url)), 'rider-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    for (const view of ['bank', 'home']) {
+      const page = await openGamePage(browser, `index.html?view=${view}`, { width: 960, height: 720 }, outDir);
+      await page.waitForFunction(() => window.riderScene?.done === true, undefined, { timeout: 120_000 });
+      const report = (await page.evaluate(() => window.riderScene)) as RiderSceneReport;
+      if (report.error) throw new Error(`rider ${view}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `rider-${view}.png`) });
+      console.log(`shots/rider-${view}.png: ${report.calls} draw calls, ${report.triangles} triangles${report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args[0] === 'gallery') {
     await shootGallery(args.slice(1).filter((a) => !a.startsWith('--')));
+    return;
+  }
+  if (args[0] === 'rider') {
+    await shootRider();
     return;
   }
   const sizeArg = args.find((a) => a.startsWith('--size='));
