@@ -36,6 +36,33 @@ function plantedRing(): LoopTree[] {
   });
 }
 
+/** 12 planted trees from a fixed seed, scattered over a square of the given half side round (cx, cz). */
+function plantedScatter(seed: number, cx: number, cz: number, half: number): LoopTree[] {
+  const random = seededRandom(seed);
+  return Array.from({ length: 12 }, (_, i) => {
+    const x = cx + (random() * 2 - 1) * half;
+    const z = cz + (random() * 2 - 1) * half;
+    return { x, y: solidHeight(x, z), z, born: -12, height: 14 + (i % 4) * 3 };
+  });
+}
+
+/** Median and worst rebuild time over several seeded plantings (ms). */
+function rebuildSpread(plantings: LoopTree[][]): { median: number; worst: number; links: number } {
+  const times: number[] = [];
+  let links = 0;
+  for (const loops of plantings) {
+    const holder = { loops, elapsed: 0, canopy: null };
+    buildCanopy(holder, solidHeight);
+    for (let i = 0; i < 5; i++) {
+      const t = performance.now();
+      links += buildCanopy(holder, solidHeight).paths.length;
+      times.push(performance.now() - t);
+    }
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], worst: times[times.length - 1], links: links / 5 };
+}
+
 /** The live step, then the prediction on a fresh clone while growing without a graft, as the trail does. */
 function flownFrame(flight: Flight, controls: FlightControls): void {
   flight.step(1 / 60, controls);
@@ -57,6 +84,19 @@ export async function run(): Promise<void> {
     `canopy rebuild, 12 planted trees: median ${rebuild.toFixed(3)} ms (target < 4 ms), ` +
       `${canopy.paths.length} links of ${nodes} nodes`,
   );
+
+  const seeds = Array.from({ length: 12 }, (_, i) => 901 + 37 * i);
+  for (const [name, plantings] of [
+    ['12 trees spread over the valley', seeds.map((seed) => plantedScatter(seed, 0, 0, 300))],
+    ['12 trees over a 400 m square', seeds.map((seed) => plantedScatter(seed, 60, 40, 200))],
+  ] as const) {
+    const spread = rebuildSpread(plantings);
+    console.log(
+      `canopy rebuild, ${name} (${plantings.length} plantings in the 6,000-tree wood): ` +
+        `median ${spread.median.toFixed(3)} ms, worst ${spread.worst.toFixed(3)} ms (target < 2 ms), ` +
+        `${spread.links} links in all`,
+    );
+  }
 
   // Free flight across the ring of planted trees at crown height, grow held, steering gently.
   const controls = emptyControls();

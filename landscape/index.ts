@@ -1,2 +1,2 @@
 // What other subsystems use of this one.
-export * from './stand-in';
+export { buildGroundStandIn, buildWaterStandIn } from './stand-in';

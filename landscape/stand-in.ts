@@ -17,9 +17,10 @@ import {
   type Scene,
   type WebGLRenderer,
 } from 'three';
-// The runtime's index before the valley's: the valley's leads back into the runtime's, and the
-// runtime's must be the one that starts evaluating.
-import { injectValeWeather, skyRadianceChunk, type SkyUniforms } from '../runtime/index';
+// The sky's chunks and the weather hook are leaf modules of the render core.
+import { skyRadianceChunk } from '../runtime/sky-chunks';
+import { injectValeWeather } from '../runtime/weather';
+import type { SkyUniforms } from '../runtime/index';
 import { groundHeight } from '../valley/index';
 
 /** Half the side of the stand-in ground, m: the horizon grid's reach. */
@@ -154,9 +155,7 @@ export function buildGroundStandIn(): GroundStandIn {
   };
 }
 
-// Built on first use: the sky's chunk comes through the runtime's index, which imports this
-// subsystem in turn.
-const waterShader = () => ({
+const waterShader = {
   name: 'WaterStandIn',
   vertexShader: /* glsl */ `
 varying vec3 vWorld;
@@ -189,7 +188,7 @@ void main() {
   #include <colorspace_fragment>
   gl_FragColor.a = -1.0;
 }`,
-});
+};
 
 export interface WaterStandIn {
   root: Mesh;
@@ -199,7 +198,7 @@ export interface WaterStandIn {
 /** The water line: a plane at y = 0 over the valley floor reflecting the hour's sky. */
 export function buildWaterStandIn(scene: Scene, sky: { skyUniforms: SkyUniforms }): WaterStandIn {
   const time: IUniform<number> = { value: 0 };
-  const shader = waterShader();
+  const shader = waterShader;
   const material = new ShaderMaterial({
     name: shader.name,
     uniforms: { ...sky.skyUniforms, waterBody: { value: new Color(0x3b6664) }, time },

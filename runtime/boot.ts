@@ -4,9 +4,9 @@
 import { DefaultLoadingManager } from 'three';
 import type { Actor, ActorWorld } from '../actors';
 import { selectStamp } from '../screens';
-import { assetErrorCollector } from '../valley';
-import { handleSettingChange, runCommand } from './commands';
-import { goBack, openFolio, showTitle } from './folio';
+import { assetErrorCollector } from './texture-loader';
+import { applyAtlasChoice, handleSettingChange, runCommand, startCourseAction } from './commands';
+import { folioClosed, goBack, openFolio, showTitle } from './folio';
 import { startFrameLoop } from './frame';
 import { applyQuality, applySound, isFlying, persistProgress, updateWorkshopBadge, type MainPage, type PageWorld } from './main-state';
 import { contextLostText, loadFailureMessage } from './page-state';
@@ -105,6 +105,8 @@ export async function startPage(page: MainPage, parts: BootParts): Promise<boole
 export function wirePage(page: MainPage): void {
   const { doc, win, folio } = page;
   page.command = (name) => runCommand(page, name);
+  page.courseAction = (action, route) => startCourseAction(page, action, route);
+  page.atlasChoice = (choice, entry) => applyAtlasChoice(page, choice, entry);
 
   doc.addEventListener('click', (event) => {
     const target = event.target as Element | null;
@@ -124,6 +126,7 @@ export function wirePage(page: MainPage): void {
     if (page.cameraView?.cancel?.()) return;
     goBack(page);
   });
+  folio.addEventListener('close', () => folioClosed(page));
   folio.addEventListener('change', (event) => handleSettingChange(page, event.target));
 
   win.addEventListener('blur', () => {

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { leagueCourses, type CourseRecorder, type RaceRun } from '../screens';
 import { decodeCourseCode, encodeCourseCode, loadValley, type RegattaCourse } from '../valley';
 import { runCommand, startFlight, handleSettingChange } from './commands';
-import { makeTestPage, shownNotice, type TestPage } from './page-fixture';
+import { makeTestPage, shownNotice, type TestPage } from '../tests/fixtures/page-fixture';
 
 beforeAll(async () => {
   await loadValley();

@@ -3,9 +3,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { leagueCourses } from '../screens';
 import { Flight, loadValley } from '../valley';
 import { runCommand, startFlight } from './commands';
-import { closeViews, goBack, openFolio, showTitle } from './folio';
+import { closeViews, folioClosed, goBack, openFolio, showTitle } from './folio';
 import { isFlying } from './main-state';
-import { makeTestPage } from './page-fixture';
+import { makeTestPage } from '../tests/fixtures/page-fixture';
 
 beforeAll(async () => {
   await loadValley();
@@ -64,6 +64,39 @@ describe('the folio and its back stack', () => {
     goBack(page);
     expect(page.flight).toBeNull();
     expect(page.folio.open).toBe(false);
+    expect(page.doc.getElementById('title')!.hidden).toBe(false);
+  });
+
+  it('a dialog closed by the browser behind the page resumes the flight as back would', () => {
+    const page = makeTestPage();
+    startFlight(page);
+    runCommand(page, 'pause');
+    runCommand(page, 'settings');
+    page.clock.now = 7000;
+    page.soundEngine.unlocks = 0;
+    page.folio.close();
+    folioClosed(page);
+    expect(page.currentView).toBe('');
+    expect(page.folio.dataset.view).toBe('');
+    expect(page.backStack).toEqual([]);
+    expect(isFlying(page)).toBe(true);
+    expect(page.soundEngine.paused).toBe(false);
+    expect(page.soundEngine.unlocks).toBe(1);
+    expect(page.pacer.lastFrameTime).toBe(7000);
+    // The close event of a folio the page closed itself changes nothing.
+    page.clock.now = 9000;
+    folioClosed(page);
+    expect(page.pacer.lastFrameTime).toBe(7000);
+  });
+
+  it('a dialog closed by the browser over a finished flight goes to the title', () => {
+    const page = makeTestPage();
+    startFlight(page);
+    page.flight!.done = true;
+    openFolio(page, 'finish');
+    page.folio.close();
+    folioClosed(page);
+    expect(page.flight).toBeNull();
     expect(page.doc.getElementById('title')!.hidden).toBe(false);
   });
 

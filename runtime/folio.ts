@@ -9,8 +9,8 @@ import {
   showFolioPage,
   showRacePage,
 } from '../screens';
-import { applyAtlasChoice, runCommand, startCourseAction } from './commands';
 import { applyQuality, applySound, persistProgress, type MainPage } from './main-state';
+import type { RegattaCourse } from '../valley';
 
 const poseAndDraw = (page: MainPage): void => {
   const { actor, world } = page;
@@ -41,7 +41,7 @@ export function openFolio(page: MainPage, requested: string, pushBack = true, pr
   page.currentView = view;
   folio.dataset.view = view;
 
-  const command = (name: string): void => runCommand(page, name);
+  const command = (name: string): void => page.command(name);
   const store = (): void => persistProgress(page);
   const world = page.world!;
   const actor = page.actor!;
@@ -75,12 +75,12 @@ export function openFolio(page: MainPage, requested: string, pushBack = true, pr
         options: profile,
         input: page.input,
         store,
-        action: (kind: string, course: unknown) => startCourseAction(page, kind, course as never),
+        action: (kind: string, course?: RegattaCourse | null) => page.courseAction(kind, course),
         preferred: preset ?? (flight?.route as { key?: string } | null)?.key,
       });
       break;
     case 'atlas':
-      page.atlasView = openAtlas(flight, profile, (choice, entry) => applyAtlasChoice(page, choice, entry as never), preset);
+      page.atlasView = openAtlas(flight, profile, (choice, entry) => page.atlasChoice(choice, entry ?? null), preset);
       break;
     case 'photo':
       page.cameraView = openFieldCamera({
@@ -138,12 +138,17 @@ export function goBack(page: MainPage): void {
     openFolio(page, previous, false);
     return;
   }
-  const flight = page.flight;
-  if (flight?.done) {
+  if (page.flight?.done) {
     showTitle(page);
     return;
   }
-  folio.close();
+  resumeFromFolio(page);
+}
+
+/** Closes the dialog and gives the flight back its input, its sound and a fresh frame time. */
+function resumeFromFolio(page: MainPage): void {
+  const { folio, flight } = page;
+  if (folio.open) folio.close();
   page.currentView = '';
   folio.dataset.view = '';
   if (flight) {
@@ -152,6 +157,20 @@ export function goBack(page: MainPage): void {
     page.soundEngine.pause(false);
     page.pacer.resume(page.now());
   }
+}
+
+/**
+ * The dialog closed without us: the browser may close a modal dialog on Escape even though its
+ * cancel was refused (it stops honouring the refusal after repeated Escapes without a click or key
+ * from the player). Whenever the page still thinks a view is open, leave the folio the proper way.
+ */
+export function folioClosed(page: MainPage): void {
+  if (page.folio.open || page.currentView === '') return;
+  if (page.courseBookView) applySound(page);
+  closeViews(page);
+  page.backStack.length = 0;
+  if (page.flight?.done) showTitle(page);
+  else resumeFromFolio(page);
 }
 
 /** Ends any flight and shows the title with its continue or begin buttons. */

@@ -1,14 +1,8 @@
 // What other subsystems use of this one.
-export * from './origin';
-export * from './weather';
-export * from './scenery-batch';
-export * from './mesh-builder';
-export * from './governor';
-export * from './timing';
-export * from './flight-check';
-export * from './input';
-export * from './sky';
-export * from './world';
-export * from './film';
-export * from './film-shaders';
-export * from './composite';
+export type { QualityLevel } from './governor';
+export { autopilotControls } from './flight-check';
+export { hourKeys, lightPresets, sunDirection, validHour } from './sky';
+export type { SkyUniforms } from './sky';
+export { createWorld } from './world';
+export type { World } from './world';
+export type { Film } from './film';

@@ -9,10 +9,11 @@ import {
   newlyUnlockedBoughs,
   svgGlyph,
   type AlbumHandle,
+  type AtlasEntry,
   type FlightHud,
   type ScreenHandle,
 } from '../screens';
-import { Flight, type HullSphere } from '../valley';
+import { Flight, type HullSphere, type RegattaCourse } from '../valley';
 import { QualityGovernor, type QualityLevel } from './governor';
 import { createInput, type InputHandle } from './input';
 import { isFlyingNow, qualityFor, soundChoice, workshopBadge } from './page-state';
@@ -79,6 +80,10 @@ export interface MainPage extends OpenViews {
   now(): number;
   /** The one command dispatcher, set when the commands are wired. */
   command(name: string): void;
+  /** Starts, records or races a course of the course book; set with `command`. */
+  courseAction(action: string, route?: RegattaCourse | null): void;
+  /** Acts on a choice made in the atlas; set with `command`. */
+  atlasChoice(choice: string, entry: AtlasEntry | null): void;
 }
 
 export interface PageSetup {
@@ -143,6 +148,8 @@ export function createMainPage(setup: PageSetup = {}): MainPage {
     finishPending: false,
     now: setup.now ?? (() => win.performance.now()),
     command: () => {},
+    courseAction: () => {},
+    atlasChoice: () => {},
   } as unknown as MainPage;
 
   page.input = createInput({

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PerspectiveCamera } from 'three';
 // Through the subsystem's index first, so the valley model loads after it.
-import { leagueCourses } from './index';
+import { CourseRecorder, leagueCourses } from './index';
 import { Flight, loadValley } from '../valley';
 import { chooseFlightTip, createFlightHud, flightHintTexts, type TipContext, type TipFlight } from './flight-hud';
 
@@ -256,6 +256,24 @@ describe('the flight display', () => {
     expect(count()).toBe('2 / 3 bells');
     flight.graft = null;
     expect(count()).toBeNull();
+  });
+
+  it('hides the atlas button in a race and while charting, and shows it again after', () => {
+    const hud = createFlightHud();
+    const atlas = () => document.querySelector<HTMLElement>('#flight [data-go="atlas"]')!.hidden;
+    const race = new Flight(undefined, null, leagueCourses[0]);
+    const charting = new Flight();
+    charting.roam = true;
+    charting.recorder = new CourseRecorder(charting, 'My line 1');
+    const free = new Flight();
+    free.roam = true;
+    const shown: [string, boolean][] = [];
+    for (const [name, flight] of [['race', race], ['free', free], ['chart', charting], ['journey', new Flight()]] as const) {
+      hud.init();
+      hud.update(flight, camera, 0.016, input, options);
+      shown.push([name, atlas()]);
+    }
+    expect(shown).toEqual([['race', true], ['free', false], ['chart', true], ['journey', false]]);
   });
 
   it('a race level with its opponent shows the delta 0.000 as a lead', () => {

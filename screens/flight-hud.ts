@@ -200,6 +200,9 @@ export function createRaceHud(doc: Document = document): RaceHud {
       icon.dataset.glyph = glyph;
       icon.innerHTML = svgGlyph(glyph);
     }
+    // The atlas is no place to go in a race or while charting.
+    const atlas = flight?.querySelector<HTMLElement>('[data-go="atlas"]');
+    if (atlas) atlas.hidden = next !== '';
     const start = byId('regatta-ready', doc);
     if (start) start.hidden = true;
     const bell = byId('bell-window', doc);

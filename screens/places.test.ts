@@ -13,6 +13,7 @@ import { postAirshipHull } from '../actors';
 import {
   arrivedAt,
   atlasPlaces,
+  atlasTrees,
   boardPost,
   cargoSnapshot,
   discoverPlaces,
@@ -86,6 +87,57 @@ describe('places and letters', () => {
     [{ x: 0.125, z: -0.125 }, 'tree-13--12'],
   ])('keys a wishing tree by centimetres: %j', (tree, key) => {
     expect(treeKey(tree)).toBe(key);
+  });
+
+  describe('the atlas trees', () => {
+    const planted = [
+      { x: 0, z: 300, height: 14 },
+      { x: 40, z: 300, height: 14 },
+      { x: -300, z: -200, height: 14 },
+    ];
+    const linked = 'Rise through the blossoms and aim at a linked tree. Roll through the hanging bells.';
+    const lonely = 'Plant another tree within reach to grow a crossing between their crowns.';
+
+    it.each([
+      ['no flight', null],
+      ['a journey flight', { roam: false, loops: [{ x: 100, y: 0, z: 0, born: 0, height: 14 }] }],
+    ])('with %s shows the profile’s planted trees as the next free flight grows them', (_, flight) => {
+      const { trees, links } = atlasTrees(flight, { planted });
+      expect(links).toHaveLength(1);
+      expect(trees.map((t) => t.note)).toEqual([linked, linked, lonely]);
+      expect(trees[1]).toEqual({
+        name: 'Wishing tree 2',
+        key: treeKey(planted[1]),
+        x: 40,
+        y: solidHeight(40, 300) + 14 + 1.25,
+        z: 300,
+        radius: 8,
+        kind: 'tree',
+        icon: 'flower',
+        note: linked,
+      });
+    });
+
+    it('in free flight shows the flight’s own trees and leaves its canopy alone', () => {
+      const loops = [
+        { x: 10, y: solidHeight(10, 200), z: 200, born: 3, height: 20 },
+        { x: 400, y: solidHeight(400, 0), z: 0, born: 5, height: 12 },
+      ];
+      const canopy = { paths: [] };
+      const flight = { roam: true, loops, canopy };
+      const { trees, links } = atlasTrees(flight, { planted });
+      expect(links).toEqual([]);
+      expect(trees.map((t) => [t.name, t.key, t.note])).toEqual([
+        ['Wishing tree 1', treeKey(loops[0]), lonely],
+        ['Wishing tree 2', treeKey(loops[1]), lonely],
+      ]);
+      expect(flight.canopy).toBe(canopy);
+      expect(atlasTrees({ roam: true, loops: [] }, { planted }).trees).toEqual([]);
+    });
+
+    it('a damaged planted list gives no trees', () => {
+      expect(atlasTrees(null, { planted: 'oak' })).toEqual({ trees: [], links: [] });
+    });
   });
 
   it('finds entries by key', () => {

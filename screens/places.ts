@@ -7,18 +7,23 @@ import {
   aldergateX,
   aldergateZ,
   bridgeDeckSurface,
+  buildCanopy,
   castleHeight,
   flightStart,
   forestPathX,
   highStreetX,
+  restorePlantedTrees,
   riverX,
   solidHeight,
   treesNear,
   type AirshipPose,
+  type Canopy,
+  type CanopyLink,
   type CarriedLetter,
   type DockPose,
   type FlightPin,
   type HullSphere,
+  type LoopTree,
 } from '../valley';
 
 /** One thing the atlas shows and a flight can be pinned to or carry. */
@@ -283,6 +288,45 @@ export function entryByKey(key: string, flight: { elapsed: number; loops?: reado
     };
   }
   return null;
+}
+
+const linkedTreeNote = 'Rise through the blossoms and aim at a linked tree. Roll through the hanging bells.';
+const lonelyTreeNote = 'Plant another tree within reach to grow a crossing between their crowns.';
+
+/** The wishing trees the atlas shows, with the canopy links between their crowns. */
+export interface AtlasTrees {
+  trees: AtlasEntry[];
+  links: CanopyLink[];
+}
+
+/**
+ * The wishing trees of a free flight, or else the profile's planted trees as they would stand
+ * in the next one, each as an atlas entry, and the links their canopy grows. The flight's own
+ * canopy is left alone: the links are built afresh on a scratch record.
+ */
+export function atlasTrees(
+  flight: { roam: boolean; loops: readonly LoopTree[] } | null | undefined,
+  options: { planted?: unknown },
+): AtlasTrees {
+  const scratch: { loops: LoopTree[]; canopy: Canopy | null; elapsed: number } = { loops: [], canopy: null, elapsed: 0 };
+  if (flight?.roam) scratch.loops = flight.loops.slice();
+  else restorePlantedTrees(scratch, options.planted, solidHeight);
+  const links = buildCanopy(scratch, solidHeight).paths;
+  const trees = scratch.loops.map((tree, index): AtlasEntry => {
+    const linked = links.some((link) => link.a === tree || link.b === tree);
+    return {
+      name: `Wishing tree ${index + 1}`,
+      key: treeKey(tree),
+      x: tree.x,
+      y: crownTop(tree),
+      z: tree.z,
+      radius: 8,
+      kind: 'tree',
+      icon: 'flower',
+      note: linked ? linkedTreeNote : lonelyTreeNote,
+    };
+  });
+  return { trees, links };
 }
 
 /**

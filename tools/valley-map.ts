@@ -11,9 +11,9 @@ import sharp from 'sharp';
 import { riverBankDistance, riverX, roadDistance } from '../valley/curves';
 import { loadTerrain } from '../valley/load';
 import { clamp, lerp, smoothRamp } from '../valley/math';
-import { buildings, ciderHouseSite, citadelCentre, flightStart, townHouses, windmillSite } from '../valley/placements';
+import { buildings, ciderHouseSite, citadelCentre, flightStart, pavingMask, townHouses, windmillSite } from '../valley/placements';
 import { reliefHeight } from '../valley/relief';
-import { groundHeight, pavingMask } from '../valley/terrain';
+import { groundHeight } from '../valley/terrain';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const shots = join(repo, 'shots');

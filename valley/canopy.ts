@@ -5,7 +5,7 @@
 import type { Flight, FlightControls } from './flight';
 import type { LoopTree } from './journeys';
 import type { GraftRide } from './graft';
-import { treesNear, woodlandCellKey, type WoodlandTree } from './obstacles';
+import { largestTrunkRadius, obstacleCellSize, treesInCell, treesNear } from './obstacles';
 import { angleDiff, clamp, headingTo, hypotenuse, smoothRamp } from './math';
 import { bridgeDeckSurface } from './bridge';
 import { castleHeight, swallowGateX, swallowGateZ } from './structures';
@@ -104,39 +104,76 @@ export function linkBellCount(length: number): number {
   return clamp(Math.floor(length / 30), 1, 7);
 }
 
-// Woodland lookups of one canopy build, by cell: a link samples the same few cells many times.
-let woodCache: Map<number, WoodlandTree[]> | null = null;
-
-function woodAround(x: number, z: number): readonly WoodlandTree[] {
-  if (!woodCache) return treesNear(x, z);
-  const key = woodlandCellKey(x, z);
-  let list = woodCache.get(key);
-  if (!list) {
-    list = treesNear(x, z);
-    woodCache.set(key, list);
-  }
-  return list;
-}
-
 /** The lowest height (m) a link may pass over (x, z): above the ground, the castle, the bridge and the woodland crowns. */
 export function canopyClearance(x: number, z: number, solidHeight: HeightFn): number {
   let h = solidHeight(x, z) + 3.95;
   if (Math.abs(x - swallowGateX) < 30 && Math.abs(z - swallowGateZ) < 16) h = Math.max(h, castleHeight(x, z) + 3.58);
   if (Math.abs(x - 105) < 86 && Math.abs(z) < 130) h = Math.max(h, bridgeDeckSurface(x, z) + 3.58);
-  const trees = woodAround(x, z);
-  for (let i = 0; i < trees.length; i++) {
-    const tree = trees[i];
-    if (hypotenuse(x - tree.x, z - tree.z) < tree.r + 1.81) h = Math.max(h, tree.y + tree.h + 1.12);
+  // A crown counts within its trunk radius + 1.81 m of the point, so only the cells of the
+  // 3 × 3 round the point's own that such a circle can reach are read.
+  const reach = largestTrunkRadius() + 1.81;
+  const cx = Math.floor(x / obstacleCellSize);
+  const cz = Math.floor(z / obstacleCellSize);
+  const ix0 = Math.max(cx - 1, Math.floor((x - reach) / obstacleCellSize));
+  const ix1 = Math.min(cx + 1, Math.floor((x + reach) / obstacleCellSize));
+  const iz0 = Math.max(cz - 1, Math.floor((z - reach) / obstacleCellSize));
+  const iz1 = Math.min(cz + 1, Math.floor((z + reach) / obstacleCellSize));
+  for (let ix = ix0; ix <= ix1; ix++) {
+    for (let iz = iz0; iz <= iz1; iz++) {
+      const trees = treesInCell(ix * 128 + iz);
+      for (let i = 0; i < trees.length; i++) {
+        const tree = trees[i];
+        if (hypotenuse(x - tree.x, z - tree.z) < tree.r + 1.81) h = Math.max(h, tree.y + tree.h + 1.12);
+      }
+    }
   }
   return h;
 }
 
 let previous = new Float64Array(512);
+let heights = new Float64Array(512);
+let order = new Int32Array(512);
+let orderFor = -1;
+
+/**
+ * The order a link's N + 1 nodes are sampled in: 8 nodes in from each end, where a crown
+ * beside a tree stops a link, then coarse to fine over the span, where a ridge stops it.
+ * Every node once; the link built is the same in any order.
+ */
+function sampleOrder(N: number): Int32Array {
+  if (orderFor === N) return order;
+  if (order.length < N + 1) order = new Int32Array(2 * (N + 1));
+  const seen = new Uint8Array(N + 1);
+  let n = 0;
+  const take = (k: number) => {
+    if (k < 0 || k > N || seen[k]) return;
+    seen[k] = 1;
+    order[n++] = k;
+  };
+  for (let k = 0; k < 8; k++) {
+    take(N - k);
+    take(k);
+  }
+  let stride = 1;
+  while (stride * 2 <= N) stride *= 2;
+  for (; stride >= 1; stride >>= 1) for (let k = stride; k < N; k += stride) take(k);
+  orderFor = N;
+  return order;
+}
+
+/** The cost `linkTrees` weighs links by: the most lifted, plus a little per metre of length. */
+function linkCost(maxRise: number, length: number): number {
+  return maxRise + 0.064 * length;
+}
+
+// Slack (m) on the early refusals below, far above the rounding of the passes they foresee.
+const refusalSlack = 1e-6;
 
 /**
  * The link from a to b (d m apart horizontally) bowed `sideOffset` m to the right at its
  * middle, arched over the crowns between them; null when it would pass above 180 m or had
- * to be lifted more than 4.65 m above either crown top.
+ * to be lifted more than 4.65 m above either crown top, or when its cost could not come
+ * under `toBeat` (so a search for the cheapest link stops sampling one it would not keep).
  */
 export function buildCanopyLink(
   a: LoopTree,
@@ -144,6 +181,7 @@ export function buildCanopyLink(
   distance: number,
   sideOffset: number,
   solidHeight: HeightFn,
+  toBeat = Infinity,
 ): CanopyLink | null {
   const d = distance;
   const ax = b.x - a.x;
@@ -152,22 +190,37 @@ export function buildCanopyLink(
   const tb = treeTop(b);
   const N = Math.ceil(d / 0.88);
   const H = Math.min(20, 0.108 * d);
-  const nodes: LinkNode[] = [];
+  const q = (0.78 * d) / N;
+  // The slope passes below lift each end to at least y − q per node between, and the length
+  // is at least the chord d: a node that already breaks an end's limit, or a rise that
+  // already prices the link out, settles the answer before the rest is sampled.
+  const leadLimit = ta + 4.65 + refusalSlack;
+  const trailLimit = tb + 4.65 + refusalSlack;
+  const riseLimit = toBeat - 0.064 * d + refusalSlack;
+  if (heights.length < N + 1) heights = new Float64Array(2 * (N + 1));
+  const order = sampleOrder(N);
   let maxRise = 0;
+  for (let n = 0; n <= N; n++) {
+    const k = order[n];
+    const p = k / N;
+    const m = Math.sin(Math.PI * p);
+    const w = m * m * sideOffset;
+    const v = ta + (tb - ta) * p + H * m * m;
+    const y = Math.max(v, canopyClearance(a.x + ax * p - (az / d) * w, a.z + az * p + (ax / d) * w, solidHeight));
+    if (y > 180) return null;
+    if (y - k * q > leadLimit || y - (N - k) * q > trailLimit) return null;
+    maxRise = Math.max(maxRise, y - v);
+    if (maxRise > riseLimit) return null;
+    heights[k] = y;
+  }
+  const nodes: LinkNode[] = [];
   for (let k = 0; k <= N; k++) {
     const p = k / N;
     const m = Math.sin(Math.PI * p);
     const w = m * m * sideOffset;
-    const x = a.x + ax * p - (az / d) * w;
-    const z = a.z + az * p + (ax / d) * w;
-    const v = ta + (tb - ta) * p + H * m * m;
-    const y = Math.max(v, canopyClearance(x, z, solidHeight));
-    if (y > 180) return null;
-    maxRise = Math.max(maxRise, y - v);
-    nodes.push({ x, y, z, s: 0 });
+    nodes.push({ x: a.x + ax * p - (az / d) * w, y: heights[k], z: a.z + az * p + (ax / d) * w, s: 0 });
   }
 
-  const q = (0.78 * d) / N;
   for (let k = 1; k <= N; k++) nodes[k].y = Math.max(nodes[k].y, nodes[k - 1].y - q);
   for (let k = N - 1; k >= 0; k--) nodes[k].y = Math.max(nodes[k].y, nodes[k + 1].y - q);
 
@@ -207,9 +260,9 @@ export function linkTrees(a: LoopTree, b: LoopTree, solidHeight: HeightFn): Cano
   let kept: CanopyLink | null = null;
   let keptCost = Infinity;
   for (const offset of [i, -i, 0, 1.83 * i, -1.83 * i]) {
-    const link = buildCanopyLink(a, b, d, offset, solidHeight);
+    const link = buildCanopyLink(a, b, d, offset, solidHeight, keptCost);
     if (link) {
-      const cost = link.maxRise + 0.064 * link.length;
+      const cost = linkCost(link.maxRise, link.length);
       if (cost < keptCost) {
         kept = link;
         keptCost = cost;
@@ -228,24 +281,19 @@ export function linkTrees(a: LoopTree, b: LoopTree, solidHeight: HeightFn): Cano
 export function buildCanopy(holder: CanopyHolder, solidHeight: HeightFn): Canopy {
   const loops = holder.loops;
   const paths: CanopyLink[] = [];
-  woodCache = new Map();
-  try {
-    for (let j = 1; j < loops.length; j++) {
-      const tree = loops[j];
-      const earlier = loops
-        .slice(0, j)
-        .map((other) => ({ other, d: hypotenuse(other.x - tree.x, other.z - tree.z) }))
-        .sort((p, q) => p.d - q.d);
-      for (const { other } of earlier) {
-        const link = linkTrees(other, tree, solidHeight);
-        if (link) {
-          paths.push(link);
-          break;
-        }
+  for (let j = 1; j < loops.length; j++) {
+    const tree = loops[j];
+    const earlier = loops
+      .slice(0, j)
+      .map((other) => ({ other, d: hypotenuse(other.x - tree.x, other.z - tree.z) }))
+      .sort((p, q) => p.d - q.d);
+    for (const { other } of earlier) {
+      const link = linkTrees(other, tree, solidHeight);
+      if (link) {
+        paths.push(link);
+        break;
       }
     }
-  } finally {
-    woodCache = null;
   }
   const canopy: Canopy = {
     paths,

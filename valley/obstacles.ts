@@ -1,6 +1,7 @@
 // The two spatial hashes of the valley: the obstacle index of vertical cylinders (columns,
 // towers, stalls, stones) and the woodland index of trees. The valley layout fills both once
 // at start-up; the flight and the scenery placement only read them afterwards.
+import { heightsChanged } from './height-generation';
 
 /** A vertical cylinder: its foot at height y, reaching `height` metres above it. */
 export interface Obstacle {
@@ -71,6 +72,7 @@ const woodlandCells = new Map<number, WoodlandTree[]>();
  */
 export function setObstacles(list: readonly Obstacle[]): void {
   obstacleCells.clear();
+  heightsChanged();
   for (const obstacle of list) {
     const reach = obstacle.radius + obstacleSkirt;
     const ix0 = Math.floor((obstacle.x - reach) / obstacleCellSize);
@@ -98,12 +100,15 @@ export function obstaclesInCell(key: number): readonly Obstacle[] {
   return obstacleCells.get(key) ?? emptyList;
 }
 
+let largestTrunk = 0;
+
 /**
  * Replaces the woodland index with the trees of the three lists, in this order, each tree
  * listed once, in the cell of its own position.
  */
 export function setWoodland({ placements = [], firs = [], oaks = [] }: WoodlandLists = {}): void {
   woodlandCells.clear();
+  largestTrunk = 0;
   for (const list of [placements, firs, oaks]) {
     for (const p of list) {
       const fir = p.fir === true;
@@ -114,6 +119,7 @@ export function setWoodland({ placements = [], firs = [], oaks = [] }: WoodlandL
         r: (fir ? firTrunkRadius : treeTrunkRadius) * p.scale,
         h: (fir ? firHeight : treeHeight) * p.scale,
       };
+      largestTrunk = Math.max(largestTrunk, tree.r);
       const key = woodlandCellKey(p.x, p.z);
       const cell = woodlandCells.get(key);
       if (cell) cell.push(tree);
@@ -137,6 +143,16 @@ export function treesNear(x: number, z: number, found: WoodlandTree[] = []): Woo
     }
   }
   return found;
+}
+
+/** The trees listed in the woodland cell of the given woodlandCellKey: the index's own list. */
+export function treesInCell(key: number): readonly WoodlandTree[] {
+  return woodlandCells.get(key) ?? emptyList;
+}
+
+/** The largest trunk radius in the woodland index (m); 0 when it is empty. */
+export function largestTrunkRadius(): number {
+  return largestTrunk;
 }
 
 /** True once the woodland index holds at least one tree. */

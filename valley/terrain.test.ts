@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { crossRoadZ, highStreetX, riverBankDistance, riverX } from './curves';
 import { loadTerrain } from './load';
-import { buildings, ciderHouseSite, townHouses, windmillSite } from './placements';
+import { buildings, ciderHouseSite, pavingMask, townHouses, windmillSite } from './placements';
 import { installRelief, reliefMask } from './relief';
-import { baseTerrainHeight, groundHeight, pavingMask, roughBankDistance, terrainWithPads, valleyHeight } from './terrain';
+import { baseTerrainHeight, groundHeight, roughBankDistance, terrainWithPads, valleyHeight } from './terrain';
 
 // The fine grain the procedural valley adds on top of everything, at most this far either way.
 const grain = 0.12 + 0.31;

@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openGamePage } from './chromium';
+
+// What the page shows of the folio and the flight: whether the dialog is open, the view the
+// page thinks is open, and the flight clock shown in the chain line.
+const folioState = () => {
+  const folio = document.getElementById('folio') as HTMLDialogElement;
+  return { open: folio.open, view: folio.dataset.view ?? '', clock: document.getElementById('chain')!.textContent };
+};
+
+describe('the folio in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('never closes behind the page: repeated Escapes without activation resume the flight properly', async () => {
+    const page = await openGamePage(browser);
+    await page.waitForFunction(() => document.documentElement.dataset.booted === 'yes', null, { timeout: 90_000 });
+    await page.click('#begin');
+    await page.keyboard.press('KeyP');
+    expect(await page.evaluate(folioState)).toMatchObject({ open: true, view: 'pause' });
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(folioState)).toMatchObject({ open: false, view: '' });
+    await page.keyboard.press('KeyP');
+    expect(await page.evaluate(folioState)).toMatchObject({ open: true, view: 'pause' });
+
+    // As a pad's A press does: the settings entry clicked from script, with no user activation.
+    for (let round = 0; round < 3; round += 1) {
+      await page.evaluate(() => {
+        const entry = document.querySelector<HTMLElement>('#pages [data-go="settings"]');
+        entry?.click();
+      });
+      await page.keyboard.press('Escape');
+    }
+    // The dialog's close event comes a task after the Escape.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+    const after = await page.evaluate(folioState);
+    // Whichever way the browser settled the Escapes, the page agrees with the dialog.
+    if (after.open) expect(after.view).not.toBe('');
+    else {
+      expect(after.view).toBe('');
+      // The flight runs again: its clock moves.
+      await page.waitForFunction((before) => document.getElementById('chain')!.textContent !== before, after.clock, { timeout: 10_000 });
+    }
+    await page.close();
+  });
+});
