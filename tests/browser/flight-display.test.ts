@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openGamePage } from './chromium';
+import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 
 describe('the flight display’s bell cue in Chromium', () => {
   let browser: Browser;

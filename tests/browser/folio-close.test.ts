@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openGamePage } from './chromium';
+import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 
 // What the page shows of the folio and the flight: whether the dialog is open, the view the
 // page thinks is open, and the flight clock shown in the chain line.
