@@ -15,6 +15,8 @@ const chunkGroups = [
   { name: 'kit', test: /[\\/]kit[\\/]/ },
   { name: 'relief', test: /[\\/]assets[\\/]valley[\\/]relief/ },
   { name: 'structures', test: /[\\/]assets[\\/]valley[\\/]structures/ },
+  { name: 'score-bank', test: /[\\/]assets[\\/]runtime[\\/]score-bank/ },
+  { name: 'field-bank', test: /[\\/]assets[\\/]runtime[\\/]field-bank/ },
 ];
 
 export default defineConfig({

@@ -19,7 +19,7 @@ import { createInput, type InputHandle } from './input';
 import { isFlyingNow, qualityFor, soundChoice, workshopBadge } from './page-state';
 import { createProgressKeeper, loadProgress, type ProfileStore, type ProgressKeeper, type SavedProfile } from './profile';
 import { FramePacer } from './frame-loop';
-import { SoundEngine, type PageSound } from './sound-stand-in';
+import { SoundEngine, type PageSound } from './sound';
 import { TimingWindow } from './timing';
 
 /** What the page uses of the world. */
