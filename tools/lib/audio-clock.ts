@@ -76,10 +76,11 @@ export class HandTimers {
     this.setTime(end);
   }
 
+  /** The audio clock runs only while its context does. */
   private setTime(t: number): void {
-    this.now = t;
     const ctx = this.context();
-    if (ctx && ctx.mode === 'running') ctx.time = t;
+    if (ctx && ctx.mode === 'running') ctx.time += t - this.now;
+    this.now = t;
   }
 }
 
