@@ -18,9 +18,8 @@ import {
   type WebGLRenderer,
 } from 'three';
 // The sky's chunks and the weather hook are leaf modules of the render core.
-import { skyRadianceChunk } from '../runtime/sky-chunks';
+import { skyRadianceChunk, type SkyUniforms } from '../runtime/sky-chunks';
 import { injectValeWeather } from '../runtime/weather';
-import type { SkyUniforms } from '../runtime/index';
 import { groundHeight } from '../valley/index';
 
 /** Half the side of the stand-in ground, m: the horizon grid's reach. */

@@ -6,6 +6,7 @@ import type { Actor, ActorWorld } from '../actors';
 import { selectStamp } from '../screens';
 import { assetErrorCollector } from './texture-loader';
 import { applyAtlasChoice, handleSettingChange, runCommand, startCourseAction } from './commands';
+import { isCommandName } from './command-names';
 import { folioClosed, goBack, openFolio, showTitle } from './folio';
 import { startFrameLoop } from './frame';
 import { applyQuality, applySound, isFlying, persistProgress, updateWorkshopBadge, type MainPage, type PageWorld } from './main-state';
@@ -118,7 +119,8 @@ export function wirePage(page: MainPage): void {
     }
     const button = target?.closest?.<HTMLElement>('[data-go]');
     const name = button?.dataset.go;
-    if (name && !(button as HTMLButtonElement).disabled) runCommand(page, name);
+    // A button naming no command does nothing.
+    if (name && isCommandName(name) && !(button as HTMLButtonElement).disabled) runCommand(page, name);
   });
 
   folio.addEventListener('cancel', (event) => {

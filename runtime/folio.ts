@@ -11,6 +11,7 @@ import {
 } from '../screens';
 import { applyQuality, applySound, persistProgress, type MainPage } from './main-state';
 import type { RegattaCourse } from '../valley';
+import { isCommandName } from './command-names';
 
 const poseAndDraw = (page: MainPage): void => {
   const { actor, world } = page;
@@ -41,7 +42,10 @@ export function openFolio(page: MainPage, requested: string, pushBack = true, pr
   page.currentView = view;
   folio.dataset.view = view;
 
-  const command = (name: string): void => page.command(name);
+  // The screens name their commands as text; only a known one runs.
+  const command = (name: string): void => {
+    if (isCommandName(name)) page.command(name);
+  };
   const store = (): void => persistProgress(page);
   const world = page.world!;
   const actor = page.actor!;

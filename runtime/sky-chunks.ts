@@ -1,5 +1,7 @@
-// The sky's shader chunks, a leaf module: any material that shows the sky (the dome, the
-// composite, the water) imports them without the sky's loaders or the world.
+// The sky's shader chunks and the shared cells they read, a leaf module: any material that
+// shows the sky (the dome, the composite, the water) imports them without the sky's loaders or
+// the world.
+import type { IUniform, Texture, Vector3, Vector4 } from 'three';
 
 /**
  * The sky projection: maps a direction to coordinates in the hour's photo so that the
@@ -79,3 +81,21 @@ vec3 radiance(vec3 d) {
     + moon * vec3(1.0, 1.24, 1.61);
 }
 `;
+
+/** The shared sky cells; each is one object for the page's life, changed in place. */
+export interface SkyUniforms {
+  [name: string]: IUniform;
+  sunlight: IUniform<Vector3>;
+  env: IUniform<Texture | null>;
+  skyGrade: IUniform<Vector3>;
+  edgeLight: IUniform<Vector3>;
+  skyUV: IUniform<Vector4>;
+  discLight: IUniform<Vector3>;
+  sunGain: IUniform<Vector3>;
+  skyLight: IUniform<Vector3>;
+  groundLight: IUniform<Vector3>;
+  mistLight: IUniform<Vector3>;
+  hazeLight: IUniform<Vector3>;
+  density: IUniform<number>;
+  climate: IUniform<Vector4>;
+}

@@ -18,14 +18,15 @@ import {
   Vector3,
   Vector4,
   type Camera,
-  type IUniform,
   type Scene,
   type Texture,
   type WebGLRenderer,
 } from 'three';
 import { RetryingTextureLoader } from './texture-loader';
 import { valeGlowUniform, valeRainUniform } from './weather';
-import { skyRadianceChunk } from './sky-chunks';
+import { skyRadianceChunk, type SkyUniforms } from './sky-chunks';
+
+export type { SkyUniforms } from './sky-chunks';
 
 export type HourKey = 'day' | 'dawn' | 'gold' | 'mist' | 'rain' | 'dusk' | 'night';
 type Triple = readonly [number, number, number];
@@ -160,23 +161,6 @@ export async function loadSkyPhoto(key: HourKey, manager?: LoadingManager): Prom
   return texture;
 }
 
-/** The shared sky cells; each is one object for the page's life, changed in place. */
-export interface SkyUniforms {
-  [name: string]: IUniform;
-  sunlight: IUniform<Vector3>;
-  env: IUniform<Texture | null>;
-  skyGrade: IUniform<Vector3>;
-  edgeLight: IUniform<Vector3>;
-  skyUV: IUniform<Vector4>;
-  discLight: IUniform<Vector3>;
-  sunGain: IUniform<Vector3>;
-  skyLight: IUniform<Vector3>;
-  groundLight: IUniform<Vector3>;
-  mistLight: IUniform<Vector3>;
-  hazeLight: IUniform<Vector3>;
-  density: IUniform<number>;
-  climate: IUniform<Vector4>;
-}
 
 export interface SkyLighting {
   sun: DirectionalLight;

@@ -2,7 +2,8 @@
 // prints every circle among the modules, every import of another subsystem past its
 // index.ts other than into a leaf module, and every `export *` in an index. Exits 1 when it
 // found any.
-//   npx tsx tools/import-graph.ts
+// With --types, type-only imports count too (circles of types alone are listed then).
+//   npx tsx tools/import-graph.ts [--types]
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,8 +34,11 @@ function resolveImport(from: string, spec: string): string | null {
   return null;
 }
 
-// Value imports and re-exports: `import type` and `export type` lines do not count.
-const importPattern = /^\s*(?:import|export)\s+(?!type\b)(?:[\s\S]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
+// Value imports and re-exports: `import type` and `export type` lines do not count, unless asked.
+const withTypes = process.argv.includes('--types');
+const importPattern = withTypes
+  ? /^\s*(?:import|export)\s+(?:[\s\S]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
+  : /^\s*(?:import|export)\s+(?!type\b)(?:[\s\S]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
 const dynamicPattern = /import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 const files = subsystems.flatMap((s) => {

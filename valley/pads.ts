@@ -61,10 +61,11 @@ export let placementStage = 0;
 
 // Open ground: 32 m cells over ±1024 m, marked where a building or a roofed site lies within
 // 16 m of the cell, so a query elsewhere skips the scans over every site at once.
-const siteCellSize = 32;
-const siteGridHalf = 1024;
-const siteGridSide = (2 * siteGridHalf) / siteCellSize;
-const siteCells = new Uint8Array(siteGridSide * siteGridSide);
+export const siteCellSize = 32;
+export const siteGridHalf = 1024;
+export const siteGridSide = (2 * siteGridHalf) / siteCellSize;
+/** 1 where a site may lie within reach of the cell, by cell (ix · siteGridSide + iz). */
+export const siteCells = new Uint8Array(siteGridSide * siteGridSide);
 /** The reach (m) of a building's platform or a site's roof round its centre, on both axes. */
 export const siteReach = 16;
 

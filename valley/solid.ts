@@ -5,7 +5,10 @@
 import { terrainIo, terrainKernel } from './terrain';
 import { buildings, ciderHouseSite, windmillSite } from './placements';
 import {
-  nearSite,
+  siteCellSize,
+  siteCells,
+  siteGridHalf,
+  siteGridSide,
   townHouseCell,
   townHouseCellList,
   townHouseCellStart,
@@ -107,7 +110,11 @@ function solidKernel(): void {
   // Each scan below keeps its own highest top and h takes the highest after it: a call on a
   // pass the engine has not seen taken would otherwise keep h boxed through the whole query.
   let roofs = -Infinity;
-  const sitesHere = nearSite(x, z) ? siteCount : 0;
+  // nearSite(x, z) written out, as in the terrain kernel.
+  const sx = Math.floor((x + siteGridHalf) / siteCellSize);
+  const sz = Math.floor((z + siteGridHalf) / siteCellSize);
+  const near = !(sx >= 0 && sz >= 0 && sx < siteGridSide && sz < siteGridSide) || siteCells[sx * siteGridSide + sz] === 1;
+  const sitesHere = near ? siteCount : 0;
   for (let i = 0; i < sitesHere; i++) {
     const dx = x - siteX[i];
     const dz = z - siteZ[i];

@@ -19,7 +19,10 @@ import {
   buildingX,
   buildingY,
   buildingZ,
-  nearSite,
+  siteCellSize,
+  siteCells,
+  siteGridHalf,
+  siteGridSide,
   placementStage,
   townHouseCell,
   townHouseCellList,
@@ -181,7 +184,11 @@ export function terrainKernel(level: number): void {
   // seen taken yet keeps h boxed.
   if (Math.abs(x - 13) < 14 && Math.abs(z - 228) < 14) h = h + (31 - 0.06 - h) * cider;
   if (Math.abs(x + 45) < 14 && Math.abs(z - 87) < 14) h = h + (4.34 - 0.06 - h) * windmill;
-  const buildingsHere = nearSite(x, z) ? buildingCount : 0;
+  // nearSite(x, z) written out: a call more in this kernel would push others out of line.
+  const sx = Math.floor((x + siteGridHalf) / siteCellSize);
+  const sz = Math.floor((z + siteGridHalf) / siteCellSize);
+  const near = !(sx >= 0 && sz >= 0 && sx < siteGridSide && sz < siteGridSide) || siteCells[sx * siteGridSide + sz] === 1;
+  const buildingsHere = near ? buildingCount : 0;
   for (let i = 0; i < buildingsHere; i++) {
     const dx = x - buildingX[i];
     const dz = z - buildingZ[i];
