@@ -2,6 +2,16 @@
 // birds and foley), their time layouts, their decoding, and the slice voice that plays any
 // stretch of a buffer with a gain envelope and a pan: every sound of the page goes through it.
 
+/** The flight's levels every sound part reads from the engine's cue record, each 0..1. */
+export interface CueLevels {
+  speed: number;
+  altitude: number;
+  grow: number;
+  night: number;
+  water: number;
+  woods: number;
+}
+
 /** Instruments of the score bank. */
 export type InstrumentName = 'cello' | 'viola' | 'violin' | 'horn' | 'reed' | 'flute' | 'oboe' | 'harp' | 'pizz' | 'spicc' | 'glock' | 'drum';
 

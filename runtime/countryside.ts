@@ -16,6 +16,7 @@ import {
   thumpStarts,
   twigLength,
   twigStart,
+  type CueLevels,
 } from './audio-banks';
 import { createFallsVoice, createRainVoice, type FallsDriver, type FallsRecord, type RainDriver } from './falls-rain';
 import { chordToneSets, type ChordName } from './orchestra';
@@ -97,13 +98,7 @@ export function minimumGap(name: string): number {
 }
 
 /** What the field sounds read of the engine's cue record. */
-export interface FieldCues extends FallsRecord {
-  speed: number;
-  altitude: number;
-  grow: number;
-  night: number;
-  water: number;
-  woods: number;
+export interface FieldCues extends CueLevels, FallsRecord {
   rain: number;
 }
 

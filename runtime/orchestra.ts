@@ -2,7 +2,7 @@
 // for a small orchestra of sampled instruments from the score bank. It picks the next tune at
 // every phrase, follows the flight's chapter with a tune and its answer, changes its lead by
 // night, woods and height, and balances four sub-buses from the flight's cues.
-import { gainInto, glide, instrumentTable, playSlice, type InstrumentName } from './audio-banks';
+import { gainInto, glide, instrumentTable, playSlice, type CueLevels, type InstrumentName } from './audio-banks';
 
 /** Chord voicings by name: four MIDI notes from the bass up. */
 export const chordTable = {
@@ -165,13 +165,7 @@ export const scheduleAhead = 0.38;
 export const scheduleLead = 0.045;
 
 /** What the score reads of the engine's cue record. */
-export interface ScoreCues {
-  speed: number;
-  altitude: number;
-  grow: number;
-  night: number;
-  water: number;
-  woods: number;
+export interface ScoreCues extends CueLevels {
   combo: number;
   chapter: number;
 }

@@ -4,9 +4,9 @@
 // name, and fades out and suspends the device when paused or when everything is switched off.
 import { seededRandom } from '../kit/index';
 import { decodeAudioBank, fieldBankRate, gainInto, glide, scoreBankRate } from './audio-banks';
-import { Countryside } from './countryside';
+import { Countryside, type FieldCues } from './countryside';
 import { measureFalls } from './falls-rain';
-import { Orchestra, type ChordName } from './orchestra';
+import { Orchestra, type ChordName, type ScoreCues } from './orchestra';
 
 /** What the flight step hands the sound engine every flown frame. */
 export interface SoundCues {
@@ -33,21 +33,8 @@ export interface PageSound {
   play(name: string, strength?: number): void;
 }
 
-/** The engine's cue record. */
-export interface SoundState {
-  speed: number;
-  altitude: number;
-  grow: number;
-  night: number;
-  water: number;
-  woods: number;
-  rain: number;
-  roar: number;
-  direction: number;
-  spray: number;
-  combo: number;
-  chapter: number;
-}
+/** The engine's cue record: the flight's levels, the falls' measure, the chain and the chapter. */
+export interface SoundState extends ScoreCues, FieldCues {}
 
 /** The audio context the engine drives: an audio clock that can be suspended, resumed and closed. */
 export type SoundContext = BaseAudioContext & {

@@ -147,85 +147,109 @@ function bowedVoice(body: readonly Resonance[], rolloff: number, vibratoCents: n
   };
 }
 
-const horn: Voice = (midi, seconds, rate, seed) => {
-  const f0 = midiHz(midi);
-  const drift = wander(seconds, rate, seed, 0.4);
-  const env = sustainRelease(seconds - 0.07, 0.02);
-  const attack = rise(0.006);
-  const steady = vibrato(f0, 5, 4.8, 0.5, 0.6, drift, rate);
-  const tone = harmonicTone(seconds, rate, {
-    // A lip scoop into the note, then a steady tone with a little vibrato.
-    hz: (t) => steady(t) * 2 ** ((-22 * detExp(-t / 0.018)) / 1200),
-    amp: (n, f, t) => {
-      const bright = 1.3 + 2.4 * (1 - detExp(-t / 0.07));
-      const formant = 1 + 1.6 * detExp(-(((f - 650) / 420) ** 2));
-      const r = f / 3200;
-      return (detExp(-(n - 1) / bright) * formant) / (1 + r * r * r * r);
-    },
-    level: (t) => attack(t) * env(t),
-    top: 7000,
-  });
-  const breath = bandNoise(seconds, rate, seed + 3, 300, 2500, (t) => (0.01 + 0.3 * detExp(-t / 0.008)) * env(t));
-  return peakTo(mix(tone, breath, 1), 0.62);
-};
+/** A breath noise of a wind voice: its band (Hz, from the pitch) and its level, steady plus a burst at the start. */
+interface Breath {
+  band: (f0: number) => readonly [number, number];
+  steady: number;
+  burst: number;
+  /** s */
+  fall: number;
+}
+
+interface WindSpec {
+  /** Vibrato depth (cents), speed (Hz), delay and growth (s). */
+  vibrato: readonly [number, number, number, number];
+  /** Time constant of the attack, s. */
+  attack: number;
+  /** A scoop into the pitch from below (cents), as a horn player's lips settle. */
+  scoop?: number;
+  amp: (n: number, f: number, t: number) => number;
+  top: (f0: number) => number;
+  /** Breath pulsing with the vibrato, as a flute's. */
+  tremolo?: number;
+  breaths: readonly Breath[];
+}
+
+/** A sustained wind voice: harmonics shaped by `amp`, a delayed vibrato, breath noises. */
+function windVoice(spec: WindSpec): Voice {
+  return (midi, seconds, rate, seed) => {
+    const f0 = midiHz(midi);
+    const drift = wander(seconds, rate, seed, 0.4);
+    const env = sustainRelease(seconds - 0.07, 0.02);
+    const attack = rise(spec.attack);
+    const [cents, speed, delay, grow] = spec.vibrato;
+    const steady = vibrato(f0, cents, speed, delay, grow, drift, rate);
+    const scoop = spec.scoop ?? 0;
+    const tremolo = spec.tremolo ?? 0;
+    const tone = harmonicTone(seconds, rate, {
+      hz: scoop ? (t) => steady(t) * 2 ** ((-scoop * detExp(-t / 0.018)) / 1200) : steady,
+      amp: spec.amp,
+      level: (t) => attack(t) * env(t) * (1 + tremolo * detSin(2 * Math.PI * speed * t) * Math.min(1, Math.max(0, t - delay) / grow)),
+      top: spec.top(f0),
+    });
+    spec.breaths.forEach((b, k) => {
+      const [low, high] = b.band(f0);
+      mix(tone, bandNoise(seconds, rate, seed + 3 + k, low, high, (t) => (b.steady + b.burst * detExp(-t / b.fall)) * env(t)), 1);
+    });
+    return peakTo(tone, 0.62);
+  };
+}
+
+/** A horn: brass brightening as the note speaks, a formant near 650 Hz, a lip scoop and a breath. */
+const horn = windVoice({
+  vibrato: [5, 4.8, 0.5, 0.6],
+  attack: 0.006,
+  scoop: 22,
+  amp: (n, f, t) => {
+    const bright = 1.3 + 2.4 * (1 - detExp(-t / 0.07));
+    const formant = 1 + 1.6 * detExp(-(((f - 650) / 420) ** 2));
+    const r = f / 3200;
+    return (detExp(-(n - 1) / bright) * formant) / (1 + r * r * r * r);
+  },
+  top: () => 7000,
+  breaths: [{ band: () => [300, 2500], steady: 0.01, burst: 0.3, fall: 0.008 }],
+});
 
 /** A reed: odd harmonics strong (the nasal, hollow clarinet-like tone). */
-const reed: Voice = (midi, seconds, rate, seed) => {
-  const f0 = midiHz(midi);
-  const drift = wander(seconds, rate, seed, 0.4);
-  const env = sustainRelease(seconds - 0.07, 0.02);
-  const attack = rise(0.012);
-  const tone = harmonicTone(seconds, rate, {
-    hz: vibrato(f0, 4, 5, 0.5, 0.6, drift, rate),
-    amp: (n, f) => {
-      const odd = n % 2 === 1 ? 1 : 0.14;
-      const formant = 1 + 1.1 * detExp(-(((f - 1400) / 500) ** 2));
-      const r = f / 3400;
-      return ((odd / n ** 0.7) * formant) / (1 + r * r * r);
-    },
-    level: (t) => attack(t) * env(t),
-    top: 8000,
-  });
-  const buzz = bandNoise(seconds, rate, seed + 4, 1500, 5000, (t) => (0.012 + 0.15 * detExp(-t / 0.01)) * env(t));
-  return peakTo(mix(tone, buzz, 1), 0.62);
-};
+const reed = windVoice({
+  vibrato: [4, 5, 0.5, 0.6],
+  attack: 0.012,
+  amp: (n, f) => {
+    const odd = n % 2 === 1 ? 1 : 0.14;
+    const formant = 1 + 1.1 * detExp(-(((f - 1400) / 500) ** 2));
+    const r = f / 3400;
+    return ((odd / n ** 0.7) * formant) / (1 + r * r * r);
+  },
+  top: () => 8000,
+  breaths: [{ band: () => [1500, 5000], steady: 0.012, burst: 0.15, fall: 0.01 }],
+});
 
 /** An oboe: every harmonic, a thin fundamental and strong formants near 1.1 and 2.9 kHz. */
-const oboe: Voice = (midi, seconds, rate, seed) => {
-  const f0 = midiHz(midi);
-  const drift = wander(seconds, rate, seed, 0.4);
-  const env = sustainRelease(seconds - 0.07, 0.02);
-  const attack = rise(0.01);
-  const tone = harmonicTone(seconds, rate, {
-    hz: vibrato(f0, 11, 5.4, 0.35, 0.45, drift, rate),
-    amp: (n, f) => {
-      const formant = 0.3 + 2 * detExp(-(((f - 1100) / 350) ** 2)) + 1.1 * detExp(-(((f - 2900) / 600) ** 2));
-      return ((n === 1 ? 0.7 : 1) * formant) / n ** 0.5;
-    },
-    level: (t) => attack(t) * env(t),
-    top: 9000,
-  });
-  const buzz = bandNoise(seconds, rate, seed + 5, 2000, 7000, (t) => (0.01 + 0.12 * detExp(-t / 0.008)) * env(t));
-  return peakTo(mix(tone, buzz, 1), 0.62);
-};
+const oboe = windVoice({
+  vibrato: [11, 5.4, 0.35, 0.45],
+  attack: 0.01,
+  amp: (n, f) => {
+    const formant = 0.3 + 2 * detExp(-(((f - 1100) / 350) ** 2)) + 1.1 * detExp(-(((f - 2900) / 600) ** 2));
+    return ((n === 1 ? 0.7 : 1) * formant) / n ** 0.5;
+  },
+  top: () => 9000,
+  breaths: [{ band: () => [2000, 7000], steady: 0.01, burst: 0.12, fall: 0.008 }],
+});
+
+const fluteShape = [0, 1, 0.32, 0.13, 0.06, 0.025];
 
 /** A flute: nearly a sine with a few soft harmonics, breath noise and a chiff at the start. */
-const flute: Voice = (midi, seconds, rate, seed) => {
-  const f0 = midiHz(midi);
-  const drift = wander(seconds, rate, seed, 0.4);
-  const env = sustainRelease(seconds - 0.07, 0.02);
-  const attack = rise(0.014);
-  const shape = [0, 1, 0.32, 0.13, 0.06, 0.025];
-  const tone = harmonicTone(seconds, rate, {
-    hz: vibrato(f0, 12, 5, 0.3, 0.5, drift, rate),
-    amp: (n) => shape[n] ?? 0,
-    level: (t) => attack(t) * env(t) * (1 + 0.04 * detSin(2 * Math.PI * 5 * t) * Math.min(1, Math.max(0, t - 0.3) / 0.5)),
-    top: 6 * f0,
-  });
-  const breath = bandNoise(seconds, rate, seed + 6, 0.8 * f0, 3.2 * f0, (t) => (0.07 + 0.45 * detExp(-t / 0.018)) * env(t));
-  const air = bandNoise(seconds, rate, seed + 7, 3000, 9000, (t) => (0.025 + 0.1 * detExp(-t / 0.015)) * env(t));
-  return peakTo(mix(mix(tone, breath, 1), air, 1), 0.62);
-};
+const flute = windVoice({
+  vibrato: [12, 5, 0.3, 0.5],
+  attack: 0.014,
+  amp: (n) => fluteShape[n] ?? 0,
+  top: (f0) => 6 * f0,
+  tremolo: 0.04,
+  breaths: [
+    { band: (f0) => [0.8 * f0, 3.2 * f0], steady: 0.07, burst: 0.45, fall: 0.018 },
+    { band: () => [3000, 9000], steady: 0.025, burst: 0.1, fall: 0.015 },
+  ],
+});
 
 /** A short noise burst at the start: a finger, a mallet, a beater. */
 function burst(seconds: number, rate: number, seed: number, low: number, high: number, length: number): Sound {
