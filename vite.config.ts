@@ -32,8 +32,8 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
-    // The relief and shape data modules are large by nature; they load once at start-up.
-    chunkSizeWarningLimit: 4096,
+    // The relief, shape and audio bank data modules are large by nature; they load once.
+    chunkSizeWarningLimit: 4608,
     rolldownOptions: {
       input: pages,
       output: {
