@@ -90,12 +90,17 @@ function harmonicTone(seconds: number, rate: number, h: Harmonic): Sound {
   return out;
 }
 
-/** Delayed vibrato: none for `delay` s, then growing to `cents` over `grow` s. */
+/**
+ * Delayed vibrato: none for `delay` s, then growing to `cents` over `grow` s, its speed and depth
+ * wandering a little as a player's do. Called once per sample in order (it integrates its phase).
+ */
 function vibrato(f0: number, cents: number, speed: number, delay: number, grow: number, drift: Float32Array, rate: number) {
+  let phase = 0;
   return (t: number): number => {
-    const depth = t < delay ? 0 : cents * Math.min(1, (t - delay) / grow);
-    const jitter = 1.5 * drift[Math.min(drift.length - 1, Math.round(t * rate))]!;
-    return f0 * 2 ** ((depth * detSin(2 * Math.PI * speed * t) + jitter) / 1200);
+    const w = drift[Math.min(drift.length - 1, Math.round(t * rate))]!;
+    const depth = t < delay ? 0 : cents * Math.min(1, (t - delay) / grow) * (1 + 0.25 * w);
+    phase += (speed * (1 + 0.07 * w)) / rate;
+    return f0 * 2 ** ((depth * detSin(2 * Math.PI * phase) + 1.5 * w) / 1200);
   };
 }
 
@@ -256,6 +261,13 @@ function burst(seconds: number, rate: number, seed: number, low: number, high: n
   return bandNoise(seconds, rate, seed, low, high, (t) => (t < length ? (1 - t / length) ** 2 : 0));
 }
 
+/** A finger or a felt is never a perfect impulse: the first 0.7 ms rise smoothly. */
+function softOnset(sound: Sound, rate: number): Sound {
+  const n = Math.round(0.0007 * rate);
+  for (let i = 0; i < n; i++) sound[i]! *= (i / n) * (i / n) * (3 - (2 * i) / n);
+  return sound;
+}
+
 /** String modes plucked at `position` (a fraction of the length), slightly stiff. */
 function stringModes(position: number, count: number, decay: number, stiffness: number, weight: (f: number) => number, f0: number): Mode[] {
   const modes: Mode[] = [];
@@ -272,7 +284,7 @@ const harp: Voice = (midi, seconds, rate, seed) => {
   const count = Math.min(24, Math.floor((0.42 * rate) / f0));
   const s = modal(f0, stringModes(0.13, count, decay, 0.00008, (f) => 1 / (1 + (f / 4500) ** 2), f0), seconds, rate);
   mix(s, burst(seconds, rate, seed, 500, 5000, 0.004), 0.02);
-  return peakTo(s, 0.62);
+  return peakTo(softOnset(s, rate), 0.62);
 };
 
 /** Pizzicato in two takes: a different finger, place on the string and damping. */
@@ -283,7 +295,7 @@ const pizz: Voice = (midi, seconds, rate, seed, take = 0) => {
   const decay = take === 0 ? 1.3 : 0.8;
   const s = modal(f0, stringModes(position, count, decay, 0.0001, (f) => bodyGain(bodies.cello, f, take === 0 ? 2500 : 4200), f0), seconds, rate);
   mix(s, burst(seconds, rate, seed, take === 0 ? 80 : 400, take === 0 ? 1200 : 5000, take === 0 ? 0.01 : 0.004), take === 0 ? 0.25 : 0.12);
-  return peakTo(s, 0.62);
+  return peakTo(softOnset(s, rate), 0.62);
 };
 
 /** Spiccato in two takes: a short bounced bow stroke ringing in the body; the second lighter and brighter. */
