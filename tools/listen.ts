@@ -40,15 +40,19 @@ export function wavFile(left: Float32Array, right: Float32Array, rate: number): 
   return out;
 }
 
-/** Colour of a level 0..1 (dark blue through red to pale yellow). */
+/** Colour of a level 0..1: black, blue, magenta, orange, pale yellow. */
 function heat(v: number): [number, number, number] {
-  const x = Math.max(0, Math.min(1, v));
-  return [Math.round(255 * Math.min(1, 1.6 * x)), Math.round(255 * Math.max(0, Math.min(1, 2 * x - 0.6))), Math.round(255 * Math.max(0, x < 0.4 ? x * 1.5 : 2.4 * x - 1.4))];
+  const stops: [number, number, number][] = [[0, 0, 0], [20, 20, 110], [150, 20, 130], [240, 110, 20], [255, 245, 190]];
+  const x = Math.max(0, Math.min(1, v)) * (stops.length - 1);
+  const k = Math.min(stops.length - 2, Math.floor(x));
+  const f = x - k;
+  const [a, b] = [stops[k]!, stops[k + 1]!];
+  return [Math.round(a[0] + (b[0] - a[0]) * f), Math.round(a[1] + (b[1] - a[1]) * f), Math.round(a[2] + (b[2] - a[2]) * f)];
 }
 
 /**
  * The spectrogram of the mix of both channels: time across (`width` columns), frequency up to
- * 12 kHz on a logarithmic axis from 50 Hz (`height` rows), level from −95 to −10 dBFS.
+ * 12 kHz on a logarithmic axis from 50 Hz (`height` rows), level from −110 to 0 dBFS.
  */
 export async function spectrogramPng(left: Float32Array, right: Float32Array, rate: number, width = 1200, height = 400): Promise<Buffer> {
   const size = 4096;
@@ -70,7 +74,7 @@ export async function spectrogramPng(left: Float32Array, right: Float32Array, ra
       const bin = Math.min(size / 2 - 1, Math.round((hz * size) / rate));
       const level = Math.hypot(re[bin]!, im[bin]!) * scale;
       const db = 20 * Math.log10(level + 1e-12);
-      const [r, g, b] = heat((db + 95) / 85);
+      const [r, g, b] = heat((db + 110) / 110);
       const p = 3 * (y * width + x);
       pixels[p] = r;
       pixels[p + 1] = g;
