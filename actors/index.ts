@@ -1,4 +1,4 @@
 // What other subsystems use of this one.
-export {};
-export * from './hull-spheres';
-export * from './stand-in';
+export { postAirshipHull } from './hull-spheres';
+export { createActor } from './stand-in';
+export type { Actor, ActorWorld } from './stand-in';

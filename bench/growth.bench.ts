@@ -7,7 +7,7 @@ import { solidHeight } from '../valley/solid';
 import { setWoodland, type WoodlandPlacement } from '../valley/obstacles';
 import { Flight, emptyControls, type FlightControls } from '../valley/flight';
 import { buildJourneys, type LoopTree } from '../valley/journeys';
-import { buildCanopy } from '../valley/canopy';
+import { buildCanopy, type Canopy } from '../valley/canopy';
 import { loadWindWays } from '../valley/wind';
 import { seededRandom } from '../kit';
 import { medianMs, perFrame } from './measure';
@@ -36,6 +36,65 @@ function plantedRing(): LoopTree[] {
   });
 }
 
+/** 12 planted trees from a fixed seed, scattered over a square of the given half side round (cx, cz). */
+function plantedScatter(seed: number, cx: number, cz: number, half: number): LoopTree[] {
+  const random = seededRandom(seed);
+  return Array.from({ length: 12 }, (_, i) => {
+    const x = cx + (random() * 2 - 1) * half;
+    const z = cz + (random() * 2 - 1) * half;
+    return { x, y: solidHeight(x, z), z, born: -12, height: 14 + (i % 4) * 3 };
+  });
+}
+
+/** Median and worst rebuild time over several seeded plantings (ms). */
+/** The same trees as new records, so nothing is remembered of links built between them. */
+function freshTrees(loops: readonly LoopTree[]): LoopTree[] {
+  return loops.map((tree) => ({ ...tree }));
+}
+
+/** Median and worst of the times (ms). */
+function spreadOf(times: number[]): { median: number; worst: number } {
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], worst: times[times.length - 1] };
+}
+
+/** A canopy built from nothing for each planting, 5 times each on fresh tree records (ms). */
+function rebuildSpread(plantings: LoopTree[][]): { median: number; worst: number; links: number } {
+  const times: number[] = [];
+  let links = 0;
+  for (const loops of plantings) buildCanopy({ loops: freshTrees(loops), elapsed: 0, canopy: null }, solidHeight);
+  for (const loops of plantings) {
+    for (let i = 0; i < 5; i++) {
+      const holder = { loops: freshTrees(loops), elapsed: 0, canopy: null };
+      const t = performance.now();
+      links += buildCanopy(holder, solidHeight).paths.length;
+      times.push(performance.now() - t);
+    }
+  }
+  return { ...spreadOf(times), links: links / 5 };
+}
+
+/**
+ * The sub-step after each planting, as in flight: every planting's trees planted one by one
+ * (the oldest dropped past 12, with 12 more after the first 12), the canopy rebuilt after each.
+ */
+function rebuildAfterPlanting(plantings: LoopTree[][]): { median: number; worst: number } {
+  const times: number[] = [];
+  for (let n = 0; n < plantings.length; n++) {
+    const planted = [...plantings[n], ...plantings[(n + 1) % plantings.length]].map((tree) => ({ ...tree }));
+    const holder: { loops: LoopTree[]; elapsed: number; canopy: Canopy | null } = { loops: [], elapsed: 0, canopy: null };
+    for (const tree of planted) {
+      holder.loops.push(tree);
+      if (holder.loops.length > 12) holder.loops.shift();
+      holder.canopy = null;
+      const t = performance.now();
+      buildCanopy(holder, solidHeight);
+      if (n > 0) times.push(performance.now() - t);
+    }
+  }
+  return spreadOf(times);
+}
+
 /** The live step, then the prediction on a fresh clone while growing without a graft, as the trail does. */
 function flownFrame(flight: Flight, controls: FlightControls): void {
   flight.step(1 / 60, controls);
@@ -49,14 +108,30 @@ export async function run(): Promise<void> {
   setWoodland({ placements: scatterWood(6000) });
   const trees = plantedRing();
 
-  const holder = { loops: trees, elapsed: 0, canopy: null };
-  const rebuild = medianMs(() => buildCanopy(holder, solidHeight), 31);
-  const canopy = buildCanopy(holder, solidHeight);
+  const rebuild = medianMs(() => buildCanopy({ loops: freshTrees(trees), elapsed: 0, canopy: null }, solidHeight), 31);
+  const canopy = buildCanopy({ loops: trees, elapsed: 0, canopy: null }, solidHeight);
   const nodes = canopy.paths.reduce((sum, path) => sum + path.nodes.length, 0);
   console.log(
     `canopy rebuild, 12 planted trees: median ${rebuild.toFixed(3)} ms (target < 4 ms), ` +
       `${canopy.paths.length} links of ${nodes} nodes`,
   );
+
+  const seeds = Array.from({ length: 12 }, (_, i) => 901 + 37 * i);
+  for (const [name, plantings] of [
+    ['12 trees spread over the valley', seeds.map((seed) => plantedScatter(seed, 0, 0, 300))],
+    ['12 trees over a 400 m square', seeds.map((seed) => plantedScatter(seed, 60, 40, 200))],
+  ] as const) {
+    const spread = rebuildSpread(plantings);
+    console.log(
+      `canopy built from nothing, ${name} (${plantings.length} plantings in the 6,000-tree wood): ` +
+        `median ${spread.median.toFixed(3)} ms, worst ${spread.worst.toFixed(3)} ms, ${spread.links} links in all`,
+    );
+    const planting = rebuildAfterPlanting(plantings);
+    console.log(
+      `canopy rebuild after each planting, ${name} (${plantings.length - 1} × 24 plantings): ` +
+        `median ${planting.median.toFixed(3)} ms, worst ${planting.worst.toFixed(3)} ms (target < 2 ms)`,
+    );
+  }
 
   // Free flight across the ring of planted trees at crown height, grow held, steering gently.
   const controls = emptyControls();

@@ -1,2 +1,3 @@
 // What other subsystems use of this one.
-export {};
+export { createQueensWalk, createSilverDaceQuay } from './stand-in';
+export type { LandmarkComponent } from './stand-in';

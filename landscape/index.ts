@@ -1,2 +1,10 @@
 // What other subsystems use of this one.
-export * from './stand-in';
+export { buildGroundStandIn, buildWaterStandIn } from './stand-in';
+export { cropFields, fieldDistance, fieldPlots, insideFields, isCropField, pastures } from './fields';
+export type { CropPlot, FieldPlot, PasturePlot } from './fields';
+export type { ForestLayout, TreePlacement } from './woodland-placement';
+export type { Stone } from './stones';
+export { createGroundShadeMap } from './shade-map';
+export type { GroundShadeMap, SunVector } from './shade-map';
+export { assembleValleyScenery, paintValleyScenery } from './scenery';
+export type { ValleyScenery } from './scenery';

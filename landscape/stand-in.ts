@@ -2,6 +2,8 @@
 // terrain mesh sampled from groundHeight over the valley out to the horizon ring, coloured by
 // height and slope and lit by the sky's lights, and one flat water plane at the water line
 // (y = 0) that shows through wherever the ground dips below it (the river and the mere).
+// Also the waterfall and the escarpment until they are built: empty roots with no obstacles,
+// and a waterfall whose clear test takes no ground.
 import {
   BufferAttribute,
   BufferGeometry,
@@ -17,10 +19,10 @@ import {
   type Scene,
   type WebGLRenderer,
 } from 'three';
-// The runtime's index before the valley's: the valley's leads back into the runtime's, and the
-// runtime's must be the one that starts evaluating.
-import { injectValeWeather, skyRadianceChunk, type SkyUniforms } from '../runtime/index';
-import { groundHeight } from '../valley/index';
+// The sky's chunks and the weather hook are leaf modules of the render core.
+import { skyRadianceChunk, type SkyUniforms } from '../runtime/sky-chunks';
+import { injectValeWeather } from '../runtime/weather';
+import { groundHeight, type Obstacle } from '../valley/index';
 
 /** Half the side of the stand-in ground, m: the horizon grid's reach. */
 export const standInReach = 3136;
@@ -154,9 +156,7 @@ export function buildGroundStandIn(): GroundStandIn {
   };
 }
 
-// Built on first use: the sky's chunk comes through the runtime's index, which imports this
-// subsystem in turn.
-const waterShader = () => ({
+const waterShader = {
   name: 'WaterStandIn',
   vertexShader: /* glsl */ `
 varying vec3 vWorld;
@@ -189,7 +189,7 @@ void main() {
   #include <colorspace_fragment>
   gl_FragColor.a = -1.0;
 }`,
-});
+};
 
 export interface WaterStandIn {
   root: Mesh;
@@ -199,7 +199,7 @@ export interface WaterStandIn {
 /** The water line: a plane at y = 0 over the valley floor reflecting the hour's sky. */
 export function buildWaterStandIn(scene: Scene, sky: { skyUniforms: SkyUniforms }): WaterStandIn {
   const time: IUniform<number> = { value: 0 };
-  const shader = waterShader();
+  const shader = waterShader;
   const material = new ShaderMaterial({
     name: shader.name,
     uniforms: { ...sky.skyUniforms, waterBody: { value: new Color(0x3b6664) }, time },
@@ -216,4 +216,32 @@ export function buildWaterStandIn(scene: Scene, sky: { skyUniforms: SkyUniforms 
       time.value = t;
     },
   };
+}
+
+/** What the valley layout and the world use of the waterfall and the escarpment. */
+export interface LayoutStandIn {
+  root: Group;
+  ready: Promise<void>;
+  update(camera: Camera, time: number, detail?: number): void;
+  obstacles: readonly Obstacle[];
+}
+
+export interface CrownfallStandIn extends LayoutStandIn {
+  clear(x: number, z: number, margin?: number): boolean;
+}
+
+function emptyComponent(name: string): LayoutStandIn {
+  const root = new Group();
+  root.name = name;
+  return { root, ready: Promise.resolve(), update() {}, obstacles: [] };
+}
+
+/** "Crownfall": no obstacles yet, and a clear test that takes no ground. */
+export function createCrownfall(): CrownfallStandIn {
+  return { ...emptyComponent('Crownfall'), clear: () => false };
+}
+
+/** "Crown escarpment": no obstacles yet; `clear` is the ground the walk takes, for its rock. */
+export function buildCrownEscarpment(_options: { clear: (x: number, z: number, margin?: number) => boolean }): LayoutStandIn {
+  return emptyComponent('Crown escarpment');
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestActor, makeTestPage, makeTestWorld, type TestPage } from './page-fixture';
+import { makeTestActor, makeTestPage, makeTestWorld, type TestPage } from '../tests/fixtures/page-fixture';
 import { loadValley } from '../valley';
 import { startPage, wirePage, type BootParts } from './boot';
 

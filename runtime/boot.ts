@@ -4,8 +4,9 @@
 import { DefaultLoadingManager } from 'three';
 import type { Actor, ActorWorld } from '../actors';
 import { selectStamp } from '../screens';
-import { assetErrorCollector } from '../valley';
-import { handleSettingChange, runCommand } from './commands';
+import { assetErrorCollector } from './texture-loader';
+import { applyAtlasChoice, handleSettingChange, runCommand, startCourseAction } from './commands';
+import { isCommandName } from './command-names';
 import { folioClosed, goBack, openFolio, showTitle } from './folio';
 import { startFrameLoop } from './frame';
 import { applyQuality, applySound, isFlying, persistProgress, updateWorkshopBadge, type MainPage, type PageWorld } from './main-state';
@@ -105,6 +106,8 @@ export async function startPage(page: MainPage, parts: BootParts): Promise<boole
 export function wirePage(page: MainPage): void {
   const { doc, win, folio } = page;
   page.command = (name) => runCommand(page, name);
+  page.courseAction = (action, route) => startCourseAction(page, action, route);
+  page.atlasChoice = (choice, entry) => applyAtlasChoice(page, choice, entry);
 
   doc.addEventListener('click', (event) => {
     const target = event.target as Element | null;
@@ -116,7 +119,8 @@ export function wirePage(page: MainPage): void {
     }
     const button = target?.closest?.<HTMLElement>('[data-go]');
     const name = button?.dataset.go;
-    if (name && !(button as HTMLButtonElement).disabled) runCommand(page, name);
+    // A button naming no command does nothing.
+    if (name && isCommandName(name) && !(button as HTMLButtonElement).disabled) runCommand(page, name);
   });
 
   folio.addEventListener('cancel', (event) => {

@@ -3,7 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { leagueCourses, type CourseRecorder, type RaceRun } from '../screens';
 import { decodeCourseCode, encodeCourseCode, loadValley, type RegattaCourse } from '../valley';
 import { runCommand, startFlight, handleSettingChange } from './commands';
-import { makeTestPage, shownNotice, type TestPage } from './page-fixture';
+import { isCommandName, type CommandName } from './command-names';
+import { makeTestPage, shownNotice, type TestPage } from '../tests/fixtures/page-fixture';
 
 beforeAll(async () => {
   await loadValley();
@@ -19,7 +20,7 @@ function personalCourse(): RegattaCourse {
 }
 
 describe('runCommand', () => {
-  type Case = [name: string, setup: (page: TestPage) => void, check: (page: TestPage) => void];
+  type Case = [name: CommandName, setup: (page: TestPage) => void, check: (page: TestPage) => void];
   const journey = (page: TestPage) => void startFlight(page);
   const roam = (page: TestPage) => void startFlight(page, true);
   const race = (page: TestPage) => void startFlight(page, false, false, leagueCourses[0]);
@@ -149,16 +150,16 @@ describe('runCommand', () => {
     check(page);
   });
 
-  it('does nothing before start-up has finished, or for an unknown name', () => {
+  it('does nothing before start-up has finished, and knows no name outside its list', () => {
     const page = makeTestPage();
     page.booted = false;
     runCommand(page, 'begin');
     runCommand(page, 'settings');
     expect(page.flight).toBeNull();
     expect(page.folio.open).toBe(false);
-    page.booted = true;
-    runCommand(page, 'no-such-command');
-    expect(page.flight).toBeNull();
+    expect(isCommandName('no-such-command')).toBe(false);
+    expect(isCommandName('toString')).toBe(false);
+    expect(isCommandName('begin')).toBe(true);
   });
 
   it('begin keeps a flight under way and waits while the folio is open', () => {

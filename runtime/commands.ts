@@ -21,6 +21,7 @@ import {
   Flight,
   airshipOffset,
   airshipPose,
+  followPostPin,
   cleanCourseName,
   restorePlantedTrees,
   solidHeight,
@@ -28,6 +29,7 @@ import {
   type RegattaCourse,
 } from '../valley';
 import { onFlightEvent } from './flight-events';
+import { isViewCommand, type CommandName } from './command-names';
 import { closeViews, goBack, openFolio, showTitle } from './folio';
 import { applyQuality, applySound, isFlying, notify, persistProgress, type MainPage } from './main-state';
 import { cameraModes, type SavedProfile } from './profile';
@@ -162,7 +164,7 @@ export function applyAtlasChoice(page: MainPage, choice: string, entry: AtlasEnt
   let pin: FlightPin | null;
   if (choice === 'clear' || !entry || entry.kind === 'mail') pin = flight.cargo;
   else pin = { ...entry };
-  if (pin && pin.kind === 'post' && pin !== flight.cargo) airshipPose(flight.elapsed, pin as never);
+  if (pin && pin.kind === 'post' && pin !== flight.cargo) followPostPin(flight.elapsed, pin);
   flight.pin = pin;
   if (choice !== 'launch') notify(page, pin?.name ?? 'Waypoint cleared', 1.33);
   persistProgress(page);
@@ -230,16 +232,14 @@ function nextLeagueCourse(route: RegattaCourse | null): RegattaCourse | null {
   return at >= 0 && at + 1 < leagueCourses.length ? leagueCourses[at + 1] : leagueCourses[0];
 }
 
-const viewCommands = new Set(['performance', 'workshop', 'atlas', 'settings', 'book', 'help', 'postage']);
-
-/** Runs one command by name; unknown names, and every command before start-up ends, do nothing. */
-export function runCommand(page: MainPage, name: string): void {
+/** Runs one command by name; every command before start-up ends does nothing. */
+export function runCommand(page: MainPage, name: CommandName): void {
   if (!page.booted) return;
   const { profile } = page;
   const flight = page.flight;
   const recorder = flight?.recorder as CourseRecorder | null | undefined;
   const race = flight?.race as RaceRun | null | undefined;
-  if (viewCommands.has(name)) {
+  if (isViewCommand(name)) {
     openFolio(page, name);
     return;
   }
@@ -367,8 +367,6 @@ export function runCommand(page: MainPage, name: string): void {
       }
       persistProgress(page);
       break;
-    default:
-      break;
   }
 }
 
@@ -401,7 +399,7 @@ function recall(page: MainPage): void {
   } else {
     flight.recall();
   }
-  ((flight.race as RaceRun | null)?.tape as GhostTape | null | undefined)?.capture(flight as never);
+  ((flight.race as RaceRun | null)?.tape as GhostTape | null | undefined)?.capture(flight);
   resetView(page);
   persistProgress(page);
 }

@@ -7,7 +7,7 @@
 // (`surfaceTag`), which tells the composite what kind of surface each pixel shows.
 import { gatherAirChunk, hearthChunk, rainSheenChunk } from './air-stand-in';
 import { viewDepthChunk, type FilmShader } from './film-shaders';
-import { skyRadianceChunk } from './sky';
+import { skyRadianceChunk } from './sky-chunks';
 
 /** The alpha a material leaves in the scene target, read by the composite. */
 export const surfaceTag = Object.freeze({

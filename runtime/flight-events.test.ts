@@ -4,7 +4,7 @@ import { leagueCourses } from '../screens';
 import { loadValley, type FlightEvent } from '../valley';
 import { startFlight } from './commands';
 import { onFlightEvent } from './flight-events';
-import { makeTestPage, shownNotice, type TestPage } from './page-fixture';
+import { makeTestPage, shownNotice, type TestPage } from '../tests/fixtures/page-fixture';
 
 beforeAll(async () => {
   await loadValley();

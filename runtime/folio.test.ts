@@ -5,7 +5,7 @@ import { Flight, loadValley } from '../valley';
 import { runCommand, startFlight } from './commands';
 import { closeViews, folioClosed, goBack, openFolio, showTitle } from './folio';
 import { isFlying } from './main-state';
-import { makeTestPage } from './page-fixture';
+import { makeTestPage } from '../tests/fixtures/page-fixture';
 
 beforeAll(async () => {
   await loadValley();

@@ -9,8 +9,9 @@ import {
   showFolioPage,
   showRacePage,
 } from '../screens';
-import { applyAtlasChoice, runCommand, startCourseAction } from './commands';
 import { applyQuality, applySound, persistProgress, type MainPage } from './main-state';
+import type { RegattaCourse } from '../valley';
+import { isCommandName } from './command-names';
 
 const poseAndDraw = (page: MainPage): void => {
   const { actor, world } = page;
@@ -41,7 +42,10 @@ export function openFolio(page: MainPage, requested: string, pushBack = true, pr
   page.currentView = view;
   folio.dataset.view = view;
 
-  const command = (name: string): void => runCommand(page, name);
+  // The screens name their commands as text; only a known one runs.
+  const command = (name: string): void => {
+    if (isCommandName(name)) page.command(name);
+  };
   const store = (): void => persistProgress(page);
   const world = page.world!;
   const actor = page.actor!;
@@ -75,12 +79,12 @@ export function openFolio(page: MainPage, requested: string, pushBack = true, pr
         options: profile,
         input: page.input,
         store,
-        action: (kind: string, course: unknown) => startCourseAction(page, kind, course as never),
+        action: (kind: string, course?: RegattaCourse | null) => page.courseAction(kind, course),
         preferred: preset ?? (flight?.route as { key?: string } | null)?.key,
       });
       break;
     case 'atlas':
-      page.atlasView = openAtlas(flight, profile, (choice, entry) => applyAtlasChoice(page, choice, entry as never), preset);
+      page.atlasView = openAtlas(flight, profile, (choice, entry) => page.atlasChoice(choice, entry ?? null), preset);
       break;
     case 'photo':
       page.cameraView = openFieldCamera({

@@ -5,7 +5,7 @@ import { emptyControls, loadValley } from '../valley';
 import { wirePage } from './boot';
 import { startFlight } from './commands';
 import { runFrame, stepFlight } from './frame';
-import { makeTestPage, shownNotice } from './page-fixture';
+import { makeTestPage, shownNotice } from '../tests/fixtures/page-fixture';
 
 beforeAll(async () => {
   await loadValley();

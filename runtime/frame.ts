@@ -9,9 +9,10 @@ import {
   type CourseRecorder,
   type GhostTape,
   type RaceRun,
+  type AtlasEntry,
 } from '../screens';
 import {
-  airshipPose,
+  followPostPin,
   forestPathX,
   riverBankDistance,
   smoothRamp,
@@ -117,9 +118,9 @@ export function stepFlight(page: MainPage, dt: number, controls: FlightControls)
 
   if (race) {
     if (flight.done) {
-      finishRace(flight as never, profile);
+      finishRace(flight, profile);
       progress.dirty = true;
-    } else (race.tape as GhostTape | null | undefined)?.capture(flight as never);
+    } else (race.tape as GhostTape | null | undefined)?.capture(flight);
   }
 
   const recorder = flight.recorder as CourseRecorder | null;
@@ -140,9 +141,9 @@ export function stepFlight(page: MainPage, dt: number, controls: FlightControls)
     }
     const pin = flight.pin as FlightPin | null;
     if (pin) {
-      if (pin.kind === 'post') airshipPose(flight.elapsed, pin as never);
+      if (pin.kind === 'post') followPostPin(flight.elapsed, pin);
       else if (pin.kind === 'tree' && !entryByKey(pin.key ?? '', flight)) flight.pin = null;
-      else if (pin.kind !== 'mail' && arrivedAt(flight.pos, pin as never)) {
+      else if (pin.kind !== 'mail' && arrivedAt(flight.pos, pin as AtlasEntry)) {
         if (!found) {
           page.flightHud.notify(`Reached · ${pin.name ?? ''}`, flight.elapsed, 1.46);
           page.soundEngine.play('bell', 0.5);

@@ -9,12 +9,14 @@ import {
   newlyUnlockedBoughs,
   svgGlyph,
   type AlbumHandle,
+  type AtlasEntry,
   type FlightHud,
   type ScreenHandle,
 } from '../screens';
-import { Flight, type HullSphere } from '../valley';
+import { Flight, type HullSphere, type RegattaCourse } from '../valley';
 import { QualityGovernor, type QualityLevel } from './governor';
 import { createInput, type InputHandle } from './input';
+import type { CommandName } from './command-names';
 import { isFlyingNow, qualityFor, soundChoice, workshopBadge } from './page-state';
 import { createProgressKeeper, loadProgress, type ProfileStore, type ProgressKeeper, type SavedProfile } from './profile';
 import { FramePacer } from './frame-loop';
@@ -78,7 +80,11 @@ export interface MainPage extends OpenViews {
   /** The page's clock in ms (the animation frames' time base). */
   now(): number;
   /** The one command dispatcher, set when the commands are wired. */
-  command(name: string): void;
+  command(name: CommandName): void;
+  /** Starts, records or races a course of the course book; set with `command`. */
+  courseAction(action: string, route?: RegattaCourse | null): void;
+  /** Acts on a choice made in the atlas; set with `command`. */
+  atlasChoice(choice: string, entry: AtlasEntry | null): void;
 }
 
 export interface PageSetup {
@@ -143,6 +149,8 @@ export function createMainPage(setup: PageSetup = {}): MainPage {
     finishPending: false,
     now: setup.now ?? (() => win.performance.now()),
     command: () => {},
+    courseAction: () => {},
+    atlasChoice: () => {},
   } as unknown as MainPage;
 
   page.input = createInput({
@@ -214,7 +222,7 @@ export function applySound(page: MainPage): void {
   if (flight) {
     const changed = flight.assist !== profile.assist;
     flight.assist = profile.assist;
-    if (changed && flight.race && !flight.done) chooseOpponent(flight as never, profile);
+    if (changed && flight.race && !flight.done) chooseOpponent(flight, profile);
   }
   page.actor?.view(profile.camera);
 }

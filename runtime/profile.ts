@@ -1,6 +1,7 @@
 // The saved profile: the player's settings, progress, counters, courses, race records and
 // resumable flight, kept whole as JSON text under one storage key. The loader turns whatever
 // is stored into a well-formed record, key by key, so damage to one key costs only that key.
+import { validHour } from './sky';
 import {
   cargoSnapshot,
   equipBough,
@@ -29,8 +30,6 @@ export const profileKey = 'dunmarrow.v1';
 export type CameraMode = 'close' | 'follow' | 'wide';
 export const cameraModes: readonly CameraMode[] = ['close', 'follow', 'wide'];
 
-// The keys of the sky's light presets. Kept here until the sky module offers its own check.
-const hourKeys = ['day', 'dawn', 'gold', 'mist', 'rain', 'dusk', 'night'] as const;
 
 // The photo studies' keys. Kept here until the photo-study records offer their own cleaner.
 const studyKeys = ['witch', 'roll', 'hart', 'kite', 'ship', 'letter', 'mill', 'clock', 'boat', 'bridge', 'gate', 'keep'] as const;
@@ -137,10 +136,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A light preset key, else "day". */
-function validHour(value: unknown): string {
-  return typeof value === 'string' && (hourKeys as readonly string[]).includes(value) ? value : 'day';
-}
 
 /** Known photo-study keys without repeats, in first-seen order; empty for anything not a list. */
 function cleanStudyList(list: unknown): string[] {

@@ -1,7 +1,9 @@
 // The world: the renderer on the page's canvas, the scene and its camera, the sky and the
 // time-of-day light, and every scenery component, built once at start-up and updated in one
 // fixed order each frame. Components that do not exist yet are absent from the order; the
-// ground and the water are the landscape's stand-ins until the landscape builds its own.
+// ground and the water are the landscape's stand-ins until the landscape builds its own. The
+// valley layout (landmarks, market, woods and stones) fills the flight's obstacle and
+// woodland indexes and paints the ground shade map as it is built.
 import {
   PerspectiveCamera,
   Scene,
@@ -15,7 +17,7 @@ import {
 } from 'three';
 // The landscape first: it loads the runtime's index before the valley's, the order in which
 // the two subsystems' indexes evaluate cleanly.
-import { buildGroundStandIn, buildWaterStandIn } from '../landscape/index';
+import { assembleValleyScenery, buildGroundStandIn, buildWaterStandIn, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
@@ -147,8 +149,15 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   camera.lookAt(0, 40, 0);
 
   await loadTerrain();
+  const shadeMap = createGroundShadeMap(sunDirection);
   const ground = buildGroundStandIn();
   scene.add(ground.root);
+
+  const layout = assembleValleyScenery();
+  const { walk, wharf, waterfall, cliff, fair } = layout;
+  scene.add(walk.root, wharf.root, waterfall.root, cliff.root);
+  paintValleyScenery(shadeMap, layout);
+  scene.add(fair.root);
 
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
   const water = buildWaterStandIn(scene, light);
@@ -166,7 +175,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
 
   const player = new Vector3();
   const heading = new Vector4();
-  const ready = Promise.all([ground.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready]).then(() => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -203,7 +212,10 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   }
 
   async function hour(name: unknown): Promise<void> {
-    if (await light.setHour(name)) film.reset();
+    if (await light.setHour(name)) {
+      shadeMap.relight();
+      film.reset();
+    }
   }
 
   function render(time: number): void {
@@ -211,6 +223,11 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     renderer.info.reset();
     ground.update(camera, detail, time);
     light.update(camera);
+    fair.update(camera, time);
+    walk.update(camera, time, detail);
+    wharf.update(camera, time, detail);
+    waterfall.update(camera, time, detail);
+    cliff.update(camera, time, detail);
     water.update(time, detail, player, heading);
     film.render(scene, time);
   }

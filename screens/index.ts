@@ -1,16 +1,39 @@
 // What other subsystems use of this one.
-export {};
-export * from './places';
-export * from './glyphs';
-export * from './ghost-tape';
-export * from './echo-store';
-export * from './league';
-export * from './built-in-ghosts';
-export * from './race-records';
-export * from './boughs';
-export * from './folio-kit';
-export * from './recorder';
-export * from './screen-handle';
-export * from './folio-pages';
-export * from './stand-in';
-export * from './flight-hud';
+export {
+  arrivedAt,
+  atlasPlaces,
+  boardPost,
+  cargoSnapshot,
+  discoverPlaces,
+  entryByKey,
+  isPlaceId,
+  launchNear,
+  offeredLetters,
+  placeWithHeight,
+  postEntry,
+  resumeCargo,
+  sanitizeCargo,
+} from './places';
+export type { AtlasEntry, SavedCargo } from './places';
+export { fillGlyphs, svgGlyph } from './glyphs';
+export { GhostTape } from './ghost-tape';
+export { addCourse, leagueCourses } from './league';
+export { chooseOpponent, finishRace, rivalValues, sanitizeRaceRecords, startGhostTape } from './race-records';
+export type { RaceRecord, RaceRun, RivalChoice } from './race-records';
+export { boughs, equipBough, newlyUnlockedBoughs, unlockMask } from './boughs';
+export { CourseRecorder } from './recorder';
+export type { AlbumHandle, ScreenHandle } from './screen-handle';
+export { showFolioPage } from './folio-pages';
+export {
+  courseProblem,
+  openAlbum,
+  openAtlas,
+  openCourseBook,
+  openFieldCamera,
+  openFlightCheck,
+  openWorkshop,
+  selectStamp,
+  showRacePage,
+} from './stand-in';
+export { createFlightHud } from './flight-hud';
+export type { FlightHud } from './flight-hud';

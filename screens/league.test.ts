@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeCourseCode, encodeCourseCode, headingTo, highStreetX, prepareCourse, riderCentreHeight } from '../valley';
 import { builtInGhostFor, builtInGhosts } from './built-in-ghosts';
 import { loadEcho, raceKey, storeEcho } from './echo-store';
-import { memoryStore } from './test-store';
+import { memoryStore } from '../tests/fixtures/test-store';
 import { readGhostTape } from './ghost-tape';
 import { addCourse, leagueCourses, removeCourse, rivalRuns, type CourseListOptions } from './league';
 

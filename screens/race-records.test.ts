@@ -13,7 +13,7 @@ import {
   type RegattaCourse,
 } from '../valley';
 import { echoStorageKey, loadEcho, sessionGhosts, storeEcho, type EchoStore } from './echo-store';
-import { memoryStore } from './test-store';
+import { memoryStore } from '../tests/fixtures/test-store';
 import { GhostTape, ghostFlightAt, readGhostTape } from './ghost-tape';
 import { leagueCourses } from './league';
 import {

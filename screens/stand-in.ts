@@ -4,6 +4,7 @@
 import type { RegattaCourse } from '../valley';
 import { byId, pageButton } from './folio-kit';
 import type { AlbumHandle, ScreenHandle } from './screen-handle';
+import type { AtlasEntry } from './places';
 
 /** The heading each stand-in view shows. */
 export const standInHeadings: Readonly<Record<string, string>> = Object.freeze({
@@ -48,7 +49,7 @@ export const openWorkshop = (_context: object): ScreenHandle => showStandInPage(
 export const openCourseBook = (_context: object): ScreenHandle => showStandInPage('regatta');
 export const openFieldCamera = (_context: object): ScreenHandle => showStandInPage('photo');
 
-export function openAtlas(_flight: unknown, _options: unknown, _choice: (choice: string, entry?: unknown) => void, _preferredKey?: string): ScreenHandle {
+export function openAtlas(_flight: unknown, _options: unknown, _choice: (choice: string, entry?: AtlasEntry) => void, _preferredKey?: string): ScreenHandle {
   return showStandInPage('atlas');
 }
 

@@ -1,6 +1,9 @@
 // Writes shots/valley-map.png: a shaded relief of groundHeight over the local grid (±1024 m,
-// 1 m a pixel) with the river, the roads, the paving, the buildings, the town houses and the
-// solid structures drawn in; shots/valley-horizon.png: the relief out to the horizon ring; and
+// 1 m a pixel) with the river, the roads, the paving, the fields (crops tinted by ripeness,
+// pastures), the trees (near trees, background firs, oaks and far broadleaves apart), the
+// boulders and stones, the buildings, the town houses and the solid structures drawn in;
+// shots/shade-map.png: the ground shade map as the world paints it (plus the stones' rock
+// stamps, which the outcrops will make), its four channels R, G, B, A side by side; shots/valley-horizon.png: the relief out to the horizon ring; and
 // shots/valley-view.png and valley-view-north.png: the valley seen from above the flight start
 // looking south, and from behind the citadel looking north.
 // On the maps north (+z) is at the bottom of the image, east (+x) to the right.
@@ -11,9 +14,13 @@ import sharp from 'sharp';
 import { riverBankDistance, riverX, roadDistance } from '../valley/curves';
 import { loadTerrain } from '../valley/load';
 import { clamp, lerp, smoothRamp } from '../valley/math';
-import { buildings, ciderHouseSite, citadelCentre, flightStart, townHouses, windmillSite } from '../valley/placements';
+import { buildings, ciderHouseSite, citadelCentre, flightStart, pavingMask, townHouses, windmillSite } from '../valley/placements';
 import { reliefHeight } from '../valley/relief';
-import { groundHeight, pavingMask } from '../valley/terrain';
+import { groundHeight } from '../valley/terrain';
+import { assembleValleyScenery, paintValleyScenery, type ValleyScenery } from '../landscape/scenery';
+import { fieldDistance, fieldPlots, isCropField } from '../landscape/fields';
+import { createGroundShadeMap, shadeMapSize } from '../landscape/shade-map';
+import { lightPresets } from '../runtime/sky';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const shots = join(repo, 'shots');
@@ -200,6 +207,49 @@ async function drawView(eyeX: number, eyeZ: number, eyeUp: number, yaw: number, 
   console.log(`wrote ${file}`);
 }
 
+/** Fields, trees and stones of the layout onto the map. */
+function drawLayout(map: Picture, layout: ValleyScenery): void {
+  for (const plot of fieldPlots) {
+    const { x0, x1, z0, z1 } = plot.box;
+    // Crops from green (unripe) to gold (ripe); pastures a pale sward.
+    const colour: Rgb = isCropField(plot) ? [lerp(120, 236, plot.crop), lerp(170, 196, plot.crop), lerp(60, 70, plot.crop)] : [170, 214, 130];
+    stamp(map, (x0 + x1) / 2, (z0 + z1) / 2, Math.max(x1 - x0, z1 - z0) / 2 + 1, (x, z) => fieldDistance(plot, x, z) > 0, colour, 0.75);
+  }
+  const disc = (x: number, z: number, r: number, c: Rgb, alpha = 1) => stamp(map, x, z, r, (px, pz) => Math.hypot(px - x, pz - z) < r, c, alpha);
+  for (const t of layout.forest.background) {
+    const c: Rgb = t.fir ? [20, 70, 60] : t.oak ? [70, 110, 30] : t.alternate ? [40, 80, 70] : [90, 115, 60];
+    disc(t.x, t.z, Math.max(0.8, 2.2 * t.scale), c, 0.85);
+  }
+  for (const t of layout.forest.placements) disc(t.x, t.z, Math.max(1, 2.6 * t.scale), t.orchard ? [200, 60, 40] : [10, 60, 10]);
+  for (const s of layout.stones) disc(s.x, s.z, Math.max(0.6, s.w / 2), s.high ? [110, 110, 120] : [215, 215, 225]);
+}
+
+/** The shade map's four channels side by side, each at half resolution (1024 px a side). */
+async function drawShadeMap(layout: ValleyScenery): Promise<void> {
+  const axis = lightPresets.day.axis;
+  const length = Math.hypot(axis[0], axis[1], axis[2]);
+  const sun = { x: axis[0] / length, y: axis[1] / length, z: axis[2] / length };
+  const shadeMap = createGroundShadeMap(sun);
+  paintValleyScenery(shadeMap, layout);
+  for (const stone of layout.stones) shadeMap.rock(stone);
+  const data = shadeMap.map.image.data as Uint8Array;
+  const half = shadeMapSize / 2;
+  const px = new Uint8Array(4 * half * half);
+  for (let channel = 0; channel < 4; channel++) {
+    for (let r = 0; r < half; r++) {
+      for (let c = 0; c < half; c++) {
+        let sum = 0;
+        for (const [dc, dr] of [[0, 0], [1, 0], [0, 1], [1, 1]]) sum += data[4 * (2 * c + dc + shadeMapSize * (2 * r + dr)) + channel];
+        px[r * 4 * half + channel * half + c] = Math.round(sum / 4);
+      }
+    }
+  }
+  mkdirSync(shots, { recursive: true });
+  const file = join(shots, 'shade-map.png');
+  await sharp(Buffer.from(px), { raw: { width: 4 * half, height: half, channels: 1 } }).png().toFile(file);
+  console.log(`wrote ${file}`);
+}
+
 async function main(): Promise<void> {
   await loadTerrain();
   const started = performance.now();
@@ -227,6 +277,10 @@ async function main(): Promise<void> {
     }
   }
 
+  // The layout: fields, then trees and stones over them.
+  const layout = assembleValleyScenery();
+  drawLayout(map, layout);
+
   // Buildings as discs, coloured by kind; town houses as their turned squares.
   const kindColour: Record<string, Rgb> = {
     cottage: [200, 90, 60],
@@ -252,6 +306,7 @@ async function main(): Promise<void> {
   ring(citadelCentre.x, citadelCentre.z, 50, [255, 255, 255]);
   ring(flightStart.x, flightStart.z, 6, [255, 230, 0]);
   await savePng(map, 'valley-map.png');
+  await drawShadeMap(layout);
 
   // The horizon: the relief beyond the drawn tiles, out to the horizon ring at 3,072 m.
   const far: Picture = { size: 1536, half: 3136, px: new Uint8Array(1536 * 1536 * 3) };

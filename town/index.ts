@@ -1,2 +1,3 @@
 // What other subsystems use of this one.
-export {};
+export { buildOrchardGuild } from './stand-in';
+export type { OrchardGuild } from './stand-in';

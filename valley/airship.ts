@@ -52,6 +52,11 @@ export interface FlightPin {
   reader?: string;
 }
 
+/** Puts a post pin on the airship at time t: the pose's fields are written into the pin. */
+export function followPostPin(t: number, pin: FlightPin): void {
+  airshipPose(t, pin as FlightPin & AirshipPose);
+}
+
 /** A dock side the flier prefers for a while after being placed behind it. */
 export interface PreferredDock {
   until: number;

@@ -37,6 +37,35 @@ function roamer(events: [FlightEvent, unknown][] = []): Flight {
   return flight;
 }
 
+describe('rebuilding the canopy', () => {
+  // What a canopy shows, without the tree records themselves.
+  const drawn = (paths: readonly CanopyLink[]) =>
+    paths.map(({ a, b, nodes, bells, length, maxRise }) => ({ a: [a.x, a.z], b: [b.x, b.z], nodes, bells, length, maxRise }));
+  const fresh = (loops: readonly LoopTree[]) => buildCanopy({ loops: loops.map((t) => ({ ...t })) }, solidHeight).paths;
+
+  it('after plantings, a grown tree and the oldest dropped, links as a canopy built from nothing', () => {
+    const holder = { loops: [] as LoopTree[], canopy: null as ReturnType<typeof buildCanopy> | null };
+    const spots = [[X, 0], [X + 40, 30], [X - 10, 80], [X + 70, -20], [X + 20, 140], [X - 60, 40], [X + 110, 60]];
+    const steps: ((loops: LoopTree[]) => void)[] = [
+      ...spots.map(([x, z]) => (loops: LoopTree[]) => loops.push(tree(x, z, 13 + (x % 5)))),
+      (loops) => (loops[1].height += 6),
+      (loops) => loops.shift(),
+      (loops) => loops.push(tree(X + 50, 100, 20)),
+    ];
+    for (const step of steps) {
+      step(holder.loops);
+      holder.canopy = null;
+      const paths = buildCanopy(holder, solidHeight).paths;
+      expect(drawn(paths)).toEqual(drawn(fresh(holder.loops)));
+      // A ride marks the nodes it slides over; the next canopy starts unmarked.
+      for (const path of paths) path.nodes[0].glowAt = 5;
+    }
+    expect(holder.canopy!.paths.length).toBeGreaterThan(3);
+    expect(holder.canopy!.paths.every((path) => path.nodes[0].glowAt === undefined)).toBe(false);
+    expect(buildCanopy(holder, solidHeight).paths.every((path) => path.nodes[0].glowAt === undefined)).toBe(true);
+  });
+});
+
 describe('links', () => {
   it.each([
     [29, 1],

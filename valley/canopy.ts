@@ -2,13 +2,14 @@
 // arched link over the crowns carrying blossom bells. Flying low over a planted tree with
 // grow held springs the flier off the crown, or grafts it onto a link leaving the tree in its
 // direction; rolling beside the bells on the way rings them.
-import type { Flight, FlightControls } from './flight';
+import type { FlightControls, FlightState } from './flight-state';
 import type { LoopTree } from './journeys';
 import type { GraftRide } from './graft';
-import { treesNear, woodlandCellKey, type WoodlandTree } from './obstacles';
+import { crownClearance, treesNear } from './obstacles';
 import { angleDiff, clamp, headingTo, hypotenuse, smoothRamp } from './math';
 import { bridgeDeckSurface } from './bridge';
 import { castleHeight, swallowGateX, swallowGateZ } from './structures';
+import { heightGeneration } from './height-generation';
 
 /** One node of a canopy link; s is the 3D arc length from the link's first tree. */
 export interface LinkNode {
@@ -104,39 +105,91 @@ export function linkBellCount(length: number): number {
   return clamp(Math.floor(length / 30), 1, 7);
 }
 
-// Woodland lookups of one canopy build, by cell: a link samples the same few cells many times.
-let woodCache: Map<number, WoodlandTree[]> | null = null;
-
-function woodAround(x: number, z: number): readonly WoodlandTree[] {
-  if (!woodCache) return treesNear(x, z);
-  const key = woodlandCellKey(x, z);
-  let list = woodCache.get(key);
-  if (!list) {
-    list = treesNear(x, z);
-    woodCache.set(key, list);
-  }
-  return list;
-}
-
 /** The lowest height (m) a link may pass over (x, z): above the ground, the castle, the bridge and the woodland crowns. */
 export function canopyClearance(x: number, z: number, solidHeight: HeightFn): number {
   let h = solidHeight(x, z) + 3.95;
   if (Math.abs(x - swallowGateX) < 30 && Math.abs(z - swallowGateZ) < 16) h = Math.max(h, castleHeight(x, z) + 3.58);
   if (Math.abs(x - 105) < 86 && Math.abs(z) < 130) h = Math.max(h, bridgeDeckSurface(x, z) + 3.58);
-  const trees = woodAround(x, z);
-  for (let i = 0; i < trees.length; i++) {
-    const tree = trees[i];
-    if (hypotenuse(x - tree.x, z - tree.z) < tree.r + 1.81) h = Math.max(h, tree.y + tree.h + 1.12);
-  }
+  h = Math.max(h, crownClearance(x, z));
   return h;
 }
 
+// Scratch of one link: each node's point, ideal arch height and sampled height, the order
+// the nodes are sampled in, and which of them are in that order yet.
 let previous = new Float64Array(512);
+let heights = new Float64Array(512);
+let pointX = new Float64Array(512);
+let pointZ = new Float64Array(512);
+let arch = new Float64Array(512);
+let order = new Int32Array(512);
+let seen = new Uint8Array(512);
+let orderN = -1;
+let orderNear = -2;
+let ordered = 0;
+/** The node where the last link built was lifted most. */
+let mostLiftedAt = -1;
+
+function linkScratch(N: number): void {
+  if (heights.length >= N + 1) return;
+  const size = 2 * (N + 1);
+  previous = new Float64Array(size);
+  heights = new Float64Array(size);
+  pointX = new Float64Array(size);
+  pointZ = new Float64Array(size);
+  arch = new Float64Array(size);
+  order = new Int32Array(size);
+  seen = new Uint8Array(size);
+  orderN = -1;
+}
+
+function take(k: number, N: number): void {
+  if (k < 0 || k > N || seen[k] === 1) return;
+  seen[k] = 1;
+  order[ordered++] = k;
+}
+
+/**
+ * The order a link's N + 1 nodes are sampled in: 8 nodes in from each end, where a crown
+ * beside a tree stops a link; then 24 round node `near` (where the link bowed the other way
+ * was lifted most, when there is one); then coarse to fine over the span, where a ridge
+ * stops it. Every node once; the link built is the same in any order.
+ */
+function sampleOrder(N: number, near: number): Int32Array {
+  if (orderN === N && orderNear === near) return order;
+  seen.fill(0, 0, N + 1);
+  ordered = 0;
+  for (let k = 0; k < 8; k++) {
+    take(N - k, N);
+    take(k, N);
+  }
+  if (near >= 0) {
+    for (let k = 0; k < 12; k++) {
+      take(near + k, N);
+      take(near - k - 1, N);
+    }
+  }
+  let stride = 1;
+  while (stride * 2 <= N) stride *= 2;
+  for (; stride >= 1; stride >>= 1) for (let k = stride; k < N; k += stride) take(k, N);
+  orderN = N;
+  orderNear = near;
+  return order;
+}
+
+/** The cost `linkTrees` weighs links by: the most lifted, plus a little per metre of length. */
+function linkCost(maxRise: number, length: number): number {
+  return maxRise + 0.064 * length;
+}
+
+// Slack (m) on the early refusals below, far above the rounding of the passes they foresee.
+const refusalSlack = 1e-6;
 
 /**
  * The link from a to b (d m apart horizontally) bowed `sideOffset` m to the right at its
  * middle, arched over the crowns between them; null when it would pass above 180 m or had
- * to be lifted more than 4.65 m above either crown top.
+ * to be lifted more than 4.65 m above either crown top, or when its cost could not come
+ * under `toBeat` (so a search for the cheapest link stops sampling one it would not keep).
+ * Nodes round `near` are sampled early (see sampleOrder).
  */
 export function buildCanopyLink(
   a: LoopTree,
@@ -144,6 +197,8 @@ export function buildCanopyLink(
   distance: number,
   sideOffset: number,
   solidHeight: HeightFn,
+  toBeat = Infinity,
+  near = -1,
 ): CanopyLink | null {
   const d = distance;
   const ax = b.x - a.x;
@@ -152,26 +207,54 @@ export function buildCanopyLink(
   const tb = treeTop(b);
   const N = Math.ceil(d / 0.88);
   const H = Math.min(20, 0.108 * d);
-  const nodes: LinkNode[] = [];
-  let maxRise = 0;
+  const q = (0.78 * d) / N;
+  // The slope passes below lift each end to at least y − q per node between, and the length
+  // is at least the path's length over the ground: a node that already breaks an end's
+  // limit, or a rise that already prices the link out, settles the answer before the rest
+  // is sampled.
+  const leadLimit = ta + 4.65 + refusalSlack;
+  const trailLimit = tb + 4.65 + refusalSlack;
+  linkScratch(N);
+  let ground = 0;
   for (let k = 0; k <= N; k++) {
     const p = k / N;
     const m = Math.sin(Math.PI * p);
     const w = m * m * sideOffset;
     const x = a.x + ax * p - (az / d) * w;
     const z = a.z + az * p + (ax / d) * w;
-    const v = ta + (tb - ta) * p + H * m * m;
-    const y = Math.max(v, canopyClearance(x, z, solidHeight));
-    if (y > 180) return null;
-    maxRise = Math.max(maxRise, y - v);
-    nodes.push({ x, y, z, s: 0 });
+    pointX[k] = x;
+    pointZ[k] = z;
+    arch[k] = ta + (tb - ta) * p + H * m * m;
+    if (k > 0) {
+      const gx = x - pointX[k - 1];
+      const gz = z - pointZ[k - 1];
+      ground += Math.sqrt(gx * gx + gz * gz);
+    }
   }
+  const riseLimit = toBeat - 0.064 * ground + refusalSlack;
+  const order = sampleOrder(N, near);
+  let maxRise = 0;
+  let riseAt = 0;
+  for (let n = 0; n <= N; n++) {
+    const k = order[n];
+    const v = arch[k];
+    const y = Math.max(v, canopyClearance(pointX[k], pointZ[k], solidHeight));
+    if (y > 180) return null;
+    if (y - k * q > leadLimit || y - (N - k) * q > trailLimit) return null;
+    if (y - v > maxRise) {
+      maxRise = y - v;
+      riseAt = k;
+    }
+    if (maxRise > riseLimit) return null;
+    heights[k] = y;
+  }
+  mostLiftedAt = riseAt;
+  const nodes: LinkNode[] = [];
+  for (let k = 0; k <= N; k++) nodes.push({ x: pointX[k], y: heights[k], z: pointZ[k], s: 0 });
 
-  const q = (0.78 * d) / N;
   for (let k = 1; k <= N; k++) nodes[k].y = Math.max(nodes[k].y, nodes[k - 1].y - q);
   for (let k = N - 1; k >= 0; k--) nodes[k].y = Math.max(nodes[k].y, nodes[k + 1].y - q);
 
-  if (previous.length < N + 1) previous = new Float64Array(2 * (N + 1));
   for (let pass = 0; pass < 4; pass++) {
     for (let k = 0; k <= N; k++) previous[k] = nodes[k].y;
     for (let k = 1; k < N; k++) {
@@ -206,18 +289,92 @@ export function linkTrees(a: LoopTree, b: LoopTree, solidHeight: HeightFn): Cano
   const i = Math.min(29, 0.12 * d) * (Math.sin(a.x + b.z) < 0 ? -1 : 1);
   let kept: CanopyLink | null = null;
   let keptCost = Infinity;
+  let keptRiseAt = -1;
   for (const offset of [i, -i, 0, 1.83 * i, -1.83 * i]) {
-    const link = buildCanopyLink(a, b, d, offset, solidHeight);
+    const link = buildCanopyLink(a, b, d, offset, solidHeight, keptCost, keptRiseAt);
     if (link) {
-      const cost = link.maxRise + 0.064 * link.length;
+      const cost = linkCost(link.maxRise, link.length);
       if (cost < keptCost) {
         kept = link;
         keptCost = cost;
+        keptRiseAt = mostLiftedAt;
       }
     }
     if (kept && kept.maxRise < 3.41) break;
   }
   return kept;
+}
+
+/** A link between two planted trees as built (null: none can be), with what it was built from. */
+interface PairLink {
+  ax: number;
+  ay: number;
+  az: number;
+  aHeight: number;
+  bx: number;
+  by: number;
+  bz: number;
+  bHeight: number;
+  solidHeight: HeightFn;
+  generation: number;
+  link: CanopyLink | null;
+}
+
+// The links tried between planted trees, by later tree, then earlier tree.
+const pairLinks = new WeakMap<LoopTree, WeakMap<LoopTree, PairLink>>();
+
+/**
+ * linkTrees(a, b), remembered: a link depends only on the two trees' places and heights and
+ * on the heights under it, so after a planting only the pairs with the new tree, or with a
+ * tree that grew since, are built anew. The link is the one first built, before any ride
+ * marked a node: callers copy it.
+ */
+function rememberedLink(a: LoopTree, b: LoopTree, solidHeight: HeightFn): CanopyLink | null {
+  let byEarlier = pairLinks.get(b);
+  if (!byEarlier) pairLinks.set(b, (byEarlier = new WeakMap()));
+  const known = byEarlier.get(a);
+  if (
+    known &&
+    known.solidHeight === solidHeight &&
+    known.generation === heightGeneration &&
+    known.ax === a.x &&
+    known.ay === a.y &&
+    known.az === a.z &&
+    known.aHeight === a.height &&
+    known.bx === b.x &&
+    known.by === b.y &&
+    known.bz === b.z &&
+    known.bHeight === b.height
+  ) {
+    return known.link;
+  }
+  const link = linkTrees(a, b, solidHeight);
+  byEarlier.set(a, {
+    ax: a.x,
+    ay: a.y,
+    az: a.z,
+    aHeight: a.height,
+    bx: b.x,
+    by: b.y,
+    bz: b.z,
+    bHeight: b.height,
+    solidHeight,
+    generation: heightGeneration,
+    link,
+  });
+  return link;
+}
+
+/** A fresh copy of a link as built, so a rebuilt canopy never shows marks of an earlier ride. */
+function copyLink(link: CanopyLink): CanopyLink {
+  return {
+    a: link.a,
+    b: link.b,
+    nodes: link.nodes.map((n) => ({ x: n.x, y: n.y, z: n.z, s: n.s })),
+    bells: link.bells.map((n) => ({ x: n.x, y: n.y, z: n.z, s: n.s, index: n.index })),
+    length: link.length,
+    maxRise: link.maxRise,
+  };
 }
 
 /**
@@ -228,24 +385,19 @@ export function linkTrees(a: LoopTree, b: LoopTree, solidHeight: HeightFn): Cano
 export function buildCanopy(holder: CanopyHolder, solidHeight: HeightFn): Canopy {
   const loops = holder.loops;
   const paths: CanopyLink[] = [];
-  woodCache = new Map();
-  try {
-    for (let j = 1; j < loops.length; j++) {
-      const tree = loops[j];
-      const earlier = loops
-        .slice(0, j)
-        .map((other) => ({ other, d: hypotenuse(other.x - tree.x, other.z - tree.z) }))
-        .sort((p, q) => p.d - q.d);
-      for (const { other } of earlier) {
-        const link = linkTrees(other, tree, solidHeight);
-        if (link) {
-          paths.push(link);
-          break;
-        }
+  for (let j = 1; j < loops.length; j++) {
+    const tree = loops[j];
+    const earlier = loops
+      .slice(0, j)
+      .map((other) => ({ other, d: hypotenuse(other.x - tree.x, other.z - tree.z) }))
+      .sort((p, q) => p.d - q.d);
+    for (const { other } of earlier) {
+      const link = rememberedLink(other, tree, solidHeight);
+      if (link) {
+        paths.push(copyLink(link));
+        break;
       }
     }
-  } finally {
-    woodCache = null;
   }
   const canopy: Canopy = {
     paths,
@@ -293,7 +445,7 @@ export function pickCanopyLink(
 }
 
 /** Grafts the flier onto the chosen link near the tree's end; false when it is too far off. */
-export function graftOntoLink(flight: Flight, tree: LoopTree, choice: LinkChoice): boolean {
+export function graftOntoLink(flight: FlightState, tree: LoopTree, choice: LinkChoice): boolean {
   const link = choice.path;
   const nodes = link.nodes;
   const limit = Math.min(16, 0.24 * nodes.length);
@@ -353,7 +505,7 @@ function clearOffer(canopy: Canopy): void {
  * The offers over planted trees, every sub-step of free flight without a tow: a climb to a
  * tree ahead, then a graft onto the link leaving it, or a blossom lift off its crown.
  */
-export function treetopOffers(flight: Flight, controls: FlightControls, solidHeight: HeightFn): void {
+export function treetopOffers(flight: FlightState, controls: FlightControls, solidHeight: HeightFn): void {
   const loops = flight.loops;
   if (!flight.roam || loops.length === 0 || flight.predicting) return;
   const canopy = current(flight.canopy, loops) ? flight.canopy : buildCanopy(flight, solidHeight);
@@ -424,7 +576,7 @@ export function treetopOffers(flight: Flight, controls: FlightControls, solidHei
 }
 
 /** Samples the fading join while the ride blends in, and rings a bell the flier rolls past. */
-export function ringLinkBells(flight: Flight, ride: GraftRide): void {
+export function ringLinkBells(flight: FlightState, ride: GraftRide): void {
   const link = ride.link;
   if (!link) return;
   const blend = ride.blend ?? 0;
@@ -453,7 +605,7 @@ export function ringLinkBells(flight: Flight, ride: GraftRide): void {
 }
 
 /** A link ridden to its end: pays the crossing, more for a full peal, and rests the offers. */
-export function finishCrossing(flight: Flight, ride: GraftRide): void {
+export function finishCrossing(flight: FlightState, ride: GraftRide): void {
   const total = ride.link ? ride.link.bells.length : 0;
   const rung = ride.rung ?? 0;
   const all = rung === total;

@@ -165,7 +165,9 @@ describe('rolls', () => {
     const flight = new Flight();
     flight.pos.y += 30;
     const names: FlightEvent[] = [];
-    flight.emit = (name) => names.push(name);
+    flight.emit = (name) => {
+      names.push(name);
+    };
     const roll = emptyControls();
     roll.roll = 1;
     for (let i = 0; i < 120; i++) flight.step(1 / 60, roll);

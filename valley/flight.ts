@@ -1,31 +1,28 @@
-// The flight: the whole state and the rules of one flight of the rider on her bough (a
-// journey, a free flight or a race). Pure logic: it advances only in fixed sub-steps of at
-// most 1/120 s, so the same frame times and controls always give the same flight, and it
+// The flight: the rules of one flight of the rider on her bough (a journey, a free flight or
+// a race) over its state (flight-state.ts). Pure logic: it advances only in fixed sub-steps of
+// at most 1/120 s, so the same frame times and controls always give the same flight, and it
 // speaks to the rest of the game only through its `emit` callback.
 import type { RegattaCourse } from './courses';
 import {
   createRaceState,
   gateHitCheck,
   raceBeatStep,
-  raceClimbAssistIo,
-  raceIo,
-  raceSpeedAssistIo,
-  raceSpeedBonusIo,
-  raceSteerAssistIo,
-  raceSteerWeightIo,
-  raceTurnBonusIo,
+  raceClimbAssist,
+  raceSpeedAssist,
+  raceSpeedBonus,
+  raceSteerAssist,
+  raceSteerWeight,
+  raceTurnBonus,
   slingshotRelease,
-  type RaceState,
 } from './race';
-import { airshipTowStart, airshipTowStep, letterDelivery, type CarriedLetter, type Delivery, type TowState } from './tow';
-import { autopilotAim, type FlightPin, type PreferredDock } from './airship';
-import { airshipHullCollision, type HullSphere } from './hull';
-import type { WoodlandTree } from './obstacles';
-import { graftStep, railGraftControl, type GraftOffer, type GraftRide } from './graft';
-import { startTipTurn, type CurlStem } from './tips';
-import { treetopOffers, type Canopy } from './canopy';
-import { loadWindWays, windHartUpdate, windRideStep, windWays, type WindState } from './wind';
-import { avoidIo, avoidTrees, type Deflector } from './rustle';
+import { airshipTowStart, airshipTowStep, letterDelivery } from './tow';
+import { autopilotAim } from './airship';
+import { airshipHullCollision } from './hull';
+import { graftStep, railGraftControl } from './graft';
+import { startTipTurn } from './tips';
+import { treetopOffers } from './canopy';
+import { loadWindWays, windHartUpdate, windRideStep, windWays } from './wind';
+import { avoidIo, avoidTrees } from './rustle';
 import { angleDiff, approach, clamp, headingTo, smoothRamp } from './math';
 import { solidHeight, solidHeightIo, solidIo } from './solid';
 import {
@@ -38,288 +35,61 @@ import {
   sproutRail,
   startPoint,
   startYaw,
-  totalTrailPoints,
-  type Journey,
-  type LoopBloom,
-  type LoopTree,
   type RecallPose,
   type TrailPoint,
 } from './journeys';
 import { loadJourney, saveJourney, type SavedJourney } from './saved-journey';
-import { aboveBridge, aboveSwallowGate, followBridgePassage, passageIo, swallowGatePassage, type PassageState } from './passages';
+import { aboveBridge, aboveSwallowGate, followBridgePassage, passageIo, swallowGatePassage } from './passages';
 import { updateReachPowers, withinPickup } from './reach';
 import { follow, followIo } from './terrain-follow';
+import {
+  FlightState,
+  flightCeiling,
+  rollDuration,
+  type FlightControls,
+  type FlightListener,
+} from './flight-state';
 
-/** The input of one frame. */
-export interface FlightControls {
-  /** −1..1, positive turns right */
-  turn: number;
-  /** −1..1, positive climbs */
-  climb: number;
-  accelerate: boolean;
-  brake: boolean;
-  grow: boolean;
-  dive: boolean;
-  /** −1, 0 or 1: the direction of a roll, or the hand of a tip turn */
-  roll: number;
-}
+export {
+  FlightState,
+  chainMultiplier,
+  chainWindow,
+  clearControls,
+  emptyControls,
+  flightCeiling,
+  flightEvents,
+  recallDuration,
+  rollDuration,
+} from './flight-state';
+export type {
+  FlightControls,
+  FlightEmit,
+  FlightEvent,
+  FlightEventPayloads,
+  FlightEventRecord,
+  FlightListener,
+  RailNode,
+} from './flight-state';
 
-export function emptyControls(): FlightControls {
-  return { turn: 0, climb: 0, accelerate: false, brake: false, grow: false, dive: false, roll: 0 };
-}
-
-/** Sets `controls` back to neutral (nothing held, no steering) in place and returns it. */
-export function clearControls(controls: FlightControls): FlightControls {
-  controls.turn = 0;
-  controls.climb = 0;
-  controls.accelerate = false;
-  controls.brake = false;
-  controls.grow = false;
-  controls.dive = false;
-  controls.roll = 0;
-  return controls;
-}
-
-/** Every name the flight passes to `emit`. */
-export const flightEvents = [
-  'seed',
-  'chapter',
-  'finish',
-  'loop',
-  'plant',
-  'launch',
-  'curl',
-  'roll',
-  'recall',
-  'tow',
-  'letter',
-  'dispatch',
-  'delivered',
-  'underpass',
-  'gateway',
-  'rustle',
-  'returned',
-  'treetop',
-  'spring',
-  'peal',
-  'crossing',
-  'graft',
-  'grafted',
-  'tip',
-  'hart',
-  'catch',
-  'soar',
-  'feather',
-  'gateHit',
-  'wide',
-  'latch',
-  'late',
-  'strike',
-  'slingshot',
-  'early',
-] as const;
-
-export type FlightEvent = (typeof flightEvents)[number];
-
-/** The event callback; `underpass`, `gateway`, `curl`, `returned`, `plant`, `roll` and `recall` carry no payload. */
-export type FlightEmit = (name: FlightEvent, payload?: unknown) => void;
-
-/** One node of the grown rail. */
-export interface RailNode {
-  x: number;
-  y: number;
-  z: number;
-  /** time it was grown */
-  t: number;
-  /** the growing run (`cutting`) it belongs to */
-  id: number;
-  /** arc length along its unbroken run (m) */
-  s: number;
-  /** the last node of a run */
-  break: boolean;
-  /** time of the last graft ride over the run */
-  refreshed?: number;
-  /** time a graft last slid over it */
-  glowAt?: number;
-  /** its run has paid a graft */
-  ridden?: boolean;
-  /** on tip-turn stems only */
-  curl?: boolean;
-}
-
-const silent: FlightEmit = () => {};
 // The controls the wind hart sees during a tip turn, refilled when needed.
 const curlingControls: FlightControls = { turn: 0, climb: 0, accelerate: false, brake: false, grow: false, dive: false, roll: 0 };
 // The assisted aim of `steer`, written every sub-step.
 const aimPoint = { x: 0, y: 0, z: 0 };
 
-/** Free steering never lifts the flight position above this height (m). */
-export const flightCeiling = 182;
-/** A roll lasts this many seconds. */
-export const rollDuration = 0.77;
-/** Rewards closer together than this (s) lengthen the chain. */
-export const chainWindow = 5.5;
-/** The slow start after a recall (s). */
-export const recallDuration = 0.75;
-
-/** The chain multiplier for a chain of the given length. */
-export function chainMultiplier(chain: number): number {
-  return Math.min(6, 1 + Math.floor(chain / 4));
-}
-
-export class Flight {
-  // Setting and progress.
-  emit: FlightEmit;
-  route: RegattaCourse | null;
-  race: RaceState | null = null;
-  chapters: Journey[];
-  chapter = 0;
-  seed = 0;
-  collected = 0;
-  score = 0;
-  chain = 0;
-  chainTime = 0;
-  done = false;
-  elapsed = 0;
-  roam = false;
-  assist = false;
-  direct: FlightControls | null = null;
-  predicting = false;
-
-  // Pose and motion.
-  pos: TrailPoint;
-  yaw: number;
-  speed = 0;
-  groundSpeed = 0;
-  vertical = 0;
-  air = 0;
-  distance = 0;
-  peak = 0;
-  turn = 0;
-  bank = 0;
-  tilt = 0;
-  roll = 0;
-  rolling = 0;
-  rollDir = 0;
-  rollStart = -Infinity;
-  trickHeld = false;
-  boost = 0;
-  flow = 0;
-  forwardRate = 1;
-  wallLift = false;
-  veer = 0;
-  bridgeRoof = Infinity;
-  recallTime = 0;
-  stunt = 0;
-
-  // Growing, rail and trees.
-  growing = false;
-  growth = 0;
-  bloom = 0;
-  cutting = 0;
-  sownAt = -Infinity;
-  rail: RailNode[] = [];
-  busy = 0;
-  lift = 0;
-  lastTrick = 0;
-  lastBloom: LoopBloom | null = null;
-  loops: LoopTree[] = [];
-  canopy: Canopy | null = null;
-  castAt = -Infinity;
-  handAt = -Infinity;
-  lastFruit = 0;
-  reachPower = 0;
-  returnPower = 0;
-  roofPower = 0;
-  graft: GraftRide | null = null;
-  graftOffer: GraftOffer | null = null;
-  graftAfter = 0;
-  curls: CurlStem[] = [];
-
-  // Counters kept for the profile and the journal.
-  grafts = 0;
-  turnbacks = 0;
-  crossings = 0;
-  bells = 0;
-  perfectCrossings = 0;
-  underpasses = 0;
-  gates = 0;
-  /** bit mask of the wind-way feathers taken */
-  feathers = 0;
-
-  // Passages, wind ride and tree avoidance.
-  passage: PassageState | null = null;
-  gateway: PassageState | null = null;
-  lastCrossing = -Infinity;
-  lastGate = -Infinity;
-  wind: WindState | null = null;
-  woodCell: number | null = null;
-  nearby: WoodlandTree[] | null = null;
-  lastTree: WoodlandTree | LoopTree | null = null;
-  deflectors: Deflector[] = [];
-  rustleAt = 0;
-
-  // Post airship, letters and pins.
-  tow: TowState | null = null;
-  dock: number | null = null;
-  preferredDock: PreferredDock | null = null;
-  airshipRest = -1;
-  cargo: CarriedLetter | null = null;
-  sent: Delivery | null = null;
-  pin: FlightPin | null = null;
-  /** written outside: the two letters the post airship offers, port first */
-  letters: readonly FlightPin[] | null = null;
-  /** written outside: the airship's hull spheres */
-  hull: readonly HullSphere[] | null = null;
-  /** written outside: the course recorder of the course book */
-  recorder: unknown = null;
-
-  constructor(emit?: FlightEmit, saved?: SavedJourney | null, route?: RegattaCourse | null) {
-    this.emit = emit ?? silent;
-    this.route = route ?? null;
-    if (this.route?.regatta) this.race = createRaceState(this.route);
-    this.chapters = this.route ? [routeJourney(this.route)] : buildJourneys();
+export class Flight extends FlightState {
+  constructor(emit?: FlightListener, saved?: SavedJourney | null, route?: RegattaCourse | null) {
+    const course = route ?? null;
+    super(emit, course, course ? [routeJourney(course)] : buildJourneys(), startPoint(), startYaw());
+    if (course?.regatta) this.race = createRaceState(course);
     // Start-up builds the wind ways with the valley; this only covers a flight made without it.
     loadWindWays(buildJourneys(), solidHeight);
-    this.pos = startPoint();
-    this.yaw = startYaw();
     resetTreeAvoidance(this);
-    if (this.route) {
-      const start = this.route.start;
+    if (course) {
+      const start = course.start;
       this.pos = { x: start.x, y: start.y, z: start.z };
-      this.yaw = this.route.yaw;
+      this.yaw = course.yaw;
     }
     if (saved) this.load(saved);
-  }
-
-  /** The current journey. */
-  get place(): Journey {
-    return this.chapters[this.chapter];
-  }
-
-  /** The point to take next (in a race, the gate to fly through); null when done or roaming. */
-  get target(): TrailPoint | null {
-    if (this.done || this.roam) return null;
-    return this.place?.trail[this.seed] ?? null;
-  }
-
-  /** The trail point after the target, else the first point of the next journey, else null. */
-  get next(): TrailPoint | null {
-    const trail = this.place?.trail;
-    if (!trail) return null;
-    if (this.seed + 1 < trail.length) return trail[this.seed + 1];
-    return this.chapters[this.chapter + 1]?.trail[0] ?? null;
-  }
-
-  /** The signed angle from the heading to the target (positive: to the right); 0 without one. */
-  get bearing(): number {
-    const target = this.target;
-    return target ? angleDiff(headingTo(this.pos, target), this.yaw) : 0;
-  }
-
-  /** Gates of the route, else the trail points of all journeys. */
-  get count(): number {
-    return this.route ? this.route.points.length : totalTrailPoints;
   }
 
   /** Advances by a frame's time in ceil(120 × dt) equal sub-steps. */
@@ -472,14 +242,10 @@ export class Flight {
     }
     let rw = 0;
     if (this.race) {
-      raceSteerWeightIo(this);
-      rw = raceIo[2];
+      rw = raceSteerWeight(this);
     }
     if (this.race && (rw > 0 || assist)) {
-      raceIo[0] = T;
-      raceIo[1] = assist ? 1 : rw;
-      raceSteerAssistIo(this, goal);
-      tc = raceIo[2];
+      tc = raceSteerAssist(this, goal, T, assist ? 1 : rw);
     }
 
     // The eases and clamps run every sub-step are written out (approach: c + (goal − c) ×
@@ -502,9 +268,7 @@ export class Flight {
 
     let turnBonus = 0;
     if (this.race) {
-      raceIo[1] = rw;
-      raceTurnBonusIo(this);
-      turnBonus = raceIo[2];
+      turnBonus = raceTurnBonus(this, rw);
     }
     const r = (controls.brake ? 2.38 : controls.grow ? 1.67 : 1.48) + 0.56 * u + turnBonus;
     this.yaw += this.turn * r * dt;
@@ -523,8 +287,7 @@ export class Flight {
       12 * Math.min(1, this.boost) +
       3 * this.flow;
     if (this.race) {
-      raceSpeedBonusIo(this);
-      sp += raceIo[2];
+      sp += raceSpeedBonus(this);
     }
     if (controls.brake) sp = 1.7;
     else if (!controls.accelerate) sp *= 1 - 0.56 * u;
@@ -541,10 +304,7 @@ export class Flight {
       }
     }
     if (this.race) {
-      raceIo[0] = sp;
-      raceIo[1] = rw;
-      raceSpeedAssistIo(this, goal);
-      sp = raceIo[2];
+      sp = raceSpeedAssist(this, goal, sp, rw);
     }
     if (this.recallTime > 0) sp = 1;
 
@@ -591,10 +351,7 @@ export class Flight {
       b = clamp(((goal.y - 0.65 - p.y) * Math.max(this.speed, 7)) / Math.max(dist, 4), -12, 13);
     }
     if (this.race && rw > 0 && !diving && Math.abs(C) < 0.2) {
-      raceIo[0] = b;
-      raceIo[1] = rw;
-      raceClimbAssistIo(this, goal);
-      b = raceIo[2];
+      b = raceClimbAssist(this, goal, b, rw);
     }
     if (!controls.grow && this.air < 3 && b < 0) b = Math.max(b, clamp(3 * (floor - p.y), -13, 7));
 
@@ -649,12 +406,6 @@ export class Flight {
   }
 
   /** Pays points through the chain multiplier. */
-  reward(points: number): void {
-    this.chain = this.chainTime > 0 ? this.chain + 1 : 1;
-    this.chainTime = chainWindow;
-    this.score += points * chainMultiplier(this.chain);
-  }
-
   pick(): void {
     pickTarget(this);
   }
@@ -673,34 +424,5 @@ export class Flight {
 
   load(saved: unknown): void {
     loadJourney(this, saved);
-  }
-
-  /**
-   * A silent copy for looking ahead (the living bough's predicted rail): every field copied,
-   * the records the rules write copied anew, the rest shared; no event, no rail graft.
-   */
-  clone(): Flight {
-    // Built by the constructor, then overwritten: a blank object given this many fields one by
-    // one would fall back to slow dictionary properties, which the 72 predicted sub-steps pay for.
-    const copy = Object.assign(new Flight(), this);
-    copy.emit = silent;
-    copy.pos = { x: this.pos.x, y: this.pos.y, z: this.pos.z };
-    copy.passage = this.passage && { ...this.passage };
-    copy.gateway = this.gateway && { ...this.gateway };
-    copy.wind = this.wind && { ...this.wind };
-    copy.tow = this.tow && { ...this.tow };
-    const race = this.race;
-    if (race) {
-      const splits = race.splits.slice();
-      if (splits.length > 0) splits[splits.length - 1] = { ...splits[splits.length - 1] };
-      copy.race = { ...race, splits };
-    }
-    copy.rail = this.rail.slice();
-    copy.curls = this.curls.slice();
-    copy.loops = this.loops.map((tree) => ({ ...tree }));
-    copy.deflectors = [];
-    copy.graftAfter = Infinity;
-    copy.predicting = true;
-    return copy;
   }
 }

@@ -1,7 +1,7 @@
 // The graft ride: coming back to a recent stretch of its own rail with grow pressed, the flier
 // grafts onto it and rides along it, forward or back, to its end; the same ride carries it
 // along a canopy link between planted trees and back along the rail after a tip turn.
-import type { Flight, FlightControls, RailNode } from './flight';
+import type { FlightControls, FlightState, RailNode } from './flight-state';
 import { treesNear, type WoodlandTree } from './obstacles';
 import type { CanopyLink, LinkJoin, LinkNode } from './canopy';
 import { finishCrossing, ringLinkBells } from './canopy';
@@ -94,7 +94,7 @@ export function railSegmentBounds(rail: readonly RailNode[], index: number): { f
  * The best stretch of recent rail to graft onto, or null: the nearest segment ahead of the
  * flier, favouring segments laid along its heading. `out` is filled when given.
  */
-export function findRailGraft(flight: Flight, out?: GraftOffer): GraftOffer | null {
+export function findRailGraft(flight: FlightState, out?: GraftOffer): GraftOffer | null {
   const rail = flight.rail;
   if (rail.length < 6 || flight.wind?.bound || flight.elapsed < flight.graftAfter) return null;
   const p = flight.pos;
@@ -151,7 +151,7 @@ export function findRailGraft(flight: Flight, out?: GraftOffer): GraftOffer | nu
 }
 
 /** Ends a ride on letting go, keeps the offer up to date and starts a rail graft with grow held. */
-export function railGraftControl(flight: Flight, controls: FlightControls): void {
+export function railGraftControl(flight: FlightState, controls: FlightControls): void {
   if (flight.graft) {
     if (!controls.grow || controls.dive || controls.climb < -0.68 || flight.wind?.bound) endGraft(flight);
     return;
@@ -219,7 +219,7 @@ const ahead: PathSample = { x: 0, y: 0, z: 0, yaw: 0, lo: 0 };
 
 /** One sub-step of a ride (a tip turn's arc, then the rail or link); false when it did not move the flier. */
 export function graftStep(
-  flight: Flight,
+  flight: FlightState,
   controls: FlightControls,
   dt: number,
   solidHeight: (x: number, z: number) => number,
@@ -332,7 +332,7 @@ export function graftStep(
  * Ends the ride: a tip turn marks its stem cut, a link ride rests the canopy, a rail ride
  * refreshes the nodes it ran over (so they live on); rail grafts wait 0.61 s.
  */
-export function endGraft(flight: Flight): void {
+export function endGraft(flight: FlightState): void {
   const ride = flight.graft;
   if (ride) {
     if (ride.turned) {

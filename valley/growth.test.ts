@@ -160,7 +160,9 @@ describe('the prediction copy', () => {
   ])('%s changes nothing of the flight and stays silent', (_, make, differs) => {
     const events: FlightEvent[] = [];
     const flight = make();
-    flight.emit = (name) => events.push(name);
+    flight.emit = (name) => {
+      events.push(name);
+    };
     const before = snapshot(flight);
     const copy = flight.clone();
     for (let i = 0; i < 72; i++) copy.advance(1 / 120, flight.direct!);

@@ -1,30 +1,46 @@
 // What other subsystems use of this one.
-export {};
-export * from './course-code';
-export * from './courses';
-export * from './race';
-export * from './airship';
-export * from './hull';
-export * from './tow';
-export * from './texture-loader';
-export * from './flight';
-export * from './journeys';
-export * from './saved-journey';
-export * from './passages';
-export * from './reach';
-export * from './terrain-follow';
-export * from './graft';
-export * from './tips';
-export * from './canopy';
-export * from './wind';
-export * from './rustle';
-export * from './math';
-export * from './curves';
-export * from './relief';
-export * from './terrain';
-export * from './placements';
-export * from './load';
-export * from './structures';
-export * from './solid';
-export * from './bridge';
-export * from './obstacles';
+export {
+  base64UrlDecode,
+  base64UrlEncode,
+  cleanCourseName,
+  crc32,
+  decodeCourseCode,
+  encodeCourseCode,
+  maxCourseGates,
+  maxSavedCourses,
+  roundPoint32,
+  sanitizeCourses,
+  validCourseLeg,
+  validCoursePoint,
+} from './course-code';
+export { prepareCourse, riderCentreHeight } from './courses';
+export type { CoursePoint, RegattaCourse } from './courses';
+export { createRaceState, raceClock, slingshotWindow } from './race';
+export type { RaceState, SlingshotWindow } from './race';
+export { airshipDockPose, airshipFrame, airshipLocalToWorld, airshipOffset, airshipPose, followPostPin } from './airship';
+export type { AirshipPose, DockPose, FlightPin } from './airship';
+export { clearOfHull, hullMargin } from './hull';
+export type { HullSphere } from './hull';
+export type { CarriedLetter, Delivery } from './tow';
+export { Flight, clearControls, emptyControls } from './flight';
+export type { FlightControls, FlightEvent } from './flight';
+export type { LoopTree } from './journeys';
+export { isResumableJourney, journeyTrailLengths, restorePlantedTrees, sanitizePlantedTrees } from './saved-journey';
+export type { PlantedTree, SavedJourney } from './saved-journey';
+export { pickupPullPoint } from './reach';
+export { canCurl } from './tips';
+export { buildCanopy } from './canopy';
+export type { Canopy, CanopyLink } from './canopy';
+export type { GraftRide } from './graft';
+export { hasFeather } from './wind';
+export { angleDiff, clamp, clamp01, distance3, fbmNoise, headingTo, horizontalDistance, smoothRamp, valueNoise } from './math';
+export { forestPathX, gladePathDistance, highStreetSlope, highStreetX, riverBankDistance, riverX, roadDistance } from './curves';
+export { groundHeight } from './terrain';
+export { buildings, ciderHouseSite, citadelCentre, flightStart, insideTownHouse, pavingMask, windmillSite } from './placements';
+export type { Building, Site } from './placements';
+export { loadTerrain, loadValley } from './load';
+export { castleHeight, gateArchHeight, swallowGateX, swallowGateZ } from './structures';
+export { solidHeight } from './solid';
+export { aldergateX, aldergateZ, bridgeDeckSurface, liftOutOfBridge } from './bridge';
+export { obstaclesNear, setObstacles, setWoodland, treesNear } from './obstacles';
+export type { Obstacle, WoodlandPlacement } from './obstacles';

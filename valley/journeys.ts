@@ -1,7 +1,7 @@
 // The six built-in journeys and the flight's moves along a trail: taking the target point,
 // growing the rail behind the rider (and planting a tree where it closes a loop), and
 // putting the flier back in a safe place.
-import type { Flight, RailNode } from './flight';
+import type { FlightState, RailNode } from './flight-state';
 import type { RegattaCourse } from './courses';
 import { clamp, headingTo } from './math';
 import { groundHeight } from './terrain';
@@ -173,7 +173,7 @@ export function routeJourney(route: RegattaCourse): Journey {
 }
 
 /** The point before the current target: the trail's previous point, else the previous journey's last, else the start. */
-export function previousPoint(flight: Flight): { x: number; z: number } {
+export function previousPoint(flight: FlightState): { x: number; z: number } {
   if (flight.seed > 0) return flight.place.trail[flight.seed - 1];
   if (flight.chapter > 0) {
     const trail = flight.chapters[flight.chapter - 1].trail;
@@ -183,7 +183,7 @@ export function previousPoint(flight: Flight): { x: number; z: number } {
 }
 
 /** Takes the current target: pays, counts, and moves on to the next point or journey. */
-export function pickTarget(flight: Flight): void {
+export function pickTarget(flight: FlightState): void {
   const target = flight.target;
   if (!target) return;
   flight.handAt = flight.lastFruit = flight.elapsed;
@@ -212,7 +212,7 @@ const maxLoopTrees = 12;
 const loopNodes = 42;
 
 /** Grows the rail behind the rider while growing, and plants or refreshes a tree where it closes a loop. */
-export function sproutRail(flight: Flight): void {
+export function sproutRail(flight: FlightState): void {
   if (!flight.growing || flight.graft) return;
   const rail = flight.rail;
   const pos = flight.pos;
@@ -237,7 +237,7 @@ export function sproutRail(flight: Flight): void {
   if (flight.growth >= loopNodes && flight.busy === 0) findLoop(flight);
 }
 
-function findLoop(flight: Flight): void {
+function findLoop(flight: FlightState): void {
   const rail = flight.rail;
   const pos = flight.pos;
   const newest = rail.length - 1;
@@ -263,7 +263,7 @@ function findLoop(flight: Flight): void {
   }
 }
 
-function plantLoop(flight: Flight, cx: number, cz: number): void {
+function plantLoop(flight: FlightState, cx: number, cz: number): void {
   const loops = flight.loops;
   let tree: LoopTree | null = null;
   for (const t of loops) {
@@ -303,7 +303,7 @@ function plantLoop(flight: Flight, cx: number, cz: number): void {
 }
 
 /** Returns the flier to a safe place and clears the transient state; progress stays. */
-export function recallFlight(flight: Flight, pose?: RecallPose): void {
+export function recallFlight(flight: FlightState, pose?: RecallPose): void {
   clearTow(flight);
   flight.sent = null;
   resetTreeAvoidance(flight);
@@ -351,7 +351,7 @@ export function recallFlight(flight: Flight, pose?: RecallPose): void {
 }
 
 /** Tree avoidance starts afresh: no cell, no neighbours, no veer, no deflectors, no skim for a moment. */
-export function resetTreeAvoidance(flight: Flight): void {
+export function resetTreeAvoidance(flight: FlightState): void {
   flight.woodCell = null;
   flight.nearby = null;
   flight.lastTree = null;
@@ -361,7 +361,7 @@ export function resetTreeAvoidance(flight: Flight): void {
 }
 
 /** No graft ride or offer, grafts allowed at once, a fresh growing count, no tip-turn stems. */
-export function resetGrafts(flight: Flight): void {
+export function resetGrafts(flight: FlightState): void {
   flight.graft = null;
   flight.graftOffer = null;
   flight.graftAfter = 0;

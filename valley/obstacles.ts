@@ -1,6 +1,7 @@
 // The two spatial hashes of the valley: the obstacle index of vertical cylinders (columns,
 // towers, stalls, stones) and the woodland index of trees. The valley layout fills both once
 // at start-up; the flight and the scenery placement only read them afterwards.
+import { heightsChanged } from './height-generation';
 
 /** A vertical cylinder: its foot at height y, reaching `height` metres above it. */
 export interface Obstacle {
@@ -75,6 +76,7 @@ const woodlandCells = new Map<number, WoodlandTree[]>();
  */
 export function setObstacles(list: readonly Obstacle[]): void {
   obstacleCells.clear();
+  heightsChanged();
   for (const obstacle of list) {
     const { x, y, z, radius, height } = obstacle;
     // A cylinder with a field that is not a finite number cannot be placed (an infinite
@@ -109,12 +111,16 @@ export function obstaclesInCell(key: number): readonly Obstacle[] {
   return obstacleCells.get(key) ?? emptyList;
 }
 
+let largestTrunk = 0;
+
 /**
  * Replaces the woodland index with the trees of the three lists, in this order, each tree
  * listed once, in the cell of its own position.
  */
 export function setWoodland({ placements = [], firs = [], oaks = [] }: WoodlandLists = {}): void {
   woodlandCells.clear();
+  heightsChanged();
+  largestTrunk = 0;
   for (const list of [placements, firs, oaks]) {
     for (const p of list) {
       const fir = p.fir === true;
@@ -125,12 +131,14 @@ export function setWoodland({ placements = [], firs = [], oaks = [] }: WoodlandL
         r: (fir ? firTrunkRadius : treeTrunkRadius) * p.scale,
         h: (fir ? firHeight : treeHeight) * p.scale,
       };
+      largestTrunk = Math.max(largestTrunk, tree.r);
       const key = woodlandCellKey(p.x, p.z);
       const cell = woodlandCells.get(key);
       if (cell) cell.push(tree);
       else woodlandCells.set(key, [tree]);
     }
   }
+  buildCrownGrid();
 }
 
 /**
@@ -148,6 +156,92 @@ export function treesNear(x: number, z: number, found: WoodlandTree[] = []): Woo
     }
   }
   return found;
+}
+
+// The woodland's crowns as flat arrays by cell over ±1024 m (cell (ix, iz) of 16 m at
+// (ix + 64) · 128 + iz + 64), for the canopy's clearance, which reads thousands of points.
+const crownGridSide = 128;
+const crownCellStart = new Int32Array(crownGridSide * crownGridSide + 1);
+let crownX = new Float64Array(0);
+let crownZ = new Float64Array(0);
+/** trunk radius + 1.81 m: within it a crown lifts a canopy link */
+let crownReach = new Float64Array(0);
+/** crown top + 1.12 m */
+let crownTop = new Float64Array(0);
+
+function buildCrownGrid(): void {
+  const counts = new Int32Array(crownGridSide * crownGridSide);
+  const lists: WoodlandTree[][] = [];
+  for (let ix = 0; ix < crownGridSide; ix++) {
+    for (let iz = 0; iz < crownGridSide; iz++) {
+      const list = woodlandCells.get((ix - 64) * 128 + (iz - 64)) ?? [];
+      lists.push(list);
+      counts[ix * crownGridSide + iz] = list.length;
+    }
+  }
+  let total = 0;
+  for (let c = 0; c < counts.length; c++) {
+    crownCellStart[c] = total;
+    total += counts[c];
+  }
+  crownCellStart[counts.length] = total;
+  crownX = new Float64Array(total);
+  crownZ = new Float64Array(total);
+  crownReach = new Float64Array(total);
+  crownTop = new Float64Array(total);
+  let k = 0;
+  for (const list of lists) {
+    for (const tree of list) {
+      crownX[k] = tree.x;
+      crownZ[k] = tree.z;
+      crownReach[k] = tree.r + 1.81;
+      crownTop[k] = tree.y + tree.h + 1.12;
+      k++;
+    }
+  }
+}
+
+/**
+ * The highest crown top + 1.12 m of the trees within their trunk radius + 1.81 m of (x, z),
+ * or −Infinity: the trees of the 3 × 3 cells round the point's, read only in the cells such
+ * a circle can reach.
+ */
+export function crownClearance(x: number, z: number): number {
+  const cx = Math.floor(x / obstacleCellSize);
+  const cz = Math.floor(z / obstacleCellSize);
+  const reach = largestTrunk + 1.81;
+  const ix0 = Math.max(cx - 1, Math.floor((x - reach) / obstacleCellSize));
+  const ix1 = Math.min(cx + 1, Math.floor((x + reach) / obstacleCellSize));
+  const iz0 = Math.max(cz - 1, Math.floor((z - reach) / obstacleCellSize));
+  const iz1 = Math.min(cz + 1, Math.floor((z + reach) / obstacleCellSize));
+  let h = -Infinity;
+  if (ix0 < -64 || ix1 > 63 || iz0 < -64 || iz1 > 63) {
+    // Beyond the flat grid the index's own cells are read, keys and all.
+    for (let ix = ix0; ix <= ix1; ix++) {
+      for (let iz = iz0; iz <= iz1; iz++) {
+        const trees = woodlandCells.get(ix * 128 + iz) ?? emptyList;
+        for (let i = 0; i < trees.length; i++) {
+          const tree = trees[i];
+          if (Math.sqrt((x - tree.x) * (x - tree.x) + (z - tree.z) * (z - tree.z)) < tree.r + 1.81) {
+            h = Math.max(h, tree.y + tree.h + 1.12);
+          }
+        }
+      }
+    }
+    return h;
+  }
+  for (let ix = ix0; ix <= ix1; ix++) {
+    for (let iz = iz0; iz <= iz1; iz++) {
+      const cell = (ix + 64) * crownGridSide + iz + 64;
+      const end = crownCellStart[cell + 1];
+      for (let i = crownCellStart[cell]; i < end; i++) {
+        const dx = x - crownX[i];
+        const dz = z - crownZ[i];
+        if (Math.sqrt(dx * dx + dz * dz) < crownReach[i]) h = Math.max(h, crownTop[i]);
+      }
+    }
+  }
+  return h;
 }
 
 /** True once the woodland index holds at least one tree. */

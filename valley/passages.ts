@@ -2,7 +2,7 @@
 // gateway. For each: an "above" test that says whether the structure counts as ground this
 // sub-step, and a passage rule that follows a passage from entry to exit, pays for a completed
 // one, draws the flier into the middle of the opening and keeps it below the arch.
-import type { Flight } from './flight';
+import type { FlightState } from './flight-state';
 import { clamp, smoothRamp } from './math';
 import { crossRoadZ } from './curves';
 import { aldergateX, aldergateZ, bridgeArchUnderside, bridgeSkew } from './bridge';
@@ -17,7 +17,7 @@ export interface PassageState {
 
 /** What the passage rules read and write of the flight. */
 export type PassageFlight = Pick<
-  Flight,
+  FlightState,
   | 'pos'
   | 'speed'
   | 'vertical'
@@ -212,7 +212,7 @@ export function swallowGatePassage(flight: PassageFlight, above: boolean): void 
 }
 
 /** Moves a camera point in place into the Swallow Gate passage, or above the castle when the flier is high. */
-export function keepInsideGatePassage(point: { x: number; y: number; z: number }, flight: Pick<Flight, 'gateway' | 'pos'>): void {
+export function keepInsideGatePassage(point: { x: number; y: number; z: number }, flight: Pick<FlightState, 'gateway' | 'pos'>): void {
   const n = Math.abs(point.z - swallowGateZ);
   if (n > 8.3 || Math.abs(point.x - swallowGateX) > 9.7) return;
   if (!flight.gateway?.low && flight.pos.y > 56.7) {

@@ -7,12 +7,10 @@ import {
   citadelPoint,
   flightStart,
   insideTownHouse,
-  townHouseCell,
-  townHouseCellList,
-  townHouseCellStart,
   townHouses,
   townHousesNear,
 } from './placements';
+import { townHouseCell, townHouseCellList, townHouseCellStart } from './pads';
 
 beforeAll(() => loadTerrain());
 

@@ -2,17 +2,12 @@
 // the town houses with their lookup cells, the citadel, the cider house, the windmill and the
 // flight's starting point. The buildings and the town houses stand on the terrain, so they are
 // made when the valley model loads (buildPlacements) and never change afterwards.
-import { crossRoadZ, highStreetX, riverHalfWidth, riverX } from './curves';
-import { hypotenuse, type Point3 } from './math';
+import { crossRoadZ, highStreetHalfWidth, highStreetSlope, highStreetX, riverHalfWidth, riverX } from './curves';
+import { hypotenuse, smoothRamp, type Point3 } from './math';
 import { emptyList } from './obstacles';
 import { baseTerrainHeight, terrainWithPads } from './terrain';
+import { clearPads, fillBuildingPads, fillTownHousePads, houseCellSize, placementStage } from './pads';
 
-// The town-house cells that a point inside the town's box can fall in: x cells −4..5 and z
-// cells −7..5 of 14 m (the box is x −55..82, z −96..78).
-const houseCellX0 = -4;
-const houseCellZ0 = -7;
-const houseCellColumns = 10;
-const houseCellRows = 13;
 
 export type SiteKind = 'cottage' | 'inn' | 'mill' | 'cider' | 'windmill';
 
@@ -81,32 +76,6 @@ export const buildings: Building[] = [];
 
 /** The 36 town houses in table order (filled by buildPlacements). */
 export const townHouses: TownHouse[] = [];
-
-// The buildings and town houses as flat arrays, read by the height queries, which so touch no
-// objects. A town-house cell lists its houses (indices in table order) in townHouseCellList
-// from townHouseCellStart[cell] to townHouseCellStart[cell + 1].
-export let buildingCount = 0;
-export const buildingX = new Float64Array(19);
-export const buildingZ = new Float64Array(19);
-export const buildingY = new Float64Array(19);
-export const buildingRadius = new Float64Array(19);
-export const buildingCos = new Float64Array(19);
-export const buildingSin = new Float64Array(19);
-/** 1 for the mill, 0 for the others. */
-export const buildingMill = new Uint8Array(19);
-export const townHouseX = new Float64Array(36);
-export const townHouseZ = new Float64Array(36);
-export const townHouseY = new Float64Array(36);
-export const townHouseCos = new Float64Array(36);
-export const townHouseSin = new Float64Array(36);
-export const townHouseScale = new Float64Array(36);
-export const townHouseKind = new Uint8Array(36);
-export const townHouseHeight = new Float64Array(36);
-export const townHouseCellStart = new Int32Array(houseCellColumns * houseCellRows + 1);
-export let townHouseCellList = new Int32Array(0);
-
-/** 0 before loading, 1 once the buildings stand, 2 once the town houses and cells are made too. */
-export let placementStage = 0;
 
 // kind, x, z, yaw, scale of every town house.
 const townHouseTable: readonly (readonly [0 | 1 | 2, number, number, number, number])[] = [
@@ -180,7 +149,7 @@ function makeBuildings(): void {
 
 // Town-house cells: 14 m squares keyed floor(x/14)·96 + floor(z/14); a house is listed in the
 // nine cells round its own, so it is found from any point within 14 m of it on both axes.
-const cellSize = 14;
+const cellSize = houseCellSize;
 const houseCells = new Map<number, TownHouse[]>();
 
 function cellKey(x: number, z: number): number {
@@ -214,55 +183,6 @@ function makeTownHouses(): void {
   }
 }
 
-function flattenBuildings(): void {
-  if (buildings.length > buildingX.length) throw new Error(`${buildings.length} buildings where the flat arrays hold ${buildingX.length}`);
-  buildings.forEach((b, i) => {
-    buildingX[i] = b.x;
-    buildingZ[i] = b.z;
-    buildingY[i] = b.y;
-    buildingRadius[i] = b.radius;
-    buildingCos[i] = Math.cos(b.yaw);
-    buildingSin[i] = Math.sin(b.yaw);
-    buildingMill[i] = b.kind === 'mill' ? 1 : 0;
-  });
-  buildingCount = buildings.length;
-}
-
-function flattenTownHouses(): void {
-  if (townHouses.length > townHouseX.length) throw new Error(`${townHouses.length} town houses where the flat arrays hold ${townHouseX.length}`);
-  townHouses.forEach((house, i) => {
-    townHouseX[i] = house.x;
-    townHouseZ[i] = house.z;
-    townHouseY[i] = house.y;
-    townHouseCos[i] = house.c;
-    townHouseSin[i] = house.s;
-    townHouseScale[i] = house.scale;
-    townHouseKind[i] = house.kind;
-    townHouseHeight[i] = house.height;
-  });
-  // The cells' lists, taken from the cell map so that both agree house for house.
-  const list: number[] = [];
-  for (let cx = 0; cx < houseCellColumns; cx++) {
-    for (let cz = 0; cz < houseCellRows; cz++) {
-      townHouseCellStart[cx * houseCellRows + cz] = list.length;
-      for (const house of houseCells.get((cx + houseCellX0) * 96 + cz + houseCellZ0) ?? emptyList) {
-        list.push(townHouses.indexOf(house));
-      }
-    }
-  }
-  townHouseCellStart[houseCellColumns * houseCellRows] = list.length;
-  townHouseCellList = Int32Array.from(list);
-}
-
-/**
- * The index of the town-house cell of the point for townHouseCellStart, or −1 outside the
- * town's box: the same cell, and so the same houses in the same order, as townHousesNear.
- */
-export function townHouseCell(x: number, z: number): number {
-  if (x < -55 || x > 82 || z < -96 || z > 78) return -1;
-  return (Math.floor(x / cellSize) - houseCellX0) * houseCellRows + Math.floor(z / cellSize) - houseCellZ0;
-}
-
 /**
  * Makes the buildings (standing on baseTerrainHeight), then the town houses (on
  * terrainWithPads, which needs the buildings), then the cells. Runs once; later calls do nothing.
@@ -272,14 +192,14 @@ export function buildPlacements(): void {
   buildings.length = 0;
   townHouses.length = 0;
   houseCells.clear();
-  placementStage = 0;
-  buildingCount = 0;
+  clearPads();
   makeBuildings();
-  flattenBuildings();
-  placementStage = 1;
+  fillBuildingPads(
+    buildings.map((b) => ({ x: b.x, y: b.y, z: b.z, yaw: b.yaw, radius: b.radius, mill: b.kind === 'mill' })),
+    [ciderHouseSite, windmillSite],
+  );
   makeTownHouses();
-  flattenTownHouses();
-  placementStage = 2;
+  fillTownHousePads(townHouses, (cx, cz) => houseCells.get(cx * 96 + cz) ?? emptyList);
 }
 
 /** The town houses listed in the point's cell: the cell map's own list, never to be changed. */
@@ -299,4 +219,52 @@ export function insideTownHouse(x: number, z: number, margin = 0): boolean {
     if (Math.abs(dx) < reach && Math.abs(dz) < reach && hypotenuse(dx, dz) < reach) return true;
   }
   return false;
+}
+
+/** Weight 0..1 of paved ground: the streets, the market square, front paths, yards and the east lane. */
+export function pavingMask(x: number, z: number): number {
+  if (x < -54 || x > 78 || z < -114 || z > 104) return 0;
+  const hw = highStreetHalfWidth(z);
+  const n = Math.abs(x - highStreetX(z)) / hypotenuse(1, highStreetSlope(z));
+  let w = smoothRamp(hw + 2.62, hw + 0.7, n) * smoothRamp(-113, -97, z) * smoothRamp(102, 80, z);
+  w = Math.max(
+    w,
+    smoothRamp(4.5, 2.38, Math.abs(z - crossRoadZ(x))) * smoothRamp(-52, -27, x) * smoothRamp(63, 39, x),
+  );
+  w = Math.max(w, smoothRamp(1, 0.79, hypotenuse((x - 11) / 18, (z + 6.6) / 17)));
+  for (let i = 0; i < buildings.length; i++) {
+    const b = buildings[i];
+    if (b.z < -98 || b.z > 76 || Math.abs(b.x) > 48) continue;
+    const dx = x - b.x;
+    const dz = z - b.z;
+    if (Math.abs(dx) > 13 || Math.abs(dz) > 13) continue;
+    const sin = Math.sin(b.yaw);
+    const cos = Math.cos(b.yaw);
+    const f = dx * sin + dz * cos;
+    const q = dx * cos - dz * sin;
+    const path = smoothRamp(-1, 4, f) * smoothRamp(12, 9, f) * smoothRamp(3.35, 1.4, Math.abs(q));
+    const yard = smoothRamp(b.radius + 1.12, b.radius - 0.52, hypotenuse(dx, dz));
+    w = Math.max(w, path, yard);
+  }
+  const houses = townHousesNear(x, z);
+  for (let i = 0; i < houses.length; i++) {
+    const house = houses[i];
+    const dx = x - house.x;
+    const dz = z - house.z;
+    if (Math.abs(dx) > 13 || Math.abs(dz) > 13) continue;
+    const a = Math.abs(dx * house.c - dz * house.s);
+    const f = dx * house.s + dz * house.c;
+    const path = smoothRamp(13, 9, f) * smoothRamp(4.31, 1.82, a) * smoothRamp(1, 3.7, f);
+    const yard = smoothRamp(house.radius + 1.83, house.radius - 0.22, hypotenuse(dx, dz));
+    w = Math.max(w, path, yard);
+  }
+  if (x > 48 && z > -18 && z < 57) {
+    w = Math.max(
+      w,
+      smoothRamp(5.41, 3.55, Math.abs(x - 56 - 3.54 * Math.sin(0.069 * z))) *
+        smoothRamp(-18, -10, z) *
+        smoothRamp(55, 43, z),
+    );
+  }
+  return w;
 }

@@ -359,7 +359,7 @@ function gateBend(gate: CoursePoint): number {
 }
 
 /** How strongly the race steers toward the gate now, 0..1. */
-function steerWeightValue(flight: RaceFlight): number {
+export function raceSteerWeight(flight: RaceFlight): number {
   const race = flight.race;
   const gate = flight.target;
   if (!race || !gate) return 0;
@@ -377,7 +377,7 @@ function steerWeightValue(flight: RaceFlight): number {
 }
 
 /** The turn command bent toward the gate (and its bend) by weight `w`. */
-function steerAssistValue(flight: RaceFlight, gate: CoursePoint | null, turn: number, w: number): number {
+export function raceSteerAssist(flight: RaceFlight, gate: CoursePoint | null, turn: number, w: number): number {
   if (!gate || w === 0) return turn;
   const o = angleDiff(headingTo(flight.pos, gate), flight.yaw);
   if (!flight.assist && Math.abs(o) > 1.94) return turn;
@@ -389,7 +389,7 @@ function steerAssistValue(flight: RaceFlight, gate: CoursePoint | null, turn: nu
 }
 
 /** Extra turn rate of races (rad/s per unit of turn). */
-function turnBonusValue(flight: RaceFlight, w: number): number {
+export function raceTurnBonus(flight: RaceFlight, w: number): number {
   const speed = flight.speed;
   let n = smoothRamp(11, 37, speed) * (0.43 + 1.09 * Math.max(w, flight.assist ? 0.79 : 0));
   const gate = flight.target;
@@ -401,7 +401,7 @@ function turnBonusValue(flight: RaceFlight, w: number): number {
 }
 
 /** Extra target speed after a slingshot and for a running race chain (m/s). */
-function speedBonusValue(flight: RaceFlight): number {
+export function raceSpeedBonus(flight: RaceFlight): number {
   const race = flight.race;
   if (!race) return 0;
   return (13 * race.urge + 1.5 * Math.min(3, race.chain)) * smoothRamp(1.27, 0.41, flight.elapsed - race.launch);
@@ -415,7 +415,7 @@ export function raceUrgeClimb(flight: RaceFlight, dy: number): number {
 }
 
 /** The target speed capped so the flier can make the climb, the turn and the bend of the gate. */
-function speedAssistValue(flight: RaceFlight, gate: CoursePoint | null, sp: number, w: number): number {
+export function raceSpeedAssist(flight: RaceFlight, gate: CoursePoint | null, sp: number, w: number): number {
   if (!gate || (w === 0 && !flight.assist)) return sp;
   const i = horizontalDistance(flight.pos, gate);
   const a = Math.abs(flight.bearing);
@@ -432,71 +432,12 @@ function speedAssistValue(flight: RaceFlight, gate: CoursePoint | null, sp: numb
 }
 
 /** The climb target bent toward the climb that puts the rider's centre on the gate. */
-function climbAssistValue(flight: RaceFlight, gate: CoursePoint | null, b: number, w: number): number {
+export function raceClimbAssist(flight: RaceFlight, gate: CoursePoint | null, b: number, w: number): number {
   if (!gate) return b;
   const i = gate.y - riderCentreHeight - flight.pos.y;
   const t = horizontalDistance(flight.pos, gate) / Math.max(10, flight.speed);
   const wanted = clamp(i / Math.max(0.12, Math.max(0.13, t) - 0.136), -15, 15 + 5.7 * raceUrgeClimb(flight, i));
   return b + (wanted - b) * smoothRamp(0.02, 0.8, w);
-}
-
-// The numbers of the race's steering assists pass through `raceIo` ([first, second, result]):
-// numbers passed to or returned from a call the engine leaves out of line are boxed. Each
-// `…Io` variant reads its number arguments from raceIo[0] and raceIo[1] and writes raceIo[2].
-export const raceIo = new Float64Array(3);
-
-/** How strongly the race steers toward the gate now, 0..1. */
-export function raceSteerWeight(flight: RaceFlight): number {
-  return steerWeightValue(flight);
-}
-/** `raceSteerWeight` into raceIo[2]. */
-export function raceSteerWeightIo(flight: RaceFlight): void {
-  raceIo[2] = steerWeightValue(flight);
-}
-
-/** The turn command bent toward the gate (and its bend) by weight `w`. */
-export function raceSteerAssist(flight: RaceFlight, gate: CoursePoint | null, turn: number, w: number): number {
-  return steerAssistValue(flight, gate, turn, w);
-}
-/** `raceSteerAssist` with turn and w in raceIo. */
-export function raceSteerAssistIo(flight: RaceFlight, gate: CoursePoint | null): void {
-  raceIo[2] = steerAssistValue(flight, gate, raceIo[0], raceIo[1]);
-}
-
-/** Extra turn rate of races (rad/s per unit of turn). */
-export function raceTurnBonus(flight: RaceFlight, w: number): number {
-  return turnBonusValue(flight, w);
-}
-/** `raceTurnBonus` with w in raceIo[1]. */
-export function raceTurnBonusIo(flight: RaceFlight): void {
-  raceIo[2] = turnBonusValue(flight, raceIo[1]);
-}
-
-/** Extra target speed after a slingshot and for a running race chain (m/s). */
-export function raceSpeedBonus(flight: RaceFlight): number {
-  return speedBonusValue(flight);
-}
-/** `raceSpeedBonus` into raceIo[2]. */
-export function raceSpeedBonusIo(flight: RaceFlight): void {
-  raceIo[2] = speedBonusValue(flight);
-}
-
-/** The target speed capped so the flier can make the climb, the turn and the bend of the gate. */
-export function raceSpeedAssist(flight: RaceFlight, gate: CoursePoint | null, sp: number, w: number): number {
-  return speedAssistValue(flight, gate, sp, w);
-}
-/** `raceSpeedAssist` with sp and w in raceIo. */
-export function raceSpeedAssistIo(flight: RaceFlight, gate: CoursePoint | null): void {
-  raceIo[2] = speedAssistValue(flight, gate, raceIo[0], raceIo[1]);
-}
-
-/** The climb target bent toward the climb that puts the rider's centre on the gate. */
-export function raceClimbAssist(flight: RaceFlight, gate: CoursePoint | null, b: number, w: number): number {
-  return climbAssistValue(flight, gate, b, w);
-}
-/** `raceClimbAssist` with b and w in raceIo. */
-export function raceClimbAssistIo(flight: RaceFlight, gate: CoursePoint | null): void {
-  raceIo[2] = climbAssistValue(flight, gate, raceIo[0], raceIo[1]);
 }
 
 // ---------------------------------------------------------------------------------------

@@ -1,14 +1,14 @@
 // How close the rider must pass to a trail point to gather it. Rolling, diving, growing and
 // boosting stretch the reach, a long time without a pickup widens it, and being held at a wall
 // makes reaching down easier; the pull point is where the point is drawn as the hand nears it.
-import type { Flight, FlightControls } from './flight';
+import type { FlightControls, FlightState } from './flight-state';
 import { smoothRamp } from './math';
 
 /** The pickup centre lies this far above the flight position (m). */
 export const pickupCentreHeight = 0.72;
 
 type ReachFlight = Pick<
-  Flight,
+  FlightState,
   | 'rolling'
   | 'growing'
   | 'boost'

@@ -2,6 +2,7 @@
 // valley and the coarse `horizon` grid out to the far hills. They are decoded once when the
 // valley model loads and sampled bilinearly; the mask decides where they outweigh the
 // procedural valley.
+import { heightsChanged } from './height-generation';
 import { unzlibSync } from 'fflate';
 import { smoothRamp } from './math';
 
@@ -150,6 +151,7 @@ let horizonPitch = 1;
 export function installRelief(local: HeightSampler, horizon: HeightSampler): void {
   localRelief = local;
   horizonRelief = horizon;
+  heightsChanged();
   const l = sampledGrids.get(local);
   const h = sampledGrids.get(horizon);
   direct = l !== undefined && h !== undefined;

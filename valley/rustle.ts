@@ -1,7 +1,7 @@
 // Tree avoidance and leaf skims: each sub-step of free steering the flier looks at the trees
 // ahead, finds the smallest change of direction that clears them and flies along its heading
 // plus that offset; brushing past a crown at speed rustles its leaves and pays a little.
-import type { Flight } from './flight';
+import type { FlightState } from './flight-state';
 import type { LoopTree } from './journeys';
 import { hasWoodland, treesNear, woodlandCellKey, type WoodlandTree } from './obstacles';
 import { clamp, smoothRamp } from './math';
@@ -44,7 +44,7 @@ const gapTaken = 1.405;
 
 /** The fields tree avoidance reads and writes. */
 export type AvoidingFlight = Pick<
-  Flight,
+  FlightState,
   | 'pos'
   | 'yaw'
   | 'speed'

@@ -1,7 +1,7 @@
 // The lasting state of a flight kept in the profile: the saved journey an unfinished journey
 // resumes from, and the planted trees that stand again in every later free flight. Both come
 // back from storage, so both are checked before they are trusted.
-import type { Flight } from './flight';
+import type { FlightState } from './flight-state';
 import type { Journey, LoopTree } from './journeys';
 import { clamp } from './math';
 import { liftOutOfBridge } from './bridge';
@@ -66,7 +66,7 @@ function isFiniteNumber(value: unknown): value is number {
 }
 
 /** The journey's state as `save` writes it; the tree list is the flight's own. */
-export function saveJourney(flight: Flight): SavedJourney {
+export function saveJourney(flight: FlightState): SavedJourney {
   return {
     chapter: flight.chapter,
     seed: flight.seed,
@@ -121,7 +121,7 @@ function trailLengths(chapters: readonly Journey[]): number[] {
 }
 
 /** Restores a saved journey into a fresh flight; a record that fails its checks changes nothing. */
-export function loadJourney(flight: Flight, saved: unknown): boolean {
+export function loadJourney(flight: FlightState, saved: unknown): boolean {
   if (!checkSavedJourney(saved, trailLengths(flight.chapters))) return false;
   flight.chapter = saved.chapter;
   flight.seed = saved.seed;

@@ -2,11 +2,13 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadValley } from './load';
 import { crossRoadZ, riverBankDistance, riverX } from './curves';
 import { groundHeight } from './terrain';
-import { townHouses } from './placements';
-import { setObstacles } from './obstacles';
+import { townHouses, townHousesNear } from './placements';
+import { obstaclesNear, obstacleSkirt, setObstacles, type Obstacle } from './obstacles';
 import { aldergateX, bridgeDeckSurface } from './bridge';
-import { castleHeight, gateArchHeight, loadStructureGrids } from './structures';
-import { roofSites, solidHeight, solidHeightOverBridge, solidHeightOverGate } from './solid';
+import { castleHeight, gateArchHeight, loadStructureGrids, structureHeight } from './structures';
+import { roofHeightOf, roofSites, solidHeight, solidHeightOverBridge, solidHeightOverGate } from './solid';
+import { hypotOf, smoothRamp } from './math';
+import { seededRandom } from '../kit';
 import { structureGrids } from '../assets/valley/structures';
 
 beforeAll(async () => {
@@ -17,7 +19,70 @@ afterEach(() => {
   setObstacles([]);
 });
 
+/** The solid height as plainly as it reads: the hand-written kernel is held to it. */
+function readableSolidHeight(x: number, z: number): number {
+  let h = Math.max(groundHeight(x, z), 0);
+  for (const site of roofSites) {
+    if (Math.abs(x - site.x) > 15 || Math.abs(z - site.z) > 15) continue;
+    const inner = site.radius * 0.88;
+    const a = smoothRamp(inner + 3.1, inner - 1.6, hypotOf(x - site.x, z - site.z));
+    if (a > 0) h = Math.max(h, site.y + roofHeightOf(site.kind) * site.scale * a);
+  }
+  for (const house of townHousesNear(x, z)) {
+    const dx = x - house.x;
+    const dz = z - house.z;
+    if (Math.abs(dx) > 8 || Math.abs(dz) > 8) continue;
+    const a = Math.abs(dx * house.c - dz * house.s) / house.scale;
+    const b = Math.abs(dx * house.s + dz * house.c) / house.scale;
+    const e = Math.max(a - (house.kind === 2 ? 3.11 : 3.72), b - 3.74);
+    if (e > 2.65) continue;
+    const top = house.height - 0.85 * house.scale * Math.max(0, b - 1.6);
+    h = Math.max(h, house.y + top * smoothRamp(2.65, -0.18, e));
+  }
+  for (const o of obstaclesNear(x, z)) {
+    const d = hypotOf(o.x - x, o.z - z);
+    const reach = o.radius + obstacleSkirt;
+    if (d <= reach) h = Math.max(h, o.y + o.height * smoothRamp(reach, 0.8 * o.radius, d));
+  }
+  return Math.max(h, structureHeight(x, z));
+}
+
 describe('solidHeight', () => {
+  it('matches its readable form at seeded points over the valley, the town and the structures', () => {
+    const random = seededRandom(2718);
+    const obstacles: Obstacle[] = Array.from({ length: 40 }, () => ({
+      x: -60 + 140 * random(),
+      y: 2 * random(),
+      z: -420 + 500 * random(),
+      radius: 0.5 + 3 * random(),
+      height: 4 + 12 * random(),
+    }));
+    setObstacles(obstacles);
+    const boxes = [
+      [-600, 600, -600, 600],
+      [-60, 80, -100, 80],
+      [-90, 135, -420, -110],
+    ] as const;
+    for (const [x0, x1, z0, z1] of boxes) {
+      for (let i = 0; i < 1500; i++) {
+        const x = x0 + (x1 - x0) * random();
+        const z = z0 + (z1 - z0) * random();
+        expect(solidHeight(x, z), `at (${x}, ${z})`).toBe(readableSolidHeight(x, z));
+      }
+    }
+    for (const o of obstacles.slice(0, 10)) expect(solidHeight(o.x, o.z)).toBe(readableSolidHeight(o.x, o.z));
+  });
+
+  it('answers a point asked twice anew once the obstacle index changes', () => {
+    const x = 31;
+    const z = 140;
+    const open = solidHeight(x, z);
+    setObstacles([{ x, y: 0, z, radius: 2, height: 90 }]);
+    expect(solidHeight(x, z)).toBe(90);
+    setObstacles([]);
+    expect(solidHeight(x, z)).toBe(open);
+  });
+
   it('is 0 over open water where the ground lies below the water line', () => {
     const z = 184; // the mere
     const x = riverX(z);

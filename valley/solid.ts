@@ -3,9 +3,12 @@
 // obstacle of the obstacle index and the structure grids; two variants add the bridge deck or
 // close the Swallow Gate's arch.
 import { terrainIo, terrainKernel } from './terrain';
+import { buildings, ciderHouseSite, windmillSite } from './placements';
 import {
-  buildings,
-  ciderHouseSite,
+  siteCellSize,
+  siteCells,
+  siteGridHalf,
+  siteGridSide,
   townHouseCell,
   townHouseCellList,
   townHouseCellStart,
@@ -17,9 +20,9 @@ import {
   townHouseX,
   townHouseY,
   townHouseZ,
-  windmillSite,
-} from './placements';
+} from './pads';
 import { obstacleCellSize, obstaclesInCell, obstacleSkirt } from './obstacles';
+import { heightGeneration } from './height-generation';
 import { castleHeight, castleHeightWithArch, citadelHeight, loadStructureGrids, southernHeight, type StructureGridData } from './structures';
 import { bridgeDeckSurface, buildBridgeLayout } from './bridge';
 
@@ -86,10 +89,19 @@ export async function loadSolidHeight(source?: StructureGridData): Promise<void>
 // is called by its variants without boxing a number.
 const io = new Float64Array(3);
 
+// The last point asked and its height ([x, z, height]), with the heights' generation it was
+// read in: a sub-step asks again for the point the one before it ended on.
+const recent = new Float64Array([NaN, NaN, 0]);
+let recentGeneration = -1;
+
 /** solidHeight(io[0], io[1]) into io[2]. */
 function solidKernel(): void {
   const x = io[0];
   const z = io[1];
+  if (x === recent[0] && z === recent[1] && recentGeneration === heightGeneration) {
+    io[2] = recent[2];
+    return;
+  }
   terrainIo[0] = x;
   terrainIo[1] = z;
   terrainKernel(2);
@@ -98,7 +110,12 @@ function solidKernel(): void {
   // Each scan below keeps its own highest top and h takes the highest after it: a call on a
   // pass the engine has not seen taken would otherwise keep h boxed through the whole query.
   let roofs = -Infinity;
-  for (let i = 0; i < siteCount; i++) {
+  // nearSite(x, z) written out, as in the terrain kernel.
+  const sx = Math.floor((x + siteGridHalf) / siteCellSize);
+  const sz = Math.floor((z + siteGridHalf) / siteCellSize);
+  const near = !(sx >= 0 && sz >= 0 && sx < siteGridSide && sz < siteGridSide) || siteCells[sx * siteGridSide + sz] === 1;
+  const sitesHere = near ? siteCount : 0;
+  for (let i = 0; i < sitesHere; i++) {
     const dx = x - siteX[i];
     const dz = z - siteZ[i];
     if (Math.abs(dx) > 15 || Math.abs(dz) > 15) continue;
@@ -174,6 +191,10 @@ function solidKernel(): void {
   if (z < -132 && off < 145) h = Math.max(h, southern);
   if (off < 60 && Math.abs(z + 283) < 60) h = Math.max(h, citadel);
   io[2] = h;
+  recent[0] = x;
+  recent[1] = z;
+  recent[2] = h;
+  recentGeneration = heightGeneration;
 }
 
 /** The point and result of `solidHeightIo`: [x, z, height]. */

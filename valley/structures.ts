@@ -1,6 +1,7 @@
 // The structure height grids: the solid forms of the large stone structures in the south of
 // the valley (the citadel, the palace garden's castle ward with the Swallow Gate, and the
 // southern grid), decoded once at load from the structures data module into flat arrays.
+import { heightsChanged } from './height-generation';
 import { unzlibSync } from 'fflate';
 import { decodeBase64, decodeDeltaGrid, type DeltaGrid } from './relief';
 
@@ -257,6 +258,7 @@ function checkDimensions(name: string, n: number, spacing: number, want: { n: nu
  * a damaged payload throws an Error naming it.
  */
 export async function loadStructureGrids(source?: StructureGridData): Promise<void> {
+  heightsChanged();
   const data = source ?? (await import('../assets/valley/structures')).structureGrids;
   if (!data || typeof data !== 'object') throw damaged('structures', 'missing');
   const citadel = decodeRunLengthGrid(data.citadel, 'citadel');

@@ -1,7 +1,7 @@
 // Terrain following for free steering: look ahead along the direction of travel, climb in
 // time for rising ground, slow down when a climb cannot be made in time, and at a wall stop
 // and climb it at full rate.
-import type { Flight } from './flight';
+import type { FlightState } from './flight-state';
 import { smoothRamp } from './math';
 import { citadelCentre } from './placements';
 import { solidHeightIo, solidIo } from './solid';
@@ -11,7 +11,7 @@ export const probeDistances: readonly number[] = [0.86, 1.8, 3, 4.6, 6.6, 9.2, 1
 /** Near the citadel's steep walls: 22 probes every 1.57 m. */
 export const citadelProbeDistances: readonly number[] = Array.from({ length: 22 }, (_, i) => 1.57 * (i + 1));
 
-type FollowFlight = Pick<Flight, 'pos' | 'speed' | 'vertical' | 'growing' | 'forwardRate' | 'wallLift' | 'groundSpeed' | 'distance'>;
+type FollowFlight = Pick<FlightState, 'pos' | 'speed' | 'vertical' | 'growing' | 'forwardRate' | 'wallLift' | 'groundSpeed' | 'distance'>;
 
 // The inputs and result of `follow` ([dt, hx, hz, wanted, floor]): numbers passed to or
 // returned from a call the engine leaves out of line are boxed on the heap.

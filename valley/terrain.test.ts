@@ -1,16 +1,62 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { crossRoadZ, highStreetX, riverBankDistance, riverX } from './curves';
+import { crossRoadZ, highStreetX, riverBankDistance, riverX, roadDistance } from './curves';
+import { fbmNoise, hypotenuse, lerp, smoothRamp, valueNoise } from './math';
+import { seededRandom } from '../kit';
 import { loadTerrain } from './load';
-import { buildings, ciderHouseSite, townHouses, windmillSite } from './placements';
+import { buildings, ciderHouseSite, pavingMask, townHouses, windmillSite } from './placements';
 import { installRelief, reliefMask } from './relief';
-import { baseTerrainHeight, groundHeight, pavingMask, roughBankDistance, terrainWithPads, valleyHeight } from './terrain';
+import { baseTerrainHeight, groundHeight, roughBankDistance, terrainWithPads, valleyHeight } from './terrain';
 
 // The fine grain the procedural valley adds on top of everything, at most this far either way.
 const grain = 0.12 + 0.31;
 
 beforeAll(() => loadTerrain());
 
+/**
+ * The procedural valley as plainly as it reads, with the roads' distance from roadDistance:
+ * the hand-written kernels (noise octaves, the road test inlined into the grain) are held to it.
+ */
+function readableValleyHeight(x: number, z: number, r: number): number {
+  const a = fbmNoise(0.0097 * x + 1.54, 0.0097 * z + 5.73, 4);
+  const o = fbmNoise(0.017 * x, 0.017 * z, 4);
+  const s = smoothRamp(270, 580, hypotenuse(x, 0.78 * z)) * smoothRamp(52, 190, r);
+  const k = Math.abs(x - highStreetX(z));
+  const l = smoothRamp(40, 290, z) * (0.66 + 0.62 * a);
+  const u = smoothRamp(-39, -159, x);
+  let d = 4.2 + 26 * l + 9 * u;
+  d += (a - 0.52) * (26 * smoothRamp(74, 204, Math.abs(z)) + 11 + 28 * u);
+  d += Math.max(0, o - 0.46) * smoothRamp(18, 75, k) * 31;
+  if (s > 0) {
+    const q = 1 - 1.6 * Math.abs(fbmNoise(0.0029 * x + 0.32, 0.0029 * z, 5) - 0.64);
+    d += s * (12 + 96 * q + (a - 0.48) * 44 + (o - 0.46) * 18);
+  }
+  d = lerp(d, 1.35 + 0.55 * o, smoothRamp(48, 6, r));
+  d = lerp(-4, d, smoothRamp(-13, 6, r));
+  const c = hypotenuse(x - 22, z + 283);
+  d = lerp(d, 58 - 1.4 + (o - 0.5) * 16, smoothRamp(154 + 23 * (a - 0.5), 54, c));
+  d = lerp(d, 58 - 0.38, smoothRamp(70, 50, c));
+  const g = (valueNoise(0.37 * x, 0.37 * z) - 0.5) * 0.24 + (valueNoise(0.13 * x, 0.13 * z) - 0.5) * 0.62;
+  return d + g * (0.27 + 0.73 * smoothRamp(0, 6, roadDistance(x, z)));
+}
+
 describe('the procedural valley', () => {
+  it('matches its readable form at seeded points, on the roads, the glade paths and open country', () => {
+    const random = seededRandom(1618);
+    const boxes = [
+      [-700, 700, -700, 700],
+      [-130, -45, -45, 10],
+      [-60, 80, -120, 110],
+    ] as const;
+    for (const [x0, x1, z0, z1] of boxes) {
+      for (let i = 0; i < 2000; i++) {
+        const x = x0 + (x1 - x0) * random();
+        const z = z0 + (z1 - z0) * random();
+        const r = roughBankDistance(x, z);
+        expect(valleyHeight(x, z, r), `at (${x}, ${z})`).toBe(readableValleyHeight(x, z, r));
+      }
+    }
+  });
+
   it('never reads the relief in the town box or near the citadel', async () => {
     const { relief } = await import('../assets/valley/relief');
     const { makeReliefSampler } = await import('./relief');

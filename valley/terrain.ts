@@ -6,8 +6,6 @@ import {
   crossRoadZ,
   forestPathX,
   gladePathDistance,
-  highStreetHalfWidth,
-  highStreetSlope,
   highStreetX,
   riverBankDistance,
 } from './curves';
@@ -21,7 +19,10 @@ import {
   buildingX,
   buildingY,
   buildingZ,
-  buildings,
+  siteCellSize,
+  siteCells,
+  siteGridHalf,
+  siteGridSide,
   placementStage,
   townHouseCell,
   townHouseCellList,
@@ -32,8 +33,7 @@ import {
   townHouseX,
   townHouseY,
   townHouseZ,
-  townHousesNear,
-} from './placements';
+} from './pads';
 import { reliefIo, reliefKernel } from './relief';
 
 /** The citadel's base height, which its plateau is levelled to. */
@@ -184,7 +184,12 @@ export function terrainKernel(level: number): void {
   // seen taken yet keeps h boxed.
   if (Math.abs(x - 13) < 14 && Math.abs(z - 228) < 14) h = h + (31 - 0.06 - h) * cider;
   if (Math.abs(x + 45) < 14 && Math.abs(z - 87) < 14) h = h + (4.34 - 0.06 - h) * windmill;
-  for (let i = 0; i < buildingCount; i++) {
+  // nearSite(x, z) written out: a call more in this kernel would push others out of line.
+  const sx = Math.floor((x + siteGridHalf) / siteCellSize);
+  const sz = Math.floor((z + siteGridHalf) / siteCellSize);
+  const near = !(sx >= 0 && sz >= 0 && sx < siteGridSide && sz < siteGridSide) || siteCells[sx * siteGridSide + sz] === 1;
+  const buildingsHere = near ? buildingCount : 0;
+  for (let i = 0; i < buildingsHere; i++) {
     const dx = x - buildingX[i];
     const dz = z - buildingZ[i];
     if (Math.abs(dx) > 16 || Math.abs(dz) > 16) continue;
@@ -283,52 +288,4 @@ export function groundHeight(x: number, z: number): number {
   io[1] = z;
   terrainKernel(2);
   return io[3];
-}
-
-/** Weight 0..1 of paved ground: the streets, the market square, front paths, yards and the east lane. */
-export function pavingMask(x: number, z: number): number {
-  if (x < -54 || x > 78 || z < -114 || z > 104) return 0;
-  const hw = highStreetHalfWidth(z);
-  const n = Math.abs(x - highStreetX(z)) / hypotenuse(1, highStreetSlope(z));
-  let w = smoothRamp(hw + 2.62, hw + 0.7, n) * smoothRamp(-113, -97, z) * smoothRamp(102, 80, z);
-  w = Math.max(
-    w,
-    smoothRamp(4.5, 2.38, Math.abs(z - crossRoadZ(x))) * smoothRamp(-52, -27, x) * smoothRamp(63, 39, x),
-  );
-  w = Math.max(w, smoothRamp(1, 0.79, hypotenuse((x - 11) / 18, (z + 6.6) / 17)));
-  for (let i = 0; i < buildings.length; i++) {
-    const b = buildings[i];
-    if (b.z < -98 || b.z > 76 || Math.abs(b.x) > 48) continue;
-    const dx = x - b.x;
-    const dz = z - b.z;
-    if (Math.abs(dx) > 13 || Math.abs(dz) > 13) continue;
-    const sin = Math.sin(b.yaw);
-    const cos = Math.cos(b.yaw);
-    const f = dx * sin + dz * cos;
-    const q = dx * cos - dz * sin;
-    const path = smoothRamp(-1, 4, f) * smoothRamp(12, 9, f) * smoothRamp(3.35, 1.4, Math.abs(q));
-    const yard = smoothRamp(b.radius + 1.12, b.radius - 0.52, hypotenuse(dx, dz));
-    w = Math.max(w, path, yard);
-  }
-  const houses = townHousesNear(x, z);
-  for (let i = 0; i < houses.length; i++) {
-    const house = houses[i];
-    const dx = x - house.x;
-    const dz = z - house.z;
-    if (Math.abs(dx) > 13 || Math.abs(dz) > 13) continue;
-    const a = Math.abs(dx * house.c - dz * house.s);
-    const f = dx * house.s + dz * house.c;
-    const path = smoothRamp(13, 9, f) * smoothRamp(4.31, 1.82, a) * smoothRamp(1, 3.7, f);
-    const yard = smoothRamp(house.radius + 1.83, house.radius - 0.22, hypotenuse(dx, dz));
-    w = Math.max(w, path, yard);
-  }
-  if (x > 48 && z > -18 && z < 57) {
-    w = Math.max(
-      w,
-      smoothRamp(5.41, 3.55, Math.abs(x - 56 - 3.54 * Math.sin(0.069 * z))) *
-        smoothRamp(-18, -10, z) *
-        smoothRamp(55, 43, z),
-    );
-  }
-  return w;
 }

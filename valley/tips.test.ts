@@ -170,7 +170,9 @@ describe('a tip turn', () => {
     if (ahead !== null) setWoodland({ firs: [{ x: X, y: Y - 3, z: -ahead, scale: 0.5, fir: true }] });
     const events: FlightEvent[] = [];
     const flight = grower(20);
-    flight.emit = (name) => events.push(name);
+    flight.emit = (name) => {
+      events.push(name);
+    };
     flight.advance(1 / 120, curlControls(1));
     if (width === null) {
       expect(events).toEqual(['roll']);
@@ -184,7 +186,9 @@ describe('a tip turn', () => {
   it('after less than 8.25 m of growth the same input is an ordinary roll', () => {
     const events: FlightEvent[] = [];
     const flight = grower(12);
-    flight.emit = (name) => events.push(name);
+    flight.emit = (name) => {
+      events.push(name);
+    };
     flight.advance(1 / 120, curlControls(1));
     expect(events).toEqual(['roll']);
     expect(flight.rolling).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
 // The tip turn: while growing, a roll with brake and grow held swings the flier up and over
 // along a fixed arc back to where it began, facing the other way, and then carries it back
 // along the rail it has just laid as a graft ride. The curl stems record each arc for the trail.
-import type { Flight, RailNode } from './flight';
+import type { FlightState, RailNode } from './flight-state';
 import type { GraftRide } from './graft';
 import { treesNear, type WoodlandTree } from './obstacles';
 import { clamp, hypotenuse, smoothRamp } from './math';
@@ -68,7 +68,7 @@ const pathSamples = 48;
 const stemPoints = 25;
 
 /** Whether a tip turn could start now (also the flight display's hint). */
-export function canCurl(flight: Flight): boolean {
+export function canCurl(flight: FlightState): boolean {
   if (!flight.growing || flight.graft || flight.wind?.bound) return false;
   if (flight.passage?.low || flight.gateway?.low) return false;
   const rail = flight.rail;
@@ -100,7 +100,7 @@ export function curlPathClear(
   turn: TipTurn,
   solidHeight: (x: number, z: number) => number,
   trees: readonly WoodlandTree[],
-  flight: Flight,
+  flight: FlightState,
 ): boolean {
   for (let i = 1; i <= pathSamples; i++) {
     const q = curlPoint(turn, i / pathSamples, probe);
@@ -130,7 +130,7 @@ export function curlPathClear(
  * along the run; null when none can start.
  */
 export function startTipTurn(
-  flight: Flight,
+  flight: FlightState,
   hand: number,
   solidHeight: (x: number, z: number) => number,
 ): GraftRide | null {
@@ -220,7 +220,7 @@ export function startTipTurn(
 const arc = { x: 0, y: 0, z: 0 };
 
 /** Moves the flier one sub-step along the arc; at its end the ride carries on back along the rail. */
-export function tipTurnStep(flight: Flight, ride: GraftRide, dt: number): void {
+export function tipTurnStep(flight: FlightState, ride: GraftRide, dt: number): void {
   const turn = ride.turn;
   if (!turn) return;
   const h = Math.min(dt, turn.duration - turn.clock);

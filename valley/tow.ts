@@ -14,7 +14,7 @@ import {
   type PreferredDock,
 } from './airship';
 import { bridgeDeckSurface } from './bridge';
-import type { FlightControls } from './flight';
+import type { FlightControls } from './flight-state';
 import { angleDiff, clamp } from './math';
 import { castleHeight } from './structures';
 

@@ -1,7 +1,7 @@
 // The wind ways: three stretches of the journeys along which a wind hart runs ahead of the
 // rider. Flying close behind it with grow held catches the wind; the rider is then carried
 // along the way at speed, steering only between lanes, and gathers the feathers on it.
-import type { Flight, FlightControls } from './flight';
+import type { FlightControls, FlightState } from './flight-state';
 import type { TrailPoint } from './journeys';
 import { angleDiff, clamp, headingTo, hypotenuse, lerp, smoothRamp } from './math';
 
@@ -323,7 +323,7 @@ export function loadWindWays(journeys: readonly { trail: readonly TrailPoint[] }
 }
 
 /** Lets go of the wind: no offer for 0.64 s. */
-export function releaseWind(flight: Pick<Flight, 'wind'>): void {
+export function releaseWind(flight: Pick<FlightState, 'wind'>): void {
   const wind = flight.wind;
   if (!wind) return;
   wind.bound = false;
@@ -335,7 +335,7 @@ const near: WindNearest = { on: { x: 0, y: 0, z: 0, s: 0, yaw: 0, grade: 0, bank
 const lanePoint: WindSample = { x: 0, y: 0, z: 0, s: 0, yaw: 0, grade: 0, bank: 0 };
 
 /** The hart on the journey's current way: it runs ahead of the rider and offers the wind to catch. */
-export function windHartUpdate(flight: Flight, controls: FlightControls, dt: number, ways: readonly WindWay[]): void {
+export function windHartUpdate(flight: FlightState, controls: FlightControls, dt: number, ways: readonly WindWay[]): void {
   if (flight.route || flight.roam || flight.done) {
     flight.wind = null;
     return;
@@ -422,7 +422,7 @@ export function windHartUpdate(flight: Flight, controls: FlightControls, dt: num
 }
 
 /** One sub-step of riding the wind; false when there is no ride (or it just ran out). */
-export function windRideStep(flight: Flight, controls: FlightControls, dt: number, solidHeight: HeightFn): boolean {
+export function windRideStep(flight: FlightState, controls: FlightControls, dt: number, solidHeight: HeightFn): boolean {
   const wind = flight.wind;
   if (!wind || !wind.bound) return false;
   const way = wind.way;

@@ -1,7 +1,5 @@
 import { ImageLoader, LoadingManager, Texture, TextureLoader } from 'three';
-// The origin is a leaf module of its own: the runtime's index stands on the valley, so
-// importing it here would tie the two in a loop.
-import { shellOrigin } from '../runtime/origin';
+import { shellOrigin } from './origin';
 
 /** What the loader needs of an image loader: three's own, or a stand-in in tests. */
 export interface ImageSource {

@@ -1,0 +1,32 @@
+// The ground the palace garden walk takes: the footprints of its massing and the clear test
+// the valley layout places woods, stones and escarpment rock against.
+import type { Footprint } from './massing';
+import { walkSolids } from './walk-massing';
+
+// The walk's extent; the northern bound takes no margin.
+const walkNorth = -150;
+const walkSouth = -292;
+const walkWest = -68;
+const walkEast = 112;
+
+/** The footprints of the walk's massing, in build order. */
+export function walkFootprints(): Footprint[] {
+  return walkSolids().solids.map((s) => s.footprint);
+}
+
+/**
+ * The walk's clear test over the given footprints: true when (x, z) lies inside one of them
+ * with both half extents widened by margin (strictly), false outside the walk's extent.
+ */
+export function makeWalkClear(footprints: readonly Footprint[]): (x: number, z: number, margin?: number) => boolean {
+  return (x, z, margin = 0) => {
+    if (z > walkNorth || z < walkSouth - margin || x < walkWest - margin || x > walkEast + margin) return false;
+    for (let i = 0; i < footprints.length; i++) {
+      const f = footprints[i]!;
+      const dx = x - f.x;
+      const dz = z - f.z;
+      if (Math.abs(dx * f.c - dz * f.s) < f.halfWidth + margin && Math.abs(dz * f.c + dx * f.s) < f.halfDepth + margin) return true;
+    }
+    return false;
+  };
+}
