@@ -70,10 +70,16 @@ async function main(): Promise<void> {
   const context = { flight: null, options, input: { device: 'keyboard' }, store() {}, action() {} };
   const report: CourseBookSceneReport = { done: false, decodeMs };
   if (view === 'bench') {
-    const started = performance.now();
-    const handle = openCourseBook({ ...context, preferred: undefined });
-    handle.focus?.();
-    report.openMs = performance.now() - started;
+    // The median of nine openings, each disposed before the next.
+    const times: number[] = [];
+    for (let round = 0; round < 9; round++) {
+      const started = performance.now();
+      const handle = openCourseBook({ ...context, preferred: undefined });
+      handle.focus?.();
+      times.push(performance.now() - started);
+      if (round < 8) handle.dispose?.();
+    }
+    report.openMs = times.sort((a, b) => a - b)[4];
     const map = courseMap(document.getElementById('race-chart')!);
     const course = (await import('../../valley')).decodeCourseCode(routes[3])!;
     map.draw(course);
