@@ -87,12 +87,39 @@ function overBox(x0: number, x1: number, z0: number, z1: number, paint: (i: numb
   for (let j = j0; j <= j1; j++) for (let i = i0; i <= i1; i++) paint(i, j, pixelX(i), pixelZ(j));
 }
 
+/** A separable box blur of a square grid in place, `radius` cells each way, edges clamped. */
+function boxBlur(grid: Float64Array, side: number, radius: number): void {
+  const line = new Float64Array(side);
+  const width = 2 * radius + 1;
+  for (let axis = 0; axis < 2; axis++) {
+    for (let r = 0; r < side; r++) {
+      const at = (k: number): number => {
+        const c = k < 0 ? 0 : k >= side ? side - 1 : k;
+        return axis === 0 ? grid[r * side + c] : grid[c * side + r];
+      };
+      let sum = 0;
+      for (let k = -radius; k <= radius; k++) sum += at(k);
+      for (let k = 0; k < side; k++) {
+        line[k] = sum / width;
+        sum += at(k + radius + 1) - at(k - radius);
+      }
+      for (let k = 0; k < side; k++) {
+        if (axis === 0) grid[r * side + k] = line[k];
+        else grid[k * side + r] = line[k];
+      }
+    }
+  }
+}
+
 /** Paper, hill shading, fields, water and contours: one pass over every pixel. */
 function paintGround(survey: Survey, noise: (x: number, y: number) => number): void {
   const { pic, wet } = survey;
   const n = surveySize;
-  const heights = sampleHeights(groundHeight, -surveyHalf, -surveyHalf, step, n);
   const side = n + 1;
+  // The relief's 2 m cells would show as facets in the shading; a light blur (about 1.5 m)
+  // gives the soft washes of a drawn survey.
+  const heights = sampleHeights(groundHeight, -surveyHalf, -surveyHalf, step, n);
+  for (let pass = 0; pass < 2; pass++) boxBlur(heights, side, 4);
   const flat = northWestLight.y;
   for (let j = 0; j < n; j++) {
     for (let i = 0; i < n; i++) {
@@ -333,7 +360,7 @@ function paintBridge(survey: Survey): void {
     blendAt(pic, o, roadFill, cover * 0.7);
     // Parapets as two dark strokes, the deck over the water darkest.
     blendAt(pic, o, bridgeInk, clamp01(1.2 - Math.abs(across - deckHalfWidth + 0.3) / step) * 0.95);
-    if (survey.wet[j * surveySize + i]) blendAt(pic, o, bridgeInk, cover * 0.55);
+    if (survey.wet[j * surveySize + i]) blendAt(pic, o, bridgeInk, cover * 0.8);
   });
 }
 
