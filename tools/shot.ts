@@ -10,6 +10,9 @@
 // `gallery [name…]` draws the gallery's models and texture sheet instead (tools/gallery.ts).
 // `trials-song` writes shots/trials-song.wav, a render of Cirrovel's song, instead of a picture.
 // `rider` draws the rider on her branch at bank 0.5 by day and in her title pose.
+// course-book, course-book-import and course-book-turned draw the course book from a page of its
+// own (the book on The Cider Sprint, the import form with a pasted code, a north-south course
+// turned on the wide paper).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +23,7 @@ import type { IslandSceneReport } from '../tests/browser/islands-scene';
 import type { FoxSceneReport } from '../tests/browser/fox-scene';
 import type { SkySceneReport } from '../tests/browser/sky-scene';
 import type { RiderSceneReport } from '../tests/browser/rider-scene';
+import type {} from '../tests/browser/course-book-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -59,6 +63,31 @@ const trialsPages: TrialsPage[] = [
   { entry: foxEntry, name: 'fox-scene', report: 'foxScene', views: trialsViews },
   { entry: skyEntry, name: 'sky-scene', report: 'skyScene', views: skyViews },
 ];
+/** The course book's views: the page query of each. */
+const bookViews: Record<string, string> = { 'course-book': 'book', 'course-book-import': 'import', 'course-book-turned': 'turned' };
+const bookEntry = fileURLToPath(new URL('../tests/browser/course-book-scene.ts', import.meta.url));
+
+/** Renders the course book's views from their own small page. */
+async function shootBook(asked: string[], size: { width: number; height: number }): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-shot-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(bookEntry, 'course-book-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    for (const view of asked) {
+      const page = await openGamePage(browser, `index.html?view=${bookViews[view]}`, size, outDir);
+      await page.waitForFunction(() => window.courseBookScene?.done === true, undefined, { timeout: 120_000 });
+      const report = await page.evaluate(() => window.courseBookScene!);
+      if (report.error) throw new Error(`${view}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `${view}.png`) });
+      console.log(`shots/${view}.png`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
 
 /** Renders the second game's views from their own small page. */
 async function shootTrials(pageViews: TrialsPage, asked: string[], size: { width: number; height: number } | null): Promise<void> {
@@ -127,6 +156,12 @@ async function main(): Promise<void> {
     asked = asked.filter((v) => v !== 'trials-song');
     if (asked.length === 0) return;
   }
+  const book = asked.filter((v) => v in bookViews);
+  if (book.length) {
+    await shootBook(book, sizeArg ? { width, height } : { width: 1200, height: 820 });
+    asked = asked.filter((v) => !(v in bookViews));
+    if (asked.length === 0) return;
+  }
   let shotTrials = false;
   for (const pageViews of trialsPages) {
     const trials = asked.filter((v) => v in pageViews.views);
@@ -141,7 +176,7 @@ async function main(): Promise<void> {
   asked = asked.filter((v) => !(v in islandViews));
   const unknown = asked.filter((v) => !(views as readonly string[]).includes(v));
   if (unknown.length) {
-    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews), ...Object.keys(trialsViews), ...Object.keys(skyViews)].join(', ')}, all`);
+    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews), ...Object.keys(trialsViews), ...Object.keys(skyViews), ...Object.keys(bookViews)].join(', ')}, all`);
     process.exitCode = 1;
     return;
   }
