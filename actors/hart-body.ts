@@ -1,0 +1,43 @@
+// The geometry half of the wind hart's assembly: from the bytes of its two mesh files, the rig
+// and the eight builders filled from one generator in a fixed order (files; hooves and tail;
+// per side, left first, eyes, bells, wing). Plain arrays only, so the detail tool builds the
+// very same vertices in Node that the page builds.
+import { Group } from 'three';
+import { hartRandom } from '../runtime/index';
+import { createHartBuilders, readHartMeshes, type HartBuilders } from './hart-mesh';
+import { buildHartBells, buildHartHoovesAndTail, buildHartWing } from './hart-parts';
+import { buildHartEyes, buildHartSkeleton, type HartRig } from './hart-rig';
+
+export interface HartBody {
+  /** the group the skeleton hangs from */
+  root: Group;
+  rig: HartRig;
+  builders: HartBuilders;
+}
+
+/** Builds the hart's skeleton and all eight builders from the coat and antler file bytes. */
+export function buildHartBody(coat: ArrayBuffer | Uint8Array, horn: ArrayBuffer | Uint8Array): HartBody {
+  const root = new Group();
+  root.name = 'Wind hart';
+  const rig = buildHartSkeleton(root);
+  const rnd = hartRandom();
+  const builders = createHartBuilders();
+  readHartMeshes(coat, horn, rig, builders, rnd);
+  buildHartHoovesAndTail(rig, builders, rnd);
+  for (const side of rig.sides) {
+    buildHartEyes(rig, side, builders, rnd);
+    buildHartBells(rig, side, builders, rnd);
+    buildHartWing(rig, side, builders, rnd);
+  }
+  return { root, rig, builders };
+}
+
+/** The bytes of a base64 data URL, decoded without a request (the mesh data modules are such URLs). */
+export function dataUrlBytes(url: string): Uint8Array {
+  const comma = url.indexOf(',');
+  if (!url.startsWith('data:') || comma < 0 || !url.slice(0, comma).endsWith(';base64')) throw new Error('Not a base64 data URL');
+  const text = atob(url.slice(comma + 1));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
