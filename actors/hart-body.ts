@@ -2,9 +2,9 @@
 // and the eight builders filled from one generator in a fixed order (files; hooves and tail;
 // per side, left first, eyes, bells, wing). Plain arrays only, so the detail tool builds the
 // very same vertices in Node that the page builds.
-import { Group } from 'three';
+import { Group, Matrix4, Skeleton, type Material } from 'three';
 import { hartRandom } from '../runtime/index';
-import { createHartBuilders, readHartMeshes, type HartBuilders } from './hart-mesh';
+import { createHartBuilders, hartBuilderKeys, readHartMeshes, type HartBuilderKey, type HartBuilders } from './hart-mesh';
 import { buildHartBells, buildHartHoovesAndTail, buildHartWing } from './hart-parts';
 import { buildHartEyes, buildHartSkeleton, type HartRig } from './hart-rig';
 
@@ -30,6 +30,21 @@ export function buildHartBody(coat: ArrayBuffer | Uint8Array, horn: ArrayBuffer 
     buildHartWing(rig, side, builders, rnd);
   }
   return { root, rig, builders };
+}
+
+/**
+ * The skeleton of all the rig's bones (inverse binds the translations by minus each rest
+ * position) and one skinned mesh "Hart / <key>" per builder, added to the root in key order.
+ */
+export function attachHartMeshes(body: HartBody, materials: Readonly<Record<HartBuilderKey, Material>>): Skeleton {
+  const { rig, builders, root } = body;
+  const skeleton = new Skeleton(
+    rig.bones,
+    rig.rest.map((p) => new Matrix4().makeTranslation(-p.x, -p.y, -p.z)),
+  );
+  for (const key of hartBuilderKeys) root.add(builders[key].mesh(materials[key], skeleton, `Hart / ${key}`));
+  root.updateMatrixWorld(true);
+  return skeleton;
 }
 
 /** The bytes of a base64 data URL, decoded without a request (the mesh data modules are such URLs). */

@@ -1,0 +1,15 @@
+// The wind hart's eight meshes for the detail tool, built from the committed mesh files by the
+// game's own geometry function, so the stored levels address exactly the vertices the page builds.
+import { buildHartBody, dataUrlBytes, type HartBody, type HartBuilderKey } from '../actors/index';
+import { hartCoatData } from '../assets/actors/hart/coat';
+import { hartHornData } from '../assets/actors/hart/horn';
+import type { DetailMesh } from './detail-registry';
+
+let body: HartBody | null = null;
+
+/** The positions and triangles of one of the hart's builders (the hart is built once per run). */
+export function hartDetailMesh(key: HartBuilderKey): DetailMesh {
+  body ??= buildHartBody(dataUrlBytes(hartCoatData), dataUrlBytes(hartHornData));
+  const builder = body.builders[key];
+  return { positions: Float32Array.from(builder.positions), indices: Uint32Array.from(builder.indices) };
+}
