@@ -114,16 +114,16 @@ function halfRing(theta: number, top: number, bottom: number, width: number): [n
 // Trunk and neck: forward, up of the centre; tilt of the section (rad, leaning back); top,
 // bottom and half width of the section.
 const trunkStations = [
-  [-1.47, 0.33, 0, 0.03, 0.03, 0.03],
-  [-1.43, 0.31, 0, 0.12, 0.16, 0.12],
-  [-1.32, 0.26, 0.05, 0.2, 0.3, 0.24],
-  [-1.1, 0.2, 0.02, 0.27, 0.42, 0.32],
-  [-0.8, 0.16, 0, 0.3, 0.44, 0.33],
-  [-0.45, 0.14, 0, 0.3, 0.44, 0.34],
-  [-0.1, 0.12, 0, 0.33, 0.5, 0.37],
-  [0.25, 0.11, 0, 0.37, 0.56, 0.36],
-  [0.58, 0.12, 0.05, 0.42, 0.6, 0.33],
-  [0.86, 0.2, 0.28, 0.38, 0.56, 0.28],
+  [-1.47, 0.3, 0, 0.03, 0.03, 0.03],
+  [-1.43, 0.28, 0, 0.12, 0.16, 0.12],
+  [-1.32, 0.22, 0.05, 0.18, 0.3, 0.24],
+  [-1.1, 0.14, 0.02, 0.25, 0.4, 0.32],
+  [-0.8, 0.1, 0, 0.27, 0.42, 0.33],
+  [-0.45, 0.08, 0, 0.27, 0.42, 0.34],
+  [-0.1, 0.06, 0, 0.28, 0.48, 0.37],
+  [0.25, 0.04, 0, 0.3, 0.54, 0.36],
+  [0.58, 0.03, 0.05, 0.3, 0.58, 0.33],
+  [0.86, 0.12, 0.28, 0.32, 0.52, 0.28],
   [1.06, 0.42, 0.6, 0.28, 0.38, 0.22],
   [1.22, 0.66, 0.72, 0.2, 0.26, 0.17],
   [1.38, 0.88, 0.74, 0.16, 0.2, 0.14],
@@ -169,7 +169,7 @@ function addTrunk(piece: Piece): void {
       const theta = (i / (trunkColumns - 1)) * Math.PI;
       let [up, side] = halfRing(theta, top, bottom, width);
       // A withers ridge, a deeper brisket and a tucked flank.
-      if (up > 0) up += 0.05 * smooth(0.2, 0.7, f) * smooth(1.1, 0.75, f) * Math.pow(Math.cos(theta), 8);
+      if (up > 0) up += 0.03 * smooth(0.2, 0.7, f) * smooth(1.1, 0.75, f) * Math.pow(Math.cos(theta), 8);
       else up *= 1 - 0.12 * smooth(-0.9, -0.5, f) * smooth(0.1, -0.3, f);
       piece.positions.push([f + nf * up, u + nu * up, side]);
       piece.uvs.push([j / (trunkRows - 1), i / (trunkColumns - 1)]);
@@ -211,7 +211,7 @@ function addHead(piece: Piece): void {
 
 // Legs along the limb bones' rest positions to the hoof tops: (forward, up, side, radius, lower share).
 const foreLeg = [
-  [0.98, 0.22, 0.22, 0.19, 0],
+  [0.98, 0.2, 0.22, 0.18, 0],
   [0.92, -0.008, 0.27, 0.2, 0],
   [0.7, -0.42, 0.285, 0.15, 0],
   [0.615, -0.608, 0.287, 0.11, 0.5],
@@ -222,7 +222,7 @@ const foreLeg = [
   [0.77, -1.94, 0.265, 0.052, 1],
 ] as const;
 const hindLeg = [
-  [-1.0, 0.34, 0.18, 0.24, 0],
+  [-1.0, 0.3, 0.22, 0.22, 0],
   [-0.938, 0.145, 0.263, 0.27, 0],
   [-0.78, -0.25, 0.28, 0.2, 0],
   [-0.647, -0.555, 0.28, 0.15, 0.5],
@@ -455,7 +455,7 @@ function antlerTubes(sigma: number, beamRows: number): { points: [V3, number][];
   const P = (a: number, b: number, c: number, r: number): [V3, number] => [at(a, b, c), r];
   // The main beam: from the burr up, back and out, through both coils, to the crown.
   tubes.push({
-    points: [P(base[0], base[1] - 0.03, base[2], 0.05), P(1.74, 1.46, 0.2, 0.044), P(r0[0], r0[1], r0[2], 0.038), P(r1[0], r1[1], r1[2], 0.031), P(0.86, 2.3, 0.7, 0.026)],
+    points: [P(base[0], base[1] - 0.03, base[2], 0.05), P(1.74, 1.46, 0.2, 0.044), P(r0[0], r0[1], r0[2], 0.038), P(r1[0], r1[1], r1[2], 0.031), P(0.86, 2.3, 0.67, 0.026)],
     rows: beamRows,
   });
   // Burr: a rough collar round the beam's base.
@@ -471,13 +471,13 @@ function antlerTubes(sigma: number, beamRows: number): { points: [V3, number][];
   tubes.push({ points: [P(1.2, 2.0, 0.6, 0.026), P(1.38, 2.12, 0.66, 0.019), P(1.5, 2.3, 0.66, 0.01), P(1.52, 2.44, 0.62, 0.004)], rows: 30 });
   // The crown: a cup of points at the beam's top.
   const crown: [number, number, number][] = [
-    [0.2, 0.22, -0.06],
-    [0.05, 0.3, 0.06],
-    [-0.12, 0.24, 0.12],
-    [-0.2, 0.12, -0.02],
+    [0.2, 0.22, -0.08],
+    [0.05, 0.3, 0.03],
+    [-0.12, 0.24, 0.05],
+    [-0.2, 0.12, -0.04],
   ];
   for (const [df, du, ds] of crown) {
-    tubes.push({ points: [P(0.9, 2.26, 0.69, 0.022), P(0.9 + df * 0.5, 2.26 + du * 0.55, 0.69 + ds * 0.5, 0.016), P(0.9 + df, 2.26 + du, 0.69 + ds, 0.004)], rows: 22 });
+    tubes.push({ points: [P(0.9, 2.26, 0.665, 0.022), P(0.9 + df * 0.5, 2.26 + du * 0.55, 0.665 + ds * 0.5, 0.016), P(0.9 + df, 2.26 + du, 0.665 + ds, 0.004)], rows: 22 });
   }
   return tubes;
 }
