@@ -4,8 +4,15 @@ import { hartRandom, hartWhite } from '../runtime/index';
 import { addHairStrand, addTube, createHartBuilders, readHartMeshes, SkinnedMeshBuilder, viewHartMeshFile, writeHartMeshFile } from './hart-mesh';
 import { buildHartSkeleton } from './hart-rig';
 
+interface Parts {
+  vertices: Int16Array;
+  strands: Float32Array;
+  triangles: Uint16Array;
+  pairs: Uint16Array;
+}
+
 /** A tiny mesh file: one triangle facing +z (the hart's right) and one strand. */
-function fixture(change: (parts: { vertices: Int16Array; strands: Float32Array; triangles: Uint16Array; pairs: Uint16Array }) => void = () => {}): Uint8Array {
+function fixture(change: (parts: Parts) => void = () => {}): Uint8Array {
   const vertices = Int16Array.from([
     ...[0, 0, 1000, 0, 0, 32767, 0, 0],
     ...[1000, 0, 1000, 0, 0, 32767, 32767, 0],
@@ -87,7 +94,7 @@ describe('readHartMeshes', () => {
     }
   });
 
-  const damaged: [string, (p: Parameters<Parameters<typeof fixture>[0]>[0]) => void, (bytes: Uint8Array) => Uint8Array, RegExp][] = [
+  const damaged: [string, (p: Parts) => void, (bytes: Uint8Array) => Uint8Array, RegExp][] = [
     ['counts needing more bytes than the file has', () => {}, (b) => b.slice(0, b.length - 2), /need \d+ bytes, it has/],
     ['bytes after the skin pairs', () => {}, (b) => Uint8Array.from([...b, 0, 0, 0, 0]), /4 bytes after the skin pairs/],
     ['a header cut short', () => {}, (b) => b.slice(0, 8), /too short/],
