@@ -4,6 +4,7 @@
 // and must meet their exact counts: the game's stored detail levels address these vertices.
 import { CatmullRomCurve3, Vector3 } from 'three';
 import { seededRandom } from '../kit/index';
+import { hartSmoothstep } from '../runtime/index';
 import { buildHartBody } from '../actors/hart-body';
 import { writeHartMeshFile } from '../actors/hart-mesh';
 import { coilPoint } from '../actors/hart-parts';
@@ -31,10 +32,7 @@ interface Piece {
 
 const emptyPiece = (): Piece => ({ positions: [], normals: [], uvs: [], pairs: [], triangles: [], centre: new Set() });
 
-const smooth = (e0: number, e1: number, x: number): number => {
-  const t = Math.min(1, Math.max(0, (x - e0) / (e1 - e0)));
-  return t * t * (3 - 2 * t);
-};
+const smooth = hartSmoothstep;
 
 /** Quads over a grid of rows × columns vertices appended from `base`. */
 function gridTriangles(piece: Piece, base: number, rows: number, columns: number): void {
@@ -538,14 +536,15 @@ export function hartMeshFiles(): { coat: Uint8Array; horn: Uint8Array } {
   const horn = fileBytes(antlers, []);
   // Long strands at even places get a second strand; trim the short hair until the count is exact.
   let short = coatCards / 2 - 500;
+  let cards = 0;
   for (let attempt = 0; attempt < 8; attempt++) {
     const coat = fileBytes(surface, coatStrands(surface, short));
-    const cards = cardsOf(coat, horn);
+    cards = cardsOf(coat, horn);
     if (cards === coatCards) return { coat, horn };
     short -= (cards - coatCards) / 2;
     if (!Number.isInteger(short)) break;
   }
-  throw new Error(`Coat strands: ${coatCards} cards wanted, could not be met`);
+  throw new Error(`Coat strands: ${coatCards} cards wanted, ${cards} made`);
 }
 
 export const generator: AssetGenerator = {
