@@ -36,13 +36,15 @@ describe('the wind hart body from the committed files', () => {
     expect(file.vertexCount).toBe(11_745);
     expect(viewHartMeshFile(horn, 'antlers')).toMatchObject({ vertexCount: 19_373, strandCount: 0 });
     expect(body.builders.hair.count / 6 - 2 * 243 - 361).toBe(7_332);
-    // Every vertex of the half has z ≥ 0, and some lie exactly on z = 0 to meet the mirrored half.
+    // Every vertex of the half has z ≥ 0; the trunk's and the head's top and bottom rows lie
+    // exactly on z = 0 with normals in that plane, to meet the mirrored half without a seam.
     let onLine = 0;
     for (let i = 0; i < file.vertexCount; i++) {
-      expect(file.vertices[i * 8 + 2]).toBeGreaterThanOrEqual(0);
-      if (file.vertices[i * 8 + 2] === 0) onLine++;
+      const z = file.vertices[i * 8 + 2]!;
+      expect(z).toBeGreaterThanOrEqual(0);
+      if (z === 0 && file.vertices[i * 8 + 5] === 0) onLine++;
     }
-    expect(onLine).toBeGreaterThan(600);
+    expect(onLine).toBeGreaterThanOrEqual(2 * (231 + 120));
   });
 
   it('is a winged stag of the right size: 2.4 m at the withers, a 9.5 m span, antlers 1.4 m across', () => {

@@ -198,6 +198,8 @@ function addHead(piece: Piece): void {
       // The jaw's lower edge, a little wider behind the cheek.
       c += 0.02 * smooth(0.05, -0.1, up) * smooth(0.35, 0.05, a) * smooth(-0.28, -0.1, a);
       b = Math.max(b, cb - bottom);
+      // The centre line stays on z = 0, where the mirrored half meets it.
+      if (i === 0 || i === trunkColumns - 1) c = 0;
       piece.positions.push(headFile(a, b, c));
       piece.uvs.push([j / (headRows - 1), i / (trunkColumns - 1)]);
       piece.pairs.push([0, 0]);
