@@ -187,7 +187,8 @@ function addHead(piece: Piece): void {
       const theta = (i / (trunkColumns - 1)) * Math.PI;
       const [up, side] = halfRing(theta, top, bottom, width);
       let b = cb + up;
-      let c = side;
+      // The muzzle narrows to a bridge on top and stays deep below.
+      let c = side * (1 - 0.22 * hartSmoothstep(0.2, 0.5, a) * Math.max(0, Math.cos(theta)));
       // The eye socket: a hollow round the eye, with a brow ridge above it.
       const eye = Math.hypot((a - 0.153) / 0.07, (b - 0.067) / 0.05);
       c -= 0.02 * Math.max(0, 1 - eye * eye) * smooth(0.0, 0.1, c);
