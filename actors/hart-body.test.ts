@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Box3, Group, Vector3 } from 'three';
+import { Box3, Group, MeshBasicMaterial, Vector3, type SkinnedMesh } from 'three';
 import { hartRandom, hartSmoothstep } from '../runtime/index';
 import { hartCoatData } from '../assets/actors/hart/coat';
 import { hartHornData } from '../assets/actors/hart/horn';
-import { buildHartBody, dataUrlBytes } from './hart-body';
+import { attachHartMeshes, buildHartBody, dataUrlBytes } from './hart-body';
 import { createHartBuilders, hartBuilderKeys, viewHartMeshFile } from './hart-mesh';
 import { buildHartBells, buildHartWing, featherRows } from './hart-parts';
 import { buildHartEyes, buildHartSkeleton } from './hart-rig';
@@ -63,6 +63,28 @@ describe('the wind hart body from the committed files', () => {
     const antlers = boundsOf(body.builders.horn.positions);
     expect(antlers.max.x - antlers.min.x).toBeGreaterThan(1.3);
     expect(antlers.max.x - antlers.min.x).toBeLessThan(1.6);
+  });
+
+  it('makes eight skinned meshes in key order on one skeleton, the growth directions on the hair alone', () => {
+    const meshes = buildHartBody(coat, horn);
+    const material = new MeshBasicMaterial();
+    const skeleton = attachHartMeshes(meshes, { coat: material, hair: material, hoof: material, detail: material, eyes: material, horn: material, gold: material, plumes: material });
+    const children = meshes.root.children.filter((c): c is SkinnedMesh => (c as SkinnedMesh).isSkinnedMesh);
+    expect(children.map((c) => c.name)).toEqual(hartBuilderKeys.map((key) => `Hart / ${key}`));
+    expect(skeleton.bones.length).toBe(62);
+    for (const mesh of children) {
+      expect(mesh.skeleton).toBe(skeleton);
+      expect(mesh.geometry.boundingSphere!.radius).toBe(6.2);
+      expect(mesh.geometry.hasAttribute('fiber')).toBe(mesh.name === 'Hart / hair');
+    }
+    // The hooves come without normals: computed from the triangles, unit length.
+    const hoof = children[2]!.geometry.getAttribute('normal');
+    expect(Math.hypot(hoof.getX(5), hoof.getY(5), hoof.getZ(5))).toBeCloseTo(1, 5);
+    // At rest every bone's skinning matrix is the identity, so the skinned hart stands as built.
+    meshes.root.updateMatrixWorld(true);
+    skeleton.update();
+    const identity = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+    for (const bone of [0, 39, 61]) skeleton.boneMatrices!.slice(bone * 16, bone * 16 + 16).forEach((v, k) => expect(v).toBeCloseTo(identity[k]!, 5));
   });
 
   it('builds byte-identical geometry twice', () => {
