@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Box3, Group, MeshBasicMaterial, Vector3, type SkinnedMesh } from 'three';
-import { hartRandom, hartSmoothstep } from '../runtime/index';
+import { dataUrlBytes, hartRandom, hartSmoothstep } from '../runtime/index';
 import { hartCoatData } from '../assets/actors/hart/coat';
 import { hartHornData } from '../assets/actors/hart/horn';
-import { attachHartMeshes, buildHartBody, dataUrlBytes } from './hart-body';
+import { attachHartMeshes, buildHartBody } from './hart-body';
 import { createHartBuilders, hartBuilderKeys, viewHartMeshFile } from './hart-mesh';
 import { buildHartBells, buildHartWing, featherRows } from './hart-parts';
 import { buildHartEyes, buildHartSkeleton } from './hart-rig';

@@ -46,13 +46,3 @@ export function attachHartMeshes(body: HartBody, materials: Readonly<Record<Hart
   root.updateMatrixWorld(true);
   return skeleton;
 }
-
-/** The bytes of a base64 data URL, decoded without a request (the mesh data modules are such URLs). */
-export function dataUrlBytes(url: string): Uint8Array {
-  const comma = url.indexOf(',');
-  if (!url.startsWith('data:') || comma < 0 || !url.slice(0, comma).endsWith(';base64')) throw new Error('Not a base64 data URL');
-  const text = atob(url.slice(comma + 1));
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}

@@ -2,7 +2,7 @@
 export {};
 export * from './hull-spheres';
 export * from './stand-in';
-export { attachHartMeshes, buildHartBody, dataUrlBytes } from './hart-body';
+export { attachHartMeshes, buildHartBody } from './hart-body';
 export type { HartBody } from './hart-body';
 export { hartBuilderKeys, SkinnedMeshBuilder } from './hart-mesh';
 export type { HartBuilderKey, HartBuilders } from './hart-mesh';

@@ -3,7 +3,8 @@
 // of the two mesh data modules.
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { buildHartBody, dataUrlBytes } from '../actors/index';
+import { buildHartBody } from '../actors/index';
+import { dataUrlBytes } from '../runtime/index';
 import { hartCoatData } from '../assets/actors/hart/coat';
 import { hartHornData } from '../assets/actors/hart/horn';
 import type { HartBenchReport } from './hart-page';

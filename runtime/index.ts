@@ -16,6 +16,7 @@ export * from './composite';
 export { detailTable } from '../assets/runtime/detail-table';
 export {
   createDetailSwitcher,
+  dataUrlBytes,
   decodeDetailLevels,
   detailBlobBytes,
   detailBlobReady,

@@ -1,7 +1,8 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
 import { Color, MeshStandardMaterial, type Material, type Object3D } from 'three';
-import { attachHartMeshes, buildHartBody, dataUrlBytes, hartBuilderKeys, type HartBuilderKey } from '../actors/index';
+import { attachHartMeshes, buildHartBody, hartBuilderKeys, type HartBuilderKey } from '../actors/index';
+import { dataUrlBytes } from '../runtime/index';
 import { hartCoatData } from '../assets/actors/hart/coat';
 import { hartHornData } from '../assets/actors/hart/horn';
 import { buildWispMesh } from '../kit/index';

@@ -1,6 +1,7 @@
 // The wind hart's eight meshes for the detail tool, built from the committed mesh files by the
 // game's own geometry function, so the stored levels address exactly the vertices the page builds.
-import { buildHartBody, dataUrlBytes, type HartBody, type HartBuilderKey } from '../actors/index';
+import { buildHartBody, type HartBody, type HartBuilderKey } from '../actors/index';
+import { dataUrlBytes } from '../runtime/index';
 import { hartCoatData } from '../assets/actors/hart/coat';
 import { hartHornData } from '../assets/actors/hart/horn';
 import type { DetailMesh } from './detail-registry';
