@@ -71,20 +71,18 @@ export class SkinnedMeshBuilder {
     }
     this.uv.push(u, v);
     this.colors.push(colour.r, colour.g, colour.b);
+    if (typeof skin === 'number') {
+      this.joints.push(skin, 0, 0, 0);
+      this.weights.push(1, 0, 0, 0);
+      return index;
+    }
     let sum = 0;
     let previous = 0;
     for (let k = 0; k < 4; k++) {
-      let bone = 0;
-      let weight = 0;
-      if (typeof skin === 'number') {
-        if (k === 0) {
-          bone = skin;
-          weight = 1;
-        }
-      } else if (k < skin.length) [bone, weight] = skin[k]!;
-      sum += weight;
+      const pair = k < skin.length ? skin[k]! : null;
+      sum += pair ? pair[1] : 0;
       const c = k === 3 ? 1 : Math.round(Math.min(1, Math.max(0, sum)) * quantum) / quantum;
-      this.joints.push(bone);
+      this.joints.push(pair ? pair[0] : 0);
       this.weights.push(c - previous);
       previous = c;
     }
