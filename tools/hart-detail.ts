@@ -1,5 +1,7 @@
 // The wind hart's eight meshes for the detail tool, built from the committed mesh files by the
 // game's own geometry function, so the stored levels address exactly the vertices the page builds.
+// The files are read as committed: after a change to tools/gen-hart.ts run `npm run assets -- hart`
+// first, then `npm run detail`.
 import { buildHartBody, type HartBody, type HartBuilderKey } from '../actors/index';
 import { dataUrlBytes } from '../runtime/index';
 import { hartCoatData } from '../assets/actors/hart/coat';
