@@ -10,3 +10,8 @@ export type { PoseParams } from './pose-params';
 export type { PoseSignals } from './pose-signals';
 export { leftArmPoses, rightArmPoses } from './arm-poses';
 export { gazeProgramKey } from './eye-gaze';
+export { attachHartMeshes, buildHartBody } from './hart-body';
+export type { HartBody } from './hart-body';
+export { hartBuilderKeys, SkinnedMeshBuilder } from './hart-mesh';
+export type { HartBuilderKey, HartBuilders } from './hart-mesh';
+export type { HartRig, HartSide } from './hart-rig';

@@ -6,6 +6,7 @@
 // check with the rebuild message instead of drawing wrong triangles.
 import type { BufferGeometry } from 'three';
 import { detailTestBell } from './detail-test-bell';
+import { hartDetailMesh } from './hart-detail';
 import { buildRider, type RiderMaterial } from './rider-model';
 
 /** The test model standing in the "Citadel / brass" entry until the citadel registers its own. */
@@ -76,12 +77,12 @@ export const detailRegistry: readonly DetailRegistryEntry[] = [
   entry('Citadel / brass', 5_676, 3_564, 1_779, 519, () => detailMeshOf(detailTestBell())),
   entry('Citadel / dressed', 62_440, 39_327, 19_662, 5_805),
   entry('Citadel / roof', 10_206, 12_516, 8_640, 3_426),
-  entry('Hart / coat', 23_490, 52_890, 20_910, 7_500),
-  entry('Hart / hair', 49_074, 42_201, 16_683, 5_985),
-  entry('Hart / hoof', 1_560, 3_171, 1_239, 450),
-  entry('Hart / detail', 2_572, 4_155, 1_740, 627),
-  entry('Hart / eyes', 2_254, 5_199, 2_052, 735),
-  entry('Hart / horn', 19_373, 36_210, 14_310, 5_136),
-  entry('Hart / gold', 3_744, 7_881, 3_099, 1_089),
-  entry('Hart / plumes', 20_076, 57_270, 36_615, 15_957),
+  entry('Hart / coat', 23_490, 52_890, 20_910, 7_500, () => hartDetailMesh('coat')),
+  entry('Hart / hair', 49_074, 42_201, 16_683, 5_985, () => hartDetailMesh('hair')),
+  entry('Hart / hoof', 1_560, 3_171, 1_239, 450, () => hartDetailMesh('hoof')),
+  entry('Hart / detail', 2_572, 4_155, 1_740, 627, () => hartDetailMesh('detail')),
+  entry('Hart / eyes', 2_254, 5_199, 2_052, 735, () => hartDetailMesh('eyes')),
+  entry('Hart / horn', 19_373, 36_210, 14_310, 5_136, () => hartDetailMesh('horn')),
+  entry('Hart / gold', 3_744, 7_881, 3_099, 1_089, () => hartDetailMesh('gold')),
+  entry('Hart / plumes', 20_076, 57_270, 36_615, 15_957, () => hartDetailMesh('plumes')),
 ];
