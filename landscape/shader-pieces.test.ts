@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ShaderLib } from 'three';
+import { MeshStandardMaterial, ShaderLib, type WebGLProgramParametersWithUniforms, type WebGLRenderer } from 'three';
 import {
   appleSunGlowChunk,
   bladeTranslucencyChunk,
@@ -10,6 +10,7 @@ import {
   orchardSprayColourChunk,
   orchardSprayCutoutChunk,
   patchDirectLight,
+  patchWithPieces,
   splicePiece,
   type ShaderPiece,
 } from './shader-pieces';
@@ -48,5 +49,29 @@ describe('shader pieces', () => {
     expect(marker).toBeGreaterThan(directional);
     expect(chunk.lastIndexOf('RE_Direct(', marker)).toBeGreaterThan(directional);
     expect(chunk.indexOf('NUM_RECT_AREA_LIGHTS')).toBeGreaterThan(marker);
+  });
+});
+
+describe('patchWithPieces', () => {
+  it('keeps materials with different own hooks apart and adds the pieces’ suffixes', () => {
+    const plain = new MeshStandardMaterial();
+    const a = new MeshStandardMaterial();
+    a.onBeforeCompile = (shader) => void (shader.fragmentShader = '// a\n' + shader.fragmentShader);
+    const b = new MeshStandardMaterial();
+    b.onBeforeCompile = (shader) => void (shader.fragmentShader = '// b\n' + shader.fragmentShader);
+    const keyA = a.customProgramCacheKey();
+    for (const m of [plain, a, b]) patchWithPieces(m, [oakWindChunk, lessFogOnHeights]);
+    expect(a.customProgramCacheKey()).toBe(keyA + '-oak-wind-less-fog-on-heights');
+    expect(new Set([plain, a, b].map((m) => m.customProgramCacheKey())).size).toBe(3);
+  });
+
+  it('runs the material’s own hook first, then the pieces', () => {
+    const m = new MeshStandardMaterial();
+    m.onBeforeCompile = (shader) => void (shader.vertexShader = shader.vertexShader.replace('#include <fog_vertex>', '#include <fog_vertex>\n// own'));
+    patchWithPieces(m, [lessFogOnHeights]);
+    const shader = { vertexShader: ShaderLib.standard.vertexShader, fragmentShader: ShaderLib.standard.fragmentShader, uniforms: {} } as WebGLProgramParametersWithUniforms;
+    m.onBeforeCompile(shader, {} as WebGLRenderer);
+    expect(shader.vertexShader.indexOf('// own')).toBeGreaterThan(0);
+    expect(shader.vertexShader).toContain('vFogDepth -= 0.53');
   });
 });

@@ -2,6 +2,7 @@
 // Each piece names the chunk of the pinned three.js shaders it replaces or follows; splicing
 // into a shader without that chunk throws, so a changed library never draws unpatched.
 import { ShaderChunk, type Material, type WebGLProgramParametersWithUniforms } from 'three';
+import { chainPatch } from '../runtime/shader-patch';
 
 export interface ShaderPiece {
   /** Cache-key suffix of materials patched with this piece. */
@@ -42,18 +43,10 @@ export function applyPieces(shader: WebGLProgramParametersWithUniforms, pieces: 
  * host's uniforms.
  */
 export function patchWithPieces(material: Material, pieces: readonly ShaderPiece[], extra?: (shader: WebGLProgramParametersWithUniforms) => void): void {
-  const earlier = material.onBeforeCompile;
-  const earlierKey = material.customProgramCacheKey;
-  const suffix = pieces.map((p) => `-${p.key}`).join('');
-  material.onBeforeCompile = function (shader, renderer) {
-    earlier.call(this, shader, renderer);
+  chainPatch(material, pieces.map((p) => `-${p.key}`).join(''), (shader) => {
     applyPieces(shader, pieces);
     extra?.(shader);
-  };
-  material.customProgramCacheKey = function () {
-    return earlierKey.call(this) + suffix;
-  };
-  material.needsUpdate = true;
+  });
 }
 
 // Orchard ---------------------------------------------------------------------------------
