@@ -1,5 +1,6 @@
 // Shared values of the conifer woodland: its textures, draw ranges, generator and the
 // needle-spray atlas.
+import { seededRandom } from '../kit/index';
 
 /** The conifer material's textures. */
 export const coniferTextureUrls = {
@@ -17,11 +18,8 @@ export const coniferRange: readonly number[] = [71, 56, 41, 27];
  * each draw as state·1664525 + 1013904223: the valley's seeded generator with a range.
  */
 export function coniferRandom(seed: number): (lo?: number, hi?: number) => number {
-  let state = seed | 0;
-  return (lo = 0, hi = 1) => {
-    state = (Math.imul(state, 1664525) + 1013904223) | 0;
-    return lo + ((hi - lo) * (state >>> 0)) / 4294967296;
-  };
+  const random = seededRandom(seed);
+  return (lo = 0, hi = 1) => lo + (hi - lo) * random();
 }
 
 /** The nine needle sprays [x, y, w, h] on the needle texture's 16 × 16 grid. */
