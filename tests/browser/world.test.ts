@@ -16,7 +16,7 @@ describe('the world in Chromium', () => {
     return scene.open<WorldSceneReport>(query, { width: 320, height: 200 }, 'worldScene', 120_000);
   }
 
-  it('follows an autopiloted rider over the stand-in ground for 300 frames without WebGL errors', async () => {
+  it('follows an autopiloted rider over the drawn ground for 300 frames without WebGL errors', async () => {
     const { page, report, problems } = await run('view=follow&frames=300');
     expect(report.error).toBeUndefined();
     expect(problems).toEqual([]);
