@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PerspectiveCamera, type BufferAttribute, type Mesh } from 'three';
+import { Group, PerspectiveCamera, Scene, type BufferAttribute, type Material, type Mesh, type WebGLRenderer } from 'three';
 import { groundHeight, loadTerrain } from '../valley/index';
 import { economyIndexSet, farIndex, horizonCoarseIndex, horizonColumns, horizonFullIndex, nearIndex } from './ground-index';
 import { buildGround, horizonIndexFor, tileIndexFor, type Ground } from './ground';
@@ -116,6 +116,35 @@ describe('level of detail', () => {
     expect(assignments).toBe(1);
     delete (under.geometry as { index?: unknown }).index;
     under.geometry.index = index;
+  });
+});
+
+describe('the mirror pass', () => {
+  it.each([
+    ['a near tile with the mirror close', () => tileAt(0, 0), [64, 0, 64], nearIndex[2]],
+    ['a near tile with the mirror far off', () => tileAt(384, 384), [-300, 10, -300], nearIndex[3]],
+    ['a far tile', () => tileAt(640, 640), [0, 10, 0], farIndex[1]],
+    ['a horizon mesh', () => horizon[3]!, [0, 10, 0], horizonCoarseIndex],
+  ] as [string, () => Mesh, [number, number, number], BufferAttribute][])('%s draws its mirror index only during the mirror draw', (_name, mesh, at, want) => {
+    const tile = mesh();
+    const own = tile.geometry.index;
+    const camera = new PerspectiveCamera();
+    camera.position.set(...at);
+    camera.updateMatrixWorld();
+    const renderer = {} as WebGLRenderer;
+    const scene = new Scene();
+    const group = new Group();
+    const draw = (mirror: boolean) => {
+      camera.userData.mirror = mirror;
+      tile.onBeforeRender(renderer, scene, camera, tile.geometry, tile.material as Material, group);
+      const during = tile.geometry.index;
+      tile.onAfterRender(renderer, scene, camera, tile.geometry, tile.material as Material, group);
+      return during;
+    };
+    expect(draw(true)).toBe(want);
+    expect(tile.geometry.index).toBe(own);
+    expect(draw(false)).toBe(own);
+    expect(tile.geometry.index).toBe(own);
   });
 });
 

@@ -26,7 +26,7 @@ describe('the world in Chromium', () => {
     // Five seconds of flight along the first trail, the camera always clear of the ground.
     expect(report.travelled).toBeGreaterThan(40);
     expect(report.lowest).toBeGreaterThan(1);
-    // Ground, its shadow, water and sky.
+    // Ground tiles, horizon, water and sky.
     expect(report.calls).toBeGreaterThanOrEqual(3);
     expect(report.triangles).toBeGreaterThan(100_000);
     mkdirSync(join(repo, 'shots'), { recursive: true });
