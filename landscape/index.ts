@@ -1,5 +1,10 @@
 // What other subsystems use of this one.
-export { buildGroundStandIn, buildWaterStandIn } from './stand-in';
+export { buildWaterStandIn } from './stand-in';
+export { buildGround } from './ground';
+export type { Ground, GroundData } from './ground';
+export { cachedTileLocator, createTreeSockets, makeTileTriangleLocator } from './tile-sockets';
+export type { SocketOutput, SocketPoint, TileLocate } from './tile-sockets';
+export { findWaterline } from './waterline';
 export { cropFields, fieldDistance, fieldPlots, insideFields, isCropField, pastures } from './fields';
 export type { CropPlot, FieldPlot, PasturePlot } from './fields';
 export type { ForestLayout, TreePlacement } from './woodland-placement';
