@@ -21,7 +21,7 @@ export const storageNoteText = 'Browser storage is unavailable. Progress lasts f
 export const storageNote = `<p class="note storage">${storageNoteText}</p>`;
 export const sessionGhostText = 'This ghost is available for this session only.';
 export const lostGhostText = 'This run’s ghost could not be kept.';
-export const fullBookText = 'The course book is full.';
+export const draftFullText = 'The course book is full.';
 
 /** What the race pages read of the flight. */
 export interface RacePageFlight {
@@ -148,7 +148,7 @@ export function draftCourse(flight: RacePageFlight, recorder: CourseRecorder): R
 
 /** Why the draft cannot be saved yet, or "". */
 export function draftMessage(flight: RacePageFlight, recorder: CourseRecorder, saved: number): string {
-  if (saved >= maxSavedCourses) return fullBookText;
+  if (saved >= maxSavedCourses) return draftFullText;
   const gates = recorder.prospective(flight).length;
   if (gates < 3) {
     const more = 3 - gates;
