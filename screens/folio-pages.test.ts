@@ -2,9 +2,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { lightPresets } from '../runtime/sky';
 import { qualityKeys, qualityLabels } from '../runtime/governor';
-import { defaultProgress, type SavedProfile } from '../runtime/profile';
+import { defaultProgress, studyKeys, type SavedProfile } from '../runtime/profile';
 import {
   controlRows,
+  photoStudyCount,
   dispatchNote,
   journalValue,
   selectStamp,
@@ -103,6 +104,7 @@ describe('the flight journal', () => {
     ]);
     show('book', null, defaultProgress());
     expect(rows().map(([label]) => label)).not.toContain('Fastest journey');
+    expect(photoStudyCount).toBe(studyKeys.length);
   });
 });
 
