@@ -3,8 +3,7 @@
 // The Cider Sprint against Revuzur, gate times open), draft (a course of four gates), journal,
 // post (three stamps), settings or controls; `?view=bench` times building the journal and the
 // post page. Reports through `window.folioPagesScene`.
-import css from '../../app/style.css?inline';
-import { loadValley } from '../../valley';
+import { mountFolio } from './folio-scene';
 import { fillGlyphs } from '../../screens/glyphs';
 import { showFolioPage } from '../../screens/folio-pages';
 import { showRacePage } from '../../screens/race-pages';
@@ -35,19 +34,9 @@ function median(run: () => void): number {
 }
 
 async function main(): Promise<void> {
-  const style = document.createElement('style');
-  style.textContent = css + 'body{background:radial-gradient(circle at 30% 20%,#2c3d2c,#0b110d)}';
-  document.head.append(style);
-  document.body.insertAdjacentHTML(
-    'beforeend',
-    '<dialog id="folio" aria-labelledby="heading"><p id="overline"></p><h2 id="heading"></h2><div id="pages"></div></dialog>',
-  );
-  await loadValley();
-  await document.fonts.ready;
+  await mountFolio();
   fillGlyphs(document);
   const view = new URLSearchParams(location.search).get('view') ?? 'journal';
-  const folio = document.getElementById('folio') as HTMLDialogElement;
-  folio.showModal();
   const profile = progressedProfile();
   const input = { device: 'keyboard' };
   const report: FolioPagesSceneReport = { done: false };
