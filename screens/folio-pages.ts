@@ -307,7 +307,7 @@ function controlsPage(device: string): string {
   );
 }
 
-/** Heading, overline and body of each plain view that has a page of its own. */
+/** The heading and overline of each plain view that has fixed ones. */
 const plainPages: Readonly<Record<string, { heading: string; overline: string }>> = {
   book: { heading: 'Flight journal', overline: 'The Hollin Sibyl' },
   postage: { heading: 'Orchard post', overline: 'The Dovivi Rire' },
