@@ -305,6 +305,29 @@ describe('settings controls', () => {
     expect(JSON.parse(page.store.items.get('dunmarrow.v1')!)[key]).toBe(expected);
   });
 
+  it('every control of the settings page opens preset and writes its key', () => {
+    const page = makeTestPage();
+    runCommand(page, 'settings');
+    const record = page.profile as unknown as Record<string, unknown>;
+    const controls = Array.from(page.doc.querySelectorAll<HTMLInputElement | HTMLSelectElement>('#pages [data-setting]'));
+    expect(controls.map((c) => c.dataset.setting)).toEqual(['quality', 'hour', 'camera', 'assist', 'toggle', 'calm', 'hints', 'music', 'sfx']);
+    for (const control of controls) {
+      const key = control.dataset.setting!;
+      if (control instanceof HTMLInputElement) {
+        expect(control.checked).toBe(record[key]);
+        control.checked = !control.checked;
+      } else {
+        const options = Array.from(control.options);
+        expect(options.filter((o) => o.hasAttribute('selected')).map((o) => o.value)).toEqual([record[key]]);
+        for (const option of options) option.removeAttribute('selected');
+        options[options.length - 1].selected = true;
+      }
+      handleSettingChange(page, control);
+      expect(record[key]).toBe(control instanceof HTMLInputElement ? control.checked : control.value);
+    }
+    expect(JSON.parse(page.store.items.get('dunmarrow.v1')!)).toMatchObject({ quality: 'economy', hour: 'night', camera: 'wide', calm: true, sfx: false });
+  });
+
   it('quality hands the world its level, and switching music on un-mutes', () => {
     const page = makeTestPage();
     page.profile.muted = true;

@@ -32,7 +32,7 @@ export const cameraModes: readonly CameraMode[] = ['close', 'follow', 'wide'];
 
 
 // The photo studies' keys. Kept here until the photo-study records offer their own cleaner.
-const studyKeys = ['witch', 'roll', 'hart', 'kite', 'ship', 'letter', 'mill', 'clock', 'boat', 'bridge', 'gate', 'keep'] as const;
+export const studyKeys = ['witch', 'roll', 'hart', 'kite', 'ship', 'letter', 'mill', 'clock', 'boat', 'bridge', 'gate', 'keep'] as const;
 
 /** The one profile record. Its key order is the order of the stored JSON. */
 export interface SavedProfile {

@@ -23,7 +23,8 @@ export type { RaceRecord, RaceRun, RivalChoice } from './race-records';
 export { boughs, equipBough, newlyUnlockedBoughs, unlockMask } from './boughs';
 export { CourseRecorder } from './recorder';
 export type { AlbumHandle, ScreenHandle } from './screen-handle';
-export { showFolioPage } from './folio-pages';
+export { selectStamp, showFolioPage } from './folio-pages';
+export { showRacePage } from './race-pages';
 export { courseProblem } from './course-map';
 export { openCourseBook } from './course-book';
 export type { CourseBookContext } from './course-book';
@@ -33,8 +34,6 @@ export {
   openFieldCamera,
   openFlightCheck,
   openWorkshop,
-  selectStamp,
-  showRacePage,
 } from './stand-in';
 export { createFlightHud } from './flight-hud';
 export type { FlightHud } from './flight-hud';

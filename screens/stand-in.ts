@@ -13,14 +13,6 @@ export const standInHeadings: Readonly<Record<string, string>> = Object.freeze({
   atlas: 'Flight atlas',
   photo: 'Field camera',
   album: 'Field album',
-  book: 'Flight journal',
-  help: 'Flight controls',
-  settings: 'Settings',
-  postage: 'Orchard post',
-  pause: 'Race paused',
-  finish: 'Race results',
-  draft: 'Course draft',
-  discard: 'Discard course',
 });
 
 /** Fills the folio with the view's heading and the not-built-yet page; answers a handle that empties it. */
@@ -55,29 +47,4 @@ export function openAtlas(_flight: unknown, _options: unknown, _choice: (choice:
 export function openAlbum(_options: unknown, close: (placeKey?: string) => void): AlbumHandle {
   queueMicrotask(() => close());
   return {};
-}
-
-/** What the race pages read of the flight. */
-interface RacePageFlight {
-  race: unknown;
-  recorder: unknown;
-}
-
-/** The race and course-draft pages: the not-built-yet page for those views, else null. */
-export function showRacePage(view: string, flight: RacePageFlight | null, _options: unknown, _storageOk: boolean): ScreenHandle | null {
-  if (!flight) return null;
-  if (flight.race && (view === 'pause' || view === 'finish')) return showStandInPage(view);
-  if (flight.recorder && (view === 'draft' || view === 'discard')) return showStandInPage(view);
-  return null;
-}
-
-/** A click on a stamp of the post page: that stamp is pressed, the other enabled stamps are not. */
-export function selectStamp(button: HTMLElement): void {
-  if ((button as HTMLButtonElement).disabled) return;
-  const id = Number(button.dataset.stamp);
-  if (!Number.isInteger(id) || id < 0 || id > 11) return;
-  const sheet = button.ownerDocument;
-  for (const other of Array.from(sheet.querySelectorAll<HTMLButtonElement>('[data-stamp]'))) {
-    if (!other.disabled) other.setAttribute('aria-pressed', other === button ? 'true' : 'false');
-  }
 }

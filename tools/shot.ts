@@ -14,7 +14,8 @@
 // `rider` draws the rider on her branch at bank 0.5 by day and in her title pose.
 // course-book, course-book-import and course-book-turned draw the course book from a page of its
 // own (the book on The Cider Sprint, the import form with a pasted code, a north-south course
-// turned on the wide paper).
+// turned on the wide paper). race-finish, draft, journal, post, settings and controls draw the
+// folio's pages from a page of their own (tests/browser/folio-pages-scene.ts).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +27,7 @@ import type { FoxSceneReport } from '../tests/browser/fox-scene';
 import type { SkySceneReport } from '../tests/browser/sky-scene';
 import type { RiderSceneReport } from '../tests/browser/rider-scene';
 import type {} from '../tests/browser/course-book-scene';
+import type {} from '../tests/browser/folio-pages-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -67,19 +69,27 @@ const trialsPages: TrialsPage[] = [
 ];
 /** The course book's views: the page query of each. */
 const bookViews: Record<string, string> = { 'course-book': 'book', 'course-book-import': 'import', 'course-book-turned': 'turned' };
-const bookEntry = fileURLToPath(new URL('../tests/browser/course-book-scene.ts', import.meta.url));
+/** The folio's pages: the page query of each. */
+const folioViews: Record<string, string> = {
+  'race-finish': 'race-finish', draft: 'draft', journal: 'journal', post: 'post', settings: 'settings', controls: 'controls',
+};
+/** The pages that draw folio screens alone: the entry, its name, its report and its views. */
+const folioPages = [
+  { entry: fileURLToPath(new URL('../tests/browser/course-book-scene.ts', import.meta.url)), name: 'course-book-scene', report: 'courseBookScene', views: bookViews },
+  { entry: fileURLToPath(new URL('../tests/browser/folio-pages-scene.ts', import.meta.url)), name: 'folio-pages-scene', report: 'folioPagesScene', views: folioViews },
+] as const;
 
-/** Renders the course book's views from their own small page. */
-async function shootBook(asked: string[], size: { width: number; height: number }): Promise<void> {
+/** Renders folio views from their own small page. */
+async function shootBook(pageOf: (typeof folioPages)[number], asked: string[], size: { width: number; height: number }): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-shot-'));
   const browser = await launchBrowser();
   try {
-    await bundleTestPage(bookEntry, 'course-book-scene', outDir);
+    await bundleTestPage(pageOf.entry, pageOf.name, outDir);
     mkdirSync(join(repo, 'shots'), { recursive: true });
     for (const view of asked) {
-      const page = await openGamePage(browser, `index.html?view=${bookViews[view]}`, size, outDir);
-      await page.waitForFunction(() => window.courseBookScene?.done === true, undefined, { timeout: 120_000 });
-      const report = await page.evaluate(() => window.courseBookScene!);
+      const page = await openGamePage(browser, `index.html?view=${pageOf.views[view]}`, size, outDir);
+      await page.waitForFunction((key) => window[key]?.done === true, pageOf.report, { timeout: 120_000 });
+      const report = (await page.evaluate((key) => window[key], pageOf.report))!;
       if (report.error) throw new Error(`${view}: ${report.error}`);
       await page.screenshot({ path: join(repo, 'shots', `${view}.png`) });
       console.log(`shots/${view}.png`);
@@ -158,12 +168,15 @@ async function main(): Promise<void> {
     asked = asked.filter((v) => v !== 'trials-song');
     if (asked.length === 0) return;
   }
-  const book = asked.filter((v) => v in bookViews);
-  if (book.length) {
-    await shootBook(book, sizeArg ? { width, height } : { width: 1200, height: 820 });
-    asked = asked.filter((v) => !(v in bookViews));
-    if (asked.length === 0) return;
+  let shotFolio = false;
+  for (const pageOf of folioPages) {
+    const book = asked.filter((v) => v in pageOf.views);
+    if (!book.length) continue;
+    await shootBook(pageOf, book, sizeArg ? { width, height } : { width: 1200, height: 820 });
+    asked = asked.filter((v) => !(v in pageOf.views));
+    shotFolio = true;
   }
+  if (shotFolio && asked.length === 0) return;
   let shotTrials = false;
   for (const pageViews of trialsPages) {
     const trials = asked.filter((v) => v in pageViews.views);
@@ -178,7 +191,7 @@ async function main(): Promise<void> {
   asked = asked.filter((v) => !(v in islandViews));
   const unknown = asked.filter((v) => !(views as readonly string[]).includes(v));
   if (unknown.length) {
-    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews), ...Object.keys(trialsViews), ...Object.keys(skyViews), ...Object.keys(bookViews)].join(', ')}, all`);
+    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews), ...Object.keys(trialsViews), ...Object.keys(skyViews), ...Object.keys(bookViews), ...Object.keys(folioViews)].join(', ')}, all`);
     process.exitCode = 1;
     return;
   }

@@ -25,7 +25,7 @@ export type { CarriedLetter, Delivery } from './tow';
 export { Flight, clearControls, emptyControls } from './flight';
 export type { FlightControls, FlightEvent } from './flight';
 export type { LoopTree } from './journeys';
-export { isResumableJourney, journeyTrailLengths, restorePlantedTrees, sanitizePlantedTrees } from './saved-journey';
+export { isResumableJourney, journeyNames, journeyTrailLengths, restorePlantedTrees, sanitizePlantedTrees } from './saved-journey';
 export type { PlantedTree, SavedJourney } from './saved-journey';
 export { pickupPullPoint } from './reach';
 export { canCurl } from './tips';

@@ -5,6 +5,7 @@ import { solidHeight } from './solid';
 import { builtInJourneys } from './journeys';
 import {
   isResumableJourney,
+  journeyNames,
   journeyTrailLengths,
   restorePlantedTrees,
   sanitizePlantedTrees,
@@ -147,6 +148,7 @@ describe('the profile check', () => {
   it('knows the trail lengths of the built-in journeys', () => {
     new Flight();
     expect(journeyTrailLengths).toEqual(builtInJourneys.map((journey) => journey.trail.length));
+    expect(journeyNames).toEqual(builtInJourneys.map((journey) => journey.name));
   });
 
   it.each([

@@ -41,6 +41,9 @@ export interface PlantedTree {
 /** The trail lengths of the six built-in journeys, for checks that run before the valley has loaded. */
 export const journeyTrailLengths: readonly number[] = [7, 7, 7, 9, 10, 14];
 
+/** The names of the built-in journeys, in order, for the pages that list them without a flight. */
+export const journeyNames: readonly string[] = ['Orchard Rise', 'Bellweather', 'The Elderwood', 'The Mere', 'Crownfall', 'The High Garden'];
+
 /** The longest flight clock a saved journey may carry (s): a hundred days of flying. */
 export const maxSavedElapsed = 100 * 24 * 3600;
 

@@ -4,8 +4,8 @@
 // selects a saved north-south course, which the wide paper draws turned. `?view=bench` opens
 // the book with 16 saved courses and times the opening and a map redraw. Reports through
 // `window.courseBookScene`.
-import css from '../../app/style.css?inline';
-import { encodeCourseCode, loadValley, type CoursePoint } from '../../valley';
+import { encodeCourseCode, type CoursePoint } from '../../valley';
+import { mountFolio } from './folio-scene';
 import { openCourseBook } from '../../screens/course-book';
 import { courseMap } from '../../screens/course-map';
 
@@ -45,23 +45,13 @@ function code(name: string, kind: 'loop' | 'north' | 'row', shift = 0): string {
 }
 
 async function main(): Promise<void> {
-  const style = document.createElement('style');
-  style.textContent = css + 'body{background:radial-gradient(circle at 30% 20%,#2c3d2c,#0b110d)}';
-  document.head.append(style);
-  document.body.insertAdjacentHTML(
-    'beforeend',
-    '<dialog id="folio" aria-labelledby="heading"><p id="overline"></p><h2 id="heading"></h2><div id="pages"></div></dialog>',
-  );
-  await loadValley();
-  await document.fonts.ready;
+  await mountFolio();
   const view = new URLSearchParams(location.search).get('view') ?? 'book';
   const names = ['Mill race', 'Over the rooftops', "Hob's <b>hollow</b>", 'Long meadow', 'Kingfisher run', 'Bell tower dash', 'Apple loop'];
   const routes = view === 'bench'
     ? Array.from({ length: 16 }, (_, i) => code(`Line ${i + 1}`, 'row', i))
     : [code('Down the river', 'north'), ...names.map((name, i) => (i === 0 ? code(name, 'loop') : code(name, 'row', i)))];
   const options = { routes, races: {}, assist: false, rival: 'best' as const, toggle: false, letter: null };
-  const folio = document.getElementById('folio') as HTMLDialogElement;
-  folio.showModal();
   const decodeStart = performance.now();
   const probe = new Image();
   probe.src = new URL('../../assets/screens/survey.webp', import.meta.url).href;
