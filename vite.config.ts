@@ -17,6 +17,7 @@ const chunkGroups = [
   { name: 'relief', test: /[\\/]assets[\\/]valley[\\/]relief/ },
   { name: 'structures', test: /[\\/]assets[\\/]valley[\\/]structures/ },
   { name: 'shape-detail', test: /[\\/]assets[\\/]runtime[\\/]shape-detail/ },
+  { name: 'shape-craft', test: /[\\/]assets[\\/]town[\\/]shape-craft/ },
 ];
 // The data modules start-up imports on demand; the page hints them ahead like the rest.
 const dataModules = ['relief', 'structures'];
