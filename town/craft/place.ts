@@ -87,6 +87,8 @@ export interface VillageCraftOptions {
   kit?: CraftKit;
   /** Leave out the door sets and the lane (a bare batch for tests and the gallery). */
   bare?: boolean;
+  /** Makes the batch; the runtime's scenery batch by default (tests wrap it to watch the items). */
+  createBatch?: typeof createSceneryBatch;
 }
 
 /** One prop of a building's door set, in the building's frame (a lateral, f forward beyond the base distance). */
@@ -157,7 +159,7 @@ const knownKinds: ReadonlySet<string> = new Set(craftKinds);
 export function placeVillageCraft(scene: Object3D, shadeMap: Pick<GroundShadeMap, 'stamp'>, options: VillageCraftOptions = {}): VillageCraft {
   const valley = options.valley ?? valleyForCraft;
   const kit = options.kit ?? createCraftKit();
-  const batch = createSceneryBatch(scene, 'Village craft');
+  const batch = (options.createBatch ?? createSceneryBatch)(scene, 'Village craft');
   const random = seededRandom(craftSeed);
   const lamps: LampPoint[] = [];
   const matrix = new Matrix4();
