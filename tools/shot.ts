@@ -1,7 +1,8 @@
 // `npm run shot -- <view> [...]`: renders named views of the world in headless Chromium and
 // writes shots/<view>.png. Views: title (the title camera), wide (the valley from above), an
 // hour key (day, dawn, gold, mist, rain, dusk, night: a flight over the town toward the sun
-// or moon), follow (the camera after an autopiloted rider), or all; the second game's
+// or moon), follow (the camera after an autopiloted rider), craft (the props at the inn's door
+// at dusk), craft-lane (the props along the forest path), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400) and trials-trails (split
 // riders along a curve with trails, tethers, petals and a burst). Options: --size=WxH.
@@ -22,7 +23,7 @@ import { writeTrialsSong } from './trials-song-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
-const views = ['title', 'wide', ...hourKeys, 'follow'] as const;
+const views = ['title', 'wide', ...hourKeys, 'follow', 'craft', 'craft-lane'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));
