@@ -5,7 +5,7 @@
 // at dusk, craft-lane for the logs, stumps and rocks along the forest path), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, Vector2, Vector3 } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
-import { Flight, buildings, emptyControls, flightStart, forestPathX, groundHeight, loadValley } from '../../valley/index';
+import { Flight, buildings, emptyControls, flightStart, groundHeight, loadValley } from '../../valley/index';
 
 export interface WorldSceneReport {
   done: boolean;
