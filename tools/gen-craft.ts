@@ -598,9 +598,9 @@ function painters(): Record<Tile, TilePainter> {
     const crack = smoothstep(0.035, 0.0, f2 - f1);
     const l = smoothstep(0.52 - 0.1 * lichen, 0.7, lichenField(su, sv) + 0.15 * (1 - lichenSpots(su, sv)[0]));
     const grain = crackNoise(su, sv);
-    let c = mix(shade, mix(srgb(0x85827a), srgb(0xc3baa4), base), 0.6);
+    let c = mix(shade, mix(srgb(0x7c7b76), srgb(0xbcb6a8), base), 0.6);
     c = mix(c, srgb(0x46433d), 0.75 * crack * smoothstep(0.35, 0.6, grain));
-    c = mix(c, mix(srgb(0x6f7860), srgb(0x9ea38a), fine(su, sv)), 0.75 * l * lichen);
+    c = mix(c, mix(srgb(0x737a66), srgb(0xa4a694), fine(su, sv)), 0.7 * l * lichen);
     return { colour: c, height: 0.5 + 0.35 * base - 0.45 * crack * smoothstep(0.35, 0.6, grain) + 0.05 * l };
   };
   return {
@@ -635,9 +635,9 @@ function painters(): Record<Tile, TilePainter> {
       c = mix(c, srgb(0x4a3420), 0.8 * crack);
       return { colour: c, height: 0.6 + 0.08 * rings - 0.5 * crack };
     },
-    [tiles.stoneA]: stone(srgb(0xa8a08c), 0.6, 0),
-    [tiles.stoneB]: stone(srgb(0x9c988c), 0.9, 1),
-    [tiles.stoneC]: stone(srgb(0xb0a58a), 1.2, 2),
+    [tiles.stoneA]: stone(srgb(0x9f9c92), 0.5, 0),
+    [tiles.stoneB]: stone(srgb(0x94928b), 0.7, 1),
+    [tiles.stoneC]: stone(srgb(0xaaa18e), 0.85, 2),
     [tiles.apple]: (u, v) => {
       // v runs from the base (0) to the stalk (1): gold below, a red blush over one side.
       const blush = smoothstep(0.2, 0.75, 0.5 + 0.5 * detSin(u * 2 * Math.PI + 0.6) + 0.3 * appleStreak(u, v));
