@@ -48,13 +48,19 @@ export async function run(): Promise<void> {
     for (let i = 0; i < 100; i++) craft.update(camera, 1);
   }, 9) / 100;
   const meshes = craft.group.children as InstancedMesh[];
-  const drawn = meshes.filter((m) => m.visible);
-  const triangles = drawn.reduce((sum, m) => sum + (m.count * m.geometry.index!.count) / 3, 0);
-  const casting = drawn.filter((m) => m.castShadow).length;
-  console.log(
-    `update at balanced before the inn's door: ${(updateMs * 1000).toFixed(0)} µs (target < 150 µs); ` +
-      `${drawn.length} draw calls of ${meshes.length} buckets (target < 24), ${casting} of them casting, ${triangles} triangles`,
-  );
+  const drawnNow = (): string => {
+    const drawn = meshes.filter((m) => m.visible);
+    const triangles = drawn.reduce((sum, m) => sum + (m.count * m.geometry.index!.count) / 3, 0);
+    const casting = drawn.filter((m) => m.castShadow).length;
+    return `${drawn.length} draw calls of ${meshes.length} buckets (target < 24), ${casting} of them also in the shadow pass, ${triangles} triangles`;
+  };
+  console.log(`update at balanced before the inn's door: ${(updateMs * 1000).toFixed(0)} µs (target < 150 µs); ${drawnNow()}`);
+  // Over the high street, 25 m up, looking down the length of the town.
+  camera.position.set(12, groundHeight(12, 80) + 25, 80);
+  camera.lookAt(10, groundHeight(10, -40), -40);
+  camera.updateMatrixWorld();
+  craft.update(camera, 1);
+  console.log(`over the town at balanced: ${drawnNow()}`);
 
   const files = ['assets/town/shape-craft.ts', 'assets/town/craft/craft.webp', 'assets/town/craft/craft-n.webp'];
   const sizes = files.map((f) => statSync(`${repo}/${f}`).size);
