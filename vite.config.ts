@@ -17,6 +17,8 @@ const chunkGroups = [
   { name: 'relief', test: /[\\/]assets[\\/]valley[\\/]relief/ },
   { name: 'structures', test: /[\\/]assets[\\/]valley[\\/]structures/ },
   { name: 'shape-detail', test: /[\\/]assets[\\/]runtime[\\/]shape-detail/ },
+  { name: 'score-bank', test: /[\\/]assets[\\/]runtime[\\/]score-bank/ },
+  { name: 'field-bank', test: /[\\/]assets[\\/]runtime[\\/]field-bank/ },
   { name: 'shape-craft', test: /[\\/]assets[\\/]town[\\/]shape-craft/ },
 ];
 // The data modules start-up imports on demand; the page hints them ahead like the rest.
@@ -35,8 +37,8 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
-    // The relief and shape data modules are large by nature; they load once at start-up.
-    chunkSizeWarningLimit: 4096,
+    // The relief, shape and audio bank data modules are large by nature; they load once.
+    chunkSizeWarningLimit: 4608,
     rolldownOptions: {
       input: pages,
       output: {

@@ -10,7 +10,7 @@ const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.me
 
 export async function run(): Promise<void> {
   const report = await pageBenchReport<WorldSceneReport>(entry, 'world-scene', 'index.html?view=bench', 'worldScene', 'dunmarrow-world-bench-');
-  console.log(`world build (terrain, shade map, ground stand-in, valley layout, sky with its first photo, water) until ready: ${report.buildMs.toFixed(0)} ms`);
+  console.log(`world build (terrain, shade map, ground tiles and horizon, valley layout, sky with its first photo, water) until ready: ${report.buildMs.toFixed(0)} ms`);
   for (const l of report.levels ?? []) {
     console.log(
       `render at ${names[l.level]} (${l.level}), 1280 × 720: median ${l.renderMs.toFixed(2)} ms JS, ` +

@@ -1,17 +1,10 @@
 // The fixed tables of "Silver Dace Quay": its frame, its 15 footprint rectangles, the five
 // cylinders of the lift net on the bank and the 57 obstacle columns, with the quay's clear test.
 import type { Obstacle } from '../valley/index';
+// The frame is the landscape's leaf module, shared with the photo subjects.
+import { quayCos, quaySin, quayToWorld, quayX, quayZ, worldToQuay } from '../landscape/quay-frame';
 
-/** The quay frame: origin (102, 116), `along` and `across` turned by atan2(quaySin, quayCos). */
-export const quayX = 102;
-export const quayZ = 116;
-export const quayCos = 0.345;
-export const quaySin = Math.sqrt(1 - quayCos * quayCos);
-
-/** World (x, z) of a quay-frame point. */
-export function quayToWorld(along: number, across: number): [number, number] {
-  return [quayX + quayCos * along + quaySin * across, quayZ - quaySin * along + quayCos * across];
-}
+export { quayCos, quaySin, quayToWorld };
 
 /** Footprint rectangles in the quay frame: along a0..a1, across c0..c1, m. */
 export const quayFootprints: readonly (readonly [number, number, number, number])[] = [
@@ -101,7 +94,7 @@ const quayColumns: readonly (readonly [number, number, number, number, number])[
 /** The quay's 57 obstacles: its own 52 columns, then the lift net's 5. */
 export function quayObstacles(): Obstacle[] {
   const list: Obstacle[] = quayColumns.map(([along, across, radius, base, top]) => {
-    const [x, z] = quayToWorld(along, across);
+    const { x, z } = quayToWorld(along, across);
     return { x, y: base, z, radius, height: top - base };
   });
   for (const [x, z, radius, height] of liftNetCylinders) list.push({ x, y: 0, z, radius, height });
@@ -117,8 +110,7 @@ export function quayClear(x: number, z: number, margin = 0): boolean {
     }
   }
   if (Math.abs(x - quayX) > quayReachX + margin || Math.abs(z - quayZ) > quayReachZ + margin) return false;
-  const along = quayCos * (x - quayX) - quaySin * (z - quayZ);
-  const across = quaySin * (x - quayX) + quayCos * (z - quayZ);
+  const { along, across } = worldToQuay(x, z);
   for (const [a0, a1, c0, c1] of quayFootprints) {
     const ra = Math.max(0, a0 - along, along - a1);
     const rc = Math.max(0, c0 - across, across - c1);

@@ -8,9 +8,9 @@ beforeAll(() => loadTerrain());
 
 describe('the quay', () => {
   it('places its frame as the hubs stand', () => {
-    const [x, z] = quayToWorld(-2.3, 1.3);
+    const { x, z } = quayToWorld(-2.3, 1.3);
     expect([x, z].map((v) => +v.toFixed(3))).toEqual([102.427, 118.607]);
-    const [nx, nz] = quayToWorld(41 * 0.345 + 17 * 0.938603, 41 * 0.938603 - 17 * 0.345);
+    const { x: nx, z: nz } = quayToWorld(41 * 0.345 + 17 * 0.938603, 41 * 0.938603 - 17 * 0.345);
     expect([nx, nz].map((v) => +v.toFixed(2))).toEqual([143, 99]);
   });
 
@@ -19,14 +19,14 @@ describe('the quay', () => {
     ['a lift-net centre', 143, 96.35, 0, true],
     ['within 8 m of the lift net but outside its circles', 147.5, 92, 0, false],
     ['just outside the quay box', 102 + 28.01, 116, 0, false],
-    ['3 m off the first rectangle with a 3.1 m margin', ...quayToWorld(17.92 + 3, 0), 3.1, true],
-    ['3 m off the first rectangle with a 2.9 m margin', ...quayToWorld(17.92 + 3, 0), 2.9, false],
+    ['3 m off the first rectangle with a 3.1 m margin', quayToWorld(17.92 + 3, 0).x, quayToWorld(17.92 + 3, 0).z, 3.1, true],
+    ['3 m off the first rectangle with a 2.9 m margin', quayToWorld(17.92 + 3, 0).x, quayToWorld(17.92 + 3, 0).z, 2.9, false],
   ])('clear at %s: %s', (_, x, z, margin, want) => {
     expect(quayClear(x as number, z as number, margin as number)).toBe(want);
   });
 
   it('is true exactly on a rectangle edge with no margin', () => {
-    const [x, z] = quayToWorld(-19.94, 0);
+    const { x, z } = quayToWorld(-19.94, 0);
     expect(quayClear(x + 1e-9 * 0.345, z - 1e-9 * 0.938603, 0)).toBe(true);
   });
 

@@ -40,7 +40,7 @@ export function createQueensWalk(): LandmarkComponent {
 export function createSilverDaceQuay(): LandmarkComponent {
   const root = new Group();
   root.name = 'Silver Dace Quay';
-  const [x, z] = quayToWorld(0, 0);
+  const { x, z } = quayToWorld(0, 0);
   root.position.set(x, 0, z);
   root.rotation.y = Math.atan2(quaySin, quayCos);
   return {

@@ -1,5 +1,10 @@
 // What other subsystems use of this one.
-export { buildGroundStandIn, buildWaterStandIn } from './stand-in';
+export { buildWaterStandIn } from './stand-in';
+export { buildGround } from './ground';
+export type { Ground, GroundData } from './ground';
+export { cachedTileLocator, createTreeSockets, makeTileTriangleLocator } from './tile-sockets';
+export type { SocketOutput, SocketPoint, TileLocate } from './tile-sockets';
+export { findWaterline } from './waterline';
 export { cropFields, fieldDistance, fieldPlots, insideFields, isCropField, pastures } from './fields';
 export type { CropPlot, FieldPlot, PasturePlot } from './fields';
 export type { ForestLayout, TreePlacement } from './woodland-placement';
@@ -8,3 +13,107 @@ export { createGroundShadeMap } from './shade-map';
 export type { GroundShadeMap, SunVector } from './shade-map';
 export { assembleValleyScenery, paintValleyScenery } from './scenery';
 export type { ValleyScenery } from './scenery';
+export {
+  addAtlasChart,
+  clockDialHeight,
+  clockHouseX,
+  clockHouseYaw,
+  clockHouseZ,
+  guildAtlasUrl,
+  guildChartFinishes,
+  guildChartRects,
+  guildGardensUrl,
+  guildNormalUrl,
+  guildPalette,
+  guildShaftUrl,
+  rectanglePolygon,
+  scaledColour,
+  stallStyles,
+  unitSquare,
+} from './town-kit';
+export type { StallGood, StallStyle } from './town-kit';
+export { floorSampler, floorStep } from './floor-sampler';
+export {
+  addVec,
+  alongVec,
+  crossVec,
+  directionVec,
+  fullTurn,
+  headingVec,
+  lerpVec,
+  normaliseVec,
+  scaleVec,
+  sides,
+  smoothstepOf,
+  subVec,
+  up,
+} from './vectors';
+export type { Vec2, Vec3 } from './vectors';
+export { coniferRandom, coniferRange, coniferSprayAtlas, coniferTextureUrls } from './conifer-tables';
+export { birdRangeByDetail, birdSpecies, plumageUrl, wrapAngle } from './bird-tables';
+export type { BirdSpecies } from './bird-tables';
+export {
+  emptyGeometryLists,
+  floraCellSize,
+  floraLayers,
+  floraPatchUrl,
+  floraStride,
+  floraTiles,
+  geometryOfLists,
+  herbAnchors,
+  herbTiles,
+  mulberryRandom,
+  oakPathSteps,
+  oakRange,
+  oakTextureUrls,
+  oakTubeSides,
+  scatteredOakRange,
+  trailGuideLine,
+  trailLitterScale,
+  trailPath,
+  trailRangeScale,
+  trailTextureUrls,
+  treeCaptures,
+  treelineTextureUrls,
+} from './woodland-tables';
+export type { FloraLayer, GeometryLists } from './woodland-tables';
+export { cropFieldAt, cropFieldTracks } from './crop-tracks';
+export type { CropFieldTrack } from './crop-tracks';
+export {
+  hamletColours,
+  hamletMaterialCache,
+  hamletTexture,
+  hamletTextureFiles,
+  hamletTextureUrl,
+  houseSurfaceIndex,
+  middleGeometryCache,
+  silhouetteCache,
+} from './hamlet';
+export type { HamletTextureName } from './hamlet';
+export {
+  citadelFrame,
+  citadelFramePoint,
+  citadelOrigin,
+  citadelTextureUrls,
+  offsetCitadelFrame,
+  openingAtlas,
+  openingAtlasWidth,
+  scaled,
+} from './citadel-frame';
+export type { CitadelFrame } from './citadel-frame';
+export { quayCos, quayHubs, quaySin, quayTextureFiles, quayToWorld, quayTurn, quayX, quayZ, worldToQuay } from './quay-frame';
+export {
+  appleSunGlowChunk,
+  applyPieces,
+  bladeTranslucencyChunk,
+  floorFadeChunk,
+  lessFogOnHeights,
+  oakWindChunk,
+  orchardFillChunk,
+  orchardSprayColourChunk,
+  orchardSprayCutoutChunk,
+  patchDirectLight,
+  patchWithPieces,
+  splicePiece,
+} from './shader-pieces';
+export type { ShaderPiece } from './shader-pieces';

@@ -1,12 +1,10 @@
-// Stand-ins for the ground and the water until the landscape's own meshes exist: one plain
-// terrain mesh sampled from groundHeight over the valley out to the horizon ring, coloured by
-// height and slope and lit by the sky's lights, and one flat water plane at the water line
-// (y = 0) that shows through wherever the ground dips below it (the river and the mere).
-// Also the waterfall and the escarpment until they are built: empty roots with no obstacles,
-// and a waterfall whose clear test takes no ground.
+// Stand-ins until the landscape's own pieces exist: the ground's material until the soil
+// material is built (a tint by height and slope worked out in its shader from the drawn
+// position and normal, lit by the sky's lights), one flat water plane at the water line
+// (y = 0) that shows through wherever the ground dips below it (the river and the mere), and
+// the waterfall and the escarpment: empty roots with no obstacles, and a waterfall whose clear
+// test takes no ground.
 import {
-  BufferAttribute,
-  BufferGeometry,
   Color,
   Group,
   Mesh,
@@ -17,36 +15,14 @@ import {
   type Camera,
   type IUniform,
   type Scene,
-  type WebGLRenderer,
 } from 'three';
 // The sky's chunks and the weather hook are leaf modules of the render core.
 import { skyRadianceChunk, type SkyUniforms } from '../runtime/sky-chunks';
 import { injectValeWeather } from '../runtime/weather';
-import { groundHeight, type Obstacle } from '../valley/index';
+import type { Obstacle } from '../valley/index';
+import type { GroundShadeMap } from './shade-map';
 
-/** Half the side of the stand-in ground, m: the horizon grid's reach. */
-export const standInReach = 3136;
-/** The valley (±1024 m) is sampled every 8 m; beyond it the spacing grows to 80 m at the rim. */
-const valleyHalf = 1024;
-const valleyStep = 8;
-const valleySteps = valleyHalf / valleyStep;
-const rimSteps = 48;
-const rimGrowth = (standInReach - valleyHalf - valleyStep * rimSteps) / (rimSteps * rimSteps);
-/** Samples along each side. */
-export const standInSamples = 2 * (valleySteps + rimSteps) + 1;
-
-/** Position of sample i along one axis, m. */
-export function standInCoordinate(i: number): number {
-  const j = i - (valleySteps + rimSteps);
-  const k = Math.abs(j) - valleySteps;
-  if (k <= 0) return valleyStep * j;
-  return Math.sign(j) * (valleyHalf + valleyStep * k + rimGrowth * k * k);
-}
-
-/** The sample positions along either axis, from −reach to +reach. */
-export const standInAxis: readonly number[] = Array.from({ length: standInSamples }, (_, i) => standInCoordinate(i));
-
-// Hypsometric tints (sRGB) from the river bed up to bare rock.
+// Hypsometric tints (sRGB) from the river bed up to bare rock, by height in metres.
 const tints: [number, number][] = [
   [-4, 0x6b6550],
   [0.4, 0x7a7456],
@@ -58,102 +34,51 @@ const tints: [number, number][] = [
   [560, 0xb4b3b1],
   [800, 0xe2e6ea],
 ];
-const rock = new Color(0x7a7266);
+const rock = 0x7a7266;
 
-function tint(h: number, target: Color, low: Color, high: Color): Color {
-  if (h <= tints[0]![0]) return target.set(tints[0]![1]);
-  for (let i = 1; i < tints.length; i++) {
-    const [top, hex] = tints[i]!;
-    if (h <= top) {
-      const [bottom, below] = tints[i - 1]!;
-      low.set(below);
-      high.set(hex);
-      return target.lerpColors(low, high, (h - bottom) / (top - bottom));
-    }
-  }
-  return target.set(tints[tints.length - 1]![1]);
+function glslColour(hex: number): string {
+  const c = new Color(hex);
+  return `vec3(${c.r.toFixed(5)}, ${c.g.toFixed(5)}, ${c.b.toFixed(5)})`;
 }
 
-/** The terrain grid: positions from groundHeight, normals, and colours by height and slope. */
-export function groundStandInGeometry(axis: readonly number[] = standInAxis): BufferGeometry {
-  const n = axis.length;
-  const positions = new Float32Array(n * n * 3);
-  for (let j = 0; j < n; j++) {
-    for (let i = 0; i < n; i++) {
-      const k = (j * n + i) * 3;
-      positions[k] = axis[i]!;
-      positions[k + 1] = groundHeight(axis[i]!, axis[j]!);
-      positions[k + 2] = axis[j]!;
-    }
-  }
-  const index = new Uint32Array((n - 1) * (n - 1) * 6);
-  let w = 0;
-  for (let j = 0; j < n - 1; j++) {
-    for (let i = 0; i < n - 1; i++) {
-      const a = j * n + i;
-      const b = a + 1;
-      const c = a + n;
-      const d = c + 1;
-      index.set([a, c, b, b, c, d], w);
-      w += 6;
-    }
-  }
-  const geometry = new BufferGeometry();
-  geometry.setAttribute('position', new BufferAttribute(positions, 3));
-  geometry.setIndex(new BufferAttribute(index, 1));
-  geometry.computeVertexNormals();
-  const normals = geometry.getAttribute('normal');
-  const colours = new Float32Array(n * n * 3);
-  const colour = new Color();
-  const low = new Color();
-  const high = new Color();
-  for (let v = 0; v < n * n; v++) {
-    tint(positions[v * 3 + 1]!, colour, low, high);
-    // Steep faces show bare rock.
-    const steep = Math.min(1, Math.max(0, (0.86 - normals.getY(v)) / 0.22));
-    colour.lerp(rock, steep * steep);
-    colours.set([colour.r, colour.g, colour.b], v * 3);
-  }
-  geometry.setAttribute('color', new BufferAttribute(colours, 3));
-  geometry.computeBoundingSphere();
-  return geometry;
-}
-
-/** What the world uses of the ground. */
-export interface GroundStandIn {
-  root: Group;
-  ready: Promise<void>;
-  /** Before the frame's drawing; the stand-in has nothing to prepare. */
-  prepare(renderer: WebGLRenderer, camera: Camera, scene: Scene): void;
-  update(camera: Camera, detail: number, time: number): void;
+/** The tint as GLSL: linear between the stops (in the working colour space), bare rock on steep faces. */
+export function groundTintChunk(): string {
+  const steps = tints
+    .slice(1)
+    .map(([top, hex], i) => {
+      const [bottom, below] = tints[i]!;
+      return `  c = h > ${bottom.toFixed(3)} ? mix(${glslColour(below)}, ${glslColour(hex)}, clamp((h - ${bottom.toFixed(3)}) / ${(top - bottom).toFixed(3)}, 0.0, 1.0)) : c;`;
+    })
+    .join('\n');
+  return `vec3 groundTint(float h, float up) {
+  vec3 c = ${glslColour(tints[0]![1])};
+${steps}
+  float steep = clamp((0.86 - up) / 0.22, 0.0, 1.0);
+  return mix(c, ${glslColour(rock)}, steep * steep);
+}`;
 }
 
 /**
- * The ground: diffuse-lit by the sky's sun and hemisphere light, darker when wet, and leaving
- * the ground's surface tag (2 + wetness) in the alpha channel for the scene composite.
+ * The ground's material until the soil material exists: the tint by height and slope,
+ * diffuse-lit, darker when wet, and leaving the ground's surface tag (2 + wetness) in the alpha
+ * channel for the scene composite. It takes the shade map as the soil material will, and does
+ * not read it yet.
  */
-export function buildGroundStandIn(): GroundStandIn {
-  const material = new MeshLambertMaterial({ vertexColors: true, name: 'Ground stand-in' });
+export function groundStandInMaterial(_shadeMap: GroundShadeMap): MeshLambertMaterial {
+  const material = new MeshLambertMaterial({ name: 'Ground stand-in' });
+  const tint = groundTintChunk();
   material.onBeforeCompile = (shader) => {
     injectValeWeather(shader);
-    shader.fragmentShader = shader.fragmentShader
-      .replace('#include <color_fragment>', '#include <color_fragment>\n  diffuseColor.rgb *= 1.0 - 0.22 * valeRain;')
+    shader.vertexShader = `varying float vGroundY;\nvarying float vGroundUp;\n${shader.vertexShader}`.replace(
+      '#include <begin_vertex>',
+      '#include <begin_vertex>\n  vGroundY = position.y;\n  vGroundUp = normalize(objectNormal).y;',
+    );
+    shader.fragmentShader = `varying float vGroundY;\nvarying float vGroundUp;\n${tint}\n${shader.fragmentShader}`
+      .replace('#include <color_fragment>', '#include <color_fragment>\n  diffuseColor.rgb *= groundTint(vGroundY, vGroundUp) * (1.0 - 0.22 * valeRain);')
       .replace('#include <dithering_fragment>', '#include <dithering_fragment>\n  gl_FragColor.a = 2.0 + 0.45 * valeRain;');
   };
   material.customProgramCacheKey = () => 'ground-stand-in';
-  const mesh = new Mesh(groundStandInGeometry(), material);
-  mesh.name = 'Ground stand-in';
-  mesh.castShadow = true;
-  mesh.receiveShadow = true;
-  const root = new Group();
-  root.name = 'Ground';
-  root.add(mesh);
-  return {
-    root,
-    ready: Promise.resolve(),
-    prepare() {},
-    update() {},
-  };
+  return material;
 }
 
 const waterShader = {

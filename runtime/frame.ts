@@ -22,7 +22,7 @@ import { runCommand } from './commands';
 import { openFolio } from './folio';
 import { autosaveDue, frameStep, nextAutosaveAfter, startsStagedRace } from './frame-loop';
 import { applyQuality, isFlying, persistProgress, type MainPage } from './main-state';
-import type { SoundCues } from './sound-stand-in';
+import type { SoundCues } from './sound';
 import { lightPresets, validHour } from './sky';
 
 /** A delivery this recent keeps a discovery silent, s. */

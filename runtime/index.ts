@@ -10,6 +10,7 @@ export { guardWindowKeys, windowKey, type KeyPress, type WindowKey } from './win
 export { detailTable } from '../assets/runtime/detail-table';
 export {
   createDetailSwitcher,
+  dataUrlBytes,
   decodeDetailLevels,
   detailBlobBytes,
   detailBlobReady,

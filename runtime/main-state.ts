@@ -20,7 +20,7 @@ import type { CommandName } from './command-names';
 import { isFlyingNow, qualityFor, soundChoice, workshopBadge } from './page-state';
 import { createProgressKeeper, loadProgress, type ProfileStore, type ProgressKeeper, type SavedProfile } from './profile';
 import { FramePacer } from './frame-loop';
-import { SoundEngine, type PageSound } from './sound-stand-in';
+import { SoundEngine, type PageSound } from './sound';
 import { TimingWindow } from './timing';
 
 /** What the page uses of the world. */

@@ -5,7 +5,8 @@
 // within about a metre of the camera disappears. The bough trail gets a taper toward its axis
 // where it would hide the rider or fill the view. Mirror, shadow and photo cameras stand
 // elsewhere, so they see the scenery whole.
-import { DoubleSide, Material, Vector3, type Camera, type IUniform, type Mesh, type Object3D, type WebGLProgramParametersWithUniforms } from 'three';
+import { DoubleSide, Material, Vector3, type Camera, type IUniform, type Mesh, type Object3D } from 'three';
+import { chainPatch } from './shader-patch';
 
 export interface RiderSight {
   /** Patches every standard and Lambert material under the root, once per material. */
@@ -86,25 +87,6 @@ const taperTrail = /* glsl */ `#include <project_vertex>
     mvPosition.xyz = mix(mvPosition.xyz, axisView.xyz, 1.0 - keep);
     gl_Position = projectionMatrix * mvPosition;
   }`;
-
-/**
- * Chains a patch after the material's own shader hook and extends its program cache key.
- * A material on the default key (its hook's source) keeps that key, not the chain's source,
- * so two materials with different hooks never share a program.
- */
-function chainPatch(material: Material, suffix: string, patch: (shader: WebGLProgramParametersWithUniforms) => void): void {
-  const earlier = material.onBeforeCompile;
-  const earlierKey = material.customProgramCacheKey;
-  const defaultKey = earlierKey === Material.prototype.customProgramCacheKey;
-  material.onBeforeCompile = function (shader, renderer) {
-    earlier.call(this, shader, renderer);
-    patch(shader);
-  };
-  material.customProgramCacheKey = function () {
-    return (defaultKey ? earlier.toString() : earlierKey.call(this)) + suffix;
-  };
-  material.needsUpdate = true;
-}
 
 /** True for the materials the sight patches: standard (and physical) and Lambert. */
 function isSceneryMaterial(material: Material): boolean {

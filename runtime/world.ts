@@ -1,7 +1,7 @@
 // The world: the renderer on the page's canvas, the scene and its camera, the sky and the
 // time-of-day light, and every scenery component, built once at start-up and updated in one
 // fixed order each frame. Components that do not exist yet are absent from the order; the
-// ground and the water are the landscape's stand-ins until the landscape builds its own. The
+// water is the landscape's stand-in until the landscape builds its own. The
 // valley layout (landmarks, market, woods and stones) fills the flight's obstacle and
 // woodland indexes and paints the ground shade map as it is built.
 import {
@@ -17,7 +17,7 @@ import {
 } from 'three';
 // The landscape first: it loads the runtime's index before the valley's, the order in which
 // the two subsystems' indexes evaluate cleanly.
-import { assembleValleyScenery, buildGroundStandIn, buildWaterStandIn, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
+import { assembleValleyScenery, buildGround, buildWaterStandIn, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
 import type { QualityLevel } from './governor';
@@ -152,8 +152,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
 
   await loadTerrain();
   const shadeMap = createGroundShadeMap(sunDirection);
-  const ground = buildGroundStandIn();
-  scene.add(ground.root);
+  const groundGroup = buildGround(shadeMap);
+  const ground = groundGroup.userData;
+  scene.add(groundGroup);
 
   const layout = assembleValleyScenery();
   const { walk, wharf, waterfall, cliff, fair } = layout;

@@ -24,11 +24,12 @@ export { boughs, equipBough, newlyUnlockedBoughs, unlockMask } from './boughs';
 export { CourseRecorder } from './recorder';
 export type { AlbumHandle, ScreenHandle } from './screen-handle';
 export { showFolioPage } from './folio-pages';
+export { courseProblem } from './course-map';
+export { openCourseBook } from './course-book';
+export type { CourseBookContext } from './course-book';
 export {
-  courseProblem,
   openAlbum,
   openAtlas,
-  openCourseBook,
   openFieldCamera,
   openFlightCheck,
   openWorkshop,

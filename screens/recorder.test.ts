@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { riderCentreHeight } from '../valley';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadValley, riderCentreHeight, solidHeight } from '../valley';
+import { buildings } from '../valley/placements';
+import { blockedStartText } from './course-map';
 import { CourseRecorder, recordingStartProblem, type RecorderFlight } from './recorder';
+
+// The start check looks at the scenery, so the valley model must be loaded.
+beforeAll(async () => {
+  await loadValley();
+});
 
 /** A flier that moves in small steps and lets the recorder tick after each. */
 class Charting {
@@ -122,6 +129,14 @@ describe('marking by hand', () => {
     expect(c.recorder.note).toBe('Turn back into the valley');
     c.flight.pos = { x: 360, y: 20, z: 80 };
     expect(c.recorder.mark(c.flight)).toBe(false);
+  });
+
+  it('names a start inside the scenery as the course check would, so the record form can refuse it', () => {
+    const b = buildings[0];
+    const roof = solidHeight(b.x, b.z);
+    expect(recordingStartProblem({ x: b.x, y: roof + 0.2, z: b.z })).toBe(blockedStartText);
+    expect(recordingStartProblem({ x: b.x, y: roof + 3, z: b.z })).toBe('');
+    expect(new CourseRecorder({ pos: { x: b.x, y: roof + 0.2, z: b.z }, yaw: 0, elapsed: 0 }).note).toBe(blockedStartText);
   });
 });
 

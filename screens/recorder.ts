@@ -17,6 +17,8 @@ import {
   type CoursePoint,
   type RegattaCourse,
 } from '../valley';
+import { blockedStartText } from './course-map';
+import { insideScenery } from './folio-kit';
 
 export const defaultCourseName = 'My line';
 export const outsideValleyNote = 'Turn back into the valley';
@@ -50,10 +52,13 @@ export function headingGap(a: number, b: number): number {
 
 /**
  * Why a course cannot start at this flight position, or "": a start outside the valley's
- * course bounds could never be saved, so the recording should not begin there.
+ * course bounds, or inside the scenery, could never be saved, so the recording should not
+ * begin there.
  */
 export function recordingStartProblem(pos: CoursePoint): string {
-  return validCoursePoint(roundPoint32(pos)) ? '' : outsideValleyNote;
+  const start = roundPoint32(pos);
+  if (!validCoursePoint(start)) return outsideValleyNote;
+  return insideScenery(start, true) ? blockedStartText : '';
 }
 
 export class CourseRecorder {

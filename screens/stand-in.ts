@@ -1,7 +1,6 @@
 // Stand-ins for the folio screens that are not built yet: each shows its view's heading and a
 // plain page that says so, with a way back, and answers with the same handle the real screen
-// will. The course check answers only the damaged-code case.
-import type { RegattaCourse } from '../valley';
+// will.
 import { byId, pageButton } from './folio-kit';
 import type { AlbumHandle, ScreenHandle } from './screen-handle';
 import type { AtlasEntry } from './places';
@@ -46,7 +45,6 @@ export function showStandInPage(view: string, doc: Document = document): ScreenH
 
 export const openFlightCheck = (_context: object): ScreenHandle => showStandInPage('performance');
 export const openWorkshop = (_context: object): ScreenHandle => showStandInPage('workshop');
-export const openCourseBook = (_context: object): ScreenHandle => showStandInPage('regatta');
 export const openFieldCamera = (_context: object): ScreenHandle => showStandInPage('photo');
 
 export function openAtlas(_flight: unknown, _options: unknown, _choice: (choice: string, entry?: AtlasEntry) => void, _preferredKey?: string): ScreenHandle {
@@ -71,11 +69,6 @@ export function showRacePage(view: string, flight: RacePageFlight | null, _optio
   if (flight.race && (view === 'pause' || view === 'finish')) return showStandInPage(view);
   if (flight.recorder && (view === 'draft' || view === 'discard')) return showStandInPage(view);
   return null;
-}
-
-/** The text that blocks a course, or empty; the stand-in checks only for a missing course. */
-export function courseProblem(course: RegattaCourse | null | undefined): string {
-  return course ? '' : 'This course code is incomplete or damaged.';
 }
 
 /** A click on a stamp of the post page: that stamp is pressed, the other enabled stamps are not. */

@@ -1,9 +1,46 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
-import { Group, Mesh, Texture, TextureLoader, type Object3D } from 'three';
+import { Color, Group, Mesh, MeshStandardMaterial, Texture, TextureLoader, type Material, type Object3D } from 'three';
+import { attachHartMeshes, buildHartBody, createWitch, hartBuilderKeys, type HartBuilderKey, type PoseParams } from '../actors/index';
+import { dataUrlBytes } from '../runtime/index';
+import { hartCoatData } from '../assets/actors/hart/coat';
+import { hartHornData } from '../assets/actors/hart/horn';
 import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
-import { buildFoxSpirit, buildIsland, templateSeed } from '../trials/index';
+import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
+
+/** A rider copy posed once at a moment of flight. */
+async function posedRider(time: number, bank: number, tilt: number, boost: number, params: PoseParams | null): Promise<Object3D> {
+  const witch = createWitch();
+  if (params) witch.animate(time, bank, tilt, boost, 0, params);
+  await witch.ready;
+  return witch.root;
+}
+
+/**
+ * The wind hart at rest in plain vertex-coloured materials (its textures come with its own
+ * materials): a fawn coat, bone-pale antlers, dark hooves, gold bells, pale wings.
+ */
+function windHartAtRest(): Object3D {
+  const body = buildHartBody(dataUrlBytes(hartCoatData), dataUrlBytes(hartHornData));
+  const tint: Record<HartBuilderKey, [number, number, number, number]> = {
+    coat: [0x9c6b45, 0.85, 0, 0],
+    hair: [0xffffff, 0.8, 0, 1],
+    hoof: [0x3a2c24, 0.5, 0, 0],
+    detail: [0xffffff, 0.7, 0, 1],
+    eyes: [0x2a1a12, 0.2, 0, 0],
+    horn: [0xcbb797, 0.6, 0, 0],
+    gold: [0xffffff, 0.3, 0.6, 0],
+    plumes: [0xe9ddc8, 0.75, 0, 1],
+  };
+  const materials = {} as Record<HartBuilderKey, Material>;
+  for (const key of hartBuilderKeys) {
+    const [colour, roughness, metalness, both] = tint[key];
+    materials[key] = new MeshStandardMaterial({ color: new Color(colour), roughness, metalness, vertexColors: true, side: both ? 2 : 0 });
+  }
+  attachHartMeshes(body, materials);
+  return body.root;
+}
 
 /** The craft kit with textures the gallery waits for before it draws. */
 const craftTextures: Promise<unknown>[] = [];
@@ -48,7 +85,13 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'island-gate': () => buildIsland('gate', templateSeed('gate')),
   'island-grove': () => buildIsland('grove', templateSeed('grove')),
   'island-spire': () => buildIsland('spire', templateSeed('spire')),
+  'sky-guardian': () => buildSkyGuardian().root,
   'fox-rider': () => buildFoxSpirit().root,
   'fox-echo': () => buildFoxSpirit(true).root,
+  'rider-rest': () => posedRider(0, 0, 0, 0, null),
+  'rider-bank': () => posedRider(1.3, 0.5, 0, 0.4, {}),
+  'rider-dive': () => posedRider(1.3, 0, -0.6, 0.8, {}),
+  'rider-home': () => posedRider(2.1, 0, 0, 0, { home: 1 }),
+  'wind-hart': () => windHartAtRest(),
   ...craftBuilders,
 };

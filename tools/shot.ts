@@ -1,13 +1,21 @@
 // `npm run shot -- <view> [...]`: renders named views of the world in headless Chromium and
-// writes shots/<view>.png. Views: title (the title camera), wide (the valley from above), an
+// writes shots/<view>.png. Views: title (the title camera), wide (the valley from above),
+// ground-lod (the ground's tiles in wireframe from 300 m over the town), horizon (150 m up near
+// the west rim, looking out over the horizon ring), an
 // hour key (day, dawn, gold, mist, rain, dusk, night: a flight over the town toward the sun
 // or moon), follow (the camera after an autopiloted rider), craft (the props at the inn's door
 // at dusk), craft-lane (the props along the forest path), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
-// title's islands), trials-fox (rider and echo, four panels of 640 × 400) and trials-trails (split
-// riders along a curve with trails, tethers, petals and a burst). Options: --size=WxH.
+// title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
+// riders along a curve with trails, tethers, petals and a burst), trials-guardian (the sky guardian
+// from the side and three-quarter, painted and without a canvas) and trials-sky-0, -1, -2 (each
+// course's sky and sea from chase height at d = 300, the ribbon ahead and a ghost 20 m ahead). Options: --size=WxH.
 // `gallery [name…]` draws the gallery's models and texture sheet instead (tools/gallery.ts).
 // `trials-song` writes shots/trials-song.wav, a render of Cirrovel's song, instead of a picture.
+// `rider` draws the rider on her branch at bank 0.5 by day and in her title pose.
+// course-book, course-book-import and course-book-turned draw the course book from a page of its
+// own (the book on The Cider Sprint, the import form with a pasted code, a north-south course
+// turned on the wide paper).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +24,9 @@ import { launchBrowser, openGamePage } from '../tools/lib/chromium';
 import type { WorldSceneReport } from '../tests/browser/world-scene';
 import type { IslandSceneReport } from '../tests/browser/islands-scene';
 import type { FoxSceneReport } from '../tests/browser/fox-scene';
+import type { SkySceneReport } from '../tests/browser/sky-scene';
+import type { RiderSceneReport } from '../tests/browser/rider-scene';
+import type {} from '../tests/browser/course-book-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -23,7 +34,7 @@ import { writeTrialsSong } from './trials-song-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
-const views = ['title', 'wide', ...hourKeys, 'follow', 'craft', 'craft-lane'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', ...hourKeys, 'follow', 'craft', 'craft-lane'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));
@@ -34,18 +45,65 @@ const trialsViews: Record<string, { query: string; width: number; height: number
   'trials-trails': { query: 'view=trails', width: 960, height: 600 },
 };
 
-/** Renders the second game's views from their own small page. */
-async function shootTrials(asked: string[], size: { width: number; height: number } | null): Promise<void> {
+const skyEntry = fileURLToPath(new URL('../tests/browser/sky-scene.ts', import.meta.url));
+/** The sky guardian and the courses' skies: the page query and the default size. */
+const skyViews: Record<string, { query: string; width: number; height: number }> = {
+  'trials-guardian': { query: 'view=guardian', width: 1280, height: 800 },
+  'trials-sky-0': { query: 'view=sky&course=0', width: 960, height: 600 },
+  'trials-sky-1': { query: 'view=sky&course=1', width: 960, height: 600 },
+  'trials-sky-2': { query: 'view=sky&course=2', width: 960, height: 600 },
+};
+
+/** A small page of the second game and the views it draws. */
+interface TrialsPage {
+  entry: string;
+  name: string;
+  /** The report the page leaves on `window` once it has drawn. */
+  report: 'foxScene' | 'skyScene';
+  views: Record<string, { query: string; width: number; height: number }>;
+}
+const trialsPages: TrialsPage[] = [
+  { entry: foxEntry, name: 'fox-scene', report: 'foxScene', views: trialsViews },
+  { entry: skyEntry, name: 'sky-scene', report: 'skyScene', views: skyViews },
+];
+/** The course book's views: the page query of each. */
+const bookViews: Record<string, string> = { 'course-book': 'book', 'course-book-import': 'import', 'course-book-turned': 'turned' };
+const bookEntry = fileURLToPath(new URL('../tests/browser/course-book-scene.ts', import.meta.url));
+
+/** Renders the course book's views from their own small page. */
+async function shootBook(asked: string[], size: { width: number; height: number }): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-shot-'));
   const browser = await launchBrowser();
   try {
-    await bundleTestPage(foxEntry, 'fox-scene', outDir);
+    await bundleTestPage(bookEntry, 'course-book-scene', outDir);
     mkdirSync(join(repo, 'shots'), { recursive: true });
     for (const view of asked) {
-      const { query, width, height } = trialsViews[view]!;
+      const page = await openGamePage(browser, `index.html?view=${bookViews[view]}`, size, outDir);
+      await page.waitForFunction(() => window.courseBookScene?.done === true, undefined, { timeout: 120_000 });
+      const report = await page.evaluate(() => window.courseBookScene!);
+      if (report.error) throw new Error(`${view}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `${view}.png`) });
+      console.log(`shots/${view}.png`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Renders the second game's views from their own small page. */
+async function shootTrials(pageViews: TrialsPage, asked: string[], size: { width: number; height: number } | null): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-shot-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(pageViews.entry, pageViews.name, outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    for (const view of asked) {
+      const { query, width, height } = pageViews.views[view]!;
       const page = await openGamePage(browser, `index.html?${query}`, size ?? { width, height }, outDir);
-      await page.waitForFunction(() => window.foxScene?.done === true, undefined, { timeout: 120_000 });
-      const report = (await page.evaluate(() => window.foxScene)) as FoxSceneReport;
+      await page.waitForFunction((key) => window[key]?.done === true, pageViews.report, { timeout: 120_000 });
+      const report = (await page.evaluate((key) => window[key], pageViews.report)) as FoxSceneReport | SkySceneReport;
       if (report.error) throw new Error(`${view}: ${report.error}`);
       const file = join(repo, 'shots', `${view}.png`);
       await page.screenshot({ path: file });
@@ -61,10 +119,36 @@ async function shootTrials(asked: string[], size: { width: number; height: numbe
   }
 }
 
+/** `npm run shot -- rider`: the rider on her branch at bank 0.5 by day, and her title pose. */
+async function shootRider(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-rider-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(fileURLToPath(new URL('../tests/browser/rider-scene.ts', import.meta.url)), 'rider-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    for (const view of ['bank', 'home']) {
+      const page = await openGamePage(browser, `index.html?view=${view}`, { width: 960, height: 720 }, outDir);
+      await page.waitForFunction(() => window.riderScene?.done === true, undefined, { timeout: 120_000 });
+      const report = (await page.evaluate(() => window.riderScene)) as RiderSceneReport;
+      if (report.error) throw new Error(`rider ${view}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `rider-${view}.png`) });
+      console.log(`shots/rider-${view}.png: ${report.calls} draw calls, ${report.triangles} triangles${report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args[0] === 'gallery') {
     await shootGallery(args.slice(1).filter((a) => !a.startsWith('--')));
+    return;
+  }
+  if (args[0] === 'rider') {
+    await shootRider();
     return;
   }
   const sizeArg = args.find((a) => a.startsWith('--size='));
@@ -75,18 +159,27 @@ async function main(): Promise<void> {
     asked = asked.filter((v) => v !== 'trials-song');
     if (asked.length === 0) return;
   }
-  const trials = asked.filter((v) => v in trialsViews);
-  if (trials.length) {
-    await shootTrials(trials, sizeArg ? { width, height } : null);
-    asked = asked.filter((v) => !(v in trialsViews));
+  const book = asked.filter((v) => v in bookViews);
+  if (book.length) {
+    await shootBook(book, sizeArg ? { width, height } : { width: 1200, height: 820 });
+    asked = asked.filter((v) => !(v in bookViews));
     if (asked.length === 0) return;
   }
+  let shotTrials = false;
+  for (const pageViews of trialsPages) {
+    const trials = asked.filter((v) => v in pageViews.views);
+    if (!trials.length) continue;
+    await shootTrials(pageViews, trials, sizeArg ? { width, height } : null);
+    asked = asked.filter((v) => !(v in pageViews.views));
+    shotTrials = true;
+  }
+  if (shotTrials && asked.length === 0) return;
   if (asked.length === 0 || asked.includes('all')) asked = [...views];
   const islands = asked.filter((v) => v in islandViews);
   asked = asked.filter((v) => !(v in islandViews));
   const unknown = asked.filter((v) => !(views as readonly string[]).includes(v));
   if (unknown.length) {
-    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews), ...Object.keys(trialsViews)].join(', ')}, all`);
+    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews), ...Object.keys(trialsViews), ...Object.keys(skyViews), ...Object.keys(bookViews)].join(', ')}, all`);
     process.exitCode = 1;
     return;
   }

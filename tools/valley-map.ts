@@ -21,6 +21,7 @@ import { assembleValleyScenery, paintValleyScenery, type ValleyScenery } from '.
 import { fieldDistance, fieldPlots, isCropField } from '../landscape/fields';
 import { createGroundShadeMap, shadeMapSize } from '../landscape/shade-map';
 import { lightPresets } from '../runtime/sky';
+import { sampleHeights, slopeLight } from './lib/relief-shading';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const shots = join(repo, 'shots');
@@ -62,21 +63,12 @@ interface Picture {
 function shade(pic: Picture, height: (x: number, z: number) => number, waterExtent: number): Float64Array {
   const { size, half, px } = pic;
   const step = (2 * half) / size;
-  const heights = new Float64Array((size + 1) * (size + 1));
-  for (let j = 0; j <= size; j++) {
-    for (let i = 0; i <= size; i++) heights[j * (size + 1) + i] = height(-half + i * step, -half + j * step);
-  }
-  // Light from the north-west, high.
-  const light = [-0.5, 0.62, -0.6];
-  const ln = Math.hypot(light[0], light[1], light[2]);
+  const heights = sampleHeights(height, -half, -half, step, size);
   for (let j = 0; j < size; j++) {
     for (let i = 0; i < size; i++) {
       const k = j * (size + 1) + i;
       const h = heights[k];
-      const dx = (heights[k + 1] - h) / step;
-      const dz = (heights[k + size + 1] - h) / step;
-      const nl = Math.hypot(dx, 1, dz);
-      const lambert = Math.max(0, (-dx * light[0] + light[1] - dz * light[2]) / (nl * ln));
+      const lambert = slopeLight((heights[k + 1] - h) / step, (heights[k + size + 1] - h) / step);
       const x = -half + (i + 0.5) * step;
       const z = -half + (j + 0.5) * step;
       let c: Rgb = tint(h);
@@ -163,8 +155,6 @@ async function drawView(eyeX: number, eyeZ: number, eyeUp: number, yaw: number, 
       px[o + 2] = lerp(232, 214, t);
     }
   }
-  const light = [-0.5, 0.62, -0.6];
-  const ln = Math.hypot(light[0], light[1], light[2]);
   for (let col = 0; col < width; col++) {
     const angle = yaw + Math.atan((col - width / 2) / focal);
     const dirX = Math.sin(angle);
@@ -185,7 +175,7 @@ async function drawView(eyeX: number, eyeZ: number, eyeUp: number, yaw: number, 
         const e = 1.5;
         const dx = (worldHeight(x + e, z) - h) / e;
         const dz = (worldHeight(x, z + e) - h) / e;
-        const lambert = Math.max(0, (-dx * light[0] + light[1] - dz * light[2]) / (Math.hypot(dx, 1, dz) * ln));
+        const lambert = slopeLight(dx, dz);
         const base = tint(h);
         const lit = 0.4 + 0.8 * lambert;
         c = [base[0] * lit, base[1] * lit, base[2] * lit];

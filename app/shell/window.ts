@@ -91,6 +91,8 @@ function chromiumSwitches(): string[] {
     '--no-pings',
     '--no-first-run',
     '--no-default-browser-check',
+    // A desktop game has no page gesture to wait for: a player on a gamepad alone must hear it.
+    '--autoplay-policy=no-user-gesture-required',
   ];
 }
 

@@ -22,12 +22,14 @@ describe('the folio in Chromium', () => {
     const page = await openGamePage(browser);
     await page.waitForFunction(() => document.documentElement.dataset.booted === 'yes', null, { timeout: 90_000 });
     await page.click('#begin');
+    // The dialog and the page settle a task or more after each key, later while the sound banks
+    // load behind the first flight.
     await page.keyboard.press('KeyP');
-    expect(await page.evaluate(folioState)).toMatchObject({ open: true, view: 'pause' });
+    await expect.poll(() => page.evaluate(folioState), { timeout: 10_000 }).toMatchObject({ open: true, view: 'pause' });
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(folioState)).toMatchObject({ open: false, view: '' });
+    await expect.poll(() => page.evaluate(folioState), { timeout: 10_000 }).toMatchObject({ open: false, view: '' });
     await page.keyboard.press('KeyP');
-    expect(await page.evaluate(folioState)).toMatchObject({ open: true, view: 'pause' });
+    await expect.poll(() => page.evaluate(folioState), { timeout: 10_000 }).toMatchObject({ open: true, view: 'pause' });
 
     // As a pad's A press does: the settings entry clicked from script, with no user activation.
     for (let round = 0; round < 3; round += 1) {

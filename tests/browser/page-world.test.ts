@@ -119,7 +119,7 @@ describe('the main page over the real world in Chromium', () => {
     await page.close();
   }, sceneTimeout);
 
-  it('follows the stand-in rider with the camera over the stand-in ground on an autopiloted journey', async () => {
+  it('follows the stand-in rider with the camera over the drawn ground on an autopiloted journey', async () => {
     // The autopilot flies the assisted journey: the flight keeps to the trail between wind ways.
     const { page, problems } = await openProbedPage(browser, { assist: true });
     await page.click('#begin');

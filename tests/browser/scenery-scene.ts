@@ -39,7 +39,7 @@ import {
   lenticelChunk,
   pearlFinishChunk,
 } from '../../runtime/index';
-import { detailTestBell } from '../../tools/detail-registry';
+import { detailTestBell } from '../../tools/detail-test-bell';
 import { glProblems } from './gl-check';
 
 export interface SceneryReport {

@@ -163,8 +163,9 @@ describe('the shell window', () => {
   });
 
   it('reloads the page from Retry, with every file of the page served', async () => {
-    // Let the page finish what the last test's navigation started: a reload cuts off requests in flight.
-    await page.waitForLoadState('networkidle');
+    // Let the page finish what the last test's navigation started: a reload cuts off requests
+    // still in flight, and the world asks for its textures well after the load event.
+    await page.waitForFunction(() => document.documentElement.dataset.booted !== undefined, null, { timeout: 90_000 });
     const problems: string[] = [];
     const onConsole = (message: { type(): string; text(): string }): void => {
       // The page's own diagnostics are its business; refused and missing files are the shell's.

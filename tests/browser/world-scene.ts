@@ -1,6 +1,6 @@
 // A page that builds the whole world on the canvas `vale` and poses the camera for one view,
 // for the world's browser test, the shot tool and the world benchmark. Query parameters:
-// view (title, wide, one of the hour keys for a flight over the town toward the sun, follow for
+// view (title, wide, ground-lod, horizon, one of the hour keys for a flight over the town toward the sun, follow for
 // an autopiloted journey, bench for the timing run, craft for the props at the door of the inn
 // at dusk, craft-lane for the logs, stumps and rocks along the forest path), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, Vector2, Vector3 } from 'three';
@@ -157,6 +157,20 @@ async function main(): Promise<void> {
   } else {
     if (viewName === 'wide') {
       pose(world, 420, 1150, 1350, 0, 0, -80);
+    } else if (viewName === 'ground-lod') {
+      // The ground's tiles in wireframe from 300 m above the town, looking down the valley.
+      const ground = world.scene.getObjectByName('Ground') as Mesh | undefined;
+      ground?.traverse((o) => {
+        if ((o as Mesh).isMesh) ((o as Mesh).material as MeshLambertMaterial).wireframe = true;
+      });
+      const { x, z } = flightStart;
+      pose(world, x, groundHeight(x, z) + 300, z, x - 40, 0, z - 420);
+    } else if (viewName === 'horizon') {
+      // 150 m up near the west rim, looking out over the horizon ring.
+      const x = -760;
+      const z = -60;
+      const y = groundHeight(x, z) + 150;
+      pose(world, x, y, z, -2400, y - 260, -380);
     } else if (viewName === 'craft') {
       // Building 4, the west inn: from before its door toward the barrels, chest and lantern.
       const inn = buildings[4]!;

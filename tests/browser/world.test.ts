@@ -16,7 +16,7 @@ describe('the world in Chromium', () => {
     return scene.open<WorldSceneReport>(query, { width: 320, height: 200 }, 'worldScene', 120_000);
   }
 
-  it('follows an autopiloted rider over the stand-in ground for 300 frames without WebGL errors', async () => {
+  it('follows an autopiloted rider over the drawn ground for 300 frames without WebGL errors', async () => {
     const { page, report, problems } = await run('view=follow&frames=300');
     expect(report.error).toBeUndefined();
     expect(problems).toEqual([]);
@@ -26,7 +26,7 @@ describe('the world in Chromium', () => {
     // Five seconds of flight along the first trail, the camera always clear of the ground.
     expect(report.travelled).toBeGreaterThan(40);
     expect(report.lowest).toBeGreaterThan(1);
-    // Ground, its shadow, water and sky.
+    // Ground tiles, horizon, water and sky.
     expect(report.calls).toBeGreaterThanOrEqual(3);
     expect(report.triangles).toBeGreaterThan(100_000);
     mkdirSync(join(repo, 'shots'), { recursive: true });

@@ -189,7 +189,7 @@ export function modal(hz: number, modes: readonly Mode[], seconds: number, rate:
 }
 
 /** Iterative radix-2 FFT in place (re, im of a power-of-two length); inverse when `inverse`. */
-function fft(re: Float64Array, im: Float64Array, inverse: boolean): void {
+export function fft(re: Float64Array, im: Float64Array, inverse: boolean): void {
   const n = re.length;
   for (let i = 1, j = 0; i < n; i++) {
     let bit = n >> 1;

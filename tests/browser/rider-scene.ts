@@ -1,0 +1,144 @@
+// A small page of the rider: `?view=bank` or `?view=home` draws her on her branch by day (the
+// shot tool's pictures); `?view=copies` draws three copies posed apart and reports whether
+// they share one set of buffers. It reports through `window.riderScene`.
+import {
+  Color,
+  DirectionalLight,
+  HemisphereLight,
+  Mesh,
+  MeshStandardMaterial,
+  PCFSoftShadowMap,
+  PerspectiveCamera,
+  PlaneGeometry,
+  Scene,
+  SRGBColorSpace,
+  WebGLRenderer,
+  type BufferGeometry,
+  type SkinnedMesh,
+} from 'three';
+import { createWitch, type WitchModel } from '../../actors/index';
+import { glProblems } from './gl-check';
+
+export interface RiderSceneReport {
+  done: boolean;
+  error?: string;
+  glErrors: number[];
+  linked: boolean;
+  calls: number;
+  triangles: number;
+  /** Every copy's mesh of one material draws the same attribute and index objects. */
+  shared: boolean;
+  /** Every copy's geometry object is its own. */
+  ownGeometry: boolean;
+  /** Head positions of the copies, world metres. */
+  heads: number[][];
+}
+
+declare global {
+  interface Window {
+    riderScene?: RiderSceneReport;
+  }
+}
+
+const view = new URLSearchParams(location.search).get('view') ?? 'bank';
+const canvas = document.getElementById('vale') as HTMLCanvasElement;
+const width = window.innerWidth;
+const height = window.innerHeight;
+const renderer = new WebGLRenderer({ canvas, antialias: true });
+renderer.setPixelRatio(1);
+renderer.setSize(width, height, false);
+renderer.outputColorSpace = SRGBColorSpace;
+renderer.shadowMap.enabled = true;
+renderer.shadowMap.type = PCFSoftShadowMap;
+
+const scene = new Scene();
+scene.background = new Color('#8fc4ee');
+scene.add(new HemisphereLight('#cfe6ff', '#5b6b35', 1.3));
+const sun = new DirectionalLight('#fff1d6', 3.2);
+sun.position.set(-3, 6, -4);
+sun.castShadow = true;
+sun.shadow.mapSize.set(2048, 2048);
+sun.shadow.camera.left = -3;
+sun.shadow.camera.right = 3;
+sun.shadow.camera.top = 3;
+sun.shadow.camera.bottom = -3;
+sun.shadow.bias = -0.0004;
+scene.add(sun);
+const ground = new Mesh(new PlaneGeometry(40, 40), new MeshStandardMaterial({ color: '#5f7d3a', roughness: 1 }));
+ground.rotation.x = -Math.PI / 2;
+ground.position.y = -0.9;
+ground.receiveShadow = true;
+scene.add(ground);
+
+const camera = new PerspectiveCamera(30, width / height, 0.05, 60);
+
+function report(extra: Partial<RiderSceneReport>): void {
+  window.riderScene = { done: true, glErrors: [], linked: false, calls: 0, triangles: 0, shared: false, ownGeometry: false, heads: [], ...extra };
+}
+
+function meshesOf(witch: WitchModel): Map<string, SkinnedMesh> {
+  const found = new Map<string, SkinnedMesh>();
+  witch.root.traverse((o) => {
+    const mesh = o as SkinnedMesh;
+    if (mesh.isSkinnedMesh) found.set((mesh.material as { name: string }).name, mesh);
+  });
+  return found;
+}
+
+async function main(): Promise<void> {
+  const copies = view === 'copies' ? 3 : 1;
+  const witches = Array.from({ length: copies }, () => createWitch());
+  witches.forEach((w, i) => {
+    if (view === 'home') w.animate(2.1, 0, 0, 0, 0, { home: 1 });
+    else if (view === 'copies') w.animate(1 + i, [0, 0.5, -0.4][i]!, [0, 0.3, -0.5][i]!, [0, 0.4, 0.9][i]!, 0, { home: i === 0 ? 1 : 0 });
+    else if (view === 'face' || view === 'carving') w.animate(1.3, 0, 0, 0, 0, {});
+    else w.animate(1.3, 0.5, 0, 0.4, 0, {});
+  });
+  await Promise.all(witches.map((w) => w.ready));
+  witches.forEach((w, i) => {
+    w.root.position.x = (i - (copies - 1) / 2) * 1.3;
+    if (view === 'bank') w.root.rotation.z = 0.5;
+    scene.add(w.root);
+  });
+  if (view === 'carving') {
+    camera.position.set(-0.32, 0.62, 0.52);
+    camera.lookAt(0, -0.05, 0.52);
+  } else if (view === 'face') {
+    camera.position.set(-0.3, 1.3, -0.85);
+    camera.lookAt(0, 1.3, -0.1);
+  } else if (view === 'home') {
+    camera.position.set(-1.7, 1.45, -3.3);
+    camera.lookAt(0, 0.82, -0.1);
+  } else if (view === 'copies') {
+    camera.position.set(-1.5, 1.6, -5.2);
+    camera.lookAt(0, 0.9, 0);
+  } else {
+    camera.position.set(-2.3, 1.2, -3.6);
+    camera.lookAt(-0.3, 0.75, 0);
+  }
+  for (let f = 0; f < 2; f++) renderer.render(scene, camera);
+  const sets = witches.map(meshesOf);
+  let shared = true;
+  let ownGeometry = true;
+  for (const [name, mesh] of sets[0]!) {
+    const geometry: BufferGeometry = mesh.geometry;
+    for (const other of sets.slice(1)) {
+      const twin = other.get(name);
+      if (!twin) {
+        shared = false;
+        continue;
+      }
+      if (twin.geometry === geometry) ownGeometry = false;
+      if (twin.geometry.index !== geometry.index || twin.geometry.getAttribute('position') !== geometry.getAttribute('position')) shared = false;
+    }
+  }
+  const heads = witches.map((w) => {
+    const head = w.root.getObjectByName('head')!;
+    head.updateWorldMatrix(true, false);
+    return head.matrixWorld.elements.slice(12, 15).map((v) => Math.round(v * 1000) / 1000);
+  });
+  const gl = glProblems(renderer);
+  report({ ...gl, calls: renderer.info.render.calls, triangles: renderer.info.render.triangles, shared, ownGeometry, heads });
+}
+
+main().catch((error: unknown) => report({ error: error instanceof Error ? error.message : String(error) }));
