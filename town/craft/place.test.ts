@@ -159,6 +159,18 @@ describe('the lane', () => {
     const kinds = added.map((a) => (a.kind.startsWith('crag') ? 'rock' : a.kind));
     expect([0, 6, 7, 12, 42, 84, 1, 5].map((k) => kinds[k])).toEqual(['log', 'stump', 'log', 'stump', 'log', 'log', 'rock', 'rock']);
   });
+
+  it('lays each log along the slope of the ground under it', () => {
+    const { added } = watch({ valley: { ...openGround, groundHeight: (x, z) => 0.3 * x - 0.1 * z } });
+    const log = added[0]!.item;
+    expect(added[0]!.kind).toBe('log');
+    // Both ends of the log's axis sit 0.11 m below the ground, as its middle does.
+    const half = new Vector3(1.5255, 0, 0);
+    for (const end of [half, half.clone().negate()]) {
+      const p = end.applyMatrix4(log.matrix);
+      expect(p.y - (0.3 * p.x - 0.1 * p.z)).toBeCloseTo(-0.11, 9);
+    }
+  });
 });
 
 describe('the door sets', () => {
@@ -232,7 +244,7 @@ describe('the valley craft', () => {
           "rock": 79,
           "stump": 15,
         },
-        "hash": 752158148,
+        "hash": 2595792342,
         "items": 173,
         "lamps": 11,
       }
