@@ -19,6 +19,7 @@ const chunkGroups = [
   { name: 'shape-detail', test: /[\\/]assets[\\/]runtime[\\/]shape-detail/ },
   { name: 'score-bank', test: /[\\/]assets[\\/]runtime[\\/]score-bank/ },
   { name: 'field-bank', test: /[\\/]assets[\\/]runtime[\\/]field-bank/ },
+  { name: 'shape-craft', test: /[\\/]assets[\\/]town[\\/]shape-craft/ },
 ];
 // The data modules start-up imports on demand; the page hints them ahead like the rest.
 const dataModules = ['relief', 'structures'];

@@ -19,10 +19,12 @@ import {
 // the two subsystems' indexes evaluate cleanly.
 import { assembleValleyScenery, buildGround, buildWaterStandIn, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
+import { createCraftKit, placeVillageCraft } from '../town/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
 import { createRiderSight, type RiderSight } from './rider-sight';
+import { RetryingTextureLoader } from './texture-loader';
 
 /** Camera: vertical field of view (degrees), near and far planes (m). */
 export const worldFov = 57;
@@ -160,6 +162,12 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   paintValleyScenery(shadeMap, layout);
   scene.add(fair.root);
 
+  // The village craft: props at the doors and along the forest path. The outcrops, the mere
+  // lilies, the chestnut rails and the orchard twigs add theirs here, in that order, before
+  // it is sealed (their rocks draw from the craft's one generator).
+  const craft = placeVillageCraft(scene, shadeMap, { kit: createCraftKit(new RetryingTextureLoader()) });
+  craft.seal();
+
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
   const water = buildWaterStandIn(scene, light);
 
@@ -173,6 +181,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   for (const child of scene.children) {
     if (child.name === 'Bellweather' || (child as InstancedMesh).isInstancedMesh) sight.add(child);
   }
+  sight.add(craft.group);
 
   const player = new Vector3();
   const heading = new Vector4();
@@ -224,6 +233,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     renderer.info.reset();
     ground.update(camera, detail, time);
     light.update(camera);
+    craft.update(camera, detail);
     fair.update(camera, time);
     walk.update(camera, time, detail);
     wharf.update(camera, time, detail);

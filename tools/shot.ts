@@ -3,7 +3,8 @@
 // ground-lod (the ground's tiles in wireframe from 300 m over the town), horizon (150 m up near
 // the west rim, looking out over the horizon ring), an
 // hour key (day, dawn, gold, mist, rain, dusk, night: a flight over the town toward the sun
-// or moon), follow (the camera after an autopiloted rider), or all; the second game's
+// or moon), follow (the camera after an autopiloted rider), craft (the props at the inn's door
+// at dusk), craft-lane (the props along the forest path), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
 // riders along a curve with trails, tethers, petals and a burst), trials-guardian (the sky guardian
@@ -35,7 +36,7 @@ import { writeTrialsSong } from './trials-song-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', ...hourKeys, 'follow'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', ...hourKeys, 'follow', 'craft', 'craft-lane'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));

@@ -1,3 +1,8 @@
 // What other subsystems use of this one.
 export { buildOrchardGuild } from './stand-in';
 export type { OrchardGuild } from './stand-in';
+export { placeVillageCraft } from './craft/place';
+export type { LampPoint, PlaceOptions, RockOptions, VillageCraft } from './craft/place';
+export { createCraftKit, propsModelTable } from './craft/kit';
+export type { CraftKit, CraftTextureSource } from './craft/kit';
+export type { CraftKind } from './craft/kinds';

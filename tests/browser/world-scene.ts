@@ -1,10 +1,11 @@
 // A page that builds the whole world on the canvas `vale` and poses the camera for one view,
 // for the world's browser test, the shot tool and the world benchmark. Query parameters:
 // view (title, wide, ground-lod, horizon, one of the hour keys for a flight over the town toward the sun, follow for
-// an autopiloted journey, bench for the timing run), hour, frames.
+// an autopiloted journey, bench for the timing run, craft for the props at the door of the inn
+// at dusk, craft-lane for the logs, stumps and rocks along the forest path), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, Vector2, Vector3 } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
-import { Flight, emptyControls, flightStart, groundHeight, loadValley } from '../../valley/index';
+import { Flight, buildings, emptyControls, flightStart, groundHeight, loadValley } from '../../valley/index';
 
 export interface WorldSceneReport {
   done: boolean;
@@ -36,7 +37,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? 'day');
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' ? 'dusk' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -170,6 +171,21 @@ async function main(): Promise<void> {
       const z = -60;
       const y = groundHeight(x, z) + 150;
       pose(world, x, y, z, -2400, y - 260, -380);
+    } else if (viewName === 'craft') {
+      // Building 4, the west inn: from before its door toward the barrels, chest and lantern.
+      const inn = buildings[4]!;
+      const frame = (a: number, f: number): [number, number] => {
+        const c = Math.cos(inn.yaw);
+        const n = Math.sin(inn.yaw);
+        return [inn.x + inn.scale * (a * c + f * n), inn.z + inn.scale * (f * c - a * n)];
+      };
+      const [tx, tz] = frame(-1.1, 5.2);
+      const [ex, ez] = frame(-1.1, 12.5);
+      pose(world, ex, groundHeight(ex, ez) + 1.7, ez, tx, groundHeight(tx, tz) + 0.45, tz);
+    } else if (viewName === 'craft-lane') {
+      // Low over the forest path, looking along it to the logs, stumps and rocks at its sides.
+      const [x, z] = [-103, -99];
+      pose(world, x, groundHeight(x, z) + 2.2, z, -112, groundHeight(-112, -116), -116);
     } else if (viewName === 'title') {
       const x = flightStart.x + 26;
       const z = flightStart.z + 64;
@@ -178,6 +194,8 @@ async function main(): Promise<void> {
       poseTowardSun(world);
     }
     world.quality(0);
+    // The craft views wait for the props' textures.
+    if (viewName.startsWith('craft')) for (let f = 0; f < 40; f++) await nextFrame();
     for (let f = 0; f < frameCount; f++) {
       world.render(f / 60);
       await nextFrame();
