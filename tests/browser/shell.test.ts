@@ -257,8 +257,12 @@ describe('a shell whose renderer was killed', () => {
     const run = await openShell(installFolder, home, boxes);
     try {
       if (run.kind !== 'running') throw new Error('the shell did not start');
-      const crashed = run.window.page.waitForEvent('crash');
-      await run.window.page.goto('chrome://kill').catch(() => {});
+      const crashed = run.window.page.waitForEvent('crash', { timeout: 60_000 });
+      // On a busy machine the kill page can be cut off before it loads: ask again until it lands.
+      for (let attempt = 0; attempt < 4; attempt += 1) {
+        await run.window.page.goto('chrome://kill').catch(() => {});
+        if (await Promise.race([crashed.then(() => true), pause(5_000).then(() => false)])) break;
+      }
       await crashed;
       await pause(800);
       expect(boxes).toEqual([]);
