@@ -182,6 +182,9 @@ export function createBarkMaterial(timber: TimberMaps | null | undefined): MeshS
     side: DoubleSide,
   });
   material.name = 'Bark';
+  // The vertex colours run above 1 to brighten the bark map; with no map, an oak bark's mean
+  // tone stands in for it, so the plain bark reads as wood and not as white.
+  if (!material.map) material.color.setRGB(0.085, 0.062, 0.045);
   const heartwood = { value: new Float32Array([1, 0.345, 0.027]) };
   material.userData.heartwood = heartwood;
   material.onBeforeCompile = (shader) => {
