@@ -218,9 +218,10 @@ const collected: BoughNodes = { nodes: list, anchor };
  */
 export function collectBoughNodes(flight: Flight, detail = 0): BoughNodes {
   used = 0;
-  list.length = 0;
+  // Refilled by index: emptying the list first would drop its storage every frame.
   const rail = flight.rail;
-  for (let i = 0; i < rail.length; i++) list.push(rail[i]!);
+  for (let i = 0; i < rail.length; i++) list[i] = rail[i]!;
+  list.length = rail.length;
   const elapsed = flight.elapsed;
   const graft = flight.graft;
   if (graft && !graft.link && graft.nodes.length > 0) {

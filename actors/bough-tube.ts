@@ -25,6 +25,22 @@ export function nodeFade(node: Readonly<BoughNode>, time: number): number {
   return smoothRamp(14, 11, time - Math.max(node.t, node.refreshed ?? 0));
 }
 
+// Per ring size: cos and sin of 2πv, 6πv and 10πv at each vertex fraction v, made on first use.
+const ringTables = new Map<number, Float64Array>();
+
+function ringTable(segments: number): Float64Array {
+  let table = ringTables.get(segments);
+  if (!table) {
+    table = new Float64Array((segments + 1) * 6);
+    for (let k = 0; k <= segments; k++) {
+      const v = (2 * Math.PI * k) / segments;
+      table.set([Math.cos(v), Math.sin(v), Math.cos(3 * v), Math.sin(3 * v), Math.cos(5 * v), Math.sin(5 * v)], k * 6);
+    }
+    ringTables.set(segments, table);
+  }
+  return table;
+}
+
 /**
  * Rewrites one strand over the node list at flight clock `time`: a ring per node (at most the
  * tube's rings; the rest are dropped), triangles between rings of one run, and only the
@@ -54,6 +70,8 @@ export function fillBoughTube(
   const sp = sapAttribute.array as Float32Array;
   const ip = index.array as Uint16Array;
   const perRing = segments + 1;
+  const table = ringTable(segments);
+  const step = 1 / segments;
   const rings = Math.min(nodes.length, maxTubeRings, Math.floor(p.length / (3 * perRing)));
   const twist = strandTwist[layer] ?? strandTwist[0];
   const shade = layer === 0 ? 1.04 : 0.93;
@@ -82,15 +100,53 @@ export function fillBoughTube(
       (pinched ? 0.24 : 1);
     const sap = nodeSap(node, time);
     const first = i * perRing;
+    // Each vertex's angles are the ring's own shifted by fixed multiples of 2π/segments, so the
+    // sines come from the table by the angle-sum rule; the small wobble of the angle (under
+    // 0.05 rad, and five times that in the colour) by its series.
+    const c158 = Math.cos(1.58 * s);
+    const s158 = Math.sin(1.58 * s);
+    const cb = Math.cos(0.13 * b);
+    const sb = Math.sin(0.13 * b);
+    const c044 = Math.cos(0.44 * s);
+    const s044 = Math.sin(0.44 * s);
+    const c059 = Math.cos(0.59 * s);
+    const s059 = Math.sin(0.59 * s);
+    const cc = Math.cos(0.65 * b + 1.8 * s);
+    const sc = Math.sin(0.65 * b + 1.8 * s);
+    const v0 = 0.754 * s + 0.31 * layer;
+    const sx = side.x;
+    const sy = side.y;
+    const sz = side.z;
+    const ux = up.x;
+    const uy = up.y;
+    const uz = up.z;
     for (let k = 0; k <= segments; k++) {
-      const v = k / segments;
-      const a = 2 * Math.PI * v + 0.13 * b + 0.046 * Math.sin(1.58 * s + 6 * Math.PI * v);
-      const ripple = 0.11 * Math.sin(6 * Math.PI * v + 0.44 * s) + 0.075 * Math.cos(10 * Math.PI * v + 0.59 * s);
-      const ca = Math.cos(a);
-      const sa = Math.sin(a);
-      const dx = side.x * ca + up.x * sa;
-      const dy = side.y * ca + up.y * sa;
-      const dz = side.z * ca + up.z * sa;
+      const t = k * 6;
+      const c1 = table[t]!;
+      const s1 = table[t + 1]!;
+      const c3 = table[t + 2]!;
+      const s3 = table[t + 3]!;
+      const c5 = table[t + 4]!;
+      const s5 = table[t + 5]!;
+      const wobble = 0.046 * (s3 * c158 + c3 * s158);
+      const w2 = wobble * wobble;
+      const cosW = 1 - w2 * (0.5 - w2 / 24);
+      const sinW = wobble * (1 - w2 / 6);
+      const c0 = c1 * cb - s1 * sb;
+      const s0 = s1 * cb + c1 * sb;
+      const ca = c0 * cosW - s0 * sinW;
+      const sa = s0 * cosW + c0 * sinW;
+      const ripple = 0.11 * (s3 * c044 + c3 * s044) + 0.075 * (c5 * c059 - s5 * s059);
+      const x5 = 5 * wobble;
+      const x2 = x5 * x5;
+      const cos5 = 1 - x2 * (0.5 - x2 / 24);
+      const sin5 = x5 * (1 - x2 * (1 / 6 - x2 / 120));
+      const sinPhi = s5 * cc + c5 * sc;
+      const cosPhi = c5 * cc - s5 * sc;
+      const grain = sinPhi * cos5 + cosPhi * sin5;
+      const dx = sx * ca + ux * sa;
+      const dy = sy * ca + uy * sa;
+      const dz = sz * ca + uz * sa;
       const reach = w * (1 + ripple);
       const o = (first + k) * 3;
       p[o] = cx + dx * reach;
@@ -102,13 +158,14 @@ export function fillBoughTube(
       np[o] = dx;
       np[o + 1] = dy;
       np[o + 2] = dz;
-      const c = (1.68 + 2.24 * ripple + 0.26 * Math.sin(5 * a + 1.8 * s)) * shade;
+      const c = (1.68 + 2.24 * ripple + 0.26 * grain) * shade;
       cp[o] = c * 1.21;
       cp[o + 1] = c * 0.89;
       cp[o + 2] = c * 0.66;
-      tp[(first + k) * 2] = v;
-      tp[(first + k) * 2 + 1] = 0.754 * s + 0.31 * layer;
-      sp[first + k] = sap;
+      const q = first + k;
+      tp[q * 2] = k * step;
+      tp[q * 2 + 1] = v0;
+      sp[q] = sap;
     }
     if (i > 0 && !nodes[i - 1]!.break) {
       const previous = first - perRing;

@@ -102,7 +102,7 @@ describe('the living bough', () => {
   it('tints leaves, veins, sparks and light by the bough', () => {
     const { update, leaves } = bough();
     update.tint(quince);
-    const leafMaterial = leaves[0]!.material as { color: Color };
+    const leafMaterial = leaves[0]!.material as unknown as { color: Color };
     expect(leafMaterial.color.getHex()).toBe(0xffe6ea);
     const bark = (update.group.children.find((o) => o.name === 'Bough strand 0') as unknown as { material: { userData: { heartwood: { value: Float32Array } } } }).material;
     expect([...bark.userData.heartwood.value]).toEqual([...new Float32Array(quince.sap)]);

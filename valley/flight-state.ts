@@ -386,16 +386,12 @@ export class FlightState {
     copy.tow = this.tow && Object.assign((store.tow ??= { ...this.tow }), this.tow);
     const race = this.race;
     if (race) {
-      const splits = store.splits;
-      splits.length = 0;
-      for (let i = 0; i < race.splits.length; i++) splits.push(race.splits[i]);
+      const splits = refillList(store.splits, race.splits);
       if (splits.length > 0) splits[splits.length - 1] = Object.assign((store.split ??= { ...splits[splits.length - 1] }), splits[splits.length - 1]);
       copy.race = Object.assign((store.race ??= { ...race }), race);
       copy.race.splits = splits;
     }
-    const rail = store.rail;
-    rail.length = 0;
-    for (let i = 0; i < this.rail.length; i++) rail.push(this.rail[i]);
+    const rail = refillList(store.rail, this.rail);
     if (rail.length > 0) {
       const newest = rail[rail.length - 1];
       const own = (store.newest ??= { ...newest });
@@ -406,17 +402,12 @@ export class FlightState {
       rail[rail.length - 1] = Object.assign(own, newest);
     }
     copy.rail = rail;
-    const curls = store.curls;
-    curls.length = 0;
-    for (let i = 0; i < this.curls.length; i++) curls.push(this.curls[i]);
-    copy.curls = curls;
-    const loops = store.loops;
-    loops.length = 0;
-    for (let i = 0; i < this.loops.length; i++) {
-      const tree = this.loops[i];
-      const own = store.trees[i] ?? (store.trees[i] = { ...tree });
+    copy.curls = refillList(store.curls, this.curls);
+    const loops = refillList(store.loops, this.loops);
+    for (let i = 0; i < loops.length; i++) {
+      const own = store.trees[i] ?? (store.trees[i] = { ...loops[i] });
       own.pulse = undefined;
-      loops.push(Object.assign(own, tree));
+      loops[i] = Object.assign(own, loops[i]);
     }
     copy.loops = loops;
     store.deflectors.length = 0;
@@ -425,6 +416,16 @@ export class FlightState {
     copy.predicting = true;
     return copy;
   }
+}
+
+/**
+ * Copies `from` into `into` by index and trims its length: emptying an array first would drop
+ * its storage and make every refill allocate it again.
+ */
+function refillList<T>(into: T[], from: readonly T[]): T[] {
+  for (let i = 0; i < from.length; i++) into[i] = from[i];
+  into.length = from.length;
+  return into;
 }
 
 /** The storage a look-ahead copy is refilled into, made with the copy and kept for its life. */
