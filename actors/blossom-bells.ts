@@ -112,7 +112,8 @@ export function buildBlossomBellGeometry(): BufferGeometry {
   return mesh.finish();
 }
 
-function createBellMaterial(): MeshStandardMaterial {
+/** The bells' gold, with a warm glow of its own. */
+export function createBlossomBellMaterial(): MeshStandardMaterial {
   const material = new MeshStandardMaterial({ vertexColors: true, metalness: 0.27, roughness: 0.36, side: DoubleSide });
   material.name = 'Blossom bell';
   material.onBeforeCompile = (shader) => {
@@ -140,7 +141,7 @@ const bellAt = new Vector3();
 const bellScale = new Vector3();
 
 export function createBlossomBells(scene: Scene): BlossomBells {
-  const mesh = new InstancedMesh(buildBlossomBellGeometry(), createBellMaterial(), maxBlossomBells);
+  const mesh = new InstancedMesh(buildBlossomBellGeometry(), createBlossomBellMaterial(), maxBlossomBells);
   mesh.name = 'Blossom bells';
   mesh.instanceMatrix.setUsage(DynamicDrawUsage);
   mesh.frustumCulled = false;

@@ -26,5 +26,5 @@ export type { TimberMaps } from './bough-tube';
 export { boughLeafMeshes, buildSprigGeometry, createBoughLeaves, createLeafMaterial } from './bough-sprig';
 export { boughSparkles, boughStrands, createLivingBough, farthestLeaf, nearLeafDistance } from './living-bough';
 export type { BoughTint, LivingBough, TrailSight } from './living-bough';
-export { buildBlossomBellGeometry, createBlossomBells, maxBlossomBells } from './blossom-bells';
+export { buildBlossomBellGeometry, createBlossomBellMaterial, createBlossomBells, maxBlossomBells } from './blossom-bells';
 export type { BellFlight, BlossomBells } from './blossom-bells';
