@@ -30,6 +30,37 @@ const run = (count: number, from = 0, last = false): BoughNode[] =>
   Array.from({ length: count }, (_, i) => boughNode((from + i) * 0.65, 10, 0, (from + i) * 0.65, 0, { break: last && i === count - 1 }));
 
 describe('the bough tube', () => {
+  // The ring is worked out from tables and series; one vertex by the plain formulas must agree.
+  it('places a strand vertex where the plain formulas put it', () => {
+    const nodes = [boughNode(0, 10, 0, 3.7, 4.9), boughNode(0.5, 10.2, 0.4, 4.34, 4.95), boughNode(1, 10.3, 0.9, 5.05, 5)];
+    const geometry = createTubeGeometry(maxTubeRings, 8);
+    fillBoughTube(geometry, nodes, 5, 0.119, 0.061, 8, 1);
+    const position = geometry.getAttribute('position') as BufferAttribute;
+    const s = 4.34;
+    const t = [1, 0.3, 0.9];
+    const tl = Math.hypot(...t);
+    const tan = t.map((c) => c / tl);
+    const sideRaw = [-tan[2]!, 0, tan[0]!];
+    const sl = Math.hypot(...sideRaw);
+    const side = sideRaw.map((c) => c / sl);
+    const upRaw = [side[1]! * tan[2]! - side[2]! * tan[1]!, side[2]! * tan[0]! - side[0]! * tan[2]!, side[0]! * tan[1]! - side[1]! * tan[0]!];
+    const ul = Math.hypot(...upRaw);
+    const up = upRaw.map((c) => c / ul);
+    const b = s * 2.33 + 0.45 * Math.sin(1.47 * s) + 1.66;
+    const across = 0.119 * Math.cos(b) + 0.015 * Math.sin(2.35 * s);
+    const lift = 0.119 * Math.sin(b) + 0.014 * Math.cos(3.13 * s);
+    // Born 0.05 s ago: fully grown.
+    const w = 0.061 * (1 + 0.124 * Math.cos(2.67 * s) + 0.085 * Math.sin(4.76 * s + 0.06));
+    for (const k of [0, 3, 5]) {
+      const v = k / 8;
+      const a = 2 * Math.PI * v + 0.13 * b + 0.046 * Math.sin(1.58 * s + 6 * Math.PI * v);
+      const ripple = 0.11 * Math.sin(6 * Math.PI * v + 0.44 * s) + 0.075 * Math.cos(10 * Math.PI * v + 0.59 * s);
+      const centre = [0.5, 10.2 - boughDrop, 0.4];
+      const expected = [0, 1, 2].map((c) => centre[c]! + side[c]! * across + up[c]! * lift + (side[c]! * Math.cos(a) + up[c]! * Math.sin(a)) * w * (1 + ripple));
+      for (let c = 0; c < 3; c++) expect([position.getX(9 + k), position.getY(9 + k), position.getZ(9 + k)][c]).toBeCloseTo(expected[c]!, 5);
+    }
+  });
+
   it('draws a single-node run as a ring without triangles', () => {
     const { radius, indices, geometry } = fill(run(1, 0, true));
     expect(indices).toBe(0);

@@ -41,6 +41,44 @@ function ringTable(segments: number): Float64Array {
   return table;
 }
 
+// What every strand of a node shares, worked out once per frame by `prepareBoughNodes`:
+// the frame (side, up), the radius factor of growth, fade, weight and pinch, the sap, and the
+// sines of the node's arc length.
+const shared = 18;
+const nodeScratch = new Float64Array(maxTubeRings * shared);
+let preparedRings = 0;
+
+/** Works out what the strands of each node share, for `fillPreparedTube` (at most the tube's rings). */
+export function prepareBoughNodes(nodes: readonly BoughNode[], time: number): void {
+  const rings = Math.min(nodes.length, maxTubeRings);
+  for (let i = 0; i < rings; i++) {
+    const node = nodes[i]!;
+    const { side, normal: up } = nodeFrame(nodes, i);
+    const s = node.s;
+    const pinched = node.break || (i > 0 && nodes[i - 1]!.break);
+    const o = i * shared;
+    nodeScratch[o] = side.x;
+    nodeScratch[o + 1] = side.y;
+    nodeScratch[o + 2] = side.z;
+    nodeScratch[o + 3] = up.x;
+    nodeScratch[o + 4] = up.y;
+    nodeScratch[o + 5] = up.z;
+    nodeScratch[o + 6] = smoothRamp(-0.435, 0.036, time - node.t) * nodeFade(node, time) * (node.weight ?? 1) * (pinched ? 0.24 : 1);
+    nodeScratch[o + 7] = nodeSap(node, time);
+    nodeScratch[o + 8] = 0.45 * Math.sin(1.47 * s);
+    nodeScratch[o + 9] = 0.015 * Math.sin(2.35 * s);
+    nodeScratch[o + 10] = 0.014 * Math.cos(3.13 * s);
+    nodeScratch[o + 11] = Math.cos(1.58 * s);
+    nodeScratch[o + 12] = Math.sin(1.58 * s);
+    nodeScratch[o + 13] = Math.cos(0.44 * s);
+    nodeScratch[o + 14] = Math.sin(0.44 * s);
+    nodeScratch[o + 15] = Math.cos(0.59 * s);
+    nodeScratch[o + 16] = Math.sin(0.59 * s);
+    nodeScratch[o + 17] = 1 + 0.124 * Math.cos(2.67 * s);
+  }
+  preparedRings = rings;
+}
+
 /**
  * Rewrites one strand over the node list at flight clock `time`: a ring per node (at most the
  * tube's rings; the rest are dropped), triangles between rings of one run, and only the
@@ -55,6 +93,12 @@ export function fillBoughTube(
   segments: number,
   layer: number,
 ): void {
+  prepareBoughNodes(nodes, time);
+  fillPreparedTube(geometry, nodes, offset, radius, segments, layer);
+}
+
+/** `fillBoughTube` over the nodes last given to `prepareBoughNodes`: the strands of one frame share that work. */
+export function fillPreparedTube(geometry: BufferGeometry, nodes: readonly BoughNode[], offset: number, radius: number, segments: number, layer: number): void {
   const position = geometry.getAttribute('position') as BufferAttribute;
   const axis = geometry.getAttribute('axisPoint') as BufferAttribute;
   const normal = geometry.getAttribute('normal') as BufferAttribute;
@@ -72,54 +116,46 @@ export function fillBoughTube(
   const perRing = segments + 1;
   const table = ringTable(segments);
   const step = 1 / segments;
-  const rings = Math.min(nodes.length, maxTubeRings, Math.floor(p.length / (3 * perRing)));
+  const rings = Math.min(preparedRings, nodes.length, Math.floor(p.length / (3 * perRing)));
   const twist = strandTwist[layer] ?? strandTwist[0];
   const shade = layer === 0 ? 1.04 : 0.93;
   let written = 0;
   for (let i = 0; i < rings; i++) {
     const node = nodes[i]!;
-    const { side, normal: up } = nodeFrame(nodes, i);
+    const n = i * shared;
     const s = node.s;
-    const age = time - node.t;
-    const b = s * twist + 0.45 * Math.sin(1.47 * s) + 1.66 * layer;
+    const sx = nodeScratch[n]!;
+    const sy = nodeScratch[n + 1]!;
+    const sz = nodeScratch[n + 2]!;
+    const ux = nodeScratch[n + 3]!;
+    const uy = nodeScratch[n + 4]!;
+    const uz = nodeScratch[n + 5]!;
+    const b = s * twist + nodeScratch[n + 8]! + 1.66 * layer;
     const ax = node.x;
     const ay = node.y - boughDrop;
     const az = node.z;
-    const across = offset * Math.cos(b) + 0.015 * Math.sin(2.35 * s);
-    const lift = offset * Math.sin(b) + 0.014 * Math.cos(3.13 * s);
-    const cx = ax + side.x * across + up.x * lift;
-    const cy = ay + side.y * across + up.y * lift;
-    const cz = az + side.z * across + up.z * lift;
-    const pinched = node.break || (i > 0 && nodes[i - 1]!.break);
-    const w =
-      radius *
-      smoothRamp(-0.435, 0.036, age) *
-      nodeFade(node, time) *
-      (node.weight ?? 1) *
-      (1 + 0.124 * Math.cos(2.67 * s) + 0.085 * Math.sin(4.76 * s + 0.06 * layer)) *
-      (pinched ? 0.24 : 1);
-    const sap = nodeSap(node, time);
+    const across = offset * Math.cos(b) + nodeScratch[n + 9]!;
+    const lift = offset * Math.sin(b) + nodeScratch[n + 10]!;
+    const cx = ax + sx * across + ux * lift;
+    const cy = ay + sy * across + uy * lift;
+    const cz = az + sz * across + uz * lift;
+    const w = radius * nodeScratch[n + 6]! * (nodeScratch[n + 17]! + 0.085 * Math.sin(4.76 * s + 0.06 * layer));
+    const sap = nodeScratch[n + 7]!;
     const first = i * perRing;
     // Each vertex's angles are the ring's own shifted by fixed multiples of 2π/segments, so the
     // sines come from the table by the angle-sum rule; the small wobble of the angle (under
     // 0.05 rad, and five times that in the colour) by its series.
-    const c158 = Math.cos(1.58 * s);
-    const s158 = Math.sin(1.58 * s);
+    const c158 = nodeScratch[n + 11]!;
+    const s158 = nodeScratch[n + 12]!;
+    const c044 = nodeScratch[n + 13]!;
+    const s044 = nodeScratch[n + 14]!;
+    const c059 = nodeScratch[n + 15]!;
+    const s059 = nodeScratch[n + 16]!;
     const cb = Math.cos(0.13 * b);
     const sb = Math.sin(0.13 * b);
-    const c044 = Math.cos(0.44 * s);
-    const s044 = Math.sin(0.44 * s);
-    const c059 = Math.cos(0.59 * s);
-    const s059 = Math.sin(0.59 * s);
     const cc = Math.cos(0.65 * b + 1.8 * s);
     const sc = Math.sin(0.65 * b + 1.8 * s);
     const v0 = 0.754 * s + 0.31 * layer;
-    const sx = side.x;
-    const sy = side.y;
-    const sz = side.z;
-    const ux = up.x;
-    const uy = up.y;
-    const uz = up.z;
     for (let k = 0; k <= segments; k++) {
       const t = k * 6;
       const c1 = table[t]!;

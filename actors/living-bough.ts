@@ -5,7 +5,7 @@ import { Color, Group, Matrix4, Mesh, PointLight, Vector3, type InstancedMesh, t
 import { createTubeGeometry, markUpdated, maxTubeRings, nodeFrame } from '../runtime/index';
 import { smoothRamp, type Flight } from '../valley/index';
 import { collectBoughNodes } from './bough-nodes';
-import { createBarkMaterial, fillBoughTube, type TimberMaps } from './bough-tube';
+import { createBarkMaterial, fillPreparedTube, prepareBoughNodes, type TimberMaps } from './bough-tube';
 import { createBoughLeaves, createLeafMaterial } from './bough-sprig';
 import { createSparkleCloud, type SparkleCloud } from './sparkle-cloud';
 
@@ -92,9 +92,10 @@ export function createLivingBough(scene: Scene, timber: TimberMaps | null | unde
     group.visible = nodes.length >= 2;
     if (!group.visible) return;
     core.position.set(anchor.x, anchor.y + 0.41, anchor.z);
+    prepareBoughNodes(nodes, time);
     for (let layer = 0; layer < strands.length; layer++) {
       const { offset, radius, segments } = boughStrands[layer]!;
-      fillBoughTube(strands[layer]!.geometry, nodes, time, offset, radius, segments, layer);
+      fillPreparedTube(strands[layer]!.geometry, nodes, offset, radius, segments, layer);
     }
     for (const mesh of leaves) mesh.count = 0;
     const level = detail < 0 ? 0 : detail > 3 ? 3 : Math.floor(detail);
