@@ -105,11 +105,16 @@ export function createSparkleCloud(capacity: number): SparkleCloud {
   const c = tint.array as Float32Array;
   const w = scale.array as Float32Array;
   const colour = new Color();
+  // Owners send runs of one colour: the conversion to linear is kept for the last one.
+  let converted = -1;
   let count = 0;
 
   function point(x: number, y: number, z: number, size: number, hex: number): void {
     if (count >= room) return;
-    colour.setHex(hex);
+    if (hex !== converted) {
+      colour.setHex(hex);
+      converted = hex;
+    }
     const o = count * 3;
     p[o] = x;
     p[o + 1] = y;
