@@ -19,6 +19,8 @@ export {
   wideIndexVertices,
 } from './detail-levels';
 export type { DetailEntry, DetailIndexList, DetailSpan, DetailSwitcher, DetailTable } from './detail-levels';
+export { createMeshBuilder } from './mesh-builder';
+export type { ColourLike, MeshBuilder, PointLike, RingSample, StripSample } from './mesh-builder';
 export { createRiderSight } from './rider-sight';
 export type { RiderSight } from './rider-sight';
 export {

@@ -1,7 +1,19 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
 import { Color, Group, Mesh, MeshStandardMaterial, Texture, TextureLoader, type Material, type Object3D } from 'three';
-import { attachHartMeshes, buildHartBody, createWitch, hartBuilderKeys, type HartBuilderKey, type PoseParams } from '../actors/index';
+import {
+  attachHartMeshes,
+  buildBlossomBellGeometry,
+  createBlossomBellMaterial,
+  buildHartBody,
+  buildSprigGeometry,
+  createGoldenAppleFactory,
+  createLeafMaterial,
+  createWitch,
+  hartBuilderKeys,
+  type HartBuilderKey,
+  type PoseParams,
+} from '../actors/index';
 import { dataUrlBytes } from '../runtime/index';
 import { hartCoatData } from '../assets/actors/hart/coat';
 import { hartHornData } from '../assets/actors/hart/horn';
@@ -78,6 +90,40 @@ async function craftProp(kind: CraftKind): Promise<Object3D> {
 const craftBuilders = Object.fromEntries(
   (Object.keys(propsModelTable) as CraftKind[]).map((kind) => [`craft-${kind}`, () => craftProp(kind)]),
 );
+/** The bough's three sprigs side by side: the detailed ones with an apple and with blossoms, then the coarse one. */
+function boughSprigs(): Object3D {
+  const group = new Group();
+  const material = createLeafMaterial();
+  [
+    [33, 1],
+    [44, 1],
+    [14, 0],
+  ].forEach(([seed, full], i) => {
+    const sprig = new Mesh(buildSprigGeometry(seed!, full), material);
+    sprig.position.x = (i - 1) * 0.75;
+    group.add(sprig);
+  });
+  return group;
+}
+
+/** A detailed and a coarse golden apple side by side. */
+function goldenApples(): Object3D {
+  const makeApple = createGoldenAppleFactory();
+  const group = new Group();
+  const [detailed, coarse] = [makeApple(true), makeApple(false)];
+  detailed.position.x = -0.45;
+  coarse.position.x = 0.45;
+  group.add(detailed, coarse);
+  group.position.y = 0.4;
+  return group;
+}
+
+/** One blossom bell as the canopy hangs it. */
+function blossomBell(): Object3D {
+  const bell = new Mesh(buildBlossomBellGeometry(), createBlossomBellMaterial());
+  bell.position.y = 0.3;
+  return bell;
+}
 
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   wisp: () => buildWispMesh(),
@@ -94,4 +140,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'rider-home': () => posedRider(2.1, 0, 0, 0, { home: 1 }),
   'wind-hart': () => windHartAtRest(),
   ...craftBuilders,
+  'bough-sprigs': () => boughSprigs(),
+  'golden-apples': () => goldenApples(),
+  'blossom-bell': () => blossomBell(),
 };

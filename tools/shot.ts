@@ -13,6 +13,8 @@
 // `gallery [name…]` draws the gallery's models and texture sheet instead (tools/gallery.ts).
 // `trials-song` writes shots/trials-song.wav, a render of Cirrovel's song, instead of a picture.
 // `rider` draws the rider on her branch at bank 0.5 by day and in her title pose.
+// `trail` draws the first journey with grow held, by day and at night, and the blossom bells of a
+// canopy link between two planted trees (shots/trail-day.png, trail-night.png, trail-bells.png).
 // course-book, course-book-import and course-book-turned draw the course book from a page of its
 // own (the book on The Cider Sprint, the import form with a pasted code, a north-south course
 // turned on the wide paper). race-finish, draft, journal, post, settings and controls draw the
@@ -29,6 +31,7 @@ import type { SkySceneReport } from '../tests/browser/sky-scene';
 import type { RiderSceneReport } from '../tests/browser/rider-scene';
 import type {} from '../tests/browser/course-book-scene';
 import type {} from '../tests/browser/folio-pages-scene';
+import type { BoughSceneReport } from '../tests/browser/bough-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -151,6 +154,28 @@ async function shootRider(): Promise<void> {
   }
 }
 
+/** `npm run shot -- trail`: the growing branch by day and at night, and the blossom bells. */
+async function shootTrail(size: { width: number; height: number }): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-trail-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(fileURLToPath(new URL('../tests/browser/bough-scene.ts', import.meta.url)), 'bough-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    for (const [name, query] of [['day', 'view=trail&hour=day'], ['night', 'view=trail&hour=night'], ['bells', 'view=bells&hour=day']]) {
+      const page = await openGamePage(browser, `index.html?${query}`, size, outDir);
+      await page.waitForFunction(() => window.boughScene?.done === true, undefined, { timeout: 180_000 });
+      const report = (await page.evaluate(() => window.boughScene)) as BoughSceneReport;
+      if (report.error) throw new Error(`trail ${name}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `trail-${name}.png`) });
+      console.log(`shots/trail-${name}.png: ${report.calls} draw calls, ${report.triangles} triangles${report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args[0] === 'gallery') {
@@ -163,6 +188,10 @@ async function main(): Promise<void> {
   }
   const sizeArg = args.find((a) => a.startsWith('--size='));
   const [width, height] = (sizeArg?.slice(7) ?? '960x540').split('x').map(Number) as [number, number];
+  if (args[0] === 'trail') {
+    await shootTrail({ width, height });
+    return;
+  }
   let asked = args.filter((a) => !a.startsWith('--'));
   if (asked.includes('trials-song')) {
     await writeTrialsSong();

@@ -365,4 +365,109 @@ export class FlightState {
     copy.predicting = true;
     return copy;
   }
+
+  /**
+   * Refills `copy` (made by `clone()` of any flight) as `clone()` would, into storage it already
+   * holds, so a look-ahead taken every frame allocates nothing once warm. The newest rail node is
+   * a copy of its own as well: the rules mark it as a break when growing stops or a tip turn
+   * starts, and the look-ahead must not reach the real rail through it.
+   */
+  refill(copy: this): this {
+    const store = refillStore(copy);
+    Object.assign(copy, this);
+    copy.emit = silent;
+    copy.pos = store.pos;
+    copy.pos.x = this.pos.x;
+    copy.pos.y = this.pos.y;
+    copy.pos.z = this.pos.z;
+    copy.passage = this.passage && Object.assign((store.passage ??= { ...this.passage }), this.passage);
+    copy.gateway = this.gateway && Object.assign((store.gateway ??= { ...this.gateway }), this.gateway);
+    copy.wind = this.wind && Object.assign((store.wind ??= { ...this.wind }), this.wind);
+    copy.tow = this.tow && Object.assign((store.tow ??= { ...this.tow }), this.tow);
+    const race = this.race;
+    if (race) {
+      const splits = refillList(store.splits, race.splits);
+      if (splits.length > 0) splits[splits.length - 1] = Object.assign((store.split ??= { ...splits[splits.length - 1] }), splits[splits.length - 1]);
+      copy.race = Object.assign((store.race ??= { ...race }), race);
+      copy.race.splits = splits;
+    }
+    const rail = refillList(store.rail, this.rail);
+    if (rail.length > 0) {
+      const newest = rail[rail.length - 1];
+      const own = (store.newest ??= { ...newest });
+      own.refreshed = undefined;
+      own.glowAt = undefined;
+      own.ridden = undefined;
+      own.curl = undefined;
+      rail[rail.length - 1] = Object.assign(own, newest);
+    }
+    copy.rail = rail;
+    copy.curls = refillList(store.curls, this.curls);
+    const loops = refillList(store.loops, this.loops);
+    for (let i = 0; i < loops.length; i++) {
+      const own = store.trees[i] ?? (store.trees[i] = { ...loops[i] });
+      own.pulse = undefined;
+      loops[i] = Object.assign(own, loops[i]);
+    }
+    copy.loops = loops;
+    store.deflectors.length = 0;
+    copy.deflectors = store.deflectors;
+    copy.graftAfter = Infinity;
+    copy.predicting = true;
+    return copy;
+  }
+}
+
+/**
+ * Copies `from` into `into` by index and trims its length: emptying an array first would drop
+ * its storage and make every refill allocate it again.
+ */
+function refillList<T>(into: T[], from: readonly T[]): T[] {
+  for (let i = 0; i < from.length; i++) into[i] = from[i];
+  into.length = from.length;
+  return into;
+}
+
+/** The storage a look-ahead copy is refilled into, made with the copy and kept for its life. */
+interface RefillStore {
+  pos: TrailPoint;
+  passage: PassageState | null;
+  gateway: PassageState | null;
+  wind: WindState | null;
+  tow: TowState | null;
+  race: RaceState | null;
+  splits: GateSplit[];
+  split: GateSplit | null;
+  rail: RailNode[];
+  newest: RailNode | null;
+  curls: CurlStem[];
+  loops: LoopTree[];
+  trees: LoopTree[];
+  deflectors: Deflector[];
+}
+
+const refillStores = new WeakMap<FlightState, RefillStore>();
+
+function refillStore(copy: FlightState): RefillStore {
+  let store = refillStores.get(copy);
+  if (!store) {
+    store = {
+      pos: { ...copy.pos },
+      passage: null,
+      gateway: null,
+      wind: null,
+      tow: null,
+      race: null,
+      splits: [],
+      split: null,
+      rail: [],
+      newest: null,
+      curls: [],
+      loops: [],
+      trees: [],
+      deflectors: [],
+    };
+    refillStores.set(copy, store);
+  }
+  return store;
 }

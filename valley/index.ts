@@ -29,7 +29,7 @@ export { isResumableJourney, journeyNames, journeyTrailLengths, restorePlantedTr
 export type { PlantedTree, SavedJourney } from './saved-journey';
 export { pickupPullPoint } from './reach';
 export { canCurl } from './tips';
-export { buildCanopy } from './canopy';
+export { buildCanopy, treeTop } from './canopy';
 export type { Canopy, CanopyLink } from './canopy';
 export type { GraftRide } from './graft';
 export { hasFeather } from './wind';
