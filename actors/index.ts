@@ -15,3 +15,8 @@ export type { HartBody } from './hart-body';
 export { hartBuilderKeys, SkinnedMeshBuilder } from './hart-mesh';
 export type { HartBuilderKey, HartBuilders } from './hart-mesh';
 export type { HartRig, HartSide } from './hart-rig';
+export { createFaceExpressions, decodePortraitShapes, facePoseVectors, faceRanges } from './face';
+export type { FaceExpressions, FacePose } from './face';
+export { portraitLevelFor, trimmedIndexSources, untrimmedIndex } from './face-levels';
+export { applyCostumeShading, costumeClass } from './costume';
+export type { CostumeClass, CostumeLight } from './costume';
