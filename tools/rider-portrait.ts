@@ -62,11 +62,13 @@ const tiles: readonly Field[] = [
   (p, id, m) => {
     if (m === 'eyes') return zero;
     if (m === 'skin' && id < 5605) {
-      const corner = g2((Math.abs(p[0]) - 19) / 11, (p[1] + 68) / 10);
+      const corner = g2((Math.abs(p[0]) - 21) / 10, (p[1] + 69) / 8);
       const c = cheek(p);
-      return [Math.sign(p[0]) * 2.2 * corner, 3.4 * corner + 1.6 * c, 1.6 * corner - 1.2 * c, 0.06 * c];
+      const line = g2(p[0] / 26, (p[1] + 70) / 2.4) * smooth(4, 14, Math.abs(p[0]));
+      const dimple = g2((Math.abs(p[0]) - 24) / 4, (p[1] + 66) / 4);
+      return [Math.sign(p[0]) * 3.5 * corner, 6.5 * corner + 2.4 * c, 2.6 * corner - 1.6 * c, 0.08 * c - 0.55 * line - 0.25 * dimple];
     }
-    if (isLidShell(id)) return lidTurn(p, 0.2 * Math.PI);
+    if (isLidShell(id)) return lidTurn(p, 0.25 * Math.PI);
     if (m === 'hair') return [0, -0.6 * browWeight(p), 0, 0];
     if (isMargin(id) || id >= 6800) return [0, -1.6 * upperLid(p), -0.4 * upperLid(p), 0];
     return [0, 0.8 * underEye(p), 0, 0];
@@ -78,8 +80,8 @@ const tiles: readonly Field[] = [
       const width = detExp(-((p[0] / 44) ** 2));
       const jaw = smooth(-69.5, -75, p[1]) * width;
       const upper = g2(p[0] / 20, (p[1] + 65) / 5) * (1 - smooth(-69.5, -75, p[1]));
-      const inside = g2(p[0] / 15, (p[1] + 72) / 3.2);
-      return [0, -9 * jaw + 1.2 * upper, 2.5 * jaw + 1.5 * inside, -0.82 * inside];
+      const inside = g2(p[0] / 16, (p[1] + 72) / 4);
+      return [0, -9 * jaw + 1.2 * upper, 2.5 * jaw + 1.5 * inside, -0.95 * inside];
     }
     if (isLidShell(id)) return lidTurn(p, 0, 0.7);
     return [0, -0.4 * upperLid(p), -0.6 * upperLid(p), 0];
@@ -120,7 +122,7 @@ const tiles: readonly Field[] = [
   },
   // 5: the brows knit; the wet margin of simplified eyes; nothing on the lid margin.
   (p, id, m) => {
-    if (m === 'eyes') return [0, 0, 0, 1];
+    if (m === 'eyes') return [0, 0, 2.2, 1]; // set back a little under the coarse lids
     if ((m === 'skin' && id < 6800) || isMargin(id)) return zero;
     const inner = detExp(-(((Math.abs(p[0]) - 14) / 13) ** 2)) * detExp(-(((p[1] - 20) / 10) ** 2));
     return [-Math.sign(p[0]) * 1.6 * inner, -2.2 * inner, -0.6 * inner, m === 'skin' ? -0.1 * inner : 0];
