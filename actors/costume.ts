@@ -43,13 +43,13 @@ export function costumeTermsChunk(kind: CostumeClass): string {
   vec3 fresnel = mix(material.specularColorBlended, vec3(1.0 - 0.73 * rough), pow(rim, 5.0));
   vec3 mirrored = inverseTransformDirection(reflect(-costumeV, normal), viewMatrix);
   outgoingLight += costumeReflection(mirrored, rough) * fresnel * (0.82 - 0.58 * rough);
-  outgoingLight += groundLight * (0.095 + 0.18 * max(dot(normal, normalize(vec3(-0.72, 0.38, 0.55))), 0.0)) * vec3(1.0, 0.89, 0.8) * material.diffuseColor;
+  outgoingLight += groundLight * (0.095 + 0.18 * max(dot(normal, normalize(vec3(-0.72, 0.38, 0.55))), 0.0)) * vec3(1.0, 0.89, 0.8) * material.diffuseContribution;
 ${kind === 'nap' ? `  {
-    vec3 napColour = sqrt(max(material.diffuseColor, vec3(0.02)));
+    vec3 napColour = sqrt(max(material.diffuseContribution, vec3(0.02)));
     float wrap = max(0.0, 0.44 + 0.56 * sunSide);
     outgoingLight += skyLight * vec3(1.1, 0.94, 0.8) * napColour * pow(rim, 2.4) * (0.1 + 0.66 * wrap * wrap);
   }` : ''}
-${kind === 'skin' ? '  outgoingLight += skyLight * vec3(0.33, 0.10, 0.065) * material.diffuseColor * (1.0 - max(0.0, sunSide));' : ''}
+${kind === 'skin' ? '  outgoingLight += skyLight * vec3(0.33, 0.10, 0.065) * material.diffuseContribution * (1.0 - max(0.0, sunSide));' : ''}
 }
 #include <opaque_fragment>`;
 }
