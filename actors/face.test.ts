@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MeshoptEncoder } from 'meshoptimizer';
-import { BufferAttribute, Material, Vector4, type SkinnedMesh, type WebGLProgramParametersWithUniforms, type WebGLRenderer } from 'three';
-import { createFaceExpressions, decodePortraitShapes, facePoseVectors, faceRanges, portraitItems, portraitShaderHeader, portraitVertexChunk, type FacePose } from './face';
+import { BufferAttribute, BufferGeometry, Camera, DataTexture, Material, MeshStandardMaterial, Scene, SkinnedMesh as Skinned, Vector4, type SkinnedMesh, type WebGLProgramParametersWithUniforms, type WebGLRenderer } from 'three';
+import { applyPortraitShader, createFaceExpressions, decodePortraitShapes, facePoseVectors, faceRanges, portraitItems, portraitShaderHeader, portraitVertexChunk, type FacePose } from './face';
 import { portraitLevelFor, trimmedIndexSources } from './face-levels';
-import type { DetailEntry } from '../runtime/index';
+import { detailTable, type DetailEntry } from '../runtime/index';
 import { writtenJoints, witchScene } from './witch-fixture';
 import type { PoseParams } from './pose-params';
 
@@ -165,5 +165,46 @@ describe('createFaceExpressions', () => {
       // The vectors filled before ready are the ones the shader reads.
       expect((uniforms.leftPose!.value as Vector4).x).toBeCloseTo(1, 3);
     }
+  });
+});
+
+describe('the portrait level before each draw', () => {
+  function eyesMesh() {
+    const material = new MeshStandardMaterial();
+    material.name = 'eyes';
+    const geometry = new BufferGeometry();
+    const mesh = new Skinned(geometry, material);
+    const uniforms = {
+      portraitShapes: { value: new DataTexture() },
+      mouthPose: { value: new Vector4() },
+      leftPose: { value: new Vector4() },
+      rightPose: { value: new Vector4() },
+      portraitLevel: { value: -1 },
+    };
+    applyPortraitShader(mesh, uniforms);
+    const draw = (index: BufferAttribute) => {
+      geometry.setIndex(index);
+      (mesh.material as Material).onBeforeRender({} as WebGLRenderer, new Scene(), new Camera(), geometry, mesh, { start: 0, count: Infinity, materialIndex: 0 });
+      return uniforms.portraitLevel.value;
+    };
+    return draw;
+  }
+  const levels = detailTable.eyes!.levels;
+  const index = (count: number) => new BufferAttribute(new Uint16Array(count), 1);
+
+  it('reads each level of the eyes from the drawn index, the coarsest of shadow and mirror passes as 3', () => {
+    const draw = eyesMesh();
+    expect(draw(index(levels[0][2] + 3))).toBe(0);
+    expect(draw(index(levels[0][2]))).toBe(1);
+    expect(draw(index(levels[1][2]))).toBe(2);
+    expect(draw(index(levels[2][2]))).toBe(3);
+  });
+
+  it('reads full-detail eyes with their sprig berries trimmed away as level 0', () => {
+    const draw = eyesMesh();
+    const full = index(levels[0][2] + 900);
+    const trimmed = index(levels[1][2] - 30);
+    trimmedIndexSources.set(trimmed, full);
+    expect(draw(trimmed)).toBe(0);
   });
 });
