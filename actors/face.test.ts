@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MeshoptEncoder } from 'meshoptimizer';
-import { BufferAttribute, BufferGeometry, Camera, DataTexture, Material, MeshStandardMaterial, Scene, SkinnedMesh as Skinned, Vector4, type SkinnedMesh, type WebGLProgramParametersWithUniforms, type WebGLRenderer } from 'three';
+import { BufferAttribute, BufferGeometry, Camera, DataTexture, Group, Material, MeshStandardMaterial, Scene, SkinnedMesh as Skinned, Vector4, type SkinnedMesh, type WebGLProgramParametersWithUniforms, type WebGLRenderer } from 'three';
 import { applyPortraitShader, createFaceExpressions, decodePortraitShapes, facePoseVectors, faceRanges, portraitItems, portraitShaderHeader, portraitVertexChunk, type FacePose } from './face';
 import { portraitLevelFor, trimmedIndexSources } from './face-levels';
 import { detailTable, type DetailEntry } from '../runtime/index';
@@ -184,7 +184,7 @@ describe('the portrait level before each draw', () => {
     applyPortraitShader(mesh, uniforms);
     const draw = (index: BufferAttribute) => {
       geometry.setIndex(index);
-      (mesh.material as Material).onBeforeRender({} as WebGLRenderer, new Scene(), new Camera(), geometry, mesh, { start: 0, count: Infinity, materialIndex: 0 });
+      (mesh.material as Material).onBeforeRender({} as WebGLRenderer, new Scene(), new Camera(), geometry, mesh, new Group());
       return uniforms.portraitLevel.value;
     };
     return draw;
