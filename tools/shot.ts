@@ -170,7 +170,7 @@ async function main(): Promise<void> {
   }
   if (args[0] === 'rider') {
     await shootRider();
-    await shootFaceScene(['costume-day', 'costume-dusk'], { width: 960, height: 720 });
+    await shootFaceScene(['costume-day', 'costume-dusk', 'costume-detail-day', 'costume-detail-dusk'], { width: 960, height: 720 });
     return;
   }
   if (args[0] === 'face') {

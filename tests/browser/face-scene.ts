@@ -1,7 +1,7 @@
 // A small page of the rider's face and costume under the valley's sky. `?view=` picks the
 // picture: face-smile, face-blink, face-blink3 (mid-blink at detail level 3), face-eager,
-// face-strain (close-ups), or costume-day and costume-dusk (her whole figure by each hour's
-// light). `?view=programs` changes the hour after a first frame and reports whether any
+// face-strain (close-ups), costume-day and costume-dusk (her whole figure by each hour's
+// light) or costume-detail-day and costume-detail-dusk (her chest, belt and hat). `?view=programs` changes the hour after a first frame and reports whether any
 // program was added. It reports through `window.faceScene`.
 import { Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Scene, SRGBColorSpace, Vector3, WebGLRenderer } from 'three';
 import { applyCostumeShading, createFaceExpressions, createWitch, type PoseParams } from '../../actors/index';
@@ -33,6 +33,8 @@ interface FaceView {
   level?: number;
   hour: 'day' | 'dusk';
   close: boolean;
+  /** A half-length view of the costume's chest, belt and hat. */
+  detail?: boolean;
 }
 
 const views: Record<string, FaceView> = {
@@ -44,6 +46,8 @@ const views: Record<string, FaceView> = {
   'face-strain': { time: 0.9, tilt: -1, params: { dive: 1 }, hour: 'day', close: true },
   'costume-day': { time: 1.3, bank: 0.3, params: {}, hour: 'day', close: false },
   'costume-dusk': { time: 1.3, bank: 0.3, params: {}, hour: 'dusk', close: false },
+  'costume-detail-day': { time: 1.3, params: {}, hour: 'day', close: false, detail: true },
+  'costume-detail-dusk': { time: 1.3, params: {}, hour: 'dusk', close: false, detail: true },
   programs: { time: 1.3, params: {}, hour: 'day', close: false },
 };
 
@@ -88,6 +92,9 @@ async function main(): Promise<void> {
     const target = head.localToWorld(new Vector3(0, 0.09, -0.07));
     camera.position.copy(head.localToWorld(new Vector3(-0.14, 0.1, -0.68)));
     camera.lookAt(target);
+  } else if (view.detail) {
+    camera.position.set(-0.75, 1.35, -1.35);
+    camera.lookAt(0, 1.1, -0.05);
   } else {
     camera.position.set(-2.1, 1.35, -3.4);
     camera.lookAt(-0.1, 0.8, 0);
