@@ -1,24 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Group, Mesh, MeshBasicMaterial, MeshStandardMaterial, PlaneGeometry, Texture, Vector3, Vector4, type WebGLProgramParametersWithUniforms, type WebGLRenderer } from 'three';
+import { Group, Mesh, MeshBasicMaterial, MeshStandardMaterial, PlaneGeometry, Texture, Vector3, type WebGLProgramParametersWithUniforms, type WebGLRenderer } from 'three';
 import { applyCostumeShading, costumeClass } from './costume';
-import type { SkyUniforms } from '../runtime/index';
+import { createSkyCells, type SkyUniforms } from '../runtime/index';
 
 function skyCells(): SkyUniforms {
-  return {
-    sunlight: { value: new Vector3(0, 1, 0) },
-    env: { value: new Texture() },
-    skyGrade: { value: new Vector3(1, 1, 1) },
-    edgeLight: { value: new Vector3() },
-    skyUV: { value: new Vector4() },
-    discLight: { value: new Vector3() },
-    sunGain: { value: new Vector3(1, 1, 1) },
-    skyLight: { value: new Vector3(1, 1, 1) },
-    groundLight: { value: new Vector3(1, 1, 1) },
-    mistLight: { value: new Vector3() },
-    hazeLight: { value: new Vector3() },
-    density: { value: 0 },
-    climate: { value: new Vector4() },
-  };
+  const cells = createSkyCells(new Vector3(0, 1, 0));
+  cells.env.value = new Texture();
+  return cells;
 }
 
 const compile = (material: MeshStandardMaterial) => {

@@ -21,7 +21,7 @@ import { MeshoptDecoder } from 'meshoptimizer/decoder';
 import { portraitShapeData } from '../assets/actors/rider/portrait';
 import { blinkCurve, dataUrlBytes } from '../runtime/index';
 import { faceDetailEntry, portraitLevelFor } from './face-levels';
-import { param, type PoseParams } from './pose-params';
+import { createFlightInputs, readFlightInputs, type PoseParams } from './pose-params';
 
 /** Texels of the portrait shapes: 256 columns × 624 rows (6 tiles of 104). */
 export const portraitColumns = 256;
@@ -63,6 +63,7 @@ export interface FacePose {
 }
 
 const clamp01 = (x: number): number => (x < 0 ? 0 : x > 1 ? 1 : x);
+const faceInputs = createFlightInputs();
 
 /**
  * Fills the mouth and both eyes' pose vectors from the flight: strain from dives, turns and
@@ -79,16 +80,7 @@ export function facePoseVectors(
   params: Readonly<PoseParams>,
   irisY: number,
 ): void {
-  const turn = param(params.turn, -bank);
-  const speed = param(params.speed, boost);
-  const climb = param(params.climb, Math.max(0, tilt));
-  const dive = param(params.dive, Math.max(0, -tilt));
-  const launch = param(params.launch, 0);
-  const roll = param(params.roll, 0);
-  const catching = param(params.catching, 0);
-  const attention = param(params.attention, 0);
-  const home = param(params.home, 0);
-  const finish = param(params.finish, 0);
+  const { turn, speed, climb, dive, launch, roll, catching, attention, home, finish } = readFlightInputs(faceInputs, params, bank, tilt, boost);
   const W = (1 - home) * (1 - finish);
   const spin = Math.abs(roll) === 1 ? 0 : Math.abs(Math.sin(Math.PI * roll));
   const lift = clamp01(0.81 * climb + 0.73 * launch);

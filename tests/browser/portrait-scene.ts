@@ -27,7 +27,7 @@ import {
   type SkinnedMesh,
 } from 'three';
 import { applyCostumeShading, createWitch, decodePortraitShapes, faceRanges } from '../../actors/index';
-import type { SkyUniforms } from '../../runtime/index';
+import { createSkyCells } from '../../runtime/index';
 import { portraitShaderHeader, portraitVertexChunk } from '../../actors/face';
 import { portraitCases, probeSky, referencePoses } from './portrait-reference';
 
@@ -57,21 +57,11 @@ function probeCostume(renderer: WebGLRenderer): number[] {
   photo.minFilter = NearestFilter;
   photo.magFilter = NearestFilter;
   photo.needsUpdate = true;
-  const cells: SkyUniforms = {
-    sunlight: { value: new Vector3(0.3, 0.8, -0.5).normalize() },
-    env: { value: photo },
-    skyGrade: { value: new Vector3(...probeSky.skyGrade) },
-    edgeLight: { value: new Vector3() },
-    skyUV: { value: new Vector4(0, 0.5, 0.5, 0) },
-    discLight: { value: new Vector3() },
-    sunGain: { value: new Vector3(1, 1, 1) },
-    skyLight: { value: new Vector3(1, 1, 1) },
-    groundLight: { value: new Vector3(...probeSky.groundLight) },
-    mistLight: { value: new Vector3() },
-    hazeLight: { value: new Vector3() },
-    density: { value: 0 },
-    climate: { value: new Vector4() },
-  };
+  const cells = createSkyCells(new Vector3(0.3, 0.8, -0.5).normalize());
+  cells.env.value = photo;
+  cells.skyGrade.value.set(...probeSky.skyGrade);
+  cells.skyUV.value.set(0, 0.5, 0.5, 0);
+  cells.groundLight.value.set(...probeSky.groundLight);
   // White metal: no diffuse colour (no bounce), a white specular colour, a hard class (no sheen).
   const material = new MeshStandardMaterial({ name: 'gold', color: 0xffffff, metalness: 1, roughness: probeSky.roughness });
   const plane = new Mesh(new PlaneGeometry(40, 40), material);
