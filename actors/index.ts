@@ -28,3 +28,8 @@ export { boughSparkles, boughStrands, createLivingBough, farthestLeaf, nearLeafD
 export type { BoughTint, LivingBough, TrailSight } from './living-bough';
 export { buildBlossomBellGeometry, createBlossomBellMaterial, createBlossomBells, maxBlossomBells } from './blossom-bells';
 export type { BellFlight, BlossomBells } from './blossom-bells';
+export { createFaceExpressions, decodePortraitShapes, facePoseVectors, faceRanges } from './face';
+export type { FaceExpressions, FacePose } from './face';
+export { portraitLevelFor, trimmedIndexSources, untrimmedIndex } from './face-levels';
+export { applyCostumeShading, costumeClass } from './costume';
+export type { CostumeClass, CostumeLight } from './costume';

@@ -3,7 +3,7 @@
 import { Vector3 } from 'three';
 import { leftArmPoses, rightArmPoses } from './arm-poses';
 import { poseArm } from './pose-arm';
-import { floorMod, lerp, param, type PoseParams } from './pose-params';
+import { createFlightInputs, floorMod, lerp, readFlightInputs, type PoseParams } from './pose-params';
 import { createPoseSignals, type PoseSignals } from './pose-signals';
 import type { WitchBones } from './witch-bones';
 
@@ -28,17 +28,10 @@ export function poseBody(bones: WitchBones): BodyPoser {
   const left = poseArm(bones, 'L', 1, leftArmPoses);
   const right = poseArm(bones, 'R', -1, rightArmPoses);
   const s = createPoseSignals();
+  const inputs = createFlightInputs();
 
   return (u, bank, tilt, boost, bloom, params) => {
-    const turn = param(params.turn, -bank);
-    const speed = param(params.speed, boost);
-    const climb = param(params.climb, Math.max(0, tilt));
-    const dive = param(params.dive, Math.max(0, -tilt));
-    const launch = param(params.launch, 0);
-    const roll = param(params.roll, 0);
-    const catching = param(params.catching, 0);
-    const home = param(params.home, 0);
-    const finish = param(params.finish, 0);
+    const { turn, speed, climb, dive, launch, roll, catching, home, finish } = readFlightInputs(inputs, params, bank, tilt, boost);
     // 1. The title's beckoning.
     const beckon = home * (0.5 + 0.5 * Math.sin(1.17 * u + 0.39)) ** 2;
     const invite = home * (0.5 + 0.5 * Math.sin(1.17 * u - 0.17)) ** 3;

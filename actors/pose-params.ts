@@ -44,3 +44,34 @@ export function smooth01(x: number): number {
   const t = Math.max(0, Math.min(1, x));
   return t * t * (3 - 2 * t);
 }
+
+/** The flight's inputs to the pose and the face, with every default filled in. */
+export interface FlightInputs {
+  turn: number;
+  speed: number;
+  climb: number;
+  dive: number;
+  launch: number;
+  roll: number;
+  catching: number;
+  attention: number;
+  home: number;
+  finish: number;
+}
+
+export const createFlightInputs = (): FlightInputs => ({ turn: 0, speed: 0, climb: 0, dive: 0, launch: 0, roll: 0, catching: 0, attention: 0, home: 0, finish: 0 });
+
+/** Fills `out` from the params, defaults from bank, tilt and boost (no allocation). */
+export function readFlightInputs(out: FlightInputs, params: Readonly<PoseParams>, bank: number, tilt: number, boost: number): FlightInputs {
+  out.turn = param(params.turn, -bank);
+  out.speed = param(params.speed, boost);
+  out.climb = param(params.climb, Math.max(0, tilt));
+  out.dive = param(params.dive, Math.max(0, -tilt));
+  out.launch = param(params.launch, 0);
+  out.roll = param(params.roll, 0);
+  out.catching = param(params.catching, 0);
+  out.attention = param(params.attention, 0);
+  out.home = param(params.home, 0);
+  out.finish = param(params.finish, 0);
+  return out;
+}

@@ -3,6 +3,7 @@ export type { QualityLevel } from './governor';
 export { autopilotControls } from './flight-check';
 export { hourKeys, lightPresets, sunDirection, validHour } from './sky';
 export type { SkyUniforms } from './sky';
+export { createSkyCells, skyProjectionChunk } from './sky-chunks';
 export { createWorld } from './world';
 export type { World } from './world';
 export type { Film } from './film';

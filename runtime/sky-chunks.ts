@@ -1,7 +1,7 @@
 // The sky's shader chunks and the shared cells they read, a leaf module: any material that
 // shows the sky (the dome, the composite, the water) imports them without the sky's loaders or
 // the world.
-import type { IUniform, Texture, Vector3, Vector4 } from 'three';
+import { Vector3, Vector4, type IUniform, type Texture } from 'three';
 
 /**
  * The sky projection: maps a direction to coordinates in the hour's photo so that the
@@ -98,4 +98,23 @@ export interface SkyUniforms {
   hazeLight: IUniform<Vector3>;
   density: IUniform<number>;
   climate: IUniform<Vector4>;
+}
+
+/** A fresh set of sky cells at neutral values, the sun's cell holding the given vector. */
+export function createSkyCells(sunlight: Vector3): SkyUniforms {
+  return {
+    sunlight: { value: sunlight },
+    env: { value: null },
+    skyGrade: { value: new Vector3(1, 1, 1) },
+    edgeLight: { value: new Vector3() },
+    skyUV: { value: new Vector4() },
+    discLight: { value: new Vector3() },
+    sunGain: { value: new Vector3(1, 1, 1) },
+    skyLight: { value: new Vector3(1, 1, 1) },
+    groundLight: { value: new Vector3(1, 1, 1) },
+    mistLight: { value: new Vector3() },
+    hazeLight: { value: new Vector3() },
+    density: { value: 0 },
+    climate: { value: new Vector4() },
+  };
 }

@@ -16,7 +16,6 @@ import {
   ShaderMaterial,
   SphereGeometry,
   Vector3,
-  Vector4,
   type Camera,
   type Scene,
   type Texture,
@@ -24,7 +23,7 @@ import {
 } from 'three';
 import { RetryingTextureLoader } from './texture-loader';
 import { valeGlowUniform, valeRainUniform } from './weather';
-import { skyRadianceChunk, type SkyUniforms } from './sky-chunks';
+import { createSkyCells, skyRadianceChunk, type SkyUniforms } from './sky-chunks';
 
 export type { SkyUniforms } from './sky-chunks';
 
@@ -208,21 +207,7 @@ export async function createSky(
   hourName: unknown = 'day',
   loadPhoto: (key: HourKey) => Promise<Texture> = loadSkyPhoto,
 ): Promise<SkyLighting> {
-  const skyUniforms: SkyUniforms = {
-    sunlight: { value: sunDirection },
-    env: { value: null },
-    skyGrade: { value: new Vector3(1, 1, 1) },
-    edgeLight: { value: new Vector3() },
-    skyUV: { value: new Vector4() },
-    discLight: { value: new Vector3() },
-    sunGain: { value: new Vector3(1, 1, 1) },
-    skyLight: { value: new Vector3(1, 1, 1) },
-    groundLight: { value: new Vector3(1, 1, 1) },
-    mistLight: { value: new Vector3() },
-    hazeLight: { value: new Vector3() },
-    density: { value: 0 },
-    climate: { value: new Vector4() },
-  };
+  const skyUniforms: SkyUniforms = createSkyCells(sunDirection);
 
   const material = new ShaderMaterial({
     name: domeShader.name,

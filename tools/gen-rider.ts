@@ -1,12 +1,15 @@
 // Generates the rider model: the meshes of tools/rider-model.ts with their painted textures,
 // written as one skinned glTF binary (EXT_meshopt_compression, textures embedded as WebP) in
-// the data module `riderModelData` (assets/actors/rider/model.ts).
+// the data module `riderModelData` (assets/actors/rider/model.ts), and the face's portrait
+// shapes in `portraitShapeData` (assets/actors/rider/portrait.ts).
 import { dataUrlModuleText } from './lib/data-module';
 import type { AssetGenerator } from './lib/generator';
 import { writeGlb, type MaterialPlan, type ModelPlan } from './lib/glb';
 import type { Vec3 } from './lib/curves';
 import { fbm, mix, paint, picture, ridged, tileNoise, warp, worley, writeWebp, type Picture } from './lib/painter';
+import { encodeVertexBlock, meshoptReady } from './lib/codecs';
 import { buildRider, riderMaterials } from './rider-model';
+import { portraitHalfBytes, portraitItems, portraitShapes } from './rider-portrait';
 import { smooth } from './rider-shapes';
 import { detSin } from '../valley/det-math';
 
@@ -156,6 +159,9 @@ export const generator: AssetGenerator = {
   async run(write) {
     const glb = await writeGlb(await riderModelSpec());
     write('actors/rider/model.ts', dataUrlModuleText({ riderModelData: glb }, 'model/gltf-binary', 'tools/gen-rider.ts'));
+    await meshoptReady();
+    const shapes = encodeVertexBlock(portraitHalfBytes(portraitShapes()), portraitItems, 8);
+    write('actors/rider/portrait.ts', dataUrlModuleText({ portraitShapeData: shapes }, 'application/octet-stream', 'tools/gen-rider.ts'));
   },
   gallery: {
     textures: Object.entries(riderTextures).map(([name, draw]) => ({ name: `rider-${name}`, picture: draw })),

@@ -12,7 +12,8 @@
 // course's sky and sea from chase height at d = 300, the ribbon ahead and a ghost 20 m ahead). Options: --size=WxH.
 // `gallery [name…]` draws the gallery's models and texture sheet instead (tools/gallery.ts).
 // `trials-song` writes shots/trials-song.wav, a render of Cirrovel's song, instead of a picture.
-// `rider` draws the rider on her branch at bank 0.5 by day and in her title pose.
+// `rider` draws the rider on her branch at bank 0.5 by day and in her title pose, and her
+// costume under the day's and the dusk's sky; `face` draws close-ups of her expressions.
 // `trail` draws the first journey with grow held, by day and at night, and the blossom bells of a
 // canopy link between two planted trees (shots/trail-day.png, trail-night.png, trail-bells.png).
 // course-book, course-book-import and course-book-turned draw the course book from a page of its
@@ -29,6 +30,7 @@ import type { IslandSceneReport } from '../tests/browser/islands-scene';
 import type { FoxSceneReport } from '../tests/browser/fox-scene';
 import type { SkySceneReport } from '../tests/browser/sky-scene';
 import type { RiderSceneReport } from '../tests/browser/rider-scene';
+import type { FaceSceneReport } from '../tests/browser/face-scene';
 import type {} from '../tests/browser/course-book-scene';
 import type {} from '../tests/browser/folio-pages-scene';
 import type { BoughSceneReport } from '../tests/browser/bough-scene';
@@ -176,6 +178,28 @@ async function shootTrail(size: { width: number; height: number }): Promise<void
   }
 }
 
+/** The face and costume pictures of tests/browser/face-scene.ts, as shots/<view>.png. */
+async function shootFaceScene(views: readonly string[], size: { width: number; height: number }): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-face-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(fileURLToPath(new URL('../tests/browser/face-scene.ts', import.meta.url)), 'face-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    for (const view of views) {
+      const page = await openGamePage(browser, `index.html?view=${view}`, size, outDir);
+      await page.waitForFunction(() => window.faceScene?.done === true, undefined, { timeout: 120_000 });
+      const report = (await page.evaluate(() => window.faceScene)) as FaceSceneReport;
+      if (report.error) throw new Error(`${view}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `${view}.png`) });
+      console.log(`shots/${view}.png: ${report.calls} draw calls${report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args[0] === 'gallery') {
@@ -184,6 +208,11 @@ async function main(): Promise<void> {
   }
   if (args[0] === 'rider') {
     await shootRider();
+    await shootFaceScene(['costume-day', 'costume-dusk', 'costume-detail-day', 'costume-detail-dusk'], { width: 960, height: 720 });
+    return;
+  }
+  if (args[0] === 'face') {
+    await shootFaceScene(['face-smile', 'face-blink', 'face-blink3', 'face-open3', 'face-eager', 'face-strain'], { width: 640, height: 640 });
     return;
   }
   const sizeArg = args.find((a) => a.startsWith('--size='));
