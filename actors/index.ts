@@ -15,3 +15,8 @@ export type { HartBody } from './hart-body';
 export { hartBuilderKeys, SkinnedMeshBuilder } from './hart-mesh';
 export type { HartBuilderKey, HartBuilders } from './hart-mesh';
 export type { HartRig, HartSide } from './hart-rig';
+export { boughModelData, isCarvedBough, loadBoughTextures } from './bough-data';
+export { buildBough, createBoughMaterial, createLanternLights, decodeBoughModel } from './bough-model';
+export type { BoughTextures, BuiltBough, DecodedBough } from './bough-model';
+export { createBoughEquipper, sourceIndexOf } from './bough-equipper';
+export type { BoughEquipper } from './bough-equipper';

@@ -1,7 +1,18 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
 import { Color, MeshStandardMaterial, type Material, type Object3D } from 'three';
-import { attachHartMeshes, buildHartBody, createWitch, hartBuilderKeys, type HartBuilderKey, type PoseParams } from '../actors/index';
+import {
+  attachHartMeshes,
+  buildBough,
+  buildHartBody,
+  createBoughEquipper,
+  createWitch,
+  hartBuilderKeys,
+  loadBoughTextures,
+  type HartBuilderKey,
+  type PoseParams,
+} from '../actors/index';
+import type { CarvedBoughKey } from '../runtime/index';
 import { dataUrlBytes } from '../runtime/index';
 import { hartCoatData } from '../assets/actors/hart/coat';
 import { hartHornData } from '../assets/actors/hart/horn';
@@ -41,6 +52,33 @@ function windHartAtRest(): Object3D {
   return body.root;
 }
 
+/** A carved bough alone, built on a rider copy's bark material and posed at a moment of flight. */
+async function boughAlone(key: CarvedBoughKey): Promise<Object3D> {
+  const witch = createWitch();
+  await witch.ready;
+  let bark: MeshStandardMaterial | null = null;
+  witch.root.traverse((o) => {
+    const material = (o as { material?: MeshStandardMaterial }).material;
+    if (material?.name === 'bark') bark = material;
+  });
+  if (!bark) throw new Error('The rider has no bark material');
+  const bough = buildBough(key, bark, await loadBoughTextures());
+  bough.animate(1.3, 0.2, 0, 0.3, 0);
+  return bough.root;
+}
+
+/** The rider on a carved bough. */
+async function riderOnBough(key: CarvedBoughKey): Promise<Object3D> {
+  const witch = createWitch();
+  witch.animate(1.3, 0, 0, 0.3, 0, {});
+  await witch.ready;
+  const equipper = createBoughEquipper(witch.root);
+  equipper.equip(key);
+  await equipper.ready;
+  equipper.update(1.3, 0, 0, 0.3, 0);
+  return witch.root;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   wisp: () => buildWispMesh(),
   'island-temple': () => buildIsland('temple', templateSeed('temple')),
@@ -55,4 +93,10 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'rider-dive': () => posedRider(1.3, 0, -0.6, 0.8, {}),
   'rider-home': () => posedRider(2.1, 0, 0, 0, { home: 1 }),
   'wind-hart': () => windHartAtRest(),
+  'bough-quince': () => boughAlone('quince'),
+  'bough-kingfisher': () => boughAlone('kingfisher'),
+  'bough-witchfire': () => boughAlone('witchfire'),
+  'rider-quince': () => riderOnBough('quince'),
+  'rider-kingfisher': () => riderOnBough('kingfisher'),
+  'rider-witchfire': () => riderOnBough('witchfire'),
 };

@@ -10,6 +10,7 @@
 // `gallery [name…]` draws the gallery's models and texture sheet instead (tools/gallery.ts).
 // `trials-song` writes shots/trials-song.wav, a render of Cirrovel's song, instead of a picture.
 // `rider` draws the rider on her branch at bank 0.5 by day and in her title pose.
+// `boughs` draws the rider on each of her four boughs (her own and the three carved) at dusk.
 // course-book, course-book-import and course-book-turned draw the course book from a page of its
 // own (the book on The Cider Sprint, the import form with a pasted code, a north-south course
 // turned on the wide paper).
@@ -23,6 +24,7 @@ import type { IslandSceneReport } from '../tests/browser/islands-scene';
 import type { FoxSceneReport } from '../tests/browser/fox-scene';
 import type { SkySceneReport } from '../tests/browser/sky-scene';
 import type { RiderSceneReport } from '../tests/browser/rider-scene';
+import type { BoughSceneReport } from '../tests/browser/bough-scene';
 import type {} from '../tests/browser/course-book-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
@@ -138,6 +140,29 @@ async function shootRider(): Promise<void> {
   }
 }
 
+/** `npm run shot -- boughs`: the rider on her own branch and on each carved bough at dusk. */
+async function shootBoughs(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-boughs-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(fileURLToPath(new URL('../tests/browser/bough-scene.ts', import.meta.url)), 'bough-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    for (const view of ['orchard', 'quince', 'kingfisher', 'witchfire']) {
+      const page = await openGamePage(browser, `index.html?view=${view}`, { width: 960, height: 720 }, outDir);
+      await page.waitForFunction(() => window.boughScene?.done === true, undefined, { timeout: 120_000 });
+      const report = (await page.evaluate(() => window.boughScene)) as BoughSceneReport;
+      if (report.error) throw new Error(`bough ${view}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `bough-${view}.png`) });
+      const drawn = report.boughs[view]!;
+      console.log(`shots/bough-${view}.png: ${drawn.calls} draw calls, ${drawn.triangles} triangles, ${drawn.lanternPixels} lantern pixels${report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args[0] === 'gallery') {
@@ -146,6 +171,10 @@ async function main(): Promise<void> {
   }
   if (args[0] === 'rider') {
     await shootRider();
+    return;
+  }
+  if (args[0] === 'boughs') {
+    await shootBoughs();
     return;
   }
   const sizeArg = args.find((a) => a.startsWith('--size='));

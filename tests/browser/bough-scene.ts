@@ -1,0 +1,131 @@
+// A small page of the carved boughs: `?view=orchard|quince|kingfisher|witchfire` draws the
+// rider on that bough at dusk; `?view=check` equips every bough in turn on one rider, draws a
+// frame of each with a shadow and a mirror pass, and reports what it found. It reports
+// through `window.boughScene`.
+import {
+  Color,
+  DirectionalLight,
+  HemisphereLight,
+  Mesh,
+  MeshStandardMaterial,
+  PCFSoftShadowMap,
+  PerspectiveCamera,
+  PlaneGeometry,
+  Scene,
+  SRGBColorSpace,
+  WebGLRenderer,
+  type SkinnedMesh,
+} from 'three';
+import { createBoughEquipper, createWitch, sourceIndexOf } from '../../actors/index';
+import { glProblems } from './gl-check';
+
+export interface BoughSceneReport {
+  done: boolean;
+  error?: string;
+  glErrors: number[];
+  linked: boolean;
+  calls: number;
+  triangles: number;
+  /** Per bough key: what the frame drew. */
+  boughs: Record<string, { calls: number; triangles: number; barkVisible: boolean; meshes: string[]; lanternPixels: number; level3AfterMirror: boolean; eyesSourceCount: number }>;
+}
+
+declare global {
+  interface Window {
+    boughScene?: BoughSceneReport;
+  }
+}
+
+const view = new URLSearchParams(location.search).get('view') ?? 'witchfire';
+const canvas = document.getElementById('vale') as HTMLCanvasElement;
+const width = window.innerWidth;
+const height = window.innerHeight;
+const renderer = new WebGLRenderer({ canvas, antialias: true, preserveDrawingBuffer: true });
+renderer.setPixelRatio(1);
+renderer.setSize(width, height, false);
+renderer.outputColorSpace = SRGBColorSpace;
+renderer.shadowMap.enabled = true;
+renderer.shadowMap.type = PCFSoftShadowMap;
+
+// Dusk: a deep blue sky, a low amber sun from behind her left, a dim cool fill.
+const scene = new Scene();
+scene.background = new Color('#2a3558');
+scene.add(new HemisphereLight('#56628f', '#2b2418', 0.9));
+const sun = new DirectionalLight('#ff9a52', 1.6);
+sun.position.set(4, 1.6, 3);
+sun.castShadow = true;
+sun.shadow.mapSize.set(1024, 1024);
+for (const side of ['left', 'bottom'] as const) sun.shadow.camera[side] = -3;
+for (const side of ['right', 'top'] as const) sun.shadow.camera[side] = 3;
+sun.shadow.bias = -0.0004;
+scene.add(sun);
+const ground = new Mesh(new PlaneGeometry(40, 40), new MeshStandardMaterial({ color: '#3b4a2a', roughness: 1 }));
+ground.rotation.x = -Math.PI / 2;
+ground.position.y = -0.9;
+ground.receiveShadow = true;
+scene.add(ground);
+const camera = new PerspectiveCamera(30, width / height, 0.05, 60);
+camera.position.set(-3.0, 1.25, -3.4);
+camera.lookAt(0, 0.5, 0.05);
+
+function report(extra: Partial<BoughSceneReport>): void {
+  window.boughScene = { done: true, glErrors: [], linked: false, calls: 0, triangles: 0, boughs: {}, ...extra };
+}
+
+/** Bright orange pixels in the read-back frame: the lantern glows. */
+function lanternPixels(): number {
+  const gl = renderer.getContext();
+  const pixels = new Uint8Array(width * height * 4);
+  gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+  let n = 0;
+  for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! > 200 && pixels[i + 1]! > 70 && pixels[i + 1]! < 200 && pixels[i + 2]! < 110) n++;
+  return n;
+}
+
+async function main(): Promise<void> {
+  const witch = createWitch();
+  witch.animate(1.3, 0.25, 0, 0.3, 0, {});
+  await witch.ready;
+  scene.add(witch.root);
+  const equipper = createBoughEquipper(witch.root);
+  const keys = view === 'check' ? ['quince', 'kingfisher', 'witchfire', 'orchard'] : [view];
+  equipper.equip(keys[0]!);
+  await equipper.ready;
+  const meshes = new Map<string, SkinnedMesh>();
+  witch.root.traverse((o) => {
+    if ((o as SkinnedMesh).isSkinnedMesh) meshes.set(((o as SkinnedMesh).material as { name: string }).name, o as SkinnedMesh);
+  });
+  const boughs: BoughSceneReport['boughs'] = {};
+  for (const key of keys) {
+    equipper.equip(key);
+    equipper.update(1.3, 0.25, 0, 0.3, 0, 0);
+    renderer.info.reset();
+    renderer.info.autoReset = false;
+    renderer.render(scene, camera);
+    const calls = renderer.info.render.calls;
+    const triangles = renderer.info.render.triangles;
+    renderer.info.autoReset = true;
+    const lit = lanternPixels();
+    // A mirror pass draws the coarsest level and puts the chosen one back.
+    const wood = witch.root.getObjectByName(`${key} heartwood`) as SkinnedMesh | undefined;
+    const chosen = wood?.geometry.index ?? null;
+    camera.userData.mirror = true;
+    renderer.render(scene, camera);
+    camera.userData.mirror = false;
+    const eyes = meshes.get('eyes');
+    boughs[key] = {
+      calls,
+      triangles,
+      barkVisible: meshes.get('bark')?.visible ?? false,
+      meshes: witch.root.children.filter((c) => c.name === key).flatMap((c) => c.children.map((m) => m.name)),
+      lanternPixels: lit,
+      level3AfterMirror: wood ? wood.geometry.index === chosen : true,
+      eyesSourceCount: eyes ? (sourceIndexOf(eyes.geometry.index)?.count ?? 0) : 0,
+    };
+  }
+  if (view !== 'check') renderer.render(scene, camera);
+  const gl = glProblems(renderer);
+  report({ ...gl, calls: renderer.info.render.calls, triangles: renderer.info.render.triangles, boughs });
+}
+
+main().catch((error: unknown) => report({ error: error instanceof Error ? error.message : String(error) }));
