@@ -265,7 +265,7 @@ function quince(): BoughPlan {
     wander: (z) => 0.012 * detSin(2.2 * z + 0.4),
     carve: (a, z) => 0.025 * detSin(9 * a + 3 * z) + 0.012 * detSin(23 * z),
   };
-  const wood = [woodPiece(shape, [238, 208, 190], [206, 160, 150], 0.62, 301)];
+  const wood = [woodPiece(shape, [252, 224, 208], [226, 180, 170], 0.62, 301)];
   const trim: Piece[] = [];
   // The pearl band: two rows of pearls between copper fillets.
   const pearls: Mesh[] = [];
@@ -286,10 +286,10 @@ function quince(): BoughPlan {
   // Blossom sprays: two leafy sprays ahead (kind 0), two flowering ones behind (kind 1).
   const hinges: BoughPlan['hinges'] = [];
   const sprays: { z: number; side: number; kind: number; flowers: number }[] = [
-    { z: -1.08, side: 1, kind: 0, flowers: 2 },
-    { z: -0.76, side: -1, kind: 0, flowers: 3 },
-    { z: 0.98, side: 1, kind: 1, flowers: 5 },
-    { z: 1.26, side: -1, kind: 1, flowers: 4 },
+    { z: -1.1, side: 1, kind: 0, flowers: 4 },
+    { z: -0.8, side: -1, kind: 0, flowers: 5 },
+    { z: 0.98, side: 1, kind: 1, flowers: 7 },
+    { z: 1.26, side: -1, kind: 1, flowers: 6 },
   ];
   const random = seededRandom(31);
   sprays.forEach((spray, i) => {
@@ -298,28 +298,28 @@ function quince(): BoughPlan {
     void a;
     hinges.push([spray.kind, seat[0], seat[1], seat[2], 1, 1.3 * i]);
     const joint = i + 1;
-    const out: Vec3 = [seat[0] + spray.side * 0.2, seat[1] + 0.07, seat[2] + (spray.kind === 0 ? -0.07 : 0.09)];
-    const mid: Vec3 = [seat[0] + spray.side * 0.1, seat[1] + 0.06, seat[2]];
+    const out: Vec3 = [seat[0] + spray.side * 0.28, seat[1] + 0.11, seat[2] + (spray.kind === 0 ? -0.1 : 0.12)];
+    const mid: Vec3 = [seat[0] + spray.side * 0.14, seat[1] + 0.1, seat[2]];
     const stemPath = arc(seat, mid, out, 10);
     const stem = inRegion(tube(stemPath, 0.0055, 6, 0.4), 'brass');
     const leaves: Mesh[] = [];
     const petals: Mesh[] = [];
     const hearts: Mesh[] = [];
-    for (let k = 0; k < 5; k++) {
-      const p = stemPath[3 + Math.min(7, k * 2)]!;
+    for (let k = 0; k < 7; k++) {
+      const p = stemPath[2 + Math.min(8, Math.round(k * 1.3))]!;
       const yaw = Math.atan2(spray.side, 0) + (k % 2 ? 0.8 : -0.8) + (random() - 0.5) * 0.4;
-      leaves.push(inRegion(aim(blade(0.075, 0.034, 8, 0.3), p, yaw, 0.25 + random() * 0.3, (random() - 0.5) * 0.6), 'enamel'));
+      leaves.push(inRegion(aim(blade(0.09, 0.042, 8, 0.3), p, yaw, 0.25 + random() * 0.3, (random() - 0.5) * 0.6), 'enamel'));
     }
     for (let k = 0; k < spray.flowers; k++) {
       const p = stemPath[4 + Math.min(6, Math.round((k * 6) / Math.max(1, spray.flowers - 1)))]!;
-      const at: Vec3 = [p[0] + (random() - 0.5) * 0.03, p[1] + 0.012 + random() * 0.01, p[2] + (random() - 0.5) * 0.03];
-      const { petals: pm, heart } = blossom(0.021 + random() * 0.005);
+      const at: Vec3 = [p[0] + (random() - 0.5) * 0.05, p[1] + 0.014 + random() * 0.02, p[2] + (random() - 0.5) * 0.05];
+      const { petals: pm, heart } = blossom(0.028 + random() * 0.007);
       petals.push(inRegion(transformMesh(pm, rotation(0, (random() - 0.5) * 0.6), translation(...at)), 'enamel'));
       hearts.push(inRegion(transformMesh(heart, translation(at[0], at[1] + 0.004, at[2])), 'brass'));
     }
     trim.push({ mesh: stem, joint, weight: (p) => 255 * clamp(Math.hypot(p[0] - seat[0], p[2] - seat[2]) / 0.06), colour: () => brassColour, finish: () => metal(0.35) });
     trim.push({ mesh: mergeMeshes(...leaves), joint, weight: () => 255, colour: (p) => mixRgb([96, 150, 70], [150, 190, 90], clamp((p[1] + 0.02) / 0.1)), finish: () => [0.45, 0, 0, 0.2] });
-    trim.push({ mesh: mergeMeshes(...petals), joint, weight: () => 255, colour: (_p, v) => mixRgb([250, 236, 236], [236, 150, 170], (v % 27) / 27), finish: () => [0.4, 0, 0, 0.35] });
+    trim.push({ mesh: mergeMeshes(...petals), joint, weight: () => 255, colour: (_p, v) => mixRgb([255, 240, 242], [240, 140, 168], clamp(((v % 18) - 2) / 12)), finish: () => [0.4, 0, 0, 0.35] });
     trim.push({ mesh: mergeMeshes(...hearts), joint, weight: () => 255, colour: () => [240, 200, 90], finish: () => metal(0.4) });
   });
   return { wood, trim, hinges, lights: [] };
@@ -361,24 +361,24 @@ function kingfisher(): BoughPlan {
   const collarZ = 1.32;
   const collar = inRegion(lathe(Array.from({ length: 6 }, (_, k) => [shape.radius(collarZ) + 0.012 + 0.006 * Math.sin(Math.PI * k / 5), -0.04 + 0.016 * k] as Vec2), 32), 'brass');
   trim.push({ mesh: transformMesh(collar, rotation(0, Math.PI / 2), translation(shape.wander(collarZ), centreY(shape, collarZ), collarZ)), joint: 0, weight: () => 255, colour: () => brassColour, finish: () => metal(0.28) });
-  const quills = 7;
+  const quills = 9;
   for (let k = 0; k < quills; k++) {
     const f = k / (quills - 1) - 0.5;
-    const yaw = f * 1.9;
+    const yaw = f * 2.5;
     const seat: Vec3 = [shape.wander(collarZ) + f * 0.1, centreY(shape, collarZ) + 0.05 - Math.abs(f) * 0.05, collarZ + 0.03];
     const kind = Math.abs(f) > 0.3 ? 0 : 1;
     hinges.push([kind, seat[0], seat[1], seat[2], 0.9 + 0.4 * Math.abs(f), 0.7 * k]);
-    const length = 0.36 - 0.12 * Math.abs(f);
-    const feather = inRegion(aim(quill(length, 0.075), seat, yaw, 0.22 + 0.05 * Math.abs(f)), 'enamel');
+    const length = 0.5 - 0.16 * Math.abs(f);
+    const feather = inRegion(aim(quill(length, 0.095), seat, yaw, 0.3 + 0.1 * Math.abs(f)), 'enamel');
     trim.push({
       mesh: feather,
       joint: k + 1,
       weight: () => 255,
       colour: (p) => {
         const d = Math.hypot(p[0] - seat[0], p[2] - seat[2]) / length;
-        return d < 0.14 ? [214, 118, 52] : mixRgb([30, 110, 200], [40, 190, 200], clamp((d - 0.2) / 0.8) ** 1.5);
+        return d < 0.14 ? [214, 118, 52] : mixRgb([12, 70, 190], [10, 160, 185], clamp((d - 0.2) / 0.8) ** 1.5);
       },
-      finish: (p) => [0.3, 0.1, 0, 0.45 * clamp(Math.hypot(p[0] - seat[0], p[2] - seat[2]) / length)],
+      finish: (p) => [0.3, 0.1, 0, 0.18 * clamp(Math.hypot(p[0] - seat[0], p[2] - seat[2]) / length)],
     });
     // A brass hinge pin at each quill's root.
     const pin = inRegion(tube([[seat[0] - 0.012, seat[1], seat[2]], [seat[0] + 0.012, seat[1], seat[2]]], 0.008, 8), 'brass');
