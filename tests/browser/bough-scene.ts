@@ -72,13 +72,24 @@ function report(extra: Partial<BoughSceneReport>): void {
   window.boughScene = { done: true, glErrors: [], linked: false, calls: 0, triangles: 0, boughs: {}, ...extra };
 }
 
-/** Bright orange pixels in the read-back frame: the lantern glows. */
-function lanternPixels(): number {
+function readFrame(): Uint8Array {
+  renderer.render(scene, camera);
   const gl = renderer.getContext();
   const pixels = new Uint8Array(width * height * 4);
   gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+  return pixels;
+}
+
+/** Pixels the lantern glows brighten by a clear step of red: the frame with them against the frame without. */
+function lanternPixels(key: string): number {
+  const lantern = scene.getObjectByName(key)?.getObjectByName('Lantern light');
+  if (!lantern) return 0;
+  lantern.visible = false;
+  const dark = readFrame();
+  lantern.visible = true;
+  const lit = readFrame();
   let n = 0;
-  for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! > 200 && pixels[i + 1]! > 70 && pixels[i + 1]! < 200 && pixels[i + 2]! < 110) n++;
+  for (let i = 0; i < lit.length; i += 4) if (lit[i]! - dark[i]! > 24) n++;
   return n;
 }
 
@@ -105,7 +116,7 @@ async function main(): Promise<void> {
     const calls = renderer.info.render.calls;
     const triangles = renderer.info.render.triangles;
     renderer.info.autoReset = true;
-    const lit = lanternPixels();
+    const lit = lanternPixels(key);
     // A mirror pass draws the coarsest level and puts the chosen one back.
     const wood = witch.root.getObjectByName(`${key} heartwood`) as SkinnedMesh | undefined;
     const chosen = wood?.geometry.index ?? null;
