@@ -116,7 +116,19 @@ export function createSprigTrimmer(mesh: SkinnedMesh): SprigTrimmer {
   const cut = bones.map((b) => b.name.startsWith('sprig') || (name === 'leaf' && b.name === 'base'));
   const skinIndex = own.getAttribute('skinIndex');
   const skinWeight = own.getAttribute('skinWeight');
-  if (skinIndex && skinWeight) {
+  if (skinIndex && skinWeight && skinIndex.itemSize === 4 && skinWeight.itemSize === 4 && !('isInterleavedBufferAttribute' in skinIndex) && !('isInterleavedBufferAttribute' in skinWeight)) {
+    // Raw arrays: a weight is non-zero whatever its normalisation.
+    const joints = skinIndex.array;
+    const weights = skinWeight.array;
+    for (let v = 0; v < count; v++) {
+      for (let k = 4 * v; k < 4 * v + 4; k++) {
+        if (weights[k] !== 0 && cut[joints[k]!]) {
+          marks[v] = 1;
+          break;
+        }
+      }
+    }
+  } else if (skinIndex && skinWeight) {
     for (let v = 0; v < count; v++) {
       for (let k = 0; k < 4; k++) {
         if (skinWeight.getComponent(v, k) !== 0 && cut[skinIndex.getComponent(v, k)]) {
@@ -130,19 +142,27 @@ export function createSprigTrimmer(mesh: SkinnedMesh): SprigTrimmer {
   const made = new Map<BufferAttribute | null, BufferAttribute>();
 
   function cutFrom(source: BufferAttribute | null): BufferAttribute {
-    const n = source ? source.count : count;
-    const at = (i: number): number => (source ? source.getX(i) : i);
+    const list: ArrayLike<number> = source ? source.array : Uint32Array.from({ length: count }, (_, i) => i);
+    const n = list.length - (list.length % 3);
     let patchTriangles = 0;
-    for (let i = 0; i + 2 < n; i += 3) if (marks[at(i)] === 2) patchTriangles++;
+    for (let i = 0; i < n; i += 3) if (marks[list[i]!] === 2) patchTriangles++;
     const reduced = patchTriangles > 0 && patchTriangles < fullPatchTriangles;
     const mask = reduced ? 3 : 1;
-    const kept: number[] = [];
-    for (let i = 0; i + 2 < n; i += 3) {
-      const a = at(i), b = at(i + 1), c = at(i + 2);
-      if (((marks[a]! | marks[b]! | marks[c]!) & mask) === 0) kept.push(a, b, c);
+    const kept = count > 65535 ? new Uint32Array(n + coarse.length) : new Uint16Array(n + coarse.length);
+    let m = 0;
+    for (let i = 0; i < n; i += 3) {
+      const a = list[i]!, b = list[i + 1]!, c = list[i + 2]!;
+      if (((marks[a]! | marks[b]! | marks[c]!) & mask) === 0) {
+        kept[m++] = a;
+        kept[m++] = b;
+        kept[m++] = c;
+      }
     }
-    if (reduced) kept.push(...coarse);
-    const index = new BufferAttribute(count > 65535 ? Uint32Array.from(kept) : Uint16Array.from(kept), 1);
+    if (reduced) {
+      kept.set(coarse, m);
+      m += coarse.length;
+    }
+    const index = new BufferAttribute(kept.slice(0, m), 1);
     if (source) trimmedFrom.set(index, source);
     return index;
   }

@@ -27,7 +27,7 @@ export interface BoughSceneReport {
   calls: number;
   triangles: number;
   /** Per bough key: what the frame drew. */
-  boughs: Record<string, { calls: number; triangles: number; barkVisible: boolean; meshes: string[]; lanternPixels: number; level3AfterMirror: boolean; eyesSourceCount: number }>;
+  boughs: Record<string, { equipMs: number; updateMs: number; calls: number; triangles: number; barkVisible: boolean; meshes: string[]; lanternPixels: number; level3AfterMirror: boolean; eyesSourceCount: number }>;
 }
 
 declare global {
@@ -100,7 +100,7 @@ async function main(): Promise<void> {
   scene.add(witch.root);
   const equipper = createBoughEquipper(witch.root);
   const keys = view === 'check' ? ['quince', 'kingfisher', 'witchfire', 'orchard'] : [view];
-  equipper.equip(keys[0]!);
+  // The textures first, with the own branch on, so that every carved bough is built by its own equip.
   await equipper.ready;
   const meshes = new Map<string, SkinnedMesh>();
   witch.root.traverse((o) => {
@@ -108,7 +108,14 @@ async function main(): Promise<void> {
   });
   const boughs: BoughSceneReport['boughs'] = {};
   for (const key of keys) {
+    // The first equip of each carved bough builds it (the first key was built when the textures came).
+    const started = performance.now();
     equipper.equip(key);
+    const equipMs = performance.now() - started;
+    const frames = 2000;
+    const t0 = performance.now();
+    for (let f = 0; f < frames; f++) equipper.update(f / 60, 0.25, 0, 0.3, 0, 0);
+    const updateMs = (performance.now() - t0) / frames;
     equipper.update(1.3, 0.25, 0, 0.3, 0, 0);
     renderer.info.reset();
     renderer.info.autoReset = false;
@@ -125,6 +132,8 @@ async function main(): Promise<void> {
     camera.userData.mirror = false;
     const eyes = meshes.get('eyes');
     boughs[key] = {
+      equipMs,
+      updateMs,
       calls,
       triangles,
       barkVisible: meshes.get('bark')?.visible ?? false,
