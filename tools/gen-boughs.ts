@@ -427,8 +427,8 @@ function witchfire(): BoughPlan {
     { z: 0.72, side: 1 },
     { z: 1.12, side: -1 },
   ];
-  const hangAt = lanterns.map(({ z, side }): Vec3 => [shape.wander(z) + side * 0.27, side === 0 ? -0.05 : 0.0, z + (side === 0 ? -0.09 : 0)]);
-  const centres = hangAt.map((h): Vec3 => [h[0], h[1] - 0.13, h[2]]);
+  const hangAt = lanterns.map(({ z, side }): Vec3 => [shape.wander(z) + side * 0.34, side === 0 ? -0.05 : 0.0, z + (side === 0 ? -0.09 : 0)]);
+  const centres = hangAt.map((h): Vec3 => [h[0], h[1] - 0.22, h[2]]);
   const warmth = (p: Vec3): number => {
     let best = 0;
     for (const c of centres) best = Math.max(best, clamp(1 - Math.hypot(p[0] - c[0], p[1] - c[1], p[2] - c[2]) / 0.34) ** 2);

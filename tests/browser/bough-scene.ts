@@ -65,8 +65,8 @@ ground.position.y = -0.9;
 ground.receiveShadow = true;
 scene.add(ground);
 const camera = new PerspectiveCamera(30, width / height, 0.05, 60);
-camera.position.set(-3.0, 1.25, -3.4);
-camera.lookAt(0, 0.5, 0.05);
+camera.position.set(-3.0, 0.35, -3.5);
+camera.lookAt(0, 0.6, 0.05);
 
 function report(extra: Partial<BoughSceneReport>): void {
   window.boughScene = { done: true, glErrors: [], linked: false, calls: 0, triangles: 0, boughs: {}, ...extra };
