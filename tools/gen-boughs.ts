@@ -313,7 +313,7 @@ function quince(): BoughPlan {
     for (let k = 0; k < spray.flowers; k++) {
       const p = stemPath[4 + Math.min(6, Math.round((k * 6) / Math.max(1, spray.flowers - 1)))]!;
       const at: Vec3 = [p[0] + (random() - 0.5) * 0.05, p[1] + 0.014 + random() * 0.02, p[2] + (random() - 0.5) * 0.05];
-      const { petals: pm, heart } = blossom(0.028 + random() * 0.007);
+      const { petals: pm, heart } = blossom(0.034 + random() * 0.008);
       petals.push(inRegion(transformMesh(pm, rotation(0, (random() - 0.5) * 0.6), translation(...at)), 'enamel'));
       hearts.push(inRegion(transformMesh(heart, translation(at[0], at[1] + 0.004, at[2])), 'brass'));
     }
