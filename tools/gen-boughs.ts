@@ -13,6 +13,7 @@ import { emptyMesh, mergeMeshes, rotation, scaling, transformMesh, translation, 
 import { fbm, heightToNormal, paint, picture, smoothstep, tileNoise, writeWebp, type Picture } from './lib/painter';
 import { sphere } from './lib/primitives';
 import { lathe, sweep, type Vec2 } from './lib/shapes';
+import { lerp, mix3, smoothNormals } from './rider-shapes';
 
 const TAU = 2 * Math.PI;
 type Key = 'quince' | 'kingfisher' | 'witchfire';
@@ -47,46 +48,7 @@ interface BoughPlan {
 }
 
 const clamp = (x: number, a = 0, b = 1): number => Math.max(a, Math.min(b, x));
-const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
-const mixRgb = (a: Rgb, b: Rgb, t: number): Rgb => [lerp(a[0], b[0], t), lerp(a[1], b[1], t), lerp(a[2], b[2], t)];
-
-/** Smooth normals from the triangles, shared across vertices at the same place (seams). */
-function smoothNormals(mesh: Mesh): Mesh {
-  const n = vertexCount(mesh);
-  const acc = new Float64Array(n * 3);
-  const p = mesh.positions;
-  for (let t = 0; t < mesh.indices.length; t += 3) {
-    const a = mesh.indices[t]!, b = mesh.indices[t + 1]!, c = mesh.indices[t + 2]!;
-    const ux = p[3 * b]! - p[3 * a]!, uy = p[3 * b + 1]! - p[3 * a + 1]!, uz = p[3 * b + 2]! - p[3 * a + 2]!;
-    const vx = p[3 * c]! - p[3 * a]!, vy = p[3 * c + 1]! - p[3 * a + 1]!, vz = p[3 * c + 2]! - p[3 * a + 2]!;
-    const nx = uy * vz - uz * vy, ny = uz * vx - ux * vz, nz = ux * vy - uy * vx;
-    for (const v of [a, b, c]) {
-      acc[3 * v] += nx;
-      acc[3 * v + 1] += ny;
-      acc[3 * v + 2] += nz;
-    }
-  }
-  const key = (i: number): string => `${Math.round(p[3 * i]! * 2e4)},${Math.round(p[3 * i + 1]! * 2e4)},${Math.round(p[3 * i + 2]! * 2e4)}`;
-  const shared = new Map<string, number[]>();
-  for (let i = 0; i < n; i++) {
-    const k = key(i);
-    const list = shared.get(k);
-    if (list) list.push(i);
-    else shared.set(k, [i]);
-  }
-  mesh.normals = new Array(n * 3).fill(0);
-  for (const list of shared.values()) {
-    let x = 0, y = 0, z = 0;
-    for (const i of list) {
-      x += acc[3 * i]!;
-      y += acc[3 * i + 1]!;
-      z += acc[3 * i + 2]!;
-    }
-    const l = Math.hypot(x, y, z) || 1;
-    for (const i of list) mesh.normals.splice(3 * i, 3, x / l, y / l, z / l);
-  }
-  return mesh;
-}
+const mixRgb = mix3;
 
 /** Maps a mesh's own uvs (0..1) into an atlas region. */
 function inRegion(mesh: Mesh, region: Region): Mesh {
