@@ -1,7 +1,8 @@
 import { BufferAttribute, Group, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { boughRider, stubTextures } from './bough-fixture';
-import { createBoughEquipper, createSprigTrimmer, findHidePatches, sourceIndexOf } from './bough-equipper';
+import { createBoughEquipper, createSprigTrimmer, findHidePatches } from './bough-equipper';
+import { untrimmedIndex } from './face-levels';
 import type { BoughTextures, BuiltBough } from './bough-model';
 import type { CarvedBoughKey } from '../runtime/index';
 
@@ -156,13 +157,13 @@ describe('createSprigTrimmer', () => {
     trimmer.toggle(true);
     // Full detail: the lashing on the sprig goes, all 864 patch triangles stay.
     expect(hide.geometry.index!.count).toBe(864 * 3);
-    expect(sourceIndexOf(hide.geometry.index)).toBe(full);
+    expect(untrimmedIndex(hide.geometry.index!)).toBe(full);
     // A reduced level (half of each patch's triangles): the patches' part becomes the coarse grid.
     const reduced = new BufferAttribute(Uint16Array.from(Array.from(full.array).slice(0, 3 + 864 * 3 / 2)), 1);
     own.index = reduced;
     (hide.onBeforeRender as (...args: unknown[]) => void).call(hide);
     expect(hide.geometry.index!.count).toBe(120 * 3);
-    expect(sourceIndexOf(hide.geometry.index)).toBe(reduced);
+    expect(untrimmedIndex(hide.geometry.index!)).toBe(reduced);
     // Each cut is made once per source and kept.
     const cut = hide.geometry.index;
     own.index = full;
@@ -186,14 +187,8 @@ describe('createSprigTrimmer', () => {
     const level = new BufferAttribute(Uint16Array.from([3, 22, 4]), 1);
     hide.geometry.index = level;
     trimmer.sync();
-    expect(sourceIndexOf(hide.geometry.index)).toBe(level);
+    expect(untrimmedIndex(hide.geometry.index!)).toBe(level);
     // One patch triangle makes the level a reduced one: it gives way to both coarse grids.
     expect(hide.geometry.index!.count).toBe(120 * 3);
-  });
-
-  it('gives an untrimmed index as its own source', () => {
-    const index = new BufferAttribute(Uint16Array.from([0, 1, 2]), 1);
-    expect(sourceIndexOf(index)).toBe(index);
-    expect(sourceIndexOf(null)).toBe(null);
   });
 });

@@ -5,6 +5,7 @@ import { BufferAttribute, BufferGeometry, type Mesh, type MeshStandardMaterial, 
 import { capePatchGrid, type CarvedBoughKey } from '../runtime/index';
 import { isCarvedBough, loadBoughTextures } from './bough-data';
 import { buildBough, type BoughTextures, type BuiltBough } from './bough-model';
+import { trimmedIndexSources } from './face-levels';
 
 export interface BoughEquipper {
   /** Resolves once the bough textures are loaded and the key asked for so far is on. */
@@ -19,16 +20,6 @@ export interface BoughEquipperOptions {
   textures?: () => Promise<BoughTextures>;
   /** Builds a carved bough (from its committed file by default). */
   build?: (key: CarvedBoughKey, bark: MeshStandardMaterial, textures: BoughTextures) => BuiltBough;
-}
-
-/** Trimmed index → the index it was cut from, so readers of the drawn index can tell its detail level. */
-const trimmedFrom = new WeakMap<BufferAttribute, BufferAttribute>();
-
-/** The index a trimmed index was cut from; any other index is its own source. */
-export function sourceIndexOf(index: BufferAttribute): BufferAttribute;
-export function sourceIndexOf(index: BufferAttribute | null): BufferAttribute | null;
-export function sourceIndexOf(index: BufferAttribute | null): BufferAttribute | null {
-  return index ? (trimmedFrom.get(index) ?? index) : null;
 }
 
 export interface SprigTrimmer {
@@ -163,14 +154,14 @@ export function createSprigTrimmer(mesh: SkinnedMesh): SprigTrimmer {
       m += coarse.length;
     }
     const index = new BufferAttribute(kept.slice(0, m), 1);
-    if (source) trimmedFrom.set(index, source);
+    if (source) trimmedIndexSources.set(index, source);
     return index;
   }
 
   function sync(): void {
     // A detail switcher may have written its level into the drawn geometry: that is the source then.
     const drawn = trimmed.index;
-    const source = drawn && !trimmedFrom.has(drawn) ? drawn : own.index;
+    const source = drawn && !trimmedIndexSources.has(drawn) ? drawn : own.index;
     let index = made.get(source);
     if (!index) made.set(source, (index = cutFrom(source)));
     if (trimmed.index !== index) trimmed.setIndex(index);

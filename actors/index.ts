@@ -18,5 +18,5 @@ export type { HartRig, HartSide } from './hart-rig';
 export { boughModelData, isCarvedBough, loadBoughTextures } from './bough-data';
 export { buildBough, createBoughMaterial, createLanternLights, decodeBoughModel } from './bough-model';
 export type { BoughTextures, BuiltBough, DecodedBough } from './bough-model';
-export { createBoughEquipper, sourceIndexOf } from './bough-equipper';
+export { createBoughEquipper } from './bough-equipper';
 export type { BoughEquipper } from './bough-equipper';

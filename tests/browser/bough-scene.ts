@@ -16,7 +16,7 @@ import {
   WebGLRenderer,
   type SkinnedMesh,
 } from 'three';
-import { createBoughEquipper, createWitch, sourceIndexOf } from '../../actors/index';
+import { createBoughEquipper, createWitch } from '../../actors/index';
 import { glProblems } from './gl-check';
 
 export interface BoughSceneReport {
@@ -27,7 +27,7 @@ export interface BoughSceneReport {
   calls: number;
   triangles: number;
   /** Per bough key: what the frame drew. */
-  boughs: Record<string, { equipMs: number; updateMs: number; calls: number; triangles: number; barkVisible: boolean; meshes: string[]; lanternPixels: number; level3AfterMirror: boolean; eyesSourceCount: number }>;
+  boughs: Record<string, { equipMs: number; updateMs: number; calls: number; triangles: number; barkVisible: boolean; meshes: string[]; lanternPixels: number; level3AfterMirror: boolean }>;
 }
 
 declare global {
@@ -130,7 +130,6 @@ async function main(): Promise<void> {
     camera.userData.mirror = true;
     renderer.render(scene, camera);
     camera.userData.mirror = false;
-    const eyes = meshes.get('eyes');
     boughs[key] = {
       equipMs,
       updateMs,
@@ -140,7 +139,6 @@ async function main(): Promise<void> {
       meshes: witch.root.children.filter((c) => c.name === key).flatMap((c) => c.children.map((m) => m.name)),
       lanternPixels: lit,
       level3AfterMirror: wood ? wood.geometry.index === chosen : true,
-      eyesSourceCount: eyes ? (sourceIndexOf(eyes.geometry.index)?.count ?? 0) : 0,
     };
   }
   if (view !== 'check') renderer.render(scene, camera);

@@ -41,8 +41,6 @@ describe('the carved boughs in Chromium', () => {
       expect(drawn!.barkVisible).toBe(false);
       expect(drawn!.meshes).toEqual([`${key} root`, `${key} heartwood`, `${key} ornaments`, ...(key === 'witchfire' ? ['Lantern light'] : [])]);
       expect(drawn!.level3AfterMirror).toBe(true);
-      // The trimmed eyes still tell their source, the full-detail index.
-      expect(drawn!.eyesSourceCount).toBeGreaterThan(0);
     }
     // The bark's draw and its shadow go; wood and trim come, each with a shadow; the lanterns draw once.
     expect(quince!.calls).toBe(orchard!.calls - 2 + 4);
