@@ -127,7 +127,10 @@ function readPart(name: string, part: 'wood' | 'trim', value: unknown): PartHead
 
 /** Turns the 24-byte vertices into the geometry's attributes. */
 function vertexAttributes(bytes: Uint8Array, count: number, wood: boolean, geometry: BufferGeometry): void {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // The decoded block is freshly allocated and aligned: read it through typed views (the
+  // file is little-endian, as every platform the game runs on).
+  const shorts = new Int16Array(bytes.buffer, bytes.byteOffset, bytes.byteLength >> 1);
+  const signed = new Int8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const position = new Float32Array(count * 3);
   const normal = new Int8Array(count * 3);
   const colour = new Float32Array(count * 3);
@@ -139,9 +142,10 @@ function vertexAttributes(bytes: Uint8Array, count: number, wood: boolean, geome
   const uvScale = wood ? boughWoodUvScale : boughTrimUvScale;
   for (let i = 0; i < count; i++) {
     const o = i * boughVertexBytes;
+    const h = o >> 1;
     for (let k = 0; k < 3; k++) {
-      position[3 * i + k] = view.getInt16(o + 2 * k, true) * boughPositionScale;
-      normal[3 * i + k] = view.getInt8(o + 8 + k);
+      position[3 * i + k] = shorts[h + k]! * boughPositionScale;
+      normal[3 * i + k] = signed[o + 8 + k]!;
       colour[3 * i + k] = srgbToLinearTable[bytes[o + 12 + k]!]!;
     }
     const joint = bytes[o + 6]!;
@@ -155,8 +159,8 @@ function vertexAttributes(bytes: Uint8Array, count: number, wood: boolean, geome
     finish[4 * i + 2] = bytes[o + 20]!;
     finish[4 * i + 3] = bytes[o + 21]!;
     warmth[i] = bytes[o + 22]!;
-    uv[2 * i] = view.getInt16(o + 16, true) * uvScale;
-    uv[2 * i + 1] = view.getInt16(o + 18, true) * uvScale;
+    uv[2 * i] = shorts[h + 8]! * uvScale;
+    uv[2 * i + 1] = shorts[h + 9]! * uvScale;
   }
   geometry.setAttribute('position', new BufferAttribute(position, 3));
   geometry.setAttribute('normal', new Int8BufferAttribute(normal, 3, true));

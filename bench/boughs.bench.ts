@@ -12,8 +12,9 @@ export async function run(): Promise<void> {
   for (const key of ['quince', 'kingfisher', 'witchfire']) console.log(`${key} module: ${(sizeOf(`${key}.ts`) / 1024).toFixed(0)} KB`);
   const images = ['chasing', 'relief', 'gilding'].map((name) => sizeOf(`${name}.webp`));
   console.log(`images: ${images.map((b) => `${(b / 1024).toFixed(0)} KB`).join(' + ')} = ${(images.reduce((a, b) => a + b) / 1e6).toFixed(2)} MB`);
-  const report = await pageBenchReport<BoughSceneReport>(fileURLToPath(new URL('../tests/browser/bough-scene.ts', import.meta.url)), 'bough-scene', 'index.html?view=check', 'boughScene', 'dunmarrow-bough-bench-');
+  const report = await pageBenchReport<BoughSceneReport>(fileURLToPath(new URL('../tests/browser/bough-scene.ts', import.meta.url)), 'bough-scene', 'index.html?view=bench', 'boughScene', 'dunmarrow-bough-bench-');
+  console.log(`buildBough alone, first page use: ${Object.entries(report.buildMs).map(([key, ms]) => `${key} ${ms.toFixed(1)} ms`).join(', ')}`);
   for (const [key, drawn] of Object.entries(report.boughs)) {
-    console.log(`${key}: equip ${drawn.equipMs.toFixed(1)} ms, update ${(drawn.updateMs * 1000).toFixed(1)} µs per frame, ${drawn.calls} draw calls, ${drawn.triangles.toLocaleString('en')} triangles (rider, shadow pass and ground included)`);
+    console.log(`${key}: first equip ${drawn.equipMs.toFixed(1)} ms${key === 'quince' ? ' (the sprig trimmers made with it)' : ''}, update ${(drawn.updateMs * 1000).toFixed(1)} µs per frame, ${drawn.calls} draw calls, ${drawn.triangles.toLocaleString('en')} triangles (rider, shadow pass and ground included)`);
   }
 }

@@ -16,7 +16,7 @@ import {
   WebGLRenderer,
   type SkinnedMesh,
 } from 'three';
-import { createBoughEquipper, createWitch } from '../../actors/index';
+import { buildBough, createBoughEquipper, createWitch, loadBoughTextures } from '../../actors/index';
 import { glProblems } from './gl-check';
 
 export interface BoughSceneReport {
@@ -27,6 +27,8 @@ export interface BoughSceneReport {
   calls: number;
   triangles: number;
   /** Per bough key: what the frame drew. */
+  /** Milliseconds of `buildBough` alone per carved key, on a fresh page (the bench's). */
+  buildMs: Record<string, number>;
   boughs: Record<string, { equipMs: number; updateMs: number; calls: number; triangles: number; barkVisible: boolean; meshes: string[]; lanternPixels: number; level3AfterMirror: boolean }>;
 }
 
@@ -69,7 +71,7 @@ camera.position.set(-3.0, 0.35, -3.5);
 camera.lookAt(0, 0.6, 0.05);
 
 function report(extra: Partial<BoughSceneReport>): void {
-  window.boughScene = { done: true, glErrors: [], linked: false, calls: 0, triangles: 0, boughs: {}, ...extra };
+  window.boughScene = { done: true, glErrors: [], linked: false, calls: 0, triangles: 0, buildMs: {}, boughs: {}, ...extra };
 }
 
 function readFrame(): Uint8Array {
@@ -99,7 +101,7 @@ async function main(): Promise<void> {
   await witch.ready;
   scene.add(witch.root);
   const equipper = createBoughEquipper(witch.root);
-  const keys = view === 'check' ? ['quince', 'kingfisher', 'witchfire', 'orchard'] : [view];
+  const keys = view === 'check' || view === 'bench' ? ['quince', 'kingfisher', 'witchfire', 'orchard'] : [view];
   // The textures first, with the own branch on, so that every carved bough is built by its own equip.
   await equipper.ready;
   const meshes = new Map<string, SkinnedMesh>();
@@ -107,6 +109,16 @@ async function main(): Promise<void> {
     if ((o as SkinnedMesh).isSkinnedMesh) meshes.set(((o as SkinnedMesh).material as { name: string }).name, o as SkinnedMesh);
   });
   const boughs: BoughSceneReport['boughs'] = {};
+  const buildMs: Record<string, number> = {};
+  if (view === 'bench') {
+    const bark = meshes.get('bark')!.material as MeshStandardMaterial;
+    const textures = await loadBoughTextures();
+    for (const key of ['quince', 'kingfisher', 'witchfire'] as const) {
+      const started = performance.now();
+      buildBough(key, bark, textures);
+      buildMs[key] = performance.now() - started;
+    }
+  }
   for (const key of keys) {
     // The first equip of each carved bough builds it (the first key was built when the textures came).
     const started = performance.now();
@@ -141,9 +153,9 @@ async function main(): Promise<void> {
       level3AfterMirror: wood ? wood.geometry.index === chosen : true,
     };
   }
-  if (view !== 'check') renderer.render(scene, camera);
+  if (view !== 'check' && view !== 'bench') renderer.render(scene, camera);
   const gl = glProblems(renderer);
-  report({ ...gl, calls: renderer.info.render.calls, triangles: renderer.info.render.triangles, boughs });
+  report({ ...gl, calls: renderer.info.render.calls, triangles: renderer.info.render.triangles, buildMs, boughs });
 }
 
 main().catch((error: unknown) => report({ error: error instanceof Error ? error.message : String(error) }));
