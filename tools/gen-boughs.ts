@@ -227,7 +227,7 @@ function quince(): BoughPlan {
     wander: (z) => 0.012 * detSin(2.2 * z + 0.4),
     carve: (a, z) => 0.025 * detSin(9 * a + 3 * z) + 0.012 * detSin(23 * z),
   };
-  const wood = [woodPiece(shape, [252, 224, 208], [226, 180, 170], 0.62, 301)];
+  const wood = [woodPiece(shape, [255, 218, 200], [236, 172, 164], 0.62, 301)];
   const trim: Piece[] = [];
   // The pearl band: two rows of pearls between copper fillets.
   const pearls: Mesh[] = [];
@@ -280,7 +280,7 @@ function quince(): BoughPlan {
       hearts.push(inRegion(transformMesh(heart, translation(at[0], at[1] + 0.004, at[2])), 'brass'));
     }
     trim.push({ mesh: stem, joint, weight: (p) => 255 * clamp(Math.hypot(p[0] - seat[0], p[2] - seat[2]) / 0.06), colour: () => brassColour, finish: () => metal(0.35) });
-    trim.push({ mesh: mergeMeshes(...leaves), joint, weight: () => 255, colour: (p) => mixRgb([96, 150, 70], [150, 190, 90], clamp((p[1] + 0.02) / 0.1)), finish: () => [0.45, 0, 0, 0.2] });
+    trim.push({ mesh: mergeMeshes(...leaves), joint, weight: () => 255, colour: (p) => mixRgb([62, 120, 30], [120, 170, 50], clamp((p[1] + 0.02) / 0.1)), finish: () => [0.45, 0, 0, 0.08] });
     trim.push({ mesh: mergeMeshes(...petals), joint, weight: () => 255, colour: (_p, v) => mixRgb([255, 240, 242], [240, 140, 168], clamp(((v % 18) - 2) / 12)), finish: () => [0.4, 0, 0, 0.35] });
     trim.push({ mesh: mergeMeshes(...hearts), joint, weight: () => 255, colour: () => [240, 200, 90], finish: () => metal(0.4) });
   });
