@@ -33,3 +33,8 @@ export type { FaceExpressions, FacePose } from './face';
 export { portraitLevelFor, trimmedIndexSources, untrimmedIndex } from './face-levels';
 export { applyCostumeShading, costumeClass } from './costume';
 export type { CostumeClass, CostumeLight } from './costume';
+export { boughModelData, isCarvedBough, loadBoughTextures } from './bough-data';
+export { buildBough, createBoughMaterial, createLanternLights, decodeBoughModel } from './bough-model';
+export type { BoughTextures, BuiltBough, DecodedBough } from './bough-model';
+export { createBoughEquipper } from './bough-equipper';
+export type { BoughEquipper } from './bough-equipper';

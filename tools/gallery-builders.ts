@@ -4,16 +4,20 @@ import { Color, Group, Mesh, MeshStandardMaterial, Texture, TextureLoader, type 
 import {
   attachHartMeshes,
   buildBlossomBellGeometry,
+  buildBough,
   createBlossomBellMaterial,
   buildHartBody,
   buildSprigGeometry,
+  createBoughEquipper,
   createGoldenAppleFactory,
   createLeafMaterial,
   createWitch,
   hartBuilderKeys,
+  loadBoughTextures,
   type HartBuilderKey,
   type PoseParams,
 } from '../actors/index';
+import type { CarvedBoughKey } from '../runtime/index';
 import { dataUrlBytes } from '../runtime/index';
 import { hartCoatData } from '../assets/actors/hart/coat';
 import { hartHornData } from '../assets/actors/hart/horn';
@@ -125,6 +129,33 @@ function blossomBell(): Object3D {
   return bell;
 }
 
+/** A carved bough alone, built on a rider copy's bark material and posed at a moment of flight. */
+async function boughAlone(key: CarvedBoughKey): Promise<Object3D> {
+  const witch = createWitch();
+  await witch.ready;
+  let bark: MeshStandardMaterial | null = null;
+  witch.root.traverse((o) => {
+    const material = (o as { material?: MeshStandardMaterial }).material;
+    if (material?.name === 'bark') bark = material;
+  });
+  if (!bark) throw new Error('The rider has no bark material');
+  const bough = buildBough(key, bark, await loadBoughTextures());
+  bough.animate(1.3, 0.2, 0, 0.3, 0);
+  return bough.root;
+}
+
+/** The rider on a carved bough. */
+async function riderOnBough(key: CarvedBoughKey): Promise<Object3D> {
+  const witch = createWitch();
+  witch.animate(1.3, 0, 0, 0.3, 0, {});
+  await witch.ready;
+  const equipper = createBoughEquipper(witch.root);
+  equipper.equip(key);
+  await equipper.ready;
+  equipper.update(1.3, 0, 0, 0.3, 0);
+  return witch.root;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   wisp: () => buildWispMesh(),
   'island-temple': () => buildIsland('temple', templateSeed('temple')),
@@ -143,4 +174,10 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'bough-sprigs': () => boughSprigs(),
   'golden-apples': () => goldenApples(),
   'blossom-bell': () => blossomBell(),
+  'bough-quince': () => boughAlone('quince'),
+  'bough-kingfisher': () => boughAlone('kingfisher'),
+  'bough-witchfire': () => boughAlone('witchfire'),
+  'rider-quince': () => riderOnBough('quince'),
+  'rider-kingfisher': () => riderOnBough('kingfisher'),
+  'rider-witchfire': () => riderOnBough('witchfire'),
 };

@@ -16,6 +16,7 @@
 // costume under the day's and the dusk's sky; `face` draws close-ups of her expressions.
 // `trail` draws the first journey with grow held, by day and at night, and the blossom bells of a
 // canopy link between two planted trees (shots/trail-day.png, trail-night.png, trail-bells.png).
+// `boughs` draws the rider on each of her four boughs (her own and the three carved) at dusk.
 // course-book, course-book-import and course-book-turned draw the course book from a page of its
 // own (the book on The Cider Sprint, the import form with a pasted code, a north-south course
 // turned on the wide paper). race-finish, draft, journal, post, settings and controls draw the
@@ -34,6 +35,7 @@ import type { FaceSceneReport } from '../tests/browser/face-scene';
 import type {} from '../tests/browser/course-book-scene';
 import type {} from '../tests/browser/folio-pages-scene';
 import type { BoughSceneReport } from '../tests/browser/bough-scene';
+import type { CarvedBoughSceneReport } from '../tests/browser/carved-bough-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -156,6 +158,29 @@ async function shootRider(): Promise<void> {
   }
 }
 
+/** `npm run shot -- boughs`: the rider on her own branch and on each carved bough at dusk. */
+async function shootBoughs(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-boughs-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(fileURLToPath(new URL('../tests/browser/carved-bough-scene.ts', import.meta.url)), 'carved-bough-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    for (const view of ['orchard', 'quince', 'kingfisher', 'witchfire']) {
+      const page = await openGamePage(browser, `index.html?view=${view}`, { width: 960, height: 720 }, outDir);
+      await page.waitForFunction(() => window.carvedBoughScene?.done === true, undefined, { timeout: 120_000 });
+      const report = (await page.evaluate(() => window.carvedBoughScene)) as CarvedBoughSceneReport;
+      if (report.error) throw new Error(`bough ${view}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `bough-${view}.png`) });
+      const drawn = report.boughs[view]!;
+      console.log(`shots/bough-${view}.png: ${drawn.calls} draw calls, ${drawn.triangles} triangles, ${drawn.lanternPixels} lantern pixels${report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 /** `npm run shot -- trail`: the growing branch by day and at night, and the blossom bells. */
 async function shootTrail(size: { width: number; height: number }): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-trail-'));
@@ -217,6 +242,10 @@ async function main(): Promise<void> {
   }
   const sizeArg = args.find((a) => a.startsWith('--size='));
   const [width, height] = (sizeArg?.slice(7) ?? '960x540').split('x').map(Number) as [number, number];
+  if (args[0] === 'boughs') {
+    await shootBoughs();
+    return;
+  }
   if (args[0] === 'trail') {
     await shootTrail({ width, height });
     return;
