@@ -2,8 +2,8 @@
 // orchard magic, the profile's counters and the sound of every event. It runs inside the
 // flight's step, so a changed profile is saved at the end of that step and a finish opens its
 // page only after the frame is drawn.
-import { offeredLetters, type RaceRun } from '../screens';
-import { pickupPullPoint, type Delivery, type Flight, type FlightEvent } from '../valley';
+import { offeredLetters, type PageFlight, type RaceRun } from '../screens';
+import { pickupPullPoint, type Delivery, type FlightEvent } from '../valley';
 import type { MainPage } from './main-state';
 
 type Point = { x: number; y: number; z: number };
@@ -18,14 +18,13 @@ const isPoint = (v: unknown): v is Point =>
 export function onFlightEvent(page: MainPage, name: FlightEvent, payload?: unknown): void {
   const flight = page.flight;
   if (!flight) return;
-  if (flight.race) raceEvent(page, flight, name, payload);
+  if (flight.race) raceEvent(page, flight, flight.race, name, payload);
   else journeyEvent(page, flight, name, payload);
 }
 
-function raceEvent(page: MainPage, flight: Flight, name: FlightEvent, payload: unknown): void {
+function raceEvent(page: MainPage, flight: PageFlight, race: RaceRun, name: FlightEvent, payload: unknown): void {
   const sound = page.soundEngine;
   const burst = (count: number, colour: number): void => page.actor?.magic.burst(flight.pos, count, colour);
-  const race = flight.race as RaceRun;
   switch (name) {
     case 'finish':
       burst(160, 0xffd47f);
@@ -58,7 +57,7 @@ function raceEvent(page: MainPage, flight: Flight, name: FlightEvent, payload: u
   }
 }
 
-function journeyEvent(page: MainPage, flight: Flight, name: FlightEvent, payload: unknown): void {
+function journeyEvent(page: MainPage, flight: PageFlight, name: FlightEvent, payload: unknown): void {
   const { profile, soundEngine: sound, flightHud: hud } = page;
   const now = flight.elapsed;
   const say = (text: string, seconds?: number): void => hud.notify(text, now, seconds);

@@ -2,11 +2,12 @@
 // tape of that run, the opponent a new run is flown against, and the close of a run with its
 // result and medal. One validator (`cleanRaceRecord`) serves both the profile loader and the
 // finish, so whatever the finish writes is exactly what the next load keeps.
-import { raceClock, type RaceState, type RegattaCourse } from '../valley';
+import { raceClock, type Flight, type RaceState, type RegattaCourse } from '../valley';
 import { builtInGhostFor } from './built-in-ghosts';
 import { loadEcho, raceKey, storeEcho, type EchoStore } from './echo-store';
 import { GhostTape, readGhostTapeSafe, type GhostFlight, type GhostTrack } from './ghost-tape';
 import { leagueCourses } from './league';
+import type { CourseRecording } from './recorder';
 
 export const rivalValues = ['best', 'revuzur', 'none'] as const;
 export type RivalChoice = (typeof rivalValues)[number];
@@ -47,15 +48,24 @@ export interface RaceResult {
   echo: EchoOutcome;
 }
 
+/** What a run keeps of its ghost tape: a sample captured each frame, the text sealed at the finish. */
+export interface RaceTape {
+  capture(flight: GhostFlight): void;
+  seal(): string | null;
+}
+
 /** The race state with the fields the runtime and these records keep in it. */
 export interface RaceRun extends RaceState {
-  tape?: GhostTape | null;
+  tape?: RaceTape | null;
   ghost?: GhostTrack | null;
   opponent?: string | null;
   previous?: RaceRecord | null;
   reference?: readonly number[] | null;
   result?: RaceResult | null;
 }
+
+/** The page's flight: its race run with the fields above, and the course recorder while charting. */
+export type PageFlight = Flight<CourseRecording> & { race: RaceRun | null };
 
 /** The profile keys the records read and write. */
 export interface RaceOptions {
@@ -66,7 +76,7 @@ export interface RaceOptions {
 
 /** What the records need of a race flight. */
 export type RaceRecordFlight = GhostFlight & {
-  race: RaceState | null;
+  race: RaceRun | null;
   route: RegattaCourse | null;
   assist: boolean;
   done: boolean;
@@ -164,13 +174,9 @@ export function formatDelta(seconds: number): string {
   return sign + Math.abs(d).toFixed(3);
 }
 
-function runOf(flight: RaceRecordFlight): RaceRun | null {
-  return flight.race as RaceRun | null;
-}
-
 /** Gives a race its ghost recorder, then chooses its opponent. Called once, before the first step. */
 export function startGhostTape(flight: RaceRecordFlight, options: RaceOptions, storage?: EchoStore | null): void {
-  const race = runOf(flight);
+  const race = flight.race;
   if (!race) return;
   race.tape = new GhostTape(flight);
   chooseOpponent(flight, options, storage);
@@ -181,7 +187,7 @@ export function startGhostTape(flight: RaceRecordFlight, options: RaceOptions, s
  * Revuzur's on league courses, or none, after the profile's `rival`.
  */
 export function chooseOpponent(flight: RaceRecordFlight, options: RaceOptions, storage?: EchoStore | null): void {
-  const race = runOf(flight);
+  const race = flight.race;
   const course = flight.route;
   if (!race || !course) return;
   race.guided = race.guided || flight.assist;
@@ -213,7 +219,7 @@ export function chooseOpponent(flight: RaceRecordFlight, options: RaceOptions, s
  * stores the sealed tape of a new best, and answers the result; null before the finish.
  */
 export function finishRace(flight: RaceRecordFlight, options: RaceOptions, storage?: EchoStore | null): RaceResult | null {
-  const race = runOf(flight);
+  const race = flight.race;
   const course = flight.route;
   if (!race || !course || !flight.done) return null;
   if (race.result) return race.result;

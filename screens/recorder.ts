@@ -61,7 +61,26 @@ export function recordingStartProblem(pos: CoursePoint): string {
   return insideScenery(start, true) ? blockedStartText : '';
 }
 
-export class CourseRecorder {
+/** What the page and the flight display use of a course recording in progress. */
+export interface CourseRecording {
+  readonly start: CoursePoint;
+  readonly name: string;
+  readonly points: readonly CoursePoint[];
+  readonly length: number;
+  readonly startTime: number;
+  readonly stamped: number;
+  readonly note: string;
+  readonly startValid: boolean;
+  readonly full: boolean;
+  range(pos: CoursePoint): number;
+  tick(flight: RecorderFlight): boolean;
+  mark(flight: RecorderFlight): boolean;
+  undo(): { pos: CoursePoint; yaw: number } | null;
+  prospective(flight?: RecorderFlight | null): CoursePoint[];
+  finish(flight?: RecorderFlight | null, name?: string): RegattaCourse | null;
+}
+
+export class CourseRecorder implements CourseRecording {
   start: CoursePoint;
   yaw: number;
   name: string;

@@ -177,8 +177,11 @@ export function chainMultiplier(chain: number): number {
 }
 
 
-/** The state of one flight; `Flight` adds the rules. */
-export class FlightState {
+/**
+ * The state of one flight; `Flight` adds the rules. `Recorder` is the type of the course
+ * recorder the page keeps in `recorder`; the rules never read it.
+ */
+export class FlightState<Recorder = unknown> {
   // Setting and progress.
   emit: FlightEmit;
   route: RegattaCourse | null;
@@ -283,7 +286,7 @@ export class FlightState {
   /** written outside: the airship's hull spheres */
   hull: readonly HullSphere[] | null = null;
   /** written outside: the course recorder of the course book */
-  recorder: unknown = null;
+  recorder: Recorder | null = null;
 
   constructor(emit: FlightListener | undefined, route: RegattaCourse | null | undefined, chapters: Journey[], pos: TrailPoint, yaw: number) {
     this.emit = emit ?? silent;
