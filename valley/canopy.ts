@@ -48,7 +48,6 @@ let heights = new Float64Array(512);
 let pointX = new Float64Array(512);
 let pointZ = new Float64Array(512);
 let arch = new Float64Array(512);
-let arc = new Float64Array(512);
 let order = new Int32Array(512);
 let seen = new Uint8Array(512);
 let orderN = -1;
@@ -65,7 +64,6 @@ function linkScratch(N: number): void {
   pointX = new Float64Array(size);
   pointZ = new Float64Array(size);
   arch = new Float64Array(size);
-  arc = new Float64Array(size);
   order = new Int32Array(size);
   seen = new Uint8Array(size);
   orderN = -1;
@@ -178,39 +176,35 @@ export function buildCanopyLink(
     heights[k] = y;
   }
   mostLiftedAt = riseAt;
-  // The heights are settled in the scratch, and the node records made once from the final
-  // values: a refused link makes none.
-  const y = heights;
-  for (let k = 1; k <= N; k++) y[k] = Math.max(y[k], y[k - 1] - q);
-  for (let k = N - 1; k >= 0; k--) y[k] = Math.max(y[k], y[k + 1] - q);
+  const nodes: LinkNode[] = [];
+  for (let k = 0; k <= N; k++) nodes.push({ x: pointX[k], y: heights[k], z: pointZ[k], s: 0 });
+
+  for (let k = 1; k <= N; k++) nodes[k].y = Math.max(nodes[k].y, nodes[k - 1].y - q);
+  for (let k = N - 1; k >= 0; k--) nodes[k].y = Math.max(nodes[k].y, nodes[k + 1].y - q);
 
   for (let pass = 0; pass < 4; pass++) {
-    for (let k = 0; k <= N; k++) previous[k] = y[k];
+    for (let k = 0; k <= N; k++) previous[k] = nodes[k].y;
     for (let k = 1; k < N; k++) {
-      const v = previous[k];
-      y[k] = Math.max(v, (previous[k - 1] + 2 * v + previous[k + 1]) / 4 + 0.08);
+      const y = previous[k];
+      nodes[k].y = Math.max(y, (previous[k - 1] + 2 * y + previous[k + 1]) / 4 + 0.08);
     }
   }
-  if (y[0] > ta + 4.65 || y[N] > tb + 4.65) return null;
+  if (nodes[0].y > ta + 4.65 || nodes[N].y > tb + 4.65) return null;
 
   let s = 0;
-  arc[0] = 0;
   for (let k = 1; k <= N; k++) {
-    s += Math.hypot(pointX[k] - pointX[k - 1], y[k] - y[k - 1], pointZ[k] - pointZ[k - 1]);
-    arc[k] = s;
+    const n0 = nodes[k - 1];
+    const n1 = nodes[k];
+    s += Math.hypot(n1.x - n0.x, n1.y - n0.y, n1.z - n0.z);
+    n1.s = s;
   }
-  const nodes: LinkNode[] = new Array(N + 1);
-  for (let k = 0; k <= N; k++) nodes[k] = { x: pointX[k], y: y[k], z: pointZ[k], s: arc[k] };
   const length = s;
   const count = linkBellCount(length);
   const bells: LinkBell[] = [];
-  let k = 0;
-  for (let i = 1; i <= count; i++) {
-    const at = (length * i) / (count + 1);
-    // The first node at or past `at`, else the last: `at` only grows, so the search goes on from there.
-    while (k <= N && !(arc[k] >= at)) k++;
-    const node = nodes[Math.min(k, N)];
-    bells.push({ x: node.x, y: node.y, z: node.z, s: node.s, index: i - 1 });
+  for (let k = 1; k <= count; k++) {
+    const at = (length * k) / (count + 1);
+    const node = nodes.find((n) => n.s >= at) ?? nodes[N];
+    bells.push({ x: node.x, y: node.y, z: node.z, s: node.s, index: k - 1 });
   }
   return { a, b, nodes, bells, length, maxRise };
 }
@@ -250,42 +244,7 @@ interface PairLink {
   bHeight: number;
   solidHeight: HeightFn;
   generation: number;
-  link: StoredLink | null;
-}
-
-/**
- * A built link kept flat: x, y, z and s of each node, then of each bell with its number.
- * Remembered links live long; as plain numbers they cost the collector one record each,
- * where node records would be copied one by one while they age.
- */
-interface StoredLink {
-  a: LoopTree;
-  b: LoopTree;
-  nodes: Float64Array;
-  bells: Float64Array;
-  length: number;
-  maxRise: number;
-}
-
-function storeLink(link: CanopyLink): StoredLink {
-  const nodes = new Float64Array(4 * link.nodes.length);
-  for (let i = 0; i < link.nodes.length; i++) {
-    const n = link.nodes[i];
-    nodes[4 * i] = n.x;
-    nodes[4 * i + 1] = n.y;
-    nodes[4 * i + 2] = n.z;
-    nodes[4 * i + 3] = n.s;
-  }
-  const bells = new Float64Array(5 * link.bells.length);
-  for (let i = 0; i < link.bells.length; i++) {
-    const n = link.bells[i];
-    bells[5 * i] = n.x;
-    bells[5 * i + 1] = n.y;
-    bells[5 * i + 2] = n.z;
-    bells[5 * i + 3] = n.s;
-    bells[5 * i + 4] = n.index;
-  }
-  return { a: link.a, b: link.b, nodes, bells, length: link.length, maxRise: link.maxRise };
+  link: CanopyLink | null;
 }
 
 // The links tried between planted trees, by later tree, then earlier tree.
@@ -297,7 +256,7 @@ const pairLinks = new WeakMap<LoopTree, WeakMap<LoopTree, PairLink>>();
  * tree that grew since, are built anew. The link is the one first built, before any ride
  * marked a node: callers copy it.
  */
-function rememberedLink(a: LoopTree, b: LoopTree, solidHeight: HeightFn): StoredLink | null {
+function rememberedLink(a: LoopTree, b: LoopTree, solidHeight: HeightFn): CanopyLink | null {
   let byEarlier = pairLinks.get(b);
   if (!byEarlier) pairLinks.set(b, (byEarlier = new WeakMap()));
   const known = byEarlier.get(a);
@@ -316,8 +275,7 @@ function rememberedLink(a: LoopTree, b: LoopTree, solidHeight: HeightFn): Stored
   ) {
     return known.link;
   }
-  const built = linkTrees(a, b, solidHeight);
-  const link = built && storeLink(built);
+  const link = linkTrees(a, b, solidHeight);
   byEarlier.set(a, {
     ax: a.x,
     ay: a.y,
@@ -335,18 +293,15 @@ function rememberedLink(a: LoopTree, b: LoopTree, solidHeight: HeightFn): Stored
 }
 
 /** A fresh copy of a link as built, so a rebuilt canopy never shows marks of an earlier ride. */
-function copyLink(link: StoredLink): CanopyLink {
-  const from = link.nodes;
-  const nodes: LinkNode[] = new Array(from.length / 4);
-  for (let i = 0; i < nodes.length; i++) {
-    nodes[i] = { x: from[4 * i], y: from[4 * i + 1], z: from[4 * i + 2], s: from[4 * i + 3] };
-  }
-  const rung = link.bells;
-  const bells: LinkBell[] = new Array(rung.length / 5);
-  for (let i = 0; i < bells.length; i++) {
-    bells[i] = { x: rung[5 * i], y: rung[5 * i + 1], z: rung[5 * i + 2], s: rung[5 * i + 3], index: rung[5 * i + 4] };
-  }
-  return { a: link.a, b: link.b, nodes, bells, length: link.length, maxRise: link.maxRise };
+function copyLink(link: CanopyLink): CanopyLink {
+  return {
+    a: link.a,
+    b: link.b,
+    nodes: link.nodes.map((n) => ({ x: n.x, y: n.y, z: n.z, s: n.s })),
+    bells: link.bells.map((n) => ({ x: n.x, y: n.y, z: n.z, s: n.s, index: n.index })),
+    length: link.length,
+    maxRise: link.maxRise,
+  };
 }
 
 /**
