@@ -4,7 +4,7 @@
 // only reads the flight.
 import { Vector3, type Camera } from 'three';
 import { angleDiff, hasFeather, pickupPullPoint, type Flight } from '../valley';
-import type { PageFlight } from './race-records';
+import type { PageFlight } from './recorder';
 import { byId, formatClock, formatNumber, romanNumerals, setText } from './folio-kit';
 import { chooseFlightTip, flightHintTexts, type TipContext } from './flight-tips';
 import { createRaceHud } from './race-hud';

@@ -3,8 +3,8 @@
 // the charting tips. It takes the instruments over from the flight display while it shows.
 import { raceClock, slingshotWindow, type SlingshotWindow } from '../valley';
 import { byDevice, byId, growKeyName, setText } from './folio-kit';
-import { formatDelta, formatRaceTime, type PageFlight, type RaceRun } from './race-records';
-import type { CourseRecording } from './recorder';
+import { formatDelta, formatRaceTime, type RaceRun } from './race-records';
+import type { CourseRecording, PageFlight } from './recorder';
 import { svgGlyph } from './glyphs';
 import { textSlot } from './text-slot';
 import type { HudInput, HudOptions } from './hud-inputs';

@@ -2,12 +2,11 @@
 // tape of that run, the opponent a new run is flown against, and the close of a run with its
 // result and medal. One validator (`cleanRaceRecord`) serves both the profile loader and the
 // finish, so whatever the finish writes is exactly what the next load keeps.
-import { raceClock, type Flight, type RaceState, type RegattaCourse } from '../valley';
+import { raceClock, type RaceState, type RegattaCourse } from '../valley';
 import { builtInGhostFor } from './built-in-ghosts';
 import { loadEcho, raceKey, storeEcho, type EchoStore } from './echo-store';
 import { GhostTape, readGhostTapeSafe, type GhostFlight, type GhostTrack } from './ghost-tape';
 import { leagueCourses } from './league';
-import type { CourseRecording } from './recorder';
 
 export const rivalValues = ['best', 'revuzur', 'none'] as const;
 export type RivalChoice = (typeof rivalValues)[number];
@@ -63,9 +62,6 @@ export interface RaceRun extends RaceState {
   reference?: readonly number[] | null;
   result?: RaceResult | null;
 }
-
-/** The page's flight: its race run with the fields above, and the course recorder while charting. */
-export type PageFlight = Flight<CourseRecording> & { race: RaceRun | null };
 
 /** The profile keys the records read and write. */
 export interface RaceOptions {

@@ -16,8 +16,10 @@ import {
   maxCourseGates,
   type CoursePoint,
   type RegattaCourse,
+  type Flight,
 } from '../valley';
 import { blockedStartText } from './course-map';
+import type { RaceRun } from './race-records';
 import { insideScenery } from './folio-kit';
 
 export const defaultCourseName = 'My line';
@@ -79,6 +81,9 @@ export interface CourseRecording {
   prospective(flight?: RecorderFlight | null): CoursePoint[];
   finish(flight?: RecorderFlight | null, name?: string): RegattaCourse | null;
 }
+
+/** The page's flight: its race run with the fields the race records keep, and the course recording while charting. */
+export type PageFlight = Flight<CourseRecording> & { race: RaceRun | null };
 
 export class CourseRecorder implements CourseRecording {
   start: CoursePoint;
