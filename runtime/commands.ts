@@ -14,7 +14,8 @@ import {
   resumeCargo,
   startGhostTape,
   type AtlasEntry,
-  type RaceRun,
+  type CourseRecording,
+  type PageFlight,
 } from '../screens';
 import {
   Flight,
@@ -50,7 +51,7 @@ const backToFlight = (page: MainPage): void => {
 };
 
 /** Replaces the current flight with a journey (resumed when saved), a free flight or a race. */
-export function startFlight(page: MainPage, roam = false, useSaved = true, route: RegattaCourse | null = null): Flight {
+export function startFlight(page: MainPage, roam = false, useSaved = true, route: RegattaCourse | null = null): PageFlight {
   const { doc, profile } = page;
   closeViews(page);
   page.backStack.length = 0;
@@ -66,7 +67,7 @@ export function startFlight(page: MainPage, roam = false, useSaved = true, route
   const saved = useSaved && !roam && !route ? profile.saved : null;
 
   page.frameLog.clear();
-  const flight = new Flight((name, payload) => onFlightEvent(page, name, payload), saved, route);
+  const flight: PageFlight = new Flight<CourseRecording>((name, payload) => onFlightEvent(page, name, payload), saved, route);
   page.flight = flight;
   page.qualityGovernor.reset();
   applyQuality(page);
@@ -79,7 +80,7 @@ export function startFlight(page: MainPage, roam = false, useSaved = true, route
   }
   flight.assist = profile.assist;
 
-  const race = flight.race as RaceRun | null;
+  const race = flight.race;
   if (race) {
     startGhostTape(flight, profile);
     race.staged = true;
@@ -87,7 +88,7 @@ export function startFlight(page: MainPage, roam = false, useSaved = true, route
     if (race.ghost && regatta) {
       regatta.prepare().catch((error: unknown) => {
         console.warn('Ghost skipped', error);
-        const current = page.flight?.race as RaceRun | null | undefined;
+        const current = page.flight?.race;
         if (current) current.ghost = null;
       });
     }
@@ -172,7 +173,7 @@ export function applyAtlasChoice(page: MainPage, choice: string, entry: AtlasEnt
 /** Removes the last charted gate and returns the flier to the gate before it. */
 export function undoLastGate(page: MainPage): void {
   const flight = page.flight;
-  const recorder = flight?.recorder as CourseRecorder | null | undefined;
+  const recorder = flight?.recorder;
   if (!flight || !recorder) return;
   if (page.folio.open) backToFlight(page);
   const previous = recorder.undo();
@@ -202,7 +203,7 @@ export function endRecording(page: MainPage): void {
 /** Saves the charted course under the name in the draft page, or says why it cannot. */
 export function saveDraftCourse(page: MainPage): void {
   const flight = page.flight;
-  const recorder = flight?.recorder as CourseRecorder | null | undefined;
+  const recorder = flight?.recorder;
   if (!flight || !recorder) return;
   const { doc, profile } = page;
   const field = doc.getElementById('race-name') as HTMLInputElement | null;
@@ -236,8 +237,8 @@ export function runCommand(page: MainPage, name: CommandName): void {
   if (!page.booted) return;
   const { profile } = page;
   const flight = page.flight;
-  const recorder = flight?.recorder as CourseRecorder | null | undefined;
-  const race = flight?.race as RaceRun | null | undefined;
+  const recorder = flight?.recorder;
+  const race = flight?.race;
   if (isViewCommand(name)) {
     openFolio(page, name);
     return;
@@ -398,7 +399,7 @@ function recall(page: MainPage): void {
   } else {
     flight.recall();
   }
-  (flight.race as RaceRun | null)?.tape?.capture(flight);
+  flight.race?.tape?.capture(flight);
   resetView(page);
   persistProgress(page);
 }

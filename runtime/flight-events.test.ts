@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { leagueCourses } from '../screens';
 import { loadValley, type FlightEvent } from '../valley';
 import { startFlight } from './commands';
-import { onFlightEvent } from './flight-events';
+import { onFlightEvent as onTypedEvent } from './flight-events';
 import { makeTestPage, shownNotice, type TestPage } from '../tests/fixtures/page-fixture';
 
 beforeAll(async () => {
@@ -11,6 +11,9 @@ beforeAll(async () => {
 });
 
 const at = { x: 4, y: 20, z: -30 };
+
+// The rows give each payload only the fields the page reads.
+const onFlightEvent = onTypedEvent as (page: TestPage, name: FlightEvent, payload?: unknown) => void;
 
 function journeyPage(roam = false): TestPage {
   const page = makeTestPage();

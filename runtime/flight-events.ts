@@ -2,8 +2,8 @@
 // orchard magic, the profile's counters and the sound of every event. It runs inside the
 // flight's step, so a changed profile is saved at the end of that step and a finish opens its
 // page only after the frame is drawn.
-import { offeredLetters, type RaceRun } from '../screens';
-import { pickupPullPoint, type Delivery, type Flight, type FlightEvent } from '../valley';
+import { offeredLetters, type PageFlight, type RaceRun } from '../screens';
+import { pickupPullPoint, type FlightEvent, type FlightEventPayloads, type FlightEventRecord } from '../valley';
 import type { MainPage } from './main-state';
 
 type Point = { x: number; y: number; z: number };
@@ -12,21 +12,19 @@ type Point = { x: number; y: number; z: number };
 const pull = { x: 0, y: 0, z: 0, pull: 0 };
 const above = { x: 0, y: 0, z: 0 };
 
-const isPoint = (v: unknown): v is Point =>
-  typeof v === 'object' && v !== null && typeof (v as Point).x === 'number' && typeof (v as Point).z === 'number';
-
-export function onFlightEvent(page: MainPage, name: FlightEvent, payload?: unknown): void {
+/** The flight's listener: the flight's `emit` pairs each name with its own payload type, so the two are one record. */
+export function onFlightEvent(page: MainPage, name: FlightEvent, payload?: FlightEventPayloads[FlightEvent]): void {
   const flight = page.flight;
   if (!flight) return;
-  if (flight.race) raceEvent(page, flight, name, payload);
-  else journeyEvent(page, flight, name, payload);
+  const event = { name, payload } as FlightEventRecord;
+  if (flight.race) raceEvent(page, flight, flight.race, event);
+  else journeyEvent(page, flight, event);
 }
 
-function raceEvent(page: MainPage, flight: Flight, name: FlightEvent, payload: unknown): void {
+function raceEvent(page: MainPage, flight: PageFlight, race: RaceRun, event: FlightEventRecord): void {
   const sound = page.soundEngine;
   const burst = (count: number, colour: number): void => page.actor?.magic.burst(flight.pos, count, colour);
-  const race = flight.race as RaceRun;
-  switch (name) {
+  switch (event.name) {
     case 'finish':
       burst(160, 0xffd47f);
       page.finishPending = true;
@@ -36,7 +34,7 @@ function raceEvent(page: MainPage, flight: Flight, name: FlightEvent, payload: u
       if (!race.latched) sound.play('gateHit');
       break;
     case 'slingshot': {
-      const perfect = payload === 2;
+      const perfect = event.payload === 2;
       sound.play('slingshot', perfect ? 1 : 0.56);
       burst(31, perfect ? 0xa9ffe3 : 0xffdd97);
       break;
@@ -54,11 +52,11 @@ function raceEvent(page: MainPage, flight: Flight, name: FlightEvent, payload: u
       sound.play('wide');
       break;
     default:
-      sound.play(name, 1);
+      sound.play(event.name, 1);
   }
 }
 
-function journeyEvent(page: MainPage, flight: Flight, name: FlightEvent, payload: unknown): void {
+function journeyEvent(page: MainPage, flight: PageFlight, event: FlightEventRecord): void {
   const { profile, soundEngine: sound, flightHud: hud } = page;
   const now = flight.elapsed;
   const say = (text: string, seconds?: number): void => hud.notify(text, now, seconds);
@@ -68,11 +66,11 @@ function journeyEvent(page: MainPage, flight: Flight, name: FlightEvent, payload
   };
   let strength = 1;
 
-  switch (name) {
+  switch (event.name) {
     case 'seed': {
       profile.apples += 1;
       dirty();
-      const at = pickupPullPoint(flight, pull) ?? (isPoint(payload) ? payload : flight.pos);
+      const at = pickupPullPoint(flight, pull) ?? event.payload ?? flight.pos;
       burst(68, flight.place?.color, at);
       break;
     }
@@ -97,8 +95,7 @@ function journeyEvent(page: MainPage, flight: Flight, name: FlightEvent, payload
       break;
     case 'letter': {
       dirty();
-      const cargo = payload as { title?: string } | null | undefined;
-      say(cargo?.title ?? flight.cargo?.title ?? '', 2.1);
+      say(event.payload?.title ?? flight.cargo?.title ?? '', 2.1);
       burst(51, 0xffde9d);
       sound.play('chime');
       break;
@@ -107,7 +104,7 @@ function journeyEvent(page: MainPage, flight: Flight, name: FlightEvent, payload
       sound.play('wind', 0.67);
       break;
     case 'delivered': {
-      const sent = (payload as Delivery | null | undefined) ?? flight.sent;
+      const sent = event.payload ?? flight.sent;
       const letter = sent?.letter;
       profile.deliveries += 1;
       if (sent?.toss) profile.tosses += 1;
@@ -139,7 +136,7 @@ function journeyEvent(page: MainPage, flight: Flight, name: FlightEvent, payload
       sound.play('plant', 0.56);
       break;
     case 'graft':
-      burst(31, 0xc0ffe2, isPoint(payload) ? payload : flight.pos);
+      burst(31, 0xc0ffe2, event.payload ?? flight.pos);
       sound.play('wind', 0.64);
       break;
     case 'grafted': {
@@ -147,7 +144,7 @@ function journeyEvent(page: MainPage, flight: Flight, name: FlightEvent, payload
       const turned = flight.graft?.turned === true;
       if (turned) profile.turnbacks += 1;
       dirty();
-      say(turned ? 'Switchback  +245' : typeof payload === 'number' && payload < 0 ? 'Reverse graft  +475' : 'Graft  +325', 1.12);
+      say(turned ? 'Switchback  +245' : (event.payload ?? 0) < 0 ? 'Reverse graft  +475' : 'Graft  +325', 1.12);
       burst(40, 0x91ffc1);
       sound.play('chime');
       break;
@@ -170,16 +167,16 @@ function journeyEvent(page: MainPage, flight: Flight, name: FlightEvent, payload
       profile.bells += 1;
       dirty();
       say('Blossom bell  +175', 0.76);
-      const bell = isPoint(payload) ? payload : flight.pos;
+      const bell = event.payload ?? flight.pos;
       above.x = bell.x;
-      above.y = (typeof bell.y === 'number' ? bell.y : flight.pos.y) + 1.37;
+      above.y = bell.y + 1.37;
       above.z = bell.z;
       burst(38, 0xffc475, above);
       sound.play('bell');
       break;
     }
     case 'crossing': {
-      const all = payload === true || (payload as { all?: unknown } | null | undefined)?.all === true;
+      const all = event.payload?.all === true;
       profile.crossings += 1;
       if (all) profile.perfectCrossings += 1;
       dirty();
@@ -189,12 +186,12 @@ function journeyEvent(page: MainPage, flight: Flight, name: FlightEvent, payload
       break;
     }
     case 'feather': {
-      const index = (payload as { index?: unknown } | null | undefined)?.index;
-      if (typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < 31) {
+      const index = event.payload?.index;
+      if (index !== undefined && Number.isInteger(index) && index >= 0 && index < 31) {
         profile.plumes = (profile.plumes | (1 << index)) >>> 0;
       }
       dirty();
-      burst(52, 0xa0ffe8, isPoint(payload) ? payload : flight.pos);
+      burst(52, 0xa0ffe8, event.payload ?? flight.pos);
       sound.play('chime');
       break;
     }
@@ -205,20 +202,20 @@ function journeyEvent(page: MainPage, flight: Flight, name: FlightEvent, payload
     case 'loop': {
       profile.loops += 1;
       dirty();
-      const repeat = payload === true || (payload as { repeat?: unknown } | null | undefined)?.repeat === true;
+      const repeat = event.payload?.repeat === true;
       say(repeat ? 'Second spring  +800' : 'Bloom spiral  +800');
       burst(99, 0xffdb94);
       break;
     }
     case 'rustle': {
-      const rustle = payload as { points?: number } & Partial<Point> | null | undefined;
+      const rustle = event.payload;
       say(`Leaf skim  +${rustle?.points ?? 0}`, 0.88);
-      burst(22, 0xc3e579, isPoint(rustle) ? rustle : flight.pos);
+      burst(22, 0xc3e579, rustle ?? flight.pos);
       sound.play('wind', 0.36);
       break;
     }
     case 'launch': {
-      const growth = typeof payload === 'number' && Number.isFinite(payload) ? payload : 0;
+      const growth = event.payload !== undefined && Number.isFinite(event.payload) ? event.payload : 0;
       const cargo = flight.cargo;
       if (growth >= 9 && (!cargo || now - cargo.start > 2.31)) {
         say('Bough launch', 0.83);
@@ -245,5 +242,5 @@ function journeyEvent(page: MainPage, flight: Flight, name: FlightEvent, payload
     default:
       break;
   }
-  sound.play(name, strength);
+  sound.play(event.name, strength);
 }

@@ -6,8 +6,6 @@ import {
   discoverPlaces,
   entryByKey,
   finishRace,
-  type CourseRecorder,
-  type RaceRun,
   type AtlasEntry,
 } from '../screens';
 import {
@@ -16,7 +14,6 @@ import {
   riverBankDistance,
   smoothRamp,
   type FlightControls,
-  type FlightPin,
 } from '../valley';
 import { runCommand } from './commands';
 import { openFolio } from './folio';
@@ -76,7 +73,7 @@ export function runFrame(page: MainPage, now: number): void {
 
   const step = frameStep(dt);
   const flying = isFlying(page);
-  const measuring = flying && !(flight?.race as RaceRun | null | undefined)?.staged;
+  const measuring = flying && !flight?.race?.staged;
   let start = 0;
   if (measuring) {
     start = page.now();
@@ -106,7 +103,7 @@ export function runFrame(page: MainPage, now: number): void {
 export function stepFlight(page: MainPage, dt: number, controls: FlightControls): void {
   const flight = page.flight;
   if (!flight) return;
-  const race = flight.race as RaceRun | null;
+  const race = flight.race;
   if (race?.staged) {
     if (!startsStagedRace(controls)) return;
     runCommand(page, 'ride');
@@ -122,7 +119,7 @@ export function stepFlight(page: MainPage, dt: number, controls: FlightControls)
     } else race.tape?.capture(flight);
   }
 
-  const recorder = flight.recorder as CourseRecorder | null;
+  const recorder = flight.recorder;
   if (recorder && recorder.tick(flight)) {
     page.soundEngine.play('gateHit');
     if (recorder.full) openFolio(page, 'draft');
@@ -138,7 +135,7 @@ export function stepFlight(page: MainPage, dt: number, controls: FlightControls)
         page.soundEngine.play('chime', 0.76);
       }
     }
-    const pin = flight.pin as FlightPin | null;
+    const pin = flight.pin;
     if (pin) {
       if (pin.kind === 'post') followPostPin(flight.elapsed, pin);
       else if (pin.kind === 'tree' && !entryByKey(pin.key ?? '', flight)) flight.pin = null;

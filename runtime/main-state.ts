@@ -11,6 +11,7 @@ import {
   type AlbumHandle,
   type AtlasEntry,
   type FlightHud,
+  type PageFlight,
   type ScreenHandle,
 } from '../screens';
 import { Flight, type HullSphere, type RegattaCourse } from '../valley';
@@ -67,7 +68,7 @@ export interface MainPage extends OpenViews {
   idleFlight: Flight;
   world: PageWorld | null;
   actor: Actor | null;
-  flight: Flight | null;
+  flight: PageFlight | null;
   booted: boolean;
   currentView: string;
   backStack: string[];

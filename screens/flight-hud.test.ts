@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PerspectiveCamera } from 'three';
-import { CourseRecorder, leagueCourses } from './index';
+import { CourseRecorder, leagueCourses, type CourseRecording, type PageFlight } from './index';
 import { Flight, loadValley } from '../valley';
 import { createFlightHud } from './flight-hud';
 
@@ -30,7 +30,7 @@ describe('the flight display', () => {
 
   it('shows a notice until its time is up', () => {
     const hud = createFlightHud();
-    const flight = new Flight();
+    const flight = new Flight<CourseRecording>();
     hud.init();
     hud.notify('Tip turn', 0, 0.9);
     flight.elapsed = 0.5;
@@ -43,7 +43,7 @@ describe('the flight display', () => {
 
   it('a chapter banner hides the notice, and unlocks wait for the banner and 0.19 s after the last notice', () => {
     const hud = createFlightHud();
-    const flight = new Flight();
+    const flight = new Flight<CourseRecording>();
     hud.init();
     hud.notify('Graft  +325', 0);
     hud.reward('Quincewood');
@@ -66,7 +66,7 @@ describe('the flight display', () => {
 
   it('shows no unlock during a race', () => {
     const hud = createFlightHud();
-    const flight = new Flight(undefined, null, leagueCourses[0]);
+    const flight = new Flight<CourseRecording>(undefined, null, leagueCourses[0]);
     hud.init();
     hud.reward('Quincewood');
     flight.elapsed = 5;
@@ -75,7 +75,7 @@ describe('the flight display', () => {
   });
 
   function roamingAt(pin: { kind: string; x: number; y: number; z: number; name: string }) {
-    const flight = new Flight();
+    const flight = new Flight<CourseRecording>();
     flight.roam = true;
     flight.pos = { x: 0, y: 40, z: 0 };
     flight.yaw = 0;
@@ -136,7 +136,7 @@ describe('the flight display', () => {
   it('labels a journey, its apples, score, chain and speed', () => {
     const hud = createFlightHud();
     hud.init();
-    const flight = new Flight();
+    const flight = new Flight<CourseRecording>();
     flight.score = 12345;
     flight.chain = 9;
     flight.chainTime = 2;
@@ -154,7 +154,7 @@ describe('the flight display', () => {
   it('counts the feathers of a bound wind, then the bells of a grafted link, as they change', () => {
     const hud = createFlightHud();
     hud.init();
-    const flight = new Flight();
+    const flight = new Flight<CourseRecording>();
     const feathers = [{ index: 0 }, { index: 1 }, { index: 2 }];
     flight.wind = { bound: true, way: { feathers } } as never;
     const count = () => {
@@ -178,14 +178,14 @@ describe('the flight display', () => {
   it('hides the atlas button in a race and while charting, and shows it again after', () => {
     const hud = createFlightHud();
     const atlas = () => document.querySelector<HTMLElement>('#flight [data-go="atlas"]')!.hidden;
-    const race = new Flight(undefined, null, leagueCourses[0]);
-    const charting = new Flight();
+    const race = new Flight<CourseRecording>(undefined, null, leagueCourses[0]);
+    const charting = new Flight<CourseRecording>();
     charting.roam = true;
     charting.recorder = new CourseRecorder(charting, 'My line 1');
-    const free = new Flight();
+    const free = new Flight<CourseRecording>();
     free.roam = true;
     const shown: [string, boolean][] = [];
-    for (const [name, flight] of [['race', race], ['free', free], ['chart', charting], ['journey', new Flight()]] as const) {
+    for (const [name, flight] of [['race', race], ['free', free], ['chart', charting], ['journey', new Flight<CourseRecording>()]] as const) {
       hud.init();
       hud.update(flight, camera, 0.016, input, options);
       shown.push([name, atlas()]);
@@ -196,7 +196,7 @@ describe('the flight display', () => {
   it('a race level with its opponent shows the delta 0.000 as a lead', () => {
     const hud = createFlightHud();
     hud.init();
-    const flight = new Flight(undefined, null, leagueCourses[0]);
+    const flight: PageFlight = new Flight<CourseRecording>(undefined, null, leagueCourses[0]);
     const race = flight.race!;
     race.splits.push({ time: 5.25, miss: 0, mid: true, rolling: false, flight: 5.25, grade: 0 });
     race.reference = [5.25];

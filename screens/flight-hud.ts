@@ -4,6 +4,7 @@
 // only reads the flight.
 import { Vector3, type Camera } from 'three';
 import { angleDiff, hasFeather, pickupPullPoint, type Flight } from '../valley';
+import type { PageFlight } from './recorder';
 import { byId, formatClock, formatNumber, romanNumerals, setText } from './folio-kit';
 import { chooseFlightTip, flightHintTexts, type TipContext } from './flight-tips';
 import { createRaceHud } from './race-hud';
@@ -15,9 +16,9 @@ export type { HudInput, HudOptions } from './hud-inputs';
 export interface FlightHud {
   init(): void;
   notify(text: string, now: number, seconds?: number): void;
-  announce(flight: Flight): void;
+  announce(flight: PageFlight): void;
   reward(boughName: string): void;
-  update(flight: Flight, camera: Camera, dt: number, input: HudInput, options: HudOptions): void;
+  update(flight: PageFlight, camera: Camera, dt: number, input: HudInput, options: HudOptions): void;
 }
 
 const noticeSeconds = 1.46;
@@ -54,7 +55,7 @@ export function createFlightHud(doc: Document = document): FlightHud {
     if (node && node.hidden === on) node.hidden = !on;
   };
 
-  const labels = (flight: Flight, pin: Flight['pin']): void => {
+  const labels = (flight: PageFlight, pin: Flight['pin']): void => {
     const trees = flight.loops.length;
     const pinKey = pin ? (pin.key ?? pin.kind) : undefined;
     const cargoId = flight.cargo?.id;
@@ -92,7 +93,7 @@ export function createFlightHud(doc: Document = document): FlightHud {
     }
   };
 
-  const pointer = (flight: Flight, camera: Camera, pin: Flight['pin'], dt: number, device: string, ctx: TipContext): void => {
+  const pointer = (flight: PageFlight, camera: Camera, pin: Flight['pin'], dt: number, device: string, ctx: TipContext): void => {
     const waypoint = el('waypoint');
     const destination = el('destination');
     show(waypoint, false);

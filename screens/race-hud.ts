@@ -1,10 +1,10 @@
 // The race and charting display: in a race the clock, the gate counter, the split delta, the
 // bell cue of the slingshot and the race tips; while charting a course the gates marked and
 // the charting tips. It takes the instruments over from the flight display while it shows.
-import { raceClock, slingshotWindow, type Flight, type SlingshotWindow } from '../valley';
+import { raceClock, slingshotWindow, type SlingshotWindow } from '../valley';
 import { byDevice, byId, growKeyName, setText } from './folio-kit';
 import { formatDelta, formatRaceTime, type RaceRun } from './race-records';
-import type { CourseRecorder } from './recorder';
+import type { CourseRecording, PageFlight } from './recorder';
 import { svgGlyph } from './glyphs';
 import { textSlot } from './text-slot';
 import type { HudInput, HudOptions } from './hud-inputs';
@@ -13,7 +13,7 @@ type HudMode = '' | 'race' | 'chart';
 
 export interface RaceHud {
   /** Draws the race or the chart; false (and the empty mode) when the flight has neither. */
-  draw(flight: Flight, input: HudInput, options: HudOptions, offCourseTime: number, heightGap: number, distance: number): boolean;
+  draw(flight: PageFlight, input: HudInput, options: HudOptions, offCourseTime: number, heightGap: number, distance: number): boolean;
   reset(): void;
 }
 
@@ -51,7 +51,7 @@ export function createRaceHud(doc: Document = document): RaceHud {
 
   const setHint = (text: string): void => setText('hint', text, doc);
 
-  const drawChart = (flight: Flight, recorder: CourseRecorder, input: HudInput, options: HudOptions): void => {
+  const drawChart = (flight: PageFlight, recorder: CourseRecording, input: HudInput, options: HudOptions): void => {
     const now = flight.elapsed;
     const n = recorder.points.length;
     const range = recorder.range(flight.pos);
@@ -73,7 +73,7 @@ export function createRaceHud(doc: Document = document): RaceHud {
     }
   };
 
-  const drawRace = (flight: Flight, race: RaceRun, input: HudInput, options: HudOptions, offCourse: number, heightGap: number, distance: number): void => {
+  const drawRace = (flight: PageFlight, race: RaceRun, input: HudInput, options: HudOptions, offCourse: number, heightGap: number, distance: number): void => {
     const route = flight.route!;
     const now = flight.elapsed;
     const tap = options.toggle;
@@ -164,8 +164,8 @@ export function createRaceHud(doc: Document = document): RaceHud {
 
   return {
     draw(flight, input, options, offCourseTime, heightGap, distance) {
-      const recorder = flight.recorder as CourseRecorder | null;
-      const race = flight.race as RaceRun | null;
+      const recorder = flight.recorder;
+      const race = flight.race;
       if (!race && !recorder) {
         setMode('');
         return false;

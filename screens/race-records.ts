@@ -47,9 +47,15 @@ export interface RaceResult {
   echo: EchoOutcome;
 }
 
+/** What a run keeps of its ghost tape: a sample captured each frame, the text sealed at the finish. */
+export interface RaceTape {
+  capture(flight: GhostFlight): void;
+  seal(): string | null;
+}
+
 /** The race state with the fields the runtime and these records keep in it. */
 export interface RaceRun extends RaceState {
-  tape?: GhostTape | null;
+  tape?: RaceTape | null;
   ghost?: GhostTrack | null;
   opponent?: string | null;
   previous?: RaceRecord | null;
@@ -66,7 +72,7 @@ export interface RaceOptions {
 
 /** What the records need of a race flight. */
 export type RaceRecordFlight = GhostFlight & {
-  race: RaceState | null;
+  race: RaceRun | null;
   route: RegattaCourse | null;
   assist: boolean;
   done: boolean;
@@ -164,13 +170,9 @@ export function formatDelta(seconds: number): string {
   return sign + Math.abs(d).toFixed(3);
 }
 
-function runOf(flight: RaceRecordFlight): RaceRun | null {
-  return flight.race as RaceRun | null;
-}
-
 /** Gives a race its ghost recorder, then chooses its opponent. Called once, before the first step. */
 export function startGhostTape(flight: RaceRecordFlight, options: RaceOptions, storage?: EchoStore | null): void {
-  const race = runOf(flight);
+  const race = flight.race;
   if (!race) return;
   race.tape = new GhostTape(flight);
   chooseOpponent(flight, options, storage);
@@ -181,7 +183,7 @@ export function startGhostTape(flight: RaceRecordFlight, options: RaceOptions, s
  * Revuzur's on league courses, or none, after the profile's `rival`.
  */
 export function chooseOpponent(flight: RaceRecordFlight, options: RaceOptions, storage?: EchoStore | null): void {
-  const race = runOf(flight);
+  const race = flight.race;
   const course = flight.route;
   if (!race || !course) return;
   race.guided = race.guided || flight.assist;
@@ -213,7 +215,7 @@ export function chooseOpponent(flight: RaceRecordFlight, options: RaceOptions, s
  * stores the sealed tape of a new best, and answers the result; null before the finish.
  */
 export function finishRace(flight: RaceRecordFlight, options: RaceOptions, storage?: EchoStore | null): RaceResult | null {
-  const race = runOf(flight);
+  const race = flight.race;
   const course = flight.route;
   if (!race || !course || !flight.done) return null;
   if (race.result) return race.result;

@@ -16,8 +16,10 @@ import {
   maxCourseGates,
   type CoursePoint,
   type RegattaCourse,
+  type Flight,
 } from '../valley';
 import { blockedStartText } from './course-map';
+import type { RaceRun } from './race-records';
 import { insideScenery } from './folio-kit';
 
 export const defaultCourseName = 'My line';
@@ -61,7 +63,29 @@ export function recordingStartProblem(pos: CoursePoint): string {
   return insideScenery(start, true) ? blockedStartText : '';
 }
 
-export class CourseRecorder {
+/** What the page and the flight display use of a course recording in progress. */
+export interface CourseRecording {
+  readonly start: CoursePoint;
+  readonly name: string;
+  readonly points: readonly CoursePoint[];
+  readonly length: number;
+  readonly startTime: number;
+  readonly stamped: number;
+  readonly note: string;
+  readonly startValid: boolean;
+  readonly full: boolean;
+  range(pos: CoursePoint): number;
+  tick(flight: RecorderFlight): boolean;
+  mark(flight: RecorderFlight): boolean;
+  undo(): { pos: CoursePoint; yaw: number } | null;
+  prospective(flight?: RecorderFlight | null): CoursePoint[];
+  finish(flight?: RecorderFlight | null, name?: string): RegattaCourse | null;
+}
+
+/** The page's flight: its race run with the fields the race records keep, and the course recording while charting. */
+export type PageFlight = Flight<CourseRecording> & { race: RaceRun | null };
+
+export class CourseRecorder implements CourseRecording {
   start: CoursePoint;
   yaw: number;
   name: string;

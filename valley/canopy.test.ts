@@ -57,6 +57,8 @@ describe('rebuilding the canopy', () => {
       holder.canopy = null;
       const paths = buildCanopy(holder, solidHeight).paths;
       expect(drawn(paths)).toEqual(drawn(fresh(holder.loops)));
+      // The remembered link, kept as plain numbers, reads back as the link built directly.
+      expect(drawn(paths)).toEqual(drawn(paths.map((path) => linkTrees(path.a, path.b, solidHeight)!)));
       // A ride marks the nodes it slides over; the next canopy starts unmarked.
       for (const path of paths) path.nodes[0].glowAt = 5;
     }

@@ -4,18 +4,34 @@
 // those rules read and write this state and never the rules.
 import type { RegattaCourse } from './courses';
 import type { GateSplit, RaceState } from './race';
-import type { CarriedLetter, Delivery, TowState } from './tow';
 import type { FlightPin, PreferredDock } from './airship';
 import type { HullSphere } from './hull';
 import type { WoodlandTree } from './obstacles';
-import type { GraftOffer, GraftRide } from './graft';
-import type { CurlStem } from './tips';
-import type { Canopy, Crossing, LinkBell } from './canopy';
-import type { Feather, WindState, WindWay } from './wind';
-import type { Deflector, Rustle } from './rustle';
 import { angleDiff, headingTo } from './math';
-import { totalTrailPoints, type Journey, type LoopBloom, type LoopTree, type TrailPoint } from './journeys';
-import type { PassageState } from './passages';
+import {
+  totalTrailPoints,
+  type Canopy,
+  type CarriedLetter,
+  type Crossing,
+  type CurlStem,
+  type Deflector,
+  type Delivery,
+  type Feather,
+  type GraftOffer,
+  type GraftRide,
+  type Journey,
+  type LinkBell,
+  type LoopBloom,
+  type LoopTree,
+  type PassageState,
+  type RailNode,
+  type Rustle,
+  type TowState,
+  type TrailPoint,
+  type WindState,
+  type WindWay,
+} from './flight-records';
+export type { RailNode } from './flight-records';
 
 /** The input of one frame. */
 export interface FlightControls {
@@ -145,29 +161,6 @@ export type FlightListener = (name: FlightEvent, payload?: FlightEventPayloads[F
 /** One event with its payload, as a listener receives it: switch on `name` to narrow `payload`. */
 export type FlightEventRecord = { [K in FlightEvent]: { name: K; payload: FlightEventPayloads[K] } }[FlightEvent];
 
-/** One node of the grown rail. */
-export interface RailNode {
-  x: number;
-  y: number;
-  z: number;
-  /** time it was grown */
-  t: number;
-  /** the growing run (`cutting`) it belongs to */
-  id: number;
-  /** arc length along its unbroken run (m) */
-  s: number;
-  /** the last node of a run */
-  break: boolean;
-  /** time of the last graft ride over the run */
-  refreshed?: number;
-  /** time a graft last slid over it */
-  glowAt?: number;
-  /** its run has paid a graft */
-  ridden?: boolean;
-  /** on tip-turn stems only */
-  curl?: boolean;
-}
-
 const silent: FlightEmit = () => {};
 /** Free steering never lifts the flight position above this height (m). */
 export const flightCeiling = 182;
@@ -184,8 +177,11 @@ export function chainMultiplier(chain: number): number {
 }
 
 
-/** The state of one flight; `Flight` adds the rules. */
-export class FlightState {
+/**
+ * The state of one flight; `Flight` adds the rules. `Recorder` is the type of the course
+ * recorder the page keeps in `recorder`; the rules never read it.
+ */
+export class FlightState<Recorder = unknown> {
   // Setting and progress.
   emit: FlightEmit;
   route: RegattaCourse | null;
@@ -290,7 +286,7 @@ export class FlightState {
   /** written outside: the airship's hull spheres */
   hull: readonly HullSphere[] | null = null;
   /** written outside: the course recorder of the course book */
-  recorder: unknown = null;
+  recorder: Recorder | null = null;
 
   constructor(emit: FlightListener | undefined, route: RegattaCourse | null | undefined, chapters: Journey[], pos: TrailPoint, yaw: number) {
     this.emit = emit ?? silent;

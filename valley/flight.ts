@@ -96,7 +96,7 @@ const steering: {
   fz: number;
 } = { dt: 0, aim: null, goal: null, dist: 0, off: 0, rw: 0, u: 0, diving: false, climbTo: null, h: 0, fx: 0, fz: 0 };
 
-export class Flight extends FlightState {
+export class Flight<Recorder = unknown> extends FlightState<Recorder> {
   constructor(emit?: FlightListener, saved?: SavedJourney | null, route?: RegattaCourse | null) {
     const course = route ?? null;
     super(emit, course, course ? [routeJourney(course)] : buildJourneys(), startPoint(), startYaw());

@@ -1,66 +1,16 @@
 // The graft ride: coming back to a recent stretch of its own rail with grow pressed, the flier
 // grafts onto it and rides along it, forward or back, to its end; the same ride carries it
 // along a canopy link between planted trees and back along the rail after a tip turn.
-import type { FlightControls, FlightState, RailNode } from './flight-state';
-import { treesNear, type WoodlandTree } from './obstacles';
-import type { CanopyLink, LinkJoin, LinkNode } from './canopy';
+import type { FlightControls, FlightState } from './flight-state';
+import { treesNear } from './obstacles';
 import { finishCrossing, ringLinkBells } from './canopy';
-import { tipTurnStep, type TipTurn } from './tips';
+import { tipTurnStep } from './tips';
 import { angleDiff, approach, clamp, hypotenuse, smoothRamp } from './math';
 import { bridgePassage, isAboveBridge, isAboveSwallowGate, swallowGatePassage } from './passages';
 import { bridgeDeckSurface } from './bridge';
 import { castleHeight } from './structures';
-
-/** The stretch of rail offered to graft onto: the run's rail indexes and the nearest point. */
-export interface GraftOffer {
-  first: number;
-  last: number;
-  /** arc position of the nearest point (m) */
-  s: number;
-  /** +1 along the rail's growth, −1 against it */
-  direction: number;
-  /** close enough to start */
-  can: boolean;
-  x: number;
-  y: number;
-  z: number;
-}
-
-/** A node a ride runs over: a rail node or a canopy link node. */
-export type PathNode = RailNode | LinkNode;
-
-/** A ride along a path of nodes: a rail run, a canopy link, or the run behind a tip turn. */
-export interface GraftRide {
-  /** the ridden path: the same node records as the rail run, or the link's nodes */
-  nodes: PathNode[];
-  direction: number;
-  /** current arc position (m) */
-  s: number;
-  /** arc position where the ride ends (m) */
-  end: number;
-  clock: number;
-  /** m ridden */
-  distance: number;
-  paid: boolean;
-  /** offset from the path at the start, faded out during the blend */
-  dx: number;
-  dy: number;
-  dz: number;
-  /** woodland trees near the start */
-  nearby: WoodlandTree[];
-  // A canopy link ride adds these.
-  link?: CanopyLink;
-  blend?: number;
-  /** bit mask of the bells rung in this ride */
-  bells?: number;
-  rung?: number;
-  /** the roll start time that last rang a bell */
-  stroke?: number;
-  joins?: LinkJoin[];
-  // A tip-turn ride adds these: `turn` while the arc runs (null once it is done), `turned` throughout.
-  turn?: TipTurn | null;
-  turned?: boolean;
-}
+import type { GraftOffer, GraftRide, RailNode } from './flight-records';
+export type { GraftOffer, PathNode, GraftRide } from './flight-records';
 
 /** A point of a ridden path with the heading of travel and the index of the node before it. */
 export interface PathSample {

@@ -23,7 +23,7 @@ export { clearOfHull, hullMargin } from './hull';
 export type { HullSphere } from './hull';
 export type { CarriedLetter, Delivery } from './tow';
 export { Flight, clearControls, emptyControls } from './flight';
-export type { FlightControls, FlightEvent } from './flight';
+export type { FlightControls, FlightEvent, FlightEventPayloads, FlightEventRecord } from './flight';
 export type { LoopTree } from './journeys';
 export { isResumableJourney, journeyNames, journeyTrailLengths, restorePlantedTrees, sanitizePlantedTrees } from './saved-journey';
 export type { PlantedTree, SavedJourney } from './saved-journey';

@@ -12,45 +12,9 @@ import { liftOutOfBridge } from './bridge';
 import { clearTow } from './tow';
 import { recallToLastGate } from './race';
 import { rustleGrace } from './rustle';
-
-export interface TrailPoint {
-  x: number;
-  y: number;
-  z: number;
-}
-
-export interface Journey {
-  /** the chapter title */
-  name: string;
-  /** the id of the wind way that begins on this journey's trail, or null */
-  wind: number | null;
-  /** 24-bit RGB of the guide and the pick burst */
-  color: number;
-  /** a line for the chapter's page */
-  story: string;
-  trail: TrailPoint[];
-}
-
-/** A tree planted by a closed loop of rail. */
-export interface LoopTree {
-  x: number;
-  /** the solid height under the tree */
-  y: number;
-  z: number;
-  /** flight time of planting (−12 for trees restored from the profile) */
-  born: number;
-  /** crown height above y */
-  height: number;
-  /** flight time of the last refresh; absent before the first */
-  pulse?: number;
-}
-
-/** The payload of "loop": the tree, when, whether it was refreshed, and the hand of the turn. */
-export interface LoopBloom extends LoopTree {
-  time: number;
-  repeat: boolean;
-  hand: number;
-}
+import type { TrailPoint, Journey, LoopTree, LoopBloom } from './flight-records';
+export type { TrailPoint, Journey, LoopTree, LoopBloom } from './flight-records';
+export { totalTrailPoints } from './flight-records';
 
 /** Where `recall` places the flier: a position and heading, optionally the dock side it leads to. */
 export interface RecallPose {
@@ -74,9 +38,6 @@ export function riverPoint(z: number, lift: number, dx = 0): TrailPoint {
 export function forestPathPoint(z: number, lift: number, dx = 0): TrailPoint {
   return groundPoint(forestPathX(z) + dx, z, lift);
 }
-
-/** Trail points over all six journeys. */
-export const totalTrailPoints = 54;
 
 /** Where a new journey or free flight is placed, and its heading down the high street. */
 export function startPoint(): TrailPoint {

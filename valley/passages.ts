@@ -7,13 +7,7 @@ import { clamp, smoothRamp } from './math';
 import { crossRoadZ } from './curves';
 import { aldergateX, aldergateZ, bridgeArchUnderside, bridgeSkew } from './bridge';
 import { castleHeight, gateArchHeight, swallowGateX, swallowGateZ } from './structures';
-
-/** A passage under way: the side of the plane it was entered from, whether it is low, whether it reached the opening. */
-export interface PassageState {
-  side: number;
-  low: boolean;
-  entered: boolean;
-}
+export type { PassageState } from './flight-records';
 
 /** What the passage rules read and write of the flight. */
 export type PassageFlight = Pick<

@@ -64,14 +64,9 @@ export interface RaceState {
   py: number;
   pz: number;
   fraction: number;
-  // Kept here by the runtime and the race records; the flight neither reads nor writes them.
+  // Kept here by the runtime; the flight neither reads nor writes it. The race records add
+  // their own fields in a run that extends this state.
   staged?: boolean;
-  tape?: unknown;
-  ghost?: unknown;
-  opponent?: string | null;
-  previous?: unknown;
-  reference?: readonly number[] | null;
-  result?: unknown;
 }
 
 /** What the race rules read and write of a `Flight`. */

@@ -2,27 +2,11 @@
 // ahead, finds the smallest change of direction that clears them and flies along its heading
 // plus that offset; brushing past a crown at speed rustles its leaves and pays a little.
 import type { FlightState } from './flight-state';
-import type { LoopTree } from './journeys';
+import type { LoopTree } from './flight-records';
 import { hasWoodland, treesNear, woodlandCellKey, type WoodlandTree } from './obstacles';
 import { clamp, smoothRamp } from './math';
-
-/** One tree ahead as an angular interval seen from the flier. */
-export interface Deflector {
-  /** bearing from the heading (rad), positive to the right */
-  center: number;
-  distance: number;
-  radius: number;
-  left: number;
-  right: number;
-}
-
-/** The payload of "rustle": where the leaves were skimmed and what it paid. */
-export interface Rustle {
-  x: number;
-  y: number;
-  z: number;
-  points: number;
-}
+import type { Deflector, Rustle } from './flight-records';
+export type { Deflector, Rustle } from './flight-records';
 
 /** The smoothed avoidance offset is kept within this many radians. */
 export const maxVeer = 0.48;

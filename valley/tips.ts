@@ -2,59 +2,15 @@
 // along a fixed arc back to where it began, facing the other way, and then carries it back
 // along the rail it has just laid as a graft ride. The curl stems record each arc for the trail.
 import type { FlightState, RailNode } from './flight-state';
-import type { GraftRide } from './graft';
+import type { GraftRide } from './flight-records';
 import { treesNear, type WoodlandTree } from './obstacles';
 import { clamp, hypotenuse, smoothRamp } from './math';
 import { clearOfHull } from './hull';
 import { crossRoadZ } from './curves';
 import { aldergateX, bridgeDeckSurface } from './bridge';
 import { castleHeight, swallowGateX, swallowGateZ } from './structures';
-
-/** The arc of one tip turn, fixed at its start. */
-export interface TipTurn {
-  /** the start point, a copy of the flight position */
-  p: { x: number; y: number; z: number };
-  fx: number;
-  fz: number;
-  rx: number;
-  rz: number;
-  /** the start yaw */
-  angle: number;
-  /** the roll direction, +1 or −1 */
-  hand: number;
-  clock: number;
-  duration: number;
-  width: number;
-  height: number;
-  length: number;
-  rise: number;
-  /** the bank at the start */
-  bank: number;
-}
-
-/** One point of a curl stem. */
-export interface CurlNode {
-  x: number;
-  y: number;
-  z: number;
-  /** the time the flier passes it */
-  t: number;
-  /** 3D arc length from the stem's first point (m) */
-  s: number;
-  break?: boolean;
-  curl: true;
-}
-
-/** A tip turn as the trail draws it. */
-export interface CurlStem {
-  /** 25 arc points */
-  stem: CurlNode[];
-  start: number;
-  hand: number;
-  duration: number;
-  /** set when the ride ended early or late */
-  cutAt?: number;
-}
+import type { TipTurn, CurlNode } from './flight-records';
+export type { TipTurn, CurlNode, CurlStem } from './flight-records';
 
 /** Seconds one arc takes. */
 export const tipTurnDuration = 1.15;

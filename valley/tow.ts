@@ -17,42 +17,8 @@ import { bridgeDeckSurface } from './bridge';
 import type { FlightControls } from './flight-state';
 import { angleDiff, clamp } from './math';
 import { castleHeight } from './structures';
-
-/** The flier riding a dock lane: airship-local lateral and vertical position, lane position, side, lane speed. */
-export interface TowState {
-  x: number;
-  y: number;
-  /** m along the lane, negative aft of the frame origin */
-  along: number;
-  /** −1 port, +1 starboard */
-  side: number;
-  /** m/s along the lane */
-  v: number;
-  /** the letter has been handed over */
-  letter: boolean;
-  /** the side can still be changed by steering */
-  switchable: boolean;
-  /** s since the tow began */
-  clock: number;
-}
-
-/** The carried letter: a copy of the offered entry with the side it was taken from and when. */
-export interface CarriedLetter extends FlightPin {
-  side: number;
-  start: number;
-}
-
-/** The last delivery; the winged letter flies off from this pose. */
-export interface Delivery {
-  letter: CarriedLetter;
-  from: AirshipPoint;
-  time: number;
-  toss: boolean;
-  /** s the winged letter takes to reach its place */
-  flight: number;
-  yaw: number;
-  bank: number;
-}
+import type { TowState, CarriedLetter, Delivery } from './flight-records';
+export type { TowState, CarriedLetter, Delivery } from './flight-records';
 
 /** What the tow rules read of the controls. */
 export type TowControls = Omit<FlightControls, 'roll'>;

@@ -2,21 +2,10 @@
 // rider. Flying close behind it with grow held catches the wind; the rider is then carried
 // along the way at speed, steering only between lanes, and gathers the feathers on it.
 import type { FlightControls, FlightState } from './flight-state';
-import type { TrailPoint } from './journeys';
+import type { TrailPoint } from './flight-records';
 import { angleDiff, clamp, headingTo, hypotenuse, lerp, smoothRamp } from './math';
-
-/** One row of the wind-way table: which trail points (of all journeys, concatenated) it spans. */
-export interface WindWayRow {
-  name: string;
-  first: number;
-  last: number;
-  /** m from the way's start to its first feather */
-  inset: number;
-  /** the lane side of each feather: −1 port, 0 centre, +1 starboard */
-  sides: readonly number[];
-  /** the hart keeps to this side of the way */
-  hand: number;
-}
+import type { WindWayRow, WindStation, WindSample, Feather, WindNearest, WindWay } from './flight-records';
+export type { WindWayRow, WindStation, WindSample, Feather, WindNearest, WindWay, WindState } from './flight-records';
 
 export const windWayRows: readonly WindWayRow[] = [
   { name: 'The first flight', first: 2, last: 6, inset: 30, sides: [0, 1, -1, 1], hand: 1 },
@@ -35,77 +24,6 @@ export const featherMask: number = windWayRows.reduce(
   (mask, row, id) => mask | (((1 << row.sides.length) - 1) << (id * featherBitsPerWay)),
   0,
 );
-
-/** A point of a way's centre line; s is the horizontal arc length from the way's start. */
-export interface WindStation {
-  x: number;
-  y: number;
-  z: number;
-  s: number;
-  yaw: number;
-  /** rise per metre */
-  grade: number;
-  /** −1..1 */
-  bank: number;
-}
-
-export type WindSample = WindStation;
-
-/** A feather on a way: the sample at its place plus its lane and bit number. */
-export interface Feather extends WindSample {
-  /** m to the right of the way: side × 2.39 */
-  lane: number;
-  index: number;
-  side: number;
-}
-
-/** The nearest point of a way to a point. */
-export interface WindNearest {
-  on: WindSample;
-  lane: number;
-  gap: number;
-}
-
-export interface WindWay extends WindWayRow {
-  id: number;
-  /** arc position of each trail point the way passes, by index in the concatenated trail */
-  marks: number[];
-  stations: WindStation[];
-  /** The way at arc position s, `lane` m to the right; `out` is filled when given. */
-  sample(s: number, lane?: number, out?: WindSample): WindSample;
-  /** The nearest point of the way around the leg ending at trail point `leg`; `out` is filled when given. */
-  nearest(point: { x: number; y: number; z: number }, leg: number, out?: WindNearest): WindNearest;
-  feathers: Feather[];
-  length: number;
-  /** m along the way where riding ends */
-  exit: number;
-}
-
-/** The wind ride of a journey flight. */
-export interface WindState {
-  way: WindWay;
-  /** the hart's arc position (m) */
-  hart: number;
-  /** the rider's arc position (m) */
-  s: number;
-  /** sideways offset (m) */
-  lane: number;
-  clock: number;
-  /** riding in the hart's wake */
-  bound: boolean;
-  /** a catch is possible now */
-  offer: boolean;
-  /** s since the way ended */
-  leaving: number;
-  cooldown: number;
-  /** the hart's speed (m/s) */
-  velocity: number;
-  laneSpeed: number;
-  catchTime: number;
-  dx: number;
-  dy: number;
-  dz: number;
-}
 
 type HeightFn = (x: number, z: number) => number;
 
