@@ -6,6 +6,7 @@
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400) and trials-trails (split
 // riders along a curve with trails, tethers, petals and a burst). Options: --size=WxH.
 // `gallery [name…]` draws the gallery's models and texture sheet instead (tools/gallery.ts).
+// `trials-song` writes shots/trials-song.wav, a render of Cirrovel's song, instead of a picture.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import type { FoxSceneReport } from '../tests/browser/fox-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
+import { writeTrialsSong } from './trials-song-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
@@ -67,6 +69,11 @@ async function main(): Promise<void> {
   const sizeArg = args.find((a) => a.startsWith('--size='));
   const [width, height] = (sizeArg?.slice(7) ?? '960x540').split('x').map(Number) as [number, number];
   let asked = args.filter((a) => !a.startsWith('--'));
+  if (asked.includes('trials-song')) {
+    await writeTrialsSong();
+    asked = asked.filter((v) => v !== 'trials-song');
+    if (asked.length === 0) return;
+  }
   const trials = asked.filter((v) => v in trialsViews);
   if (trials.length) {
     await shootTrials(trials, sizeArg ? { width, height } : null);
