@@ -2,7 +2,7 @@
 // in the page. Each content change that builds in the page adds its builder here by name.
 import type { Object3D } from 'three';
 import { buildWispMesh } from '../kit/index';
-import { buildIsland, templateSeed } from '../trials/index';
+import { buildFoxSpirit, buildIsland, templateSeed } from '../trials/index';
 
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   wisp: () => buildWispMesh(),
@@ -10,4 +10,6 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'island-gate': () => buildIsland('gate', templateSeed('gate')),
   'island-grove': () => buildIsland('grove', templateSeed('grove')),
   'island-spire': () => buildIsland('spire', templateSeed('spire')),
+  'fox-rider': () => buildFoxSpirit().root,
+  'fox-echo': () => buildFoxSpirit(true).root,
 };

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser, openGamePage } from '../tests/browser/chromium';
+import { launchBrowser, openGamePage } from './lib/chromium';
 import type { TrialsSongReport } from '../tests/browser/trials-song-scene';
 import { bundleTestPage } from './lib/scene-bundle';
 

@@ -369,7 +369,13 @@ export function buildLeg(
 
 export type PartAnimator = (time: number, bank: number, pitch: number, boost: number, split: number) => void;
 
-/** The brush tail in "Brush": a furred tube round a curve with a white tip, bent per vertex every frame. */
+/**
+ * The brush tail in "Brush": a furred tube round a curve with a white tip, bent per vertex every
+ * frame. Each vertex from its rest (x, y, z), with l = clamp(0.575·(z − x), 0, 1), q = l² and
+ * φ = 3.8t − 4l, moves by q·(0.068 sin φ + 0.098 boost − 0.102 split, 0.112 cos φ − 0.085 boost
+ * + 0.103 bank, 0.091 cos 0.78φ + 0.168 boost): a slow wave down the tail that streams back and
+ * down under boost and lifts on a right bank.
+ */
 export function buildTail(hips: Object3D, palette: FoxPalette, material: Material): PartAnimator {
   const brush = addNamedNode(hips, 'Brush', -0.058, 0.015, 0.106);
   const point = new Vector3();
@@ -419,25 +425,54 @@ export function buildTail(hips: Object3D, palette: FoxPalette, material: Materia
     [-1.077, 0.315, 0.722, 0.079],
     [-1.19, 0.408, 0.692, 0],
   ], 14);
-  const deform = vertexDeformer(parts.build(brush, material));
+  const mesh = parts.build(brush, material);
+  const deform = vertexDeformer(mesh);
 
-  let time = 0;
-  let bank = 0;
-  let boost = 0;
-  let split = 0;
-  const bend = (positions: Float32Array, i: number, x: number, y: number, z: number) => {
-    const l = Math.min(1, Math.max(0, 0.575 * (z - x)));
-    const q = l * l;
-    const phi = 3.8 * time - 4 * l;
-    positions[i * 3] = x + q * (0.068 * Math.sin(phi) + 0.098 * boost - 0.102 * split);
-    positions[i * 3 + 1] = y + q * (0.112 * Math.cos(phi) - 0.085 * boost + 0.103 * bank);
-    positions[i * 3 + 2] = z + q * (0.091 * Math.cos(0.78 * phi) + 0.168 * boost);
+  // Per vertex, from its rest: the weight q = l² and the wave's phase offsets as cosines and
+  // sines, so a frame turns the wave by angle addition instead of three trig calls per vertex:
+  // φ = 3.8t − 4l and 0.78φ = 2.964t − 3.12l.
+  const rest = mesh.geometry.getAttribute('position').array as Float32Array;
+  const count = rest.length / 3;
+  const wave = new Float64Array(count * 5);
+  for (let i = 0; i < count; i++) {
+    const l = Math.min(1, Math.max(0, 0.575 * (rest[i * 3 + 2] - rest[i * 3])));
+    wave[i * 5] = l * l;
+    wave[i * 5 + 1] = Math.cos(4 * l);
+    wave[i * 5 + 2] = Math.sin(4 * l);
+    wave[i * 5 + 3] = Math.cos(3.12 * l);
+    wave[i * 5 + 4] = Math.sin(3.12 * l);
+  }
+  // The frame's numbers, kept in a typed array so the per-vertex pass reads them unboxed:
+  // sideways, lift and back offsets before the wave, then cos and sin of 3.8t and of 2.964t.
+  const state = new Float64Array(7);
+  const bend = (positions: Float32Array, i: number, from: Float32Array) => {
+    const x = from[i * 3];
+    const y = from[i * 3 + 1];
+    const z = from[i * 3 + 2];
+    const q = wave[i * 5];
+    if (q === 0) {
+      positions[i * 3] = x;
+      positions[i * 3 + 1] = y;
+      positions[i * 3 + 2] = z;
+      return;
+    }
+    const c4 = wave[i * 5 + 1];
+    const s4 = wave[i * 5 + 2];
+    const sinPhi = state[4] * c4 - state[3] * s4;
+    const cosPhi = state[3] * c4 + state[4] * s4;
+    const cosSlow = state[5] * wave[i * 5 + 3] + state[6] * wave[i * 5 + 4];
+    positions[i * 3] = x + q * (0.068 * sinPhi + state[0]);
+    positions[i * 3 + 1] = y + q * (0.112 * cosPhi + state[1]);
+    positions[i * 3 + 2] = z + q * (0.091 * cosSlow + state[2]);
   };
-  return (t, b, pitch, boostNow, splitNow) => {
-    time = t;
-    bank = b;
-    boost = boostNow;
-    split = splitNow;
+  return (t, bank, pitch, boost, split) => {
+    state[0] = 0.098 * boost - 0.102 * split;
+    state[1] = -0.085 * boost + 0.103 * bank;
+    state[2] = 0.168 * boost;
+    state[3] = Math.cos(3.8 * t);
+    state[4] = Math.sin(3.8 * t);
+    state[5] = Math.cos(0.78 * 3.8 * t);
+    state[6] = Math.sin(0.78 * 3.8 * t);
     brush.rotation.set(
       0.012 * pitch - 0.151 * boost - 0.049 - 0.097 * Math.max(0, bank) - 0.028 * split,
       0.052 * bank + 0.076 * Math.sin(2.7 * t) - 0.087 - 0.145 * boost,
@@ -480,14 +515,19 @@ export function buildSilkTrain(hips: Object3D, spine: Object3D, palette: FoxPale
   strip(32, 36, -0.89, 0.91, body);
   const deform = vertexDeformer(parts.build(silk, material));
 
+  // The frame's numbers, kept in one typed array so the per-vertex pass reads them unboxed.
+  const state = new Float64Array(6);
   const phase = short ? 1.26 : 0;
-  let time = 0;
-  let bank = 0;
-  let boost = 0;
-  let reach = 0;
-  let lift = 0;
-  let wave = 0;
-  const flow = (positions: Float32Array, i: number, x: number, y: number, z: number) => {
+  const flow = (positions: Float32Array, i: number, rest: Float32Array) => {
+    const x = rest[i * 3];
+    const y = rest[i * 3 + 1];
+    const z = rest[i * 3 + 2];
+    const time = state[0];
+    const bank = state[1];
+    const boost = state[2];
+    const reach = state[3];
+    const lift = state[4];
+    const wave = state[5];
     const p = z / length;
     const m = 7.4 * time - 8.5 * p + phase;
     const h = 0.32 * Math.sin(0.56 * m) + 0.14 * bank;
@@ -502,14 +542,14 @@ export function buildSilkTrain(hips: Object3D, spine: Object3D, palette: FoxPale
     positions[i * 3 + 1] = g * v + p * (lift + wave * Math.sin(m)) + 0.076 * Math.sin(arc);
     positions[i * 3 + 2] = z * (0.838 + 0.25 * boost) + y * cosH + x * sinH;
   };
-  return (t, b, pitch, boostNow, split) => {
+  return (t, b, pitch, boost, split) => {
     silk.position.copy(scarfKnot).applyQuaternion(spine.quaternion).add(spine.position);
-    time = t;
-    bank = b;
-    boost = boostNow;
-    reach = (short ? 0.632 : 0.909) + 0.087 * b + 0.073 * split;
-    lift = (short ? 0.213 : 0.566) + 0.083 * pitch + 0.104 * boostNow - 0.049 * b;
-    wave = (short ? 0.071 : 0.13) * (1 - 0.36 * boostNow);
+    state[0] = t;
+    state[1] = b;
+    state[2] = boost;
+    state[3] = (short ? 0.632 : 0.909) + 0.087 * b + 0.073 * split;
+    state[4] = (short ? 0.213 : 0.566) + 0.083 * pitch + 0.104 * boost - 0.049 * b;
+    state[5] = (short ? 0.071 : 0.13) * (1 - 0.36 * boost);
     deform(flow);
   };
 }

@@ -4,6 +4,7 @@ import { blink, buildFoxSpirit, echoName, reach, riderName } from './fox-spirit'
 import { buildLeg, buildSilkTrain, buildTail } from './fox-body';
 import { echoPalette, riderPalette } from './fox-palette';
 import { patchRimLight, rimLightHook } from './fox-materials';
+import { seededRandom } from '../kit/index';
 
 const rider = buildFoxSpirit();
 const echo = buildFoxSpirit(true);
@@ -215,6 +216,27 @@ describe('tail', () => {
     expect(full).toBeGreaterThan(0);
     // 26 rings of 56 vertices plus the two fluff tufts.
     expect(position.count).toBe(26 * 56 + 2 * 3 * 14);
+  });
+
+  it('bends every vertex as the readable formula does, at seeded poses', () => {
+    const hips = new Object3D();
+    const animate = buildTail(hips, riderPalette, new MeshBasicMaterial());
+    const position = (hips.children[0].children[0] as Mesh).geometry.getAttribute('position') as BufferAttribute;
+    const rest = Float32Array.from(position.array);
+    const random = seededRandom(71);
+    for (let pose = 0; pose < 6; pose++) {
+      const [t, bank, boost, split] = [random() * 1e3, 2 * random() - 1, random(), random()];
+      animate(t, bank, 0, boost, split);
+      for (let i = 0; i < position.count; i++) {
+        const [x, y, z] = [rest[i * 3], rest[i * 3 + 1], rest[i * 3 + 2]];
+        const l = Math.min(1, Math.max(0, 0.575 * (z - x)));
+        const q = l * l;
+        const phi = 3.8 * t - 4 * l;
+        expect(position.getX(i)).toBeCloseTo(x + q * (0.068 * Math.sin(phi) + 0.098 * boost - 0.102 * split), 5);
+        expect(position.getY(i)).toBeCloseTo(y + q * (0.112 * Math.cos(phi) - 0.085 * boost + 0.103 * bank), 5);
+        expect(position.getZ(i)).toBeCloseTo(z + q * (0.091 * Math.cos(0.78 * phi) + 0.168 * boost), 5);
+      }
+    }
   });
 });
 

@@ -181,10 +181,10 @@ describe('vertexDeformer', () => {
   it('rewrites from rest every call and bounds the mesh once, 0.66 m wider', () => {
     const mesh = new Mesh(new BoxGeometry(1, 1, 1), new MeshBasicMaterial());
     const deform = vertexDeformer(mesh);
-    const lift = (amount: number) => (p: Float32Array, i: number, x: number, y: number, z: number) => {
-      p[i * 3] = x;
-      p[i * 3 + 1] = y + amount;
-      p[i * 3 + 2] = z;
+    const lift = (amount: number) => (p: Float32Array, i: number, rest: Float32Array) => {
+      p[i * 3] = rest[i * 3];
+      p[i * 3 + 1] = rest[i * 3 + 1] + amount;
+      p[i * 3 + 2] = rest[i * 3 + 2];
     };
     deform(lift(1));
     const sphere = mesh.geometry.boundingSphere!.clone();

@@ -347,8 +347,12 @@ function sweepData(points: readonly SweepPoint[], segments: number, up0: Vec3): 
   );
 }
 
-/** Rewrites a vertex from its rest position: fn(positions, index, restX, restY, restZ). */
-export type VertexFn = (positions: Float32Array, index: number, restX: number, restY: number, restZ: number) => void;
+/**
+ * Rewrites vertex `index` from its rest position (rest[3·index] …): fn(positions, index, rest).
+ * The rest position goes in as the array, not as three numbers, so a call that is not inlined
+ * boxes nothing.
+ */
+export type VertexFn = (positions: Float32Array, index: number, rest: Float32Array) => void;
 
 /**
  * Keeps the mesh's rest positions and returns deform(fn), which rewrites every vertex from its
@@ -368,7 +372,7 @@ export function vertexDeformer(mesh: Mesh): (fn: VertexFn) => void {
   let bounded = false;
   return (fn) => {
     const count = rest.length / 3;
-    for (let i = 0; i < count; i++) fn(positions, i, rest[i * 3], rest[i * 3 + 1], rest[i * 3 + 2]);
+    for (let i = 0; i < count; i++) fn(positions, i, rest);
     position.needsUpdate = true;
     smoothNormals(positions, indices, normals);
     normal.needsUpdate = true;

@@ -60,6 +60,8 @@ export function createParticles(scene: Scene): ParticleField {
   for (let i = 0; i < sparksDrawn; i++) sparks.setColorAt(i, tint.set(0xffffff));
   sparks.instanceColor!.setUsage(DynamicDrawUsage);
   sparks.count = 0;
+  const sparkMatrices = sparks.instanceMatrix.array as Float32Array;
+  const sparkColours = sparks.instanceColor!.array as Float32Array;
 
   // The spark pool, oldest first: position, velocity, life (s), size, colour.
   const position = new Float32Array(sparkPool * 3);
@@ -76,10 +78,11 @@ export function createParticles(scene: Scene): ParticleField {
   const euler = new Euler();
   const eye = new Vector3();
   const eyeTurn = new Quaternion();
-  const heading = new Vector3();
-  const zAxis = new Vector3(0, 0, 1);
   const petalTint = new Color();
   const lastPetalTint = new Color(0xffffff);
+  const burstTint = new Color();
+  let lastBurstArg: ColorRepresentation | null = null;
+  let lastPetalArg: ColorRepresentation | null = null;
 
   const drop = (count: number) => {
     if (count <= 0) return;
@@ -95,10 +98,14 @@ export function createParticles(scene: Scene): ParticleField {
     const total = Math.max(0, Math.floor(count));
     drop(Math.min(alive, alive + total - sparkPool));
     const skipped = Math.max(0, total - sparkPool);
-    tint.set(burstColour);
-    const r0 = tint.r;
-    const g0 = tint.g;
-    const b0 = tint.b;
+    // Colours given as text are parsed once, not on every burst.
+    if (burstColour !== lastBurstArg) {
+      burstTint.set(burstColour);
+      lastBurstArg = burstColour;
+    }
+    const r0 = burstTint.r;
+    const g0 = burstTint.g;
+    const b0 = burstTint.b;
     tint.set(sparkWhite);
     for (let k = 0; k < total; k++) {
       const theta = 2.399 * k;
@@ -124,58 +131,8 @@ export function createParticles(scene: Scene): ParticleField {
     }
   };
 
-  const wrap = (v: number, centre: number, box: number) => v - box * Math.floor((v - centre) / box + 0.5);
-
-  const update = (camera: Camera, t: number, dt: number, petalColour: ColorRepresentation, boost: number, reduced: boolean, home = false): void => {
-    petals.visible = !reduced;
-    streaks.visible = !(reduced || home || boost <= 0.04);
-    camera.getWorldPosition(eye);
-    if (!reduced) {
-      const box = home ? 30 : 62;
-      petalTint.set(petalColour);
-      const recolour = !petalTint.equals(lastPetalTint);
-      for (let n = 0; n < petalCount; n++) {
-        const a = seeds[n * 4];
-        const b = seeds[n * 4 + 1];
-        const c = seeds[n * 4 + 2];
-        const m = seeds[n * 4 + 3];
-        place.set(
-          wrap(a * box - 1.6 * Math.cos(t + 50 * m) - 2 * t, eye.x, box),
-          wrap(b * box - t * (1 + m), eye.y, box),
-          wrap(c * box + 1.6 * t, eye.z, box),
-        );
-        // Petals shrink within 4 m of the camera.
-        const sigma = (0.025 + 0.118 * m) * Math.min(1, place.distanceTo(eye) / 4);
-        scale.set(sigma, 0.52 * sigma, 0.12 * sigma);
-        turn.setFromEuler(euler.set(m + t, a + 2 * t, t + 99 * c, 'XYZ'));
-        petals.setMatrixAt(n, matrix.compose(place, turn, scale));
-        if (recolour && n % 4 !== 0) petals.setColorAt(n, petalTint);
-      }
-      petals.instanceMatrix.needsUpdate = true;
-      if (recolour) {
-        lastPetalTint.copy(petalTint);
-        petals.instanceColor!.needsUpdate = true;
-      }
-
-      camera.getWorldQuaternion(eyeTurn);
-      const rush = 12 + 24 * boost;
-      for (let n = 0; n < streakCount; n++) {
-        const a = seeds[n * 4];
-        const b = seeds[n * 4 + 1];
-        const c = seeds[n * 4 + 2];
-        const m = seeds[n * 4 + 3];
-        const angle = 6.28 * a;
-        const radius = 2.1 + 5 * b;
-        const w = (((18 * c - t * rush) % 18) + 18) % 18;
-        place.set(radius * Math.cos(angle), radius * Math.sin(angle), -2 - w).applyQuaternion(eyeTurn).add(eye);
-        const thin = 0.005 + 0.015 * m;
-        scale.set(thin, thin, 0.42 + 1.88 * boost);
-        streaks.setMatrixAt(n, matrix.compose(place, eyeTurn, scale));
-      }
-      streaks.instanceMatrix.needsUpdate = true;
-      streakMaterial.opacity = 0.16 + 0.36 * boost;
-    }
-
+  /** Moves, fades and draws the sparks; drops the dead, the oldest beyond 500, or all under reduced motion. */
+  const stepSparks = (dt: number, reduced: boolean): void => {
     // Sparks, newest first: the oldest go first when more than can be drawn are alive.
     const fade = Math.exp(-3.1 * dt);
     let drawn = 0;
@@ -192,13 +149,62 @@ export function createParticles(scene: Scene): ParticleField {
       velocity[i * 3 + 1] *= fade;
       velocity[i * 3 + 2] *= fade;
       const r = Math.min(1, 4 * life[i]) * size[i];
-      heading.set(velocity[i * 3], velocity[i * 3 + 1], velocity[i * 3 + 2]);
-      const speed = heading.length();
-      if (speed > 0) turn.setFromUnitVectors(zAxis, heading.divideScalar(speed));
-      else turn.identity();
-      place.set(position[i * 3], position[i * 3 + 1], position[i * 3 + 2]);
-      sparks.setMatrixAt(drawn, matrix.compose(place, turn, scale.set(r, r, 3 * r)));
-      sparks.setColorAt(drawn, tint.setRGB(colour[i * 3], colour[i * 3 + 1], colour[i * 3 + 2]));
+      // The instance matrix written in place: +z along the velocity (stretched to 3r), x and y
+      // (r each) square to it, and the position.
+      let zx = velocity[i * 3];
+      let zy = velocity[i * 3 + 1];
+      let zz = velocity[i * 3 + 2];
+      const speed = Math.sqrt(zx * zx + zy * zy + zz * zz);
+      if (speed > 0) {
+        zx /= speed;
+        zy /= speed;
+        zz /= speed;
+      } else {
+        zx = 0;
+        zy = 0;
+        zz = 1;
+      }
+      // x = normalise(up × z), with up = (0, 1, 0), or (1, 0, 0) when z runs nearly vertical.
+      let xx: number;
+      let xy: number;
+      let xz: number;
+      if (Math.abs(zy) < 0.99) {
+        xx = zz;
+        xy = 0;
+        xz = -zx;
+      } else {
+        xx = 0;
+        xy = -zz;
+        xz = zy;
+      }
+      const xl = Math.sqrt(xx * xx + xy * xy + xz * xz);
+      xx /= xl;
+      xy /= xl;
+      xz /= xl;
+      const yx = zy * xz - zz * xy;
+      const yy = zz * xx - zx * xz;
+      const yz = zx * xy - zy * xx;
+      const e = sparkMatrices;
+      const o = drawn * 16;
+      e[o] = xx * r;
+      e[o + 1] = xy * r;
+      e[o + 2] = xz * r;
+      e[o + 3] = 0;
+      e[o + 4] = yx * r;
+      e[o + 5] = yy * r;
+      e[o + 6] = yz * r;
+      e[o + 7] = 0;
+      e[o + 8] = zx * 3 * r;
+      e[o + 9] = zy * 3 * r;
+      e[o + 10] = zz * 3 * r;
+      e[o + 11] = 0;
+      e[o + 12] = position[i * 3];
+      e[o + 13] = position[i * 3 + 1];
+      e[o + 14] = position[i * 3 + 2];
+      e[o + 15] = 1;
+      sparkColours[drawn * 3] = colour[i * 3];
+      sparkColours[drawn * 3 + 1] = colour[i * 3 + 1];
+      sparkColours[drawn * 3 + 2] = colour[i * 3 + 2];
       drawn++;
     }
     // Keep the survivors in order, oldest first.
@@ -218,6 +224,73 @@ export function createParticles(scene: Scene): ParticleField {
     sparks.count = drawn;
     sparks.instanceMatrix.needsUpdate = true;
     sparks.instanceColor!.needsUpdate = true;
+  };
+
+  /** Petal n drifts 2 m/s towards −x with a 1.6 m sway, falls at 1 + m m/s and drifts 1.6 m/s towards +z, folded into the box. */
+  const movePetals = (t: number, box: number, recolour: boolean): void => {
+    for (let n = 0; n < petalCount; n++) {
+      const a = seeds[n * 4];
+      const b = seeds[n * 4 + 1];
+      const c = seeds[n * 4 + 2];
+      const m = seeds[n * 4 + 3];
+      // Each coordinate folded into the box round the camera: v − H·floor((v − centre) / H + 0.5).
+      const x = a * box - 1.6 * Math.cos(t + 50 * m) - 2 * t;
+      const y = b * box - t * (1 + m);
+      const z = c * box + 1.6 * t;
+      place.set(
+        x - box * Math.floor((x - eye.x) / box + 0.5),
+        y - box * Math.floor((y - eye.y) / box + 0.5),
+        z - box * Math.floor((z - eye.z) / box + 0.5),
+      );
+      // Petals shrink within 4 m of the camera.
+      const sigma = (0.025 + 0.118 * m) * Math.min(1, place.distanceTo(eye) / 4);
+      scale.set(sigma, 0.52 * sigma, 0.12 * sigma);
+      turn.setFromEuler(euler.set(m + t, a + 2 * t, t + 99 * c, 'XYZ'));
+      petals.setMatrixAt(n, matrix.compose(place, turn, scale));
+      if (recolour && n % 4 !== 0) petals.setColorAt(n, petalTint);
+    }
+    petals.instanceMatrix.needsUpdate = true;
+  };
+
+  /** The needles run towards the camera along its view from 20 m to 2 m ahead at 12 + 24·boost m/s. */
+  const moveStreaks = (t: number, boost: number): void => {
+    const rush = 12 + 24 * boost;
+    for (let n = 0; n < streakCount; n++) {
+      const a = seeds[n * 4];
+      const b = seeds[n * 4 + 1];
+      const c = seeds[n * 4 + 2];
+      const m = seeds[n * 4 + 3];
+      const angle = 6.28 * a;
+      const radius = 2.1 + 5 * b;
+      const w = (((18 * c - t * rush) % 18) + 18) % 18;
+      place.set(radius * Math.cos(angle), radius * Math.sin(angle), -2 - w).applyQuaternion(eyeTurn).add(eye);
+      const thin = 0.005 + 0.015 * m;
+      scale.set(thin, thin, 0.42 + 1.88 * boost);
+      streaks.setMatrixAt(n, matrix.compose(place, eyeTurn, scale));
+    }
+    streaks.instanceMatrix.needsUpdate = true;
+    streakMaterial.opacity = 0.16 + 0.36 * boost;
+  };
+
+  const update = (camera: Camera, t: number, dt: number, petalColour: ColorRepresentation, boost: number, reduced: boolean, home = false): void => {
+    petals.visible = !reduced;
+    streaks.visible = !(reduced || home || boost <= 0.04);
+    if (!reduced) {
+      camera.getWorldPosition(eye);
+      camera.getWorldQuaternion(eyeTurn);
+      if (petalColour !== lastPetalArg) {
+        petalTint.set(petalColour);
+        lastPetalArg = petalColour;
+      }
+      const recolour = !petalTint.equals(lastPetalTint);
+      movePetals(t, home ? 30 : 62, recolour);
+      if (recolour) {
+        lastPetalTint.copy(petalTint);
+        petals.instanceColor!.needsUpdate = true;
+      }
+      moveStreaks(t, boost);
+    }
+    stepSparks(dt, reduced);
   };
 
   return {

@@ -10,7 +10,7 @@ import { creaseNormals, cylinderUv, displace, mergeMeshes, paintMesh, rotation, 
 import { bevelledBox, box, cylinder, sphere, torus } from './primitives';
 import { circle, extrude, lathe, sweep, type Vec2 } from './shapes';
 import { seededRandom } from '../../kit/random';
-import { fbm, gradient, paint, picture, ridged, tileNoise, warp, worley, type Picture } from './painter';
+import { fbm, gradient, paint, picture, tileNoise, warp, worley, type Picture } from './painter';
 
 function apple(): ModelSpec {
   // Profile from the bottom dimple up to the stalk's well, radius 4 cm.
@@ -220,10 +220,13 @@ export const sampleTextures: Record<string, () => Picture> = {
     });
   },
   bark: () => {
-    const ridges = ridged(41, 3, 4);
+    // Vertical furrows: a sine across u with a whole number of ridges, bent by tileable noise.
+    const bend = fbm(41, 3, 4);
+    const grit = fbm(42, 16, 3);
+    const ramp = gradient([[0, [0.035, 0.025, 0.018]], [0.55, [0.16, 0.12, 0.08]], [1, [0.3, 0.27, 0.22]]]);
     return paint(picture(256, 256), (u, v) => {
-      const r = ridges(u * 1, v * 1);
-      const c = gradient([[0, [0.05, 0.035, 0.025]], [0.6, [0.2, 0.15, 0.1]], [1, [0.34, 0.3, 0.24]]])(r);
+      const ridge = Math.abs(detSin(Math.PI * (9 * u + 2.5 * bend(u, v))));
+      const c = ramp(ridge ** 0.6 * (0.75 + 0.25 * grit(u, v)));
       return [c[0], c[1], c[2], 1];
     });
   },
