@@ -2,7 +2,7 @@
 // in the page. Each content change that builds in the page adds its builder here by name.
 import type { Object3D } from 'three';
 import { buildWispMesh } from '../kit/index';
-import { buildFoxSpirit, buildIsland, templateSeed } from '../trials/index';
+import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   wisp: () => buildWispMesh(),
@@ -12,4 +12,5 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'island-spire': () => buildIsland('spire', templateSeed('spire')),
   'fox-rider': () => buildFoxSpirit().root,
   'fox-echo': () => buildFoxSpirit(true).root,
+  'sky-guardian': () => buildSkyGuardian().root,
 };

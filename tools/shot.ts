@@ -3,9 +3,13 @@
 // hour key (day, dawn, gold, mist, rain, dusk, night: a flight over the town toward the sun
 // or moon), follow (the camera after an autopiloted rider), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
-// title's islands), trials-fox (rider and echo, four panels of 640 × 400) and trials-trails (split
-// riders along a curve with trails, tethers, petals and a burst). Options: --size=WxH.
+// title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
+// riders along a curve with trails, tethers, petals and a burst), trials-guardian (the sky guardian
+// from the side and three-quarter, painted and without a canvas) and trials-sky-0, -1, -2 (each
+// course's sky and sea from chase height at d = 300, the ribbon ahead and a ghost 20 m ahead). Options: --size=WxH.
 // `gallery [name…]` draws the gallery's models and texture sheet instead (tools/gallery.ts).
+// The Cirrovel page itself: trials-title (960 × 540 and 540 × 960), trials-run, trials-split,
+// trials-free, trials-moonveil, trials-pause and trials-finish (tools/trials-page-shot.ts).
 // `trials-song` writes shots/trials-song.wav, a render of Cirrovel's song, instead of a picture.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,10 +19,12 @@ import { launchBrowser, openGamePage } from '../tools/lib/chromium';
 import type { WorldSceneReport } from '../tests/browser/world-scene';
 import type { IslandSceneReport } from '../tests/browser/islands-scene';
 import type { FoxSceneReport } from '../tests/browser/fox-scene';
+import type { SkySceneReport } from '../tests/browser/sky-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
 import { writeTrialsSong } from './trials-song-shot';
+import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
@@ -32,6 +38,38 @@ const trialsViews: Record<string, { query: string; width: number; height: number
   'trials-fox': { query: 'view=fox', width: 1280, height: 800 },
   'trials-trails': { query: 'view=trails', width: 960, height: 600 },
 };
+
+const skyEntry = fileURLToPath(new URL('../tests/browser/sky-scene.ts', import.meta.url));
+/** The sky guardian and the courses' skies: the page query and the default size. */
+const skyViews: Record<string, { query: string; width: number; height: number }> = {
+  'trials-guardian': { query: 'view=guardian', width: 1280, height: 800 },
+  'trials-sky-0': { query: 'view=sky&course=0', width: 960, height: 600 },
+  'trials-sky-1': { query: 'view=sky&course=1', width: 960, height: 600 },
+  'trials-sky-2': { query: 'view=sky&course=2', width: 960, height: 600 },
+};
+
+/** Renders the guardian and sky views from their own small page. */
+async function shootSky(asked: string[], size: { width: number; height: number } | null): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-shot-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(skyEntry, 'sky-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    for (const view of asked) {
+      const { query, width, height } = skyViews[view]!;
+      const page = await openGamePage(browser, `index.html?${query}`, size ?? { width, height }, outDir);
+      await page.waitForFunction(() => window.skyScene?.done === true, undefined, { timeout: 120_000 });
+      const report = (await page.evaluate(() => window.skyScene)) as SkySceneReport;
+      if (report.error) throw new Error(`${view}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `${view}.png`) });
+      console.log(`shots/${view}.png: ${report.calls} draw calls, ${report.triangles} triangles` + (report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''));
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
 
 /** Renders the second game's views from their own small page. */
 async function shootTrials(asked: string[], size: { width: number; height: number } | null): Promise<void> {
@@ -74,6 +112,18 @@ async function main(): Promise<void> {
     asked = asked.filter((v) => v !== 'trials-song');
     if (asked.length === 0) return;
   }
+  const pageViews = asked.filter((v) => v in trialsPageViews);
+  if (pageViews.length) {
+    await shootTrialsPage(pageViews, repo, sizeArg ? { width, height } : null);
+    asked = asked.filter((v) => !(v in trialsPageViews));
+    if (asked.length === 0) return;
+  }
+  const skies = asked.filter((v) => v in skyViews);
+  if (skies.length) {
+    await shootSky(skies, sizeArg ? { width, height } : null);
+    asked = asked.filter((v) => !(v in skyViews));
+    if (asked.length === 0) return;
+  }
   const trials = asked.filter((v) => v in trialsViews);
   if (trials.length) {
     await shootTrials(trials, sizeArg ? { width, height } : null);
@@ -85,7 +135,7 @@ async function main(): Promise<void> {
   asked = asked.filter((v) => !(v in islandViews));
   const unknown = asked.filter((v) => !(views as readonly string[]).includes(v));
   if (unknown.length) {
-    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews), ...Object.keys(trialsViews)].join(', ')}, all`);
+    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews), ...Object.keys(trialsViews), ...Object.keys(skyViews), ...Object.keys(trialsPageViews)].join(', ')}, all`);
     process.exitCode = 1;
     return;
   }

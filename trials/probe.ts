@@ -66,6 +66,8 @@ export function installProbe(page: TrialsPage, probe: TrialsProbe): void {
       page.run.step(step, pilot(page.run, scripted));
       flown += step;
     }
+    // The frame a real finish falls in still draws; so does this one.
+    page.renderer?.render(0, page.profile.reduced);
     return flown;
   };
   probe.render = (dt) => page.renderer?.render(dt, page.profile.reduced);

@@ -14,7 +14,10 @@ import { createParticles } from './particles';
 import { createRibbonTrail, type RibbonTrail } from './ribbon-trail';
 import { createShrineMarkers } from './shrine-markers';
 import { shrines, type ShrineLight } from './shrines';
-import { buildSkyGuardian, createEnvironment, createGhostRider, createTrackGuide } from './stand-in';
+import { createEnvironment } from './environment';
+import { createGhostRider } from './ghost';
+import { createTrackGuide } from './guide-ribbon';
+import { buildSkyGuardian } from './sky-guardian';
 
 export type TrialsRun = CourseRun | FreeFlight;
 

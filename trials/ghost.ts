@@ -1,0 +1,162 @@
+// The ghost: a translucent scan-lined copy of the rider (and of her echo) replaying the fastest
+// stored run, shown only while it flies 2.8 to 105 m ahead, and the time gap to it at the
+// player's distance, measured whether it shows or not.
+import { DoubleSide, Mesh, ShaderMaterial, Vector3, type IUniform, type Object3D, type Scene } from 'three';
+import { ColorMeshBuilder, pathPoint, type Point3 } from '../kit';
+import type { CourseRun, GhostTrace } from './course-run';
+import { traceInterval } from './course-run';
+import { courseYaw, smoothstep } from './math';
+
+export interface GhostPose {
+  d: number;
+  x: number;
+  y: number;
+  split: number;
+  /** Own time minus the ghost's at the player's distance: positive when behind. */
+  delta: number;
+}
+
+/** Nearest and farthest gap ahead (metres) at which the ghost shows. */
+export const ghostNearest = 2.8;
+export const ghostFarthest = 105;
+
+/**
+ * The ghost at `elapsed` seconds and the time gap at distance `d`; `d` is −∞ once the ghost has
+ * finished; null without a trace. Never throws on a trace that passed the profile's checks.
+ */
+export function sampleGhost(trace: GhostTrace | null | undefined, elapsed: number, d: number, out: GhostPose = { d: 0, x: 0, y: 0, split: 0, delta: 0 }): GhostPose | null {
+  if (!trace || trace.length === 0) return null;
+  const n = trace.length;
+  // The first sample at or beyond d (the last if none), by halving.
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (trace[mid]![0] >= d) hi = mid;
+    else lo = mid + 1;
+  }
+  const r = lo;
+  const a = Math.max(0, r - 1);
+  const da = trace[a]![0];
+  const reached = (a + (d - da) / Math.max(0.001, trace[r]![0] - da)) * traceInterval;
+  out.delta = elapsed - reached;
+  const f = Math.max(0, elapsed / traceInterval) || 0;
+  const k = Math.floor(f);
+  if (k >= n - 1) {
+    out.d = -Infinity;
+    out.x = 0;
+    out.y = 0;
+    out.split = 0;
+    return out;
+  }
+  const p = trace[k]!;
+  const q = trace[k + 1]!;
+  const t = f - k;
+  out.d = p[0] + (q[0] - p[0]) * t;
+  out.x = p[1] + (q[1] - p[1]) * t;
+  out.y = p[2] + (q[2] - p[2]) * t;
+  out.split = p[3] + (q[3] - p[3]) * t;
+  return out;
+}
+
+const ghostVertex = /* glsl */ `
+varying vec3 vNormal;
+varying vec3 vView;
+void main() {
+  vec4 mvPosition = modelViewMatrix * vec4(position, 1.0);
+  vNormal = normalize(normalMatrix * normal);
+  vView = -mvPosition.xyz;
+  gl_Position = projectionMatrix * mvPosition;
+}
+`;
+
+/** A cool rim-lit glass with a bright scan line every 4 pixel rows. */
+const ghostFragment = /* glsl */ `
+uniform float fade;
+varying vec3 vNormal;
+varying vec3 vView;
+void main() {
+  float facing = abs(dot(normalize(vNormal), normalize(vView)));
+  float rim = (1.0 - facing) * (1.0 - facing);
+  float scan = fract(0.25 * gl_FragCoord.y) >= 0.73 ? 1.0 : 0.0;
+  gl_FragColor = vec4(0.39, 0.75, 1.0, fade * (0.065 + 0.43 * rim + 0.11 * scan));
+}
+`;
+
+export interface GhostRider {
+  ghost: Mesh;
+  echo: Mesh;
+  /** Places the ghost and its echo for this frame and writes the run's `delta`. */
+  update(run: CourseRun | null): void;
+}
+
+/** Copies every visible mesh under `riderRoot`, in its world transform, into one white mesh. */
+function copyRider(riderRoot: Object3D): ColorMeshBuilder {
+  riderRoot.updateWorldMatrix(true, true);
+  const builder = new ColorMeshBuilder();
+  const point = new Vector3();
+  riderRoot.traverseVisible((node) => {
+    const mesh = node as Mesh;
+    if (!mesh.isMesh) return;
+    const position = mesh.geometry.getAttribute('position');
+    const index = mesh.geometry.getIndex();
+    const count = index ? index.count : position.count;
+    for (let i = 0; i < count; i++) {
+      point.fromBufferAttribute(position, index ? index.getX(i) : i).applyMatrix4(mesh.matrixWorld);
+      builder.points.push(point.x, point.y, point.z);
+      builder.colors.push(1, 1, 1);
+    }
+  });
+  return builder;
+}
+
+export function createGhostRider(scene: Scene, riderRoot: Object3D): GhostRider {
+  const fade: IUniform<number> = { value: 0 };
+  const material = new ShaderMaterial({
+    name: 'Ghost',
+    uniforms: { fade },
+    vertexShader: ghostVertex,
+    fragmentShader: ghostFragment,
+    transparent: true,
+    depthWrite: false,
+    side: DoubleSide,
+  });
+  const ghost = copyRider(riderRoot).build(material);
+  ghost.name = 'Ghost';
+  const echo = new Mesh(ghost.geometry, material);
+  echo.name = 'Ghost · Echo';
+  ghost.visible = false;
+  echo.visible = false;
+  scene.add(ghost, echo);
+
+  const pose: GhostPose = { d: 0, x: 0, y: 0, split: 0, delta: 0 };
+  const at: Point3 = { x: 0, y: 0, z: 0 };
+
+  return {
+    ghost,
+    echo,
+    update(run) {
+      ghost.visible = false;
+      echo.visible = false;
+      if (!run || !run.replay) return;
+      const sample = sampleGhost(run.replay, run.elapsed, run.d, pose);
+      if (!sample) return;
+      run.delta = sample.delta;
+      const gap = sample.d - run.d;
+      if (!(gap >= ghostNearest && gap <= ghostFarthest)) return;
+      fade.value = Math.min(1, (gap - ghostNearest) / 6, (ghostFarthest - gap) / 25);
+      const o = 4.4 * smoothstep(Math.min(1, Math.max(0, sample.split)));
+      const yaw = -courseYaw(sample.d, run.course);
+      pathPoint(sample.d, sample.x - o, sample.y, run.course, at);
+      ghost.position.set(at.x, at.y, at.z);
+      ghost.rotation.set(0, yaw, 0);
+      ghost.visible = true;
+      if (sample.split > 0.1) {
+        pathPoint(sample.d, sample.x + o, sample.y, run.course, at);
+        echo.position.set(at.x, at.y, at.z);
+        echo.rotation.set(0, yaw, 0);
+        echo.visible = true;
+      }
+    },
+  };
+}
