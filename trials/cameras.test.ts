@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { centreLine } from '../kit';
-import { chaseCamera, pixelRatio, titleFraming, type ChaseRun, type ChaseState, type TitleFraming } from './cameras';
+import { chaseCamera, pixelRatio, titleFraming, type ChaseState, type TitleFraming } from './cameras';
 import { CourseRun } from './course-run';
 import { FreeFlight } from './free-flight';
 import { ResolutionGovernor, frameTime } from './frame-rules';

@@ -28,6 +28,7 @@ export interface ProbeState {
   } | null;
   resumeCountdown: number;
   scale: number;
+  showing: { echo: boolean; tethers: boolean; orbit: boolean };
   calls: number;
   triangles: number;
 }
@@ -98,6 +99,7 @@ export function installProbe(page: TrialsPage, probe: TrialsProbe): void {
         : null,
       resumeCountdown: page.resumeCountdown,
       scale: page.governor.scale,
+      showing: page.renderer?.showing() ?? { echo: false, tethers: false, orbit: false },
       calls: info?.calls ?? 0,
       triangles: info?.triangles ?? 0,
     };

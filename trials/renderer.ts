@@ -28,6 +28,8 @@ export interface TrialsRenderer {
   select(course: number): void;
   resize(scale?: number): void;
   cue(event: RunEventName, payload: unknown): void;
+  /** What of the riders' company shows this frame (for tests and the probe). */
+  showing(): { echo: boolean; tethers: boolean; orbit: boolean };
   /** Settles when every picture the scene needs has loaded. */
   readonly ready: Promise<void>;
   readonly gl: WebGLRenderer;
@@ -296,5 +298,11 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
   });
   home();
 
-  return { render, home, start, select, resize, cue, ready: environment.ready, gl, scene, camera };
+  const showing = () => ({
+    echo: flight.visible && slots[1].group.visible,
+    tethers: flight.visible && tetherCore.mesh.visible,
+    orbit: flight.visible && orbitTether.mesh.visible,
+  });
+
+  return { render, home, start, select, resize, cue, showing, ready: environment.ready, gl, scene, camera };
 }

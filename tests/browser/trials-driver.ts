@@ -51,7 +51,7 @@ export async function openTrials(browser: Browser, options: TrialsPageOptions = 
   const context = await browser.newContext({
     viewport: { width: options.width ?? 320, height: options.height ?? 200 },
     hasTouch: options.touch ?? false,
-    isMobile: false,
+    isMobile: options.touch ?? false,
   });
   await context.addInitScript(
     ({ probe, storageFull, noWebgl2, profile }) => {
