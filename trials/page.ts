@@ -89,9 +89,15 @@ export interface TrialsPage {
   failedFrames: number;
   /** Frames rendered so far. */
   frames: number;
+  /** Milliseconds of the page's own JavaScript from its start-up call to its first frame under the cover (waiting for shaders apart). */
+  startupMs: number;
+  /** The page clock's reading at that first frame, ms. */
+  firstFrameAt: number;
   handleCommand(command: PageCommand): void;
   startRun(free: boolean): void;
   frameLoop(now: number): void;
+  /** One frame's work with the given frame time and raw interval (seconds), without asking for the next. */
+  frame(dt: number, interval: number): void;
   runActive(): boolean;
 }
 
@@ -122,11 +128,15 @@ export function startTrialsPage(doc: Document = document): TrialsPage {
     saveWarning: 'none',
     failedFrames: 0,
     frames: 0,
+    startupMs: 0,
+    firstFrameAt: 0,
     handleCommand,
     startRun,
     frameLoop,
+    frame,
     runActive,
   };
+  const startedAt = win.performance.now();
   const { audio, hud, governor } = page;
   const profile = (): TrialsProfile => page.profile;
   const now = (): number => win.performance.now();
@@ -512,32 +522,35 @@ export function startTrialsPage(doc: Document = document): TrialsPage {
     save();
   }
 
+  function frame(dt: number, interval: number): void {
+    const input = page.input!;
+    // Sampled always, so the gamepad's menu buttons work on every screen.
+    const sample = input.sample();
+    if (page.openPanel !== '' || doc.hidden) return;
+    const run = page.run;
+    if (run) {
+      if (page.resumeCountdown > 0) {
+        page.resumeCountdown -= dt;
+        if (page.resumeCountdown <= 0) {
+          page.resumeCountdown = 0;
+          audio.pause(false);
+        }
+      } else {
+        run.step(dt, sample);
+      }
+      audio.update(Math.min(1, run.speed / 45), run.split, run.combo);
+      hud.updateHud(run, dt, profile(), input);
+    }
+    page.renderer!.render(dt, profile().reduced);
+    page.frames++;
+    if (governor.count(interval)) page.renderer!.resize(governor.scale);
+  }
+
   function frameLoop(time: number): void {
     try {
       const interval = (time - page.lastFrameTime) / 1000;
-      const dt = frameTime(interval);
       page.lastFrameTime = time;
-      const input = page.input!;
-      const sample = input.sample();
-      if (page.openPanel === '' && !doc.hidden) {
-        const run = page.run;
-        if (run) {
-          if (page.resumeCountdown > 0) {
-            page.resumeCountdown -= dt;
-            if (page.resumeCountdown <= 0) {
-              page.resumeCountdown = 0;
-              audio.pause(false);
-            }
-          } else {
-            run.step(dt, sample);
-          }
-          audio.update(Math.min(1, run.speed / 45), run.split, run.combo);
-          hud.updateHud(run, dt, profile(), input);
-        }
-        page.renderer!.render(dt, profile().reduced);
-        page.frames++;
-        if (governor.count(interval)) page.renderer!.resize(governor.scale);
-      }
+      frame(frameTime(interval), interval);
     } catch (error) {
       // One bad frame must not stop the game: it is logged once and the loop goes on.
       if (page.failedFrames++ === 0) console.error('A Cirrovel frame failed', error);
@@ -598,7 +611,14 @@ export function startTrialsPage(doc: Document = document): TrialsPage {
     governor.reset(true);
     renderer.resize(performanceScale);
   }
-  renderer.render(0, page.profile.reduced);
+  // The first frame under the cover waits for the shaders, which compile off the thread.
+  const setUp = win.performance.now() - startedAt;
+  const firstFrame = renderer.prepare().then(() => {
+    const drawn = win.performance.now();
+    renderer.render(0, page.profile.reduced);
+    page.firstFrameAt = win.performance.now();
+    page.startupMs = setUp + (page.firstFrameAt - drawn);
+  });
 
   const fonts = doc.fonts;
   const fontsLoaded = fonts
@@ -608,7 +628,7 @@ export function startTrialsPage(doc: Document = document): TrialsPage {
         fonts.load('600 16px "Space Grotesk"'),
       ]).then(() => fonts.ready, () => fonts.ready)
     : Promise.resolve();
-  Promise.all([fontsLoaded, renderer.ready]).then(
+  Promise.all([fontsLoaded, renderer.ready, firstFrame]).then(
     () => {
       page.ready = true;
       byId('loading').hidden = true;

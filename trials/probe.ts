@@ -2,6 +2,7 @@
 // has defined `window.cirrovelProbe` before the page starts; it then fills that record with
 // operations that fly the current run along its guide line, step it ahead between frames and
 // read back the page's state.
+import type { BufferGeometry, Material, Mesh, Texture } from 'three';
 import type { RunInput } from './course-run';
 import type { TrialsPage } from './page';
 import { pilot } from './pilot';
@@ -42,6 +43,25 @@ export interface TrialsProbe {
   state?(): ProbeState;
   /** Draws one frame now with the given time step. */
   render?(dt: number): void;
+  /** Times `frames` whole frames at 60 Hz under the scripted rider (the page's loop keeps running). */
+  measure?(frames: number): FrameMeasure;
+}
+
+export interface FrameMeasure {
+  /** Median and worst JavaScript time of one frame, ms. */
+  median: number;
+  worst: number;
+  calls: number;
+  triangles: number;
+  geometries: number;
+  textures: number;
+  /** Shader programs compiled so far. */
+  programs: number;
+  /** Bytes of vertex and index data and of texture pixels (mip chains counted) in the scene. */
+  geometryBytes: number;
+  textureBytes: number;
+  startupMs: number;
+  firstFrameAt: number;
 }
 
 const scripted: RunInput = { x: 0, y: 0, split: false, brake: false, trick: 0 };
@@ -102,6 +122,52 @@ export function installProbe(page: TrialsPage, probe: TrialsProbe): void {
       showing: page.renderer?.showing() ?? { echo: false, tethers: false, orbit: false },
       calls: info?.calls ?? 0,
       triangles: info?.triangles ?? 0,
+    };
+  };
+  probe.measure = (count) => {
+    piloting = true;
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const t0 = performance.now();
+      page.frame(1 / 60, 1 / 60);
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    const gl = page.renderer!.gl;
+    const geometries = new Set<BufferGeometry>();
+    const textures = new Set<Texture>();
+    page.renderer!.scene.traverse((node) => {
+      const mesh = node as Mesh;
+      if (mesh.geometry) geometries.add(mesh.geometry);
+      const materials = (Array.isArray(mesh.material) ? mesh.material : mesh.material ? [mesh.material] : []) as Material[];
+      for (const material of materials) {
+        for (const value of Object.values(material)) if ((value as Texture | null)?.isTexture) textures.add(value as Texture);
+        const uniforms = (material as Material & { uniforms?: Record<string, { value: unknown }> }).uniforms;
+        if (uniforms) for (const u of Object.values(uniforms)) if ((u.value as Texture | null)?.isTexture) textures.add(u.value as Texture);
+      }
+    });
+    let geometryBytes = 0;
+    for (const geometry of geometries) {
+      for (const attribute of Object.values(geometry.attributes)) geometryBytes += (attribute.array as ArrayLike<number> & { byteLength: number }).byteLength;
+      geometryBytes += geometry.index?.array.byteLength ?? 0;
+    }
+    let textureBytes = 0;
+    for (const texture of textures) {
+      const image = texture.image as { width?: number; height?: number } | null;
+      textureBytes += Math.round((image?.width ?? 0) * (image?.height ?? 0) * 4 * (texture.generateMipmaps ? 4 / 3 : 1));
+    }
+    return {
+      median: times[Math.floor(times.length / 2)] ?? 0,
+      worst: times[times.length - 1] ?? 0,
+      calls: gl.info.render.calls,
+      triangles: gl.info.render.triangles,
+      geometries: gl.info.memory.geometries,
+      textures: gl.info.memory.textures,
+      programs: gl.info.programs?.length ?? 0,
+      geometryBytes,
+      textureBytes,
+      startupMs: page.startupMs,
+      firstFrameAt: page.firstFrameAt,
     };
   };
   probe.installed = true;

@@ -30,6 +30,11 @@ export interface TrialsRenderer {
   cue(event: RunEventName, payload: unknown): void;
   /** What of the riders' company shows this frame (for tests and the probe). */
   showing(): { echo: boolean; tethers: boolean; orbit: boolean };
+  /**
+   * Compiles every material of the scene, shown or not, off the page's thread where the GPU
+   * allows, so that neither the first frame nor the first run stalls on shaders.
+   */
+  prepare(): Promise<void>;
   /** Settles when every picture the scene needs has loaded. */
   readonly ready: Promise<void>;
   readonly gl: WebGLRenderer;
@@ -304,5 +309,37 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
     orbit: flight.visible && orbitTether.mesh.visible,
   });
 
-  return { render, home, start, select, resize, cue, showing, ready: environment.ready, gl, scene, camera };
+  /** Runs `work` with every node of the scene shown and none culled, then puts both back. */
+  function allShown(work: () => void): void {
+    const hidden: Object3D[] = [];
+    const culled: Object3D[] = [];
+    scene.traverse((node) => {
+      if (!node.visible) {
+        hidden.push(node);
+        node.visible = true;
+      }
+      if (node.frustumCulled) {
+        culled.push(node);
+        node.frustumCulled = false;
+      }
+    });
+    try {
+      work();
+    } finally {
+      for (const node of hidden) node.visible = false;
+      for (const node of culled) node.frustumCulled = true;
+    }
+  }
+
+  function prepare(): Promise<void> {
+    let compiled: Promise<unknown> = Promise.resolve();
+    allShown(() => {
+      compiled = gl.compileAsync(scene, camera);
+    });
+    // One frame with everything shown uploads every buffer and texture under the cover, so the
+    // first run does not stall on them.
+    return compiled.then(() => allShown(() => gl.render(scene, camera)));
+  }
+
+  return { render, home, start, select, resize, cue, showing, prepare, ready: environment.ready, gl, scene, camera };
 }
