@@ -5,7 +5,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp, { type OverlayOptions } from 'sharp';
+import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 import { pageBuilders } from './gallery-builders';
 import type { GalleryReport } from './gallery-page';
 import { launchBrowser, openGamePage } from './lib/chromium';
@@ -36,8 +36,13 @@ async function textureSheet(textures: GalleryTexture[], file: string): Promise<v
   const rows = Math.ceil(textures.length / columns);
   const layers: OverlayOptions[] = [];
   for (const [i, t] of textures.entries()) {
-    const pic = await t.picture();
-    const png = await sharp(Buffer.from(toBytes(pic, true)), { raw: { width: pic.width, height: pic.height, channels: 4 } }).resize(tile, tile, { kernel: 'nearest' }).png().toBuffer();
+    let image: Sharp;
+    if ('file' in t) image = sharp(join(repo, 'assets', t.file));
+    else {
+      const pic = await t.picture();
+      image = sharp(Buffer.from(toBytes(pic, true)), { raw: { width: pic.width, height: pic.height, channels: 4 } });
+    }
+    const png = await image.resize(tile, tile, { fit: 'contain', background: '#222', kernel: 'lanczos3' }).png().toBuffer();
     const left = (i % columns) * tile;
     const top = Math.floor(i / columns) * (tile + label);
     layers.push({ input: png, left, top });

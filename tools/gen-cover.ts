@@ -141,6 +141,7 @@ export function paintOrchardRise(): Buffer {
 
 export const generator: AssetGenerator = {
   name: 'cover',
+  gallery: { textures: [{ name: 'orchard-rise', file: 'app/orchard-rise.webp' }] },
   async run(write) {
     const webp = await sharp(paintOrchardRise(), { raw: { width, height, channels: 3 } })
       .webp({ quality: 82, effort: 4 })

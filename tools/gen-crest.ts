@@ -24,6 +24,7 @@ function crestSvg(emblem: string): string {
 
 export const generator: AssetGenerator = {
   name: 'crest',
+  gallery: { textures: [{ name: 'crest', file: 'app/crest.png' }] },
   async run(write) {
     const svg = crestSvg(readFileSync(emblemFile, 'utf8'));
     const png = await sharp(Buffer.from(svg), { density: 288 })

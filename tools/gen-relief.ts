@@ -9,6 +9,7 @@ import { fbmNoise, smoothRamp, valueNoise } from '../valley/math';
 import { reliefMask } from '../valley/relief';
 import { roughBankDistance, valleyHeight } from '../valley/terrain';
 import { deltaGridBytes } from './lib/codecs';
+import { detCos, detSin } from './lib/det-math';
 import { dataModuleText } from './lib/data-module';
 import type { AssetGenerator } from './lib/generator';
 
@@ -37,8 +38,8 @@ function ridges(x: number, z: number, octaves: number): number {
 }
 
 // The hills' noise is read in a turned and warped frame, so no lattice lines show.
-const turnCos = Math.cos(0.61);
-const turnSin = Math.sin(0.61);
+const turnCos = detCos(0.61);
+const turnSin = detSin(0.61);
 
 /** What the hills beyond the valley add to the procedural valley, in metres. */
 export function outerHills(x: number, z: number): number {

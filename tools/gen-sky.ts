@@ -307,6 +307,7 @@ export async function skyPhotoWebp(key: HourKey): Promise<Buffer> {
 
 export const generator: AssetGenerator = {
   name: 'sky',
+  gallery: { textures: hourKeys.map((key) => ({ name: `sky-${key}`, file: `runtime/sky-${key}.webp` })) },
   async run(write) {
     for (const key of hourKeys) write(`runtime/sky-${key}.webp`, await skyPhotoWebp(key));
   },

@@ -9,6 +9,7 @@
 // generator is rerun from them. The escarpment's rock has no mesh yet either, so its grid is
 // empty and the ground stands for it.
 import { encodeDeltaGrid, packU16, runLengthPairs } from './lib/codecs';
+import { detCos, detSin } from './lib/det-math';
 import type { AssetGenerator } from './lib/generator';
 import { box, custom, frame, lathe, none, offset, polar, polygonFace, rasterise, rings, span, type Frame, type Solid } from './lib/solids';
 import {
@@ -56,7 +57,7 @@ function citadelSolids(): Solid[] {
     if (roof > 0) coneRoof(f, 1.31 * n, top, roof);
     else {
       out.push(lathe(f, [[top - 0.1, 1.206 * n], [top + 0.43, 1.206 * n]]));
-      const ring = 1.12 * n * Math.cos(Math.PI / 16);
+      const ring = 1.12 * n * detCos(Math.PI / 16);
       const fn = f;
       out.push(
         custom(f.x - 1.3 * n, f.x + 1.3 * n, f.z - 1.3 * n, f.z + 1.3 * n, (x, z) =>
@@ -90,7 +91,7 @@ function citadelSolids(): Solid[] {
   out.push(lathe(origin, [[0, 45], [0, 0]]));
 
   // Ring wall of 13 sides (side 0 is the gatehouse) with its corner towers.
-  const w = 90 * Math.sin(Math.PI / 14);
+  const w = 90 * detSin(Math.PI / 14);
   const wallHeights = [7, 9, 8, 10, 9, 7, 7, 9, 8, 8, 9, 7, 8];
   for (let t = 1; t <= 13; t++) {
     const r = polygonFace(origin, 45, 14, t);
@@ -106,7 +107,7 @@ function citadelSolids(): Solid[] {
   const towerRoofs = [11, 0, 8, 0, 0, 11, 0, 0, 12, 0, 9, 0];
   for (let e = 1; e <= 12; e++) {
     const phi = ((e + 0.5) * 2 * Math.PI) / 14;
-    const f = frame(44.38 * Math.sin(phi), 44.38 * Math.cos(phi), phi);
+    const f = frame(44.38 * detSin(phi), 44.38 * detCos(phi), phi);
     const rho = 3.72 + 0.32 * (e % 3);
     const top = towerTops[e - 1];
     roundTower(f, rho, -7, top, towerRoofs[e - 1]);
@@ -558,7 +559,7 @@ function walkSolids(): WalkSolids {
   add(lathe(bell, [[84.07, 5.2], [84.48, 5.72], [84.81, 5.8]]));
   add(lathe(bell, [[84.75, 6.03], [85.64, 4.87], [88.23, 4.14], [89.91, 3.28], [91.03, 1.92], [91.26, 1.18], [94.81, 0.12]]));
   for (let k = 0; k < 8; k++) {
-    const corner = polar(bell, 4.64 / Math.cos(Math.PI / 8) - 0.22, (2 * Math.PI * k) / 8 + Math.PI / 8);
+    const corner = polar(bell, 4.64 / detCos(Math.PI / 8) - 0.22, (2 * Math.PI * k) / 8 + Math.PI / 8);
     walkBox(corner, 0.95, 1.27, 84.33);
   }
 

@@ -13,7 +13,7 @@ const half = 256;
 const clearBorder = 8;
 const softBand = 14;
 /** How softly the lobes merge into one another. */
-const unionSoftness = 0.07;
+const unionSoftness = 0.16;
 
 interface Lobe {
   x: number;
@@ -45,18 +45,24 @@ function paintCloud(pic: Picture, top: number, seed: number): void {
   const noise = fbm(seed + 17, 8, 4);
   for (let y = 0; y < half; y++) {
     for (let x = 0; x < size; x++) {
-      // A soft union of the lobes (log-sum-exp), and how much the blended surface faces up.
-      let sum = 0;
+      // A smooth union of the lobes (polynomial smooth maximum, plain arithmetic so the bytes
+      // never depend on the platform's exp and log), and how much the blended surface faces up.
+      let field = -Infinity;
       let up = 0;
       for (const lobe of lobes) {
         const dx = x + 0.5 - lobe.x;
         const dy = y + 0.5 - lobe.y;
-        const weight = Math.exp((1 - Math.sqrt(dx * dx + dy * dy) / lobe.r) / unionSoftness);
-        sum += weight;
-        up -= (weight * dy) / lobe.r;
+        const f = 1 - Math.sqrt(dx * dx + dy * dy) / lobe.r;
+        const u = -dy / lobe.r;
+        if (field === -Infinity) {
+          field = f;
+          up = u;
+          continue;
+        }
+        const h = Math.min(1, Math.max(0, 0.5 + (0.5 * (f - field)) / unionSoftness));
+        field = field + (f - field) * h + unionSoftness * h * (1 - h);
+        up += (u - up) * h;
       }
-      const field = unionSoftness * Math.log(sum);
-      up /= sum;
       const n = noise(x / size, y / half);
       // Soft, noisy edges; the belly is cut flat just below the base line.
       const flat = 1 - smoothstep(base - 8, base + 10, y + 0.5 + 10 * (n - 0.5));

@@ -48,41 +48,31 @@ const skyViews: Record<string, { query: string; width: number; height: number }>
   'trials-sky-2': { query: 'view=sky&course=2', width: 960, height: 600 },
 };
 
-/** Renders the guardian and sky views from their own small page. */
-async function shootSky(asked: string[], size: { width: number; height: number } | null): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-shot-'));
-  const browser = await launchBrowser();
-  try {
-    await bundleTestPage(skyEntry, 'sky-scene', outDir);
-    mkdirSync(join(repo, 'shots'), { recursive: true });
-    for (const view of asked) {
-      const { query, width, height } = skyViews[view]!;
-      const page = await openGamePage(browser, `index.html?${query}`, size ?? { width, height }, outDir);
-      await page.waitForFunction(() => window.skyScene?.done === true, undefined, { timeout: 120_000 });
-      const report = (await page.evaluate(() => window.skyScene)) as SkySceneReport;
-      if (report.error) throw new Error(`${view}: ${report.error}`);
-      await page.screenshot({ path: join(repo, 'shots', `${view}.png`) });
-      console.log(`shots/${view}.png: ${report.calls} draw calls, ${report.triangles} triangles` + (report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''));
-      await page.close();
-    }
-  } finally {
-    await browser.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+/** A small page of the second game and the views it draws. */
+interface TrialsPage {
+  entry: string;
+  name: string;
+  /** The report the page leaves on `window` once it has drawn. */
+  report: 'foxScene' | 'skyScene';
+  views: Record<string, { query: string; width: number; height: number }>;
 }
+const trialsPages: TrialsPage[] = [
+  { entry: foxEntry, name: 'fox-scene', report: 'foxScene', views: trialsViews },
+  { entry: skyEntry, name: 'sky-scene', report: 'skyScene', views: skyViews },
+];
 
 /** Renders the second game's views from their own small page. */
-async function shootTrials(asked: string[], size: { width: number; height: number } | null): Promise<void> {
+async function shootTrials(pageViews: TrialsPage, asked: string[], size: { width: number; height: number } | null): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-shot-'));
   const browser = await launchBrowser();
   try {
-    await bundleTestPage(foxEntry, 'fox-scene', outDir);
+    await bundleTestPage(pageViews.entry, pageViews.name, outDir);
     mkdirSync(join(repo, 'shots'), { recursive: true });
     for (const view of asked) {
-      const { query, width, height } = trialsViews[view]!;
+      const { query, width, height } = pageViews.views[view]!;
       const page = await openGamePage(browser, `index.html?${query}`, size ?? { width, height }, outDir);
-      await page.waitForFunction(() => window.foxScene?.done === true, undefined, { timeout: 120_000 });
-      const report = (await page.evaluate(() => window.foxScene)) as FoxSceneReport;
+      await page.waitForFunction((key) => window[key]?.done === true, pageViews.report, { timeout: 120_000 });
+      const report = (await page.evaluate((key) => window[key], pageViews.report)) as FoxSceneReport | SkySceneReport;
       if (report.error) throw new Error(`${view}: ${report.error}`);
       const file = join(repo, 'shots', `${view}.png`);
       await page.screenshot({ path: file });
@@ -118,18 +108,15 @@ async function main(): Promise<void> {
     asked = asked.filter((v) => !(v in trialsPageViews));
     if (asked.length === 0) return;
   }
-  const skies = asked.filter((v) => v in skyViews);
-  if (skies.length) {
-    await shootSky(skies, sizeArg ? { width, height } : null);
-    asked = asked.filter((v) => !(v in skyViews));
-    if (asked.length === 0) return;
+  let shotTrials = false;
+  for (const pageViews of trialsPages) {
+    const trials = asked.filter((v) => v in pageViews.views);
+    if (!trials.length) continue;
+    await shootTrials(pageViews, trials, sizeArg ? { width, height } : null);
+    asked = asked.filter((v) => !(v in pageViews.views));
+    shotTrials = true;
   }
-  const trials = asked.filter((v) => v in trialsViews);
-  if (trials.length) {
-    await shootTrials(trials, sizeArg ? { width, height } : null);
-    asked = asked.filter((v) => !(v in trialsViews));
-    if (asked.length === 0) return;
-  }
+  if (shotTrials && asked.length === 0) return;
   if (asked.length === 0 || asked.includes('all')) asked = [...views];
   const islands = asked.filter((v) => v in islandViews);
   asked = asked.filter((v) => !(v in islandViews));

@@ -35,10 +35,12 @@ export function sampleGhost(trace: GhostTrace | null | undefined, elapsed: numbe
     if (trace[mid]![0] >= d) hi = mid;
     else lo = mid + 1;
   }
-  const r = lo;
+  // At or before the first sample, the first two samples give the pace (with a = r = 0 the
+  // time would come out as a huge negative and the pace as tens of seconds behind at the start).
+  const r = Math.min(n - 1, Math.max(1, lo));
   const a = Math.max(0, r - 1);
   const da = trace[a]![0];
-  const reached = (a + (d - da) / Math.max(0.001, trace[r]![0] - da)) * traceInterval;
+  const reached = Math.max(0, (a + (d - da) / Math.max(0.001, trace[r]![0] - da)) * traceInterval);
   out.delta = elapsed - reached;
   const f = Math.max(0, elapsed / traceInterval) || 0;
   const k = Math.floor(f);

@@ -27,6 +27,17 @@ export function smoothPath(points: readonly PathPoint[], closed = true): string 
   const x = (i: number): number => points[i]![0];
   const y = (i: number): number => points[i]![1];
   const tip = (i: number): boolean => points[i]![2] === true;
+  /**
+   * The Bézier handle at point a on its way to b, with o the neighbour behind a, dn = √|a − o|
+   * and dm = √|b − a|; without a neighbour (a corner) the handle lies a third along the chord.
+   */
+  const handle = (a: number, b: number, o: number, dn: number, dm: number): [number, number] => {
+    if (dm <= 1e-9) return [x(a), y(a)];
+    if (dn <= 1e-9) return [x(a) + (x(b) - x(a)) / 3, y(a) + (y(b) - y(a)) / 3];
+    const k = 3 * dn * (dn + dm);
+    const m = 2 * dn * dn + 3 * dn * dm + dm * dm;
+    return [(dn * dn * x(b) - dm * dm * x(o) + m * x(a)) / k, (dn * dn * y(b) - dm * dm * y(o) + m * y(a)) / k];
+  };
   let d = `M${fmt(x(0))} ${fmt(y(0))}`;
   const segments = closed ? n : n - 1;
   for (let s = 0; s < segments; s++) {
@@ -38,28 +49,8 @@ export function smoothPath(points: readonly PathPoint[], closed = true): string 
     const d1 = Math.sqrt(Math.hypot(x(i1) - x(i0), y(i1) - y(i0)));
     const d2 = Math.sqrt(Math.hypot(x(i2) - x(i1), y(i2) - y(i1)));
     const d3 = Math.sqrt(Math.hypot(x(i3) - x(i2), y(i3) - y(i2)));
-    let b1x = x(i1);
-    let b1y = y(i1);
-    let b2x = x(i2);
-    let b2y = y(i2);
-    if (d1 > 1e-9 && d2 > 1e-9) {
-      const k = 3 * d1 * (d1 + d2);
-      const m = 2 * d1 * d1 + 3 * d1 * d2 + d2 * d2;
-      b1x = (d1 * d1 * x(i2) - d2 * d2 * x(i0) + m * x(i1)) / k;
-      b1y = (d1 * d1 * y(i2) - d2 * d2 * y(i0) + m * y(i1)) / k;
-    } else if (d2 > 1e-9) {
-      b1x = x(i1) + (x(i2) - x(i1)) / 3;
-      b1y = y(i1) + (y(i2) - y(i1)) / 3;
-    }
-    if (d3 > 1e-9 && d2 > 1e-9) {
-      const k = 3 * d3 * (d3 + d2);
-      const m = 2 * d3 * d3 + 3 * d3 * d2 + d2 * d2;
-      b2x = (d3 * d3 * x(i1) - d2 * d2 * x(i3) + m * x(i2)) / k;
-      b2y = (d3 * d3 * y(i1) - d2 * d2 * y(i3) + m * y(i2)) / k;
-    } else if (d2 > 1e-9) {
-      b2x = x(i2) + (x(i1) - x(i2)) / 3;
-      b2y = y(i2) + (y(i1) - y(i2)) / 3;
-    }
+    const [b1x, b1y] = handle(i1, i2, i0, d1, d2);
+    const [b2x, b2y] = handle(i2, i1, i3, d3, d2);
     d += `C${fmt(b1x)} ${fmt(b1y)} ${fmt(b2x)} ${fmt(b2y)} ${fmt(x(i2))} ${fmt(y(i2))}`;
   }
   return closed ? `${d}Z` : d;

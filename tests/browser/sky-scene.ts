@@ -34,6 +34,8 @@ export interface SkyReference {
   sky: { course: number; pixels: SkyPixel[] }[];
   sea: { course: number; time: number; camera: [number, number, number]; pixels: SkyPixel[] };
   ribbon: { course: number; travel: number; time: number; boost: number; night: number; pixels: SkyPixel[] };
+  /** A fin wheel's spirit light seen along its axis, open-eyed and mid-blink: pixels drawn, pixels changed. */
+  wheel: { lit: number; changed: number };
 }
 
 export interface SkySceneReport {
@@ -69,11 +71,16 @@ function only(scene: Scene, names: readonly string[]): void {
   for (const child of scene.children) if ((child as Mesh).isMesh || child.name === 'Clouds') child.visible = names.includes(child.name);
 }
 
-function readPixel(px: number, py: number): [number, number, number, number] {
+/** The drawing buffer as last read back, bottom row first. */
+let frame = new Uint8Array(0);
+function readBack(): void {
   const gl = renderer.getContext();
-  const out = new Uint8Array(4);
-  gl.readPixels(px, height - 1 - py, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
-  return [out[0]!, out[1]!, out[2]!, out[3]!];
+  frame = new Uint8Array(width * height * 4);
+  gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, frame);
+}
+function readPixel(px: number, py: number): [number, number, number, number] {
+  const i = 4 * ((height - 1 - py) * width + px);
+  return [frame[i]!, frame[i + 1]!, frame[i + 2]!, frame[i + 3]!];
 }
 
 const raycaster = new Raycaster();
@@ -83,13 +90,13 @@ function ray(camera: PerspectiveCamera, px: number, py: number): Vector3 {
 }
 
 /** A trace along the guide line that flies `ahead` metres in front of a run at `d` after `elapsed` seconds. */
-function leadingTrace(run: CourseRun, ahead: number): GhostTrace {
+function leadingTrace(run: CourseRun, ahead: number, split = 0): GhostTrace {
   const pace = (run.d + ahead) / run.elapsed;
   const trace: GhostTrace = [];
   for (let k = 0; k * 0.1 < run.elapsed + 20; k++) {
     const d = pace * 0.1 * k;
     const guide = guideOffsetAt(run.track.nodes, d);
-    trace.push([d, guide.x, guide.y, 0]);
+    trace.push([d, guide.x, guide.y, split]);
   }
   return trace;
 }
@@ -213,7 +220,7 @@ async function referenceView(): Promise<SkyReference> {
   const sky: SkyReference['sky'] = [];
   for (const [course, target, pixels] of [
     [0, new Vector3(0.44, 0.18, -1), grid(3, 3, width, height, gap)],
-    [2, new Vector3(0.3, 0.9, -0.6), grid(100, 60, 220, 140, 1)],
+    [2, new Vector3(0.3, 0.9, -0.6), grid(40, 20, 280, 180, 1)],
   ] as const) {
     environment.setCourse(course);
     camera.position.set(0, 0, 0);
@@ -221,6 +228,7 @@ async function referenceView(): Promise<SkyReference> {
     environment.update(camera, 0);
     renderer.clear();
     renderer.render(scene, camera);
+    readBack();
     sky.push({ course, pixels: pixels.map(([px, py]) => ({ px, py, rgba: readPixel(px, py), dir: ray(camera, px, py).toArray() })) });
   }
   // The sea alone, 14 m above it, looking down and towards the sun.
@@ -233,6 +241,7 @@ async function referenceView(): Promise<SkyReference> {
   renderer.setClearColor(0x000000, 1);
   renderer.clear();
   renderer.render(scene, camera);
+  readBack();
   const seaMesh = scene.getObjectByName('Sea')!;
   const seaPixels = grid(5, 5, width, height, gap).flatMap(([px, py]) => {
     raycaster.setFromCamera(new Vector2(((px + 0.5) / width) * 2 - 1, 1 - ((py + 0.5) / height) * 2), camera);
@@ -250,13 +259,44 @@ async function referenceView(): Promise<SkyReference> {
   camera.lookAt(mid.x, mid.y - 1, mid.z - 6);
   renderer.clear();
   renderer.render(scene, camera);
+  readBack();
   const ribbonPixels = grid(2, 2, width, height, 5).flatMap(([px, py]) => {
     raycaster.setFromCamera(new Vector2(((px + 0.5) / width) * 2 - 1, 1 - ((py + 0.5) / height) * 2), camera);
     const hit = raycaster.intersectObject(guide.mesh)[0];
     return hit?.uv ? [{ px, py, rgba: readPixel(px, py), dir: raycaster.ray.direction.toArray(), point: hit.point.toArray(), uv: hit.uv.toArray() }] : [];
   });
   const u = (guide.mesh.material as ShaderMaterial).uniforms as Record<string, { value: number }>;
+  // The right fin wheel alone: its blades spin but never blink.
+  const wheelScene = new Scene();
+  const guardian = buildSkyGuardian();
+  for (const part of guardian.root.children) part.visible = part.name === 'Spirit light';
+  wheelScene.add(guardian.root);
+  guardian.animate(1.3);
+  const hub = new Vector3(4.62, 2.77, -3.39);
+  camera.position.copy(hub).addScaledVector(new Vector3(0.84, 0.54, 0.04).normalize(), 6);
+  camera.lookAt(hub);
+  const stars = guardian.root.getObjectByName('Starlight') as Mesh;
+  const blink = (stars.material as ShaderMaterial).uniforms.blink!;
+  const frames: Uint8Array[] = [];
+  for (const value of [0, 1]) {
+    blink.value = value;
+    renderer.clear();
+    renderer.render(wheelScene, camera);
+    readBack();
+    frames.push(frame);
+  }
+  let lit = 0;
+  let changed = 0;
+  // Within the wheel's disc on screen (an eye's highlights may show in a corner).
+  for (let i = 0; i < frames[0]!.length; i += 4) {
+    const px = (i / 4) % width;
+    const py = Math.floor(i / 4 / width);
+    if (Math.hypot(px - width / 2, py - height / 2) > 0.45 * height) continue;
+    if (frames[0]![i]! + frames[0]![i + 1]! + frames[0]![i + 2]! > 30) lit++;
+    if (Math.abs(frames[0]![i + 1]! - frames[1]![i + 1]!) > 2) changed++;
+  }
   return {
+    wheel: { lit, changed },
     sky,
     sea,
     ribbon: { course: 2, travel: u.travel!.value, time: u.time!.value, boost: u.boost!.value, night: u.night!.value, pixels: ribbonPixels },
@@ -280,7 +320,7 @@ async function benchView(): Promise<NonNullable<SkySceneReport['bench']>> {
   const ghostMs = time(() => void createGhostRider(new Scene(), rider.root), 5);
   // Draw calls of each component, alone, from the chase camera at d = 300 on Bloom Reach.
   const run = runAt(0, 300);
-  run.replay = leadingTrace(run, 20);
+  run.replay = leadingTrace(run, 20, 1);
   const calls: Record<string, number> = {};
   const camera = new PerspectiveCamera(62, width / height, 0.08, 810);
   chase(camera, run);

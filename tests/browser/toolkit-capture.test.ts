@@ -23,7 +23,7 @@ async function rgba(png: Uint8Array): Promise<{ data: Buffer; width: number }> {
 
 describe('impostor capture', () => {
   it('draws each view into its tile: colour with alpha, normals facing the camera, depth nearest at the middle', async () => {
-    const atlas = await captureImpostor(browser, await writeGlb(sampleModels.barrel!()), ringViews(4, 0), 64, 2);
+    const atlas = await captureImpostor(browser, await writeGlb(await sampleModels.barrel!()), ringViews(4, 0), 64, 2);
     const colour = await rgba(atlas.colour);
     const normal = await rgba(atlas.normal);
     const depth = await rgba(atlas.depth);

@@ -12,10 +12,8 @@ export type GalleryModel =
   | { name: string; file: string }
   | { name: string; builder: string };
 
-export interface GalleryTexture {
-  name: string;
-  picture: () => Picture | Promise<Picture>;
-}
+/** A texture: a painter picture made on asking, or a committed image file under assets/ (shown as stored). */
+export type GalleryTexture = { name: string; picture: () => Picture | Promise<Picture> } | { name: string; file: string };
 
 export interface GalleryEntries {
   models?: GalleryModel[];
@@ -23,6 +21,6 @@ export interface GalleryEntries {
 }
 
 export const toolkitGallery: GalleryEntries = {
-  models: Object.entries(sampleModels).map(([name, spec]) => ({ name, glb: () => writeGlb(spec()) })),
+  models: Object.entries(sampleModels).map(([name, plan]) => ({ name, glb: async () => writeGlb(await plan()) })),
   textures: Object.entries(sampleTextures).map(([name, picture]) => ({ name, picture })),
 };

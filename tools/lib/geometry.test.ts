@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bezier, catmullRom, measureCurve, type Vec3 } from './curves';
 import { detCos, detSin } from './det-math';
 import { ballField, metaballMesh } from './metaballs';
-import { boxUv, creaseNormals, meshCounts, mergeMeshes, mirrorMesh, requireCounts, rotation, transformMesh, translation, vertexCount, weld, type Mesh } from './mesh';
+import { boxUv, creaseNormals, meshCounts, mergeMeshes, mirrorMesh, requireCounts, rotation, skinByBones, transformMesh, translation, vertexCount, weld, type Mesh } from './mesh';
 import { bevelledBox, box, capsule, cone, cylinder, sphere, torus } from './primitives';
 import { circle, extrude, lathe, latheCounts, loft, rotationMinimisingFrames, subdivide, sweep } from './shapes';
 
@@ -194,6 +194,21 @@ describe('mesh operations', () => {
     expect(meshCounts(once)).toEqual({ vertices: 8 + 18, indices: 4 * 36 });
     expect(volume(once)).toBeGreaterThan(0.3);
     expect(volume(once)).toBeLessThan(1);
+  });
+});
+
+describe('skin weights from bones', () => {
+  it('gives each end of an arm to its bone and splits the elbow evenly', () => {
+    const arm = skinByBones(cylinder(0.05, 0.05, 1, 8), [{ joint: 3, from: [0, 0, 0], to: [0, 0.5, 0] }, { joint: 4, from: [0, 0.5, 0], to: [0, 1, 0] }], 0.1);
+    for (let i = 0; i < vertexCount(arm); i++) {
+      const y = arm.positions[3 * i + 1]!;
+      const w = arm.weights.slice(4 * i, 4 * i + 4);
+      expect(w.reduce((a, b) => a + b, 0)).toBeCloseTo(1, 12);
+      if (y < 0.3) expect([arm.joints[4 * i], w[0]]).toEqual([3, 1]);
+      if (y > 0.7) expect([arm.joints[4 * i], w[0]]).toEqual([4, 1]);
+    }
+    const elbow = skinByBones({ ...cylinder(0.05, 0.05, 1, 8), positions: [0.05, 0.5, 0] }, [{ joint: 0, from: [0, 0, 0], to: [0, 0.5, 0] }, { joint: 1, from: [0, 0.5, 0], to: [0, 1, 0] }], 0.1);
+    expect(elbow.weights.slice(0, 2)).toEqual([0.5, 0.5]);
   });
 });
 

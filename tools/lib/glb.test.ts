@@ -24,13 +24,13 @@ describe('model writer and reader', () => {
     const n = arm.positions.length / 3;
     arm.joints = Array.from({ length: n * 4 }, (_, i) => (i % 4 === 0 ? (arm.positions[3 * Math.floor(i / 4) + 1]! > 0 ? 1 : 0) : 0));
     arm.weights = Array.from({ length: n * 4 }, (_, i) => (i % 4 === 0 ? 1 : 0));
-    const spec = {
+    const plan = {
       parts: [{ name: 'arm', mesh: withMaterial(arm, 'skin') }, { name: 'sleeve', mesh: withMaterial({ ...arm, positions: arm.positions.map((v) => v * 1.1) }, 'skin') }],
       materials: { skin: { colour: [0.8, 0.5, 0.4] as [number, number, number] } },
       joints: [{ name: 'shoulder', parent: -1, position: [0, -0.5, 0] as [number, number, number] }, { name: 'elbow', parent: 0, position: [0, 0.5, 0] as [number, number, number] }],
       meshopt: true,
     };
-    const summary = await readGlb(await writeGlb(spec));
+    const summary = await readGlb(await writeGlb(plan));
     expect(summary.joints).toEqual(['shoulder', 'elbow']);
     expect(summary.extensions).toContain('EXT_meshopt_compression');
     expect(summary.meshes.map((m) => m.vertices)).toEqual([24, 24]);
@@ -39,5 +39,16 @@ describe('model writer and reader', () => {
   it('refuses a group whose material is not given and an empty part', async () => {
     await expect(writeGlb({ parts: [{ name: 'lamp', mesh: withMaterial(box(1, 1, 1), 'brass') }], materials: {} })).rejects.toThrow('lamp: material brass is not given');
     await expect(writeGlb({ parts: [{ name: 'none', mesh: { ...box(1, 1, 1), positions: [] } }], materials: {} })).rejects.toThrow('none: the mesh is empty');
+  });
+});
+
+describe('reproducible models', () => {
+  it('writes the same bytes for the same sample twice over', async () => {
+    const { sampleModels } = await import('./samples');
+    for (const name of ['barrel', 'wall']) {
+      const a = await writeGlb(await sampleModels[name]!());
+      const b = await writeGlb(await sampleModels[name]!());
+      expect(Buffer.from(a).equals(Buffer.from(b))).toBe(true);
+    }
   });
 });

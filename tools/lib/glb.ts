@@ -9,18 +9,20 @@ import { MeshoptDecoder, MeshoptEncoder } from 'meshoptimizer';
 import type { Vec3 } from './curves';
 import { vertexCount, type Mesh } from './mesh';
 
-export interface MaterialSpec {
+export interface MaterialPlan {
   /** Base colour in linear light. */
   colour: Vec3;
   roughness?: number;
   metalness?: number;
   /** Name of an entry of `textures` used as the base colour map. */
   texture?: string;
+  /** Light the surface gives off, linear (a flame, a lit window). */
+  emissive?: Vec3;
   alphaCutoff?: number;
   doubleSided?: boolean;
 }
 
-export interface JointSpec {
+export interface JointPlan {
   name: string;
   /** Index of the parent joint, −1 for the root. */
   parent: number;
@@ -28,12 +30,12 @@ export interface JointSpec {
   position: Vec3;
 }
 
-export interface ModelSpec {
+export interface ModelPlan {
   parts: { name: string; mesh: Mesh }[];
-  materials: Record<string, MaterialSpec>;
+  materials: Record<string, MaterialPlan>;
   /** WebP bytes by texture name. */
   textures?: Record<string, Uint8Array>;
-  joints?: JointSpec[];
+  joints?: JointPlan[];
   meshopt?: boolean;
 }
 
@@ -43,18 +45,18 @@ async function io(): Promise<NodeIO> {
 }
 
 /** Writes a model; throws naming the part when a group names a material that is not given. */
-export async function writeGlb(spec: ModelSpec): Promise<Uint8Array> {
+export async function writeGlb(plan: ModelPlan): Promise<Uint8Array> {
   const doc = new Document();
   const buffer = doc.createBuffer();
   const scene = doc.createScene('model');
   const textures = new Map<string, Texture>();
-  if (spec.textures && Object.keys(spec.textures).length) doc.createExtension(EXTTextureWebP).setRequired(true);
-  for (const [name, bytes] of Object.entries(spec.textures ?? {})) textures.set(name, doc.createTexture(name).setImage(bytes).setMimeType('image/webp'));
+  if (plan.textures && Object.keys(plan.textures).length) doc.createExtension(EXTTextureWebP).setRequired(true);
+  for (const [name, bytes] of Object.entries(plan.textures ?? {})) textures.set(name, doc.createTexture(name).setImage(bytes).setMimeType('image/webp'));
   const materials = new Map<string, Material>();
   const material = (name: string, part: string): Material => {
     const found = materials.get(name);
     if (found) return found;
-    const m = spec.materials[name];
+    const m = plan.materials[name];
     if (!m) throw new Error(`${part}: material ${name} is not given`);
     const made = doc
       .createMaterial(name)
@@ -62,6 +64,7 @@ export async function writeGlb(spec: ModelSpec): Promise<Uint8Array> {
       .setRoughnessFactor(m.roughness ?? 0.8)
       .setMetallicFactor(m.metalness ?? 0)
       .setDoubleSided(m.doubleSided ?? false);
+    if (m.emissive) made.setEmissiveFactor(m.emissive);
     if (m.alphaCutoff !== undefined) made.setAlphaMode('MASK').setAlphaCutoff(m.alphaCutoff);
     if (m.texture) {
       const t = textures.get(m.texture);
@@ -72,22 +75,22 @@ export async function writeGlb(spec: ModelSpec): Promise<Uint8Array> {
     return made;
   };
   let jointNodes: Node[] = [];
-  const skin = spec.joints?.length ? doc.createSkin('skeleton') : null;
-  if (skin && spec.joints) {
+  const skin = plan.joints?.length ? doc.createSkin('skeleton') : null;
+  if (skin && plan.joints) {
     const world: Vec3[] = [];
-    jointNodes = spec.joints.map((j, i) => {
+    jointNodes = plan.joints.map((j, i) => {
       if (j.parent >= i) throw new Error(`Joint ${j.name} comes before its parent`);
       const base = j.parent >= 0 ? world[j.parent]! : [0, 0, 0];
       world.push([base[0] + j.position[0], base[1] + j.position[1], base[2] + j.position[2]]);
       return doc.createNode(j.name).setTranslation(j.position);
     });
-    spec.joints.forEach((j, i) => (j.parent >= 0 ? jointNodes[j.parent]!.addChild(jointNodes[i]!) : scene.addChild(jointNodes[i]!)));
+    plan.joints.forEach((j, i) => (j.parent >= 0 ? jointNodes[j.parent]!.addChild(jointNodes[i]!) : scene.addChild(jointNodes[i]!)));
     const ibm = new Float32Array(16 * world.length);
     world.forEach((w, i) => ibm.set([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, -w[0], -w[1], -w[2], 1], 16 * i));
     skin.setInverseBindMatrices(doc.createAccessor().setType('MAT4').setArray(ibm).setBuffer(buffer));
     for (const n of jointNodes) skin.addJoint(n);
   }
-  for (const { name, mesh } of spec.parts) {
+  for (const { name, mesh } of plan.parts) {
     const n = vertexCount(mesh);
     if (n === 0) throw new Error(`${name}: the mesh is empty`);
     const accessor = (type: 'VEC2' | 'VEC3' | 'VEC4', array: Float32Array | Uint16Array | Uint8Array) => doc.createAccessor().setType(type).setArray(array).setBuffer(buffer);
@@ -117,7 +120,7 @@ export async function writeGlb(spec: ModelSpec): Promise<Uint8Array> {
     if (joints && skin) node.setSkin(skin);
     scene.addChild(node);
   }
-  if (spec.meshopt) doc.createExtension(EXTMeshoptCompression).setRequired(true).setEncoderOptions({ method: EXTMeshoptCompression.EncoderMethod.QUANTIZE });
+  if (plan.meshopt) doc.createExtension(EXTMeshoptCompression).setRequired(true).setEncoderOptions({ method: EXTMeshoptCompression.EncoderMethod.QUANTIZE });
   return (await io()).writeBinary(doc);
 }
 

@@ -357,3 +357,48 @@ export function meshBounds(mesh: Mesh): { min: Vec3; max: Vec3 } {
   }
   return { min, max };
 }
+
+/** A bone for skinning: its joint's index and the segment it runs along. */
+export interface SkinBone {
+  joint: number;
+  from: Vec3;
+  to: Vec3;
+}
+
+function segmentDistance(p: Vec3, a: Vec3, b: Vec3): number {
+  const ab: Vec3 = [b[0] - a[0], b[1] - a[1], b[2] - a[2]];
+  const l2 = ab[0] * ab[0] + ab[1] * ab[1] + ab[2] * ab[2];
+  const t = l2 > 0 ? Math.max(0, Math.min(1, ((p[0] - a[0]) * ab[0] + (p[1] - a[1]) * ab[1] + (p[2] - a[2]) * ab[2]) / l2)) : 0;
+  return Math.hypot(p[0] - a[0] - ab[0] * t, p[1] - a[1] - ab[1] * t, p[2] - a[2] - ab[2] * t);
+}
+
+/**
+ * Skin weights from bone segments: each vertex follows its nearest bone, shared with the
+ * second nearest where the two lie within `blend` metres of each other (an even split where
+ * they are equally near). Fills joints and weights (4 each; the last two stay 0).
+ */
+export function skinByBones(mesh: Mesh, bones: readonly SkinBone[], blend: number): Mesh {
+  if (bones.length === 0) throw new Error('Skinning needs at least one bone');
+  const n = vertexCount(mesh);
+  mesh.joints = new Array(n * 4).fill(0);
+  mesh.weights = new Array(n * 4).fill(0);
+  for (let i = 0; i < n; i++) {
+    const p: Vec3 = [mesh.positions[3 * i]!, mesh.positions[3 * i + 1]!, mesh.positions[3 * i + 2]!];
+    let best = 0, second = -1;
+    const d = bones.map((b) => segmentDistance(p, b.from, b.to));
+    for (let k = 1; k < bones.length; k++) if (d[k]! < d[best]!) best = k;
+    for (let k = 0; k < bones.length; k++) if (k !== best && (second < 0 || d[k]! < d[second]!)) second = k;
+    mesh.joints[4 * i] = bones[best]!.joint;
+    if (second < 0 || blend <= 0 || d[second]! - d[best]! >= blend) {
+      mesh.weights[4 * i] = 1;
+      continue;
+    }
+    // 0.5 each when equally near, falling smoothly to 0 for the second at `blend` metres apart.
+    const t = (d[second]! - d[best]!) / blend;
+    const w2 = 0.5 * (1 - t * t * (3 - 2 * t));
+    mesh.joints[4 * i + 1] = bones[second]!.joint;
+    mesh.weights[4 * i] = 1 - w2;
+    mesh.weights[4 * i + 1] = w2;
+  }
+  return mesh;
+}

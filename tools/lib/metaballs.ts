@@ -31,14 +31,24 @@ export function ballField(balls: readonly Ball[], blend: number): (x: number, y:
   };
 }
 
+type Field3 = (x: number, y: number, z: number) => number;
+
+function gridSize(min: Vec3, max: Vec3, cell: number): [number, number, number] {
+  return [0, 1, 2].map((k) => Math.ceil((max[k]! - min[k]!) / cell) + 1) as [number, number, number];
+}
+
 /** Meshes the zero surface of `field` inside the box [min, max] at `cell` metres. */
-export function surfaceNet(field: (x: number, y: number, z: number) => number, min: Vec3, max: Vec3, cell: number): Mesh {
-  const nx = Math.ceil((max[0] - min[0]) / cell) + 1;
-  const ny = Math.ceil((max[1] - min[1]) / cell) + 1;
-  const nz = Math.ceil((max[2] - min[2]) / cell) + 1;
+export function surfaceNet(field: Field3, min: Vec3, max: Vec3, cell: number): Mesh {
+  const [nx, ny, nz] = gridSize(min, max, cell);
   const values = new Float64Array(nx * ny * nz);
+  for (let k = 0; k < nz; k++) for (let j = 0; j < ny; j++) for (let i = 0; i < nx; i++) values[(k * ny + j) * nx + i] = field(min[0] + i * cell, min[1] + j * cell, min[2] + k * cell);
+  return meshGrid(values, field, min, max, cell);
+}
+
+/** Surface nets over field values already sampled on the grid of [min, max]; `field` gives the normals. */
+function meshGrid(values: Float64Array, field: Field3, min: Vec3, max: Vec3, cell: number): Mesh {
+  const [nx, ny, nz] = gridSize(min, max, cell);
   const at = (i: number, j: number, k: number) => (k * ny + j) * nx + i;
-  for (let k = 0; k < nz; k++) for (let j = 0; j < ny; j++) for (let i = 0; i < nx; i++) values[at(i, j, k)] = field(min[0] + i * cell, min[1] + j * cell, min[2] + k * cell);
   const cellVertex = new Int32Array((nx - 1) * (ny - 1) * (nz - 1)).fill(-1);
   const cellAt = (i: number, j: number, k: number) => (k * (ny - 1) + j) * (nx - 1) + i;
   const mesh = emptyMesh();
@@ -47,6 +57,11 @@ export function surfaceNet(field: (x: number, y: number, z: number) => number, m
   for (let k = 0; k + 1 < nz; k++) {
     for (let j = 0; j + 1 < ny; j++) {
       for (let i = 0; i + 1 < nx; i++) {
+        // Most cells lie wholly inside or outside: skip them before gathering their corners.
+        const inside = values[at(i, j, k)]! < 0;
+        let mixed = false;
+        for (let c = 1; c < 8 && !mixed; c++) mixed = values[at(i + (c & 1), j + ((c >> 1) & 1), k + (c >> 2))]! < 0 !== inside;
+        if (!mixed) continue;
         const v = corners.map(([a, b, c]) => values[at(i + a, j + b, k + c)]!);
         let sx = 0, sy = 0, sz = 0, count = 0;
         for (const [a, b] of edges) {
@@ -116,5 +131,29 @@ export function metaballMesh(balls: readonly Ball[], cell: number, blend = 0): M
       max[k] = Math.max(max[k]!, c + b.radius + pad);
     }
   }
-  return surfaceNet(ballField(balls, blend), min, max, cell);
+  // Each ball updates only the samples within its reach (radius, blend and two cells): beyond
+  // it the smooth minimum returns the other value unchanged wherever the surface is near, and
+  // samples that no ball reaches stay outside.
+  const [nx, ny, nz] = gridSize(min, max, cell);
+  const values = new Float64Array(nx * ny * nz).fill(Infinity);
+  for (const b of balls) {
+    const reach = b.radius + blend + 2 * cell;
+    const lo = [b.x, b.y, b.z].map((c, k) => Math.max(0, Math.floor((c - reach - min[k]!) / cell)));
+    const hi = [b.x, b.y, b.z].map((c, k) => Math.min([nx, ny, nz][k]! - 1, Math.ceil((c + reach - min[k]!) / cell)));
+    for (let k = lo[2]!; k <= hi[2]!; k++) {
+      const z = min[2] + k * cell;
+      for (let j = lo[1]!; j <= hi[1]!; j++) {
+        const y = min[1] + j * cell;
+        for (let i = lo[0]!; i <= hi[0]!; i++) {
+          const x = min[0] + i * cell;
+          const e = Math.hypot(x - b.x, y - b.y, z - b.z) - b.radius;
+          const n = (k * ny + j) * nx + i;
+          const d = values[n]!;
+          values[n] = d === Infinity ? e : smoothMin(d, e, blend);
+        }
+      }
+    }
+  }
+  for (let n = 0; n < values.length; n++) if (values[n] === Infinity) values[n] = cell * 4;
+  return meshGrid(values, ballField(balls, blend), min, max, cell);
 }

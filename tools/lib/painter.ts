@@ -54,15 +54,15 @@ export function tileNoise(seed: number, cells: number): Field {
   };
 }
 
-/** Fractal sum of tileable octaves (each twice the cells of the last), in 0..1. */
-export function fbm(seed: number, cells: number, octaves: number, gain = 0.5): Field {
-  const layers = Array.from({ length: octaves }, (_, k) => tileNoise(seed + 7919 * k, cells << k));
+/** Octaves of tileable value noise (each twice the cells of the last) summed through `shape`, in 0..1. */
+function octaves(seed: number, cells: number, count: number, gain: number, shape: (n: number) => number): Field {
+  const layers = Array.from({ length: count }, (_, k) => tileNoise(seed + 7919 * k, cells << k));
   return (u, v) => {
     let sum = 0;
     let amp = 1;
     let total = 0;
     for (const layer of layers) {
-      sum += amp * layer(u, v);
+      sum += amp * shape(layer(u, v));
       total += amp;
       amp *= gain;
     }
@@ -70,21 +70,17 @@ export function fbm(seed: number, cells: number, octaves: number, gain = 0.5): F
   };
 }
 
+/** Fractal sum of tileable octaves, in 0..1. */
+export function fbm(seed: number, cells: number, count: number, gain = 0.5): Field {
+  return octaves(seed, cells, count, gain, (n) => n);
+}
+
 /** Ridged octaves: sharp crests where each octave crosses its middle, in 0..1. */
-export function ridged(seed: number, cells: number, octaves: number): Field {
-  const layers = Array.from({ length: octaves }, (_, k) => tileNoise(seed + 104729 * k, cells << k));
-  return (u, v) => {
-    let sum = 0;
-    let amp = 1;
-    let total = 0;
-    for (const layer of layers) {
-      const r = 1 - Math.abs(2 * layer(u, v) - 1);
-      sum += amp * r * r;
-      total += amp;
-      amp *= 0.5;
-    }
-    return sum / total;
-  };
+export function ridged(seed: number, cells: number, count: number): Field {
+  return octaves(seed + 1, cells, count, 0.5, (n) => {
+    const r = 1 - Math.abs(2 * n - 1);
+    return r * r;
+  });
 }
 
 /**

@@ -5,14 +5,16 @@
 // They show the kit in the gallery and stand as a check on its output.
 import { catmullRom, measureCurve, type Vec3 } from './curves';
 import { detCos, detSin } from './det-math';
-import type { ModelSpec } from './glb';
-import { creaseNormals, cylinderUv, displace, mergeMeshes, paintMesh, rotation, scaling, transformMesh, translation, withMaterial, type Mesh } from './mesh';
+import type { ModelPlan } from './glb';
+import { boxUv, creaseNormals, cylinderUv, displace, mergeMeshes, paintMesh, rotation, scaling, transformMesh, translation, weld, withMaterial, type Mesh } from './mesh';
 import { bevelledBox, box, cylinder, sphere, torus } from './primitives';
-import { circle, extrude, lathe, sweep, type Vec2 } from './shapes';
+import { circle, extrude, lathe, subdivide, sweep, type Vec2 } from './shapes';
 import { seededRandom } from '../../kit/random';
-import { fbm, gradient, paint, picture, tileNoise, warp, worley, type Picture } from './painter';
+import { postAirshipHull } from '../../actors/hull-spheres';
+import { metaballMesh } from './metaballs';
+import { bakeOcclusion, fbm, gradient, paint, picture, tileNoise, warp, worley, writeWebp, type Picture } from './painter';
 
-function apple(): ModelSpec {
+function apple(): ModelPlan {
   // Profile from the bottom dimple up to the stalk's well, radius 4 cm.
   const profile: Vec2[] = [];
   for (let j = 0; j <= 24; j++) {
@@ -43,7 +45,7 @@ function apple(): ModelSpec {
   };
 }
 
-function lantern(): ModelSpec {
+function lantern(): ModelPlan {
   // A hanging lantern 0.42 m tall: base, glass, four bars, cap and ring.
   const metal = [0.06, 0.05, 0.045] as Vec3;
   const base = lathe([[0, 0], [0.085, 0], [0.09, 0.012], [0.08, 0.03], [0.07, 0.034], [0, 0.034]], 24);
@@ -52,7 +54,7 @@ function lantern(): ModelSpec {
   const cap = lathe([[0, 0.23], [0.095, 0.23], [0.1, 0.24], [0.06, 0.3], [0.02, 0.33], [0.018, 0.35], [0, 0.35]], 24);
   const bars: Mesh[] = [0, 1, 2, 3].map((k) => transformMesh(box(0.012, 0.2, 0.012), translation(0.068, 0.134, 0), rotation(1, (k * Math.PI) / 2 + Math.PI / 4)));
   const ring = transformMesh(torus(0.03, 0.005, 20, 8), rotation(0, Math.PI / 2), translation(0, 0.38, 0));
-  const flame = paintMesh(transformMesh(sphere(0.018, 10, 8), scaling(0.7, 1.8, 0.7), translation(0, 0.1, 0)), [4, 2.2, 0.6]);
+  const flame = paintMesh(transformMesh(sphere(0.018, 10, 8), scaling(0.7, 1.8, 0.7), translation(0, 0.1, 0)), [1, 0.55, 0.15]);
   const candle = paintMesh(cylinder(0.02, 0.02, 0.05, 12), [0.85, 0.8, 0.65]);
   transformMesh(candle, translation(0, 0.034, 0));
   return {
@@ -67,14 +69,14 @@ function lantern(): ModelSpec {
     }],
     materials: {
       'black iron': { colour: metal, roughness: 0.5, metalness: 0.8 },
-      glass: { colour: [0.75, 0.62, 0.35], roughness: 0.1, doubleSided: true },
+      glass: { colour: [0.75, 0.62, 0.35], roughness: 0.1, emissive: [0.5, 0.3, 0.08], doubleSided: true },
       wax: { colour: [1, 1, 1], roughness: 0.6 },
-      flame: { colour: [1, 1, 1], roughness: 1 },
+      flame: { colour: [1, 1, 1], roughness: 1, emissive: [1, 0.6, 0.2] },
     },
   };
 }
 
-function crate(): ModelSpec {
+function crate(): ModelPlan {
   // A 0.8 m crate: six faces of bevelled planks with a bevelled frame on every edge.
   const random = seededRandom(71);
   const parts: Mesh[] = [];
@@ -105,7 +107,7 @@ function crate(): ModelSpec {
   };
 }
 
-function barrel(): ModelSpec {
+async function barrel(): Promise<ModelPlan> {
   // A 0.9 m barrel: a bulging lathe of staves, darker seams between them, four iron hoops.
   const h = 0.9;
   const profile: Vec2[] = [];
@@ -115,28 +117,33 @@ function barrel(): ModelSpec {
     profile.push([0.3 - 0.06 * t * t, y]);
   }
   const staves = 18;
-  const body = cylinderUv(lathe([[0, 0.02], ...profile.map(([r, y]): Vec2 => [r, y]), [0, h - 0.02]], staves * 4), 1, staves);
-  paintMesh(body, ([x, y, z], i) => {
+  // The staves' ends turn in to the heads, which sit 2 cm inside them.
+  const body = cylinderUv(lathe([[0.226, 0.02], ...profile, [0.226, h - 0.02]], staves * 4), 1, staves);
+  paintMesh(body, ([, y], i) => {
     const u = body.uvs[2 * i]!;
     const seam = Math.abs(u - Math.round(u)) < 0.05 ? 0.55 : 1;
     const grain = 0.85 + 0.15 * tileNoise(5, 8)(u / staves, y * 3);
-    const top = y < 0.021 || y > h - 0.021 ? 0.8 : 1;
-    void x;
-    void z;
-    return [0.42 * seam * grain * top, 0.24 * seam * grain * top, 0.1 * seam * grain * top];
+    return [0.42 * seam * grain, 0.24 * seam * grain, 0.1 * seam * grain];
   });
+  // The heads: discs of boards, textured with the sample planks.
+  const heads = [0.02, h - 0.025].map((y) => boxUv(transformMesh(cylinder(0.228, 0.228, 0.005, 48), translation(0, y, 0)), 1.8));
   const hoops = [0.08, 0.28, h - 0.28, h - 0.08].map((y) => {
     const t = (y / h) * 2 - 1;
     const r = 0.3 - 0.06 * t * t + 0.006;
     return transformMesh(cylinder(r + 0.003, r + 0.003, 0.04, 48, false), translation(0, y - 0.02, 0));
   });
   return {
-    parts: [{ name: 'barrel', mesh: mergeMeshes(withMaterial(body, 'oak staves'), withMaterial(mergeMeshes(...hoops), 'iron hoop')) }],
-    materials: { 'oak staves': { colour: [1, 1, 1], roughness: 0.8 }, 'iron hoop': { colour: [0.1, 0.09, 0.085], metalness: 0.85, roughness: 0.45, doubleSided: true } },
+    parts: [{ name: 'barrel', mesh: mergeMeshes(withMaterial(body, 'oak staves'), withMaterial(mergeMeshes(...heads), 'oak head'), withMaterial(mergeMeshes(...hoops), 'iron hoop')) }],
+    materials: {
+      'oak staves': { colour: [1, 1, 1], roughness: 0.8 },
+      'oak head': { colour: [1, 1, 1], roughness: 0.85, texture: 'planks' },
+      'iron hoop': { colour: [0.1, 0.09, 0.085], metalness: 0.85, roughness: 0.45, doubleSided: true },
+    },
+    textures: { planks: await writeWebp(sampleTextures.planks!(), { srgb: true, quality: 85 }) },
   };
 }
 
-function rope(): ModelSpec {
+function rope(): ModelPlan {
   // A 3 m rope of three strands laid round a curve that sags between two posts.
   const path = measureCurve(catmullRom([[-1.4, 1.1, 0], [-0.7, 0.55, 0.1], [0, 0.35, 0], [0.7, 0.55, -0.1], [1.4, 1.1, 0]])).evenly(160);
   const strands: Mesh[] = [];
@@ -156,45 +163,75 @@ function rope(): ModelSpec {
   };
 }
 
-function wall(): ModelSpec {
-  // A 3 m dry-stone wall 1.1 m high: stones of the outline's courses, each extruded through the
-  // wall's thickness, subdivided by its bevel and roughened by noise; a coping course on top.
+function wall(): ModelPlan {
+  // A 3 m dry-stone wall about 1.1 m high: courses of stones of uneven length and height, each
+  // an irregular outline extruded through the wall, welded, rounded by two steps of Loop
+  // subdivision and roughened by noise; the courses lean in (batter) and a coping of upright
+  // stones runs along the top.
   const random = seededRandom(29);
   const stones: Mesh[] = [];
   const rough = fbm(8, 4, 3);
-  const courses = [0.22, 0.2, 0.19, 0.18, 0.17];
+  const stone = (x: number, y: number, w: number, h: number, depth: number, z: number): void => {
+    const k = 7;
+    const outline: Vec2[] = Array.from({ length: k }, (_, i) => {
+      const a = (2 * Math.PI * (i + 0.3 * random())) / k;
+      const r = 0.92 + 0.08 * random();
+      return [x + w / 2 + (w / 2) * r * Math.sign(detCos(a)) * Math.abs(detCos(a)) ** 0.45, y + h / 2 + (h / 2) * r * Math.sign(detSin(a)) * Math.abs(detSin(a)) ** 0.45];
+    });
+    let m = extrude(outline, [], depth);
+    m = weld({ ...m, normals: [], uvs: [] });
+    m = subdivide(m);
+    // Subdivision pulls the stone in; push it back out round its own centre.
+    transformMesh(m, translation(-(x + w / 2), -(y + h / 2), -depth / 2), scaling(1.08, 1.12, 1.03), translation(x + w / 2, y + h / 2, z));
+    m = creaseNormals(m, 180);
+    displace(m, (p) => 0.025 * (rough(p[0] * 0.37 + 0.5, p[1] * 0.9 + p[2] * 0.3) - 0.5));
+    m = creaseNormals(m, 35);
+    const shade = 0.7 + 0.35 * random();
+    const warm = random() * 0.05;
+    stones.push(paintMesh(m, (p) => {
+      const n = rough(p[0] * 0.7 + 0.5, p[1] * 0.9 + p[2]);
+      const moss = Math.max(0, n - 0.56) * 3.2 * (p[1] < 0.35 ? 1 : 0.35);
+      const c: Vec3 = [(0.34 + warm) * shade, 0.335 * shade, (0.32 - warm) * shade];
+      return [c[0] * (1 - moss) + 0.1 * moss, c[1] * (1 - moss) + 0.17 * moss, c[2] * (1 - moss) + 0.04 * moss];
+    }));
+  };
   let y = 0;
-  for (const [row, hgt] of courses.entries()) {
-    let x = -1.5 + (row % 2) * 0.12;
+  for (let row = 0; row < 5; row++) {
+    const base = 0.24 - 0.015 * row;
+    const batter = 0.03 * row;
+    let x = -1.5 - random() * 0.15;
     while (x < 1.5) {
-      const w = Math.min(1.5 - x, 0.25 + 0.25 * random());
-      if (w < 0.08) break;
-      const inset = 0.012;
-      const outline: Vec2[] = [[x + inset, y + inset], [x + w - inset, y + inset * 2 * random()], [x + w - inset * random(), y + hgt - inset], [x + inset * 2, y + hgt - inset * random()]];
-      const stone = extrude(outline, [], 0.5 - 0.04 * random());
-      transformMesh(stone, translation(0, 0, -0.25));
-      const shade = 0.75 + 0.25 * random();
-      const tint: Vec3 = [0.42 * shade, 0.4 * shade, 0.36 * shade];
-      const bumped = displace(creaseNormals(stone, 30), (p) => 0.01 * (rough(p[0] * 0.5 + 0.5, p[1] + p[2]) - 0.5));
-      stones.push(paintMesh(bumped, (p) => {
-        const n = rough(p[0] * 0.7 + 0.5, p[1] * 0.9 + p[2]);
-        const moss = Math.max(0, n - 0.58) * 3 * (p[1] < 0.3 ? 1 : 0.4);
-        return [tint[0] * (1 - moss) + 0.12 * moss, tint[1] * (1 - moss) + 0.2 * moss, tint[2] * (1 - moss) + 0.05 * moss];
-      }));
+      const w = Math.min(1.5 - x, 0.22 + 0.3 * random());
+      if (w < 0.1) break;
+      const h = base * (0.8 + 0.35 * random());
+      stone(x + 0.01, y + 0.005, w - 0.02, h - 0.01, 0.5 - 2 * batter, (random() - 0.5) * 0.03);
       x += w;
     }
-    y += hgt;
+    y += base * 0.97;
   }
-  for (let x = -1.45; x < 1.45; x += 0.16) {
-    const cap = bevelledBox(0.14, 0.24, 0.55, 0.03, 1);
-    const shade = 0.7 + 0.3 * random();
-    stones.push(paintMesh(transformMesh(cap, rotation(2, (random() - 0.5) * 0.25), translation(x + 0.08, y + 0.1, 0)), [0.38 * shade, 0.37 * shade, 0.34 * shade]));
+  for (let x = -1.48; x < 1.46; x += 0.13 + 0.04 * random()) {
+    const h = 0.2 + 0.08 * random();
+    const cap = bevelledBox(0.1 + 0.04 * random(), h, 0.42, 0.03, 2);
+    const shade = 0.65 + 0.3 * random();
+    stones.push(paintMesh(transformMesh(cap, rotation(2, (random() - 0.5) * 0.3), translation(x + 0.07, y + h / 2 - 0.02, 0)), [0.37 * shade, 0.36 * shade, 0.33 * shade]));
   }
-  return { parts: [{ name: 'wall', mesh: withMaterial(mergeMeshes(...stones), 'field stone') }], materials: { 'field stone': { colour: [1, 1, 1], roughness: 0.95 } } };
+  // Darken the joints by the occlusion each vertex sees among its neighbours.
+  const built = mergeMeshes(...stones);
+  const ao = bakeOcclusion(built, 0.15, 24, 0.02);
+  for (let i = 0; i < ao.length; i++) for (let k = 0; k < 3; k++) built.colours[3 * i + k]! *= 0.35 + 0.65 * ao[i]!;
+  return { parts: [{ name: 'wall', mesh: withMaterial(built, 'field stone') }], materials: { 'field stone': { colour: [1, 1, 1], roughness: 0.95 } } };
+}
+
+function hullSpheres(): ModelPlan {
+  // The post airship's 36 collision spheres as one smooth envelope, as a check of the
+  // metaball mesher on the game's own data (not the airship model).
+  const balls = postAirshipHull.map((b) => ({ x: b.x, y: b.y, z: b.z, radius: b.radius }));
+  const mesh = paintMesh(metaballMesh(balls, 0.3, 1), ([, y]) => (y > 6 ? [0.62, 0.55, 0.42] : [0.35, 0.24, 0.14]));
+  return { parts: [{ name: 'hull spheres', mesh: withMaterial(mesh, 'doped canvas') }], materials: { 'doped canvas': { colour: [1, 1, 1], roughness: 0.7 } } };
 }
 
 /** The sample models by name. */
-export const sampleModels: Record<string, () => ModelSpec> = { apple, lantern, crate, barrel, rope, wall };
+export const sampleModels: Record<string, () => ModelPlan | Promise<ModelPlan>> = { apple, lantern, crate, barrel, rope, wall, 'hull-spheres': hullSpheres };
 
 /** The sample textures (256², tileable), by name. */
 export const sampleTextures: Record<string, () => Picture> = {

@@ -5,6 +5,8 @@
 // Frames: a position in the ground plane with a turn. A point (right r, forward f) of a frame
 // lies at (x + c·r + s·f, z − s·r + c·f); the citadel's frames and the walk's frames agree.
 
+import { detCos, detSin } from './det-math';
+
 export interface Frame {
   x: number;
   z: number;
@@ -14,7 +16,7 @@ export interface Frame {
 }
 
 export function frame(x: number, z: number, a = 0): Frame {
-  return { x, z, a, c: Math.cos(a), s: Math.sin(a) };
+  return { x, z, a, c: detCos(a), s: detSin(a) };
 }
 
 export function offset(f: Frame, right: number, forward: number, turn = 0): Frame {
@@ -22,11 +24,11 @@ export function offset(f: Frame, right: number, forward: number, turn = 0): Fram
 }
 
 export function polar(f: Frame, radius: number, angle: number): Frame {
-  return offset(f, radius * Math.sin(angle), radius * Math.cos(angle), angle);
+  return offset(f, radius * detSin(angle), radius * detCos(angle), angle);
 }
 
 export function polygonFace(f: Frame, radius: number, count: number, k: number): Frame {
-  return offset(offset(f, 0, 0, (2 * Math.PI * k) / count), 0, radius * Math.cos(Math.PI / count));
+  return offset(offset(f, 0, 0, (2 * Math.PI * k) / count), 0, radius * detCos(Math.PI / count));
 }
 
 /** The frame at the midpoint whose right axis runs from the first point to the second. */
