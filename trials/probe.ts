@@ -29,6 +29,8 @@ export interface ProbeState {
   } | null;
   resumeCountdown: number;
   scale: number;
+  /** Scene renders so far, however they were asked for. */
+  renders: number;
   showing: { echo: boolean; tethers: boolean; orbit: boolean };
   calls: number;
   triangles: number;
@@ -43,6 +45,8 @@ export interface TrialsProbe {
   state?(): ProbeState;
   /** Draws one frame now with the given time step. */
   render?(dt: number): void;
+  /** Makes the next `count` frames throw, as a fault inside a frame would. */
+  breakFrames?(count: number): void;
   /** Times `frames` whole frames at 60 Hz under the scripted rider (the page's loop keeps running). */
   measure?(frames: number): FrameMeasure;
 }
@@ -119,10 +123,26 @@ export function installProbe(page: TrialsPage, probe: TrialsProbe): void {
         : null,
       resumeCountdown: page.resumeCountdown,
       scale: page.governor.scale,
+      renders: page.renderer?.gl.info.render.frame ?? 0,
       showing: page.renderer?.showing() ?? { echo: false, tethers: false, orbit: false },
       calls: info?.calls ?? 0,
       triangles: info?.triangles ?? 0,
     };
+  };
+  let breaking = 0;
+  const renderer = page.renderer;
+  if (renderer) {
+    const render = renderer.render;
+    renderer.render = (dt, reduced) => {
+      if (breaking > 0) {
+        breaking--;
+        throw new Error('A frame broken on purpose');
+      }
+      render(dt, reduced);
+    };
+  }
+  probe.breakFrames = (count) => {
+    breaking = count;
   };
   probe.measure = (count) => {
     piloting = true;

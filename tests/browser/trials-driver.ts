@@ -23,6 +23,8 @@ export interface TrialsPageOptions {
   /** A stored profile, as raw text. */
   profile?: string;
   touch?: boolean;
+  /** Requests for files whose path matches are answered 404. */
+  missing?: RegExp;
   /** Define the probe (on by default). */
   probe?: boolean;
 }
@@ -86,7 +88,7 @@ export async function openTrials(browser: Browser, options: TrialsPageOptions = 
     if (url.origin !== testOrigin) return route.abort();
     const rel = normalize(decodeURIComponent(url.pathname.replace(/^\/+/, '')) || 'trials.html');
     const file = join(gameFolder, rel);
-    if (rel.startsWith('..') || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
+    if (rel.startsWith('..') || !existsSync(file) || options.missing?.test(rel)) return route.fulfill({ status: 404, body: '' });
     return route.fulfill({ status: 200, body: readFileSync(file), headers: { 'content-type': types[extname(file)] ?? 'application/octet-stream' } });
   });
   const state = (): Promise<ProbeState> => page.evaluate(() => window.cirrovelProbe!.state!());

@@ -121,6 +121,20 @@ describe('a visit', () => {
     expect((await s.state()).openPanel).toBe('');
   });
 
+  it('keeps the backdrop drawn when the window is resized behind a panel', async () => {
+    await click(s, '[data-go="settings"]');
+    await s.page.waitForFunction(() => window.cirrovelProbe!.state!().openPanel === 'settings');
+    await s.page.waitForTimeout(100);
+    const before = (await s.state()).renders;
+    await s.page.setViewportSize({ width: 420, height: 320 });
+    await s.page.waitForFunction((n) => window.cirrovelProbe!.state!().renders > n, before);
+    await s.page.waitForTimeout(300);
+    // One frame for the resize, none from the loop behind the panel.
+    expect((await s.state()).renders - before).toBe(1);
+    expect(await s.page.evaluate(() => document.getElementById('sky')!.clientWidth)).toBe(420);
+    await s.page.keyboard.press('Escape');
+  });
+
   it('flies freely on F with the map of shrines drawn, tips off or not', async () => {
     await s.page.keyboard.press('KeyF');
     await frames(s, 4);
@@ -137,6 +151,15 @@ describe('a visit', () => {
     expect(drawn).toBeGreaterThan(30_000);
     expect((await s.state()).failedFrames).toBe(0);
     expect(s.problems).toEqual([]);
+  });
+
+  it('logs a throwing frame once and keeps the loop going', async () => {
+    const errors = s.problems.length;
+    await s.page.evaluate(() => window.cirrovelProbe!.breakFrames!(5));
+    await s.page.waitForFunction(() => window.cirrovelProbe!.state!().failedFrames >= 5);
+    await frames(s, 3);
+    expect(s.problems.slice(errors)).toHaveLength(1);
+    expect(s.problems.pop()).toMatch(/frame failed/);
   });
 });
 
@@ -167,6 +190,18 @@ describe('failures', () => {
     await frames(s, 2);
     expect(await s.page.evaluate(() => document.getElementById('notice')!.textContent)).not.toBe('Records could not be saved');
     expect((await s.state()).failedFrames).toBe(0);
+    await s.context.close();
+  });
+
+  it('stops on the cover when the clouds picture is missing', async () => {
+    const s = await openTrials(browser, { missing: /clouds-[\w-]+\.png$/ });
+    await s.load(false);
+    await s.page.waitForFunction(() => document.getElementById('cover-line')!.textContent !== 'Riding the wind…', undefined, { timeout: 90_000 });
+    expect(await s.page.evaluate(() => document.getElementById('cover-line')!.textContent)).toBe(
+      'Cirrovel could not load its game assets. Reload to try again.',
+    );
+    expect(await hidden(s, 'loading')).toBe(false);
+    expect((await s.state()).ready).toBe(false);
     await s.context.close();
   });
 
