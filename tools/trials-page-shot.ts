@@ -12,68 +12,35 @@ const fly = async (session: TrialsSession, seconds: number): Promise<void> => {
   await session.page.evaluate((s) => window.cirrovelProbe!.advance!(s), seconds);
 };
 
+/** Presses `keys` on the title, flies `seconds` under the scripted rider, then lets `frames` draw. */
+const run = (keys: string[], seconds: number, drawn = 40, then?: Prepare): Prepare => async (s) => {
+  for (const key of keys) await s.page.keyboard.press(key);
+  if (seconds > 0) await fly(s, seconds);
+  await frames(s, drawn);
+  await then?.(s);
+};
+
+const wide = { width: 960, height: 540 };
+
 /** View name → size and what to do before the picture. */
 export const trialsPageViews: Record<string, { width: number; height: number; prepare: Prepare }> = {
-  'trials-title': { width: 960, height: 540, prepare: async (s) => frames(s, 30) },
-  'trials-title-tall': { width: 540, height: 960, prepare: async (s) => frames(s, 30) },
-  'trials-run': {
-    width: 960,
-    height: 540,
-    prepare: async (s) => {
-      await s.page.keyboard.press('Space');
-      await fly(s, 11);
-      await frames(s, 40);
-    },
-  },
-  'trials-split': {
-    width: 960,
-    height: 540,
-    prepare: async (s) => {
-      await s.page.keyboard.press('Space');
-      await fly(s, 6);
-      await s.page.keyboard.down('Space');
-      await frames(s, 60);
-    },
-  },
-  'trials-free': {
-    width: 960,
-    height: 540,
-    prepare: async (s) => {
-      await s.page.keyboard.press('KeyF');
-      await frames(s, 90);
-    },
-  },
-  'trials-moonveil': {
-    width: 960,
-    height: 540,
-    prepare: async (s) => {
-      await s.page.keyboard.press('ArrowLeft');
-      await s.page.keyboard.press('Space');
-      await fly(s, 10);
-      await frames(s, 40);
-    },
-  },
-  'trials-pause': {
-    width: 960,
-    height: 540,
-    prepare: async (s) => {
-      await s.page.keyboard.press('Space');
-      await fly(s, 8);
-      await frames(s, 20);
-      await s.page.keyboard.press('Escape');
-      await s.page.waitForTimeout(400);
-    },
-  },
-  'trials-finish': {
-    width: 960,
-    height: 540,
-    prepare: async (s) => {
-      await s.page.keyboard.press('Space');
-      await fly(s, 400);
-      await s.page.waitForFunction(() => window.cirrovelProbe?.state?.().openPanel === 'finish', undefined, { timeout: 60_000 });
-      await s.page.waitForTimeout(400);
-    },
-  },
+  'trials-title': { ...wide, prepare: run([], 0, 30) },
+  'trials-title-tall': { width: 540, height: 960, prepare: run([], 0, 30) },
+  'trials-run': { ...wide, prepare: run(['Space'], 11) },
+  'trials-split': { ...wide, prepare: run(['Space'], 6, 0, async (s) => {
+    await s.page.keyboard.down('Space');
+    await frames(s, 60);
+  }) },
+  'trials-free': { ...wide, prepare: run(['KeyF'], 0, 90) },
+  'trials-moonveil': { ...wide, prepare: run(['ArrowLeft', 'Space'], 10) },
+  'trials-pause': { ...wide, prepare: run(['Space'], 8, 20, async (s) => {
+    await s.page.keyboard.press('Escape');
+    await s.page.waitForTimeout(400);
+  }) },
+  'trials-finish': { ...wide, prepare: run(['Space'], 400, 0, async (s) => {
+    await s.page.waitForFunction(() => window.cirrovelProbe?.state?.().openPanel === 'finish', undefined, { timeout: 60_000 });
+    await s.page.waitForTimeout(400);
+  }) },
 };
 
 /** `trials-title` also gives its tall twin. */

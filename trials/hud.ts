@@ -131,25 +131,35 @@ export const radarScale = 0.54;
 const radarCentreZ = -20;
 const radarSize = 272;
 
+function circle(ctx: CanvasRenderingContext2D, x: number, z: number, radius: number): void {
+  ctx.beginPath();
+  ctx.arc(x, z, radius, 0, 2 * Math.PI);
+}
+
+function disc(ctx: CanvasRenderingContext2D, x: number, z: number, radius: number, colour: string): void {
+  ctx.fillStyle = colour;
+  circle(ctx, x, z, radius);
+  ctx.fill();
+}
+
+function ring(ctx: CanvasRenderingContext2D, x: number, z: number, radius: number, colour: string, width: number): void {
+  ctx.strokeStyle = colour;
+  ctx.lineWidth = width;
+  circle(ctx, x, z, radius);
+  ctx.stroke();
+}
+
 /** Draws the map of shrines onto a 272 × 272 canvas. */
 export function drawShrineRadar(ctx: CanvasRenderingContext2D, run: FreeFlight): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, radarSize, radarSize);
   ctx.translate(radarSize / 2, radarSize / 2);
   ctx.globalAlpha = 0.74;
-  ctx.fillStyle = '#051c43';
-  ctx.beginPath();
-  ctx.arc(0, 0, 132, 0, 2 * Math.PI);
-  ctx.fill();
+  disc(ctx, 0, 0, 132, '#051c43');
   ctx.globalAlpha = 0.6;
-  ctx.strokeStyle = '#c9f4ff';
-  ctx.lineWidth = 3;
-  ctx.stroke();
+  ring(ctx, 0, 0, 132, '#c9f4ff', 3);
   ctx.globalAlpha = 0.19;
-  ctx.strokeStyle = '#d5faff';
-  ctx.beginPath();
-  ctx.arc(0, 0, 82, 0, 2 * Math.PI);
-  ctx.stroke();
+  ring(ctx, 0, 0, 82, '#d5faff', 3);
   ctx.globalAlpha = 1;
   // From here on everything is in map units: world x to the right, world z downwards.
   ctx.scale(radarScale, radarScale);
@@ -157,23 +167,10 @@ export function drawShrineRadar(ctx: CanvasRenderingContext2D, run: FreeFlight):
   for (let i = 0; i < shrines.length; i++) {
     const shrine = shrines[i]!;
     const awake = (run.pulses[i] ?? 0) >= lightsPerShrine;
-    ctx.fillStyle = awake ? '#45fff0' : '#ffce38';
-    ctx.beginPath();
-    ctx.arc(shrine.x, shrine.z, 15, 0, 2 * Math.PI);
-    ctx.fill();
-    if (!awake) {
-      ctx.fillStyle = '#694633';
-      ctx.beginPath();
-      ctx.arc(shrine.x, shrine.z, 9, 0, 2 * Math.PI);
-      ctx.fill();
-      if (i === run.nearest) {
-        ctx.strokeStyle = '#ffffff';
-        ctx.lineWidth = 3;
-        ctx.beginPath();
-        ctx.arc(shrine.x, shrine.z, 26, 0, 2 * Math.PI);
-        ctx.stroke();
-      }
-    }
+    disc(ctx, shrine.x, shrine.z, 15, awake ? '#45fff0' : '#ffce38');
+    if (awake) continue;
+    disc(ctx, shrine.x, shrine.z, 9, '#694633');
+    if (i === run.nearest) ring(ctx, shrine.x, shrine.z, 26, '#ffffff', 3);
   }
   ctx.translate(run.pos.x, run.pos.z);
   ctx.rotate(run.yaw);
@@ -240,7 +237,8 @@ export function createHud(doc: Document): Hud {
   };
 
   let noticeLeft = 0;
-  let keysFor: string | null = null;
+  let keysFor: TrialsDevice | null = null;
+  let keysFree = false;
   let builds = 0;
   const radar = byId('radar');
   const radarCanvas = radar?.querySelector('canvas') ?? null;
@@ -275,9 +273,9 @@ export function createHud(doc: Document): Hud {
 
   function updateHud(run: Run, dt: number, settings: HudSettings, input: HudInput): void {
     const free = isFree(run);
-    const keyFor = `${input.device}/${free ? 'free' : 'course'}`;
-    if (keyFor !== keysFor) {
-      keysFor = keyFor;
+    if (input.device !== keysFor || free !== keysFree) {
+      keysFor = input.device;
+      keysFree = free;
       buildKeys(input.device, free);
     }
     setClass('split', 'held', run.isSplit);
