@@ -34,8 +34,14 @@ describe('a visit', () => {
     await s.load(false);
     // The cover is up from the first paint until the fonts have loaded.
     expect(await s.page.evaluate(() => document.getElementById('cover-line')!.textContent)).toBe('Riding the wind…');
+    // Commands before the page is ready are dropped.
+    if (!(await s.page.evaluate(() => window.cirrovelProbe?.state?.().ready))) {
+      await s.page.keyboard.press('Space');
+      await s.page.keyboard.press('KeyF');
+    }
     await s.page.waitForFunction(() => window.cirrovelProbe?.state?.().ready === true, undefined, { timeout: 90_000 });
     expect(await hidden(s, 'loading')).toBe(true);
+    expect((await s.state()).run).toBeNull();
     expect(await s.page.title()).toBe('Cirrovel — Sky Surfing');
     expect(await s.page.locator('#wordmark svg').getAttribute('aria-label')).toBe('Cirrovel');
     expect(await text(s, '#courseNo')).toBe('COURSE 01');
