@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { CourseRun } from './course-run';
 import { FreeFlight } from './free-flight';
-import { countsText, createHud, formatScore, formatTime, hintText, keyBar, paceText, powerWord, speedText, type HudInput } from './hud';
+import { countsText, createHud, drawShrineRadar, formatScore, formatTime, hintText, keyBar, paceText, powerWord, speedText, type HudInput } from './hud';
 import type { TrialsDevice } from './input';
 
 const quiet = (): void => {};
@@ -184,5 +184,35 @@ describe('the key bar', () => {
     hud.updateHud(run, 0.15, tips, keyboard);
     expect(document.getElementById('notice')!.hidden).toBe(true);
     expect(document.getElementById('hint')!.hidden).toBe(false);
+  });
+});
+
+describe('the map of shrines', () => {
+  /** A 2D context that records the calls the map makes. */
+  const recorder = () => {
+    const calls: string[] = [];
+    const ctx = new Proxy({} as Record<string, unknown>, {
+      get: (_t, name: string) => (...args: number[]) => void calls.push(`${name}(${args.map((a) => (typeof a === 'number' ? +a.toFixed(3) : a)).join(',')})`),
+      set: () => true,
+    });
+    return { calls, ctx: ctx as unknown as CanvasRenderingContext2D };
+  };
+
+  it('draws the discs and the arrow in map units, after the 0.54 px per metre scale', () => {
+    const { calls, ctx } = recorder();
+    const run = new FreeFlight(0, quiet);
+    run.nearest = 1;
+    run.pulses[0] = 20;
+    run.yaw = 0.5;
+    drawShrineRadar(ctx, run);
+    const scaled = calls.indexOf('scale(0.54,0.54)');
+    expect(scaled).toBeGreaterThan(calls.indexOf('arc(0,0,132,0,6.283)'));
+    expect(calls.indexOf('translate(0,20)')).toBe(scaled + 1);
+    // First Light is awake: its disc only; Sparrow sleeps and is nearest: disc, dark centre, ring.
+    expect(calls.filter((c) => c.startsWith('arc(0,0,'))).toEqual(['arc(0,0,132,0,6.283)', 'arc(0,0,132,0,6.283)', 'arc(0,0,82,0,6.283)', 'arc(0,0,15,0,6.283)']);
+    expect(calls.filter((c) => c.startsWith('arc(108,-43,'))).toEqual(['arc(108,-43,15,0,6.283)', 'arc(108,-43,9,0,6.283)', 'arc(108,-43,26,0,6.283)']);
+    const arrow = calls.indexOf('moveTo(0,-24)');
+    expect(calls.slice(arrow - 3, arrow)).toEqual([`translate(${run.pos.x},${run.pos.z})`, 'rotate(0.5)', 'beginPath()']);
+    expect(calls.indexOf(`arc(108,-43,15,0,6.283)`)).toBeGreaterThan(scaled);
   });
 });
