@@ -606,6 +606,8 @@ export function startTrialsPage(doc: Document = document): TrialsPage {
   win.addEventListener('pagehide', recordFree);
 
   applyAudioSettings();
+  // The title is silent, as it is after every return to it; a run un-pauses the sound.
+  audio.pause(true);
   selectCourse(page.profile.mode);
   if (page.profile.performance) {
     governor.reset(true);
