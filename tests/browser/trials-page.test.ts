@@ -64,13 +64,12 @@ describe('a visit', () => {
     await frames(s, 2);
     expect((await s.state()).showing).toMatchObject({ echo: true, tethers: true });
     // Charge comes from wisps; the probe flies a little to gather it.
-    await s.page.waitForFunction(() => (window.cirrovelProbe!.state!().run?.charge ?? 0) >= 0.23, undefined, { timeout: 60_000 }).catch(() => {});
-    const charged = (await s.state()).run!.charge;
+    await s.page.waitForFunction(() => (window.cirrovelProbe!.state!().run?.charge ?? 0) >= 0.23, undefined, { timeout: 60_000 });
     await s.page.keyboard.up('Space');
-    await frames(s, 3);
+    await frames(s, 2);
     const after = (await s.state()).run!;
     expect(after.isSplit).toBe(false);
-    if (charged >= 0.23) expect(after.boost).toBeGreaterThan(0);
+    expect(after.boost).toBeGreaterThan(0);
     await s.page.waitForFunction(() => document.getElementById('score')!.textContent !== '0', undefined, { timeout: 30_000 });
     expect(await s.page.evaluate(() => document.getElementById('times')!.textContent)).toMatch(/^×\d$/);
   });
