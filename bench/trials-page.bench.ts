@@ -1,5 +1,5 @@
 // Cirrovel's built page at 1280 × 720: JavaScript from the page module's arrival to the first
-// frame under the cover, the median frame's JavaScript at scale 1 on each course at d = 300
+// frame under the cover, the median JavaScript of the page's own frames at scale 1 on each course from d = 300
 // and in free flight, draw calls, triangles and the scene's GPU memory, and how much the page
 // adds to the install folder. Needs `npm run build` first.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { gameFolder, launchBrowser } from '../tools/lib/chromium';
 import { openTrials, type TrialsSession } from '../tests/browser/trials-driver';
 import type { FrameMeasure } from '../trials/probe';
 
-const frames = 240;
+const frames = 120;
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 /** Every file of dist/game a page reaches through the names its files mention. */
@@ -69,9 +69,9 @@ export async function run(): Promise<void> {
       const session = await openTrials(browser, { width: 1280, height: 720 });
       await session.load();
       if (first) {
-        const start = await session.page.evaluate(() => {
+        const start = await session.page.evaluate(async () => {
           const module = performance.getEntriesByType('resource').find((e) => /\/assets\/trials-[\w-]+\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
-          const probe = window.cirrovelProbe!.measure!(1);
+          const probe = await window.cirrovelProbe!.measure!(1);
           return { arrived: module?.responseEnd ?? 0, first: probe.firstFrameAt, startup: probe.startupMs };
         });
         console.log(

@@ -550,7 +550,7 @@ export function startTrialsPage(doc: Document = document): TrialsPage {
     try {
       const interval = (time - page.lastFrameTime) / 1000;
       page.lastFrameTime = time;
-      frame(frameTime(interval), interval);
+      page.frame(frameTime(interval), interval);
     } catch (error) {
       // One bad frame must not stop the game: it is logged once and the loop goes on.
       if (page.failedFrames++ === 0) console.error('A Cirrovel frame failed', error);

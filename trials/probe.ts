@@ -47,8 +47,8 @@ export interface TrialsProbe {
   render?(dt: number): void;
   /** Makes the next `count` frames throw, as a fault inside a frame would. */
   breakFrames?(count: number): void;
-  /** Times `frames` whole frames at 60 Hz under the scripted rider (the page's loop keeps running). */
-  measure?(frames: number): FrameMeasure;
+  /** Times the page's next `frames` frames under the scripted rider, at the current scale. */
+  measure?(frames: number): Promise<FrameMeasure>;
 }
 
 export interface FrameMeasure {
@@ -144,14 +144,23 @@ export function installProbe(page: TrialsPage, probe: TrialsProbe): void {
   probe.breakFrames = (count) => {
     breaking = count;
   };
-  probe.measure = (count) => {
-    piloting = true;
-    const times: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const t0 = performance.now();
-      page.frame(1 / 60, 1 / 60);
-      times.push(performance.now() - t0);
-    }
+  probe.measure = (count) =>
+    new Promise<FrameMeasure>((resolve) => {
+      piloting = true;
+      const times: number[] = [];
+      const frame = page.frame;
+      page.frame = () => {
+        const t0 = performance.now();
+        // Each frame as at 60 Hz: the software renderer's slow frames neither add sub-steps nor
+        // lower the scale being measured.
+        frame(1 / 60, 1 / 60);
+        times.push(performance.now() - t0);
+        if (times.length < count) return;
+        page.frame = frame;
+        resolve(report(times));
+      };
+    });
+  const report = (times: number[]): FrameMeasure => {
     times.sort((a, b) => a - b);
     const gl = page.renderer!.gl;
     const geometries = new Set<BufferGeometry>();
