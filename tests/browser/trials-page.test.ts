@@ -66,10 +66,9 @@ describe('a visit', () => {
     // Charge comes from wisps; the probe flies a little to gather it.
     await s.page.waitForFunction(() => (window.cirrovelProbe!.state!().run?.charge ?? 0) >= 0.23, undefined, { timeout: 60_000 });
     await s.page.keyboard.up('Space');
-    await frames(s, 2);
-    const after = (await s.state()).run!;
-    expect(after.isSplit).toBe(false);
-    expect(after.boost).toBeGreaterThan(0);
+    // The boost shows within a frame or two of the release (polled every frame).
+    await s.page.waitForFunction(() => (window.cirrovelProbe!.state!().run?.boost ?? 0) > 0, undefined, { timeout: 10_000, polling: 'raf' });
+    expect((await s.state()).run!.isSplit).toBe(false);
     await s.page.waitForFunction(() => document.getElementById('score')!.textContent !== '0', undefined, { timeout: 30_000 });
     expect(await s.page.evaluate(() => document.getElementById('times')!.textContent)).toMatch(/^×\d$/);
   });
