@@ -21,6 +21,8 @@
 // own (the book on The Cider Sprint, the import form with a pasted code, a north-south course
 // turned on the wide paper). race-finish, draft, journal, post, settings and controls draw the
 // folio's pages from a page of their own (tests/browser/folio-pages-scene.ts).
+// The Cirrovel page itself: trials-title (960 × 540 and 540 × 960), trials-run, trials-split,
+// trials-free, trials-moonveil, trials-pause and trials-finish (tools/trials-page-shot.ts).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +42,7 @@ import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
 import { writeTrialsSong } from './trials-song-shot';
+import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
@@ -256,6 +259,12 @@ async function main(): Promise<void> {
     asked = asked.filter((v) => v !== 'trials-song');
     if (asked.length === 0) return;
   }
+  const pageViews = asked.filter((v) => v in trialsPageViews);
+  if (pageViews.length) {
+    await shootTrialsPage(pageViews, repo, sizeArg ? { width, height } : null);
+    asked = asked.filter((v) => !(v in trialsPageViews));
+    if (asked.length === 0) return;
+  }
   let shotFolio = false;
   for (const pageOf of folioPages) {
     const book = asked.filter((v) => v in pageOf.views);
@@ -279,7 +288,7 @@ async function main(): Promise<void> {
   asked = asked.filter((v) => !(v in islandViews));
   const unknown = asked.filter((v) => !(views as readonly string[]).includes(v));
   if (unknown.length) {
-    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews), ...Object.keys(trialsViews), ...Object.keys(skyViews), ...Object.keys(bookViews), ...Object.keys(folioViews)].join(', ')}, all`);
+    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews), ...Object.keys(trialsViews), ...Object.keys(skyViews), ...Object.keys(bookViews), ...Object.keys(folioViews), ...Object.keys(trialsPageViews)].join(', ')}, all`);
     process.exitCode = 1;
     return;
   }

@@ -140,6 +140,22 @@ describe('the shell window', () => {
     expect(run.kind === 'running' && run.window.context.pages().length).toBe(1);
   });
 
+  it('opens Cirrovel from "Cirrovel trials" and comes back by "Hollin Sibyl ↗", in the one window', async () => {
+    await Promise.all([
+      page.waitForURL(`${origin}/trials.html`),
+      page.evaluate(() => document.querySelector<HTMLAnchorElement>('a.trials')!.click()),
+    ]);
+    expect(await page.title()).toBe('Cirrovel — Sky Surfing');
+    await page.waitForFunction(() => document.getElementById('loading')?.hidden === true, undefined, { timeout: 120_000 });
+    await Promise.all([
+      page.waitForURL(`${origin}/index.html`),
+      page.evaluate(() => document.querySelector<HTMLAnchorElement>('#home a.other')!.click()),
+    ]);
+    expect(await page.title()).toBe('Dunmarrow · The Hollin Sibyl');
+    expect(run.kind === 'running' && run.window.context.pages().length).toBe(1);
+    await page.goto(`${origin}/`);
+  });
+
   it.each(['https://example.com/', `${origin}/assets/elsewhere.html`, `${origin}/index.html?next`])(
     'cancels a navigation to %s',
     async (address) => {

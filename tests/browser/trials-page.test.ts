@@ -1,0 +1,251 @@
+// Cirrovel's page as built, in a small Chromium window: the cover, the title, a run from Space
+// through split, boost, pause and resume to the finish flown by the probe, the records after a
+// reload, free flight with its map, and the page's failures (no WebGL 2, full storage, a
+// damaged profile) and a touch screen.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../../tools/lib/chromium';
+import { frames, openTrials, type TrialsSession } from './trials-driver';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const text = (s: TrialsSession, selector: string): Promise<string> => s.page.locator(selector).first().innerText();
+const hidden = (s: TrialsSession, id: string): Promise<boolean> => s.page.evaluate((i) => document.getElementById(i)!.hidden, id);
+const click = (s: TrialsSession, selector: string): Promise<void> =>
+  s.page.evaluate((sel) => document.querySelector<HTMLElement>(sel)!.click(), selector);
+const fly = (s: TrialsSession, seconds: number): Promise<number> => s.page.evaluate((t) => window.cirrovelProbe!.advance!(t), seconds);
+
+describe('a visit', () => {
+  let s: TrialsSession;
+  beforeAll(async () => {
+    s = await openTrials(browser, { width: 480, height: 300 });
+  });
+  afterAll(async () => {
+    await s.context.close();
+  });
+
+  it('shows the cover, then the title', async () => {
+    await s.load(false);
+    // The cover is up from the first paint until the fonts have loaded.
+    expect(await s.page.evaluate(() => document.getElementById('cover-line')!.textContent)).toBe('Riding the wind…');
+    // Commands before the page is ready are dropped.
+    if (!(await s.page.evaluate(() => window.cirrovelProbe?.state?.().ready))) {
+      await s.page.keyboard.press('Space');
+      await s.page.keyboard.press('KeyF');
+    }
+    await s.page.waitForFunction(() => window.cirrovelProbe?.state?.().ready === true, undefined, { timeout: 90_000 });
+    expect(await hidden(s, 'loading')).toBe(true);
+    expect((await s.state()).run).toBeNull();
+    expect(await s.page.title()).toBe('Cirrovel — Sky Surfing');
+    expect(await s.page.locator('#wordmark svg').getAttribute('aria-label')).toBe('Cirrovel');
+    expect(await text(s, '#courseNo')).toBe('COURSE 01');
+    expect(await s.page.evaluate(() => document.getElementById('courseNo')!.textContent)).toBe('Course 01');
+    expect(await s.page.evaluate(() => document.getElementById('courseName')!.textContent)).toBe('Bloom Reach');
+    expect(await s.page.evaluate(() => document.querySelector('#launch span')!.textContent)).toBe('Start run');
+    // Every `data-icon` element got its picture as its first child.
+    expect(await s.page.evaluate(() => Array.from(document.querySelectorAll('[data-icon]')).every((e) => e.firstElementChild?.matches('svg.icon')))).toBe(true);
+    await frames(s, 3);
+  });
+
+  it('starts a run on Space; holding it splits with tethers, releasing boosts', async () => {
+    await s.page.keyboard.press('Space');
+    await frames(s, 3);
+    expect(await hidden(s, 'home')).toBe(true);
+    expect(await hidden(s, 'hud')).toBe(false);
+    expect((await s.state()).run).toMatchObject({ free: false, course: 0, isSplit: false });
+    await s.page.keyboard.down('Space');
+    await s.page.waitForFunction(() => (window.cirrovelProbe!.state!().run?.split ?? 0) > 0.6, undefined, { timeout: 30_000 });
+    await frames(s, 2);
+    expect((await s.state()).showing).toMatchObject({ echo: true, tethers: true });
+    // Charge comes from wisps; the probe flies a little to gather it.
+    await s.page.waitForFunction(() => (window.cirrovelProbe!.state!().run?.charge ?? 0) >= 0.23, undefined, { timeout: 60_000 });
+    await s.page.keyboard.up('Space');
+    // The boost shows within a frame or two of the release (polled every frame).
+    await s.page.waitForFunction(() => (window.cirrovelProbe!.state!().run?.boost ?? 0) > 0, undefined, { timeout: 10_000, polling: 'raf' });
+    expect((await s.state()).run!.isSplit).toBe(false);
+    await s.page.waitForFunction(() => document.getElementById('score')!.textContent !== '0', undefined, { timeout: 30_000 });
+    expect(await s.page.evaluate(() => document.getElementById('times')!.textContent)).toMatch(/^×\d$/);
+  });
+
+  it('pauses on Escape, stands still, and waits 0.67 s after Resume', async () => {
+    await s.page.keyboard.press('Escape');
+    await s.page.waitForFunction(() => window.cirrovelProbe!.state!().openPanel === 'pause');
+    expect(await s.page.evaluate(() => document.getElementById('title')!.textContent)).toBe('Paused');
+    const d = (await s.state()).run!.d;
+    await s.page.waitForTimeout(300);
+    expect((await s.state()).run!.d).toBe(d);
+    await click(s, '#content [data-go="resume"]');
+    const resumed = await s.state();
+    expect(resumed.openPanel).toBe('');
+    expect(resumed.resumeCountdown).toBeCloseTo(0.67, 5);
+    await frames(s, 3);
+    expect((await s.state()).run!.d).toBe(d);
+    await s.page.waitForFunction(() => window.cirrovelProbe!.state!().resumeCountdown === 0, undefined, { timeout: 30_000 });
+    await frames(s, 3);
+    expect((await s.state()).run!.d).toBeGreaterThan(d);
+  });
+
+  it('flies to the finish: "New best!" with its rows, then the main menu', async () => {
+    await fly(s, 600);
+    await s.page.waitForFunction(() => window.cirrovelProbe!.state!().openPanel === 'finish');
+    expect(await s.page.evaluate(() => document.getElementById('title')!.textContent)).toBe('New best!');
+    const rows = await s.page.evaluate(() =>
+      Array.from(document.querySelectorAll('#content .row-label')).map((e) => e.textContent),
+    );
+    expect(rows).toEqual(['Bloom Reach', 'Score', 'Time', 'Gates', 'Wisps', 'Trick gates']);
+    await click(s, '#content [data-go="home"]');
+    expect(await hidden(s, 'home')).toBe(false);
+    expect((await s.state()).run).toBeNull();
+  });
+
+  it('keeps the record and the settings over a reload', async () => {
+    await click(s, '[data-go="settings"]');
+    await s.page.evaluate(() => {
+      const box = document.querySelector<HTMLInputElement>('[data-setting="hints"]')!;
+      box.click();
+    });
+    await s.page.keyboard.press('Escape');
+    await s.load();
+    await click(s, '[data-go="records"]');
+    const log = await s.page.evaluate(() => document.getElementById('content')!.textContent!);
+    expect(log).toMatch(/Standard runs · high scores and fastest times/);
+    expect(log).toMatch(/Bloom Reach[\d,]+ pts · \d:\d\d\.\d/);
+    expect(log).toMatch(/Ember StraitNo flights yet/);
+    await s.page.keyboard.press('Escape');
+    await click(s, '[data-go="settings"]');
+    expect(await s.page.evaluate(() => document.querySelector<HTMLInputElement>('[data-setting="hints"]')!.checked)).toBe(false);
+    expect(await s.page.evaluate(() => document.querySelector<HTMLInputElement>('[data-setting="music"]')!.checked)).toBe(true);
+    await click(s, '#panel [data-go="back"]');
+    expect((await s.state()).openPanel).toBe('');
+  });
+
+  it('keeps the backdrop drawn when the window is resized behind a panel', async () => {
+    await click(s, '[data-go="settings"]');
+    await s.page.waitForFunction(() => window.cirrovelProbe!.state!().openPanel === 'settings');
+    await s.page.waitForTimeout(100);
+    const before = (await s.state()).renders;
+    await s.page.setViewportSize({ width: 420, height: 320 });
+    await s.page.waitForFunction((n) => window.cirrovelProbe!.state!().renders > n, before);
+    await s.page.waitForTimeout(300);
+    // One frame for the resize, none from the loop behind the panel.
+    expect((await s.state()).renders - before).toBe(1);
+    expect(await s.page.evaluate(() => document.getElementById('sky')!.clientWidth)).toBe(420);
+    await s.page.keyboard.press('Escape');
+  });
+
+  it('flies freely on F with the map of shrines drawn, tips off or not', async () => {
+    await s.page.keyboard.press('KeyF');
+    await frames(s, 4);
+    expect((await s.state()).run).toMatchObject({ free: true });
+    expect(await hidden(s, 'radar')).toBe(false);
+    expect(await hidden(s, 'hint')).toBe(true);
+    const drawn = await s.page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('#radar canvas')!;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, 272, 272).data;
+      let painted = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted++;
+      return painted;
+    });
+    expect(drawn).toBeGreaterThan(30_000);
+    expect((await s.state()).failedFrames).toBe(0);
+    expect(s.problems).toEqual([]);
+  });
+
+  it('logs a throwing frame once and keeps the loop going', async () => {
+    const errors = s.problems.length;
+    await s.page.evaluate(() => window.cirrovelProbe!.breakFrames!(5));
+    await s.page.waitForFunction(() => window.cirrovelProbe!.state!().failedFrames >= 5);
+    await frames(s, 3);
+    expect(s.problems.slice(errors)).toHaveLength(1);
+    expect(s.problems.pop()).toMatch(/frame failed/);
+  });
+});
+
+describe('failures', () => {
+  it('says so on the cover without WebGL 2', async () => {
+    const s = await openTrials(browser, { noWebgl2: true });
+    await s.load(false);
+    await s.page.waitForFunction(() => document.getElementById('cover-line')!.textContent !== 'Riding the wind…');
+    expect(await s.page.evaluate(() => document.getElementById('cover-line')!.textContent)).toBe(
+      'Cirrovel needs WebGL 2. Try a browser with hardware acceleration enabled.',
+    );
+    expect(await hidden(s, 'loading')).toBe(false);
+    await s.context.close();
+  });
+
+  it('tells once per visit that records could not be saved, and on the finish panel', async () => {
+    const s = await openTrials(browser, { storageFull: true });
+    await s.load();
+    await s.page.keyboard.press('ArrowRight');
+    await s.page.keyboard.press('ArrowLeft');
+    await s.page.keyboard.press('Space');
+    await frames(s, 2);
+    expect(await s.page.evaluate(() => document.getElementById('notice')!.textContent)).toBe('Records could not be saved');
+    await fly(s, 600);
+    await s.page.waitForFunction(() => window.cirrovelProbe!.state!().openPanel === 'finish');
+    expect(await s.page.evaluate(() => document.querySelector('#content .warning')?.textContent)).toBe('Records could not be saved');
+    await click(s, '#content [data-go="restart"]');
+    await frames(s, 2);
+    expect(await s.page.evaluate(() => document.getElementById('notice')!.textContent)).not.toBe('Records could not be saved');
+    expect((await s.state()).failedFrames).toBe(0);
+    await s.context.close();
+  });
+
+  it('stops on the cover when the clouds picture is missing', async () => {
+    const s = await openTrials(browser, { missing: /clouds-[\w-]+\.png$/ });
+    await s.load(false);
+    await s.page.waitForFunction(() => document.getElementById('cover-line')!.textContent !== 'Riding the wind…', undefined, { timeout: 90_000 });
+    expect(await s.page.evaluate(() => document.getElementById('cover-line')!.textContent)).toBe(
+      'Cirrovel could not load its game assets. Reload to try again.',
+    );
+    expect(await hidden(s, 'loading')).toBe(false);
+    expect((await s.state()).ready).toBe(false);
+    await s.context.close();
+  });
+
+  it('boots and plays a damaged profile', async () => {
+    const bad = JSON.stringify({
+      mode: 'x',
+      shrines: -3,
+      hints: 'yes',
+      records: [{ score: 500, time: 61, stars: 9, trace: [[0, 1], 'x', [2, 3, 4, 5]] }, null, null],
+      guided: 7,
+    });
+    const s = await openTrials(browser, { profile: bad });
+    await s.load();
+    expect(await s.page.evaluate(() => document.getElementById('courseNo')!.textContent)).toBe('Course 01');
+    await click(s, '[data-go="records"]');
+    const log = await s.page.evaluate(() => document.getElementById('content')!.textContent!);
+    expect(log).toMatch(/Shrines awakened0 \/ 7/);
+    await s.page.keyboard.press('Escape');
+    // Closing the panel hands focus back to the menu button, where Space would press it.
+    await s.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await s.page.keyboard.press('Space');
+    await frames(s, 20);
+    const state = await s.state();
+    expect(state.run!.d).toBeGreaterThan(0);
+    expect(state.failedFrames).toBe(0);
+    expect(s.problems).toEqual([]);
+    await s.context.close();
+  });
+
+  it('shows the stick and buttons on a touch screen and hides the key bar', async () => {
+    const s = await openTrials(browser, { touch: true });
+    await s.load();
+    await s.page.keyboard.press('Space');
+    await frames(s, 2);
+    const shown = await s.page.evaluate(() => ({
+      stick: getComputedStyle(document.getElementById('stick')!).display !== 'none' && matchMedia('(pointer: coarse)').matches,
+      split: getComputedStyle(document.getElementById('split')!).display !== 'none',
+      keys: getComputedStyle(document.getElementById('keys')!).display,
+    }));
+    expect(shown).toEqual({ stick: true, split: true, keys: 'none' });
+    await s.context.close();
+  });
+});
