@@ -20,7 +20,6 @@ import {
   warp,
   worley,
   writeWebp,
-  type Field,
   type Picture,
 } from './lib/painter';
 
@@ -204,7 +203,7 @@ function screeRock(): Layer {
   const stones = worley(73, 60);
   return layer((u, v, o) => {
     const b = broad(u, v);
-    const s = shelves(warp((x, y) => x, broad, broad, 0.1)(u, v), v);
+    const s = shelves(warp((x) => x, broad, broad, 0.1)(u, v), v);
     const [f1] = stones(u, v);
     let c: Vec3 = mix([0.1, 0.1, 0.095], [0.22, 0.215, 0.2], b);
     c = mix(c, [0.26, 0.25, 0.23], smoothstep(0.5, 0.8, s));
@@ -285,13 +284,13 @@ function sheaves(): Picture {
         su = (-2 * eu) / 0.42 / step;
         sv = (-2 * ev) / 0.24 / rowGap;
       }
-      // The mound's slope in the field's frame, turned back to world x and z.
+      // The mound's rise in the field's frame, turned back to world x and z; the normal tilts against it.
       const gx = su * track.c - sv * track.s;
       const gz = su * track.s + sv * track.c;
       const i = 4 * (row * n + col);
       const cutBand = Math.sin(0.21 * along + track.phase) > 0.35 - 0.5 * track.width;
-      pic.data[i] = 0.5 + 0.5 * Math.max(-1, Math.min(1, k * gx));
-      pic.data[i + 1] = 0.5 + 0.5 * Math.max(-1, Math.min(1, k * gz));
+      pic.data[i] = 0.5 - 0.5 * Math.max(-1, Math.min(1, k * gx));
+      pic.data[i + 1] = 0.5 - 0.5 * Math.max(-1, Math.min(1, k * gz));
       pic.data[i + 2] = 0.2 + 0.6 * seed;
       pic.data[i + 3] = cutBand ? 0 : 1;
     }
