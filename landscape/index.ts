@@ -2,7 +2,8 @@
 export { buildWaterStandIn } from './stand-in';
 export { buildGround } from './ground';
 export { laneCentre, laneRutsChunk, vergeVertexChunk } from './lane-chunks';
-export { loadSoilTexture } from './soil';
+export { loadSoilTexture, soilTexturePromise } from './soil';
+export type { SoilStem } from './soil';
 export type { SoilSheets, ValleySoilMaterial } from './soil';
 export type { Ground, GroundData } from './ground';
 export { cachedTileLocator, createTreeSockets, makeTileTriangleLocator } from './tile-sockets';

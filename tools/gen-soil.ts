@@ -389,8 +389,11 @@ export async function soilPictures(): Promise<{ stem: string; picture: Picture; 
   return out;
 }
 
+const galleryStems = ['green', 'green_n', 'stony_dirt_path', 'stony_dirt_path_n', 'forest_ground_04', 'forest_ground_04_n', 'rock_face_03', 'rock_face_03_n', 'cobbles', 'cobbles_n', 'aerial_grass_rock', 'rocky_terrain_02', 'mossy_rock', 'sheaves_n', 'weathering'];
+
 export const generator: AssetGenerator = {
   name: 'soil',
+  gallery: { textures: galleryStems.map((stem) => ({ name: `soil-${stem}`, file: `landscape/soil/${stem}.webp` })) },
   async run(write) {
     for (const { stem, picture: pic, srgb, lossy } of await soilPictures()) {
       write(`landscape/soil/${stem}.webp`, await writeWebp(pic, lossy ? { srgb, quality: colourQuality } : { srgb }));
