@@ -89,12 +89,12 @@ function path(): Layer {
     const [s1] = stones(u, v);
     const [p1] = pebbles(u, v);
     const stone = smoothstep(0.32, 0.18, s1);
-    const pebble = smoothstep(0.28, 0.12, p1) * 0.8;
+    const pebble = smoothstep(0.2, 0.08, p1) * 0.7;
     const g = grit(u, v);
     let c: Vec3 = [0.07 + 0.09 * hollow, 0.045 + 0.06 * r, 0.028 + 0.02 * hollow];
     c = tint(c, 0.84 + 0.3 * g);
-    c = mix(c, [0.16, 0.14, 0.11], stone * 0.85);
-    c = mix(c, [0.13, 0.115, 0.095], pebble);
+    c = mix(c, [0.12, 0.105, 0.085], stone * 0.8);
+    c = mix(c, [0.1, 0.09, 0.075], pebble);
     o.c = c;
     o.h = 0.4 * hollow + 0.25 * g + 0.5 * stone + 0.3 * pebble;
   }, true);
@@ -125,24 +125,33 @@ function forestFloor(): Layer {
   }, true);
 }
 
-/** Grey limestone: horizontal bedding, vertical joints, pitting; 10.8 m a repeat, triplanar. */
+/** Grey limestone: horizontal bedding, joints staggered from bed to bed, pitting; 10.8 m a repeat, triplanar. */
 function rockFace(): Layer {
   const bedWarp = fbm(41, 4, 3);
-  const jointsCells = worley(42, 10);
+  const jointOffset = tileNoise(42, 64);
+  const jointWarp = fbm(45, 8, 2);
   const pits = fbm(43, 32, 3);
   const stain = fbm(44, 3, 3);
+  const beds = 11;
+  const joints = 5;
   return layer((u, v, o) => {
-    const bedV = v + 0.05 * (bedWarp(u, v) - 0.5);
-    const beds = 11;
-    const band = bedV * beds - Math.floor(bedV * beds);
-    const bedding = smoothstep(0.0, 0.05, band) * smoothstep(1.0, 0.94, band);
-    const [f1, f2] = jointsCells(u * 1.0, bedV);
-    const joint = smoothstep(0.0, 0.07, f2 - f1);
+    const bedV = v + 0.11 * (bedWarp(u, v) - 0.5);
+    const bedIndex = Math.floor(bedV * beds);
+    const band = bedV * beds - bedIndex;
+    const bedding = smoothstep(0.0, 0.06, band) * smoothstep(1.0, 0.93, band);
+    const row = ((bedIndex % beds) + beds) % beds;
+    const ju = u * joints + 3 * jointOffset((row + 0.5) / beds, 0.5) + 0.12 * (jointWarp(u, v) - 0.5);
+    const f = ju - Math.floor(ju);
+    const cell = ((Math.floor(ju) % joints) + joints) % joints;
+    // Some joints run on through the bed, others have not opened.
+    const open = smoothstep(0.35, 0.5, jointOffset((cell + 0.5) / joints, (row + 0.5) / beds));
+    const joint = 1 - open * (1 - smoothstep(0.0, 0.025, f) * smoothstep(1.0, 0.975, f));
+    const tone = jointOffset((row + 0.5) / beds, 0.25);
     const p = pits(u, v);
     const s = stain(u, v);
     let c: Vec3 = mix([0.2, 0.2, 0.19], [0.34, 0.33, 0.31], p);
     c = mix(c, [0.16, 0.15, 0.13], smoothstep(0.5, 0.8, s) * 0.6);
-    c = tint(c, 0.25 + 0.75 * Math.min(bedding, joint));
+    c = tint(c, (0.78 + 0.4 * tone) * (0.3 + 0.7 * Math.min(bedding, joint)));
     o.c = c;
     o.h = 0.55 * bedding * joint + 0.35 * p + 0.1 * (1 - band);
   }, true);
