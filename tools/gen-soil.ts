@@ -210,9 +210,10 @@ function screeRock(): Layer {
   const broad = fbm(71, 3, 5);
   const shelves = ridged(72, 5, 4);
   const stones = worley(73, 60);
+  const shifted = warp((x) => x, broad, broad, 0.1);
   return layer((u, v, o) => {
     const b = broad(u, v);
-    const s = shelves(warp((x) => x, broad, broad, 0.1)(u, v), v);
+    const s = shelves(shifted(u, v), v);
     const [f1] = stones(u, v);
     let c: Vec3 = mix([0.1, 0.1, 0.095], [0.22, 0.215, 0.2], b);
     c = mix(c, [0.26, 0.25, 0.23], smoothstep(0.5, 0.8, s));
