@@ -4,7 +4,8 @@
 //   `link=broken` a valley soil that cannot link; reports the warnings, the compiles and what
 //   the tile and the horizon wear;
 // - tag: the surface tag and colour read back from a half-float target: dry, in rain on a
-//   trail, under "Baked terrain colours", and inside and beyond the shade map's reach.
+//   trail, under "Baked terrain colours", inside and beyond the shade map's reach, and on and
+//   beside a wheel track of the cart lane.
 // It reports through `window.soilScene`.
 import {
   AmbientLight,
@@ -25,6 +26,7 @@ import {
 } from 'three';
 import { bakedSoilMaterial, landscapeCompileCheck, valleySoilMaterial, type SoilStem, type ValleySoilMaterial } from '../../landscape/soil';
 import type { GroundShadeMap } from '../../landscape/shade-map';
+import { laneCentre } from '../../landscape/lane-chunks';
 import { valeRainUniform } from '../../runtime/weather';
 import { glProblems } from './gl-check';
 import { fakeSoilBytes } from './soil-fakes';
@@ -190,11 +192,11 @@ async function tagCase(): Promise<Partial<SoilSceneReport>> {
   const { load, promise } = fakeLoader(null);
   const shots: Record<string, number[]> = {};
   const camera = new PerspectiveCamera(30, width / height, 0.1, 200);
-  const shoot = async (name: string, x: number, z: number, weights: number[], shade: number[], rain: number, baked = false) => {
+  const shoot = async (name: string, x: number, z: number, weights: number[], shade: number[], rain: number, baked = false, side = 40) => {
     const shadeMap = flatShadeMap(shade);
     const material: ValleySoilMaterial = valleySoilMaterial(shadeMap, load, promise);
     await material.userData.sheets.ready;
-    const group = ground(material, patch(x, z, 1, 40, weights));
+    const group = ground(material, patch(x, z, 1, side, weights));
     const scene = new Scene();
     lights(scene);
     scene.add(group);
@@ -215,6 +217,11 @@ async function tagCase(): Promise<Partial<SoilSceneReport>> {
   await shoot('shadedInside', 300, 0, [0, 0, 0.5, 0], [0, 255, 255, 255], 0);
   await shoot('shadedBeyond', 600, 0, [0, 0, 0.5, 0], [0, 255, 255, 255], 0);
   await shoot('openBeyond', 600, 0, [0, 0, 0.5, 0], [255, 255, 0, 0], 0);
+  // A wheel track of the cart lane and open meadow beside it (small patches, so the lane's
+  // vertex values interpolate truly).
+  const track = laneCentre(200) + 0.78;
+  await shoot('rut', track, 200, [0, 0, 0.5, 0], [255, 255, 0, 0], 0, false, 1);
+  await shoot('offLane', track + 6, 200, [0, 0, 0.5, 0], [255, 255, 0, 0], 0, false, 1);
   log.stop();
   return { shots, warnings: log.warnings, ...glProblems(renderer) };
 }

@@ -56,7 +56,7 @@ describe('the valley soil in Chromium', () => {
     expect(report.worn![0]).toEqual(['Individual soil maps', 'Individual soil maps']);
   });
 
-  it('tags dry ground 2, washed trails between 2 and 3, the baked fallback opaque; no shade beyond 512 m', async () => {
+  it('tags dry ground 2, washed trails between 2 and 3, the baked fallback opaque; no shade beyond 512 m; lane ruts', async () => {
     const { shots } = await run('case=tag');
     expect(shots!.dry![3]).toBeCloseTo(2, 3);
     const washed = shots!.washed![3]!;
@@ -69,5 +69,10 @@ describe('the valley soil in Chromium', () => {
     const light = (rgb: number[]) => rgb[0]! + rgb[1]! + rgb[2]!;
     expect(light(shots!.shadedInside!)).toBeLessThan(0.25 * light(shots!.openBeyond!));
     expect(light(shots!.shadedBeyond!)).toBeCloseTo(light(shots!.openBeyond!), 3);
+    // In the wheel track the lane's earth shows (red over green); beside the lane, the meadow.
+    const [rr, rg] = shots!.rut!;
+    const [or, og] = shots!.offLane!;
+    expect(rr! / rg!).toBeGreaterThan(1);
+    expect(or! / og!).toBeLessThan(1);
   });
 });
