@@ -30,7 +30,7 @@ const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimati
 async function main(): Promise<void> {
   await loadTerrain();
   const report: GroundPageReport = { done: false, buildMs: [], updateMs: 0, updateWorstMs: 0, views: [], tileBytes: 0, fieldBytes: 0 };
-  // The soil material will read the shade map; the stand-in material takes it and reads nothing.
+  // The soil material reads the shade map only when it compiles, and nothing here is drawn lit by it.
   const shadeMap = {} as GroundShadeMap;
   let ground = buildGround(shadeMap);
   for (let run = 0; run < 3; run++) {

@@ -33,7 +33,7 @@ import {
 } from './ground-index';
 import { fieldReach, fieldSide, makeFieldTexture, nearCell, sampleGround, sampleNearLattice, wetByte, type GroundSample, type NearLattice } from './ground-field';
 import { createTreeSockets, type SocketOutput, type SocketPoint } from './tile-sockets';
-import { groundStandInMaterial } from './stand-in';
+import { landscapeCompileCheck, loadSoilTexture, valleySoilMaterial } from './soil';
 import type { GroundShadeMap } from './shade-map';
 
 /** Tiles from the middle to the square's edge along each axis (−7..6 corners). */
@@ -69,9 +69,9 @@ export function horizonIndexFor(detail: number): BufferAttribute {
 
 /** What the ground offers other components, as the user data of its group. */
 export interface GroundData {
-  /** Resolves when the ground's material has loaded. */
+  /** Settles when the soil sheets have been built or given up on. */
   ready: Promise<void>;
-  /** Before each frame's drawing: the material's compile check. */
+  /** Before each frame's drawing: the soil's compile check and fallback chain. */
   prepare(renderer: WebGLRenderer, camera: Camera, scene: Scene): void;
   /** The ground field texture: what the near tiles were built from. */
   field: DataTexture;
@@ -287,7 +287,7 @@ export function buildHorizon(group: Group, material: Material): (frustum: Frustu
  * near lattice is sampled once; its copy becomes the field texture.
  */
 export function buildGround(shadeMap: GroundShadeMap): Ground {
-  const material = groundStandInMaterial(shadeMap);
+  const material = valleySoilMaterial(shadeMap);
   const group = new Group() as Ground;
   group.name = 'Ground';
   const lattice = sampleNearLattice();
@@ -310,15 +310,16 @@ export function buildGround(shadeMap: GroundShadeMap): Ground {
   const frustum = new Frustum();
   const view = new Matrix4();
   const eye = new Vector3();
-  const cropWind = (material.userData as { cropWind?: { value: number } }).cropWind;
+  const wind = material.userData.wind;
+  const prepare = landscapeCompileCheck(group, material, loadSoilTexture, shadeMap);
 
   group.userData = {
-    ready: Promise.resolve(),
-    prepare() {},
+    ready: material.userData.sheets.ready,
+    prepare,
     field,
     treeSockets: (points, out) => createTreeSockets(socketTiles, points, out),
     update(camera, detail, time = 0) {
-      if (cropWind) cropWind.value = time;
+      wind.value = time;
       const level = detail === 1 || detail === 2 || detail === 3 ? detail : 0;
       camera.updateMatrixWorld();
       view.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);

@@ -1,6 +1,10 @@
 // What other subsystems use of this one.
 export { buildWaterStandIn } from './stand-in';
 export { buildGround } from './ground';
+export { laneCentre, laneRutsChunk, vergeVertexChunk } from './lane-chunks';
+export { loadSoilTexture, soilTexturePromise } from './soil';
+export type { SoilStem } from './soil';
+export type { SoilSheets, ValleySoilMaterial } from './soil';
 export type { Ground, GroundData } from './ground';
 export { cachedTileLocator, createTreeSockets, makeTileTriangleLocator } from './tile-sockets';
 export type { SocketOutput, SocketPoint, TileLocate } from './tile-sockets';

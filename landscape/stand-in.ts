@@ -1,6 +1,4 @@
-// Stand-ins until the landscape's own pieces exist: the ground's material until the soil
-// material is built (a tint by height and slope worked out in its shader from the drawn
-// position and normal, lit by the sky's lights), one flat water plane at the water line
+// Stand-ins until the landscape's own pieces exist: one flat water plane at the water line
 // (y = 0) that shows through wherever the ground dips below it (the river and the mere), and
 // the waterfall and the escarpment: empty roots with no obstacles, and a waterfall whose clear
 // test takes no ground.
@@ -8,7 +6,6 @@ import {
   Color,
   Group,
   Mesh,
-  MeshLambertMaterial,
   PlaneGeometry,
   ShaderMaterial,
   Vector3,
@@ -16,70 +13,9 @@ import {
   type IUniform,
   type Scene,
 } from 'three';
-// The sky's chunks and the weather hook are leaf modules of the render core.
+// The sky's chunks are a leaf module of the render core.
 import { skyRadianceChunk, type SkyUniforms } from '../runtime/sky-chunks';
-import { injectValeWeather } from '../runtime/weather';
 import type { Obstacle } from '../valley/index';
-import type { GroundShadeMap } from './shade-map';
-
-// Hypsometric tints (sRGB) from the river bed up to bare rock, by height in metres.
-const tints: [number, number][] = [
-  [-4, 0x6b6550],
-  [0.4, 0x7a7456],
-  [2, 0x6a8048],
-  [40, 0x627a44],
-  [110, 0x6f774a],
-  [200, 0x7b745c],
-  [360, 0x878176],
-  [560, 0xb4b3b1],
-  [800, 0xe2e6ea],
-];
-const rock = 0x7a7266;
-
-function glslColour(hex: number): string {
-  const c = new Color(hex);
-  return `vec3(${c.r.toFixed(5)}, ${c.g.toFixed(5)}, ${c.b.toFixed(5)})`;
-}
-
-/** The tint as GLSL: linear between the stops (in the working colour space), bare rock on steep faces. */
-export function groundTintChunk(): string {
-  const steps = tints
-    .slice(1)
-    .map(([top, hex], i) => {
-      const [bottom, below] = tints[i]!;
-      return `  c = h > ${bottom.toFixed(3)} ? mix(${glslColour(below)}, ${glslColour(hex)}, clamp((h - ${bottom.toFixed(3)}) / ${(top - bottom).toFixed(3)}, 0.0, 1.0)) : c;`;
-    })
-    .join('\n');
-  return `vec3 groundTint(float h, float up) {
-  vec3 c = ${glslColour(tints[0]![1])};
-${steps}
-  float steep = clamp((0.86 - up) / 0.22, 0.0, 1.0);
-  return mix(c, ${glslColour(rock)}, steep * steep);
-}`;
-}
-
-/**
- * The ground's material until the soil material exists: the tint by height and slope,
- * diffuse-lit, darker when wet, and leaving the ground's surface tag (2 + wetness) in the alpha
- * channel for the scene composite. It takes the shade map as the soil material will, and does
- * not read it yet.
- */
-export function groundStandInMaterial(_shadeMap: GroundShadeMap): MeshLambertMaterial {
-  const material = new MeshLambertMaterial({ name: 'Ground stand-in' });
-  const tint = groundTintChunk();
-  material.onBeforeCompile = (shader) => {
-    injectValeWeather(shader);
-    shader.vertexShader = `varying float vGroundY;\nvarying float vGroundUp;\n${shader.vertexShader}`.replace(
-      '#include <begin_vertex>',
-      '#include <begin_vertex>\n  vGroundY = position.y;\n  vGroundUp = normalize(objectNormal).y;',
-    );
-    shader.fragmentShader = `varying float vGroundY;\nvarying float vGroundUp;\n${tint}\n${shader.fragmentShader}`
-      .replace('#include <color_fragment>', '#include <color_fragment>\n  diffuseColor.rgb *= groundTint(vGroundY, vGroundUp) * (1.0 - 0.22 * valeRain);')
-      .replace('#include <dithering_fragment>', '#include <dithering_fragment>\n  gl_FragColor.a = 2.0 + 0.45 * valeRain;');
-  };
-  material.customProgramCacheKey = () => 'ground-stand-in';
-  return material;
-}
 
 const waterShader = {
   name: 'WaterStandIn',

@@ -1,6 +1,6 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
-import { Color, Group, Mesh, MeshStandardMaterial, Texture, TextureLoader, type Material, type Object3D } from 'three';
+import { Color, Group, Mesh, MeshStandardMaterial, PlaneGeometry, Texture, TextureLoader, type Material, type Object3D } from 'three';
 import {
   attachHartMeshes,
   buildBlossomBellGeometry,
@@ -23,6 +23,7 @@ import { hartCoatData } from '../assets/actors/hart/coat';
 import { hartHornData } from '../assets/actors/hart/horn';
 import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
+import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 
 /** A rider copy posed once at a moment of flight. */
@@ -156,6 +157,38 @@ async function riderOnBough(key: CarvedBoughKey): Promise<Object3D> {
   return witch.root;
 }
 
+/**
+ * The soil layers as lit 4 m patches in a row, each repeating at its ground scale, the meadow
+ * brightened as the soil shader brightens it.
+ */
+async function soilPatches(): Promise<Object3D> {
+  const row = new Group();
+  const patches: [SoilStem, SoilStem | null, number, Color][] = [
+    ['green', 'green_n', 4.3, new Color(2.3, 2.2, 1.8)],
+    ['stony_dirt_path', 'stony_dirt_path_n', 3.2, new Color(1, 1, 1)],
+    ['forest_ground_04', 'forest_ground_04_n', 3.6, new Color(1, 1, 1)],
+    ['rock_face_03', 'rock_face_03_n', 10.8, new Color(0.9, 0.9, 0.9)],
+    ['cobbles', 'cobbles_n', 2.12, new Color(1.05, 1, 0.96)],
+    ['aerial_grass_rock', null, 21, new Color(0.78, 1.1, 0.69)],
+    ['rocky_terrain_02', null, 102, new Color(1, 1, 1)],
+    ['mossy_rock', null, 4, new Color(1, 1, 1)],
+  ];
+  const stems = patches.flatMap(([c, d]) => (d ? [c, d] : [c]));
+  await Promise.all(stems.map((stem) => soilTexturePromise(loadSoilTexture(stem))));
+  patches.forEach(([colour, detail, repeat, tint], i) => {
+    // Copies, so the repeat set here leaves the game's shared textures alone.
+    const map = loadSoilTexture(colour).clone();
+    const normalMap = detail ? loadSoilTexture(detail).clone() : null;
+    for (const t of [map, normalMap]) t?.repeat.set(4 / repeat, 4 / repeat);
+    // Leaning back 45° so the gallery camera sees each patch whole.
+    const patch = new Mesh(new PlaneGeometry(4, 4).rotateX(-Math.PI / 4).translate(0, 1.42, 0), new MeshStandardMaterial({ map, normalMap, color: tint, roughness: 0.93 }));
+    patch.position.set((i - (patches.length - 1) / 2) * 4.3, 0, 0);
+    patch.name = colour;
+    row.add(patch);
+  });
+  return row;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   wisp: () => buildWispMesh(),
   'island-temple': () => buildIsland('temple', templateSeed('temple')),
@@ -180,4 +213,5 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'rider-quince': () => riderOnBough('quince'),
   'rider-kingfisher': () => riderOnBough('kingfisher'),
   'rider-witchfire': () => riderOnBough('witchfire'),
+  'soil-patches': () => soilPatches(),
 };

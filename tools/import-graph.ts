@@ -70,10 +70,16 @@ for (const file of files) {
   if (file.endsWith('/index.ts') && /export\s*\*/.test(text)) faults.push(`${relative(repo, file)} has export *`);
 }
 
-// Past an index only into a leaf module (one that imports none of the game's), such as a
-// shader chunk or the origin constant.
+// Past an index only into a leaf module: one that imports none of the game's, such as a shader
+// chunk or the origin constant, or only leaves of its own folder (the texture loader and its origin).
+function isLeaf(module: string, seen = new Set<string>()): boolean {
+  if (seen.has(module)) return false;
+  seen.add(module);
+  const folder = relative(repo, module).split('/')[0];
+  return (edges.get(module) ?? []).every((next) => relative(repo, next).split('/')[0] === folder && isLeaf(next, seen));
+}
 for (const [file, target] of crossings) {
-  if ((edges.get(target) ?? []).length > 0) faults.push(`${relative(repo, file)} imports ${relative(repo, target)} past its index`);
+  if (!isLeaf(target)) faults.push(`${relative(repo, file)} imports ${relative(repo, target)} past its index`);
 }
 
 // Circles: Tarjan's strongly connected components over the static imports.

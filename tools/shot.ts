@@ -1,7 +1,9 @@
 // `npm run shot -- <view> [...]`: renders named views of the world in headless Chromium and
 // writes shots/<view>.png. Views: title (the title camera), wide (the valley from above),
 // ground-lod (the ground's tiles in wireframe from 300 m over the town), horizon (150 m up near
-// the west rim, looking out over the horizon ring), an
+// the west rim, looking out over the horizon ring), the soil's close views (fields low over the crop
+// fields at gold, lane over the cart lane's ruts, cobbles 1.5 m over the market setts, shore at
+// the mere's shingle, highland the western hills from 200 m), an
 // hour key (day, dawn, gold, mist, rain, dusk, night: a flight over the town toward the sun
 // or moon), follow (the camera after an autopiloted rider), craft (the props at the inn's door
 // at dusk), craft-lane (the props along the forest path), or all; the second game's
@@ -46,7 +48,7 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', ...hourKeys, 'follow', 'craft', 'craft-lane'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));

@@ -1,11 +1,13 @@
 // A page that builds the whole world on the canvas `vale` and poses the camera for one view,
 // for the world's browser test, the shot tool and the world benchmark. Query parameters:
-// view (title, wide, ground-lod, horizon, one of the hour keys for a flight over the town toward the sun, follow for
-// an autopiloted journey, bench for the timing run, craft for the props at the door of the inn
-// at dusk, craft-lane for the logs, stumps and rocks along the forest path), hour, frames.
+// view (title, wide, ground-lod, horizon, the soil's close views fields, lane, cobbles, shore and
+// highland, one of the hour keys for a flight over the town toward the sun, follow for an
+// autopiloted journey, bench for the timing run, craft for the props at the door of the inn at
+// dusk, craft-lane for the logs, stumps and rocks along the forest path), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, Vector2, Vector3 } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
-import { Flight, buildings, emptyControls, flightStart, groundHeight, loadValley } from '../../valley/index';
+import { Flight, buildings, emptyControls, flightStart, groundHeight, loadValley, riverHalfWidth, riverX } from '../../valley/index';
+import { laneCentre } from '../../landscape/index';
 
 export interface WorldSceneReport {
   done: boolean;
@@ -37,7 +39,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' ? 'dusk' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' ? 'dusk' : viewName === 'fields' ? 'gold' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -186,6 +188,24 @@ async function main(): Promise<void> {
       // Low over the forest path, looking along it to the logs, stumps and rocks at its sides.
       const [x, z] = [-103, -99];
       pose(world, x, groundHeight(x, z) + 2.2, z, -112, groundHeight(-112, -116), -116);
+    } else if (viewName === 'fields') {
+      // Low over the crop fields north of the town, looking across them.
+      pose(world, -70, groundHeight(-70, 150) + 14, 150, -10, groundHeight(-10, 185), 185);
+    } else if (viewName === 'lane') {
+      // Over the cart lane near z 200, looking along its ruts.
+      const z = 192;
+      pose(world, laneCentre(z) + 0.6, groundHeight(laneCentre(z), z) + 2.2, z, laneCentre(z + 14), groundHeight(laneCentre(z + 14), z + 14), z + 14);
+    } else if (viewName === 'cobbles') {
+      // 1.5 m over the market setts.
+      pose(world, 11, groundHeight(11, 1) + 1.5, 1, 11, groundHeight(11, -7), -7);
+    } else if (viewName === 'shore') {
+      // The shingle where the mere meets its eastern bank.
+      const z = 184;
+      const bank = riverX(z) + riverHalfWidth(z);
+      pose(world, bank + 14, groundHeight(bank + 14, z) + 5, z + 6, bank - 4, 0, z - 6);
+    } else if (viewName === 'highland') {
+      // The western hills from 200 m above the valley's rim.
+      pose(world, -430, groundHeight(-430, -120) + 200, -120, -1300, groundHeight(-1300, -380), -380);
     } else if (viewName === 'title') {
       const x = flightStart.x + 26;
       const z = flightStart.z + 64;
