@@ -36,7 +36,7 @@ import { writeTrialsSong } from './trials-song-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', ...hourKeys, 'follow', 'craft', 'craft-lane'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', ...hourKeys, 'follow', 'craft', 'craft-lane', 'valley-light'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));
@@ -163,6 +163,13 @@ async function main(): Promise<void> {
   }
   const sizeArg = args.find((a) => a.startsWith('--size='));
   const [width, height] = (sizeArg?.slice(7) ?? '960x540').split('x').map(Number) as [number, number];
+  // `--hour=gold`: the views drawn at that hour, written as <view>-<hour>.png.
+  const hourArg = args.find((a) => a.startsWith('--hour='))?.slice(7);
+  if (hourArg !== undefined && !(hourKeys as readonly string[]).includes(hourArg)) {
+    console.error(`Unknown hour ${hourArg}; hours: ${hourKeys.join(', ')}`);
+    process.exitCode = 1;
+    return;
+  }
   let asked = args.filter((a) => !a.startsWith('--'));
   if (asked.includes('trials-song')) {
     await writeTrialsSong();
@@ -203,7 +210,7 @@ async function main(): Promise<void> {
     if (islands.length) await shootIslands(browser, islands, width, height, outDir);
     if (asked.length) await bundleTestPage(entry, 'world-scene', outDir);
     for (const view of asked) {
-      const page = await openGamePage(browser, `index.html?view=${view}&frames=${view === 'follow' ? 240 : 4}`, { width, height }, outDir);
+      const page = await openGamePage(browser, `index.html?view=${view}&frames=${view === 'follow' ? 240 : 4}${hourArg ? `&hour=${hourArg}` : ''}`, { width, height }, outDir);
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
       page.on('console', (message) => {
@@ -212,10 +219,10 @@ async function main(): Promise<void> {
       await page.waitForFunction(() => window.worldScene?.done === true, undefined, { timeout: 120_000 });
       const report = (await page.evaluate(() => window.worldScene)) as WorldSceneReport;
       if (report.error) throw new Error(`${view}: ${report.error}`);
-      const file = join(repo, 'shots', `${view}.png`);
+      const file = join(repo, 'shots', hourArg ? `${view}-${hourArg}.png` : `${view}.png`);
       await page.screenshot({ path: file });
       console.log(
-        `shots/${view}.png: ${report.hour}, ${report.calls} draw calls, ${report.triangles} triangles` +
+        `${file.slice(repo.length + 1)}: ${report.hour}, ${report.calls} draw calls, ${report.triangles} triangles` +
           (report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : '') +
           (problems.length ? `\n  ${problems.join('\n  ')}` : ''),
       );

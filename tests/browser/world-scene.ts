@@ -3,7 +3,7 @@
 // view (title, wide, ground-lod, horizon, one of the hour keys for a flight over the town toward the sun, follow for
 // an autopiloted journey, bench for the timing run, craft for the props at the door of the inn
 // at dusk, craft-lane for the logs, stumps and rocks along the forest path), hour, frames.
-import { ConeGeometry, Mesh, MeshLambertMaterial, Vector2, Vector3 } from 'three';
+import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type DepthTexture, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, emptyControls, flightStart, groundHeight, loadValley } from '../../valley/index';
 
@@ -61,6 +61,51 @@ function poseTowardSun(world: World): void {
   const y = groundHeight(x, z) + 55;
   const pitch = 0.5 * elevation - (6 * Math.PI) / 180;
   pose(world, x, y, z, x + ux * 100, y + Math.tan(pitch) * 100, z + uz * 100);
+}
+
+/**
+ * The valley light's four textures side by side: the far sun atlas's depth, the pasture sun,
+ * the ridge sun (shadow depth under the horizon, blue, over the terrain height, grey) and the
+ * rain map's cover colour.
+ */
+function showValleyLight(world: World): void {
+  const light = world.valleyLight;
+  const depth = light.uniforms.valleyDepth.value as DepthTexture;
+  const compare = depth.compareFunction;
+  depth.compareFunction = null;
+  depth.needsUpdate = true;
+  const scene = new Scene();
+  const camera = new OrthographicCamera(0, 4, 1, 0, -1, 1);
+  const panels: [Texture | null, number][] = [
+    [depth, 0],
+    [light.uniforms.pastureSun.value, 1],
+    [light.uniforms.ridgeSun.value, 2],
+    [light.profile(), 3],
+  ];
+  for (const [map, mode] of panels) {
+    const material = new ShaderMaterial({
+      uniforms: { map: { value: map }, mode: { value: mode } },
+      vertexShader: 'varying vec2 vUv; void main() { vUv = uv; gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0); }',
+      fragmentShader: `uniform sampler2D map; uniform int mode; varying vec2 vUv;
+void main() {
+  vec4 t = texture2D(map, vUv);
+  vec3 c = vec3(t.r);
+  if (mode == 0) c = vec3(pow(1.0 - t.r, 0.5));
+  if (mode == 2) { float under = clamp((680.0 * t.r + 2.65625 * t.g - 255.0 * t.b) / 40.0, 0.0, 1.0); c = mix(vec3(t.b), vec3(0.1, 0.2, 0.7), under); }
+  if (mode == 3) c = t.rgb * 2.2 * (0.4 + 0.6 * t.a);
+  gl_FragColor = vec4(c, 1.0);
+}`,
+    });
+    const quad = new Mesh(new PlaneGeometry(0.98, 0.98), material);
+    quad.position.set(mode + 0.5, 0.5, 0);
+    scene.add(quad);
+  }
+  world.renderer.setRenderTarget(null);
+  world.renderer.setClearColor(0x202020);
+  world.renderer.clear();
+  world.renderer.render(scene, camera);
+  depth.compareFunction = compare;
+  depth.needsUpdate = true;
 }
 
 function glCheck(world: World): { glErrors: number[]; linked: boolean } {
@@ -186,6 +231,8 @@ async function main(): Promise<void> {
       // Low over the forest path, looking along it to the logs, stumps and rocks at its sides.
       const [x, z] = [-103, -99];
       pose(world, x, groundHeight(x, z) + 2.2, z, -112, groundHeight(-112, -116), -116);
+    } else if (viewName === 'valley-light') {
+      pose(world, 420, 1150, 1350, 0, 0, -80);
     } else if (viewName === 'title') {
       const x = flightStart.x + 26;
       const z = flightStart.z + 64;
@@ -201,6 +248,7 @@ async function main(): Promise<void> {
       await nextFrame();
     }
     report.frames = frameCount;
+    if (viewName === 'valley-light') showValleyLight(world);
   }
   const info = world.renderer.info.render;
   report.calls = info.calls;
