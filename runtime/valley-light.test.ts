@@ -16,8 +16,8 @@ describe('sweepTerrainShadow', () => {
 
   // A flat grid at H: one step's rise below H on every line but the first from the light.
   it.each([
-    ['+x', { x: 0.8, y: 0.6, z: 0 }, (row: number, col: number) => col === 4],
-    ['−x', { x: -0.8, y: 0.6, z: 0 }, (row: number, col: number) => col === 0],
+    ['+x', { x: 0.8, y: 0.6, z: 0 }, (_row: number, col: number) => col === 4],
+    ['−x', { x: -0.8, y: 0.6, z: 0 }, (_row: number, col: number) => col === 0],
     ['+z', { x: 0, y: 0.6, z: 0.8 }, (row: number) => row === 4],
     ['−z', { x: 0.1, y: 0.6, z: -0.8 }, (row: number) => row === 0],
   ])('on a flat grid with the sun along %s the first line from the light is lit', (_name, light, first) => {

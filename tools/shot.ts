@@ -19,7 +19,7 @@
 // folio's pages from a page of their own (tests/browser/folio-pages-scene.ts).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../tools/lib/chromium';
 import type { WorldSceneReport } from '../tests/browser/world-scene';
@@ -222,7 +222,7 @@ async function main(): Promise<void> {
       const file = join(repo, 'shots', hourArg ? `${view}-${hourArg}.png` : `${view}.png`);
       await page.screenshot({ path: file });
       console.log(
-        `${file.slice(repo.length + 1)}: ${report.hour}, ${report.calls} draw calls, ${report.triangles} triangles` +
+        `${relative(repo, file)}: ${report.hour}, ${report.calls} draw calls, ${report.triangles} triangles` +
           (report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : '') +
           (problems.length ? `\n  ${problems.join('\n  ')}` : ''),
       );

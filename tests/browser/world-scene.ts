@@ -3,7 +3,7 @@
 // view (title, wide, ground-lod, horizon, one of the hour keys for a flight over the town toward the sun, follow for
 // an autopiloted journey, bench for the timing run, craft for the props at the door of the inn
 // at dusk, craft-lane for the logs, stumps and rocks along the forest path), hour, frames.
-import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type DepthTexture, type Texture } from 'three';
+import { ConeGeometry, Mesh, MeshLambertMaterial, NearestFilter, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type DepthTexture, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, emptyControls, flightStart, groundHeight, loadValley } from '../../valley/index';
 
@@ -65,14 +65,18 @@ function poseTowardSun(world: World): void {
 
 /**
  * The valley light's four textures side by side: the far sun atlas's depth, the pasture sun,
- * the ridge sun (shadow depth under the horizon, blue, over the terrain height, grey) and the
+ * the ridge sun (terrain in shadow, blue, over its height, grey; heights past 255 m are left
+ * grey, as the height byte caps there) and the
  * rain map's cover colour.
  */
 function showValleyLight(world: World): void {
   const light = world.valleyLight;
   const depth = light.uniforms.valleyDepth.value as DepthTexture;
-  const compare = depth.compareFunction;
+  // A depth texture read plainly must be sampled unfiltered.
+  const saved = [depth.compareFunction, depth.minFilter, depth.magFilter] as const;
   depth.compareFunction = null;
+  depth.minFilter = NearestFilter;
+  depth.magFilter = NearestFilter;
   depth.needsUpdate = true;
   const scene = new Scene();
   const camera = new OrthographicCamera(0, 4, 1, 0, -1, 1);
@@ -91,7 +95,7 @@ void main() {
   vec4 t = texture2D(map, vUv);
   vec3 c = vec3(t.r);
   if (mode == 0) c = vec3(pow(1.0 - t.r, 0.5));
-  if (mode == 2) { float under = clamp((680.0 * t.r + 2.65625 * t.g - 255.0 * t.b) / 40.0, 0.0, 1.0); c = mix(vec3(t.b), vec3(0.1, 0.2, 0.7), under); }
+  if (mode == 2) { float under = clamp((680.0 * t.r + 2.65625 * t.g - 255.0 * t.b) / 40.0, 0.0, 1.0); c = mix(vec3(t.b), vec3(0.1, 0.2, 0.7), t.b < 0.999 ? under : 0.0); }
   if (mode == 3) c = t.rgb * 2.2 * (0.4 + 0.6 * t.a);
   gl_FragColor = vec4(c, 1.0);
 }`,
@@ -104,7 +108,7 @@ void main() {
   world.renderer.setClearColor(0x202020);
   world.renderer.clear();
   world.renderer.render(scene, camera);
-  depth.compareFunction = compare;
+  [depth.compareFunction, depth.minFilter, depth.magFilter] = saved;
   depth.needsUpdate = true;
 }
 
