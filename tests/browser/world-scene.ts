@@ -3,7 +3,7 @@
 // view (title, wide, ground-lod, horizon, one of the hour keys for a flight over the town toward the sun, follow for
 // an autopiloted journey, bench for the timing run, craft for the props at the door of the inn
 // at dusk, craft-lane for the logs, stumps and rocks along the forest path), hour, frames.
-import { ConeGeometry, Mesh, MeshLambertMaterial, NearestFilter, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type DepthTexture, type Texture } from 'three';
+import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, emptyControls, flightStart, groundHeight, loadValley } from '../../valley/index';
 
@@ -71,13 +71,7 @@ function poseTowardSun(world: World): void {
  */
 function showValleyLight(world: World): void {
   const light = world.valleyLight;
-  const depth = light.uniforms.valleyDepth.value as DepthTexture;
-  // A depth texture read plainly must be sampled unfiltered.
-  const saved = [depth.compareFunction, depth.minFilter, depth.magFilter] as const;
-  depth.compareFunction = null;
-  depth.minFilter = NearestFilter;
-  depth.magFilter = NearestFilter;
-  depth.needsUpdate = true;
+  const depth = light.uniforms.valleyDepth.value;
   const scene = new Scene();
   const camera = new OrthographicCamera(0, 4, 1, 0, -1, 1);
   const panels: [Texture | null, number][] = [
@@ -88,13 +82,15 @@ function showValleyLight(world: World): void {
   ];
   for (const [map, mode] of panels) {
     const material = new ShaderMaterial({
-      uniforms: { map: { value: map }, mode: { value: mode } },
+      uniforms: { map: { value: mode === 0 ? null : map }, depth: { value: depth }, mode: { value: mode } },
       vertexShader: 'varying vec2 vUv; void main() { vUv = uv; gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0); }',
-      fragmentShader: `uniform sampler2D map; uniform int mode; varying vec2 vUv;
+      fragmentShader: `precision highp sampler2DShadow;
+uniform sampler2D map; uniform sampler2DShadow depth; uniform int mode; varying vec2 vUv;
 void main() {
   vec4 t = texture2D(map, vUv);
   vec3 c = vec3(t.r);
-  if (mode == 0) c = vec3(pow(1.0 - t.r, 0.5));
+  // The atlas is a comparison texture: its depth as the share of 16 levels it lies nearer than.
+  if (mode == 0) { float near = 0.0; for (int i = 0; i < 16; i++) near += texture(depth, vec3(vUv, 0.3 + 0.03 * float(i))); c = vec3(near / 16.0); }
   if (mode == 2) { float under = clamp((680.0 * t.r + 2.65625 * t.g - 255.0 * t.b) / 40.0, 0.0, 1.0); c = mix(vec3(t.b), vec3(0.1, 0.2, 0.7), t.b < 0.999 ? under : 0.0); }
   if (mode == 3) c = t.rgb * 2.2 * (0.4 + 0.6 * t.a);
   gl_FragColor = vec4(c, 1.0);
@@ -108,8 +104,6 @@ void main() {
   world.renderer.setClearColor(0x202020);
   world.renderer.clear();
   world.renderer.render(scene, camera);
-  [depth.compareFunction, depth.minFilter, depth.magFilter] = saved;
-  depth.needsUpdate = true;
 }
 
 function glCheck(world: World): { glErrors: number[]; linked: boolean } {
