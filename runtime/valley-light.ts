@@ -4,6 +4,7 @@
 // and, once, a top-down map of what covers the ground from the rain. The sun's own shadow
 // map only reaches ±39 m round the camera; the composite reads these beyond it.
 import {
+  BufferGeometry,
   DataTexture,
   DepthTexture,
   DoubleSide,
@@ -24,7 +25,6 @@ import {
   Vector2,
   Vector3,
   WebGLRenderTarget,
-  type BufferGeometry,
   type IUniform,
   type Material,
   type Object3D,
@@ -302,12 +302,11 @@ function proxyOf(source: Mesh, material: Material, copies: Map<BufferGeometry, B
   if ((source as { isSkinnedMesh?: boolean }).isSkinnedMesh || (source as { isInstancedMesh?: boolean }).isInstancedMesh) return null;
   let copy = copies.get(geometry);
   if (!copy) {
-    copy = geometry.clone();
-    // Share the buffers rather than the clone's copies.
-    for (const name of Object.keys(copy.attributes)) copy.deleteAttribute(name);
+    // Shares the source's position and index buffers: nothing is copied or uploaded twice.
+    copy = new BufferGeometry();
     copy.setAttribute('position', geometry.getAttribute('position'));
     copy.setIndex(geometry.getIndex());
-    copy.groups = [];
+    copy.drawRange = { ...geometry.drawRange };
     if (!geometry.boundingSphere) geometry.computeBoundingSphere();
     copy.boundingSphere = geometry.boundingSphere!.clone();
     copies.set(geometry, copy);
