@@ -9,6 +9,8 @@ import {
   Mesh,
   MeshBasicMaterial,
   OrthographicCamera,
+  PerspectiveCamera,
+  Vector4,
   PlaneGeometry,
   RGBAFormat,
   Scene,
@@ -17,7 +19,7 @@ import {
   WebGLRenderer,
   type Texture,
 } from 'three';
-import { rainRippleChunk } from '../../landscape/index';
+import { buildRainStreaks, rainRippleChunk } from '../../landscape/index';
 import { createValleyLight, sunDirection } from '../../runtime/index';
 import { loadTerrain } from '../../valley/index';
 import { glProblems } from './gl-check';
@@ -34,6 +36,8 @@ export interface ValleyLightSceneReport {
   ripples: number[];
   ripplePoints: number[];
   rippleTime: number;
+  /** Summed red of the shower drawn over black: open sky, reduced motion, under a roof above the box. */
+  shower: { open: number; reduced: number; roofed: number; mirror: number };
 }
 
 declare global {
@@ -58,6 +62,47 @@ function readQuad(renderer: WebGLRenderer, fragment: string, uniforms: Record<st
   renderer.readRenderTargetPixels(target, 0, 0, w, h, out);
   renderer.setRenderTarget(null);
   return out;
+}
+
+/** A fake rain map of one texel: the first surface below the sky at a height (m). */
+function coverAt(height: number): DataTexture {
+  const texture = new DataTexture(new Float32Array([(340 - height) / 420, 0, 0, 1]), 1, 1, RGBAFormat, FloatType);
+  texture.needsUpdate = true;
+  return texture;
+}
+
+function showerSums(renderer: WebGLRenderer): { open: number; reduced: number; roofed: number; mirror: number } {
+  const scene = new Scene();
+  const sky = { hour: 'rain' };
+  let cover = coverAt(0);
+  const rain = buildRainStreaks(scene, sky, { rainMap: () => cover });
+  const camera = new PerspectiveCamera(60, 1.6, 0.1, 100);
+  camera.position.set(0, 10, 0);
+  camera.lookAt(0, 10, -10);
+  camera.updateMatrixWorld();
+  const target = new WebGLRenderTarget(160, 100, { type: FloatType });
+  const pixels = new Float32Array(4 * 160 * 100);
+  const sum = (reduced: number, drawWith = camera): number => {
+    rain.update(camera, 2.5, 0, new Vector4(0, -1, 0, reduced));
+    renderer.setRenderTarget(target);
+    renderer.setClearColor(0x000000, 1);
+    renderer.clear();
+    renderer.render(scene, drawWith);
+    renderer.readRenderTargetPixels(target, 0, 0, 160, 100, pixels);
+    let total = 0;
+    for (let i = 0; i < pixels.length; i += 4) total += pixels[i]!;
+    return total;
+  };
+  const open = sum(0);
+  const reduced = sum(1);
+  const mirror = camera.clone();
+  mirror.userData.mirror = true;
+  const mirrored = sum(0, mirror);
+  // A roof over the whole box (it spans 33 m round 10 m up).
+  cover = coverAt(40);
+  const roofed = sum(0);
+  renderer.setRenderTarget(null);
+  return { open, reduced, roofed, mirror: mirrored };
 }
 
 async function main(): Promise<void> {
@@ -104,9 +149,10 @@ void main() { vec2 p = vUv * 6.0 - 2.0; gl_FragColor = vec4(ripplesAt(p, t), p);
     ripples.push(ripple[4 * i]!, ripple[4 * i + 1]!);
     ripplePoints.push(ripple[4 * i + 2]!, ripple[4 * i + 3]!);
   }
-  window.valleyLightScene = { done: true, ...glProblems(renderer), ready: light.uniforms.valleyReady.value, row, ripples, ripplePoints, rippleTime: t };
+  const shower = showerSums(renderer);
+  window.valleyLightScene = { done: true, ...glProblems(renderer), ready: light.uniforms.valleyReady.value, row, ripples, ripplePoints, rippleTime: t, shower };
 }
 
 main().catch((error: unknown) => {
-  window.valleyLightScene = { done: true, error: String(error), glErrors: [], linked: false, ready: false, row: [], ripples: [], ripplePoints: [], rippleTime: 0 };
+  window.valleyLightScene = { done: true, error: String(error), glErrors: [], linked: false, ready: false, row: [], ripples: [], ripplePoints: [], rippleTime: 0, shower: { open: 0, reduced: 0, roofed: 0, mirror: 0 } };
 });

@@ -63,6 +63,14 @@ describe('valley light in Chromium', () => {
     for (const x of [-50, -40, 10, 20, 40, 60]) expect(at(x), `x = ${x}`).toBeGreaterThan(0.97);
   });
 
+  it('draws the shower in the open, at 38 % with reduced motion, never under a roof or in the mirror', () => {
+    const { open, reduced, roofed, mirror } = report.shower;
+    expect(open).toBeGreaterThan(1);
+    expect(reduced / open).toBeCloseTo(0.38, 1);
+    expect(roofed).toBe(0);
+    expect(mirror).toBe(0);
+  });
+
   it('draws the ripples as the TypeScript reference does', () => {
     let worst = 0;
     let largest = 0;
