@@ -4,12 +4,14 @@
 // the west rim, looking out over the horizon ring), an
 // hour key (day, dawn, gold, mist, rain, dusk, night: a flight over the town toward the sun
 // or moon), follow (the camera after an autopiloted rider), craft (the props at the inn's door
-// at dusk), craft-lane (the props along the forest path), or all; the second game's
+// at dusk), craft-lane (the props along the forest path), valley-light (the valley light's far
+// sun atlas, pasture sun, ridge sun and rain map side by side), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
 // riders along a curve with trails, tethers, petals and a burst), trials-guardian (the sky guardian
 // from the side and three-quarter, painted and without a canvas) and trials-sky-0, -1, -2 (each
-// course's sky and sea from chase height at d = 300, the ribbon ahead and a ghost 20 m ahead). Options: --size=WxH.
+// course's sky and sea from chase height at d = 300, the ribbon ahead and a ghost 20 m ahead). Options: --size=WxH;
+// --hour=KEY draws the world's views at that hour, written as shots/<view>-<hour>.png.
 // `gallery [name…]` draws the gallery's models and texture sheet instead (tools/gallery.ts).
 // `trials-song` writes shots/trials-song.wav, a render of Cirrovel's song, instead of a picture.
 // `rider` draws the rider on her branch at bank 0.5 by day and in her title pose.

@@ -2,7 +2,8 @@
 // for the world's browser test, the shot tool and the world benchmark. Query parameters:
 // view (title, wide, ground-lod, horizon, one of the hour keys for a flight over the town toward the sun, follow for
 // an autopiloted journey, bench for the timing run, craft for the props at the door of the inn
-// at dusk, craft-lane for the logs, stumps and rocks along the forest path), hour, frames.
+// at dusk, craft-lane for the logs, stumps and rocks along the forest path, valley-light for the
+// valley light's four textures side by side), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, emptyControls, flightStart, groundHeight, loadValley } from '../../valley/index';
