@@ -121,3 +121,5 @@ export {
   splicePiece,
 } from './shader-pieces';
 export type { ShaderPiece } from './shader-pieces';
+export { buildRainStreaks, rainRippleChunk, rainSpray, rainStreaksByDetail } from './rain';
+export type { RainCover, RainSky, RainStreaks } from './rain';

@@ -61,3 +61,5 @@ export {
   workshopStudios,
 } from './bough-kit';
 export type { CarvedBoughKey, WorkshopStudio } from './bough-kit';
+export { createValleyLight, sweepTerrainShadow } from './valley-light';
+export type { CaptureSources, ValleyLight } from './valley-light';

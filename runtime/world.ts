@@ -17,7 +17,7 @@ import {
 } from 'three';
 // The landscape first: it loads the runtime's index before the valley's, the order in which
 // the two subsystems' indexes evaluate cleanly.
-import { assembleValleyScenery, buildGround, buildWaterStandIn, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
+import { assembleValleyScenery, buildGround, buildRainStreaks, buildWaterStandIn, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
 import type { QualityLevel } from './governor';
@@ -25,6 +25,7 @@ import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type Ho
 import { createFilmPipeline } from './film';
 import { createRiderSight, type RiderSight } from './rider-sight';
 import { RetryingTextureLoader } from './texture-loader';
+import { createValleyLight, type CaptureSources, type ValleyLight } from './valley-light';
 
 /** Camera: vertical field of view (degrees), near and far planes (m). */
 export const worldFov = 57;
@@ -122,6 +123,8 @@ export interface World {
   /** (sin yaw, −cos yaw, min(1, speed ÷ 15), reduced motion 1 or 0), written by the actor. */
   heading: Vector4;
   readonly detail: number;
+  /** The far shadows' bake: its textures for the views and the tests. */
+  valleyLight: ValleyLight;
 }
 
 export interface WorldOptions {
@@ -171,8 +174,18 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
   const water = buildWaterStandIn(scene, light);
 
-  // The one place the frame is drawn: the post-processing film (no valley light or lamplight yet).
-  const film = createFilmPipeline(renderer, camera, light, null, null, null);
+  // The far shadows, baked once per hour from copies of the static scenery (sources not built
+  // yet are absent from the record), and the summer shower that the rain map keeps off roofs.
+  const valleyLight = createValleyLight(renderer, ground.field);
+  const captureSources: CaptureSources = {
+    buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root],
+    ground: groundGroup,
+    fields: [craft],
+  };
+  const rain = buildRainStreaks(scene, light, valleyLight);
+
+  // The one place the frame is drawn: the post-processing film (no lamplight yet).
+  const film = createFilmPipeline(renderer, camera, light, valleyLight, null, null);
 
   // The rider sight line over every scenery root built so far: of the scene's direct children,
   // the town houses ("Bellweather"), the citadel and the instanced meshes. The woods, the town
@@ -224,12 +237,14 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   async function hour(name: unknown): Promise<void> {
     if (await light.setHour(name)) {
       shadeMap.relight();
+      valleyLight.invalidate();
       film.reset();
     }
   }
 
   function render(time: number): void {
     ground.prepare(renderer, camera, scene);
+    if (!valleyLight.uniforms.valleyReady.value) valleyLight.capture(captureSources);
     renderer.info.reset();
     ground.update(camera, detail, time);
     light.update(camera);
@@ -240,6 +255,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     waterfall.update(camera, time, detail);
     cliff.update(camera, time, detail);
     water.update(time, detail, player, heading);
+    rain.update(camera, time, detail, heading);
     film.render(scene, time);
   }
 
@@ -264,6 +280,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     ready,
     player,
     heading,
+    valleyLight,
     get detail() {
       return detail;
     },

@@ -6,12 +6,14 @@
 // the mere's shingle, highland the western hills from 200 m), an
 // hour key (day, dawn, gold, mist, rain, dusk, night: a flight over the town toward the sun
 // or moon), follow (the camera after an autopiloted rider), craft (the props at the inn's door
-// at dusk), craft-lane (the props along the forest path), or all; the second game's
+// at dusk), craft-lane (the props along the forest path), valley-light (the valley light's far
+// sun atlas, pasture sun, ridge sun and rain map side by side), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
 // riders along a curve with trails, tethers, petals and a burst), trials-guardian (the sky guardian
 // from the side and three-quarter, painted and without a canvas) and trials-sky-0, -1, -2 (each
-// course's sky and sea from chase height at d = 300, the ribbon ahead and a ghost 20 m ahead). Options: --size=WxH.
+// course's sky and sea from chase height at d = 300, the ribbon ahead and a ghost 20 m ahead). Options: --size=WxH;
+// --hour=KEY draws the world's views at that hour, written as shots/<view>-<hour>.png.
 // `gallery [name…]` draws the gallery's models and texture sheet instead (tools/gallery.ts).
 // `trials-song` writes shots/trials-song.wav, a render of Cirrovel's song, instead of a picture.
 // `rider` draws the rider on her branch at bank 0.5 by day and in her title pose, and her
@@ -27,7 +29,7 @@
 // trials-free, trials-moonveil, trials-pause and trials-finish (tools/trials-page-shot.ts).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../tools/lib/chromium';
 import type { WorldSceneReport } from '../tests/browser/world-scene';
@@ -48,7 +50,7 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'valley-light'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));
@@ -255,6 +257,13 @@ async function main(): Promise<void> {
     await shootTrail({ width, height });
     return;
   }
+  // `--hour=gold`: the views drawn at that hour, written as <view>-<hour>.png.
+  const hourArg = args.find((a) => a.startsWith('--hour='))?.slice(7);
+  if (hourArg !== undefined && !(hourKeys as readonly string[]).includes(hourArg)) {
+    console.error(`Unknown hour ${hourArg}; hours: ${hourKeys.join(', ')}`);
+    process.exitCode = 1;
+    return;
+  }
   let asked = args.filter((a) => !a.startsWith('--'));
   if (asked.includes('trials-song')) {
     await writeTrialsSong();
@@ -301,7 +310,7 @@ async function main(): Promise<void> {
     if (islands.length) await shootIslands(browser, islands, width, height, outDir);
     if (asked.length) await bundleTestPage(entry, 'world-scene', outDir);
     for (const view of asked) {
-      const page = await openGamePage(browser, `index.html?view=${view}&frames=${view === 'follow' ? 240 : 4}`, { width, height }, outDir);
+      const page = await openGamePage(browser, `index.html?view=${view}&frames=${view === 'follow' ? 240 : 4}${hourArg ? `&hour=${hourArg}` : ''}`, { width, height }, outDir);
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
       page.on('console', (message) => {
@@ -310,10 +319,10 @@ async function main(): Promise<void> {
       await page.waitForFunction(() => window.worldScene?.done === true, undefined, { timeout: 120_000 });
       const report = (await page.evaluate(() => window.worldScene)) as WorldSceneReport;
       if (report.error) throw new Error(`${view}: ${report.error}`);
-      const file = join(repo, 'shots', `${view}.png`);
+      const file = join(repo, 'shots', hourArg ? `${view}-${hourArg}.png` : `${view}.png`);
       await page.screenshot({ path: file });
       console.log(
-        `shots/${view}.png: ${report.hour}, ${report.calls} draw calls, ${report.triangles} triangles` +
+        `${relative(repo, file)}: ${report.hour}, ${report.calls} draw calls, ${report.triangles} triangles` +
           (report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : '') +
           (problems.length ? `\n  ${problems.join('\n  ')}` : ''),
       );

@@ -3,8 +3,9 @@
 // view (title, wide, ground-lod, horizon, the soil's close views fields, lane, cobbles, shore and
 // highland, one of the hour keys for a flight over the town toward the sun, follow for an
 // autopiloted journey, bench for the timing run, craft for the props at the door of the inn at
-// dusk, craft-lane for the logs, stumps and rocks along the forest path), hour, frames.
-import { ConeGeometry, Mesh, MeshLambertMaterial, Vector2, Vector3 } from 'three';
+// dusk, craft-lane for the logs, stumps and rocks along the forest path, valley-light for the
+// valley light's four textures side by side), hour, frames.
+import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, emptyControls, flightStart, groundHeight, loadValley, riverHalfWidth, riverX } from '../../valley/index';
 import { laneCentre } from '../../landscape/index';
@@ -63,6 +64,49 @@ function poseTowardSun(world: World): void {
   const y = groundHeight(x, z) + 55;
   const pitch = 0.5 * elevation - (6 * Math.PI) / 180;
   pose(world, x, y, z, x + ux * 100, y + Math.tan(pitch) * 100, z + uz * 100);
+}
+
+/**
+ * The valley light's four textures side by side: the far sun atlas's depth, the pasture sun,
+ * the ridge sun (terrain in shadow, blue, over its height, grey; heights past 255 m are left
+ * grey, as the height byte caps there) and the
+ * rain map's cover colour.
+ */
+function showValleyLight(world: World): void {
+  const light = world.valleyLight;
+  const depth = light.uniforms.valleyDepth.value;
+  const scene = new Scene();
+  const camera = new OrthographicCamera(0, 4, 1, 0, -1, 1);
+  const panels: [Texture | null, number][] = [
+    [depth, 0],
+    [light.uniforms.pastureSun.value, 1],
+    [light.uniforms.ridgeSun.value, 2],
+    [light.profile(), 3],
+  ];
+  for (const [map, mode] of panels) {
+    const material = new ShaderMaterial({
+      uniforms: { map: { value: mode === 0 ? null : map }, depth: { value: depth }, mode: { value: mode } },
+      vertexShader: 'varying vec2 vUv; void main() { vUv = uv; gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0); }',
+      fragmentShader: `precision highp sampler2DShadow;
+uniform sampler2D map; uniform sampler2DShadow depth; uniform int mode; varying vec2 vUv;
+void main() {
+  vec4 t = texture2D(map, vUv);
+  vec3 c = vec3(t.r);
+  // The atlas is a comparison texture: its depth as the share of 16 levels it lies nearer than.
+  if (mode == 0) { float near = 0.0; for (int i = 0; i < 16; i++) near += texture(depth, vec3(vUv, 0.3 + 0.03 * float(i))); c = vec3(near / 16.0); }
+  if (mode == 2) { float under = clamp((680.0 * t.r + 2.65625 * t.g - 255.0 * t.b) / 40.0, 0.0, 1.0); c = mix(vec3(t.b), vec3(0.1, 0.2, 0.7), t.b < 0.999 ? under : 0.0); }
+  if (mode == 3) c = t.rgb * 2.2 * (0.4 + 0.6 * t.a);
+  gl_FragColor = vec4(c, 1.0);
+}`,
+    });
+    const quad = new Mesh(new PlaneGeometry(0.98, 0.98), material);
+    quad.position.set(mode + 0.5, 0.5, 0);
+    scene.add(quad);
+  }
+  world.renderer.setRenderTarget(null);
+  world.renderer.setClearColor(0x202020);
+  world.renderer.clear();
+  world.renderer.render(scene, camera);
 }
 
 function glCheck(world: World): { glErrors: number[]; linked: boolean } {
@@ -206,6 +250,8 @@ async function main(): Promise<void> {
     } else if (viewName === 'highland') {
       // The western hills from 200 m above the valley's rim.
       pose(world, -430, groundHeight(-430, -120) + 200, -120, -1300, groundHeight(-1300, -380), -380);
+    } else if (viewName === 'valley-light') {
+      pose(world, 420, 1150, 1350, 0, 0, -80);
     } else if (viewName === 'title') {
       const x = flightStart.x + 26;
       const z = flightStart.z + 64;
@@ -221,6 +267,7 @@ async function main(): Promise<void> {
       await nextFrame();
     }
     report.frames = frameCount;
+    if (viewName === 'valley-light') showValleyLight(world);
   }
   const info = world.renderer.info.render;
   report.calls = info.calls;
