@@ -8,16 +8,14 @@ import {
   HemisphereLight,
   Mesh,
   MeshStandardMaterial,
-  PCFSoftShadowMap,
   PerspectiveCamera,
   PlaneGeometry,
   Scene,
-  SRGBColorSpace,
-  WebGLRenderer,
   type SkinnedMesh,
 } from 'three';
 import { buildBough, createBoughEquipper, createWitch, loadBoughTextures } from '../../actors/index';
 import { glProblems } from './gl-check';
+import { createPageRenderer } from './page-renderer';
 
 export interface CarvedBoughSceneReport {
   done: boolean;
@@ -42,12 +40,7 @@ const view = new URLSearchParams(location.search).get('view') ?? 'witchfire';
 const canvas = document.getElementById('vale') as HTMLCanvasElement;
 const width = window.innerWidth;
 const height = window.innerHeight;
-const renderer = new WebGLRenderer({ canvas, antialias: true, preserveDrawingBuffer: true });
-renderer.setPixelRatio(1);
-renderer.setSize(width, height, false);
-renderer.outputColorSpace = SRGBColorSpace;
-renderer.shadowMap.enabled = true;
-renderer.shadowMap.type = PCFSoftShadowMap;
+const renderer = createPageRenderer(canvas, { antialias: true, preserveDrawingBuffer: true, shadows: true });
 
 // Dusk: a deep blue sky, a low amber sun from behind her left, a dim cool fill.
 const scene = new Scene();

@@ -3,11 +3,12 @@
 // face-strain (close-ups), costume-day and costume-dusk (her whole figure by each hour's
 // light) or costume-detail-day and costume-detail-dusk (her chest, belt and hat). `?view=programs` changes the hour after a first frame and reports whether any
 // program was added. It reports through `window.faceScene`.
-import { Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Scene, SRGBColorSpace, Vector3, WebGLRenderer } from 'three';
+import { Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Scene, Vector3 } from 'three';
 import { applyCostumeShading, createFaceExpressions, createWitch, type PoseParams } from '../../actors/index';
 import { createDetailSwitcher } from '../../runtime/index';
 import { createSky } from '../../runtime/sky';
 import { glProblems } from './gl-check';
+import { createPageRenderer } from './page-renderer';
 
 export interface FaceSceneReport {
   done: boolean;
@@ -55,10 +56,7 @@ const name = new URLSearchParams(location.search).get('view') ?? 'face-smile';
 const canvas = document.getElementById('vale') as HTMLCanvasElement;
 const width = window.innerWidth;
 const height = window.innerHeight;
-const renderer = new WebGLRenderer({ canvas, antialias: true });
-renderer.setPixelRatio(1);
-renderer.setSize(width, height, false);
-renderer.outputColorSpace = SRGBColorSpace;
+const renderer = createPageRenderer(canvas, { antialias: true });
 
 function report(extra: Partial<FaceSceneReport>): void {
   window.faceScene = { done: true, glErrors: [], linked: false, calls: 0, programs: [], ...extra };

@@ -7,17 +7,15 @@ import {
   HemisphereLight,
   Mesh,
   MeshStandardMaterial,
-  PCFSoftShadowMap,
   PerspectiveCamera,
   PlaneGeometry,
   Scene,
-  SRGBColorSpace,
-  WebGLRenderer,
   type BufferGeometry,
   type SkinnedMesh,
 } from 'three';
 import { createWitch, type WitchModel } from '../../actors/index';
 import { glProblems } from './gl-check';
+import { createPageRenderer } from './page-renderer';
 
 export interface RiderSceneReport {
   done: boolean;
@@ -44,12 +42,7 @@ const view = new URLSearchParams(location.search).get('view') ?? 'bank';
 const canvas = document.getElementById('vale') as HTMLCanvasElement;
 const width = window.innerWidth;
 const height = window.innerHeight;
-const renderer = new WebGLRenderer({ canvas, antialias: true });
-renderer.setPixelRatio(1);
-renderer.setSize(width, height, false);
-renderer.outputColorSpace = SRGBColorSpace;
-renderer.shadowMap.enabled = true;
-renderer.shadowMap.type = PCFSoftShadowMap;
+const renderer = createPageRenderer(canvas, { antialias: true, shadows: true });
 
 const scene = new Scene();
 scene.background = new Color('#8fc4ee');
