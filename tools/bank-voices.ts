@@ -161,7 +161,7 @@ interface Breath {
   fall: number;
 }
 
-interface WindSpec {
+interface WindPlan {
   /** Vibrato depth (cents), speed (Hz), delay and growth (s). */
   vibrato: readonly [number, number, number, number];
   /** Time constant of the attack, s. */
@@ -176,23 +176,23 @@ interface WindSpec {
 }
 
 /** A sustained wind voice: harmonics shaped by `amp`, a delayed vibrato, breath noises. */
-function windVoice(spec: WindSpec): Voice {
+function windVoice(wind: WindPlan): Voice {
   return (midi, seconds, rate, seed) => {
     const f0 = midiHz(midi);
     const drift = wander(seconds, rate, seed, 0.4);
     const env = sustainRelease(seconds - 0.07, 0.02);
-    const attack = rise(spec.attack);
-    const [cents, speed, delay, grow] = spec.vibrato;
+    const attack = rise(wind.attack);
+    const [cents, speed, delay, grow] = wind.vibrato;
     const steady = vibrato(f0, cents, speed, delay, grow, drift, rate);
-    const scoop = spec.scoop ?? 0;
-    const tremolo = spec.tremolo ?? 0;
+    const scoop = wind.scoop ?? 0;
+    const tremolo = wind.tremolo ?? 0;
     const tone = harmonicTone(seconds, rate, {
       hz: scoop ? (t) => steady(t) * 2 ** ((-scoop * detExp(-t / 0.018)) / 1200) : steady,
-      amp: spec.amp,
+      amp: wind.amp,
       level: (t) => attack(t) * env(t) * (1 + tremolo * detSin(2 * Math.PI * speed * t) * Math.min(1, Math.max(0, t - delay) / grow)),
-      top: spec.top(f0),
+      top: wind.top(f0),
     });
-    spec.breaths.forEach((b, k) => {
+    wind.breaths.forEach((b, k) => {
       const [low, high] = b.band(f0);
       mix(tone, bandNoise(seconds, rate, seed + 3 + k, low, high, (t) => (b.steady + b.burst * detExp(-t / b.fall)) * env(t)), 1);
     });

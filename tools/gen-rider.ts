@@ -140,7 +140,7 @@ const materials: Record<(typeof riderMaterials)[number], MaterialPlan> = {
   bark: { colour: [1, 1, 1], roughness: 0.9, texture: 'bark' },
 };
 
-/** The model's spec: one skinned part per material, named after it. */
+/** The model's plan: one skinned part per material, named after it. */
 export async function riderModelSpec(): Promise<ModelPlan> {
   const { rig, meshes } = buildRider();
   const textures: Record<string, Uint8Array> = {};
