@@ -141,7 +141,7 @@ const materials: Record<(typeof riderMaterials)[number], MaterialPlan> = {
 };
 
 /** The model's plan: one skinned part per material, named after it. */
-export async function riderModelSpec(): Promise<ModelPlan> {
+export async function riderModelPlan(): Promise<ModelPlan> {
   const { rig, meshes } = buildRider();
   const textures: Record<string, Uint8Array> = {};
   for (const [name, draw] of Object.entries(riderTextures)) textures[name] = await writeWebp(draw(), { srgb: true, quality: 88 });
@@ -157,7 +157,7 @@ export async function riderModelSpec(): Promise<ModelPlan> {
 export const generator: AssetGenerator = {
   name: 'rider',
   async run(write) {
-    const glb = await writeGlb(await riderModelSpec());
+    const glb = await writeGlb(await riderModelPlan());
     write('actors/rider/model.ts', dataUrlModuleText({ riderModelData: glb }, 'model/gltf-binary', 'tools/gen-rider.ts'));
     await meshoptReady();
     const shapes = encodeVertexBlock(portraitHalfBytes(portraitShapes()), portraitItems, 8);
