@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
-import { bundleTestPage } from './test-page';
+import { bundleTestPage } from '../../tools/lib/scene-bundle';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const entry = fileURLToPath(new URL('./kit-scene.ts', import.meta.url));
@@ -16,7 +16,7 @@ describe('course kit in Chromium', () => {
   let files: string[];
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-kit-'));
-    files = await bundleTestPage(outDir, 'pickup-scene', entry);
+    files = await bundleTestPage(entry, 'pickup-scene', outDir, { canvas: false });
     browser = await launchBrowser();
   });
   afterAll(async () => {

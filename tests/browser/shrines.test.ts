@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
-import { bundleTestPage } from './test-page';
+import { bundleTestPage } from '../../tools/lib/scene-bundle';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const entry = fileURLToPath(new URL('./shrines-scene.ts', import.meta.url));
@@ -15,7 +15,7 @@ describe('shrine markers in Chromium', () => {
   let outDir: string;
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-shrines-'));
-    await bundleTestPage(outDir, 'shrine-scene', entry);
+    await bundleTestPage(entry, 'shrine-scene', outDir, { canvas: false });
     browser = await launchBrowser();
   });
   afterAll(async () => {

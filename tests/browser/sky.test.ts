@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
-import { bundleTestPage } from './test-page';
+import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import type { SkySceneReport } from './sky-scene';
 import { linear, ribbonColour, seaColour, skyColour, starHash, toSrgb } from './sky-reference';
 import { courses } from '../../kit/index';
@@ -18,7 +18,7 @@ describe('the sky guardian, the skies, the ribbon and the ghost in Chromium', ()
   let outDir: string;
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-sky-'));
-    await bundleTestPage(outDir, 'sky-scene', entry);
+    await bundleTestPage(entry, 'sky-scene', outDir, { canvas: false });
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
-import { bundleTestPage } from './test-page';
+import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import type { ValleyLightSceneReport } from './valley-light-scene';
 
 const entry = fileURLToPath(new URL('./valley-light-scene.ts', import.meta.url));
@@ -41,7 +41,7 @@ describe('valley light in Chromium', () => {
   let report: ValleyLightSceneReport;
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-valley-light-'));
-    await bundleTestPage(outDir, 'valley-light-scene', entry);
+    await bundleTestPage(entry, 'valley-light-scene', outDir, { canvas: false });
     browser = await launchBrowser();
     const page = await openGamePage(browser, 'index.html', { width: 320, height: 200 }, outDir);
     await page.waitForFunction(() => window.valleyLightScene?.done === true, undefined, { timeout: 60_000 });

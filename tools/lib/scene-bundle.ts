@@ -7,8 +7,12 @@ import { fileURLToPath } from 'node:url';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
-/** Builds `entry` as the page `index.html` of `outDir`; returns the files under assets/. */
-export async function bundleTestPage(entry: string, name: string, outDir: string): Promise<string[]> {
+/**
+ * Builds `entry` as the page `index.html` of `outDir` (named `name`, so shared modules such as
+ * the kit land in chunks of their own, as they do for the game's pages); returns the files under
+ * assets/. The page holds the canvas `vale` unless `canvas` is false (pages that make their own).
+ */
+export async function bundleTestPage(entry: string, name: string, outDir: string, { canvas = true } = {}): Promise<string[]> {
   const testEntry: Plugin = {
     name: 'test-page-entry',
     config(config) {
@@ -20,11 +24,10 @@ export async function bundleTestPage(entry: string, name: string, outDir: string
   const files = readdirSync(join(outDir, 'assets'));
   const main = files.find((f) => f.startsWith(name) && f.endsWith('.js'));
   if (!main) throw new Error(`The bundle of ${name} has no main module`);
-  writeFileSync(
-    join(outDir, 'index.html'),
-    `<!doctype html><meta charset="utf-8"><style>html,body{margin:0;height:100%;overflow:hidden;background:#000}` +
-      `canvas{display:block;width:100vw;height:100vh}</style><canvas id="vale"></canvas>` +
-      `<script type="module" src="./assets/${main}"></script>`,
-  );
+  const page = canvas
+    ? `<style>html,body{margin:0;height:100%;overflow:hidden;background:#000}` +
+      `canvas{display:block;width:100vw;height:100vh}</style><canvas id="vale"></canvas>`
+    : '';
+  writeFileSync(join(outDir, 'index.html'), `<!doctype html><meta charset="utf-8">${page}<script type="module" src="./assets/${main}"></script>`);
   return files;
 }
