@@ -6,7 +6,6 @@ import { kingfisherBoughData } from '../assets/actors/boughs/kingfisher';
 import { quinceBoughData } from '../assets/actors/boughs/quince';
 import { witchfireBoughData } from '../assets/actors/boughs/witchfire';
 import type { CarvedBoughKey } from '../runtime/index';
-import type { BoughTextures } from './bough-model';
 
 /** The carved boughs by key, each the data URL of its model file; any other key is the rider's own branch. */
 export const boughModelData: Readonly<Record<CarvedBoughKey, string>> = Object.freeze({
@@ -26,6 +25,13 @@ export const boughTextureUrls = Object.freeze({
   normalMap: new URL('../assets/actors/boughs/relief.webp', import.meta.url).href,
   inlay: new URL('../assets/actors/boughs/gilding.webp', import.meta.url).href,
 });
+
+/** The bough textures: the chasing colour atlas, its relief normal map and the gilding inlay map. */
+export interface BoughTextures {
+  map: Texture;
+  normalMap: Texture;
+  inlay: Texture;
+}
 
 let shared: Promise<BoughTextures> | null = null;
 

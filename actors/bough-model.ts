@@ -17,7 +17,6 @@ import {
   Skeleton,
   SkinnedMesh,
   Sphere,
-  Texture,
   Uint16BufferAttribute,
   Uint8BufferAttribute,
   Int8BufferAttribute,
@@ -35,7 +34,7 @@ import {
   pearlFinishChunk,
   type CarvedBoughKey,
 } from '../runtime/index';
-import { boughModelData } from './bough-data';
+import { boughModelData, type BoughTextures } from './bough-data';
 
 /** A hinge: [kind, x, y, z, amplitude, phase]. */
 export type BoughHinge = readonly [number, number, number, number, number, number];
@@ -55,12 +54,7 @@ export interface DecodedBough {
   trim: BoughPart;
 }
 
-/** The bough textures: the chasing colour atlas, its relief normal map and the gilding inlay map. */
-export interface BoughTextures {
-  map: Texture;
-  normalMap: Texture;
-  inlay: Texture;
-}
+export type { BoughTextures } from './bough-data';
 
 /** The shared flicker of one bough: (steady, cosine, sine) of the travelling pulse. */
 export interface LanternPulse {

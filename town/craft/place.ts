@@ -3,7 +3,6 @@
 // woods, the mere and the orchard, which add theirs before the world seals the batch. One
 // generator (seed 3010) serves the sets, the lane and every later rock, in call order.
 import { Color, Euler, Matrix4, Quaternion, Vector3, type Camera, type Group, type Material, type Object3D } from 'three';
-import type { GroundShadeMap } from '../../landscape/index';
 import { createSceneryBatch, type SceneryItem } from '../../runtime/scenery-batch';
 import { seededRandom } from '../../kit/index';
 import {
@@ -152,11 +151,16 @@ function doorSet(building: Building, v: number): readonly DoorProp[] {
 
 const knownKinds: ReadonlySet<string> = new Set(craftKinds);
 
+/** What the craft needs of the ground shade map: its stamp, which darkens the ground under a prop. */
+export interface ShadeStamper {
+  stamp(x: number, z: number, rx: number, rz: number, strength: number, channel?: number, power?: number, angle?: number): void;
+}
+
 /**
  * Builds the craft batch "Village craft" on the scene, stamps contact shadows on the shade
  * map, sets the door props and the lane-side items, and returns it open for more props.
  */
-export function placeVillageCraft(scene: Object3D, shadeMap: Pick<GroundShadeMap, 'stamp'>, options: VillageCraftOptions = {}): VillageCraft {
+export function placeVillageCraft(scene: Object3D, shadeMap: ShadeStamper, options: VillageCraftOptions = {}): VillageCraft {
   const valley = options.valley ?? valleyForCraft;
   const kit = options.kit ?? createCraftKit();
   const batch = (options.createBatch ?? createSceneryBatch)(scene, 'Village craft');
