@@ -129,7 +129,7 @@ const materials: Record<(typeof riderMaterials)[number], MaterialPlan> = {
   satin: { colour: [0.62, 0.5, 0.26], roughness: 0.28 },
   gold: { colour: [1.0, 0.7, 0.28], roughness: 0.26, metalness: 1 },
   skin: { colour: [1, 1, 1], roughness: 0.55 },
-  glass: { colour: [0.55, 0.75, 0.66], roughness: 0.05, metalness: 0.1 },
+  glass: { colour: [0.55, 0.75, 0.66], roughness: 0.05, metalness: 0.1, opacity: 0.38 },
   glint: { colour: [0.9, 0.5, 0.1], roughness: 0.12 },
   eyes: { colour: [1, 1, 1], roughness: 0.08, texture: 'eyes' },
   hair: { colour: [1, 1, 1], roughness: 0.48 },

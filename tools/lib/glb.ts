@@ -19,6 +19,8 @@ export interface MaterialPlan {
   /** Light the surface gives off, linear (a flame, a lit window). */
   emissive?: Vec3;
   alphaCutoff?: number;
+  /** Below 1, a see-through surface (glass) blended at this opacity. */
+  opacity?: number;
   doubleSided?: boolean;
 }
 
@@ -60,12 +62,13 @@ export async function writeGlb(plan: ModelPlan): Promise<Uint8Array> {
     if (!m) throw new Error(`${part}: material ${name} is not given`);
     const made = doc
       .createMaterial(name)
-      .setBaseColorFactor([m.colour[0], m.colour[1], m.colour[2], 1])
+      .setBaseColorFactor([m.colour[0], m.colour[1], m.colour[2], m.opacity ?? 1])
       .setRoughnessFactor(m.roughness ?? 0.8)
       .setMetallicFactor(m.metalness ?? 0)
       .setDoubleSided(m.doubleSided ?? false);
     if (m.emissive) made.setEmissiveFactor(m.emissive);
     if (m.alphaCutoff !== undefined) made.setAlphaMode('MASK').setAlphaCutoff(m.alphaCutoff);
+    else if (m.opacity !== undefined && m.opacity < 1) made.setAlphaMode('BLEND');
     if (m.texture) {
       const t = textures.get(m.texture);
       if (!t) throw new Error(`${part}: texture ${m.texture} of material ${name} is not given`);
