@@ -25,6 +25,7 @@ import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
+import { fairPoseFigures } from './fair-figure';
 
 /** A rider copy posed once at a moment of flight. */
 async function posedRider(time: number, bank: number, tilt: number, boost: number, params: PoseParams | null): Promise<Object3D> {
@@ -190,6 +191,7 @@ async function soilPatches(): Promise<Object3D> {
 }
 
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
+  'fair-poses': () => fairPoseFigures(),
   wisp: () => buildWispMesh(),
   'island-temple': () => buildIsland('temple', templateSeed('temple')),
   'island-gate': () => buildIsland('gate', templateSeed('gate')),

@@ -33,7 +33,7 @@ export { buildCanopy, treeTop } from './canopy';
 export type { Canopy, CanopyLink } from './canopy';
 export type { GraftRide } from './graft';
 export { hasFeather } from './wind';
-export { angleDiff, clamp, clamp01, distance3, fbmNoise, headingTo, horizontalDistance, smoothRamp, valueNoise } from './math';
+export { angleDiff, clamp, clamp01, distance3, fbmNoise, headingTo, horizontalDistance, lerp, smoothRamp, valueNoise } from './math';
 export { forestPathX, gladePathDistance, highStreetSlope, highStreetX, riverBankDistance, riverHalfWidth, riverX, roadDistance } from './curves';
 export { reliefHeight, reliefMask } from './relief';
 export { groundHeight } from './terrain';
