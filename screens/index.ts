@@ -29,9 +29,10 @@ export { showRacePage } from './race-pages';
 export { courseProblem } from './course-map';
 export { openCourseBook } from './course-book';
 export type { CourseBookContext } from './course-book';
+export { openAtlas } from './atlas';
+export type { AtlasAction, AtlasFlight, AtlasOptions } from './atlas';
 export {
   openAlbum,
-  openAtlas,
   openFieldCamera,
   openFlightCheck,
   openWorkshop,

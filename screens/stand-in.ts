@@ -3,14 +3,12 @@
 // will.
 import { byId, pageButton } from './folio-kit';
 import type { AlbumHandle, ScreenHandle } from './screen-handle';
-import type { AtlasEntry } from './places';
 
 /** The heading each stand-in view shows. */
 export const standInHeadings: Readonly<Record<string, string>> = Object.freeze({
   performance: 'Flight check',
   workshop: 'Boughsmith',
   regatta: 'The flying regatta',
-  atlas: 'Flight atlas',
   photo: 'Field camera',
   album: 'Field album',
 });
@@ -38,10 +36,6 @@ export function showStandInPage(view: string, doc: Document = document): ScreenH
 export const openFlightCheck = (_context: object): ScreenHandle => showStandInPage('performance');
 export const openWorkshop = (_context: object): ScreenHandle => showStandInPage('workshop');
 export const openFieldCamera = (_context: object): ScreenHandle => showStandInPage('photo');
-
-export function openAtlas(_flight: unknown, _options: unknown, _choice: (choice: string, entry?: AtlasEntry) => void, _preferredKey?: string): ScreenHandle {
-  return showStandInPage('atlas');
-}
 
 /** The album has a dialog of its own; the stand-in closes at once, naming no place. */
 export function openAlbum(_options: unknown, close: (placeKey?: string) => void): AlbumHandle {

@@ -87,6 +87,7 @@ const bookViews: Record<string, string> = { 'course-book': 'book', 'course-book-
 /** The folio's pages: the page query of each. */
 const folioViews: Record<string, string> = {
   'race-finish': 'race-finish', draft: 'draft', journal: 'journal', post: 'post', settings: 'settings', controls: 'controls',
+  atlas: 'atlas', 'atlas-zoomed': 'atlas-zoomed',
 };
 /** The pages that draw folio screens alone: the entry, its name, its report and its views. */
 const folioPages = [

@@ -24,6 +24,7 @@ export type { HullSphere } from './hull';
 export type { CarriedLetter, Delivery } from './tow';
 export { Flight, clearControls, emptyControls } from './flight';
 export type { FlightControls, FlightEvent, FlightEventPayloads, FlightEventRecord } from './flight';
+export { startYaw } from './journeys';
 export type { LoopTree } from './journeys';
 export { isResumableJourney, journeyNames, journeyTrailLengths, restorePlantedTrees, sanitizePlantedTrees } from './saved-journey';
 export type { PlantedTree, SavedJourney } from './saved-journey';
