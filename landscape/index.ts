@@ -76,7 +76,6 @@ export {
   trailLitterScale,
   trailPath,
   trailRangeScale,
-  trailTextureUrls,
   treeCaptures,
   treelineTextureUrls,
 } from './woodland-tables';

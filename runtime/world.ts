@@ -4,6 +4,7 @@
 // water is the landscape's stand-in until the landscape builds its own. The
 // valley layout (landmarks, market, woods and stones) fills the flight's obstacle and
 // woodland indexes and paints the ground shade map as it is built.
+import { buildElderwoodTrail } from '../woodland/index';
 import {
   PerspectiveCamera,
   Scene,
@@ -171,6 +172,10 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const craft = placeVillageCraft(scene, shadeMap, { kit: createCraftKit(new RetryingTextureLoader()) });
   craft.seal();
 
+  // The Elderwood trail's litter lies on the drawn ground: it finds the "Ground" group itself.
+  const trail = buildElderwoodTrail();
+  scene.add(trail.root);
+
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
   const water = buildWaterStandIn(scene, light);
 
@@ -198,7 +203,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
 
   const player = new Vector3();
   const heading = new Vector4();
-  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, trail.ready]).then(() => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -249,6 +254,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     ground.update(camera, detail, time);
     light.update(camera);
     craft.update(camera, detail);
+    trail.update(camera, time, detail);
     fair.update(camera, time);
     walk.update(camera, time, detail);
     wharf.update(camera, time, detail);
