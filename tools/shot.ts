@@ -21,6 +21,8 @@
 // `trail` draws the first journey with grow held, by day and at night, and the blossom bells of a
 // canopy link between two planted trees (shots/trail-day.png, trail-night.png, trail-bells.png).
 // `boughs` draws the rider on each of her four boughs (her own and the three carved) at dusk.
+// `grove` draws the oak woodland alone: a grove from 10 to 120 m at day and at economy, and two
+// frames inside a level change (shots/grove-day, grove-economy, grove-change-1 and -2).
 // course-book, course-book-import and course-book-turned draw the course book from a page of its
 // own (the book on The Cider Sprint, the import form with a pasted code, a north-south course
 // turned on the wide paper). race-finish, draft, journal, post, settings and controls draw the
@@ -42,6 +44,7 @@ import type {} from '../tests/browser/course-book-scene';
 import type {} from '../tests/browser/folio-pages-scene';
 import type { BoughSceneReport } from '../tests/browser/bough-scene';
 import type { CarvedBoughSceneReport } from '../tests/browser/carved-bough-scene';
+import type { GroveSceneReport } from '../tests/browser/grove-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -50,6 +53,7 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
+const groveEntry = fileURLToPath(new URL('../tests/browser/grove-scene.ts', import.meta.url));
 const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'valley-light'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
@@ -253,6 +257,10 @@ async function main(): Promise<void> {
     await shootBoughs();
     return;
   }
+  if (args[0] === 'grove') {
+    await shootGrove(sizeArg ? { width, height } : { width: 960, height: 540 });
+    return;
+  }
   if (args[0] === 'trail') {
     await shootTrail({ width, height });
     return;
@@ -346,6 +354,37 @@ async function shootIslands(browser: Awaited<ReturnType<typeof launchBrowser>>, 
     await page.screenshot({ path: join(repo, 'shots', `${view}.png`) });
     console.log(`shots/${view}.png: ${report.calls} draw calls, ${report.triangles} triangles` + (report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''));
     await page.close();
+  }
+}
+
+/**
+ * `npm run shot -- grove`: the oak grove from 10 to 120 m at day (high detail) and at economy,
+ * and two frames during a level change (a third and two thirds through the cross-fade).
+ */
+async function shootGrove(size: { width: number; height: number }): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-grove-'));
+  const browser = await launchBrowser();
+  const shots: [string, string][] = [
+    ['grove-day', 'detail=0'],
+    ['grove-economy', 'detail=3'],
+    ['grove-change-1', 'detail=0&change=1&steps=1'],
+    ['grove-change-2', 'detail=0&change=1&steps=2'],
+  ];
+  try {
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    await bundleTestPage(groveEntry, 'grove-scene', outDir);
+    for (const [name, query] of shots) {
+      const page = await openGamePage(browser, `index.html?mode=grove&${query}`, size, outDir);
+      await page.waitForFunction(() => window.groveScene?.done === true, undefined, { timeout: 120_000 });
+      const report = (await page.evaluate(() => window.groveScene)) as GroveSceneReport;
+      if (report.error) throw new Error(`${name}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `${name}.png`) });
+      console.log(`shots/${name}.png: ${report.calls} draw calls, ${report.triangles} triangles, ${report.blended} trees, levels ${report.levels?.join(' ')}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
 

@@ -1,0 +1,199 @@
+// A small page for the oak woodland, reporting through `window.groveScene`. Query `mode`:
+// - cover: two instances of one quad at fades q and −q, drawn additively with the bark
+//   material and read back, for every q asked (`fades`, comma separated), and the same with
+//   one instance at fade 1 and at 0;
+// - grove (default): a grove of woodland oaks from 10 to 120 m on a plain ground under a sun,
+//   at `detail` (0-3); `change` = 1 moves the camera between frames so near trees change level
+//   and stops inside the cross-fade, `steps` (1 or 2) frames after the move;
+// - bench: the build time and the median `update` time at each detail level.
+import {
+  AdditiveBlending,
+  Color,
+  DirectionalLight,
+  Fog,
+  HemisphereLight,
+  InstancedBufferAttribute,
+  InstancedMesh,
+  LinearSRGBColorSpace,
+  Mesh,
+  MeshStandardMaterial,
+  OrthographicCamera,
+  PerspectiveCamera,
+  PlaneGeometry,
+  Scene,
+  Vector3,
+  type WebGLRenderer,
+} from 'three';
+import type { TreePlacement } from '../../landscape/index';
+import { buildOakWoodland, woodlandMaterials, type OakWoodland } from '../../woodland/index';
+import { glProblems } from './gl-check';
+import { createPageRenderer } from './page-renderer';
+
+export interface GroveSceneReport {
+  done: true;
+  error?: string;
+  glErrors: number[];
+  linked: boolean;
+  /** cover: per case, how many quad pixels were drawn 0, 1 and 2 times. */
+  cover?: { fades: number[]; counts: [number, number, number] }[];
+  /** grove: draw calls and triangles of the last frame, the drawn trees and the level counts. */
+  calls?: number;
+  triangles?: number;
+  blended?: number;
+  levels?: number[];
+  /** bench: build time and median update time per detail level (ms). */
+  buildMs?: number;
+  updateMs?: number[];
+}
+
+declare global {
+  interface Window {
+    groveScene?: GroveSceneReport;
+  }
+}
+
+const query = new URLSearchParams(location.search);
+const mode = query.get('mode') ?? 'grove';
+const canvas = document.querySelector('canvas') ?? document.body.appendChild(document.createElement('canvas'));
+const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The grove's trees: a loose wood on a flat ground, 10 to 120 m ahead of the camera (along −z). */
+export function grovePlacements(): TreePlacement[] {
+  const trees: TreePlacement[] = [];
+  let state = 7;
+  const next = (): number => ((state = (Math.imul(state, 1664525) + 1013904223) >>> 0) / 4294967296);
+  for (let k = 0; k < 44; k++) {
+    const along = 10 + (110 * k) / 43 + 4 * (next() - 0.5);
+    const across = (next() - 0.5) * (14 + 0.9 * along);
+    trees.push({ x: across, y: 0, z: -along, scale: 0.82 + 0.36 * next(), rotation: next() * 2 * Math.PI });
+  }
+  return trees;
+}
+
+function coverCase(renderer: WebGLRenderer, fades: number[]): [number, number, number] {
+  const { bark } = woodlandMaterials({ value: 0 });
+  bark.color.set(0);
+  bark.emissive.setRGB(0.25, 0.25, 0.25);
+  bark.blending = AdditiveBlending;
+  bark.depthTest = false;
+  bark.depthWrite = false;
+  const geometry = new PlaneGeometry(2, 2);
+  geometry.setAttribute('groveFade', new InstancedBufferAttribute(new Float32Array(fades), 1));
+  const quad = new InstancedMesh(geometry, bark, fades.length);
+  const scene = new Scene();
+  scene.add(quad);
+  const camera = new OrthographicCamera(-1, 1, 1, -1, 0, 2);
+  camera.position.z = 1;
+  renderer.setClearColor(0x000000, 1);
+  renderer.render(scene, camera);
+  const gl = renderer.getContext();
+  const width = gl.drawingBufferWidth;
+  const height = gl.drawingBufferHeight;
+  const pixels = new Uint8Array(width * height * 4);
+  gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+  const counts: [number, number, number] = [0, 0, 0];
+  const once = 64; // 0.25 in a linear 8-bit target
+  for (let i = 0; i < width * height; i++) {
+    const times = Math.round(pixels[4 * i]! / once);
+    counts[Math.min(2, times)]++;
+  }
+  geometry.dispose();
+  bark.dispose();
+  return counts;
+}
+
+function groveWorld(renderer: WebGLRenderer): { scene: Scene; camera: PerspectiveCamera; woodland: OakWoodland } {
+  const scene = new Scene();
+  scene.background = new Color('#a9c6e2');
+  scene.fog = new Fog('#b5cbe0', 90, 420);
+  const ground = new Mesh(new PlaneGeometry(600, 600).rotateX(-Math.PI / 2), new MeshStandardMaterial({ color: '#4f5e2c', roughness: 0.95 }));
+  ground.receiveShadow = true;
+  scene.add(ground);
+  scene.add(new HemisphereLight('#cfe0f2', '#4a4330', 1.1));
+  const sun = new DirectionalLight('#fff1dc', 2.6);
+  sun.position.set(40, 70, 25);
+  sun.target.position.set(0, 0, -40);
+  sun.castShadow = true;
+  sun.shadow.mapSize.set(2048, 2048);
+  Object.assign(sun.shadow.camera, { left: -70, right: 70, top: 70, bottom: -70, near: 1, far: 250 });
+  sun.shadow.bias = -0.0005;
+  scene.add(sun, sun.target);
+  const woodland = buildOakWoodland(grovePlacements());
+  scene.add(woodland.root);
+  const camera = new PerspectiveCamera(57, window.innerWidth / window.innerHeight, 0.22, 1200);
+  camera.position.set(0, 2.2, 0);
+  camera.lookAt(new Vector3(0, 5.5, -40));
+  renderer.shadowMap.enabled = true;
+  return { scene, camera, woodland };
+}
+
+/** Waits for every oak texture (a missing one still shows, after 8 s). */
+async function texturesReady(woodland: OakWoodland): Promise<void> {
+  const leaves = (woodland.root.getObjectByName('Crown 0.0') as InstancedMesh).material as MeshStandardMaterial;
+  const textures = [woodland.timber.map, woodland.timber.normalMap, leaves.map, leaves.normalMap];
+  for (let k = 0; k < 160 && !textures.every((t) => t?.image); k++) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+async function main(): Promise<void> {
+  const renderer = createPageRenderer(canvas, { antialias: false, preserveDrawingBuffer: true });
+  if (mode === 'cover') {
+    renderer.outputColorSpace = LinearSRGBColorSpace;
+    const asked = (query.get('fades') ?? '0.31,0.5,0.87').split(',').map(Number);
+    const cover = [...asked.map((q) => [q, -q]), [1], [0]].map((fades) => ({ fades, counts: coverCase(renderer, fades) }));
+    window.groveScene = { done: true, cover, ...glProblems(renderer) };
+    return;
+  }
+  if (mode === 'bench') {
+    const start = performance.now();
+    const { scene, camera, woodland } = groveWorld(renderer);
+    const buildMs = performance.now() - start;
+    renderer.render(scene, camera);
+    const updateMs: number[] = [];
+    for (let detail = 0; detail < 4; detail++) {
+      const times: number[] = [];
+      for (let f = 0; f < 200; f++) {
+        const t = performance.now();
+        woodland.update(camera, f / 60, detail);
+        times.push(performance.now() - t);
+      }
+      times.sort((a, b) => a - b);
+      updateMs.push(times[times.length >> 1]!);
+    }
+    window.groveScene = { done: true, buildMs, updateMs, ...glProblems(renderer) };
+    return;
+  }
+  const detail = Number(query.get('detail') ?? 0);
+  const { scene, camera, woodland } = groveWorld(renderer);
+  if (detail === 3) renderer.shadowMap.enabled = false;
+  await texturesReady(woodland);
+  let time = 0;
+  for (let f = 0; f < 4; f++, time += 1 / 30) {
+    woodland.update(camera, time, detail);
+    renderer.render(scene, camera);
+    await nextFrame();
+  }
+  if (query.get('change') === '1') {
+    // Walk in 9 m: the nearest trees move up a level and cross-fade for .23 s; stop a third and
+    // two thirds of the way through.
+    camera.position.z -= 9;
+    const steps = [0.02, 0.08].slice(0, Number(query.get('steps') ?? 2));
+    for (const step of steps) {
+      time += step;
+      woodland.update(camera, time, detail);
+      renderer.render(scene, camera);
+      await nextFrame();
+    }
+  }
+  const levels = [0, 0, 0, 0];
+  for (const object of woodland.root.children) {
+    const mesh = object as InstancedMesh;
+    const match = /^Limbs \d\.(\d)$/.exec(mesh.name);
+    if (match && mesh.visible) levels[Number(match[1])]! += mesh.count;
+  }
+  const info = renderer.info.render;
+  window.groveScene = { done: true, calls: info.calls, triangles: info.triangles, blended: woodland.blends.size, levels, ...glProblems(renderer) };
+}
+
+main().catch((error: unknown) => {
+  window.groveScene = { done: true, error: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error), glErrors: [], linked: false };
+});
