@@ -9,8 +9,8 @@ import {
   RGBADepthPacking,
   RepeatWrapping,
   SRGBColorSpace,
+  Texture,
   type IUniform,
-  type Texture,
   type WebGLProgramParametersWithUniforms,
 } from 'three';
 import { applyPieces, oakTextureUrls, oakWindChunk, patchDirectLight } from '../landscape/index';
@@ -164,7 +164,8 @@ const leafSky = /* glsl */ `#include <lights_fragment_end>
 
 /** Loads an oak texture through the shared manager (a failure is named by the start-up check). */
 function oakTexture(loader: RetryingTextureLoader, url: string, colour: boolean, repeat: boolean): Texture {
-  const texture = loader.load(url);
+  // Without a page (tools and unit tests in Node) the texture stays empty.
+  const texture = typeof document === 'undefined' ? new Texture() : loader.load(url);
   texture.anisotropy = 4;
   if (colour) texture.colorSpace = SRGBColorSpace;
   if (repeat) texture.wrapS = texture.wrapT = RepeatWrapping;
