@@ -24,9 +24,9 @@ import {
   Vector3,
   type WebGLRenderer,
 } from 'three';
-import type { TreePlacement } from '../../landscape/index';
 import { buildOakWoodland, woodlandMaterials, type OakWoodland } from '../../woodland/index';
 import { glProblems } from './gl-check';
+import { grovePlacements } from './grove-fixture';
 import { createPageRenderer } from './page-renderer';
 
 export interface GroveSceneReport {
@@ -56,19 +56,6 @@ const query = new URLSearchParams(location.search);
 const mode = query.get('mode') ?? 'grove';
 const canvas = document.querySelector('canvas') ?? document.body.appendChild(document.createElement('canvas'));
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-
-/** The grove's trees: a loose wood on a flat ground, 10 to 120 m ahead of the camera (along −z). */
-export function grovePlacements(): TreePlacement[] {
-  const trees: TreePlacement[] = [];
-  let state = 7;
-  const next = (): number => ((state = (Math.imul(state, 1664525) + 1013904223) >>> 0) / 4294967296);
-  for (let k = 0; k < 44; k++) {
-    const along = 10 + (110 * k) / 43 + 4 * (next() - 0.5);
-    const across = (next() - 0.5) * (14 + 0.9 * along);
-    trees.push({ x: across, y: 0, z: -along, scale: 0.82 + 0.36 * next(), rotation: next() * 2 * Math.PI });
-  }
-  return trees;
-}
 
 function coverCase(renderer: WebGLRenderer, fades: number[]): [number, number, number] {
   const { bark } = woodlandMaterials({ value: 0 });
