@@ -221,6 +221,22 @@ function drawTwig(layers: Layers, points: readonly [number, number][], width0: n
   }
 }
 
+/** A leaf of the given size at a point, pointing along the angle (rad, image axes). */
+function oakLeaf(x: number, y: number, angle: number, size: number, r: () => number, lobes = 4 + Math.floor(r() * 2)): Leaf {
+  return { x, y, dx: Math.cos(angle), dy: Math.sin(angle), length: size, width: size * 0.55, tone: r(), lobes };
+}
+
+/** The tile's fan of shoots from the middle of its bottom edge: base point and each shoot's azimuth and length. */
+function fanShoots(tile: Tile, r: () => number, count: number, spread: number, reach: [number, number]): { bx: number; by: number; shoots: [number, number][] } {
+  const s = tile.size;
+  const shoots: [number, number][] = [];
+  for (let k = 0; k < count; k++) {
+    const a = -Math.PI / 2 + (k - (count - 1) / 2) * spread + 0.2 * (r() - 0.5);
+    shoots.push([a, s * (reach[0] + reach[1] * r())]);
+  }
+  return { bx: tile.x + s * 0.5, by: tile.y + s - 1, shoots };
+}
+
 type Tile = { x: number; y: number; size: number };
 
 /** A twig rising from the bottom of the tile with 20-30 lobed leaves along it. */
@@ -261,23 +277,18 @@ function paintTwigSpray(layers: Layers, seed: number): void {
 
 /** A dense cluster: several short shoots fanning from the base, leaves crowding their ends. */
 function paintCluster(layers: Layers, seed: number): void {
-  const tile = layers.clip;
   const r = seededRandom(seed);
-  const s = tile.size;
-  const bx = tile.x + s * 0.5;
-  const by = tile.y + s - 1;
+  const s = layers.clip.size;
+  const { bx, by, shoots } = fanShoots(layers.clip, r, 5, 0.38, [0.45, 0.3]);
   const leaves: Leaf[] = [];
-  for (let shoot = 0; shoot < 5; shoot++) {
-    const a = -Math.PI / 2 + (shoot - 2) * 0.38 + 0.2 * (r() - 0.5);
-    const len = s * (0.45 + 0.3 * r());
+  for (const [a, len] of shoots) {
     const ex = bx + Math.cos(a) * len;
     const ey = by + Math.sin(a) * len;
     drawTwig(layers, [[bx, by], [ex, ey]], s * 0.01, s * 0.005);
     for (let k = 0; k < 7; k++) {
       const f = 0.35 + 0.65 * (k / 6);
       const angle = a + (k % 2 === 0 ? 1 : -1) * (0.4 + 0.8 * r());
-      const size = s * (0.2 + 0.1 * r());
-      leaves.push({ x: bx + (ex - bx) * f, y: by + (ey - by) * f, dx: Math.cos(angle), dy: Math.sin(angle), length: size, width: size * 0.55, tone: r(), lobes: 4 + Math.floor(r() * 2) });
+      leaves.push(oakLeaf(bx + (ex - bx) * f, by + (ey - by) * f, angle, s * (0.2 + 0.1 * r()), r));
     }
   }
   for (let k = leaves.length - 1; k > 0; k--) {
@@ -292,14 +303,11 @@ function paintBough(layers: Layers, seed: number): void {
   const tile = layers.clip;
   const r = seededRandom(seed);
   const s = tile.size;
-  const bx = tile.x + s * 0.5;
-  const by = tile.y + s - 1;
+  const { bx, by, shoots } = fanShoots(tile, r, 4, 0.45, [0.5, 0.3]);
   const ends: [number, number][] = [];
-  for (let k = 0; k < 4; k++) {
-    const a = -Math.PI / 2 + (k - 1.5) * 0.45 + 0.2 * (r() - 0.5);
-    const len = s * (0.5 + 0.3 * r());
+  for (const [a, len] of shoots) {
     ends.push([bx + Math.cos(a) * len, by + Math.sin(a) * len]);
-    drawTwig(layers, [[bx, by], [bx + Math.cos(a) * len * 0.5, by + Math.sin(a) * len * 0.5], ends[k]!], s * 0.016, s * 0.005);
+    drawTwig(layers, [[bx, by], [bx + Math.cos(a) * len * 0.5, by + Math.sin(a) * len * 0.5], ends[ends.length - 1]!], s * 0.016, s * 0.005);
   }
   // Lumps of the outline: leaf centres fall inside a few overlapping discs round the branch ends.
   const lumps = ends.map(([x, y]) => ({ x, y, radius: s * (0.16 + 0.08 * r()) }));
