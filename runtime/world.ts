@@ -18,10 +18,10 @@ import {
 } from 'three';
 // The landscape first: it loads the runtime's index before the valley's, the order in which
 // the two subsystems' indexes evaluate cleanly.
-import { assembleValleyScenery, buildGround, buildRainStreaks, buildWaterStandIn, createGroundShadeMap, loadSoilTexture, paintValleyScenery } from '../landscape/index';
+import { type TreePlacement, assembleValleyScenery, buildGround, buildRainStreaks, buildWaterStandIn, createGroundShadeMap, loadSoilTexture, paintValleyScenery } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
-import { buildOakWoodland } from '../woodland/index';
+import { buildConiferWoodland, buildOakWoodland } from '../woodland/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -174,6 +174,11 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const oaks = buildOakWoodland(forest.placements, 1, forest.oaks, loadSoilTexture('mossy_rock'), true);
   oaks.forms.forEach((form, i) => (forest.placements[i]!.crown = form));
   scene.add(oaks.root);
+  // The firs and Scots pines of the background woods near the valley.
+  const conifers = buildConiferWoodland(forest.firs);
+  scene.add(conifers.root);
+  // Each frame the conifers' entries join the oaks' map, the one the treeline reads.
+  const copyBlend = (strength: number, tree: TreePlacement): void => void oaks.blends.set(tree, strength);
 
   // The village craft: props at the doors and along the forest path. The outcrops, the mere
   // lilies, the chestnut rails and the orchard twigs add theirs here, in that order, before
@@ -202,6 +207,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   // and the landmarks add their roots ahead of these as they are built.
   const sight = createRiderSight(camera);
   sight.add(oaks.root);
+  sight.add(conifers.root);
   for (const child of scene.children) {
     if (child.name === 'Bellweather' || (child as InstancedMesh).isInstancedMesh) sight.add(child);
   }
@@ -209,7 +215,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
 
   const player = new Vector3();
   const heading = new Vector4();
-  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready]).then(() => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -260,6 +266,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     ground.update(camera, detail, time);
     light.update(camera);
     oaks.update(camera, time, detail);
+    conifers.update(camera, time, detail);
+    conifers.blends.forEach(copyBlend);
     craft.update(camera, detail);
     fair.update(camera, time);
     walk.update(camera, time, detail);

@@ -25,7 +25,7 @@ import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
-import { buildOakCrown, buildOakSkeleton, buildOakTrunk, woodlandMaterials } from '../woodland/index';
+import { buildOakCrown, buildOakSkeleton, buildOakTrunk, createConiferMaterials, growConifer, meshConifer, woodlandMaterials } from '../woodland/index';
 import { InstancedBufferAttribute, InstancedMesh } from 'three';
 
 /** A rider copy posed once at a moment of flight. */
@@ -228,6 +228,23 @@ async function oakLevels(form: number): Promise<Object3D> {
   return row;
 }
 
+/** One conifer form at levels 0-3 in a row, 12 m apart, as the wild woodland draws it. */
+async function coniferLevels(form: number): Promise<Object3D> {
+  const row = new Group();
+  const materials = createConiferMaterials({ value: 0 });
+  const skeleton = growConifer(form);
+  for (let level = 0; level < 4; level++) {
+    const geometry = meshConifer(skeleton, level);
+    geometry.setAttribute('interval', new InstancedBufferAttribute(new Float32Array([0, 1]), 2));
+    const tree = new InstancedMesh(geometry, materials.lit, 1);
+    tree.customDepthMaterial = materials.depth;
+    tree.position.x = (level - 1.5) * 12;
+    row.add(tree);
+  }
+  await materials.ready.catch(() => undefined);
+  return row;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   wisp: () => buildWispMesh(),
   'island-temple': () => buildIsland('temple', templateSeed('temple')),
@@ -256,4 +273,8 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'oak-0': () => oakLevels(0),
   'oak-1': () => oakLevels(1),
   'oak-2': () => oakLevels(2),
+  'conifer-0': () => coniferLevels(0),
+  'conifer-1': () => coniferLevels(1),
+  'conifer-2': () => coniferLevels(2),
+  'conifer-3': () => coniferLevels(3),
 };

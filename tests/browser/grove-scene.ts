@@ -5,9 +5,14 @@
 // - grove (default): a grove of woodland oaks from 10 to 120 m on a plain ground under a sun,
 //   at `detail` (0-3); `change` = 1 moves the camera between frames so near trees change level
 //   and stops inside the cross-fade, `steps` (1 or 2) frames after the move;
-// - bench: the build time and the median `update` time at each detail level.
+// - bench: the build time and the median `update` time at each detail level;
+// - conifers: the same for a stand of firs and Scots pines from 15 to 70 m (`change` = 1 walks
+//   in and stops in mid-fade);
+// - conifer-cover: two instances of one quad with the conifer material at the intervals a fade
+//   gives, [e, s) and [0, e), drawn additively and read back against the dither.
 import {
   AdditiveBlending,
+  BufferAttribute,
   Color,
   DirectionalLight,
   Fog,
@@ -24,9 +29,9 @@ import {
   Vector3,
   type WebGLRenderer,
 } from 'three';
-import { buildOakWoodland, woodlandMaterials, type OakWoodland } from '../../woodland/index';
+import { buildConiferWoodland, buildOakWoodland, createConiferMaterials, treeDither, woodlandMaterials, type ConiferWoodland, type OakWoodland } from '../../woodland/index';
 import { glProblems } from './gl-check';
-import { grovePlacements } from './grove-fixture';
+import { coniferPlacements, grovePlacements } from './grove-fixture';
 import { createPageRenderer } from './page-renderer';
 
 export interface GroveSceneReport {
@@ -41,6 +46,8 @@ export interface GroveSceneReport {
   triangles?: number;
   blended?: number;
   levels?: number[];
+  /** conifer-cover: pixels drawn where n < s, drawn where n ≥ s or twice (should be none), and missed. */
+  coniferCover?: { inside: number; outside: number; missed: number };
   /** bench: build time and median update time per detail level (ms). */
   buildMs?: number;
   updateMs?: number[];
@@ -89,7 +96,57 @@ function coverCase(renderer: WebGLRenderer, fades: number[]): [number, number, n
   return counts;
 }
 
-function groveWorld(renderer: WebGLRenderer): { scene: Scene; camera: PerspectiveCamera; woodland: OakWoodland } {
+/** A quad at the fade intervals [e, s) and [0, e) with the conifer material, additively; read back. */
+async function coniferCoverCase(renderer: WebGLRenderer, e: number, s: number): Promise<{ inside: number; outside: number; missed: number }> {
+  const { lit } = createConiferMaterials({ value: 0 });
+  lit.color.set(0);
+  lit.emissive.setRGB(0.25, 0.25, 0.25);
+  lit.blending = AdditiveBlending;
+  lit.depthTest = false;
+  lit.depthWrite = false;
+  const geometry = new PlaneGeometry(2, 2);
+  geometry.setAttribute('surface', new BufferAttribute(new Float32Array(4), 1));
+  geometry.setAttribute('interval', new InstancedBufferAttribute(new Float32Array([e, s, 0, e]), 2));
+  const quad = new InstancedMesh(geometry, lit, 2);
+  const scene = new Scene();
+  scene.add(quad);
+  const camera = new OrthographicCamera(-1, 1, 1, -1, 0, 2);
+  camera.position.z = 1;
+  renderer.setClearColor(0x000000, 1);
+  renderer.render(scene, camera);
+  const gl = renderer.getContext();
+  const width = gl.drawingBufferWidth;
+  const height = gl.drawingBufferHeight;
+  const pixels = new Uint8Array(width * height * 4);
+  gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+  const result = { inside: 0, outside: 0, missed: 0 };
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const times = Math.round(pixels[4 * (y * width + x)]! / 64);
+      const n = treeDither(x + 0.5, y + 0.5);
+      const wanted = n < s ? 1 : 0;
+      // The GPU's single-precision dither may round the other way within a hair of the interval's
+      // ends and of the wrap from 1 to 0.
+      if (times > 1) result.outside++;
+      if ([0, e, s, 1].some((edge) => Math.abs(n - edge) < 2e-3)) continue;
+      if (times === wanted) {
+        if (wanted) result.inside++;
+      } else if (times > wanted) result.outside++;
+      else result.missed++;
+    }
+  }
+  return result;
+}
+
+function coniferWorld(renderer: WebGLRenderer): { scene: Scene; camera: PerspectiveCamera; woodland: ConiferWoodland } {
+  const { scene, camera } = groundAndSky(renderer);
+  const woodland = buildConiferWoodland(coniferPlacements());
+  scene.add(woodland.root);
+  camera.lookAt(new Vector3(0, 6.5, -40));
+  return { scene, camera, woodland };
+}
+
+function groundAndSky(renderer: WebGLRenderer): { scene: Scene; camera: PerspectiveCamera } {
   const scene = new Scene();
   scene.background = new Color('#a9c6e2');
   scene.fog = new Fog('#b5cbe0', 90, 420);
@@ -105,12 +162,17 @@ function groveWorld(renderer: WebGLRenderer): { scene: Scene; camera: Perspectiv
   Object.assign(sun.shadow.camera, { left: -70, right: 70, top: 70, bottom: -70, near: 1, far: 250 });
   sun.shadow.bias = -0.0005;
   scene.add(sun, sun.target);
-  const woodland = buildOakWoodland(grovePlacements());
-  scene.add(woodland.root);
   const camera = new PerspectiveCamera(57, window.innerWidth / window.innerHeight, 0.22, 1200);
   camera.position.set(0, 2.2, 0);
   camera.lookAt(new Vector3(0, 5.5, -40));
   renderer.shadowMap.enabled = true;
+  return { scene, camera };
+}
+
+function groveWorld(renderer: WebGLRenderer): { scene: Scene; camera: PerspectiveCamera; woodland: OakWoodland } {
+  const { scene, camera } = groundAndSky(renderer);
+  const woodland = buildOakWoodland(grovePlacements());
+  scene.add(woodland.root);
   return { scene, camera, woodland };
 }
 
@@ -128,6 +190,41 @@ async function main(): Promise<void> {
     const asked = (query.get('fades') ?? '0.31,0.5,0.87').split(',').map(Number);
     const cover = [...asked.map((q) => [q, -q]), [1], [0]].map((fades) => ({ fades, counts: coverCase(renderer, fades) }));
     window.groveScene = { done: true, cover, ...glProblems(renderer) };
+    return;
+  }
+  if (mode === 'conifer-cover') {
+    renderer.outputColorSpace = LinearSRGBColorSpace;
+    window.groveScene = { done: true, coniferCover: await coniferCoverCase(renderer, 0.3, 0.8), ...glProblems(renderer) };
+    return;
+  }
+  if (mode === 'conifers') {
+    const detail = Number(query.get('detail') ?? 0);
+    const { scene, camera, woodland } = coniferWorld(renderer);
+    if (detail === 3) renderer.shadowMap.enabled = false;
+    await woodland.ready;
+    let time = 0;
+    for (let f = 0; f < 4; f++, time += 1 / 30) {
+      woodland.update(camera, time, detail);
+      renderer.render(scene, camera);
+      await nextFrame();
+    }
+    if (query.get('change') === '1') {
+      camera.position.z -= 8;
+      for (const step of [1 / 30, 1 / 30, 0.05]) {
+        time += step;
+        woodland.update(camera, time, detail);
+        renderer.render(scene, camera);
+        await nextFrame();
+      }
+    }
+    const levels = [0, 0, 0, 0];
+    for (const object of woodland.root.children) {
+      const mesh = object as InstancedMesh;
+      const match = /LOD (\d)$/.exec(mesh.name);
+      if (match && mesh.visible) levels[Number(match[1])]! += mesh.count;
+    }
+    const info = renderer.info.render;
+    window.groveScene = { done: true, calls: info.calls, triangles: info.triangles, blended: woodland.blends.size, levels, ...glProblems(renderer) };
     return;
   }
   if (mode === 'bench') {

@@ -27,3 +27,22 @@ describe('the oak woodland in Chromium', () => {
     expect(economy.calls).toBeLessThanOrEqual(18);
   });
 });
+
+describe('the conifer woodland in Chromium', () => {
+  const scene = bundledScene(entry, 'grove-scene', 'dunmarrow-conifers-');
+
+  it('covers exactly the pixels below the strength with a tree in mid-fade', async () => {
+    const report = await scene.drawn<GroveSceneReport>('mode=conifer-cover', { width: 160, height: 100 }, 'groveScene', 60_000);
+    expect(report.coniferCover!.outside).toBe(0);
+    expect(report.coniferCover!.missed).toBe(0);
+    expect(report.coniferCover!.inside).toBeGreaterThan(0.6 * 160 * 100);
+  });
+
+  it('compiles and links its two materials and draws a stand within its draw calls', async () => {
+    const high = await scene.drawn<GroveSceneReport>('mode=conifers&detail=0', { width: 320, height: 200 }, 'groveScene', 120_000, 'conifers-test.png');
+    expect(high.blended).toBeGreaterThan(10);
+    expect(high.calls).toBeLessThanOrEqual(28);
+    const economy = await scene.drawn<GroveSceneReport>('mode=conifers&detail=3', { width: 320, height: 200 }, 'groveScene', 120_000);
+    expect(economy.calls).toBeLessThanOrEqual(12);
+  });
+});
