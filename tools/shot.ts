@@ -23,7 +23,8 @@
 // canopy link between two planted trees (shots/trail-day.png, trail-night.png, trail-bells.png).
 // `boughs` draws the rider on each of her four boughs (her own and the three carved) at dusk.
 // `grove` draws the oak woodland alone: a grove from 10 to 120 m at day and at economy, and two
-// frames inside a level change (shots/grove-day, grove-economy, grove-change-1 and -2).
+// frames inside a level change (shots/grove-day, grove-economy, grove-change-1 and -2);
+// `conifers` the firs and pines alone from 15 to 70 m at day, at economy and in mid-fade.
 // course-book, course-book-import and course-book-turned draw the course book from a page of its
 // own (the book on The Cider Sprint, the import form with a pasted code, a north-south course
 // turned on the wide paper). race-finish, draft, journal, post, settings and controls draw the
@@ -258,8 +259,8 @@ async function main(): Promise<void> {
     await shootBoughs();
     return;
   }
-  if (args[0] === 'grove') {
-    await shootGrove(sizeArg ? { width, height } : { width: 960, height: 540 });
+  if (args[0] === 'grove' || args[0] === 'conifers') {
+    await shootGrove(args[0], sizeArg ? { width, height } : { width: 960, height: 540 });
     return;
   }
   if (args[0] === 'trail') {
@@ -361,21 +362,30 @@ async function shootIslands(browser: Awaited<ReturnType<typeof launchBrowser>>, 
 /**
  * `npm run shot -- grove`: the oak grove from 10 to 120 m at day (high detail) and at economy,
  * and two frames during a level change (a third and two thirds through the cross-fade).
+ * `npm run shot -- conifers`: the stand of firs and pines from 15 to 70 m at day and at economy,
+ * and a frame in mid-fade.
  */
-async function shootGrove(size: { width: number; height: number }): Promise<void> {
+async function shootGrove(which: 'grove' | 'conifers', size: { width: number; height: number }): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-grove-'));
   const browser = await launchBrowser();
-  const shots: [string, string][] = [
-    ['grove-day', 'detail=0'],
-    ['grove-economy', 'detail=3'],
-    ['grove-change-1', 'detail=0&change=1&steps=1'],
-    ['grove-change-2', 'detail=0&change=1&steps=2'],
-  ];
+  const shots: [string, string][] =
+    which === 'grove'
+      ? [
+          ['grove-day', 'mode=grove&detail=0'],
+          ['grove-economy', 'mode=grove&detail=3'],
+          ['grove-change-1', 'mode=grove&detail=0&change=1&steps=1'],
+          ['grove-change-2', 'mode=grove&detail=0&change=1&steps=2'],
+        ]
+      : [
+          ['conifers-day', 'mode=conifers&detail=0'],
+          ['conifers-economy', 'mode=conifers&detail=3'],
+          ['conifers-fade', 'mode=conifers&detail=0&change=1'],
+        ];
   try {
     mkdirSync(join(repo, 'shots'), { recursive: true });
     await bundleTestPage(groveEntry, 'grove-scene', outDir);
     for (const [name, query] of shots) {
-      const page = await openGamePage(browser, `index.html?mode=grove&${query}`, size, outDir);
+      const page = await openGamePage(browser, `index.html?${query}`, size, outDir);
       await page.waitForFunction(() => window.groveScene?.done === true, undefined, { timeout: 120_000 });
       const report = (await page.evaluate(() => window.groveScene)) as GroveSceneReport;
       if (report.error) throw new Error(`${name}: ${report.error}`);
