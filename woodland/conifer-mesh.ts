@@ -4,6 +4,7 @@
 import { BufferAttribute, BufferGeometry } from 'three';
 import { coniferSprayAtlas, type Vec3 } from '../landscape/index';
 import { timberKind, type ConiferSkeleton, type SprayRecord, type TimberRecord } from './conifer-growth';
+import { rotateAbout } from './tree-frame';
 
 /** Timber sides by level (rows) and kind (columns); 0 is not meshed, 2 a flat ribbon. */
 const timberSides: readonly (readonly number[])[] = [
@@ -22,13 +23,6 @@ const length = (a: Vec3): number => Math.hypot(a[0], a[1], a[2]);
 function normalise(a: Vec3): Vec3 {
   const l = length(a);
   return l > 1e-12 ? [a[0] / l, a[1] / l, a[2] / l] : [0, 1, 0];
-}
-function rotateAbout(v: Vec3, axis: Vec3, angle: number): Vec3 {
-  const c = Math.cos(angle);
-  const s = Math.sin(angle);
-  const k = cross(axis, v);
-  const d = dot(axis, v) * (1 - c);
-  return [v[0] * c + k[0] * s + axis[0] * d, v[1] * c + k[1] * s + axis[1] * d, v[2] * c + k[2] * s + axis[2] * d];
 }
 function smoothstep(x: number, e0: number, e1: number): number {
   const t = Math.min(1, Math.max(0, (x - e0) / (e1 - e0)));

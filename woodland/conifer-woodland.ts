@@ -14,13 +14,13 @@ import {
   Vector3,
   type Camera,
   type IUniform,
-  type PerspectiveCamera,
 } from 'three';
 import { coniferRange, type TreePlacement } from '../landscape/index';
 import { growConifer } from './conifer-growth';
 import { createConiferMaterials } from './conifer-materials';
 import { meshConifer } from './conifer-mesh';
 import type { TreeBlends } from './tree-blend';
+import { clampDetail, sortByKey, uploadInstances, viewOfCamera, zoomFactor } from './tree-frame';
 
 export interface ConiferWoodland {
   root: Group;
@@ -172,14 +172,9 @@ export function buildConiferWoodland(firs: readonly TreePlacement[]): ConiferWoo
       lastTime = now;
       seconds.value = now;
     }
-    const detail = Math.min(3, Math.max(0, Math.floor(Number.isFinite(level) ? level : 0)));
-    camera.updateMatrixWorld();
-    eye.setFromMatrixPosition(camera.matrixWorld);
-    viewProjection.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
-    frustum.setFromProjectionMatrix(viewProjection);
-    const perspective = camera as PerspectiveCamera;
-    const zoom = perspective.isPerspectiveCamera ? Math.min(1.15, Math.max(0.8, (0.454 * perspective.zoom) / Math.tan((perspective.fov * Math.PI) / 360))) : 1;
-    const S = sizeTerm[detail]! * zoom;
+    const detail = clampDetail(level);
+    viewOfCamera(camera, eye, frustum, viewProjection);
+    const S = sizeTerm[detail]! * zoomFactor(camera);
     blends.clear();
     candidates.length = 0;
     const gap = !(dt >= 0 && dt <= 0.23);
@@ -202,16 +197,7 @@ export function buildConiferWoodland(firs: readonly TreePlacement[]): ConiferWoo
       candidates.push(tree);
     }
 
-    // Lowest priority first (insertion sort: the order barely changes from frame to frame).
-    for (let i = 1; i < candidates.length; i++) {
-      const tree = candidates[i]!;
-      let j = i - 1;
-      while (j >= 0 && candidates[j]!.priority > tree.priority) {
-        candidates[j + 1] = candidates[j]!;
-        j--;
-      }
-      candidates[j + 1] = tree;
-    }
+    sortByKey(candidates, priorityOf);
 
     // Admission: every admitted tree first pays its coarsest level.
     let E: number = admissionBudget[detail];
@@ -286,8 +272,8 @@ export function buildConiferWoodland(firs: readonly TreePlacement[]): ConiferWoo
         m.mesh.count = m.count;
         m.mesh.visible = m.count > 0;
         if (m.count === 0) continue;
-        upload(m.mesh.instanceMatrix, m.count * 16);
-        upload(m.interval, m.count * 2);
+        uploadInstances(m.mesh.instanceMatrix, m.count * 16);
+        uploadInstances(m.interval, m.count * 2);
       }
     }
   }
@@ -295,8 +281,4 @@ export function buildConiferWoodland(firs: readonly TreePlacement[]): ConiferWoo
   return { root, update, ready: materials.ready, blends };
 }
 
-function upload(attribute: InstancedBufferAttribute, length: number): void {
-  attribute.clearUpdateRanges();
-  attribute.addUpdateRange(0, length);
-  attribute.needsUpdate = true;
-}
+const priorityOf = (tree: ConiferState): number => tree.priority;

@@ -4,12 +4,12 @@
 import { BufferAttribute, type BufferGeometry } from 'three';
 import { emptyGeometryLists, geometryOfLists, mulberryRandom, oakPathSteps, oakTubeSides, smoothstepOf, type Vec3 } from '../landscape/index';
 import { woodKind, type OakSkeleton, type WoodTube } from './oak-skeleton';
+import { rotateAbout } from './tree-frame';
 
 const twoPi = 2 * Math.PI;
 const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));
 const sub = (a: Vec3, b: Vec3): Vec3 => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
 const cross = (a: Vec3, b: Vec3): Vec3 => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
-const dot = (a: Vec3, b: Vec3): number => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
 function normalise(a: Vec3): Vec3 {
   const length = Math.hypot(a[0], a[1], a[2]);
   return length > 1e-12 ? [a[0] / length, a[1] / length, a[2] / length] : [0, 0, 0];
@@ -217,15 +217,6 @@ function meshTube(
 }
 
 const up: Vec3 = [0, 1, 0];
-
-/** Rodrigues' rotation of v about the unit axis by angle. */
-function rotateAbout(v: Vec3, axis: Vec3, angle: number): Vec3 {
-  const c = Math.cos(angle);
-  const s = Math.sin(angle);
-  const k = cross(axis, v);
-  const d = dot(axis, v) * (1 - c);
-  return [v[0] * c + k[0] * s + axis[0] * d, v[1] * c + k[1] * s + axis[1] * d, v[2] * c + k[2] * s + axis[2] * d];
-}
 
 /**
  * The leaf cards of detail level 0-3, drawn from `mulberryRandom(seed)`: sprays of bent cards

@@ -17,7 +17,6 @@ import {
   type Camera,
   type IUniform,
   type MeshStandardMaterial,
-  type PerspectiveCamera,
   type Texture,
 } from 'three';
 import { mulberryRandom, oakRange, scatteredOakRange, smoothstepOf, type TreePlacement, type Vec3 } from '../landscape/index';
@@ -25,6 +24,7 @@ import { buildOakCrown, buildOakTrunk } from './oak-meshes';
 import { woodlandMaterials } from './oak-materials';
 import { buildOakSkeleton, type OakSkeleton } from './oak-skeleton';
 import type { TreeBlends } from './tree-blend';
+import { clampDetail, sortByKey, uploadInstances, viewOfCamera, zoomFactor } from './tree-frame';
 
 /** An apple the orchard twigs hang: its centre, size, and the twig that carries it. */
 export interface HangingFruit {
@@ -275,18 +275,13 @@ export function buildOakWoodland(
       lastTime = now;
       time.value = now;
     }
-    const detail = Math.min(3, Math.max(0, Math.floor(Number.isFinite(level) ? level : 0)));
-    camera.updateMatrixWorld();
-    eye.setFromMatrixPosition(camera.matrixWorld);
-    viewProjection.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
-    frustum.setFromProjectionMatrix(viewProjection);
+    const detail = clampDetail(level);
+    viewOfCamera(camera, eye, frustum, viewProjection);
     root.updateMatrixWorld();
     toGroup.copy(root.matrixWorld).invert();
     eyeInGroup.copy(eye).applyMatrix4(toGroup);
     budget.left = triangleBudget[detail]!;
-    const perspective = camera as PerspectiveCamera;
-    const zoom = perspective.isPerspectiveCamera ? Math.min(1.15, Math.max(0.8, (0.454 * perspective.zoom) / Math.tan((perspective.fov * Math.PI) / 360))) : 1;
-    const S = sizeTerm[detail]! * zoom;
+    const S = sizeTerm[detail]! * zoomFactor(camera);
     blends.clear();
     drawn.length = 0;
 
@@ -305,16 +300,7 @@ export function buildOakWoodland(
       }
     }
 
-    // Nearest first (insertion sort: the order barely changes from frame to frame).
-    for (let i = 1; i < drawn.length; i++) {
-      const tree = drawn[i]!;
-      let j = i - 1;
-      while (j >= 0 && drawn[j]!.levelDistance > tree.levelDistance) {
-        drawn[j + 1] = drawn[j]!;
-        j--;
-      }
-      drawn[j + 1] = tree;
-    }
+    sortByKey(drawn, levelDistanceOf);
 
     for (const levels of sets) for (const set of levels) set.count = 0;
     for (let k = 0; k < drawn.length; k++) {
@@ -352,9 +338,9 @@ export function buildOakWoodland(
         set.wood.count = set.leaves.count = set.count;
         set.wood.visible = set.leaves.visible = visible;
         if (!visible) continue;
-        upload(set.wood.instanceMatrix, set.count * 16);
-        upload(set.colours, set.count * 3);
-        upload(set.fade, set.count);
+        uploadInstances(set.wood.instanceMatrix, set.count * 16);
+        uploadInstances(set.colours, set.count * 3);
+        uploadInstances(set.fade, set.count);
       }
     }
   }
@@ -364,11 +350,7 @@ export function buildOakWoodland(
 
 const cellKey = (cx: number, cz: number): number => cx * 128 + cz;
 
-function upload(attribute: InstancedBufferAttribute, length: number): void {
-  attribute.clearUpdateRanges();
-  attribute.addUpdateRange(0, length);
-  attribute.needsUpdate = true;
-}
+const levelDistanceOf = (tree: OakState): number => tree.levelDistance;
 
 /**
  * Hangs apples on the orchard-flagged placements of one form: on low shoots and low, level

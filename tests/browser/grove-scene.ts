@@ -21,6 +21,7 @@ import {
   InstancedMesh,
   LinearSRGBColorSpace,
   Mesh,
+  MeshLambertMaterial,
   MeshStandardMaterial,
   OrthographicCamera,
   PerspectiveCamera,
@@ -64,77 +65,60 @@ const mode = query.get('mode') ?? 'grove';
 const canvas = document.querySelector('canvas') ?? document.body.appendChild(document.createElement('canvas'));
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 
-function coverCase(renderer: WebGLRenderer, fades: number[]): [number, number, number] {
-  const { bark } = woodlandMaterials({ value: 0 });
-  bark.color.set(0);
-  bark.emissive.setRGB(0.25, 0.25, 0.25);
-  bark.blending = AdditiveBlending;
-  bark.depthTest = false;
-  bark.depthWrite = false;
-  const geometry = new PlaneGeometry(2, 2);
-  geometry.setAttribute('groveFade', new InstancedBufferAttribute(new Float32Array(fades), 1));
-  const quad = new InstancedMesh(geometry, bark, fades.length);
+/**
+ * Draws a full-window quad `count` times with the material turned into a flat additive glow of
+ * .25 and reads back how many times each pixel was drawn (row by row from the bottom).
+ */
+function drawTimes(renderer: WebGLRenderer, material: MeshStandardMaterial | MeshLambertMaterial, geometry: PlaneGeometry, count: number): { times: Uint8Array; width: number } {
+  material.color.set(0);
+  material.emissive.setRGB(0.25, 0.25, 0.25);
+  material.blending = AdditiveBlending;
+  material.depthTest = false;
+  material.depthWrite = false;
   const scene = new Scene();
-  scene.add(quad);
+  scene.add(new InstancedMesh(geometry, material, count));
   const camera = new OrthographicCamera(-1, 1, 1, -1, 0, 2);
   camera.position.z = 1;
   renderer.setClearColor(0x000000, 1);
   renderer.render(scene, camera);
   const gl = renderer.getContext();
   const width = gl.drawingBufferWidth;
-  const height = gl.drawingBufferHeight;
-  const pixels = new Uint8Array(width * height * 4);
-  gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
-  const counts: [number, number, number] = [0, 0, 0];
-  const once = 64; // 0.25 in a linear 8-bit target
-  for (let i = 0; i < width * height; i++) {
-    const times = Math.round(pixels[4 * i]! / once);
-    counts[Math.min(2, times)]++;
-  }
+  const pixels = new Uint8Array(width * gl.drawingBufferHeight * 4);
+  gl.readPixels(0, 0, width, gl.drawingBufferHeight, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+  // 0.25 in a linear 8-bit target is 64 a drawing.
+  const times = new Uint8Array(pixels.length / 4).map((_, i) => Math.round(pixels[4 * i]! / 64));
   geometry.dispose();
-  bark.dispose();
+  material.dispose();
+  return { times, width };
+}
+
+function coverCase(renderer: WebGLRenderer, fades: number[]): [number, number, number] {
+  const geometry = new PlaneGeometry(2, 2);
+  geometry.setAttribute('groveFade', new InstancedBufferAttribute(new Float32Array(fades), 1));
+  const { times } = drawTimes(renderer, woodlandMaterials({ value: 0 }).bark, geometry, fades.length);
+  const counts: [number, number, number] = [0, 0, 0];
+  for (const t of times) counts[Math.min(2, t)]++;
   return counts;
 }
 
-/** A quad at the fade intervals [e, s) and [0, e) with the conifer material, additively; read back. */
-async function coniferCoverCase(renderer: WebGLRenderer, e: number, s: number): Promise<{ inside: number; outside: number; missed: number }> {
-  const { lit } = createConiferMaterials({ value: 0 });
-  lit.color.set(0);
-  lit.emissive.setRGB(0.25, 0.25, 0.25);
-  lit.blending = AdditiveBlending;
-  lit.depthTest = false;
-  lit.depthWrite = false;
+/** A quad at the fade intervals [e, s) and [0, e) with the conifer material, read back against the dither. */
+function coniferCoverCase(renderer: WebGLRenderer, e: number, s: number): { inside: number; outside: number; missed: number } {
   const geometry = new PlaneGeometry(2, 2);
   geometry.setAttribute('surface', new BufferAttribute(new Float32Array(4), 1));
   geometry.setAttribute('interval', new InstancedBufferAttribute(new Float32Array([e, s, 0, e]), 2));
-  const quad = new InstancedMesh(geometry, lit, 2);
-  const scene = new Scene();
-  scene.add(quad);
-  const camera = new OrthographicCamera(-1, 1, 1, -1, 0, 2);
-  camera.position.z = 1;
-  renderer.setClearColor(0x000000, 1);
-  renderer.render(scene, camera);
-  const gl = renderer.getContext();
-  const width = gl.drawingBufferWidth;
-  const height = gl.drawingBufferHeight;
-  const pixels = new Uint8Array(width * height * 4);
-  gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+  const { times, width } = drawTimes(renderer, createConiferMaterials({ value: 0 }).lit, geometry, 2);
   const result = { inside: 0, outside: 0, missed: 0 };
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const times = Math.round(pixels[4 * (y * width + x)]! / 64);
-      const n = treeDither(x + 0.5, y + 0.5);
-      const wanted = n < s ? 1 : 0;
-      // The GPU's single-precision dither may round the other way within a hair of the interval's
-      // ends and of the wrap from 1 to 0.
-      if (times > 1) result.outside++;
-      if ([0, e, s, 1].some((edge) => Math.abs(n - edge) < 2e-3)) continue;
-      if (times === wanted) {
-        if (wanted) result.inside++;
-      } else if (times > wanted) result.outside++;
-      else result.missed++;
-    }
-  }
+  times.forEach((drawn, i) => {
+    const n = treeDither((i % width) + 0.5, Math.floor(i / width) + 0.5);
+    const wanted = n < s ? 1 : 0;
+    if (drawn > 1) result.outside++;
+    // The GPU's single-precision dither may round the other way within a hair of the interval's
+    // ends and of the wrap from 1 to 0.
+    if ([0, e, s, 1].some((edge) => Math.abs(n - edge) < 2e-3)) return;
+    if (drawn === wanted) result.inside += wanted;
+    else if (drawn > wanted) result.outside++;
+    else result.missed++;
+  });
   return result;
 }
 
@@ -194,7 +178,7 @@ async function main(): Promise<void> {
   }
   if (mode === 'conifer-cover') {
     renderer.outputColorSpace = LinearSRGBColorSpace;
-    window.groveScene = { done: true, coniferCover: await coniferCoverCase(renderer, 0.3, 0.8), ...glProblems(renderer) };
+    window.groveScene = { done: true, coniferCover: coniferCoverCase(renderer, 0.3, 0.8), ...glProblems(renderer) };
     return;
   }
   if (mode === 'conifers') {
