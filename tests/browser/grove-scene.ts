@@ -5,7 +5,6 @@
 // - grove (default): a grove of woodland oaks from 10 to 120 m on a plain ground under a sun,
 //   at `detail` (0-3); `change` = 1 moves the camera between frames so near trees change level
 //   and stops inside the cross-fade, `steps` (1 or 2) frames after the move;
-// - bench: the build time and the median `update` time at each detail level;
 // - conifers: the same for a stand of firs and Scots pines from 15 to 70 m (`change` = 1 walks
 //   in and stops in mid-fade);
 // - conifer-cover: two instances of one quad with the conifer material at the intervals a fade
@@ -28,6 +27,7 @@ import {
   PlaneGeometry,
   Scene,
   Vector3,
+  type Object3D,
   type WebGLRenderer,
 } from 'three';
 import { buildConiferWoodland, buildOakWoodland, createConiferMaterials, treeDither, woodlandMaterials, type ConiferWoodland, type OakWoodland } from '../../woodland/index';
@@ -49,9 +49,6 @@ export interface GroveSceneReport {
   levels?: number[];
   /** conifer-cover: pixels drawn where n < s, drawn where n ≥ s or twice (should be none), and missed. */
   coniferCover?: { inside: number; outside: number; missed: number };
-  /** bench: build time and median update time per detail level (ms). */
-  buildMs?: number;
-  updateMs?: number[];
 }
 
 declare global {
@@ -181,70 +178,48 @@ async function main(): Promise<void> {
     window.groveScene = { done: true, coniferCover: coniferCoverCase(renderer, 0.3, 0.8), ...glProblems(renderer) };
     return;
   }
-  if (mode === 'conifers') {
-    const detail = Number(query.get('detail') ?? 0);
-    const { scene, camera, woodland } = coniferWorld(renderer);
-    if (detail === 3) renderer.shadowMap.enabled = false;
-    await woodland.ready;
-    let time = 0;
-    for (let f = 0; f < 4; f++, time += 1 / 30) {
-      woodland.update(camera, time, detail);
-      renderer.render(scene, camera);
-      await nextFrame();
-    }
-    if (query.get('change') === '1') {
-      camera.position.z -= 8;
-      for (const step of [1 / 30, 1 / 30, 0.05]) {
-        time += step;
-        woodland.update(camera, time, detail);
-        renderer.render(scene, camera);
-        await nextFrame();
-      }
-    }
-    const levels = [0, 0, 0, 0];
-    for (const object of woodland.root.children) {
-      const mesh = object as InstancedMesh;
-      const match = /LOD (\d)$/.exec(mesh.name);
-      if (match && mesh.visible) levels[Number(match[1])]! += mesh.count;
-    }
-    const info = renderer.info.render;
-    window.groveScene = { done: true, calls: info.calls, triangles: info.triangles, blended: woodland.blends.size, levels, ...glProblems(renderer) };
-    return;
-  }
-  if (mode === 'bench') {
-    const start = performance.now();
-    const { scene, camera, woodland } = groveWorld(renderer);
-    const buildMs = performance.now() - start;
-    renderer.render(scene, camera);
-    const updateMs: number[] = [];
-    for (let detail = 0; detail < 4; detail++) {
-      const times: number[] = [];
-      for (let f = 0; f < 200; f++) {
-        const t = performance.now();
-        woodland.update(camera, f / 60, detail);
-        times.push(performance.now() - t);
-      }
-      times.sort((a, b) => a - b);
-      updateMs.push(times[times.length >> 1]!);
-    }
-    window.groveScene = { done: true, buildMs, updateMs, ...glProblems(renderer) };
-    return;
-  }
   const detail = Number(query.get('detail') ?? 0);
+  const change = query.get('change') === '1';
+  if (mode === 'conifers') {
+    const { scene, camera, woodland } = coniferWorld(renderer);
+    // Economy draws no sun shadows.
+    renderer.shadowMap.enabled = detail < 3;
+    await woodland.ready;
+    // Walk in 8 m and stop in mid-fade (the fades start a frame after the move and last .2 s).
+    await showStand(renderer, scene, camera, woodland, detail, change ? 8 : 0, [1 / 30, 1 / 30, 0.05], /LOD (\d)$/);
+    return;
+  }
   const { scene, camera, woodland } = groveWorld(renderer);
-  if (detail === 3) renderer.shadowMap.enabled = false;
+  renderer.shadowMap.enabled = detail < 3;
   await texturesReady(woodland);
+  // Walk in 9 m: the nearest trees move up a level and cross-fade for .23 s; stop a third and
+  // two thirds of the way through.
+  await showStand(renderer, scene, camera, woodland, detail, change ? 9 : 0, [0.02, 0.08].slice(0, Number(query.get('steps') ?? 2)), /^Limbs \d\.(\d)$/);
+}
+
+/**
+ * Draws four frames of a stand, then (when `walk` is set) moves the camera that far in and
+ * draws a frame after each of `steps` seconds; reports the last frame's draw calls, triangles,
+ * drawn trees and the instances per level (of the meshes whose name gives the level).
+ */
+async function showStand(
+  renderer: WebGLRenderer,
+  scene: Scene,
+  camera: PerspectiveCamera,
+  woodland: { root: Object3D; blends: Map<unknown, number>; update(camera: PerspectiveCamera, time: number, detail: number): void },
+  detail: number,
+  walk: number,
+  steps: readonly number[],
+  levelName: RegExp,
+): Promise<void> {
   let time = 0;
   for (let f = 0; f < 4; f++, time += 1 / 30) {
     woodland.update(camera, time, detail);
     renderer.render(scene, camera);
     await nextFrame();
   }
-  if (query.get('change') === '1') {
-    // Walk in 9 m: the nearest trees move up a level and cross-fade for .23 s; stop a third and
-    // two thirds of the way through.
-    camera.position.z -= 9;
-    const steps = [0.02, 0.08].slice(0, Number(query.get('steps') ?? 2));
+  if (walk > 0) {
+    camera.position.z -= walk;
     for (const step of steps) {
       time += step;
       woodland.update(camera, time, detail);
@@ -255,7 +230,7 @@ async function main(): Promise<void> {
   const levels = [0, 0, 0, 0];
   for (const object of woodland.root.children) {
     const mesh = object as InstancedMesh;
-    const match = /^Limbs \d\.(\d)$/.exec(mesh.name);
+    const match = levelName.exec(mesh.name);
     if (match && mesh.visible) levels[Number(match[1])]! += mesh.count;
   }
   const info = renderer.info.render;
