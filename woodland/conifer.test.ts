@@ -4,6 +4,8 @@ import type { TreePlacement, Vec3 } from '../landscape/index';
 import { growConifer, timberKind, type ConiferSkeleton, type SprayRecord, type TimberRecord } from './conifer-growth';
 import { meshConifer } from './conifer-mesh';
 import { buildConiferWoodland, coniferCap, type ConiferWoodland } from './conifer-woodland';
+import { createConiferMaterials } from './conifer-materials';
+import { RetryingTextureLoader } from '../runtime/texture-loader';
 
 const forms = [0, 1, 2, 3].map(growConifer);
 
@@ -147,5 +149,27 @@ describe('the conifer woodland', () => {
     woodland.update(camera(10), 0.1, 3);
     const levels = Object.keys(drawn(woodland)).map((name) => Number(name.slice(-1)));
     expect(levels.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the conifer materials', () => {
+  it('reject ready with the name of a texture that fails to load', async () => {
+    const failing = (url: string) => url.includes('relief');
+    const loader = new RetryingTextureLoader(undefined, {
+      location: null,
+      imageSource: () => ({
+        setCrossOrigin: () => undefined,
+        setPath: () => undefined,
+        load: (url, onLoad, _progress, onError) => (failing(url) ? onError(new Error('404')) : onLoad({} as HTMLImageElement)),
+      }),
+    });
+    // A page is present, so the textures are asked for.
+    const page = globalThis as { document?: unknown };
+    page.document = {};
+    try {
+      await expect(createConiferMaterials({ value: 0 }, loader).ready).rejects.toThrow('Unable to load the conifer texture relief');
+    } finally {
+      delete page.document;
+    }
   });
 });
