@@ -12,14 +12,16 @@ import {
   Vector4,
   WebGLRenderer,
   type IUniform,
+  type MeshStandardMaterial,
   type Object3D,
   type Texture,
 } from 'three';
 // The landscape first: it loads the runtime's index before the valley's, the order in which
 // the two subsystems' indexes evaluate cleanly.
-import { assembleValleyScenery, buildGround, buildRainStreaks, buildWaterStandIn, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
+import { type TreePlacement, assembleValleyScenery, buildGround, buildRainStreaks, buildWaterStandIn, createGroundShadeMap, loadSoilTexture, paintValleyScenery } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
+import { buildConiferWoodland, buildOakWoodland } from '../woodland/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -106,11 +108,12 @@ export interface World {
   light: SkyLighting;
   camera: PerspectiveCamera;
   hour(name: unknown): Promise<void>;
-  /** Filled by the wildlife, the airship, the regatta and the oak woodland once they exist. */
+  /** Filled by the wildlife, the airship and the regatta once they exist. */
   birds: null;
   post: null;
   regatta: null;
-  timber: null;
+  /** The oak woodland's bark: others take its colour and normal maps. */
+  timber: MeshStandardMaterial;
   film: WorldFilm;
   resize(scale?: number): void;
   render(time: number): void;
@@ -165,6 +168,18 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   paintValleyScenery(shadeMap, layout);
   scene.add(fair.root);
 
+  // The oaks of the woodland layout: each placement learns the crown it is drawn with (the
+  // orchard's placements are left to the orchard trees).
+  const forest = layout.forest;
+  const oaks = buildOakWoodland(forest.placements, 1, forest.oaks, loadSoilTexture('mossy_rock'), true);
+  oaks.forms.forEach((form, i) => (forest.placements[i]!.crown = form));
+  scene.add(oaks.root);
+  // The firs and Scots pines of the background woods near the valley.
+  const conifers = buildConiferWoodland(forest.firs);
+  scene.add(conifers.root);
+  // Each frame the conifers' entries join the oaks' map, the one the treeline reads.
+  const copyBlend = (strength: number, tree: TreePlacement): void => void oaks.blends.set(tree, strength);
+
   // The village craft: props at the doors and along the forest path. The outcrops, the mere
   // lilies, the chestnut rails and the orchard twigs add theirs here, in that order, before
   // it is sealed (their rocks draw from the craft's one generator).
@@ -191,6 +206,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   // the town houses ("Bellweather"), the citadel and the instanced meshes. The woods, the town
   // and the landmarks add their roots ahead of these as they are built.
   const sight = createRiderSight(camera);
+  sight.add(oaks.root);
+  sight.add(conifers.root);
   for (const child of scene.children) {
     if (child.name === 'Bellweather' || (child as InstancedMesh).isInstancedMesh) sight.add(child);
   }
@@ -198,7 +215,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
 
   const player = new Vector3();
   const heading = new Vector4();
-  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready]).then(() => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -248,6 +265,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     renderer.info.reset();
     ground.update(camera, detail, time);
     light.update(camera);
+    oaks.update(camera, time, detail);
+    conifers.update(camera, time, detail);
+    conifers.blends.forEach(copyBlend);
     craft.update(camera, detail);
     fair.update(camera, time);
     walk.update(camera, time, detail);
@@ -271,7 +291,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     birds: null,
     post: null,
     regatta: null,
-    timber: null,
+    timber: oaks.timber,
     film,
     resize,
     render,

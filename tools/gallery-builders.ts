@@ -26,6 +26,8 @@ import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 import { fairPoseFigures } from './fair-figure';
+import { buildOakCrown, buildOakSkeleton, buildOakTrunk, createConiferMaterials, growConifer, meshConifer, woodlandMaterials } from '../woodland/index';
+import { InstancedBufferAttribute, InstancedMesh } from 'three';
 
 /** A rider copy posed once at a moment of flight. */
 async function posedRider(time: number, bank: number, tilt: number, boost: number, params: PoseParams | null): Promise<Object3D> {
@@ -190,6 +192,60 @@ async function soilPatches(): Promise<Object3D> {
   return row;
 }
 
+/** Resolves once every texture has its image (or after 8 s, so a missing one still shows). */
+function texturesLoaded(textures: readonly (Texture | null)[]): Promise<void> {
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const poll = (): void => {
+      if (textures.every((t) => !t || t.image) || performance.now() - start > 8000) resolve();
+      else setTimeout(poll, 50);
+    };
+    poll();
+  });
+}
+
+/** One oak form at levels 0-3 in a row, 22 m apart, as the woodland grows and dresses it. */
+async function oakLevels(form: number): Promise<Object3D> {
+  const row = new Group();
+  const materials = woodlandMaterials({ value: 0 }, loadSoilTexture('mossy_rock'));
+  const seed = 1 + 907 * form;
+  const skeleton = buildOakSkeleton(form, seed);
+  for (let level = 0; level < 4; level++) {
+    const wood = buildOakTrunk(skeleton, level);
+    const leaves = buildOakCrown(skeleton, level, seed + 632);
+    const fade = new InstancedBufferAttribute(new Float32Array([1]), 1);
+    wood.setAttribute('groveFade', fade);
+    leaves.setAttribute('groveFade', fade);
+    const trunk = new InstancedMesh(wood, materials.bark, 1);
+    const crown = new InstancedMesh(leaves, materials.leaves, 1);
+    crown.instanceColor = new InstancedBufferAttribute(new Float32Array([1, 1, 1]), 3);
+    const place = new Group();
+    place.position.x = (level - 1.5) * 22;
+    place.add(trunk, crown);
+    row.add(place);
+  }
+  const { bark, leaves } = materials;
+  await texturesLoaded([bark.map, bark.normalMap, leaves.map, leaves.normalMap]);
+  return row;
+}
+
+/** One conifer form at levels 0-3 in a row, 12 m apart, as the wild woodland draws it. */
+async function coniferLevels(form: number): Promise<Object3D> {
+  const row = new Group();
+  const materials = createConiferMaterials({ value: 0 });
+  const skeleton = growConifer(form);
+  for (let level = 0; level < 4; level++) {
+    const geometry = meshConifer(skeleton, level);
+    geometry.setAttribute('interval', new InstancedBufferAttribute(new Float32Array([0, 1]), 2));
+    const tree = new InstancedMesh(geometry, materials.lit, 1);
+    tree.customDepthMaterial = materials.depth;
+    tree.position.x = (level - 1.5) * 12;
+    row.add(tree);
+  }
+  await materials.ready.catch(() => undefined);
+  return row;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   'fair-poses': () => fairPoseFigures(),
   wisp: () => buildWispMesh(),
@@ -216,4 +272,11 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'rider-kingfisher': () => riderOnBough('kingfisher'),
   'rider-witchfire': () => riderOnBough('witchfire'),
   'soil-patches': () => soilPatches(),
+  'oak-0': () => oakLevels(0),
+  'oak-1': () => oakLevels(1),
+  'oak-2': () => oakLevels(2),
+  'conifer-0': () => coniferLevels(0),
+  'conifer-1': () => coniferLevels(1),
+  'conifer-2': () => coniferLevels(2),
+  'conifer-3': () => coniferLevels(3),
 };

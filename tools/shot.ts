@@ -6,7 +6,8 @@
 // the mere's shingle, highland the western hills from 200 m), an
 // hour key (day, dawn, gold, mist, rain, dusk, night: a flight over the town toward the sun
 // or moon), follow (the camera after an autopiloted rider), craft (the props at the inn's door
-// at dusk), craft-lane (the props along the forest path), valley-light (the valley light's far
+// at dusk), craft-lane (the props along the forest path), woods (among the oaks
+// on the forest path), valley-light (the valley light's far
 // sun atlas, pasture sun, ridge sun and rain map side by side), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
@@ -21,6 +22,9 @@
 // `trail` draws the first journey with grow held, by day and at night, and the blossom bells of a
 // canopy link between two planted trees (shots/trail-day.png, trail-night.png, trail-bells.png).
 // `boughs` draws the rider on each of her four boughs (her own and the three carved) at dusk.
+// `grove` draws the oak woodland alone: a grove from 10 to 120 m at day and at economy, and two
+// frames inside a level change (shots/grove-day, grove-economy, grove-change-1 and -2);
+// `conifers` the firs and pines alone from 15 to 70 m at day, at economy and in mid-fade.
 // course-book, course-book-import and course-book-turned draw the course book from a page of its
 // own (the book on The Cider Sprint, the import form with a pasted code, a north-south course
 // turned on the wide paper). race-finish, draft, journal, post, settings and controls draw the
@@ -42,6 +46,7 @@ import type {} from '../tests/browser/course-book-scene';
 import type {} from '../tests/browser/folio-pages-scene';
 import type { BoughSceneReport } from '../tests/browser/bough-scene';
 import type { CarvedBoughSceneReport } from '../tests/browser/carved-bough-scene';
+import type { GroveSceneReport } from '../tests/browser/grove-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -50,7 +55,8 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'valley-light'] as const;
+const groveEntry = fileURLToPath(new URL('../tests/browser/grove-scene.ts', import.meta.url));
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));
@@ -254,6 +260,10 @@ async function main(): Promise<void> {
     await shootBoughs();
     return;
   }
+  if (args[0] === 'grove' || args[0] === 'conifers') {
+    await shootGrove(args[0], sizeArg ? { width, height } : { width: 960, height: 540 });
+    return;
+  }
   if (args[0] === 'trail') {
     await shootTrail({ width, height });
     return;
@@ -347,6 +357,46 @@ async function shootIslands(browser: Awaited<ReturnType<typeof launchBrowser>>, 
     await page.screenshot({ path: join(repo, 'shots', `${view}.png`) });
     console.log(`shots/${view}.png: ${report.calls} draw calls, ${report.triangles} triangles` + (report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''));
     await page.close();
+  }
+}
+
+/**
+ * `npm run shot -- grove`: the oak grove from 10 to 120 m at day (high detail) and at economy,
+ * and two frames during a level change (a third and two thirds through the cross-fade).
+ * `npm run shot -- conifers`: the stand of firs and pines from 15 to 70 m at day and at economy,
+ * and a frame in mid-fade.
+ */
+async function shootGrove(which: 'grove' | 'conifers', size: { width: number; height: number }): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-grove-'));
+  const browser = await launchBrowser();
+  const shots: [string, string][] =
+    which === 'grove'
+      ? [
+          ['grove-day', 'mode=grove&detail=0'],
+          ['grove-economy', 'mode=grove&detail=3'],
+          ['grove-change-1', 'mode=grove&detail=0&change=1&steps=1'],
+          ['grove-change-2', 'mode=grove&detail=0&change=1&steps=2'],
+        ]
+      : [
+          ['conifers-day', 'mode=conifers&detail=0'],
+          ['conifers-economy', 'mode=conifers&detail=3'],
+          ['conifers-fade', 'mode=conifers&detail=0&change=1'],
+        ];
+  try {
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    await bundleTestPage(groveEntry, 'grove-scene', outDir);
+    for (const [name, query] of shots) {
+      const page = await openGamePage(browser, `index.html?${query}`, size, outDir);
+      await page.waitForFunction(() => window.groveScene?.done === true, undefined, { timeout: 120_000 });
+      const report = (await page.evaluate(() => window.groveScene)) as GroveSceneReport;
+      if (report.error) throw new Error(`${name}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `${name}.png`) });
+      console.log(`shots/${name}.png: ${report.calls} draw calls, ${report.triangles} triangles, ${report.blended} trees, levels ${report.levels?.join(' ')}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
 

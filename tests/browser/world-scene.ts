@@ -3,11 +3,12 @@
 // view (title, wide, ground-lod, horizon, the soil's close views fields, lane, cobbles, shore and
 // highland, one of the hour keys for a flight over the town toward the sun, follow for an
 // autopiloted journey, bench for the timing run, craft for the props at the door of the inn at
-// dusk, craft-lane for the logs, stumps and rocks along the forest path, valley-light for the
+// dusk, craft-lane for the logs, stumps and rocks along the forest path, woods on the forest path
+// among the verge oaks, valley-light for the
 // valley light's four textures side by side), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
-import { Flight, buildings, emptyControls, flightStart, groundHeight, loadValley, riverHalfWidth, riverX } from '../../valley/index';
+import { Flight, buildings, emptyControls, flightStart, forestPathX, groundHeight, loadValley, riverHalfWidth, riverX } from '../../valley/index';
 import { laneCentre } from '../../landscape/index';
 
 export interface WorldSceneReport {
@@ -232,6 +233,10 @@ async function main(): Promise<void> {
       // Low over the forest path, looking along it to the logs, stumps and rocks at its sides.
       const [x, z] = [-103, -99];
       pose(world, x, groundHeight(x, z) + 2.2, z, -112, groundHeight(-112, -116), -116);
+    } else if (viewName === 'woods') {
+      // On the forest path among the verge oaks, looking along it.
+      const [x, z] = [forestPathX(38), 38];
+      pose(world, x + 1.5, groundHeight(x, z) + 2.4, z, forestPathX(80), groundHeight(forestPathX(80), 80) + 5, 80);
     } else if (viewName === 'fields') {
       // Low over the crop fields north of the town, looking across them.
       pose(world, -70, groundHeight(-70, 150) + 14, 150, -10, groundHeight(-10, 185), 185);
