@@ -63,3 +63,4 @@ export {
 export type { CarvedBoughKey, WorkshopStudio } from './bough-kit';
 export { createValleyLight, sweepTerrainShadow } from './valley-light';
 export type { CaptureSources, ValleyLight } from './valley-light';
+export { chainPatch } from './shader-patch';

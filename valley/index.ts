@@ -33,6 +33,8 @@ export { buildCanopy, treeTop } from './canopy';
 export type { Canopy, CanopyLink } from './canopy';
 export type { GraftRide } from './graft';
 export { hasFeather } from './wind';
+export { windWays } from './wind';
+export type { Feather, WindSample, WindState, WindStation, WindWay } from './wind';
 export { angleDiff, clamp, clamp01, distance3, fbmNoise, headingTo, horizontalDistance, smoothRamp, valueNoise } from './math';
 export { forestPathX, gladePathDistance, highStreetSlope, highStreetX, riverBankDistance, riverHalfWidth, riverX, roadDistance } from './curves';
 export { reliefHeight, reliefMask } from './relief';
