@@ -195,12 +195,18 @@ export function kitePicture(size = 1024): Picture {
         return rgba(scale(colour, 0.85 + 0.3 * stroke));
       }
       case 11: {
-        // The wing's leading edge: small scalloped feathers, brown with cream edges.
-        const [f1, f2] = scallops(wrap01(u * 3), v);
-        const edge = smoothstep(0.02, 0.16, f2 - f1);
-        let colour = mix(featherCream, linear(0x7d4c2b), 0.25 + 0.75 * edge);
-        colour = mix(colour, featherDark, 0.35 * smoothstep(0.6, 0.2, f1));
-        return rgba(scale(colour, 0.9 + 0.2 * g));
+        // The wing's leading edge: rows of small overlapping feathers, brown with a dark
+        // streak and a cream fringe at each rounded tip.
+        const y = l * 26;
+        const rowIndex = Math.floor(y);
+        const cx = wrap01(a * 5 + 0.5 * rowIndex + 0.15 * (scallops(wrap01(u * 3), v)[0] - 0.5)) - 0.5;
+        const cy = y - rowIndex;
+        const tipDistance = cy + 2.2 * cx * cx;
+        const fringe = smoothstep(0.78, 0.98, tipDistance);
+        const streak = (1 - smoothstep(0.04, 0.16, Math.abs(cx))) * smoothstep(0.2, 0.7, cy);
+        let colour = mix(linear(0x8a5631), featherDark, 0.5 * streak);
+        colour = mix(colour, featherCream, 0.75 * fringe);
+        return rgba(scale(colour, (0.82 + 0.25 * g) * (0.8 + 0.2 * cy)));
       }
       default:
         return rgba(featherMid, 1);

@@ -21,6 +21,8 @@
 // `trail` draws the first journey with grow held, by day and at night, and the blossom bells of a
 // canopy link between two planted trees (shots/trail-day.png, trail-night.png, trail-bells.png).
 // `boughs` draws the rider on each of her four boughs (her own and the three carved) at dusk.
+// `hart` draws the wind hart over its ribbon on the first wind way by day and its head close up
+// (shots/hart-ride.png, hart-head.png).
 // course-book, course-book-import and course-book-turned draw the course book from a page of its
 // own (the book on The Cider Sprint, the import form with a pasted code, a north-south course
 // turned on the wide paper). race-finish, draft, journal, post, settings and controls draw the
@@ -42,6 +44,7 @@ import type {} from '../tests/browser/course-book-scene';
 import type {} from '../tests/browser/folio-pages-scene';
 import type { BoughSceneReport } from '../tests/browser/bough-scene';
 import type { CarvedBoughSceneReport } from '../tests/browser/carved-bough-scene';
+import type { HartSceneReport } from '../tests/browser/hart-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -210,6 +213,29 @@ async function shootTrail(size: { width: number; height: number }): Promise<void
   }
 }
 
+/** `npm run shot -- hart`: the wind hart over its ribbon on the first wind way by day, and its head close up. */
+async function shootHart(size: { width: number; height: number }): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-hart-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(fileURLToPath(new URL('../tests/browser/hart-scene.ts', import.meta.url)), 'hart-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    for (const view of ['ride', 'head']) {
+      const page = await openGamePage(browser, `index.html?view=${view}`, size, outDir);
+      await page.waitForFunction(() => window.hartScene?.done === true, undefined, { timeout: 180_000 });
+      const report = (await page.evaluate(() => window.hartScene)) as HartSceneReport;
+      if (report.error) throw new Error(`hart ${view}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `hart-${view}.png`) });
+      const drawn = report.frames[0];
+      console.log(`shots/hart-${view}.png: ${report.calls} draw calls, ${report.triangles} triangles, hart level ${drawn?.level}, ${drawn?.feathers} feathers, ${drawn?.sparkles} sparkles${report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 /** The face and costume pictures of tests/browser/face-scene.ts, as shots/<view>.png. */
 async function shootFaceScene(views: readonly string[], size: { width: number; height: number }): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-face-'));
@@ -255,6 +281,10 @@ async function main(): Promise<void> {
   }
   if (args[0] === 'trail') {
     await shootTrail({ width, height });
+    return;
+  }
+  if (args[0] === 'hart') {
+    await shootHart({ width, height });
     return;
   }
   // `--hour=gold`: the views drawn at that hour, written as <view>-<hour>.png.
