@@ -206,6 +206,7 @@ async function parts(): Promise<HartSceneReport> {
   lone.add(holder);
   holder.position.set(0, 0, 0);
   holder.quaternion.identity();
+  holder.visible = true;
   holder.updateMatrixWorld(true);
   for (const child of holder.children) child.visible = child === plumes || !(child as Mesh).isMesh;
   const glowCamera = new PerspectiveCamera(40, 1, 0.05, 100);
