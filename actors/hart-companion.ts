@@ -131,7 +131,7 @@ function featherMaterial(): MeshStandardMaterial {
 }
 
 /** The feather groups under `group`; the returned update shows the current way's uncaught feathers near the rider. */
-export function createHartFeathers(group: Group): (wind: WindState, flight: HartFlight, time: number, camera: Camera) => void {
+export function createHartFeathers(group: Group): (wind: WindState, flight: Pick<Flight, 'feathers'>, time: number, camera: Camera) => void {
   const geometry = buildFeatherGeometry();
   const material = featherMaterial();
   const groups: Group[] = [];

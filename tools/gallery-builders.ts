@@ -1,26 +1,20 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
-import { Color, Group, Mesh, MeshStandardMaterial, PlaneGeometry, Texture, TextureLoader, type Material, type Object3D } from 'three';
+import { Color, Group, Mesh, MeshStandardMaterial, PlaneGeometry, Texture, TextureLoader, type Object3D } from 'three';
 import {
-  attachHartMeshes,
   buildBlossomBellGeometry,
   buildBough,
   createBlossomBellMaterial,
-  buildHartBody,
+  createWindHart,
   buildSprigGeometry,
   createBoughEquipper,
   createGoldenAppleFactory,
   createLeafMaterial,
   createWitch,
-  hartBuilderKeys,
   loadBoughTextures,
-  type HartBuilderKey,
   type PoseParams,
 } from '../actors/index';
 import type { CarvedBoughKey } from '../runtime/index';
-import { dataUrlBytes } from '../runtime/index';
-import { hartCoatData } from '../assets/actors/hart/coat';
-import { hartHornData } from '../assets/actors/hart/horn';
 import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
@@ -34,29 +28,12 @@ async function posedRider(time: number, bank: number, tilt: number, boost: numbe
   return witch.root;
 }
 
-/**
- * The wind hart at rest in plain vertex-coloured materials (its textures come with its own
- * materials): a fawn coat, bone-pale antlers, dark hooves, gold bells, pale wings.
- */
-function windHartAtRest(): Object3D {
-  const body = buildHartBody(dataUrlBytes(hartCoatData), dataUrlBytes(hartHornData));
-  const tint: Record<HartBuilderKey, [number, number, number, number]> = {
-    coat: [0x9c6b45, 0.85, 0, 0],
-    hair: [0xffffff, 0.8, 0, 1],
-    hoof: [0x3a2c24, 0.5, 0, 0],
-    detail: [0xffffff, 0.7, 0, 1],
-    eyes: [0x2a1a12, 0.2, 0, 0],
-    horn: [0xcbb797, 0.6, 0, 0],
-    gold: [0xffffff, 0.3, 0.6, 0],
-    plumes: [0xe9ddc8, 0.75, 0, 1],
-  };
-  const materials = {} as Record<HartBuilderKey, Material>;
-  for (const key of hartBuilderKeys) {
-    const [colour, roughness, metalness, both] = tint[key];
-    materials[key] = new MeshStandardMaterial({ color: new Color(colour), roughness, metalness, vertexColors: true, side: both ? 2 : 0 });
-  }
-  attachHartMeshes(body, materials);
-  return body.root;
+/** The wind hart as the game builds it, caught mid-stride with its wings up. */
+async function windHart(): Promise<Object3D> {
+  const hart = createWindHart();
+  hart.animate(0.95, 0, 0, 0.6);
+  await hart.ready;
+  return hart.root;
 }
 
 /** The craft kit with textures the gallery waits for before it draws. */
@@ -202,7 +179,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'rider-bank': () => posedRider(1.3, 0.5, 0, 0.4, {}),
   'rider-dive': () => posedRider(1.3, 0, -0.6, 0.8, {}),
   'rider-home': () => posedRider(2.1, 0, 0, 0, { home: 1 }),
-  'wind-hart': () => windHartAtRest(),
+  'wind-hart': () => windHart(),
   ...craftBuilders,
   'bough-sprigs': () => boughSprigs(),
   'golden-apples': () => goldenApples(),
