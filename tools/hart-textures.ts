@@ -18,14 +18,6 @@ const scale = (c: Vec3, k: number): Vec3 => [c[0] * k, c[1] * k, c[2] * k];
 const rgba = (c: Vec3, a = 1): Rgba => [c[0], c[1], c[2], a];
 const wrap01 = (x: number) => x - Math.floor(x);
 
-/** The coat's regions in its uv: trunk and neck, head, fore leg, hind leg. */
-export const coatRegions = {
-  trunk: [0, 0, 1, 0.5],
-  head: [0, 0.5, 0.5, 0.75],
-  fore: [0.5, 0.5, 1, 0.75],
-  hind: [0.5, 0.75, 1, 1],
-} as const;
-
 const chestnut = linear(0x8c4e27);
 const russet = linear(0xa55f2e);
 const dorsal = linear(0x4a2714);
@@ -35,7 +27,8 @@ const sooty = linear(0x3b2418);
 const muzzle = linear(0x6e4c3a);
 
 /**
- * The pelt (1024²): warm chestnut with a dark line along the back, a pale throat and belly,
+ * The pelt (1024²), laid out as the coat's uv: trunk and neck in the top half, the head in the
+ * lower left quarter's top half, fore and hind leg in the lower right quarter. Warm chestnut with a dark line along the back, a pale throat and belly,
  * darker lower legs and a greyer muzzle; fine fur grain combed along each piece. Its red
  * channel doubles as the bump, so the grain catches light.
  */

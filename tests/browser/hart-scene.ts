@@ -78,8 +78,19 @@ function rideOn(flight: Flight, s: number): WindState {
   return wind;
 }
 
-function visibleFeathers(companion: HartCompanion): number {
-  return companion.lines.children.filter((o) => o.name.startsWith('Feather ') && o.visible).length;
+/** What showed in the last drawn frame and what the renderer drew. */
+function frameRecord(name: string, companion: HartCompanion, renderer: WebGLRenderer): HartSceneReport['frames'][number] {
+  return {
+    name,
+    hart: companion.root.visible,
+    lines: companion.lines.visible,
+    ribbon: companion.lines.children.some((o) => o.name.startsWith('Wind trail') && o.visible),
+    feathers: companion.lines.children.filter((o) => o.name.startsWith('Feather ') && o.visible).length,
+    sparkles: companion.sparkles.points.geometry.drawRange.count,
+    level: companion.level,
+    calls: renderer.info.render.calls,
+    triangles: renderer.info.render.triangles,
+  };
 }
 
 /** The valley by day on the first wind way: the chase view over the ribbon, or the hart's head close up. */
@@ -126,17 +137,7 @@ async function ride(world: World, close: boolean): Promise<HartSceneReport> {
     world.renderer.info.reset();
     world.render(t);
   }
-  report.frames.push({
-    name: close ? 'head' : 'ride',
-    hart: companion.root.visible,
-    lines: companion.lines.visible,
-    ribbon: companion.lines.children.some((o) => o.name.startsWith('Wind trail') && o.visible),
-    feathers: visibleFeathers(companion),
-    sparkles: companion.sparkles.points.geometry.drawRange.count,
-    level: companion.level,
-    calls: world.renderer.info.render.calls,
-    triangles: world.renderer.info.render.triangles,
-  });
+  report.frames.push(frameRecord(close ? 'head' : 'ride', companion, world.renderer));
   return report;
 }
 
@@ -181,17 +182,7 @@ async function parts(): Promise<HartSceneReport> {
     companion.update(flight, time, false);
     renderer.info.reset();
     renderer.render(scene, camera);
-    report.frames.push({
-      name,
-      hart: companion.root.visible,
-      lines: companion.lines.visible,
-      ribbon: companion.lines.children.some((o) => o.name.startsWith('Wind trail') && o.visible),
-      feathers: visibleFeathers(companion),
-      sparkles: companion.sparkles.points.geometry.drawRange.count,
-      level: companion.level,
-      calls: renderer.info.render.calls,
-      triangles: renderer.info.render.triangles,
-    });
+    report.frames.push(frameRecord(name, companion, renderer));
   };
   frame('far', 130, 10);
   frame('mid', 25, 10.02);
