@@ -21,6 +21,12 @@ export { coatRoughness, createHartMaterials, createWindHart, eyeMapShift, noseLe
 export type { HartMaterials, NoseLeather, WindHart, WindHartSources } from './wind-hart';
 export { buildFeatherGeometry, buildTrailGeometry, createHartCompanion, createHartFeathers, createWindTrail, floorMod, hartMeshLevel } from './hart-companion';
 export type { HartCompanion, HartFlight, HartWorld, TrailUniforms } from './hart-companion';
+export { meshBlockGeometry, meshBlocksReady, readMeshBlocks, srgbToLinearTable } from './mesh-blocks';
+export type { MeshBlock } from './mesh-blocks';
+export { createAssizeGates, createRegaliaMaterial, gateLevel, gatePhaseOffset, loadRegaliaAssets, loadRegaliaGeometries, regaliaGeometries } from './regalia';
+export type { AssizeGates, GateRecord, GateState, RegaliaAssets, RegaliaMaterial } from './regalia';
+export { createFlyingRegatta, createGlassMaterial, createRaceGhost, emitGateRing, emitGateTrail, goldSpark, latchSpark, mergeSkinned } from './flying-regatta';
+export type { FlyingRegatta, GhostPoseLike, GhostPoses, RaceGhost, RegattaFlight, RegattaRace, SkinnedPair } from './flying-regatta';
 export { createSparkleCloud, sparkleFade, sparkleMaxPixels, sparkleMinPixels, sparklePixelSize } from './sparkle-cloud';
 export type { SparkEmitter, SparkleCloud } from './sparkle-cloud';
 export { appleGlows, buildGoldenAppleGeometry, createGoldenAppleFactory } from './golden-apple';

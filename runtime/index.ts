@@ -65,3 +65,4 @@ export type { CarvedBoughKey, WorkshopStudio } from './bough-kit';
 export { createValleyLight, sweepTerrainShadow } from './valley-light';
 export type { CaptureSources, ValleyLight } from './valley-light';
 export { chainPatch } from './shader-patch';
+export { injectValeWeather, valeRainUniform } from './weather';

@@ -14,7 +14,7 @@ export {
   validCoursePoint,
 } from './course-code';
 export { prepareCourse, riderCentreHeight } from './courses';
-export type { CoursePoint, RegattaCourse } from './courses';
+export type { CourseGate, CoursePoint, RegattaCourse } from './courses';
 export { createRaceState, raceClock, slingshotWindow } from './race';
 export type { RaceState, SlingshotWindow } from './race';
 export { airshipDockPose, airshipFrame, airshipLocalToWorld, airshipOffset, airshipPose, followPostPin } from './airship';
