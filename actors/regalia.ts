@@ -236,7 +236,7 @@ const fragmentMasks = /* glsl */ `
   vec4 tool = texture2D( normalMap, vNormalMapUv );
   float tint = max( stone, silk * smoothstep( 0.14, 0.86, tool.b ) );
   vec4 brocade = texture2D( map, vMapUv );
-  vec3 gateColour = vColor * mix( brocade.rgb, vec3( 1.0 ), spark ) * mix( vec3( 1.0 ), dye, tint );
+  vec3 gateColour = vColor.rgb * mix( brocade.rgb, vec3( 1.0 ), spark ) * mix( vec3( 1.0 ), dye, tint );
   float wet = valeRain * clamp( 1.0 - glass - spark, 0.0, 1.0 );
   gateColour *= mix( vec3( 1.0 ), vec3( 0.69, 0.728, 0.81 ), wet );
   diffuseColor.rgb = gateColour;
@@ -318,17 +318,17 @@ varying float vGatePart;`,
     vec3 sky = ( mix( vec3( 0.133, 0.098, 0.049 ), vec3( 0.55, 0.74, 1.0 ), smoothstep( - 0.18, 0.34, R.y ) ) + pow( max( 0.0, 1.0 - abs( R.y - 0.095 ) ), 10.0 ) * vec3( 1.13, 0.77, 0.38 ) ) * skyLight;
     float rim = 1.0 - saturate( dot( normal, toEye ) );
     float fresnel = rim * rim * rim;
-    float active = race.w;
+    float gateActive = race.w;
     outgoingLight += gateColour * skyLight * ( 0.123 + 0.219 * silk + 0.062 * enamel );
     outgoingLight += sky * ( brass * ( 0.78 * gateColour + 0.21 * fresnel ) + enamel * ( 0.035 + 0.31 * fresnel ) + wet * ( 0.02 + 0.18 * fresnel ) );
     outgoingLight += silk * sqrt( gateColour ) * skyLight * 0.19 * fresnel;
-    outgoingLight += ( 0.65 + 0.35 * active ) * valeGlow.w * ( brass * gateColour * vec3( 0.96, 0.61, 0.29 ) + 0.57 * silk * gateColour + 0.37 * enamel * gateColour );
-    outgoingLight += ( glass + stone ) * ( gateColour * ( 1.27 + 0.54 * active + 0.27 * sin( 4.7 * race.x ) ) + 0.19 * sky * fresnel );
+    outgoingLight += ( 0.65 + 0.35 * gateActive ) * valeGlow.w * ( brass * gateColour * vec3( 0.96, 0.61, 0.29 ) + 0.57 * silk * gateColour + 0.37 * enamel * gateColour );
+    outgoingLight += ( glass + stone ) * ( gateColour * ( 1.27 + 0.54 * gateActive + 0.27 * sin( 4.7 * race.x ) ) + 0.19 * sky * fresnel );
     outgoingLight += spark * vec3( 7.0, 4.2, 1.3 ) * sin( PI * race.y );
     // Far paint: the heraldic fields and a bright sewn outline where the embroidery would blur.
     if ( distanceMix > 0.0 ) {
       vec2 tp = vMapUv * vec2( 2048.0, 1536.0 );
-      vec3 edge = vec3( 2.24, 1.15, 0.275 ) * ( 0.72 + 0.42 * active );
+      vec3 edge = vec3( 2.24, 1.15, 0.275 ) * ( 0.72 + 0.42 * gateActive );
       vec3 paintColour = outgoingLight;
       float part = vGatePart;
       if ( part == 6.0 ) {
@@ -342,7 +342,7 @@ varying float vGatePart;`,
       } else if ( ( part == 2.0 || part == 3.0 ) && enamel > 0.5 && tp.x < 1440.0 ) {
         paintColour = mix( vec3( 0.006, 0.069, 0.087 ), edge, smoothstep( 0.52, 0.77, abs( mod( tp.x - 768.0, 168.0 ) - 80.0 ) / 76.0 ) );
       }
-      if ( part == 0.0 || part == 4.0 || part == 8.0 || brass > 0.5 ) paintColour += edge * ( 0.26 + 0.31 * active );
+      if ( part == 0.0 || part == 4.0 || part == 8.0 || brass > 0.5 ) paintColour += edge * ( 0.26 + 0.31 * gateActive );
       outgoingLight = mix( outgoingLight, paintColour, 0.82 * distanceMix );
     }
   }

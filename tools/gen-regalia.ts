@@ -255,13 +255,14 @@ function gateBody(detail: number): Piece {
       putAtlas(piece, cloth, { part: kind, material: material.silk, colour: silkColour, side: s, station: (p) => (5.6 - p[1]) / length });
     }
   }
-  // The fan of striped silk over the crossbar, its station its angle from the vertical.
-  const fan = sheet(seg(20, 5), seg(6, 2), (a, b) => {
+  // The fan of striped silk rising behind the arch like a sunburst round the gate's centre,
+  // its station its angle from the vertical; each stripe narrows toward the arch.
+  const fan = sheet(seg(30, 8), seg(6, 2), (a, b) => {
     const angle = (a - 0.5) * 1.74;
-    const r = 0.12 + 1.18 * b;
-    return [r * Math.sin(angle), 5.96 + r * Math.cos(angle), -0.05];
+    const r = 5.3 + 1.75 * b + 0.08 * Math.cos(10 * Math.PI * a) * b;
+    return [r * Math.sin(angle), r * Math.cos(angle), -0.2];
   }, (a, b) => [4 + 2040 * a, 15 + 440 * (1 - b)]);
-  putAtlas(piece, fan, { part: part.fan, material: material.silk, colour: silkColour, station: (p) => Math.atan2(Math.abs(p[0]), p[1] - 5.96) / 0.87 });
+  putAtlas(piece, fan, { part: part.fan, material: material.silk, colour: silkColour, station: (p) => Math.atan2(Math.abs(p[0]), p[1]) / 0.87 });
   return piece;
 }
 

@@ -22,7 +22,8 @@
 // canopy link between two planted trees (shots/trail-day.png, trail-night.png, trail-bells.png).
 // `boughs` draws the rider on each of her four boughs (her own and the three carved) at dusk.
 // `hart` draws the wind hart over its ribbon on the first wind way by day and its head close up
-// (shots/hart-ride.png, hart-head.png).
+// (shots/hart-ride.png, hart-head.png). `race` draws a race toward The Cider Sprint's second gate
+// with the gates ahead and the glass ghost, by day and in rain (shots/race-day.png, race-rain.png).
 // course-book, course-book-import and course-book-turned draw the course book from a page of its
 // own (the book on The Cider Sprint, the import form with a pasted code, a north-south course
 // turned on the wide paper). race-finish, draft, journal, post, settings and controls draw the
@@ -45,6 +46,7 @@ import type {} from '../tests/browser/folio-pages-scene';
 import type { BoughSceneReport } from '../tests/browser/bough-scene';
 import type { CarvedBoughSceneReport } from '../tests/browser/carved-bough-scene';
 import type { HartSceneReport } from '../tests/browser/hart-scene';
+import type { RaceSceneReport } from '../tests/browser/race-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -236,6 +238,28 @@ async function shootHart(size: { width: number; height: number }): Promise<void>
   }
 }
 
+/** `npm run shot -- race`: the active gate with its ring, the gates ahead and the glass ghost, by day and in rain. */
+async function shootRace(size: { width: number; height: number }): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-race-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(fileURLToPath(new URL('../tests/browser/race-scene.ts', import.meta.url)), 'race-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    for (const hour of ['day', 'rain']) {
+      const page = await openGamePage(browser, `index.html?view=race&hour=${hour}`, size, outDir);
+      await page.waitForFunction(() => window.raceScene?.done === true, undefined, { timeout: 180_000 });
+      const report = (await page.evaluate(() => window.raceScene)) as RaceSceneReport;
+      if (report.error) throw new Error(`race ${hour}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `race-${hour}.png`) });
+      console.log(`shots/race-${hour}.png: ${report.calls} draw calls, ${report.triangles} triangles, gates ${report.gates.map((g) => `${g.id} ${g.state}`).join(', ')}, ${report.drawn} drawn, ${report.sparkles} sparkles, ghost ${report.ghost}${report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 /** The face and costume pictures of tests/browser/face-scene.ts, as shots/<view>.png. */
 async function shootFaceScene(views: readonly string[], size: { width: number; height: number }): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-face-'));
@@ -285,6 +309,10 @@ async function main(): Promise<void> {
   }
   if (args[0] === 'hart') {
     await shootHart({ width, height });
+    return;
+  }
+  if (args[0] === 'race') {
+    await shootRace({ width, height });
     return;
   }
   // `--hour=gold`: the views drawn at that hour, written as <view>-<hour>.png.
