@@ -140,10 +140,10 @@ const enamelColour = 0xffffff;
 const silkColour = 0xffffff;
 const stoneColour = 0xb9b1a2;
 
-/** The gate body at a detail factor (1 full, about 0.45 middle, 0.2 low). */
+/** The gate body at a detail factor (1 full, 0.58 middle, 0.16 low). */
 function gateBody(detail: number): Piece {
   const piece = emptyPiece();
-  const seg = (n: number, least = 3) => Math.max(least, Math.round(n * detail));
+  const seg = (n: number, least = 3) => Math.max(least, Math.round(1.8 * n * detail));
 
   for (const s of [-1, 1]) {
     // Posts: brass columns on stone plinths, with a capital under the crossbar.
@@ -269,7 +269,7 @@ function gateBody(detail: number): Piece {
 /** The finish ornament: a brass crown with glass jewels in front of the fan. */
 function finishCrown(detail: number): Piece {
   const piece = emptyPiece();
-  const seg = (n: number, least = 3) => Math.max(least, Math.round(n * detail));
+  const seg = (n: number, least = 3) => Math.max(least, Math.round(1.8 * n * detail));
   const ring = transformMesh(lathe([[0.42, 6.05], [0.46, 6.12], [0.46, 6.3], [0.43, 6.36]], seg(24, 8)), translation(0, 0, 0.45));
   put(piece, ring, { part: part.frame, material: material.brass, colour: 0xf0c050, region: 'brass' });
   const points = 5;
@@ -363,7 +363,7 @@ export function encodeMeshBlock(piece: Piece, scale = regaliaScale): Uint8Array 
 
 /** The seven pieces in block order: body and ornament at levels 0, 2 and 4, then the glints. */
 export function regaliaPieces(): Piece[] {
-  return [gateBody(1), finishCrown(1), gateBody(0.45), finishCrown(0.45), gateBody(0.2), finishCrown(0.2), glints()];
+  return [gateBody(1), finishCrown(1), gateBody(0.58), finishCrown(0.58), gateBody(0.16), finishCrown(0.16), glints()];
 }
 
 /** The gzip payload of the seven blocks. */
