@@ -6,6 +6,8 @@ import {
   buildBough,
   createBlossomBellMaterial,
   createWindHart,
+  createRegaliaMaterial,
+  loadRegaliaAssets,
   buildSprigGeometry,
   createBoughEquipper,
   createGoldenAppleFactory,
@@ -34,6 +36,18 @@ async function windHart(): Promise<Object3D> {
   hart.animate(0.95, 0, 0, 0.6);
   await hart.ready;
   return hart.root;
+}
+
+/** A regatta gate at a body level (0, 2 or 4), active and still, with the finish crown when asked. */
+async function regattaGate(level: number, finish: boolean): Promise<Object3D> {
+  const { geometries, map, normalMap } = await loadRegaliaAssets();
+  const look = createRegaliaMaterial(map, normalMap);
+  look.race.value.set(0.4, 0, finish ? 1 : 0, 1);
+  look.dye.value.setHex(0xce3929);
+  const gate = new Group();
+  gate.add(new Mesh(geometries[level]!, look.material));
+  if (finish) gate.add(new Mesh(geometries[level + 1]!, look.material));
+  return gate;
 }
 
 /** The craft kit with textures the gallery waits for before it draws. */
@@ -180,6 +194,10 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'rider-dive': () => posedRider(1.3, 0, -0.6, 0.8, {}),
   'rider-home': () => posedRider(2.1, 0, 0, 0, { home: 1 }),
   'wind-hart': () => windHart(),
+  'regatta-gate': () => regattaGate(0, false),
+  'regatta-gate-middle': () => regattaGate(2, false),
+  'regatta-gate-low': () => regattaGate(4, false),
+  'regatta-finish': () => regattaGate(0, true),
   ...craftBuilders,
   'bough-sprigs': () => boughSprigs(),
   'golden-apples': () => goldenApples(),

@@ -150,7 +150,10 @@ function gateBody(detail: number): Piece {
     const post = transformMesh(bevelledBox(0.56, 6.0, 0.56, 0.05, detail > 0.5 ? 2 : 1), translation(5.4 * s, 2.9, 0));
     put(piece, post, { part: part.frame, material: material.brass, colour: brassColour, region: 'brass' });
     const plinth = transformMesh(bevelledBox(1.0, 0.9, 1.0, 0.06, detail > 0.5 ? 2 : 1), translation(5.4 * s, -0.76, 0));
-    put(piece, plinth, { part: part.frame, material: material.stone, colour: stoneColour, region: 'stone' });
+    // The plinth is plain masonry (no class); a stone inlay on its face takes the course colour and glows.
+    put(piece, plinth, { part: part.frame, material: material.plain, colour: stoneColour, region: 'stone' });
+    const inlay = transformMesh(bevelledBox(0.42, 0.34, 0.06, 0.02, 1), translation(5.4 * s, -0.7, 0.51));
+    put(piece, inlay, { part: part.frame, material: material.stone, colour: 0xffffff, region: 'stone' });
     const capital = transformMesh(bevelledBox(0.8, 0.3, 0.8, 0.05, 1), translation(5.4 * s, 5.45, 0));
     put(piece, capital, { part: part.frame, material: material.brass, colour: darkBrass, region: 'brass' });
     // A glass lamp jewel on each post.
