@@ -22,6 +22,7 @@ import { raceClock, riderCentreHeight, smoothRamp, type CourseGate, type RaceSta
 import { createAssizeGates, type AssizeGates, type GateRecord } from './regalia';
 import type { PoseParams } from './pose-params';
 import type { SparkEmitter } from './sparkle-cloud';
+import type { WitchModel } from './witch';
 import { createWitch } from './witch-loader';
 
 /** The usual spark colour, and the active gate's while the bell is caught or just after a launch. */
@@ -257,8 +258,8 @@ export interface RaceGhost {
   prepare(): Promise<void>;
 }
 
-/** The race ghost: a glass copy of the rider replaying the opponent's run. */
-export function createRaceGhost(): RaceGhost {
+/** The race ghost: a glass copy of the rider (from `makeRider`) replaying the opponent's run. */
+export function createRaceGhost(makeRider: () => WitchModel = createWitch): RaceGhost {
   const root = new Group();
   root.name = 'Memory of a flight';
   root.visible = false;
@@ -267,13 +268,13 @@ export function createRaceGhost(): RaceGhost {
   const pose: GhostPoseLike = { x: 0, y: 0, z: 0, yaw: 0, bank: 0, tilt: 0, turn: 0, roll: 0, boost: 0, bloom: 0, launch: 0, speed: 0 };
   const wake: GhostPoseLike = { ...pose };
   let loading: Promise<void> | null = null;
-  let model: ReturnType<typeof createWitch> | null = null;
+  let model: WitchModel | null = null;
   let warned = false;
 
   function prepare(): Promise<void> {
     if (loading) return loading;
     loading = (async () => {
-      const witch = createWitch();
+      const witch = makeRider();
       await witch.ready;
       const pairs = await ghostSkinIndices(witch.root);
       if (pairs.length === 0) throw new Error('The rider has no skinned meshes for the ghost');
