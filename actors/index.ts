@@ -23,7 +23,7 @@ export { buildFeatherGeometry, buildTrailGeometry, createHartCompanion, createHa
 export type { HartCompanion, HartFlight, HartWorld, TrailUniforms } from './hart-companion';
 export { meshBlockGeometry, meshBlocksReady, readMeshBlocks, srgbToLinearTable } from './mesh-blocks';
 export type { MeshBlock } from './mesh-blocks';
-export { createAssizeGates, createRegaliaMaterial, gateLevel, gatePhaseOffset, loadRegaliaAssets, loadRegaliaGeometries, regaliaGeometries } from './regalia';
+export { createAssizeGates, createRegaliaMaterial, gateLevel, gateMotionChunk, gatePhaseOffset, gateTurnChunk, gateVertex, loadRegaliaAssets, loadRegaliaGeometries, regaliaGeometries } from './regalia';
 export type { AssizeGates, GateRecord, GateState, RegaliaAssets, RegaliaMaterial } from './regalia';
 export { createFlyingRegatta, createGlassMaterial, createRaceGhost, emitGateRing, emitGateTrail, goldSpark, latchSpark, mergeSkinned } from './flying-regatta';
 export type { FlyingRegatta, GhostPoseLike, GhostPoses, RaceGhost, RegattaFlight, RegattaRace, SkinnedPair } from './flying-regatta';

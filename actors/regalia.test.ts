@@ -6,7 +6,7 @@ import { dataUrlBytes } from '../runtime/index';
 import { createRaceState, prepareCourse, type RegattaCourse } from '../valley/index';
 import { regaliaData } from '../assets/actors/regalia/regalia';
 import { meshBlocksReady, readMeshBlocks } from './mesh-blocks';
-import { createAssizeGates, gateLevel, gatePhaseOffset, regaliaGeometries, type GateRecord } from './regalia';
+import { createAssizeGates, gateLevel, gatePhaseOffset, gateVertex, regaliaGeometries, type GateRecord } from './regalia';
 import { createFlyingRegatta, emitGateTrail, mergeSkinned, type RegattaFlight } from './flying-regatta';
 
 const payload = dataUrlBytes(regaliaData);
@@ -73,6 +73,25 @@ describe('mesh blocks', () => {
   it('names the regalia for a damaged gzip stream', () => {
     expect(() => regaliaGeometries(payload.subarray(0, 40))).toThrow(/Dozevov Idezoz regalia/);
     expect(() => regaliaGeometries(gzipSync(new Uint8Array(10)))).toThrow(/Dozevov Idezoz regalia block 0/);
+  });
+});
+
+describe('the gate motion', () => {
+  const glints = regaliaGeometries(payload)[6]!;
+  const at = (i: number, t: number, c: number) => {
+    const p = glints.getAttribute('position');
+    const uv = glints.getAttribute('uv');
+    const j = glints.getAttribute('joint');
+    return gateVertex([p.getX(i), p.getY(i), p.getZ(i)], [uv.getX(i), uv.getY(i)], [j.getX(i), j.getY(i), j.getZ(i), j.getW(i)], t, c);
+  };
+
+  it('gives the glints no area at rest and opens them while the gate is collected', () => {
+    for (let d = 0; d < glints.getAttribute('position').count; d += 4) {
+      const corners = [0, 1, 2, 3].map((k) => at(d + k, 1.3, 0));
+      for (const corner of corners) expect(corner).toEqual(corners[0]);
+      const open = [0, 2].map((k) => at(d + k, 1.3, 0.4));
+      expect(Math.hypot(open[0]![0] - open[1]![0], open[0]![1] - open[1]![1])).toBeGreaterThan(0.005);
+    }
   });
 });
 

@@ -113,7 +113,113 @@ export function loadRegaliaAssets(): Promise<RegaliaAssets> {
   return pending;
 }
 
-const vertexAnimation = /* glsl */ `
+/** Declarations the motion needs besides the attributes three declares. */
+export const gateTurnChunk = /* glsl */ `vec2 gateTurn( vec2 v, float a ) { float c = cos( a ); float s = sin( a ); return vec2( c * v.x - s * v.y, s * v.x + c * v.y ); }`;
+
+const smooth = (e0: number, e1: number, x: number): number => {
+  const t = Math.max(0, Math.min(1, (x - e0) / (e1 - e0)));
+  return t * t * (3 - 2 * t);
+};
+const fract = (x: number): number => x - Math.floor(x);
+const turn = (x: number, y: number, a: number): [number, number] => [Math.cos(a) * x - Math.sin(a) * y, Math.sin(a) * x + Math.cos(a) * y];
+
+/**
+ * The readable copy of the gate's vertex motion: where a vertex of the regalia lies (gate
+ * space, metres) at phase time t and collection progress c, from its rest position, its
+ * texture coordinates and its four joint bytes (part, material, station, side).
+ */
+export function gateVertex(position: readonly [number, number, number], uv: readonly [number, number], joint: readonly [number, number, number, number], t: number, c: number): [number, number, number] {
+  const part = Math.round(joint[0]);
+  const w = joint[2] / 255;
+  const s = joint[3] > 0.5 ? 1 : -1;
+  const open = smooth(0, 0.56, c);
+  const lift = smooth(0.08, 0.98, c);
+  const clock = 6.01 * t + 0.246 * s + 0.334 * Math.sin(1.86 * t);
+  const phase = clock + 0.28 * Math.sin(clock + 0.36);
+  const bob = 0.086 * Math.sin(phase - 0.83) + 0.044 * Math.sin(2.27 * t + s);
+  const heave = 0.032 * Math.sin(2.27 * t) + 0.21 * lift;
+  const spread = 0.032 * Math.cos(phase) + 0.366 * open;
+  const rise = bob + 0.43 * lift;
+  let [x, y, z] = position;
+  if (part === 11) {
+    const seed = Math.floor(16 * w + 0.5) + 0.37 * s;
+    const k = Math.max(0, Math.min(1, 1.44 * c - 0.32 * fract(0.724 * seed)));
+    const [sx, sy] = joint[1] > 6.5 ? [0.092, 0.019] : [0.022, 0.13];
+    const size = Math.sin(Math.PI * k) * (0.53 + 0.92 * fract(1.673 * seed));
+    const [lx, ly] = turn((uv[0] + uv[1] - 1) * sx * s * size, (uv[1] - uv[0]) * sy * size, 0.39 * Math.sin(5.2 * seed + 4 * k));
+    x += lx + s * (0.22 + 0.61 * fract(3.1 * seed)) * k;
+    y += ly + k * (1.12 + 0.58 * Math.sin(3.7 * seed)) - 0.65 * k * k;
+    z += 0.24 * Math.sin(2.52 * seed) + k * (0.35 + 0.33 * Math.sin(seed));
+  } else if (part === 10) {
+    [x, y] = turn(x, y - 5.46, s * (0.055 * Math.sin(3 * t) + 0.19 * open));
+    y += 5.46;
+  } else if (part === 8 || part === 9) {
+    const swing = 0.107 * Math.sin(3.44 * t) + 0.87 * Math.sin(14.1 * c) * open * (1 - 0.52 * lift);
+    if (part === 9) {
+      [x, y] = turn(x, y - 4.93, 0.21 * Math.sin(3.44 * t - 1.08) - 0.72 * Math.sin(16.2 * c) * open);
+      y += 4.93;
+    }
+    [x, y] = turn(x, y - 5.26, swing);
+    y += 5.26;
+  } else if (part === 4 || part === 5) {
+    let station = w;
+    if (part === 5) {
+      station = Math.atan2(Math.abs(x), y) / 0.87;
+      const a = 4.8 * t + 2.6 * x - 3.63 * station + 0.64 * s;
+      z -= station * (0.118 * Math.sin(a) + 0.045 * Math.sin(1.73 * a) + 0.14 * open);
+      const swell = 1 + station * (0.009 + 0.009 * Math.cos(a) + 0.048 * open);
+      x *= swell;
+      y *= swell;
+    }
+    x += s * spread * station;
+    y += rise * station;
+  } else if (part !== 0) {
+    x *= s;
+    if (part === 2 || part === 3) {
+      const fore = part === 2;
+      const side = fore ? 1 : -1;
+      const span = Math.max(0, Math.min(1, 0.445 * (y - 2.53)));
+      const beat = Math.sin(phase - 0.62 * span);
+      const flex = Math.sin(phase - 0.98 * span);
+      const sweepAngle = (fore ? -0.099 : 0.051) * beat + 0.019 * span * flex;
+      const stroke = (fore ? 0.173 + 0.411 * beat : 0.092 + 0.301 * beat) + 0.082 * span * flex;
+      if (fore) x -= 0.228 * smooth(4.9, 5.92, x);
+      let qx = x - 4.61;
+      let qy = y - 2.54;
+      let qz = z - 0.291 * side;
+      [qx, qy] = turn(qx, qy, sweepAngle + 0.067 * open);
+      const fold = side * (stroke + (-0.255 - stroke) * 0.82 * open);
+      [qy, qz] = turn(qy, qz, fold);
+      x = 4.61 + qx;
+      y = 2.54 + qy;
+      z = 0.291 * side + qz;
+    } else if (part === 12) {
+      [x, y] = turn(x - 5, y - 2.11, 0.092 * Math.sin(phase - 1.2));
+      x += 5;
+      y += 2.11;
+    } else if (part === 6 || part === 7) {
+      const loose = part === 7 ? 1 : 0;
+      const a = 4.68 * t - 7.4 * w + 1.15 * s + part;
+      const f = Math.sin(a);
+      const g = Math.cos(a);
+      const tuck = Math.sin(1.61 * a + 2.1 * x);
+      const curl = (0.22 + 0.16 * loose) * f + 0.088 * tuck;
+      x += w * ((0.104 * g + 0.052 * Math.sin(2.44 * t + s)) * (1 - 0.31 * loose) + (0.201 - 0.138 * loose) * open);
+      z += w * (curl - 0.47 * open);
+      y += w * (0.08 * f + 0.052 * Math.cos(2.37 * a) + 0.54 * open);
+    }
+    x = s * (x + spread);
+    y += rise;
+  }
+  y += heave;
+  const e = Math.max(0, Math.abs(z) - 0.69);
+  const back = 1 + 0.93 * e;
+  z = Math.sign(z) * 0.755 * (Math.min(0.69, Math.abs(z)) + e / back);
+  return [x, y, z];
+}
+
+/** The gate's vertex motion: reads `position`, `objectNormal`, `uv`, `joint` and `race`; leaves `gatePosition` and `objectNormal`. */
+export const gateMotionChunk = /* glsl */ `
   vec3 gatePosition = position;
   vec3 gateNormal = objectNormal;
   {
@@ -265,9 +371,9 @@ attribute vec4 joint;
 uniform vec4 race;
 varying float vGateMaterial;
 varying float vGatePart;
-vec2 gateTurn( vec2 v, float a ) { float c = cos( a ); float s = sin( a ); return vec2( c * v.x - s * v.y, s * v.x + c * v.y ); }`,
+${gateTurnChunk}`,
       )
-      .replace('#include <beginnormal_vertex>', `#include <beginnormal_vertex>\n${vertexAnimation}`)
+      .replace('#include <beginnormal_vertex>', `#include <beginnormal_vertex>\n${gateMotionChunk}`)
       .replace('#include <begin_vertex>', '#include <begin_vertex>\n  transformed = gatePosition;')
       .replace(
         '#include <uv_vertex>',

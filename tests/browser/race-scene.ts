@@ -3,8 +3,8 @@
 // arches ahead with their trails and the glass ghost ahead of her. `?view=parts` (the browser
 // test) draws the gates over a plain ground and reads back the regalia's animated vertices.
 // It reports through `window.raceScene`.
-import { Color, DirectionalLight, HemisphereLight, Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Scene, Vector3 } from 'three';
-import { createFlyingRegatta, createSparkleCloud, createWitch, type GhostPoseLike, type GhostPoses, type RegattaRace } from '../../actors/index';
+import { Color, DirectionalLight, FloatType, HemisphereLight, Mesh, MeshStandardMaterial, OrthographicCamera, PerspectiveCamera, PlaneGeometry, Points, Scene, ShaderMaterial, Vector2, Vector3, Vector4, WebGLRenderTarget, type BufferGeometry, type WebGLRenderer } from 'three';
+import { createFlyingRegatta, createSparkleCloud, createWitch, gateMotionChunk, gateTurnChunk, gateVertex, loadRegaliaGeometries, type GhostPoseLike, type GhostPoses, type RegattaRace } from '../../actors/index';
 import { createWorld } from '../../runtime/index';
 import { leagueCourses } from '../../screens/index';
 import { Flight, loadValley, type RegattaCourse } from '../../valley/index';
@@ -22,6 +22,8 @@ export interface RaceSceneReport {
   drawn: number;
   sparkles: number;
   ghost: boolean;
+  /** drawn against the TypeScript copy of the gate motion: per (t, c) and part, the vertices read and the worst gap (m) */
+  motion: { t: number; c: number; part: number; vertices: number; worst: number }[];
 }
 
 declare global {
@@ -58,7 +60,7 @@ function legGhost(course: RegattaCourse): GhostPoses {
 }
 
 function emptyReport(): RaceSceneReport {
-  return { done: false, glErrors: [], linked: false, calls: 0, triangles: 0, gates: [], drawn: 0, sparkles: 0, ghost: false };
+  return { done: false, glErrors: [], linked: false, calls: 0, triangles: 0, gates: [], drawn: 0, sparkles: 0, ghost: false, motion: [] };
 }
 
 /** A race on the first league course, the rider 28 m short of gate `seed`, the ghost 9 m ahead of her. */
@@ -131,6 +133,66 @@ async function race(rain: boolean): Promise<RaceSceneReport> {
   return report;
 }
 
+/**
+ * Each vertex of a geometry moved by the gate's vertex stage and written as one point into a
+ * float target, compared with the TypeScript copy, per part.
+ */
+function motionAgainstCopy(renderer: WebGLRenderer, geometry: BufferGeometry, t: number, c: number): RaceSceneReport['motion'] {
+  const n = geometry.getAttribute('position').count;
+  const width = 256;
+  const height = Math.ceil(n / width);
+  const target = new WebGLRenderTarget(width, height, { type: FloatType });
+  const material = new ShaderMaterial({
+    uniforms: { race: { value: new Vector4(t, c, 0, 1) }, size: { value: new Vector2(width, height) } },
+    vertexShader: `#include <common>
+attribute vec4 joint;
+uniform vec4 race;
+uniform vec2 size;
+varying float vGateMaterial;
+varying float vGatePart;
+varying vec3 vOut;
+${gateTurnChunk}
+void main() {
+  vec3 objectNormal = vec3( normal );
+  ${gateMotionChunk}
+  vOut = gatePosition;
+  float id = float( gl_VertexID );
+  vec2 cell = vec2( mod( id, size.x ), floor( id / size.x ) );
+  gl_Position = vec4( ( cell + 0.5 ) / size * 2.0 - 1.0, 0.0, 1.0 );
+  gl_PointSize = 1.0;
+}`,
+    fragmentShader: `varying vec3 vOut;
+void main() { gl_FragColor = vec4( vOut, 1.0 ); }`,
+  });
+  const points = new Points(geometry, material);
+  points.frustumCulled = false;
+  const scene = new Scene();
+  scene.add(points);
+  renderer.setRenderTarget(target);
+  renderer.setClearColor(0x000000, 0);
+  renderer.clear();
+  renderer.render(scene, new OrthographicCamera());
+  renderer.setRenderTarget(null);
+  const pixels = new Float32Array(width * height * 4);
+  renderer.readRenderTargetPixels(target, 0, 0, width, height, pixels);
+  target.dispose();
+  material.dispose();
+  const position = geometry.getAttribute('position');
+  const uv = geometry.getAttribute('uv');
+  const joint = geometry.getAttribute('joint');
+  const byPart = new Map<number, { vertices: number; worst: number }>();
+  for (let i = 0; i < n; i++) {
+    const part = joint.getX(i);
+    const [x, y, z] = gateVertex([position.getX(i), position.getY(i), position.getZ(i)], [uv.getX(i), uv.getY(i)], [joint.getX(i), joint.getY(i), joint.getZ(i), joint.getW(i)], t, c);
+    const gap = Math.hypot(pixels[4 * i]! - x, pixels[4 * i + 1]! - y, pixels[4 * i + 2]! - z);
+    const entry = byPart.get(part) ?? { vertices: 0, worst: 0 };
+    entry.vertices++;
+    entry.worst = Math.max(entry.worst, gap);
+    byPart.set(part, entry);
+  }
+  return [...byPart].sort((a, b) => a[0] - b[0]).map(([part, e]) => ({ t, c, part, ...e }));
+}
+
 /** The gates of the first course over a plain ground, from behind the start. */
 async function parts(): Promise<RaceSceneReport> {
   await loadValley();
@@ -168,6 +230,14 @@ async function parts(): Promise<RaceSceneReport> {
   report.sparkles = cloud.points.geometry.drawRange.count;
   report.calls = renderer.info.render.calls;
   report.triangles = renderer.info.render.triangles;
+  const geometries = await loadRegaliaGeometries();
+  for (const [t, c] of [
+    [0.7, 0],
+    [2.3, 0.4],
+    [5.1, 0.85],
+  ] as const) {
+    report.motion.push(...motionAgainstCopy(renderer, geometries[0]!, t, c), ...motionAgainstCopy(renderer, geometries[6]!, t, c));
+  }
   Object.assign(report, glProblems(renderer));
   return report;
 }

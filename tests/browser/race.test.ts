@@ -46,4 +46,12 @@ describe('the flying regatta in Chromium', () => {
     expect(report.drawn).toBeGreaterThan(0);
     expect(report.sparkles).toBeGreaterThan(38 + 18);
   });
+
+  it('moves every part’s vertices as the TypeScript copy of the gate motion does', () => {
+    const parts = new Set(report.motion.map((m) => m.part));
+    expect([...parts].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    for (const m of report.motion) expect(m.worst, `part ${m.part} at t ${m.t}, c ${m.c}`).toBeLessThan(2e-3);
+    // At rest the glints have no area: every corner sits on its diamond's centre.
+    expect(report.motion.filter((m) => m.part === 11 && m.c === 0).every((m) => m.vertices > 0)).toBe(true);
+  });
 });
