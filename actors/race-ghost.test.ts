@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Bone, BufferGeometry, Float32BufferAttribute, Group, MeshBasicMaterial, Skeleton, SkinnedMesh, Uint16BufferAttribute } from 'three';
 import { createRaceState, prepareCourse } from '../valley/index';
 import { createRaceGhost, type GhostPoseLike, type RegattaFlight } from './flying-regatta';
@@ -79,5 +79,17 @@ describe('the race ghost', () => {
     expect(ghost.root.position.y).toBe(20);
     ghost.pose(flightWithGhost(10, 4), emit, false);
     expect(wake).toHaveLength(27);
+  });
+
+  it('keeps the ghost hidden and warns once when its model fails to load', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const broken = createRaceGhost(() => ({ root: new Group(), ready: Promise.reject(new Error('no rider')), animate() {} }));
+    broken.pose(flightWithGhost(10, 1), emit, false);
+    broken.pose(flightWithGhost(10, 1.1), emit, false);
+    await expect(broken.prepare()).rejects.toThrow('no rider');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(broken.root.visible).toBe(false);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });
