@@ -52,14 +52,16 @@ interface Tag {
   colour: number;
   /** station 0..1 from a vertex position (0 at the fixed edge) */
   station?: (p: Vec3) => number;
-  /** the atlas region the mesh's own 0..1 uvs are squeezed into */
-  region: Region;
+  /** the atlas region the mesh's own uvs are squeezed into; none: its uvs are atlas texels */
+  region?: Region;
 }
 
-/** Appends a mesh to a piece with its tag; uvs (0..1 in the mesh) land inside the tag's region. */
+/**
+ * Appends a mesh to a piece with its tag. With a region, the mesh's own uvs (any range) are
+ * squeezed into it; without one they are atlas texels already.
+ */
 function put(piece: Piece, mesh: Mesh, tag: Tag): void {
   const base = vertexCount(piece.mesh);
-  const [x0, y0, x1, y1] = regions[tag.region];
   const n = vertexCount(mesh);
   const uvs = mesh.uvs;
   let uMin = Infinity;
@@ -73,29 +75,15 @@ function put(piece: Piece, mesh: Mesh, tag: Tag): void {
     vMax = Math.max(vMax, uvs[2 * i + 1]!);
   }
   const fit = (x: number, lo: number, hi: number) => (hi - lo > 1e-9 ? (x - lo) / (hi - lo) : 0.5);
+  const region = tag.region ? regions[tag.region] : null;
   for (let i = 0; i < n; i++) {
     const p: Vec3 = [mesh.positions[3 * i]!, mesh.positions[3 * i + 1]!, mesh.positions[3 * i + 2]!];
     piece.mesh.positions.push(...p);
     piece.mesh.normals.push(mesh.normals[3 * i]!, mesh.normals[3 * i + 1]!, mesh.normals[3 * i + 2]!);
-    const u = (x0 + fit(uvs[2 * i]!, uMin, uMax) * (x1 - x0)) / atlasWidth;
-    const v = (y0 + fit(uvs[2 * i + 1]!, vMin, vMax) * (y1 - y0)) / atlasHeight;
-    piece.mesh.uvs.push(u, v);
-    const station = tag.station ? Math.round(255 * Math.max(0, Math.min(1, tag.station(p)))) : 0;
-    piece.joints.push(tag.part, tag.material, station, (tag.side ?? 1) > 0 ? 1 : 0);
-    piece.colours.push((tag.colour >> 16) & 255, (tag.colour >> 8) & 255, tag.colour & 255);
-  }
-  for (const i of mesh.indices) piece.mesh.indices.push(base + i);
-}
-
-/** Puts a mesh with uvs already in atlas texels (divided here). */
-function putAtlas(piece: Piece, mesh: Mesh, tag: Omit<Tag, 'region'>): void {
-  const base = vertexCount(piece.mesh);
-  const n = vertexCount(mesh);
-  for (let i = 0; i < n; i++) {
-    const p: Vec3 = [mesh.positions[3 * i]!, mesh.positions[3 * i + 1]!, mesh.positions[3 * i + 2]!];
-    piece.mesh.positions.push(...p);
-    piece.mesh.normals.push(mesh.normals[3 * i]!, mesh.normals[3 * i + 1]!, mesh.normals[3 * i + 2]!);
-    piece.mesh.uvs.push(mesh.uvs[2 * i]! / atlasWidth, mesh.uvs[2 * i + 1]! / atlasHeight);
+    if (region) {
+      const [x0, y0, x1, y1] = region;
+      piece.mesh.uvs.push((x0 + fit(uvs[2 * i]!, uMin, uMax) * (x1 - x0)) / atlasWidth, (y0 + fit(uvs[2 * i + 1]!, vMin, vMax) * (y1 - y0)) / atlasHeight);
+    } else piece.mesh.uvs.push(uvs[2 * i]! / atlasWidth, uvs[2 * i + 1]! / atlasHeight);
     const station = tag.station ? Math.round(255 * Math.max(0, Math.min(1, tag.station(p)))) : 0;
     piece.joints.push(tag.part, tag.material, station, (tag.side ?? 1) > 0 ? 1 : 0);
     piece.colours.push((tag.colour >> 16) & 255, (tag.colour >> 8) & 255, tag.colour & 255);
@@ -255,7 +243,7 @@ function gateBody(detail: number): Piece {
         const hem = b > 0.97 ? -0.06 * Math.sin(Math.PI * a) : 0;
         return [s * (5.4 + (a - 0.5) * width), 5.6 - length * b + hem, z];
       }, (a, b) => [10 + 348 * a, 470 + 1066 * b]);
-      putAtlas(piece, cloth, { part: kind, material: material.silk, colour: silkColour, side: s, station: (p) => (5.6 - p[1]) / length });
+      put(piece, cloth, { part: kind, material: material.silk, colour: silkColour, side: s, station: (p) => (5.6 - p[1]) / length });
     }
   }
   // The fan of striped silk rising behind the arch like a sunburst round the gate's centre,
@@ -265,7 +253,7 @@ function gateBody(detail: number): Piece {
     const r = 5.3 + 1.75 * b + 0.08 * Math.cos(10 * Math.PI * a) * b;
     return [r * Math.sin(angle), r * Math.cos(angle), -0.2];
   }, (a, b) => [4 + 2040 * a, 15 + 440 * (1 - b)]);
-  putAtlas(piece, fan, { part: part.fan, material: material.silk, colour: silkColour, station: (p) => Math.atan2(Math.abs(p[0]), p[1]) / 0.87 });
+  put(piece, fan, { part: part.fan, material: material.silk, colour: silkColour, station: (p) => Math.atan2(Math.abs(p[0]), p[1]) / 0.87 });
   return piece;
 }
 
