@@ -36,7 +36,7 @@ const query = new URLSearchParams(location.search);
 const view = query.get('view') ?? 'parts';
 const canvas = document.getElementById('vale') as HTMLCanvasElement;
 
-/** A ghost that flies the course's legs at 21 m/s from the start. */
+/** A ghost that flies the course's legs at 21 m/s from the start, a little to their right. */
 function legGhost(course: RegattaCourse): GhostPoses {
   const points = [{ ...course.start, y: course.start.y }, ...course.points];
   return {
@@ -49,7 +49,9 @@ function legGhost(course: RegattaCourse): GhostPoses {
         if (left <= leg) {
           const f = left / leg;
           const pose = out ?? ({} as GhostPoseLike);
-          Object.assign(pose, { x: a.x + (b.x - a.x) * f, y: a.y + (b.y - a.y) * f, z: a.z + (b.z - a.z) * f, yaw: Math.atan2(b.x - a.x, a.z - b.z), bank: 0.2, tilt: 0.05, turn: 0.1, roll: 0, boost: 0.4, bloom: 1, launch: 0, speed: 0.7 });
+          const yaw = Math.atan2(b.x - a.x, a.z - b.z);
+          // 2.6 m to the right of the line and a little higher, so the chase view sees it beside the rider.
+          Object.assign(pose, { x: a.x + (b.x - a.x) * f + 2.6 * Math.cos(yaw), y: a.y + (b.y - a.y) * f + 0.6, z: a.z + (b.z - a.z) * f + 2.6 * Math.sin(yaw), yaw, bank: 0.2, tilt: 0.05, turn: 0.1, roll: 0, boost: 0.4, bloom: 1, launch: 0, speed: 0.7 });
           return pose;
         }
         left -= leg;
@@ -95,7 +97,7 @@ async function race(rain: boolean): Promise<RaceSceneReport> {
   const flight = raceFlight(1);
   const race = flight.race as RegattaRace;
   race.ghost = legGhost(flight.route!);
-  // The ghost's clock: where the leg ghost is 9 m ahead of the rider along the legs.
+  // The ghost's clock: where the leg ghost is 7 m ahead of the rider along the legs.
   const course = flight.route!;
   const legs = [course.start, ...course.points];
   let along = 0;
@@ -105,7 +107,7 @@ async function race(rain: boolean): Promise<RaceSceneReport> {
   const report = emptyReport();
   const camera = world.camera;
   for (let f = 0; f < 3; f++) {
-    flight.elapsed = (along + 9) / 21 + f / 60;
+    flight.elapsed = (along + 7) / 21 + f / 60;
     race.last = flight.elapsed - 5;
     const ahead = new Vector3(Math.sin(flight.yaw), 0, -Math.cos(flight.yaw));
     witch.root.position.set(flight.pos.x, flight.pos.y - 0.32, flight.pos.z);
