@@ -7,7 +7,7 @@ import { createRaceState, prepareCourse, type RegattaCourse } from '../valley/in
 import { regaliaData } from '../assets/actors/regalia/regalia';
 import { meshBlocksReady, readMeshBlocks } from './mesh-blocks';
 import { createAssizeGates, gateLevel, gatePhaseOffset, gateVertex, regaliaGeometries, type GateRecord } from './regalia';
-import { createFlyingRegatta, emitGateTrail, mergeSkinned, type RegattaFlight } from './flying-regatta';
+import { createFlyingRegatta, emitGateRing, emitGateTrail, mergeSkinned, type RegattaFlight } from './flying-regatta';
 
 const payload = dataUrlBytes(regaliaData);
 
@@ -168,6 +168,20 @@ describe('the flying regatta', () => {
     sparks.length = 0;
     emitGateTrail(emit, { x: 0, y: 20.83, z: 0 }, route.points[0]!, 0, true, 0xffd685, true);
     expect(sparks.map((s) => s.slice(0, 3))).toEqual(still);
+  });
+
+  it('holds the ring still when calm and lets it shimmer otherwise', () => {
+    const gate = course(1).points[0]!;
+    const ring = (elapsed: number, calm: boolean) => {
+      sparks.length = 0;
+      emitGateRing(gate, { elapsed, pos: { x: 0, y: 20, z: -10 } }, emit, calm, 0xffd685);
+      return sparks.map((s) => s.slice(0, 4));
+    };
+    expect(ring(1, true)).toEqual(ring(7.3, true));
+    expect(ring(1, false)).not.toEqual(ring(7.3, false));
+    expect(ring(1, true)).toHaveLength(38 + 18);
+    // The lowest spark sits 4.07 m under the centre, less its shimmer.
+    expect(Math.min(...ring(1, true).map((s) => s[1]!))).toBeCloseTo(20 - 4.07 * Math.cos(0.5 * 0.068) - 0.037 * Math.sin(0.88 * 18), 1);
   });
 
   it('hides everything without a race', () => {

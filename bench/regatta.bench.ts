@@ -1,6 +1,7 @@
 // The flying regatta: the regalia payload's load (target ≤ 60 ms) with its size (≤ 1.5 MB) and
 // the atlases' (≤ 2.5 MB), and `pose` with `show` per frame with five gates drawn and the spark
-// trails and ring (target ≤ 0.15 ms), with the heap they leave.
+// trails and ring (target ≤ 0.15 ms), with the heap they leave; in the page the gate set until
+// ready, the ghost's `prepare` (target ≤ 150 ms) and the draw calls of the first gates.
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PerspectiveCamera, Scene, Texture } from 'three';
@@ -10,6 +11,8 @@ import { leagueCourses } from '../screens/index';
 import { Flight, loadValley } from '../valley/index';
 import { regaliaData } from '../assets/actors/regalia/regalia';
 import { allocationProbe, medianMs, perFrame } from './measure';
+import { pageBenchReport } from './page';
+import type { RegattaBenchReport } from './regatta-page';
 
 const files = ['regalia.ts', 'brocade.webp', 'tooling.webp'].map((name) => fileURLToPath(new URL(`../assets/actors/regalia/${name}`, import.meta.url)));
 
@@ -56,4 +59,7 @@ export async function run(): Promise<void> {
   console.log(`pose and show: median ${cost.median.toFixed(3)} ms, worst batch ${cost.worst.toFixed(3)} ms (target ≤ 0.15 ms); ${regatta.shown.length} records, ${drawn} gates drawn, ${perFrameSparks} sparks a frame`);
   const probe = await allocationProbe(frame, 3000);
   console.log(`heap over 3000 frames: ${probe.collections} collections, ${(probe.retained / 1024).toFixed(1)} KiB retained, ${probe.perCall.toFixed(0)} B per frame`);
+  const page = await pageBenchReport<RegattaBenchReport>(fileURLToPath(new URL('./regatta-page.ts', import.meta.url)), 'regatta-page', 'index.html', 'regattaBench', 'dunmarrow-regatta-bench-');
+  console.log(`page: gate set ready ${page.readyMs.toFixed(1)} ms (payload, atlases); prepare ${page.prepareMs.toFixed(1)} ms (target ≤ 150 ms), glass ${page.glassVertices} vertices`);
+  console.log(`page: first gates from behind the start: ${page.calls} draw calls (gates, sparkles), ${page.triangles} triangles`);
 }
