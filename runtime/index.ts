@@ -38,6 +38,7 @@ export {
   hartSeed,
   hartSide,
   hartSmoothstep,
+  hartTextureUrls,
   hartTowards,
   hartUp,
   hartWhite,
@@ -48,7 +49,7 @@ export {
   wishingTreeInstances,
   woodTubeStart,
 } from './hart-kit';
-export type { FrameNode, GraftLinkFlight, GraftLinkView, NodeFrame } from './hart-kit';
+export type { FrameNode, GraftLinkFlight, GraftLinkView, HartTextureName, NodeFrame } from './hart-kit';
 export {
   BuildCache,
   blinkCurve,
@@ -63,3 +64,5 @@ export {
 export type { CarvedBoughKey, WorkshopStudio } from './bough-kit';
 export { createValleyLight, sweepTerrainShadow } from './valley-light';
 export type { CaptureSources, ValleyLight } from './valley-light';
+export { chainPatch } from './shader-patch';
+export { injectValeWeather, valeRainUniform } from './weather';

@@ -11,6 +11,7 @@ import {
   Vector3,
   Vector4,
   WebGLRenderer,
+  type Camera,
   type IUniform,
   type MeshStandardMaterial,
   type Object3D,
@@ -111,7 +112,8 @@ export interface World {
   /** Filled by the wildlife, the airship and the regatta once they exist. */
   birds: null;
   post: null;
-  regatta: null;
+  /** The flying regatta when the page made one (the gates, their sparks and the race ghost). */
+  regatta: WorldRegatta | null;
   /** The oak woodland's bark: others take its colour and normal maps. */
   timber: MeshStandardMaterial;
   film: WorldFilm;
@@ -130,7 +132,16 @@ export interface World {
   valleyLight: ValleyLight;
 }
 
+/** What the world needs of the flying regatta, which the page makes from the actors' own builder. */
+export interface WorldRegatta {
+  update(camera: Camera, time: number, detail: number): void;
+  prepare(): Promise<void>;
+  ready: Promise<void>;
+}
+
 export interface WorldOptions {
+  /** Makes the flying regatta in the scene; none is made without it. */
+  regatta?: (scene: Scene) => WorldRegatta;
   /** Loads an hour's sky photo; the page's texture loader by default. */
   loadPhoto?: (key: HourKey) => Promise<Texture>;
   /** The window whose size the drawing buffer follows. */
@@ -215,7 +226,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
 
   const player = new Vector3();
   const heading = new Vector4();
-  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready]).then(() => undefined);
+  const regatta = options.regatta?.(scene) ?? null;
+  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready]).then(() => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -276,6 +288,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     cliff.update(camera, time, detail);
     water.update(time, detail, player, heading);
     rain.update(camera, time, detail, heading);
+    regatta?.update(camera, time, detail);
     film.render(scene, time);
   }
 
@@ -290,7 +303,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     hour,
     birds: null,
     post: null,
-    regatta: null,
+    regatta,
     timber: oaks.timber,
     film,
     resize,

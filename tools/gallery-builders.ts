@@ -1,26 +1,22 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
-import { Color, Group, Mesh, MeshStandardMaterial, PlaneGeometry, Texture, TextureLoader, type Material, type Object3D } from 'three';
+import { Color, Group, Mesh, MeshStandardMaterial, PlaneGeometry, Texture, TextureLoader, type Object3D } from 'three';
 import {
-  attachHartMeshes,
   buildBlossomBellGeometry,
   buildBough,
   createBlossomBellMaterial,
-  buildHartBody,
+  createWindHart,
+  createRegaliaMaterial,
+  loadRegaliaAssets,
   buildSprigGeometry,
   createBoughEquipper,
   createGoldenAppleFactory,
   createLeafMaterial,
   createWitch,
-  hartBuilderKeys,
   loadBoughTextures,
-  type HartBuilderKey,
   type PoseParams,
 } from '../actors/index';
 import type { CarvedBoughKey } from '../runtime/index';
-import { dataUrlBytes } from '../runtime/index';
-import { hartCoatData } from '../assets/actors/hart/coat';
-import { hartHornData } from '../assets/actors/hart/horn';
 import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
@@ -37,29 +33,24 @@ async function posedRider(time: number, bank: number, tilt: number, boost: numbe
   return witch.root;
 }
 
-/**
- * The wind hart at rest in plain vertex-coloured materials (its textures come with its own
- * materials): a fawn coat, bone-pale antlers, dark hooves, gold bells, pale wings.
- */
-function windHartAtRest(): Object3D {
-  const body = buildHartBody(dataUrlBytes(hartCoatData), dataUrlBytes(hartHornData));
-  const tint: Record<HartBuilderKey, [number, number, number, number]> = {
-    coat: [0x9c6b45, 0.85, 0, 0],
-    hair: [0xffffff, 0.8, 0, 1],
-    hoof: [0x3a2c24, 0.5, 0, 0],
-    detail: [0xffffff, 0.7, 0, 1],
-    eyes: [0x2a1a12, 0.2, 0, 0],
-    horn: [0xcbb797, 0.6, 0, 0],
-    gold: [0xffffff, 0.3, 0.6, 0],
-    plumes: [0xe9ddc8, 0.75, 0, 1],
-  };
-  const materials = {} as Record<HartBuilderKey, Material>;
-  for (const key of hartBuilderKeys) {
-    const [colour, roughness, metalness, both] = tint[key];
-    materials[key] = new MeshStandardMaterial({ color: new Color(colour), roughness, metalness, vertexColors: true, side: both ? 2 : 0 });
-  }
-  attachHartMeshes(body, materials);
-  return body.root;
+/** The wind hart as the game builds it, caught mid-stride with its wings up. */
+async function windHart(): Promise<Object3D> {
+  const hart = createWindHart();
+  hart.animate(0.95, 0, 0, 0.6);
+  await hart.ready;
+  return hart.root;
+}
+
+/** A regatta gate at a body level (0, 2 or 4), active and still, with the finish crown when asked. */
+async function regattaGate(level: number, finish: boolean): Promise<Object3D> {
+  const { geometries, map, normalMap } = await loadRegaliaAssets();
+  const look = createRegaliaMaterial(map, normalMap);
+  look.race.value.set(0.4, 0, finish ? 1 : 0, 1);
+  look.dye.value.setHex(0xce3929);
+  const gate = new Group();
+  gate.add(new Mesh(geometries[level]!, look.material));
+  if (finish) gate.add(new Mesh(geometries[level + 1]!, look.material));
+  return gate;
 }
 
 /** The craft kit with textures the gallery waits for before it draws. */
@@ -260,7 +251,11 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'rider-bank': () => posedRider(1.3, 0.5, 0, 0.4, {}),
   'rider-dive': () => posedRider(1.3, 0, -0.6, 0.8, {}),
   'rider-home': () => posedRider(2.1, 0, 0, 0, { home: 1 }),
-  'wind-hart': () => windHartAtRest(),
+  'wind-hart': () => windHart(),
+  'regatta-gate': () => regattaGate(0, false),
+  'regatta-gate-middle': () => regattaGate(2, false),
+  'regatta-gate-low': () => regattaGate(4, false),
+  'regatta-finish': () => regattaGate(0, true),
   ...craftBuilders,
   'bough-sprigs': () => boughSprigs(),
   'golden-apples': () => goldenApples(),

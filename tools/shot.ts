@@ -25,6 +25,9 @@
 // `grove` draws the oak woodland alone: a grove from 10 to 120 m at day and at economy, and two
 // frames inside a level change (shots/grove-day, grove-economy, grove-change-1 and -2);
 // `conifers` the firs and pines alone from 15 to 70 m at day, at economy and in mid-fade.
+// `hart` draws the wind hart over its ribbon on the first wind way by day and its head close up
+// (shots/hart-ride.png, hart-head.png). `race` draws a race toward The Cider Sprint's second gate
+// with the gates ahead and the glass ghost, by day and in rain (shots/race-day.png, race-rain.png).
 // course-book, course-book-import and course-book-turned draw the course book from a page of its
 // own (the book on The Cider Sprint, the import form with a pasted code, a north-south course
 // turned on the wide paper). race-finish, draft, journal, post, settings and controls draw the
@@ -47,6 +50,8 @@ import type {} from '../tests/browser/folio-pages-scene';
 import type { BoughSceneReport } from '../tests/browser/bough-scene';
 import type { CarvedBoughSceneReport } from '../tests/browser/carved-bough-scene';
 import type { GroveSceneReport } from '../tests/browser/grove-scene';
+import type { HartSceneReport } from '../tests/browser/hart-scene';
+import type { RaceSceneReport } from '../tests/browser/race-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -217,6 +222,51 @@ async function shootTrail(size: { width: number; height: number }): Promise<void
   }
 }
 
+/** `npm run shot -- hart`: the wind hart over its ribbon on the first wind way by day, and its head close up. */
+async function shootHart(size: { width: number; height: number }): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-hart-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(fileURLToPath(new URL('../tests/browser/hart-scene.ts', import.meta.url)), 'hart-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    for (const view of ['ride', 'head']) {
+      const page = await openGamePage(browser, `index.html?view=${view}`, size, outDir);
+      await page.waitForFunction(() => window.hartScene?.done === true, undefined, { timeout: 180_000 });
+      const report = (await page.evaluate(() => window.hartScene)) as HartSceneReport;
+      if (report.error) throw new Error(`hart ${view}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `hart-${view}.png`) });
+      const drawn = report.frames[0];
+      console.log(`shots/hart-${view}.png: ${report.calls} draw calls, ${report.triangles} triangles, hart level ${drawn?.level}, ${drawn?.feathers} feathers, ${drawn?.sparkles} sparkles${report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** `npm run shot -- race`: the active gate with its ring, the gates ahead and the glass ghost, by day and in rain. */
+async function shootRace(size: { width: number; height: number }): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-race-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(fileURLToPath(new URL('../tests/browser/race-scene.ts', import.meta.url)), 'race-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    for (const hour of ['day', 'rain']) {
+      const page = await openGamePage(browser, `index.html?view=race&hour=${hour}`, size, outDir);
+      await page.waitForFunction(() => window.raceScene?.done === true, undefined, { timeout: 180_000 });
+      const report = (await page.evaluate(() => window.raceScene)) as RaceSceneReport;
+      if (report.error) throw new Error(`race ${hour}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `race-${hour}.png`) });
+      console.log(`shots/race-${hour}.png: ${report.calls} draw calls, ${report.triangles} triangles, gates ${report.gates.map((g) => `${g.id} ${g.state}`).join(', ')}, ${report.drawn} drawn, ${report.sparkles} sparkles, ghost ${report.ghost}${report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 /** The face and costume pictures of tests/browser/face-scene.ts, as shots/<view>.png. */
 async function shootFaceScene(views: readonly string[], size: { width: number; height: number }): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-face-'));
@@ -266,6 +316,14 @@ async function main(): Promise<void> {
   }
   if (args[0] === 'trail') {
     await shootTrail({ width, height });
+    return;
+  }
+  if (args[0] === 'hart') {
+    await shootHart({ width, height });
+    return;
+  }
+  if (args[0] === 'race') {
+    await shootRace({ width, height });
     return;
   }
   // `--hour=gold`: the views drawn at that hour, written as <view>-<hour>.png.
