@@ -21,6 +21,8 @@ export {
 } from './detail-levels';
 export type { DetailEntry, DetailIndexList, DetailSpan, DetailSwitcher, DetailTable } from './detail-levels';
 export { createMeshBuilder } from './mesh-builder';
+export { fullTurn, makeVector, polarVector, scaledColour } from './mesh-builder';
+export { chainPatch } from './shader-patch';
 export type { ColourLike, MeshBuilder, PointLike, RingSample, StripSample } from './mesh-builder';
 export { createRiderSight } from './rider-sight';
 export type { RiderSight } from './rider-sight';

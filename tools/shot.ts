@@ -20,6 +20,7 @@
 // costume under the day's and the dusk's sky; `face` draws close-ups of her expressions.
 // `trail` draws the first journey with grow held, by day and at night, and the blossom bells of a
 // canopy link between two planted trees (shots/trail-day.png, trail-night.png, trail-bells.png).
+// `orchard` flies free over three planted wishing trees by day, one of them mid-growth.
 // `boughs` draws the rider on each of her four boughs (her own and the three carved) at dusk.
 // course-book, course-book-import and course-book-turned draw the course book from a page of its
 // own (the book on The Cider Sprint, the import form with a pasted code, a north-south course
@@ -42,6 +43,7 @@ import type {} from '../tests/browser/course-book-scene';
 import type {} from '../tests/browser/folio-pages-scene';
 import type { BoughSceneReport } from '../tests/browser/bough-scene';
 import type { CarvedBoughSceneReport } from '../tests/browser/carved-bough-scene';
+import type { OrchardSceneReport } from '../tests/browser/orchard-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -210,6 +212,27 @@ async function shootTrail(size: { width: number; height: number }): Promise<void
   }
 }
 
+/** `npm run shot -- orchard`: free flight over three planted wishing trees by day, one mid-growth. */
+async function shootOrchard(size: { width: number; height: number }): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-orchard-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(fileURLToPath(new URL('../tests/browser/orchard-scene.ts', import.meta.url)), 'orchard-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    const page = await openGamePage(browser, 'index.html?view=orchard&hour=day', size, outDir);
+    await page.waitForFunction(() => window.orchardScene?.done === true, undefined, { timeout: 180_000 });
+    const report = (await page.evaluate(() => window.orchardScene)) as OrchardSceneReport;
+    if (report.error) throw new Error(`orchard: ${report.error}`);
+    await page.screenshot({ path: join(repo, 'shots', 'orchard.png') });
+    const drawn = Object.entries(report.instances).filter(([, n]) => n > 0).map(([name, n]) => `${name} ×${n}`);
+    console.log(`shots/orchard.png: ${report.calls} draw calls, ${report.triangles} triangles, ${report.sparks} pollen sparks; ${drawn.join(', ')}${report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''}`);
+    await page.close();
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 /** The face and costume pictures of tests/browser/face-scene.ts, as shots/<view>.png. */
 async function shootFaceScene(views: readonly string[], size: { width: number; height: number }): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-face-'));
@@ -255,6 +278,10 @@ async function main(): Promise<void> {
   }
   if (args[0] === 'trail') {
     await shootTrail({ width, height });
+    return;
+  }
+  if (args[0] === 'orchard') {
+    await shootOrchard({ width, height });
     return;
   }
   // `--hour=gold`: the views drawn at that hour, written as <view>-<hour>.png.
