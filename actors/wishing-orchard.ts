@@ -77,18 +77,11 @@ export const detailReach = [1, 1.35, 1.93, 2.88] as const;
 /** Pollen only for trees nearer than this (m). */
 export const pollenDistance = 68;
 
-/** How a tree is drawn this frame: its level and its instance transform's parts. */
-export interface TreePlacing {
-  level: 0 | 1 | 2;
-  /** model scale up (u) and across (b) */
-  up: number;
-  across: number;
-  growth: number;
-  pulse: number;
+/** What the pollen needs of a tree this frame: its age (s), the crown's scale across and its height (m). */
+export interface PollenTree {
   age: number;
+  across: number;
   height: number;
-  /** from the camera to the tree's bounding sphere's centre (m) */
-  distance: number;
 }
 
 export interface WishingOrchard {
@@ -198,7 +191,8 @@ export function createWishingOrchard(
   const group = new Group();
   group.name = 'Wishing orchard';
   group.visible = false;
-  const bloomTime: IUniform<number> = { value: 0 };
+  // A double from the start, so writing the clock never boxes a number.
+  const bloomTime: IUniform<number> = { value: 0.5 };
   const wood = applyBloomGrowth(createOrchardWood(timber), false, bloomTime);
   const woodDepth = applyBloomGrowth(depthOf(), false, bloomTime);
   const blossom = applyBloomGrowth(createLeafMaterial(), true, bloomTime);
@@ -241,14 +235,14 @@ export function createWishingOrchard(
   const yAxis = new Vector3(0, 1, 0);
   const place = new Vector3();
   const scale = new Vector3();
-  const placing: TreePlacing = { level: 0, up: 1, across: 1, growth: 0, pulse: 0, age: 0, height: defaultTreeHeight, distance: 0 };
+  const placing: PollenTree = { age: 0.5, across: 0.5, height: 0.5 };
 
   function update(flight: OrchardFlight, camera: Camera, time: number, calm: boolean, emit: SparkEmitter, detail = 0): void {
     const loops = flight.loops;
     group.visible = loops.length > 0;
     if (!group.visible) return;
     bloomTime.value = calm ? 0 : time;
-    for (const meshes of levels) for (const m of meshes) m.count = 0;
+    for (let l = 0; l < levels.length; l++) for (let k = 0; k < levels[l]!.length; k++) levels[l]![k]!.count = 0;
     viewProjection.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
     frustum.setFromProjectionMatrix(viewProjection);
     camera.getWorldPosition(cameraPoint);
@@ -256,11 +250,23 @@ export function createWishingOrchard(
     let nearest = 0;
     // The meshes hold 12: the most recent trees first, older ones beyond that are left out.
     const oldest = Math.max(0, loops.length - wishingTreeInstances);
+    const elapsed = flight.elapsed;
     for (let i = loops.length - 1; i >= oldest; i--) {
       const tree = loops[i]!;
-      if (!placeTree(tree, flight.elapsed, reach, nearest, placing)) continue;
-      if (placing.level === 0) nearest++;
-      const { level, up, across } = placing;
+      const height = treeHeight(tree);
+      const up = height / modelHeight;
+      sphere.center.set(tree.x, tree.y + 4.4 * up, tree.z);
+      sphere.radius = 7.21 * up;
+      const d = sphere.center.distanceTo(cameraPoint);
+      if (!(d <= farthestTree)) continue;
+      if (d > viewCullDistance && !frustum.intersectsSphere(sphere)) continue;
+      const v = d * reach;
+      const level = v < 32 && nearest < 2 ? 0 : v < 77 ? 1 : 2;
+      if (level === 0) nearest++;
+      const age = Math.max(0, elapsed - tree.born);
+      const across = Math.min(0.97 * up, 1.79);
+      const growth = Math.min(1, age / growSeconds);
+      const pulse = 1 - smoothRamp(0, 1.34, elapsed - (tree.pulse ?? tree.born));
       place.set(tree.x, tree.y, tree.z);
       turn.setFromAxisAngle(yAxis, 1.78 * tree.x + 0.38 * tree.z);
       transform.compose(place, turn, scale.set(across, up, across));
@@ -270,9 +276,15 @@ export function createWishingOrchard(
         const m = meshes[k]!;
         const slot = m.count++;
         m.setMatrixAt(slot, transform);
-        levelSprings[k]!.setXY(slot, placing.growth, placing.pulse);
+        const values = levelSprings[k]!.array as Float32Array;
+        values[2 * slot] = growth;
+        values[2 * slot + 1] = pulse;
       }
-      if (!calm && placing.distance < pollenDistance) shedPollen(tree, placing, emit);
+      if (calm || d >= pollenDistance) continue;
+      placing.age = age;
+      placing.across = across;
+      placing.height = height;
+      shedPollen(tree, placing, emit);
     }
     for (let l = 0; l < levels.length; l++) {
       const meshes = levels[l]!;
@@ -286,33 +298,12 @@ export function createWishingOrchard(
     }
   }
 
-  /** Fills `out` with how the tree is drawn; false when it is skipped this frame. */
-  function placeTree(tree: OrchardTree, elapsed: number, reach: number, nearest: number, out: TreePlacing): boolean {
-    const height = treeHeight(tree);
-    const up = height / modelHeight;
-    sphere.center.set(tree.x, tree.y + 4.4 * up, tree.z);
-    sphere.radius = 7.21 * up;
-    const d = sphere.center.distanceTo(cameraPoint);
-    if (!(d <= farthestTree)) return false;
-    if (d > viewCullDistance && !frustum.intersectsSphere(sphere)) return false;
-    const v = d * reach;
-    out.distance = d;
-    out.level = v < 32 && nearest < 2 ? 0 : v < 77 ? 1 : 2;
-    out.age = Math.max(0, elapsed - tree.born);
-    out.height = height;
-    out.up = up;
-    out.across = Math.min(0.97 * up, 1.79);
-    out.growth = Math.min(1, out.age / growSeconds);
-    out.pulse = 1 - smoothRamp(0, 1.34, elapsed - (tree.pulse ?? tree.born));
-    return true;
-  }
-
   const ready = images.ready;
   return { group, levels, bloomTime, ready, update };
 }
 
 /** Pollen spiralling round a tree: many sparks while it is young, a few after. */
-export function shedPollen(tree: OrchardTree, placing: Readonly<TreePlacing>, emit: SparkEmitter): void {
+export function shedPollen(tree: OrchardTree, placing: Readonly<PollenTree>, emit: SparkEmitter): void {
   const { age, across, height } = placing;
   const count = age < 3.36 ? 135 : 33;
   const rise = height * smoothRamp(0, 1.28, age);

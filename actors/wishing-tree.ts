@@ -10,6 +10,7 @@ import {
   DynamicDrawUsage,
   Float32BufferAttribute,
   InstancedBufferAttribute,
+  LinearSRGBColorSpace,
   Matrix4,
   MeshDepthMaterial,
   MeshStandardMaterial,
@@ -81,6 +82,8 @@ export function growWishingTreeSkeleton(seed: number): WishingTreeSkeleton {
 
   function branch(points: Vector3[], base: number, tip: number, rigour: WoodCurve['rigour']): CatmullRomCurve3 {
     const curve = spline(points);
+    // The length only sets how the bark map runs along the branch: 48 chords measure it closely enough.
+    curve.arcLengthDivisions = 48;
     wood.push({ curve, length: curve.getLength(), base, tip, rigour, phase: rnd() * fullTurn });
     return curve;
   }
@@ -186,6 +189,18 @@ export function createBloomGeometryBuilder(): BloomGeometryBuilder {
   };
 }
 
+/** Two triangles for each quad of a grid of (rows + 1) × (columns + 1) vertices from `first`, row after row. */
+function gridFaces(builder: BloomGeometryBuilder, first: number, rows: number, columns: number): void {
+  const row = columns + 1;
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < columns; c++) {
+      const a = first + r * row + c;
+      const b = a + row;
+      builder.faces.push(a, b, b + 1, a, b + 1, a + 1);
+    }
+  }
+}
+
 /** Rings along and sides around each tube, by level (rows) and branch order (columns). */
 export const woodRings = [
   [17, 9, 5, 3],
@@ -241,14 +256,7 @@ export function buildWishingTreeWood(skeleton: WishingTreeSkeleton, level: numbe
         builder.add(vertex, colour, j / sides, 0.61 * wood.length * m, bud);
       }
     }
-    const row = sides + 1;
-    for (let i = 0; i < rings; i++) {
-      for (let j = 0; j < sides; j++) {
-        const a = first + i * row + j;
-        const b = a + row;
-        builder.faces.push(a, b, b + 1, a, b + 1, a + 1);
-      }
-    }
+    gridFaces(builder, first, rings, sides);
   }
   return builder.finish();
 }
@@ -298,14 +306,7 @@ export function buildPetalGeometry(builder: BloomGeometryBuilder, skeleton: Wish
         builder.add(local, colour, ((q % 2) + 0.013 + 0.974 * b) / 2, ((q < 2 ? 1 : 0) + 0.013 + 0.974 * a) / 2, flower.base);
       }
     }
-    const row = columns + 1;
-    for (let r = 0; r < rows; r++) {
-      for (let c = 0; c < columns; c++) {
-        const a = first + r * row + c;
-        const b = a + row;
-        builder.faces.push(a, b, b + 1, a, b + 1, a + 1);
-      }
-    }
+    gridFaces(builder, first, rows, columns);
   });
   return builder.finish();
 }
@@ -326,18 +327,20 @@ export function buildWishingTreeBlossoms(skeleton: WishingTreeSkeleton, level: n
   const blush = new Color(0xffa4bc);
   const point = new Vector3();
   const colour = new Color();
-  const place = new Matrix4();
   skeleton.flowers.forEach((flower, index) => {
     if (index % 7 !== 0) return;
     const sprig = sprigs[flower.seed]!;
-    const positions = sprig.getAttribute('position');
-    const colours = sprig.getAttribute('color');
+    const positions = sprig.getAttribute('position').array as Float32Array;
+    const colours = sprig.getAttribute('color').array as Float32Array;
     const scale = 0.81 * flower.size;
-    place.copy(flower.matrix).multiply(new Matrix4().makeScale(scale, scale, scale));
+    const e = flower.matrix.elements;
     const first = builder.count;
-    for (let i = 0; i < positions.count; i++) {
-      point.fromBufferAttribute(positions, i).applyMatrix4(place);
-      colour.fromBufferAttribute(colours, i);
+    for (let o = 0; o < positions.length; o += 3) {
+      const x = scale * positions[o]!;
+      const y = scale * positions[o + 1]!;
+      const z = scale * positions[o + 2]!;
+      point.set(e[0]! * x + e[4]! * y + e[8]! * z + e[12]!, e[1]! * x + e[5]! * y + e[9]! * z + e[13]!, e[2]! * x + e[6]! * y + e[10]! * z + e[14]!);
+      colour.setRGB(colours[o]!, colours[o + 1]!, colours[o + 2]!, LinearSRGBColorSpace);
       if (colour.r > 0.98 * colour.g && colour.r > 0.16) colour.lerp(blush, 0.24 * rnd());
       colour.multiply(flower.color);
       builder.add(point, colour, 0, 0, flower.base);
