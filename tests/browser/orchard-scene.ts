@@ -240,7 +240,7 @@ async function orchardFlight(world: World): Promise<OrchardSceneReport> {
     return { x, y: solidHeight(x, z), z, born, height };
   };
   flight.elapsed = 20;
-  flight.loops = [at(19, -7, 14, -12), at(30, 7, 15, 20 - 0.62), at(50, -4, 13, 8)];
+  flight.loops = [at(19, 8, 14, -12), at(29, -7, 15, 20 - 0.62), at(50, 1, 13, 8)];
   const ground = solidHeight(flight.pos.x, flight.pos.z);
   flight.pos = { x: flight.pos.x, y: Math.max(flight.pos.y, ground + 9), z: flight.pos.z };
   const orchard = createWishingOrchard(world.scene, world.timber, world.sight);
