@@ -50,3 +50,16 @@ export { buildBough, createBoughMaterial, createLanternLights, decodeBoughModel 
 export type { BoughTextures, BuiltBough, DecodedBough } from './bough-model';
 export { createBoughEquipper } from './bough-equipper';
 export type { BoughEquipper } from './bough-equipper';
+export {
+  buildPetalGeometry,
+  buildWishingTreeBlossoms,
+  buildWishingTreeWood,
+  createBloomGeometryBuilder,
+  createPetalMaterials,
+  growWishingTreeSkeleton,
+  loadPetalImages,
+  wishingTreeSeed,
+} from './wishing-tree';
+export type { BloomGeometryBuilder, PetalImages, TreeFlower, WishingTreeSkeleton, WoodCurve } from './wishing-tree';
+export { applyBloomGrowth, createWishingOrchard } from './wishing-orchard';
+export type { OrchardFlight, OrchardSight, OrchardTree, WishingOrchard } from './wishing-orchard';

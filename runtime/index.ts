@@ -21,6 +21,8 @@ export {
 } from './detail-levels';
 export type { DetailEntry, DetailIndexList, DetailSpan, DetailSwitcher, DetailTable } from './detail-levels';
 export { createMeshBuilder } from './mesh-builder';
+export { fullTurn, makeVector, polarVector, scaledColour } from './mesh-builder';
+export { chainPatch } from './shader-patch';
 export type { ColourLike, MeshBuilder, PointLike, RingSample, StripSample } from './mesh-builder';
 export { createRiderSight } from './rider-sight';
 export type { RiderSight } from './rider-sight';
@@ -64,5 +66,4 @@ export {
 export type { CarvedBoughKey, WorkshopStudio } from './bough-kit';
 export { createValleyLight, sweepTerrainShadow } from './valley-light';
 export type { CaptureSources, ValleyLight } from './valley-light';
-export { chainPatch } from './shader-patch';
 export { injectValeWeather, valeRainUniform } from './weather';

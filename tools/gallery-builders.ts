@@ -1,6 +1,6 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
-import { Color, Group, Mesh, MeshStandardMaterial, PlaneGeometry, Texture, TextureLoader, type Object3D } from 'three';
+import { Color, Group, Matrix4, Mesh, MeshStandardMaterial, PlaneGeometry, Scene, Texture, TextureLoader, type Object3D } from 'three';
 import {
   buildBlossomBellGeometry,
   buildBough,
@@ -12,6 +12,7 @@ import {
   createBoughEquipper,
   createGoldenAppleFactory,
   createLeafMaterial,
+  createWishingOrchard,
   createWitch,
   loadBoughTextures,
   type PoseParams,
@@ -237,6 +238,23 @@ async function coniferLevels(form: number): Promise<Object3D> {
   return row;
 }
 
+/** One wishing tree at a level, fully grown and 14 m tall, drawn by the orchard's own meshes. */
+async function wishingTree(level: number): Promise<Object3D> {
+  const orchard = createWishingOrchard(new Scene(), null, null);
+  await orchard.ready;
+  const up = 14 / 9.89;
+  const across = Math.min(0.97 * up, 1.79);
+  const tree = new Group();
+  for (const mesh of orchard.levels[level]!) {
+    mesh.count = 1;
+    mesh.visible = true;
+    mesh.setMatrixAt(0, new Matrix4().makeScale(across, up, across));
+    mesh.geometry.getAttribute('spring').setXY(0, 1, 0);
+    tree.add(mesh);
+  }
+  return tree;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   'fair-poses': () => fairPoseFigures(),
   wisp: () => buildWispMesh(),
@@ -274,4 +292,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'conifer-1': () => coniferLevels(1),
   'conifer-2': () => coniferLevels(2),
   'conifer-3': () => coniferLevels(3),
+  'wishing-tree-0': () => wishingTree(0),
+  'wishing-tree-1': () => wishingTree(1),
+  'wishing-tree-2': () => wishingTree(2),
 };

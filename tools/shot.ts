@@ -21,6 +21,7 @@
 // costume under the day's and the dusk's sky; `face` draws close-ups of her expressions.
 // `trail` draws the first journey with grow held, by day and at night, and the blossom bells of a
 // canopy link between two planted trees (shots/trail-day.png, trail-night.png, trail-bells.png).
+// `orchard` flies free over three planted wishing trees by day, one of them mid-growth.
 // `boughs` draws the rider on each of her four boughs (her own and the three carved) at dusk.
 // `grove` draws the oak woodland alone: a grove from 10 to 120 m at day and at economy, and two
 // frames inside a level change (shots/grove-day, grove-economy, grove-change-1 and -2);
@@ -52,6 +53,7 @@ import type { CarvedBoughSceneReport } from '../tests/browser/carved-bough-scene
 import type { GroveSceneReport } from '../tests/browser/grove-scene';
 import type { HartSceneReport } from '../tests/browser/hart-scene';
 import type { RaceSceneReport } from '../tests/browser/race-scene';
+import type { OrchardSceneReport } from '../tests/browser/orchard-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -267,6 +269,27 @@ async function shootRace(size: { width: number; height: number }): Promise<void>
   }
 }
 
+/** `npm run shot -- orchard`: free flight over three planted wishing trees by day, one mid-growth. */
+async function shootOrchard(size: { width: number; height: number }): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-orchard-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(fileURLToPath(new URL('../tests/browser/orchard-scene.ts', import.meta.url)), 'orchard-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    const page = await openGamePage(browser, 'index.html?view=orchard&hour=day', size, outDir);
+    await page.waitForFunction(() => window.orchardScene?.done === true, undefined, { timeout: 180_000 });
+    const report = (await page.evaluate(() => window.orchardScene)) as OrchardSceneReport;
+    if (report.error) throw new Error(`orchard: ${report.error}`);
+    await page.screenshot({ path: join(repo, 'shots', 'orchard.png') });
+    const drawn = Object.entries(report.instances).filter(([, n]) => n > 0).map(([name, n]) => `${name} ×${n}`);
+    console.log(`shots/orchard.png: ${report.calls} draw calls, ${report.triangles} triangles, ${report.sparks} pollen sparks; ${drawn.join(', ')}${report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''}`);
+    await page.close();
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 /** The face and costume pictures of tests/browser/face-scene.ts, as shots/<view>.png. */
 async function shootFaceScene(views: readonly string[], size: { width: number; height: number }): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-face-'));
@@ -324,6 +347,10 @@ async function main(): Promise<void> {
   }
   if (args[0] === 'race') {
     await shootRace({ width, height });
+    return;
+  }
+  if (args[0] === 'orchard') {
+    await shootOrchard({ width, height });
     return;
   }
   // `--hour=gold`: the views drawn at that hour, written as <view>-<hour>.png.
