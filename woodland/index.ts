@@ -1,2 +1,30 @@
 // What other subsystems use of this one.
-export {};
+export {
+  buildLeafCluster,
+  clamp,
+  dogPatrol,
+  fineGridHeight,
+  fineGridStep,
+  flockGroundSampler,
+  laneProfile,
+  laneRutOffset,
+  lerp,
+  phaseGlideClock,
+  smoothRamp,
+  wrapAngle,
+} from './scenery-helpers';
+export type { LaneProfile, LaneRut, PatrollingDog, PhaseGlideClock } from './scenery-helpers';
+export {
+  fleecePalette,
+  floorPayloadBytes,
+  flockLod,
+  flockLodTable,
+  ivyLeafOutline,
+  maxFlockShadows,
+  maxRigged,
+  pebbleInstanceStride,
+  pebblePalette,
+  woodlandFloorModels,
+  woodlandTextureNames,
+} from './scenery-tables';
+export type { FloorModel, FloorModelLevel, FlockLod, WoodlandTextureName } from './scenery-tables';
