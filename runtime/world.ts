@@ -20,6 +20,7 @@ import {
 import { assembleValleyScenery, buildGround, buildRainStreaks, buildWaterStandIn, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
+import { createWildflight, type Wildflight } from '../woodland/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -106,8 +107,9 @@ export interface World {
   light: SkyLighting;
   camera: PerspectiveCamera;
   hour(name: unknown): Promise<void>;
-  /** Filled by the wildlife, the airship, the regatta and the oak woodland once they exist. */
-  birds: null;
+  /** The valley's ambient birds. */
+  birds: Wildflight;
+  /** Filled by the airship, the regatta and the oak woodland once they exist. */
   post: null;
   regatta: null;
   timber: null;
@@ -196,9 +198,13 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   }
   sight.add(craft.group);
 
+  // The birds: doves in the street, geese round the mere, the kite and the starlings.
+  const birds = createWildflight();
+  scene.add(birds.root);
+
   const player = new Vector3();
   const heading = new Vector4();
-  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, birds.ready]).then(() => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -254,6 +260,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     wharf.update(camera, time, detail);
     waterfall.update(camera, time, detail);
     cliff.update(camera, time, detail);
+    birds.update(camera, time, detail, player);
     water.update(time, detail, player, heading);
     rain.update(camera, time, detail, heading);
     film.render(scene, time);
@@ -268,7 +275,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     light,
     camera,
     hour,
-    birds: null,
+    birds,
     post: null,
     regatta: null,
     timber: null,

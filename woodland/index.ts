@@ -28,3 +28,11 @@ export {
   woodlandTextureNames,
 } from './scenery-tables';
 export type { FloorModel, FloorModelLevel, FlockLod, WoodlandTextureName } from './scenery-tables';
+export { createWildflight } from './wildflight';
+export type { Wildflight, WildflightOptions } from './wildflight';
+export { buildFlightSpline } from './flight-spline';
+export type { FlightKey, FlightRoute, RouteSample } from './flight-spline';
+export { createBirdLodMesh, createBirdMaterials, readBirdGeometries, writeBirdInstance } from './bird-models';
+export type { BirdLodMesh, BirdMaterials } from './bird-models';
+export { makeBird } from './wild-bird';
+export type { WildBird } from './wild-bird';
