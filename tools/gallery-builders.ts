@@ -1,6 +1,6 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
-import { Color, Group, Mesh, MeshStandardMaterial, PlaneGeometry, Texture, TextureLoader, type Material, type Object3D } from 'three';
+import { Color, Euler, Group, Matrix4, Mesh, MeshStandardMaterial, PlaneGeometry, Quaternion, Texture, TextureLoader, Vector3, type Material, type Object3D } from 'three';
 import {
   attachHartMeshes,
   buildBlossomBellGeometry,
@@ -25,6 +25,8 @@ import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
+import { createBirdLodMesh, createBirdMaterials, readBirdGeometries } from '../woodland/index';
+import { birdSpecies, plumageUrl } from '../landscape/index';
 
 /** A rider copy posed once at a moment of flight. */
 async function posedRider(time: number, bank: number, tilt: number, boost: number, params: PoseParams | null): Promise<Object3D> {
@@ -189,7 +191,51 @@ async function soilPatches(): Promise<Object3D> {
   return row;
 }
 
+/**
+ * One bird species at true size: above, level 0 folded as on a perch, wings spread in a glide
+ * and at the top of a beat; below, levels 1, 2 and 3 in the glide.
+ */
+async function birdPoses(s: number): Promise<Object3D> {
+  const plumage = await new TextureLoader().loadAsync(plumageUrl);
+  plumage.colorSpace = 'srgb';
+  const materials = createBirdMaterials(plumage);
+  const geometries = readBirdGeometries();
+  const group = new Group();
+  const folded: [number[], number[], number[]] = [[0.14, -0.118, 0.027, 0], [1, 0.52, 0.014, 0], [0.43, 0.2, 0, 0]];
+  const glide: [number[], number[], number[]] = [[0.14, -0.118, 0.027, 0], [0, 0.95, 0.014, 0], [0, 0, 0, 0]];
+  const beat: [number[], number[], number[]] = [[0.95, -0.5, 0.3, -0.25], [0, 0.83, 0.08, 0], [-0.1, 0, 0, 0.03]];
+  const radius = birdSpecies[s]!.span / 2;
+  const gap = 2.3 * radius;
+  const matrix = new Matrix4();
+  const turn = new Quaternion().setFromEuler(new Euler(0.3, 0.55, 0, 'YXZ'));
+  const rows: [number, [number[], number[], number[]][], number][] = [
+    [0, [folded, glide, beat], 0.9 + 2.2 * radius],
+    [1, [glide], 0.5],
+    [2, [glide], 0.5],
+    [3, [glide], 0.5],
+  ];
+  for (const [level, poses, y] of rows) {
+    const mesh = createBirdLodMesh(group, geometries[s]![level]!, materials, s, level, poses.length);
+    poses.forEach(([stroke, rudder, gaze], k) => {
+      const x = level === 0 ? (k - 1) * gap : (level - 2) * gap;
+      matrix.compose(new Vector3(x, y, 0), turn, new Vector3().setScalar(radius));
+      mesh.setMatrixAt(k, matrix);
+      mesh.setColorAt(k, new Color(1, 1, 1));
+      (mesh.stroke.array as Float32Array).set(stroke, 4 * k);
+      (mesh.rudder.array as Float32Array).set(rudder, 4 * k);
+      (mesh.gaze.array as Float32Array).set(gaze, 4 * k);
+    });
+    mesh.count = poses.length;
+    mesh.visible = true;
+  }
+  return group;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
+  'bird-dove': () => birdPoses(0),
+  'bird-goose': () => birdPoses(1),
+  'bird-kite': () => birdPoses(2),
+  'bird-starling': () => birdPoses(3),
   wisp: () => buildWispMesh(),
   'island-temple': () => buildIsland('temple', templateSeed('temple')),
   'island-gate': () => buildIsland('gate', templateSeed('gate')),

@@ -89,7 +89,7 @@ const dove: BirdPlan = {
   tail: { root: 0.17, width: 0.075, length: 0.25, fork: -0.03, spread: 0.06 },
   legs: { length: 0.1, colour: srgb(0xc0505a) },
   colour: (where, p, chord) => {
-    const grey = srgb(0x8f98aa);
+    const grey = srgb(0x7d8698);
     if (where === 'body') {
       const z = p[2];
       if (z < -0.296) return z < -0.325 ? srgb(0x3a3236) : srgb(0xd8cfcf);
@@ -106,7 +106,7 @@ const dove: BirdPlan = {
     }
     if (where === 'wing') {
       const x = p[0];
-      let c = mix(srgb(0xa3acbd), srgb(0x8a93a5), chord);
+      let c = mix(srgb(0x939cae), srgb(0x7c8597), chord);
       // Two dark bars across the inner wing and dark primary tips.
       const bars = ramp(0.56, 0.62, chord) * ramp(0.72, 0.66, chord) + ramp(0.8, 0.86, chord) * ramp(0.96, 0.9, chord);
       c = mix(c, srgb(0x2a2c34), bars * ramp(0.5, 0.44, x) * 0.9);
@@ -609,6 +609,19 @@ export function buildBird(plan: BirdPlan, levelIndex: number): BirdModelColumns 
   const mesh = mergeMeshes(...pieces.map((p) => p.mesh));
   const pinion = pieces.flatMap((p) => p.pinion);
   const v = mesh.positions.length / 3;
+  // Where a loft closes to a point (the bill's tip, the rump) its faces have no area: those
+  // vertices face straight out from the body's axis instead.
+  for (let k = 0; k < 3 * v; k += 3) {
+    const n = mesh.normals;
+    if (Math.hypot(n[k]!, n[k + 1]!, n[k + 2]!) > 0.5) continue;
+    const z = mesh.positions[k + 2]!;
+    const [, , cy] = station(plan.body, z);
+    const out: Vec3 = [mesh.positions[k]!, mesh.positions[k + 1]! - cy, z < 0 ? -0.05 : 0.05];
+    const l = Math.hypot(...out);
+    n[k] = out[0] / l;
+    n[k + 1] = out[1] / l;
+    n[k + 2] = out[2] / l;
+  }
   if (pinion.length !== v) throw new Error(`${plan.name} ${levelIndex}: ${pinion.length} part codes for ${v} vertices`);
   for (let k = 0; k < mesh.positions.length; k++) {
     if (!(Math.abs(mesh.positions[k]!) <= birdPositionLimit)) throw new Error(`${plan.name} ${levelIndex}: position ${mesh.positions[k]} beyond ±${birdPositionLimit}`);
