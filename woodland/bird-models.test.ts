@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { shapePinionsData } from '../assets/woodland/shape-pinions';
 import { articulateBird, tuckedWing, type BirdPoseVectors, type Vec4 } from './bird-articulation';
 import { decodeBirdModels, encodeBirdModels, inflateBirdPayload, type BirdModelColumns } from './bird-payload';
-import { readBirdGeometries } from './bird-models';
+import { Euler, Matrix4, Quaternion, Vector3 } from 'three';
+import { readBirdGeometries, writeBirdMatrix } from './bird-models';
 
 const rest: BirdPoseVectors = { stroke: [0, 0, 0, 0], rudder: [0, 1, 0, 0], gaze: [0, 0, 0, 0] };
 const poses: BirdPoseVectors[] = [
@@ -84,6 +85,19 @@ function fixture(vertices = 3, indices: number[] = [0, 1, 2]): BirdModelColumns[
     };
   });
 }
+
+describe('writeBirdMatrix', () => {
+  it.each([
+    [0.3, -0.2, 0.5, 0.41],
+    [-2.8, 0.6, -0.86, 1.2],
+    [1.9, 0, 0, 0.23],
+  ])('matches the composed matrix of yaw %f, pitch %f, bank %f', (yaw, pitch, bank, scale) => {
+    const want = new Matrix4().compose(new Vector3(3, 4, 5), new Quaternion().setFromEuler(new Euler(pitch, -yaw, bank, 'YXZ')), new Vector3().setScalar(scale));
+    const got = new Float32Array(20);
+    writeBirdMatrix(got, 2, 3, 4, 5, yaw, pitch, bank, scale);
+    want.elements.forEach((v, k) => expect(got[2 + k]).toBeCloseTo(v, 6));
+  });
+});
 
 describe('bird model payload', () => {
   it('round-trips the columns', () => {

@@ -7,16 +7,12 @@ import {
   BufferGeometry,
   DoubleSide,
   DynamicDrawUsage,
-  Euler,
   Group,
   InstancedBufferAttribute,
   InstancedMesh,
-  Matrix4,
   MeshDepthMaterial,
   MeshStandardMaterial,
-  Quaternion,
   RGBADepthPacking,
-  Vector3,
   type Texture,
 } from 'three';
 import { birdSpecies } from '../landscape/index';
@@ -191,11 +187,35 @@ export function uploadBirdMesh(mesh: BirdLodMesh): void {
   colour.needsUpdate = true;
 }
 
-const rotation = new Euler(0, 0, 0, 'YXZ');
-const quaternion = new Quaternion();
-const place = new Vector3();
-const scaleVector = new Vector3();
-const matrix = new Matrix4();
+/**
+ * Writes the instance matrix at `offset` (column-major): position, then Ry(−yaw) · Rx(pitch) ·
+ * Rz(bank) (yaw first, then pitch, then bank about the bird's own axes), then a uniform scale.
+ * The product written out, as three's compose of a YXZ Euler would give it.
+ */
+export function writeBirdMatrix(out: Float32Array, offset: number, x: number, y: number, z: number, yaw: number, pitch: number, bank: number, scale: number): void {
+  const ca = Math.cos(-yaw);
+  const sa = Math.sin(-yaw);
+  const cb = Math.cos(pitch);
+  const sb = Math.sin(pitch);
+  const cc = Math.cos(bank);
+  const sc = Math.sin(bank);
+  out[offset] = (ca * cc + sa * sb * sc) * scale;
+  out[offset + 1] = cb * sc * scale;
+  out[offset + 2] = (ca * sb * sc - sa * cc) * scale;
+  out[offset + 3] = 0;
+  out[offset + 4] = (sa * sb * cc - ca * sc) * scale;
+  out[offset + 5] = cb * cc * scale;
+  out[offset + 6] = (sa * sc + ca * sb * cc) * scale;
+  out[offset + 7] = 0;
+  out[offset + 8] = sa * cb * scale;
+  out[offset + 9] = -sb * scale;
+  out[offset + 10] = ca * cb * scale;
+  out[offset + 11] = 0;
+  out[offset + 12] = x;
+  out[offset + 13] = y;
+  out[offset + 14] = z;
+  out[offset + 15] = 1;
+}
 
 /** Beat base angle of the shoulders, by species. */
 const strokeBase = [0.14, 0.06, 0.118, 0.14] as const;
@@ -284,11 +304,10 @@ export function writeBirdInstance(bird: WildBird, mesh: BirdLodMesh, t: number):
   ga[o4 + 1] = glance - 0.63 * q;
   ga[o4 + 2] = -0.68 * bank;
   ga[o4 + 3] = 0.046 * gust + 0.041 * bank + 0.045 * g;
-  place.set(p.x, p.y - bird.radius * 0.034 * amplitude * Math.sin(d - 0.81), p.z);
-  rotation.set(pitch + 0.023 * amplitude * k, -yaw, bank);
-  quaternion.setFromEuler(rotation);
-  scaleVector.setScalar(bird.scale);
-  matrix.compose(place, quaternion, scaleVector);
-  mesh.setMatrixAt(index, matrix);
-  mesh.setColorAt(index, bird.tint);
+  const lift = bird.radius * 0.034 * amplitude * Math.sin(d - 0.81);
+  writeBirdMatrix(mesh.instanceMatrix.array as Float32Array, 16 * index, p.x, p.y - lift, p.z, yaw, pitch + 0.023 * amplitude * k, bank, bird.scale);
+  const colour = mesh.instanceColor!.array as Float32Array;
+  colour[3 * index] = bird.tint.r;
+  colour[3 * index + 1] = bird.tint.g;
+  colour[3 * index + 2] = bird.tint.b;
 }

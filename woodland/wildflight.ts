@@ -123,7 +123,7 @@ export function createWildflight(options: WildflightOptions = {}): Wildflight {
           if (d2 > (range + reach) ** 2 || (d2 > (reach + 28) ** 2 && !frustum.intersectsSphere(sphere))) break;
         }
         if (d2 < shyRange * shyRange) shyness.shy(bird);
-        const dist = bird.p.distanceTo(eye);
+        const dist = Math.sqrt(bird.p.distanceToSquared(eye));
         if (dist >= range) continue;
         const grow = s === 3 ? 1 + 0.63 * smoothRamp(24, 93, dist) + 0.61 * smoothRamp(92, 209, dist) : 1;
         sphere.center.copy(bird.p);
