@@ -20,7 +20,7 @@ import {
 import { assembleValleyScenery, buildGround, buildRainStreaks, buildWaterStandIn, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
-import { createWildflight, type Wildflight } from '../woodland/index';
+import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -198,13 +198,16 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   }
   sight.add(craft.group);
 
-  // The birds: doves in the street, geese round the mere, the kite and the starlings.
+  // The apiarist's garden by the inn, and the birds: doves in the street, geese round the
+  // mere, the kite and the starlings.
+  const garden = buildApiaristsGarden();
+  scene.add(garden.root);
   const birds = createWildflight();
   scene.add(birds.root);
 
   const player = new Vector3();
   const heading = new Vector4();
-  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, birds.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, garden.ready, birds.ready]).then(() => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -260,6 +263,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     wharf.update(camera, time, detail);
     waterfall.update(camera, time, detail);
     cliff.update(camera, time, detail);
+    garden.update(camera, time, detail);
     birds.update(camera, time, detail, player);
     water.update(time, detail, player, heading);
     rain.update(camera, time, detail, heading);

@@ -9,7 +9,8 @@
 // at dusk), craft-lane (the props along the forest path), valley-light (the valley light's far
 // sun atlas, pasture sun, ridge sun and rain map side by side), square (the doves bursting from
 // the town square), starlings (the murmuration over the west fields), kite (the kite over the
-// castle), or all; the second game's
+// castle), garden (the apiarist's garden's beds and hive close by), garden-far (the garden
+// from 25 m at economy), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
 // riders along a curve with trails, tethers, petals and a burst), trials-guardian (the sky guardian
@@ -52,7 +53,7 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'valley-light', 'square', 'starlings', 'kite'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));

@@ -36,3 +36,10 @@ export { createBirdLodMesh, createBirdMaterials, readBirdGeometries, writeBirdIn
 export type { BirdLodMesh, BirdMaterials } from './bird-models';
 export { makeBird } from './wild-bird';
 export type { WildBird } from './wild-bird';
+export { buildApiaristsGarden, createGardenMaterials, decodeGardenMesh, gardenName } from './apiarists-garden';
+export type { ApiaristsGarden, GardenMaterials, GardenMesh, GardenOptions } from './apiarists-garden';
+export { loadGardenPayload } from './garden-payload';
+export type { GardenHeader, GardenMeshEntry, GardenPayload } from './garden-payload';
+export { createBeeFlight } from './garden-rounds';
+export type { BeeFlight } from './garden-rounds';
+export { gardenBeds, lawnThinning } from './garden-tables';

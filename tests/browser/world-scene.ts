@@ -253,6 +253,13 @@ async function main(): Promise<void> {
       pose(world, -430, groundHeight(-430, -120) + 200, -120, -1300, groundHeight(-1300, -380), -380);
     } else if (viewName === 'valley-light') {
       pose(world, 420, 1150, 1350, 0, 0, -80);
+    } else if (viewName === 'garden') {
+      // From the path south of the hive: the western beds on the left, the hive, the bench of
+      // skeps and the water butt ahead, 5 to 12 m off.
+      pose(world, 27.8, groundHeight(27.8, 230.2) + 1.7, 230.2, 22.6, groundHeight(22.6, 236.5) + 0.5, 236.5);
+    } else if (viewName === 'garden-far') {
+      // The garden from 25 m at economy (it hides beyond 28 m there).
+      pose(world, 40, groundHeight(40, 250) + 12, 250, 23, groundHeight(23, 238), 238);
     } else if (viewName === 'square') {
       // The rider comes low into the town square: the doves burst from their perches in the
       // street, the late ones still over their shadows.
@@ -280,7 +287,7 @@ async function main(): Promise<void> {
     } else {
       poseTowardSun(world);
     }
-    world.quality(0);
+    world.quality(viewName === 'garden-far' ? 3 : 0);
     // The craft views wait for the props' textures.
     if (viewName.startsWith('craft')) for (let f = 0; f < 40; f++) await nextFrame();
     for (let f = 0; f < frameCount; f++) {
