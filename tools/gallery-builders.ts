@@ -25,7 +25,8 @@ import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
-import { createBirdLodMesh, createBirdMaterials, readBirdGeometries } from '../woodland/index';
+import { buildApiaristsGarden, createBeeFlight, createBirdLodMesh, createBirdMaterials, loadGardenPayload, readBirdGeometries } from '../woodland/index';
+import { shapeGardenData } from '../assets/woodland/shape-garden';
 import { birdSpecies, plumageUrl } from '../landscape/index';
 
 /** A rider copy posed once at a moment of flight. */
@@ -231,7 +232,31 @@ async function birdPoses(s: number): Promise<Object3D> {
   return group;
 }
 
+/**
+ * The apiarist's garden three times side by side, west to east at levels 0, 1 and 2, the bees
+ * posed on their routes.
+ */
+async function gardenLevels(): Promise<Object3D> {
+  const group = new Group();
+  const routes = loadGardenPayload(shapeGardenData).header.routes;
+  for (const level of [0, 1, 2]) {
+    const garden = buildApiaristsGarden();
+    await garden.ready;
+    for (const m of garden.meshes) {
+      m.mesh.visible = true;
+      m.mesh.castShadow = true;
+      m.mesh.geometry.setDrawRange(m.cuts[level]!, m.cuts[level + 1]! - m.cuts[level]!);
+    }
+    createBeeFlight(routes, garden.uniforms()!.workers.value)(2.5, [0, 1, 2, 3, 4]);
+    // Set down at the gallery's origin: the beds' middle to x = 0, z = 0, the ground to y = 0.
+    garden.root.position.set((level - 1) * 18 - 26, -33, -232);
+    group.add(garden.root);
+  }
+  return group;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
+  garden: () => gardenLevels(),
   'bird-dove': () => birdPoses(0),
   'bird-goose': () => birdPoses(1),
   'bird-kite': () => birdPoses(2),

@@ -250,6 +250,8 @@ export interface ApiaristsGarden {
   update(camera: PerspectiveCamera, time?: number, detail?: number): void;
   /** The meshes once built, for tools and tests (read only). */
   readonly meshes: readonly GardenMesh[];
+  /** The shared uniforms once built (null before), for tools and tests (read only). */
+  uniforms(): GardenUniforms | null;
 }
 
 export interface GardenOptions {
@@ -317,5 +319,5 @@ export function buildApiaristsGarden(options: GardenOptions = {}): ApiaristsGard
     }
   }
 
-  return { root, ready, update, meshes };
+  return { root, ready, update, meshes, uniforms: () => uniforms };
 }
