@@ -23,6 +23,7 @@ import { type TreePlacement, assembleValleyScenery, buildGround, buildRainStreak
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
 import { buildConiferWoodland, buildOakWoodland } from '../woodland/index';
+import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -109,8 +110,9 @@ export interface World {
   light: SkyLighting;
   camera: PerspectiveCamera;
   hour(name: unknown): Promise<void>;
-  /** Filled by the wildlife, the airship and the regatta once they exist. */
-  birds: null;
+  /** The valley's ambient birds. */
+  birds: Wildflight;
+  /** Filled by the airship once it exists. */
   post: null;
   /** The flying regatta when the page made one (the gates, their sparks and the race ghost). */
   regatta: WorldRegatta | null;
@@ -224,10 +226,17 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   }
   sight.add(craft.group);
 
+  // The apiarist's garden by the inn, and the birds: doves in the street, geese round the
+  // mere, the kite and the starlings.
+  const garden = buildApiaristsGarden();
+  scene.add(garden.root);
+  const birds = createWildflight();
+  scene.add(birds.root);
+
   const player = new Vector3();
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready]).then(() => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -286,6 +295,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     wharf.update(camera, time, detail);
     waterfall.update(camera, time, detail);
     cliff.update(camera, time, detail);
+    garden.update(camera, time, detail);
+    birds.update(camera, time, detail, player);
     water.update(time, detail, player, heading);
     rain.update(camera, time, detail, heading);
     regatta?.update(camera, time, detail);
@@ -301,7 +312,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     light,
     camera,
     hour,
-    birds: null,
+    birds,
     post: null,
     regatta,
     timber: oaks.timber,

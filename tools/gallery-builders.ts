@@ -1,6 +1,6 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
-import { Color, Group, Matrix4, Mesh, MeshStandardMaterial, PlaneGeometry, Scene, Texture, TextureLoader, type Object3D } from 'three';
+import { Color, Euler, Group, Matrix4, Mesh, MeshStandardMaterial, PlaneGeometry, Quaternion, Scene, Texture, TextureLoader, Vector3, type Object3D } from 'three';
 import {
   buildBlossomBellGeometry,
   buildBough,
@@ -25,6 +25,9 @@ import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../
 import { fairPoseFigures } from './fair-figure';
 import { buildOakCrown, buildOakSkeleton, buildOakTrunk, createConiferMaterials, growConifer, meshConifer, woodlandMaterials } from '../woodland/index';
 import { InstancedBufferAttribute, InstancedMesh } from 'three';
+import { buildApiaristsGarden, createBeeFlight, createBirdLodMesh, createBirdMaterials, loadGardenPayload, readBirdGeometries } from '../woodland/index';
+import { shapeGardenData } from '../assets/woodland/shape-garden';
+import { birdSpecies, plumageUrl } from '../landscape/index';
 
 /** A rider copy posed once at a moment of flight. */
 async function posedRider(time: number, bank: number, tilt: number, boost: number, params: PoseParams | null): Promise<Object3D> {
@@ -255,8 +258,76 @@ async function wishingTree(level: number): Promise<Object3D> {
   return tree;
 }
 
+/**
+ * One bird species at true size: above, level 0 folded as on a perch, wings spread in a glide
+ * and at the top of a beat; below, levels 1, 2 and 3 in the glide.
+ */
+async function birdPoses(s: number): Promise<Object3D> {
+  const plumage = await new TextureLoader().loadAsync(plumageUrl);
+  plumage.colorSpace = 'srgb';
+  const materials = createBirdMaterials(plumage);
+  const geometries = readBirdGeometries();
+  const group = new Group();
+  const folded: [number[], number[], number[]] = [[0.14, -0.118, 0.027, 0], [1, 0.52, 0.014, 0], [0.43, 0.2, 0, 0]];
+  const glide: [number[], number[], number[]] = [[0.14, -0.118, 0.027, 0], [0, 0.95, 0.014, 0], [0, 0, 0, 0]];
+  const beat: [number[], number[], number[]] = [[0.95, -0.5, 0.3, -0.25], [0, 0.83, 0.08, 0], [-0.1, 0, 0, 0.03]];
+  const radius = birdSpecies[s]!.span / 2;
+  const gap = 2.3 * radius;
+  const matrix = new Matrix4();
+  const turn = new Quaternion().setFromEuler(new Euler(0.3, 0.55, 0, 'YXZ'));
+  const rows: [number, [number[], number[], number[]][], number][] = [
+    [0, [folded, glide, beat], 0.9 + 2.2 * radius],
+    [1, [glide], 0.5],
+    [2, [glide], 0.5],
+    [3, [glide], 0.5],
+  ];
+  for (const [level, poses, y] of rows) {
+    const mesh = createBirdLodMesh(group, geometries[s]![level]!, materials, s, level, poses.length);
+    poses.forEach(([stroke, rudder, gaze], k) => {
+      const x = level === 0 ? (k - 1) * gap : (level - 2) * gap;
+      matrix.compose(new Vector3(x, y, 0), turn, new Vector3().setScalar(radius));
+      mesh.setMatrixAt(k, matrix);
+      mesh.setColorAt(k, new Color(1, 1, 1));
+      (mesh.stroke.array as Float32Array).set(stroke, 4 * k);
+      (mesh.rudder.array as Float32Array).set(rudder, 4 * k);
+      (mesh.gaze.array as Float32Array).set(gaze, 4 * k);
+    });
+    mesh.count = poses.length;
+    mesh.visible = true;
+  }
+  return group;
+}
+
+/**
+ * The apiarist's garden three times side by side, west to east at levels 0, 1 and 2, the bees
+ * posed on their routes.
+ */
+async function gardenLevels(): Promise<Object3D> {
+  const group = new Group();
+  const routes = loadGardenPayload(shapeGardenData).header.routes;
+  for (const level of [0, 1, 2]) {
+    const garden = buildApiaristsGarden();
+    await garden.ready;
+    for (const m of garden.meshes) {
+      m.mesh.visible = true;
+      m.mesh.castShadow = true;
+      m.mesh.geometry.setDrawRange(m.cuts[level]!, m.cuts[level + 1]! - m.cuts[level]!);
+    }
+    createBeeFlight(routes, garden.uniforms()!.workers.value)(2.5, [0, 1, 2, 3, 4]);
+    // Set down at the gallery's origin: the beds' middle to x = 0, z = 0, the ground to y = 0.
+    garden.root.position.set((level - 1) * 18 - 26, -33, -232);
+    group.add(garden.root);
+  }
+  return group;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   'fair-poses': () => fairPoseFigures(),
+  garden: () => gardenLevels(),
+  'bird-dove': () => birdPoses(0),
+  'bird-goose': () => birdPoses(1),
+  'bird-kite': () => birdPoses(2),
+  'bird-starling': () => birdPoses(3),
   wisp: () => buildWispMesh(),
   'island-temple': () => buildIsland('temple', templateSeed('temple')),
   'island-gate': () => buildIsland('gate', templateSeed('gate')),

@@ -5,10 +5,11 @@
 // autopiloted journey, bench for the timing run, craft for the props at the door of the inn at
 // dusk, craft-lane for the logs, stumps and rocks along the forest path, woods on the forest path
 // among the verge oaks, valley-light for the
-// valley light's four textures side by side), hour, frames.
+// valley light's four textures side by side, square for the doves bursting from the town
+// square, starlings for the murmuration, kite for the kite over the castle), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
-import { Flight, buildings, emptyControls, flightStart, forestPathX, groundHeight, loadValley, riverHalfWidth, riverX } from '../../valley/index';
+import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, loadValley, riverHalfWidth, riverX } from '../../valley/index';
 import { laneCentre } from '../../landscape/index';
 
 export interface WorldSceneReport {
@@ -257,6 +258,33 @@ async function main(): Promise<void> {
       pose(world, -430, groundHeight(-430, -120) + 200, -120, -1300, groundHeight(-1300, -380), -380);
     } else if (viewName === 'valley-light') {
       pose(world, 420, 1150, 1350, 0, 0, -80);
+    } else if (viewName === 'garden') {
+      // From the path south of the hive: the western beds on the left, the hive, the bench of
+      // skeps and the water butt ahead, 5 to 12 m off.
+      pose(world, 27.8, groundHeight(27.8, 230.2) + 1.7, 230.2, 22.6, groundHeight(22.6, 236.5) + 0.5, 236.5);
+    } else if (viewName === 'garden-far') {
+      // The garden from 25 m at economy (it hides beyond 28 m there).
+      pose(world, 40, groundHeight(40, 250) + 12, 250, 23, groundHeight(23, 238), 238);
+    } else if (viewName === 'square') {
+      // The rider comes low into the town square: the doves burst from their perches in the
+      // street, the late ones still over their shadows.
+      const home = world.birds.flocks[0]![0]!.home;
+      const along = 23.5;
+      world.player.set(15 + 0.412 * along, 12, 5 + 0.911 * along);
+      const x = home.x + 4.5;
+      const z = home.z + 6.5;
+      pose(world, x, groundHeight(x, z) + 1.9, z, home.x - 0.5, home.y + 1.1, home.z - 1.5);
+    } else if (viewName === 'starlings') {
+      // The murmuration over the west fields, from a little below and to its side.
+      const lead = world.birds.locate('starling')!;
+      pose(world, lead.x + 30, lead.y - 16, lead.z + 38, lead.x, lead.y + 2, lead.z);
+    } else if (viewName === 'kite') {
+      // The kite circling over the castle, seen from beside it with the keep below.
+      const kite = world.birds.locate('kite')!;
+      const away = Math.hypot(kite.x - citadelCentre.x, kite.z - citadelCentre.z);
+      const ux = (kite.x - citadelCentre.x) / away;
+      const uz = (kite.z - citadelCentre.z) / away;
+      pose(world, kite.x + 6 * ux, kite.y + 1.8, kite.z + 6 * uz, kite.x, kite.y - 0.6, kite.z);
     } else if (viewName === 'title') {
       const x = flightStart.x + 26;
       const z = flightStart.z + 64;
@@ -264,7 +292,7 @@ async function main(): Promise<void> {
     } else {
       poseTowardSun(world);
     }
-    world.quality(0);
+    world.quality(viewName === 'garden-far' ? 3 : 0);
     // The craft views wait for the props' textures.
     if (viewName.startsWith('craft')) for (let f = 0; f < 40; f++) await nextFrame();
     for (let f = 0; f < frameCount; f++) {
