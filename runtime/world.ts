@@ -1,7 +1,6 @@
 // The world: the renderer on the page's canvas, the scene and its camera, the sky and the
 // time-of-day light, and every scenery component, built once at start-up and updated in one
-// fixed order each frame. Components that do not exist yet are absent from the order; the
-// water is the landscape's stand-in until the landscape builds its own. The
+// fixed order each frame. Components that do not exist yet are absent from the order. The
 // valley layout (landmarks, market, woods and stones) fills the flight's obstacle and
 // woodland indexes and paints the ground shade map as it is built.
 import {
@@ -17,7 +16,7 @@ import {
 } from 'three';
 // The landscape first: it loads the runtime's index before the valley's, the order in which
 // the two subsystems' indexes evaluate cleanly.
-import { assembleValleyScenery, buildGround, buildRainStreaks, buildWaterStandIn, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
+import { assembleValleyScenery, buildGround, buildMere, buildRainStreaks, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
 import type { QualityLevel } from './governor';
@@ -172,7 +171,6 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   craft.seal();
 
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
-  const water = buildWaterStandIn(scene, light);
 
   // The far shadows, baked once per hour from copies of the static scenery (sources not built
   // yet are absent from the record), and the summer shower that the rain map keeps off roofs.
@@ -183,6 +181,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     fields: [craft],
   };
   const rain = buildRainStreaks(scene, light, valleyLight);
+  // The river and the mere, mirroring the quay's hubs at their second level.
+  const mere = buildMere(scene, renderer, light, ground.field, valleyLight, wharf.root);
 
   // The one place the frame is drawn: the post-processing film (no lamplight yet).
   const film = createFilmPipeline(renderer, camera, light, valleyLight, null, null);
@@ -254,7 +254,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     wharf.update(camera, time, detail);
     waterfall.update(camera, time, detail);
     cliff.update(camera, time, detail);
-    water.update(time, detail, player, heading);
+    mere(time, detail, player, heading);
     rain.update(camera, time, detail, heading);
     film.render(scene, time);
   }
