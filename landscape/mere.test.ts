@@ -45,6 +45,36 @@ describe('the wave tile', () => {
     expect([texture.image.width, texture.image.height, texture.wrapS, texture.wrapT, texture.generateMipmaps]).toEqual([192, 192, RepeatWrapping, RepeatWrapping, true]);
   });
 
+  it('holds the table sums to the direct sum of cosines at every texel', () => {
+    const waves = tileWaves();
+    const bytes = waveTexels();
+    const clamp = (v: number) => Math.floor(Math.min(255, Math.max(0, v)));
+    let off = 0;
+    for (let j = 0; j < 192; j++) {
+      for (let i = 0; i < 192; i++) {
+        let h = 0;
+        let sx = 0;
+        let sz = 0;
+        for (const { kx, kz, phase, amplitude } of waves) {
+          const phi = (2 * Math.PI * (i * kx + j * kz)) / 192 + phase;
+          h += amplitude * Math.cos(phi);
+          const q = (amplitude * Math.sin(phi)) / Math.hypot(kx, kz);
+          sx += q * kx;
+          sz += q * kz;
+        }
+        const p = 4 * (j * 192 + i);
+        const expected = [clamp(128 + 19 * sx), clamp(128 + 13 * sz), clamp(128 + 14 * h)];
+        for (let c = 0; c < 3; c++) {
+          const d = Math.abs(bytes[p + c]! - expected[c]!);
+          if (d > 1) throw new Error(`texel (${i}, ${j}) channel ${c}`);
+          off += d;
+        }
+      }
+    }
+    // Only a rounding at a byte's edge may differ.
+    expect(off).toBeLessThan(20);
+  });
+
   it('meets itself across both wraps: the step over an edge is no larger than the steps inside', () => {
     const bytes = waveTexels();
     const n = waveSide;

@@ -74,29 +74,51 @@ export function tileWaves(): Wave[] {
 
 const byte = (v: number): number => Math.floor(v < 0 ? 0 : v > 255 ? 255 : v);
 
-/** The tile's bytes, row by row: slope along x, slope along z and height (128 is zero), then 255. */
+/**
+ * The tile's bytes, row by row: slope along x, slope along z and height (128 is zero), then 255.
+ * Each wave's phase at texel (i, j) is 2π·((i·kx + j·kz) mod 192)/192 + phase, so its height and
+ * slope terms come from tables of 192 entries made once per wave (a test holds this to the
+ * direct sum of cosines).
+ */
 export function waveTexels(): Uint8Array {
   const waves = tileWaves();
   const n = waveSide;
-  const data = new Uint8Array(4 * n * n);
-  for (let j = 0; j < n; j++) {
-    for (let i = 0; i < n; i++) {
-      let height = 0;
-      let slopeX = 0;
-      let slopeZ = 0;
-      for (const { kx, kz, phase, amplitude } of waves) {
-        const phi = (2 * Math.PI * (i * kx + j * kz)) / n + phase;
-        height += amplitude * Math.cos(phi);
-        const q = (amplitude * Math.sin(phi)) / Math.hypot(kx, kz);
-        slopeX += q * kx;
-        slopeZ += q * kz;
-      }
-      const p = 4 * (j * n + i);
-      data[p] = byte(128 + 19 * slopeX);
-      data[p + 1] = byte(128 + 13 * slopeZ);
-      data[p + 2] = byte(128 + 14 * height);
-      data[p + 3] = 255;
+  const height = new Float64Array(n * n);
+  const slopeX = new Float64Array(n * n);
+  const slopeZ = new Float64Array(n * n);
+  const cosine = new Float64Array(n);
+  const sine = new Float64Array(n);
+  for (const { kx, kz, phase, amplitude } of waves) {
+    const length = Math.hypot(kx, kz);
+    for (let m = 0; m < n; m++) {
+      const phi = (2 * Math.PI * m) / n + phase;
+      cosine[m] = amplitude * Math.cos(phi);
+      sine[m] = (amplitude * Math.sin(phi)) / length;
     }
+    // Whole-number steps of the phase index, kept in 0..191.
+    const stepX = ((kx % n) + n) % n;
+    const stepZ = ((kz % n) + n) % n;
+    let row = 0;
+    for (let j = 0; j < n; j++) {
+      let m = row;
+      for (let p = j * n, end = p + n; p < end; p++) {
+        height[p] += cosine[m]!;
+        const q = sine[m]!;
+        slopeX[p] += q * kx;
+        slopeZ[p] += q * kz;
+        m += stepX;
+        if (m >= n) m -= n;
+      }
+      row += stepZ;
+      if (row >= n) row -= n;
+    }
+  }
+  const data = new Uint8Array(4 * n * n);
+  for (let p = 0; p < n * n; p++) {
+    data[4 * p] = byte(128 + 19 * slopeX[p]!);
+    data[4 * p + 1] = byte(128 + 13 * slopeZ[p]!);
+    data[4 * p + 2] = byte(128 + 14 * height[p]!);
+    data[4 * p + 3] = 255;
   }
   return data;
 }
