@@ -3,7 +3,7 @@
 // water's surface tag, −1.
 // The sky's chunks are a leaf module of the render core.
 import { skyRadianceChunk } from '../runtime/sky-chunks';
-import { rainRippleChunk } from './rain';
+import { rainRippleChunk } from './rain-ripples';
 
 /**
  * GLSL: `broadLight(point)`, the far sun atlas's light at a world point (1 outside the atlas or

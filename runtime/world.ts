@@ -184,8 +184,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   // The river and the mere, mirroring the quay's hubs at their second level.
   const mere = buildMere(scene, renderer, light, ground.field, valleyLight, wharf.root);
 
-  // The one place the frame is drawn: the post-processing film (no lamplight yet).
-  const film = createFilmPipeline(renderer, camera, light, valleyLight, null, null);
+  // The one place the frame is drawn: the post-processing film, its air over the drawn relief
+  // (no lamplight yet).
+  const film = createFilmPipeline(renderer, camera, light, valleyLight, ground.field, null);
 
   // The rider sight line over every scenery root built so far: of the scene's direct children,
   // the town houses ("Bellweather"), the citadel and the instanced meshes. The woods, the town
