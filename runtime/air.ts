@@ -63,7 +63,8 @@ export function reliefTexel(x: number, z: number, h: number, out: Uint8Array, at
   const band = smoothRamp(172, 223, z) * smoothRamp(72, 20, Math.abs(x - 12));
   const river = smoothRamp(23, -2, riverBankDistance(x, z));
   const f = Math.max(woods, 0.308 * band, 0.54 * river);
-  const p = 0.54 + 0.25 * valueNoise(0.093 * x, 0.093 * z) + 0.21 * valueNoise(0.046 * x, 0.046 * z);
+  // Most of the lattice has no mist at all: its density noise is not needed there.
+  const p = f > 0 ? 0.54 + 0.25 * valueNoise(0.093 * x, 0.093 * z) + 0.21 * valueNoise(0.046 * x, 0.046 * z) : 0;
   out[at] = Math.floor(c / 255);
   out[at + 1] = c % 255;
   out[at + 2] = Math.round(255 * p * f);
