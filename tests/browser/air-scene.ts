@@ -23,6 +23,7 @@ import { createSky } from '../../runtime/sky';
 import { createFilmPipeline } from '../../runtime/film';
 import { hearthChunk } from '../../runtime/lamplight';
 import { glProblems } from './gl-check';
+import { readFloat } from './read-float';
 
 /** One hearth case: the point, the surface normal, the colour so far and the lamps amount. */
 export interface HearthCase {
@@ -66,15 +67,6 @@ export const hearthCases: HearthCase[] = [
   { name: 'below the grid', point: [4.5, -17, 4.5], surface: [0, 1, 0], source: [0.05, 0.04, 0.03], night: 1 },
   { name: 'above the grid', point: [4.5, 209, 4.5], surface: [0, 1, 0], source: [0.05, 0.04, 0.03], night: 1 },
 ];
-
-function readFloat(renderer: WebGLRenderer, target: WebGLRenderTarget): Float32Array {
-  const gl = renderer.getContext() as WebGL2RenderingContext;
-  const out = new Float32Array(target.width * target.height * 4);
-  renderer.setRenderTarget(target);
-  gl.readPixels(0, 0, target.width, target.height, gl.RGBA, gl.FLOAT, out);
-  renderer.setRenderTarget(null);
-  return out;
-}
 
 function hearthPart(renderer: WebGLRenderer): { sample: number[]; hearth: AirSceneReport['hearth'] } {
   // One lit block, the one holding (0..8, 0..8, 0..8), its brick at the field's origin; a

@@ -36,6 +36,7 @@ import { createPassKit } from '../../runtime/film-passes';
 import { filmOutputShader } from '../../runtime/film-shaders';
 import { compositeFog, outputTone, type Rgb } from './film-reference';
 import { glProblems } from './gl-check';
+import { readFloat } from './read-float';
 
 export interface FilmSceneReport {
   done: boolean;
@@ -98,15 +99,6 @@ const flatPhoto = async (): Promise<DataTexture> => {
   photo.needsUpdate = true;
   return photo;
 };
-
-function readFloat(renderer: WebGLRenderer, target: WebGLRenderTarget): Float32Array {
-  const gl = renderer.getContext() as WebGL2RenderingContext;
-  const out = new Float32Array(target.width * target.height * 4);
-  renderer.setRenderTarget(target);
-  gl.readPixels(0, 0, target.width, target.height, gl.RGBA, gl.FLOAT, out);
-  renderer.setRenderTarget(null);
-  return out;
-}
 
 function toneCase(): FilmSceneReport {
   const size = 8;
