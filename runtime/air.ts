@@ -3,7 +3,7 @@
 // a third of the resolution, its depth-aware gather in the composite, and the rain sheen on wet
 // ground with its screen-space puddle reflection.
 import { ClampToEdgeWrapping, DataTexture, LinearFilter, NoColorSpace, RedFormat, RepeatWrapping, RGBAFormat, UnsignedByteType, type Texture } from 'three';
-import { riverBankDistance, smoothRamp, valueNoise } from '../valley/index';
+import { riverHalfWidth, riverX, smoothRamp, valueNoise } from '../valley/index';
 // The ripple chunk is a leaf module of the landscape.
 import { rainRippleChunk } from '../landscape/rain-ripples';
 import { viewDepthChunk, type FilmShader } from './film-shaders';
@@ -56,12 +56,34 @@ export function buildWeatherNoiseTexture(): Texture {
   return texture;
 }
 
-/** The four bytes of the relief at a point with field height h (m): height as 255 R + G, mist, billow. */
-export function reliefTexel(x: number, z: number, h: number, out: Uint8Array, at: number): void {
+/** What the relief's texels of one row (one z) share: the z factors of the mist and the river there. */
+interface ReliefRow {
+  z: number;
+  woodsNorth: number;
+  woodsSouth: number;
+  band: number;
+  riverX: number;
+  riverHalf: number;
+}
+
+function reliefRow(z: number, row: ReliefRow): ReliefRow {
+  row.z = z;
+  row.woodsNorth = smoothRamp(-155, -34, z);
+  row.woodsSouth = smoothRamp(201, 112, z);
+  row.band = smoothRamp(172, 223, z);
+  row.riverX = riverX(z);
+  row.riverHalf = riverHalfWidth(z);
+  return row;
+}
+
+/** The four bytes of the relief at x on a row, with field height h (m): height as 255 R + G, mist, billow. */
+function reliefTexel(x: number, row: ReliefRow, h: number, out: Uint8Array, at: number): void {
+  const z = row.z;
   const c = Math.round(Math.min(255, Math.max(0, h)) * 255);
-  const woods = smoothRamp(-55, -113, x) * smoothRamp(-155, -34, z) * smoothRamp(201, 112, z);
-  const band = smoothRamp(172, 223, z) * smoothRamp(72, 20, Math.abs(x - 12));
-  const river = smoothRamp(23, -2, riverBankDistance(x, z));
+  const woods = smoothRamp(-55, -113, x) * row.woodsNorth * row.woodsSouth;
+  const band = row.band * smoothRamp(72, 20, Math.abs(x - 12));
+  // The bank distance, as riverBankDistance gives it, from the row's river.
+  const river = smoothRamp(23, -2, Math.abs(x - row.riverX) - row.riverHalf);
   const f = Math.max(woods, 0.308 * band, 0.54 * river);
   // Most of the lattice has no mist at all: its density noise is not needed there.
   const p = f > 0 ? 0.54 + 0.25 * valueNoise(0.093 * x, 0.093 * z) + 0.21 * valueNoise(0.046 * x, 0.046 * z) : 0;
@@ -82,11 +104,12 @@ export function buildAirReliefTexture(fieldTexture?: Pick<Texture, 'image'> | nu
   const height = image?.height ?? 1;
   const data = new Uint8Array(4 * width * height);
   if (image) {
+    const row: ReliefRow = { z: 0, woodsNorth: 0, woodsSouth: 0, band: 0, riverX: 0, riverHalf: 0 };
     for (let j = 0; j < height; j++) {
-      const z = -512 + (j * 1024) / (height - 1);
+      reliefRow(-512 + (j * 1024) / (height - 1), row);
       for (let i = 0; i < width; i++) {
         const p = j * width + i;
-        reliefTexel(-512 + (i * 1024) / (width - 1), z, image.data[4 * p]!, data, 4 * p);
+        reliefTexel(-512 + (i * 1024) / (width - 1), row, image.data[4 * p]!, data, 4 * p);
       }
     }
   }
