@@ -1,7 +1,6 @@
 // The world: the renderer on the page's canvas, the scene and its camera, the sky and the
 // time-of-day light, and every scenery component, built once at start-up and updated in one
-// fixed order each frame. Components that do not exist yet are absent from the order; the
-// water is the landscape's stand-in until the landscape builds its own. The
+// fixed order each frame. Components that do not exist yet are absent from the order. The
 // valley layout (landmarks, market, woods and stones) fills the flight's obstacle and
 // woodland indexes and paints the ground shade map as it is built.
 import {
@@ -19,7 +18,7 @@ import {
 } from 'three';
 // The landscape first: it loads the runtime's index before the valley's, the order in which
 // the two subsystems' indexes evaluate cleanly.
-import { type TreePlacement, assembleValleyScenery, buildGround, buildRainStreaks, buildWaterStandIn, createGroundShadeMap, loadSoilTexture, paintValleyScenery } from '../landscape/index';
+import { type TreePlacement, assembleValleyScenery, buildGround, buildMere, buildRainStreaks, createGroundShadeMap, loadSoilTexture, paintValleyScenery } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
 import { buildConiferWoodland, buildOakWoodland } from '../woodland/index';
@@ -200,7 +199,6 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   craft.seal();
 
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
-  const water = buildWaterStandIn(scene, light);
 
   // The far shadows, baked once per hour from copies of the static scenery (sources not built
   // yet are absent from the record), and the summer shower that the rain map keeps off roofs.
@@ -211,9 +209,12 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     fields: [craft],
   };
   const rain = buildRainStreaks(scene, light, valleyLight);
+  // The river and the mere, mirroring the quay's hubs at their second level.
+  const mere = buildMere(scene, renderer, light, ground.field, valleyLight, wharf.root);
 
-  // The one place the frame is drawn: the post-processing film (no lamplight yet).
-  const film = createFilmPipeline(renderer, camera, light, valleyLight, null, null);
+  // The one place the frame is drawn: the post-processing film, its air over the drawn relief
+  // (no lamplight yet).
+  const film = createFilmPipeline(renderer, camera, light, valleyLight, ground.field, null);
 
   // The rider sight line over every scenery root built so far: of the scene's direct children,
   // the town houses ("Bellweather"), the citadel and the instanced meshes. The woods, the town
@@ -297,7 +298,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     cliff.update(camera, time, detail);
     garden.update(camera, time, detail);
     birds.update(camera, time, detail, player);
-    water.update(time, detail, player, heading);
+    mere(time, detail, player, heading);
     rain.update(camera, time, detail, heading);
     regatta?.update(camera, time, detail);
     film.render(scene, time);

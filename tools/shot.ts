@@ -11,7 +11,9 @@
 // sun atlas, pasture sun, ridge sun and rain map side by side), square (the doves bursting from
 // the town square), starlings (the murmuration over the west fields), kite (the kite over the
 // castle), garden (the apiarist's garden's beds and hive close by), garden-far (the garden
-// from 25 m at economy), or all; the second game's
+// from 25 m at economy), the water's views (mere 4 m over
+// the mere looking across, mere-high 40 m over it, mere-rain low over it in the rain, wake a rider
+// held 1.5 m over the water at speed), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
 // riders along a curve with trails, tethers, petals and a burst), trials-guardian (the sky guardian
@@ -66,7 +68,7 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
 const groveEntry = fileURLToPath(new URL('../tests/browser/grove-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));

@@ -6,7 +6,9 @@
 // dusk, craft-lane for the logs, stumps and rocks along the forest path, woods on the forest path
 // among the verge oaks, valley-light for the
 // valley light's four textures side by side, square for the doves bursting from the town
-// square, starlings for the murmuration, kite for the kite over the castle), hour, frames.
+// square, starlings for the murmuration, kite for the kite over the castle, mere 4 m over the
+// mere looking across, mere-high 40 m over it, mere-rain low over it in the rain, wake a rider
+// held 1.5 m over the water at speed), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, loadValley, riverHalfWidth, riverX } from '../../valley/index';
@@ -42,7 +44,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' ? 'dusk' : viewName === 'fields' ? 'gold' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -256,6 +258,21 @@ async function main(): Promise<void> {
     } else if (viewName === 'highland') {
       // The western hills from 200 m above the valley's rim.
       pose(world, -430, groundHeight(-430, -120) + 200, -120, -1300, groundHeight(-1300, -380), -380);
+    } else if (viewName === 'mere') {
+      // 4 m over the middle of the mere, looking across to its western banks and the hills.
+      pose(world, 130, 4, 184, 60, 2, 205);
+    } else if (viewName === 'mere-high') {
+      pose(world, 130, 40, 184, 50, 0, 236);
+    } else if (viewName === 'mere-rain') {
+      pose(world, 126, 1.6, 184, 117, 0, 188);
+    } else if (viewName === 'wake') {
+      // A rider held 1.5 m over the water at full speed, flying south; the camera behind her.
+      const rider = new Mesh(new ConeGeometry(0.5, 1.6, 8).rotateX(-Math.PI / 2), new MeshLambertMaterial({ color: 0xc8462c }));
+      rider.position.set(130, 1.5 + 0.8, 190);
+      world.scene.add(rider);
+      world.player.set(130, 1.5, 190);
+      world.heading.set(0, -1, 1, 0);
+      pose(world, 134, 6.5, 204, 130, 0.6, 190);
     } else if (viewName === 'valley-light') {
       pose(world, 420, 1150, 1350, 0, 0, -80);
     } else if (viewName === 'garden') {
