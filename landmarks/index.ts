@@ -1,3 +1,5 @@
 // What other subsystems use of this one.
-export { createQueensWalk, createSilverDaceQuay } from './stand-in';
+export { createSilverDaceQuay } from './stand-in';
 export type { LandmarkComponent } from './stand-in';
+export { createQueensWalk } from './walk/root';
+export type { QueensWalk } from './walk/root';

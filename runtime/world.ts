@@ -195,6 +195,11 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     if (child.name === 'Bellweather' || (child as InstancedMesh).isInstancedMesh) sight.add(child);
   }
   sight.add(craft.group);
+  // The walk's materials are patched once its images have arrived (a failure stops start-up).
+  walk.ready.then(
+    () => sight.add(walk.root),
+    () => undefined,
+  );
 
   const player = new Vector3();
   const heading = new Vector4();

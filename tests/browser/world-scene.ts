@@ -4,7 +4,8 @@
 // highland, one of the hour keys for a flight over the town toward the sun, follow for an
 // autopiloted journey, bench for the timing run, craft for the props at the door of the inn at
 // dusk, craft-lane for the logs, stumps and rocks along the forest path, valley-light for the
-// valley light's four textures side by side), hour, frames.
+// valley light's four textures side by side, walk-near, walk-mid, walk-far and walk-gate for the palace
+// garden), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, emptyControls, flightStart, groundHeight, loadValley, riverHalfWidth, riverX } from '../../valley/index';
@@ -252,6 +253,13 @@ async function main(): Promise<void> {
       pose(world, -430, groundHeight(-430, -120) + 200, -120, -1300, groundHeight(-1300, -380), -380);
     } else if (viewName === 'valley-light') {
       pose(world, 420, 1150, 1350, 0, 0, -80);
+    } else if (viewName === 'walk-near' || viewName === 'walk-mid' || viewName === 'walk-far') {
+      // The palace garden from the town's side at about 100, 200 and 350 m from its centre.
+      const far = { 'walk-near': [49, 82, -131], 'walk-mid': [60, 110, -50], 'walk-far': [120, 150, 90] }[viewName];
+      pose(world, far[0]!, far[1]!, far[2]!, 14, 46, -205);
+    } else if (viewName === 'walk-gate') {
+      // From the stair below Swallow Gate, up through its arch.
+      pose(world, 10.2, 37, -165, 8.65, 53, -200);
     } else if (viewName === 'title') {
       const x = flightStart.x + 26;
       const z = flightStart.z + 64;
@@ -261,7 +269,7 @@ async function main(): Promise<void> {
     }
     world.quality(0);
     // The craft views wait for the props' textures.
-    if (viewName.startsWith('craft')) for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName.startsWith('walk')) for (let f = 0; f < 40; f++) await nextFrame();
     for (let f = 0; f < frameCount; f++) {
       world.render(f / 60);
       await nextFrame();
