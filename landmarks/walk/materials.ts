@@ -15,6 +15,7 @@ import {
   type WebGLProgramParametersWithUniforms,
 } from 'three';
 import { chainPatch } from '../../runtime/shader-patch';
+import { bellFrame, bellFrameTurned, bellHingeHeight } from './frames';
 
 export const walkMaterialKeys = ['stone', 'rock', 'roof', 'metal', 'arms', 'silk', 'glass', 'herbs', 'ivy', 'yew', 'water'] as const;
 export type WalkMaterialKey = (typeof walkMaterialKeys)[number];
@@ -72,6 +73,17 @@ const leafNormalFragment = /* glsl */ `
     normal = normalize(normal + e * max(0.0, 0.24 - dot(normal, e)));
   }`;
 
+/** The bell's swing: marker 1 (the bell) and marker 2 (its clapper), in radians at time t. */
+export const bellSwing = { rate: 1.78, bell: 0.22, clapper: 0.34, clapperLag: 0.91 } as const;
+
+export function bellSwingAngle(marker: number, t: number): number {
+  if (marker < 0.5) return 0;
+  const phase = bellSwing.rate * t;
+  return marker > 1.5 ? bellSwing.clapper * Math.sin(phase - bellSwing.clapperLag) : bellSwing.bell * Math.sin(phase);
+}
+
+const glsl = (x: number) => (Number.isInteger(x) ? `${x}.0` : `${x}`);
+
 // The bell swings in the vertical plane of the beam's cross axis, about its hinge.
 const swingDeclarations = /* glsl */ `
 attribute float chime;
@@ -88,8 +100,8 @@ vec3 walkSwing(vec3 p, float angle) {
   return vec3(across.x + along * u.x, d * s + p.y * c, across.y + along * u.y);
 }
 float walkSwingAngle() {
-  float phase = 1.78 * walkTime;
-  return chime > 1.5 ? 0.34 * sin(phase - 0.91) : 0.22 * sin(phase);
+  float phase = ${glsl(bellSwing.rate)} * walkTime;
+  return chime > 1.5 ? ${glsl(bellSwing.clapper)} * sin(phase - ${glsl(bellSwing.clapperLag)}) : ${glsl(bellSwing.bell)} * sin(phase);
 }
 `;
 
@@ -158,8 +170,9 @@ function patches(walkTime: IUniform<number>): Partial<Record<WalkMaterialKey, Pa
   };
   const swing: Patch = (shader) => {
     withTime(shader);
-    shader.uniforms.walkHinge = { value: new Vector3(79, 82.61, -262) };
-    shader.uniforms.walkSwingAxis = { value: new Vector2(0.80961, 0.58696) };
+    shader.uniforms.walkHinge = { value: new Vector3(bellFrame.x, bellHingeHeight, bellFrame.z) };
+    // The horizontal unit vector across the headstock beam: the turned frame's right axis.
+    shader.uniforms.walkSwingAxis = { value: new Vector2(bellFrameTurned.c, -bellFrameTurned.s) };
     shader.vertexShader = swingDeclarations + shader.vertexShader;
     shader.vertexShader = after(shader.vertexShader, 'beginnormal_vertex', swingNormal);
     shader.vertexShader = after(shader.vertexShader, 'begin_vertex', swingPosition);
