@@ -3,3 +3,5 @@ export { createSilverDaceQuay } from './stand-in';
 export type { LandmarkComponent } from './stand-in';
 export { createQueensWalk } from './walk/root';
 export type { QueensWalk } from './walk/root';
+export { buildWalkPiece } from './walk/gallery';
+export type { WalkPiece } from './walk/gallery';

@@ -25,6 +25,7 @@ import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
+import { buildWalkPiece } from '../landmarks/index';
 
 /** A rider copy posed once at a moment of flight. */
 async function posedRider(time: number, bank: number, tilt: number, boost: number, params: PoseParams | null): Promise<Object3D> {
@@ -214,4 +215,8 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'rider-kingfisher': () => riderOnBough('kingfisher'),
   'rider-witchfire': () => riderOnBough('witchfire'),
   'soil-patches': () => soilPatches(),
+  'walk-gate': () => buildWalkPiece('swallow-gate'),
+  'walk-tower': () => buildWalkPiece('wall-tower'),
+  'walk-house': () => buildWalkPiece('ward-house'),
+  'walk-arcade': () => buildWalkPiece('terrace-arcade'),
 };
