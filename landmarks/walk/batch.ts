@@ -55,6 +55,13 @@ export interface WalkBatch {
 }
 
 const masonry = (key: WalkMaterialKey) => key === 'stone' || key === 'rock' || key === 'roof';
+const texelScale: Partial<Record<WalkMaterialKey, number>> = walkTexelScale;
+const length3 = (x: number, y: number, z: number) => Math.sqrt(x * x + y * y + z * z);
+
+function pushTriangles(list: number[], first: number, quad: boolean): void {
+  list.push(first, first + 1, first + 2);
+  if (quad) list.push(first, first + 2, first + 3);
+}
 
 function sameUv(a: QuadUv, b: QuadUv): boolean {
   for (let i = 0; i < 8; i++) if (a[i] !== b[i]) return false;
@@ -108,13 +115,13 @@ export function createWalkBatch(level: WalkLevel, materials: WalkMaterials): Wal
     const nx = e1[1] * e2[2] - e1[2] * e2[1];
     const ny = e1[2] * e2[0] - e1[0] * e2[2];
     const nz = e1[0] * e2[1] - e1[1] * e2[0];
-    const size = Math.hypot(nx, ny, nz);
+    const size = length3(nx, ny, nz);
     if (!(size >= 1e-8)) return;
     let corners = uv ?? null;
     if (key === 'glass' && !(corners && sameUv(corners, walkTallWindowRect))) corners = walkGlowRect;
     if (!corners) {
-      const k = (walkTexelScale as Record<string, number>)[key] ?? 5;
-      corners = rectUv(Math.hypot(e1[0], e1[1], e1[2]) / k, Math.hypot(e2[0], e2[1], e2[2]) / k, (p0[0] + p0[2]) / k, p0[1] / k);
+      const k = texelScale[key] ?? 5;
+      corners = rectUv(length3(e1[0], e1[1], e1[2]) / k, length3(e2[0], e2[1], e2[2]) / k, (p0[0] + p0[2]) / k, p0[1] / k);
     }
     const r = (typeof colour === 'number' ? colour : colour[0]) * scale;
     const g = (typeof colour === 'number' ? colour : colour[1]) * scale;
@@ -127,7 +134,7 @@ export function createWalkBatch(level: WalkLevel, materials: WalkMaterials): Wal
       out.uv.push(corners[2 * i]!, corners[2 * i + 1]!);
       const n = normals?.[i];
       if (n) {
-        const l = Math.hypot(n[0], n[1], n[2]) || 1;
+        const l = length3(n[0], n[1], n[2]) || 1;
         out.normals.push(n[0] / l, n[1] / l, n[2] / l);
       } else out.normals.push(nx / size, ny / size, nz / size);
       const shade = shades?.[i] ?? 1;
@@ -135,11 +142,11 @@ export function createWalkBatch(level: WalkLevel, materials: WalkMaterials): Wal
       if (key === 'silk') out.wind.push(flutter?.[i] ?? 0);
       else if (key === 'metal' || key === 'arms') out.wind.push(marker);
     }
-    const tri = points.length === 4 ? [first, first + 1, first + 2, first, first + 2, first + 3] : [first, first + 1, first + 2];
-    out.index.push(...tri);
+    const quad = points.length === 4;
+    pushTriangles(out.index, first, quad);
     if (masonry(key)) {
-      if (size > walkMirrorArea[level]) out.mirror.push(...tri);
-      if (size > walkShadowArea[level]) out.shadow.push(...tri);
+      if (size > walkMirrorArea[level]) pushTriangles(out.mirror, first, quad);
+      if (size > walkShadowArea[level]) pushTriangles(out.shadow, first, quad);
     }
   }
 
@@ -149,7 +156,9 @@ export function createWalkBatch(level: WalkLevel, materials: WalkMaterials): Wal
       const geometry = new BufferGeometry();
       const count = b.positions.length / 3;
       geometry.setAttribute('position', new Float32BufferAttribute(b.positions, 3));
-      geometry.setAttribute('normal', new BufferAttribute(Int8Array.from(b.normals, (v) => Math.round(127 * v)), 3, true));
+      const normals = new Int8Array(b.normals.length);
+      for (let i = 0; i < normals.length; i++) normals[i] = Math.round(127 * b.normals[i]!);
+      geometry.setAttribute('normal', new BufferAttribute(normals, 3, true));
       geometry.setAttribute('uv', new Float32BufferAttribute(b.uv, 2));
       geometry.setAttribute('color', halfFloatColours(b.colours));
       if (b.key === 'silk') geometry.setAttribute('flutter', new Float32BufferAttribute(b.wind, 1));

@@ -164,7 +164,7 @@ export function createWalkKit(batch: WalkBatch, footprints: Footprint[], obstacl
       const hi = profile[i + 1]!;
       const dy = hi[0] - lo[0];
       const dr = lo[1] - hi[1];
-      const slant = Math.hypot(dy, dr);
+      const slant = Math.sqrt(dy * dy + dr * dr);
       const v1 = v + slant / k;
       const sLo = lo[2] ?? 1;
       const sHi = hi[2] ?? 1;
