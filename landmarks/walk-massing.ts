@@ -4,7 +4,7 @@
 // it for the flight, and the walk's clear test reads its footprints.
 import { gateArchHeight, swallowGateX, swallowGateZ } from '../valley/index';
 import { box, custom, frame, lathe, none, offset, polar, rings, span, type Frame, type Solid } from './massing';
-import { wardHouses } from './walk-data';
+import { curtainRuns, rampWalls, wardHouses } from './walk-data';
 
 export interface WalkSolids {
   solids: Solid[];
@@ -117,35 +117,8 @@ export function walkSolids(): WalkSolids {
   for (const [x, z, r, top, roof] of towers) walkTower(x, z, r, top, roof);
 
   // Curtain walls: segments between the run points, a tower at each point but the last.
-  const runs: { start: [number, number]; rows: [number, number, number, number | null, number][]; west: boolean }[] = [
-    {
-      start: [-6.21, -187.33],
-      west: true,
-      rows: [
-        [-23, -183, 40.5, 46, 6],
-        [-42, -200, 40.4, 44, 0],
-        [-56, -221, 43, 48, 9],
-        [-60, -247, 50, 54, 0],
-        [-47, -268, 57, 62, 7],
-        [-22, -283, 63, null, 0],
-      ],
-    },
-    {
-      start: [23.51, -187.33],
-      west: false,
-      rows: [
-        [39, -180, 41, 46, 0],
-        [61, -185, 37, 43, 8],
-        [82, -201, 35, 41, 0],
-        [96, -221, 39, 47, 8],
-        [103, -246, 48, 54, 0],
-        [93, -270, 57, 62, 7],
-        [66, -284, 63, null, 0],
-      ],
-    },
-  ];
-  for (const run of runs) {
-    let [px, pz] = run.start;
+  for (const run of curtainRuns) {
+    let [px, pz] = run.from;
     run.rows.forEach(([x, z, wallTop, towerTop, roof], i) => {
       const t = i + 1;
       const f = run.west ? span(x, z, px, pz) : span(px, pz, x, z);
@@ -331,14 +304,7 @@ export function walkSolids(): WalkSolids {
   });
 
   // Ramp walls: a wall body and a coping that steps from one end's height to the other.
-  for (const [x1, z1, y1, x2, z2, y2] of [
-    [-55.33, -191.18, 19.65, -50.21, -187.37, 23.36],
-    [-41.65, -181.12, 23.36, -39.75, -177.44, 19.22],
-    [-31.49, -168.26, 19.22, -29.64, -164.4, 15.83],
-    [-19.84, -160.48, 15.83, -16.74, -159.68, 14.4],
-    [49.76, -167.89, 21.46, 53.66, -171.57, 20.64],
-    [59.43, -177.95, 20.64, 64.57, -183.78, 21.14],
-  ]) {
+  for (const [x1, z1, y1, x2, z2, y2] of rampWalls) {
     const f = span(x1, z1, x2, z2);
     const blocks = Math.max(4, Math.round(Math.abs(y1 - y2) / 0.229));
     const outer = box(f, f.w + 0.21, 2.48, 0);

@@ -2,6 +2,7 @@
 // walls that climb from Swallow Gate to the citadel, and the gatehouse itself, whose great
 // arch is built on the curve the flight uses for the gate's passage.
 import { groundHeight } from '../../valley/index';
+import { curtainRuns } from '../walk-data';
 import {
   offsetWalkFrame,
   polarWalkFrame,
@@ -202,38 +203,10 @@ export function curtainWall(kit: WalkKit, frame: WalkFrame, L: number, T: number
   }
 }
 
-/** A run of curtain wall: [x, z, wall top, tower top, tower roof], the last point without a tower. */
-type RunRow = readonly [x: number, z: number, wallTop: number, towerTop: number | null, roof: number];
-
-const westRun: { from: readonly [number, number]; rows: readonly RunRow[] } = {
-  from: [-6.21, -187.33],
-  rows: [
-    [-23, -183, 40.5, 46, 6],
-    [-42, -200, 40.4, 44, 0],
-    [-56, -221, 43, 48, 9],
-    [-60, -247, 50, 54, 0],
-    [-47, -268, 57, 62, 7],
-    [-22, -283, 63, null, 0],
-  ],
-};
-
-const eastRun: { from: readonly [number, number]; rows: readonly RunRow[] } = {
-  from: [23.51, -187.33],
-  rows: [
-    [39, -180, 41, 46, 0],
-    [61, -185, 37, 43, 8],
-    [82, -201, 35, 41, 0],
-    [96, -221, 39, 47, 8],
-    [103, -246, 48, 54, 0],
-    [93, -270, 57, 62, 7],
-    [66, -284, 63, null, 0],
-  ],
-};
-
 export function buildCurtainWalls(kit: WalkKit): void {
-  for (const [run, west] of [[westRun, true], [eastRun, false]] as const) {
-    let [px, pz] = run.from;
-    run.rows.forEach(([x, z, wallTop, towerTop, roof], index) => {
+  for (const { from, west, rows } of curtainRuns) {
+    let [px, pz] = from;
+    rows.forEach(([x, z, wallTop, towerTop, roof], index) => {
       const t = index + 1;
       // Every segment's forward axis faces out of the garden.
       const frame = west ? spanWalkFrame(x, z, px, pz) : spanWalkFrame(px, pz, x, z);

@@ -2,7 +2,7 @@
 // fronts and awnings, the railed ramp walls between them, and the arcaded terrace walls that
 // carry roof gardens or roofs.
 import { groundHeight } from '../../valley/index';
-import { wardHouses } from '../walk-data';
+import { rampWalls, wardHouses } from '../walk-data';
 import {
   offsetWalkFrame,
   spanWalkFrame,
@@ -176,16 +176,6 @@ export function wardHouse(kit: WalkKit, frame: WalkFrame, W: number, P: number, 
     kit.hangingGreen(offsetWalkFrame(front, along, 0.05), E - 0.37, width, height);
   }
 }
-
-/** The ramp walls between the houses, [x1, z1, y1, x2, z2, y2]; the fifth is pierced by an arch. */
-const rampWalls: readonly (readonly [number, number, number, number, number, number])[] = [
-  [-55.33, -191.18, 19.65, -50.21, -187.37, 23.36],
-  [-41.65, -181.12, 23.36, -39.75, -177.44, 19.22],
-  [-31.49, -168.26, 19.22, -29.64, -164.4, 15.83],
-  [-19.84, -160.48, 15.83, -16.74, -159.68, 14.4],
-  [49.76, -167.89, 21.46, 53.66, -171.57, 20.64],
-  [59.43, -177.95, 20.64, 64.57, -183.78, 21.14],
-];
 
 export function buildRampWalls(kit: WalkKit): void {
   if (kit.far) return;
