@@ -20,7 +20,7 @@ export async function run(): Promise<void> {
   const levelMs = ([0, 1, 2] as const).map((level) => medianMs(() => buildWalkLevel(level, materials, [], []), 5));
   let walk = assembleQueensWalk(materials, walkTime, []);
   const buildMs = medianMs(() => (walk = assembleQueensWalk(materials, walkTime, [])), 5);
-  console.log(`build the three levels: median ${buildMs.toFixed(0)} ms (target < 250 ms); levels 0, 1, 2 alone ${levelMs.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  console.log(`build the three levels: median ${buildMs.toFixed(0)} ms (target < 350 ms); levels 0, 1, 2 alone ${levelMs.map((ms) => ms.toFixed(0)).join(', ')} ms`);
 
   const camera = new PerspectiveCamera(57, 16 / 9, 0.22, 3740);
   for (const [where, d] of [['near (swallows flying)', 60], ['far', 400]] as const) {

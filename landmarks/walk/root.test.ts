@@ -56,9 +56,9 @@ describe('the walk root', () => {
     for (const d of [50, 100, 150, 200, 260, 320]) expect(walkLevelAt(d, detail)).toBe(walkLevelAt(d, as));
   });
 
-  it('offers the obstacles of its towers and houses in the order of the table, the bell tower still to come', () => {
-    const rows = walkObstacleRows.filter((_, i) => i !== 6);
-    expect(walk.obstacles).toHaveLength(rows.length);
+  it('offers the 41 obstacles of its towers, houses and bell tower in the order of the table', () => {
+    const rows = walkObstacleRows;
+    expect(walk.obstacles).toHaveLength(41);
     walk.obstacles.forEach((o, i) => {
       const [x, z, radius, top] = rows[i]!;
       expect([o.x, o.z]).toEqual([x, z]);

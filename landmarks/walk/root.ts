@@ -15,7 +15,7 @@ import {
 } from 'three';
 import type { Obstacle } from '../../valley/index';
 import type { Footprint } from '../massing';
-import { makeWalkClear, walkFootprints } from '../walk-clear';
+import { makeWalkClear } from '../walk-clear';
 import type { WalkLevel } from './batch';
 import { createWalkMaterials, type WalkMaterials } from './materials';
 import { buildWalkLevel } from './programme';
@@ -151,8 +151,7 @@ export function assembleQueensWalk(materials: WalkMaterials, walkTime: IUniform<
   }
   const swallows = createSwallows();
   levels[0]!.add(swallows.mesh);
-  // Until the stairs, terraces and gardens stand, the ground their massing takes is kept too.
-  const clear = makeWalkClear([...footprints, ...walkFootprints()]);
+  const clear = makeWalkClear(footprints);
   let shown: WalkLevel = 2;
 
   return {
