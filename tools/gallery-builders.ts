@@ -219,4 +219,6 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'walk-tower': () => buildWalkPiece('wall-tower'),
   'walk-house': () => buildWalkPiece('ward-house'),
   'walk-arcade': () => buildWalkPiece('terrace-arcade'),
+  'walk-lantern': () => buildWalkPiece('sun-lantern'),
+  'walk-fountain': () => buildWalkPiece('tall-fountain'),
 };

@@ -8,7 +8,9 @@
 // or moon), follow (the camera after an autopiloted rider), craft (the props at the inn's door
 // at dusk), craft-lane (the props along the forest path), valley-light (the valley light's far
 // sun atlas, pasture sun, ridge sun and rain map side by side), walk-near, walk-mid and walk-far
-// (the palace garden from 100, 200 and 350 m), walk-gate (up through Swallow Gate from below), or all; the second game's
+// (the palace garden from 100, 200 and 350 m), walk-gate (up through Swallow Gate from below),
+// walk-stair (up the grand stair from 20 m above it), walk-bell (the Sun Lantern, its bell
+// mid-swing), walk-parterre (the parterre and its tall fountain), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
 // riders along a curve with trails, tethers, petals and a burst), trials-guardian (the sky guardian
@@ -51,7 +53,7 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'valley-light', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'valley-light', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));

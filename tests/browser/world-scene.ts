@@ -4,8 +4,8 @@
 // highland, one of the hour keys for a flight over the town toward the sun, follow for an
 // autopiloted journey, bench for the timing run, craft for the props at the door of the inn at
 // dusk, craft-lane for the logs, stumps and rocks along the forest path, valley-light for the
-// valley light's four textures side by side, walk-near, walk-mid, walk-far and walk-gate for the palace
-// garden), hour, frames.
+// valley light's four textures side by side, walk-near, walk-mid, walk-far, walk-gate, walk-stair,
+// walk-bell and walk-parterre for the palace garden), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, emptyControls, flightStart, groundHeight, loadValley, riverHalfWidth, riverX } from '../../valley/index';
@@ -257,6 +257,15 @@ async function main(): Promise<void> {
       // The palace garden from the town's side at about 100, 200 and 350 m from its centre.
       const far = { 'walk-near': [49, 82, -131], 'walk-mid': [60, 110, -50], 'walk-far': [120, 150, 90] }[viewName];
       pose(world, far[0]!, far[1]!, far[2]!, 14, 46, -205);
+    } else if (viewName === 'walk-stair') {
+      // 20 m above the foot of the grand stair, looking up it toward the gate.
+      pose(world, 12, 31.5, -146, 8.5, 40, -190);
+    } else if (viewName === 'walk-bell') {
+      // Level with the belfry of The Sun Lantern.
+      pose(world, 97, 84, -246, 79, 82, -262);
+    } else if (viewName === 'walk-parterre') {
+      // Over the parterre toward its tall fountain.
+      pose(world, 30, 74, -204, 4, 61, -228);
     } else if (viewName === 'walk-gate') {
       // From the stair below Swallow Gate, up through its arch.
       pose(world, 10.2, 37, -165, 8.65, 53, -200);
@@ -270,8 +279,10 @@ async function main(): Promise<void> {
     world.quality(0);
     // The craft views wait for the props' textures.
     if (viewName.startsWith('craft') || viewName.startsWith('walk')) for (let f = 0; f < 40; f++) await nextFrame();
+    // The bell view is drawn with the bell mid-swing.
+    const startTime = viewName === 'walk-bell' ? Math.PI / 2 / 1.78 : 0;
     for (let f = 0; f < frameCount; f++) {
-      world.render(f / 60);
+      world.render(startTime + f / 60);
       await nextFrame();
     }
     report.frames = frameCount;
