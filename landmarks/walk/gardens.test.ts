@@ -1,23 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadTerrain, type Obstacle } from '../../valley/index';
-import type { Footprint } from '../massing';
-import type { WalkLevel } from './batch';
+import { loadTerrain } from '../../valley/index';
 import { walkEmblemRect, walkFrame, walkFriezeRect } from './frames';
-import { createWalkKit } from './kit';
 import { buildLanding, stairFlight, stairSteps } from './landing';
 import { buildSunLantern } from './lantern';
-import { recordingBatch, type RecordedFace } from './recording-batch';
+import { recordingKit, type RecordedFace } from './recording-batch';
 import { buildGrandStair, grandStairLandings, grandStairSteps } from './terraces';
 import { buildGardens, buildWaterStair, treeTint, waterSpill, waterStairBasins, waterStairX } from './waters';
 
 beforeAll(() => loadTerrain());
 
-function kitAt(level: WalkLevel) {
-  const batch = recordingBatch(level);
-  const footprints: Footprint[] = [];
-  const obstacles: Obstacle[] = [];
-  return { batch, footprints, obstacles, kit: createWalkKit(batch, footprints, obstacles) };
-}
+const kitAt = recordingKit;
 
 const riserShades = [0.54, 0.48, 0.95, 0.89];
 const isRiser = (f: RecordedFace) => f.material === 'stone' && JSON.stringify(f.shades) === JSON.stringify(riserShades);

@@ -1,6 +1,9 @@
 // A face accumulator that records every face as it is given, for tests that look at what a
 // builder emits without building meshes.
 import type { Group } from 'three';
+import type { Obstacle } from '../../valley/index';
+import type { Footprint } from '../massing';
+import { createWalkKit } from './kit';
 import type { WalkBatch, WalkLevel } from './batch';
 import type { Point3, QuadUv, WalkColour } from './frames';
 import type { WalkMaterialKey } from './materials';
@@ -31,4 +34,12 @@ export function recordingBatch(level: WalkLevel): WalkBatch & { faces: RecordedF
       throw new Error('A recording batch builds no meshes');
     },
   };
+}
+
+/** A level's shape kit over a recording batch, with the footprint and obstacle lists it fills. */
+export function recordingKit(level: WalkLevel) {
+  const batch = recordingBatch(level);
+  const footprints: Footprint[] = [];
+  const obstacles: Obstacle[] = [];
+  return { batch, footprints, obstacles, kit: createWalkKit(batch, footprints, obstacles) };
 }

@@ -1,21 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { gateArchHeight, loadTerrain, type Obstacle } from '../../valley/index';
-import type { Footprint } from '../massing';
-import type { WalkLevel } from './batch';
+import { gateArchHeight, loadTerrain } from '../../valley/index';
 import { walkColours, walkDoorRect, walkFrame, type Point3 } from './frames';
 import { buildSwallowGate, walkTower } from './fortifications';
-import { archPoint, createWalkKit } from './kit';
-import { recordingBatch } from './recording-batch';
+import { archPoint } from './kit';
+import { recordingKit } from './recording-batch';
 import { buildRampWalls, wardHouse } from './ward';
 
 beforeAll(() => loadTerrain());
 
-function kitAt(level: WalkLevel) {
-  const batch = recordingBatch(level);
-  const footprints: Footprint[] = [];
-  const obstacles: Obstacle[] = [];
-  return { batch, footprints, obstacles, kit: createWalkKit(batch, footprints, obstacles) };
-}
+const kitAt = recordingKit;
 
 const centre = (points: readonly Point3[]): Point3 => {
   const c: Point3 = [0, 0, 0];
