@@ -226,6 +226,11 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     if (child.name === 'Bellweather' || (child as InstancedMesh).isInstancedMesh) sight.add(child);
   }
   sight.add(craft.group);
+  // The walk's materials are patched once its images have arrived (a failure stops start-up).
+  walk.ready.then(
+    () => sight.add(walk.root),
+    () => undefined,
+  );
 
   // The apiarist's garden by the inn, and the birds: doves in the street, geese round the
   // mere, the kite and the starlings.

@@ -28,6 +28,7 @@ import { InstancedBufferAttribute, InstancedMesh } from 'three';
 import { buildApiaristsGarden, createBeeFlight, createBirdLodMesh, createBirdMaterials, loadGardenPayload, readBirdGeometries } from '../woodland/index';
 import { shapeGardenData } from '../assets/woodland/shape-garden';
 import { birdSpecies, plumageUrl } from '../landscape/index';
+import { buildWalkPiece } from '../landmarks/index';
 
 /** A rider copy posed once at a moment of flight. */
 async function posedRider(time: number, bank: number, tilt: number, boost: number, params: PoseParams | null): Promise<Object3D> {
@@ -366,4 +367,10 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'wishing-tree-0': () => wishingTree(0),
   'wishing-tree-1': () => wishingTree(1),
   'wishing-tree-2': () => wishingTree(2),
+  'walk-gate': () => buildWalkPiece('swallow-gate'),
+  'walk-tower': () => buildWalkPiece('wall-tower'),
+  'walk-house': () => buildWalkPiece('ward-house'),
+  'walk-arcade': () => buildWalkPiece('terrace-arcade'),
+  'walk-lantern': () => buildWalkPiece('sun-lantern'),
+  'walk-fountain': () => buildWalkPiece('tall-fountain'),
 };

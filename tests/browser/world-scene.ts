@@ -8,7 +8,8 @@
 // valley light's four textures side by side, square for the doves bursting from the town
 // square, starlings for the murmuration, kite for the kite over the castle, mere 4 m over the
 // mere looking across, mere-high 40 m over it, mere-rain low over it in the rain, wake a rider
-// held 1.5 m over the water at speed), hour, frames.
+// held 1.5 m over the water at speed, walk-near, walk-mid, walk-far, walk-gate, walk-stair,
+// walk-bell and walk-parterre for the palace garden), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, loadValley, riverHalfWidth, riverX } from '../../valley/index';
@@ -302,6 +303,22 @@ async function main(): Promise<void> {
       const ux = (kite.x - citadelCentre.x) / away;
       const uz = (kite.z - citadelCentre.z) / away;
       pose(world, kite.x + 6 * ux, kite.y + 1.8, kite.z + 6 * uz, kite.x, kite.y - 0.6, kite.z);
+    } else if (viewName === 'walk-near' || viewName === 'walk-mid' || viewName === 'walk-far') {
+      // The palace garden from the town's side at about 100, 200 and 350 m from its centre.
+      const far = { 'walk-near': [49, 82, -131], 'walk-mid': [60, 110, -50], 'walk-far': [120, 150, 90] }[viewName];
+      pose(world, far[0]!, far[1]!, far[2]!, 14, 46, -205);
+    } else if (viewName === 'walk-stair') {
+      // 20 m above the foot of the grand stair, looking up it toward the gate.
+      pose(world, 12, 31.5, -146, 8.5, 40, -190);
+    } else if (viewName === 'walk-bell') {
+      // Level with the belfry of The Sun Lantern.
+      pose(world, 97, 84, -246, 79, 82, -262);
+    } else if (viewName === 'walk-parterre') {
+      // Over the parterre toward its tall fountain.
+      pose(world, 30, 74, -204, 4, 61, -228);
+    } else if (viewName === 'walk-gate') {
+      // From the stair below Swallow Gate, up through its arch.
+      pose(world, 10.2, 37, -165, 8.65, 53, -200);
     } else if (viewName === 'title') {
       const x = flightStart.x + 26;
       const z = flightStart.z + 64;
@@ -311,9 +328,11 @@ async function main(): Promise<void> {
     }
     world.quality(viewName === 'garden-far' ? 3 : 0);
     // The craft views wait for the props' textures.
-    if (viewName.startsWith('craft')) for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName.startsWith('walk')) for (let f = 0; f < 40; f++) await nextFrame();
+    // The bell view is drawn with the bell mid-swing.
+    const startTime = viewName === 'walk-bell' ? Math.PI / 2 / 1.78 : 0;
     for (let f = 0; f < frameCount; f++) {
-      world.render(f / 60);
+      world.render(startTime + f / 60);
       await nextFrame();
     }
     report.frames = frameCount;
