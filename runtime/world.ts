@@ -20,6 +20,7 @@ import {
 import { assembleValleyScenery, buildGround, buildRainStreaks, buildWaterStandIn, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
+import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -171,6 +172,10 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const craft = placeVillageCraft(scene, shadeMap, { kit: createCraftKit(new RetryingTextureLoader()) });
   craft.seal();
 
+  // The market streets: every town house as its shop kind, one instanced batch.
+  useShopTextureSource(new RetryingTextureLoader());
+  const streets = buildMarketStreets(scene, shadeMap);
+
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
   const water = buildWaterStandIn(scene, light);
 
@@ -180,7 +185,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const captureSources: CaptureSources = {
     buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root],
     ground: groundGroup,
-    fields: [craft],
+    fields: [craft, streets],
   };
   const rain = buildRainStreaks(scene, light, valleyLight);
 
@@ -195,6 +200,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     if (child.name === 'Bellweather' || (child as InstancedMesh).isInstancedMesh) sight.add(child);
   }
   sight.add(craft.group);
+  sight.add(streets.group);
 
   const player = new Vector3();
   const heading = new Vector4();
@@ -252,6 +258,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     fair.update(camera, time);
     walk.update(camera, time, detail);
     wharf.update(camera, time, detail);
+    streets.update(camera, detail);
     waterfall.update(camera, time, detail);
     cliff.update(camera, time, detail);
     water.update(time, detail, player, heading);

@@ -6,3 +6,18 @@ export type { LampPoint, PlaceOptions, RockOptions, VillageCraft } from './craft
 export { createCraftKit, propsModelTable } from './craft/kit';
 export type { CraftKit, CraftTextureSource } from './craft/kit';
 export type { CraftKind } from './craft/kinds';
+export { buildMarketStreets } from './shops/streets';
+export {
+  cloneShopModel,
+  inflateDataUrl,
+  loadShopTexture,
+  shopBakedTextures,
+  shopEnamelUrl,
+  shopGarlandsUrl,
+  shopSurfacesNormalUrl,
+  shopSurfacesUrl,
+  useShopTextureSource,
+} from './shops/models';
+export type { ShopTextureSource } from './shops/models';
+export { shopKinds } from './shops/kinds';
+export type { ShopKind } from './shops/kinds';

@@ -38,6 +38,8 @@ export { forestPathX, gladePathDistance, highStreetSlope, highStreetX, riverBank
 export { reliefHeight, reliefMask } from './relief';
 export { groundHeight } from './terrain';
 export { buildings, ciderHouseSite, citadelCentre, flightStart, insideTownHouse, pavingMask, windmillSite } from './placements';
+export { townHouses } from './placements';
+export type { TownHouse } from './placements';
 export type { Building, Site } from './placements';
 export { loadTerrain, loadValley } from './load';
 export { castleHeight, gateArchHeight, swallowGateX, swallowGateZ } from './structures';

@@ -4,10 +4,11 @@
 // highland, one of the hour keys for a flight over the town toward the sun, follow for an
 // autopiloted journey, bench for the timing run, craft for the props at the door of the inn at
 // dusk, craft-lane for the logs, stumps and rocks along the forest path, valley-light for the
-// valley light's four textures side by side), hour, frames.
+// valley light's four textures side by side, streets, streets-far and streets-dusk for the shop
+// houses along the high street), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
-import { Flight, buildings, emptyControls, flightStart, groundHeight, loadValley, riverHalfWidth, riverX } from '../../valley/index';
+import { Flight, buildings, emptyControls, flightStart, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
 import { laneCentre } from '../../landscape/index';
 
 export interface WorldSceneReport {
@@ -40,7 +41,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' ? 'dusk' : viewName === 'fields' ? 'gold' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'streets-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -228,6 +229,13 @@ async function main(): Promise<void> {
       const [tx, tz] = frame(-1.1, 5.2);
       const [ex, ez] = frame(-1.1, 12.5);
       pose(world, ex, groundHeight(ex, ez) + 1.7, ez, tx, groundHeight(tx, tz) + 0.45, tz);
+    } else if (viewName === 'streets' || viewName === 'streets-dusk') {
+      // Along the high street from 12 m up, between the two rows of shop fronts.
+      const x = highStreetX(66);
+      pose(world, x, groundHeight(x, 66) + 12, 66, highStreetX(20), groundHeight(highStreetX(20), 20) + 5, 20);
+    } else if (viewName === 'streets-far') {
+      // The market from 150 m off to the east, where the houses draw their far levels.
+      pose(world, 160, groundHeight(160, 60) + 70, 60, 25, groundHeight(25, 0) + 8, 0);
     } else if (viewName === 'craft-lane') {
       // Low over the forest path, looking along it to the logs, stumps and rocks at its sides.
       const [x, z] = [-103, -99];
@@ -261,7 +269,7 @@ async function main(): Promise<void> {
     }
     world.quality(0);
     // The craft views wait for the props' textures.
-    if (viewName.startsWith('craft')) for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName.startsWith('streets')) for (let f = 0; f < 40; f++) await nextFrame();
     for (let f = 0; f < frameCount; f++) {
       world.render(f / 60);
       await nextFrame();
