@@ -23,6 +23,7 @@ import { hartCoatData } from '../assets/actors/hart/coat';
 import { hartHornData } from '../assets/actors/hart/horn';
 import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
+import { cloneShopModel, shopKinds, useShopTextureSource } from '../town/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 
@@ -95,6 +96,33 @@ async function craftProp(kind: CraftKind): Promise<Object3D> {
 const craftBuilders = Object.fromEntries(
   (Object.keys(propsModelTable) as CraftKind[]).map((kind) => [`craft-${kind}`, () => craftProp(kind)]),
 );
+/** A shop kind at its three levels side by side, near on the left, once its textures are in. */
+const shopTextures: Promise<unknown>[] = [];
+async function shopLevels(kind: number): Promise<Object3D> {
+  useShopTextureSource({
+    load(url) {
+      const texture = new Texture();
+      shopTextures.push(
+        craftLoader.loadAsync(url).then((loaded) => {
+          texture.image = loaded.image;
+          texture.needsUpdate = true;
+        }),
+      );
+      return texture;
+    },
+  });
+  const group = new Group();
+  for (let level = 0; level < 3; level++) {
+    const model = cloneShopModel(kind, level);
+    model.position.x = (level - 1) * 8.5;
+    group.add(model);
+  }
+  await Promise.all(shopTextures);
+  return group;
+}
+
+const shopBuilders = Object.fromEntries(shopKinds.map((_, kind) => [`shop-${['night-garden', 'atlas-quill', 'spindle'][kind]}`, () => shopLevels(kind)]));
+
 /** The bough's three sprigs side by side: the detailed ones with an apple and with blossoms, then the coarse one. */
 function boughSprigs(): Object3D {
   const group = new Group();
@@ -204,6 +232,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'rider-home': () => posedRider(2.1, 0, 0, 0, { home: 1 }),
   'wind-hart': () => windHartAtRest(),
   ...craftBuilders,
+  ...shopBuilders,
   'bough-sprigs': () => boughSprigs(),
   'golden-apples': () => goldenApples(),
   'blossom-bell': () => blossomBell(),

@@ -99,7 +99,7 @@ function bakeShade(b: ShopBuilder, density: number): Picture {
     // Damp: sheltered faces that look up hold water, so moss grows where the sky is half hidden.
     const upward = Math.max(0, n[1]);
     const shelter = Math.max(0, 1 - sky);
-    const damp = upward * (0.18 + 0.9 * shelter) * (sky > 0.25 ? 1 : sky * 4);
+    const damp = upward * (0.04 + 0.9 * shelter) * (sky > 0.25 ? 1 : sky * 4);
     const wallGrime = (1 - Math.abs(n[1])) * 0.1 * shelter;
     const r = Math.min(1, sky);
     const g = Math.max(0, Math.min(1, r + damp * 0.45 - wallGrime));
@@ -124,9 +124,12 @@ function nearColour(b: ShopBuilder, uv1: number[], shade: Picture, paint: Paint,
   const u = lerp(b.uv, 2, 0);
   const v = lerp(b.uv, 2, 1);
   let albedo: [number, number, number];
+  const s = sampleAt(shade, lerp(uv1, 2, 0), lerp(uv1, 2, 1));
   if (look.cell !== null) {
     const t = sampleCell(paint.surfaces, look.cell, u, v);
-    albedo = [colour[0] * t[0] * 3.094, colour[1] * t[1] * 3.094, colour[2] * t[2] * 3.094];
+    // Moss on the roofs where the bake left them damp, as the near material grows it.
+    const moss = look.moss ? Math.min(1, Math.max(0, 2.87 * (s[1] - s[0]))) : 0;
+    albedo = [colour[0] * t[0] * 3.094 * (1 + 0.02 * moss), colour[1] * t[1] * 3.094 * (1 + 1.56 * moss), colour[2] * t[2] * 3.094 * (1 + 0.19 * moss)];
   } else if (look.enamel) {
     const t = sampleAt(paint.enamel, u, v);
     albedo = [colour[0] * t[0], colour[1] * t[1], colour[2] * t[2]];
@@ -136,7 +139,6 @@ function nearColour(b: ShopBuilder, uv1: number[], shade: Picture, paint: Paint,
     albedo = [colour[0] * m, colour[1] * m, colour[2] * m];
   } else if (look.id === 8) albedo = [colour[0] * 2, colour[1] * 2, colour[2] * 2];
   else albedo = colour;
-  const s = sampleAt(shade, lerp(uv1, 2, 0), lerp(uv1, 2, 1));
   const light = 0.42 + 0.58 * (0.3 * s[0] + 0.7 * s[1]);
   const lit: [number, number, number] = [albedo[0] * light, albedo[1] * light, albedo[2] * light];
   if (look.glass > 0) return [albedo[0], albedo[1], albedo[2], 0.3];

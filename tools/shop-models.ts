@@ -53,7 +53,8 @@ interface ShopPlan {
   kind: number;
   plinth: { hx: number; hz: number; y1: number; finish: number };
   storeys: Storey[];
-  roof: { ridge: number; pitch: number; hx: number; front: number; back: number; finish: number; thickness: number };
+  /** The ridge's ends: east at hx, west at −west (hx unless given). */
+  roof: { ridge: number; pitch: number; hx: number; west?: number; front: number; back: number; finish: number; thickness: number };
   oak: V3;
   lime: V3;
   trim: V3;
@@ -102,7 +103,7 @@ const plans: ShopPlan[] = [
       { y0: 3.8, y1: 6.7, hx: 2.926, hz: 2.471, framed: true, wall: F.lime },
       { y0: 6.7, y1: 9.6, hx: 2.926, hz: 2.471, framed: true, wall: F.lime },
     ],
-    roof: { ridge: 12.0, pitch: 0.9, hx: 3.687, front: 3.272, back: 3.272, finish: F.slate, thickness: 0.1 },
+    roof: { ridge: 12.0, pitch: 0.9, hx: 3.687, west: 3.676, front: 3.272, back: 3.272, finish: F.slate, thickness: 0.1 },
     oak: [1, 0.9, 0.78],
     lime: [1, 0.9, 0.72],
     trim: [0.26, 0.05, 0.04],
@@ -289,18 +290,19 @@ function shopFront(b: ShopBuilder, f: WallFace, plan: ShopPlan, y0: number, y1: 
 /** The roof: two slopes and their undersides, the ridge tiles, bargeboards at the gable ends. */
 function roof(b: ShopBuilder, plan: ShopPlan, top: Storey): void {
   const r = plan.roof;
+  const rw = r.west ?? r.hx;
   const yF = roofY(plan, r.front);
   const yB = roofY(plan, r.back);
   const t = r.thickness;
-  b.quad([-r.hx, yF, r.front], [r.hx, yF, r.front], [r.hx, r.ridge, 0], [-r.hx, r.ridge, 0], r.finish, white);
-  b.quad([r.hx, yB, -r.back], [-r.hx, yB, -r.back], [-r.hx, r.ridge, 0], [r.hx, r.ridge, 0], r.finish, white);
+  b.quad([-rw, yF, r.front], [r.hx, yF, r.front], [r.hx, r.ridge, 0], [-rw, r.ridge, 0], r.finish, white);
+  b.quad([r.hx, yB, -r.back], [-rw, yB, -r.back], [-rw, r.ridge, 0], [r.hx, r.ridge, 0], r.finish, white);
   // Undersides (soffits), the fascia edges and the verges.
-  b.quad([r.hx, yF - t, r.front], [-r.hx, yF - t, r.front], [-r.hx, r.ridge - t, 0], [r.hx, r.ridge - t, 0], F.oak, plan.oak);
-  b.quad([-r.hx, yB - t, -r.back], [r.hx, yB - t, -r.back], [r.hx, r.ridge - t, 0], [-r.hx, r.ridge - t, 0], F.oak, plan.oak);
-  b.quad([-r.hx, yF - t, r.front], [r.hx, yF - t, r.front], [r.hx, yF, r.front], [-r.hx, yF, r.front], F.oak, plan.oak);
-  b.quad([r.hx, yB - t, -r.back], [-r.hx, yB - t, -r.back], [-r.hx, yB, -r.back], [r.hx, yB, -r.back], F.oak, plan.oak);
+  b.quad([r.hx, yF - t, r.front], [-rw, yF - t, r.front], [-rw, r.ridge - t, 0], [r.hx, r.ridge - t, 0], F.oak, plan.oak);
+  b.quad([-rw, yB - t, -r.back], [r.hx, yB - t, -r.back], [r.hx, r.ridge - t, 0], [-rw, r.ridge - t, 0], F.oak, plan.oak);
+  b.quad([-rw, yF - t, r.front], [r.hx, yF - t, r.front], [r.hx, yF, r.front], [-rw, yF, r.front], F.oak, plan.oak);
+  b.quad([r.hx, yB - t, -r.back], [-rw, yB - t, -r.back], [-rw, yB, -r.back], [r.hx, yB, -r.back], F.oak, plan.oak);
   for (const side of [1, -1]) {
-    const x = side * r.hx;
+    const x = side > 0 ? r.hx : -rw;
     // Bargeboards: thin planks under the verge on both slopes.
     for (const [zEnd, yEnd] of [
       [r.front, yF],
@@ -316,8 +318,8 @@ function roof(b: ShopBuilder, plan: ShopPlan, top: Storey): void {
   // Ridge tiles: a low ridge roll along the top.
   const ridgeSegments = 6;
   for (let i = 0; i < ridgeSegments; i++) {
-    const x0 = -r.hx + (2 * r.hx * i) / ridgeSegments;
-    const x1 = -r.hx + (2 * r.hx * (i + 1)) / ridgeSegments;
+    const x0 = -rw + ((r.hx + rw) * i) / ridgeSegments;
+    const x1 = -rw + ((r.hx + rw) * (i + 1)) / ridgeSegments;
     b.block([x0 + 0.01, r.ridge - 0.06, -0.11], [x1 - 0.01, r.ridge + 0.1, 0.11], r.finish === F.slate ? F.lead : F.clay, r.finish === F.slate ? [0.35, 0.38, 0.36] : [0.75, 0.62, 0.55], 'y');
   }
   // Gable walls up to the roof's underside, on both ends.
@@ -388,7 +390,7 @@ function turret(b: ShopBuilder, g: ShopBuilder | null, plan: ShopPlan, kind: num
   b.block([t.x - t.radius + 0.05, 3.72, t.z - t.radius + 0.05], [t.x + t.radius - 0.05, 3.9, t.z + t.radius - 0.05], F.dressed, white, '');
   b.drum(t.x, t.z, t.radius, t.radius, 3.9, 11.9, seg, F.lime, plan.lime);
   b.drum(t.x, t.z, t.radius + 0.08, t.radius + 0.08, 11.9, 12.15, seg, F.oak, plan.oak);
-  b.drum(t.x, t.z, t.radius + 0.5, t.radius + 0.08, 12.05, 12.25, seg, F.lead, [0.23, 0.4, 0.35]);
+  b.drum(t.x, t.z, t.radius + 0.49, t.radius + 0.08, 12.05, 12.25, seg, F.lead, [0.23, 0.4, 0.35]);
   b.spire(t.x, t.z, t.radius + 0.08, 12.25, 14.55, seg, F.lead, [0.26, 0.46, 0.4]);
   b.drum(t.x, t.z, 0.05, 0.02, 14.5, 14.829, 6, F.plain, [0.5, 0.38, 0.12]);
   if (detail > 0) return;
@@ -628,10 +630,11 @@ function farModel(plan: ShopPlan): ShopBuilder {
   b.block([-ground.hx, -1.2, -ground.hz], [ground.hx, top.y0, ground.hz], ground.wall, white, 'y');
   b.block([-top.hx, top.y0, -top.hz], [top.hx, top.y1, top.hz], F.lime, white, 'y');
   const r = plan.roof;
+  const rw = r.west ?? r.hx;
   const yF = roofY(plan, r.front);
   const yB = roofY(plan, r.back);
-  b.quad([-r.hx, yF, r.front], [r.hx, yF, r.front], [r.hx, r.ridge, 0], [-r.hx, r.ridge, 0], r.finish, white);
-  b.quad([r.hx, yB, -r.back], [-r.hx, yB, -r.back], [-r.hx, r.ridge, 0], [r.hx, r.ridge, 0], r.finish, white);
+  b.quad([-rw, yF, r.front], [r.hx, yF, r.front], [r.hx, r.ridge, 0], [-rw, r.ridge, 0], r.finish, white);
+  b.quad([r.hx, yB, -r.back], [-rw, yB, -r.back], [-rw, r.ridge, 0], [r.hx, r.ridge, 0], r.finish, white);
   for (const side of [1, -1]) {
     const x = side * top.hx;
     const yWall = roofY(plan, top.hz);

@@ -227,7 +227,7 @@ export function paintEnamel(): Picture {
   const room = fbm(71, 4, 3);
   const glass = (s: number, t: number): Vec3 => {
     const depth = room(s * 2, t * 2);
-    return mix([0.05, 0.04, 0.03], [0.16, 0.11, 0.06], depth * smoothstep(0.0, 0.6, t));
+    return mix([0.018, 0.016, 0.014], [0.075, 0.05, 0.026], depth * smoothstep(0.0, 0.7, t));
   };
   const bar: Vec3 = [0.5, 0.52, 0.55];
   fill(0.75, 0.3125, 1, 0.625, (s, t) => {
