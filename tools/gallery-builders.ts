@@ -60,22 +60,26 @@ function windHartAtRest(): Object3D {
   return body.root;
 }
 
-/** The craft kit with textures the gallery waits for before it draws. */
-const craftTextures: Promise<unknown>[] = [];
-const craftLoader = new TextureLoader();
-const craftKit = () =>
-  createCraftKit({
+/** A texture source whose loads the gallery waits for (in `pending`) before it draws. */
+const galleryLoader = new TextureLoader();
+function waitedTextures(pending: Promise<unknown>[]): { load(url: string): Texture } {
+  return {
     load(url) {
       const texture = new Texture();
-      craftTextures.push(
-        craftLoader.loadAsync(url).then((loaded) => {
+      pending.push(
+        galleryLoader.loadAsync(url).then((loaded) => {
           texture.image = loaded.image;
           texture.needsUpdate = true;
         }),
       );
       return texture;
     },
-  });
+  };
+}
+
+/** The craft kit with textures the gallery waits for before it draws. */
+const craftTextures: Promise<unknown>[] = [];
+const craftKit = () => createCraftKit(waitedTextures(craftTextures));
 
 /** A village prop at both levels: near on the left, far on the right. */
 async function craftProp(kind: CraftKind): Promise<Object3D> {
@@ -99,18 +103,7 @@ const craftBuilders = Object.fromEntries(
 /** A shop kind at its three levels side by side, near on the left, once its textures are in. */
 const shopTextures: Promise<unknown>[] = [];
 async function shopLevels(kind: number): Promise<Object3D> {
-  useShopTextureSource({
-    load(url) {
-      const texture = new Texture();
-      shopTextures.push(
-        craftLoader.loadAsync(url).then((loaded) => {
-          texture.image = loaded.image;
-          texture.needsUpdate = true;
-        }),
-      );
-      return texture;
-    },
-  });
+  useShopTextureSource(waitedTextures(shopTextures));
   const group = new Group();
   for (let level = 0; level < 3; level++) {
     const model = cloneShopModel(kind, level);
