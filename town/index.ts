@@ -21,3 +21,5 @@ export {
 export type { ShopTextureSource } from './shops/models';
 export { shopKinds } from './shops/kinds';
 export type { ShopKind } from './shops/kinds';
+export { createGuildMaterials, useGuildTextureSource } from './guild/materials';
+export type { GuildMaterials, GuildTextureSource } from './guild/materials';
