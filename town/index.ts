@@ -23,3 +23,5 @@ export { shopKinds } from './shops/kinds';
 export type { ShopKind } from './shops/kinds';
 export { createGuildMaterials, useGuildTextureSource } from './guild/materials';
 export type { GuildMaterials, GuildTextureSource } from './guild/materials';
+export { createDistrictKit } from './guild/kit';
+export type { DistrictKit, DistrictKitOptions, LodEntry, SectionOptions } from './guild/kit';

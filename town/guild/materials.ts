@@ -28,7 +28,7 @@ import {
   guildGardensUrl,
   guildNormalUrl,
   guildShaftUrl,
-} from '../../landscape/index';
+} from '../../landscape/town-kit';
 import { injectValeWeather } from '../../runtime/weather';
 
 export interface GuildMaterials {
