@@ -24,6 +24,8 @@ import { hartHornData } from '../assets/actors/hart/horn';
 import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { cloneShopModel, shopKinds, useShopTextureSource } from '../town/index';
+import { buildClockHouseDistrict, createDistrictKit, createGuildMaterials, useGuildTextureSource } from '../town/index';
+import { floorStep } from '../landscape/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 
@@ -115,6 +117,18 @@ async function shopLevels(kind: number): Promise<Object3D> {
 }
 
 const shopBuilders = Object.fromEntries(shopKinds.map((_, kind) => [`shop-${['night-garden', 'atlas-quill', 'spindle'][kind]}`, () => shopLevels(kind)]));
+
+/** The clock house district on a flat floor at the origin, drawn at full detail. */
+const guildTextures: Promise<unknown>[] = [];
+async function clockHouse(): Promise<Object3D> {
+  useGuildTextureSource(waitedTextures(guildTextures));
+  const root = new Group();
+  const kit = createDistrictKit(root, createGuildMaterials(0), () => 0, { floorStep });
+  buildClockHouseDistrict(kit);
+  kit.finish()(null, 0);
+  await Promise.all(guildTextures);
+  return root;
+}
 
 /** The bough's three sprigs side by side: the detailed ones with an apple and with blossoms, then the coarse one. */
 function boughSprigs(): Object3D {
@@ -226,6 +240,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'wind-hart': () => windHartAtRest(),
   ...craftBuilders,
   ...shopBuilders,
+  'clock-house': () => clockHouse(),
   'bough-sprigs': () => boughSprigs(),
   'golden-apples': () => goldenApples(),
   'blossom-bell': () => blossomBell(),

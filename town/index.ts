@@ -25,3 +25,4 @@ export { createGuildMaterials, useGuildTextureSource } from './guild/materials';
 export type { GuildMaterials, GuildTextureSource } from './guild/materials';
 export { createDistrictKit } from './guild/kit';
 export type { DistrictKit, DistrictKitOptions, LodEntry, SectionOptions } from './guild/kit';
+export { addBanner, addLantern, addOgeeRoof, buildClockHouseBody, buildClockHouseDistrict, buildClockTowerTop } from './guild/clock-house';
