@@ -24,7 +24,7 @@ import { hartHornData } from '../assets/actors/hart/horn';
 import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { cloneShopModel, shopKinds, useShopTextureSource } from '../town/index';
-import { buildClockHouseDistrict, createDistrictKit, createGuildMaterials, useGuildTextureSource } from '../town/index';
+import { buildClockHouseDistrict, buildClockMovement, createDistrictKit, createGuildMaterials, useGuildTextureSource } from '../town/index';
 import { floorStep } from '../landscape/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
@@ -125,7 +125,12 @@ async function clockHouse(): Promise<Object3D> {
   const root = new Group();
   const kit = createDistrictKit(root, createGuildMaterials(0), () => 0, { floorStep });
   buildClockHouseDistrict(kit);
+  // The movement stands on the guild's axis; here the tower stands at the origin, unturned.
+  const movement = buildClockMovement(kit, root, 0);
+  movement.group.position.set(0, 0, 0);
+  movement.group.rotation.set(0, 0, 0);
   kit.finish()(null, 0);
+  movement.update(0, null);
   await Promise.all(guildTextures);
   return root;
 }

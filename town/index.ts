@@ -26,3 +26,5 @@ export type { GuildMaterials, GuildTextureSource } from './guild/materials';
 export { createDistrictKit } from './guild/kit';
 export type { DistrictKit, DistrictKitOptions, LodEntry, SectionOptions } from './guild/kit';
 export { addBanner, addLantern, addOgeeRoof, buildClockHouseBody, buildClockHouseDistrict, buildClockTowerTop } from './guild/clock-house';
+export { buildClockMovement } from './guild/movement';
+export type { ClockMovement } from './guild/movement';
