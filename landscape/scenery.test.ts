@@ -38,7 +38,7 @@ describe('the valley layout', () => {
     const counts = [layout.forest.placements.length, layout.forest.background.length, layout.forest.firs.length, layout.forest.oaks.length, layout.stones.length, structureObstacles(layout).length];
     expect(counts).toEqual([206, 17138, 2312, 5452, 522, 62]);
     // Re-pinned whenever a landing component changes what the layout places round.
-    expect(layoutHash(layout)).toBe('fd7927a8');
+    expect(layoutHash(layout)).toBe('f1df40fe');
     expect(layoutHash(earlier)).toBe(layoutHash(layout));
   });
 

@@ -201,6 +201,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   }
   sight.add(craft.group);
   sight.add(streets.group);
+  sight.add(fair.root);
 
   const player = new Vector3();
   const heading = new Vector4();

@@ -8,6 +8,7 @@
 // or moon), follow (the camera after an autopiloted rider), craft (the props at the inn's door
 // at dusk), craft-lane (the props along the forest path), streets (the shop houses along the high
 // street from 12 m up), streets-far (the market from 150 m), streets-dusk (lit windows and lamps),
+// guild and guild-dusk (the clock house from 40 m by day and at dusk),
 // valley-light (the valley light's far
 // sun atlas, pasture sun, ridge sun and rain map side by side), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
@@ -52,7 +53,7 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'valley-light', 'streets', 'streets-far', 'streets-dusk'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'valley-light', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));

@@ -1,6 +1,6 @@
 // What other subsystems use of this one.
-export { buildOrchardGuild } from './stand-in';
-export type { OrchardGuild } from './stand-in';
+export { buildOrchardGuild } from './guild/guild';
+export type { OrchardGuild, OrchardGuildGround } from './guild/guild';
 export { placeVillageCraft } from './craft/place';
 export type { LampPoint, PlaceOptions, RockOptions, VillageCraft } from './craft/place';
 export { createCraftKit, propsModelTable } from './craft/kit';

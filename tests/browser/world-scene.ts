@@ -5,7 +5,7 @@
 // autopiloted journey, bench for the timing run, craft for the props at the door of the inn at
 // dusk, craft-lane for the logs, stumps and rocks along the forest path, valley-light for the
 // valley light's four textures side by side, streets, streets-far and streets-dusk for the shop
-// houses along the high street), hour, frames.
+// houses along the high street, guild and guild-dusk for the clock house from 40 m), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, emptyControls, flightStart, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
@@ -41,7 +41,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'streets-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'streets-dusk' || viewName === 'guild-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -233,6 +233,11 @@ async function main(): Promise<void> {
       // Along the high street from 12 m up, between the two rows of shop fronts.
       const x = highStreetX(66);
       pose(world, x, groundHeight(x, 66) + 12, 66, highStreetX(20), groundHeight(highStreetX(20), 20) + 5, 20);
+    } else if (viewName === 'guild' || viewName === 'guild-dusk') {
+      // The clock house from 40 m before its front, a little above the square.
+      const [x, z] = [25.2 + 40 * Math.sin(-0.215), -2.3 + 40 * Math.cos(-0.215)];
+      const floor = groundHeight(25.2, -2.3);
+      pose(world, x, floor + 9, z, 25.2, floor + 15, -2.3);
     } else if (viewName === 'streets-far') {
       // The market from 150 m off to the east, where the houses draw their far levels.
       pose(world, 160, groundHeight(160, 60) + 70, 60, 25, groundHeight(25, 0) + 8, 0);
@@ -269,7 +274,7 @@ async function main(): Promise<void> {
     }
     world.quality(0);
     // The craft views wait for the props' textures.
-    if (viewName.startsWith('craft') || viewName.startsWith('streets')) for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName.startsWith('streets') || viewName.startsWith('guild')) for (let f = 0; f < 40; f++) await nextFrame();
     for (let f = 0; f < frameCount; f++) {
       world.render(f / 60);
       await nextFrame();

@@ -15,7 +15,7 @@ import {
   Vector3,
   Vector4,
   type IUniform,
-  type Texture,
+  Texture,
   type WebGLProgramParametersWithUniforms,
 } from 'three';
 import {
@@ -222,7 +222,8 @@ export function useGuildTextureSource(source: GuildTextureSource): void {
 function guildTexture(url: string, colour: boolean): Texture {
   let texture = textureCache.get(url);
   if (!texture) {
-    textureSource ??= new TextureLoader();
+    // Outside a page (bakes and tests in Node) there is no image to load: the texture stays empty.
+    textureSource ??= typeof document === 'undefined' ? { load: () => new Texture() } : new TextureLoader();
     texture = textureSource.load(url);
     texture.colorSpace = colour ? SRGBColorSpace : NoColorSpace;
     texture.anisotropy = 4;
