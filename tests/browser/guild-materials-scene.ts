@@ -38,9 +38,7 @@ declare global {
 
 const width = 320;
 const height = 200;
-const canvas = document.createElement('canvas');
-document.body.style.margin = '0';
-document.body.appendChild(canvas);
+const canvas = document.getElementById('vale') as HTMLCanvasElement;
 const renderer = new WebGLRenderer({ canvas, antialias: false });
 renderer.setPixelRatio(1);
 renderer.setSize(width, height);
