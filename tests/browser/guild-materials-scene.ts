@@ -13,13 +13,13 @@ import {
   PerspectiveCamera,
   PlaneGeometry,
   Scene,
-  WebGLRenderer,
   type BufferGeometry,
 } from 'three';
 import { createGuildMaterials } from '../../town/index';
 import { clockHouseX, clockHouseZ } from '../../landscape/index';
 import { valeGlowUniform } from '../../runtime/weather';
 import { glProblems } from './gl-check';
+import { createPageRenderer } from './page-renderer';
 
 export interface GuildSceneReport {
   done: boolean;
@@ -36,14 +36,12 @@ declare global {
   }
 }
 
-const width = 320;
-const height = 200;
 const canvas = document.getElementById('vale') as HTMLCanvasElement;
-const renderer = new WebGLRenderer({ canvas, antialias: false });
-renderer.setPixelRatio(1);
-renderer.setSize(width, height);
-renderer.setClearColor('#8aa6c8');
+const renderer = createPageRenderer(canvas, { antialias: false });
 renderer.shadowMap.enabled = true;
+const width = window.innerWidth;
+const height = window.innerHeight;
+renderer.setClearColor('#8aa6c8');
 renderer.info.autoReset = false;
 
 const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));

@@ -1,11 +1,12 @@
 // A small page for the market streets' browser test: the valley's town houses built as the
 // streets' batch over a plain ground, drawn from 12 m, 60 m and 220 m once the shop textures
 // have loaded, then again at lamp time. Reports through `window.shopsScene`.
-import { AmbientLight, DefaultLoadingManager, DirectionalLight, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, Scene, WebGLRenderer, type InstancedMesh } from 'three';
+import { AmbientLight, DefaultLoadingManager, DirectionalLight, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, Scene, type InstancedMesh } from 'three';
 import { buildMarketStreets } from '../../town/index';
 import { loadTerrain, townHouses } from '../../valley/index';
 import { valeGlowUniform } from '../../runtime/weather';
 import { glProblems } from './gl-check';
+import { createPageRenderer } from './page-renderer';
 
 export interface ShopsSceneReport {
   done: boolean;
@@ -23,14 +24,12 @@ declare global {
   }
 }
 
-const width = 320;
-const height = 200;
 const canvas = document.getElementById('vale') as HTMLCanvasElement;
-const renderer = new WebGLRenderer({ canvas, antialias: false });
-renderer.setPixelRatio(1);
-renderer.setSize(width, height);
-renderer.setClearColor('#8aa6c8');
+const renderer = createPageRenderer(canvas, { antialias: false });
 renderer.shadowMap.enabled = true;
+const width = window.innerWidth;
+const height = window.innerHeight;
+renderer.setClearColor('#8aa6c8');
 renderer.info.autoReset = false;
 
 const scene = new Scene();
