@@ -24,8 +24,8 @@ import { hartHornData } from '../assets/actors/hart/horn';
 import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { cloneShopModel, shopKinds, useShopTextureSource } from '../town/index';
-import { buildClockHouseDistrict, buildClockMovement, createDistrictKit, createGuildMaterials, useGuildTextureSource } from '../town/index';
-import { floorStep } from '../landscape/index';
+import { addBarrel, addMarketStall, buildClockHouseDistrict, buildClockMovement, createDistrictKit, createGuildMaterials, useGuildTextureSource } from '../town/index';
+import { floorStep, stallStyles } from '../landscape/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 
@@ -131,6 +131,24 @@ async function clockHouse(): Promise<Object3D> {
   movement.group.rotation.set(0, 0, 0);
   kit.finish()(null, 0);
   movement.update(0, null);
+  await Promise.all(guildTextures);
+  return root;
+}
+
+/** A market stall of each style in a row, 4 m wide, each as its own district, with barrels between. */
+async function marketStalls(): Promise<Object3D> {
+  useGuildTextureSource(waitedTextures(guildTextures));
+  const root = new Group();
+  const kit = createDistrictKit(root, createGuildMaterials(0), () => 0, { floorStep });
+  stallStyles.forEach((style, i) => {
+    kit.district(`Stall • ${style.name}`, 41, 100 + i, () =>
+      kit.at((i - 2) * 5.6, 0, 0, 0, () => {
+        addMarketStall(kit, style, 4);
+        addBarrel(kit, 2.55, 1.2, 0.9);
+      }),
+    );
+  });
+  kit.finish()(null, 0);
   await Promise.all(guildTextures);
   return root;
 }
@@ -246,6 +264,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   ...craftBuilders,
   ...shopBuilders,
   'clock-house': () => clockHouse(),
+  'market-stalls': () => marketStalls(),
   'bough-sprigs': () => boughSprigs(),
   'golden-apples': () => goldenApples(),
   'blossom-bell': () => blossomBell(),

@@ -28,3 +28,4 @@ export type { DistrictKit, DistrictKitOptions, LodEntry, SectionOptions } from '
 export { addBanner, addLantern, addOgeeRoof, buildClockHouseBody, buildClockHouseDistrict, buildClockTowerTop } from './guild/clock-house';
 export { buildClockMovement } from './guild/movement';
 export type { ClockMovement } from './guild/movement';
+export { addBarrel, addBasket, addCounterGoods, addGourd, addMarketStall, addPot, addProduce, produceColours } from './guild/goods';
