@@ -38,7 +38,7 @@ describe('the valley layout', () => {
     const counts = [layout.forest.placements.length, layout.forest.background.length, layout.forest.firs.length, layout.forest.oaks.length, layout.stones.length, structureObstacles(layout).length];
     expect(counts).toEqual([203, 17130, 2316, 5437, 483, 62]);
     // Re-pinned whenever a landing component changes what the layout places round.
-    expect(layoutHash(layout)).toBe('80658e4f');
+    expect(layoutHash(layout)).toBe('27483e61');
     expect(layoutHash(earlier)).toBe(layoutHash(layout));
   });
 

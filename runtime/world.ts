@@ -23,6 +23,7 @@ import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
 import { buildConiferWoodland, buildOakWoodland } from '../woodland/index';
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
+import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -198,6 +199,10 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const craft = placeVillageCraft(scene, shadeMap, { kit: createCraftKit(new RetryingTextureLoader()) });
   craft.seal();
 
+  // The market streets: every town house as its shop kind, one instanced batch.
+  useShopTextureSource(new RetryingTextureLoader());
+  const streets = buildMarketStreets(scene, shadeMap);
+
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
 
   // The far shadows, baked once per hour from copies of the static scenery (sources not built
@@ -206,7 +211,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const captureSources: CaptureSources = {
     buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root],
     ground: groundGroup,
-    fields: [craft],
+    fields: [craft, streets],
   };
   const rain = buildRainStreaks(scene, light, valleyLight);
   // The river and the mere, mirroring the quay's hubs at their second level.
@@ -238,6 +243,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   scene.add(garden.root);
   const birds = createWildflight();
   scene.add(birds.root);
+  sight.add(streets.group);
+  sight.add(fair.root);
 
   const player = new Vector3();
   const heading = new Vector4();
@@ -299,6 +306,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     fair.update(camera, time);
     walk.update(camera, time, detail);
     wharf.update(camera, time, detail);
+    streets.update(camera, detail);
     waterfall.update(camera, time, detail);
     cliff.update(camera, time, detail);
     garden.update(camera, time, detail);

@@ -20,6 +20,9 @@ import {
 import type { CarvedBoughKey } from '../runtime/index';
 import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
+import { cloneShopModel, shopKinds, useShopTextureSource } from '../town/index';
+import { addBarrel, addMarketStall, buildClockHouseDistrict, buildClockMovement, createDistrictKit, createGuildMaterials, useGuildTextureSource } from '../town/index';
+import { floorStep, stallStyles } from '../landscape/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 import { fairPoseFigures } from './fair-figure';
@@ -58,22 +61,26 @@ async function regattaGate(level: number, finish: boolean): Promise<Object3D> {
   return gate;
 }
 
-/** The craft kit with textures the gallery waits for before it draws. */
-const craftTextures: Promise<unknown>[] = [];
-const craftLoader = new TextureLoader();
-const craftKit = () =>
-  createCraftKit({
+/** A texture source whose loads the gallery waits for (in `pending`) before it draws. */
+const galleryLoader = new TextureLoader();
+function waitedTextures(pending: Promise<unknown>[]): { load(url: string): Texture } {
+  return {
     load(url) {
       const texture = new Texture();
-      craftTextures.push(
-        craftLoader.loadAsync(url).then((loaded) => {
+      pending.push(
+        galleryLoader.loadAsync(url).then((loaded) => {
           texture.image = loaded.image;
           texture.needsUpdate = true;
         }),
       );
       return texture;
     },
-  });
+  };
+}
+
+/** The craft kit with textures the gallery waits for before it draws. */
+const craftTextures: Promise<unknown>[] = [];
+const craftKit = () => createCraftKit(waitedTextures(craftTextures));
 
 /** A village prop at both levels: near on the left, far on the right. */
 async function craftProp(kind: CraftKind): Promise<Object3D> {
@@ -94,6 +101,57 @@ async function craftProp(kind: CraftKind): Promise<Object3D> {
 const craftBuilders = Object.fromEntries(
   (Object.keys(propsModelTable) as CraftKind[]).map((kind) => [`craft-${kind}`, () => craftProp(kind)]),
 );
+/** A shop kind at its three levels side by side, near on the left, once its textures are in. */
+const shopTextures: Promise<unknown>[] = [];
+async function shopLevels(kind: number): Promise<Object3D> {
+  useShopTextureSource(waitedTextures(shopTextures));
+  const group = new Group();
+  for (let level = 0; level < 3; level++) {
+    const model = cloneShopModel(kind, level);
+    model.position.x = (level - 1) * 8.5;
+    group.add(model);
+  }
+  await Promise.all(shopTextures);
+  return group;
+}
+
+const shopBuilders = Object.fromEntries(shopKinds.map((_, kind) => [`shop-${['night-garden', 'atlas-quill', 'spindle'][kind]}`, () => shopLevels(kind)]));
+
+/** The clock house district on a flat floor at the origin, drawn at full detail. */
+const guildTextures: Promise<unknown>[] = [];
+async function clockHouse(): Promise<Object3D> {
+  useGuildTextureSource(waitedTextures(guildTextures));
+  const root = new Group();
+  const kit = createDistrictKit(root, createGuildMaterials(0), () => 0, { floorStep });
+  buildClockHouseDistrict(kit);
+  // The movement stands on the guild's axis; here the tower stands at the origin, unturned.
+  const movement = buildClockMovement(kit, root, 0);
+  movement.group.position.set(0, 0, 0);
+  movement.group.rotation.set(0, 0, 0);
+  kit.finish()(null, 0);
+  movement.update(0, null);
+  await Promise.all(guildTextures);
+  return root;
+}
+
+/** A market stall of each style in a row, 4 m wide, each as its own district, with barrels between. */
+async function marketStalls(): Promise<Object3D> {
+  useGuildTextureSource(waitedTextures(guildTextures));
+  const root = new Group();
+  const kit = createDistrictKit(root, createGuildMaterials(0), () => 0, { floorStep });
+  stallStyles.forEach((style, i) => {
+    kit.district(`Stall • ${style.name}`, 41, 100 + i, () =>
+      kit.at((i - 2) * 5.6, 0, 0, 0, () => {
+        addMarketStall(kit, style, 4);
+        addBarrel(kit, 2.55, 1.2, 0.9);
+      }),
+    );
+  });
+  kit.finish()(null, 0);
+  await Promise.all(guildTextures);
+  return root;
+}
+
 /** The bough's three sprigs side by side: the detailed ones with an apple and with blossoms, then the coarse one. */
 function boughSprigs(): Object3D {
   const group = new Group();
@@ -347,6 +405,9 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'regatta-gate-low': () => regattaGate(4, false),
   'regatta-finish': () => regattaGate(0, true),
   ...craftBuilders,
+  ...shopBuilders,
+  'clock-house': () => clockHouse(),
+  'market-stalls': () => marketStalls(),
   'bough-sprigs': () => boughSprigs(),
   'golden-apples': () => goldenApples(),
   'blossom-bell': () => blossomBell(),

@@ -41,7 +41,7 @@ export { forestPathX, gladePathDistance, highStreetSlope, highStreetX, riverBank
 export { reliefHeight, reliefMask } from './relief';
 export { groundHeight } from './terrain';
 export { buildings, ciderHouseSite, citadelCentre, flightStart, insideTownHouse, pavingMask, windmillSite } from './placements';
-export { townHousesNear } from './placements';
+export { townHouses, townHousesNear } from './placements';
 export type { TownHouse } from './placements';
 export type { Building, Site } from './placements';
 export { loadTerrain, loadValley } from './load';

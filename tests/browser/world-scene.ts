@@ -9,10 +9,12 @@
 // square, starlings for the murmuration, kite for the kite over the castle, mere 4 m over the
 // mere looking across, mere-high 40 m over it, mere-rain low over it in the rain, wake a rider
 // held 1.5 m over the water at speed, walk-near, walk-mid, walk-far, walk-gate, walk-stair,
-// walk-bell and walk-parterre for the palace garden), hour, frames.
+// walk-bell and walk-parterre for the palace garden, streets, streets-far and streets-dusk for
+// the shop houses along the high street, guild and guild-dusk for the clock house from 40 m),
+// hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
-import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, loadValley, riverHalfWidth, riverX } from '../../valley/index';
+import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
 import { laneCentre } from '../../landscape/index';
 
 export interface WorldSceneReport {
@@ -45,7 +47,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' ? 'rain' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'streets-dusk' || viewName === 'guild-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -233,6 +235,18 @@ async function main(): Promise<void> {
       const [tx, tz] = frame(-1.1, 5.2);
       const [ex, ez] = frame(-1.1, 12.5);
       pose(world, ex, groundHeight(ex, ez) + 1.7, ez, tx, groundHeight(tx, tz) + 0.45, tz);
+    } else if (viewName === 'streets' || viewName === 'streets-dusk') {
+      // Along the high street from 12 m up, between the two rows of shop fronts.
+      const x = highStreetX(66);
+      pose(world, x, groundHeight(x, 66) + 12, 66, highStreetX(20), groundHeight(highStreetX(20), 20) + 5, 20);
+    } else if (viewName === 'guild' || viewName === 'guild-dusk') {
+      // The clock house from 40 m before its front, a little above the square.
+      const [x, z] = [25.2 + 40 * Math.sin(-0.215), -2.3 + 40 * Math.cos(-0.215)];
+      const floor = groundHeight(25.2, -2.3);
+      pose(world, x, floor + 9, z, 25.2, floor + 15, -2.3);
+    } else if (viewName === 'streets-far') {
+      // The market from 150 m off to the east, where the houses draw their far levels.
+      pose(world, 160, groundHeight(160, 60) + 70, 60, 25, groundHeight(25, 0) + 8, 0);
     } else if (viewName === 'craft-lane') {
       // Low over the forest path, looking along it to the logs, stumps and rocks at its sides.
       const [x, z] = [-103, -99];
@@ -328,7 +342,7 @@ async function main(): Promise<void> {
     }
     world.quality(viewName === 'garden-far' ? 3 : 0);
     // The craft views wait for the props' textures.
-    if (viewName.startsWith('craft') || viewName.startsWith('walk')) for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild')) for (let f = 0; f < 40; f++) await nextFrame();
     // The bell view is drawn with the bell mid-swing.
     const startTime = viewName === 'walk-bell' ? Math.PI / 2 / 1.78 : 0;
     for (let f = 0; f < frameCount; f++) {
