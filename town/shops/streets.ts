@@ -3,7 +3,6 @@
 // the ground shade map with its contact shadow and the sun footprint of a tall house.
 import { Color, Matrix4, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
 import { seededRandom } from '../../kit/index';
-import type { GroundShadeMap } from '../../landscape/index';
 import { createSceneryBatch, type SceneryBatch } from '../../runtime/scenery-batch';
 import { townHouses, type TownHouse } from '../../valley/index';
 import { cloneShopModel } from './models';
@@ -38,7 +37,10 @@ export function houseMatrix(house: Pick<TownHouse, 'x' | 'y' | 'z' | 'yaw' | 'sc
 }
 
 /** The shade map's part the streets use. */
-export type StreetShadeMap = Pick<GroundShadeMap, 'house' | 'shade'>;
+export interface StreetShadeMap {
+  shade(x: number, z: number, radius: number, height: number, strength?: number): void;
+  house(site: { x: number; z: number; radius: number; scale: number }): void;
+}
 
 /** Builds the streets' batch over the town houses (the valley's, in table order), sealed. */
 export function buildMarketStreets(scene: Object3D, shadeMap: StreetShadeMap, houses: readonly TownHouse[] = townHouses): SceneryBatch {
