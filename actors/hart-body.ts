@@ -15,11 +15,19 @@ export interface HartBody {
   builders: HartBuilders;
 }
 
-/** Builds the hart's skeleton and all eight builders from the coat and antler file bytes. */
-export function buildHartBody(coat: ArrayBuffer | Uint8Array, horn: ArrayBuffer | Uint8Array): HartBody {
+/** The group "Wind hart" with the skeleton's first 40 bones: what the hart is before its files arrive. */
+export function buildHartShell(): { root: Group; rig: HartRig } {
   const root = new Group();
   root.name = 'Wind hart';
-  const rig = buildHartSkeleton(root);
+  return { root, rig: buildHartSkeleton(root) };
+}
+
+/**
+ * Builds the hart's skeleton and all eight builders from the coat and antler file bytes, into
+ * a fresh shell or one made earlier (whose rig then gains the eyes', bells' and wings' bones).
+ */
+export function buildHartBody(coat: ArrayBuffer | Uint8Array, horn: ArrayBuffer | Uint8Array, shell = buildHartShell()): HartBody {
+  const { root, rig } = shell;
   const rnd = hartRandom();
   const builders = createHartBuilders();
   readHartMeshes(coat, horn, rig, builders, rnd);

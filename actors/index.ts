@@ -15,6 +15,18 @@ export type { HartBody } from './hart-body';
 export { hartBuilderKeys, SkinnedMeshBuilder } from './hart-mesh';
 export type { HartBuilderKey, HartBuilders } from './hart-mesh';
 export type { HartRig, HartSide } from './hart-rig';
+export { animateHart, hartSignals, hartWayPoint, poseHart, wingBeat } from './hart-motion';
+export type { HartPose, HartSignals, HartWayPoint, HartWind } from './hart-motion';
+export { coatRoughness, createHartMaterials, createWindHart, eyeMapShift, noseLeather } from './wind-hart';
+export type { HartMaterials, NoseLeather, WindHart, WindHartSources } from './wind-hart';
+export { buildFeatherGeometry, buildTrailGeometry, createHartCompanion, createHartFeathers, createWindTrail, floorMod, hartMeshLevel } from './hart-companion';
+export type { HartCompanion, HartFlight, HartWorld, TrailUniforms } from './hart-companion';
+export { meshBlockGeometry, meshBlocksReady, readMeshBlocks, srgbToLinearTable } from './mesh-blocks';
+export type { MeshBlock } from './mesh-blocks';
+export { createAssizeGates, createRegaliaMaterial, gateLevel, gateMotionChunk, gatePhaseOffset, gateTurnChunk, gateVertex, loadRegaliaAssets, loadRegaliaGeometries, regaliaGeometries } from './regalia';
+export type { AssizeGates, GateRecord, GateState, RegaliaAssets, RegaliaMaterial } from './regalia';
+export { createFlyingRegatta, createGlassMaterial, createRaceGhost, emitGateRing, emitGateTrail, goldSpark, latchSpark, mergeSkinned } from './flying-regatta';
+export type { FlyingRegatta, GhostPoseLike, GhostPoses, RaceGhost, RegattaFlight, RegattaRace, SkinnedPair } from './flying-regatta';
 export { createSparkleCloud, sparkleFade, sparkleMaxPixels, sparkleMinPixels, sparklePixelSize } from './sparkle-cloud';
 export type { SparkEmitter, SparkleCloud } from './sparkle-cloud';
 export { appleGlows, buildGoldenAppleGeometry, createGoldenAppleFactory } from './golden-apple';
@@ -38,3 +50,16 @@ export { buildBough, createBoughMaterial, createLanternLights, decodeBoughModel 
 export type { BoughTextures, BuiltBough, DecodedBough } from './bough-model';
 export { createBoughEquipper } from './bough-equipper';
 export type { BoughEquipper } from './bough-equipper';
+export {
+  buildPetalGeometry,
+  buildWishingTreeBlossoms,
+  buildWishingTreeWood,
+  createBloomGeometryBuilder,
+  createPetalMaterials,
+  growWishingTreeSkeleton,
+  loadPetalImages,
+  wishingTreeSeed,
+} from './wishing-tree';
+export type { BloomGeometryBuilder, PetalImages, TreeFlower, WishingTreeSkeleton, WoodCurve } from './wishing-tree';
+export { applyBloomGrowth, createWishingOrchard } from './wishing-orchard';
+export type { OrchardFlight, OrchardSight, OrchardTree, WishingOrchard } from './wishing-orchard';

@@ -1,3 +1,7 @@
 // What other subsystems use of this one.
-export { createQueensWalk, createSilverDaceQuay } from './stand-in';
+export { createSilverDaceQuay } from './stand-in';
 export type { LandmarkComponent } from './stand-in';
+export { createQueensWalk } from './walk/root';
+export type { QueensWalk } from './walk/root';
+export { buildWalkPiece } from './walk/gallery';
+export type { WalkPiece } from './walk/gallery';

@@ -1,7 +1,6 @@
 // The massing kit of the landmarks: frames in the ground plane and solids given by a bounding
 // box, a footprint and the height of their top at a point. The structure grid generator
-// rasterises solids built from it, and the footprints tell the valley layout what ground a
-// structure takes.
+// rasterises the citadel's solids built from it.
 import { detCos, detSin } from '../valley/det-math';
 
 // ---------------------------------------------------------------------------------------
@@ -48,8 +47,6 @@ export interface Solid {
   top(x: number, z: number): number;
   /** The ground the solid takes: a turned rectangle round its centre. */
   footprint: Footprint;
-  /** Masonry over the Swallow Gate's opening, left out where the gate stands open. */
-  overOpening?: boolean;
 }
 
 export const none = -Infinity;

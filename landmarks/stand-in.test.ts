@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadTerrain } from '../valley/index';
 import { quayClear, quayObstacles, quayToWorld } from './quay-data';
-import { createQueensWalk, createSilverDaceQuay } from './stand-in';
-import { walkObstacleRows } from './walk-data';
+import { createSilverDaceQuay } from './stand-in';
 
 beforeAll(() => loadTerrain());
 
@@ -40,30 +39,5 @@ describe('the quay', () => {
     expect(Math.hypot(front[1]!.x - front[0]!.x, front[1]!.z - front[0]!.z)).toBeCloseTo(5.25, 9);
     expect(list.slice(52).map((o) => [o.x, o.z, o.y])).toEqual([[143, 96.35, 0], [143, 101.95, 0], [137.86, 99.22, 0], [140.68, 100.46, 0], [139.35, 103.21, 0]]);
     expect(createSilverDaceQuay().root.name).toBe('Silver Dace Quay');
-  });
-});
-
-describe('the walk', () => {
-  it('offers its 41 obstacles in order, each standing on the ground and reaching its top', () => {
-    const walk = createQueensWalk();
-    expect(walk.obstacles).toHaveLength(41);
-    expect(walkObstacleRows[6]).toEqual([79, -262, 5.92, 96.32]);
-    // The first ward house: 10 × 7, eaves 33.6 and rise 4.87.
-    const house = walk.obstacles[21]!;
-    expect(house.radius).toBeCloseTo(4.06, 9);
-    expect(house.y + house.height).toBeCloseTo(38.47, 9);
-    expect(walk.obstacles[40]).toMatchObject({ x: 38.1, z: -168.44, radius: 3.67 });
-    expect(walk.obstacles.every((o) => o.height > 0 && Number.isFinite(o.y))).toBe(true);
-    expect(walk.root.children.map((c) => [c.name, c.visible])).toEqual([['Gardens', false], ['Ward', false], ['Silhouette', true]]);
-  });
-
-  it.each([
-    ['north of its bound, whatever the margin', 22, -149.9, 10, false],
-    ['west of its bound with the margin', -72, -200, 3, false],
-    ['inside the gatehouse', 8.65, -187.5, 0, true],
-    ['on the bell tower', 79, -262, 0, true],
-    ['in the open valley east of the ward', 110, -160, 0, false],
-  ])('clear %s', (_, x, z, margin, want) => {
-    expect(createQueensWalk().clear(x, z, margin)).toBe(want);
   });
 });

@@ -1,18 +1,12 @@
-// The ground the palace garden walk takes: the footprints of its massing and the clear test
-// the valley layout places woods, stones and escarpment rock against.
+// The clear test of the palace garden walk: the ground its footprints take, which the valley
+// layout places woods, stones and escarpment rock against.
 import type { Footprint } from './massing';
-import { walkSolids } from './walk-massing';
 
 // The walk's extent; the northern bound takes no margin.
 const walkNorth = -150;
 const walkSouth = -292;
 const walkWest = -68;
 const walkEast = 112;
-
-/** The footprints of the walk's massing, in build order. */
-export function walkFootprints(): Footprint[] {
-  return walkSolids().solids.map((s) => s.footprint);
-}
 
 /**
  * The walk's clear test over the given footprints: true when (x, z) lies inside one of them

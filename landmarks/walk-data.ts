@@ -1,5 +1,5 @@
-// The fixed tables of the palace garden walk "Queen's Walk": its eighteen ward houses and the
-// 41 obstacles it offers (towers, houses and the bell tower), in the walk's own order.
+// The fixed tables of the palace garden walk "Queen's Walk": its curtain wall runs, ramp walls,
+// eighteen ward houses and the 41 obstacles it offers (towers, houses and the bell tower), in the walk's own order.
 import { groundHeight, type Obstacle } from '../valley/index';
 
 /** A ward house: its frame (centre, turn), size, eaves height and roof rise, m. */
@@ -37,6 +37,48 @@ export const wardHouses: readonly WardHouse[] = [
   house(85, -215, 0.89, 12, 7, 44.01, 5.45),
   house(89, -228, 1.54, 10, 7, 48.23, 5.61),
   house(93, -240, 1.21, 10, 7, 50.61, 4.44),
+];
+
+/** A curtain wall's run point: x, z, wall top, tower top (null: no tower), tower roof height. */
+export type CurtainRunRow = readonly [x: number, z: number, wallTop: number, towerTop: number | null, roof: number];
+
+/** The two curtain wall runs from the gate's towers up to the citadel, west first. */
+export const curtainRuns: readonly { from: readonly [number, number]; west: boolean; rows: readonly CurtainRunRow[] }[] = [
+  {
+    from: [-6.21, -187.33],
+    west: true,
+    rows: [
+      [-23, -183, 40.5, 46, 6],
+      [-42, -200, 40.4, 44, 0],
+      [-56, -221, 43, 48, 9],
+      [-60, -247, 50, 54, 0],
+      [-47, -268, 57, 62, 7],
+      [-22, -283, 63, null, 0],
+    ],
+  },
+  {
+    from: [23.51, -187.33],
+    west: false,
+    rows: [
+      [39, -180, 41, 46, 0],
+      [61, -185, 37, 43, 8],
+      [82, -201, 35, 41, 0],
+      [96, -221, 39, 47, 8],
+      [103, -246, 48, 54, 0],
+      [93, -270, 57, 62, 7],
+      [66, -284, 63, null, 0],
+    ],
+  },
+];
+
+/** The ramp walls between the ward houses, [x1, z1, y1, x2, z2, y2]; the fifth is pierced by an arch. */
+export const rampWalls: readonly (readonly [number, number, number, number, number, number])[] = [
+  [-55.33, -191.18, 19.65, -50.21, -187.37, 23.36],
+  [-41.65, -181.12, 23.36, -39.75, -177.44, 19.22],
+  [-31.49, -168.26, 19.22, -29.64, -164.4, 15.83],
+  [-19.84, -160.48, 15.83, -16.74, -159.68, 14.4],
+  [49.76, -167.89, 21.46, 53.66, -171.57, 20.64],
+  [59.43, -177.95, 20.64, 64.57, -183.78, 21.14],
 ];
 
 // x, z, radius, top (m, absolute) of the towers before the ward houses, in list order: the

@@ -1,5 +1,4 @@
 // What other subsystems use of this one.
-export { buildWaterStandIn } from './stand-in';
 export { buildGround } from './ground';
 export { laneCentre, laneRutsChunk, vergeVertexChunk } from './lane-chunks';
 export { loadSoilTexture, soilTexturePromise } from './soil';
@@ -122,3 +121,8 @@ export {
 export type { ShaderPiece } from './shader-pieces';
 export { buildRainStreaks, rainRippleChunk, rainSpray, rainStreaksByDetail } from './rain';
 export type { RainCover, RainSky, RainStreaks } from './rain';
+export { bedByte, bedDepth, buildMere, buildMereGeometry, makeRiverBedTexture, makeWaveTexture, mereSections, tileWaves, waveSide, waveTexels } from './mere';
+export type { MereSky, MereUniforms, MereUpdate, MereValleyLight, Wave } from './mere';
+export { valleyReflectionChunk, mereShader } from './mere-shader';
+export { aimMirrorCamera, createWaterMirror, mirrorTargetSize, mirrorWeight, obliqueNearPlane } from './water-mirror';
+export type { MirrorPass, MirrorRenderer, MirrorUniforms } from './water-mirror';

@@ -3,6 +3,7 @@
 // stones round them, fills the woodland index, and indexes the tall stones too.
 import { createQueensWalk, createSilverDaceQuay, type LandmarkComponent } from '../landmarks/index';
 import { buildOrchardGuild, type OrchardGuild } from '../town/index';
+import { floorSampler, floorStep } from './floor-sampler';
 import { ciderHouseSite, obstaclesNear, setObstacles, setWoodland, windmillSite, type Obstacle } from '../valley/index';
 import type { GroundShadeMap } from './shade-map';
 import { buildCrownEscarpment, createCrownfall, type CrownfallStandIn, type LayoutStandIn } from './stand-in';
@@ -36,7 +37,7 @@ export function assembleValleyScenery(): ValleyScenery {
   const waterfall = createCrownfall();
   // The escarpment leaves out what the walk covers.
   const cliff = buildCrownEscarpment({ clear: walk.clear });
-  const fair = buildOrchardGuild();
+  const fair = buildOrchardGuild({ floorSampler: floorSampler(), floorStep });
 
   // The walk's obstacles stay out: the castle grid gives the walk's solid form.
   const obstacles: Obstacle[] = [...fair.obstacles, ...wharf.obstacles, ...waterfall.obstacles, ...cliff.obstacles];

@@ -214,8 +214,7 @@ export const oakWindChunk: ShaderPiece = {
     float wave = sin(dot(g, vec3(1.13, 0.97, 0.72)) + 2.48 * groveTime);
     float flutter = sin(dot(g, vec3(4.2, 2.7, 2.3)) + 5.34 * groveTime);
     vec3 breeze = vec3(0.09 * gust + 0.044 * wave, 0.039 * wave + 0.026 * flutter, 0.042 * gust);
-    mat3 turn = mat3(normalize(windFrame[0].xyz), normalize(windFrame[1].xyz), normalize(windFrame[2].xyz));
-    transformed += transpose(turn) * breeze * flex;
+    transformed += transpose(mat3(windFrame)) * breeze * flex;
   }`,
 };
 

@@ -5,7 +5,8 @@
 //
 // Every scene material leaves a surface tag in the alpha of the half-float scene target
 // (`surfaceTag`), which tells the composite what kind of surface each pixel shows.
-import { gatherAirChunk, hearthChunk, rainSheenChunk } from './air-stand-in';
+import { gatherAirChunk, rainSheenChunk } from './air';
+import { hearthChunk } from './lamplight';
 import { viewDepthChunk, type FilmShader } from './film-shaders';
 import { skyRadianceChunk } from './sky-chunks';
 

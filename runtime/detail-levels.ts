@@ -3,10 +3,11 @@
 // described by `detailTable`. A switcher hooks a model's meshes so that one `update(level)`
 // swaps their index buffers, and so that shadow passes and the water's mirror camera always
 // draw the coarsest level.
-import { BufferAttribute, type BufferGeometry, type Camera, type Mesh, type Object3D, type SkinnedMesh } from 'three';
+import { BufferAttribute, type BufferGeometry, type Mesh, type Object3D, type SkinnedMesh } from 'three';
 import { MeshoptDecoder } from 'meshoptimizer/decoder';
 import { detailTable } from '../assets/runtime/detail-table';
 import { shapeDetailData } from '../assets/runtime/shape-detail';
+import { isMirrorCamera } from './mirror-camera';
 
 /** [byte offset, byte length, index count] of one level in the blob. */
 export type DetailSpan = readonly [byteOffset: number, byteLength: number, indexCount: number];
@@ -85,9 +86,7 @@ export function dataUrlBytes(url: string): Uint8Array {
 }
 
 /** The water's mirror camera carries the user-data flag `mirror`. */
-function isMirror(camera: Camera): boolean {
-  return camera.userData.mirror === true;
-}
+const isMirror = isMirrorCamera;
 
 /** Detail levels over a table and a blob that can be read once `blobReady` resolves (`blob` gives null before). */
 export function createDetailLevels(table: DetailTable, blob: () => Uint8Array | null, blobReady: Promise<unknown>): DetailLevels {

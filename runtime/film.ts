@@ -23,7 +23,7 @@ import {
 } from 'three';
 import { groundHeight, smoothRamp } from '../valley/index';
 import { createPhotoPass, type PhotoPass } from './photo-stand-in';
-import { airMarchShader, buildAirReliefTexture, buildWeatherNoiseTexture } from './air-stand-in';
+import { airMarchShader, buildAirReliefTexture, buildWeatherNoiseTexture } from './air';
 import { compositeShader } from './composite';
 import { createFilmPass, createPassKit, filmTarget, type FilmPass, type PassUniforms } from './film-passes';
 import { bloomDownsampleShader, filmJitterOffsets, filmOutputShader, historyBlend, temporalResolveShader } from './film-shaders';

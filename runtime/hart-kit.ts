@@ -1,11 +1,24 @@
 // Small pieces the wind hart, the living bough and the wishing orchard build on: the hart's
-// model-space convention with its vector and colour operations and its own seeded generator,
+// pictures, its model-space convention with its vector and colour operations and its own seeded generator,
 // the link along which a graft or a canopy offer leads the rider, the dynamic tube geometry of
 // the bough with the frame of a rail node, and the orchard's instance count. A leaf module:
 // it draws nothing and needs nothing of the world.
 import { BufferAttribute, BufferGeometry, Color, DynamicDrawUsage, Vector3 } from 'three';
 import { seededRandom } from '../kit/index';
 import type { CanopyLink, Flight, GraftRide } from '../valley/index';
+
+/** The hart's eight pictures by name (WebP image assets), in the order the hart loads them. */
+export const hartTextureUrls = Object.freeze({
+  bracken: new URL('../assets/actors/hart/bracken.webp', import.meta.url).href,
+  guard: new URL('../assets/actors/hart/guard.webp', import.meta.url).href,
+  burr: new URL('../assets/actors/hart/burr.webp', import.meta.url).href,
+  kite: new URL('../assets/actors/hart/kite.webp', import.meta.url).href,
+  iris: new URL('../assets/actors/hart/iris.webp', import.meta.url).href,
+  hoof: new URL('../assets/actors/hart/hoof.webp', import.meta.url).href,
+  rhinarium: new URL('../assets/actors/hart/rhinarium.webp', import.meta.url).href,
+  chimes: new URL('../assets/actors/hart/chimes.webp', import.meta.url).href,
+});
+export type HartTextureName = keyof typeof hartTextureUrls;
 
 /** The seed of every hart build's generator. */
 export const hartSeed = 456849;

@@ -21,6 +21,8 @@ export {
 } from './detail-levels';
 export type { DetailEntry, DetailIndexList, DetailSpan, DetailSwitcher, DetailTable } from './detail-levels';
 export { createMeshBuilder } from './mesh-builder';
+export { fullTurn, makeVector, polarVector, scaledColour } from './mesh-builder';
+export { chainPatch } from './shader-patch';
 export type { ColourLike, MeshBuilder, PointLike, RingSample, StripSample } from './mesh-builder';
 export { createRiderSight } from './rider-sight';
 export type { RiderSight } from './rider-sight';
@@ -38,6 +40,7 @@ export {
   hartSeed,
   hartSide,
   hartSmoothstep,
+  hartTextureUrls,
   hartTowards,
   hartUp,
   hartWhite,
@@ -48,7 +51,7 @@ export {
   wishingTreeInstances,
   woodTubeStart,
 } from './hart-kit';
-export type { FrameNode, GraftLinkFlight, GraftLinkView, NodeFrame } from './hart-kit';
+export type { FrameNode, GraftLinkFlight, GraftLinkView, HartTextureName, NodeFrame } from './hart-kit';
 export {
   BuildCache,
   blinkCurve,
@@ -63,3 +66,4 @@ export {
 export type { CarvedBoughKey, WorkshopStudio } from './bough-kit';
 export { createValleyLight, sweepTerrainShadow } from './valley-light';
 export type { CaptureSources, ValleyLight } from './valley-light';
+export { injectValeWeather, valeRainUniform } from './weather';

@@ -1,4 +1,4 @@
-import { BufferGeometry, Float32BufferAttribute } from 'three';
+import { BufferGeometry, Color, Float32BufferAttribute, Vector3 } from 'three';
 
 export interface PointLike {
   x: number;
@@ -121,4 +121,22 @@ export function createMeshBuilder(): MeshBuilder {
       return count;
     },
   };
+}
+
+/** One full turn (rad). */
+export const fullTurn = 2 * Math.PI;
+
+/** A new 3-vector. */
+export function makeVector(x: number, y: number, z: number): Vector3 {
+  return new Vector3(x, y, z);
+}
+
+/** The vector (radius cos angle, y, radius sin angle). */
+export function polarVector(angle: number, radius = 1, y = 0): Vector3 {
+  return new Vector3(Math.cos(angle) * radius, y, Math.sin(angle) * radius);
+}
+
+/** A colour from a 24-bit value, times a factor. */
+export function scaledColour(hex: number, factor = 1): Color {
+  return new Color(hex).multiplyScalar(factor);
 }

@@ -1,7 +1,6 @@
 // The world: the renderer on the page's canvas, the scene and its camera, the sky and the
 // time-of-day light, and every scenery component, built once at start-up and updated in one
-// fixed order each frame. Components that do not exist yet are absent from the order; the
-// water is the landscape's stand-in until the landscape builds its own. The
+// fixed order each frame. Components that do not exist yet are absent from the order. The
 // valley layout (landmarks, market, woods and stones) fills the flight's obstacle and
 // woodland indexes and paints the ground shade map as it is built.
 import { buildElderwoodTrail } from '../woodland/index';
@@ -12,15 +11,20 @@ import {
   Vector3,
   Vector4,
   WebGLRenderer,
+  type Camera,
   type IUniform,
+  type MeshStandardMaterial,
   type Object3D,
   type Texture,
 } from 'three';
 // The landscape first: it loads the runtime's index before the valley's, the order in which
 // the two subsystems' indexes evaluate cleanly.
-import { assembleValleyScenery, buildGround, buildRainStreaks, buildWaterStandIn, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
+import { type TreePlacement, assembleValleyScenery, buildGround, buildMere, buildRainStreaks, createGroundShadeMap, loadSoilTexture, paintValleyScenery } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
+import { buildConiferWoodland, buildOakWoodland } from '../woodland/index';
+import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
+import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -107,11 +111,14 @@ export interface World {
   light: SkyLighting;
   camera: PerspectiveCamera;
   hour(name: unknown): Promise<void>;
-  /** Filled by the wildlife, the airship, the regatta and the oak woodland once they exist. */
-  birds: null;
+  /** The valley's ambient birds. */
+  birds: Wildflight;
+  /** Filled by the airship once it exists. */
   post: null;
-  regatta: null;
-  timber: null;
+  /** The flying regatta when the page made one (the gates, their sparks and the race ghost). */
+  regatta: WorldRegatta | null;
+  /** The oak woodland's bark: others take its colour and normal maps. */
+  timber: MeshStandardMaterial;
   film: WorldFilm;
   resize(scale?: number): void;
   render(time: number): void;
@@ -128,7 +135,16 @@ export interface World {
   valleyLight: ValleyLight;
 }
 
+/** What the world needs of the flying regatta, which the page makes from the actors' own builder. */
+export interface WorldRegatta {
+  update(camera: Camera, time: number, detail: number): void;
+  prepare(): Promise<void>;
+  ready: Promise<void>;
+}
+
 export interface WorldOptions {
+  /** Makes the flying regatta in the scene; none is made without it. */
+  regatta?: (scene: Scene) => WorldRegatta;
   /** Loads an hour's sky photo; the page's texture loader by default. */
   loadPhoto?: (key: HourKey) => Promise<Texture>;
   /** The window whose size the drawing buffer follows. */
@@ -166,18 +182,33 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   paintValleyScenery(shadeMap, layout);
   scene.add(fair.root);
 
+  // The oaks of the woodland layout: each placement learns the crown it is drawn with (the
+  // orchard's placements are left to the orchard trees).
+  const forest = layout.forest;
+  const oaks = buildOakWoodland(forest.placements, 1, forest.oaks, loadSoilTexture('mossy_rock'), true);
+  oaks.forms.forEach((form, i) => (forest.placements[i]!.crown = form));
+  scene.add(oaks.root);
+  // The firs and Scots pines of the background woods near the valley.
+  const conifers = buildConiferWoodland(forest.firs);
+  scene.add(conifers.root);
+  // Each frame the conifers' entries join the oaks' map, the one the treeline reads.
+  const copyBlend = (strength: number, tree: TreePlacement): void => void oaks.blends.set(tree, strength);
+
   // The village craft: props at the doors and along the forest path. The outcrops, the mere
   // lilies, the chestnut rails and the orchard twigs add theirs here, in that order, before
   // it is sealed (their rocks draw from the craft's one generator).
   const craft = placeVillageCraft(scene, shadeMap, { kit: createCraftKit(new RetryingTextureLoader()) });
   craft.seal();
 
+  // The market streets: every town house as its shop kind, one instanced batch.
+  useShopTextureSource(new RetryingTextureLoader());
+  const streets = buildMarketStreets(scene, shadeMap);
+
   // The Elderwood trail's litter lies on the drawn ground: it finds the "Ground" group itself.
   const trail = buildElderwoodTrail();
   scene.add(trail.root);
 
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
-  const water = buildWaterStandIn(scene, light);
 
   // The far shadows, baked once per hour from copies of the static scenery (sources not built
   // yet are absent from the record), and the summer shower that the rain map keeps off roofs.
@@ -185,25 +216,45 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const captureSources: CaptureSources = {
     buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root],
     ground: groundGroup,
-    fields: [craft],
+    fields: [craft, streets],
   };
   const rain = buildRainStreaks(scene, light, valleyLight);
+  // The river and the mere, mirroring the quay's hubs at their second level.
+  const mere = buildMere(scene, renderer, light, ground.field, valleyLight, wharf.root);
 
-  // The one place the frame is drawn: the post-processing film (no lamplight yet).
-  const film = createFilmPipeline(renderer, camera, light, valleyLight, null, null);
+  // The one place the frame is drawn: the post-processing film, its air over the drawn relief
+  // (no lamplight yet).
+  const film = createFilmPipeline(renderer, camera, light, valleyLight, ground.field, null);
 
   // The rider sight line over every scenery root built so far: of the scene's direct children,
   // the town houses ("Bellweather"), the citadel and the instanced meshes. The woods, the town
   // and the landmarks add their roots ahead of these as they are built.
   const sight = createRiderSight(camera);
+  sight.add(oaks.root);
+  sight.add(conifers.root);
   for (const child of scene.children) {
     if (child.name === 'Bellweather' || (child as InstancedMesh).isInstancedMesh) sight.add(child);
   }
   sight.add(craft.group);
+  // The walk's materials are patched once its images have arrived (a failure stops start-up).
+  walk.ready.then(
+    () => sight.add(walk.root),
+    () => undefined,
+  );
+
+  // The apiarist's garden by the inn, and the birds: doves in the street, geese round the
+  // mere, the kite and the starlings.
+  const garden = buildApiaristsGarden();
+  scene.add(garden.root);
+  const birds = createWildflight();
+  scene.add(birds.root);
+  sight.add(streets.group);
+  sight.add(fair.root);
 
   const player = new Vector3();
   const heading = new Vector4();
-  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, trail.ready]).then(() => undefined);
+  const regatta = options.regatta?.(scene) ?? null;
+  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready]).then(() => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -253,15 +304,22 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     renderer.info.reset();
     ground.update(camera, detail, time);
     light.update(camera);
+    oaks.update(camera, time, detail);
+    conifers.update(camera, time, detail);
+    conifers.blends.forEach(copyBlend);
     craft.update(camera, detail);
     trail.update(camera, time, detail);
     fair.update(camera, time);
     walk.update(camera, time, detail);
     wharf.update(camera, time, detail);
+    streets.update(camera, detail);
     waterfall.update(camera, time, detail);
     cliff.update(camera, time, detail);
-    water.update(time, detail, player, heading);
+    garden.update(camera, time, detail);
+    birds.update(camera, time, detail, player);
+    mere(time, detail, player, heading);
     rain.update(camera, time, detail, heading);
+    regatta?.update(camera, time, detail);
     film.render(scene, time);
   }
 
@@ -274,10 +332,10 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     light,
     camera,
     hour,
-    birds: null,
+    birds,
     post: null,
-    regatta: null,
-    timber: null,
+    regatta,
+    timber: oaks.timber,
     film,
     resize,
     render,

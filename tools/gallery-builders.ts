@@ -1,31 +1,37 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
-import { Color, Group, Mesh, MeshStandardMaterial, PlaneGeometry, Texture, TextureLoader, type Material, type Object3D } from 'three';
+import { Color, Euler, Group, Matrix4, Mesh, MeshStandardMaterial, PlaneGeometry, Quaternion, Scene, Texture, TextureLoader, Vector3, type Object3D } from 'three';
 import {
-  attachHartMeshes,
   buildBlossomBellGeometry,
   buildBough,
   createBlossomBellMaterial,
-  buildHartBody,
+  createWindHart,
+  createRegaliaMaterial,
+  loadRegaliaAssets,
   buildSprigGeometry,
   createBoughEquipper,
   createGoldenAppleFactory,
   createLeafMaterial,
+  createWishingOrchard,
   createWitch,
-  hartBuilderKeys,
   loadBoughTextures,
-  type HartBuilderKey,
   type PoseParams,
 } from '../actors/index';
 import type { CarvedBoughKey } from '../runtime/index';
-import { dataUrlBytes } from '../runtime/index';
-import { hartCoatData } from '../assets/actors/hart/coat';
-import { hartHornData } from '../assets/actors/hart/horn';
 import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
+import { cloneShopModel, shopKinds, useShopTextureSource } from '../town/index';
+import { addBarrel, addMarketStall, buildClockHouseDistrict, buildClockMovement, createDistrictKit, createGuildMaterials, useGuildTextureSource } from '../town/index';
+import { floorStep, stallStyles } from '../landscape/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 import { fairPoseFigures } from './fair-figure';
+import { buildOakCrown, buildOakSkeleton, buildOakTrunk, createConiferMaterials, growConifer, meshConifer, woodlandMaterials } from '../woodland/index';
+import { InstancedBufferAttribute, InstancedMesh } from 'three';
+import { buildApiaristsGarden, createBeeFlight, createBirdLodMesh, createBirdMaterials, loadGardenPayload, readBirdGeometries } from '../woodland/index';
+import { shapeGardenData } from '../assets/woodland/shape-garden';
+import { birdSpecies, plumageUrl } from '../landscape/index';
+import { buildWalkPiece } from '../landmarks/index';
 
 /** A rider copy posed once at a moment of flight. */
 async function posedRider(time: number, bank: number, tilt: number, boost: number, params: PoseParams | null): Promise<Object3D> {
@@ -35,47 +41,46 @@ async function posedRider(time: number, bank: number, tilt: number, boost: numbe
   return witch.root;
 }
 
-/**
- * The wind hart at rest in plain vertex-coloured materials (its textures come with its own
- * materials): a fawn coat, bone-pale antlers, dark hooves, gold bells, pale wings.
- */
-function windHartAtRest(): Object3D {
-  const body = buildHartBody(dataUrlBytes(hartCoatData), dataUrlBytes(hartHornData));
-  const tint: Record<HartBuilderKey, [number, number, number, number]> = {
-    coat: [0x9c6b45, 0.85, 0, 0],
-    hair: [0xffffff, 0.8, 0, 1],
-    hoof: [0x3a2c24, 0.5, 0, 0],
-    detail: [0xffffff, 0.7, 0, 1],
-    eyes: [0x2a1a12, 0.2, 0, 0],
-    horn: [0xcbb797, 0.6, 0, 0],
-    gold: [0xffffff, 0.3, 0.6, 0],
-    plumes: [0xe9ddc8, 0.75, 0, 1],
-  };
-  const materials = {} as Record<HartBuilderKey, Material>;
-  for (const key of hartBuilderKeys) {
-    const [colour, roughness, metalness, both] = tint[key];
-    materials[key] = new MeshStandardMaterial({ color: new Color(colour), roughness, metalness, vertexColors: true, side: both ? 2 : 0 });
-  }
-  attachHartMeshes(body, materials);
-  return body.root;
+/** The wind hart as the game builds it, caught mid-stride with its wings up. */
+async function windHart(): Promise<Object3D> {
+  const hart = createWindHart();
+  hart.animate(0.95, 0, 0, 0.6);
+  await hart.ready;
+  return hart.root;
 }
 
-/** The craft kit with textures the gallery waits for before it draws. */
-const craftTextures: Promise<unknown>[] = [];
-const craftLoader = new TextureLoader();
-const craftKit = () =>
-  createCraftKit({
+/** A regatta gate at a body level (0, 2 or 4), active and still, with the finish crown when asked. */
+async function regattaGate(level: number, finish: boolean): Promise<Object3D> {
+  const { geometries, map, normalMap } = await loadRegaliaAssets();
+  const look = createRegaliaMaterial(map, normalMap);
+  look.race.value.set(0.4, 0, finish ? 1 : 0, 1);
+  look.dye.value.setHex(0xce3929);
+  const gate = new Group();
+  gate.add(new Mesh(geometries[level]!, look.material));
+  if (finish) gate.add(new Mesh(geometries[level + 1]!, look.material));
+  return gate;
+}
+
+/** A texture source whose loads the gallery waits for (in `pending`) before it draws. */
+const galleryLoader = new TextureLoader();
+function waitedTextures(pending: Promise<unknown>[]): { load(url: string): Texture } {
+  return {
     load(url) {
       const texture = new Texture();
-      craftTextures.push(
-        craftLoader.loadAsync(url).then((loaded) => {
+      pending.push(
+        galleryLoader.loadAsync(url).then((loaded) => {
           texture.image = loaded.image;
           texture.needsUpdate = true;
         }),
       );
       return texture;
     },
-  });
+  };
+}
+
+/** The craft kit with textures the gallery waits for before it draws. */
+const craftTextures: Promise<unknown>[] = [];
+const craftKit = () => createCraftKit(waitedTextures(craftTextures));
 
 /** A village prop at both levels: near on the left, far on the right. */
 async function craftProp(kind: CraftKind): Promise<Object3D> {
@@ -96,6 +101,57 @@ async function craftProp(kind: CraftKind): Promise<Object3D> {
 const craftBuilders = Object.fromEntries(
   (Object.keys(propsModelTable) as CraftKind[]).map((kind) => [`craft-${kind}`, () => craftProp(kind)]),
 );
+/** A shop kind at its three levels side by side, near on the left, once its textures are in. */
+const shopTextures: Promise<unknown>[] = [];
+async function shopLevels(kind: number): Promise<Object3D> {
+  useShopTextureSource(waitedTextures(shopTextures));
+  const group = new Group();
+  for (let level = 0; level < 3; level++) {
+    const model = cloneShopModel(kind, level);
+    model.position.x = (level - 1) * 8.5;
+    group.add(model);
+  }
+  await Promise.all(shopTextures);
+  return group;
+}
+
+const shopBuilders = Object.fromEntries(shopKinds.map((_, kind) => [`shop-${['night-garden', 'atlas-quill', 'spindle'][kind]}`, () => shopLevels(kind)]));
+
+/** The clock house district on a flat floor at the origin, drawn at full detail. */
+const guildTextures: Promise<unknown>[] = [];
+async function clockHouse(): Promise<Object3D> {
+  useGuildTextureSource(waitedTextures(guildTextures));
+  const root = new Group();
+  const kit = createDistrictKit(root, createGuildMaterials(0), () => 0, { floorStep });
+  buildClockHouseDistrict(kit);
+  // The movement stands on the guild's axis; here the tower stands at the origin, unturned.
+  const movement = buildClockMovement(kit, root, 0);
+  movement.group.position.set(0, 0, 0);
+  movement.group.rotation.set(0, 0, 0);
+  kit.finish()(null, 0);
+  movement.update(0, null);
+  await Promise.all(guildTextures);
+  return root;
+}
+
+/** A market stall of each style in a row, 4 m wide, each as its own district, with barrels between. */
+async function marketStalls(): Promise<Object3D> {
+  useGuildTextureSource(waitedTextures(guildTextures));
+  const root = new Group();
+  const kit = createDistrictKit(root, createGuildMaterials(0), () => 0, { floorStep });
+  stallStyles.forEach((style, i) => {
+    kit.district(`Stall • ${style.name}`, 41, 100 + i, () =>
+      kit.at((i - 2) * 5.6, 0, 0, 0, () => {
+        addMarketStall(kit, style, 4);
+        addBarrel(kit, 2.55, 1.2, 0.9);
+      }),
+    );
+  });
+  kit.finish()(null, 0);
+  await Promise.all(guildTextures);
+  return root;
+}
+
 /** The bough's three sprigs side by side: the detailed ones with an apple and with blossoms, then the coarse one. */
 function boughSprigs(): Object3D {
   const group = new Group();
@@ -190,8 +246,147 @@ async function soilPatches(): Promise<Object3D> {
   return row;
 }
 
+/** Resolves once every texture has its image (or after 8 s, so a missing one still shows). */
+function texturesLoaded(textures: readonly (Texture | null)[]): Promise<void> {
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const poll = (): void => {
+      if (textures.every((t) => !t || t.image) || performance.now() - start > 8000) resolve();
+      else setTimeout(poll, 50);
+    };
+    poll();
+  });
+}
+
+/** One oak form at levels 0-3 in a row, 22 m apart, as the woodland grows and dresses it. */
+async function oakLevels(form: number): Promise<Object3D> {
+  const row = new Group();
+  const materials = woodlandMaterials({ value: 0 }, loadSoilTexture('mossy_rock'));
+  const seed = 1 + 907 * form;
+  const skeleton = buildOakSkeleton(form, seed);
+  for (let level = 0; level < 4; level++) {
+    const wood = buildOakTrunk(skeleton, level);
+    const leaves = buildOakCrown(skeleton, level, seed + 632);
+    const fade = new InstancedBufferAttribute(new Float32Array([1]), 1);
+    wood.setAttribute('groveFade', fade);
+    leaves.setAttribute('groveFade', fade);
+    const trunk = new InstancedMesh(wood, materials.bark, 1);
+    const crown = new InstancedMesh(leaves, materials.leaves, 1);
+    crown.instanceColor = new InstancedBufferAttribute(new Float32Array([1, 1, 1]), 3);
+    const place = new Group();
+    place.position.x = (level - 1.5) * 22;
+    place.add(trunk, crown);
+    row.add(place);
+  }
+  const { bark, leaves } = materials;
+  await texturesLoaded([bark.map, bark.normalMap, leaves.map, leaves.normalMap]);
+  return row;
+}
+
+/** One conifer form at levels 0-3 in a row, 12 m apart, as the wild woodland draws it. */
+async function coniferLevels(form: number): Promise<Object3D> {
+  const row = new Group();
+  const materials = createConiferMaterials({ value: 0 });
+  const skeleton = growConifer(form);
+  for (let level = 0; level < 4; level++) {
+    const geometry = meshConifer(skeleton, level);
+    geometry.setAttribute('interval', new InstancedBufferAttribute(new Float32Array([0, 1]), 2));
+    const tree = new InstancedMesh(geometry, materials.lit, 1);
+    tree.customDepthMaterial = materials.depth;
+    tree.position.x = (level - 1.5) * 12;
+    row.add(tree);
+  }
+  await materials.ready.catch(() => undefined);
+  return row;
+}
+
+/** One wishing tree at a level, fully grown and 14 m tall, drawn by the orchard's own meshes. */
+async function wishingTree(level: number): Promise<Object3D> {
+  const orchard = createWishingOrchard(new Scene(), null, null);
+  await orchard.ready;
+  const up = 14 / 9.89;
+  const across = Math.min(0.97 * up, 1.79);
+  const tree = new Group();
+  for (const mesh of orchard.levels[level]!) {
+    mesh.count = 1;
+    mesh.visible = true;
+    mesh.setMatrixAt(0, new Matrix4().makeScale(across, up, across));
+    mesh.geometry.getAttribute('spring').setXY(0, 1, 0);
+    tree.add(mesh);
+  }
+  return tree;
+}
+
+/**
+ * One bird species at true size: above, level 0 folded as on a perch, wings spread in a glide
+ * and at the top of a beat; below, levels 1, 2 and 3 in the glide.
+ */
+async function birdPoses(s: number): Promise<Object3D> {
+  const plumage = await new TextureLoader().loadAsync(plumageUrl);
+  plumage.colorSpace = 'srgb';
+  const materials = createBirdMaterials(plumage);
+  const geometries = readBirdGeometries();
+  const group = new Group();
+  const folded: [number[], number[], number[]] = [[0.14, -0.118, 0.027, 0], [1, 0.52, 0.014, 0], [0.43, 0.2, 0, 0]];
+  const glide: [number[], number[], number[]] = [[0.14, -0.118, 0.027, 0], [0, 0.95, 0.014, 0], [0, 0, 0, 0]];
+  const beat: [number[], number[], number[]] = [[0.95, -0.5, 0.3, -0.25], [0, 0.83, 0.08, 0], [-0.1, 0, 0, 0.03]];
+  const radius = birdSpecies[s]!.span / 2;
+  const gap = 2.3 * radius;
+  const matrix = new Matrix4();
+  const turn = new Quaternion().setFromEuler(new Euler(0.3, 0.55, 0, 'YXZ'));
+  const rows: [number, [number[], number[], number[]][], number][] = [
+    [0, [folded, glide, beat], 0.9 + 2.2 * radius],
+    [1, [glide], 0.5],
+    [2, [glide], 0.5],
+    [3, [glide], 0.5],
+  ];
+  for (const [level, poses, y] of rows) {
+    const mesh = createBirdLodMesh(group, geometries[s]![level]!, materials, s, level, poses.length);
+    poses.forEach(([stroke, rudder, gaze], k) => {
+      const x = level === 0 ? (k - 1) * gap : (level - 2) * gap;
+      matrix.compose(new Vector3(x, y, 0), turn, new Vector3().setScalar(radius));
+      mesh.setMatrixAt(k, matrix);
+      mesh.setColorAt(k, new Color(1, 1, 1));
+      (mesh.stroke.array as Float32Array).set(stroke, 4 * k);
+      (mesh.rudder.array as Float32Array).set(rudder, 4 * k);
+      (mesh.gaze.array as Float32Array).set(gaze, 4 * k);
+    });
+    mesh.count = poses.length;
+    mesh.visible = true;
+  }
+  return group;
+}
+
+/**
+ * The apiarist's garden three times side by side, west to east at levels 0, 1 and 2, the bees
+ * posed on their routes.
+ */
+async function gardenLevels(): Promise<Object3D> {
+  const group = new Group();
+  const routes = loadGardenPayload(shapeGardenData).header.routes;
+  for (const level of [0, 1, 2]) {
+    const garden = buildApiaristsGarden();
+    await garden.ready;
+    for (const m of garden.meshes) {
+      m.mesh.visible = true;
+      m.mesh.castShadow = true;
+      m.mesh.geometry.setDrawRange(m.cuts[level]!, m.cuts[level + 1]! - m.cuts[level]!);
+    }
+    createBeeFlight(routes, garden.uniforms()!.workers.value)(2.5, [0, 1, 2, 3, 4]);
+    // Set down at the gallery's origin: the beds' middle to x = 0, z = 0, the ground to y = 0.
+    garden.root.position.set((level - 1) * 18 - 26, -33, -232);
+    group.add(garden.root);
+  }
+  return group;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   'fair-poses': () => fairPoseFigures(),
+  garden: () => gardenLevels(),
+  'bird-dove': () => birdPoses(0),
+  'bird-goose': () => birdPoses(1),
+  'bird-kite': () => birdPoses(2),
+  'bird-starling': () => birdPoses(3),
   wisp: () => buildWispMesh(),
   'island-temple': () => buildIsland('temple', templateSeed('temple')),
   'island-gate': () => buildIsland('gate', templateSeed('gate')),
@@ -204,8 +399,15 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'rider-bank': () => posedRider(1.3, 0.5, 0, 0.4, {}),
   'rider-dive': () => posedRider(1.3, 0, -0.6, 0.8, {}),
   'rider-home': () => posedRider(2.1, 0, 0, 0, { home: 1 }),
-  'wind-hart': () => windHartAtRest(),
+  'wind-hart': () => windHart(),
+  'regatta-gate': () => regattaGate(0, false),
+  'regatta-gate-middle': () => regattaGate(2, false),
+  'regatta-gate-low': () => regattaGate(4, false),
+  'regatta-finish': () => regattaGate(0, true),
   ...craftBuilders,
+  ...shopBuilders,
+  'clock-house': () => clockHouse(),
+  'market-stalls': () => marketStalls(),
   'bough-sprigs': () => boughSprigs(),
   'golden-apples': () => goldenApples(),
   'blossom-bell': () => blossomBell(),
@@ -216,4 +418,20 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'rider-kingfisher': () => riderOnBough('kingfisher'),
   'rider-witchfire': () => riderOnBough('witchfire'),
   'soil-patches': () => soilPatches(),
+  'oak-0': () => oakLevels(0),
+  'oak-1': () => oakLevels(1),
+  'oak-2': () => oakLevels(2),
+  'conifer-0': () => coniferLevels(0),
+  'conifer-1': () => coniferLevels(1),
+  'conifer-2': () => coniferLevels(2),
+  'conifer-3': () => coniferLevels(3),
+  'wishing-tree-0': () => wishingTree(0),
+  'wishing-tree-1': () => wishingTree(1),
+  'wishing-tree-2': () => wishingTree(2),
+  'walk-gate': () => buildWalkPiece('swallow-gate'),
+  'walk-tower': () => buildWalkPiece('wall-tower'),
+  'walk-house': () => buildWalkPiece('ward-house'),
+  'walk-arcade': () => buildWalkPiece('terrace-arcade'),
+  'walk-lantern': () => buildWalkPiece('sun-lantern'),
+  'walk-fountain': () => buildWalkPiece('tall-fountain'),
 };

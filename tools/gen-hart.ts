@@ -2,6 +2,7 @@
 // mirrored by the game for the left) and the antlers (both, unmirrored), in file axes (x
 // forward, y up, z right; 0.1 mm units). Both are written as data modules of raw mesh files
 // and must meet their exact counts: the game's stored detail levels address these vertices.
+// With them the hart's eight pictures (tools/hart-textures.ts) as WebP images.
 import { CatmullRomCurve3, Vector3 } from 'three';
 import { seededRandom } from '../kit/index';
 import { hartSmoothstep } from '../runtime/index';
@@ -10,6 +11,8 @@ import { writeHartMeshFile } from '../actors/hart-mesh';
 import { coilPoint } from '../actors/hart-parts';
 import { dataUrlModuleText } from './lib/data-module';
 import type { AssetGenerator } from './lib/generator';
+import { writeWebp, type Picture } from './lib/painter';
+import { brackenPicture, burrPicture, chimesPicture, guardPicture, hoofPicture, irisPicture, kitePicture, rhinariumPicture } from './hart-textures';
 
 /** Vertices of the coat file and of the antler file. */
 export const coatVertices = 11_745;
@@ -170,7 +173,7 @@ function addTrunk(piece: Piece): void {
       if (up > 0) up += 0.03 * smooth(0.2, 0.7, f) * smooth(1.1, 0.75, f) * Math.pow(Math.cos(theta), 8);
       else up *= 1 - 0.12 * smooth(-0.9, -0.5, f) * smooth(0.1, -0.3, f);
       piece.positions.push([f + nf * up, u + nu * up, side]);
-      piece.uvs.push([j / (trunkRows - 1), i / (trunkColumns - 1)]);
+      piece.uvs.push([j / (trunkRows - 1), 0.5 * (i / (trunkColumns - 1))]);
       piece.pairs.push([0, 0]);
       if (i === 0 || i === trunkColumns - 1) piece.centre.add(piece.positions.length - 1);
     }
@@ -202,7 +205,7 @@ function addHead(piece: Piece): void {
       // The centre line stays on z = 0, where the mirrored half meets it.
       if (i === 0 || i === trunkColumns - 1) c = 0;
       piece.positions.push(headFile(a, b, c));
-      piece.uvs.push([j / (headRows - 1), i / (trunkColumns - 1)]);
+      piece.uvs.push([0.5 * (j / (headRows - 1)), 0.5 + 0.25 * (i / (trunkColumns - 1))]);
       piece.pairs.push([0, 0]);
       if (i === 0 || i === trunkColumns - 1) piece.centre.add(piece.positions.length - 1);
     }
@@ -234,7 +237,8 @@ const hindLeg = [
   [-1.25, -1.945, 0.28, 0.052, 1],
 ] as const;
 
-function addLeg(piece: Piece, stations: readonly (readonly number[])[]): void {
+/** A leg; its uv is the right half of the pelt's lower half, the band (0.5 fore, 0.75 hind) a quarter tall. */
+function addLeg(piece: Piece, stations: readonly (readonly number[])[], band: number): void {
   const base = piece.positions.length;
   const last = stations.length - 1;
   const centres: V3[] = [];
@@ -265,7 +269,7 @@ function addLeg(piece: Piece, stations: readonly (readonly number[])[]): void {
       const across = radius! * Math.cos(angle) * 1.05;
       const out = radius! * Math.sin(angle) * 0.78;
       piece.positions.push([f! + af * across, u! + au * across, side! + out]);
-      piece.uvs.push([t, i / (legColumns - 1)]);
+      piece.uvs.push([0.5 + 0.5 * t, band + 0.25 * (i / (legColumns - 1))]);
       piece.pairs.push([Math.round(limb * 65535), Math.round(Math.min(1, Math.max(0, lower!)) * 65535)]);
     }
   }
@@ -287,8 +291,8 @@ export function coatSurface(): Piece {
   addHead(piece);
   const headEnd = piece.triangles.length;
   mark((p) => [0, 0, p[2] - 0.27]);
-  addLeg(piece, foreLeg);
-  addLeg(piece, hindLeg);
+  addLeg(piece, foreLeg, 0.5);
+  addLeg(piece, hindLeg, 0.75);
   const ends = [trunkEnd, headEnd, piece.triangles.length];
   pieces.forEach(([from, outward], k) => {
     const slice = { ...piece, triangles: piece.triangles.slice(from, ends[k]) };
@@ -550,11 +554,25 @@ export function hartMeshFiles(): { coat: Uint8Array; horn: Uint8Array } {
   throw new Error(`Coat strands: ${coatCards} cards wanted, ${cards} made`);
 }
 
+/** The hart's pictures by name: the painter, whether it holds colour (sRGB) and its WebP quality. */
+const hartPictures: readonly (readonly [string, () => Picture, boolean, number])[] = [
+  ['bracken', brackenPicture, true, 88],
+  ['guard', guardPicture, true, 90],
+  ['kite', kitePicture, true, 88],
+  ['iris', irisPicture, true, 92],
+  ['rhinarium', rhinariumPicture, false, 92],
+  ['hoof', hoofPicture, true, 86],
+  ['burr', burrPicture, true, 88],
+  ['chimes', chimesPicture, true, 88],
+];
+
 export const generator: AssetGenerator = {
   name: 'hart',
-  run(write) {
+  async run(write) {
     const { coat, horn } = hartMeshFiles();
     write('actors/hart/coat.ts', dataUrlModuleText({ hartCoatData: coat }, 'application/octet-stream', 'tools/gen-hart.ts'));
     write('actors/hart/horn.ts', dataUrlModuleText({ hartHornData: horn }, 'application/octet-stream', 'tools/gen-hart.ts'));
+    for (const [name, paint, srgb, quality] of hartPictures) write(`actors/hart/${name}.webp`, await writeWebp(paint(), { srgb, quality }));
   },
+  gallery: { textures: hartPictures.map(([name]) => ({ name: `hart-${name}`, file: `actors/hart/${name}.webp` })) },
 };

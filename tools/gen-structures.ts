@@ -9,12 +9,15 @@
 // generator is rerun from them. The escarpment's rock has no mesh yet either, so its grid is
 // empty and the ground stands for it. The massing kit and the walk's massing live in
 // landmarks/, where the walk's clear test reads the same footprints.
+import type { Mesh } from 'three';
 import { encodeDeltaGrid, packU16, runLengthPairs } from './lib/codecs';
 import { detCos, detSin } from '../valley/det-math';
 import type { AssetGenerator } from './lib/generator';
-import { rasterise } from './lib/solids';
+import { rasterise, rasteriseTriangles, type Triangle } from './lib/solids';
 import { box, custom, frame, lathe, none, offset, polygonFace, rings, type Frame, type Solid } from '../landmarks/massing';
-import { walkSolids } from '../landmarks/walk-massing';
+import { buildWalkLevel } from '../landmarks/walk/programme';
+import { walkMaterialSet } from '../landmarks/walk/materials';
+import { loadTerrain } from '../valley/load';
 import {
   citadelGridCentre,
   gateArchHeight,
@@ -270,18 +273,42 @@ const archN = 2 * Math.ceil(Math.max(gateWindowHalfX, gateWindowHalfZ) / archSpa
 /** Clearance the opening keeps under the arch: the floor there must stay this far below it. */
 const archClearance = 4;
 
+/** The masonry of the walk that the flight meets: its stone, rock and roof faces. */
+const walkMasonry = new Set(['Walk / stone', 'Walk / rock', 'Walk / roof']);
+
+/** Every masonry triangle of the walk's level 0, built in Node from the game's own builders. */
+export function walkMasonryTriangles(): Triangle[] {
+  const group = buildWalkLevel(0, walkMaterialSet({ value: 0 }), [], []);
+  const out: Triangle[] = [];
+  for (const child of group.children) {
+    if (!walkMasonry.has(child.name)) continue;
+    const geometry = (child as Mesh).geometry;
+    const p = geometry.getAttribute('position').array as Float32Array;
+    const index = geometry.index!.array;
+    const corner = (i: number) => [p[3 * i]!, p[3 * i + 1]!, p[3 * i + 2]!];
+    for (let t = 0; t < index.length; t += 3) out.push([corner(index[t]!), corner(index[t + 1]!), corner(index[t + 2]!)]);
+  }
+  return out;
+}
+
+/** Below the arch: a face under the curve by this much at each corner is floor (the stair and its walls), m. */
+const underArch = 1;
+
+/** The grids; the terrain must be loaded (the walk stands on it). */
 export function buildStructureGrids(): StructureGridData {
   const citadel = rasterise(citadelSolids(), 225, 0.5, 0, 0);
   const citadelCells = Array.from(citadel, (h) => cellValue(h, 0));
 
-  const { solids } = walkSolids();
-  const castle = rasterise(solids, 341, 0.625, castleCentre.x, castleCentre.z);
+  const masonry = walkMasonryTriangles();
+  const castle = rasteriseTriangles(masonry, 341, 0.625, castleCentre.x, castleCentre.z);
   const castleCells = Array.from(castle, (h) => cellValue(h, 0));
 
-  // The arch sub-grid: under the span of the arch only what stands below it (the stair and
-  // its walls); the masonry over the opening is left out there.
-  const open = (x: number) => gateArchHeight(x) > 48.23 + 1e-9;
-  const arch = rasterise(solids, archN, archSpacing, swallowGateX, swallowGateZ, (s, x) => s.overOpening === true && open(x));
+  // The arch sub-grid: within the gate's window only the faces that lie below the arch's curve
+  // (the stair and its walls); the masonry of the arch and over the opening is left out there.
+  const reach = (archN - 1) / 2 * archSpacing + archSpacing;
+  const nearGate = (t: Triangle) => t.some((p) => Math.abs(p[0]! - swallowGateX) <= reach && Math.abs(p[2]! - swallowGateZ) <= reach);
+  const belowArch = (t: Triangle) => t.every((p) => p[1]! < gateArchHeight(p[0]!) - underArch);
+  const arch = rasteriseTriangles(masonry.filter((t) => nearGate(t) && belowArch(t)), archN, archSpacing, swallowGateX, swallowGateZ);
   const half = (archN - 1) / 2;
   const archRows = Array.from(arch, (h, i) => {
     const x = swallowGateX + ((i % archN) - half) * archSpacing;
@@ -321,7 +348,8 @@ function moduleText(data: StructureGridData): string {
 
 export const generator: AssetGenerator = {
   name: 'structures',
-  run(write) {
+  async run(write) {
+    await loadTerrain();
     write('valley/structures.ts', moduleText(buildStructureGrids()));
   },
 };

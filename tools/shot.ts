@@ -6,8 +6,20 @@
 // the mere's shingle, highland the western hills from 200 m), an
 // hour key (day, dawn, gold, mist, rain, dusk, night: a flight over the town toward the sun
 // or moon), follow (the camera after an autopiloted rider), craft (the props at the inn's door
-// at dusk), craft-lane (the props along the forest path), valley-light (the valley light's far
-// sun atlas, pasture sun, ridge sun and rain map side by side), or all; the second game's
+// at dusk), craft-lane (the props along the forest path), woods (among the oaks
+// on the forest path), valley-light (the valley light's far
+// sun atlas, pasture sun, ridge sun and rain map side by side), square (the doves bursting from
+// the town square), starlings (the murmuration over the west fields), kite (the kite over the
+// castle), garden (the apiarist's garden's beds and hive close by), garden-far (the garden
+// from 25 m at economy), the water's views (mere 4 m over
+// the mere looking across, mere-high 40 m over it, mere-rain low over it in the rain, wake a rider
+// held 1.5 m over the water at speed), walk-near, walk-mid and walk-far
+// (the palace garden from 100, 200 and 350 m), walk-gate (up through Swallow Gate from below),
+// walk-stair (up the grand stair from 20 m above it), walk-bell (the Sun Lantern, its bell
+// mid-swing), walk-parterre (the parterre and its tall fountain), streets (the shop houses along
+// the high street from 12 m up), streets-far (the market from 150 m), streets-dusk (lit windows
+// and lamps), guild and guild-dusk (the clock house from 40 m by day and at dusk), or all; the
+// second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
 // riders along a curve with trails, tethers, petals and a burst), trials-guardian (the sky guardian
@@ -20,7 +32,14 @@
 // costume under the day's and the dusk's sky; `face` draws close-ups of her expressions.
 // `trail` draws the first journey with grow held, by day and at night, and the blossom bells of a
 // canopy link between two planted trees (shots/trail-day.png, trail-night.png, trail-bells.png).
+// `orchard` flies free over three planted wishing trees by day, one of them mid-growth.
 // `boughs` draws the rider on each of her four boughs (her own and the three carved) at dusk.
+// `grove` draws the oak woodland alone: a grove from 10 to 120 m at day and at economy, and two
+// frames inside a level change (shots/grove-day, grove-economy, grove-change-1 and -2);
+// `conifers` the firs and pines alone from 15 to 70 m at day, at economy and in mid-fade.
+// `hart` draws the wind hart over its ribbon on the first wind way by day and its head close up
+// (shots/hart-ride.png, hart-head.png). `race` draws a race toward The Cider Sprint's second gate
+// with the gates ahead and the glass ghost, by day and in rain (shots/race-day.png, race-rain.png).
 // course-book, course-book-import and course-book-turned draw the course book from a page of its
 // own (the book on The Cider Sprint, the import form with a pasted code, a north-south course
 // turned on the wide paper). race-finish, draft, journal, post, settings and controls draw the
@@ -42,6 +61,10 @@ import type {} from '../tests/browser/course-book-scene';
 import type {} from '../tests/browser/folio-pages-scene';
 import type { BoughSceneReport } from '../tests/browser/bough-scene';
 import type { CarvedBoughSceneReport } from '../tests/browser/carved-bough-scene';
+import type { GroveSceneReport } from '../tests/browser/grove-scene';
+import type { HartSceneReport } from '../tests/browser/hart-scene';
+import type { RaceSceneReport } from '../tests/browser/race-scene';
+import type { OrchardSceneReport } from '../tests/browser/orchard-scene';
 import { hourKeys } from '../runtime/sky';
 import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
@@ -50,7 +73,8 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'valley-light', 'elderwood', 'elderwood-far'] as const;
+const groveEntry = fileURLToPath(new URL('../tests/browser/grove-scene.ts', import.meta.url));
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk', 'elderwood', 'elderwood-far'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));
@@ -211,6 +235,72 @@ async function shootTrail(size: { width: number; height: number }): Promise<void
   }
 }
 
+/** `npm run shot -- hart`: the wind hart over its ribbon on the first wind way by day, and its head close up. */
+async function shootHart(size: { width: number; height: number }): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-hart-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(fileURLToPath(new URL('../tests/browser/hart-scene.ts', import.meta.url)), 'hart-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    for (const view of ['ride', 'head']) {
+      const page = await openGamePage(browser, `index.html?view=${view}`, size, outDir);
+      await page.waitForFunction(() => window.hartScene?.done === true, undefined, { timeout: 180_000 });
+      const report = (await page.evaluate(() => window.hartScene)) as HartSceneReport;
+      if (report.error) throw new Error(`hart ${view}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `hart-${view}.png`) });
+      const drawn = report.frames[0];
+      console.log(`shots/hart-${view}.png: ${report.calls} draw calls, ${report.triangles} triangles, hart level ${drawn?.level}, ${drawn?.feathers} feathers, ${drawn?.sparkles} sparkles${report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** `npm run shot -- race`: the active gate with its ring, the gates ahead and the glass ghost, by day and in rain. */
+async function shootRace(size: { width: number; height: number }): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-race-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(fileURLToPath(new URL('../tests/browser/race-scene.ts', import.meta.url)), 'race-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    for (const hour of ['day', 'rain']) {
+      const page = await openGamePage(browser, `index.html?view=race&hour=${hour}`, size, outDir);
+      await page.waitForFunction(() => window.raceScene?.done === true, undefined, { timeout: 180_000 });
+      const report = (await page.evaluate(() => window.raceScene)) as RaceSceneReport;
+      if (report.error) throw new Error(`race ${hour}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `race-${hour}.png`) });
+      console.log(`shots/race-${hour}.png: ${report.calls} draw calls, ${report.triangles} triangles, gates ${report.gates.map((g) => `${g.id} ${g.state}`).join(', ')}, ${report.drawn} drawn, ${report.sparkles} sparkles, ghost ${report.ghost}${report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** `npm run shot -- orchard`: free flight over three planted wishing trees by day, one mid-growth. */
+async function shootOrchard(size: { width: number; height: number }): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-orchard-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(fileURLToPath(new URL('../tests/browser/orchard-scene.ts', import.meta.url)), 'orchard-scene', outDir);
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    const page = await openGamePage(browser, 'index.html?view=orchard&hour=day', size, outDir);
+    await page.waitForFunction(() => window.orchardScene?.done === true, undefined, { timeout: 180_000 });
+    const report = (await page.evaluate(() => window.orchardScene)) as OrchardSceneReport;
+    if (report.error) throw new Error(`orchard: ${report.error}`);
+    await page.screenshot({ path: join(repo, 'shots', 'orchard.png') });
+    const drawn = Object.entries(report.instances).filter(([, n]) => n > 0).map(([name, n]) => `${name} ×${n}`);
+    console.log(`shots/orchard.png: ${report.calls} draw calls, ${report.triangles} triangles, ${report.sparks} pollen sparks; ${drawn.join(', ')}${report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''}`);
+    await page.close();
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 /** The face and costume pictures of tests/browser/face-scene.ts, as shots/<view>.png. */
 async function shootFaceScene(views: readonly string[], size: { width: number; height: number }): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-face-'));
@@ -254,8 +344,24 @@ async function main(): Promise<void> {
     await shootBoughs();
     return;
   }
+  if (args[0] === 'grove' || args[0] === 'conifers') {
+    await shootGrove(args[0], sizeArg ? { width, height } : { width: 960, height: 540 });
+    return;
+  }
   if (args[0] === 'trail') {
     await shootTrail({ width, height });
+    return;
+  }
+  if (args[0] === 'hart') {
+    await shootHart({ width, height });
+    return;
+  }
+  if (args[0] === 'race') {
+    await shootRace({ width, height });
+    return;
+  }
+  if (args[0] === 'orchard') {
+    await shootOrchard({ width, height });
     return;
   }
   // `--hour=gold`: the views drawn at that hour, written as <view>-<hour>.png.
@@ -347,6 +453,46 @@ async function shootIslands(browser: Awaited<ReturnType<typeof launchBrowser>>, 
     await page.screenshot({ path: join(repo, 'shots', `${view}.png`) });
     console.log(`shots/${view}.png: ${report.calls} draw calls, ${report.triangles} triangles` + (report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : ''));
     await page.close();
+  }
+}
+
+/**
+ * `npm run shot -- grove`: the oak grove from 10 to 120 m at day (high detail) and at economy,
+ * and two frames during a level change (a third and two thirds through the cross-fade).
+ * `npm run shot -- conifers`: the stand of firs and pines from 15 to 70 m at day and at economy,
+ * and a frame in mid-fade.
+ */
+async function shootGrove(which: 'grove' | 'conifers', size: { width: number; height: number }): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'dunmarrow-grove-'));
+  const browser = await launchBrowser();
+  const shots: [string, string][] =
+    which === 'grove'
+      ? [
+          ['grove-day', 'mode=grove&detail=0'],
+          ['grove-economy', 'mode=grove&detail=3'],
+          ['grove-change-1', 'mode=grove&detail=0&change=1&steps=1'],
+          ['grove-change-2', 'mode=grove&detail=0&change=1&steps=2'],
+        ]
+      : [
+          ['conifers-day', 'mode=conifers&detail=0'],
+          ['conifers-economy', 'mode=conifers&detail=3'],
+          ['conifers-fade', 'mode=conifers&detail=0&change=1'],
+        ];
+  try {
+    mkdirSync(join(repo, 'shots'), { recursive: true });
+    await bundleTestPage(groveEntry, 'grove-scene', outDir);
+    for (const [name, query] of shots) {
+      const page = await openGamePage(browser, `index.html?${query}`, size, outDir);
+      await page.waitForFunction(() => window.groveScene?.done === true, undefined, { timeout: 120_000 });
+      const report = (await page.evaluate(() => window.groveScene)) as GroveSceneReport;
+      if (report.error) throw new Error(`${name}: ${report.error}`);
+      await page.screenshot({ path: join(repo, 'shots', `${name}.png`) });
+      console.log(`shots/${name}.png: ${report.calls} draw calls, ${report.triangles} triangles, ${report.blended} trees, levels ${report.levels?.join(' ')}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
 

@@ -1,8 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildStructureGrids } from './gen-structures';
+import { buildStructureGrids, walkMasonryTriangles } from './gen-structures';
+import type { Triangle } from './lib/solids';
 import { castleHeight, castleHeightWithArch, citadelHeight, gateArchHeight, loadStructureGrids } from '../valley/structures';
+import { loadTerrain } from '../valley/load';
 
 beforeAll(async () => {
+  await loadTerrain();
   await loadStructureGrids(buildStructureGrids());
 });
 
@@ -36,5 +39,99 @@ describe('structure grids generator', () => {
         expect(castleHeightWithArch(x, -187.5 + dz)).toBeLessThan(gateArchHeight(x) - 4);
       }
     }
+  });
+
+  describe('the walk grid against the meshes', () => {
+    let triangles: Triangle[] = [];
+    // A plan hash of 4 m buckets, for point queries over the masonry.
+    const bucket = 4;
+    const buckets = new Map<string, Triangle[]>();
+    beforeAll(() => {
+      triangles = walkMasonryTriangles();
+      for (const t of triangles) {
+        const xs = t.map((p) => p[0]!);
+        const zs = t.map((p) => p[2]!);
+        for (let i = Math.floor(Math.min(...xs) / bucket); i <= Math.floor(Math.max(...xs) / bucket); i++) {
+          for (let k = Math.floor(Math.min(...zs) / bucket); k <= Math.floor(Math.max(...zs) / bucket); k++) {
+            const key = `${i},${k}`;
+            if (!buckets.has(key)) buckets.set(key, []);
+            buckets.get(key)!.push(t);
+          }
+        }
+      }
+    });
+    /** The highest masonry over (x, z), with that face's slope; none when no face covers the point. */
+    function highest(x: number, z: number): { y: number; slope: number; up: number } | null {
+      let best: { y: number; slope: number; up: number } | null = null;
+      for (const [a, b, c] of buckets.get(`${Math.floor(x / bucket)},${Math.floor(z / bucket)}`) ?? []) {
+        const area = (b[0]! - a[0]!) * (c[2]! - a[2]!) - (c[0]! - a[0]!) * (b[2]! - a[2]!);
+        if (Math.abs(area) < 1e-9) continue;
+        const wb = ((x - a[0]!) * (c[2]! - a[2]!) - (c[0]! - a[0]!) * (z - a[2]!)) / area;
+        const wc = ((b[0]! - a[0]!) * (z - a[2]!) - (x - a[0]!) * (b[2]! - a[2]!)) / area;
+        if (wb < -1e-9 || wc < -1e-9 || 1 - wb - wc < -1e-9) continue;
+        const y = (1 - wb - wc) * a[1]! + wb * b[1]! + wc * c[1]!;
+        if (best && y <= best.y) continue;
+        const e1 = [b[0]! - a[0]!, b[1]! - a[1]!, b[2]! - a[2]!];
+        const e2 = [c[0]! - a[0]!, c[1]! - a[1]!, c[2]! - a[2]!];
+        const n = [e1[1]! * e2[2]! - e1[2]! * e2[1]!, e1[2]! * e2[0]! - e1[0]! * e2[2]!, e1[0]! * e2[1]! - e1[1]! * e2[0]!];
+        const l = Math.hypot(n[0]!, n[1]!, n[2]!);
+        const up = Math.abs(n[1]!) / l;
+        best = { y, slope: Math.hypot(n[0]!, n[2]!) / Math.abs(n[1]!), up };
+      }
+      return best;
+    }
+    const spacing = 0.625;
+    const cellCentre = (ix: number, iz: number) => [22 + (ix - 170) * spacing, -220 + (iz - 170) * spacing] as const;
+
+    it('stands each cell within one step of the highest masonry under its samples', () => {
+      let checked = 0;
+      for (let iz = 3; iz < 341; iz += 5) {
+        for (let ix = 3; ix < 341; ix += 5) {
+          const [x, z] = cellCentre(ix, iz);
+          let top = -Infinity;
+          for (const dz of [-1, 0, 1]) for (const dx of [-1, 0, 1]) top = Math.max(top, highest(x + (dx * spacing) / 3, z + (dz * spacing) / 3)?.y ?? -Infinity);
+          if (Math.abs(x - 8.65) <= 7.8 && Math.abs(z + 187.5) <= 6.7) continue;
+          const h = castleHeight(x, z);
+          if (top === -Infinity) {
+            expect(h).toBe(0);
+            continue;
+          }
+          if (top <= 0) continue;
+          expect(h).toBeGreaterThanOrEqual(top - 1e-6);
+          expect(h - top).toBeLessThanOrEqual(0.25 + 1e-6);
+          checked++;
+        }
+      }
+      expect(checked).toBeGreaterThan(500);
+    });
+
+    it('agrees with the tops of the upward-facing masonry that is highest across a cell', () => {
+      let checked = 0;
+      for (let iz = 2; iz < 341; iz += 3) {
+        for (let ix = 2; ix < 341; ix += 3) {
+          const [x, z] = cellCentre(ix, iz);
+          const face = highest(x, z);
+          if (!face || face.up < 0.5) continue;
+          const rise = face.slope * spacing;
+          let across = -Infinity;
+          for (const dz of [-1, 0, 1]) for (const dx of [-1, 0, 1]) across = Math.max(across, highest(x + (dx * spacing) / 3, z + (dz * spacing) / 3)?.y ?? -Infinity);
+          if (across > face.y + rise + 1e-6) continue;
+          const h = castleHeightWithArch(x, z);
+          if (Math.abs(x - 8.65) <= 7.8 && Math.abs(z + 187.5) <= 6.7) continue;
+          expect(h).toBeGreaterThanOrEqual(face.y - 1e-6);
+          expect(h).toBeLessThanOrEqual(face.y + 0.25 + rise + 1e-6);
+          checked++;
+        }
+      }
+      expect(checked).toBeGreaterThan(1000);
+    });
+
+    it('keeps the lowest masonry under the great arch above the passage cap of the flight', () => {
+      for (const t of triangles) {
+        for (const [x, y, z] of t) {
+          if (Math.abs(x! - 8.65) < 9.5 && Math.abs(z! + 187.5) <= 2.31 && y! > 45) expect(y!).toBeGreaterThan(gateArchHeight(x!, 0.92) - 2.57);
+        }
+      }
+    });
   });
 });

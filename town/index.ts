@@ -1,6 +1,6 @@
 // What other subsystems use of this one.
-export { buildOrchardGuild } from './stand-in';
-export type { OrchardGuild } from './stand-in';
+export { buildOrchardGuild } from './guild/guild';
+export type { OrchardGuild, OrchardGuildGround } from './guild/guild';
 export { placeVillageCraft } from './craft/place';
 export type { LampPoint, PlaceOptions, RockOptions, VillageCraft } from './craft/place';
 export { createCraftKit, propsModelTable } from './craft/kit';
@@ -17,3 +17,26 @@ export { createVillagerAnimator } from './fair/animator';
 export type { VillagerAnimator } from './fair/animator';
 export { createVillagerRig, findVillagerBones, villagerBones } from './fair/skeleton';
 export type { VillagerBoneRow, VillagerBones } from './fair/skeleton';
+export { buildMarketStreets } from './shops/streets';
+export {
+  cloneShopModel,
+  inflateDataUrl,
+  loadShopTexture,
+  shopBakedTextures,
+  shopEnamelUrl,
+  shopGarlandsUrl,
+  shopSurfacesNormalUrl,
+  shopSurfacesUrl,
+  useShopTextureSource,
+} from './shops/models';
+export type { ShopTextureSource } from './shops/models';
+export { shopKinds } from './shops/kinds';
+export type { ShopKind } from './shops/kinds';
+export { createGuildMaterials, useGuildTextureSource } from './guild/materials';
+export type { GuildMaterials, GuildTextureSource } from './guild/materials';
+export { createDistrictKit } from './guild/kit';
+export type { DistrictKit, DistrictKitOptions, LodEntry, SectionOptions } from './guild/kit';
+export { addBanner, addLantern, addOgeeRoof, buildClockHouseBody, buildClockHouseDistrict, buildClockTowerTop } from './guild/clock-house';
+export { buildClockMovement } from './guild/movement';
+export type { ClockMovement } from './guild/movement';
+export { addBarrel, addBasket, addCounterGoods, addGourd, addMarketStall, addPot, addProduce, produceColours } from './guild/goods';

@@ -14,7 +14,7 @@ export {
   validCoursePoint,
 } from './course-code';
 export { prepareCourse, riderCentreHeight } from './courses';
-export type { CoursePoint, RegattaCourse } from './courses';
+export type { CourseGate, CoursePoint, RegattaCourse } from './courses';
 export { createRaceState, raceClock, slingshotWindow } from './race';
 export type { RaceState, SlingshotWindow } from './race';
 export { airshipDockPose, airshipFrame, airshipLocalToWorld, airshipOffset, airshipPose, followPostPin } from './airship';
@@ -34,11 +34,15 @@ export { buildCanopy, treeTop } from './canopy';
 export type { Canopy, CanopyLink } from './canopy';
 export type { GraftRide } from './graft';
 export { hasFeather } from './wind';
+export { windWays } from './wind';
+export type { Feather, WindSample, WindState, WindStation, WindWay } from './wind';
 export { angleDiff, clamp, clamp01, distance3, fbmNoise, headingTo, horizontalDistance, lerp, smoothRamp, valueNoise } from './math';
 export { forestPathX, gladePathDistance, highStreetSlope, highStreetX, riverBankDistance, riverHalfWidth, riverX, roadDistance } from './curves';
 export { reliefHeight, reliefMask } from './relief';
 export { groundHeight } from './terrain';
 export { buildings, ciderHouseSite, citadelCentre, flightStart, insideTownHouse, pavingMask, windmillSite } from './placements';
+export { townHouses, townHousesNear } from './placements';
+export type { TownHouse } from './placements';
 export type { Building, Site } from './placements';
 export { loadTerrain, loadValley } from './load';
 export { castleHeight, gateArchHeight, swallowGateX, swallowGateZ } from './structures';

@@ -1,4 +1,64 @@
 // What other subsystems use of this one.
+export { buildOakWoodland, dealOakForms, placeOakFruit } from './oak-woodland';
+export type { HangingFruit, OakWoodland } from './oak-woodland';
+export { groveShaderHook, sprayTextureUrls, woodlandMaterials } from './oak-materials';
+export type { WoodlandMaterials } from './oak-materials';
+export { buildOakSkeleton, crownSkyOcclusion, oakForms } from './oak-skeleton';
+export type { OakSkeleton, OakShoot, OakTip, WoodTube } from './oak-skeleton';
+export { buildOakCrown, buildOakTrunk } from './oak-meshes';
+export { fadeCovers, groveFadeDiscard, treeDither, treeDitherChunk } from './tree-blend';
+export type { TreeBlends } from './tree-blend';
+export { buildConiferWoodland, coniferCap } from './conifer-woodland';
+export type { ConiferWoodland } from './conifer-woodland';
+export { createConiferMaterials } from './conifer-materials';
+export type { ConiferMaterials } from './conifer-materials';
+export { coniferForms, growConifer } from './conifer-growth';
+export type { ConiferSkeleton, SprayRecord, TimberRecord } from './conifer-growth';
+export { meshConifer } from './conifer-mesh';
+export {
+  buildLeafCluster,
+  clamp,
+  dogPatrol,
+  fineGridHeight,
+  fineGridStep,
+  flockGroundSampler,
+  laneProfile,
+  laneRutOffset,
+  lerp,
+  phaseGlideClock,
+  smoothRamp,
+  wrapAngle,
+} from './scenery-helpers';
+export type { LaneProfile, LaneRut, PatrollingDog, PhaseGlideClock } from './scenery-helpers';
+export {
+  fleecePalette,
+  floorPayloadBytes,
+  flockLod,
+  flockLodTable,
+  ivyLeafOutline,
+  maxFlockShadows,
+  maxRigged,
+  pebbleInstanceStride,
+  pebblePalette,
+  woodlandFloorModels,
+  woodlandTextureNames,
+} from './scenery-tables';
+export type { FloorModel, FloorModelLevel, FlockLod, WoodlandTextureName } from './scenery-tables';
+export { createWildflight } from './wildflight';
+export type { Wildflight, WildflightOptions } from './wildflight';
+export { buildFlightSpline } from './flight-spline';
+export type { FlightKey, FlightRoute, RouteSample } from './flight-spline';
+export { createBirdLodMesh, createBirdMaterials, readBirdGeometries, writeBirdInstance } from './bird-models';
+export type { BirdLodMesh, BirdMaterials } from './bird-models';
+export { makeBird } from './wild-bird';
+export type { WildBird } from './wild-bird';
+export { buildApiaristsGarden, createGardenMaterials, decodeGardenMesh, gardenName } from './apiarists-garden';
+export type { ApiaristsGarden, GardenMaterials, GardenMesh, GardenOptions } from './apiarists-garden';
+export { loadGardenPayload } from './garden-payload';
+export type { GardenHeader, GardenMeshEntry, GardenPayload } from './garden-payload';
+export { createBeeFlight } from './garden-rounds';
+export type { BeeFlight } from './garden-rounds';
+export { gardenBeds, lawnThinning } from './garden-tables';
 export { buildElderwoodTrail, createTrailMaterials, packTrailChunks, trailGroundSampler, trailTextureUrls } from './trail';
 export type { ElderwoodTrail, ElderwoodTrailOptions, PlacedChunk, TrailChunkPacker } from './trail';
 export { createLitterKit, generateTrailLitter, leafMixes, litterStride, printStride } from './trail-litter';

@@ -36,6 +36,7 @@ import { createPassKit } from '../../runtime/film-passes';
 import { filmOutputShader } from '../../runtime/film-shaders';
 import { compositeFog, outputTone, type Rgb } from './film-reference';
 import { glProblems } from './gl-check';
+import { readFloat } from './read-float';
 
 export interface FilmSceneReport {
   done: boolean;
@@ -99,15 +100,6 @@ const flatPhoto = async (): Promise<DataTexture> => {
   return photo;
 };
 
-function readFloat(renderer: WebGLRenderer, target: WebGLRenderTarget): Float32Array {
-  const gl = renderer.getContext() as WebGL2RenderingContext;
-  const out = new Float32Array(target.width * target.height * 4);
-  renderer.setRenderTarget(target);
-  gl.readPixels(0, 0, target.width, target.height, gl.RGBA, gl.FLOAT, out);
-  renderer.setRenderTarget(null);
-  return out;
-}
-
 function toneCase(): FilmSceneReport {
   const size = 8;
   const renderer = makeRenderer(size, size);
@@ -159,6 +151,8 @@ async function fogCase(): Promise<FilmSceneReport> {
   const scene = new Scene();
   // The mist hour: the densest air, so the fog's constants show most.
   const sky = await createSky(scene, renderer, 'mist', flatPhoto);
+  // No cloud cover: the drifting cloud shade would darken what this case measures.
+  sky.skyUniforms.climate.value.x = 0;
   const ground = new Mesh(new PlaneGeometry(6000, 6000).rotateX(-Math.PI / 2), new MeshBasicMaterial());
   const colour: Rgb = [0.3, 0.45, 0.2];
   ground.material.color.setRGB(...colour);
@@ -352,6 +346,8 @@ async function tagsCase(): Promise<FilmSceneReport> {
   const renderer = makeRenderer(width, height);
   const scene = new Scene();
   const sky = await createSky(scene, renderer, 'day', flatPhoto);
+  // No cloud cover: the drifting cloud shade would darken what this case measures.
+  sky.skyUniforms.climate.value.x = 0;
   sky.skyUniforms.density.value = 0;
   const tags = { water: -1, opaque: 1, crown: 1.2, ground: 2 } as const;
   const grey = 0.4;

@@ -4,11 +4,18 @@
 // the soil's close views fields, lane, cobbles, shore and
 // highland, one of the hour keys for a flight over the town toward the sun, follow for an
 // autopiloted journey, bench for the timing run, craft for the props at the door of the inn at
-// dusk, craft-lane for the logs, stumps and rocks along the forest path, valley-light for the
-// valley light's four textures side by side), hour, frames.
+// dusk, craft-lane for the logs, stumps and rocks along the forest path, woods on the forest path
+// among the verge oaks, valley-light for the
+// valley light's four textures side by side, square for the doves bursting from the town
+// square, starlings for the murmuration, kite for the kite over the castle, mere 4 m over the
+// mere looking across, mere-high 40 m over it, mere-rain low over it in the rain, wake a rider
+// held 1.5 m over the water at speed, walk-near, walk-mid, walk-far, walk-gate, walk-stair,
+// walk-bell and walk-parterre for the palace garden, streets, streets-far and streets-dusk for
+// the shop houses along the high street, guild and guild-dusk for the clock house from 40 m),
+// hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
-import { Flight, buildings, emptyControls, flightStart, groundHeight, loadValley, riverHalfWidth, riverX } from '../../valley/index';
+import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
 import { laneCentre, trailPath } from '../../landscape/index';
 
 export interface WorldSceneReport {
@@ -41,7 +48,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' ? 'dusk' : viewName === 'fields' ? 'gold' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'streets-dusk' || viewName === 'guild-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -229,6 +236,18 @@ async function main(): Promise<void> {
       const [tx, tz] = frame(-1.1, 5.2);
       const [ex, ez] = frame(-1.1, 12.5);
       pose(world, ex, groundHeight(ex, ez) + 1.7, ez, tx, groundHeight(tx, tz) + 0.45, tz);
+    } else if (viewName === 'streets' || viewName === 'streets-dusk') {
+      // Along the high street from 12 m up, between the two rows of shop fronts.
+      const x = highStreetX(66);
+      pose(world, x, groundHeight(x, 66) + 12, 66, highStreetX(20), groundHeight(highStreetX(20), 20) + 5, 20);
+    } else if (viewName === 'guild' || viewName === 'guild-dusk') {
+      // The clock house from 40 m before its front, a little above the square.
+      const [x, z] = [25.2 + 40 * Math.sin(-0.215), -2.3 + 40 * Math.cos(-0.215)];
+      const floor = groundHeight(25.2, -2.3);
+      pose(world, x, floor + 9, z, 25.2, floor + 15, -2.3);
+    } else if (viewName === 'streets-far') {
+      // The market from 150 m off to the east, where the houses draw their far levels.
+      pose(world, 160, groundHeight(160, 60) + 70, 60, 25, groundHeight(25, 0) + 8, 0);
     } else if (viewName === 'craft-lane') {
       // Low over the forest path, looking along it to the logs, stumps and rocks at its sides.
       const [x, z] = [-103, -99];
@@ -238,6 +257,10 @@ async function main(): Promise<void> {
       const [x, z] = viewName === 'elderwood' ? trailPath(18, 0.3) : trailPath(-2, 0.3);
       const [tx, tz] = trailPath(viewName === 'elderwood' ? 21 : 22, -0.2);
       pose(world, x, groundHeight(x, z) + (viewName === 'elderwood' ? 1.3 : 2.4), z, tx, groundHeight(tx, tz), tz);
+    } else if (viewName === 'woods') {
+      // On the forest path among the verge oaks, looking along it.
+      const [x, z] = [forestPathX(38), 38];
+      pose(world, x + 1.5, groundHeight(x, z) + 2.4, z, forestPathX(80), groundHeight(forestPathX(80), 80) + 5, 80);
     } else if (viewName === 'fields') {
       // Low over the crop fields north of the town, looking across them.
       pose(world, -70, groundHeight(-70, 150) + 14, 150, -10, groundHeight(-10, 185), 185);
@@ -256,8 +279,66 @@ async function main(): Promise<void> {
     } else if (viewName === 'highland') {
       // The western hills from 200 m above the valley's rim.
       pose(world, -430, groundHeight(-430, -120) + 200, -120, -1300, groundHeight(-1300, -380), -380);
+    } else if (viewName === 'mere') {
+      // 4 m over the middle of the mere, looking across to its western banks and the hills.
+      pose(world, 130, 4, 184, 60, 2, 205);
+    } else if (viewName === 'mere-high') {
+      pose(world, 130, 40, 184, 50, 0, 236);
+    } else if (viewName === 'mere-rain') {
+      pose(world, 126, 1.6, 184, 117, 0, 188);
+    } else if (viewName === 'wake') {
+      // A rider held 1.5 m over the water at full speed, flying south; the camera behind her.
+      const rider = new Mesh(new ConeGeometry(0.5, 1.6, 8).rotateX(-Math.PI / 2), new MeshLambertMaterial({ color: 0xc8462c }));
+      rider.position.set(130, 1.5 + 0.8, 190);
+      world.scene.add(rider);
+      world.player.set(130, 1.5, 190);
+      world.heading.set(0, -1, 1, 0);
+      pose(world, 134, 6.5, 204, 130, 0.6, 190);
     } else if (viewName === 'valley-light') {
       pose(world, 420, 1150, 1350, 0, 0, -80);
+    } else if (viewName === 'garden') {
+      // From the path south of the hive: the western beds on the left, the hive, the bench of
+      // skeps and the water butt ahead, 5 to 12 m off.
+      pose(world, 27.8, groundHeight(27.8, 230.2) + 1.7, 230.2, 22.6, groundHeight(22.6, 236.5) + 0.5, 236.5);
+    } else if (viewName === 'garden-far') {
+      // The garden from 25 m at economy (it hides beyond 28 m there).
+      pose(world, 40, groundHeight(40, 250) + 12, 250, 23, groundHeight(23, 238), 238);
+    } else if (viewName === 'square') {
+      // The rider comes low into the town square: the doves burst from their perches in the
+      // street, the late ones still over their shadows.
+      const home = world.birds.flocks[0]![0]!.home;
+      const along = 23.5;
+      world.player.set(15 + 0.412 * along, 12, 5 + 0.911 * along);
+      const x = home.x + 4.5;
+      const z = home.z + 6.5;
+      pose(world, x, groundHeight(x, z) + 1.9, z, home.x - 0.5, home.y + 1.1, home.z - 1.5);
+    } else if (viewName === 'starlings') {
+      // The murmuration over the west fields, from a little below and to its side.
+      const lead = world.birds.locate('starling')!;
+      pose(world, lead.x + 30, lead.y - 16, lead.z + 38, lead.x, lead.y + 2, lead.z);
+    } else if (viewName === 'kite') {
+      // The kite circling over the castle, seen from beside it with the keep below.
+      const kite = world.birds.locate('kite')!;
+      const away = Math.hypot(kite.x - citadelCentre.x, kite.z - citadelCentre.z);
+      const ux = (kite.x - citadelCentre.x) / away;
+      const uz = (kite.z - citadelCentre.z) / away;
+      pose(world, kite.x + 6 * ux, kite.y + 1.8, kite.z + 6 * uz, kite.x, kite.y - 0.6, kite.z);
+    } else if (viewName === 'walk-near' || viewName === 'walk-mid' || viewName === 'walk-far') {
+      // The palace garden from the town's side at about 100, 200 and 350 m from its centre.
+      const far = { 'walk-near': [49, 82, -131], 'walk-mid': [60, 110, -50], 'walk-far': [120, 150, 90] }[viewName];
+      pose(world, far[0]!, far[1]!, far[2]!, 14, 46, -205);
+    } else if (viewName === 'walk-stair') {
+      // 20 m above the foot of the grand stair, looking up it toward the gate.
+      pose(world, 12, 31.5, -146, 8.5, 40, -190);
+    } else if (viewName === 'walk-bell') {
+      // Level with the belfry of The Sun Lantern.
+      pose(world, 97, 84, -246, 79, 82, -262);
+    } else if (viewName === 'walk-parterre') {
+      // Over the parterre toward its tall fountain.
+      pose(world, 30, 74, -204, 4, 61, -228);
+    } else if (viewName === 'walk-gate') {
+      // From the stair below Swallow Gate, up through its arch.
+      pose(world, 10.2, 37, -165, 8.65, 53, -200);
     } else if (viewName === 'title') {
       const x = flightStart.x + 26;
       const z = flightStart.z + 64;
@@ -265,11 +346,13 @@ async function main(): Promise<void> {
     } else {
       poseTowardSun(world);
     }
-    world.quality(0);
+    world.quality(viewName === 'garden-far' ? 3 : 0);
     // The craft views wait for the props' textures.
-    if (viewName.startsWith('craft') || viewName.startsWith('elderwood')) for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || viewName.startsWith('elderwood')) for (let f = 0; f < 40; f++) await nextFrame();
+    // The bell view is drawn with the bell mid-swing.
+    const startTime = viewName === 'walk-bell' ? Math.PI / 2 / 1.78 : 0;
     for (let f = 0; f < frameCount; f++) {
-      world.render(f / 60);
+      world.render(startTime + f / 60);
       await nextFrame();
     }
     report.frames = frameCount;

@@ -274,6 +274,47 @@ export function atlas(tiles: readonly Picture[], columns: number): { picture: Pi
   return { picture: out, rects };
 }
 
+/** Fills the colour of empty texels from their covered neighbours, so filtering keeps no dark rims. */
+export function bleedUnderEmpty(pic: Picture, filler: readonly number[] | null = null, passes = 24): void {
+  const { width: w, height: h, data } = pic;
+  let known = new Uint8Array(w * h);
+  for (let i = 0; i < w * h; i++) known[i] = data[4 * i + 3]! > 0.02 ? 1 : 0;
+  for (let pass = 0; pass < passes; pass++) {
+    const next = known.slice();
+    let changed = false;
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = y * w + x;
+        if (known[i]) continue;
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        let count = 0;
+        for (const [dx, dy] of [[1, 0], [-1, 0], [0, 1], [0, -1]] as const) {
+          const X = x + dx;
+          const Y = y + dy;
+          if (X < 0 || Y < 0 || X >= w || Y >= h || !known[Y * w + X]) continue;
+          const j = 4 * (Y * w + X);
+          r += data[j]!;
+          g += data[j + 1]!;
+          b += data[j + 2]!;
+          count++;
+        }
+        if (count === 0) continue;
+        data[4 * i] = r / count;
+        data[4 * i + 1] = g / count;
+        data[4 * i + 2] = b / count;
+        next[i] = 1;
+        changed = true;
+      }
+    }
+    known = next;
+    if (!changed) break;
+  }
+  if (!filler) return;
+  for (let i = 0; i < w * h; i++) if (!known[i]) data.set(filler.slice(0, 3), 4 * i);
+}
+
 /** Linear light to the sRGB curve. */
 export function linearToSrgb(x: number): number {
   const c = Math.max(0, Math.min(1, x));

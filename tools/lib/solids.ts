@@ -28,3 +28,55 @@ export function rasterise(solids: readonly Solid[], n: number, spacing: number, 
   }
   return heights;
 }
+
+/** One triangle's corners as [x, y, z] triples. */
+export type Triangle = readonly [readonly number[], readonly number[], readonly number[]];
+
+/**
+ * The highest point of the triangles over each cell of an n × n grid centred on (cx, cz), the
+ * same 3 × 3 samples a cell as `rasterise` takes: a sample inside a triangle's plan takes the
+ * triangle's height there. Triangles standing on edge (no plan area) cover nothing.
+ */
+export function rasteriseTriangles(triangles: Iterable<Triangle>, n: number, spacing: number, cx: number, cz: number): Float64Array {
+  const m = 3 * n;
+  const step = spacing / 3;
+  const half = (n - 1) / 2;
+  // Sample j of a row lies at x0 + j·step: the cell's centre and a third of a cell either side.
+  const x0 = cx - half * spacing - step;
+  const z0 = cz - half * spacing - step;
+  const samples = new Float64Array(m * m).fill(none);
+  for (const [a, b, c] of triangles) {
+    const ax = a[0]!, ay = a[1]!, az = a[2]!;
+    const bx = b[0]!, by = b[1]!, bz = b[2]!;
+    const qx = c[0]!, qy = c[1]!, qz = c[2]!;
+    const area = (bx - ax) * (qz - az) - (qx - ax) * (bz - az);
+    if (Math.abs(area) < 1e-9) continue;
+    const j0 = Math.max(0, Math.ceil((Math.min(ax, bx, qx) - x0) / step - 1e-9));
+    const j1 = Math.min(m - 1, Math.floor((Math.max(ax, bx, qx) - x0) / step + 1e-9));
+    const k0 = Math.max(0, Math.ceil((Math.min(az, bz, qz) - z0) / step - 1e-9));
+    const k1 = Math.min(m - 1, Math.floor((Math.max(az, bz, qz) - z0) / step + 1e-9));
+    for (let k = k0; k <= k1; k++) {
+      const z = z0 + k * step;
+      for (let j = j0; j <= j1; j++) {
+        const x = x0 + j * step;
+        // Barycentric weights of (x, z) in the triangle's plan; inside when all are ≥ 0.
+        const wb = ((x - ax) * (qz - az) - (qx - ax) * (z - az)) / area;
+        const wc = ((bx - ax) * (z - az) - (x - ax) * (bz - az)) / area;
+        const wa = 1 - wb - wc;
+        if (wa < -1e-9 || wb < -1e-9 || wc < -1e-9) continue;
+        const y = wa * ay + wb * by + wc * qy;
+        const i = k * m + j;
+        if (y > samples[i]!) samples[i] = y;
+      }
+    }
+  }
+  const heights = new Float64Array(n * n).fill(none);
+  for (let iz = 0; iz < n; iz++) {
+    for (let ix = 0; ix < n; ix++) {
+      let best = none;
+      for (let dz = 0; dz < 3; dz++) for (let dx = 0; dx < 3; dx++) best = Math.max(best, samples[(3 * iz + dz) * m + 3 * ix + dx]!);
+      heights[iz * n + ix] = best;
+    }
+  }
+  return heights;
+}

@@ -1,0 +1,119 @@
+// A small page for the palace garden walk's browser test: the walk alone over a ground plane
+// under a shadow-casting sun, each of its three levels drawn at 320 × 200 from the distance
+// that shows it, then through a camera carrying the mirror flag. Reports through
+// `window.walkScene`: per level the colour and shadow draw calls and triangles, the mirror
+// view's triangles, and how `ready` and the start-up asset check settled.
+import { AmbientLight, DefaultLoadingManager, DirectionalLight, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, Scene } from 'three';
+import { createQueensWalk } from '../../landmarks/index';
+import { assetErrorCollector } from '../../runtime/texture-loader';
+import { loadTerrain } from '../../valley/index';
+import { glProblems } from './gl-check';
+import { createPageRenderer } from './page-renderer';
+
+export interface WalkLevelView {
+  level: string;
+  colourCalls: number;
+  shadowCalls: number;
+  triangles: number;
+  mirrorTriangles: number;
+  mirrorCalls: number;
+}
+
+export interface WalkSceneReport {
+  done: boolean;
+  error?: string;
+  readyError?: string;
+  assetError?: string;
+  glErrors: number[];
+  linked: boolean;
+  views: WalkLevelView[];
+  buildMs: number;
+}
+
+declare global {
+  interface Window {
+    walkScene?: WalkSceneReport;
+  }
+}
+
+const canvas = document.createElement('canvas');
+document.body.style.margin = '0';
+document.body.appendChild(canvas);
+const renderer = createPageRenderer(canvas, { shadows: true });
+renderer.setClearColor('#8fb2d8');
+renderer.info.autoReset = false;
+
+const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+
+async function main(): Promise<WalkSceneReport> {
+  await loadTerrain();
+  const check = assetErrorCollector(DefaultLoadingManager);
+  const scene = new Scene();
+  scene.add(new AmbientLight('#c9d4e6', 0.9));
+  const sun = new DirectionalLight('#fff0d8', 2.4);
+  sun.position.set(120, 160, 40);
+  sun.target.position.set(19, 40, -219);
+  sun.castShadow = true;
+  sun.shadow.mapSize.set(1024, 1024);
+  Object.assign(sun.shadow.camera, { left: -130, right: 130, top: 130, bottom: -130, near: 1, far: 500 });
+  scene.add(sun, sun.target);
+  const ground = new Mesh(new PlaneGeometry(600, 600), new MeshLambertMaterial({ color: '#5d7040' }));
+  ground.rotation.x = -Math.PI / 2;
+  ground.position.set(19, 10, -219);
+  ground.receiveShadow = true;
+  scene.add(ground);
+
+  const start = performance.now();
+  const walk = createQueensWalk();
+  const buildMs = performance.now() - start;
+  scene.add(walk.root);
+  let readyError: string | undefined;
+  let assetError: string | undefined;
+  await walk.ready.catch((error: unknown) => (readyError = error instanceof Error ? error.message : String(error)));
+  await check().catch((error: unknown) => (assetError = error instanceof Error ? error.message : String(error)));
+
+  const camera = new PerspectiveCamera(55, window.innerWidth / window.innerHeight, 0.5, 2000);
+  const mirror = new PerspectiveCamera(55, window.innerWidth / window.innerHeight, 0.5, 2000);
+  mirror.userData.mirror = true;
+  const views: WalkLevelView[] = [];
+  for (const d of [90, 200, 380]) {
+    camera.position.set(19 + 0.3 * d, 47 + 0.35 * d, -219 + 0.88 * d);
+    camera.lookAt(19, 45, -219);
+    mirror.position.copy(camera.position);
+    mirror.quaternion.copy(camera.quaternion);
+    walk.update(camera, 1.5, 0);
+    const shown = walk.root.children.find((c) => c.visible)?.name ?? '';
+    const draw = (target: PerspectiveCamera, shadows: boolean) => {
+      sun.castShadow = shadows;
+      renderer.info.reset();
+      renderer.render(scene, target);
+      return { calls: renderer.info.render.calls, triangles: renderer.info.render.triangles };
+    };
+    // The ground plane is one colour draw of its own.
+    const colour = draw(camera, false);
+    const lit = draw(camera, true);
+    const reflected = draw(mirror, false);
+    views.push({
+      level: shown,
+      colourCalls: colour.calls - 1,
+      shadowCalls: lit.calls - colour.calls,
+      triangles: colour.triangles - 2,
+      mirrorCalls: reflected.calls - 1,
+      mirrorTriangles: reflected.triangles - 2,
+    });
+    await nextFrame();
+  }
+  // End on the near view, for the screenshot.
+  camera.position.set(19 + 27, 47 + 31, -219 + 79);
+  camera.lookAt(19, 45, -219);
+  walk.update(camera, 1.5, 0);
+  sun.castShadow = true;
+  renderer.render(scene, camera);
+  return { done: true, ...glProblems(renderer), views, readyError, assetError, buildMs };
+}
+
+main()
+  .then((report) => (window.walkScene = report))
+  .catch((error: unknown) => {
+    window.walkScene = { done: true, error: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error), glErrors: [], linked: false, views: [], buildMs: 0 };
+  });
