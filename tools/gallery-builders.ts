@@ -26,6 +26,7 @@ import { floorStep, stallStyles } from '../landscape/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 import { fairPoseFigures } from './fair-figure';
+import { trailSamples } from './trail-figure';
 import { buildOakCrown, buildOakSkeleton, buildOakTrunk, createConiferMaterials, growConifer, meshConifer, woodlandMaterials } from '../woodland/index';
 import { InstancedBufferAttribute, InstancedMesh } from 'three';
 import { buildApiaristsGarden, createBeeFlight, createBirdLodMesh, createBirdMaterials, loadGardenPayload, readBirdGeometries } from '../woodland/index';
@@ -382,6 +383,7 @@ async function gardenLevels(): Promise<Object3D> {
 
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   'fair-poses': () => fairPoseFigures(),
+  'trail-litter': () => trailSamples(),
   garden: () => gardenLevels(),
   'bird-dove': () => birdPoses(0),
   'bird-goose': () => birdPoses(1),
