@@ -123,3 +123,5 @@ export {
 export type { ShaderPiece } from './shader-pieces';
 export { buildRainStreaks, rainRippleChunk, rainSpray, rainStreaksByDetail } from './rain';
 export type { RainCover, RainSky, RainStreaks } from './rain';
+export { boulderFarDistance, boulderGeometry, boulderSet, buildOutcrops, createOutcropMaterial } from './outcrops';
+export type { CraftRocks } from './outcrops';

@@ -18,6 +18,7 @@ import {
 // The landscape first: it loads the runtime's index before the valley's, the order in which
 // the two subsystems' indexes evaluate cleanly.
 import { assembleValleyScenery, buildGround, buildRainStreaks, buildWaterStandIn, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
+import { buildOutcrops } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
 import type { QualityLevel } from './governor';
@@ -169,6 +170,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   // lilies, the chestnut rails and the orchard twigs add theirs here, in that order, before
   // it is sealed (their rocks draw from the craft's one generator).
   const craft = placeVillageCraft(scene, shadeMap, { kit: createCraftKit(new RetryingTextureLoader()) });
+  const outcrops = buildOutcrops(scene, shadeMap, craft, layout.stones);
   craft.seal();
 
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
@@ -180,7 +182,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const captureSources: CaptureSources = {
     buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root],
     ground: groundGroup,
-    fields: [craft],
+    fields: [craft, outcrops],
   };
   const rain = buildRainStreaks(scene, light, valleyLight);
 
@@ -194,6 +196,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   for (const child of scene.children) {
     if (child.name === 'Bellweather' || (child as InstancedMesh).isInstancedMesh) sight.add(child);
   }
+  sight.add(outcrops.group);
   sight.add(craft.group);
 
   const player = new Vector3();
@@ -248,6 +251,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     renderer.info.reset();
     ground.update(camera, detail, time);
     light.update(camera);
+    outcrops.update(camera, detail);
     craft.update(camera, detail);
     fair.update(camera, time);
     walk.update(camera, time, detail);

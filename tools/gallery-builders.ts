@@ -25,6 +25,7 @@ import { hartHornData } from '../assets/actors/hart/horn';
 import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
+import { boulderSet, createOutcropMaterial } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 
 /** A rider copy posed once at a moment of flight. */
@@ -207,6 +208,23 @@ async function wishingTree(level: number): Promise<Object3D> {
   return tree;
 }
 
+/** The nine boulders of the outcrops, 2.4 m wide: a row per shape, fine to coarse from left to right. */
+async function outcropBoulders(): Promise<Object3D> {
+  await Promise.all((['rock_face_03', 'rock_face_03_n', 'mossy_rock'] as const).map((stem) => soilTexturePromise(loadSoilTexture(stem))));
+  const material = createOutcropMaterial();
+  const group = new Group();
+  boulderSet().forEach((details, shape) =>
+    details.forEach((geometry, detail) => {
+      const boulder = new Mesh(geometry, material);
+      boulder.scale.set(2.4, 1.5, 2);
+      boulder.position.set((detail - 1) * 6.5, 0.9, (shape - 1) * 6.5);
+      boulder.rotation.y = 1.1 * shape;
+      group.add(boulder);
+    }),
+  );
+  return group;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   wisp: () => buildWispMesh(),
   'island-temple': () => buildIsland('temple', templateSeed('temple')),
@@ -232,6 +250,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'rider-kingfisher': () => riderOnBough('kingfisher'),
   'rider-witchfire': () => riderOnBough('witchfire'),
   'soil-patches': () => soilPatches(),
+  'outcrop-boulders': () => outcropBoulders(),
   'wishing-tree-0': () => wishingTree(0),
   'wishing-tree-1': () => wishingTree(1),
   'wishing-tree-2': () => wishingTree(2),

@@ -232,6 +232,10 @@ async function main(): Promise<void> {
       // Low over the forest path, looking along it to the logs, stumps and rocks at its sides.
       const [x, z] = [-103, -99];
       pose(world, x, groundHeight(x, z) + 2.2, z, -112, groundHeight(-112, -116), -116);
+    } else if (viewName === 'outcrops') {
+      // Boulders on the slope west of the forest path, from 11 m downhill.
+      const [x, z] = [-163, -101];
+      pose(world, x, groundHeight(x, z) + 2.6, z, -176, groundHeight(-176, -107) + 0.8, -107);
     } else if (viewName === 'fields') {
       // Low over the crop fields north of the town, looking across them.
       pose(world, -70, groundHeight(-70, 150) + 14, 150, -10, groundHeight(-10, 185), 185);
@@ -260,8 +264,8 @@ async function main(): Promise<void> {
       poseTowardSun(world);
     }
     world.quality(0);
-    // The craft views wait for the props' textures.
-    if (viewName.startsWith('craft')) for (let f = 0; f < 40; f++) await nextFrame();
+    // The craft and outcrop views wait for their textures.
+    if (viewName.startsWith('craft') || viewName === 'outcrops') for (let f = 0; f < 40; f++) await nextFrame();
     for (let f = 0; f < frameCount; f++) {
       world.render(f / 60);
       await nextFrame();
