@@ -125,3 +125,5 @@ export { buildRainStreaks, rainRippleChunk, rainSpray, rainStreaksByDetail } fro
 export type { RainCover, RainSky, RainStreaks } from './rain';
 export { boulderFarDistance, boulderGeometry, boulderSet, buildOutcrops, createOutcropMaterial } from './outcrops';
 export type { CraftRocks } from './outcrops';
+export { buildMarshPlantGeometry, marshBlades, marshKinds, marshPalette, pickFrom } from './marsh-clumps';
+export type { MarshKind } from './marsh-clumps';

@@ -25,7 +25,7 @@ import { hartHornData } from '../assets/actors/hart/horn';
 import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
-import { boulderSet, createOutcropMaterial } from '../landscape/index';
+import { boulderSet, buildMarshPlantGeometry, createOutcropMaterial, marshKinds, type MarshKind } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 
 /** A rider copy posed once at a moment of flight. */
@@ -225,6 +225,19 @@ async function outcropBoulders(): Promise<Object3D> {
   return group;
 }
 
+/** The four marsh clumps side by side in plain vertex colours: bulrush, plume, flag iris, marsh leaf. */
+function marshClumps(): Object3D {
+  const group = new Group();
+  const material = new MeshStandardMaterial({ vertexColors: true, roughness: 0.8, side: 2 });
+  marshKinds.forEach((name, kind) => {
+    const clump = new Mesh(buildMarshPlantGeometry(kind as MarshKind), material);
+    clump.name = name;
+    clump.position.set((kind - 1.5) * 1.3, 0.17, 0);
+    group.add(clump);
+  });
+  return group;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   wisp: () => buildWispMesh(),
   'island-temple': () => buildIsland('temple', templateSeed('temple')),
@@ -251,6 +264,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'rider-witchfire': () => riderOnBough('witchfire'),
   'soil-patches': () => soilPatches(),
   'outcrop-boulders': () => outcropBoulders(),
+  'marsh-clumps': () => marshClumps(),
   'wishing-tree-0': () => wishingTree(0),
   'wishing-tree-1': () => wishingTree(1),
   'wishing-tree-2': () => wishingTree(2),
