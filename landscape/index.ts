@@ -127,3 +127,5 @@ export { boulderFarDistance, boulderGeometry, boulderSet, buildOutcrops, createO
 export type { CraftRocks } from './outcrops';
 export { buildMarshPlantGeometry, marshBlades, marshKinds, marshPalette, pickFrom } from './marsh-clumps';
 export type { MarshKind } from './marsh-clumps';
+export { buildLilyGeometry, buildMereLilies, createFloraMaterial } from './mere-lilies';
+export type { LilyCraft, MereLilies } from './mere-lilies';

@@ -18,7 +18,7 @@ import {
 // The landscape first: it loads the runtime's index before the valley's, the order in which
 // the two subsystems' indexes evaluate cleanly.
 import { assembleValleyScenery, buildGround, buildRainStreaks, buildWaterStandIn, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
-import { buildOutcrops } from '../landscape/index';
+import { buildMereLilies, buildOutcrops } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
 import type { QualityLevel } from './governor';
@@ -171,6 +171,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   // it is sealed (their rocks draw from the craft's one generator).
   const craft = placeVillageCraft(scene, shadeMap, { kit: createCraftKit(new RetryingTextureLoader()) });
   const outcrops = buildOutcrops(scene, shadeMap, craft, layout.stones);
+  const lilies = buildMereLilies(scene, craft);
   craft.seal();
 
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
@@ -252,6 +253,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     ground.update(camera, detail, time);
     light.update(camera);
     outcrops.update(camera, detail);
+    lilies(camera, time, detail);
     craft.update(camera, detail);
     fair.update(camera, time);
     walk.update(camera, time, detail);

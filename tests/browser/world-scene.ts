@@ -236,6 +236,10 @@ async function main(): Promise<void> {
       // Boulders on the slope west of the forest path, from 11 m downhill.
       const [x, z] = [-163, -101];
       pose(world, x, groundHeight(x, z) + 2.6, z, -176, groundHeight(-176, -107) + 0.8, -107);
+    } else if (viewName === 'lilies') {
+      // From the mere's west bank over the lily pads at the water's edge.
+      const [x, z] = [75.5, 177];
+      pose(world, x, groundHeight(x, z) + 1.6, z, 81, 0, 183);
     } else if (viewName === 'fields') {
       // Low over the crop fields north of the town, looking across them.
       pose(world, -70, groundHeight(-70, 150) + 14, 150, -10, groundHeight(-10, 185), 185);
@@ -265,7 +269,7 @@ async function main(): Promise<void> {
     }
     world.quality(0);
     // The craft and outcrop views wait for their textures.
-    if (viewName.startsWith('craft') || viewName === 'outcrops') for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName === 'outcrops' || viewName === 'lilies') for (let f = 0; f < 40; f++) await nextFrame();
     for (let f = 0; f < frameCount; f++) {
       world.render(f / 60);
       await nextFrame();
