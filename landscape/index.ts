@@ -129,3 +129,5 @@ export { buildMarshPlantGeometry, marshBlades, marshKinds, marshPalette, pickFro
 export type { MarshKind } from './marsh-clumps';
 export { buildLilyGeometry, buildMereLilies, createFloraMaterial } from './mere-lilies';
 export type { LilyCraft, MereLilies } from './mere-lilies';
+export { addWetlandInstancer, buildRushCardGeometry, commitWetlandInstances, pushWetlandInstance, scatterMarshPlants } from './wetlands';
+export type { MarshPlant } from './wetlands';
