@@ -4,7 +4,7 @@
 // leaves on stalks.
 import { Color, Vector3, type BufferGeometry } from 'three';
 import { seededRandom } from '../kit/index';
-import { createMeshBuilder, polarVector, scaledColour, type MeshBuilder } from '../runtime/index';
+import { createMeshBuilder, polarVector, scaledColour, type MeshBuilder } from '../runtime/mesh-builder';
 
 export const marshKinds = ['Bulrush', 'Plume', 'Flag iris', 'Marsh leaf'] as const;
 export type MarshKind = 0 | 1 | 2 | 3;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PerspectiveCamera, Scene, ShaderLib, Vector3, type WebGLProgramParametersWithUniforms, type WebGLRenderer } from 'three';
-import { createSceneryBatch, type SceneryItem } from '../runtime/scenery-batch';
+import { recordingBatch } from './recording-batch';
 import { crossRoadZ, groundHeight, loadTerrain, riverHalfWidth } from '../valley/index';
 import { buildLilyGeometry, buildMereLilies, createFloraMaterial, lilyOptions } from './mere-lilies';
 
@@ -9,22 +9,8 @@ beforeAll(() => loadTerrain());
 /** The lilies over the valley with a recording craft and batch. */
 function walk() {
   const rocks: { x: number; z: number; size: number[]; options: Record<string, number | undefined> }[] = [];
-  const items: { item: SceneryItem; options: unknown; levels: number }[] = [];
-  const lilies = buildMereLilies(
-    new Scene(),
-    { rock: (x, z, w, h, d, _yaw, options = {}) => void rocks.push({ x, z, size: [w, h, d], options }) },
-    (scene, name) => {
-      const inner = createSceneryBatch(scene, name);
-      return {
-        ...inner,
-        add(geometries, materials, matrix, colour, options) {
-          const item = inner.add(geometries, materials, matrix, colour, options);
-          items.push({ item, options, levels: (geometries as readonly unknown[]).length });
-          return item;
-        },
-      };
-    },
-  );
+  const { items, create } = recordingBatch();
+  const lilies = buildMereLilies(new Scene(), { rock: (x, z, w, h, d, _yaw, options = {}) => void rocks.push({ x, z, size: [w, h, d], options }) }, create);
   return { lilies, rocks, items };
 }
 

@@ -3,7 +3,8 @@
 // their own under the flora material, which sways each instance in the wind in its own frame.
 import { Color, DoubleSide, Matrix4, MeshStandardMaterial, Quaternion, Vector3, type BufferGeometry, type Camera, type IUniform, type Object3D } from 'three';
 import { seededRandom } from '../kit/index';
-import { chainPatch, createMeshBuilder, scaledColour } from '../runtime/index';
+import { createMeshBuilder, scaledColour } from '../runtime/mesh-builder';
+import { chainPatch } from '../runtime/shader-patch';
 import { createSceneryBatch, type SceneryBatch, type SceneryBatchOptions } from '../runtime/scenery-batch';
 import { crossRoadZ, groundHeight, riverHalfWidth, riverX, valueNoise } from '../valley/index';
 

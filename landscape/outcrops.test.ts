@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Matrix4, Quaternion, Scene, Vector3 } from 'three';
-import { createSceneryBatch, type SceneryBatchOptions, type SceneryItem } from '../runtime/scenery-batch';
+import { recordingBatch } from './recording-batch';
 import { seededRandom } from '../kit/index';
 import { boulderDetails, boulderFarDistance, boulderGeometry, boulderShapes, buildOutcrops, outcropSeed } from './outcrops';
 import type { Stone } from './stones';
@@ -11,24 +11,8 @@ const stone = (x: number, w: number, high: boolean): Stone => ({ x, y: 2, z: -x,
 function outcrops(stones: readonly Stone[]) {
   const rocks: number[][] = [];
   const stamped: Stone[] = [];
-  const items: { item: SceneryItem; options: SceneryBatchOptions | undefined; levels: number }[] = [];
-  const batch = buildOutcrops(
-    new Scene(),
-    { rock: (s) => void stamped.push(s as Stone) },
-    { rock: (...args: number[]) => void rocks.push(args) },
-    stones,
-    (scene, name) => {
-      const inner = createSceneryBatch(scene, name);
-      return {
-        ...inner,
-        add(geometries, materials, matrix, colour, options) {
-          const item = inner.add(geometries, materials, matrix, colour, options);
-          items.push({ item, options, levels: (geometries as readonly unknown[]).length });
-          return item;
-        },
-      };
-    },
-  );
+  const { items, create } = recordingBatch();
+  const batch = buildOutcrops(new Scene(), { rock: (s) => void stamped.push(s as Stone) }, { rock: (...args: number[]) => void rocks.push(args) }, stones, create);
   return { batch, rocks, stamped, items };
 }
 

@@ -15,7 +15,7 @@ import {
 } from 'three';
 import { mergeVertices } from 'three/addons/utils/BufferGeometryUtils.js';
 import { seededRandom } from '../kit/index';
-import { chainPatch } from '../runtime/index';
+import { chainPatch } from '../runtime/shader-patch';
 import { createSceneryBatch, type SceneryBatch } from '../runtime/scenery-batch';
 import { valueNoise } from '../valley/index';
 import type { GroundShadeMap } from './shade-map';

@@ -11,7 +11,7 @@ import {
   type Material,
 } from 'three';
 import { seededRandom } from '../kit/index';
-import { markUpdated } from '../runtime/index';
+import { markUpdated } from '../runtime/upload-ranges';
 import { crossRoadZ, groundHeight, obstaclesNear, riverX, smoothRamp, valueNoise } from '../valley/index';
 import { findWaterline } from './waterline';
 import type { MarshKind } from './marsh-clumps';
