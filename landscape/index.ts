@@ -129,5 +129,7 @@ export { buildMarshPlantGeometry, marshBlades, marshKinds, marshPalette, pickFro
 export type { MarshKind } from './marsh-clumps';
 export { buildLilyGeometry, buildMereLilies, createFloraMaterial } from './mere-lilies';
 export type { LilyCraft, MereLilies } from './mere-lilies';
-export { addWetlandInstancer, buildRushCardGeometry, commitWetlandInstances, pushWetlandInstance, scatterMarshPlants } from './wetlands';
-export type { MarshPlant } from './wetlands';
+export { addWetlandInstancer, buildMereWetlands, buildRushCardGeometry, commitWetlandInstances, pushWetlandInstance, scatterMarshPlants } from './wetlands';
+export type { MarshPlant, MereWetlands } from './wetlands';
+export { createMarshMaterials, frondsUrl, marshReliefUrl } from './marsh-materials';
+export type { MarshMaterials } from './marsh-materials';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Group, Matrix4, MeshBasicMaterial, Vector3 } from 'three';
+import { Group, Matrix4, MeshBasicMaterial, MeshDepthMaterial, MeshStandardMaterial, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { crossRoadZ, loadTerrain, riverX } from '../valley/index';
-import { addWetlandInstancer, buildRushCardGeometry, commitWetlandInstances, pushWetlandInstance, scatterMarshPlants, type MarshPlant } from './wetlands';
+import { addWetlandInstancer, buildMereWetlands, buildRushCardGeometry, commitWetlandInstances, pushWetlandInstance, scatterMarshPlants, type MarshPlant, type MereWetlands } from './wetlands';
 
 beforeAll(() => loadTerrain());
 
@@ -80,5 +80,62 @@ describe('the wetland instances', () => {
     mesh.count = 0;
     commitWetlandInstances(mesh);
     expect(mesh.visible).toBe(false);
+  });
+});
+
+describe('buildMereWetlands', () => {
+  const fakeMaterials = () => ({ close: new MeshStandardMaterial(), distant: new MeshStandardMaterial(), shadow: new MeshDepthMaterial(), ready: Promise.resolve() });
+  const ground = { userData: { treeSockets: () => () => false } };
+  let wetlands: MereWetlands;
+  let plant: MarshPlant;
+  const stamps: number[][] = [];
+  beforeAll(() => {
+    wetlands = buildMereWetlands(new Scene(), ground, { stamp: (...args: number[]) => void stamps.push(args) }, fakeMaterials);
+    plant = scatterMarshPlants().flat()[40]!;
+  });
+  /** A camera 3 m beside the plant and 2 m up, looking at it or away from it. */
+  function cameraBy(toward: boolean): PerspectiveCamera {
+    const camera = new PerspectiveCamera(57, 1.6, 0.22, 3740);
+    camera.position.set(plant.x + 3, plant.y + 2, plant.z);
+    camera.lookAt(plant.x + (toward ? 0 : 6), plant.y + (toward ? 0.5 : 2), plant.z);
+    camera.updateMatrixWorld();
+    return camera;
+  }
+  const counts = () => wetlands.meshes.map((m) => m.count);
+
+  it('makes the cards and the four clump meshes with their caps, and stamps every plant once', () => {
+    const plants = scatterMarshPlants().flat();
+    expect(wetlands.meshes.map((m) => [m.name, m.instanceMatrix.count])).toEqual([
+      ['Alder rushes', Math.min(plants.length, 2180)],
+      ['Bulrush', 150],
+      ['Plume', 150],
+      ['Flag iris', 150],
+      ['Marsh leaf', 150],
+    ]);
+    expect(stamps).toHaveLength(plants.length);
+    expect(stamps[0]!.slice(4)).toEqual([0.32, 0, 0.81]);
+  });
+
+  it('draws the near plant as a card and a clump at detail 0, and only cards without shadows at detail 3', () => {
+    wetlands.update(cameraBy(true), 1, 0);
+    const [cards, ...clumps] = counts();
+    expect(cards).toBeGreaterThan(0);
+    expect(clumps.reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+    expect(wetlands.meshes[0]!.castShadow).toBe(true);
+    wetlands.update(cameraBy(true), 1, 3);
+    expect(counts().slice(1)).toEqual([0, 0, 0, 0]);
+    expect(wetlands.meshes[0]!.castShadow).toBe(false);
+    expect(wetlands.meshes[0]!.count).toBeGreaterThan(0);
+  });
+
+  it('keeps a plant behind the camera within 25 m in the card shadows, but draws no clump for it', () => {
+    const drawn = (mesh: (typeof wetlands.meshes)[number]) =>
+      Array.from({ length: mesh.count }, (_, i) => mesh.instanceMatrix.array.slice(16 * i + 12, 16 * i + 15)).some((t) => t[0] === Math.fround(plant.x) && t[2] === Math.fround(plant.z));
+    wetlands.update(cameraBy(false), 1, 1);
+    expect(wetlands.meshes[0]!.castShadow).toBe(true);
+    expect(drawn(wetlands.meshes[0]!)).toBe(true);
+    expect(drawn(wetlands.meshes[1 + plant.k]!)).toBe(false);
+    wetlands.update(cameraBy(true), 1, 1);
+    expect(drawn(wetlands.meshes[1 + plant.k]!)).toBe(true);
   });
 });

@@ -2,19 +2,29 @@
 // from z −130 to 389, one seeded generator per side and 10 m segment, and the instanced meshes
 // that draw them (a crossed-card rush far off, a modelled clump near the camera).
 import {
+  Box3,
   BufferGeometry,
   DynamicDrawUsage,
   Float32BufferAttribute,
+  Frustum,
+  Group,
   InstancedBufferAttribute,
   InstancedMesh,
-  type Group,
+  Matrix4,
+  Sphere,
+  Vector3,
+  type Camera,
+  type IUniform,
   type Material,
+  type Object3D,
 } from 'three';
 import { seededRandom } from '../kit/index';
 import { markUpdated } from '../runtime/upload-ranges';
 import { crossRoadZ, groundHeight, obstaclesNear, riverX, smoothRamp, valueNoise } from '../valley/index';
 import { findWaterline } from './waterline';
-import type { MarshKind } from './marsh-clumps';
+import { buildMarshPlantGeometry, type MarshKind } from './marsh-clumps';
+import { createMarshMaterials, type MarshMaterials } from './marsh-materials';
+import type { GroundShadeMap } from './shade-map';
 
 /** A marsh plant: its foot, kind, size factors, brightness, yaw as cosine and sine, and its socket slot. */
 export interface MarshPlant {
@@ -200,4 +210,104 @@ export function commitWetlandInstances(mesh: InstancedMesh): void {
   if (!mesh.visible) return;
   markUpdated(mesh.instanceMatrix, mesh.count);
   markUpdated(mesh.instanceColor!, mesh.count);
+}
+
+/** Far range and near range (m) by detail level; shadows only below detail 3. */
+export const wetlandFar = [126, 108, 89, 61] as const;
+export const wetlandNear = [9.4, 6.6, 4.7, 0] as const;
+/** The caps of the card mesh and of each clump mesh. */
+export const rushCardCap = 2180;
+export const clumpCap = 150;
+const clumpNames = ['Bulrush', 'Plume', 'Flag iris', 'Marsh leaf'] as const;
+
+/** The ground as the wetlands use it: the sockets that keep the plants on its drawn triangles. */
+export interface WetlandGround {
+  userData: { treeSockets(points: ArrayLike<{ x: number; z: number }>, out: { [slot: number]: number; readonly length: number }): () => boolean };
+}
+
+export interface MereWetlands {
+  update(camera: Camera, time: number, detail: number): void;
+  /** the materials' images */
+  ready: Promise<void>;
+  readonly group: Group;
+  /** "Alder rushes", then the four clump meshes */
+  readonly meshes: readonly InstancedMesh[];
+}
+
+/**
+ * "Mere wetlands": the plants scattered, stamped into the shade map and drawn each frame as
+ * rush cards (with their shadows) and, near the camera, modelled clumps cross-faded in.
+ */
+export function buildMereWetlands(
+  scene: Object3D,
+  ground: WetlandGround,
+  shadeMap: Pick<GroundShadeMap, 'stamp'>,
+  materials: (seasonTime: IUniform<number>) => MarshMaterials = createMarshMaterials,
+): MereWetlands {
+  const groups = scatterMarshPlants();
+  const plants = groups.flat();
+  const sockets = new Float32Array(4 * Math.max(1, plants.length));
+  const refresh = ground.userData.treeSockets(plants, sockets);
+  const seasonTime: IUniform<number> = { value: 0 };
+  const { close, distant, shadow, ready } = materials(seasonTime);
+  const root = new Group();
+  root.name = 'Mere wetlands';
+  scene.add(root);
+  const cards = addWetlandInstancer(root, 'Alder rushes', distant, buildRushCardGeometry(), Math.min(plants.length, rushCardCap));
+  cards.customDepthMaterial = shadow;
+  const clumps = clumpNames.map((name, k) => addWetlandInstancer(root, name, close, buildMarshPlantGeometry(k as MarshKind), clumpCap));
+  plants.forEach((plant, i) => {
+    plant.id = 4 * i + 1;
+    sockets[plant.id] = plant.y - 0.078;
+    shadeMap.stamp(plant.x, plant.z, 0.87 * plant.scale, 0.78 * plant.scale, 0.32, 0, 0.81);
+  });
+  const boxes = groups.map((list) => {
+    const box = new Box3();
+    for (const p of list) box.expandByPoint(new Vector3(p.x, p.y, p.z));
+    return box.expandByScalar(3.4);
+  });
+
+  const frustum = new Frustum();
+  const viewProjection = new Matrix4();
+  const eye = new Vector3();
+  const sphere = new Sphere();
+  function update(camera: Camera, time: number, detail: number): void {
+    const level = detail <= 0 ? 0 : detail >= 3 ? 3 : Math.floor(detail);
+    seasonTime.value = time;
+    cards.count = 0;
+    for (let k = 0; k < clumps.length; k++) clumps[k]!.count = 0;
+    cards.castShadow = false;
+    viewProjection.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
+    frustum.setFromProjectionMatrix(viewProjection);
+    camera.getWorldPosition(eye);
+    const far = wetlandFar[level];
+    const near = wetlandNear[level];
+    const shadows = level < 3;
+    refresh();
+    for (let g = 0; g < groups.length; g++) {
+      const box = boxes[g]!;
+      const boxDistance = box.distanceToPoint(eye);
+      if (boxDistance > far || (boxDistance > 25 && !frustum.intersectsBox(box))) continue;
+      const list = groups[g]!;
+      for (let i = 0; i < list.length; i++) {
+        const plant = list[i]!;
+        const base = sockets[plant.id!]! + 0.061;
+        const dist = Math.hypot(plant.x - eye.x, base - eye.y, plant.z - eye.z);
+        if (dist > far || base + 1.67 * plant.height < -0.1) continue;
+        sphere.center.set(plant.x, base + 0.46 * plant.height, plant.z);
+        sphere.radius = 1.58 * Math.max(plant.scale, plant.height);
+        const seen = frustum.intersectsSphere(sphere);
+        const shadowing = shadows && dist < 25;
+        if (!seen && !shadowing) continue;
+        const size = Math.sqrt(smoothRamp(far, 0.72 * far, dist));
+        const fade = near === 0 ? 1 : Math.fround(smoothRamp(0.68 * near, 1.22 * near, dist));
+        if (shadowing) cards.castShadow = true;
+        pushWetlandInstance(cards, plant, base, fade, size);
+        if (fade < 1 && seen) pushWetlandInstance(clumps[plant.k]!, plant, base, fade, 1);
+      }
+    }
+    commitWetlandInstances(cards);
+    for (let k = 0; k < clumps.length; k++) commitWetlandInstances(clumps[k]!);
+  }
+  return { update, ready, group: root, meshes: [cards, ...clumps] };
 }

@@ -18,7 +18,7 @@ import {
 // The landscape first: it loads the runtime's index before the valley's, the order in which
 // the two subsystems' indexes evaluate cleanly.
 import { assembleValleyScenery, buildGround, buildRainStreaks, buildWaterStandIn, createGroundShadeMap, paintValleyScenery } from '../landscape/index';
-import { buildMereLilies, buildOutcrops } from '../landscape/index';
+import { buildMereLilies, buildMereWetlands, buildOutcrops } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
 import type { QualityLevel } from './governor';
@@ -172,6 +172,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const craft = placeVillageCraft(scene, shadeMap, { kit: createCraftKit(new RetryingTextureLoader()) });
   const outcrops = buildOutcrops(scene, shadeMap, craft, layout.stones);
   const lilies = buildMereLilies(scene, craft);
+  const wetlands = buildMereWetlands(scene, groundGroup, shadeMap);
   craft.seal();
 
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
@@ -202,7 +203,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
 
   const player = new Vector3();
   const heading = new Vector4();
-  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready]).then(() => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -254,6 +255,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     light.update(camera);
     outcrops.update(camera, detail);
     lilies(camera, time, detail);
+    wetlands.update(camera, time, detail);
     craft.update(camera, detail);
     fair.update(camera, time);
     walk.update(camera, time, detail);

@@ -40,7 +40,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' ? 'dusk' : viewName === 'fields' ? 'gold' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere' ? 'dusk' : viewName === 'fields' ? 'gold' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -240,6 +240,13 @@ async function main(): Promise<void> {
       // From the mere's west bank over the lily pads at the water's edge.
       const [x, z] = [75.5, 177];
       pose(world, x, groundHeight(x, z) + 1.6, z, 81, 0, 183);
+    } else if (viewName.startsWith('wetlands')) {
+      // 2 m up on the mere's west bank, looking along the reeds.
+      const [x, z] = [79, 184];
+      pose(world, x - 2, groundHeight(x - 2, z) + 2, z - 6, x + 1, groundHeight(x, z + 10) + 0.4, z + 10);
+    } else if (viewName === 'mere') {
+      // The mere from its eastern rise at dusk.
+      pose(world, 118, groundHeight(118, 150) + 16, 150, 80, 0, 200);
     } else if (viewName === 'fields') {
       // Low over the crop fields north of the town, looking across them.
       pose(world, -70, groundHeight(-70, 150) + 14, 150, -10, groundHeight(-10, 185), 185);
@@ -267,9 +274,9 @@ async function main(): Promise<void> {
     } else {
       poseTowardSun(world);
     }
-    world.quality(0);
+    world.quality(viewName === 'wetlands-economy' ? 3 : 0);
     // The craft and outcrop views wait for their textures.
-    if (viewName.startsWith('craft') || viewName === 'outcrops' || viewName === 'lilies') for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere'].includes(viewName)) for (let f = 0; f < 40; f++) await nextFrame();
     for (let f = 0; f < frameCount; f++) {
       world.render(f / 60);
       await nextFrame();
