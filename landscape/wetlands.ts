@@ -176,6 +176,21 @@ export function addWetlandInstancer(group: Group, name: string, material: Materi
  * mesh takes nothing more this frame.
  */
 export function pushWetlandInstance(mesh: InstancedMesh, plant: Readonly<MarshPlant>, y: number, fade: number, scale: number): void {
+  placing.y = y;
+  placing.fade = fade;
+  placing.scale = scale;
+  writeInstance(mesh, plant, placing);
+}
+
+/** How a plant is drawn this frame. Its fields start as doubles and are rewritten in place, so no number is boxed per plant. */
+interface InstancePlacing {
+  y: number;
+  fade: number;
+  scale: number;
+}
+const placing: InstancePlacing = { y: 0.5, fade: 0.5, scale: 0.5 };
+
+function writeInstance(mesh: InstancedMesh, plant: Readonly<MarshPlant>, { y, fade, scale }: InstancePlacing): void {
   const slot = mesh.count;
   if (slot >= mesh.instanceMatrix.count) return;
   const p = plant.scale * scale;
@@ -271,6 +286,7 @@ export function buildMereWetlands(
   const viewProjection = new Matrix4();
   const eye = new Vector3();
   const sphere = new Sphere();
+  const frame: InstancePlacing = { y: 0.5, fade: 0.5, scale: 0.5 };
   function update(camera: Camera, time: number, detail: number): void {
     const level = detail <= 0 ? 0 : detail >= 3 ? 3 : Math.floor(detail);
     seasonTime.value = time;
@@ -292,18 +308,34 @@ export function buildMereWetlands(
       for (let i = 0; i < list.length; i++) {
         const plant = list[i]!;
         const base = sockets[plant.id!]! + 0.061;
-        const dist = Math.hypot(plant.x - eye.x, base - eye.y, plant.z - eye.z);
+        const dx = plant.x - eye.x;
+        const dy = base - eye.y;
+        const dz = plant.z - eye.z;
+        // Written out: Math.hypot makes garbage on every call.
+        const dist = Math.sqrt(dx * dx + dy * dy + dz * dz);
         if (dist > far || base + 1.67 * plant.height < -0.1) continue;
         sphere.center.set(plant.x, base + 0.46 * plant.height, plant.z);
         sphere.radius = 1.58 * Math.max(plant.scale, plant.height);
         const seen = frustum.intersectsSphere(sphere);
         const shadowing = shadows && dist < 25;
         if (!seen && !shadowing) continue;
-        const size = Math.sqrt(smoothRamp(far, 0.72 * far, dist));
-        const fade = near === 0 ? 1 : Math.fround(smoothRamp(0.68 * near, 1.22 * near, dist));
+        frame.y = base;
+        // The two ramps written out, so no number is boxed per plant.
+        let t = (dist - far) / (0.72 * far - far);
+        t = t < 0 ? 0 : t > 1 ? 1 : t;
+        frame.scale = Math.sqrt(t * t * (3 - 2 * t));
+        if (near === 0) frame.fade = 1;
+        else {
+          t = (dist - 0.68 * near) / (1.22 * near - 0.68 * near);
+          t = t < 0 ? 0 : t > 1 ? 1 : t;
+          frame.fade = Math.fround(t * t * (3 - 2 * t));
+        }
         if (shadowing) cards.castShadow = true;
-        pushWetlandInstance(cards, plant, base, fade, size);
-        if (fade < 1 && seen) pushWetlandInstance(clumps[plant.k]!, plant, base, fade, 1);
+        writeInstance(cards, plant, frame);
+        if (frame.fade < 1 && seen) {
+          frame.scale = 1;
+          writeInstance(clumps[plant.k]!, plant, frame);
+        }
       }
     }
     commitWetlandInstances(cards);
