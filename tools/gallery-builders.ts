@@ -25,7 +25,7 @@ import { hartHornData } from '../assets/actors/hart/horn';
 import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
-import { boulderSet, buildMarshPlantGeometry, createOutcropMaterial, marshKinds, type MarshKind } from '../landscape/index';
+import { boulderSet, buildLilyGeometry, buildMarshPlantGeometry, createFloraMaterial, createOutcropMaterial, marshKinds, type MarshKind } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 
 /** A rider copy posed once at a moment of flight. */
@@ -238,6 +238,18 @@ function marshClumps(): Object3D {
   return group;
 }
 
+/** The two lily clumps of the mere, detailed (left) and simple (right), under the lilies' flora material. */
+function lilyClumps(): Object3D {
+  const group = new Group();
+  const material = createFloraMaterial({ value: 0 }, 0.04, 0.47);
+  [true, false].forEach((detailed, i) => {
+    const clump = new Mesh(buildLilyGeometry(detailed, 804), material);
+    clump.position.x = (i - 0.5) * 1.6;
+    group.add(clump);
+  });
+  return group;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   wisp: () => buildWispMesh(),
   'island-temple': () => buildIsland('temple', templateSeed('temple')),
@@ -265,6 +277,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'soil-patches': () => soilPatches(),
   'outcrop-boulders': () => outcropBoulders(),
   'marsh-clumps': () => marshClumps(),
+  'lily-clumps': () => lilyClumps(),
   'wishing-tree-0': () => wishingTree(0),
   'wishing-tree-1': () => wishingTree(1),
   'wishing-tree-2': () => wishingTree(2),
