@@ -127,3 +127,13 @@ export type { MereSky, MereUniforms, MereUpdate, MereValleyLight, Wave } from '.
 export { valleyReflectionChunk, mereShader } from './mere-shader';
 export { aimMirrorCamera, createWaterMirror, mirrorTargetSize, mirrorWeight, obliqueNearPlane } from './water-mirror';
 export type { MirrorPass, MirrorRenderer, MirrorUniforms } from './water-mirror';
+export { boulderFarDistance, boulderGeometry, boulderSet, buildOutcrops, createOutcropMaterial } from './outcrops';
+export type { CraftRocks } from './outcrops';
+export { buildMarshPlantGeometry, marshBlades, marshKinds, marshPalette, pickFrom } from './marsh-clumps';
+export type { MarshKind } from './marsh-clumps';
+export { buildLilyGeometry, buildMereLilies, createFloraMaterial } from './mere-lilies';
+export type { LilyCraft, MereLilies } from './mere-lilies';
+export { addWetlandInstancer, buildMereWetlands, buildRushCardGeometry, commitWetlandInstances, pushWetlandInstance, scatterMarshPlants } from './wetlands';
+export type { MarshPlant, MereWetlands } from './wetlands';
+export { createMarshMaterials, frondsUrl, marshReliefUrl } from './marsh-materials';
+export type { MarshMaterials } from './marsh-materials';

@@ -47,7 +47,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'streets-dusk' || viewName === 'guild-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' ? 'rain' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -255,6 +255,21 @@ async function main(): Promise<void> {
       // On the forest path among the verge oaks, looking along it.
       const [x, z] = [forestPathX(38), 38];
       pose(world, x + 1.5, groundHeight(x, z) + 2.4, z, forestPathX(80), groundHeight(forestPathX(80), 80) + 5, 80);
+    } else if (viewName === 'outcrops') {
+      // Boulders on the slope west of the forest path, from 11 m downhill.
+      const [x, z] = [-163, -101];
+      pose(world, x, groundHeight(x, z) + 2.6, z, -176, groundHeight(-176, -107) + 0.8, -107);
+    } else if (viewName === 'lilies') {
+      // From the mere's west bank over the lily pads at the water's edge.
+      const [x, z] = [75.5, 177];
+      pose(world, x, groundHeight(x, z) + 1.6, z, 81, 0, 183);
+    } else if (viewName.startsWith('wetlands')) {
+      // 2 m up on the mere's west bank, looking along the reeds.
+      const [x, z] = [79, 184];
+      pose(world, x - 2, groundHeight(x - 2, z) + 2, z - 6, x + 1, groundHeight(x, z + 10) + 0.4, z + 10);
+    } else if (viewName === 'mere-dusk') {
+      // The mere from its eastern rise at dusk.
+      pose(world, 118, groundHeight(118, 150) + 16, 150, 80, 0, 200);
     } else if (viewName === 'fields') {
       // Low over the crop fields north of the town, looking across them.
       pose(world, -70, groundHeight(-70, 150) + 14, 150, -10, groundHeight(-10, 185), 185);
@@ -340,9 +355,9 @@ async function main(): Promise<void> {
     } else {
       poseTowardSun(world);
     }
-    world.quality(viewName === 'garden-far' ? 3 : 0);
+    world.quality(viewName === 'garden-far' || viewName === 'wetlands-economy' ? 3 : 0);
     // The craft views wait for the props' textures.
-    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild')) for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName)) for (let f = 0; f < 40; f++) await nextFrame();
     // The bell view is drawn with the bell mid-swing.
     const startTime = viewName === 'walk-bell' ? Math.PI / 2 / 1.78 : 0;
     for (let f = 0; f < frameCount; f++) {
