@@ -122,4 +122,8 @@ export {
 } from './shader-pieces';
 export type { ShaderPiece } from './shader-pieces';
 export { buildRainStreaks, rainRippleChunk, rainSpray, rainStreaksByDetail } from './rain';
+export { createCrownfall, crownfallClear, crownfallRangeScale } from './crownfall';
+export type { Crownfall } from './crownfall';
+export { decodeBankMesh, fillBankMesh, readPayloadBytes } from './scenery-banks';
+export type { BankEntry, BankStride, BlockRange, DecodedBankMesh } from './scenery-banks';
 export type { RainCover, RainSky, RainStreaks } from './rain';

@@ -36,9 +36,9 @@ beforeAll(async () => {
 describe('the valley layout', () => {
   it('is the same on every start', () => {
     const counts = [layout.forest.placements.length, layout.forest.background.length, layout.forest.firs.length, layout.forest.oaks.length, layout.stones.length, structureObstacles(layout).length];
-    expect(counts).toEqual([206, 17138, 2312, 5452, 522, 62]);
+    expect(counts).toEqual([206, 17085, 2298, 5410, 522, 211]);
     // Re-pinned whenever a landing component changes what the layout places round.
-    expect(layoutHash(layout)).toBe('fd7927a8');
+    expect(layoutHash(layout)).toBe('ee5b3b1d');
     expect(layoutHash(earlier)).toBe(layoutHash(layout));
   });
 

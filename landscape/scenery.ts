@@ -5,7 +5,8 @@ import { createQueensWalk, createSilverDaceQuay, type LandmarkComponent } from '
 import { buildOrchardGuild, type OrchardGuild } from '../town/index';
 import { ciderHouseSite, obstaclesNear, setObstacles, setWoodland, windmillSite, type Obstacle } from '../valley/index';
 import type { GroundShadeMap } from './shade-map';
-import { buildCrownEscarpment, createCrownfall, type CrownfallStandIn, type LayoutStandIn } from './stand-in';
+import { createCrownfall, type Crownfall } from './crownfall';
+import { buildCrownEscarpment, type LayoutStandIn } from './stand-in';
 import { placeStones, type Stone } from './stones';
 import { placeWoodland, type ForestLayout } from './woodland-placement';
 
@@ -15,7 +16,7 @@ export const tallStone = 0.43;
 export interface ValleyScenery {
   walk: LandmarkComponent;
   wharf: LandmarkComponent;
-  waterfall: CrownfallStandIn;
+  waterfall: Crownfall;
   cliff: LayoutStandIn;
   fair: OrchardGuild;
   /** The footprint test woods and stones are placed against. */

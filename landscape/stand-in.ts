@@ -1,7 +1,6 @@
 // Stand-ins until the landscape's own pieces exist: one flat water plane at the water line
 // (y = 0) that shows through wherever the ground dips below it (the river and the mere), and
-// the waterfall and the escarpment: empty roots with no obstacles, and a waterfall whose clear
-// test takes no ground.
+// the escarpment: an empty root with no obstacles.
 import {
   Color,
   Group,
@@ -79,7 +78,7 @@ export function buildWaterStandIn(scene: Scene, sky: { skyUniforms: SkyUniforms 
   };
 }
 
-/** What the valley layout and the world use of the waterfall and the escarpment. */
+/** What the valley layout and the world use of the escarpment. */
 export interface LayoutStandIn {
   root: Group;
   ready: Promise<void>;
@@ -87,19 +86,10 @@ export interface LayoutStandIn {
   obstacles: readonly Obstacle[];
 }
 
-export interface CrownfallStandIn extends LayoutStandIn {
-  clear(x: number, z: number, margin?: number): boolean;
-}
-
 function emptyComponent(name: string): LayoutStandIn {
   const root = new Group();
   root.name = name;
   return { root, ready: Promise.resolve(), update() {}, obstacles: [] };
-}
-
-/** "Crownfall": no obstacles yet, and a clear test that takes no ground. */
-export function createCrownfall(): CrownfallStandIn {
-  return { ...emptyComponent('Crownfall'), clear: () => false };
 }
 
 /** "Crown escarpment": no obstacles yet; `clear` is the ground the walk takes, for its rock. */

@@ -199,6 +199,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const player = new Vector3();
   const heading = new Vector4();
   const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready]).then(() => undefined);
+  // The waterfall joins the sight line once its geometry is decoded.
+  void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
 
   let detail = 0;
   let cinematic = false;

@@ -23,7 +23,7 @@ import { hartCoatData } from '../assets/actors/hart/coat';
 import { hartHornData } from '../assets/actors/hart/horn';
 import { buildWispMesh } from '../kit/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
-import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
+import { createCrownfall, loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 
 /** A rider copy posed once at a moment of flight. */
@@ -189,6 +189,14 @@ async function soilPatches(): Promise<Object3D> {
   return row;
 }
 
+/** Crownfall's rock with its water and ferns (the pool and the spray are drawn in the valley's frame only). */
+async function crownfallRock(): Promise<Object3D> {
+  const crownfall = createCrownfall();
+  await crownfall.ready;
+  for (const name of ['Confluence', 'Gathering spray']) crownfall.root.getObjectByName(name)!.visible = false;
+  return crownfall.root;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   wisp: () => buildWispMesh(),
   'island-temple': () => buildIsland('temple', templateSeed('temple')),
@@ -214,4 +222,5 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'rider-kingfisher': () => riderOnBough('kingfisher'),
   'rider-witchfire': () => riderOnBough('witchfire'),
   'soil-patches': () => soilPatches(),
+  crownfall: () => crownfallRock(),
 };

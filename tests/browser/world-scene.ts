@@ -4,7 +4,8 @@
 // highland, one of the hour keys for a flight over the town toward the sun, follow for an
 // autopiloted journey, bench for the timing run, craft for the props at the door of the inn at
 // dusk, craft-lane for the logs, stumps and rocks along the forest path, valley-light for the
-// valley light's four textures side by side), hour, frames.
+// valley light's four textures side by side, crownfall from beside the waterfall's pool up its
+// leaps, crownfall-far the waterfall from the town), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, emptyControls, flightStart, groundHeight, loadValley, riverHalfWidth, riverX } from '../../valley/index';
@@ -250,6 +251,12 @@ async function main(): Promise<void> {
     } else if (viewName === 'highland') {
       // The western hills from 200 m above the valley's rim.
       pose(world, -430, groundHeight(-430, -120) + 200, -120, -1300, groundHeight(-1300, -380), -380);
+    } else if (viewName === 'crownfall') {
+      // From beside the splash pool, up the three leaps.
+      pose(world, 70, 6, -135, 99, 27, -184);
+    } else if (viewName === 'crownfall-far') {
+      // The waterfall from the town.
+      pose(world, 12, groundHeight(12, 2) + 24, 2, 100, 26, -182);
     } else if (viewName === 'valley-light') {
       pose(world, 420, 1150, 1350, 0, 0, -80);
     } else if (viewName === 'title') {
