@@ -16,7 +16,7 @@ import {
   readBanksBytes,
   type Crownfall,
 } from './crownfall';
-import { decodeBankMesh, type BankEntry, type BankStride, type BlockRange } from './scenery-banks';
+import { decodeBankMesh, readPayloadBytes, type BankEntry, type BankStride, type BlockRange } from './scenery-banks';
 import { crownfallSprayEmitters, sprayLaunches } from './crownfall-spray';
 import type { CrownfallTable } from './crownfall-data';
 
@@ -144,6 +144,11 @@ describe('the banks reader', () => {
       }
     }
     expect(decoded).toBeGreaterThan(0);
+  });
+
+  it('reads a data URL by the text after its first comma, and gives no bytes for text that is not base64', () => {
+    expect(Array.from(readPayloadBytes('data:application/octet-stream;base64,AAEC/w=='))).toEqual([0, 1, 2, 255]);
+    expect(readPayloadBytes('data:application/octet-stream;base64,@@@')).toHaveLength(0);
   });
 
   it('reads the committed payload: every mesh in 16-bit indices near its planned size', () => {

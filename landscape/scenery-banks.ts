@@ -4,7 +4,6 @@
 // with a message naming its module and block and never leaves a mesh drawing garbage.
 import { BufferAttribute, type BufferGeometry, type Camera, type Mesh } from 'three';
 import { MeshoptDecoder } from 'meshoptimizer/decoder';
-import { dataUrlBytes } from '../runtime/detail-levels';
 
 /** [byte offset, byte length, count] of one block. */
 export type BlockRange = readonly [offset: number, byteLength: number, count: number];
@@ -33,9 +32,23 @@ export interface DecodedBankMesh {
   lists: [Uint16Array, Uint16Array, Uint16Array, Uint16Array];
 }
 
-/** The payload bytes of a data URL: the text after its first comma, base64-decoded. */
+/**
+ * The payload bytes of a data URL: the text after its first comma, base64-decoded by the
+ * platform's native decoder where there is one, else by its text decoder a byte a character.
+ * Text that is not base64 gives no bytes (every block then lies outside the payload).
+ */
 export function readPayloadBytes(url: string): Uint8Array {
-  return dataUrlBytes(url);
+  const text = url.slice(url.indexOf(',') + 1);
+  const native = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+  try {
+    if (native) return native(text);
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  } catch {
+    return new Uint8Array(0);
+  }
 }
 
 function checkRange(module: string, block: string, range: BlockRange, bytes: Uint8Array): void {

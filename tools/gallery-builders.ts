@@ -22,6 +22,7 @@ import { dataUrlBytes } from '../runtime/index';
 import { hartCoatData } from '../assets/actors/hart/coat';
 import { hartHornData } from '../assets/actors/hart/horn';
 import { buildWispMesh } from '../kit/index';
+import { loadValley } from '../valley/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { createCrownfall, loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
@@ -191,6 +192,7 @@ async function soilPatches(): Promise<Object3D> {
 
 /** Crownfall's rock with its water and ferns (the pool and the spray are drawn in the valley's frame only). */
 async function crownfallRock(): Promise<Object3D> {
+  await loadValley();
   const crownfall = createCrownfall();
   await crownfall.ready;
   for (const name of ['Confluence', 'Gathering spray']) crownfall.root.getObjectByName(name)!.visible = false;

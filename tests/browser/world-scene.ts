@@ -253,7 +253,7 @@ async function main(): Promise<void> {
       pose(world, -430, groundHeight(-430, -120) + 200, -120, -1300, groundHeight(-1300, -380), -380);
     } else if (viewName === 'crownfall') {
       // From beside the splash pool, up the three leaps.
-      pose(world, 70, 6, -135, 99, 27, -184);
+      pose(world, 70, 6, -135, 95, 13, -170);
     } else if (viewName === 'crownfall-far') {
       // The waterfall from the town.
       pose(world, 12, groundHeight(12, 2) + 24, 2, 100, 26, -182);
