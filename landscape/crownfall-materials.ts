@@ -55,6 +55,18 @@ vec3 crownSunColour() {
 }
 `;
 
+/**
+ * Patches one compile of a material: the vertex stage gains `vertexHead` and continues the
+ * position step with `vertexBegin`; the fragment stage gains `fragmentHead` and the lights
+ * helpers, and each named step is replaced by its text.
+ */
+function patchStages(shader: WebGLProgramParametersWithUniforms, vertexHead: string, vertexBegin: string, fragmentHead: string, steps: Record<string, string>): void {
+  shader.vertexShader = replace(vertexHead + shader.vertexShader, 'begin_vertex', vertexBegin);
+  let fragment = replace(fragmentHead + shader.fragmentShader, 'lights_pars_begin', `#include <lights_pars_begin>\n${lightsHeader}`);
+  for (const [chunk, text] of Object.entries(steps)) fragment = replace(fragment, chunk, text);
+  shader.fragmentShader = fragment;
+}
+
 // ---------------------------------------------------------------- rock
 
 const rockVertexHead = /* glsl */ `
@@ -157,14 +169,12 @@ export function makeCrownfallRockMaterial(loadTexture: CrownfallTextureLoad, bud
   };
   chainPatch(material, '-crownfall-rock', (shader: WebGLProgramParametersWithUniforms) => {
     Object.assign(shader.uniforms, uniforms);
-    shader.vertexShader = replace(rockVertexHead + shader.vertexShader, 'begin_vertex', rockVertexBody);
-    let fragment = rockFragmentHead + shader.fragmentShader;
-    fragment = replace(fragment, 'lights_pars_begin', `#include <lights_pars_begin>\n${lightsHeader}`);
-    fragment = replace(fragment, 'map_fragment', rockColour);
-    fragment = replace(fragment, 'roughnessmap_fragment', 'float roughnessFactor = mix(0.92, 0.29, crownWet * (1.0 - crownLush));');
-    fragment = replace(fragment, 'normal_fragment_maps', rockNormal);
-    fragment = replace(fragment, 'opaque_fragment', rockOutput);
-    shader.fragmentShader = fragment;
+    patchStages(shader, rockVertexHead, rockVertexBody, rockFragmentHead, {
+      map_fragment: rockColour,
+      roughnessmap_fragment: 'float roughnessFactor = mix(0.92, 0.29, crownWet * (1.0 - crownLush));',
+      normal_fragment_maps: rockNormal,
+      opaque_fragment: rockOutput,
+    });
   });
   return material;
 }
@@ -295,13 +305,11 @@ export function makeCrownfallWaterMaterial(eddies: IUniform<Texture | null>, sec
   material.forceSinglePass = true;
   material.onBeforeCompile = (shader) => {
     Object.assign(shader.uniforms, { eddies, seconds, budget });
-    shader.vertexShader = replace(waterVertexHead + shader.vertexShader, 'begin_vertex', waterVertexBody);
-    let fragment = waterFragmentHead + shader.fragmentShader;
-    fragment = replace(fragment, 'lights_pars_begin', `#include <lights_pars_begin>\n${lightsHeader}`);
-    fragment = replace(fragment, 'map_fragment', waterColour(lace));
-    fragment = replace(fragment, 'normal_fragment_maps', waterNormal);
-    fragment = replace(fragment, 'opaque_fragment', waterOutput);
-    shader.fragmentShader = fragment;
+    patchStages(shader, waterVertexHead, waterVertexBody, waterFragmentHead, {
+      map_fragment: waterColour(lace),
+      normal_fragment_maps: waterNormal,
+      opaque_fragment: waterOutput,
+    });
   };
   const key = lace ? 'Crownfall / lace' : 'Crownfall / river';
   material.customProgramCacheKey = () => key;
@@ -354,12 +362,7 @@ export function makeHangingGardenMaterial(loadTexture: CrownfallTextureLoad, sec
   material.name = 'Hanging garden';
   chainPatch(material, '-crownfall-fern', (shader) => {
     Object.assign(shader.uniforms, { seconds, rangeScale });
-    shader.vertexShader = replace(fernVertexHead + shader.vertexShader, 'begin_vertex', fernVertexBody);
-    let fragment = 'varying float vCrownRetreat;\n' + shader.fragmentShader;
-    fragment = replace(fragment, 'lights_pars_begin', `#include <lights_pars_begin>\n${lightsHeader}`);
-    fragment = replace(fragment, 'alphatest_fragment', fernAlpha);
-    fragment = replace(fragment, 'opaque_fragment', fernOutput);
-    shader.fragmentShader = fragment;
+    patchStages(shader, fernVertexHead, fernVertexBody, 'varying float vCrownRetreat;\n', { alphatest_fragment: fernAlpha, opaque_fragment: fernOutput });
   });
   return material;
 }
@@ -435,13 +438,11 @@ export function makeConfluenceMaterial(eddies: IUniform<Texture | null>, seconds
   material.name = 'Confluence';
   chainPatch(material, '-crownfall-pool', (shader) => {
     Object.assign(shader.uniforms, { eddies, seconds });
-    shader.vertexShader = replace(poolVertexHead + shader.vertexShader, 'begin_vertex', poolVertexBody);
-    let fragment = 'uniform float seconds;\nuniform sampler2D eddies;\nvarying vec3 vCrownWorld;\nvarying float vCrownCrest;\n' + shader.fragmentShader;
-    fragment = replace(fragment, 'lights_pars_begin', `#include <lights_pars_begin>\n${lightsHeader}`);
-    fragment = replace(fragment, 'map_fragment', poolColour);
-    fragment = replace(fragment, 'normal_fragment_maps', poolNormal);
-    fragment = replace(fragment, 'opaque_fragment', 'outgoingLight += crownSky() * diffuseColor.rgb * 0.26;\n#include <opaque_fragment>');
-    shader.fragmentShader = fragment;
+    patchStages(shader, poolVertexHead, poolVertexBody, poolVertexHead, {
+      map_fragment: poolColour,
+      normal_fragment_maps: poolNormal,
+      opaque_fragment: 'outgoingLight += crownSky() * diffuseColor.rgb * 0.26;\n#include <opaque_fragment>',
+    });
   });
   return material;
 }
