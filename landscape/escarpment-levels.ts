@@ -113,13 +113,14 @@ export function mergeCoarsestLods(geometries: readonly BufferGeometry[], target:
   for (const geometry of geometries) {
     const index = geometry.index;
     if (!index) continue;
-    const seen = new Map<number, number>();
+    const seen = new Int32Array(geometry.getAttribute('position')?.count ?? 0).fill(-1);
+    const list = index.array;
     for (let i = 0; i < index.count; i++) {
-      const v = index.getX(i);
-      let n = seen.get(v);
-      if (n === undefined) {
+      const v = list[i]!;
+      let n = seen[v]!;
+      if (n < 0) {
         n = sources.length;
-        seen.set(v, n);
+        seen[v] = n;
         sources.push({ geometry, vertex: v });
       }
       merged.push(n);

@@ -125,5 +125,7 @@ export { buildRainStreaks, rainRippleChunk, rainSpray, rainStreaksByDetail } fro
 export { createCrownfall, crownfallClear, crownfallRangeScale } from './crownfall';
 export type { Crownfall } from './crownfall';
 export { decodeBankMesh, fillBankMesh, readPayloadBytes } from './scenery-banks';
+export { buildCrownEscarpment } from './escarpment';
+export type { CrownEscarpment } from './escarpment';
 export type { BankEntry, BankStride, BlockRange, DecodedBankMesh } from './scenery-banks';
 export type { RainCover, RainSky, RainStreaks } from './rain';

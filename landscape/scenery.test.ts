@@ -36,9 +36,9 @@ beforeAll(async () => {
 describe('the valley layout', () => {
   it('is the same on every start', () => {
     const counts = [layout.forest.placements.length, layout.forest.background.length, layout.forest.firs.length, layout.forest.oaks.length, layout.stones.length, structureObstacles(layout).length];
-    expect(counts).toEqual([206, 17085, 2298, 5410, 522, 211]);
+    expect(counts).toEqual([192, 17054, 2241, 5409, 522, 332]);
     // Re-pinned whenever a landing component changes what the layout places round.
-    expect(layoutHash(layout)).toBe('ee5b3b1d');
+    expect(layoutHash(layout)).toBe('802cfd5a');
     expect(layoutHash(earlier)).toBe(layoutHash(layout));
   });
 

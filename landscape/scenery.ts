@@ -6,7 +6,7 @@ import { buildOrchardGuild, type OrchardGuild } from '../town/index';
 import { ciderHouseSite, obstaclesNear, setObstacles, setWoodland, windmillSite, type Obstacle } from '../valley/index';
 import type { GroundShadeMap } from './shade-map';
 import { createCrownfall, type Crownfall } from './crownfall';
-import { buildCrownEscarpment, type LayoutStandIn } from './stand-in';
+import { buildCrownEscarpment, type CrownEscarpment } from './escarpment';
 import { placeStones, type Stone } from './stones';
 import { placeWoodland, type ForestLayout } from './woodland-placement';
 
@@ -17,7 +17,7 @@ export interface ValleyScenery {
   walk: LandmarkComponent;
   wharf: LandmarkComponent;
   waterfall: Crownfall;
-  cliff: LayoutStandIn;
+  cliff: CrownEscarpment;
   fair: OrchardGuild;
   /** The footprint test woods and stones are placed against. */
   conflicts(x: number, z: number, margin?: number): boolean;

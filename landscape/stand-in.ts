@@ -1,20 +1,16 @@
-// Stand-ins until the landscape's own pieces exist: one flat water plane at the water line
-// (y = 0) that shows through wherever the ground dips below it (the river and the mere), and
-// the escarpment: an empty root with no obstacles.
+// The stand-in until the landscape's river and mere exist: one flat water plane at the water
+// line (y = 0) that shows through wherever the ground dips below it.
 import {
   Color,
-  Group,
   Mesh,
   PlaneGeometry,
   ShaderMaterial,
   Vector3,
-  type Camera,
   type IUniform,
   type Scene,
 } from 'three';
 // The sky's chunks are a leaf module of the render core.
 import { skyRadianceChunk, type SkyUniforms } from '../runtime/sky-chunks';
-import type { Obstacle } from '../valley/index';
 
 const waterShader = {
   name: 'WaterStandIn',
@@ -76,23 +72,4 @@ export function buildWaterStandIn(scene: Scene, sky: { skyUniforms: SkyUniforms 
       time.value = t;
     },
   };
-}
-
-/** What the valley layout and the world use of the escarpment. */
-export interface LayoutStandIn {
-  root: Group;
-  ready: Promise<void>;
-  update(camera: Camera, time: number, detail?: number): void;
-  obstacles: readonly Obstacle[];
-}
-
-function emptyComponent(name: string): LayoutStandIn {
-  const root = new Group();
-  root.name = name;
-  return { root, ready: Promise.resolve(), update() {}, obstacles: [] };
-}
-
-/** "Crown escarpment": no obstacles yet; `clear` is the ground the walk takes, for its rock. */
-export function buildCrownEscarpment(_options: { clear: (x: number, z: number, margin?: number) => boolean }): LayoutStandIn {
-  return emptyComponent('Crown escarpment');
 }

@@ -3,6 +3,7 @@
 // of water between them, and the rock's height field, a hanging valley in stepped beds that
 // dip as y + 0.24x − 0.13z, cut by joints and by the stream's channel.
 import { seededRandom } from '../kit/random';
+import { stepBeds } from './lib/bedding';
 import { valueNoise } from './lib/noise';
 
 export const siteX0 = 80;
@@ -108,35 +109,6 @@ export const poolCentre = { x: 84.27, z: -147.55 };
 
 /** The highest rock, and where it stands. */
 export const summit = { x: 105.2, z: -204.4, top: 50.25 };
-
-// The bedding: bed tops in the dipped coordinate y + 0.24x − 0.13z, thicknesses 0.7 to 2.3 m.
-const bedTops: number[] = [];
-{
-  const r = seededRandom(77123);
-  let at = -4;
-  while (at < 110) {
-    bedTops.push(at);
-    at += 0.7 + 1.6 * r() * r() + 0.25 * r();
-  }
-}
-
-/** A height in stepped beds: most of each bed is a near-level tread, the rest a steep riser. */
-function stepBeds(h: number, dip: number, tread: number): number {
-  const layer = h + dip;
-  let lo = 0;
-  let hi = bedTops.length - 2;
-  if (layer <= bedTops[0]!) return h;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (bedTops[mid]! <= layer) lo = mid;
-    else hi = mid - 1;
-  }
-  const top = bedTops[lo]!;
-  const thick = bedTops[lo + 1]! - top;
-  const f = (layer - top) / thick;
-  const g = f < tread ? 0.05 * f : 0.05 * tread + ((f - tread) / (1 - tread)) * (1 - 0.05 * tread);
-  return top + thick * g - dip;
-}
 
 const smooth = (a: number, b: number, x: number) => {
   const t = Math.max(0, Math.min(1, (x - a) / (b - a)));

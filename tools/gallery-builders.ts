@@ -1,6 +1,6 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
-import { Color, Group, Mesh, MeshStandardMaterial, PlaneGeometry, Texture, TextureLoader, type Material, type Object3D } from 'three';
+import { Color, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Texture, TextureLoader, type Material, type Object3D } from 'three';
 import {
   attachHartMeshes,
   buildBlossomBellGeometry,
@@ -24,7 +24,7 @@ import { hartHornData } from '../assets/actors/hart/horn';
 import { buildWispMesh } from '../kit/index';
 import { loadValley } from '../valley/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
-import { createCrownfall, loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
+import { buildCrownEscarpment, createCrownfall, loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 
 /** A rider copy posed once at a moment of flight. */
@@ -199,6 +199,17 @@ async function crownfallRock(): Promise<Object3D> {
   return crownfall.root;
 }
 
+/** The escarpment's eight zones at their finest, rock and scrub. */
+async function escarpmentZones(): Promise<Object3D> {
+  await loadValley();
+  const cliff = buildCrownEscarpment();
+  await cliff.ready;
+  const camera = new PerspectiveCamera();
+  camera.position.set(22, 60, -283);
+  cliff.update(camera, 0, 0);
+  return cliff.root;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   wisp: () => buildWispMesh(),
   'island-temple': () => buildIsland('temple', templateSeed('temple')),
@@ -225,4 +236,5 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'rider-witchfire': () => riderOnBough('witchfire'),
   'soil-patches': () => soilPatches(),
   crownfall: () => crownfallRock(),
+  escarpment: () => escarpmentZones(),
 };

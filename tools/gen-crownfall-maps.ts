@@ -72,20 +72,24 @@ export function veinReliefPicture(size = 512): Picture {
   const body = fbm(401, 6, 5);
   const cracks = worley(402, 9);
   const pits = worley(403, 34);
-  const height = (u: number, v: number) => {
+  // Only some joints open: the crack network fades out in patches so it never reads as paving.
+  const open = fbm(404, 5, 3);
+  const crackOf = (u: number, v: number) => {
     const [f1, f2] = cracks(u, v);
-    const crack = 1 - smoothstep(0, 0.07, f2 - f1);
+    return (1 - smoothstep(0, 0.035, f2 - f1)) * smoothstep(0.48, 0.62, open(u, v));
+  };
+  const height = (u: number, v: number) => {
+    const crack = crackOf(u, v);
     const [p1] = pits(u, v);
     const pit = 1 - smoothstep(0.04, 0.2, p1);
     return 0.6 * body(u, v) - 0.35 * crack - 0.25 * pit;
   };
   return painted(size, (u, v, out) => {
-    const [r, g] = slopeOf(height, u, v, 1 / size, 28);
-    const [f1, f2] = cracks(u, v);
+    const [r, g] = slopeOf(height, u, v, 1 / size, 22);
     const [p1] = pits(u, v);
     out[0] = r;
     out[1] = g;
-    out[2] = Math.min(1, 0.36 + 0.55 * (1 - smoothstep(0, 0.08, f2 - f1)) + 0.4 * (1 - smoothstep(0.04, 0.2, p1)) + 0.2 * (0.5 - body(u, v)));
+    out[2] = Math.min(1, 0.36 + 0.55 * crackOf(u, v) + 0.4 * (1 - smoothstep(0.04, 0.2, p1)) + 0.2 * (0.5 - body(u, v)));
   });
 }
 

@@ -90,7 +90,7 @@ export function brakePicture(size = 512): Picture {
       for (let f = 0; f < forks; f++) grow(ex, ey, angle + (r() - 0.5) * 1.5, length * (0.62 + 0.2 * r()), depth + 1);
     };
     grow(tx + cell * 0.5, ty + cell * 0.97, (r() - 0.5) * 0.4, cell * (bush ? 0.24 : 0.27), 0);
-    const bark: Vec3 = [0.13, 0.09, 0.06];
+    const bark: Vec3 = [0.07, 0.05, 0.035];
     for (const [x, y, ex, ey, depth] of twigs) {
       stroke(pic, bounds, [x, y], [ex, ey], Math.max(0.7, 2.6 - 0.45 * depth), bark);
       // Thorns: short spurs off the twig.
@@ -118,15 +118,15 @@ export function brakePicture(size = 512): Picture {
     }
     // Blossom: pale five-dot flowers at the twig tips.
     for (const [, , ex, ey, depth] of twigs) {
-      if (depth < 3 || r() < 0.4) continue;
-      const petal: Vec3 = mix([0.86, 0.82, 0.74], [0.9, 0.72, 0.72], r());
+      if (depth < 3 || r() < (bush ? 0.75 : 0.45)) continue;
+      const petal: Vec3 = mix([0.42, 0.4, 0.36], [0.44, 0.35, 0.35], r());
       for (let p = 0; p < 5; p++) {
         const a = (p * 2 * Math.PI) / 5;
         const px = ex + detCos(a) * 1.6;
         const py = ey + detSin(a) * 1.6;
         stroke(pic, bounds, [px, py], [px, py], 1.3, petal);
       }
-      stroke(pic, bounds, [ex, ey], [ex, ey], 0.8, [0.75, 0.62, 0.2]);
+      stroke(pic, bounds, [ex, ey], [ex, ey], 0.8, [0.36, 0.3, 0.1]);
     }
   }
   return pic;

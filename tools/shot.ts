@@ -8,7 +8,8 @@
 // or moon), follow (the camera after an autopiloted rider), craft (the props at the inn's door
 // at dusk), craft-lane (the props along the forest path), valley-light (the valley light's far
 // sun atlas, pasture sun, ridge sun and rain map side by side), crownfall (the waterfall from
-// beside its pool, up the three leaps), crownfall-far (the waterfall from the town), or all; the second game's
+// beside its pool, up the three leaps), crownfall-far (the waterfall from the town), escarpment
+// (the cliffs' west flank from 40 m out), escarpment-far (the ridge from the town), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
 // riders along a curve with trails, tethers, petals and a burst), trials-guardian (the sky guardian
@@ -51,7 +52,7 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'valley-light', 'crownfall', 'crownfall-far'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'valley-light', 'crownfall', 'crownfall-far', 'escarpment', 'escarpment-far'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));

@@ -5,7 +5,8 @@
 // autopiloted journey, bench for the timing run, craft for the props at the door of the inn at
 // dusk, craft-lane for the logs, stumps and rocks along the forest path, valley-light for the
 // valley light's four textures side by side, crownfall from beside the waterfall's pool up its
-// leaps, crownfall-far the waterfall from the town), hour, frames.
+// leaps, crownfall-far the waterfall from the town, escarpment the cliffs' west flank from 40 m
+// out, escarpment-far the ridge from the town), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, emptyControls, flightStart, groundHeight, loadValley, riverHalfWidth, riverX } from '../../valley/index';
@@ -257,6 +258,12 @@ async function main(): Promise<void> {
     } else if (viewName === 'crownfall-far') {
       // The waterfall from the town.
       pose(world, 12, groundHeight(12, 2) + 24, 2, 100, 26, -182);
+    } else if (viewName === 'escarpment') {
+      // The cliffs' west flank from 40 m out.
+      pose(world, -128, groundHeight(-128, -300) + 14, -300, -82, 36, -300);
+    } else if (viewName === 'escarpment-far') {
+      // The escarpment's ridge from the town.
+      pose(world, 12, groundHeight(12, 2) + 30, 2, 22, 40, -283);
     } else if (viewName === 'valley-light') {
       pose(world, 420, 1150, 1350, 0, 0, -80);
     } else if (viewName === 'title') {
