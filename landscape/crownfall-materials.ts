@@ -24,11 +24,13 @@ export interface CrownfallUniforms {
   eddies: IUniform<Texture | null>;
 }
 
-function replace(source: string, chunk: string, text: string): string {
+/** Replaces a shader's `#include <chunk>` step by `text`; a missing step is a fault of the patch. */
+export function replaceStep(source: string, chunk: string, text: string, owner = 'Crownfall'): string {
   const include = `#include <${chunk}>`;
-  if (!source.includes(include)) throw new Error(`Crownfall: the shader has no ${chunk} step to patch`);
+  if (!source.includes(include)) throw new Error(`${owner}: the shader has no ${chunk} step to patch`);
   return source.replace(include, text);
 }
+const replace = replaceStep;
 
 /** Lights a chunk reads before the final output: the scene's first hemisphere and sun, when present. */
 const lightsHeader = /* glsl */ `

@@ -3,6 +3,7 @@
 // scrub (crossed card sprays that sway, thin out with distance and glow against the sun).
 import { DoubleSide, MeshLambertMaterial, MeshStandardMaterial, type IUniform, type Texture, type WebGLProgramParametersWithUniforms } from 'three';
 import { chainPatch } from '../runtime/shader-patch';
+import { replaceStep } from './crownfall-materials';
 
 /** Loads one of the escarpment's textures by file name; `data` textures stay linear. */
 export type EscarpmentTextureLoad = (name: string, data: boolean) => Texture;
@@ -33,11 +34,7 @@ float scarpSunlight = 1.0;
 #endif
 `;
 
-function replace(source: string, chunk: string, text: string): string {
-  const include = `#include <${chunk}>`;
-  if (!source.includes(include)) throw new Error(`The escarpment's shader has no ${chunk} step to patch`);
-  return source.replace(include, text);
-}
+const replace = (source: string, chunk: string, text: string) => replaceStep(source, chunk, text, 'The escarpment');
 
 const rockVertexHead = /* glsl */ `
 attribute vec4 exposure;

@@ -293,7 +293,8 @@ const q = (v: number, centre: number) => {
 };
 const s8 = (v: number) => clamp(Math.round(v * 127), -127, 127);
 
-function packRock(built: Built): Uint8Array {
+/** 16-byte vertices: the position about the citadel, the normal, then `extra` bytes of each vertex from byte 9. */
+function packVertices(built: Built, extra: number): Uint8Array {
   const count = built.positions.length / 3;
   const out = new Uint8Array(count * 16);
   const view = new DataView(out.buffer);
@@ -303,22 +304,7 @@ function packRock(built: Built): Uint8Array {
     view.setInt16(o + 2, q(built.positions[3 * v + 1]!, 0), true);
     view.setInt16(o + 4, q(built.positions[3 * v + 2]!, citadelCentre.z), true);
     for (let c = 0; c < 3; c++) view.setInt8(o + 6 + c, s8(built.normals[3 * v + c]!));
-    for (let c = 0; c < 4; c++) out[o + 9 + c] = built.bytes[4 * v + c]!;
-  }
-  return out;
-}
-
-function packScrub(built: Built): Uint8Array {
-  const count = built.positions.length / 3;
-  const out = new Uint8Array(count * 16);
-  const view = new DataView(out.buffer);
-  for (let v = 0; v < count; v++) {
-    const o = 16 * v;
-    view.setInt16(o, q(built.positions[3 * v]!, citadelCentre.x), true);
-    view.setInt16(o + 2, q(built.positions[3 * v + 1]!, 0), true);
-    view.setInt16(o + 4, q(built.positions[3 * v + 2]!, citadelCentre.z), true);
-    for (let c = 0; c < 3; c++) view.setInt8(o + 6 + c, s8(built.normals[3 * v + c]!));
-    for (let c = 0; c < 7; c++) out[o + 9 + c] = built.bytes[7 * v + c]!;
+    for (let c = 0; c < extra; c++) out[o + 9 + c] = built.bytes[extra * v + c]!;
   }
   return out;
 }
@@ -367,11 +353,11 @@ export async function escarpmentBlocks(): Promise<{ bytes: Uint8Array; text: str
     const positions = Float32Array.from(rock.positions);
     const finest = Uint32Array.from(rock.indices);
     const lists = [rock.indices, ...[35_370, 16_449, 5_868].map((target, k) => Array.from(simplify(positions, finest, Math.min(finest.length, 3 * Math.floor(target / 3)), [0.01, 0.03, 0.08][k]!).indices))];
-    pieces.push({ bytes: encodeVertexBlock(packRock(rock), count, 16), count });
+    pieces.push({ bytes: encodeVertexBlock(packVertices(rock, 4), count, 16), count });
     for (const list of lists) pieces.push({ bytes: encodeIndexBlock(list), count: list.length });
     const scrub = buildZoneScrub(zone, rock);
     const scrubCount = scrub.built.positions.length / 3;
-    pieces.push({ bytes: encodeVertexBlock(packScrub(scrub.built), scrubCount, 16), count: scrubCount });
+    pieces.push({ bytes: encodeVertexBlock(packVertices(scrub.built, 7), scrubCount, 16), count: scrubCount });
     for (const list of scrubLists(scrub)) pieces.push({ bytes: encodeIndexBlock(list), count: list.length });
     pieces.push({ bytes: encodeVertexBlock(packPlants(scrub.plants), scrub.plants.length, 8), count: scrub.plants.length });
     scrub.plants.forEach(([, x, z, radius], p) => {
