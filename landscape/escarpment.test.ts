@@ -103,3 +103,36 @@ describe('the escarpment', () => {
     expect(finest.length).toBeLessThanOrEqual(2);
   });
 });
+
+describe('the southern grid from the rock', () => {
+  it('holds the rock top over the ledges within a step, and nothing where the rock is sunk under the walk', async () => {
+    const { loadValley } = await import('../valley/index');
+    const { southernHeight } = await import('../valley/structures');
+    const { createQueensWalk } = await import('../landmarks/index');
+    await loadValley();
+    const walk = createQueensWalk();
+    const cliff = buildCrownEscarpment({ clear: walk.clear });
+    await cliff.ready;
+    let ledges = 0;
+    let sunk = 0;
+    for (const zone of escarpmentTable.zones) {
+      const p = (cliff.root.getObjectByName(`Scarp / ${zone.name}`) as Mesh).geometry.getAttribute('position');
+      for (let i = 0; i < p.count; i += 7) {
+        const [x, y, z] = [p.getX(i), p.getY(i), p.getZ(i)];
+        const g = groundHeight(x, z);
+        if (x < -115 || x > 174.5 || z < -418 || z > -128.5) continue;
+        // The escarpment's vertices lie on the grid's nodes.
+        if (y > g + 0.5) {
+          ledges++;
+          expect(southernHeight(x, z)).toBeGreaterThanOrEqual(y - 1e-4);
+          expect(southernHeight(x, z)).toBeLessThan(y + 0.125 + 1e-4);
+        } else if (walk.clear(x, z, 0.5)) {
+          sunk++;
+          expect(southernHeight(x, z)).toBe(0);
+        }
+      }
+    }
+    expect(ledges).toBeGreaterThan(1000);
+    expect(sunk).toBeGreaterThan(0);
+  });
+});
