@@ -199,15 +199,17 @@ async function crownfallRock(): Promise<Object3D> {
   return crownfall.root;
 }
 
-/** The escarpment's eight zones at their finest, rock and scrub. */
+/** One zone of the escarpment, the north face over the valley, at its finest: rock and scrub. */
 async function escarpmentZones(): Promise<Object3D> {
   await loadValley();
   const cliff = buildCrownEscarpment();
   await cliff.ready;
   const camera = new PerspectiveCamera();
-  camera.position.set(22, 60, -283);
+  camera.position.set(22, 40, -215);
   cliff.update(camera, 0, 0);
-  return cliff.root;
+  const zone = new Group();
+  for (const name of ['Scarp / north', 'Thorn / north']) zone.add(cliff.root.getObjectByName(name)!);
+  return zone;
 }
 
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
