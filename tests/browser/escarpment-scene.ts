@@ -24,11 +24,7 @@ declare global {
   }
 }
 
-const canvas = document.createElement('canvas');
-document.body.style.margin = '0';
-canvas.style.width = '100vw';
-canvas.style.height = '100vh';
-document.body.appendChild(canvas);
+const canvas = document.getElementById('vale') as HTMLCanvasElement;
 const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
 async function main(): Promise<void> {
