@@ -199,8 +199,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const player = new Vector3();
   const heading = new Vector4();
   const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready]).then(() => undefined);
-  // The waterfall joins the sight line once its geometry is decoded.
+  // The waterfall and the escarpment join the sight line once their geometry is decoded.
   void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
+  void cliff.ready.then(() => sight.add(cliff.root), () => undefined);
 
   let detail = 0;
   let cinematic = false;
