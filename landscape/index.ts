@@ -121,6 +121,12 @@ export {
 } from './shader-pieces';
 export type { ShaderPiece } from './shader-pieces';
 export { buildRainStreaks, rainRippleChunk, rainSpray, rainStreaksByDetail } from './rain';
+export { createCrownfall, crownfallClear, crownfallRangeScale } from './crownfall';
+export type { Crownfall } from './crownfall';
+export { decodeBankMesh, fillBankMesh, readPayloadBytes } from './scenery-banks';
+export { buildCrownEscarpment } from './escarpment';
+export type { CrownEscarpment } from './escarpment';
+export type { BankEntry, BankStride, BlockRange, DecodedBankMesh } from './scenery-banks';
 export type { RainCover, RainSky, RainStreaks } from './rain';
 export { bedByte, bedDepth, buildMere, buildMereGeometry, makeRiverBedTexture, makeWaveTexture, mereSections, tileWaves, waveSide, waveTexels } from './mere';
 export type { MereSky, MereUniforms, MereUpdate, MereValleyLight, Wave } from './mere';

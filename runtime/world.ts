@@ -255,6 +255,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
   const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready]).then(() => undefined);
+  // The waterfall and the escarpment join the sight line once their geometry is decoded.
+  void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
+  void cliff.ready.then(() => sight.add(cliff.root), () => undefined);
 
   let detail = 0;
   let cinematic = false;

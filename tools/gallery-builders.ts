@@ -1,6 +1,6 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
-import { Color, Euler, Group, Matrix4, Mesh, MeshStandardMaterial, PlaneGeometry, Quaternion, Scene, Texture, TextureLoader, Vector3, type Object3D } from 'three';
+import { Color, Euler, Group, Matrix4, Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Quaternion, Scene, Texture, TextureLoader, Vector3, type Object3D } from 'three';
 import {
   buildBlossomBellGeometry,
   buildBough,
@@ -19,12 +19,14 @@ import {
 } from '../actors/index';
 import type { CarvedBoughKey } from '../runtime/index';
 import { buildWispMesh } from '../kit/index';
+import { loadValley } from '../valley/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { cloneShopModel, shopKinds, useShopTextureSource } from '../town/index';
 import { addBarrel, addMarketStall, buildClockHouseDistrict, buildClockMovement, createDistrictKit, createGuildMaterials, useGuildTextureSource } from '../town/index';
 import { floorStep, stallStyles } from '../landscape/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { boulderSet, buildLilyGeometry, buildMarshPlantGeometry, createFloraMaterial, createOutcropMaterial, marshKinds, type MarshKind } from '../landscape/index';
+import { buildCrownEscarpment, createCrownfall } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 import { fairPoseFigures } from './fair-figure';
 import { buildOakCrown, buildOakSkeleton, buildOakTrunk, createConiferMaterials, growConifer, meshConifer, woodlandMaterials } from '../woodland/index';
@@ -423,6 +425,28 @@ function lilyClumps(): Object3D {
   return group;
 }
 
+/** Crownfall's rock with its water and ferns (the pool and the spray are drawn in the valley's frame only). */
+async function crownfallRock(): Promise<Object3D> {
+  await loadValley();
+  const crownfall = createCrownfall();
+  await crownfall.ready;
+  for (const name of ['Confluence', 'Gathering spray']) crownfall.root.getObjectByName(name)!.visible = false;
+  return crownfall.root;
+}
+
+/** One zone of the escarpment, the north face over the valley, at its finest: rock and scrub. */
+async function escarpmentZones(): Promise<Object3D> {
+  await loadValley();
+  const cliff = buildCrownEscarpment();
+  await cliff.ready;
+  const camera = new PerspectiveCamera();
+  camera.position.set(22, 40, -215);
+  cliff.update(camera, 0, 0);
+  const zone = new Group();
+  for (const name of ['Scarp / north', 'Thorn / north']) zone.add(cliff.root.getObjectByName(name)!);
+  return zone;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   'fair-poses': () => fairPoseFigures(),
   garden: () => gardenLevels(),
@@ -480,4 +504,6 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'walk-arcade': () => buildWalkPiece('terrace-arcade'),
   'walk-lantern': () => buildWalkPiece('sun-lantern'),
   'walk-fountain': () => buildWalkPiece('tall-fountain'),
+  crownfall: () => crownfallRock(),
+  escarpment: () => escarpmentZones(),
 };

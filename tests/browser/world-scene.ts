@@ -10,8 +10,9 @@
 // mere looking across, mere-high 40 m over it, mere-rain low over it in the rain, wake a rider
 // held 1.5 m over the water at speed, walk-near, walk-mid, walk-far, walk-gate, walk-stair,
 // walk-bell and walk-parterre for the palace garden, streets, streets-far and streets-dusk for
-// the shop houses along the high street, guild and guild-dusk for the clock house from 40 m),
-// hour, frames.
+// the shop houses along the high street, guild and guild-dusk for the clock house from 40 m, crownfall from beside the
+// waterfall's pool up its leaps, crownfall-far the waterfall from the town, escarpment the
+// cliffs' west flank from 40 m out, escarpment-far the ridge from the town), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
@@ -303,6 +304,18 @@ async function main(): Promise<void> {
       world.player.set(130, 1.5, 190);
       world.heading.set(0, -1, 1, 0);
       pose(world, 134, 6.5, 204, 130, 0.6, 190);
+    } else if (viewName === 'crownfall') {
+      // From beside the splash pool, up the three leaps.
+      pose(world, 70, 6, -135, 95, 13, -170);
+    } else if (viewName === 'crownfall-far') {
+      // The waterfall from the town.
+      pose(world, 12, groundHeight(12, 2) + 24, 2, 100, 26, -182);
+    } else if (viewName === 'escarpment') {
+      // The cliffs' west flank from 40 m out.
+      pose(world, -128, groundHeight(-128, -300) + 14, -300, -82, 36, -300);
+    } else if (viewName === 'escarpment-far') {
+      // The escarpment's ridge from the town.
+      pose(world, 12, groundHeight(12, 2) + 30, 2, 22, 40, -283);
     } else if (viewName === 'valley-light') {
       pose(world, 420, 1150, 1350, 0, 0, -80);
     } else if (viewName === 'garden') {
