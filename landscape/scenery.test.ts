@@ -36,9 +36,9 @@ beforeAll(async () => {
 describe('the valley layout', () => {
   it('is the same on every start', () => {
     const counts = [layout.forest.placements.length, layout.forest.background.length, layout.forest.firs.length, layout.forest.oaks.length, layout.stones.length, structureObstacles(layout).length];
-    expect(counts).toEqual([203, 17130, 2316, 5437, 483, 62]);
+    expect(counts).toEqual([189, 17059, 2261, 5393, 483, 330]);
     // Re-pinned whenever a landing component changes what the layout places round.
-    expect(layoutHash(layout)).toBe('27483e61');
+    expect(layoutHash(layout)).toBe('7d49dc35');
     expect(layoutHash(earlier)).toBe(layoutHash(layout));
   });
 

@@ -6,7 +6,8 @@ import { buildOrchardGuild, type OrchardGuild } from '../town/index';
 import { floorSampler, floorStep } from './floor-sampler';
 import { ciderHouseSite, obstaclesNear, setObstacles, setWoodland, windmillSite, type Obstacle } from '../valley/index';
 import type { GroundShadeMap } from './shade-map';
-import { buildCrownEscarpment, createCrownfall, type CrownfallStandIn, type LayoutStandIn } from './stand-in';
+import { createCrownfall, type Crownfall } from './crownfall';
+import { buildCrownEscarpment, type CrownEscarpment } from './escarpment';
 import { placeStones, type Stone } from './stones';
 import { placeWoodland, type ForestLayout } from './woodland-placement';
 
@@ -16,8 +17,8 @@ export const tallStone = 0.43;
 export interface ValleyScenery {
   walk: LandmarkComponent;
   wharf: LandmarkComponent;
-  waterfall: CrownfallStandIn;
-  cliff: LayoutStandIn;
+  waterfall: Crownfall;
+  cliff: CrownEscarpment;
   fair: OrchardGuild;
   /** The footprint test woods and stones are placed against. */
   conflicts(x: number, z: number, margin?: number): boolean;

@@ -161,21 +161,8 @@ export function createTubeGeometry(rings: number, sides: number): BufferGeometry
   return geometry;
 }
 
-/**
- * Uploads only the first `count` items of an attribute at its next draw. A range still pending
- * from a frame that was not drawn is rewritten in place, so marking every frame makes no garbage.
- */
-export function markUpdated(attribute: BufferAttribute, count: number): void {
-  const ranges = attribute.updateRanges;
-  if (ranges.length === 1) {
-    ranges[0]!.start = 0;
-    ranges[0]!.count = count * attribute.itemSize;
-  } else {
-    attribute.clearUpdateRanges();
-    attribute.addUpdateRange(0, count * attribute.itemSize);
-  }
-  attribute.needsUpdate = true;
-}
+// Kept in a leaf module of its own, so scenery components can use it without the world.
+export { markUpdated } from './upload-ranges';
 
 /** A node of a rail run or of the drawn branch. */
 export interface FrameNode {

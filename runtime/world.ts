@@ -20,6 +20,7 @@ import {
 // The landscape first: it loads the runtime's index before the valley's, the order in which
 // the two subsystems' indexes evaluate cleanly.
 import { type TreePlacement, assembleValleyScenery, buildGround, buildMere, buildRainStreaks, createGroundShadeMap, loadSoilTexture, paintValleyScenery } from '../landscape/index';
+import { buildMereLilies, buildMereWetlands, buildOutcrops } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
 import { buildConiferWoodland, buildOakWoodland } from '../woodland/index';
@@ -198,6 +199,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   // lilies, the chestnut rails and the orchard twigs add theirs here, in that order, before
   // it is sealed (their rocks draw from the craft's one generator).
   const craft = placeVillageCraft(scene, shadeMap, { kit: createCraftKit(new RetryingTextureLoader()) });
+  const outcrops = buildOutcrops(scene, shadeMap, craft, layout.stones);
+  const lilies = buildMereLilies(scene, craft);
+  const wetlands = buildMereWetlands(scene, groundGroup, shadeMap);
   craft.seal();
 
   // The market streets: every town house as its shop kind, one instanced batch.
@@ -216,7 +220,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const captureSources: CaptureSources = {
     buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root],
     ground: groundGroup,
-    fields: [craft, streets],
+    fields: [craft, streets, outcrops],
   };
   const rain = buildRainStreaks(scene, light, valleyLight);
   // The river and the mere, mirroring the quay's hubs at their second level.
@@ -235,6 +239,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   for (const child of scene.children) {
     if (child.name === 'Bellweather' || (child as InstancedMesh).isInstancedMesh) sight.add(child);
   }
+  sight.add(outcrops.group);
   sight.add(craft.group);
   // The walk's materials are patched once its images have arrived (a failure stops start-up).
   walk.ready.then(
@@ -254,7 +259,10 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const player = new Vector3();
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready]).then(() => undefined);
+  // The waterfall and the escarpment join the sight line once their geometry is decoded.
+  void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
+  void cliff.ready.then(() => sight.add(cliff.root), () => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -307,6 +315,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     oaks.update(camera, time, detail);
     conifers.update(camera, time, detail);
     conifers.blends.forEach(copyBlend);
+    outcrops.update(camera, detail);
+    lilies(camera, time, detail);
+    wetlands.update(camera, time, detail);
     craft.update(camera, detail);
     trail.update(camera, time, detail);
     fair.update(camera, time);

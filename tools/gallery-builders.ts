@@ -1,6 +1,6 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
-import { Color, Euler, Group, Matrix4, Mesh, MeshStandardMaterial, PlaneGeometry, Quaternion, Scene, Texture, TextureLoader, Vector3, type Object3D } from 'three';
+import { Color, Euler, Group, Matrix4, Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Quaternion, Scene, Texture, TextureLoader, Vector3, type Object3D } from 'three';
 import {
   buildBlossomBellGeometry,
   buildBough,
@@ -19,11 +19,14 @@ import {
 } from '../actors/index';
 import type { CarvedBoughKey } from '../runtime/index';
 import { buildWispMesh } from '../kit/index';
+import { loadValley } from '../valley/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { cloneShopModel, shopKinds, useShopTextureSource } from '../town/index';
 import { addBarrel, addMarketStall, buildClockHouseDistrict, buildClockMovement, createDistrictKit, createGuildMaterials, useGuildTextureSource } from '../town/index';
 import { floorStep, stallStyles } from '../landscape/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
+import { boulderSet, buildLilyGeometry, buildMarshPlantGeometry, createFloraMaterial, createOutcropMaterial, marshKinds, type MarshKind } from '../landscape/index';
+import { buildCrownEscarpment, createCrownfall } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 import { fairPoseFigures } from './fair-figure';
 import { trailSamples } from './trail-figure';
@@ -381,6 +384,70 @@ async function gardenLevels(): Promise<Object3D> {
   return group;
 }
 
+/** The nine boulders of the outcrops, 2.4 m wide: a row per shape, fine to coarse from left to right. */
+async function outcropBoulders(): Promise<Object3D> {
+  await Promise.all((['rock_face_03', 'rock_face_03_n', 'mossy_rock'] as const).map((stem) => soilTexturePromise(loadSoilTexture(stem))));
+  const material = createOutcropMaterial();
+  const group = new Group();
+  boulderSet().forEach((details, shape) =>
+    details.forEach((geometry, detail) => {
+      const boulder = new Mesh(geometry, material);
+      boulder.scale.set(2.4, 1.5, 2);
+      boulder.position.set((detail - 1) * 6.5, 0.9, (shape - 1) * 6.5);
+      boulder.rotation.y = 1.1 * shape;
+      group.add(boulder);
+    }),
+  );
+  return group;
+}
+
+/** The four marsh clumps side by side in plain vertex colours: bulrush, plume, flag iris, marsh leaf. */
+function marshClumps(): Object3D {
+  const group = new Group();
+  const material = new MeshStandardMaterial({ vertexColors: true, roughness: 0.8, side: 2 });
+  marshKinds.forEach((name, kind) => {
+    const clump = new Mesh(buildMarshPlantGeometry(kind as MarshKind), material);
+    clump.name = name;
+    clump.position.set((kind - 1.5) * 1.3, 0.17, 0);
+    group.add(clump);
+  });
+  return group;
+}
+
+/** The two lily clumps of the mere, detailed (left) and simple (right), under the lilies' flora material. */
+function lilyClumps(): Object3D {
+  const group = new Group();
+  const material = createFloraMaterial({ value: 0 }, 0.04, 0.47);
+  [true, false].forEach((detailed, i) => {
+    const clump = new Mesh(buildLilyGeometry(detailed, 804), material);
+    clump.position.x = (i - 0.5) * 1.6;
+    group.add(clump);
+  });
+  return group;
+}
+
+/** Crownfall's rock with its water and ferns (the pool and the spray are drawn in the valley's frame only). */
+async function crownfallRock(): Promise<Object3D> {
+  await loadValley();
+  const crownfall = createCrownfall();
+  await crownfall.ready;
+  for (const name of ['Confluence', 'Gathering spray']) crownfall.root.getObjectByName(name)!.visible = false;
+  return crownfall.root;
+}
+
+/** One zone of the escarpment, the north face over the valley, at its finest: rock and scrub. */
+async function escarpmentZones(): Promise<Object3D> {
+  await loadValley();
+  const cliff = buildCrownEscarpment();
+  await cliff.ready;
+  const camera = new PerspectiveCamera();
+  camera.position.set(22, 40, -215);
+  cliff.update(camera, 0, 0);
+  const zone = new Group();
+  for (const name of ['Scarp / north', 'Thorn / north']) zone.add(cliff.root.getObjectByName(name)!);
+  return zone;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   'fair-poses': () => fairPoseFigures(),
   'trail-litter': () => trailSamples(),
@@ -427,6 +494,9 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'conifer-1': () => coniferLevels(1),
   'conifer-2': () => coniferLevels(2),
   'conifer-3': () => coniferLevels(3),
+  'outcrop-boulders': () => outcropBoulders(),
+  'marsh-clumps': () => marshClumps(),
+  'lily-clumps': () => lilyClumps(),
   'wishing-tree-0': () => wishingTree(0),
   'wishing-tree-1': () => wishingTree(1),
   'wishing-tree-2': () => wishingTree(2),
@@ -436,4 +506,6 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'walk-arcade': () => buildWalkPiece('terrace-arcade'),
   'walk-lantern': () => buildWalkPiece('sun-lantern'),
   'walk-fountain': () => buildWalkPiece('tall-fountain'),
+  crownfall: () => crownfallRock(),
+  escarpment: () => escarpmentZones(),
 };

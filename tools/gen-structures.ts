@@ -6,18 +6,22 @@
 // those structures: their walled blocks, towers, roofs, walls, terraces, stairs, arcades and
 // basins at the placements and heights the landmark builders use. Small fittings (windows,
 // banners, ivy, lanterns, rods) and planting are left out. When the meshes land, this
-// generator is rerun from them. The escarpment's rock has no mesh yet either, so its grid is
-// empty and the ground stands for it. The massing kit and the walk's massing live in
-// landmarks/, where the walk's clear test reads the same footprints.
+// generator is rerun from them. The southern grid comes from the real rock: the escarpment's
+// zones decoded with the game's own reader and sunk under the walk as the game sinks them, and
+// Crownfall's "Hanging valley"; where rock stands above the ground a node holds its top in
+// steps of 0.125 m, 0 elsewhere. The massing kit lives in landmarks/.
 import type { Mesh } from 'three';
+import { MeshoptDecoder } from 'meshoptimizer/decoder';
 import { encodeDeltaGrid, packU16, runLengthPairs } from './lib/codecs';
+import { buildCrownEscarpment, createCrownfall } from '../landscape/index';
+import { createQueensWalk } from '../landmarks/index';
+import { groundHeight, loadTerrain } from '../valley/index';
 import { detCos, detSin } from '../valley/det-math';
 import type { AssetGenerator } from './lib/generator';
 import { rasterise, rasteriseTriangles, type Triangle } from './lib/solids';
 import { box, custom, frame, lathe, none, offset, polygonFace, rings, type Frame, type Solid } from '../landmarks/massing';
 import { buildWalkLevel } from '../landmarks/walk/programme';
 import { walkMaterialSet } from '../landmarks/walk/materials';
-import { loadTerrain } from '../valley/load';
 import {
   citadelGridCentre,
   gateArchHeight,
@@ -26,6 +30,7 @@ import {
   runGridStep,
   swallowGateX,
   swallowGateZ,
+  southernGridStep,
   type StructureGridData,
 } from '../valley/structures';
 
@@ -295,7 +300,7 @@ export function walkMasonryTriangles(): Triangle[] {
 const underArch = 1;
 
 /** The grids; the terrain must be loaded (the walk stands on it). */
-export function buildStructureGrids(): StructureGridData {
+export function buildStructureGrids(southern: Int16Array = new Int16Array(southernSide * southernSide)): StructureGridData {
   const citadel = rasterise(citadelSolids(), 225, 0.5, 0, 0);
   const citadelCells = Array.from(citadel, (h) => cellValue(h, 0));
 
@@ -331,9 +336,42 @@ export function buildStructureGrids(): StructureGridData {
       runs: packU16(runLengthPairs(castleCells)),
       arch: { cx: swallowGateX, cz: swallowGateZ, n: archN, spacing: archSpacing, rows: packU16(archRows) },
     },
-    // The escarpment's rock: empty until its mesh exists.
-    southern: { n: 580, pitch: 0.5, x0: -115, z0: -418, data: encodeDeltaGrid(new Int16Array(580 * 580), 580) },
+    // The escarpment's and the waterfall's rock.
+    southern: { n: southernSide, pitch: southernPitch, x0: southernCorner.x, z0: southernCorner.z, data: encodeDeltaGrid(southern, southernSide) },
   };
+}
+
+const southernSide = 580;
+const southernPitch = 0.5;
+const southernCorner = { x: -115, z: -418 };
+
+/** The southern grid's nodes from the rock meshes the game builds: each node the top of the rock above the ground there. */
+export async function southernRockGrid(): Promise<Int16Array> {
+  await Promise.all([loadTerrain(), MeshoptDecoder.ready]);
+  const walk = createQueensWalk();
+  const cliff = buildCrownEscarpment({ clear: walk.clear });
+  const waterfall = createCrownfall();
+  await Promise.all([cliff.ready, waterfall.ready]);
+  const values = new Int16Array(southernSide * southernSide);
+  const take = (mesh: Mesh) => {
+    const p = mesh.geometry.getAttribute('position');
+    for (let i = 0; i < p.count; i++) {
+      const x = p.getX(i);
+      const y = p.getY(i);
+      const z = p.getZ(i);
+      if (y <= groundHeight(x, z) + 0.05) continue;
+      const ix = Math.round((x - southernCorner.x) / southernPitch);
+      const iz = Math.round((z - southernCorner.z) / southernPitch);
+      if (ix < 0 || iz < 0 || ix >= southernSide || iz >= southernSide) continue;
+      const k = iz * southernSide + ix;
+      values[k] = Math.max(values[k]!, Math.ceil(y / southernGridStep));
+    }
+  };
+  cliff.root.traverse((o) => {
+    if (o.name.startsWith('Scarp / ')) take(o as Mesh);
+  });
+  take(waterfall.root.getObjectByName('Hanging valley') as Mesh);
+  return values;
 }
 
 function moduleText(data: StructureGridData): string {
@@ -350,6 +388,6 @@ export const generator: AssetGenerator = {
   name: 'structures',
   async run(write) {
     await loadTerrain();
-    write('valley/structures.ts', moduleText(buildStructureGrids()));
+    write('valley/structures.ts', moduleText(buildStructureGrids(await southernRockGrid())));
   },
 };

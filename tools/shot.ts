@@ -18,8 +18,12 @@
 // walk-stair (up the grand stair from 20 m above it), walk-bell (the Sun Lantern, its bell
 // mid-swing), walk-parterre (the parterre and its tall fountain), streets (the shop houses along
 // the high street from 12 m up), streets-far (the market from 150 m), streets-dusk (lit windows
-// and lamps), guild and guild-dusk (the clock house from 40 m by day and at dusk), or all; the
-// second game's
+// and lamps), guild and guild-dusk (the clock house from 40 m by day and at dusk), outcrops (boulders with
+// moss caps on a western slope), lilies (pads and flowers at the mere's west edge), wetlands and
+// wetlands-economy (2 m up on the mere's west bank, at high and at economy), mere-dusk (the mere
+// at dusk from its eastern rise), crownfall (the waterfall from beside its pool, up the three
+// leaps), crownfall-far (the waterfall from the town), escarpment (the cliffs' west flank from
+// 40 m out), escarpment-far (the ridge from the town), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
 // riders along a curve with trails, tethers, petals and a burst), trials-guardian (the sky guardian
@@ -74,7 +78,7 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
 const groveEntry = fileURLToPath(new URL('../tests/browser/grove-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk', 'elderwood', 'elderwood-far'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk', 'outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk', 'crownfall', 'crownfall-far', 'escarpment', 'escarpment-far', 'elderwood', 'elderwood-far'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));

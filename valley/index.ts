@@ -38,6 +38,7 @@ export { windWays } from './wind';
 export type { Feather, WindSample, WindState, WindStation, WindWay } from './wind';
 export { angleDiff, clamp, clamp01, distance3, fbmNoise, headingTo, horizontalDistance, lerp, smoothRamp, valueNoise } from './math';
 export { forestPathX, gladePathDistance, highStreetSlope, highStreetX, riverBankDistance, riverHalfWidth, riverX, roadDistance } from './curves';
+export { crossRoadZ } from './curves';
 export { reliefHeight, reliefMask } from './relief';
 export { groundHeight } from './terrain';
 export { buildings, ciderHouseSite, citadelCentre, flightStart, insideTownHouse, pavingMask, windmillSite } from './placements';

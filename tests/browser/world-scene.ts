@@ -11,8 +11,9 @@
 // mere looking across, mere-high 40 m over it, mere-rain low over it in the rain, wake a rider
 // held 1.5 m over the water at speed, walk-near, walk-mid, walk-far, walk-gate, walk-stair,
 // walk-bell and walk-parterre for the palace garden, streets, streets-far and streets-dusk for
-// the shop houses along the high street, guild and guild-dusk for the clock house from 40 m),
-// hour, frames.
+// the shop houses along the high street, guild and guild-dusk for the clock house from 40 m, crownfall from beside the
+// waterfall's pool up its leaps, crownfall-far the waterfall from the town, escarpment the
+// cliffs' west flank from 40 m out, escarpment-far the ridge from the town), hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
@@ -48,7 +49,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'streets-dusk' || viewName === 'guild-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' ? 'rain' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -261,6 +262,21 @@ async function main(): Promise<void> {
       // On the forest path among the verge oaks, looking along it.
       const [x, z] = [forestPathX(38), 38];
       pose(world, x + 1.5, groundHeight(x, z) + 2.4, z, forestPathX(80), groundHeight(forestPathX(80), 80) + 5, 80);
+    } else if (viewName === 'outcrops') {
+      // Boulders on the slope west of the forest path, from 11 m downhill.
+      const [x, z] = [-163, -101];
+      pose(world, x, groundHeight(x, z) + 2.6, z, -176, groundHeight(-176, -107) + 0.8, -107);
+    } else if (viewName === 'lilies') {
+      // From the mere's west bank over the lily pads at the water's edge.
+      const [x, z] = [75.5, 177];
+      pose(world, x, groundHeight(x, z) + 1.6, z, 81, 0, 183);
+    } else if (viewName.startsWith('wetlands')) {
+      // 2 m up on the mere's west bank, looking along the reeds.
+      const [x, z] = [79, 184];
+      pose(world, x - 2, groundHeight(x - 2, z) + 2, z - 6, x + 1, groundHeight(x, z + 10) + 0.4, z + 10);
+    } else if (viewName === 'mere-dusk') {
+      // The mere from its eastern rise at dusk.
+      pose(world, 118, groundHeight(118, 150) + 16, 150, 80, 0, 200);
     } else if (viewName === 'fields') {
       // Low over the crop fields north of the town, looking across them.
       pose(world, -70, groundHeight(-70, 150) + 14, 150, -10, groundHeight(-10, 185), 185);
@@ -294,6 +310,18 @@ async function main(): Promise<void> {
       world.player.set(130, 1.5, 190);
       world.heading.set(0, -1, 1, 0);
       pose(world, 134, 6.5, 204, 130, 0.6, 190);
+    } else if (viewName === 'crownfall') {
+      // From beside the splash pool, up the three leaps.
+      pose(world, 70, 6, -135, 95, 13, -170);
+    } else if (viewName === 'crownfall-far') {
+      // The waterfall from the town.
+      pose(world, 12, groundHeight(12, 2) + 24, 2, 100, 26, -182);
+    } else if (viewName === 'escarpment') {
+      // The cliffs' west flank from 40 m out.
+      pose(world, -128, groundHeight(-128, -300) + 14, -300, -82, 36, -300);
+    } else if (viewName === 'escarpment-far') {
+      // The escarpment's ridge from the town.
+      pose(world, 12, groundHeight(12, 2) + 30, 2, 22, 40, -283);
     } else if (viewName === 'valley-light') {
       pose(world, 420, 1150, 1350, 0, 0, -80);
     } else if (viewName === 'garden') {
@@ -346,9 +374,9 @@ async function main(): Promise<void> {
     } else {
       poseTowardSun(world);
     }
-    world.quality(viewName === 'garden-far' ? 3 : 0);
+    world.quality(viewName === 'garden-far' || viewName === 'wetlands-economy' ? 3 : 0);
     // The craft views wait for the props' textures.
-    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || viewName.startsWith('elderwood')) for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood')) for (let f = 0; f < 40; f++) await nextFrame();
     // The bell view is drawn with the bell mid-swing.
     const startTime = viewName === 'walk-bell' ? Math.PI / 2 / 1.78 : 0;
     for (let f = 0; f < frameCount; f++) {
