@@ -49,7 +49,8 @@ const samples: [string, (kit: LitterKit, x: number) => void][] = [
 /** The trail's pieces in a row, 1.8 m apart, each on a patch of woodland ground. */
 export async function trailSamples(): Promise<Group> {
   const [duff, relief] = await Promise.all([loadAtlas(trailTextureUrls.duff, true), loadAtlas(trailTextureUrls.relief, false)]);
-  const [litterMaterial] = createTrailMaterials(duff, relief, { value: 1 });
+  // A long range, so nothing sinks away at the gallery's distances.
+  const [litterMaterial, contactMaterial] = createTrailMaterials(duff, relief, { value: 20 });
   const kit = createLitterKit(41);
   const group = new Group();
   const patch = new MeshLambertMaterial({ color: 0x5a4a30 });
@@ -64,13 +65,16 @@ export async function trailSamples(): Promise<Group> {
   });
   const empty = { first: 0, end: 0, list: new Uint16Array(0) };
   const chunks: PlacedChunk[] = kit.chunks.map((chunk) => ({ chunk, box: new Box3(), tiles: [], visible: true, faces: empty, prints: empty }));
-  for (const packer of [packTrailChunks(chunks, litterMaterial, false)]) {
+  for (const packer of [packTrailChunks(chunks, litterMaterial, false), packTrailChunks(chunks, contactMaterial, true)]) {
     for (const c of chunks) {
       packer.settle(c, () => 0);
       packer.include(c);
     }
     packer.finish();
     packer.mesh.frustumCulled = false;
+    // The pieces never cast shadows in the game (they lie on the ground); the gallery turns
+    // casting on for every mesh, which would shade them with their own shadow acne.
+    Object.defineProperty(packer.mesh, 'castShadow', { get: () => false, set: () => undefined });
     group.add(packer.mesh);
   }
   return group;

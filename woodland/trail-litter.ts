@@ -102,8 +102,11 @@ export function createLitterKit(seed: number) {
     );
     return index;
   }
-  const quad = (f: Frame, a: number, b: number, c: number, d: number): void => void f.chunk.faces.indices.push(a, b, c, c, d, a);
-  const triangle = (f: Frame, a: number, b: number, c: number): void => void f.chunk.faces.indices.push(a, b, c);
+  // Faces are wound so their front is the side the authored normals point to (up, or out of
+  // a lathe): the vertex orders below run the other way round, which would show every piece's
+  // back from above and turn its normals away from the sun.
+  const quad = (f: Frame, a: number, b: number, c: number, d: number): void => void f.chunk.faces.indices.push(a, c, b, c, a, d);
+  const triangle = (f: Frame, a: number, b: number, c: number): void => void f.chunk.faces.indices.push(a, c, b);
 
   /** A soft contact print under an item: a grid of cells in the frame turned by h. */
   function print(chunk: TrailChunk, x: number, z: number, h: number, rx: number, rz: number, k: number): void {
@@ -126,7 +129,7 @@ export function createLitterKit(seed: number) {
     for (let j = 0; j < nz; j++) {
       for (let i = 0; i < nx; i++) {
         const a = base + j * (nx + 1) + i;
-        chunk.prints.indices.push(a, a + 1, a + nx + 2, a + nx + 2, a + nx + 1, a);
+        chunk.prints.indices.push(a, a + nx + 2, a + 1, a + nx + 2, a, a + nx + 1);
       }
     }
   }

@@ -50,7 +50,7 @@ describe('the trail litter', () => {
     expect({ chunks: a.length, totals, digest: digest(a) }).toMatchInlineSnapshot(`
       {
         "chunks": 873,
-        "digest": 758099926,
+        "digest": 304671446,
         "totals": [
           117152,
           385398,
