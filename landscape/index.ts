@@ -75,7 +75,6 @@ export {
   trailLitterScale,
   trailPath,
   trailRangeScale,
-  trailTextureUrls,
   treeCaptures,
   treelineTextureUrls,
 } from './woodland-tables';

@@ -58,11 +58,6 @@ export function trailLitterScale(x: number, z: number): number {
 
 /** The trail's range factor by detail level 0-3. */
 export const trailRangeScale: readonly number[] = [1, 0.86, 0.72, 0.59];
-/** The trail's textures. */
-export const trailTextureUrls = {
-  relief: new URL('../assets/woodland/relief.webp', import.meta.url).href,
-  duff: new URL('../assets/woodland/duff.webp', import.meta.url).href,
-} as const;
 
 // Oaks ----------------------------------------------------------------------------------
 

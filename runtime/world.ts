@@ -3,6 +3,7 @@
 // fixed order each frame. Components that do not exist yet are absent from the order. The
 // valley layout (landmarks, market, woods and stones) fills the flight's obstacle and
 // woodland indexes and paints the ground shade map as it is built.
+import { buildElderwoodTrail } from '../woodland/index';
 import {
   PerspectiveCamera,
   Scene,
@@ -207,6 +208,10 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   useShopTextureSource(new RetryingTextureLoader());
   const streets = buildMarketStreets(scene, shadeMap);
 
+  // The Elderwood trail's litter lies on the drawn ground: it finds the "Ground" group itself.
+  const trail = buildElderwoodTrail();
+  scene.add(trail.root);
+
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
 
   // The far shadows, baked once per hour from copies of the static scenery (sources not built
@@ -254,7 +259,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const player = new Vector3();
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready]).then(() => undefined);
   // The waterfall and the escarpment join the sight line once their geometry is decoded.
   void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
   void cliff.ready.then(() => sight.add(cliff.root), () => undefined);
@@ -314,6 +319,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     lilies(camera, time, detail);
     wetlands.update(camera, time, detail);
     craft.update(camera, detail);
+    trail.update(camera, time, detail);
     fair.update(camera, time);
     walk.update(camera, time, detail);
     wharf.update(camera, time, detail);

@@ -59,3 +59,7 @@ export type { GardenHeader, GardenMeshEntry, GardenPayload } from './garden-payl
 export { createBeeFlight } from './garden-rounds';
 export type { BeeFlight } from './garden-rounds';
 export { gardenBeds, lawnThinning } from './garden-tables';
+export { buildElderwoodTrail, createTrailMaterials, packTrailChunks, trailGroundSampler, trailTextureUrls } from './trail';
+export type { ElderwoodTrail, ElderwoodTrailOptions, PlacedChunk, TrailChunkPacker } from './trail';
+export { createLitterKit, generateTrailLitter, leafMixes, litterStride, printStride } from './trail-litter';
+export type { LitterKit, TrailChunk } from './trail-litter';

@@ -1,6 +1,7 @@
 // A page that builds the whole world on the canvas `vale` and poses the camera for one view,
 // for the world's browser test, the shot tool and the world benchmark. Query parameters:
-// view (title, wide, ground-lod, horizon, the soil's close views fields, lane, cobbles, shore and
+// view (title, wide, ground-lod, horizon, elderwood and elderwood-far over the Elderwood trail's litter,
+// the soil's close views fields, lane, cobbles, shore and
 // highland, one of the hour keys for a flight over the town toward the sun, follow for an
 // autopiloted journey, bench for the timing run, craft for the props at the door of the inn at
 // dusk, craft-lane for the logs, stumps and rocks along the forest path, woods on the forest path
@@ -16,7 +17,7 @@
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
-import { laneCentre } from '../../landscape/index';
+import { laneCentre, trailPath } from '../../landscape/index';
 
 export interface WorldSceneReport {
   done: boolean;
@@ -252,6 +253,11 @@ async function main(): Promise<void> {
       // Low over the forest path, looking along it to the logs, stumps and rocks at its sides.
       const [x, z] = [-103, -99];
       pose(world, x, groundHeight(x, z) + 2.2, z, -112, groundHeight(-112, -116), -116);
+    } else if (viewName === 'elderwood' || viewName === 'elderwood-far') {
+      // Low over the Elderwood trail's forest path: the litter from 2 m (elderwood) or 25 m (elderwood-far) away.
+      const [x, z] = viewName === 'elderwood' ? trailPath(18, 0.3) : trailPath(-2, 0.3);
+      const [tx, tz] = trailPath(viewName === 'elderwood' ? 21 : 22, -0.2);
+      pose(world, x, groundHeight(x, z) + (viewName === 'elderwood' ? 1.3 : 2.4), z, tx, groundHeight(tx, tz), tz);
     } else if (viewName === 'woods') {
       // On the forest path among the verge oaks, looking along it.
       const [x, z] = [forestPathX(38), 38];
@@ -370,7 +376,7 @@ async function main(): Promise<void> {
     }
     world.quality(viewName === 'garden-far' || viewName === 'wetlands-economy' ? 3 : 0);
     // The craft views wait for the props' textures.
-    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName)) for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood')) for (let f = 0; f < 40; f++) await nextFrame();
     // The bell view is drawn with the bell mid-swing.
     const startTime = viewName === 'walk-bell' ? Math.PI / 2 / 1.78 : 0;
     for (let f = 0; f < frameCount; f++) {
