@@ -1,7 +1,26 @@
 // The lamplight the composite casts onto surfaces: the valley's window and lamp lights are
 // stored in two 3D textures, a grid of 8 m blocks that says which blocks any light reaches and
 // where their brick lies, and a field of 9 × 9 × 9-sample bricks holding, at every metre of a
-// lit block, the direction towards the light and its strength.
+// lit block, the direction towards the light and its strength. The lamps and the citadel's
+// windows also glow as sprites in the scene.
+import {
+  AdditiveBlending,
+  Data3DTexture,
+  Float32BufferAttribute,
+  InstancedBufferAttribute,
+  InstancedBufferGeometry,
+  LinearFilter,
+  Mesh,
+  NearestFilter,
+  RGBAFormat,
+  ShaderMaterial,
+  UnsignedByteType,
+  type IUniform,
+  type Scene,
+  type Texture,
+  type Vector4,
+} from 'three';
+import { wickList } from '../assets/runtime/wick-list';
 
 /** The light grid: its corner (m), block size (m), blocks along x, y, z and samples per block edge. */
 export const wickGridConstants = Object.freeze({
@@ -32,3 +51,236 @@ vec3 hearth(vec3 point, vec3 source, vec3 surface, float night) {
   return diffuse * vec3(1.0, 0.334, 0.071) * strength * night;
 }
 `;
+
+/** Light strength at the light itself; it falls smoothly to 0 at the light's size. */
+const fullStrength = 16;
+/** Bricks per atlas axis: their origins stay at most 247, so the atlas fits in 256 texels. */
+const bricksPerAxis = 28;
+
+export interface WickTextures {
+  grid: Data3DTexture;
+  field: Data3DTexture;
+  /** Lit blocks, and those left unlit because the atlas was full. */
+  lit: number;
+  dropped: number;
+}
+
+let overflowWarned = false;
+
+/**
+ * The two lamplight textures from a light table (x, y, z, size, kind rows): the grid marks
+ * each block some light reaches with its brick's origin in the field; the field holds, on
+ * each block's 1 m lattice, the direction towards the lights (weighted by strength) and the
+ * square root of their summed strength ÷ 16. Never throws: bricks beyond the atlas are left
+ * unlit with one warning.
+ */
+export function buildWickTextures(list: readonly number[] = wickList): WickTextures {
+  const { corner, block, blocks, samples } = wickGridConstants;
+  const [bx, by, bz] = blocks;
+  const count = Math.floor(list.length / 5);
+  // Which lights reach each block (a block's box within the light's size).
+  const reach = new Map<number, number[]>();
+  for (let l = 0; l < count; l++) {
+    const x = list[l * 5]!;
+    const y = list[l * 5 + 1]!;
+    const z = list[l * 5 + 2]!;
+    const size = list[l * 5 + 3]!;
+    if (!(size > 0) || !Number.isFinite(x + y + z)) continue;
+    const lo = [x - size, y - size, z - size].map((v, a) => Math.max(0, Math.floor((v - corner[a]!) / block)));
+    const hi = [x + size, y + size, z + size].map((v, a) => Math.min(blocks[a]! - 1, Math.floor((v - corner[a]!) / block)));
+    for (let k = lo[2]!; k <= hi[2]!; k++) {
+      for (let j = lo[1]!; j <= hi[1]!; j++) {
+        for (let i = lo[0]!; i <= hi[0]!; i++) {
+          const ox = corner[0] + i * block;
+          const oy = corner[1] + j * block;
+          const oz = corner[2] + k * block;
+          const dx = Math.max(ox - x, 0, x - ox - block);
+          const dy = Math.max(oy - y, 0, y - oy - block);
+          const dz = Math.max(oz - z, 0, z - oz - block);
+          if (dx * dx + dy * dy + dz * dz >= size * size) continue;
+          const key = i + bx * (j + by * k);
+          let lights = reach.get(key);
+          if (!lights) reach.set(key, (lights = []));
+          lights.push(l);
+        }
+      }
+    }
+  }
+  const keys = [...reach.keys()].sort((a, b) => a - b);
+  const capacity = bricksPerAxis ** 3;
+  const kept = Math.min(keys.length, capacity);
+  if (keys.length > capacity && !overflowWarned) {
+    overflowWarned = true;
+    console.warn(`Lamplight: ${keys.length - capacity} lit blocks do not fit the light atlas and stay unlit.`);
+  }
+  const nx = Math.max(1, Math.min(bricksPerAxis, kept));
+  const ny = Math.max(1, Math.min(bricksPerAxis, Math.ceil(kept / nx)));
+  const nz = Math.max(1, Math.ceil(kept / (nx * ny)));
+  const fw = nx * samples;
+  const fh = ny * samples;
+  const fd = nz * samples;
+  const grid = new Uint8Array(bx * by * bz * 4);
+  const field = new Uint8Array(fw * fh * fd * 4);
+  for (let b = 0; b < kept; b++) {
+    const key = keys[b]!;
+    const i = key % bx;
+    const j = Math.floor(key / bx) % by;
+    const k = Math.floor(key / (bx * by));
+    const ax = (b % nx) * samples;
+    const ay = (Math.floor(b / nx) % ny) * samples;
+    const az = Math.floor(b / (nx * ny)) * samples;
+    grid.set([ax, ay, az, 255], key * 4);
+    const lights = reach.get(key)!;
+    for (let c = 0; c < samples; c++) {
+      const pz = corner[2] + k * block + c;
+      for (let r = 0; r < samples; r++) {
+        const py = corner[1] + j * block + r;
+        for (let s = 0; s < samples; s++) {
+          const px = corner[0] + i * block + s;
+          let strength = 0;
+          let dx = 0;
+          let dy = 0;
+          let dz = 0;
+          for (let n = 0; n < lights.length; n++) {
+            const l = lights[n]! * 5;
+            const lx = list[l]! - px;
+            const ly = list[l + 1]! - py;
+            const lz = list[l + 2]! - pz;
+            const d = Math.sqrt(lx * lx + ly * ly + lz * lz);
+            const t = d / list[l + 3]!;
+            if (t >= 1) continue;
+            const q = 1 - t * t;
+            const w = fullStrength * q * q;
+            strength += w;
+            const inv = d > 1e-6 ? w / d : 0;
+            dx += lx * inv;
+            dy += ly * inv;
+            dz += lz * inv;
+          }
+          const len = Math.sqrt(dx * dx + dy * dy + dz * dz);
+          if (len > 1e-9) {
+            dx /= len;
+            dy /= len;
+            dz /= len;
+          } else {
+            dx = 0;
+            dy = 1;
+            dz = 0;
+          }
+          const o = ((az + c) * fw * fh + (ay + r) * fw + ax + s) * 4;
+          field[o] = Math.round(((dx + 1.008) / 2.008) * 255);
+          field[o + 1] = Math.round(((dy + 1.008) / 2.008) * 255);
+          field[o + 2] = Math.round(((dz + 1.008) / 2.008) * 255);
+          field[o + 3] = Math.round(Math.sqrt(Math.min(fullStrength, strength) / fullStrength) * 255);
+        }
+      }
+    }
+  }
+  const gridTexture = new Data3DTexture(grid, bx, by, bz);
+  gridTexture.name = 'wickGrid';
+  gridTexture.format = RGBAFormat;
+  gridTexture.type = UnsignedByteType;
+  gridTexture.minFilter = gridTexture.magFilter = NearestFilter;
+  gridTexture.unpackAlignment = 1;
+  gridTexture.needsUpdate = true;
+  const fieldTexture = new Data3DTexture(field, fw, fh, fd);
+  fieldTexture.name = 'wickField';
+  fieldTexture.format = RGBAFormat;
+  fieldTexture.type = UnsignedByteType;
+  fieldTexture.minFilter = fieldTexture.magFilter = LinearFilter;
+  fieldTexture.generateMipmaps = false;
+  fieldTexture.unpackAlignment = 1;
+  fieldTexture.needsUpdate = true;
+  return { grid: gridTexture, field: fieldTexture, lit: kept, dropped: keys.length - kept };
+}
+
+const spriteShader = {
+  vertexShader: /* glsl */ `
+attribute vec4 wick;
+uniform vec4 climate;
+uniform float clock;
+varying vec2 vCorner;
+varying float vEnergy;
+void main() {
+  vec4 v = modelViewMatrix * vec4(wick.xyz, 1.0);
+  bool high = wick.w > 1.5;
+  float pulse = sin(4.0 * wick.x + 8.0 * wick.z + 3.4 * clock);
+  float range = -v.z;
+  float fade = high ? 1.0 - smoothstep(615.0, 825.0, range) : 1.0 - smoothstep(135.0, 341.0, range);
+  vEnergy = climate.z * (0.97 + 0.026 * pulse) * fade;
+  float radius = high ? 1.79 + max(0.0, 0.0034 * range) : 0.82 + max(0.0, 0.0016 * range);
+  v.xy += position.xy * radius;
+  v.z += high ? 0.37 : 0.174;
+  vCorner = position.xy;
+  gl_Position = projectionMatrix * v;
+  if (vEnergy <= 0.0) gl_Position = vec4(0.0, 0.0, 2.0, 1.0);
+}`,
+  fragmentShader: /* glsl */ `
+varying vec2 vCorner;
+varying float vEnergy;
+void main() {
+  float d2 = dot(vCorner, vCorner);
+  float light = 0.078 * exp(-4.7 * d2) + 0.151 * exp(-25.0 * d2) + 0.69 * exp(-122.0 * d2);
+  gl_FragColor = vec4(vec3(1.0, 0.313, 0.061) * light * vEnergy, 1.0);
+}`,
+};
+
+export interface WindowAndLamplight {
+  /** Per frame with the world clock, and with 0 after an hour change. */
+  update(clock: number): void;
+  /** The film's lamplight cells, empty until the first lamp-lit frame. */
+  uniforms: { wickGrid: IUniform<Texture | null>; wickField: IUniform<Texture | null> };
+  /** The sprite mesh (one draw call). */
+  mesh: Mesh;
+}
+
+/**
+ * Adds the glowing sprites of the valley's lamps and citadel windows (window lights have none:
+ * they only light surfaces) and builds the light textures on the first frame the hour has
+ * lamps, never again.
+ */
+export function createWindowAndLamplight(scene: Scene, sky: { skyUniforms: { climate: IUniform<Vector4> } }, list: readonly number[] = wickList): WindowAndLamplight {
+  const rows = Math.floor(list.length / 5);
+  const lit: number[] = [];
+  for (let r = 0; r < rows; r++) {
+    if (list[r * 5 + 4]! >= 1) lit.push(list[r * 5]!, list[r * 5 + 1]!, list[r * 5 + 2]!, list[r * 5 + 4]!);
+  }
+  const geometry = new InstancedBufferGeometry();
+  geometry.setAttribute('position', new Float32BufferAttribute([-1, -1, 0, 1, -1, 0, 1, 1, 0, -1, 1, 0], 3));
+  geometry.setIndex([0, 1, 2, 0, 2, 3]);
+  geometry.setAttribute('wick', new InstancedBufferAttribute(new Float32Array(lit), 4));
+  geometry.instanceCount = lit.length / 4;
+  const clockCell: IUniform<number> = { value: 0 };
+  const material = new ShaderMaterial({
+    name: 'Window and lamplight',
+    uniforms: { climate: sky.skyUniforms.climate, clock: clockCell },
+    vertexShader: spriteShader.vertexShader,
+    fragmentShader: spriteShader.fragmentShader,
+    transparent: true,
+    blending: AdditiveBlending,
+    depthTest: true,
+    depthWrite: false,
+  });
+  const mesh = new Mesh(geometry, material);
+  mesh.name = 'Window and lamplight';
+  mesh.renderOrder = 12;
+  mesh.frustumCulled = false;
+  mesh.visible = false;
+  scene.add(mesh);
+  const uniforms: WindowAndLamplight['uniforms'] = { wickGrid: { value: null }, wickField: { value: null } };
+  let built = false;
+  return {
+    mesh,
+    uniforms,
+    update(clock: number): void {
+      clockCell.value = clock;
+      mesh.visible = sky.skyUniforms.climate.value.z > 0;
+      if (mesh.visible && !built) {
+        built = true;
+        const textures = buildWickTextures(list);
+        uniforms.wickGrid.value = textures.grid;
+        uniforms.wickField.value = textures.field;
+      }
+    },
+  };
+}
