@@ -59,8 +59,8 @@ describe('the lamplight textures', () => {
     const cos = d.reduce((s, v, a) => s + v * (want[a]! / len), 0);
     expect(cos).toBeGreaterThan(0.9);
     const size = light[0] === 100.5 ? 4 : 12;
-    const q = 1 - (len / size) ** 2;
-    expect(strength(field[3]!)).toBeCloseTo(16 * q * q, 0);
+    const f = len / size;
+    expect(strength(field[3]!)).toBeCloseTo((16 * (1 - f) ** 2) / (1 + 60 * f * f), 0);
   });
 
   it('caps strength at 16 where lights overlap and leaves blocks without light below A 0.5', () => {

@@ -54,6 +54,8 @@ vec3 hearth(vec3 point, vec3 source, vec3 surface, float night) {
 
 /** Light strength at the light itself; it falls smoothly to 0 at the light's size. */
 const fullStrength = 16;
+/** How fast strength falls near the light: 1 / (1 + falloff t²) of the size fraction t. */
+const falloff = 60;
 /** Bricks per atlas axis: their origins stay at most 247, so the atlas fits in 256 texels. */
 const bricksPerAxis = 28;
 
@@ -129,7 +131,10 @@ export function buildWickTextures(list: readonly number[] = wickList): WickTextu
     const ax = (b % nx) * samples;
     const ay = (Math.floor(b / nx) % ny) * samples;
     const az = Math.floor(b / (nx * ny)) * samples;
-    grid.set([ax, ay, az, 255], key * 4);
+    grid[key * 4] = ax;
+    grid[key * 4 + 1] = ay;
+    grid[key * 4 + 2] = az;
+    grid[key * 4 + 3] = 255;
     const lights = reach.get(key)!;
     for (let c = 0; c < samples; c++) {
       const pz = corner[2] + k * block + c;
@@ -146,13 +151,15 @@ export function buildWickTextures(list: readonly number[] = wickList): WickTextu
             const lx = list[l]! - px;
             const ly = list[l + 1]! - py;
             const lz = list[l + 2]! - pz;
-            const d = Math.sqrt(lx * lx + ly * ly + lz * lz);
-            const t = d / list[l + 3]!;
-            if (t >= 1) continue;
-            const q = 1 - t * t;
-            const w = fullStrength * q * q;
+            const d2 = lx * lx + ly * ly + lz * lz;
+            const size = list[l + 3]!;
+            if (d2 >= size * size) continue;
+            // Near the light it falls like the square of the distance; the (1 − t)² term takes
+            // it smoothly to 0 at the light's size.
+            const t = Math.sqrt(d2) / size;
+            const w = (fullStrength * (1 - t) * (1 - t)) / (1 + falloff * t * t);
             strength += w;
-            const inv = d > 1e-6 ? w / d : 0;
+            const inv = d2 > 1e-12 ? w / (t * size) : 0;
             dx += lx * inv;
             dy += ly * inv;
             dz += lz * inv;

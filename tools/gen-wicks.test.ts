@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { wickList } from '../assets/runtime/wick-list';
-import { loadTerrain } from '../valley/load';
+import { loadValley } from '../valley/load';
 import { makeWickRows, wickListText, wickProblems, wickStatistics } from './gen-wicks';
 
 const rows = Array.from({ length: wickList.length / 5 }, (_, i) => wickList.slice(i * 5, i * 5 + 5));
@@ -14,7 +14,7 @@ describe('the window and lamp light table', () => {
   });
 
   it('is what the generator makes from the placements', async () => {
-    await loadTerrain();
+    await loadValley();
     expect(wickListText(makeWickRows())).toBe(wickListText(rows as [number, number, number, number, number][]));
   });
 

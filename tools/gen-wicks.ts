@@ -4,7 +4,8 @@
 // and the market square first, then each house's door lamp followed by its windows, then the
 // street lamps, the bridge, the quay, the palace walk and the citadel. The generator checks the
 // table against its fixed statistics before writing it.
-import { loadTerrain } from '../valley/load';
+import { loadValley } from '../valley/load';
+import { citadelHeight } from '../valley/structures';
 import { buildings, citadelCentre, ciderHouseSite, groundHeight, highStreetX, townHouses, windmillSite } from '../valley';
 import { crossRoadZ } from '../valley/curves';
 import type { Site } from '../valley';
@@ -65,7 +66,7 @@ function along(n: number, f: (t: number) => number[]): number[][] {
   return out;
 }
 
-/** Builds the rows from the placements (the terrain must be loaded). */
+/** Builds the rows from the placements (the valley must be loaded). */
 export function makeWickRows(): WickRow[] {
   const runs: { size: number; kind: number; points: number[][] }[] = [];
   const run = (size: number, kind: number, points: number[][]): void => void runs.push({ size, kind, points });
@@ -154,14 +155,21 @@ export function makeWickRows(): WickRow[] {
   }
   run(10, 1, bridge);
 
-  // The citadel's windows: rings round its centre, rising with its towers.
+  // The citadel's windows: at levels from its lowest to its highest storey, each on the
+  // outermost wall face (round its centre) that stands at least 2 m above the window.
   const kind2 = wickStatistics.kinds[2];
   const castle: number[][] = [];
-  for (let i = 0; i < kind2.rows; i++) {
-    const t = i / (kind2.rows - 1);
+  for (let i = 0; castle.length < kind2.rows && i < kind2.rows * 8; i++) {
     const a = i * 2.39996;
-    const r = 12 + 34 * ((i * 0.618) % 1) * (1 - 0.6 * t);
-    castle.push([citadelCentre.x + Math.cos(a) * r, kind2.y[0] + t * (kind2.y[1] - kind2.y[0]), citadelCentre.z + Math.sin(a) * r]);
+    const y = kind2.y[0] + ((i * 0.618034) % 1) ** 1.6 * (kind2.y[1] - kind2.y[0]);
+    for (let r = wickStatistics.citadelReach - 1; r >= 2; r -= 0.5) {
+      const x = citadelCentre.x + Math.cos(a) * r;
+      const z = citadelCentre.z + Math.sin(a) * r;
+      if (citadelHeight(x, z) < y + 2) continue;
+      const out = r + 0.6;
+      castle.push([citadelCentre.x + Math.cos(a) * out, y, citadelCentre.z + Math.sin(a) * out]);
+      break;
+    }
   }
   run(18, 2, castle);
 
@@ -250,7 +258,7 @@ export function wickListText(rows: readonly WickRow[]): string {
 export const generator: AssetGenerator = {
   name: 'wicks',
   async run(write) {
-    await loadTerrain();
+    await loadValley();
     const rows = makeWickRows();
     const problems = wickProblems(rows);
     if (problems.length) throw new Error(`The light table is unsound:\n${problems.join('\n')}`);
