@@ -123,6 +123,7 @@ export function buildWickTextures(list: readonly number[] = wickList): WickTextu
   const fd = nz * samples;
   const grid = new Uint8Array(bx * by * bz * 4);
   const field = new Uint8Array(fw * fh * fd * 4);
+  const sums = new Float64Array(samples * samples * samples * 4);
   for (let b = 0; b < kept; b++) {
     const key = keys[b]!;
     const i = key % bx;
@@ -136,34 +137,50 @@ export function buildWickTextures(list: readonly number[] = wickList): WickTextu
     grid[key * 4 + 2] = az;
     grid[key * 4 + 3] = 255;
     const lights = reach.get(key)!;
-    for (let c = 0; c < samples; c++) {
-      const pz = corner[2] + k * block + c;
-      for (let r = 0; r < samples; r++) {
-        const py = corner[1] + j * block + r;
-        for (let s = 0; s < samples; s++) {
-          const px = corner[0] + i * block + s;
-          let strength = 0;
-          let dx = 0;
-          let dy = 0;
-          let dz = 0;
-          for (let n = 0; n < lights.length; n++) {
-            const l = lights[n]! * 5;
-            const lx = list[l]! - px;
-            const ly = list[l + 1]! - py;
-            const lz = list[l + 2]! - pz;
-            const d2 = lx * lx + ly * ly + lz * lz;
-            const size = list[l + 3]!;
-            if (d2 >= size * size) continue;
+    // Each light adds its strength and its strength-weighted direction to the block's samples.
+    sums.fill(0);
+    const x0 = corner[0] + i * block;
+    const y0 = corner[1] + j * block;
+    const z0 = corner[2] + k * block;
+    for (let n = 0; n < lights.length; n++) {
+      const l = lights[n]! * 5;
+      const size = list[l + 3]!;
+      const size2 = size * size;
+      for (let c = 0; c < samples; c++) {
+        const lz = list[l + 2]! - (z0 + c);
+        const lz2 = lz * lz;
+        if (lz2 >= size2) continue;
+        for (let r = 0; r < samples; r++) {
+          const ly = list[l + 1]! - (y0 + r);
+          const lyz2 = ly * ly + lz2;
+          if (lyz2 >= size2) continue;
+          for (let s = 0; s < samples; s++) {
+            const lx = list[l]! - (x0 + s);
+            const d2 = lx * lx + lyz2;
+            if (d2 >= size2) continue;
             // Near the light it falls like the square of the distance; the (1 − t)² term takes
             // it smoothly to 0 at the light's size.
-            const t = Math.sqrt(d2) / size;
+            const d = Math.sqrt(d2);
+            const t = d / size;
             const w = (fullStrength * (1 - t) * (1 - t)) / (1 + falloff * t * t);
-            strength += w;
-            const inv = d2 > 1e-12 ? w / (t * size) : 0;
-            dx += lx * inv;
-            dy += ly * inv;
-            dz += lz * inv;
+            const inv = d > 1e-6 ? w / d : 0;
+            const o = ((c * samples + r) * samples + s) * 4;
+            sums[o] += w;
+            sums[o + 1] += lx * inv;
+            sums[o + 2] += ly * inv;
+            sums[o + 3] += lz * inv;
           }
+        }
+      }
+    }
+    for (let c = 0; c < samples; c++) {
+      for (let r = 0; r < samples; r++) {
+        for (let s = 0; s < samples; s++) {
+          const q = ((c * samples + r) * samples + s) * 4;
+          const strength = sums[q]!;
+          let dx = sums[q + 1]!;
+          let dy = sums[q + 2]!;
+          let dz = sums[q + 3]!;
           const len = Math.sqrt(dx * dx + dy * dy + dz * dz);
           if (len > 1e-9) {
             dx /= len;

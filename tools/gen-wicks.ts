@@ -162,11 +162,11 @@ export function makeWickRows(): WickRow[] {
   for (let i = 0; castle.length < kind2.rows && i < kind2.rows * 8; i++) {
     const a = i * 2.39996;
     const y = kind2.y[0] + ((i * 0.618034) % 1) ** 1.6 * (kind2.y[1] - kind2.y[0]);
-    for (let r = wickStatistics.citadelReach - 1; r >= 2; r -= 0.5) {
+    for (let r = wickStatistics.citadelReach - 1.5; r >= 2; r -= 0.5) {
       const x = citadelCentre.x + Math.cos(a) * r;
       const z = citadelCentre.z + Math.sin(a) * r;
       if (citadelHeight(x, z) < y + 2) continue;
-      const out = r + 0.6;
+      const out = r + 1.4;
       castle.push([citadelCentre.x + Math.cos(a) * out, y, citadelCentre.z + Math.sin(a) * out]);
       break;
     }
