@@ -94,6 +94,10 @@ describe('the lamplight textures', () => {
     buildWickTextures(sheet);
     expect(over.dropped).toBeGreaterThan(0);
     expect(over.lit).toBe(28 ** 3);
+    // A context with a smaller 3D texture side gets a smaller atlas, still within it.
+    const small = buildWickTextures(sheet, 100);
+    expect(small.lit).toBe(11 ** 3);
+    expect(Math.max(small.field.image.width, small.field.image.height, small.field.image.depth)).toBeLessThanOrEqual(100);
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();
   });

@@ -56,7 +56,8 @@ vec3 hearth(vec3 point, vec3 source, vec3 surface, float night) {
 const fullStrength = 16;
 /** How fast strength falls near the light: 1 / (1 + falloff t²) of the size fraction t. */
 const falloff = 60;
-/** Bricks per atlas axis: their origins stay at most 247, so the atlas fits in 256 texels. */
+/** Bricks per atlas axis: their origins stay at most 247, so the atlas fits in the 256 texels
+ * WebGL 2 guarantees for a 3D texture's side. */
 const bricksPerAxis = 28;
 
 export interface WickTextures {
@@ -76,7 +77,7 @@ let overflowWarned = false;
  * square root of their summed strength ÷ 16. Never throws: bricks beyond the atlas are left
  * unlit with one warning.
  */
-export function buildWickTextures(list: readonly number[] = wickList): WickTextures {
+export function buildWickTextures(list: readonly number[] = wickList, maxSide = 256): WickTextures {
   const { corner, block, blocks, samples } = wickGridConstants;
   const [bx, by, bz] = blocks;
   const count = Math.floor(list.length / 5);
@@ -109,14 +110,16 @@ export function buildWickTextures(list: readonly number[] = wickList): WickTextu
     }
   }
   const keys = [...reach.keys()].sort((a, b) => a - b);
-  const capacity = bricksPerAxis ** 3;
+  // A context that offers less than the guaranteed side gets fewer bricks per axis.
+  const perAxis = Math.max(1, Math.min(bricksPerAxis, Math.floor(maxSide / samples)));
+  const capacity = perAxis ** 3;
   const kept = Math.min(keys.length, capacity);
   if (keys.length > capacity && !overflowWarned) {
     overflowWarned = true;
     console.warn(`Lamplight: ${keys.length - capacity} lit blocks do not fit the light atlas and stay unlit.`);
   }
-  const nx = Math.max(1, Math.min(bricksPerAxis, kept));
-  const ny = Math.max(1, Math.min(bricksPerAxis, Math.ceil(kept / nx)));
+  const nx = Math.max(1, Math.min(perAxis, kept));
+  const ny = Math.max(1, Math.min(perAxis, Math.ceil(kept / nx)));
   const nz = Math.max(1, Math.ceil(kept / (nx * ny)));
   const fw = nx * samples;
   const fh = ny * samples;
@@ -263,7 +266,12 @@ export interface WindowAndLamplight {
  * they only light surfaces) and builds the light textures on the first frame the hour has
  * lamps, never again.
  */
-export function createWindowAndLamplight(scene: Scene, sky: { skyUniforms: { climate: IUniform<Vector4> } }, list: readonly number[] = wickList): WindowAndLamplight {
+export function createWindowAndLamplight(
+  scene: Scene,
+  sky: { skyUniforms: { climate: IUniform<Vector4> } },
+  options: { list?: readonly number[]; max3DTextureSize?: number } = {},
+): WindowAndLamplight {
+  const list = options.list ?? wickList;
   const rows = Math.floor(list.length / 5);
   const lit: number[] = [];
   for (let r = 0; r < rows; r++) {
@@ -301,7 +309,7 @@ export function createWindowAndLamplight(scene: Scene, sky: { skyUniforms: { cli
       mesh.visible = sky.skyUniforms.climate.value.z > 0;
       if (mesh.visible && !built) {
         built = true;
-        const textures = buildWickTextures(list);
+        const textures = buildWickTextures(list, options.max3DTextureSize);
         uniforms.wickGrid.value = textures.grid;
         uniforms.wickField.value = textures.field;
       }

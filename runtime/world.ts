@@ -219,7 +219,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const mere = buildMere(scene, renderer, light, ground.field, valleyLight, wharf.root);
 
   // The window and lamp lights: sprites in the scene, and their light on surfaces through the film.
-  const lamps = createWindowAndLamplight(scene, light);
+  const gl = renderer.getContext();
+  const max3DTextureSize = 'MAX_3D_TEXTURE_SIZE' in gl ? (gl.getParameter(gl.MAX_3D_TEXTURE_SIZE) as number) : 256;
+  const lamps = createWindowAndLamplight(scene, light, { max3DTextureSize });
 
   // The one place the frame is drawn: the post-processing film, its air over the drawn relief
   // and the lamplight.

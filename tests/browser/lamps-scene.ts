@@ -52,7 +52,7 @@ async function main(): Promise<void> {
   sky.sky.visible = false;
   scene.background = null;
   renderer.setClearColor(0x000000, 1);
-  const lamps = createWindowAndLamplight(scene, sky, lampProbes.flatMap((p) => p.row));
+  const lamps = createWindowAndLamplight(scene, sky, { list: lampProbes.flatMap((p) => p.row) });
   const camera = new PerspectiveCamera(57, width / height, 0.22, 3740);
   camera.position.set(0, 2, 0);
   camera.lookAt(0, 2, -20);
