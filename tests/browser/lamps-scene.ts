@@ -1,7 +1,8 @@
 // A small page for the window and lamplight sprites: four lights before a black background (a
 // lamp 20 m ahead, a lamp 350 m ahead, a window light and a citadel light), drawn at "day" and
 // after the hour turns to "dusk". Reports through `window.lampsScene`.
-import { DataTexture, FloatType, PerspectiveCamera, RGBAFormat, Scene, Vector3, WebGLRenderer, type Texture } from 'three';
+import { PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
+import { flatSkyPhoto } from './flat-photo';
 import { createSky } from '../../runtime/sky';
 import { createWindowAndLamplight } from '../../runtime/lamplight';
 import { glProblems } from './gl-check';
@@ -43,12 +44,7 @@ async function main(): Promise<void> {
   renderer.setPixelRatio(1);
   renderer.setSize(width, height, false);
   const scene = new Scene();
-  const photo = async (): Promise<Texture> => {
-    const t = new DataTexture(new Float32Array([0.45, 0.5, 0.58, 1]), 1, 1, RGBAFormat, FloatType);
-    t.needsUpdate = true;
-    return t;
-  };
-  const sky = await createSky(scene, renderer, 'day', photo);
+  const sky = await createSky(scene, renderer, 'day', flatSkyPhoto);
   sky.sky.visible = false;
   scene.background = null;
   renderer.setClearColor(0x000000, 1);
