@@ -157,7 +157,11 @@ export function buildWickTextures(list: readonly number[] = wickList, maxSide = 
           const ly = list[l + 1]! - (y0 + r);
           const lyz2 = ly * ly + lz2;
           if (lyz2 >= size2) continue;
-          for (let s = 0; s < samples; s++) {
+          // Only the samples along x within the light's reach.
+          const half = Math.sqrt(size2 - lyz2);
+          const from = Math.max(0, Math.ceil(list[l]! - half - x0));
+          const to = Math.min(samples - 1, Math.floor(list[l]! + half - x0));
+          for (let s = from; s <= to; s++) {
             const lx = list[l]! - (x0 + s);
             const d2 = lx * lx + lyz2;
             if (d2 >= size2) continue;
@@ -181,6 +185,8 @@ export function buildWickTextures(list: readonly number[] = wickList, maxSide = 
         for (let s = 0; s < samples; s++) {
           const q = ((c * samples + r) * samples + s) * 4;
           const strength = sums[q]!;
+          // Samples no light reaches keep A = 0 (their direction is never read).
+          if (strength === 0) continue;
           let dx = sums[q + 1]!;
           let dy = sums[q + 2]!;
           let dz = sums[q + 3]!;
