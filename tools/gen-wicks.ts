@@ -148,11 +148,29 @@ export function makeWickRows(): WickRow[] {
     const q = quayToWorld(p[0]!, 7);
     bridge.push([q.x, groundHeight(q.x, q.z) + 3, q.z]);
   }
-  for (const p of along(walkLamps, (t) => [0, 0, highStart - 6 - t * (highStart - 6 - kind1.z[0])])) {
+  // Inside the citadel a lamp moves sideways off any wall or building onto open ground; the last
+  // one stands on the terrace nearest the walk's end.
+  for (const p of along(walkLamps - 1, (t) => [0, 0, highStart - 6 - t * (highStart - 6 - kind1.z[0])])) {
     const z = p[2]!;
-    const x = highStreetX(z) + (Math.round(z) % 2 ? 3.4 : -3.4);
+    const side = Math.round(z) % 2 ? 3.4 : -3.4;
+    let x = highStreetX(z) + side;
+    for (let shift = 0; shift <= 8 && citadelHeight(x, z) > groundHeight(x, z) + 0.5; shift += 0.5) {
+      x = highStreetX(z) + side + (shift % 1 ? -1 : 1) * Math.ceil(shift) * Math.sign(side);
+    }
     bridge.push([x, groundHeight(x, z) + 3.2, z]);
   }
+  let terrace = [0, 0, 0];
+  let best = Infinity;
+  for (let z = kind1.z[0]; z <= kind1.z[0] + 30; z += 1) {
+    for (let x = -12; x <= 16; x += 1) {
+      const miss = Math.abs(citadelHeight(x, z) - (kind1.y[1] - 3.2));
+      if (miss < best) {
+        best = miss;
+        terrace = [x, citadelHeight(x, z) + 3.2, z];
+      }
+    }
+  }
+  bridge.push(terrace);
   run(10, 1, bridge);
 
   // The citadel's windows: at levels from its lowest to its highest storey, each on the
