@@ -1,7 +1,26 @@
 // The lamplight the composite casts onto surfaces: the valley's window and lamp lights are
 // stored in two 3D textures, a grid of 8 m blocks that says which blocks any light reaches and
 // where their brick lies, and a field of 9 × 9 × 9-sample bricks holding, at every metre of a
-// lit block, the direction towards the light and its strength.
+// lit block, the direction towards the light and its strength. The lamps and the citadel's
+// windows also glow as sprites in the scene.
+import {
+  AdditiveBlending,
+  Data3DTexture,
+  Float32BufferAttribute,
+  InstancedBufferAttribute,
+  InstancedBufferGeometry,
+  LinearFilter,
+  Mesh,
+  NearestFilter,
+  RGBAFormat,
+  ShaderMaterial,
+  UnsignedByteType,
+  type IUniform,
+  type Scene,
+  type Texture,
+  type Vector4,
+} from 'three';
+import { wickList } from '../assets/runtime/wick-list';
 
 /** The light grid: its corner (m), block size (m), blocks along x, y, z and samples per block edge. */
 export const wickGridConstants = Object.freeze({
@@ -32,3 +51,274 @@ vec3 hearth(vec3 point, vec3 source, vec3 surface, float night) {
   return diffuse * vec3(1.0, 0.334, 0.071) * strength * night;
 }
 `;
+
+/** Light strength at the light itself; it falls smoothly to 0 at the light's size. */
+const fullStrength = 16;
+/** How fast strength falls near the light: 1 / (1 + falloff t²) of the size fraction t. */
+const falloff = 60;
+/** Bricks per atlas axis: their origins stay at most 247, so the atlas fits in the 256 texels
+ * WebGL 2 guarantees for a 3D texture's side. */
+const bricksPerAxis = 28;
+
+export interface WickTextures {
+  grid: Data3DTexture;
+  field: Data3DTexture;
+  /** Lit blocks, and those left unlit because the atlas was full. */
+  lit: number;
+  dropped: number;
+}
+
+let overflowWarned = false;
+
+/**
+ * The two lamplight textures from a light table (x, y, z, size, kind rows): the grid marks
+ * each block some light reaches with its brick's origin in the field; the field holds, on
+ * each block's 1 m lattice, the direction towards the lights (weighted by strength) and the
+ * square root of their summed strength ÷ 16. Never throws: bricks beyond the atlas are left
+ * unlit with one warning.
+ */
+export function buildWickTextures(list: readonly number[] = wickList, maxSide = 256): WickTextures {
+  const { corner, block, blocks, samples } = wickGridConstants;
+  const [bx, by, bz] = blocks;
+  const count = Math.floor(list.length / 5);
+  // Which lights reach each block (a block's box within the light's size).
+  const reach = new Map<number, number[]>();
+  for (let l = 0; l < count; l++) {
+    const x = list[l * 5]!;
+    const y = list[l * 5 + 1]!;
+    const z = list[l * 5 + 2]!;
+    const size = list[l * 5 + 3]!;
+    if (!(size > 0) || !Number.isFinite(x + y + z)) continue;
+    const lo = [x - size, y - size, z - size].map((v, a) => Math.max(0, Math.floor((v - corner[a]!) / block)));
+    const hi = [x + size, y + size, z + size].map((v, a) => Math.min(blocks[a]! - 1, Math.floor((v - corner[a]!) / block)));
+    for (let k = lo[2]!; k <= hi[2]!; k++) {
+      for (let j = lo[1]!; j <= hi[1]!; j++) {
+        for (let i = lo[0]!; i <= hi[0]!; i++) {
+          const ox = corner[0] + i * block;
+          const oy = corner[1] + j * block;
+          const oz = corner[2] + k * block;
+          const dx = Math.max(ox - x, 0, x - ox - block);
+          const dy = Math.max(oy - y, 0, y - oy - block);
+          const dz = Math.max(oz - z, 0, z - oz - block);
+          if (dx * dx + dy * dy + dz * dz >= size * size) continue;
+          const key = i + bx * (j + by * k);
+          let lights = reach.get(key);
+          if (!lights) reach.set(key, (lights = []));
+          lights.push(l);
+        }
+      }
+    }
+  }
+  const keys = [...reach.keys()].sort((a, b) => a - b);
+  // A context that offers less than the guaranteed side gets fewer bricks per axis.
+  const perAxis = Math.max(1, Math.min(bricksPerAxis, Math.floor(maxSide / samples)));
+  const capacity = perAxis ** 3;
+  const kept = Math.min(keys.length, capacity);
+  if (keys.length > capacity && !overflowWarned) {
+    overflowWarned = true;
+    console.warn(`Lamplight: ${keys.length - capacity} lit blocks do not fit the light atlas and stay unlit.`);
+  }
+  const nx = Math.max(1, Math.min(perAxis, kept));
+  const ny = Math.max(1, Math.min(perAxis, Math.ceil(kept / nx)));
+  const nz = Math.max(1, Math.ceil(kept / (nx * ny)));
+  const fw = nx * samples;
+  const fh = ny * samples;
+  const fd = nz * samples;
+  const grid = new Uint8Array(bx * by * bz * 4);
+  const field = new Uint8Array(fw * fh * fd * 4);
+  const sums = new Float64Array(samples * samples * samples * 4);
+  for (let b = 0; b < kept; b++) {
+    const key = keys[b]!;
+    const i = key % bx;
+    const j = Math.floor(key / bx) % by;
+    const k = Math.floor(key / (bx * by));
+    const ax = (b % nx) * samples;
+    const ay = (Math.floor(b / nx) % ny) * samples;
+    const az = Math.floor(b / (nx * ny)) * samples;
+    grid[key * 4] = ax;
+    grid[key * 4 + 1] = ay;
+    grid[key * 4 + 2] = az;
+    grid[key * 4 + 3] = 255;
+    const lights = reach.get(key)!;
+    // Each light adds its strength and its strength-weighted direction to the block's samples.
+    sums.fill(0);
+    const x0 = corner[0] + i * block;
+    const y0 = corner[1] + j * block;
+    const z0 = corner[2] + k * block;
+    for (let n = 0; n < lights.length; n++) {
+      const l = lights[n]! * 5;
+      const size = list[l + 3]!;
+      const size2 = size * size;
+      for (let c = 0; c < samples; c++) {
+        const lz = list[l + 2]! - (z0 + c);
+        const lz2 = lz * lz;
+        if (lz2 >= size2) continue;
+        for (let r = 0; r < samples; r++) {
+          const ly = list[l + 1]! - (y0 + r);
+          const lyz2 = ly * ly + lz2;
+          if (lyz2 >= size2) continue;
+          // Only the samples along x within the light's reach.
+          const half = Math.sqrt(size2 - lyz2);
+          const from = Math.max(0, Math.ceil(list[l]! - half - x0));
+          const to = Math.min(samples - 1, Math.floor(list[l]! + half - x0));
+          for (let s = from; s <= to; s++) {
+            const lx = list[l]! - (x0 + s);
+            const d2 = lx * lx + lyz2;
+            if (d2 >= size2) continue;
+            // Near the light it falls like the square of the distance; the (1 − t)² term takes
+            // it smoothly to 0 at the light's size.
+            const d = Math.sqrt(d2);
+            const t = d / size;
+            const w = (fullStrength * (1 - t) * (1 - t)) / (1 + falloff * t * t);
+            const inv = d > 1e-6 ? w / d : 0;
+            const o = ((c * samples + r) * samples + s) * 4;
+            sums[o] += w;
+            sums[o + 1] += lx * inv;
+            sums[o + 2] += ly * inv;
+            sums[o + 3] += lz * inv;
+          }
+        }
+      }
+    }
+    for (let c = 0; c < samples; c++) {
+      for (let r = 0; r < samples; r++) {
+        for (let s = 0; s < samples; s++) {
+          const q = ((c * samples + r) * samples + s) * 4;
+          const strength = sums[q]!;
+          // Samples no light reaches keep A = 0 (their direction is never read).
+          if (strength === 0) continue;
+          let dx = sums[q + 1]!;
+          let dy = sums[q + 2]!;
+          let dz = sums[q + 3]!;
+          const len = Math.sqrt(dx * dx + dy * dy + dz * dz);
+          if (len > 1e-9) {
+            dx /= len;
+            dy /= len;
+            dz /= len;
+          } else {
+            dx = 0;
+            dy = 1;
+            dz = 0;
+          }
+          const o = ((az + c) * fw * fh + (ay + r) * fw + ax + s) * 4;
+          field[o] = Math.round(((dx + 1.008) / 2.008) * 255);
+          field[o + 1] = Math.round(((dy + 1.008) / 2.008) * 255);
+          field[o + 2] = Math.round(((dz + 1.008) / 2.008) * 255);
+          field[o + 3] = Math.round(Math.sqrt(Math.min(fullStrength, strength) / fullStrength) * 255);
+        }
+      }
+    }
+  }
+  const gridTexture = new Data3DTexture(grid, bx, by, bz);
+  gridTexture.name = 'wickGrid';
+  gridTexture.format = RGBAFormat;
+  gridTexture.type = UnsignedByteType;
+  gridTexture.minFilter = gridTexture.magFilter = NearestFilter;
+  gridTexture.unpackAlignment = 1;
+  gridTexture.needsUpdate = true;
+  const fieldTexture = new Data3DTexture(field, fw, fh, fd);
+  fieldTexture.name = 'wickField';
+  fieldTexture.format = RGBAFormat;
+  fieldTexture.type = UnsignedByteType;
+  fieldTexture.minFilter = fieldTexture.magFilter = LinearFilter;
+  fieldTexture.generateMipmaps = false;
+  fieldTexture.unpackAlignment = 1;
+  fieldTexture.needsUpdate = true;
+  return { grid: gridTexture, field: fieldTexture, lit: kept, dropped: keys.length - kept };
+}
+
+const spriteShader = {
+  vertexShader: /* glsl */ `
+attribute vec4 wick;
+uniform vec4 climate;
+uniform float clock;
+varying vec2 vCorner;
+varying float vEnergy;
+void main() {
+  vec4 v = modelViewMatrix * vec4(wick.xyz, 1.0);
+  bool high = wick.w > 1.5;
+  float pulse = sin(4.0 * wick.x + 8.0 * wick.z + 3.4 * clock);
+  float range = -v.z;
+  float fade = high ? 1.0 - smoothstep(615.0, 825.0, range) : 1.0 - smoothstep(135.0, 341.0, range);
+  vEnergy = climate.z * (0.97 + 0.026 * pulse) * fade;
+  float radius = high ? 1.79 + max(0.0, 0.0034 * range) : 0.82 + max(0.0, 0.0016 * range);
+  v.xy += position.xy * radius;
+  v.z += high ? 0.37 : 0.174;
+  vCorner = position.xy;
+  gl_Position = projectionMatrix * v;
+  if (vEnergy <= 0.0) gl_Position = vec4(0.0, 0.0, 2.0, 1.0);
+}`,
+  fragmentShader: /* glsl */ `
+varying vec2 vCorner;
+varying float vEnergy;
+void main() {
+  float d2 = dot(vCorner, vCorner);
+  float light = 0.078 * exp(-4.7 * d2) + 0.151 * exp(-25.0 * d2) + 0.69 * exp(-122.0 * d2);
+  gl_FragColor = vec4(vec3(1.0, 0.313, 0.061) * light * vEnergy, 1.0);
+}`,
+};
+
+export interface WindowAndLamplight {
+  /** Per frame with the world clock, and with 0 after an hour change. */
+  update(clock: number): void;
+  /** The film's lamplight cells, empty until the first lamp-lit frame. */
+  uniforms: { wickGrid: IUniform<Texture | null>; wickField: IUniform<Texture | null> };
+  /** The sprite mesh (one draw call). */
+  mesh: Mesh;
+}
+
+/**
+ * Adds the glowing sprites of the valley's lamps and citadel windows (window lights have none:
+ * they only light surfaces) and builds the light textures on the first frame the hour has
+ * lamps, never again.
+ */
+export function createWindowAndLamplight(
+  scene: Scene,
+  sky: { skyUniforms: { climate: IUniform<Vector4> } },
+  options: { list?: readonly number[]; max3DTextureSize?: number } = {},
+): WindowAndLamplight {
+  const list = options.list ?? wickList;
+  const rows = Math.floor(list.length / 5);
+  const lit: number[] = [];
+  for (let r = 0; r < rows; r++) {
+    if (list[r * 5 + 4]! >= 1) lit.push(list[r * 5]!, list[r * 5 + 1]!, list[r * 5 + 2]!, list[r * 5 + 4]!);
+  }
+  const geometry = new InstancedBufferGeometry();
+  geometry.setAttribute('position', new Float32BufferAttribute([-1, -1, 0, 1, -1, 0, 1, 1, 0, -1, 1, 0], 3));
+  geometry.setIndex([0, 1, 2, 0, 2, 3]);
+  geometry.setAttribute('wick', new InstancedBufferAttribute(new Float32Array(lit), 4));
+  geometry.instanceCount = lit.length / 4;
+  const clockCell: IUniform<number> = { value: 0 };
+  const material = new ShaderMaterial({
+    name: 'Window and lamplight',
+    uniforms: { climate: sky.skyUniforms.climate, clock: clockCell },
+    vertexShader: spriteShader.vertexShader,
+    fragmentShader: spriteShader.fragmentShader,
+    transparent: true,
+    blending: AdditiveBlending,
+    depthTest: true,
+    depthWrite: false,
+  });
+  const mesh = new Mesh(geometry, material);
+  mesh.name = 'Window and lamplight';
+  mesh.renderOrder = 12;
+  mesh.frustumCulled = false;
+  mesh.visible = false;
+  scene.add(mesh);
+  const uniforms: WindowAndLamplight['uniforms'] = { wickGrid: { value: null }, wickField: { value: null } };
+  let built = false;
+  return {
+    mesh,
+    uniforms,
+    update(clock: number): void {
+      clockCell.value = clock;
+      mesh.visible = sky.skyUniforms.climate.value.z > 0;
+      if (mesh.visible && !built) {
+        built = true;
+        const textures = buildWickTextures(list, options.max3DTextureSize);
+        uniforms.wickGrid.value = textures.grid;
+        uniforms.wickField.value = textures.field;
+      }
+    },
+  };
+}

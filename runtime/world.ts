@@ -29,6 +29,7 @@ import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
+import { createWindowAndLamplight } from './lamplight';
 import { createRiderSight, type RiderSight } from './rider-sight';
 import { RetryingTextureLoader } from './texture-loader';
 import { createValleyLight, type CaptureSources, type ValleyLight } from './valley-light';
@@ -226,9 +227,14 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   // The river and the mere, mirroring the quay's hubs at their second level.
   const mere = buildMere(scene, renderer, light, ground.field, valleyLight, wharf.root);
 
+  // The window and lamp lights: sprites in the scene, and their light on surfaces through the film.
+  const gl = renderer.getContext();
+  const max3DTextureSize = 'MAX_3D_TEXTURE_SIZE' in gl ? (gl.getParameter(gl.MAX_3D_TEXTURE_SIZE) as number) : 256;
+  const lamps = createWindowAndLamplight(scene, light, { max3DTextureSize });
+
   // The one place the frame is drawn: the post-processing film, its air over the drawn relief
-  // (no lamplight yet).
-  const film = createFilmPipeline(renderer, camera, light, valleyLight, ground.field, null);
+  // and the lamplight.
+  const film = createFilmPipeline(renderer, camera, light, valleyLight, ground.field, lamps);
 
   // The rider sight line over every scenery root built so far: of the scene's direct children,
   // the town houses ("Bellweather"), the citadel and the instanced meshes. The woods, the town
@@ -304,6 +310,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
       valleyLight.invalidate();
       film.reset();
     }
+    lamps.update(0);
   }
 
   function render(time: number): void {
@@ -331,6 +338,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     mere(time, detail, player, heading);
     rain.update(camera, time, detail, heading);
     regatta?.update(camera, time, detail);
+    lamps.update(time);
     film.render(scene, time);
   }
 

@@ -17,11 +17,11 @@ import {
   ShaderMaterial,
   WebGLRenderer,
   WebGLRenderTarget,
-  type Texture,
 } from 'three';
 import { createSky } from '../../runtime/sky';
 import { createFilmPipeline } from '../../runtime/film';
 import { hearthChunk } from '../../runtime/lamplight';
+import { flatSkyPhoto } from './flat-photo';
 import { glProblems } from './gl-check';
 import { readFloat } from './read-float';
 
@@ -131,12 +131,7 @@ async function filmPart(renderer: WebGLRenderer): Promise<Pick<AirSceneReport, '
   const height = 150;
   renderer.setSize(width, height, false);
   const scene = new Scene();
-  const photo = async (): Promise<Texture> => {
-    const t = new DataTexture(new Float32Array([0.45, 0.5, 0.58, 1]), 1, 1, RGBAFormat, FloatType);
-    t.needsUpdate = true;
-    return t;
-  };
-  const sky = await createSky(scene, renderer, 'day', photo);
+  const sky = await createSky(scene, renderer, 'day', flatSkyPhoto);
   sky.skyUniforms.climate.value.x = 0;
   scene.add(strip(2.5, -6, 12), strip(2.0, 6, 12));
   const camera = new PerspectiveCamera(57, width / height, 0.22, 3740);

@@ -1,0 +1,124 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Scene, Vector4 } from 'three';
+import { wickList } from '../assets/runtime/wick-list';
+import { buildWickTextures, createWindowAndLamplight, wickGridConstants } from './lamplight';
+
+const { corner, block, blocks, samples } = wickGridConstants;
+const [bx, by] = blocks;
+
+/** The grid texel of the block holding a point, and the field sample nearest it. */
+function sampleAt(t: ReturnType<typeof buildWickTextures>, x: number, y: number, z: number): { grid: number[]; field: number[] } {
+  const g = [x, y, z].map((v, a) => (v - corner[a]!) / block);
+  const [i, j, k] = g.map(Math.floor) as [number, number, number];
+  const gridData = t.grid.image.data as Uint8Array;
+  const o = (i + bx * (j + by * k)) * 4;
+  const grid = Array.from(gridData.subarray(o, o + 4));
+  const { width, height } = t.field.image;
+  const s = g.map((v, a) => grid[a]! + Math.round((v - Math.floor(v)) * 8)) as [number, number, number];
+  const f = ((s[2] * height + s[1]) * width + s[0]) * 4;
+  return { grid, field: Array.from((t.field.image.data as Uint8Array).subarray(f, f + 4)) };
+}
+
+const strength = (a: number): number => (a / 255) ** 2 * 16;
+const direction = (rgb: number[]): number[] => rgb.slice(0, 3).map((c) => (c / 255) * 2.008 - 1.008);
+
+describe('the lamplight textures', () => {
+  // Two lights 20 m apart and one weak window light.
+  const fixture = [0, 10, 0, 12, 1, 20, 10, 0, 12, 1, 100.5, 4.5, 100.5, 4, 0];
+  const t = buildWickTextures(fixture);
+
+  it('lights every block a light reaches and only those', () => {
+    const gridData = t.grid.image.data as Uint8Array;
+    const wrong: string[] = [];
+    for (let k = 0; k < blocks[2]; k++) {
+      for (let j = 0; j < blocks[1]; j++) {
+        for (let i = 0; i < blocks[0]; i++) {
+          const o = [corner[0] + i * block, corner[1] + j * block, corner[2] + k * block];
+          let reached = false;
+          for (let l = 0; l < fixture.length; l += 5) {
+            const d = [0, 1, 2].map((a) => Math.max(o[a]! - fixture[l + a]!, 0, fixture[l + a]! - o[a]! - block));
+            if (Math.hypot(...d) < fixture[l + 3]!) reached = true;
+          }
+          if (gridData[(i + bx * (j + by * k)) * 4 + 3]! >= 128 !== reached) wrong.push(`${i} ${j} ${k}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['next to the first light', [-3, 10, 1], [0, 10, 0]],
+    ['next to the second light', [22, 8, 2], [20, 10, 0]],
+    ['by the window', [100, 5, 102], [100.5, 4.5, 100.5]],
+  ])('points at the nearest strong light %s, with a strength that falls with distance', (_, at, light) => {
+    const { grid, field } = sampleAt(t, at[0]!, at[1]!, at[2]!);
+    expect(grid[3]).toBe(255);
+    const d = direction(field);
+    const want = light.map((v, a) => v - Math.round(at[a]!));
+    const len = Math.hypot(...want);
+    const cos = d.reduce((s, v, a) => s + v * (want[a]! / len), 0);
+    expect(cos).toBeGreaterThan(0.9);
+    const size = light[0] === 100.5 ? 4 : 12;
+    const f = len / size;
+    expect(strength(field[3]!)).toBeCloseTo((16 * (1 - f) ** 2) / (1 + 60 * f * f), 0);
+  });
+
+  it('caps strength at 16 where lights overlap and leaves blocks without light below A 0.5', () => {
+    const both = buildWickTextures([0, 10, 0, 12, 1, 0.5, 10, 0.5, 12, 1]);
+    expect(strength(sampleAt(both, 0, 10, 0).field[3]!)).toBeCloseTo(16, 0);
+    expect(sampleAt(both, 300, 100, 300).grid[3]).toBeLessThan(128);
+  });
+
+  it('packs the valley table with brick origins at most 247 and a field within 256 texels', () => {
+    const all = buildWickTextures();
+    expect(all.dropped).toBe(0);
+    const g = all.grid.image.data as Uint8Array;
+    let max = 0;
+    for (let o = 0; o < g.length; o += 4) if (g[o + 3]! >= 128) max = Math.max(max, g[o]!, g[o + 1]!, g[o + 2]!);
+    expect(max).toBeLessThanOrEqual(247);
+    expect(Math.max(all.field.image.width, all.field.image.height, all.field.image.depth)).toBeLessThanOrEqual(256);
+    // Every light's own block is lit, and each light is at (nearly) full strength at itself.
+    for (let l = 0; l < wickList.length; l += 5) {
+      const { grid } = sampleAt(all, wickList[l]!, wickList[l + 1]!, wickList[l + 2]!);
+      expect(grid[3]).toBe(255);
+    }
+    expect(samples).toBe(9);
+  });
+
+  it('warns once and leaves the rest unlit when the atlas overflows, without throwing', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Lights on every other block of a wide sheet: more lit blocks than the atlas holds.
+    const sheet: number[] = [];
+    for (let x = -440; x < 440; x += 8) for (let z = -440; z < 440; z += 8) for (const y of [0, 40, 80]) sheet.push(x, y, z, 3, 0);
+    const over = buildWickTextures(sheet);
+    buildWickTextures(sheet);
+    expect(over.dropped).toBeGreaterThan(0);
+    expect(over.lit).toBe(28 ** 3);
+    // A context with a smaller 3D texture side gets a smaller atlas, still within it.
+    const small = buildWickTextures(sheet, 100);
+    expect(small.lit).toBe(11 ** 3);
+    expect(Math.max(small.field.image.width, small.field.image.height, small.field.image.depth)).toBeLessThanOrEqual(100);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+});
+
+describe('the window and lamplight sprites', () => {
+  it('show only at lamp-lit hours and build the textures once, on the first such frame', () => {
+    const scene = new Scene();
+    const climate = { value: new Vector4(0.3, 0, 0, 0) };
+    const lamps = createWindowAndLamplight(scene, { skyUniforms: { climate } });
+    expect(scene.getObjectByName('Window and lamplight')).toBe(lamps.mesh);
+    expect(lamps.mesh.geometry.getAttribute('wick').count).toBe(403);
+    lamps.update(5);
+    expect(lamps.mesh.visible).toBe(false);
+    expect(lamps.uniforms.wickGrid.value).toBeNull();
+    climate.value.z = 0.68;
+    lamps.update(0);
+    expect(lamps.mesh.visible).toBe(true);
+    const grid = lamps.uniforms.wickGrid.value;
+    expect(grid).not.toBeNull();
+    lamps.update(1);
+    expect(lamps.uniforms.wickGrid.value).toBe(grid);
+  });
+});
