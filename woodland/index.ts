@@ -59,3 +59,5 @@ export type { GardenHeader, GardenMeshEntry, GardenPayload } from './garden-payl
 export { createBeeFlight } from './garden-rounds';
 export type { BeeFlight } from './garden-rounds';
 export { gardenBeds, lawnThinning } from './garden-tables';
+export { buildWoodlandFloor, createFloorMaterial, decodeWoodlandFloorModels, scatterWoodlandFloor } from './woodland-floor';
+export type { FloorPlant, WoodlandFloor } from './woodland-floor';
