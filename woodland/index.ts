@@ -61,3 +61,5 @@ export type { BeeFlight } from './garden-rounds';
 export { gardenBeds, lawnThinning } from './garden-tables';
 export { buildWoodlandFloor, createFloorMaterial, decodeWoodlandFloorModels, scatterWoodlandFloor } from './woodland-floor';
 export type { FloorPlant, WoodlandFloor } from './woodland-floor';
+export { boleSurface, buildFungusGeometry, buildIvyGeometry, buildIvyVariants, buildWoodIvy, createIvyMaterial } from './wood-ivy';
+export type { BoleFrame, BoleSurface, WoodIvy } from './wood-ivy';
