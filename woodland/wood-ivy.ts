@@ -199,7 +199,11 @@ export function buildFungusGeometry(frame: BoleSurface, seed: number, low: boole
 }
 
 const ivyVertex = /* glsl */ `#include <begin_vertex>
+#ifdef USE_INSTANCING
   vec2 ivyAt = vec2(instanceMatrix[3].x, instanceMatrix[3].z);
+#else
+  vec2 ivyAt = vec2(modelMatrix[3].x, modelMatrix[3].z);
+#endif
   vec2 habit = sin(ivyAt * vec2(0.93, 0.68) + ivyAt.yx * 0.38);
   transformed.xz += smoothstep(1.6, 16.0, position.y) * (1.1 * habit + position.zx * habit.yx * 0.135);
   if (uv.x < 1.0) transformed.xz += 0.014 * uv.y * sin(9.0 * habit + 4.0 * position.xz + 1.76 * ivyBreeze);`;

@@ -62,8 +62,13 @@ export function decodeWoodlandFloorModels(data: string = shapeFloorData): Buffer
 }
 
 const floorVertex = /* glsl */ `
-  vec3 floorOrigin = vec3(instanceMatrix[3]);
-  float floorTall = length(vec3(instanceMatrix[1])) * max(0.0, position.y);
+#ifdef USE_INSTANCING
+  mat4 floorPlace = modelMatrix * instanceMatrix;
+#else
+  mat4 floorPlace = modelMatrix;
+#endif
+  vec3 floorOrigin = vec3(floorPlace[3]);
+  float floorTall = length(vec3(floorPlace[1])) * max(0.0, position.y);
   vFloorAO = 0.35 + 0.71 * smoothstep(-0.072, 0.42, floorTall);
   float floorPhase = 1.8 * floorOrigin.x + 1.32 * floorOrigin.z + 1.87 * floorWind;
   transformed.x += 0.053 * floorTall * position.y * sin(floorPhase) * sin(0.15 * floorOrigin.x + 0.66 * floorWind);
