@@ -507,7 +507,11 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'walk-fountain': () => buildWalkPiece('tall-fountain'),
   crownfall: () => crownfallRock(),
   escarpment: () => escarpmentZones(),
-  'floor-plants': () => floorPlants(),
+  'floor-plants': async () => {
+    const row = floorPlants();
+    await texturesLoaded([((row.children[0] as InstancedMesh).material as MeshStandardMaterial).map]);
+    return row;
+  },
   'wood-ivy': () => ivyOnBoles(),
 };
 
