@@ -24,6 +24,7 @@ import { buildMereLilies, buildMereWetlands, buildOutcrops } from '../landscape/
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
 import { buildConiferWoodland, buildOakWoodland } from '../woodland/index';
+import { buildWoodIvy, buildWoodlandFloor } from '../woodland/index';
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import type { QualityLevel } from './governor';
@@ -190,6 +191,10 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const oaks = buildOakWoodland(forest.placements, 1, forest.oaks, loadSoilTexture('mossy_rock'), true);
   oaks.forms.forEach((form, i) => (forest.placements[i]!.crown = form));
   scene.add(oaks.root);
+  // Ivy and bracket fungi on a share of the oak trunks, drawn under the oaks' group.
+  const ivy = buildWoodIvy(oaks.root, oaks, forest.placements);
+  // Ferns, shrubs, periwinkle and nettles under the trees, along the forest path and the high street.
+  const floor = buildWoodlandFloor(scene, shadeMap, forest.placements);
   // The firs and Scots pines of the background woods near the valley.
   const conifers = buildConiferWoodland(forest.firs);
   scene.add(conifers.root);
@@ -320,6 +325,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     ground.update(camera, detail, time);
     light.update(camera);
     oaks.update(camera, time, detail);
+    floor.update(camera, time, detail);
+    ivy.update(camera, time, detail);
     conifers.update(camera, time, detail);
     conifers.blends.forEach(copyBlend);
     outcrops.update(camera, detail);

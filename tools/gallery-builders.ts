@@ -32,6 +32,7 @@ import { fairPoseFigures } from './fair-figure';
 import { trailSamples } from './trail-figure';
 import { buildOakCrown, buildOakSkeleton, buildOakTrunk, createConiferMaterials, growConifer, meshConifer, woodlandMaterials } from '../woodland/index';
 import { InstancedBufferAttribute, InstancedMesh } from 'three';
+import { buildIvyVariants, createFloorMaterial, createIvyMaterial, decodeWoodlandFloorModels, woodlandFloorModels } from '../woodland/index';
 import { buildApiaristsGarden, createBeeFlight, createBirdLodMesh, createBirdMaterials, loadGardenPayload, readBirdGeometries } from '../woodland/index';
 import { shapeGardenData } from '../assets/woodland/shape-garden';
 import { birdSpecies, plumageUrl } from '../landscape/index';
@@ -508,4 +509,50 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'walk-fountain': () => buildWalkPiece('tall-fountain'),
   crownfall: () => crownfallRock(),
   escarpment: () => escarpmentZones(),
+  'floor-plants': async () => {
+    const row = floorPlants();
+    await texturesLoaded([((row.children[0] as InstancedMesh).material as MeshStandardMaterial).map]);
+    return row;
+  },
+  'wood-ivy': () => ivyOnBoles(),
 };
+
+/** The six floor plants in a row, level 0 in front and level 1 behind, on the floor material. */
+function floorPlants(): Object3D {
+  const row = new Group();
+  const material = createFloorMaterial({ value: 0 });
+  let x = -4;
+  decodeWoodlandFloorModels().forEach((levels, kind) => {
+    const w = woodlandFloorModels[kind]!.dims[0];
+    x += w / 2 + 0.3;
+    levels.forEach((geometry, level) => {
+      const mesh = new InstancedMesh(geometry, material, 1);
+      mesh.setMatrixAt(0, new Matrix4().makeTranslation(x, 0, level * -2.6));
+      mesh.instanceColor = new InstancedBufferAttribute(new Float32Array([1.5, 1.5, 1.5]), 3);
+      row.add(mesh);
+    });
+    x += w / 2 + 0.3;
+  });
+  return row;
+}
+
+/** Each oak form's bole with its two ivy variants and its fungi, level 0 in front, level 1 behind. */
+function ivyOnBoles(): Object3D {
+  const row = new Group();
+  const bark = new MeshStandardMaterial({ color: 0x6b5a48, roughness: 0.9 });
+  const material = createIvyMaterial({ value: 0 });
+  const boles = [0, 1, 2].map((form) => buildOakTrunk(buildOakSkeleton(form, 1 + 907 * form), 0));
+  buildIvyVariants(boles).forEach((variants, form) => {
+    variants.forEach((levels, k) => {
+      levels.forEach((geometry, level) => {
+        const place = new Group();
+        place.position.set((form * 3 + k - 4) * 4.5, 0, level * -6);
+        const piece = new InstancedMesh(geometry, material, 1);
+        piece.setMatrixAt(0, new Matrix4());
+        place.add(new Mesh(boles[form]!, bark), piece);
+        row.add(place);
+      });
+    });
+  });
+  return row;
+}

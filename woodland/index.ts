@@ -63,3 +63,7 @@ export { buildElderwoodTrail, createTrailMaterials, packTrailChunks, trailGround
 export type { ElderwoodTrail, ElderwoodTrailOptions, PlacedChunk, TrailChunkPacker } from './trail';
 export { createLitterKit, generateTrailLitter, leafMixes, litterStride, printStride } from './trail-litter';
 export type { LitterKit, TrailChunk } from './trail-litter';
+export { buildWoodlandFloor, createFloorMaterial, decodeWoodlandFloorModels, scatterWoodlandFloor } from './woodland-floor';
+export type { FloorPlant, WoodlandFloor } from './woodland-floor';
+export { boleSurface, buildFungusGeometry, buildIvyGeometry, buildIvyVariants, buildWoodIvy, createIvyMaterial } from './wood-ivy';
+export type { BoleFrame, BoleSurface, WoodIvy } from './wood-ivy';

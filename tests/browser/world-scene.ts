@@ -262,6 +262,10 @@ async function main(): Promise<void> {
       // On the forest path among the verge oaks, looking along it.
       const [x, z] = [forestPathX(38), 38];
       pose(world, x + 1.5, groundHeight(x, z) + 2.4, z, forestPathX(80), groundHeight(forestPathX(80), 80) + 5, 80);
+    } else if (viewName === 'forestfloor') {
+      // 1.4 m up at the forest path's edge, looking along its verge: ferns and shrubs at 3 to 20 m.
+      const [x, z] = [forestPathX(20), 20];
+      pose(world, x - 1, groundHeight(x - 1, z) + 1.4, z, forestPathX(36) - 5, groundHeight(forestPathX(36) - 5, 36) + 0.6, 36);
     } else if (viewName === 'outcrops') {
       // Boulders on the slope west of the forest path, from 11 m downhill.
       const [x, z] = [-163, -101];
