@@ -24,6 +24,7 @@ import { createCraftKit, placeVillageCraft } from '../town/index';
 import { buildConiferWoodland, buildOakWoodland } from '../woodland/index';
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
+import { buildTown } from '../town/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -198,6 +199,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   // it is sealed (their rocks draw from the craft's one generator).
   const craft = placeVillageCraft(scene, shadeMap, { kit: createCraftKit(new RetryingTextureLoader()) });
   craft.seal();
+  // The town houses of Bellweather: cottages, inns and the mill, each plot with its silhouette.
+  const updateTown = buildTown(scene, shadeMap);
+  const town = scene.getObjectByName('Bellweather') ?? null;
 
   // The market streets: every town house as its shop kind, one instanced batch.
   useShopTextureSource(new RetryingTextureLoader());
@@ -211,6 +215,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const captureSources: CaptureSources = {
     buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root],
     ground: groundGroup,
+    town,
     fields: [craft, streets],
   };
   const rain = buildRainStreaks(scene, light, valleyLight);
@@ -307,6 +312,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     walk.update(camera, time, detail);
     wharf.update(camera, time, detail);
     streets.update(camera, detail);
+    updateTown(camera, time, detail);
     waterfall.update(camera, time, detail);
     cliff.update(camera, time, detail);
     garden.update(camera, time, detail);
