@@ -67,7 +67,8 @@ export function tint(hex: number, factor: number): Vec3 {
   return [r * factor, g * factor, b * factor];
 }
 
-const surfaceKeys = houseSurfaceIndex as Readonly<Record<string, number>>;
+/** The surface number of a key, or undefined for a mesh of its own (read late: the table's module may still be loading). */
+const surfaceOf = (key: string): number | undefined => (houseSurfaceIndex as Readonly<Record<string, number>>)[key];
 
 function emptyBuffer(): KitBuffer {
   return { positions: [], normals: [], uvs: [], uv1s: [], surfaces: [], colours: [], indices: [] };
@@ -118,7 +119,7 @@ export function createHouseKit(random: () => number): HouseKit {
       [ox, oy, oz, theta, cos, sin] = saved;
     },
     face(key, points, colour, uvs = unitSquare, shades, uv1s) {
-      const surface = surfaceKeys[key];
+      const surface = surfaceOf(key);
       const b = buffer(surface === undefined ? key : 'structure');
       const p0 = points[0]!;
       const n = normalise(cross(sub(points[1]!, p0), sub(points[2]!, p0)));
