@@ -4,7 +4,7 @@
 // the inn sign.
 import { ClampToEdgeWrapping, MeshBasicMaterial, MeshStandardMaterial, DoubleSide, type Material } from 'three';
 import { hamletMaterialCache, hamletTexture, type HamletTextureName } from '../../landscape/index';
-import { injectValeWeather } from '../../runtime/index';
+import { injectValeWeather } from '../../runtime/weather';
 import type { HouseKind } from './model';
 
 /** The material of a house mesh key; `structure` per kind, the rest shared. */

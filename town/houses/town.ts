@@ -143,7 +143,7 @@ function outlineMaterial(): Material {
 }
 
 /** A clone of the kind's far silhouette, "<kind> silhouette". */
-export function buildHouseSilhouette(kind: HouseKind): Mesh {
+export function buildHouseSilhouette(kind: HouseKind, material: () => Material = outlineMaterial): Mesh {
   let mesh = silhouetteCache.get(kind);
   if (!mesh) {
     const a = silhouetteArrays(kind);
@@ -153,7 +153,7 @@ export function buildHouseSilhouette(kind: HouseKind): Mesh {
     g.setAttribute('uv', new BufferAttribute(new Float32Array(a.uvs), 2));
     g.setIndex(a.indices);
     g.computeBoundingSphere();
-    mesh = new Mesh(g, outlineMaterial());
+    mesh = new Mesh(g, material());
     mesh.name = `${kind} silhouette`;
     mesh.receiveShadow = true;
     silhouetteCache.set(kind, mesh);
@@ -184,6 +184,8 @@ export interface TownOptions {
   buildings?: readonly Building[];
   /** Models made for the plots by key, filled as they are built. */
   models?: Map<string, Group>;
+  /** The house and outline materials (the page's by default; tests in Node pass plain ones). */
+  materials?: { house(key: string, kind: HouseKind): Material; outline(): Material };
 }
 
 /** Places every building's house in the group "Bellweather" and returns the per-frame update. */
@@ -192,16 +194,17 @@ export function buildTown(scene: Scene, shadeMap: Pick<GroundShadeMap, 'house'>,
   town.name = 'Bellweather';
   const models = options.models ?? new Map<string, Group>();
   const plots: Plot[] = [];
+  const materials = options.materials ?? { house: houseMaterial, outline: outlineMaterial };
   (options.buildings ?? buildings).forEach((building, i) => {
     const kind = building.kind;
     const key = modelKey(kind, i);
     let model = models.get(key);
     if (!model) {
-      model = buildHouseModel(kind, modelSeed(i), (meshKey) => houseMaterial(meshKey, kind));
+      model = buildHouseModel(kind, modelSeed(i), (meshKey) => materials.house(meshKey, kind));
       models.set(key, model);
     }
     const house = model.clone();
-    const silhouette = buildHouseSilhouette(kind);
+    const silhouette = buildHouseSilhouette(kind, materials.outline);
     const group = new Group();
     group.position.set(building.x, building.y, building.z);
     group.rotation.y = building.yaw;
