@@ -43,6 +43,7 @@ export { addBarrel, addBasket, addCounterGoods, addGourd, addMarketStall, addPot
 export { buildTown, buildHouseSilhouette, middleDetailGeometry } from './houses/town';
 export type { TownUpdate } from './houses/town';
 export { buildHouseModel } from './houses/model';
+export { houseMaterial } from './houses/materials';
 export type { HouseKind } from './houses/model';
 export { createHouseKit } from './houses/kit';
 export type { HouseKit } from './houses/kit';
