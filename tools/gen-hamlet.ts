@@ -217,12 +217,14 @@ function outline(): Picture {
   const rows: HouseKind[] = ['mill', 'inn', 'cottage'];
   const n = fbm(61, 16, 3);
   return paint(picture(5 * cell, 3 * cell), (u, v) => {
+    // Texture v runs up from the image's foot (the loader flips rows), so row 0 is the bottom band.
+    const up = 1 - v;
     const column = Math.min(4, Math.floor(u * 5));
-    const row = Math.min(2, Math.floor(v * 3));
+    const row = Math.min(2, Math.floor(up * 3));
     const kind = rows[row]!;
     const s = houseSizes[kind];
-    const a = ((u * 5 - column) - 0.5) * 16;
-    const b = -((v * 3 - row) - 0.5) * 16;
+    const a = (u * 5 - column - 0.5) * 16;
+    const b = (up * 3 - row - 0.5) * 16;
     const noise = 0.9 + 0.2 * n(u, v);
     const roofHex = kind === 'mill' ? 0x6f7880 : 0x9a5a40;
     if (column === 4) {

@@ -251,8 +251,8 @@ async function main(): Promise<void> {
       // The river mill and its wheel from 22 m off its wheel end.
       pose(world, 140, groundHeight(140, 50) + 9, 50, 123.7, 4, 36);
     } else if (viewName === 'town-far') {
-      // The town from 200 m to the south, where every house draws its silhouette.
-      pose(world, 0, groundHeight(0, -280) + 90, -280, 0, groundHeight(0, -60) + 4, -60);
+      // The high street from 200 m to the west, where its houses draw their silhouettes.
+      pose(world, -185, groundHeight(-185, -20) + 60, -20, 15, groundHeight(15, -20) + 4, -20);
     } else if (viewName === 'streets-far') {
       // The market from 150 m off to the east, where the houses draw their far levels.
       pose(world, 160, groundHeight(160, 60) + 70, 60, 25, groundHeight(25, 0) + 8, 0);
