@@ -55,11 +55,17 @@ export const atlasSize = 40;
 export const atlasLimit = 39;
 
 const scratch = new Color();
-/** Linear RGB of a kit colour. */
+const linearHexes = new Map<number, Vec3>();
+/** Linear RGB of a kit colour (hex colours converted once each). */
 export function linearColour(colour: HouseColour): Vec3 {
   if (typeof colour !== 'number') return colour;
-  scratch.setHex(colour);
-  return [scratch.r, scratch.g, scratch.b];
+  let linear = linearHexes.get(colour);
+  if (!linear) {
+    scratch.setHex(colour);
+    linear = [scratch.r, scratch.g, scratch.b];
+    linearHexes.set(colour, linear);
+  }
+  return linear;
 }
 /** A hex colour times a factor, as linear RGB. */
 export function tint(hex: number, factor: number): Vec3 {
