@@ -3,7 +3,7 @@
 // buffer told apart by `surface`, so a house is a handful of meshes. The arrays are plain, so the
 // bakes in tools/ run the very same builders in Node; materials are attached only in the page.
 import { BufferAttribute, BufferGeometry, Color, Group, Mesh, type Material } from 'three';
-import { houseSurfaceIndex } from '../../landscape/index';
+import { houseSurfaceIndex } from '../../landscape/hamlet';
 
 export type Vec3 = readonly [number, number, number];
 export type Uv = readonly [number, number];
@@ -73,7 +73,7 @@ export function tint(hex: number, factor: number): Vec3 {
   return [r * factor, g * factor, b * factor];
 }
 
-/** The surface number of a key, or undefined for a mesh of its own (read late: the table's module may still be loading). */
+/** The surface number of a key, or undefined for a mesh of its own. */
 const surfaceOf = (key: string): number | undefined => (houseSurfaceIndex as Readonly<Record<string, number>>)[key];
 
 function emptyBuffer(): KitBuffer {

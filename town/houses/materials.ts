@@ -3,7 +3,7 @@
 // night and paints the leading in at a distance, and small plain materials for iron, leaves and
 // the inn sign.
 import { ClampToEdgeWrapping, MeshBasicMaterial, MeshStandardMaterial, DoubleSide, type Material } from 'three';
-import { hamletMaterialCache, hamletTexture, type HamletTextureName } from '../../landscape/index';
+import { hamletMaterialCache, hamletTexture, type HamletTextureName } from '../../landscape/hamlet';
 import { injectValeWeather } from '../../runtime/weather';
 import type { HouseKind } from './model';
 

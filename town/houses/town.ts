@@ -3,7 +3,8 @@
 // plot picks full model, middle model or silhouette by distance, and the mill wheels turn.
 import { BufferAttribute, BufferGeometry, Group, MeshLambertMaterial, Mesh, SRGBColorSpace, TextureLoader, type Camera, type Material, type Object3D, type Scene } from 'three';
 import { buildings, type Building } from '../../valley/index';
-import { hamletTextureUrl, middleGeometryCache, silhouetteCache, type GroundShadeMap } from '../../landscape/index';
+import { hamletTextureUrl, middleGeometryCache, silhouetteCache } from '../../landscape/hamlet';
+import type { GroundShadeMap } from '../../landscape/index';
 import { buildHouseModel, houseSizes, type HouseKind } from './model';
 import { houseMaterial } from './materials';
 
