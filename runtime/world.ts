@@ -27,6 +27,7 @@ import { buildConiferWoodland, buildOakWoodland } from '../woodland/index';
 import { buildWoodIvy, buildWoodlandFloor } from '../woodland/index';
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
+import { buildTown } from '../town/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -209,6 +210,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const lilies = buildMereLilies(scene, craft);
   const wetlands = buildMereWetlands(scene, groundGroup, shadeMap);
   craft.seal();
+  // The town houses of Bellweather: cottages, inns and the mill, each plot with its silhouette.
+  const updateTown = buildTown(scene, shadeMap);
+  const town = scene.getObjectByName('Bellweather') ?? null;
 
   // The market streets: every town house as its shop kind, one instanced batch.
   useShopTextureSource(new RetryingTextureLoader());
@@ -226,6 +230,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const captureSources: CaptureSources = {
     buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root],
     ground: groundGroup,
+    town,
     fields: [craft, streets, outcrops],
   };
   const rain = buildRainStreaks(scene, light, valleyLight);
@@ -338,6 +343,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     walk.update(camera, time, detail);
     wharf.update(camera, time, detail);
     streets.update(camera, detail);
+    updateTown(camera, time, detail);
     waterfall.update(camera, time, detail);
     cliff.update(camera, time, detail);
     garden.update(camera, time, detail);

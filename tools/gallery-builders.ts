@@ -37,6 +37,7 @@ import { buildApiaristsGarden, createBeeFlight, createBirdLodMesh, createBirdMat
 import { shapeGardenData } from '../assets/woodland/shape-garden';
 import { birdSpecies, plumageUrl } from '../landscape/index';
 import { buildWalkPiece } from '../landmarks/index';
+import { buildHouseModel, buildHouseSilhouette, houseMaterial } from '../town/index';
 
 /** A rider copy posed once at a moment of flight. */
 async function posedRider(time: number, bank: number, tilt: number, boost: number, params: PoseParams | null): Promise<Object3D> {
@@ -452,6 +453,10 @@ async function escarpmentZones(): Promise<Object3D> {
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   'fair-poses': () => fairPoseFigures(),
   'trail-litter': () => trailSamples(),
+  ...Object.fromEntries(
+    ([['cottage', 517], ['cottage', 564], ['cottage', 611], ['inn', 705], ['inn', 893], ['mill', 1128], ['inn', 1222]] as const).map(([kind, seed]) => [`town-${kind}-${seed}`, () => buildHouseModel(kind, seed, (key) => houseMaterial(key, kind))]),
+  ),
+  ...Object.fromEntries((['cottage', 'inn', 'mill'] as const).map((kind) => [`town-${kind}-silhouette`, () => buildHouseSilhouette(kind)])),
   garden: () => gardenLevels(),
   'bird-dove': () => birdPoses(0),
   'bird-goose': () => birdPoses(1),

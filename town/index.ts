@@ -40,3 +40,10 @@ export { addBanner, addLantern, addOgeeRoof, buildClockHouseBody, buildClockHous
 export { buildClockMovement } from './guild/movement';
 export type { ClockMovement } from './guild/movement';
 export { addBarrel, addBasket, addCounterGoods, addGourd, addMarketStall, addPot, addProduce, produceColours } from './guild/goods';
+export { buildTown, buildHouseSilhouette, middleDetailGeometry } from './houses/town';
+export type { TownUpdate } from './houses/town';
+export { buildHouseModel } from './houses/model';
+export { houseMaterial } from './houses/materials';
+export type { HouseKind } from './houses/model';
+export { createHouseKit } from './houses/kit';
+export type { HouseKit } from './houses/kit';

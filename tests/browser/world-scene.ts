@@ -49,7 +49,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' ? 'rain' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -246,6 +246,15 @@ async function main(): Promise<void> {
       const [x, z] = [25.2 + 40 * Math.sin(-0.215), -2.3 + 40 * Math.cos(-0.215)];
       const floor = groundHeight(25.2, -2.3);
       pose(world, x, floor + 9, z, 25.2, floor + 15, -2.3);
+    } else if (viewName === 'town' || viewName === 'town-dusk') {
+      // Over the south end of the high street, its cottages within full-model range.
+      pose(world, 30, groundHeight(30, -100) + 24, -100, 0, groundHeight(0, -75) + 3, -75);
+    } else if (viewName === 'town-mill') {
+      // The river mill and its wheel from 22 m off its wheel end.
+      pose(world, 140, groundHeight(140, 50) + 9, 50, 123.7, 4, 36);
+    } else if (viewName === 'town-far') {
+      // The high street from 200 m to the west, where its houses draw their silhouettes.
+      pose(world, -185, groundHeight(-185, -20) + 60, -20, 15, groundHeight(15, -20) + 4, -20);
     } else if (viewName === 'streets-far') {
       // The market from 150 m off to the east, where the houses draw their far levels.
       pose(world, 160, groundHeight(160, 60) + 70, 60, 25, groundHeight(25, 0) + 8, 0);
@@ -380,7 +389,7 @@ async function main(): Promise<void> {
     }
     world.quality(viewName === 'garden-far' || viewName === 'wetlands-economy' ? 3 : 0);
     // The craft views wait for the props' textures.
-    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood')) for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood') || viewName.startsWith('town')) for (let f = 0; f < 40; f++) await nextFrame();
     // The bell view is drawn with the bell mid-swing.
     const startTime = viewName === 'walk-bell' ? Math.PI / 2 / 1.78 : 0;
     for (let f = 0; f < frameCount; f++) {
