@@ -4,7 +4,6 @@
 import { BufferAttribute, BufferGeometry, Group, MeshLambertMaterial, Mesh, SRGBColorSpace, TextureLoader, type Camera, type Material, type Object3D, type Scene } from 'three';
 import { buildings, type Building } from '../../valley/index';
 import { hamletTextureUrl, middleGeometryCache, silhouetteCache } from '../../landscape/hamlet';
-import type { GroundShadeMap } from '../../landscape/index';
 import { buildHouseModel, houseSizes, type HouseKind } from './model';
 import { houseMaterial } from './materials';
 
@@ -190,7 +189,12 @@ export interface TownOptions {
 }
 
 /** Places every building's house in the group "Bellweather" and returns the per-frame update. */
-export function buildTown(scene: Scene, shadeMap: Pick<GroundShadeMap, 'house'>, options: TownOptions = {}): TownUpdate {
+/** What the town needs of the ground shade map: the darkening under a house. */
+export interface HouseShadeStamp {
+  house(site: { x: number; z: number; radius: number; scale: number }): void;
+}
+
+export function buildTown(scene: Scene, shadeMap: HouseShadeStamp, options: TownOptions = {}): TownUpdate {
   const town = new Group();
   town.name = 'Bellweather';
   const models = options.models ?? new Map<string, Group>();
