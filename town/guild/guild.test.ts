@@ -24,7 +24,8 @@ describe('the Orchard Guild', () => {
   it('draws the clock house district, its flowers, the contact shadows and the movement, and updates without a camera', () => {
     const guild = buildOrchardGuild({ floorSampler: floorSampler(), floorStep });
     const names = guild.root.children.map((c) => c.name);
-    expect(names).toEqual(['Orchard Guild • clock house', 'Orchard Guild • clock house • flowers', 'Bellweather • movement', 'Fair • contact']);
+    const districts = ['Rose walk', 'Bakers row', 'Belfry gardens', 'The mill road', 'The orchard gate'].flatMap((n) => [n, n + ' • flowers']);
+    expect(names).toEqual(['Orchard Guild • clock house', 'Orchard Guild • clock house • flowers', 'Bellweather • movement', ...districts, 'Fair • contact']);
     const tower = guild.root.children[0] as Mesh;
     expect(tower.geometry.getAttribute('position').count).toBeGreaterThan(20000);
     guild.update();
