@@ -18,7 +18,8 @@
 // walk-stair (up the grand stair from 20 m above it), walk-bell (the Sun Lantern, its bell
 // mid-swing), walk-parterre (the parterre and its tall fountain), streets (the shop houses along
 // the high street from 12 m up), streets-far (the market from 150 m), streets-dusk (lit windows
-// and lamps), guild and guild-dusk (the clock house from 40 m by day and at dusk), or all; the
+// and lamps), guild and guild-dusk (the clock house from 40 m by day and at dusk), market (Bakers
+// row's stalls from 8 m), or all; the
 // second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
@@ -74,7 +75,7 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
 const groveEntry = fileURLToPath(new URL('../tests/browser/grove-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk', 'market'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));

@@ -10,7 +10,7 @@
 // mere looking across, mere-high 40 m over it, mere-rain low over it in the rain, wake a rider
 // held 1.5 m over the water at speed, walk-near, walk-mid, walk-far, walk-gate, walk-stair,
 // walk-bell and walk-parterre for the palace garden, streets, streets-far and streets-dusk for
-// the shop houses along the high street, guild and guild-dusk for the clock house from 40 m),
+// the shop houses along the high street, guild and guild-dusk for the clock house from 40 m, market for a district's stalls from 8 m),
 // hour, frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
@@ -244,6 +244,11 @@ async function main(): Promise<void> {
       const [x, z] = [25.2 + 40 * Math.sin(-0.215), -2.3 + 40 * Math.cos(-0.215)];
       const floor = groundHeight(25.2, -2.3);
       pose(world, x, floor + 9, z, 25.2, floor + 15, -2.3);
+    } else if (viewName === 'market') {
+      // From the high street at head height, across to Bakers row's stalls about 8 m off.
+      const [x, z] = [highStreetX(47.5) + 1.5, 47.5];
+      const [tx, tz] = [highStreetX(41) - 5.4, 41];
+      pose(world, x, groundHeight(x, z) + 2.4, z, tx, groundHeight(tx, tz) + 1.4, tz);
     } else if (viewName === 'streets-far') {
       // The market from 150 m off to the east, where the houses draw their far levels.
       pose(world, 160, groundHeight(160, 60) + 70, 60, 25, groundHeight(25, 0) + 8, 0);
