@@ -242,7 +242,7 @@ function loaf(kit: DistrictKit): void {
   };
   for (let i = 0; i < 6; i++) {
     for (let j = 0; j < 8; j++) {
-      kit.face(C.crust, [p(i, j), p(i + 1, j), p(i + 1, j + 1), p(i, j + 1)], 0xffffff, [[j / 8, i / 6], [j / 8, (i + 1) / 6], [(j + 1) / 8, (i + 1) / 6], [(j + 1) / 8, i / 6]]);
+      kit.face(C.crust, [p(i, j), p(i + 1, j), p(i + 1, j + 1), p(i, j + 1)], 0xd99a5b, [[j / 8, i / 6], [j / 8, (i + 1) / 6], [(j + 1) / 8, (i + 1) / 6], [(j + 1) / 8, i / 6]]);
     }
   }
 }

@@ -1,8 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PerspectiveCamera, type Mesh } from 'three';
+import { shapeStalls } from '../../assets/town/shape-stalls';
 import { floorSampler, floorStep } from '../../landscape/index';
 import { loadTerrain } from '../../valley/index';
 import { buildOrchardGuild } from './guild';
+import { createShadeReader } from './kit';
+import { marketDistricts } from './streets';
 
 beforeAll(() => loadTerrain());
 
@@ -36,5 +39,22 @@ describe('the Orchard Guild', () => {
     guild.update(camera, 3);
     expect(tower.visible).toBe(true);
     expect(guild.root.getObjectByName('Bellweather • movement')!.visible).toBe(false);
+  });
+
+  it('ships a stall shade record for each market district that matches its vertex count', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const guild = buildOrchardGuild({ floorSampler: floorSampler(), floorStep });
+      expect(warn).not.toHaveBeenCalled();
+      const text = atob(shapeStalls.slice(shapeStalls.indexOf(',') + 1));
+      const reader = createShadeReader(Uint8Array.from(text, (c) => c.charCodeAt(0)));
+      for (const { name } of marketDistricts) {
+        const mesh = guild.root.getObjectByName(name) as Mesh;
+        expect(reader.next()?.length, name).toBe(mesh.geometry.getAttribute('position').count);
+      }
+      expect(reader.next()).toBeNull();
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

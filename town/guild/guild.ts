@@ -3,6 +3,7 @@
 // district kit at start-up. The valley layout builds it and hands it the floor sampler the
 // layout owns, so the guild stands on the drawn ground.
 import { Group, type Camera } from 'three';
+import { shapeStalls } from '../../assets/town/shape-stalls';
 import { clockHouseX, clockHouseYaw, clockHouseZ } from '../../landscape/town-kit';
 import type { Obstacle } from '../../valley/index';
 import { buildClockHouseBody, buildClockTowerTop } from './clock-house';
@@ -32,7 +33,7 @@ export function buildOrchardGuild(ground: OrchardGuildGround): OrchardGuild {
   const root = new Group();
   root.name = 'Orchard Guild';
   const floor = ground.floorSampler(clockHouseX, clockHouseZ);
-  const kit = createDistrictKit(root, createGuildMaterials(floor), ground.floorSampler, { floorStep: ground.floorStep });
+  const kit = createDistrictKit(root, createGuildMaterials(floor), ground.floorSampler, { floorStep: ground.floorStep, shade: shapeStalls });
   const obstacles: Obstacle[] = [{ x: clockHouseX, y: floor, z: clockHouseZ, radius: 4.41, height: 31.82 }];
   kit.district(
     'Orchard Guild • clock house',
