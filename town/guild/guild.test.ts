@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PerspectiveCamera, type Mesh } from 'three';
 import { shapeStalls } from '../../assets/town/shape-stalls';
 import { floorSampler, floorStep } from '../../landscape/index';
-import { loadTerrain } from '../../valley/index';
+import { highStreetX, loadTerrain } from '../../valley/index';
 import { buildOrchardGuild } from './guild';
 import { createShadeReader } from './kit';
 import { marketDistricts } from './streets';
@@ -56,5 +56,19 @@ describe('the Orchard Guild', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+
+  it('draws at most 21 meshes from inside the market, the clock house among them', () => {
+    const sample = floorSampler();
+    const guild = buildOrchardGuild({ floorSampler: sample, floorStep });
+    const camera = new PerspectiveCamera();
+    camera.position.set(highStreetX(40), sample(highStreetX(40), 40) + 2.4, 40);
+    camera.updateMatrixWorld();
+    guild.update(camera, 0);
+    let meshes = 0;
+    guild.root.traverseVisible((o) => void ((o as Mesh).isMesh && meshes++));
+    expect(meshes).toBeLessThanOrEqual(21);
+    expect(guild.root.getObjectByName('Bakers row')!.visible).toBe(true);
+    expect(guild.root.getObjectByName('Orchard Guild • clock house')!.visible).toBe(true);
   });
 });
