@@ -35,6 +35,8 @@ export type { ShopKind } from './shops/kinds';
 export { createGuildMaterials, useGuildTextureSource } from './guild/materials';
 export type { GuildMaterials, GuildTextureSource } from './guild/materials';
 export { createDistrictKit } from './guild/kit';
+export { addBunting, addCart, addPlanterWall, addRoseArbour, addWattleBed, addWell } from './guild/furniture';
+export { layOutMarketStreets } from './guild/streets';
 export type { DistrictKit, DistrictKitOptions, LodEntry, SectionOptions } from './guild/kit';
 export { addBanner, addLantern, addOgeeRoof, buildClockHouseBody, buildClockHouseDistrict, buildClockTowerTop } from './guild/clock-house';
 export { buildClockMovement } from './guild/movement';

@@ -3,7 +3,7 @@
 // well, lamp brackets, the rose arbour, wattle flower beds, stone planter walls and lines of
 // bunting.
 import { scaledColour } from '../../landscape/town-kit';
-import { addLantern, charts as C, crimson, darkIron, darkTimber, gilt, mortar, oak, paleGilt, paleStone, slate, straw, teal, white } from './clock-house';
+import { addLantern, charts as C, crimson, darkIron, darkTimber, gilt, mortar, oak, paleGilt, paleStone, straw, teal, white } from './clock-house';
 import { addBarrel, addPot } from './goods';
 import type { Colour, DistrictKit, Point } from './kit';
 
@@ -110,7 +110,7 @@ export function addWell(kit: DistrictKit): void {
       const y0 = ridge + (eave - ridge) * t0;
       const y1 = ridge + (eave - ridge) * t1;
       const pts: Point[] = [[-half, y1 + 0.04, s * 1.37 * t1], [half, y1 + 0.04, s * 1.37 * t1], [half, y0 + 0.04, s * 1.37 * t0], [-half, y0 + 0.04, s * 1.37 * t0]];
-      kit.face(C.roof, s > 0 ? pts : [pts[1]!, pts[0]!, pts[3]!, pts[2]!], slate, [[0, t1], [2, t1], [2, t0], [0, t0]], [0.8 + 0.03 * k, 0.8 + 0.03 * k, 0.85 + 0.03 * k, 0.85 + 0.03 * k]);
+      kit.face(C.roof, s > 0 ? pts : [pts[1]!, pts[0]!, pts[3]!, pts[2]!], 0x8a8b93, [[0, t1], [2, t1], [2, t0], [0, t0]], [0.8 + 0.03 * k, 0.8 + 0.03 * k, 0.85 + 0.03 * k, 0.85 + 0.03 * k]);
       const under: Point[] = [pts[0]!, pts[1]!, pts[2]!, pts[3]!].map((p) => [p[0], p[1] - 0.04, p[2]] as Point);
       kit.face(C.timber, s > 0 ? [under[1]!, under[0]!, under[3]!, under[2]!] : under, oak, undefined, [0.5, 0.5, 0.5, 0.5]);
     }
