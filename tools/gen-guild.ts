@@ -7,8 +7,7 @@
 import { Group, Texture, type BufferAttribute, type Mesh } from 'three';
 import { floorSampler, floorStep } from '../landscape/index';
 import { guildChartRects } from '../landscape/town-kit';
-import { createDistrictKit, createGuildMaterials, useGuildTextureSource } from '../town/index';
-import { layOutMarketStreets, marketDistricts } from '../town/guild/streets';
+import { createDistrictKit, createGuildMaterials, layOutMarketStreets, marketDistricts, useGuildTextureSource } from '../town/index';
 import { loadTerrain, type Obstacle } from '../valley/index';
 import { dataUrlModuleText } from './lib/data-module';
 import { buildTriangleBvh, hemisphereDirections, skyVisibility } from './lib/occlusion';
