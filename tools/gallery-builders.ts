@@ -22,7 +22,7 @@ import { buildWispMesh } from '../kit/index';
 import { loadValley } from '../valley/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { cloneShopModel, shopKinds, useShopTextureSource } from '../town/index';
-import { addBarrel, addMarketStall, buildClockHouseDistrict, buildClockMovement, createDistrictKit, createGuildMaterials, useGuildTextureSource } from '../town/index';
+import { addBarrel, addBunting, addCart, addMarketStall, addPlanterWall, addRoseArbour, addWattleBed, addWell, buildClockHouseDistrict, buildClockMovement, createDistrictKit, createGuildMaterials, useGuildTextureSource } from '../town/index';
 import { floorStep, stallStyles } from '../landscape/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { boulderSet, buildLilyGeometry, buildMarshPlantGeometry, createFloraMaterial, createOutcropMaterial, marshKinds, type MarshKind } from '../landscape/index';
@@ -153,6 +153,26 @@ async function marketStalls(): Promise<Object3D> {
       }),
     );
   });
+  kit.finish()(null, 0);
+  await Promise.all(guildTextures);
+  return root;
+}
+
+/** The market's street furniture in a row: two carts, the well, the arbour, a bed, a planter with its lamp and bunting. */
+async function marketPieces(): Promise<Object3D> {
+  useGuildTextureSource(waitedTextures(guildTextures));
+  const root = new Group();
+  const kit = createDistrictKit(root, createGuildMaterials(0), () => 0, { floorStep });
+  const pieces: [number, () => void][] = [
+    [-12, () => addCart(kit, 'flowers')],
+    [-6.5, () => addCart(kit, 'cider')],
+    [-0.5, () => addWell(kit)],
+    [5.5, () => addRoseArbour(kit)],
+    [5.5, () => kit.at(0, 0, 3.2, 0, () => addWattleBed(kit, 2.964, 1))],
+    [-6, () => kit.at(0, 0, 4.2, 0, () => addPlanterWall(kit, 3.54, 4, 1))],
+    [0, () => kit.at(0, 0, -3.5, 0, () => addBunting(kit, 10.5, 4.4, 3.7))],
+  ];
+  kit.district('Market pieces', 60, 31, () => pieces.forEach(([x, build]) => kit.at(x, 0, 0, 0, build)));
   kit.finish()(null, 0);
   await Promise.all(guildTextures);
   return root;
@@ -483,6 +503,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   ...shopBuilders,
   'clock-house': () => clockHouse(),
   'market-stalls': () => marketStalls(),
+  'market-pieces': () => marketPieces(),
   'bough-sprigs': () => boughSprigs(),
   'golden-apples': () => goldenApples(),
   'blossom-bell': () => blossomBell(),

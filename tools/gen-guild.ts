@@ -1,8 +1,16 @@
 // The Orchard Guild's textures: the "guild" atlas of its fifteen charts (mostly light and
 // neutral, since vertex colours carry the hues) with its normal atlas "guild-n", the clock
 // tower's masonry overlay "shaft" (four face panels whose alpha is the wall's distance from the
-// axis at each height of the clock house's square stack), and the "gardens" plant-card sheet.
+// axis at each height of the clock house's square stack), the "gardens" plant-card sheet, and
+// the stall shade: one record per market district of how much of the sky each vertex sees,
+// ray-cast over the districts the page builds.
+import { Group, Texture, type BufferAttribute, type Mesh } from 'three';
+import { floorSampler, floorStep } from '../landscape/index';
 import { guildChartRects } from '../landscape/town-kit';
+import { createDistrictKit, createGuildMaterials, layOutMarketStreets, marketDistricts, useGuildTextureSource } from '../town/index';
+import { loadTerrain, type Obstacle } from '../valley/index';
+import { dataUrlModuleText } from './lib/data-module';
+import { buildTriangleBvh, hemisphereDirections, skyVisibility } from './lib/occlusion';
 import type { AssetGenerator } from './lib/generator';
 import type { Vec3 } from './lib/curves';
 import { fbm, heightToNormal, mix, picture, smoothstep, tileNoise, worley, writeWebp, type Picture } from './lib/painter';
@@ -287,6 +295,69 @@ export function paintGardens(): Picture {
   return pic;
 }
 
+/** One district mesh's vertices, normals and triangles, as the kit made them. */
+interface DistrictShape {
+  name: string;
+  positions: Float64Array;
+  normals: Float64Array;
+  indices: Uint32Array;
+}
+
+/** Builds the market districts in Node as the page does and reads back their meshes. */
+export function marketShapes(): DistrictShape[] {
+  useGuildTextureSource({ load: () => new Texture() });
+  const root = new Group();
+  const sampler = floorSampler();
+  const kit = createDistrictKit(root, createGuildMaterials(0), sampler, { floorStep, warn: () => {} });
+  const obstacles: Obstacle[] = [];
+  layOutMarketStreets(kit, obstacles, sampler);
+  return marketDistricts.flatMap(({ name }) => {
+    const mesh = root.getObjectByName(name) as Mesh | undefined;
+    if (!mesh) return [];
+    const position = mesh.geometry.getAttribute('position') as BufferAttribute;
+    const normal = mesh.geometry.getAttribute('normal') as BufferAttribute;
+    const n = position.count;
+    const positions = new Float64Array(3 * n);
+    const normals = new Float64Array(3 * n);
+    for (let k = 0; k < n; k++) {
+      positions.set([position.getX(k), position.getY(k), position.getZ(k)], 3 * k);
+      const [nx, ny, nz] = [normal.getX(k), normal.getY(k), normal.getZ(k)];
+      const l = Math.hypot(nx, ny, nz) || 1;
+      normals.set([nx / l, ny / l, nz / l], 3 * k);
+    }
+    return [{ name, positions, normals, indices: Uint32Array.from(mesh.geometry.index!.array) }];
+  });
+}
+
+/**
+ * The stall shade payload: per district its vertex count (u16) and one nibble per vertex, 15
+ * where the vertex sees no sky under its own district, 0 where it sees all of it.
+ */
+export function bakeStallShade(shapes: readonly DistrictShape[]): Uint8Array {
+  const directions = hemisphereDirections(24, 11);
+  const parts: Uint8Array[] = [];
+  for (const shape of shapes) {
+    const n = shape.positions.length / 3;
+    if (n > 0xffff) throw new Error(`${shape.name} has ${n} vertices, more than a shade record holds`);
+    const bvh = buildTriangleBvh(shape.positions, shape.indices);
+    const record = new Uint8Array(2 + Math.ceil(n / 2));
+    record[0] = n & 255;
+    record[1] = n >> 8;
+    for (let k = 0; k < n; k++) {
+      const p = shape.positions.subarray(3 * k, 3 * k + 3);
+      const q = shape.normals.subarray(3 * k, 3 * k + 3);
+      const open = skyVisibility(bvh, p[0]!, p[1]!, p[2]!, q[0]!, q[1]!, q[2]!, directions, 3, k * 2.399, 0.01);
+      const shade = Math.max(0, Math.min(15, Math.round(15 * (1 - open))));
+      record[2 + (k >> 1)]! |= k % 2 === 0 ? shade : shade << 4;
+    }
+    parts.push(record);
+  }
+  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
+  let at = 0;
+  for (const p of parts) out.set(p, (at += p.length) - p.length);
+  return out;
+}
+
 export const generator: AssetGenerator = {
   name: 'guild',
   gallery: {
@@ -298,5 +369,7 @@ export const generator: AssetGenerator = {
     write('town/guild-n.webp', await writeWebp(normal, { srgb: false, quality: 92 }));
     write('town/shaft.webp', await writeWebp(paintShaft(), { srgb: false }));
     write('town/gardens.webp', await writeWebp(paintGardens(), { srgb: true, quality: 90 }));
+    await loadTerrain();
+    write('town/shape-stalls.ts', dataUrlModuleText({ shapeStalls: bakeStallShade(marketShapes()) }, 'application/octet-stream', 'tools/gen-guild.ts'));
   },
 };

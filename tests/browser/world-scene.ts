@@ -13,7 +13,8 @@
 // walk-bell and walk-parterre for the palace garden, streets, streets-far and streets-dusk for
 // the shop houses along the high street, guild and guild-dusk for the clock house from 40 m, crownfall from beside the
 // waterfall's pool up its leaps, crownfall-far the waterfall from the town, escarpment the
-// cliffs' west flank from 40 m out, escarpment-far the ridge from the town), hour, frames.
+// cliffs' west flank from 40 m out, escarpment-far the ridge from the town, market for a district's stalls from 8 m), hour,
+// frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
@@ -255,6 +256,11 @@ async function main(): Promise<void> {
     } else if (viewName === 'town-far') {
       // The high street from 200 m to the west, where its houses draw their silhouettes.
       pose(world, -185, groundHeight(-185, -20) + 60, -20, 15, groundHeight(15, -20) + 4, -20);
+    } else if (viewName === 'market') {
+      // From the high street at head height, across to Bakers row's stalls about 8 m off.
+      const [x, z] = [highStreetX(47.5) + 1.5, 47.5];
+      const [tx, tz] = [highStreetX(41) - 5.4, 41];
+      pose(world, x, groundHeight(x, z) + 2.4, z, tx, groundHeight(tx, tz) + 1.4, tz);
     } else if (viewName === 'streets-far') {
       // The market from 150 m off to the east, where the houses draw their far levels.
       pose(world, 160, groundHeight(160, 60) + 70, 60, 25, groundHeight(25, 0) + 8, 0);

@@ -262,8 +262,30 @@ function addDoorway(kit: DistrictKit): void {
     }
   });
   kit.detail(() => {
-    for (const y of [1.32, 2.91, 3.62]) kit.box(0, y, 0.15, 2.3, 0.06, 0.02, darkIron, C.iron);
-    for (const side of [-1, 1]) kit.ring(C.brass, side * 0.279, 2.32, 0.16, 0.07, 0.018, 0.02, gilt, 12);
+    // Strap hinges with gilt studs, scroll hinges curling off the lower two, a diagonal strap.
+    for (const y of [1.32, 2.91, 3.62]) {
+      const half = y > 3.5 ? Math.sqrt(r * r - (y - spring) ** 2) - 0.08 : 1.15;
+      kit.box(0, y, 0.15, 2 * half, 0.06, 0.02, darkIron, C.iron);
+      for (let s = -3; s <= 3; s++) kit.box((s * half) / 3.5, y, 0.165, 0.025, 0.025, 0.012, gilt, C.brass);
+    }
+    for (const y of [1.32, 2.91]) {
+      for (const side of [-1, 1]) {
+        const curl: Point[] = [];
+        for (let k = 0; k <= 6; k++) {
+          const a = (k / 6) * 1.5 * Math.PI;
+          const rr = 0.16 * (1 - k / 8);
+          curl.push([side * (0.45 + rr * Math.sin(a)), y + rr * (1 - Math.cos(a)) * (y > 2 ? -1 : 1), 0.16]);
+        }
+        for (let k = 0; k < 6; k++) kit.beam(curl[k]!, curl[k + 1]!, 0.025, 0.02, darkIron, C.iron, undefined, false);
+        kit.turn(C.brass, curl[6]![0], curl[6]![1], 0.16, [[0.022, 0], [0.022, 0.02], [0, 0.035]], gilt, 6, true);
+      }
+    }
+    kit.beam([-1.05, 1.36, 0.16], [1.05, 2.87, 0.16], 0.05, 0.018, darkIron, C.iron, undefined, false);
+    // The knockers: a brass back plate and a gilt ring hanging from it.
+    for (const side of [-1, 1]) {
+      kit.turn(C.brass, side * 0.279, 2.4, 0.14, [[0.06, 0], [0.05, 0.015], [0, 0.025]], white, 8, true);
+      kit.ring(C.brass, side * 0.279, 2.32, 0.16, 0.07, 0.018, 0.02, gilt, 12);
+    }
     for (let i = 0; i < 13; i++) {
       const a = ((i + 0.5) * Math.PI) / 13;
       const rr = 1.614 + (i === 6 ? 0.13 : 0);

@@ -242,9 +242,43 @@ function loaf(kit: DistrictKit): void {
   };
   for (let i = 0; i < 6; i++) {
     for (let j = 0; j < 8; j++) {
-      kit.face(C.crust, [p(i, j), p(i + 1, j), p(i + 1, j + 1), p(i, j + 1)], 0xffffff, [[j / 8, i / 6], [j / 8, (i + 1) / 6], [(j + 1) / 8, (i + 1) / 6], [(j + 1) / 8, i / 6]]);
+      kit.face(C.crust, [p(i, j), p(i + 1, j), p(i + 1, j + 1), p(i, j + 1)], 0xd99a5b, [[j / 8, i / 6], [j / 8, (i + 1) / 6], [(j + 1) / 8, (i + 1) / 6], [(j + 1) / 8, i / 6]]);
     }
   }
+}
+
+/** A gathered curtain at a stall's back corner, side ±1, tied with a straw cord. */
+export function addTiedCurtain(kit: DistrictKit, side: number, g: number, cloth: Colour, edge: Colour): void {
+  const cols = 13;
+  const rows = 10;
+  const x0 = side * (g + 0.078);
+  const width = (v: number) => 1.24 - 0.665 * v - 0.653 * Math.exp(-(((v - 0.595) / 0.194) ** 2));
+  const at = (u: number, v: number): Point => [
+    x0 - side * u * Math.max(0.06, width(v)),
+    2.532 - 1.782 * v,
+    -1.225 + 0.062 * Math.sin(8.15 * Math.PI * u + 1.35 * v) - 0.065 * v * (1 - u),
+  ];
+  const flex = (v: number) => (v < 0.6 ? 14 * Math.sin((Math.PI * v) / 0.6) ** 2 : 153 * (v - 0.6));
+  for (let i = 0; i < cols; i++) {
+    const colour = i <= 1 || i === 10 ? cloth : i === 12 ? white : edge;
+    const chart = i === 12 ? C.frieze : C.cloth;
+    for (let j = 0; j < rows; j++) {
+      const [u0, u1, v0, v1] = [i / cols, (i + 1) / cols, j / rows, (j + 1) / rows];
+      const light = 0.72 + 0.28 * Math.cos(8.15 * Math.PI * (u0 + u1) * 0.5);
+      const pts = [at(u0, v1), at(u1, v1), at(u1, v0), at(u0, v0)];
+      kit.face(chart, side > 0 ? pts : [pts[1]!, pts[0]!, pts[3]!, pts[2]!], colour, [[u0 * 2, 1 - v1], [u1 * 2, 1 - v1], [u1 * 2, 1 - v0], [u0 * 2, 1 - v0]], [light, light, light, light], undefined, [flex(v1), flex(v1), flex(v0), flex(v0)]);
+    }
+  }
+  // The tie at the gather, with two cloth tassels and gilt knobs.
+  const tie = at(0.5, 0.595);
+  kit.ornament(() => {
+    kit.beam([x0 + side * 0.02, tie[1], tie[2]], [x0 - side * (width(0.595) + 0.1), tie[1], tie[2]], 0.045, 0.05, straw, C.wicker);
+    for (const dz of [-0.05, 0.05]) {
+      const tx = x0 - side * 0.04;
+      kit.turn(C.cloth, tx, tie[1] - 0.26, tie[2] + dz, [[0.05, 0], [0.035, 0.18], [0.015, 0.22]], cloth, 6);
+      kit.turn(C.brass, tx, tie[1] - 0.07, tie[2] + dz, [[0, 0], [0.025, 0.01], [0.025, 0.03], [0, 0.06]], gilt, 6);
+    }
+  });
 }
 
 /** Awning stripes of a stall W wide. */
@@ -389,6 +423,7 @@ export function addMarketStall(kit: DistrictKit, style: StallStyle, W: number): 
     if (!ridge && Math.abs(x) < 0.51) continue;
     addPot(kit, x, 1.186, -0.933, height, jugColours[k]!);
   }
+  if (style.name === 'baker' || style.name === 'potter') kit.ornament(() => addTiedCurtain(kit, style.name === 'baker' ? 1 : -1, g, style.cloth, style.edge));
   // Style pieces: a potter's plates, a greengrocer's scale, strings of bulbs or plants.
   kit.ornament(() => {
     if (style.name === 'potter') {
@@ -397,6 +432,14 @@ export function addMarketStall(kit: DistrictKit, style: StallStyle, W: number): 
         kit.at(x, y, -0.9, 0, () => {
           kit.turn(C.plain, 0, 0, 0, [[0, 0], [0.308, 0], [0.308, 0.02]], colour, 16, true, 1, false);
           kit.ring(C.iron, 0, 0, 0.02, 0.31, 0.03, 0.015, gilt, 16);
+          // Six painted petals round the plate's middle.
+          const petal = colour === 0x38717f ? paleGilt : teal;
+          for (let p = 0; p < 6; p++) {
+            const a = (Math.PI * p) / 3;
+            const [c, s] = [Math.cos(a), Math.sin(a)];
+            const along = (r: number, w: number): Point => [r * c - w * s, r * s + w * c, 0.024];
+            kit.face(C.plain, [along(0.04, 0), along(0.13, -0.05), along(0.22, 0), along(0.13, 0.05)], petal);
+          }
         });
         kit.beam([x, y + 0.3, -0.9], [x, 2.412, -0.95], 0.012, 0.012, straw, C.wicker, undefined, false);
       }
@@ -423,6 +466,14 @@ export function addMarketStall(kit: DistrictKit, style: StallStyle, W: number): 
             const y = bottom + ((2.454 - bottom) * (b + 0.5)) / 6;
             kit.turn(C.plain, sx, y - 0.05, 0.95, [[0, 0], [0.05, 0.03], [0.045, 0.07], [0, 0.09]], style.flowers === 0 ? 0xc4442a : 0xf9d9a1, 6);
           }
+          // Leaves on top of the string.
+          kit.detail(() => {
+            for (let l = 0; l < 6; l++) {
+              const a = (Math.PI * l) / 3 + 0.4 * n;
+              const [c, s] = [Math.cos(a), Math.sin(a)];
+              kit.face(C.cloth, [[sx, 2.44, 0.95], [sx + 0.12 * c - 0.035 * s, 2.39, 0.95 - 0.12 * s - 0.035 * c], [sx + 0.2 * c, 2.34, 0.95 - 0.2 * s], [sx + 0.12 * c + 0.035 * s, 2.41, 0.95 - 0.12 * s + 0.035 * c]], l % 2 === 0 ? 0xa9a463 : straw);
+            }
+          });
         }
       }
     }

@@ -1,8 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PerspectiveCamera, type Mesh } from 'three';
+import { shapeStalls } from '../../assets/town/shape-stalls';
 import { floorSampler, floorStep } from '../../landscape/index';
-import { loadTerrain } from '../../valley/index';
+import { highStreetX, loadTerrain } from '../../valley/index';
 import { buildOrchardGuild } from './guild';
+import { createShadeReader } from './kit';
+import { marketDistricts } from './streets';
 
 beforeAll(() => loadTerrain());
 
@@ -24,7 +27,8 @@ describe('the Orchard Guild', () => {
   it('draws the clock house district, its flowers, the contact shadows and the movement, and updates without a camera', () => {
     const guild = buildOrchardGuild({ floorSampler: floorSampler(), floorStep });
     const names = guild.root.children.map((c) => c.name);
-    expect(names).toEqual(['Orchard Guild • clock house', 'Orchard Guild • clock house • flowers', 'Bellweather • movement', 'Fair • contact']);
+    const districts = ['Rose walk', 'Bakers row', 'Belfry gardens', 'The mill road', 'The orchard gate'].flatMap((n) => [n, n + ' • flowers']);
+    expect(names).toEqual(['Orchard Guild • clock house', 'Orchard Guild • clock house • flowers', 'Bellweather • movement', ...districts, 'Fair • contact']);
     const tower = guild.root.children[0] as Mesh;
     expect(tower.geometry.getAttribute('position').count).toBeGreaterThan(20000);
     guild.update();
@@ -35,5 +39,36 @@ describe('the Orchard Guild', () => {
     guild.update(camera, 3);
     expect(tower.visible).toBe(true);
     expect(guild.root.getObjectByName('Bellweather • movement')!.visible).toBe(false);
+  });
+
+  it('ships a stall shade record for each market district that matches its vertex count', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const guild = buildOrchardGuild({ floorSampler: floorSampler(), floorStep });
+      expect(warn).not.toHaveBeenCalled();
+      const text = atob(shapeStalls.slice(shapeStalls.indexOf(',') + 1));
+      const reader = createShadeReader(Uint8Array.from(text, (c) => c.charCodeAt(0)));
+      for (const { name } of marketDistricts) {
+        const mesh = guild.root.getObjectByName(name) as Mesh;
+        expect(reader.next()?.length, name).toBe(mesh.geometry.getAttribute('position').count);
+      }
+      expect(reader.next()).toBeNull();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('draws at most 21 meshes from inside the market, the clock house among them', () => {
+    const sample = floorSampler();
+    const guild = buildOrchardGuild({ floorSampler: sample, floorStep });
+    const camera = new PerspectiveCamera();
+    camera.position.set(highStreetX(40), sample(highStreetX(40), 40) + 2.4, 40);
+    camera.updateMatrixWorld();
+    guild.update(camera, 0);
+    let meshes = 0;
+    guild.root.traverseVisible((o) => void ((o as Mesh).isMesh && meshes++));
+    expect(meshes).toBeLessThanOrEqual(21);
+    expect(guild.root.getObjectByName('Bakers row')!.visible).toBe(true);
+    expect(guild.root.getObjectByName('Orchard Guild • clock house')!.visible).toBe(true);
   });
 });

@@ -1,14 +1,16 @@
 // The Orchard Guild, the market heart of Bellweather, as one scenery component: the clock house
-// with its movement, modelled with the district kit at start-up. The market districts along
-// the high street are not laid out yet. The valley layout builds it and hands it the floor
-// sampler the layout owns, so the guild stands on the drawn ground.
+// with its movement and the five market districts along the high street, modelled with the
+// district kit at start-up. The valley layout builds it and hands it the floor sampler the
+// layout owns, so the guild stands on the drawn ground.
 import { Group, type Camera } from 'three';
+import { shapeStalls } from '../../assets/town/shape-stalls';
 import { clockHouseX, clockHouseYaw, clockHouseZ } from '../../landscape/town-kit';
 import type { Obstacle } from '../../valley/index';
 import { buildClockHouseBody, buildClockTowerTop } from './clock-house';
 import { createDistrictKit } from './kit';
 import { createGuildMaterials } from './materials';
 import { buildClockMovement } from './movement';
+import { layOutMarketStreets } from './streets';
 
 export interface OrchardGuild {
   root: Group;
@@ -26,12 +28,12 @@ export interface OrchardGuildGround {
 // The turrets stand at the belfry's corners, frame points (±3.625, ±3.625), one per face.
 const turretOffset = 3.625;
 
-/** Builds the guild: the clock house district, its turret obstacles and the movement. */
+/** Builds the guild: the clock house district, its turret obstacles, the movement and the market. */
 export function buildOrchardGuild(ground: OrchardGuildGround): OrchardGuild {
   const root = new Group();
   root.name = 'Orchard Guild';
   const floor = ground.floorSampler(clockHouseX, clockHouseZ);
-  const kit = createDistrictKit(root, createGuildMaterials(floor), ground.floorSampler, { floorStep: ground.floorStep });
+  const kit = createDistrictKit(root, createGuildMaterials(floor), ground.floorSampler, { floorStep: ground.floorStep, shade: shapeStalls });
   const obstacles: Obstacle[] = [{ x: clockHouseX, y: floor, z: clockHouseZ, radius: 4.41, height: 31.82 }];
   kit.district(
     'Orchard Guild • clock house',
@@ -50,6 +52,7 @@ export function buildOrchardGuild(ground: OrchardGuildGround): OrchardGuild {
     true,
   );
   const movement = buildClockMovement(kit, root, floor);
+  layOutMarketStreets(kit, obstacles, ground.floorSampler);
   const updateKit = kit.finish();
   return {
     root,

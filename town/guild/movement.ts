@@ -54,6 +54,38 @@ function wheel(kit: DistrictKit, R: number, teeth: number): void {
   kit.turn(C.iron, 0, 0, 0, [[0.06, 0], [0.06, 0.1], [0, 0.12]], paleGilt, 10, true);
 }
 
+/** The bell's radius at a waist height h, on its outer profile between the shoulder and the waist's foot. */
+const waistRadius = (h: number): number => 1.026 + (0.11 * (-0.695 - h)) / 0.837;
+
+/**
+ * Eight gilt motifs in low relief round the bell's waist: a pear outline with two leaves, and a
+ * small diamond between neighbours, each raised as low pyramids on the surface.
+ */
+function bellMotifs(kit: DistrictKit): void {
+  const bump = (a: number, h: number, size: number, lift: number, stretch = 1) => {
+    const r = waistRadius(h);
+    const at = (du: number, dv: number, out: number): Point => {
+      const ang = a + du / r;
+      return [(r + out) * Math.cos(ang), h + dv, -(r + out) * Math.sin(ang)];
+    };
+    const apex = at(0, 0, lift);
+    const rim = [at(-size, 0, 0.005), at(0, -size * stretch, 0.005), at(size, 0, 0.005), at(0, size * stretch, 0.005)];
+    for (let k = 0; k < 4; k++) kit.face(C.brass, [rim[k]!, rim[(k + 1) % 4]!, apex], gilt);
+  };
+  for (let m = 0; m < 8; m++) {
+    const a = (2 * Math.PI * m) / 8;
+    // The pear: a closed outline, wide below and narrow at the neck.
+    for (let k = 0; k < 12; k++) {
+      const t = (2 * Math.PI * k) / 12;
+      const v = -Math.cos(t);
+      const w = 0.09 * Math.sin(t) * (1.15 - 0.5 * (v + 1) * 0.55);
+      bump(a + w / waistRadius(-1.3), -1.3 + 0.14 * v, 0.022, 0.035 + 0.026 * (k % 2));
+    }
+    for (const side of [-1, 1]) bump(a + (side * 0.06) / waistRadius(-1.12), -1.12, 0.026, 0.045, 1.8);
+    bump(a + Math.PI / 8, -1.3, 0.04, 0.061, 1.4);
+  }
+}
+
 function bell(kit: DistrictKit): void {
   kit.box(0, 0, 0, 5.86, 0.363, 0.405, oak);
   for (const x of [-0.586, 0.586]) kit.box(x, -0.2, 0, 0.08, 0.5, 0.45, darkIron, C.iron);
@@ -70,6 +102,7 @@ function bell(kit: DistrictKit): void {
   kit.endCasters();
   for (const [r, h] of [[1.587, -2.384], [1.429, -2.104], [1.086, -0.972], [1.067, -0.843]] as const) kit.turn(C.iron, 0, h, 0, [[r, 0], [r + 0.02, 0.03], [r, 0.06]], paleGilt, 32);
   kit.turn(C.frieze, 0, -1.775, 0, [[1.243, 0], [1.15, 0.2]], white, 32);
+  bellMotifs(kit);
   // The bell wheel on the rope's side, facing along x.
   kit.at(1.994, 0, 0, Math.PI / 2, () => {
     kit.ring(C.timber, 0, 0, 0, 1.207, 0.08, 0.1, oak, 28);
