@@ -75,7 +75,8 @@ export function pointAhead(flight: Pick<Flight, 'chapters' | 'chapter' | 'seed'>
   return flight.chapters[flight.chapter + 1]?.trail[i - trail.length] ?? null;
 }
 
-export function createOrchardMagic(world: MagicWorld): OrchardMagic {
+/** `cloud` is the sparkle cloud every light goes to (a fresh one of 1,190 points by default). */
+export function createOrchardMagic(world: MagicWorld, cloud: SparkleCloud = createSparkleCloud(magicCapacity)): OrchardMagic {
   const { scene } = world;
   const group = new Group();
   group.name = 'Light of the orchard';
@@ -97,7 +98,6 @@ export function createOrchardMagic(world: MagicWorld): OrchardMagic {
     halo.add(ring);
   }
   group.add(halo);
-  const cloud = createSparkleCloud(magicCapacity);
   scene.add(cloud.points);
   const bells = createBlossomBells(scene);
   const orchard = createWishingOrchard(scene, world.timber, world.sight);
