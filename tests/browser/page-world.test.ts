@@ -77,7 +77,10 @@ describe('the main page over the real world in Chromium', () => {
       for (const sample of pass.samples) {
         expect(Object.keys(sample)).toEqual([...timingColumns]);
         // Drawn by the real world at the level under test, on the 320 × 200 canvas.
-        expect(sample).toMatchObject({ quality: 1, width: 320, height: 200, fov: 57 });
+        expect(sample).toMatchObject({ quality: 1, width: 320, height: 200 });
+        // The close chase camera: 48.6° at rest, wider at speed and in bends.
+        expect(sample.fov).toBeGreaterThanOrEqual(48.6);
+        expect(sample.fov).toBeLessThan(75);
         expect(sample.draws).toBeGreaterThan(0);
         expect(sample.triangles).toBeGreaterThan(1000);
         expect(sample.ms).toBeGreaterThan(0);
