@@ -1,7 +1,11 @@
 // What other subsystems use of this one.
 export { postAirshipHull } from './hull-spheres';
-export { createActor } from './stand-in';
-export type { Actor, ActorWorld } from './stand-in';
+export { createActor } from './actor';
+export type { Actor, ActorWorld, PageActor } from './actor';
+export { cameraMode, createChaseState, followFlight, frameChase } from './chase-camera';
+export type { CameraMode, ChaseState } from './chase-camera';
+export { createOrchardMagic } from './orchard-magic';
+export type { OrchardMagic } from './orchard-magic';
 export { createWitch, parseWitchModel } from './witch-loader';
 export { checkWitchModel, rigWitch, witchFactory } from './witch';
 export type { LoadedWitch, WitchAnimate, WitchModel } from './witch';

@@ -2,7 +2,7 @@
 // then the first frame drawn while the cover still hides it, the title and the frame loop.
 // Also the page-level event wiring and the messages a failed start-up ends with.
 import { DefaultLoadingManager } from 'three';
-import type { Actor, ActorWorld } from '../actors';
+import type { ActorWorld, PageActor } from '../actors';
 import { selectStamp } from '../screens';
 import { assetErrorCollector } from './texture-loader';
 import { applyAtlasChoice, handleSettingChange, runCommand, startCourseAction } from './commands';
@@ -14,7 +14,7 @@ import { contextLostText, loadFailureMessage } from './page-state';
 
 export interface BootParts {
   createWorld(canvas: HTMLCanvasElement, hour: string): Promise<PageWorld>;
-  createActor(world: PageWorld & ActorWorld): Actor;
+  createActor(world: PageWorld & ActorWorld): PageActor;
 }
 
 type CoverPage = Pick<MainPage, 'doc' | 'win'>;

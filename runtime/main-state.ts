@@ -1,7 +1,7 @@
 // The main page's one block of state, created in a fixed order, and the small operations that
 // apply the settings to the running parts. Every other page module receives this block.
 import type { PerspectiveCamera, Scene, WebGLRenderer } from 'three';
-import type { Actor } from '../actors';
+import type { PageActor } from '../actors';
 import {
   chooseOpponent,
   createFlightHud,
@@ -67,7 +67,7 @@ export interface MainPage extends OpenViews {
   input: InputHandle;
   idleFlight: Flight;
   world: PageWorld | null;
-  actor: Actor | null;
+  actor: PageActor | null;
   flight: PageFlight | null;
   booted: boolean;
   currentView: string;

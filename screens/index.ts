@@ -39,3 +39,4 @@ export {
 } from './stand-in';
 export { createFlightHud } from './flight-hud';
 export type { FlightHud } from './flight-hud';
+export { boughByKey } from './boughs';

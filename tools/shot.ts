@@ -5,7 +5,7 @@
 // fields at gold, lane over the cart lane's ruts, cobbles 1.5 m over the market setts, shore at
 // the mere's shingle, highland the western hills from 200 m), an
 // hour key (day, dawn, gold, mist, rain, dusk, night: a flight over the town toward the sun
-// or moon), follow (the camera after an autopiloted rider), craft (the props at the inn's door
+// or moon), follow (the camera after an autopiloted rider), journey (the close chase camera on the first journey), craft (the props at the inn's door
 // at dusk), craft-lane (the props along the forest path), woods (among the oaks
 // on the forest path), valley-light (the valley light's far
 // sun atlas, pasture sun, ridge sun and rain map side by side), square (the doves bursting from
@@ -80,7 +80,7 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
 const groveEntry = fileURLToPath(new URL('../tests/browser/grove-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk', 'outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk', 'crownfall', 'crownfall-far', 'escarpment', 'escarpment-far', 'elderwood', 'elderwood-far', 'forestfloor', 'town', 'town-dusk', 'town-mill', 'town-far', 'market'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk', 'outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk', 'crownfall', 'crownfall-far', 'escarpment', 'escarpment-far', 'elderwood', 'elderwood-far', 'forestfloor', 'town', 'town-dusk', 'town-mill', 'town-far', 'market', 'journey'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));
@@ -423,7 +423,7 @@ async function main(): Promise<void> {
     if (islands.length) await shootIslands(browser, islands, width, height, outDir);
     if (asked.length) await bundleTestPage(entry, 'world-scene', outDir);
     for (const view of asked) {
-      const page = await openGamePage(browser, `index.html?view=${view}&frames=${view === 'follow' ? 240 : 4}${hourArg ? `&hour=${hourArg}` : ''}`, { width, height }, outDir);
+      const page = await openGamePage(browser, `index.html?view=${view}&frames=${view === 'follow' ? 240 : view === 'journey' ? 120 : 4}${hourArg ? `&hour=${hourArg}` : ''}`, { width, height }, outDir);
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
       page.on('console', (message) => {

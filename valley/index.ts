@@ -51,3 +51,6 @@ export { solidHeight } from './solid';
 export { aldergateX, aldergateZ, bridgeDeckSurface, liftOutOfBridge } from './bridge';
 export { obstaclesNear, setObstacles, setWoodland, treesNear } from './obstacles';
 export type { Obstacle, WoodlandPlacement } from './obstacles';
+export { approach } from './math';
+export { keepInsideBridgePassage } from './bridge';
+export { keepInsideGatePassage } from './passages';

@@ -77,7 +77,10 @@ describe('the main page over the real world in Chromium', () => {
       for (const sample of pass.samples) {
         expect(Object.keys(sample)).toEqual([...timingColumns]);
         // Drawn by the real world at the level under test, on the 320 × 200 canvas.
-        expect(sample).toMatchObject({ quality: 1, width: 320, height: 200, fov: 57 });
+        expect(sample).toMatchObject({ quality: 1, width: 320, height: 200 });
+        // The close chase camera: 48.6° at rest, wider at speed and in bends.
+        expect(sample.fov).toBeGreaterThanOrEqual(48.6);
+        expect(sample.fov).toBeLessThan(75);
         expect(sample.draws).toBeGreaterThan(0);
         expect(sample.triangles).toBeGreaterThan(1000);
         expect(sample.ms).toBeGreaterThan(0);
@@ -114,12 +117,12 @@ describe('the main page over the real world in Chromium', () => {
     await page.click('#begin');
     await page.waitForFunction(() => window.dunmarrowProbe!.view!()!.flight!.elapsed > 1.5, null, { timeout: 60_000, polling: 100 });
     const after = (await page.evaluate(() => window.dunmarrowProbe!.view!()))!;
-    expect(Math.hypot(after.camera.x - after.rider.x, after.camera.y - after.rider.y, after.camera.z - after.rider.z)).toBeGreaterThan(10);
+    expect(Math.hypot(after.camera.x - after.rider.x, after.camera.y - after.rider.y, after.camera.z - after.rider.z)).toBeGreaterThan(6.8);
     expect(problems).toEqual([]);
     await page.close();
   }, sceneTimeout);
 
-  it('follows the stand-in rider with the camera over the drawn ground on an autopiloted journey', async () => {
+  it('follows the rider on her bough with the chase camera over the drawn ground on an autopiloted journey', async () => {
     // The autopilot flies the assisted journey: the flight keeps to the trail between wind ways.
     const { page, problems } = await openProbedPage(browser, { assist: true });
     await page.click('#begin');

@@ -19,6 +19,7 @@ import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeome
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
 import { laneCentre, trailPath } from '../../landscape/index';
+import { createActor } from '../../actors/index';
 
 export interface WorldSceneReport {
   done: boolean;
@@ -142,29 +143,23 @@ async function main(): Promise<void> {
   const buildMs = performance.now() - started;
   const report: WorldSceneReport = { done: false, glErrors: [], linked: false, buildMs, calls: 0, triangles: 0, frames: 0, hour: world.light.hour ?? '' };
 
-  if (viewName === 'follow') {
-    // An autopiloted first journey, the camera chasing the rider 9 m behind and 3 m above.
+  if (viewName === 'follow' || viewName === 'journey') {
+    // An autopiloted first journey, the rider on her bough under the chase camera (close view
+    // on the journey, the follow view for follow).
     const flight = new Flight();
     flight.assist = true;
     const controls = emptyControls();
     const start = { x: flight.pos.x, z: flight.pos.z };
-    // A marker where the rider flies, so a screenshot shows what the camera follows.
-    const rider = new Mesh(new ConeGeometry(0.5, 1.6, 8).rotateX(-Math.PI / 2), new MeshLambertMaterial({ color: 0xc8462c }));
-    rider.castShadow = true;
-    world.scene.add(rider);
+    const actor = createActor(world);
+    actor.view(viewName === 'journey' ? 'close' : 'follow');
+    await actor.ready;
+    actor.equip('orchard');
     let lowest = Infinity;
     for (let f = 0; f < frameCount; f++) {
       flight.step(1 / 60, autopilotControls(flight, controls));
-      const p = flight.pos;
-      const bx = p.x - 9 * Math.sin(flight.yaw);
-      const bz = p.z + 9 * Math.cos(flight.yaw);
-      const by = Math.max(p.y + 3, groundHeight(bx, bz) + 1.5);
-      pose(world, bx, by, bz, p.x, p.y + 0.8, p.z);
-      world.player.set(p.x, p.y, p.z);
-      rider.position.set(p.x, p.y + 0.8, p.z);
-      rider.rotation.y = -flight.yaw;
-      world.heading.set(Math.sin(flight.yaw), -Math.cos(flight.yaw), Math.min(1, flight.speed / 15), 0);
-      lowest = Math.min(lowest, by - groundHeight(bx, bz));
+      actor.sync(flight, flight.elapsed, 1 / 60, false, false);
+      const c = world.camera.position;
+      lowest = Math.min(lowest, c.y - groundHeight(c.x, c.z));
       world.render(flight.elapsed);
       if (f % 30 === 0) await nextFrame();
     }
