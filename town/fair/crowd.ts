@@ -224,8 +224,9 @@ export interface CrowdChoice {
  * Chooses, for candidates sorted nearest first, who is shown, who casts a shadow and at which
  * level, within the detail level's draw and index budgets. Writes into `out`.
  */
-export function planCrowdFrame(candidates: readonly CrowdCandidate[], count: number, detail: number, out: CrowdChoice[]): void {
-  const budget = crowdBudgets[detail === 1 || detail === 2 || detail === 3 ? detail : 0]!;
+export function planCrowdFrame(candidates: readonly CrowdCandidate[], count: number, level: number, out: CrowdChoice[]): void {
+  const detail = level === 1 || level === 2 || level === 3 ? level : 0;
+  const budget = crowdBudgets[detail]!;
   const minimum = budget.minimum;
   let draws = budget.draws;
   let indices = budget.indices;

@@ -5,7 +5,9 @@ import { MeshoptDecoder } from 'meshoptimizer/decoder';
 import { DoubleSide, MeshStandardMaterial, TextureLoader, type Object3D, type Texture } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { fairModelData } from '../../assets/town/shape-fair';
-import { chainPatch, dataUrlBytes, injectValeWeather } from '../../runtime/index';
+import { dataUrlBytes } from '../../runtime/detail-levels';
+import { chainPatch } from '../../runtime/shader-patch';
+import { injectValeWeather } from '../../runtime/weather';
 
 export const threadUrl = new URL('../../assets/town/fair/thread.webp', import.meta.url).href;
 export const threadNormalUrl = new URL('../../assets/town/fair/thread-n.webp', import.meta.url).href;
@@ -49,12 +51,22 @@ export function loadThreadTextures(): Promise<[Texture, Texture]> {
 /** The payload's scene; a damaged payload rejects naming the fault. */
 export async function loadFairModel(): Promise<Object3D> {
   await MeshoptDecoder.ready;
-  const bytes = dataUrlBytes(modelSource());
+  let bytes: Uint8Array;
+  try {
+    bytes = dataUrlBytes(modelSource());
+  } catch (error) {
+    throw new Error(`The fair's models could not be read: ${error instanceof Error ? error.message : String(error)}`);
+  }
   if (bytes.length === 0) throw new Error("The fair's models could not be read: the payload is empty or not base64");
   const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
   const loader = new GLTFLoader().setMeshoptDecoder(MeshoptDecoder);
+  const fault = (error: unknown) => new Error(`The fair's models could not be read: ${error instanceof Error ? error.message : String(error)}`);
   return new Promise((resolve, reject) => {
-    loader.parse(buffer, '', (gltf) => resolve(gltf.scene), (error) => reject(new Error(`The fair's models could not be read: ${error instanceof Error ? error.message : String(error)}`)));
+    try {
+      loader.parse(buffer, '', (gltf) => resolve(gltf.scene), (error) => reject(fault(error)));
+    } catch (error) {
+      reject(fault(error));
+    }
   });
 }
 
