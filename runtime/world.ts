@@ -24,6 +24,8 @@ import { createCraftKit, placeVillageCraft } from '../town/index';
 import { buildConiferWoodland, buildOakWoodland } from '../woodland/index';
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
+import { buildBellweatherFair, useFairTextureSource } from '../town/index';
+import { floorSampler } from '../landscape/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -245,11 +247,15 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   scene.add(birds.root);
   sight.add(streets.group);
   sight.add(fair.root);
+  // The fair's villagers on the high street (their models arrive with the world's ready).
+  useFairTextureSource(new RetryingTextureLoader());
+  const crowd = buildBellweatherFair(floorSampler());
+  scene.add(crowd.root);
 
   const player = new Vector3();
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, crowd.ready]).then(() => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -304,6 +310,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     conifers.blends.forEach(copyBlend);
     craft.update(camera, detail);
     fair.update(camera, time);
+    crowd.update(camera, time, player, detail);
     walk.update(camera, time, detail);
     wharf.update(camera, time, detail);
     streets.update(camera, detail);

@@ -146,7 +146,6 @@ describe('buildBellweatherFair', () => {
     const roster = buildFairRoster();
     const piper = roster.find((v) => v.name === 'Pip')!;
     const camera = new PerspectiveCamera(60, 1.6, 0.1, 2000);
-    camera.position.set(piper.x, piper.y ?? 0, piper.z);
     camera.position.set(piper.x + 3, 60, piper.z + 3);
     camera.lookAt(piper.x, 0, piper.z);
     camera.updateMatrixWorld();

@@ -5,7 +5,6 @@ import { MeshoptDecoder } from 'meshoptimizer/decoder';
 import { DoubleSide, MeshStandardMaterial, TextureLoader, type Object3D, type Texture } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { fairModelData } from '../../assets/town/shape-fair';
-import { dataUrlBytes } from '../../runtime/detail-levels';
 import { chainPatch } from '../../runtime/shader-patch';
 import { injectValeWeather } from '../../runtime/weather';
 
@@ -51,16 +50,18 @@ export function loadThreadTextures(): Promise<[Texture, Texture]> {
 /** The payload's scene; a damaged payload rejects naming the fault. */
 export async function loadFairModel(): Promise<Object3D> {
   await MeshoptDecoder.ready;
-  let bytes: Uint8Array;
-  try {
-    bytes = dataUrlBytes(modelSource());
-  } catch (error) {
-    throw new Error(`The fair's models could not be read: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  if (bytes.length === 0) throw new Error("The fair's models could not be read: the payload is empty or not base64");
-  const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-  const loader = new GLTFLoader().setMeshoptDecoder(MeshoptDecoder);
   const fault = (error: unknown) => new Error(`The fair's models could not be read: ${error instanceof Error ? error.message : String(error)}`);
+  const url = modelSource();
+  if (!url.startsWith('data:model/gltf-binary;base64,')) throw fault('the payload is not a model data URL');
+  let buffer: ArrayBuffer;
+  try {
+    // The platform decodes its own data URLs.
+    buffer = await (await fetch(url)).arrayBuffer();
+  } catch (error) {
+    throw fault(error);
+  }
+  if (buffer.byteLength === 0) throw fault('the payload is empty');
+  const loader = new GLTFLoader().setMeshoptDecoder(MeshoptDecoder);
   return new Promise((resolve, reject) => {
     try {
       loader.parse(buffer, '', (gltf) => resolve(gltf.scene), (error) => reject(fault(error)));
