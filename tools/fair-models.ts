@@ -204,7 +204,7 @@ export function buildVillager(name: VillagerName): VillagerModel {
     add(piece(transformMesh(shawl, scaling(1.05, 1, 0.8)), look.over, look.woman ? tile.knit : tile.homespun, slot.over, torsoBones, 0.08));
   } else if (!look.woman && !look.apron) {
     const jerkin = lathe([[0.162 * g, hips[1] + 0.05], [0.16 * g, chest[1] + 0.1], [0.15 * g, chest[1] + 0.19], [0.1 * g, neck[1] - 0.01]], 20, 2 * Math.PI * 0.8);
-    add(piece(transformMesh(jerkin, rotation(1, Math.PI * 0.8 + Math.PI), scaling(1, 1, 0.76)), look.over, tile.leather, slot.over, torsoBones, 0.06));
+    add(piece(transformMesh(jerkin, rotation(1, Math.PI * 0.2), scaling(1, 1, 0.76)), look.over, tile.leather, slot.over, torsoBones, 0.06));
   }
 
   // Arms: sleeves, then hands with a thumb.
@@ -242,7 +242,7 @@ export function buildVillager(name: VillagerName): VillagerModel {
   const hairProfile: Vec2[] = look.woman
     ? [[0.07, -0.14], [0.096, -0.06], [0.1, 0.03], [0.094, 0.08], [0.06, 0.12], [0, 0.135]]
     : [[0.08, -0.05], [0.095, 0.0], [0.097, 0.05], [0.07, 0.1], [0, 0.13]];
-  const hair = transformMesh(lathe(hairProfile, 18, Math.PI * 1.35), rotation(1, Math.PI * 0.33 + Math.PI), scaling(0.95, 1, 1.02), translation(hc[0], hc[1], hc[2] - 0.006));
+  const hair = transformMesh(lathe(hairProfile, 18, Math.PI * 1.35), rotation(1, Math.PI * 0.325), scaling(0.95, 1, 1.02), translation(hc[0], hc[1], hc[2] - 0.006));
   add(piece(hair, look.hair, tile.hair, slot.fixed, headBones));
   if (look.woman && look.hat === 'bare') {
     const bun = transformMesh(sphere(0.045, 10, 6), translation(hc[0], hc[1] + 0.06, hc[2] - 0.08));
@@ -260,7 +260,7 @@ export function buildVillager(name: VillagerName): VillagerModel {
     add(piece(transformMesh(cap, translation(hc[0], hc[1] + 0.005, hc[2] - 0.012)), look.head, look.woman ? tile.linen : tile.knit, slot.head, headBones));
   } else if (look.hat === 'scarf') {
     const scarf = lathe([[0.085, -0.12], [0.104, -0.04], [0.108, 0.04], [0.09, 0.1], [0, 0.14]], 18, Math.PI * 1.4);
-    add(piece(transformMesh(scarf, rotation(1, Math.PI * 0.3 + Math.PI), translation(hc[0], hc[1], hc[2] - 0.004)), look.head, tile.linen, slot.head, headBones));
+    add(piece(transformMesh(scarf, rotation(1, Math.PI * 0.3), translation(hc[0], hc[1], hc[2] - 0.004)), look.head, tile.linen, slot.head, headBones));
     const knot = transformMesh(sphere(0.03, 8, 5), translation(hc[0], hc[1] - 0.09, hc[2] - 0.07));
     add(piece(knot, look.head, tile.linen, slot.head, headBones));
   } else if (look.hat === 'straw' || look.hat === 'felt') {
@@ -272,7 +272,7 @@ export function buildVillager(name: VillagerName): VillagerModel {
     add(piece(band, look.hat === 'straw' ? look.head : c(0.1, 0.08, 0.06), tile.linen, look.hat === 'straw' ? slot.head : slot.fixed, headBones));
   } else if (look.hat === 'hood') {
     const hood = lathe([[0.16, -0.2], [0.12, -0.12], [0.112, 0.0], [0.11, 0.06], [0.08, 0.12], [0, 0.15]], 18, Math.PI * 1.5);
-    add(piece(transformMesh(hood, rotation(1, Math.PI * 0.25 + Math.PI), translation(hc[0], hc[1], hc[2] - 0.01)), look.head, tile.homespun, slot.head, [still('head'), seg('neck', 'head')], 0.05));
+    add(piece(transformMesh(hood, rotation(1, Math.PI * 0.25), translation(hc[0], hc[1], hc[2] - 0.01)), look.head, tile.homespun, slot.head, [still('head'), seg('neck', 'head')], 0.05));
   }
 
   // What the villager carries.

@@ -25,7 +25,7 @@ import { addBarrel, addMarketStall, buildClockHouseDistrict, buildClockMovement,
 import { floorStep, stallStyles } from '../landscape/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
-import { fairPoseFigures } from './fair-figure';
+import { fairCrowdFigures, fairPoseFigures } from './fair-figure';
 import { buildOakCrown, buildOakSkeleton, buildOakTrunk, createConiferMaterials, growConifer, meshConifer, woodlandMaterials } from '../woodland/index';
 import { InstancedBufferAttribute, InstancedMesh } from 'three';
 import { buildApiaristsGarden, createBeeFlight, createBirdLodMesh, createBirdMaterials, loadGardenPayload, readBirdGeometries } from '../woodland/index';
@@ -382,6 +382,10 @@ async function gardenLevels(): Promise<Object3D> {
 
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   'fair-poses': () => fairPoseFigures(),
+  'fair-villagers': () => fairCrowdFigures(0),
+  'fair-outfit1': () => fairCrowdFigures(1),
+  'fair-outfit2': () => fairCrowdFigures(2),
+  'fair-outfit3': () => fairCrowdFigures(3),
   garden: () => gardenLevels(),
   'bird-dove': () => birdPoses(0),
   'bird-goose': () => birdPoses(1),
