@@ -73,6 +73,17 @@ function assemble(pieces: Piece[], skinned: boolean): VillagerModel {
   return { mesh, slots, skinned };
 }
 
+/** The radius of a lathe profile at height y (clamped to its ends). */
+function radiusAt(profile: readonly Vec2[], y: number): number {
+  if (y <= profile[0]![1]) return profile[0]![0];
+  for (let k = 1; k < profile.length; k++) {
+    const [r0, y0] = profile[k - 1]!;
+    const [r1, y1] = profile[k]!;
+    if (y <= y1) return r0 + ((r1 - r0) * (y - y0)) / (y1 - y0);
+  }
+  return profile[profile.length - 1]![0];
+}
+
 /** A tapered tube from a to b (radii ra, rb). */
 function limb(a: Vec3, b: Vec3, ra: number, rb: number, segments = 10): Mesh {
   const d: Vec3 = [b[0] - a[0], b[1] - a[1], b[2] - a[2]];
@@ -178,25 +189,34 @@ export function buildVillager(name: VillagerName): VillagerModel {
   add(piece(limb(neck, [neck[0], head[1] + 0.02, neck[2] + 0.005], 0.042, 0.04, 10), look.skin, tile.face2, slot.fixed, [seg('neck', 'head')]));
 
   // Skirt (women) or the smock's skirt to the knee (men), on the four skirt bones.
+  const flare = 0.27 + 0.04 * rnd();
+  const skirtProfile: Vec2[] = [[flare * g, 0.06], [(flare - 0.02) * g, 0.2], [0.22 * g, 0.55], [0.16 * g, hips[1] + 0.02], [0.125 * g, hips[1] + 0.11]];
+  const smockProfile: Vec2[] = [[0.22 * g, 0.5], [0.2 * g, 0.62], [0.16 * g, hips[1] - 0.02], [0.15 * g, hips[1] + 0.06]];
   if (look.woman) {
-    const flare = 0.27 + 0.04 * rnd();
-    const skirt = lathe([[flare * g, 0.06], [(flare - 0.02) * g, 0.2], [0.22 * g, 0.55], [0.16 * g, hips[1] + 0.02], [0.125 * g, hips[1] + 0.11]], 24);
+    const skirt = lathe(skirtProfile, 24);
     add(piece(transformMesh(skirt, scaling(1, 1, 0.86)), look.lower, tile.twill, slot.lower, [...skirtBones, seg('hips', 'waist')], 0.12));
     // Hem band.
     add(piece(transformMesh(torus((flare - 0.005) * g, 0.014, 24, 5), scaling(1, 1, 0.86), translation(0, 0.075, 0)), look.lower.map((v) => v * 0.6) as Vec3, tile.twill, slot.fixed, skirtBones, 0.12));
   } else {
-    const smock = lathe([[0.22 * g, 0.5], [0.2 * g, 0.62], [0.16 * g, hips[1] - 0.02], [0.15 * g, hips[1] + 0.06]], 20);
+    const smock = lathe(smockProfile, 20);
     add(piece(transformMesh(smock, scaling(1, 1, 0.8)), look.upper, tile.twill, slot.upper, [...skirtBones, seg('hips', 'waist')], 0.12));
     // Belt.
     add(piece(transformMesh(torus(0.15 * g, 0.016, 20, 4), scaling(1, 1, 0.74), translation(0, hips[1] + 0.06, 0)), c(0.14, 0.09, 0.05), tile.leather, slot.fixed, [still('hips')]));
   }
 
-  // Apron: a curved panel down the front.
+  // Apron: a curved panel down the front, just proud of the skirt or smock beneath.
   if (look.apron) {
-    const width = 0.5, top = look.woman ? hips[1] + 0.08 : hips[1] + 0.25, bottom = look.woman ? 0.22 : 0.55;
-    const front = (look.woman ? 0.2 : 0.16) * g;
-    const panel = lathe([[front + 0.035, bottom], [front * 0.82, (bottom + top) / 2], [0.112 * g, top]], 12, width * 2);
-    add(piece(transformMesh(panel, rotation(1, -width), scaling(1, 1, 0.88)), look.over, tile.linen, slot.over, [...skirtBones, seg('hips', 'waist')], 0.12));
+    const width = 0.55;
+    const under: Vec2[] = look.woman ? skirtProfile : smockProfile;
+    const top = look.woman ? hips[1] + 0.06 : hips[1] + 0.04;
+    const bottom = look.woman ? 0.24 : 0.56;
+    const along: Vec2[] = [];
+    for (let k = 0; k <= 6; k++) {
+      const y = bottom + ((top - bottom) * k) / 6;
+      along.push([radiusAt(under, y) + 0.014, y]);
+    }
+    const panel = lathe(along, 12, width * 2);
+    add(piece(transformMesh(panel, rotation(1, -width), scaling(1, 1, look.woman ? 0.86 : 0.8)), look.over, tile.linen, slot.over, [...skirtBones, seg('hips', 'waist')], 0.12));
   }
   // Shawl or jerkin over the shoulders.
   if (look.shawl) {
