@@ -3,22 +3,16 @@
 // payload's size.
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { PerspectiveCamera, Texture, type Mesh } from 'three';
+import { PerspectiveCamera, type Mesh } from 'three';
 import { loadTerrain } from '../valley/load';
 import { highStreetX, groundHeight } from '../valley/index';
 import { floorSampler } from '../landscape/index';
-import { buildBellweatherFair, useFairTextureSource } from '../town/index';
+import { blankFairTextures, buildBellweatherFair, useFairTextureSource } from '../town/index';
 import { perFrame } from './measure';
 
 export async function run(): Promise<void> {
   await loadTerrain();
-  useFairTextureSource({
-    load(_url, onLoad) {
-      const t = new Texture();
-      queueMicrotask(() => onLoad(t));
-      return t;
-    },
-  });
+  useFairTextureSource(blankFairTextures);
   const start = performance.now();
   const fair = buildBellweatherFair(floorSampler());
   await fair.ready;

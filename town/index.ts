@@ -42,4 +42,4 @@ export type { ClockMovement } from './guild/movement';
 export { addBarrel, addBasket, addCounterGoods, addGourd, addMarketStall, addPot, addProduce, produceColours } from './guild/goods';
 export { applyOutfit, buildBellweatherFair, cloneVillagerRig, loadVillagerPatterns, planCrowdFrame, shadowIndexSwap } from './fair/crowd';
 export type { BellweatherFair, CrowdCandidate, CrowdChoice, FairPlayer, VillagerPattern, VillagerPatterns } from './fair/crowd';
-export { createVillagerMaterial, useFairTextureSource } from './fair/villager-material';
+export { blankFairTextures, createVillagerMaterial, useFairTextureSource } from './fair/villager-material';

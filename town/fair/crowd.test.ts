@@ -1,21 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PerspectiveCamera, Texture, type BufferAttribute, type SkinnedMesh } from 'three';
+import { PerspectiveCamera, type BufferAttribute, type SkinnedMesh } from 'three';
 import { loadTerrain } from '../../valley/index';
 import { floorSampler } from '../../landscape/index';
 import { applyOutfit, barrowNames, buildBellweatherFair, crowdBudgets, fileVillagerPatterns, loadVillagerPatterns, planCrowdFrame, villagerLevelNames, type CrowdCandidate, type CrowdChoice } from './crowd';
 import { buildFairRoster, villagerNames } from './roster';
 import { villagerBones } from './skeleton';
-import { loadFairModel, useFairModelSource, useFairTextureSource } from './villager-material';
+import { blankFairTextures, loadFairModel, useFairModelSource, useFairTextureSource } from './villager-material';
 
 beforeAll(async () => {
   await loadTerrain();
-  useFairTextureSource({
-    load(_url, onLoad) {
-      const t = new Texture();
-      queueMicrotask(() => onLoad(t));
-      return t;
-    },
-  });
+  useFairTextureSource(blankFairTextures);
 });
 
 describe('the fair payload', () => {

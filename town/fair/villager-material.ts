@@ -2,7 +2,7 @@
 // loader with the meshopt decoder, the thread atlas and its normals, and the shader patches
 // (fade band, roughness by atlas tile, painted pupils that widen at night, rain, soft fill).
 import { MeshoptDecoder } from 'meshoptimizer/decoder';
-import { DoubleSide, MeshStandardMaterial, TextureLoader, type Object3D, type Texture } from 'three';
+import { DoubleSide, MeshStandardMaterial, Texture, TextureLoader, type Object3D } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { fairModelData } from '../../assets/town/shape-fair';
 import { chainPatch } from '../../runtime/shader-patch';
@@ -17,6 +17,15 @@ export interface FairTextureSource {
 }
 
 let textureSource: FairTextureSource | null = null;
+
+/** Blank textures that arrive at once, for tests and benchmarks that draw nothing. */
+export const blankFairTextures: FairTextureSource = {
+  load(_url, onLoad) {
+    const t = new Texture();
+    queueMicrotask(() => onLoad(t));
+    return t;
+  },
+};
 let modelSource: () => string = () => fairModelData;
 
 /** Sets the texture loader (before the fair loads); the plain texture loader by default. */
