@@ -28,6 +28,8 @@ import { buildWoodIvy, buildWoodlandFloor } from '../woodland/index';
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import { buildTown } from '../town/index';
+import { buildBellweatherFair, useFairTextureSource } from '../town/index';
+import { floorSampler } from '../landscape/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -271,11 +273,15 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   scene.add(birds.root);
   sight.add(streets.group);
   sight.add(fair.root);
+  // The fair's villagers on the high street (their models arrive with the world's ready).
+  useFairTextureSource(new RetryingTextureLoader());
+  const crowd = buildBellweatherFair(floorSampler());
+  scene.add(crowd.root);
 
   const player = new Vector3();
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready]).then(() => undefined);
   // The waterfall and the escarpment join the sight line once their geometry is decoded.
   void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
   void cliff.ready.then(() => sight.add(cliff.root), () => undefined);
@@ -340,6 +346,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     craft.update(camera, detail);
     trail.update(camera, time, detail);
     fair.update(camera, time);
+    crowd.update(camera, time, player, detail);
     walk.update(camera, time, detail);
     wharf.update(camera, time, detail);
     streets.update(camera, detail);

@@ -1,8 +1,8 @@
 // The fair's villagers as bare bones, for the gallery before their models exist: a walker at
 // eight moments of its stride cycle, then the piper, the clapper, a barrow seller and a
 // villager shading her eyes at the rider, each posed by the game's own animator on level ground.
-import { BufferGeometry, Float32BufferAttribute, Group, LineBasicMaterial, LineSegments, Mesh, MeshBasicMaterial, SphereGeometry, Vector3, type Bone, type Object3D } from 'three';
-import { createVillagerAnimator, createVillagerRig, planVillagerWalk, type Villager } from '../town/index';
+import { BufferGeometry, Float32BufferAttribute, Group, LineBasicMaterial, LineSegments, Mesh, MeshBasicMaterial, SphereGeometry, Vector3, type Bone, type Object3D, type SkinnedMesh } from 'three';
+import { cloneVillagerRig, createVillagerAnimator, createVillagerRig, loadVillagerPatterns, planVillagerWalk, villagerNames, type Villager } from '../town/index';
 
 const floor = (): number => 0;
 
@@ -64,5 +64,26 @@ export function fairPoseFigures(): Group {
   group.add(posed(standing({ name: 'Nan', table: 'barrow0', beat: 23.9, counterX: 0, counterZ: 0.064 }), 4, 2.1, 10));
   group.add(posed(standing({ name: 'Wren', shield: true }), 2, 1.4, 11, inFront));
   group.position.set(-1.35, 0, 1.2);
+  return group;
+}
+
+/** All twenty villagers in one outfit (standing at rest, five to a row) and, with outfit 0, both barrows. */
+export async function fairCrowdFigures(outfit: number): Promise<Group> {
+  const { patterns, material } = await loadVillagerPatterns();
+  const group = new Group();
+  villagerNames.forEach((name, i) => {
+    const pattern = patterns.get(name)!;
+    const { mesh } = cloneVillagerRig(pattern.source as SkinnedMesh, material);
+    mesh.geometry = pattern.outfits[outfit % pattern.outfits.length]![0]!;
+    mesh.position.set(0.8 * (i % 5), 0, -1.1 * Math.floor(i / 5));
+    group.add(mesh);
+  });
+  if (outfit === 0) {
+    for (const [k, name] of ['barrow0', 'barrow1'].entries()) {
+      const barrow = new Mesh(patterns.get(name)!.outfits[0]![0]!, material);
+      barrow.position.set(4.8 + 1.6 * k, 0, -1.5);
+      group.add(barrow);
+    }
+  }
   return group;
 }

@@ -28,7 +28,7 @@ import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape
 import { boulderSet, buildLilyGeometry, buildMarshPlantGeometry, createFloraMaterial, createOutcropMaterial, marshKinds, type MarshKind } from '../landscape/index';
 import { buildCrownEscarpment, createCrownfall } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
-import { fairPoseFigures } from './fair-figure';
+import { fairCrowdFigures, fairPoseFigures } from './fair-figure';
 import { trailSamples } from './trail-figure';
 import { buildOakCrown, buildOakSkeleton, buildOakTrunk, createConiferMaterials, growConifer, meshConifer, woodlandMaterials } from '../woodland/index';
 import { InstancedBufferAttribute, InstancedMesh } from 'three';
@@ -477,6 +477,10 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
     ([['cottage', 517], ['cottage', 564], ['cottage', 611], ['inn', 705], ['inn', 893], ['mill', 1128], ['inn', 1222]] as const).map(([kind, seed]) => [`town-${kind}-${seed}`, () => buildHouseModel(kind, seed, (key) => houseMaterial(key, kind))]),
   ),
   ...Object.fromEntries((['cottage', 'inn', 'mill'] as const).map((kind) => [`town-${kind}-silhouette`, () => buildHouseSilhouette(kind)])),
+  'fair-villagers': () => fairCrowdFigures(0),
+  'fair-outfit1': () => fairCrowdFigures(1),
+  'fair-outfit2': () => fairCrowdFigures(2),
+  'fair-outfit3': () => fairCrowdFigures(3),
   garden: () => gardenLevels(),
   'bird-dove': () => birdPoses(0),
   'bird-goose': () => birdPoses(1),

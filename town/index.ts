@@ -50,3 +50,6 @@ export { houseMaterial } from './houses/materials';
 export type { HouseKind } from './houses/model';
 export { createHouseKit } from './houses/kit';
 export type { HouseKit } from './houses/kit';
+export { applyOutfit, buildBellweatherFair, cloneVillagerRig, loadVillagerPatterns, planCrowdFrame, shadowIndexSwap } from './fair/crowd';
+export type { BellweatherFair, CrowdCandidate, CrowdChoice, FairPlayer, VillagerPattern, VillagerPatterns } from './fair/crowd';
+export { blankFairTextures, createVillagerMaterial, useFairTextureSource } from './fair/villager-material';

@@ -51,7 +51,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' ? 'rain' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -237,6 +237,23 @@ async function main(): Promise<void> {
       // Along the high street from 12 m up, between the two rows of shop fronts.
       const x = highStreetX(66);
       pose(world, x, groundHeight(x, 66) + 12, 66, highStreetX(20), groundHeight(highStreetX(20), 20) + 5, 20);
+    } else if (viewName === 'fair' || viewName === 'fair-dusk') {
+      // 6 m above the high street by the piper, down the street over the crowd, the rider
+      // hovering just ahead so the nearest villagers turn to her.
+      const [z, tz] = [30, 8];
+      const x = highStreetX(z);
+      const floor = groundHeight(x, z);
+      pose(world, x + 1, floor + 6, z, highStreetX(tz), groundHeight(highStreetX(tz), tz) + 0.5, tz);
+      world.player.set(x + 0.5, floor + 4, z - 3);
+    } else if (viewName === 'fair-close') {
+      // 2 m before Rose's face on her doorstep at her eye level, once the crowd has placed her.
+      world.render(0);
+      const rose = world.scene.getObjectByName('Bellweather fair')!.getObjectByName('Rose')!;
+      const eyes = new Vector3();
+      rose.getObjectByName('eyes_Rose')?.getWorldPosition(eyes);
+      const ahead = rose.getWorldDirection(new Vector3());
+      pose(world, eyes.x + 2 * ahead.x, eyes.y, eyes.z + 2 * ahead.z, eyes.x, eyes.y - 0.05, eyes.z);
+      world.player.set(eyes.x + 2 * ahead.x, eyes.y + 1, eyes.z + 2 * ahead.z);
     } else if (viewName === 'guild' || viewName === 'guild-dusk') {
       // The clock house from 40 m before its front, a little above the square.
       const [x, z] = [25.2 + 40 * Math.sin(-0.215), -2.3 + 40 * Math.cos(-0.215)];
@@ -390,7 +407,7 @@ async function main(): Promise<void> {
     }
     world.quality(viewName === 'garden-far' || viewName === 'wetlands-economy' ? 3 : 0);
     // The craft views wait for the props' textures.
-    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood') || viewName.startsWith('town')) for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood') || viewName.startsWith('town') || viewName.startsWith('fair')) for (let f = 0; f < 40; f++) await nextFrame();
     // The bell view is drawn with the bell mid-swing.
     const startTime = viewName === 'walk-bell' ? Math.PI / 2 / 1.78 : 0;
     for (let f = 0; f < frameCount; f++) {

@@ -1,0 +1,386 @@
+// The fair's villagers and barrows as toolkit meshes: each body is lathed, lofted and swept on
+// the villagers' one skeleton and skinned to it part by part, with a palette slot per vertex
+// (skirt or breeches, bodice or tunic, apron or shawl, headwear) and texture coordinates in the
+// thread atlas's tiles.
+import { villagerBones, type VillagerName } from '../town/index';
+import type { Vec3 } from './lib/curves';
+import { mergeMeshes, rotation, scaling, skinByBones, transformMesh, translation, vertexCount, type Mesh, type SkinBone } from './lib/mesh';
+import { box, cylinder, sphere, torus } from './lib/primitives';
+import { lathe, type Vec2 } from './lib/shapes';
+import { seededRandom } from '../kit/index';
+
+/** Thread atlas tiles. */
+export const tile = { linen: 0, twill: 1, leather: 2, homespun: 3, wood: 4, metal: 5, hair: 6, straw: 7, face: 8, face2: 9, iris: 10, iris2: 11, knit: 14 } as const;
+
+/** Palette slots, the colour's fourth byte; 0 keeps its colour in every outfit. */
+export const slot = { fixed: 0, lower: 1, upper: 2, over: 3, head: 4 } as const;
+
+export interface VillagerModel {
+  mesh: Mesh;
+  /** One slot per vertex. */
+  slots: Uint8Array;
+  /** Whether the model is skinned to the villagers' skeleton. */
+  skinned: boolean;
+}
+
+const boneIndex = new Map(villagerBones.map((b, i) => [b.name, i]));
+const world = new Map<string, Vec3>();
+for (const b of villagerBones) {
+  const p = b.parent ? world.get(b.parent)! : [0, 0, 0];
+  world.set(b.name, [p[0] + b.rest[0], p[1] + b.rest[1], p[2] + b.rest[2]]);
+}
+export const boneAt = (name: string): Vec3 => world.get(name)!;
+
+const seg = (from: string, to: string | Vec3): SkinBone => ({ joint: boneIndex.get(from)!, from: boneAt(from), to: typeof to === 'string' ? boneAt(to) : to });
+const still = (name: string): SkinBone => seg(name, boneAt(name));
+
+interface Piece {
+  mesh: Mesh;
+  slot: number;
+}
+
+/** Paints a part one linear colour, maps its uvs into an atlas tile and skins it to `bones`. */
+function piece(mesh: Mesh, colour: Vec3, atlasTile: number, slotOf: number, bones: SkinBone[], blend = 0.05): Piece {
+  const n = vertexCount(mesh);
+  const col = atlasTile % 4;
+  const row = Math.floor(atlasTile / 4);
+  if (mesh.uvs.length !== 2 * n) mesh.uvs = new Array(2 * n).fill(0.5);
+  for (let i = 0; i < n; i++) {
+    const u = mesh.uvs[2 * i]!;
+    const v = mesh.uvs[2 * i + 1]!;
+    const fu = u - Math.floor(u) || (u > 0 ? 1 : 0);
+    const fv = v - Math.floor(v) || (v > 0 ? 1 : 0);
+    mesh.uvs[2 * i] = (col + 0.06 + 0.88 * fu) / 4;
+    mesh.uvs[2 * i + 1] = (row + 0.06 + 0.88 * fv) / 4;
+  }
+  mesh.colours = [];
+  for (let i = 0; i < n; i++) mesh.colours.push(colour[0], colour[1], colour[2]);
+  mesh.groups = [];
+  skinByBones(mesh, bones, blend);
+  return { mesh, slot: slotOf };
+}
+
+function assemble(pieces: Piece[], skinned: boolean): VillagerModel {
+  const mesh = mergeMeshes(...pieces.map((p) => p.mesh));
+  const slots = new Uint8Array(vertexCount(mesh));
+  let at = 0;
+  for (const p of pieces) {
+    const n = vertexCount(p.mesh);
+    slots.fill(p.slot, at, at + n);
+    at += n;
+  }
+  mesh.groups = [{ material: 'villager', start: 0, count: mesh.indices.length }];
+  return { mesh, slots, skinned };
+}
+
+/** The radius of a lathe profile at height y (clamped to its ends). */
+function radiusAt(profile: readonly Vec2[], y: number): number {
+  if (y <= profile[0]![1]) return profile[0]![0];
+  for (let k = 1; k < profile.length; k++) {
+    const [r0, y0] = profile[k - 1]!;
+    const [r1, y1] = profile[k]!;
+    if (y <= y1) return r0 + ((r1 - r0) * (y - y0)) / (y1 - y0);
+  }
+  return profile[profile.length - 1]![0];
+}
+
+/** A tapered tube from a to b (radii ra, rb). */
+function limb(a: Vec3, b: Vec3, ra: number, rb: number, segments = 10): Mesh {
+  const d: Vec3 = [b[0] - a[0], b[1] - a[1], b[2] - a[2]];
+  const len = Math.hypot(d[0], d[1], d[2]);
+  const m = cylinder(ra, rb, len, segments);
+  // Tilt the +y tube onto the direction (small tilts: about x then z).
+  const tiltX = Math.atan2(d[2], -d[1]);
+  const tiltZ = Math.atan2(d[0], Math.hypot(d[1], d[2]));
+  const down = rotation(0, Math.PI);
+  return transformMesh(m, down, rotation(0, -tiltX), rotation(2, tiltZ), translation(a[0], a[1], a[2]));
+}
+
+
+export interface Look {
+  woman: boolean;
+  /** Height factor of the body's build (shoulder width and girth). */
+  girth: number;
+  skin: Vec3;
+  hair: Vec3;
+  lower: Vec3;
+  upper: Vec3;
+  over: Vec3;
+  head: Vec3;
+  hat: 'cap' | 'scarf' | 'straw' | 'felt' | 'bare' | 'hood';
+  /** Shawl over the shoulders (women) or a jerkin (men). */
+  shawl: boolean;
+  apron: boolean;
+  beard: boolean;
+  stooped: boolean;
+  basket?: boolean;
+  apple?: boolean;
+  pipe?: boolean;
+}
+
+const c = (r: number, g: number, b: number): Vec3 => [r, g, b];
+
+/** Every villager's own look: a different build, face, dress and headwear. */
+export const looks: Record<VillagerName, Look> = {
+  Meg: { woman: true, girth: 1.05, skin: c(0.62, 0.42, 0.32), hair: c(0.22, 0.11, 0.05), lower: c(0.32, 0.12, 0.08), upper: c(0.46, 0.38, 0.24), over: c(0.7, 0.66, 0.56), head: c(0.78, 0.74, 0.66), hat: 'cap', shawl: false, apron: true, beard: false, stooped: false, basket: true },
+  Robin: { woman: false, girth: 1, skin: c(0.6, 0.4, 0.29), hair: c(0.3, 0.16, 0.06), lower: c(0.3, 0.24, 0.14), upper: c(0.2, 0.3, 0.16), over: c(0.34, 0.22, 0.12), head: c(0.2, 0.26, 0.14), hat: 'felt', shawl: false, apron: false, beard: false, stooped: false },
+  Wren: { woman: true, girth: 0.92, skin: c(0.66, 0.46, 0.36), hair: c(0.42, 0.22, 0.08), lower: c(0.16, 0.22, 0.34), upper: c(0.55, 0.5, 0.38), over: c(0.62, 0.34, 0.22), head: c(0.6, 0.2, 0.14), hat: 'scarf', shawl: true, apron: false, beard: false, stooped: false },
+  Tom: { woman: false, girth: 1.1, skin: c(0.58, 0.38, 0.27), hair: c(0.12, 0.08, 0.05), lower: c(0.22, 0.18, 0.12), upper: c(0.56, 0.5, 0.38), over: c(0.4, 0.3, 0.18), head: c(0.62, 0.52, 0.3), hat: 'straw', shawl: false, apron: false, beard: true, stooped: false },
+  Nan: { woman: true, girth: 1.08, skin: c(0.6, 0.43, 0.36), hair: c(0.62, 0.6, 0.58), lower: c(0.2, 0.16, 0.14), upper: c(0.3, 0.14, 0.12), over: c(0.55, 0.5, 0.42), head: c(0.8, 0.78, 0.72), hat: 'cap', shawl: true, apron: true, beard: false, stooped: true, apple: true },
+  Ash: { woman: false, girth: 0.95, skin: c(0.64, 0.44, 0.32), hair: c(0.5, 0.3, 0.1), lower: c(0.26, 0.26, 0.22), upper: c(0.42, 0.18, 0.1), over: c(0.3, 0.2, 0.12), head: c(0.3, 0.1, 0.08), hat: 'cap', shawl: false, apron: false, beard: false, stooped: false },
+  Cecily: { woman: true, girth: 0.95, skin: c(0.7, 0.5, 0.4), hair: c(0.55, 0.35, 0.12), lower: c(0.3, 0.34, 0.16), upper: c(0.6, 0.54, 0.4), over: c(0.72, 0.7, 0.62), head: c(0.74, 0.7, 0.6), hat: 'bare', shawl: false, apron: true, beard: false, stooped: false },
+  Nell: { woman: true, girth: 1.02, skin: c(0.62, 0.43, 0.33), hair: c(0.2, 0.12, 0.07), lower: c(0.4, 0.24, 0.1), upper: c(0.22, 0.24, 0.3), over: c(0.66, 0.62, 0.52), head: c(0.3, 0.4, 0.5), hat: 'scarf', shawl: false, apron: true, beard: false, stooped: false, apple: true },
+  Hugh: { woman: false, girth: 1.12, skin: c(0.58, 0.4, 0.3), hair: c(0.58, 0.56, 0.54), lower: c(0.2, 0.2, 0.16), upper: c(0.36, 0.3, 0.22), over: c(0.24, 0.16, 0.1), head: c(0.18, 0.14, 0.1), hat: 'felt', shawl: true, apron: false, beard: true, stooped: true },
+  Will: { woman: false, girth: 1, skin: c(0.62, 0.42, 0.3), hair: c(0.36, 0.2, 0.08), lower: c(0.34, 0.28, 0.16), upper: c(0.5, 0.44, 0.32), over: c(0.5, 0.2, 0.12), head: c(0.6, 0.5, 0.3), hat: 'straw', shawl: false, apron: false, beard: false, stooped: false, basket: true },
+  Piers: { woman: false, girth: 0.9, skin: c(0.56, 0.37, 0.26), hair: c(0.1, 0.07, 0.05), lower: c(0.16, 0.18, 0.22), upper: c(0.32, 0.36, 0.44), over: c(0.3, 0.2, 0.14), head: c(0.14, 0.16, 0.2), hat: 'hood', shawl: false, apron: false, beard: false, stooped: false },
+  Rose: { woman: true, girth: 1, skin: c(0.7, 0.48, 0.4), hair: c(0.5, 0.18, 0.07), lower: c(0.5, 0.16, 0.16), upper: c(0.62, 0.58, 0.46), over: c(0.74, 0.72, 0.66), head: c(0.55, 0.5, 0.3), hat: 'straw', shawl: false, apron: true, beard: false, stooped: false, basket: true },
+  Kit: { woman: false, girth: 0.88, skin: c(0.66, 0.46, 0.34), hair: c(0.6, 0.42, 0.16), lower: c(0.3, 0.22, 0.12), upper: c(0.5, 0.46, 0.2), over: c(0.3, 0.2, 0.12), head: c(0.4, 0.14, 0.1), hat: 'cap', shawl: false, apron: false, beard: false, stooped: false },
+  Alys: { woman: true, girth: 0.9, skin: c(0.68, 0.47, 0.36), hair: c(0.3, 0.16, 0.06), lower: c(0.24, 0.28, 0.36), upper: c(0.52, 0.28, 0.2), over: c(0.6, 0.52, 0.36), head: c(0.7, 0.66, 0.56), hat: 'cap', shawl: true, apron: false, beard: false, stooped: false },
+  Giles: { woman: false, girth: 1.15, skin: c(0.6, 0.4, 0.3), hair: c(0.6, 0.58, 0.56), lower: c(0.24, 0.2, 0.14), upper: c(0.4, 0.22, 0.14), over: c(0.22, 0.16, 0.1), head: c(0.22, 0.18, 0.12), hat: 'felt', shawl: false, apron: true, beard: true, stooped: true },
+  Bess: { woman: true, girth: 1.12, skin: c(0.64, 0.45, 0.36), hair: c(0.64, 0.62, 0.6), lower: c(0.28, 0.2, 0.14), upper: c(0.34, 0.3, 0.22), over: c(0.42, 0.2, 0.14), head: c(0.78, 0.76, 0.7), hat: 'scarf', shawl: true, apron: true, beard: false, stooped: true },
+  Pip: { woman: false, girth: 0.92, skin: c(0.62, 0.42, 0.3), hair: c(0.4, 0.24, 0.1), lower: c(0.22, 0.3, 0.18), upper: c(0.58, 0.26, 0.12), over: c(0.3, 0.4, 0.2), head: c(0.24, 0.3, 0.14), hat: 'felt', shawl: false, apron: false, beard: false, stooped: false, pipe: true },
+  Ivo: { woman: false, girth: 1.05, skin: c(0.54, 0.36, 0.26), hair: c(0.16, 0.1, 0.06), lower: c(0.32, 0.3, 0.26), upper: c(0.3, 0.34, 0.24), over: c(0.38, 0.26, 0.14), head: c(0.5, 0.44, 0.3), hat: 'straw', shawl: false, apron: false, beard: true, stooped: false },
+  Flora: { woman: true, girth: 0.98, skin: c(0.7, 0.5, 0.4), hair: c(0.56, 0.4, 0.14), lower: c(0.36, 0.3, 0.14), upper: c(0.3, 0.36, 0.2), over: c(0.72, 0.7, 0.62), head: c(0.5, 0.3, 0.4), hat: 'bare', shawl: false, apron: true, beard: false, stooped: false, basket: true },
+  Edie: { woman: true, girth: 1.04, skin: c(0.6, 0.41, 0.31), hair: c(0.26, 0.14, 0.07), lower: c(0.18, 0.14, 0.18), upper: c(0.5, 0.42, 0.3), over: c(0.34, 0.12, 0.12), head: c(0.74, 0.72, 0.64), hat: 'hood', shawl: true, apron: false, beard: false, stooped: false },
+};
+
+const L = (n: string): string => n + 'L';
+const R = (n: string): string => n + 'R';
+
+/** A whole villager on the skeleton. */
+export function buildVillager(name: VillagerName): VillagerModel {
+  const look = looks[name];
+  const rnd = seededRandom(name.charCodeAt(0) * 131 + name.length * 7 + name.charCodeAt(1));
+  const g = look.girth;
+  const pieces: Piece[] = [];
+  const add = (p: Piece) => pieces.push(p);
+  const hips = boneAt('hips'), chest = boneAt('chest'), neck = boneAt('neck'), head = boneAt('head');
+  const torsoBones = [seg('hips', 'waist'), seg('waist', 'chest'), seg('chest', 'neck')];
+  const skirtBones = ['front', 'back', 'left', 'right'].map((b) => {
+    const p = boneAt(b);
+    return seg(b, [p[0] + 2 * (p[0] - hips[0]), 0.1, p[2] + 2 * (p[2] - hips[2])] as Vec3);
+  });
+
+  // Legs and boots (hose for the men, stockings under the skirts).
+  for (const s of [L, R]) {
+    const t = boneAt(s('thigh')), k = boneAt(s('knee')), a = boneAt(s('ankle'));
+    const legBones = [seg(s('thigh'), s('knee')), seg(s('knee'), s('ankle')), still(s('ankle'))];
+    if (!look.woman) add(piece(limb(t, k, 0.072 * g, 0.052 * g, 12), look.lower, tile.homespun, slot.lower, legBones));
+    add(piece(limb(look.woman ? t : k, a, 0.05 * g, 0.038, 10), look.woman ? c(0.5, 0.46, 0.4) : c(0.46, 0.42, 0.34), tile.knit, slot.fixed, legBones));
+    const boot = transformMesh(box(0.085, 0.09, 0.24), translation(a[0], 0.045, a[2] + 0.045));
+    const shaft = limb([a[0], a[1] + 0.08, a[2]], [a[0], 0.03, a[2]], 0.048, 0.05, 10);
+    add(piece(mergeMeshes(boot, shaft), c(0.16, 0.1, 0.06), tile.leather, slot.fixed, [still(s('ankle'))]));
+  }
+
+  // Torso: a lathe from the hips to the shoulders, the bodice or tunic.
+  const bust = look.woman ? 0.13 : 0.14;
+  const torsoProfile: Vec2[] = [
+    [0.15 * g, hips[1] - 0.04],
+    [0.145 * g, hips[1] + 0.08],
+    [(look.woman ? 0.12 : 0.135) * g, hips[1] + 0.14],
+    [bust * g, chest[1] + 0.08],
+    [0.145 * g, chest[1] + 0.18],
+    [0.11 * g, neck[1] - 0.01],
+    [0.05, neck[1] + 0.02],
+  ];
+  const torso = transformMesh(lathe(torsoProfile, 20), scaling(1, 1, 0.72));
+  add(piece(torso, look.upper, look.woman ? tile.linen : tile.twill, slot.upper, torsoBones, 0.06));
+  // Neck.
+  add(piece(limb(neck, [neck[0], head[1] + 0.02, neck[2] + 0.005], 0.042, 0.04, 10), look.skin, tile.face2, slot.fixed, [seg('neck', 'head')]));
+
+  // Skirt (women) or the smock's skirt to the knee (men), on the four skirt bones.
+  const flare = 0.27 + 0.04 * rnd();
+  const skirtProfile: Vec2[] = [[flare * g, 0.06], [(flare - 0.02) * g, 0.2], [0.22 * g, 0.55], [0.16 * g, hips[1] + 0.02], [0.125 * g, hips[1] + 0.11]];
+  const smockProfile: Vec2[] = [[0.22 * g, 0.5], [0.2 * g, 0.62], [0.16 * g, hips[1] - 0.02], [0.15 * g, hips[1] + 0.06]];
+  if (look.woman) {
+    const skirt = lathe(skirtProfile, 24);
+    add(piece(transformMesh(skirt, scaling(1, 1, 0.86)), look.lower, tile.twill, slot.lower, [...skirtBones, seg('hips', 'waist')], 0.12));
+    // Hem band.
+    add(piece(transformMesh(torus((flare - 0.005) * g, 0.014, 24, 5), scaling(1, 1, 0.86), translation(0, 0.075, 0)), look.lower.map((v) => v * 0.6) as Vec3, tile.twill, slot.fixed, skirtBones, 0.12));
+  } else {
+    const smock = lathe(smockProfile, 20);
+    add(piece(transformMesh(smock, scaling(1, 1, 0.8)), look.upper, tile.twill, slot.upper, [...skirtBones, seg('hips', 'waist')], 0.12));
+    // Belt.
+    add(piece(transformMesh(torus(0.15 * g, 0.016, 20, 4), scaling(1, 1, 0.74), translation(0, hips[1] + 0.06, 0)), c(0.14, 0.09, 0.05), tile.leather, slot.fixed, [still('hips')]));
+  }
+
+  // Apron: a curved panel down the front, just proud of the skirt or smock beneath.
+  if (look.apron) {
+    const width = 0.55;
+    const under: Vec2[] = look.woman ? skirtProfile : smockProfile;
+    const top = look.woman ? hips[1] + 0.06 : hips[1] + 0.04;
+    const bottom = look.woman ? 0.24 : 0.56;
+    const along: Vec2[] = [];
+    for (let k = 0; k <= 6; k++) {
+      const y = bottom + ((top - bottom) * k) / 6;
+      along.push([radiusAt(under, y) + 0.014, y]);
+    }
+    const panel = lathe(along, 12, width * 2);
+    add(piece(transformMesh(panel, rotation(1, -width), scaling(1, 1, look.woman ? 0.86 : 0.8)), look.over, tile.linen, slot.over, [...skirtBones, seg('hips', 'waist')], 0.12));
+  }
+  // Shawl or jerkin over the shoulders.
+  if (look.shawl) {
+    const shawl = lathe([[0.2 * g, chest[1] + 0.02], [0.19 * g, chest[1] + 0.14], [0.15 * g, chest[1] + 0.22], [0.08, neck[1] + 0.02]], 20);
+    add(piece(transformMesh(shawl, scaling(1.05, 1, 0.8)), look.over, look.woman ? tile.knit : tile.homespun, slot.over, torsoBones, 0.08));
+  } else if (!look.woman && !look.apron) {
+    const jerkin = lathe([[0.162 * g, hips[1] + 0.05], [0.16 * g, chest[1] + 0.1], [0.15 * g, chest[1] + 0.19], [0.1 * g, neck[1] - 0.01]], 20, 2 * Math.PI * 0.8);
+    add(piece(transformMesh(jerkin, rotation(1, Math.PI * 0.2), scaling(1, 1, 0.76)), look.over, tile.leather, slot.over, torsoBones, 0.06));
+  }
+
+  // Arms: sleeves, then hands with a thumb.
+  for (const s of [L, R]) {
+    const a = boneAt(s('arm')), e = boneAt(s('elbow')), h = boneAt(s('hand'));
+    const armBones = [seg(s('arm'), s('elbow')), seg(s('elbow'), s('hand'))];
+    add(piece(limb(a, e, 0.056 * g, 0.046 * g, 10), look.upper, look.woman ? tile.linen : tile.twill, slot.upper, armBones));
+    add(piece(limb(e, [h[0], h[1] + 0.03, h[2]], 0.046 * g, 0.04, 10), look.woman ? look.upper : look.upper, tile.linen, slot.upper, armBones));
+    const palm = transformMesh(sphere(0.042, 10, 6), scaling(0.7, 1.3, 1), translation(h[0], h[1] - 0.05, h[2]));
+    const thumb = limb([h[0], h[1] - 0.03, h[2] + 0.02], boneAt(s('thumb')).map((v, i) => v + [0, -0.02, 0.02][i]!) as Vec3, 0.014, 0.011, 6);
+    add(piece(mergeMeshes(palm, thumb), look.skin, tile.face2, slot.fixed, [still(s('hand')), seg(s('fingers'), [h[0], h[1] - 0.14, h[2]])], 0.02));
+  }
+
+  // Head: a skull lathe, nose, ears, painted eyes, brows and hair.
+  const hc: Vec3 = [head[0], head[1] + 0.07, head[2] + 0.005];
+  const headBones = [still('head')];
+  const jawBones = [seg('jaw', [head[0], head[1] - 0.04, head[2] + 0.09])];
+  const face = lathe([[0, -0.1], [0.06, -0.092], [0.083, -0.045], [0.092, 0.02], [0.088, 0.07], [0.06, 0.11], [0, 0.125]], 22);
+  const headMesh = transformMesh(face, scaling(0.88 + 0.06 * rnd(), 1, 1), translation(hc[0], hc[1], hc[2]));
+  add(piece(headMesh, look.skin, tile.face, slot.fixed, [...headBones, ...jawBones], 0.03));
+  const nose = transformMesh(sphere(0.018, 8, 5), scaling(0.8, 1.2, 1.1 + 0.3 * rnd()), translation(hc[0], hc[1] - 0.01, hc[2] + 0.088));
+  add(piece(nose, look.skin.map((v) => v * 1.04) as Vec3, tile.face, slot.fixed, headBones));
+  for (const sx of [-1, 1]) {
+    const ear = transformMesh(sphere(0.02, 8, 5), scaling(0.5, 1.2, 0.9), translation(hc[0] + sx * 0.083, hc[1] + 0.0, hc[2] - 0.005));
+    add(piece(ear, look.skin, tile.face, slot.fixed, headBones));
+    // Painted eye: a small flattened ball in the iris tile, on the eyes and head bones.
+    const eye = transformMesh(sphere(0.0155, 10, 6), scaling(1, 0.8, 0.6), translation(hc[0] + sx * 0.032, hc[1] + 0.018, hc[2] + 0.078));
+    add(piece(eye, c(0.85, 0.85, 0.85), sx > 0 ? tile.iris : tile.iris2, slot.fixed, [still('eyes'), still('head')], 0.5));
+    const brow = limb([hc[0] + sx * 0.018, hc[1] + 0.042, hc[2] + 0.084], [hc[0] + sx * 0.05, hc[1] + 0.04, hc[2] + 0.074], 0.0055, 0.0045, 5);
+    add(piece(brow, look.hair, tile.hair, slot.fixed, [still(sx > 0 ? 'browL' : 'browR')]));
+  }
+  const mouth = transformMesh(sphere(0.02, 8, 4), scaling(1.3, 0.3, 0.5), translation(hc[0], hc[1] - 0.05, hc[2] + 0.078));
+  add(piece(mouth, c(0.42, 0.2, 0.18), tile.face2, slot.fixed, [still('smileL'), still('smileR'), ...jawBones], 0.03));
+  // Hair: a cap of hair over the back and top of the skull, longer for the women.
+  const hairProfile: Vec2[] = look.woman
+    ? [[0.07, -0.14], [0.096, -0.06], [0.1, 0.03], [0.094, 0.08], [0.06, 0.12], [0, 0.135]]
+    : [[0.08, -0.05], [0.095, 0.0], [0.097, 0.05], [0.07, 0.1], [0, 0.13]];
+  const hair = transformMesh(lathe(hairProfile, 18, Math.PI * 1.35), rotation(1, Math.PI * 0.325), scaling(0.95, 1, 1.02), translation(hc[0], hc[1], hc[2] - 0.006));
+  add(piece(hair, look.hair, tile.hair, slot.fixed, headBones));
+  if (look.woman && look.hat === 'bare') {
+    const bun = transformMesh(sphere(0.045, 10, 6), translation(hc[0], hc[1] + 0.06, hc[2] - 0.08));
+    add(piece(bun, look.hair, tile.hair, slot.fixed, headBones));
+  }
+  if (look.beard) {
+    const beard = transformMesh(sphere(0.07, 12, 6), scaling(1, 0.9, 0.65), translation(hc[0], hc[1] - 0.065, hc[2] + 0.05));
+    add(piece(beard, look.hair, tile.hair, slot.fixed, jawBones));
+  }
+
+  // Headwear.
+  const top = hc[1] + 0.1;
+  if (look.hat === 'cap') {
+    const cap = lathe([[0.102, -0.03], [0.108, 0.03], [0.09, 0.09], [0.05, 0.125], [0, 0.135]], 18);
+    add(piece(transformMesh(cap, translation(hc[0], hc[1] + 0.005, hc[2] - 0.012)), look.head, look.woman ? tile.linen : tile.knit, slot.head, headBones));
+  } else if (look.hat === 'scarf') {
+    const scarf = lathe([[0.085, -0.12], [0.104, -0.04], [0.108, 0.04], [0.09, 0.1], [0, 0.14]], 18, Math.PI * 1.4);
+    add(piece(transformMesh(scarf, rotation(1, Math.PI * 0.3), translation(hc[0], hc[1], hc[2] - 0.004)), look.head, tile.linen, slot.head, headBones));
+    const knot = transformMesh(sphere(0.03, 8, 5), translation(hc[0], hc[1] - 0.09, hc[2] - 0.07));
+    add(piece(knot, look.head, tile.linen, slot.head, headBones));
+  } else if (look.hat === 'straw' || look.hat === 'felt') {
+    const wide = look.hat === 'straw' ? 0.2 : 0.16;
+    const hat = lathe([[wide, 0], [wide - 0.01, 0.012], [0.1, 0.02], [0.098, 0.09], [0.085, 0.12], [0, 0.125]], 22);
+    const m = transformMesh(hat, rotation(0, -0.08), translation(hc[0], top - 0.035, hc[2] - 0.005));
+    add(piece(m, look.hat === 'straw' ? c(0.62, 0.52, 0.3) : look.head, look.hat === 'straw' ? tile.straw : tile.homespun, look.hat === 'straw' ? slot.fixed : slot.head, headBones));
+    const band = transformMesh(torus(0.1, 0.008, 20, 4), translation(hc[0], top - 0.01, hc[2] - 0.005));
+    add(piece(band, look.hat === 'straw' ? look.head : c(0.1, 0.08, 0.06), tile.linen, look.hat === 'straw' ? slot.head : slot.fixed, headBones));
+  } else if (look.hat === 'hood') {
+    const hood = lathe([[0.16, -0.2], [0.12, -0.12], [0.112, 0.0], [0.11, 0.06], [0.08, 0.12], [0, 0.15]], 18, Math.PI * 1.5);
+    add(piece(transformMesh(hood, rotation(1, Math.PI * 0.25), translation(hc[0], hc[1], hc[2] - 0.01)), look.head, tile.homespun, slot.head, [still('head'), seg('neck', 'head')], 0.05));
+  }
+
+  // What the villager carries.
+  if (look.basket) {
+    const p = boneAt('carry');
+    const body = lathe([[0.11, 0], [0.14, 0.03], [0.17, 0.13], [0.172, 0.14]], 16);
+    const handle = transformMesh(torus(0.16, 0.009, 16, 4), rotation(0, Math.PI / 2), scaling(1, 1.0, 1), translation(0, 0.14, 0));
+    const apples: Mesh[] = [];
+    for (let k = 0; k < 5; k++) apples.push(transformMesh(sphere(0.035, 8, 5), translation(0.08 * Math.cos(k * 1.3), 0.125, 0.08 * Math.sin(k * 1.3))));
+    const at0 = (m: Mesh) => transformMesh(m, translation(p[0] + 0.06, p[1] - 0.08, p[2]));
+    add(piece(at0(mergeMeshes(body, handle)), c(0.5, 0.36, 0.18), tile.straw, slot.fixed, [still('carry')]));
+    add(piece(at0(mergeMeshes(...apples)), c(0.6, 0.12, 0.06), tile.face2, slot.fixed, [still('carry')]));
+  }
+  if (look.apple) {
+    const h = boneAt('handR');
+    add(piece(transformMesh(sphere(0.04, 10, 6), translation(h[0], h[1] - 0.08, h[2] + 0.04)), c(0.55, 0.14, 0.05), tile.face2, slot.fixed, [still('handR')]));
+  }
+  if (look.pipe) {
+    const h = boneAt('handR');
+    const pipe = limb([h[0], h[1] - 0.2, h[2] + 0.02], [h[0], h[1] + 0.2, h[2] + 0.02], 0.011, 0.009, 8);
+    add(piece(pipe, c(0.34, 0.2, 0.1), tile.wood, slot.fixed, [still('handR')]));
+  }
+
+  const model = assemble(pieces, true);
+  // Stooped names carry their age in a forward lean of the upper body.
+  if (look.stooped) {
+    const m = model.mesh;
+    for (let i = 0; i < vertexCount(m); i++) {
+      const y = m.positions[3 * i + 1]!;
+      if (y > hips[1] + 0.2) m.positions[3 * i + 2]! += 0.05 * (y - hips[1] - 0.2);
+    }
+  }
+  return model;
+}
+
+/** A two-wheeled market barrow heaped with apples and pears under a striped cover. */
+export function buildBarrow(which: 0 | 1): VillagerModel {
+  const rnd = seededRandom(77 + which);
+  const pieces: Piece[] = [];
+  const wood = c(0.36, 0.27, 0.17), grey = c(0.3, 0.27, 0.23);
+  const none: SkinBone[] = [still('hips')];
+  const add = (m: Mesh, col: Vec3, t: number) => pieces.push(piece(m, col, t, slot.fixed, none));
+  // The bed: planks with a raised rim.
+  const bedW = 0.95, bedL = 1.45, bedY = 0.62;
+  for (let k = 0; k < 5; k++) add(transformMesh(box(bedW / 5 - 0.01, 0.04, bedL), translation(-bedW / 2 + (k + 0.5) * (bedW / 5), bedY, 0)), k % 2 ? wood : grey, tile.wood);
+  for (const sx of [-1, 1]) add(transformMesh(box(0.04, 0.18, bedL), translation((sx * bedW) / 2, bedY + 0.09, 0)), wood, tile.wood);
+  for (const sz of [-1, 1]) add(transformMesh(box(bedW, 0.18, 0.04), translation(0, bedY + 0.09, (sz * bedL) / 2)), grey, tile.wood);
+  // Shafts and legs.
+  for (const sx of [-1, 1]) {
+    add(limb([(sx * bedW) / 2.3, bedY - 0.02, bedL / 2], [(sx * bedW) / 2.6, bedY - 0.12, bedL / 2 + 0.7], 0.025, 0.02, 8), wood, tile.wood);
+    add(limb([(sx * bedW) / 2.3, bedY, -bedL / 2 + 0.1], [(sx * bedW) / 2.3, 0, -bedL / 2 + 0.1], 0.03, 0.03, 8), wood, tile.wood);
+  }
+  // Wheels: spoked rims with iron tyres.
+  const wr = 0.42;
+  for (const sx of [-1, 1]) {
+    const x = sx * (bedW / 2 + 0.08);
+    add(transformMesh(torus(wr, 0.03, 24, 6), rotation(2, Math.PI / 2), translation(x, wr, 0.2)), c(0.14, 0.13, 0.12), tile.metal);
+    for (let k = 0; k < 8; k++) {
+      const a = (k * Math.PI) / 4;
+      add(limb([x, wr, 0.2], [x, wr + (wr - 0.02) * Math.cos(a), 0.2 + (wr - 0.02) * Math.sin(a)], 0.014, 0.012, 5), wood, tile.wood);
+    }
+    add(transformMesh(cylinder(0.06, 0.06, 0.1, 10), rotation(2, Math.PI / 2), translation(x + 0.05, wr, 0.2)), wood, tile.wood);
+  }
+  add(limb([-bedW / 2 - 0.08, wr, 0.2], [bedW / 2 + 0.08, wr, 0.2], 0.025, 0.025, 8), c(0.16, 0.15, 0.14), tile.metal);
+  // The heap of fruit: apples one end, pears the other.
+  const apples: Mesh[] = [], pears: Mesh[] = [];
+  for (let i = 0; i < 70; i++) {
+    const x = (rnd() - 0.5) * (bedW - 0.12);
+    const z = (rnd() - 0.5) * (bedL - 0.12);
+    const mound = 0.16 * (1 - (2 * Math.abs(x)) / bedW) * (1 - (2 * Math.abs(z)) / bedL) + rnd() * 0.04;
+    const y = bedY + 0.06 + mound;
+    if (z < (which ? -0.1 : 0.25)) apples.push(transformMesh(sphere(0.04, 7, 5), translation(x, y, z)));
+    else pears.push(transformMesh(sphere(0.036, 7, 5), scaling(1, 1.35, 1), translation(x, y + 0.01, z)));
+  }
+  add(mergeMeshes(...apples), which ? c(0.55, 0.2, 0.05) : c(0.62, 0.1, 0.06), tile.face2);
+  add(mergeMeshes(...pears), c(0.5, 0.5, 0.14), tile.face2);
+  // The striped cover on four poles.
+  for (const sx of [-1, 1]) for (const sz of [-1, 1]) add(limb([(sx * bedW) / 2, bedY + 0.15, (sz * bedL) / 2 - sz * 0.03], [(sx * bedW) / 2, 1.85, (sz * bedL) / 2 - sz * 0.03], 0.018, 0.016, 6), wood, tile.wood);
+  const stripes = 8;
+  const stripeA = which ? c(0.55, 0.12, 0.1) : c(0.16, 0.32, 0.18);
+  for (let k = 0; k < stripes; k++) {
+    const x0 = -bedW / 2 - 0.06 + ((k + 0.5) * (bedW + 0.12)) / stripes;
+    const rise = 0.1 * Math.cos((Math.PI * (x0 / (bedW / 2 + 0.06))) / 2);
+    add(transformMesh(box((bedW + 0.12) / stripes, 0.012, bedL + 0.16), translation(x0, 1.86 + rise, 0)), k % 2 ? c(0.78, 0.74, 0.64) : stripeA, tile.linen);
+  }
+  const model = assemble(pieces, false);
+  model.mesh.joints = [];
+  model.mesh.weights = [];
+  return model;
+}
+

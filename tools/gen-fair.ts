@@ -1,0 +1,194 @@
+// The fair's people: every villager and both barrows in one glTF binary model (meshopt
+// compressed), six index lists over one vertex set per model, the outfits' palettes on each
+// villager's full mesh, and the thread atlas with its normals.
+import { Document, NodeIO, type Node } from '@gltf-transform/core';
+import { EXTMeshoptCompression, EXTTextureWebP } from '@gltf-transform/extensions';
+import { MeshoptDecoder, MeshoptEncoder, MeshoptSimplifier } from 'meshoptimizer';
+import { buildFairRoster, villagerBones, villagerNames, type VillagerName } from '../town/index';
+import { loadTerrain } from '../valley/index';
+import { buildBarrow, buildVillager, looks, slot, type VillagerModel } from './fair-models';
+import { dataUrlModuleText } from './lib/data-module';
+import type { AssetGenerator } from './lib/generator';
+import { fbm, heightToNormal, paint, picture, writeWebp, type Picture } from './lib/painter';
+import { vertexCount } from './lib/mesh';
+
+/** Level names after the model name, and the share of the full index count each aims for. */
+export const fairLevels = [
+  ['', 1],
+  ['Middle', 0.42],
+  ['Far', 0.15],
+  ['Shadow', 0.08],
+  ['Portrait', 1],
+  ['Crowd', 0.06],
+] as const;
+
+export const barrowNames = ['barrow0', 'barrow1'] as const;
+
+/** The outfits after the first: one palette fewer than the name's appearances in the roster. */
+export function villagerPalettes(name: VillagerName, appearances: number): Record<string, [number, number, number]>[] {
+  const look = looks[name];
+  const base: Record<number, [number, number, number]> = { [slot.lower]: look.lower, [slot.upper]: look.upper, [slot.over]: look.over, [slot.head]: look.head };
+  const dyes: [number, number, number][] = [
+    [0.3, 0.24, 0.12], [0.18, 0.22, 0.34], [0.42, 0.14, 0.1], [0.22, 0.3, 0.16], [0.5, 0.44, 0.3], [0.34, 0.3, 0.26], [0.6, 0.56, 0.46], [0.28, 0.16, 0.2],
+  ];
+  const out: Record<string, [number, number, number]>[] = [];
+  for (let k = 1; k < appearances; k++) {
+    const palette: Record<string, [number, number, number]> = {};
+    for (const s of [slot.lower, slot.upper, slot.over, slot.head]) {
+      const b = base[s]!;
+      const sum = b[0] + b[1] + b[2];
+      const want = dyes[(name.charCodeAt(0) + 3 * k + 2 * s) % dyes.length]!;
+      // The colour read is (r + g + b) × factor, so the factor is the dye over the base's sum.
+      palette[String(s)] = [want[0] / sum, want[1] / sum, want[2] / sum];
+    }
+    out.push(palette);
+  }
+  return out;
+}
+
+function simplified(indices: Uint32Array, positions: Float32Array, share: number): Uint32Array {
+  if (share >= 1) return indices;
+  const target = Math.max(3, Math.floor((indices.length * share) / 3) * 3);
+  const [out] = MeshoptSimplifier.simplify(indices, positions, 3, target, 1, ['Permissive']);
+  if (out.length <= target * 1.15) return out;
+  const [sloppy] = MeshoptSimplifier.simplifySloppy(indices, positions, 3, null, target, 1);
+  return sloppy.length >= 3 ? sloppy : out;
+}
+
+/** The payload: every model with its six levels. */
+export async function fairModelBytes(): Promise<Uint8Array> {
+  await Promise.all([MeshoptEncoder.ready, MeshoptDecoder.ready, MeshoptSimplifier.ready]);
+  const doc = new Document();
+  const buffer = doc.createBuffer();
+  const scene = doc.createScene('fair');
+  const material = doc.createMaterial('villager').setRoughnessFactor(0.84).setDoubleSided(true);
+  await loadTerrain();
+  const counts = new Map<string, number>();
+  for (const v of buildFairRoster()) counts.set(v.name, (counts.get(v.name) ?? 0) + 1);
+  const models: [string, VillagerModel][] = [...villagerNames.map((n) => [n, buildVillager(n)] as [string, VillagerModel]), ...barrowNames.map((n, i) => [n, buildBarrow(i as 0 | 1)] as [string, VillagerModel])];
+  for (const [name, model] of models) {
+    const m = model.mesh;
+    const n = vertexCount(m);
+    const colour = new Uint8Array(4 * n);
+    for (let i = 0; i < n; i++) {
+      for (let k = 0; k < 3; k++) colour[4 * i + k] = Math.round(255 * Math.min(1, Math.max(0, m.colours[3 * i + k]!)));
+      colour[4 * i + 3] = model.slots[i]!;
+    }
+    const acc = (type: 'VEC2' | 'VEC3' | 'VEC4', array: Float32Array | Uint8Array | Uint16Array, normalized = false) => doc.createAccessor().setType(type).setArray(array).setBuffer(buffer).setNormalized(normalized);
+    const positions = Float32Array.from(m.positions);
+    const position = acc('VEC3', positions);
+    const normal = acc('VEC3', Float32Array.from(m.normals));
+    const uv = acc('VEC2', Float32Array.from(m.uvs));
+    const col = acc('VEC4', colour, true);
+    const joints = model.skinned ? acc('VEC4', Uint8Array.from(m.joints)) : null;
+    const weights = model.skinned ? acc('VEC4', Float32Array.from(m.weights)) : null;
+    const full = Uint32Array.from(m.indices);
+    let skinNode: Node | null = null;
+    for (const [suffix, share] of fairLevels) {
+      const index = simplified(full, positions, share);
+      const prim = doc
+        .createPrimitive()
+        .setAttribute('POSITION', position)
+        .setAttribute('NORMAL', normal)
+        .setAttribute('TEXCOORD_0', uv)
+        .setAttribute('COLOR_0', col)
+        .setIndices(doc.createAccessor().setType('SCALAR').setArray(n <= 65535 ? Uint16Array.from(index) : index).setBuffer(buffer))
+        .setMaterial(material);
+      if (joints && weights) prim.setAttribute('JOINTS_0', joints).setAttribute('WEIGHTS_0', weights);
+      const mesh = doc.createMesh(name + suffix).addPrimitive(prim);
+      const node = doc.createNode(name + suffix).setMesh(mesh);
+      if (suffix === '') {
+        const palettes = name in looks ? villagerPalettes(name as VillagerName, counts.get(name) ?? 1) : [];
+        if (palettes.length) mesh.setExtras({ pigments: palettes });
+        skinNode = node;
+      }
+      scene.addChild(node);
+    }
+    if (model.skinned && skinNode) {
+      const skin = doc.createSkin(name + '_skeleton');
+      const made: Node[] = [];
+      const world: number[][] = [];
+      villagerBones.forEach((b) => {
+        const pi = b.parent ? villagerBones.findIndex((x) => x.name === b.parent) : -1;
+        const base = pi >= 0 ? world[pi]! : [0, 0, 0];
+        world.push([base[0]! + b.rest[0], base[1]! + b.rest[1], base[2]! + b.rest[2]]);
+        const node = doc.createNode(`${b.name}_${name}`).setTranslation([b.rest[0], b.rest[1], b.rest[2]]);
+        (pi >= 0 ? made[pi]! : scene).addChild(node);
+        made.push(node);
+      });
+      const ibm = new Float32Array(16 * world.length);
+      world.forEach((w, i) => ibm.set([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, -w[0]!, -w[1]!, -w[2]!, 1], 16 * i));
+      skin.setInverseBindMatrices(doc.createAccessor().setType('MAT4').setArray(ibm).setBuffer(buffer));
+      for (const node of made) skin.addJoint(node);
+      skinNode.setSkin(skin);
+    }
+  }
+  doc.createExtension(EXTMeshoptCompression).setRequired(true).setEncoderOptions({ method: EXTMeshoptCompression.EncoderMethod.QUANTIZE });
+  const io = new NodeIO().registerExtensions([EXTMeshoptCompression, EXTTextureWebP]).registerDependencies({ 'meshopt.encoder': MeshoptEncoder, 'meshopt.decoder': MeshoptDecoder });
+  return io.writeBinary(doc);
+}
+
+const cells = 4;
+const size = 512;
+const tileSize = size / cells;
+
+/** The weave, grain or strand height of an atlas tile at (u, v) in 0..1 within the tile. */
+function tileHeight(t: number, u: number, v: number, noise: (u: number, v: number) => number): number {
+  const n = noise(u, v);
+  const tau = 2 * Math.PI;
+  switch (t) {
+    case 0: return 0.5 + 0.25 * Math.sin(tau * 48 * u) * Math.sin(tau * 48 * v) + 0.15 * n; // linen
+    case 1: return 0.5 + 0.35 * Math.sin(tau * 24 * (u + v) + 2 * Math.sin(tau * 48 * u)) + 0.1 * n; // twill
+    case 3: return 0.5 + 0.3 * Math.sin(tau * 20 * u) * Math.sin(tau * 20 * v) + 0.3 * n; // homespun
+    case 14: return 0.5 + 0.4 * Math.abs(Math.sin(tau * 16 * u + 3 * Math.abs(Math.sin(tau * 16 * v)))); // knit
+    case 2: return 0.5 + 0.4 * n; // leather
+    case 6: return 0.5 + 0.4 * Math.sin(tau * 60 * u + 4 * n); // hair strands
+    case 7: return 0.5 + 0.4 * Math.sin(tau * 14 * (u - v)) * Math.sin(tau * 14 * (u + v)); // plaited straw
+    case 4: return 0.5 + 0.35 * Math.sin(tau * (8 * v + 3 * n)); // wood grain
+    default: return 0.5 + 0.1 * n;
+  }
+}
+
+/** Brightness and tint of the atlas's colour at a tile (the vertex colour carries the hue). */
+function tileColour(t: number, u: number, v: number, h: number): [number, number, number] {
+  if (t === 10 || t === 11) {
+    // A painted eye: white, a coloured iris, a dark pupil and a bright highlight.
+    const x = (u - 0.5) * 2, y = (v - 0.5) * 2;
+    const r = Math.hypot(x, y * 1.4);
+    const iris: [number, number, number] = t === 10 ? [0.18, 0.26, 0.36] : [0.3, 0.2, 0.1];
+    if (Math.hypot(x + 0.18, y + 0.2) < 0.12) return [1, 1, 1];
+    if (r < 0.22) return [0.02, 0.02, 0.02];
+    if (r < 0.5) return iris;
+    return [0.92, 0.88, 0.84];
+  }
+  if (t === 8 || t === 9) return [0.98 + 0.04 * h, 0.95 + 0.03 * h, 0.94];
+  const b = 0.82 + 0.36 * (h - 0.5);
+  return [b, b, b];
+}
+
+async function threadTextures(): Promise<{ colour: Picture; heights: Float32Array }> {
+  const noise = fbm(11, 8, 4);
+  const heights = new Float32Array(size * size);
+  const colour = picture(size, size);
+  paint(colour, (u, v) => {
+    const X = Math.min(size - 1, Math.floor(u * size));
+    const Y = Math.min(size - 1, Math.floor(v * size));
+    const t = Math.floor(X / tileSize) + cells * Math.floor(Y / tileSize);
+    const lu = (X % tileSize) / tileSize, lv = (Y % tileSize) / tileSize;
+    const h = tileHeight(t, lu, lv, noise);
+    heights[Y * size + X] = h;
+    const [r, g, b] = tileColour(t, lu, lv, h);
+    return [r, g, b, 1];
+  });
+  return { colour, heights };
+}
+
+export const generator: AssetGenerator = {
+  name: 'fair',
+  async run(write) {
+    write('town/shape-fair.ts', dataUrlModuleText({ fairModelData: await fairModelBytes() }, 'model/gltf-binary', 'tools/gen-fair.ts'));
+    const { colour, heights } = await threadTextures();
+    write('town/fair/thread.webp', await writeWebp(colour, { srgb: true, quality: 88 }));
+    write('town/fair/thread-n.webp', await writeWebp(heightToNormal(heights, size, size, 2.5), { srgb: false, quality: 90 }));
+  },
+};
