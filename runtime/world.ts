@@ -21,7 +21,7 @@ import {
 import { type TreePlacement, assembleValleyScenery, buildGround, buildMere, buildRainStreaks, createGroundShadeMap, loadSoilTexture, paintValleyScenery } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
-import { buildConiferWoodland, buildOakWoodland } from '../woodland/index';
+import { buildConiferWoodland, buildOakWoodland, buildOrchardTrees } from '../woodland/index';
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import type { QualityLevel } from './governor';
@@ -192,6 +192,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   scene.add(conifers.root);
   // Each frame the conifers' entries join the oaks' map, the one the treeline reads.
   const copyBlend = (strength: number, tree: TreePlacement): void => void oaks.blends.set(tree, strength);
+  // The old apple standards along the lane north of the town: the orchard-flagged placements.
+  const orchard = buildOrchardTrees(forest.placements.filter((p) => p.orchard), loadSoilTexture('mossy_rock'));
+  scene.add(orchard.root);
 
   // The village craft: props at the doors and along the forest path. The outcrops, the mere
   // lilies, the chestnut rails and the orchard twigs add theirs here, in that order, before
@@ -249,7 +252,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const player = new Vector3();
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, orchard.ready]).then(() => undefined);
+  ready.then(() => sight.add(orchard.root), () => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -300,7 +304,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     ground.update(camera, detail, time);
     light.update(camera);
     oaks.update(camera, time, detail);
+    orchard.update(camera, time, detail);
     conifers.update(camera, time, detail);
+    orchard.blends.forEach(copyBlend);
     conifers.blends.forEach(copyBlend);
     craft.update(camera, detail);
     fair.update(camera, time);

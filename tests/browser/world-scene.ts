@@ -47,7 +47,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'streets-dusk' || viewName === 'guild-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' ? 'rain' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'streets-dusk' || viewName === 'guild-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -244,6 +244,10 @@ async function main(): Promise<void> {
       const [x, z] = [25.2 + 40 * Math.sin(-0.215), -2.3 + 40 * Math.cos(-0.215)];
       const floor = groundHeight(25.2, -2.3);
       pose(world, x, floor + 9, z, 25.2, floor + 15, -2.3);
+    } else if (viewName === 'orchard-rise' || viewName === 'orchard-rise-rain') {
+      // Orchard Rise: along the lane north of the town, 3 m up beside it, the apple trees either side.
+      const x = highStreetX(172) + 3;
+      pose(world, x, groundHeight(x, 172) + 3, 172, highStreetX(212), groundHeight(highStreetX(212), 212) + 3.5, 212);
     } else if (viewName === 'streets-far') {
       // The market from 150 m off to the east, where the houses draw their far levels.
       pose(world, 160, groundHeight(160, 60) + 70, 60, 25, groundHeight(25, 0) + 8, 0);
