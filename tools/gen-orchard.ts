@@ -496,7 +496,7 @@ export function paintRind(): { colour: Picture; heights: Float32Array } {
       const flake = smoothstep(0.55, 0.7, tone(u * 2, v * 2));
       const h = crack * (0.7 + 0.3 * fine(u, v));
       heights[y * size + x] = h;
-      const grey: [number, number, number] = mix([0.2, 0.2, 0.17], [0.36, 0.37, 0.3], tone(u, v));
+      const grey: [number, number, number] = mix([0.13, 0.135, 0.11], [0.26, 0.27, 0.21], tone(u, v));
       const under: [number, number, number] = [0.42, 0.3, 0.17];
       const c = mix(mix([0.05, 0.045, 0.035], grey, crack), under, flake * crack * 0.6);
       pic.data.set([c[0] * (0.85 + 0.3 * fine(u, v)), c[1] * (0.88 + 0.3 * fine(u, v)), c[2], 1], 4 * (y * size + x));

@@ -246,8 +246,8 @@ async function main(): Promise<void> {
       pose(world, x, floor + 9, z, 25.2, floor + 15, -2.3);
     } else if (viewName === 'orchard-rise' || viewName === 'orchard-rise-rain') {
       // Orchard Rise: along the lane north of the town, 3 m up beside it, the apple trees either side.
-      const x = highStreetX(172) + 3;
-      pose(world, x, groundHeight(x, 172) + 3, 172, highStreetX(212), groundHeight(highStreetX(212), 212) + 3.5, 212);
+      const x = highStreetX(222) + 2;
+      pose(world, x, groundHeight(x, 222) + 2.6, 222, highStreetX(258), groundHeight(highStreetX(258), 258) + 4, 258);
     } else if (viewName === 'streets-far') {
       // The market from 150 m off to the east, where the houses draw their far levels.
       pose(world, 160, groundHeight(160, 60) + 70, 60, 25, groundHeight(25, 0) + 8, 0);
