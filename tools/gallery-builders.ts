@@ -29,6 +29,7 @@ import { fairPoseFigures } from './fair-figure';
 import { buildOakCrown, buildOakSkeleton, buildOakTrunk, createConiferMaterials, growConifer, meshConifer, woodlandMaterials } from '../woodland/index';
 import { InstancedBufferAttribute, InstancedMesh } from 'three';
 import { buildApiaristsGarden, createBeeFlight, createBirdLodMesh, createBirdMaterials, loadGardenPayload, readBirdGeometries } from '../woodland/index';
+import { buildOrchardShowcase } from '../woodland/index';
 import { shapeGardenData } from '../assets/woodland/shape-garden';
 import { birdSpecies, plumageUrl } from '../landscape/index';
 import { buildWalkPiece } from '../landmarks/index';
@@ -383,6 +384,7 @@ async function gardenLevels(): Promise<Object3D> {
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   'fair-poses': () => fairPoseFigures(),
   garden: () => gardenLevels(),
+  'orchard-standards': () => buildOrchardShowcase(),
   'bird-dove': () => birdPoses(0),
   'bird-goose': () => birdPoses(1),
   'bird-kite': () => birdPoses(2),

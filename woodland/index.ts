@@ -59,7 +59,7 @@ export type { GardenHeader, GardenMeshEntry, GardenPayload } from './garden-payl
 export { createBeeFlight } from './garden-rounds';
 export type { BeeFlight } from './garden-rounds';
 export { gardenBeds, lawnThinning } from './garden-tables';
-export { buildOrchardTrees, createOrchardChooser, createOrchardTree, orchardRange, orchardShadowDistance, orchardTriangleBudget } from './orchard-trees';
+export { buildOrchardShowcase, buildOrchardTrees, createOrchardChooser, createOrchardTree, orchardRange, orchardShadowDistance, orchardTriangleBudget } from './orchard-trees';
 export type { OrchardChooser, OrchardTree, OrchardTrees } from './orchard-trees';
 export { createOrchardMaterials, orchardTextureUrls } from './orchard-materials';
 export type { OrchardMaterials } from './orchard-materials';

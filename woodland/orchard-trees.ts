@@ -320,3 +320,33 @@ export function buildOrchardTrees(placements: readonly TreePlacement[], lichenTe
   };
   return { root, ready, update, blends: chooser.blends };
 }
+
+/**
+ * The three forms at levels 0-3 in a row each (12 m apart, form rows 13 m apart), on level
+ * ground and far from the lane: for the model gallery.
+ */
+export async function buildOrchardShowcase(standardsUrl: string = shapeStandData): Promise<Group> {
+  const root = new Group();
+  root.name = 'Old fruit forms';
+  const pending: Promise<unknown>[] = [];
+  const materials = createOrchardMaterials({ value: 0 }, null, pending);
+  const read = await loadOrchardStandards(standardsUrl);
+  for (let form = 0; form < 3; form++) {
+    for (let level = 0; level < 4; level++) {
+      const set = createOrchardLevelSet(form, level, 1, materials.timber, materials.leaves, materials.depth, materials.shade);
+      for (const mesh of set.meshes) {
+        read(mesh, set);
+        mesh.count = 1;
+        mesh.visible = true;
+        mesh.castShadow = mesh.receiveShadow = true;
+        root.add(mesh);
+      }
+      set.count = set.casters = 1;
+      set.meshes[0]!.setMatrixAt(0, new Matrix4().makeTranslation(12 * level, 0, -13 * form));
+      set.cultivar.setXYZW(0, 0, 0, 0, 1);
+      set.clearance.setXYZW(0, 1, 0, 100, 0);
+    }
+  }
+  await Promise.all(pending);
+  return root;
+}
