@@ -112,16 +112,16 @@ function growLimbs(form: number): { limbs: Limb[]; ends: { p: V3; dir: V3 }[] } 
   for (let k = 0; k < scaffolds; k++) {
     const azimuth = (k / scaffolds) * Math.PI * 2 + r() * 0.8 + form;
     const out: V3 = [Math.cos(azimuth), 0, Math.sin(azimuth)];
-    const rise = 0.75 + 0.35 * r();
-    const length = 5.2 + 1.2 * r();
+    const rise = 0.88 + 0.28 * r();
+    const length = 5.7 + 1.2 * r();
     const path: V3[] = [];
     const radii: number[] = [];
     const start = add(top, [0, 0.25 * k - 0.3, 0]);
     for (let i = 0; i <= 10; i++) {
       const t = i / 10;
       // Out and up, then spreading level and drooping a little at the end: the old standard's habit.
-      const reach = length * t * (0.85 + 0.1 * t);
-      const up = length * rise * (0.95 * t - 0.52 * t * t) - 0.35 * t * t * t;
+      const reach = length * t * (0.7 + 0.1 * t);
+      const up = length * rise * (1.15 * t - 0.38 * t * t) - 0.3 * t * t * t;
       const kink = 0.18 * Math.sin(9 * t + k);
       path.push(add(start, [out[0] * reach + kink * out[2], up + 0.6 * t * (1 - t) * (r() - 0.3), out[2] * reach - kink * out[0]]));
       radii.push(0.17 * (1 - 0.72 * t) + 0.02);
@@ -135,8 +135,8 @@ function growLimbs(form: number): { limbs: Limb[]; ends: { p: V3; dir: V3 }[] } 
       const tangent = norm(sub(path[Math.min(10, at + 1)]!, path[at - 1]!));
       const side = norm(cross(tangent, [0, 1, 0]));
       const sign = s % 2 ? 1 : -1;
-      const dir = norm(add(add(scale(tangent, 0.6), scale(side, sign * 0.7)), [0, 0.45 + 0.4 * r(), 0]));
-      const len = 1.8 + 1.6 * r();
+      const dir = norm(add(add(scale(tangent, 0.6), scale(side, sign * 0.7)), [0, 0.75 + 0.5 * r(), 0]));
+      const len = 1.7 + 1.4 * r();
       const bPath: V3[] = [];
       const bRadii: number[] = [];
       for (let i = 0; i <= 5; i++) {
@@ -287,7 +287,7 @@ function groundCards(b: RecordBuilder, r: () => number, count: number, into: num
     const d = 0.5 + 4.6 * Math.sqrt(r());
     const at: V3 = [d * Math.cos(a), 0.01, d * Math.sin(a)];
     const tuft = k % 2 === 0;
-    const size = tuft ? 0.35 + 0.25 * r() : 0.5 + 0.4 * r();
+    const size = tuft ? 0.35 + 0.25 * r() : 0.3 + 0.25 * r();
     const turn = r() * Math.PI;
     const side: V3 = [Math.cos(turn), 0, Math.sin(turn)];
     const up: V3 = tuft ? [0, 1, 0] : [-Math.sin(turn), 0, Math.cos(turn)];
@@ -475,7 +475,7 @@ export function paintPippin(): { colour: Picture; heights: Float32Array } {
     const px = Math.round((0.53 + 0.44 * r()) * size);
     const py = Math.round((0.78 + 0.2 * r()) * size);
     const tone = 0.6 + 0.4 * r();
-    for (let dy = -9; dy <= 9; dy++) for (let dx = -6; dx <= 6; dx++) if (leafShape((dx + 6) / 12, (dy + 9) / 18) > 0) put(px + dx, py + dy, [0.48 * tone, 0.36 * tone, 0.2 * tone, 1], 0.5);
+    for (let dy = -9; dy <= 9; dy++) for (let dx = -6; dx <= 6; dx++) if (leafShape((dx + 6) / 12, (dy + 9) / 18) > 0) put(px + dx, py + dy, [0.26 * tone, 0.17 * tone, 0.08 * tone, 1], 0.5);
   }
   return { colour: pic, heights };
 }
