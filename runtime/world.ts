@@ -23,7 +23,7 @@ import { type TreePlacement, assembleValleyScenery, buildGround, buildMere, buil
 import { buildMereLilies, buildMereWetlands, buildOutcrops } from '../landscape/index';
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
-import { buildConiferWoodland, buildOakWoodland } from '../woodland/index';
+import { buildConiferWoodland, buildOakWoodland, buildOrchardTrees } from '../woodland/index';
 import { buildWoodIvy, buildWoodlandFloor } from '../woodland/index';
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
@@ -203,6 +203,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   scene.add(conifers.root);
   // Each frame the conifers' entries join the oaks' map, the one the treeline reads.
   const copyBlend = (strength: number, tree: TreePlacement): void => void oaks.blends.set(tree, strength);
+  // The old apple standards along the lane north of the town: the orchard-flagged placements.
+  const orchard = buildOrchardTrees(forest.placements.filter((p) => p.orchard), loadSoilTexture('mossy_rock'));
+  scene.add(orchard.root);
 
   // The village craft: props at the doors and along the forest path. The outcrops, the mere
   // lilies, the chestnut rails and the orchard twigs add theirs here, in that order, before
@@ -281,10 +284,11 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const player = new Vector3();
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready]).then(() => undefined);
   // The waterfall and the escarpment join the sight line once their geometry is decoded.
   void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
   void cliff.ready.then(() => sight.add(cliff.root), () => undefined);
+  ready.then(() => sight.add(orchard.root), () => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -338,7 +342,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     oaks.update(camera, time, detail);
     floor.update(camera, time, detail);
     ivy.update(camera, time, detail);
+    orchard.update(camera, time, detail);
     conifers.update(camera, time, detail);
+    orchard.blends.forEach(copyBlend);
     conifers.blends.forEach(copyBlend);
     outcrops.update(camera, detail);
     lilies(camera, time, detail);

@@ -34,6 +34,7 @@ import { buildOakCrown, buildOakSkeleton, buildOakTrunk, createConiferMaterials,
 import { InstancedBufferAttribute, InstancedMesh } from 'three';
 import { buildIvyVariants, createFloorMaterial, createIvyMaterial, decodeWoodlandFloorModels, woodlandFloorModels } from '../woodland/index';
 import { buildApiaristsGarden, createBeeFlight, createBirdLodMesh, createBirdMaterials, loadGardenPayload, readBirdGeometries } from '../woodland/index';
+import { buildOrchardShowcase } from '../woodland/index';
 import { shapeGardenData } from '../assets/woodland/shape-garden';
 import { birdSpecies, plumageUrl } from '../landscape/index';
 import { buildWalkPiece } from '../landmarks/index';
@@ -482,6 +483,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'fair-outfit2': () => fairCrowdFigures(2),
   'fair-outfit3': () => fairCrowdFigures(3),
   garden: () => gardenLevels(),
+  'orchard-standards': () => buildOrchardShowcase(),
   'bird-dove': () => birdPoses(0),
   'bird-goose': () => birdPoses(1),
   'bird-kite': () => birdPoses(2),

@@ -51,7 +51,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' ? 'rain' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -273,6 +273,10 @@ async function main(): Promise<void> {
       const [x, z] = [highStreetX(47.5) + 1.5, 47.5];
       const [tx, tz] = [highStreetX(41) - 5.4, 41];
       pose(world, x, groundHeight(x, z) + 2.4, z, tx, groundHeight(tx, tz) + 1.4, tz);
+    } else if (viewName === 'orchard-rise' || viewName === 'orchard-rise-rain') {
+      // Orchard Rise: along the lane north of the town, 3 m up beside it, the apple trees either side.
+      const x = highStreetX(222) + 2;
+      pose(world, x, groundHeight(x, 222) + 2.6, 222, highStreetX(258), groundHeight(highStreetX(258), 258) + 4, 258);
     } else if (viewName === 'streets-far') {
       // The market from 150 m off to the east, where the houses draw their far levels.
       pose(world, 160, groundHeight(160, 60) + 70, 60, 25, groundHeight(25, 0) + 8, 0);
