@@ -24,6 +24,7 @@ import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
 import { buildConiferWoodland, buildOakWoodland } from '../woodland/index';
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
+import { buildChestnutRails } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
@@ -200,6 +201,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const craft = placeVillageCraft(scene, shadeMap, { kit: createCraftKit(new RetryingTextureLoader()) });
   const outcrops = buildOutcrops(scene, shadeMap, craft, layout.stones);
   const lilies = buildMereLilies(scene, craft);
+  const chestnutRails = buildChestnutRails(scene, shadeMap, craft, { loader: new RetryingTextureLoader() });
   const wetlands = buildMereWetlands(scene, groundGroup, shadeMap);
   craft.seal();
 
@@ -215,7 +217,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const captureSources: CaptureSources = {
     buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root],
     ground: groundGroup,
-    fields: [craft, streets, outcrops],
+    fields: [craft, streets, outcrops, chestnutRails],
   };
   const rain = buildRainStreaks(scene, light, valleyLight);
   // The river and the mere, mirroring the quay's hubs at their second level.
@@ -236,6 +238,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   }
   sight.add(outcrops.group);
   sight.add(craft.group);
+  chestnutRails.addSight(sight);
   // The walk's materials are patched once its images have arrived (a failure stops start-up).
   walk.ready.then(
     () => sight.add(walk.root),
@@ -314,6 +317,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     lilies(camera, time, detail);
     wetlands.update(camera, time, detail);
     craft.update(camera, detail);
+    chestnutRails.update(camera, time, detail);
     fair.update(camera, time);
     walk.update(camera, time, detail);
     wharf.update(camera, time, detail);

@@ -59,3 +59,5 @@ export type { GardenHeader, GardenMeshEntry, GardenPayload } from './garden-payl
 export { createBeeFlight } from './garden-rounds';
 export type { BeeFlight } from './garden-rounds';
 export { gardenBeds, lawnThinning } from './garden-tables';
+export { buildChestnutRails, buildChestnutTimber, buildHawthornCards, createHawthornBatch, fenceGroundClear, laneFenceRuns } from './chestnut-rails';
+export type { ChestnutRails, HawthornBatch } from './chestnut-rails';
