@@ -78,7 +78,7 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
 const groveEntry = fileURLToPath(new URL('../tests/browser/grove-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk', 'outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk', 'crownfall', 'crownfall-far', 'escarpment', 'escarpment-far'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk', 'outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk', 'crownfall', 'crownfall-far', 'escarpment', 'escarpment-far', 'hedges'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));

@@ -68,8 +68,8 @@ describe('fences and hedges', () => {
       return { x, z, dx: nx - x, dz: nz - z, weight: 1 / 400 };
     }),
   };
-  const pasture: FieldPlot = { ...shape, crop: undefined } as FieldPlot;
-  const crop: FieldPlot = { ...shape, crop: 0.5 } as FieldPlot;
+  const pasture: FieldPlot = { ...shape, x: 310, z: 310, radius: 8, count: 0 };
+  const crop: FieldPlot = { ...shape, crop: 0.5 };
 
   it('a pasture is fenced all round with a gate; a crop field is mostly hedged', () => {
     const p = buildChestnutRails(new Scene(), noShade, lanternWatch().craft, { plots: [pasture], lane: false, clear: () => true });
