@@ -24,7 +24,7 @@ import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
 import { buildConiferWoodland, buildOakWoodland } from '../woodland/index';
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
-import { buildChestnutRails } from '../woodland/index';
+import { buildChestnutRails, createFlintAndQuartz } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
@@ -204,6 +204,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const chestnutRails = buildChestnutRails(scene, shadeMap, craft, { loader: new RetryingTextureLoader() });
   const wetlands = buildMereWetlands(scene, groundGroup, shadeMap);
   craft.seal();
+  // The shingle on the river banks and the lane verges, settled on the drawn ground tiles.
+  const shingle = createFlintAndQuartz(scene, groundGroup);
 
   // The market streets: every town house as its shop kind, one instanced batch.
   useShopTextureSource(new RetryingTextureLoader());
@@ -318,6 +320,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     wetlands.update(camera, time, detail);
     craft.update(camera, detail);
     chestnutRails.update(camera, time, detail);
+    shingle.update(camera, detail);
     fair.update(camera, time);
     walk.update(camera, time, detail);
     wharf.update(camera, time, detail);
