@@ -31,6 +31,7 @@ import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../
 import { fairPoseFigures } from './fair-figure';
 import { buildOakCrown, buildOakSkeleton, buildOakTrunk, createConiferMaterials, growConifer, meshConifer, woodlandMaterials } from '../woodland/index';
 import { InstancedBufferAttribute, InstancedMesh } from 'three';
+import { buildPebbleGeometry, fencePieces } from '../woodland/index';
 import { buildApiaristsGarden, createBeeFlight, createBirdLodMesh, createBirdMaterials, loadGardenPayload, readBirdGeometries } from '../woodland/index';
 import { shapeGardenData } from '../assets/woodland/shape-garden';
 import { birdSpecies, plumageUrl } from '../landscape/index';
@@ -506,4 +507,5 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'walk-fountain': () => buildWalkPiece('tall-fountain'),
   crownfall: () => crownfallRock(),
   escarpment: () => escarpmentZones(),
+  'chestnut-hawthorn': () => fencePieces({ geometry: buildPebbleGeometry(), material: new MeshStandardMaterial({ color: 0x948068, roughness: 0.6 }) }),
 };

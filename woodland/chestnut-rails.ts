@@ -13,6 +13,7 @@ import {
   DoubleSide,
   Euler,
   Matrix4,
+  Mesh,
   MeshLambertMaterial,
   MeshStandardMaterial,
   Quaternion,
@@ -20,7 +21,7 @@ import {
   Texture,
   Vector3,
   type Camera,
-  type Group,
+  Group,
   type Material,
   type Object3D,
   type WebGLProgramParametersWithUniforms,
@@ -40,7 +41,7 @@ import {
   valueNoise,
   windmillSite,
 } from '../valley/index';
-import type { RetryingTextureLoader } from '../runtime/texture-loader';
+import { RetryingTextureLoader } from '../runtime/texture-loader';
 import { sprayTextureUrls } from './oak-materials';
 
 /** What the fences stamp on the ground shade map. */
@@ -510,3 +511,33 @@ export function buildChestnutRails(scene: Object3D, shadeMap: FenceShadeMap, cra
   };
 }
 
+
+/**
+ * The fence pieces laid out for the gallery: both hawthorn variants at their three levels, a
+ * post and a rail shaped and plain, and a pebble, on their own materials.
+ */
+export function fencePieces(pebble: { geometry: BufferGeometry; material: Material }): Object3D {
+  const materials = createFenceMaterials(new RetryingTextureLoader());
+  const root = new Group();
+  [53100, 53100 + 119].forEach((seed, v) =>
+    [0, 1, 2].forEach((lod) => {
+      const bush = new Mesh(buildHawthornCards(lod, seed), lod === 0 ? materials.hedge[0] : materials.hedge[1]);
+      bush.position.set(-2.6 + 1.3 * lod, 0, -1.2 + 1.5 * v);
+      root.add(bush);
+    }),
+  );
+  [true, false].forEach((post, p) =>
+    [true, false].forEach((shaped, s) => {
+      const piece = new Mesh(buildChestnutTimber(post, shaped), materials.timber[s]!);
+      if (post) piece.rotation.z = Math.PI / 2;
+      piece.scale.set(post ? 1.3 : 2.6, post ? 0.19 : 0.144, post ? 0.21 : 0.086);
+      piece.position.set(post ? 1.4 + 0.6 * s : 1.2, post ? -0.24 : 0.3 + 0.4 * s, post ? 1 : -0.4 - 0.5 * p);
+      root.add(piece);
+    }),
+  );
+  const stone = new Mesh(pebble.geometry, pebble.material);
+  stone.scale.set(0.12, 0.07, 0.09);
+  stone.position.set(2.6, 0, 0.6);
+  root.add(stone);
+  return root;
+}

@@ -6,6 +6,7 @@ import {
   Box3,
   BufferAttribute,
   BufferGeometry,
+  Color,
   DynamicDrawUsage,
   Frustum,
   InstancedBufferGeometry,
@@ -55,14 +56,17 @@ const tileSpan = 128;
 /** A tile key that cannot alias across the grid. */
 const tileKey = (x: number, z: number): number => (Math.floor(x / tileSpan) + 4096) * 8192 + Math.floor(z / tileSpan) + 4096;
 
+const paint = new Color();
+
 function stoneOf(x: number, y: number, z: number, r: number, h: number, d: number, heading: number, colour: number, shade: number): Pebble {
   return {
     x, y, z, r, h, d,
     c: Math.cos(heading),
     s: Math.sin(heading),
-    a: (((colour >> 16) & 255) / 255) * shade,
-    g: (((colour >> 8) & 255) / 255) * shade,
-    b: ((colour & 255) / 255) * shade,
+    // The palette is in sRGB; the shader works in linear light.
+    a: paint.setHex(colour).r * shade,
+    g: paint.g * shade,
+    b: paint.b * shade,
     tile: null,
     index: null,
   };

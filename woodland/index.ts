@@ -59,7 +59,7 @@ export type { GardenHeader, GardenMeshEntry, GardenPayload } from './garden-payl
 export { createBeeFlight } from './garden-rounds';
 export type { BeeFlight } from './garden-rounds';
 export { gardenBeds, lawnThinning } from './garden-tables';
-export { buildChestnutRails, buildChestnutTimber, buildHawthornCards, createHawthornBatch, fenceGroundClear, laneFenceRuns } from './chestnut-rails';
+export { buildChestnutRails, buildChestnutTimber, buildHawthornCards, createHawthornBatch, fenceGroundClear, fencePieces, laneFenceRuns } from './chestnut-rails';
 export type { ChestnutRails, HawthornBatch } from './chestnut-rails';
 export { buildPebbleGeometry, createFlintAndQuartz, createShingleMaterial, scatterBankPebbles, scatterLanePebbles } from './flint-and-quartz';
 export type { FlintAndQuartz, Pebble, PebbleGroup } from './flint-and-quartz';
