@@ -12,6 +12,7 @@ import {
   Color,
   DoubleSide,
   Euler,
+  LoadingManager,
   Matrix4,
   Mesh,
   MeshLambertMaterial,
@@ -516,8 +517,10 @@ export function buildChestnutRails(scene: Object3D, shadeMap: FenceShadeMap, cra
  * The fence pieces laid out for the gallery: both hawthorn variants at their three levels, a
  * post and a rail shaped and plain, and a pebble, on their own materials.
  */
-export function fencePieces(pebble: { geometry: BufferGeometry; material: Material }): Object3D {
-  const materials = createFenceMaterials(new RetryingTextureLoader());
+export function fencePieces(pebble: { geometry: BufferGeometry; material: Material }): Promise<Object3D> {
+  const manager = new LoadingManager();
+  const loaded = new Promise<void>((resolve) => (manager.onLoad = resolve));
+  const materials = createFenceMaterials(new RetryingTextureLoader(manager));
   const root = new Group();
   [53100, 53100 + 119].forEach((seed, v) =>
     [0, 1, 2].forEach((lod) => {
@@ -539,5 +542,5 @@ export function fencePieces(pebble: { geometry: BufferGeometry; material: Materi
   stone.scale.set(0.12, 0.07, 0.09);
   stone.position.set(2.6, 0, 0.6);
   root.add(stone);
-  return root;
+  return loaded.then(() => root);
 }
