@@ -22,6 +22,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { RetryingTextureLoader } from './texture-loader';
+import { daySunAxis, sunDirection } from './sun-direction';
 import { valeGlowUniform, valeRainUniform } from './weather';
 import { createSkyCells, skyRadianceChunk, type SkyUniforms } from './sky-chunks';
 
@@ -101,7 +102,7 @@ const preset = (
 
 /** The seven hours, by key, in the order the settings list them. */
 export const lightPresets: Readonly<Record<HourKey, LightPreset>> = Object.freeze({
-  day: preset('Harvest sun', [1, 0.713, 0.615], 0.5947, 47.9, ['#ffe8c1', 5.96], ['#bad3f7', '#b5a889', 1.13], 1.09,
+  day: preset('Harvest sun', [...daySunAxis], 0.5947, 47.9, ['#ffe8c1', 5.96], ['#bad3f7', '#b5a889', 1.13], 1.09,
     [0.69, 0.975, 1.158], [0.48, 0.69, 0.94], [1, 0.77, 0.49], [0.215, 0.369, 0.63], [0.523, 0.602, 0.705], 0.00121, 1, 1, 0),
   dawn: preset('First light', [0.59, 0.208, -0.82], 0.59961, 2.28, ['#ffb76f', 5.1], ['#b2c9f3', '#ba8a72', 1.05], 1.07,
     [0.88, 0.8, 0.82], [0.81, 0.564, 0.488], [1.14, 0.495, 0.16], [0.241, 0.301, 0.463], [0.84, 0.438, 0.221], 0.00209, 0.45, 1.54, 0.45),
@@ -124,8 +125,7 @@ export function validHour(key: unknown): HourKey {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(lightPresets, key) ? (key as HourKey) : 'day';
 }
 
-/** The one shared unit vector toward the sun; changed in place, never replaced. */
-export const sunDirection = new Vector3(...lightPresets.day.axis).normalize();
+export { sunDirection };
 
 /** One panoramic sky photo per hour. */
 export const skyPhotoUrls: Readonly<Record<HourKey, string>> = Object.freeze({

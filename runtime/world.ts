@@ -26,6 +26,7 @@ import { createCraftKit, placeVillageCraft } from '../town/index';
 import { buildConiferWoodland, buildOakWoodland, buildOrchardTrees } from '../woodland/index';
 import { buildWoodIvy, buildWoodlandFloor } from '../woodland/index';
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
+import { buildChestnutRails, createFlintAndQuartz } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import { buildTown } from '../town/index';
 import { buildBellweatherFair, useFairTextureSource } from '../town/index';
@@ -213,11 +214,14 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const craft = placeVillageCraft(scene, shadeMap, { kit: createCraftKit(new RetryingTextureLoader()) });
   const outcrops = buildOutcrops(scene, shadeMap, craft, layout.stones);
   const lilies = buildMereLilies(scene, craft);
+  const chestnutRails = buildChestnutRails(scene, shadeMap, craft, { loader: new RetryingTextureLoader() });
   const wetlands = buildMereWetlands(scene, groundGroup, shadeMap);
   craft.seal();
   // The town houses of Bellweather: cottages, inns and the mill, each plot with its silhouette.
   const updateTown = buildTown(scene, shadeMap);
   const town = scene.getObjectByName('Bellweather') ?? null;
+  // The shingle on the river banks and the lane verges, settled on the drawn ground tiles.
+  const shingle = createFlintAndQuartz(scene, groundGroup);
 
   // The market streets: every town house as its shop kind, one instanced batch.
   useShopTextureSource(new RetryingTextureLoader());
@@ -236,7 +240,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root],
     ground: groundGroup,
     town,
-    fields: [craft, streets, outcrops],
+    fields: [craft, streets, outcrops, chestnutRails],
   };
   const rain = buildRainStreaks(scene, light, valleyLight);
   // The river and the mere, mirroring the quay's hubs at their second level.
@@ -262,6 +266,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   }
   sight.add(outcrops.group);
   sight.add(craft.group);
+  chestnutRails.addSight(sight);
   // The walk's materials are patched once its images have arrived (a failure stops start-up).
   walk.ready.then(
     () => sight.add(walk.root),
@@ -351,6 +356,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     wetlands.update(camera, time, detail);
     craft.update(camera, detail);
     trail.update(camera, time, detail);
+    chestnutRails.update(camera, time, detail);
+    shingle.update(camera, detail);
     fair.update(camera, time);
     crowd.update(camera, time, player, detail);
     walk.update(camera, time, detail);

@@ -33,6 +33,7 @@ import { trailSamples } from './trail-figure';
 import { buildOakCrown, buildOakSkeleton, buildOakTrunk, createConiferMaterials, growConifer, meshConifer, woodlandMaterials } from '../woodland/index';
 import { InstancedBufferAttribute, InstancedMesh } from 'three';
 import { buildIvyVariants, createFloorMaterial, createIvyMaterial, decodeWoodlandFloorModels, woodlandFloorModels } from '../woodland/index';
+import { buildPebbleGeometry, fencePieces } from '../woodland/index';
 import { buildApiaristsGarden, createBeeFlight, createBirdLodMesh, createBirdMaterials, loadGardenPayload, readBirdGeometries } from '../woodland/index';
 import { buildOrchardShowcase } from '../woodland/index';
 import { shapeGardenData } from '../assets/woodland/shape-garden';
@@ -547,6 +548,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
     return row;
   },
   'wood-ivy': () => ivyOnBoles(),
+  'chestnut-hawthorn': () => fencePieces({ geometry: buildPebbleGeometry(), material: new MeshStandardMaterial({ color: 0x948068, roughness: 0.6 }) }),
 };
 
 /** The six floor plants in a row, level 0 in front and level 1 behind, on the floor material. */

@@ -72,3 +72,7 @@ export type { OrchardChooser, OrchardTree, OrchardTrees } from './orchard-trees'
 export { createOrchardMaterials, orchardTextureUrls } from './orchard-materials';
 export type { OrchardMaterials } from './orchard-materials';
 export { loadOrchardStandards, setOrchardShadowRange } from './orchard-standards';
+export { buildChestnutRails, buildChestnutTimber, buildHawthornCards, createHawthornBatch, fenceGroundClear, fencePieces, laneFenceRuns } from './chestnut-rails';
+export type { ChestnutRails, HawthornBatch } from './chestnut-rails';
+export { buildPebbleGeometry, createFlintAndQuartz, createShingleMaterial, scatterBankPebbles, scatterLanePebbles } from './flint-and-quartz';
+export type { FlintAndQuartz, Pebble, PebbleGroup } from './flint-and-quartz';

@@ -20,7 +20,7 @@ import {
 } from 'three';
 import type { TreePlacement } from '../landscape/index';
 import { groundHeight, highStreetX } from '../valley/index';
-import { sunDirection } from '../runtime/sky';
+import { sunDirection } from '../runtime/sun-direction';
 import { shapeStandData } from '../assets/woodland/shape-stand';
 import { createOrchardMaterials } from './orchard-materials';
 import { loadOrchardStandards, type OrchardReader } from './orchard-standards';

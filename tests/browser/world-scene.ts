@@ -319,6 +319,17 @@ async function main(): Promise<void> {
       // Over the cart lane near z 200, looking along its ruts.
       const z = 192;
       pose(world, laneCentre(z) + 0.6, groundHeight(laneCentre(z), z) + 2.2, z, laneCentre(z + 14), groundHeight(laneCentre(z + 14), z + 14), z + 14);
+    } else if (viewName === 'hedges') {
+      // From the field west of the lane near z 200: the lane fence, its hedge bushes and the
+      // lantern on the run's north end post.
+      const x = highStreetX(200) - 11;
+      const tx = highStreetX(214) - 4;
+      pose(world, x, groundHeight(x, 200) + 2.4, 200, tx, groundHeight(tx, 214) + 0.6, 214);
+    } else if (viewName === 'riverbank') {
+      // Low on the river's east bank, looking along the shingle at the waterline.
+      const z = 120;
+      const bank = riverX(z) + riverHalfWidth(z);
+      pose(world, bank + 2.6, groundHeight(bank + 2.6, z) + 1.3, z, bank - 0.6, 0, z + 9);
     } else if (viewName === 'cobbles') {
       // 1.5 m over the market setts.
       pose(world, 11, groundHeight(11, 1) + 1.5, 1, 11, groundHeight(11, -7), -7);

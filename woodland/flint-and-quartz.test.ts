@@ -1,0 +1,99 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { BufferAttribute, BufferGeometry, Group, Mesh, PerspectiveCamera, Scene } from 'three';
+import { groundHeight, loadTerrain } from '../valley/index';
+import { laneProfile } from './scenery-helpers';
+import { buildPebbleGeometry, createFlintAndQuartz, maxStones, scatterBankPebbles, scatterLanePebbles } from './flint-and-quartz';
+
+describe('pebble geometry', () => {
+  it('has 3 rings of 7 and a top point, open below', () => {
+    const g = buildPebbleGeometry();
+    expect(g.getAttribute('position').count).toBe(22);
+    // 2 × 7 quads and a fan of 7.
+    expect(g.index!.count).toBe((28 + 7) * 3);
+  });
+});
+
+describe('shingle', () => {
+  beforeAll(async () => {
+    await loadTerrain();
+  });
+
+  it('scatters bank and lane groups, the same each time', () => {
+    const banks = scatterBankPebbles();
+    const lane = scatterLanePebbles();
+    expect(banks.length).toBeGreaterThan(20);
+    expect(lane).toHaveLength(23);
+    expect(scatterBankPebbles()[0]!.stones[0]).toEqual(banks[0]!.stones[0]);
+    for (const group of lane) for (const p of group.stones) expect(group.bounds.containsPoint({ x: p.x, y: p.y, z: p.z } as never)).toBe(true);
+  });
+
+  it('without a ground group nothing is drawn', () => {
+    const shingle = createFlintAndQuartz(new Scene(), null);
+    const camera = new PerspectiveCamera(57, 1.6, 0.2, 3000);
+    camera.position.set(0, 3, 200);
+    shingle.update(camera, 0);
+    expect(shingle.mesh.visible).toBe(false);
+  });
+
+  // One flat tile of 2 cells under the lane, with a broken index that the locator rejects.
+  function tileAt(x0: number, z0: number, height: number, broken = false): Mesh {
+    const cells = 2;
+    const pos: number[] = [];
+    for (let r = 0; r <= cells; r++) for (let c = 0; c <= cells; c++) pos.push(x0 + 64 * c, height, z0 + 64 * r);
+    const g = new BufferGeometry();
+    g.setAttribute('position', new BufferAttribute(new Float32Array(pos), 3));
+    const index: number[] = [];
+    for (let r = 0; r < cells; r++) for (let c = 0; c < cells; c++) {
+      const i = r * 3 + c;
+      index.push(i, i + 3, i + 1, i + 1, i + 3, i + 4);
+    }
+    g.setIndex(broken ? [0, 1, 2] : index);
+    g.computeBoundingBox();
+    return new Mesh(g);
+  }
+
+  it.each([
+    ['on the tile height, drawn', 0.4, true],
+    ['under water, not drawn', -0.5, false],
+  ])('settles the lane stones %s', (_name, height, visible) => {
+    const ground = new Group();
+    const x = laneProfile(200).centre;
+    ground.add(tileAt(128 * Math.floor(x / 128), 128, height));
+    const shingle = createFlintAndQuartz(new Scene(), ground);
+    const camera = new PerspectiveCamera(57, 1.6, 0.2, 3000);
+    camera.position.set(x, groundHeight(x, 196) + 1.5, 196);
+    camera.lookAt(laneProfile(204).centre, groundHeight(x, 204), 204);
+    shingle.update(camera, 0);
+    expect(shingle.mesh.visible).toBe(visible);
+  });
+
+  it('a missing triangle keeps the old height and warns once', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const ground = new Group();
+    const x = laneProfile(200).centre;
+    ground.add(tileAt(128 * Math.floor(x / 128), 128, 0.4, true));
+    const shingle = createFlintAndQuartz(new Scene(), ground);
+    const camera = new PerspectiveCamera(57, 1.6, 0.2, 3000);
+    camera.position.set(x, groundHeight(x, 196) + 1.5, 196);
+    camera.lookAt(laneProfile(204).centre, groundHeight(x, 204), 204);
+    expect(() => shingle.update(camera, 0)).not.toThrow();
+    expect(() => shingle.update(camera, 0)).not.toThrow();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(shingle.mesh.visible).toBe(true);
+    warn.mockRestore();
+  });
+
+  it('at detail 3 groups beyond 38 × .53 m are not considered', () => {
+    const ground = new Group();
+    ground.add(tileAt(-128, 128, 0.4));
+    ground.add(tileAt(0, 128, 0.4));
+    const shingle = createFlintAndQuartz(new Scene(), ground);
+    const camera = new PerspectiveCamera(57, 1.6, 0.2, 3000);
+    // 30 m above the lane: within 38 m but beyond 20.1 m.
+    camera.position.set(0, 30, 200);
+    camera.lookAt(0, 0, 205);
+    shingle.update(camera, 3);
+    expect(shingle.mesh.visible).toBe(false);
+    expect(maxStones).toBe(2310);
+  });
+});
