@@ -17,6 +17,8 @@ export default defineConfig({
           include: ['**/*.test.ts'],
           exclude: ['node_modules/**', 'dist/**', 'shots/**', 'tests/browser/**'],
           testTimeout: 60_000,
+          // Building the whole valley's layout or ground once for a file takes seconds on a busy machine.
+          hookTimeout: 60_000,
         },
       },
       {

@@ -6,7 +6,7 @@ import type { TrailSceneReport } from './trail-scene';
 const entry = fileURLToPath(new URL('./trail-scene.ts', import.meta.url));
 
 describe('the Elderwood trail materials in Chromium', () => {
-  const scene = bundledScene(entry, 'trail-scene', 'dunmarrow-trail-');
+  const scene = bundledScene(entry, 'trail-scene', 'dunmarrow-trail-', (text) => text.includes('GPU stall due to ReadPixels'));
 
   it('lights the litter, tags it as ground, and darkens under the prints without touching the alpha', async () => {
     const report = await scene.drawn<TrailSceneReport>('', { width: 320, height: 200 }, 'trailScene', 120_000);

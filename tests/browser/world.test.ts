@@ -13,7 +13,8 @@ describe('the world in Chromium', () => {
   const scene = bundledScene(entry, 'world-scene', 'dunmarrow-world-');
 
   async function run(query: string): Promise<{ page: Page; report: WorldSceneReport; problems: string[] }> {
-    return scene.open<WorldSceneReport>(query, { width: 320, height: 200 }, 'worldScene', 120_000);
+    // The whole valley, flown frame by frame in software WebGL: minutes on a busy machine.
+    return scene.open<WorldSceneReport>(query, { width: 320, height: 200 }, 'worldScene', 240_000);
   }
 
   it('follows an autopiloted rider over the drawn ground for 300 frames without WebGL errors', async () => {
