@@ -75,13 +75,13 @@ function smoothstep(x: number, e0: number, e1: number): number {
 
 /** Grows conifer form 0-3 (firs 0-1, pines 2-3). */
 export function growConifer(form: number): ConiferSkeleton {
-  const spec = coniferForms[form];
-  if (!spec) throw new Error(`No conifer form ${form}`);
+  const shape = coniferForms[form];
+  if (!shape) throw new Error(`No conifer form ${form}`);
   const A = coniferRandom(mainSeeds[form]!);
   const B = coniferRandom(10072 + form);
   const C = coniferRandom(745 + form);
   const pine = form >= 2;
-  const { height: H, girth: g, base: b, lean: u } = spec;
+  const { height: H, girth: g, base: b, lean: u } = shape;
   const timber: TimberRecord[] = [];
   const sprays: SprayRecord[] = [];
 

@@ -75,8 +75,8 @@ function normalise(a: Vec3): Vec3 {
 
 /** Grows form 0-2 from the seed: main stream `mulberryRandom(seed)`, root stream seed + 9383. */
 export function buildOakSkeleton(form: number, seed: number): OakSkeleton {
-  const spec = oakForms[form];
-  if (!spec) throw new Error(`No oak form ${form}`);
+  const shape = oakForms[form];
+  if (!shape) throw new Error(`No oak form ${form}`);
   const R = mulberryRandom(seed);
   const Q = mulberryRandom(seed + 9383);
   const wood: WoodTube[] = [];
@@ -85,9 +85,9 @@ export function buildOakSkeleton(form: number, seed: number): OakSkeleton {
   const limbs: OakSkeleton['limbs'] = [];
   const shoots: OakShoot[] = [];
 
-  const g = spec.girth * R(0.92, 1.08);
-  const b = spec.crownBase + R(-0.4, 0.4);
-  const H = spec.height + R(-0.5, 0.5);
+  const g = shape.girth * R(0.92, 1.08);
+  const b = shape.crownBase + R(-0.4, 0.4);
+  const H = shape.height + R(-0.5, 0.5);
   const lean = R(0, twoPi);
   const leanVector = scale(dir(lean, 0), R(0.28, 0.92));
   const phase = R(0, twoPi);
@@ -149,7 +149,7 @@ export function buildOakSkeleton(form: number, seed: number): OakSkeleton {
   }
 
   // Scaffold limbs; limb 0 is the leader and continues the trunk.
-  const N = spec.limbs;
+  const N = shape.limbs;
   const limbPaths: Vec3[][] = [];
   const limbAzimuths: number[] = [];
   for (let j = 0; j < N; j++) {
@@ -169,7 +169,7 @@ export function buildOakSkeleton(form: number, seed: number): OakSkeleton {
   }
 
   // Branches along each limb, the limb's own end the last of them.
-  const P = spec.branches;
+  const P = shape.branches;
   for (let j = 0; j < N; j++) {
     const limb = limbPaths[j]!;
     const alpha = limbAzimuths[j]!;
@@ -178,7 +178,7 @@ export function buildOakSkeleton(form: number, seed: number): OakSkeleton {
       const i = end ? 10 : Math.floor(((r + 0.54) * 9) / P) + (j === 2 ? 1 : 0);
       const B = limb[i]!;
       const beta = alpha + (r % 2 === 0 ? -1 : 1) * ((R(0.36, 1.47) * 3) / N);
-      const reach = spec.reach * R(0.79, 1.12) * (1 - 0.26 * (i / 10) ** 3);
+      const reach = shape.reach * R(0.79, 1.12) * (1 - 0.26 * (i / 10) ** 3);
       if (end) {
         limbs.push({ branch: limb.slice(6, 13), az: beta });
         continue;
