@@ -24,7 +24,7 @@ import { buildMereLilies, buildMereWetlands, buildOutcrops } from '../landscape/
 import { loadTerrain } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
 import { buildConiferWoodland, buildOakWoodland, buildOrchardTrees } from '../woodland/index';
-import { buildWoodIvy, buildWoodlandFloor } from '../woodland/index';
+import { buildOrchardTwigs, buildWoodIvy, buildWoodlandFloor } from '../woodland/index';
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
 import { buildChestnutRails, createFlintAndQuartz } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
@@ -215,6 +215,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const outcrops = buildOutcrops(scene, shadeMap, craft, layout.stones);
   const lilies = buildMereLilies(scene, craft);
   const chestnutRails = buildChestnutRails(scene, shadeMap, craft, { loader: new RetryingTextureLoader() });
+  // Windfalls under the orchard's trees and the lane's apple buckets (the oaks hang no orchard
+  // fruit here, so no twigs).
+  const twigs = buildOrchardTwigs(scene, craft, oaks, forest.placements);
   const wetlands = buildMereWetlands(scene, groundGroup, shadeMap);
   craft.seal();
   // The town houses of Bellweather: cottages, inns and the mill, each plot with its silhouette.
@@ -266,6 +269,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   }
   sight.add(outcrops.group);
   sight.add(craft.group);
+  sight.add(twigs.group);
   chestnutRails.addSight(sight);
   // The walk's materials are patched once its images have arrived (a failure stops start-up).
   walk.ready.then(
@@ -355,6 +359,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     lilies(camera, time, detail);
     wetlands.update(camera, time, detail);
     craft.update(camera, detail);
+    twigs.update(camera, detail);
     trail.update(camera, time, detail);
     chestnutRails.update(camera, time, detail);
     shingle.update(camera, detail);

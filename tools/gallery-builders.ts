@@ -34,6 +34,8 @@ import { buildOakCrown, buildOakSkeleton, buildOakTrunk, createConiferMaterials,
 import { InstancedBufferAttribute, InstancedMesh } from 'three';
 import { buildIvyVariants, createFloorMaterial, createIvyMaterial, decodeWoodlandFloorModels, woodlandFloorModels } from '../woodland/index';
 import { buildPebbleGeometry, fencePieces } from '../woodland/index';
+import { appleLevels, buildAppleGeometry, buildLeafCluster, createAppleMaterial } from '../woodland/index';
+import { MeshLambertMaterial, DoubleSide } from 'three';
 import { buildApiaristsGarden, createBeeFlight, createBirdLodMesh, createBirdMaterials, loadGardenPayload, readBirdGeometries } from '../woodland/index';
 import { buildOrchardShowcase } from '../woodland/index';
 import { shapeGardenData } from '../assets/woodland/shape-garden';
@@ -548,8 +550,26 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
     return row;
   },
   'wood-ivy': () => ivyOnBoles(),
+  'orchard-apples': () => orchardApples(),
   'chestnut-hawthorn': () => fencePieces({ geometry: buildPebbleGeometry(), material: new MeshStandardMaterial({ color: 0x948068, roughness: 0.6 }) }),
 };
+
+/** The orchard's apple at its three levels, finest on the left, and the twig's leaf cluster, at ten times life size. */
+function orchardApples(): Object3D {
+  const row = new Group();
+  const material = createAppleMaterial();
+  appleLevels.forEach(([sides, rows], i) => {
+    const apple = new Mesh(buildAppleGeometry(sides, rows), material);
+    apple.position.set(-1.5 + 1.2 * i, 0, 0);
+    apple.scale.setScalar(10);
+    row.add(apple);
+  });
+  const leaves = new Mesh(buildLeafCluster(), new MeshLambertMaterial({ vertexColors: true, side: DoubleSide }));
+  leaves.position.set(2.2, 0, 0);
+  leaves.scale.setScalar(10);
+  row.add(leaves);
+  return row;
+}
 
 /** The six floor plants in a row, level 0 in front and level 1 behind, on the floor material. */
 function floorPlants(): Object3D {

@@ -5,7 +5,7 @@
 // fields at gold, lane over the cart lane's ruts, cobbles 1.5 m over the market setts, shore at
 // the mere's shingle, highland the western hills from 200 m), an
 // hour key (day, dawn, gold, mist, rain, dusk, night: a flight over the town toward the sun
-// or moon), follow (the camera after an autopiloted rider), journey (the close chase camera on the first journey), craft (the props at the inn's door
+// or moon), follow (the camera after an autopiloted rider), journey (the close chase camera on the first journey), cameras (one moment of that journey in the close, follow and wide views side by side), portrait (the journey's close view in a 600 × 1000 window), craft (the props at the inn's door
 // at dusk), craft-lane (the props along the forest path), woods (among the oaks
 // on the forest path), valley-light (the valley light's far
 // sun atlas, pasture sun, ridge sun and rain map side by side), square (the doves bursting from
@@ -25,7 +25,7 @@
 // leaps), crownfall-far (the waterfall from the town), escarpment (the cliffs' west flank from
 // 40 m out), escarpment-far (the ridge from the town), town and town-dusk (the high street's houses from
 // 24 m up), town-mill (the mill's wheel end), town-far (the town's silhouettes from 200 m), market
-// (Bakers row's stalls from 8 m), or all; the second game's
+// (Bakers row's stalls from 8 m), buckets (the lane's apple buckets, barrel and lantern with windfalls), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
 // riders along a curve with trails, tethers, petals and a burst), trials-guardian (the sky guardian
@@ -56,6 +56,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { launchBrowser, openGamePage } from '../tools/lib/chromium';
 import type { WorldSceneReport } from '../tests/browser/world-scene';
 import type { IslandSceneReport } from '../tests/browser/islands-scene';
@@ -80,7 +81,7 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
 const groveEntry = fileURLToPath(new URL('../tests/browser/grove-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk', 'outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk', 'crownfall', 'crownfall-far', 'escarpment', 'escarpment-far', 'elderwood', 'elderwood-far', 'forestfloor', 'town', 'town-dusk', 'town-mill', 'town-far', 'market', 'journey', 'fair', 'fair-close', 'fair-dusk', 'orchard-rise', 'orchard-rise-rain', 'hedges', 'riverbank'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk', 'outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk', 'crownfall', 'crownfall-far', 'escarpment', 'escarpment-far', 'elderwood', 'elderwood-far', 'forestfloor', 'buckets', 'town', 'town-dusk', 'town-mill', 'town-far', 'market', 'journey', 'cameras', 'portrait', 'fair', 'fair-close', 'fair-dusk', 'orchard-rise', 'orchard-rise-rain', 'hedges', 'riverbank'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));
@@ -422,8 +423,11 @@ async function main(): Promise<void> {
     mkdirSync(join(repo, 'shots'), { recursive: true });
     if (islands.length) await shootIslands(browser, islands, width, height, outDir);
     if (asked.length) await bundleTestPage(entry, 'world-scene', outDir);
-    for (const view of asked) {
-      const page = await openGamePage(browser, `index.html?view=${view}&frames=${view === 'follow' ? 240 : view === 'journey' ? 120 : 4}${hourArg ? `&hour=${hourArg}` : ''}`, { width, height }, outDir);
+    const panels: Buffer[] = [];
+    for (const view of asked.flatMap((v) => (v === 'cameras' ? ['cameras-close', 'cameras-follow', 'cameras-wide'] : [v]))) {
+      const chase = view === 'follow' ? 240 : view === 'journey' || view === 'portrait' || view.startsWith('cameras-') ? 120 : 4;
+      const size = view === 'portrait' ? { width: 600, height: 1000 } : view.startsWith('cameras-') ? { width: 640, height: 400 } : { width, height };
+      const page = await openGamePage(browser, `index.html?view=${view}&frames=${chase}${hourArg ? `&hour=${hourArg}` : ''}`, size, outDir);
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
       page.on('console', (message) => {
@@ -432,8 +436,20 @@ async function main(): Promise<void> {
       await page.waitForFunction(() => window.worldScene?.done === true, undefined, { timeout: 120_000 });
       const report = (await page.evaluate(() => window.worldScene)) as WorldSceneReport;
       if (report.error) throw new Error(`${view}: ${report.error}`);
-      const file = join(repo, 'shots', hourArg ? `${view}-${hourArg}.png` : `${view}.png`);
-      await page.screenshot({ path: file });
+      const name = view.startsWith('cameras-') ? 'cameras' : view;
+      const file = join(repo, 'shots', hourArg ? `${name}-${hourArg}.png` : `${name}.png`);
+      if (view.startsWith('cameras-')) {
+        // The three camera modes side by side, from the same moment of the journey.
+        panels.push(await page.screenshot());
+        if (panels.length === 3) {
+          await sharp({ create: { width: 1920, height: 400, channels: 3, background: '#000' } })
+            .composite(panels.map((input, i) => ({ input, left: 640 * i, top: 0 })))
+            .png()
+            .toFile(file);
+        }
+      } else {
+        await page.screenshot({ path: file });
+      }
       console.log(
         `${relative(repo, file)}: ${report.hour}, ${report.calls} draw calls, ${report.triangles} triangles` +
           (report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : '') +

@@ -67,6 +67,8 @@ export { buildWoodlandFloor, createFloorMaterial, decodeWoodlandFloorModels, sca
 export type { FloorPlant, WoodlandFloor } from './woodland-floor';
 export { boleSurface, buildFungusGeometry, buildIvyGeometry, buildIvyVariants, buildWoodIvy, createIvyMaterial } from './wood-ivy';
 export type { BoleFrame, BoleSurface, WoodIvy } from './wood-ivy';
+export { appleBuckets, appleLevels, buildAppleGeometry, buildOrchardTwigs, createAppleMaterial, createApplePlacer } from './orchard-twigs';
+export type { ApplePlace } from './orchard-twigs';
 export { buildOrchardShowcase, buildOrchardTrees, createOrchardChooser, createOrchardTree, orchardRange, orchardShadowDistance, orchardTriangleBudget } from './orchard-trees';
 export type { OrchardChooser, OrchardTree, OrchardTrees } from './orchard-trees';
 export { createOrchardMaterials, orchardTextureUrls } from './orchard-materials';

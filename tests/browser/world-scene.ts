@@ -41,6 +41,13 @@ export interface WorldSceneReport {
   buffers?: { level: number; width: number; height: number; shadowMap: number; shadows: boolean }[];
   /** Per quality level: median JS time of render (ms), draw calls and triangles. */
   levels?: { level: number; renderMs: number; calls: number; triangles: number }[];
+  /** The actor-bench run: the actor's build until ready, its per-frame sync and its draws. */
+  actor?: {
+    buildMs: number;
+    syncMs: number;
+    heapGrowth: number | null;
+    levels: { level: number; calls: number; triangles: number; without: { calls: number; triangles: number } }[];
+  };
 }
 
 declare global {
@@ -143,15 +150,17 @@ async function main(): Promise<void> {
   const buildMs = performance.now() - started;
   const report: WorldSceneReport = { done: false, glErrors: [], linked: false, buildMs, calls: 0, triangles: 0, frames: 0, hour: world.light.hour ?? '' };
 
-  if (viewName === 'follow' || viewName === 'journey') {
+  const chaseMode = viewName === 'journey' || viewName === 'portrait' ? 'close' : viewName.startsWith('cameras-') ? viewName.slice(8) : viewName === 'follow' ? 'follow' : null;
+  if (chaseMode) {
     // An autopiloted first journey, the rider on her bough under the chase camera (close view
-    // on the journey, the follow view for follow).
+    // on the journey and in a portrait window, the follow view for follow, cameras-<mode> for
+    // one moment of the journey in each camera mode).
     const flight = new Flight();
     flight.assist = true;
     const controls = emptyControls();
     const start = { x: flight.pos.x, z: flight.pos.z };
     const actor = createActor(world);
-    actor.view(viewName === 'journey' ? 'close' : 'follow');
+    actor.view(chaseMode);
     await actor.ready;
     actor.equip('orchard');
     let lowest = Infinity;
@@ -166,6 +175,49 @@ async function main(): Promise<void> {
     report.lowest = lowest;
     report.travelled = Math.hypot(flight.pos.x - start.x, flight.pos.z - start.z);
     report.frames = frameCount;
+  } else if (viewName === 'actor-bench') {
+    // The actor on the first journey at balanced: its build, its own sync per frame (rider,
+    // trail, magic and companion) and the draws of what it adds to the scene.
+    const before = new Set(world.scene.children);
+    const built = performance.now();
+    const actor = createActor(world);
+    await actor.ready;
+    const actorBuildMs = performance.now() - built;
+    const added = world.scene.children.filter((o) => !before.has(o));
+    actor.equip('orchard');
+    world.quality(1);
+    const flight = new Flight();
+    flight.assist = true;
+    const controls = emptyControls();
+    const times: number[] = [];
+    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+    let heapStart = 0;
+    for (let f = 0; f < 600; f++) {
+      flight.step(1 / 60, autopilotControls(flight, controls));
+      const t = performance.now();
+      actor.sync(flight, flight.elapsed, 1 / 60, false, false);
+      if (f >= 300) times.push(performance.now() - t);
+      if (f === 300) heapStart = memory?.usedJSHeapSize ?? 0;
+      world.render(flight.elapsed);
+      if (f % 30 === 0) await nextFrame();
+    }
+    const heapGrowth = memory ? memory.usedJSHeapSize - heapStart : null;
+    times.sort((a, b) => a - b);
+    const levels = [];
+    for (const level of [0, 1, 3] as QualityLevel[]) {
+      world.quality(level);
+      actor.sync(flight, flight.elapsed, 0, false, false);
+      world.render(flight.elapsed);
+      const info = world.renderer.info.render;
+      const withActor = { calls: info.calls, triangles: info.triangles };
+      for (const o of added) o.userData.benchVisible = o.visible;
+      for (const o of added) o.visible = false;
+      world.render(flight.elapsed);
+      const without = { calls: world.renderer.info.render.calls, triangles: world.renderer.info.render.triangles };
+      for (const o of added) o.visible = o.userData.benchVisible as boolean;
+      levels.push({ level, ...withActor, without });
+    }
+    report.actor = { buildMs: actorBuildMs, syncMs: times[times.length >> 1]!, heapGrowth, levels };
   } else if (viewName === 'cycle') {
     // Every hour in turn, then a name that is no hour, then every quality level.
     poseTowardSun(world);
@@ -297,6 +349,12 @@ async function main(): Promise<void> {
       // 1.4 m up at the forest path's edge, looking along its verge: ferns and shrubs at 3 to 20 m.
       const [x, z] = [forestPathX(20), 20];
       pose(world, x - 1, groundHeight(x - 1, z) + 1.4, z, forestPathX(36) - 5, groundHeight(forestPathX(36) - 5, 36) + 0.6, 36);
+    } else if (viewName === 'buckets') {
+      // 2 m up on the lane north of the town, past the barrel toward the apple buckets and the
+      // windfalls under the orchard's trees.
+      const z = 238;
+      const x = highStreetX(z) - 1.5;
+      pose(world, x, groundHeight(x, z) + 2, z, highStreetX(250), groundHeight(highStreetX(250), 250) + 0.3, 250);
     } else if (viewName === 'outcrops') {
       // Boulders on the slope west of the forest path, from 11 m downhill.
       const [x, z] = [-163, -101];
