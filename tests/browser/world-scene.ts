@@ -198,8 +198,11 @@ async function main(): Promise<void> {
       actor.sync(flight, flight.elapsed, 1 / 60, false, false);
       if (f >= 300) times.push(performance.now() - t);
       if (f === 300) heapStart = memory?.usedJSHeapSize ?? 0;
-      world.render(flight.elapsed);
-      if (f % 30 === 0) await nextFrame();
+      // Software rendering is slow: every tenth frame is drawn, enough to keep the levels moving.
+      if (f % 10 === 0) {
+        world.render(flight.elapsed);
+        await nextFrame();
+      }
     }
     const heapGrowth = memory ? memory.usedJSHeapSize - heapStart : null;
     times.sort((a, b) => a - b);
