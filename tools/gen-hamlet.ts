@@ -6,6 +6,7 @@ import { fbm, heightToNormal, paint, picture, sampleField, smoothstep, writeWebp
 import { seededRandom } from '../kit/index';
 import { assembleHouse, houseSizes, type HouseKind } from '../town/houses/model';
 import { atlasLimit } from '../town/houses/kit';
+import { buildTriangleBvh, hemisphereDirections, skyVisibility } from './lib/occlusion';
 
 const size = 1024;
 type Texture = { colour: Picture; heights: Float32Array; strength: number };
@@ -188,24 +189,86 @@ function sign(): Picture {
   });
 }
 
-/** The occlusion atlas of a kind: a soft fall-off towards each chart's lower edge, the light constant elsewhere. */
+/**
+ * The occlusion atlas of a kind, baked: every charted face of one built house is rasterised
+ * into its chart and each texel casts a hemisphere of rays against the whole house standing on
+ * open ground (the sky counts more overhead, the ground half). Texels of a chart that no face
+ * covers take their neighbours' value; the rest of the atlas, which uncharted faces read, holds
+ * the light constant.
+ */
 function occlusion(kind: HouseKind): Picture {
   const kit = assembleHouse(kind, 517);
   for (const [x, y, w, h] of kit.charts) {
     if (x + w > atlasLimit || y + h > atlasLimit) throw new Error(`${kind}: a chart ends past ${atlasLimit} m`);
   }
+  const positions: number[] = [];
+  const indices: number[] = [];
+  for (const b of kit.main.values()) {
+    const base = positions.length / 3;
+    positions.push(...b.positions);
+    for (const i of b.indices) indices.push(base + i);
+  }
+  const g = positions.length / 3;
+  positions.push(-40, 0, -40, 40, 0, -40, 40, 0, 40, -40, 0, 40);
+  indices.push(g, g + 2, g + 1, g, g + 3, g + 2);
+  const bvh = buildTriangleBvh(positions, indices);
+  const directions = hemisphereDirections(40, 23);
   const ao = 256;
-  const pic = picture(ao, ao, [0.85, 0.85, 0.85, 1]);
-  for (const [x, y, w, h] of kit.charts) {
-    for (let py = Math.floor((y * ao) / 40); py < Math.ceil(((y + h) * ao) / 40); py++) {
-      for (let px = Math.floor((x * ao) / 40); px < Math.ceil(((x + w) * ao) / 40); px++) {
-        const t = ((py + 0.5) * 40) / ao - y;
-        const s = ((px + 0.5) * 40) / ao - x;
-        const low = smoothstep(0, 1.2, t);
-        const side = smoothstep(0, 0.4, Math.min(s, w - s));
-        const a = 0.62 + 0.33 * low * (0.8 + 0.2 * side);
-        pic.data.set([a, a, a, 1], 4 * ((ao - 1 - py) * ao + px));
+  const texel = new Float32Array(ao * ao).fill(-1);
+  const s = kit.main.get('structure');
+  const light = 0.85;
+  if (s) {
+    const P = s.positions, N = s.normals, W = s.uv1s;
+    for (let t = 0; t < s.indices.length; t += 3) {
+      const a = s.indices[t]!, b = s.indices[t + 1]!, c = s.indices[t + 2]!;
+      const ua = W[2 * a]! * ao, va = W[2 * a + 1]! * ao;
+      const ub = W[2 * b]! * ao, vb = W[2 * b + 1]! * ao;
+      const uc = W[2 * c]! * ao, vc = W[2 * c + 1]! * ao;
+      const area = (ub - ua) * (vc - va) - (uc - ua) * (vb - va);
+      if (Math.abs(area) < 1e-9) continue;
+      const nx = N[3 * a]!, ny = N[3 * a + 1]!, nz = N[3 * a + 2]!;
+      for (let Y = Math.max(0, Math.floor(Math.min(va, vb, vc))); Y < Math.min(ao, Math.ceil(Math.max(va, vb, vc))); Y++) {
+        for (let X = Math.max(0, Math.floor(Math.min(ua, ub, uc))); X < Math.min(ao, Math.ceil(Math.max(ua, ub, uc))); X++) {
+          const px = X + 0.5, py = Y + 0.5;
+          const wb = ((px - ua) * (vc - va) - (uc - ua) * (py - va)) / area;
+          const wc = ((ub - ua) * (py - va) - (px - ua) * (vb - va)) / area;
+          const wa = 1 - wb - wc;
+          if (wa < -1e-6 || wb < -1e-6 || wc < -1e-6) continue;
+          const at = (k: number) => wa * P[3 * a + k]! + wb * P[3 * b + k]! + wc * P[3 * c + k]!;
+          const turn = (((X * 73856093) ^ (Y * 19349663)) >>> 0) % 6283 / 1000;
+          const open = skyVisibility(bvh, at(0), at(1), at(2), nx, ny, nz, directions, 6, turn, 0.006, (_dx, dy) => (dy > 0 ? 1 + dy : 0.5));
+          texel[Y * ao + X] = Math.min(1, 0.35 + 0.7 * open);
+        }
       }
+    }
+  }
+  // Three passes of bleeding into each chart's uncovered texels, so filtering never reads the light constant there.
+  for (let pass = 0; pass < 3; pass++) {
+    const before = texel.slice();
+    for (const [x, y, w, h] of kit.charts) {
+      for (let Y = Math.floor((y * ao) / 40); Y < Math.min(ao, Math.ceil(((y + h) * ao) / 40)); Y++) {
+        for (let X = Math.floor((x * ao) / 40); X < Math.min(ao, Math.ceil(((x + w) * ao) / 40)); X++) {
+          if (before[Y * ao + X]! >= 0) continue;
+          let sum = 0;
+          let count = 0;
+          for (const [dx, dy] of [[1, 0], [-1, 0], [0, 1], [0, -1]] as const) {
+            const v = before[(Y + dy) * ao + X + dx];
+            if (X + dx >= 0 && X + dx < ao && Y + dy >= 0 && Y + dy < ao && v !== undefined && v >= 0) {
+              sum += v;
+              count++;
+            }
+          }
+          if (count) texel[Y * ao + X] = sum / count;
+        }
+      }
+    }
+  }
+  const pic = picture(ao, ao, [light, light, light, 1]);
+  for (let Y = 0; Y < ao; Y++) {
+    for (let X = 0; X < ao; X++) {
+      const v = texel[Y * ao + X]!;
+      // Texture v runs up from the image's foot.
+      if (v >= 0) pic.data.set([v, v, v, 1], 4 * ((ao - 1 - Y) * ao + X));
     }
   }
   return pic;
