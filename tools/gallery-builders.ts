@@ -480,7 +480,17 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   ...Object.fromEntries(
     ([['cottage', 517], ['cottage', 564], ['cottage', 611], ['inn', 705], ['inn', 893], ['mill', 1128], ['inn', 1222]] as const).map(([kind, seed]) => [`town-${kind}-${seed}`, () => buildHouseModel(kind, seed, (key) => houseMaterial(key, kind))]),
   ),
-  ...Object.fromEntries((['cottage', 'inn', 'mill'] as const).map((kind) => [`town-${kind}-silhouette`, () => buildHouseSilhouette(kind)])),
+  ...Object.fromEntries(
+    (['cottage', 'inn', 'mill'] as const).map((kind) => [
+      `town-${kind}-silhouette`,
+      async () => {
+        // The outline atlas arrives after the mesh: wait for it, or the silhouette draws black.
+        const mesh = buildHouseSilhouette(kind);
+        await texturesLoaded([(mesh.material as MeshStandardMaterial).map]);
+        return mesh;
+      },
+    ]),
+  ),
   'fair-villagers': () => fairCrowdFigures(0),
   'fair-outfit1': () => fairCrowdFigures(1),
   'fair-outfit2': () => fairCrowdFigures(2),
