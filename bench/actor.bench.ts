@@ -25,7 +25,7 @@ export async function run(): Promise<void> {
   if (!actor) throw new Error('The actor bench page reported nothing');
   console.log(`actor build until ready: ${actor.buildMs.toFixed(0)} ms wall (target ≤ 800 ms of JavaScript)`);
   console.log(`actor sync on the first journey at balanced: median ${actor.syncMs.toFixed(3)} ms (target ≤ 1.5 ms)`);
-  console.log(`heap growth over 300 frames: ${actor.heapGrowth === null ? 'not measured (no heap figure in this browser)' : `${(actor.heapGrowth / 1024).toFixed(0)} KiB`}`);
+  console.log(`heap growth over 300 frames: ${actor.heapGrowth === null ? 'not measured (no heap figure in this browser)' : `${(actor.heapGrowth / 1024).toFixed(0)} KiB (the page's heap figure is coarse)`}`);
   for (const l of actor.levels) {
     console.log(
       `at ${names[l.level]}: the actor adds ${l.calls - l.without.calls} draw calls and ${l.triangles - l.without.triangles} triangles ` +
