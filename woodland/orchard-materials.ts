@@ -50,6 +50,8 @@ attribute vec4 clearance;
 varying vec4 vOrchard;
 varying vec3 vStock;
 varying float vAppleWeight;
+varying vec3 vTreeNormal;
+varying vec2 vTurn;
 `;
 
 // The shaping, on the decoded position in the tree's own frame.
@@ -102,12 +104,21 @@ const shaping = /* glsl */ `#include <begin_vertex>
     float tone = growth.y + (abs(kind - 96.0) < 0.5 ? 0.068 * habit.y : 0.0);
     vOrchard = vec4(1.37838 * growth.x, tone, kind, kind < 66.0 ? growth.w : habit.x);
     vStock = position;
+    vTreeNormal = normal;
+    #ifdef USE_INSTANCING
+      vec3 across = (modelMatrix * instanceMatrix * vec4(1.0, 0.0, 0.0, 0.0)).xyz;
+    #else
+      vec3 across = (modelMatrix * vec4(1.0, 0.0, 0.0, 0.0)).xyz;
+    #endif
+    vTurn = normalize(across.xz + vec2(1e-6, 0.0));
   }`;
 
 const fragmentHeader = /* glsl */ `
 varying vec4 vOrchard;
 varying vec3 vStock;
 varying float vAppleWeight;
+varying vec3 vTreeNormal;
+varying vec2 vTurn;
 ${treeDitherChunk}
 `;
 
@@ -121,6 +132,9 @@ const woodColour = /* glsl */ `
   float woodKind = floor(vOrchard.z + 0.5);
   float apple = abs(woodKind - 96.0) < 1.0 ? 1.0 : 0.0;
   float felt = 0.0;
+  vec3 groove = vec3(0.5, 0.5, 1.0);
+  vec3 tri = pow(abs(normalize(vTreeNormal)), vec3(4.0));
+  tri /= tri.x + tri.y + tri.z;
   if (apple > 0.5) {
     vec3 skinTexel = texture2D(fruitSkin, vMapUv).rgb;
     float gold = smoothstep(0.73, 0.97, tone);
@@ -142,9 +156,18 @@ const woodColour = /* glsl */ `
     diffuseColor.rgb *= mix(bark, warm, 0.36 + 0.37 * tone) * ao;
   } else {
     vec3 bark = texture2D(map, vMapUv).rgb;
-    vec3 groove = texture2D(normalMap, vMapUv).rgb;
+    groove = texture2D(normalMap, vMapUv).rgb;
     vec3 lichen = texture2D(rockMoss, vStock.xz * 0.87 + vStock.y * vec2(0.33, -0.74)).rgb;
-    vec3 feltTexel = texture2D(feltColor, vStock.xz * 1.52 + vec2(0.0, vStock.y * 1.52)).rgb;
+    // A pruning seam: the rind projected across the stock, the grooves smoothed.
+    float seam = smoothstep(0.0, 0.91, vOrchard.w);
+    if (seam > 0.0) {
+      vec3 q = vStock * vec3(0.58, 0.47, 0.58);
+      vec3 seamRind = tri.x * texture2D(map, q.zy).rgb + tri.y * texture2D(map, q.xz).rgb + tri.z * texture2D(map, q.xy).rgb;
+      bark = mix(bark, seamRind, 0.88 * seam);
+      groove = mix(groove, vec3(0.5), 0.88 * seam);
+    }
+    vec3 f = vStock * 1.52;
+    vec3 feltTexel = tri.x * texture2D(feltColor, f.zy).rgb + tri.y * texture2D(feltColor, f.xz).rgb + tri.z * texture2D(feltColor, f.xy).rgb;
     float field = tone + 0.71 * (groove.b - 0.51) + 1.19 * (lichen.g - 0.174);
     felt = smoothstep(0.46, 0.93, field);
     float cut = woodKind * 0.0161;
@@ -157,6 +180,52 @@ const woodColour = /* glsl */ `
     diffuseColor.rgb *= mix(bark * vec3(1.31, 1.32, 1.27), mat, felt) * ao;
   }
 `;
+
+// The wood's relief in place of the normal map step: the apple's bump, the whips' and the old
+// wood's grooves in the tangent frame, and on felted wood the felt's own normal laid across the
+// stock, turned with the planting.
+const woodNormal = /* glsl */ `{
+    vec3 relief;
+    if (apple > 0.5) {
+      relief = texture2D(fruitBump, vNormalMapUv).xyz * 2.0 - 1.0;
+    } else if (woodKind > 220.0) {
+      vec3 whipGroove = texture2D(normalMap, vNormalMapUv * vec2(0.31, 0.67)).rgb;
+      relief = vec3((whipGroove.rg - 0.5) * (0.91 - 0.52 * tone), 1.0);
+    } else {
+      vec2 xy = (groove.rg * 2.0 - 1.0) * 0.95;
+      relief = vec3(xy, sqrt(max(0.02, 1.0 - dot(xy, xy))));
+    }
+    vec3 grain = normalize(tbn * relief);
+    vec3 felted = grain;
+    if (felt > 0.0) {
+      vec3 f = vStock * 1.52;
+      vec3 fn = (tri.x * texture2D(feltBump, f.zy).xyz + tri.y * texture2D(feltBump, f.xz).xyz + tri.z * texture2D(feltBump, f.xy).xyz) * 2.0 - 1.0;
+      vec3 tn = normalize(vTreeNormal);
+      fn -= dot(fn, tn) * tn;
+      fn.xz = vec2(vTurn.x * fn.x - vTurn.y * fn.z, vTurn.y * fn.x + vTurn.x * fn.z);
+      felted = nonPerturbedNormal + 0.76 * (viewMatrix * vec4(fn, 0.0)).xyz;
+    }
+    normal = normalize(mix(grain, felted, felt));
+  }`;
+
+// Single leaves and litter keep their front normal on back faces; spray blades and tufts turn it.
+const sprayBackFaces = /* glsl */ `#include <normal_fragment_maps>
+  {
+    float faceKind = floor(vOrchard.z + 0.5);
+    bool card = faceKind == 128.0 || faceKind == 160.0 || faceKind == 192.0;
+    if (card && !gl_FrontFacing && !(vMapUv.y < 0.75 || faceKind == 160.0)) normal = -normal;
+  }`;
+
+// After the lights: far from the shadowed range the sprays' direct light follows the baked
+// occlusion, and a little of the sky's glow fills them.
+const sprayAfterLights = /* glsl */ `#include <lights_fragment_end>
+  {
+    float distant = receiveShadow ? smoothstep(25.0, 49.0, length(vViewPosition)) : 1.0;
+    float exposed = smoothstep(0.34, 1.12, vOrchard.x);
+    reflectedLight.directDiffuse *= mix(1.0, 0.117 + 0.63 * exposed * exposed, distant);
+    reflectedLight.directSpecular *= mix(1.0, 0.27 * exposed, distant);
+    reflectedLight.indirectDiffuse += material.diffuseColor * (0.056 + 0.068 * vOrchard.x) * valeGlow.rgb;
+  }`;
 
 const sprayLocals = /* glsl */ `
   float ao = vOrchard.x;
@@ -205,7 +274,6 @@ export function createOrchardMaterials(time: IUniform<number>, lichenTexture: Te
   const rindNormal = texture(loader, orchardTextureUrls.rindNormal, 'rind-n', false, true, pending);
   const velvet = texture(loader, orchardTextureUrls.velvet, 'velvet', true, true, pending);
   const velvetNormal = texture(loader, orchardTextureUrls.velvetNormal, 'velvet-n', false, true, pending);
-  void velvetNormal;
   const moss = lichenTexture ?? rind;
 
   const makeTimber = (shadowed: boolean): MeshStandardMaterial => {
@@ -217,7 +285,11 @@ export function createOrchardMaterials(time: IUniform<number>, lichenTexture: Te
       shader.uniforms.fruitSkin = { value: pippin };
       shader.uniforms.rockMoss = { value: moss };
       shader.uniforms.feltColor = { value: velvet };
-      shader.fragmentShader = 'uniform sampler2D fruitSkin;\nuniform sampler2D rockMoss;\nuniform sampler2D feltColor;\n' + splice(shader.fragmentShader, '#include <map_fragment>', woodColour);
+      shader.uniforms.fruitBump = { value: pippinNormal };
+      shader.uniforms.feltBump = { value: velvetNormal };
+      shader.fragmentShader =
+        'uniform sampler2D fruitSkin;\nuniform sampler2D fruitBump;\nuniform sampler2D rockMoss;\nuniform sampler2D feltColor;\nuniform sampler2D feltBump;\n' +
+        splice(splice(shader.fragmentShader, '#include <map_fragment>', woodColour), '#include <normal_fragment_maps>', woodNormal);
       applyPieces(shader, [appleSunGlowChunk, orchardFillChunk]);
       shader.fragmentShader = shader.fragmentShader.replace('#include <roughnessmap_fragment>', '#include <roughnessmap_fragment>\n  roughnessFactor = apple > 0.5 ? 0.441 + 0.054 * vOrchard.y - 0.13 * valeRain : 0.91 - 0.19 * valeRain;');
     });
@@ -231,6 +303,7 @@ export function createOrchardMaterials(time: IUniform<number>, lichenTexture: Te
       shapeVertex(shader, time);
       shader.uniforms.distantRindMap = { value: rind };
       shader.fragmentShader = 'uniform sampler2D distantRindMap;\n' + splice(shader.fragmentShader, '#include <map_fragment>', `${sprayLocals}\n#include <map_fragment>`);
+      shader.fragmentShader = splice(splice(shader.fragmentShader, '#include <normal_fragment_maps>', sprayBackFaces), '#include <lights_fragment_end>', sprayAfterLights);
       applyPieces(shader, [orchardSprayColourChunk, orchardSprayCutoutChunk, bladeTranslucencyChunk, orchardFillChunk]);
     });
     return m;
