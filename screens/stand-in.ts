@@ -33,8 +33,6 @@ export function showStandInPage(view: string, doc: Document = document): ScreenH
   };
 }
 
-export const openFlightCheck = (_context: object): ScreenHandle => showStandInPage('performance');
-export const openWorkshop = (_context: object): ScreenHandle => showStandInPage('workshop');
 export const openFieldCamera = (_context: object): ScreenHandle => showStandInPage('photo');
 
 /** The album has a dialog of its own; the stand-in closes at once, naming no place. */
