@@ -178,7 +178,7 @@ export function openWorkshop(context: WorkshopContext): ScreenHandle {
     });
 
     equipButton.disabled = !earned;
-    equipButton.className = earned && !equipped ? 'gilt' : 'wood-outcome';
+    equipButton.className = `wood-equip ${earned && !equipped ? 'gilt' : 'wood-outcome'}`;
     if (equipped) {
       equipButton.innerHTML = `${svgGlyph('check')}<span>Equipped</span>`;
       equipButton.title = `Return with ${entry.name}`;
@@ -410,8 +410,9 @@ export function openWorkshop(context: WorkshopContext): ScreenHandle {
           ready = true;
           smith.classList.add('ready');
         }
-      } else if (preview.failed && status) {
+      } else if (preview.failed && status && status.textContent !== previewFailedText) {
         status.textContent = previewFailedText;
+        status.classList.add('failed');
       }
     },
     pad(x, y, pressed, held) {
