@@ -275,6 +275,8 @@ export function openFlightCheck(context: FlightCheckContext): ScreenHandle {
     if (report) out += '<button type="button" class="sub" data-check="save">Save frame data</button>';
     out += pageButton('back', 'Back') + '</div></div>';
     pages.innerHTML = out;
+    const select = find('check-quality') as HTMLSelectElement | null;
+    if (select) select.value = String(level);
   }
 
   function renderRunning(): void {
