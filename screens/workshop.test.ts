@@ -40,7 +40,7 @@ const key = (code: string, extra: KeyboardEventInit = {}) => window.dispatchEven
 
 describe('the Boughsmith', () => {
   it('opens a fresh profile on Applewood with the other three locked and their progress', () => {
-    const options: WorkshopOptions = { bough: 'orchard', patterns: 1 };
+    const options: WorkshopOptions = { races: {}, bough: 'orchard', patterns: 1 };
     open(options);
     expect(text('heading')).toBe('The Boughsmith');
     expect(text('overline')).toBe('Orchard Rise');
@@ -58,7 +58,7 @@ describe('the Boughsmith', () => {
   });
 
   it('opens on a newly earned quince with its star, saves the announcement, and the next visit says unlocked', () => {
-    const options: WorkshopOptions = { bough: 'orchard', patterns: 1, apples: 9 };
+    const options: WorkshopOptions = { races: {}, bough: 'orchard', patterns: 1, apples: 9 };
     const calls = open(options);
     expect(wood('quince').getAttribute('aria-pressed')).toBe('true');
     expect(wood('quince').getAttribute('aria-label')).toBe('Quincewood, new');
@@ -74,7 +74,7 @@ describe('the Boughsmith', () => {
   });
 
   it('equips an earned bough, and Equip on the equipped bough leaves', () => {
-    const options: WorkshopOptions = { bough: 'orchard', patterns: 7, deliveries: 1, apples: 7 };
+    const options: WorkshopOptions = { races: {}, bough: 'orchard', patterns: 7, deliveries: 1, apples: 7 };
     const calls = open(options);
     wood('kingfisher').click();
     const equip = $('#wood-equip') as HTMLButtonElement;
@@ -91,7 +91,7 @@ describe('the Boughsmith', () => {
   });
 
   it('equips with Enter on a wood button, and Enter on a tool is left to the button', () => {
-    const options: WorkshopOptions = { bough: 'orchard', patterns: 3, apples: 7 };
+    const options: WorkshopOptions = { races: {}, bough: 'orchard', patterns: 3, apples: 7 };
     const calls = open(options);
     wood('quince').click();
     key('Enter');
@@ -107,7 +107,7 @@ describe('the Boughsmith', () => {
   });
 
   it('wraps with the arrow keys and slides with Shift', () => {
-    open({ bough: 'orchard', patterns: 1 });
+    open({ races: {}, bough: 'orchard', patterns: 1 });
     key('ArrowLeft');
     expect(text('wood-name')).toBe('Witchfire');
     key('ArrowRight');
@@ -121,7 +121,7 @@ describe('the Boughsmith', () => {
   });
 
   it('toggles the rider and lamplight tools with their words', () => {
-    open({ bough: 'orchard', patterns: 1 });
+    open({ races: {}, bough: 'orchard', patterns: 1 });
     const rider = $('[data-tool="rider"]');
     const light = $('[data-tool="light"]');
     expect([rider.getAttribute('aria-pressed'), light.getAttribute('aria-pressed')]).toEqual(['false', 'false']);
@@ -137,7 +137,7 @@ describe('the Boughsmith', () => {
 
   it('says so when the studio fails, and equipping still works', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const options: WorkshopOptions = { bough: 'orchard', patterns: 3, loops: 1 };
+    const options: WorkshopOptions = { races: {}, bough: 'orchard', patterns: 3, loops: 1 };
     const calls = open(options, Promise.reject(new Error('no rider')));
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -152,7 +152,7 @@ describe('the Boughsmith', () => {
   });
 
   it('takes the pad: buttons pick, equip and leave; held pairs give the trigger and bumper axes', () => {
-    const options: WorkshopOptions = { bough: 'orchard', patterns: 3, apples: 7 };
+    const options: WorkshopOptions = { races: {}, bough: 'orchard', patterns: 3, apples: 7 };
     const calls = open(options);
     const none = new Array<boolean>(17).fill(false);
     const press = (button: number, held = none) => handle!.pad!(0, 0, (i) => i === button, held);

@@ -3,11 +3,12 @@
 // it on the rider and turns to lamplight; `?view=flight-check` shows a five-pass report with
 // its chart. `?view=bench` times one studio draw at the capped picture, the studio's first
 // build and the check screen's JavaScript per running tick. Reports through `window.workshopScene`.
-import { Scene } from 'three';
+import { PerspectiveCamera, Scene, type Vector2 } from 'three';
+import { FlightCheck } from '../../runtime/flight-check';
 import { createSky } from '../../runtime/sky';
-import { frameStats, type FrameSample, type PassReport } from '../../runtime/timing';
+import { TimingWindow, frameStats, type FrameSample, type PassReport } from '../../runtime/timing';
 import { seededRandom } from '../../kit';
-import { flightCheckResults, openFlightCheck, type FrameReport } from '../../screens/flight-check';
+import { openFlightCheck, type FrameReport } from '../../screens/flight-check';
 import { openWorkshop } from '../../screens/workshop';
 import { workshopStudio, type Studio } from '../../screens/workshop-studio';
 import { mountFolio } from './folio-scene';
@@ -33,6 +34,9 @@ export interface WorkshopSceneReport {
   rate?: number;
   /** Bench view: ms of the check screen's own JavaScript per running tick. */
   tickMs?: number;
+  /** Bench view: draw calls of one studio draw with the renderer's shadows on, and off. */
+  shadowed?: number;
+  plain?: number;
   /** Bytes of the studio picture with its samples (colour and depth). */
   targetBytes?: number;
 }
@@ -90,12 +94,41 @@ async function showCheck(folio: HTMLDialogElement): Promise<void> {
   report({});
 }
 
-async function benchCheck(): Promise<{ tickMs: number }> {
-  // The screen's own work per running tick: the runner's own work is left out (a runner that
-  // only counts), so what remains is the caption, the progress line and the resolution line.
-  const results = flightCheckResults('Five passes', sampleReport(), -1);
-  void results;
-  return { tickMs: 0 };
+/**
+ * The check screen's own JavaScript per running tick: a running screen whose runner does
+ * nothing, so each tick costs only the screen's caption, progress and resolution lines (all
+ * three rewritten every tick, as at a pass's start: the most a tick can cost).
+ */
+function benchCheck(): { tickMs: number } {
+  const world = {
+    renderer: { info: { render: { calls: 0, triangles: 0 } }, getDrawingBufferSize: (v: Vector2) => v.set(1280, 720), domElement: { width: 1280, height: 720 } },
+    camera: new PerspectiveCamera(),
+    light: { hour: 'day' },
+    quality() {},
+    film: { reset() {} },
+    render() {},
+  };
+  const actor = { reset() {}, view() {}, sync() {}, suspend: () => () => {} };
+  const tick = FlightCheck.prototype.tick;
+  FlightCheck.prototype.tick = function idle(): void {};
+  const ticks = 2000;
+  let best = Number.POSITIVE_INFINITY;
+  try {
+    for (let round = 0; round < 5; round++) {
+      const handle = openFlightCheck({
+        world, actor, options: {}, log: new TimingWindow(10), current: 3, recent: null, remember() {}, restore() {},
+      });
+      document.querySelector<HTMLButtonElement>('[data-check="start"]')!.click();
+      let now = 0;
+      const start = performance.now();
+      for (let i = 0; i < ticks; i++) handle.tick?.((now += 16));
+      best = Math.min(best, (performance.now() - start) / ticks);
+      handle.dispose?.();
+    }
+  } finally {
+    FlightCheck.prototype.tick = tick;
+  }
+  return { tickMs: best };
 }
 
 async function main(): Promise<void> {
@@ -107,6 +140,8 @@ async function main(): Promise<void> {
   folio.dataset.view = 'workshop';
   const canvas = document.getElementById('vale') as HTMLCanvasElement;
   const renderer = createPageRenderer(canvas, { antialias: false, shadows: true });
+  // As in the world: the statistics count every draw of a frame until the next reset.
+  renderer.info.autoReset = false;
   const sky = await createSky(new Scene(), renderer, 'day');
   const world = {
     renderer,
@@ -161,7 +196,16 @@ async function main(): Promise<void> {
     const target = studio.target;
     const perSample = 8 + 4; // half-float RGBA colour and a 24-bit depth with stencil
     const targetBytes = target.width * target.height * (perSample * Math.max(1, studio.samples) + (studio.samples > 1 ? 8 : 0));
-    Object.assign(extra, { buildMs, drawMs, rate, targetBytes, ...(await benchCheck()) });
+    const shadowed = renderer.info.render.calls;
+    // Economy turns the renderer's shadows off, and with them the window light's shadow pass.
+    renderer.shadowMap.enabled = false;
+    document.querySelector<HTMLButtonElement>('[data-tool="minus"]')!.click();
+    handle.tick?.(0.016, (now = await frame()));
+    const plain = renderer.info.render.calls;
+    renderer.shadowMap.enabled = true;
+    document.querySelector<HTMLButtonElement>('[data-tool="minus"]')!.click();
+    handle.tick?.(0.016, (now = await frame()));
+    Object.assign(extra, { buildMs, drawMs, rate, targetBytes, shadowed, plain, ...benchCheck() });
   }
   await frame();
   const problems = glProblems(renderer);
