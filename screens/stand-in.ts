@@ -6,8 +6,6 @@ import type { AlbumHandle, ScreenHandle } from './screen-handle';
 
 /** The heading each stand-in view shows. */
 export const standInHeadings: Readonly<Record<string, string>> = Object.freeze({
-  performance: 'Flight check',
-  workshop: 'Boughsmith',
   regatta: 'The flying regatta',
   photo: 'Field camera',
   album: 'Field album',
