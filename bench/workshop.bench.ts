@@ -1,5 +1,6 @@
-// The Boughsmith's studio and the flight check screen in headless Chromium at 1920 × 1080, where
-// the studio picture reaches its cap of about 1.54 million pixels: the studio's first build (on
+// The Boughsmith's studio and the flight check screen in headless Chromium at 1920 × 1080 as on
+// a screen of device pixel ratio 2, where the studio picture comes near its cap of 1.54 million
+// pixels (the 1.16 × pixel ratio bound holds it a little below): the studio's first build (on
 // opening the workshop, never at start-up), one studio draw at the capped picture and the rate
 // the preview picks from it, the picture's memory with its samples, and the check screen's own
 // JavaScript per running tick (target < 0.2 ms). Nothing here adds to the world's build or to

@@ -152,6 +152,8 @@ async function main(): Promise<void> {
     },
     film: { reset() {} },
   };
+  // The bench draws as on a dense screen, where the picture comes near its cap.
+  if (view === 'bench') Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: 2 });
   const gl = renderer.getContext() as WebGL2RenderingContext;
   const reported = Array.from((gl.getInternalformatParameter(gl.RENDERBUFFER, gl.RGBA16F, gl.SAMPLES) as Int32Array | null) ?? []);
   const buildStart = performance.now();

@@ -77,6 +77,10 @@ describe('the Boughsmith and the flight check on the built page in Chromium', ()
     await page.selectOption('#check-quality', '3');
     await page.click('[data-check="start"]');
     expect(await page.evaluate(() => document.getElementById('folio')!.classList.contains('measuring'))).toBe(true);
+    await page.waitForFunction(() => document.getElementById('check-place')?.textContent === 'Bellweather', null, { timeout: 120_000, polling: 250 });
+    await page.screenshot({ path: join(repo, 'shots', 'page-flight-check-running.png') });
+    expect(await page.isVisible('#folio .dismiss')).toBe(false);
+    expect(await page.isVisible('#title')).toBe(false);
     await page.waitForSelector('[data-check="save"]', { timeout: 280_000 });
     expect(await page.evaluate(() => document.getElementById('folio')!.classList.contains('measuring'))).toBe(false);
     expect(await page.locator('[aria-label="Compare the five passages"] button').count()).toBe(6);
