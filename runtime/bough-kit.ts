@@ -128,4 +128,4 @@ export interface WorkshopStudio {
 }
 
 /** The world's workshop studio, built once per world on first use and kept for the page; a failed build is dropped. */
-export const workshopStudios = new BuildCache<World, WorkshopStudio>();
+export const workshopStudios = new BuildCache<World | object, WorkshopStudio>();

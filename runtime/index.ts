@@ -67,3 +67,8 @@ export type { CarvedBoughKey, WorkshopStudio } from './bough-kit';
 export { createValleyLight, sweepTerrainShadow } from './valley-light';
 export type { CaptureSources, ValleyLight } from './valley-light';
 export { injectValeWeather, valeRainUniform } from './weather';
+export { FlightCheck, flightCheckPasses, minimumPassMs } from './flight-check';
+export type { CheckActor, CheckWorld } from './flight-check';
+export { binFrames, checkReport, frameStats, passReport } from './timing';
+export type { CheckReport, FrameBin, FrameSample, FrameStats, PassReport, TimingWindow } from './timing';
+export { qualityLabels } from './governor';

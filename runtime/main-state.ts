@@ -18,6 +18,7 @@ import { Flight, type HullSphere, type RegattaCourse } from '../valley';
 import { QualityGovernor, type QualityLevel } from './governor';
 import { createInput, type InputHandle } from './input';
 import type { CommandName } from './command-names';
+import type { SkyUniforms } from './sky';
 import { isFlyingNow, qualityFor, soundChoice, workshopBadge } from './page-state';
 import { createProgressKeeper, loadProgress, type ProfileStore, type ProgressKeeper, type SavedProfile } from './profile';
 import { FramePacer } from './frame-loop';
@@ -29,7 +30,7 @@ export interface PageWorld {
   scene: Scene;
   camera: PerspectiveCamera;
   renderer: WebGLRenderer;
-  light: { hour: string | null };
+  light: { hour: string | null; skyUniforms: SkyUniforms };
   post?: { hull: readonly HullSphere[] } | null;
   regatta?: { prepare(): Promise<unknown> } | null;
   film: { reset(): void; trackRider?(object: unknown): void };

@@ -34,9 +34,10 @@ export type { AtlasAction, AtlasFlight, AtlasOptions } from './atlas';
 export {
   openAlbum,
   openFieldCamera,
-  openFlightCheck,
-  openWorkshop,
 } from './stand-in';
+export { openFlightCheck } from './flight-check';
+export type { FrameReport } from './flight-check';
+export { openWorkshop } from './workshop';
 export { createFlightHud } from './flight-hud';
 export type { FlightHud } from './flight-hud';
 export { boughByKey } from './boughs';

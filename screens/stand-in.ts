@@ -6,8 +6,6 @@ import type { AlbumHandle, ScreenHandle } from './screen-handle';
 
 /** The heading each stand-in view shows. */
 export const standInHeadings: Readonly<Record<string, string>> = Object.freeze({
-  performance: 'Flight check',
-  workshop: 'Boughsmith',
   regatta: 'The flying regatta',
   photo: 'Field camera',
   album: 'Field album',
@@ -33,8 +31,6 @@ export function showStandInPage(view: string, doc: Document = document): ScreenH
   };
 }
 
-export const openFlightCheck = (_context: object): ScreenHandle => showStandInPage('performance');
-export const openWorkshop = (_context: object): ScreenHandle => showStandInPage('workshop');
 export const openFieldCamera = (_context: object): ScreenHandle => showStandInPage('photo');
 
 /** The album has a dialog of its own; the stand-in closes at once, naming no place. */

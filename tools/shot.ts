@@ -49,7 +49,9 @@
 // course-book, course-book-import and course-book-turned draw the course book from a page of its
 // own (the book on The Cider Sprint, the import form with a pasted code, a north-south course
 // turned on the wide paper). race-finish, draft, journal, post, settings and controls draw the
-// folio's pages from a page of their own (tests/browser/folio-pages-scene.ts).
+// folio's pages from a page of their own (tests/browser/folio-pages-scene.ts). workshop (Applewood
+// alone by day), workshop-rider (Kingfisher on the rider in lamplight) and flight-check (a
+// five-pass report with its chart) from tests/browser/workshop-scene.ts.
 // The Cirrovel page itself: trials-title (960 × 540 and 540 × 960), trials-run, trials-split,
 // trials-free, trials-moonveil, trials-pause and trials-finish (tools/trials-page-shot.ts).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -66,6 +68,7 @@ import type { RiderSceneReport } from '../tests/browser/rider-scene';
 import type { FaceSceneReport } from '../tests/browser/face-scene';
 import type {} from '../tests/browser/course-book-scene';
 import type {} from '../tests/browser/folio-pages-scene';
+import type {} from '../tests/browser/workshop-scene';
 import type { BoughSceneReport } from '../tests/browser/bough-scene';
 import type { CarvedBoughSceneReport } from '../tests/browser/carved-bough-scene';
 import type { GroveSceneReport } from '../tests/browser/grove-scene';
@@ -120,10 +123,13 @@ const folioViews: Record<string, string> = {
   'race-finish': 'race-finish', draft: 'draft', journal: 'journal', post: 'post', settings: 'settings', controls: 'controls',
   atlas: 'atlas', 'atlas-zoomed': 'atlas-zoomed',
 };
+/** The workshop (Applewood alone by day, Kingfisher on the rider in lamplight) and the flight check's results. */
+const workshopViews: Record<string, string> = { workshop: 'workshop', 'workshop-rider': 'workshop-rider', 'flight-check': 'flight-check' };
 /** The pages that draw folio screens alone: the entry, its name, its report and its views. */
 const folioPages = [
   { entry: fileURLToPath(new URL('../tests/browser/course-book-scene.ts', import.meta.url)), name: 'course-book-scene', report: 'courseBookScene', views: bookViews },
   { entry: fileURLToPath(new URL('../tests/browser/folio-pages-scene.ts', import.meta.url)), name: 'folio-pages-scene', report: 'folioPagesScene', views: folioViews },
+  { entry: fileURLToPath(new URL('../tests/browser/workshop-scene.ts', import.meta.url)), name: 'workshop-scene', report: 'workshopScene', views: workshopViews },
 ] as const;
 
 /** Renders folio views from their own small page. */
