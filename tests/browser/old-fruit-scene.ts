@@ -24,6 +24,9 @@ export interface OldFruitSceneReport {
   halfOutside: number;
   /** Pixels covered at 1 with dither below .5. */
   fullInside: number;
+  /** Triangles the sun's shadow pass drew, and what the casters' shadow ranges hold. */
+  shadowTriangles: number;
+  shadowExpected: number;
 }
 
 declare global {
@@ -58,6 +61,26 @@ async function main(): Promise<void> {
   renderer.render(scene, camera);
   const meshes = orchard.root.children as InstancedMesh[];
   const problems = glProblems(renderer);
+
+  // The shadow pass alone: a shadow camera over every tree, the frame drawn with and without the
+  // sun's shadows; the difference must be just the casters over their shadow ranges.
+  Object.assign(sun.shadow.camera, { left: -300, bottom: -300, right: 300, top: 300, near: 0.5, far: 2000 });
+  sun.shadow.camera.updateProjectionMatrix();
+  let shadowExpected = 0;
+  for (const m of meshes) {
+    if (!m.visible || !m.castShadow) continue;
+    m.onBeforeShadow(renderer, scene, camera, sun.shadow.camera, m.geometry, m.material as never, null!);
+    const range = m.geometry.drawRange;
+    const indices = m.geometry.index?.count ?? 0;
+    shadowExpected += Math.floor(Math.min(range.count, indices - range.start) / 3) * m.count;
+    m.onAfterShadow(renderer, scene, camera, sun.shadow.camera, m.geometry, m.material as never, null!);
+  }
+  renderer.render(scene, camera);
+  const withShadows = renderer.info.render.triangles;
+  sun.castShadow = false;
+  renderer.render(scene, camera);
+  const shadowTriangles = withShadows - renderer.info.render.triangles;
+  sun.castShadow = true;
 
   // Coverage: one far-level tree, unlit background, at strength 1 and .5.
   const showcase = await buildOrchardShowcase();
@@ -110,9 +133,11 @@ async function main(): Promise<void> {
     half: nHalf,
     halfOutside: outside,
     fullInside: inside,
+    shadowTriangles,
+    shadowExpected,
   };
 }
 
 main().catch((error: unknown) => {
-  window.oldFruitScene = { done: true, error: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error), glErrors: [], linked: false, drawn: 0, casting: 0, programs: 0, full: 0, half: 0, halfOutside: 0, fullInside: 0 };
+  window.oldFruitScene = { done: true, error: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error), glErrors: [], linked: false, drawn: 0, casting: 0, programs: 0, full: 0, half: 0, halfOutside: 0, fullInside: 0, shadowTriangles: 0, shadowExpected: 0 };
 });

@@ -8,7 +8,7 @@ const entry = fileURLToPath(new URL('./old-fruit-scene.ts', import.meta.url));
 describe('the old apple standards in Chromium', () => {
   const scene = bundledScene(entry, 'old-fruit-scene', 'dunmarrow-old-fruit-');
 
-  it('fetches and inflates the payload through the shell, links its materials and dithers by strength', async () => {
+  it('fetches and inflates the payload through the shell, links its materials, dithers by strength and casts only its shadow ranges', async () => {
     const report = await scene.drawn<OldFruitSceneReport>('', { width: 320, height: 200 }, 'oldFruitScene', 150_000, 'old-fruit-scene.png');
     expect(report.drawn).toBeGreaterThan(2);
     expect(report.casting).toBeGreaterThan(0);
@@ -18,5 +18,8 @@ describe('the old apple standards in Chromium', () => {
     // At strength .5 only pixels whose dither is below .5 are drawn, and nearly all of them.
     expect(report.halfOutside).toBe(0);
     expect(report.half).toBeGreaterThan(0.9 * report.fullInside);
+    // The shadow pass draws the casters only, over their shadow ranges.
+    expect(report.shadowExpected).toBeGreaterThan(0);
+    expect(report.shadowTriangles).toBe(report.shadowExpected);
   });
 });
