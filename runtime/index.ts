@@ -67,3 +67,5 @@ export type { CarvedBoughKey, WorkshopStudio } from './bough-kit';
 export { createValleyLight, sweepTerrainShadow } from './valley-light';
 export type { CaptureSources, ValleyLight } from './valley-light';
 export { injectValeWeather, valeRainUniform } from './weather';
+export { makeDepthMap, riderFocusDepth } from './photo-pass';
+export type { DepthMap, LensSettings, PhotoPass } from './photo-pass';
