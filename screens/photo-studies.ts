@@ -159,7 +159,7 @@ export const depthDisc: readonly (readonly [number, number])[] = Object.freeze([
 /** What the subjects are read from. A part not built yet is simply absent. */
 export interface SubjectWorld {
   camera: PerspectiveCamera;
-  light: { hour: string };
+  light: { hour: string | null };
   birds?: { locate(name: string, out?: Vector3): Vector3 | null } | null;
   /** The post airship: its root, hidden until posed in free flight. */
   post?: { root: Object3D } | null;
