@@ -260,7 +260,9 @@ void main() {
   ivec2 size = textureSize(source, 0);
   ivec2 texel = clamp(ivec2(coord * vec2(size)), ivec2(0), size - 1);
   float depth = texelFetch(source, texel, 0).a;
-  float v = floor(clamp(depth * 512.0, 0.0, 16777215.0) + 0.5);
+  // Above 2^23 a float holds whole numbers only: rounding there would tip the largest value over.
+  float x = clamp(depth * 512.0, 0.0, 16777215.0);
+  float v = x < 8388608.0 ? floor(x + 0.5) : x;
   float b = floor(v / 65536.0);
   float g = floor((v - b * 65536.0) / 256.0);
   float r = v - b * 65536.0 - g * 256.0;
