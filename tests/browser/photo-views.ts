@@ -21,6 +21,11 @@ export interface PhotoViewsReport {
   /** Renders of that view change. */
   viewChangeRenders: number;
   scanSize: [number, number];
+  /** The first still with the lens and the first scan, which compile their programs (ms). */
+  firstStillMs: number;
+  firstScanMs: number;
+  /** Draw calls of one still (the photo pass is one full-screen draw). */
+  stillCalls: number;
   /** The lens focus of the near and far pictures (m). */
   focusNear: number;
   focusFar: number;
@@ -67,6 +72,18 @@ export async function photoViews(world: World, frames: number): Promise<PhotoVie
       await nextFrame();
     }
   }
+
+  // The programs compile on first use.
+  let start = performance.now();
+  world.film.photo.still({ aperture: 1 });
+  finish(world);
+  const firstStillMs = performance.now() - start;
+  start = performance.now();
+  world.film.photo.scan();
+  const firstScanMs = performance.now() - start;
+  world.renderer.info.reset();
+  world.film.photo.still({ aperture: 1 });
+  const stillCalls = world.renderer.info.render.calls;
 
   const canvas = world.renderer.domElement;
   const camera = fieldCameraController(world, actor, flight, flight.elapsed, 0);
@@ -119,6 +136,9 @@ export async function photoViews(world: World, frames: number): Promise<PhotoVie
     viewChangeMs,
     viewChangeRenders,
     scanSize: [map.w, map.h],
+    firstStillMs,
+    firstScanMs,
+    stillCalls,
     focusNear,
     focusFar,
     verdicts,
