@@ -441,7 +441,7 @@ async function main(): Promise<void> {
       }
       if (!report.photos) await page.screenshot({ path: file });
       console.log(
-        `${relative(repo, file)}: ${report.hour}, ${report.calls} draw calls, ${report.triangles} triangles` +
+        `${report.photos ? 'shots/photo-*.png' : relative(repo, file)}: ${report.hour}, ${report.calls} draw calls, ${report.triangles} triangles` +
           (report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : '') +
           (problems.length ? `\n  ${problems.join('\n  ')}` : ''),
       );
