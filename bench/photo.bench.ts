@@ -23,7 +23,7 @@ export async function run(): Promise<void> {
     await page.close();
     if (report.error) throw new Error(report.error);
     const p = report.photos!;
-    console.log(`still, aperture 0: ${p.stillSharpMs.toFixed(1)} ms, ${p.stillCalls} draw call (target < 20 ms)`);
+    console.log(`still, aperture 0: ${p.stillSharpMs.toFixed(1)} ms, ${p.stillCalls} draw call (target < 20 ms); the film's output pass alone: ${p.outputPassMs.toFixed(1)} ms`);
     console.log(`still, aperture 1: ${p.stillLensMs.toFixed(1)} ms`);
     console.log(`scan ${p.scanSize.join(' × ')}: ${p.scanMs.toFixed(1)} ms`);
     console.log(`view change at balanced: ${p.viewChangeRenders} renders and stills, ${p.viewChangeMs.toFixed(0)} ms`);

@@ -5,7 +5,7 @@
 // drawn, as a PNG data URL. Alongside: the costs of a still, a scan and a view change.
 import type { Actor } from '../../actors/index';
 import { createActor } from '../../actors/index';
-import { autopilotControls, type World } from '../../runtime/index';
+import { autopilotControls, type Film, type World } from '../../runtime/index';
 import { fieldCameraController } from '../../screens/field-camera-controller';
 import { printStocks } from '../../screens/photo-rig';
 import { Flight, emptyControls } from '../../valley/index';
@@ -15,6 +15,8 @@ export interface PhotoViewsReport {
   pictures: Record<string, string>;
   /** Mean ms of one still with aperture 0 and 1, of one scan, and of a 5-render view change at balanced. */
   stillSharpMs: number;
+  /** The film's own output pass drawn alone, for comparison with a sharp still (ms). */
+  outputPassMs: number;
   stillLensMs: number;
   scanMs: number;
   viewChangeMs: number;
@@ -37,9 +39,12 @@ export interface PhotoViewsReport {
 
 const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
-/** Waits for the GPU so a timing holds the work it queued. */
+const probe = new Uint8Array(4);
+
+/** Waits for the GPU so a timing holds the work it queued: reading a pixel back blocks until it is done. */
 function finish(world: World): void {
-  world.renderer.getContext().finish();
+  const gl = world.renderer.getContext();
+  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, probe);
 }
 
 function timed(world: World, runs: number, work: () => void): number {
@@ -115,6 +120,8 @@ export async function photoViews(world: World, frames: number): Promise<PhotoVie
   const map = world.film.photo.scan();
 
   const stillSharpMs = timed(world, 10, () => world.film.photo.still({ aperture: 0, style: 1 }));
+  const output = (world.film as unknown as Film).passes.find((pass) => pass.target === null);
+  const outputPassMs = output ? timed(world, 10, () => output.draw()) : Number.NaN;
   const stillLensMs = timed(world, 5, () => world.film.photo.still({ aperture: 1, focus: focusNear, style: 1 }));
   const scanMs = timed(world, 5, () => world.film.photo.scan());
   camera.optics(1);
@@ -131,6 +138,7 @@ export async function photoViews(world: World, frames: number): Promise<PhotoVie
   return {
     pictures,
     stillSharpMs,
+    outputPassMs,
     stillLensMs,
     scanMs,
     viewChangeMs,
