@@ -22,7 +22,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { groundHeight, smoothRamp } from '../valley/index';
-import { createPhotoPass, type PhotoPass } from './photo-stand-in';
+import { createPhotoPass, type PhotoPass } from './photo-pass';
 import { airMarchShader, buildAirReliefTexture, buildWeatherNoiseTexture } from './air';
 import { compositeShader } from './composite';
 import { createFilmPass, createPassKit, filmTarget, type FilmPass, type PassUniforms } from './film-passes';

@@ -72,3 +72,5 @@ export type { CheckActor, CheckWorld } from './flight-check';
 export { binFrames, checkReport, frameStats, passReport } from './timing';
 export type { CheckReport, FrameBin, FrameSample, FrameStats, PassReport, TimingWindow } from './timing';
 export { qualityLabels } from './governor';
+export { makeDepthMap, riderFocusDepth } from './photo-pass';
+export type { DepthMap, LensSettings, PhotoPass } from './photo-pass';

@@ -11,6 +11,8 @@ import {
   sanitizeRaceRecords,
   unlockMask,
   boughs,
+  cleanStudyList,
+  photoStudies,
   type RaceRecord,
   type RivalChoice,
   type SavedCargo,
@@ -31,8 +33,8 @@ export type CameraMode = 'close' | 'follow' | 'wide';
 export const cameraModes: readonly CameraMode[] = ['close', 'follow', 'wide'];
 
 
-// The photo studies' keys. Kept here until the photo-study records offer their own cleaner.
-export const studyKeys = ['witch', 'roll', 'hart', 'kite', 'ship', 'letter', 'mill', 'clock', 'boat', 'bridge', 'gate', 'keep'] as const;
+/** The photo studies' keys, in album order. */
+export const studyKeys: readonly string[] = Object.freeze(photoStudies.map((study) => study.key));
 
 /** The one profile record. Its key order is the order of the stored JSON. */
 export interface SavedProfile {
@@ -136,16 +138,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-
-/** Known photo-study keys without repeats, in first-seen order; empty for anything not a list. */
-function cleanStudyList(list: unknown): string[] {
-  if (!Array.isArray(list)) return [];
-  const out: string[] = [];
-  for (const key of list) {
-    if (typeof key === 'string' && (studyKeys as readonly string[]).includes(key) && !out.includes(key)) out.push(key);
-  }
-  return out;
-}
 
 /** The place ids of a stored list, without repeats; empty for anything not a list. */
 function placeIdList(list: unknown): number[] {

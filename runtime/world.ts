@@ -34,6 +34,7 @@ import { floorSampler } from '../landscape/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
+import type { PhotoPass } from './photo-pass';
 import { createWindowAndLamplight } from './lamplight';
 import { createRiderSight, type RiderSight } from './rider-sight';
 import { RetryingTextureLoader } from './texture-loader';
@@ -110,6 +111,8 @@ export interface WorldFilm {
   opticsMode(level: QualityLevel): void;
   reset(): void;
   trackRider(object: Object3D | null): void;
+  /** The field camera's photo pass over the film's output. */
+  photo: PhotoPass;
 }
 
 export interface World {

@@ -53,4 +53,5 @@ export { obstaclesNear, setObstacles, setWoodland, treesNear } from './obstacles
 export type { Obstacle, WoodlandPlacement } from './obstacles';
 export { approach } from './math';
 export { keepInsideBridgePassage } from './bridge';
+export { bridgeLayout } from './bridge';
 export { keepInsideGatePassage } from './passages';

@@ -13,13 +13,15 @@
 // walk-bell and walk-parterre for the palace garden, streets, streets-far and streets-dusk for
 // the shop houses along the high street, guild and guild-dusk for the clock house from 40 m, crownfall from beside the
 // waterfall's pool up its leaps, crownfall-far the waterfall from the town, escarpment the
-// cliffs' west flank from 40 m out, escarpment-far the ridge from the town, market for a district's stalls from 8 m), hour,
+// cliffs' west flank from 40 m out, escarpment-far the ridge from the town, market for a district's stalls from 8 m,
+// photo for the field camera's developments of a frozen journey frame), hour,
 // frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
 import { laneCentre, trailPath } from '../../landscape/index';
 import { createActor } from '../../actors/index';
+import { photoViews, type PhotoViewsReport } from './photo-views';
 
 export interface WorldSceneReport {
   done: boolean;
@@ -48,6 +50,8 @@ export interface WorldSceneReport {
     heapGrowth: number | null;
     levels: { level: number; calls: number; triangles: number; without: { calls: number; triangles: number } }[];
   };
+  /** photo: the field camera's developments of one frozen frame and its costs. */
+  photos?: PhotoViewsReport;
 }
 
 declare global {
@@ -221,6 +225,8 @@ async function main(): Promise<void> {
       levels.push({ level, ...withActor, without });
     }
     report.actor = { buildMs: actorBuildMs, syncMs: times[times.length >> 1]!, heapGrowth, levels };
+  } else if (viewName === 'photo') {
+    report.photos = await photoViews(world, frameCount);
   } else if (viewName === 'cycle') {
     // Every hour in turn, then a name that is no hour, then every quality level.
     poseTowardSun(world);
