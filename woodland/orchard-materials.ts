@@ -97,6 +97,15 @@ const shaping = /* glsl */ `#include <begin_vertex>
         vec3 G = transpose(frame3) * vec3(0.39, 0.14, -0.91) / upLength * (0.145 * swell + 0.105 * eddy + 0.146 * flick) * W;
         vec3 F = cross(G, radial);
         radial += F + 0.5 * cross(G, F);
+        #ifdef ORCHARD_LIT
+          // The lit materials turn the leaf's normal with it.
+          vec3 tip = cross(G, objectNormal);
+          vec3 turned = normalize(objectNormal + tip + 0.5 * cross(G, tip));
+          #ifdef USE_INSTANCING
+            turned = mat3(instanceMatrix) * turned;
+          #endif
+          vNormal = normalize(normalMatrix * turned);
+        #endif
       }
     }
     transformed = p + radial;
@@ -282,6 +291,7 @@ export function createOrchardMaterials(time: IUniform<number>, lichenTexture: Te
     hook(m, `apple-wood-${shadowed}`, (shader) => {
       injectValeWeather(shader);
       shapeVertex(shader, time);
+      shader.vertexShader = '#define ORCHARD_LIT\n' + shader.vertexShader;
       shader.uniforms.fruitSkin = { value: pippin };
       shader.uniforms.rockMoss = { value: moss };
       shader.uniforms.feltColor = { value: velvet };
@@ -301,6 +311,7 @@ export function createOrchardMaterials(time: IUniform<number>, lichenTexture: Te
     hook(m, `apple-sprays-${shadowed}`, (shader) => {
       injectValeWeather(shader);
       shapeVertex(shader, time);
+      shader.vertexShader = '#define ORCHARD_LIT\n' + shader.vertexShader;
       shader.uniforms.distantRindMap = { value: rind };
       shader.fragmentShader = 'uniform sampler2D distantRindMap;\n' + splice(shader.fragmentShader, '#include <map_fragment>', `${sprayLocals}\n#include <map_fragment>`);
       shader.fragmentShader = splice(splice(shader.fragmentShader, '#include <normal_fragment_maps>', sprayBackFaces), '#include <lights_fragment_end>', sprayAfterLights);
