@@ -9,6 +9,7 @@
 import { gzipSync } from 'fflate';
 import { seededRandom } from '../kit/index';
 import { encodeOrchardRecord, type OrchardRecord } from '../woodland/orchard-standards';
+import { detCos, detExp, detSin } from './lib/det-math';
 import type { AssetGenerator } from './lib/generator';
 import { fbm, heightToNormal, mix, picture, smoothstep, worley, writeWebp, type Picture } from './lib/painter';
 
@@ -73,13 +74,6 @@ const scale = (a: V3, s: number): V3 => [a[0] * s, a[1] * s, a[2] * s];
 const cross = (a: V3, b: V3): V3 => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
 const norm = (a: V3): V3 => scale(a, 1 / (Math.hypot(...a) || 1));
 const aoByte = (ao: number): number => (Math.min(1.37, ao) / 1.37838) * 255;
-
-/** Occlusion from the crown: darker deep inside it and under it. */
-function crownOcclusion(p: V3): number {
-  const r = Math.hypot(p[0] / crown.rx, (p[1] - crown.y) / crown.ry, p[2] / crown.rx);
-  const under = p[1] < crown.y - 2 ? 0.12 * smoothstep(crown.y - 2, 0, p[1]) : 0;
-  return Math.max(0.25, 0.42 + 0.62 * Math.min(1, r) - under);
-}
 
 /** A limb: a path of points with radii. */
 interface Limb {
@@ -192,7 +186,7 @@ function meshLimbs(b: RecordBuilder, limbs: readonly Limb[], sides: (limb: Limb)
         const d = add(scale(u, Math.cos(a)), scale(v, Math.sin(a)));
         const q = add(p, scale(d, girth * gnarl));
         const k = limb.whip ? kind.whip : kind.wood;
-        b.vertex(q, d, [(j / n) * Math.max(1, Math.round(girth * 9)), along / 1.2], [aoByte(crownOcclusion(q) * (limb.whip ? 1 : 0.92)), 90 + 80 * Math.sin(along + a), k, limb.whip ? (i / (limb.path.length - 1)) * 180 : 0]);
+        b.vertex(q, d, [(j / n) * Math.max(1, Math.round(girth * 9)), along / 1.2], [0, 90 + 80 * Math.sin(along + a), k, limb.whip ? (i / (limb.path.length - 1)) * 180 : 0]);
       }
     }
     for (let i = 0; i + 1 < rings.length; i++) {
@@ -237,7 +231,7 @@ function sprayCards(b: RecordBuilder, at: V3, dir: V3, size: number, tile: numbe
     const first = b.count;
     for (const [x, y] of corners) {
       const p = add(base, add(scale(side, x * size), scale(out, y * size)));
-      b.vertex(p, normal, [x + 0.5 > 0.5 ? u1 : u0, y > 0.5 ? v1 : v0], [aoByte(crownOcclusion(p)), tone, kind.blade, 70 + 185 * y]);
+      b.vertex(p, normal, [x + 0.5 > 0.5 ? u1 : u0, y > 0.5 ? v1 : v0], [0, tone, kind.blade, 70 + 185 * y]);
     }
     into.push(first, first + 1, first + 2, first, first + 2, first + 3);
   }
@@ -252,7 +246,7 @@ function singleLeaf(b: RecordBuilder, pivot: V3, dir: V3, r: () => number, into:
   const first = b.count;
   for (const [x, y] of corners) {
     const offset = add(scale(side, x * length * 0.55), scale(dir, y * length));
-    b.vertex(add(pivot, offset), normal, [0.02 + (x + 0.5) * 0.32, 0.77 + y * 0.22], [aoByte(crownOcclusion(pivot)), 110 + 90 * r(), kind.blade, 150 + 100 * y], scale(offset, 256));
+    b.vertex(add(pivot, offset), normal, [0.02 + (x + 0.5) * 0.32, 0.77 + y * 0.22], [0, 110 + 90 * r(), kind.blade, 150 + 100 * y], scale(offset, 256));
   }
   into.push(first, first + 1, first + 2, first, first + 2, first + 3);
 }
@@ -268,7 +262,7 @@ function apple(b: RecordBuilder, centre: V3, radius: number, tone: number, segme
       const dimple = 1 - 0.18 * Math.pow(Math.cos(lat), 8);
       const n: V3 = [Math.sin(lat) * Math.cos(a), -Math.cos(lat), Math.sin(lat) * Math.sin(a)];
       const p = add(centre, [n[0] * radius * dimple, n[1] * radius * 0.9 * dimple, n[2] * radius * dimple]);
-      b.vertex(p, n, [0.379 + (0.625 - 0.379) * (j / segments), 0.753 + 0.244 * (i / rows)], [aoByte(crownOcclusion(p) * 1.05), tone, kind.apple, 160]);
+      b.vertex(p, n, [0.379 + (0.625 - 0.379) * (j / segments), 0.753 + 0.244 * (i / rows)], [0, tone, kind.apple, 160]);
     }
   }
   for (let i = 0; i < rows; i++) {
@@ -296,7 +290,7 @@ function groundCards(b: RecordBuilder, r: () => number, count: number, into: num
     const corners: [number, number][] = [[-0.5, 0], [0.5, 0], [0.5, 1], [-0.5, 1]];
     for (const [x, y] of corners) {
       const p = add(at, add(scale(side, x * size), scale(up, tuft ? y * size * 0.7 : (y - 0.5) * size)));
-      b.vertex(p, tuft ? [side[2], 0.6, -side[0]] : [0, 1, 0], [x > 0 ? rect[2]! : rect[0]!, y > 0.5 ? rect[3]! : rect[1]!], [aoByte(crownOcclusion(p) * 0.8), 80 + 120 * r(), tuft ? kind.tuft : kind.litter, tuft ? y * 120 : 0]);
+      b.vertex(p, tuft ? [side[2], 0.6, -side[0]] : [0, 1, 0], [x > 0 ? rect[2]! : rect[0]!, y > 0.5 ? rect[3]! : rect[1]!], [0, 80 + 120 * r(), tuft ? kind.tuft : kind.litter, tuft ? y * 120 : 0]);
     }
     into.push(first, first + 1, first + 2, first, first + 2, first + 3);
   }
@@ -381,7 +375,70 @@ export function growOrchardForm(form: number): OrchardRecord[] {
     groundCards(sprays, r, level.ground, sprays.colourIndices);
     out.push(sprays.record());
   }
+  bakeCrownOcclusion(out);
   return out;
+}
+
+// The occlusion bake: the finest level's leaves and wood as a leaf-area density on a grid of
+// 1 m cells, and for every vertex of every level the sky light that comes through it, averaged
+// over rays into the upper hemisphere (cards let half through, wood a little; the grass cards
+// under the tree count for nothing).
+const bakeCell = 1;
+const bakeMin: V3 = [-10, -1.5, -10];
+const bakeDims: V3 = [20, 18, 20];
+const bakeRays = hemisphereRing(20);
+
+/** `count` directions over the upper hemisphere, cosine-weighted about +y, in golden-angle rings. */
+function hemisphereRing(count: number): V3[] {
+  const out: V3[] = [];
+  for (let i = 0; i < count; i++) {
+    const r = Math.sqrt((i + 0.5) / count);
+    const a = i * 2.399963229728653;
+    out.push([r * detCos(a), Math.sqrt(Math.max(0, 1 - r * r)), r * detSin(a)]);
+  }
+  return out;
+}
+
+function bakeCrownOcclusion(records: OrchardRecord[]): void {
+  const [nx, ny, nz] = bakeDims;
+  const density = new Float32Array(nx * ny * nz);
+  const cellOf = (x: number, y: number, z: number): number => {
+    const i = Math.floor((x - bakeMin[0]) / bakeCell), j = Math.floor((y - bakeMin[1]) / bakeCell), k = Math.floor((z - bakeMin[2]) / bakeCell);
+    return i < 0 || j < 0 || k < 0 || i >= nx || j >= ny || k >= nz ? -1 : (j * nz + k) * nx + i;
+  };
+  for (const record of records.slice(0, 2)) {
+    const P = record.positions, G = record.growth, I = record.indices;
+    for (let t = record.shadowOnly; t + 2 < I.length; t += 3) {
+      const a = I[t]!, b = I[t + 1]!, c = I[t + 2]!;
+      const kindOf = G[4 * a + 2]!;
+      if (kindOf === kind.tuft || kindOf === kind.litter) continue;
+      const A: V3 = [P[3 * a]!, P[3 * a + 1]!, P[3 * a + 2]!];
+      const e1 = sub([P[3 * b]!, P[3 * b + 1]!, P[3 * b + 2]!], A);
+      const e2 = sub([P[3 * c]!, P[3 * c + 1]!, P[3 * c + 2]!], A);
+      const area = 0.5 * Math.hypot(...cross(e1, e2));
+      const cell = cellOf(A[0] + (e1[0] + e2[0]) / 3, A[1] + (e1[1] + e2[1]) / 3, A[2] + (e1[2] + e2[2]) / 3);
+      if (cell >= 0) density[cell]! += (kindOf < 66 || kindOf > 220 ? 1 : 0.5) * area;
+    }
+  }
+  const perVolume = 1 / (bakeCell * bakeCell * bakeCell);
+  for (const record of records) {
+    const P = record.positions, G = record.growth;
+    for (let v = 0; v < P.length / 3; v++) {
+      let light = 0;
+      for (const d of bakeRays) {
+        let depth = 0;
+        for (let s = 1; s < 9; s += 0.5) {
+          const cell = cellOf(P[3 * v]! + d[0] * s, P[3 * v + 1]! + d[1] * s, P[3 * v + 2]! + d[2] * s);
+          if (cell < 0) break;
+          depth += density[cell]! * perVolume * 0.5;
+        }
+        light += detExp(-0.15 * depth);
+      }
+      // The grass cards also lose the light the trunk and the grass round them take.
+      const grass = G[4 * v + 2] === kind.tuft || G[4 * v + 2] === kind.litter ? 0.8 : 1;
+      G[4 * v] = Math.round(Math.min(255, Math.max(0, aoByte(grass * (0.28 + 0.82 * (light / bakeRays.length))))));
+    }
+  }
 }
 
 /** Every record's bytes, gzipped. */
