@@ -1,0 +1,1 @@
+export const slateRoughnessData = 'data:image/webp;base64,';

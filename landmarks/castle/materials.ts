@@ -1,0 +1,132 @@
+// The castle's material set: standard materials over the walk's masonry, slate, yew and ivy
+// images and the castle's own roughness maps, openings atlas, sun cloth and leaf spray. Only
+// this module loads textures, and only in a page: in Node the settings come without maps, so
+// the programme, the bake and the packing run the same there.
+import {
+  ClampToEdgeWrapping,
+  Color,
+  DoubleSide,
+  LinearSRGBColorSpace,
+  RepeatWrapping,
+  SRGBColorSpace,
+  TextureLoader,
+  Vector2,
+  type Material,
+  type MeshStandardMaterialParameters,
+  type Texture,
+} from 'three';
+import { lessFogOnHeights, patchWithPieces } from '../../landscape/shader-pieces';
+import { walkTextureUrls } from '../walk/materials';
+import { slateRoughnessData } from '../../assets/landmarks/castle/slate-roughness';
+
+export const citadelMaterialNames = ['stone', 'base', 'roof', 'timber', 'brass', 'glass', 'cloth', 'yew', 'leaves', 'green', 'lit', 'dressed'] as const;
+export type CitadelMaterialName = (typeof citadelMaterialNames)[number];
+
+/** The castle's images by base name: the walk's five files as they are, and its own. */
+export const citadelTextureUrls = {
+  ashlar: walkTextureUrls.ashlar,
+  'ashlar-normal': walkTextureUrls['ashlar-normal'],
+  'ashlar-roughness': new URL('../../assets/landmarks/castle/ashlar-roughness.webp', import.meta.url).href,
+  rubble: walkTextureUrls.rubble,
+  'rubble-normal': walkTextureUrls['rubble-normal'],
+  'rubble-roughness': new URL('../../assets/landmarks/castle/rubble-roughness.webp', import.meta.url).href,
+  slate: walkTextureUrls.slate,
+  'slate-normal': walkTextureUrls['slate-normal'],
+  'slate-roughness': slateRoughnessData,
+  openings: new URL('../../assets/landmarks/castle/openings.webp', import.meta.url).href,
+  sun: new URL('../../assets/landmarks/castle/sun.webp', import.meta.url).href,
+  yew: walkTextureUrls.yew,
+  leaves: new URL('../../assets/landmarks/castle/leaves.webp', import.meta.url).href,
+  ivy: walkTextureUrls.ivy,
+} as const;
+export type CitadelTextureName = keyof typeof citadelTextureUrls;
+
+type Wrap = 'repeat' | 'clamp';
+type Space = 'colour' | 'linear';
+
+// Loaded images by URL, and the textures made over them by URL, wrapping and colour space:
+// one download per file for the page's life, shared by every texture that shows it.
+const images = new Map<string, { first: Texture; users: Texture[]; loaded: boolean }>();
+const textures = new Map<string, Texture>();
+let loader: TextureLoader | null = null;
+
+function texture(name: CitadelTextureName, wrap: Wrap, space: Space, repeat = 1): Texture | null {
+  if (typeof document === 'undefined') return null;
+  const url = citadelTextureUrls[name];
+  const key = `${url} ${wrap} ${space} ${repeat}`;
+  const known = textures.get(key);
+  if (known) return known;
+  let image = images.get(url);
+  let made: Texture;
+  if (!image) {
+    // The renderer's ordinary loader on the page's shared loading manager: a failed image
+    // is named by the start-up asset check.
+    loader ??= new TextureLoader();
+    const entry: { first: Texture; users: Texture[]; loaded: boolean } = {
+      first: loader.load(url, () => {
+        entry.loaded = true;
+        for (const user of entry.users) user.needsUpdate = true;
+      }),
+      users: [],
+      loaded: false,
+    };
+    images.set(url, entry);
+    image = entry;
+    made = entry.first;
+  } else {
+    made = image.first.clone();
+    if (image.loaded) made.needsUpdate = true;
+  }
+  image.users.push(made);
+  made.wrapS = made.wrapT = wrap === 'repeat' ? RepeatWrapping : ClampToEdgeWrapping;
+  made.repeat.set(repeat, repeat);
+  made.anisotropy = 4;
+  made.colorSpace = space === 'colour' ? SRGBColorSpace : LinearSRGBColorSpace;
+  textures.set(key, made);
+  return made;
+}
+
+const alphaTest = 0.38;
+
+/** The material settings by name (lit and dressed are derived from glass and stone by the batch). */
+export function citadelMaterials(): Record<Exclude<CitadelMaterialName, 'lit' | 'dressed'>, MeshStandardMaterialParameters> {
+  return {
+    stone: {
+      map: texture('ashlar', 'repeat', 'colour', 0.5),
+      normalMap: texture('ashlar-normal', 'repeat', 'linear', 0.5),
+      roughnessMap: texture('ashlar-roughness', 'repeat', 'linear', 0.5),
+      color: new Color(0xfffcf6),
+      normalScale: new Vector2(1.05, 1.05),
+    },
+    base: {
+      map: texture('rubble', 'repeat', 'colour'),
+      normalMap: texture('rubble-normal', 'repeat', 'linear'),
+      roughnessMap: texture('rubble-roughness', 'repeat', 'linear'),
+      color: new Color(0xe5dac7),
+      normalScale: new Vector2(1.1, 1.1),
+    },
+    roof: {
+      map: texture('slate', 'repeat', 'colour'),
+      normalMap: texture('slate-normal', 'repeat', 'linear'),
+      roughnessMap: texture('slate-roughness', 'repeat', 'linear'),
+      color: new Color(0x8b9db9),
+      normalScale: new Vector2(1.2, 1.2),
+    },
+    timber: { color: new Color(0x452a1e) },
+    brass: { color: new Color(0xd9a355), roughness: 0.48, metalness: 0.38 },
+    glass: { map: texture('openings', 'clamp', 'colour'), alphaTest, roughness: 0.38 },
+    cloth: { map: texture('sun', 'clamp', 'colour'), alphaTest, side: DoubleSide },
+    yew: { map: texture('yew', 'clamp', 'colour'), alphaTest },
+    leaves: { map: texture('leaves', 'clamp', 'colour'), alphaTest, side: DoubleSide },
+    green: { map: texture('ivy', 'clamp', 'colour'), alphaTest: 0.46, side: DoubleSide },
+  };
+}
+
+/**
+ * The fog patch of every castle material, on the renderer's fog step: with exponential-squared
+ * scene fog the castle's heights keep clear of the haze. The world fogs in its composite and
+ * sets no scene fog, so the patch is dormant there.
+ */
+export function patchCitadelMaterial(material: Material): void {
+  patchWithPieces(material, [lessFogOnHeights]);
+}
