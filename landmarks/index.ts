@@ -5,3 +5,4 @@ export { createQueensWalk } from './walk/root';
 export type { QueensWalk } from './walk/root';
 export { buildWalkPiece } from './walk/gallery';
 export type { WalkPiece } from './walk/gallery';
+export { buildCitadel } from './castle/programme';
