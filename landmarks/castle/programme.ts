@@ -47,7 +47,8 @@ export const citadelYews = [
   [-18, 31, 13], [-14, 33, 15], [15, 32, 12], [18, 31, 16], [-19, -31, 10], [-23, -28, 12],
 ] as const;
 
-function ringWall(k: CitadelKit): void {
+/** The ring wall, its corner towers and the platform (exported for tests of the gate side). */
+export function ringWall(k: CitadelKit): void {
   k.citadelLathe(
     'base',
     citadelOrigin,
