@@ -15,7 +15,7 @@ import {
   type MeshStandardMaterialParameters,
 } from 'three';
 import { openingAtlas, openingAtlasWidth, type CitadelFrame } from '../../landscape/citadel-frame';
-import { citadelMaterials, patchCitadelMaterial, type CitadelMaterialName } from './materials';
+import { citadelMaterials, type CitadelMaterialName } from './materials';
 
 export type CitadelPoint = readonly [number, number, number];
 /** A grey factor or linear RGB multipliers. */
@@ -207,7 +207,6 @@ export function createCitadelBatch(): CitadelBatch {
         geometry.computeBoundingSphere();
         const material = new MeshStandardMaterial({ vertexColors: true, ...settings[name] });
         material.name = `Citadel / ${name}`;
-        patchCitadelMaterial(material);
         const mesh = new Mesh(geometry, material);
         mesh.name = `Citadel / ${name}`;
         mesh.castShadow = true;

@@ -11,11 +11,9 @@ import {
   SRGBColorSpace,
   TextureLoader,
   Vector2,
-  type Material,
   type MeshStandardMaterialParameters,
   type Texture,
 } from 'three';
-import { lessFogOnHeights, patchWithPieces } from '../../landscape/shader-pieces';
 import { walkTextureUrls } from '../walk/materials';
 import { slateRoughnessData } from '../../assets/landmarks/castle/slate-roughness';
 
@@ -120,13 +118,4 @@ export function citadelMaterials(): Record<Exclude<CitadelMaterialName, 'lit' | 
     leaves: { map: texture('leaves', 'clamp', 'colour'), alphaTest, side: DoubleSide },
     green: { map: texture('ivy', 'clamp', 'colour'), alphaTest: 0.46, side: DoubleSide },
   };
-}
-
-/**
- * The fog patch of every castle material, on the renderer's fog step: with exponential-squared
- * scene fog the castle's heights keep clear of the haze. The world fogs in its composite and
- * sets no scene fog, so the patch is dormant there.
- */
-export function patchCitadelMaterial(material: Material): void {
-  patchWithPieces(material, [lessFogOnHeights]);
 }
