@@ -6,3 +6,5 @@ export type { QueensWalk } from './walk/root';
 export { buildWalkPiece } from './walk/gallery';
 export type { WalkPiece } from './walk/gallery';
 export { buildCitadel } from './castle/programme';
+export { buildCitadelPiece } from './castle/gallery';
+export type { CitadelPiece } from './castle/gallery';
