@@ -9,44 +9,41 @@ import {
   LinearSRGBColorSpace,
   RepeatWrapping,
   SRGBColorSpace,
-  TextureLoader,
   Vector2,
   type MeshStandardMaterialParameters,
   type Texture,
 } from 'three';
-import { walkTextureUrls } from '../walk/materials';
+import { citadelTextureUrls as frameTextures } from '../../landscape/citadel-frame';
+import { sharedImage } from '../shared-images';
 import { slateRoughnessData } from '../../assets/landmarks/castle/slate-roughness';
 
 export const citadelMaterialNames = ['stone', 'base', 'roof', 'timber', 'brass', 'glass', 'cloth', 'yew', 'leaves', 'green', 'lit', 'dressed'] as const;
 export type CitadelMaterialName = (typeof citadelMaterialNames)[number];
 
-/** The castle's images by base name: the walk's five files as they are, and its own. */
+/** The castle's images by base name (the walk's five files as they are, and the castle's own). */
 export const citadelTextureUrls = {
-  ashlar: walkTextureUrls.ashlar,
-  'ashlar-normal': walkTextureUrls['ashlar-normal'],
-  'ashlar-roughness': new URL('../../assets/landmarks/castle/ashlar-roughness.webp', import.meta.url).href,
-  rubble: walkTextureUrls.rubble,
-  'rubble-normal': walkTextureUrls['rubble-normal'],
-  'rubble-roughness': new URL('../../assets/landmarks/castle/rubble-roughness.webp', import.meta.url).href,
-  slate: walkTextureUrls.slate,
-  'slate-normal': walkTextureUrls['slate-normal'],
+  ashlar: frameTextures.ashlar,
+  'ashlar-normal': frameTextures.ashlarNormal,
+  'ashlar-roughness': frameTextures.ashlarRoughness,
+  rubble: frameTextures.rubble,
+  'rubble-normal': frameTextures.rubbleNormal,
+  'rubble-roughness': frameTextures.rubbleRoughness,
+  slate: frameTextures.slate,
+  'slate-normal': frameTextures.slateNormal,
   'slate-roughness': slateRoughnessData,
-  openings: new URL('../../assets/landmarks/castle/openings.webp', import.meta.url).href,
-  sun: new URL('../../assets/landmarks/castle/sun.webp', import.meta.url).href,
-  yew: walkTextureUrls.yew,
-  leaves: new URL('../../assets/landmarks/castle/leaves.webp', import.meta.url).href,
-  ivy: walkTextureUrls.ivy,
+  openings: frameTextures.openings,
+  sun: frameTextures.sun,
+  yew: frameTextures.yew,
+  leaves: frameTextures.leaves,
+  ivy: frameTextures.ivy,
 } as const;
 export type CitadelTextureName = keyof typeof citadelTextureUrls;
 
 type Wrap = 'repeat' | 'clamp';
 type Space = 'colour' | 'linear';
 
-// Loaded images by URL, and the textures made over them by URL, wrapping and colour space:
-// one download per file for the page's life, shared by every texture that shows it.
-const images = new Map<string, { first: Texture; users: Texture[]; loaded: boolean }>();
+// Textures by URL, wrapping, colour space and repeat, over images loaded once a page.
 const textures = new Map<string, Texture>();
-let loader: TextureLoader | null = null;
 
 function texture(name: CitadelTextureName, wrap: Wrap, space: Space, repeat = 1): Texture | null {
   if (typeof document === 'undefined') return null;
@@ -54,28 +51,7 @@ function texture(name: CitadelTextureName, wrap: Wrap, space: Space, repeat = 1)
   const key = `${url} ${wrap} ${space} ${repeat}`;
   const known = textures.get(key);
   if (known) return known;
-  let image = images.get(url);
-  let made: Texture;
-  if (!image) {
-    // The renderer's ordinary loader on the page's shared loading manager: a failed image
-    // is named by the start-up asset check.
-    loader ??= new TextureLoader();
-    const entry: { first: Texture; users: Texture[]; loaded: boolean } = {
-      first: loader.load(url, () => {
-        entry.loaded = true;
-        for (const user of entry.users) user.needsUpdate = true;
-      }),
-      users: [],
-      loaded: false,
-    };
-    images.set(url, entry);
-    image = entry;
-    made = entry.first;
-  } else {
-    made = image.first.clone();
-    if (image.loaded) made.needsUpdate = true;
-  }
-  image.users.push(made);
+  const made = sharedImage(url).texture;
   made.wrapS = made.wrapT = wrap === 'repeat' ? RepeatWrapping : ClampToEdgeWrapping;
   made.repeat.set(repeat, repeat);
   made.anisotropy = 4;
