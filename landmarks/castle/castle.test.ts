@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BufferGeometry, Mesh } from 'three';
 import { seededRandom } from '../../kit/index';
+import { detailTable } from '../../assets/runtime/detail-table';
+import { createDetailSwitcher } from '../../runtime/detail-levels';
 import { citadelFrame, citadelOrigin } from '../../landscape/citadel-frame';
 import { citadelHeightShade, citadelOcclusion, citadelShadowTint, createCitadelBatch, type CitadelBatch, type CitadelSolid } from './batch';
 import { archSteps, createCitadelKit, wallPanels, windowLit } from './kit';
@@ -266,5 +268,25 @@ describe('the part kit', () => {
     build(kit);
     expect(Object.fromEntries(counts(batch))).toEqual(expected);
     expect(drawn()).toBe(draws);
+  });
+});
+
+describe('the detail levels of the castle', () => {
+  it('fit the committed detail blob: the switcher hooks the six tabled meshes', async () => {
+    const group = buildCitadel();
+    const tabled = group.children.filter((m) => detailTable[m.name]).map((m) => m.name);
+    expect(tabled).toEqual(['Citadel / stone', 'Citadel / timber', 'Citadel / leaves', 'Citadel / brass', 'Citadel / dressed', 'Citadel / roof']);
+    const switcher = createDetailSwitcher(group);
+    await switcher.ready;
+    switcher.update(3);
+    const stone = group.getObjectByName('Citadel / stone') as Mesh;
+    expect(stone.geometry.index!.count).toBe(detailTable['Citadel / stone']!.levels[2][2]);
+    expect(stone.geometry.index!.array).toBeInstanceOf(Uint32Array);
+  });
+
+  it('stops with the rebuild message when a tabled mesh has other vertices', async () => {
+    const batch = programmeCitadel(1);
+    batch.face('roof', [[0, 0, 0], [1, 0, 0], [1, 1, 0]], 1, [0, 0, 1, 0, 1, 1]);
+    await expect(createDetailSwitcher(batch.finish()).ready).rejects.toThrow('Rebuild detail buffers for Citadel / roof with node tools/detail');
   });
 });
