@@ -5,3 +5,6 @@ export { createQueensWalk } from './walk/root';
 export type { QueensWalk } from './walk/root';
 export { buildWalkPiece } from './walk/gallery';
 export type { WalkPiece } from './walk/gallery';
+export { buildCitadel } from './castle/programme';
+export { buildCitadelPiece } from './castle/gallery';
+export type { CitadelPiece } from './castle/gallery';

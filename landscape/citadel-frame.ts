@@ -1,21 +1,21 @@
 // The castle's frames: a frame is a point and a turn on the ground, and the castle's parts are
 // placed by offsets along a frame's right and forward. Also its textures and opening atlas.
 
-/** The castle's textures. */
+/** The castle's textures: the palace garden walk's masonry, slate, yew and ivy files, and its own. */
 export const citadelTextureUrls = {
-  ashlar: new URL('../assets/landmarks/ashlar.webp', import.meta.url).href,
-  ashlarNormal: new URL('../assets/landmarks/ashlar-normal.webp', import.meta.url).href,
-  ashlarRoughness: new URL('../assets/landmarks/ashlar-roughness.webp', import.meta.url).href,
-  rubble: new URL('../assets/landmarks/rubble.webp', import.meta.url).href,
-  rubbleNormal: new URL('../assets/landmarks/rubble-normal.webp', import.meta.url).href,
-  rubbleRoughness: new URL('../assets/landmarks/rubble-roughness.webp', import.meta.url).href,
-  slate: new URL('../assets/landmarks/slate.webp', import.meta.url).href,
-  slateNormal: new URL('../assets/landmarks/slate-normal.webp', import.meta.url).href,
-  openings: new URL('../assets/landmarks/openings.webp', import.meta.url).href,
-  sun: new URL('../assets/landmarks/sun.webp', import.meta.url).href,
-  yew: new URL('../assets/landmarks/yew.webp', import.meta.url).href,
-  leaves: new URL('../assets/landmarks/leaves.webp', import.meta.url).href,
-  ivy: new URL('../assets/landmarks/ivy.webp', import.meta.url).href,
+  ashlar: new URL('../assets/landmarks/walk/ashlar.webp', import.meta.url).href,
+  ashlarNormal: new URL('../assets/landmarks/walk/ashlar-normal.webp', import.meta.url).href,
+  ashlarRoughness: new URL('../assets/landmarks/castle/ashlar-roughness.webp', import.meta.url).href,
+  rubble: new URL('../assets/landmarks/walk/rubble.webp', import.meta.url).href,
+  rubbleNormal: new URL('../assets/landmarks/walk/rubble-normal.webp', import.meta.url).href,
+  rubbleRoughness: new URL('../assets/landmarks/castle/rubble-roughness.webp', import.meta.url).href,
+  slate: new URL('../assets/landmarks/walk/slate.webp', import.meta.url).href,
+  slateNormal: new URL('../assets/landmarks/walk/slate-normal.webp', import.meta.url).href,
+  openings: new URL('../assets/landmarks/castle/openings.webp', import.meta.url).href,
+  sun: new URL('../assets/landmarks/castle/sun.webp', import.meta.url).href,
+  yew: new URL('../assets/landmarks/walk/yew.webp', import.meta.url).href,
+  leaves: new URL('../assets/landmarks/castle/leaves.webp', import.meta.url).href,
+  ivy: new URL('../assets/landmarks/walk/ivy.webp', import.meta.url).href,
 } as const;
 
 /** A frame: position (x, z), turn a, and its cosine c and sine s. */

@@ -13,6 +13,8 @@ import {
   WebGLRenderer,
   type Camera,
   type IUniform,
+  type Material,
+  type Mesh,
   type MeshStandardMaterial,
   type Object3D,
   type Texture,
@@ -30,7 +32,10 @@ import { buildChestnutRails, createFlintAndQuartz } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import { buildTown } from '../town/index';
 import { buildBellweatherFair, useFairTextureSource } from '../town/index';
-import { floorSampler } from '../landscape/index';
+import { floorSampler, lessFogOnHeights, patchWithPieces } from '../landscape/index';
+import { buildCitadel } from '../landmarks/index';
+import { citadelCentre } from '../valley/index';
+import { createDetailSwitcher } from './detail-levels';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -233,6 +238,15 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   useShopTextureSource(new RetryingTextureLoader());
   const streets = buildMarketStreets(scene, shadeMap);
 
+  // The Citadel of the Winter Sun on its plateau; its six dense meshes switch detail levels.
+  const citadel = buildCitadel();
+  citadel.position.set(citadelCentre.x, citadelCentre.y, citadelCentre.z);
+  scene.add(citadel);
+  const citadelLevels = createDetailSwitcher(citadel);
+  // Its materials thin exponential-squared fog on its heights; the film fogs in its composite
+  // and the scene has no fog of its own, so the patch lies dormant until a scene fog is set.
+  for (const mesh of citadel.children) patchWithPieces((mesh as Mesh).material as Material, [lessFogOnHeights]);
+
   // The Elderwood trail's litter lies on the drawn ground: it finds the "Ground" group itself.
   const trail = buildElderwoodTrail();
   scene.add(trail.root);
@@ -243,7 +257,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   // yet are absent from the record), and the summer shower that the rain map keeps off roofs.
   const valleyLight = createValleyLight(renderer, ground.field);
   const captureSources: CaptureSources = {
-    buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root],
+    buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root, citadel],
     ground: groundGroup,
     town,
     fields: [craft, streets, outcrops, chestnutRails],
@@ -296,7 +310,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const player = new Vector3();
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready]).then(() => undefined);
+  void citadelLevels.ready.then(() => sight.add(citadel), () => undefined);
   // The waterfall and the escarpment join the sight line once their geometry is decoded.
   void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
   void cliff.ready.then(() => sight.add(cliff.root), () => undefined);
@@ -349,6 +364,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     ground.prepare(renderer, camera, scene);
     if (!valleyLight.uniforms.valleyReady.value) valleyLight.capture(captureSources);
     renderer.info.reset();
+    citadelLevels.update(citadelLevel(camera.position.distanceTo(citadel.position), detail));
     ground.update(camera, detail, time);
     light.update(camera);
     oaks.update(camera, time, detail);

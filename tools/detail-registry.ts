@@ -1,15 +1,18 @@
 // The meshes whose coarser index buffers go into the detail blob, by table entry, in table
 // order. The first fourteen are material names of the rider's costume; the others are mesh
-// names of the citadel and the wind hart. Each model's generator registers its meshes here
+// names of the citadel (built headless by `buildCitadel`), the wind hart and the switcher's test
+// bell. Each model's generator registers its meshes here
 // (`mesh`) and reruns `npm run detail`; an entry without a mesh keeps its name with no
 // vertices, so a model that appears before its levels are made fails the switcher's vertex
 // check with the rebuild message instead of drawing wrong triangles.
-import type { BufferGeometry } from 'three';
+import type { BufferGeometry, Mesh } from 'three';
+import type { SimplifierFlags } from 'meshoptimizer';
+import { buildCitadel } from '../landmarks/index';
 import { detailTestBell } from './detail-test-bell';
 import { hartDetailMesh } from './hart-detail';
 import { buildRider, type RiderMaterial } from './rider-model';
 
-/** The test model standing in the "Citadel / brass" entry until the citadel registers its own. */
+/** The test model of the switcher's browser test, under an entry of its own. */
 export { detailTestBell };
 
 /** A mesh as the simplifier reads it: positions (x, y, z per vertex) and a triangle list. */
@@ -26,6 +29,11 @@ export interface DetailRegistryEntry {
    */
   reference: { vertices: number; levels: readonly [number, number, number] };
   mesh?: () => DetailMesh;
+  /**
+   * Simplifier flags. A mesh whose faces share no vertices (each face with its own normals and
+   * colours, as the castle's) needs 'Permissive' to collapse across those seams at all.
+   */
+  flags?: readonly SimplifierFlags[];
 }
 
 /** The positions and triangle list of an indexed geometry. */
@@ -50,10 +58,24 @@ function riderDetailMesh(material: RiderMaterial): () => DetailMesh {
   };
 }
 
-const entry = (name: string, vertices: number, l1: number, l2: number, l3: number, mesh?: () => DetailMesh): DetailRegistryEntry => ({
+// The castle is built once, headless, for all six of its entries.
+let citadel: ReturnType<typeof buildCitadel> | null = null;
+
+/** One of the castle's meshes as `buildCitadel()` makes it. */
+function citadelDetailMesh(name: string): () => DetailMesh {
+  return () => {
+    citadel ??= buildCitadel();
+    const mesh = citadel.getObjectByName(name) as Mesh | undefined;
+    if (!mesh) throw new Error(`The castle has no mesh ${name}`);
+    return detailMeshOf(mesh.geometry);
+  };
+}
+
+const entry = (name: string, vertices: number, l1: number, l2: number, l3: number, mesh?: () => DetailMesh, flags?: readonly SimplifierFlags[]): DetailRegistryEntry => ({
   name,
   reference: { vertices, levels: [l1, l2, l3] },
   mesh,
+  ...(flags ? { flags } : {}),
 });
 
 export const detailRegistry: readonly DetailRegistryEntry[] = [
@@ -71,12 +93,12 @@ export const detailRegistry: readonly DetailRegistryEntry[] = [
   entry('leaf', 17_448, 17_307, 6_924, 2_757, riderDetailMesh('leaf')),
   entry('cape', 1_925, 9_468, 5_616, 3_084, riderDetailMesh('cape')),
   entry('bark', 9_686, 20_889, 9_006, 3_921, riderDetailMesh('bark')),
-  entry('Citadel / stone', 107_052, 94_281, 49_536, 14_856),
-  entry('Citadel / timber', 26_520, 16_629, 8_313, 2_454),
-  entry('Citadel / leaves', 7_392, 4_656, 2_328, 687),
-  entry('Citadel / brass', 5_676, 3_564, 1_779, 519, () => detailMeshOf(detailTestBell())),
-  entry('Citadel / dressed', 62_440, 39_327, 19_662, 5_805),
-  entry('Citadel / roof', 10_206, 12_516, 8_640, 3_426),
+  entry('Citadel / stone', 107_052, 94_281, 49_536, 14_856, citadelDetailMesh('Citadel / stone'), ['Permissive']),
+  entry('Citadel / timber', 26_520, 16_629, 8_313, 2_454, citadelDetailMesh('Citadel / timber'), ['Permissive']),
+  entry('Citadel / leaves', 7_392, 4_656, 2_328, 687, citadelDetailMesh('Citadel / leaves'), ['Permissive']),
+  entry('Citadel / brass', 5_676, 3_564, 1_779, 519, citadelDetailMesh('Citadel / brass'), ['Permissive']),
+  entry('Citadel / dressed', 62_440, 39_327, 19_662, 5_805, citadelDetailMesh('Citadel / dressed'), ['Permissive']),
+  entry('Citadel / roof', 10_206, 12_516, 8_640, 3_426, citadelDetailMesh('Citadel / roof'), ['Permissive']),
   entry('Hart / coat', 23_490, 52_890, 20_910, 7_500, () => hartDetailMesh('coat')),
   entry('Hart / hair', 49_074, 42_201, 16_683, 5_985, () => hartDetailMesh('hair')),
   entry('Hart / hoof', 1_560, 3_171, 1_239, 450, () => hartDetailMesh('hoof')),
@@ -85,4 +107,5 @@ export const detailRegistry: readonly DetailRegistryEntry[] = [
   entry('Hart / horn', 19_373, 36_210, 14_310, 5_136, () => hartDetailMesh('horn')),
   entry('Hart / gold', 3_744, 7_881, 3_099, 1_089, () => hartDetailMesh('gold')),
   entry('Hart / plumes', 20_076, 57_270, 36_615, 15_957, () => hartDetailMesh('plumes')),
+  entry('Test / bell', 5_676, 3_564, 1_779, 519, () => detailMeshOf(detailTestBell())),
 ];

@@ -3,9 +3,9 @@
 import { LatheGeometry, Vector2, type BufferGeometry } from 'three';
 
 /**
- * The test model that stands in the "Citadel / brass" entry until the citadel registers its
- * own meshes: a bronze bell turned on a lathe, dense enough that its levels differ plainly.
- * The browser tests build it with the same call, so its vertex count matches the table.
+ * The switcher's test model, the "Test / bell" entry: a bronze bell turned on a lathe, dense
+ * enough that its levels differ plainly. The browser tests build it with the same call, so
+ * its vertex count matches the table.
  */
 export function detailTestBell(): BufferGeometry {
   const profile: Vector2[] = [];
@@ -20,6 +20,6 @@ export function detailTestBell(): BufferGeometry {
   }
   profile.push(new Vector2(0.36, -0.03), new Vector2(0.3, 0.02));
   const geometry = new LatheGeometry(profile, 64);
-  geometry.name = 'Citadel / brass';
+  geometry.name = 'Test / bell';
   return geometry;
 }

@@ -41,6 +41,7 @@ import { buildOrchardShowcase } from '../woodland/index';
 import { shapeGardenData } from '../assets/woodland/shape-garden';
 import { birdSpecies, plumageUrl } from '../landscape/index';
 import { buildWalkPiece } from '../landmarks/index';
+import { buildCitadel, buildCitadelPiece } from '../landmarks/index';
 import { buildHouseModel, buildHouseSilhouette, houseMaterial } from '../town/index';
 
 /** A rider copy posed once at a moment of flight. */
@@ -286,6 +287,17 @@ function texturesLoaded(textures: readonly (Texture | null)[]): Promise<void> {
     };
     poll();
   });
+}
+
+/** A castle model once its colour maps have arrived. */
+async function citadelModel(model: Object3D): Promise<Object3D> {
+  const maps: (Texture | null)[] = [];
+  model.traverse((object) => {
+    const material = (object as Mesh).material as MeshStandardMaterial | undefined;
+    if ((object as Mesh).isMesh && material) maps.push(material.map, material.normalMap);
+  });
+  await texturesLoaded(maps);
+  return model;
 }
 
 /** One oak form at levels 0-3 in a row, 22 m apart, as the woodland grows and dresses it. */
@@ -552,6 +564,9 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'walk-arcade': () => buildWalkPiece('terrace-arcade'),
   'walk-lantern': () => buildWalkPiece('sun-lantern'),
   'walk-fountain': () => buildWalkPiece('tall-fountain'),
+  castle: () => citadelModel(buildCitadel()),
+  'castle-tower': () => citadelModel(buildCitadelPiece('tower')),
+  'castle-bay': () => citadelModel(buildCitadelPiece('bay')),
   crownfall: () => crownfallRock(),
   escarpment: () => escarpmentZones(),
   'floor-plants': async () => {

@@ -46,7 +46,7 @@ export function levelTargets(entry: DetailRegistryEntry, vertices: number, ownIn
 /** The three coarser triangle lists of one mesh, coarsest last. */
 function simplifyLevels(entry: DetailRegistryEntry, mesh: DetailMesh, vertices: number): Uint32Array[] {
   return levelTargets(entry, vertices, mesh.indices.length).map((target) => {
-    const [indices] = MeshoptSimplifier.simplify(mesh.indices, mesh.positions, 3, target, simplifyError);
+    const [indices] = MeshoptSimplifier.simplify(mesh.indices, mesh.positions, 3, target, simplifyError, entry.flags ? [...entry.flags] : undefined);
     return indices;
   });
 }

@@ -15,7 +15,7 @@ const clamp01 = (x: number) => Math.max(0, Math.min(1, x));
 const fract = (x: number) => x - Math.floor(x);
 const tint = (c: Vec3, k: number): Vec3 => [c[0] * k, c[1] * k, c[2] * k];
 
-interface Masonry {
+export interface Masonry {
   colour: Picture;
   heights: Float32Array;
 }
@@ -74,7 +74,7 @@ function blockOf(row: number[], u: number): [number, number, number] {
 }
 
 /** Pale honey limestone in courses of staggered blocks (9.2 m a repeat), with weathered arrises. */
-function ashlar(): Masonry {
+export function ashlar(): Masonry {
   const n = 1024;
   const rows = 16;
   const layout = courses(101, rows, 7);
@@ -146,7 +146,7 @@ function worleyTone(seed: number, cells: number): (u: number, v: number) => numb
 }
 
 /** Dark rough rubble for footings (6.4 m a repeat): rounded irregular stones in deep mortar. */
-function rubble(): Masonry {
+export function rubble(): Masonry {
   const n = 1024;
   const stones = worley(201, 14);
   const rough = fbm(203, 24, 5);
@@ -174,7 +174,7 @@ function rubble(): Masonry {
 }
 
 /** Blue-grey slates in courses (6.5 m a repeat), painted nearly neutral so the roof colours read. */
-function slate(): Masonry {
+export function slate(): Masonry {
   const n = 1024;
   const rows = 28;
   const layout = courses(301, rows, 22);
@@ -208,13 +208,13 @@ function slate(): Masonry {
 
 // --- Plant cards and the painted atlas, drawn by stamping soft shapes ---
 
-interface Canvas {
+export interface Canvas {
   pic: Picture;
   /** Composites a colour over the texel (x, y) with coverage a. */
   over(x: number, y: number, c: Vec3, a: number): void;
 }
 
-function canvas(width: number, height: number): Canvas {
+export function canvas(width: number, height: number): Canvas {
   const pic = picture(width, height, [0, 0, 0, 0]);
   return {
     pic,
@@ -231,7 +231,7 @@ function canvas(width: number, height: number): Canvas {
 }
 
 /** A leaf: an ellipse of half length l and half width w at (x, y) turned by angle, lit from the upper left. */
-function leaf(cv: Canvas, x: number, y: number, l: number, w: number, angle: number, c: Vec3, vein = 0.2): void {
+export function leaf(cv: Canvas, x: number, y: number, l: number, w: number, angle: number, c: Vec3, vein = 0.2): void {
   const ca = Math.cos(angle);
   const sa = Math.sin(angle);
   const r = Math.ceil(l + 1);

@@ -6,7 +6,6 @@ import {
   MeshStandardMaterial,
   RepeatWrapping,
   SRGBColorSpace,
-  TextureLoader,
   Vector2,
   Vector3,
   type IUniform,
@@ -15,6 +14,7 @@ import {
   type WebGLProgramParametersWithUniforms,
 } from 'three';
 import { chainPatch } from '../../runtime/shader-patch';
+import { sharedImage } from '../shared-images';
 import { bellFrame, bellFrameTurned, bellHingeHeight } from './frames';
 
 export const walkMaterialKeys = ['stone', 'rock', 'roof', 'metal', 'arms', 'silk', 'glass', 'herbs', 'ivy', 'yew', 'water'] as const;
@@ -251,23 +251,15 @@ export function createWalkMaterials(walkTime: IUniform<number>, ready: Promise<v
   // Without a page (the generators and tests in Node) there are no images to load: the
   // builders' geometry, footprints and obstacles are the same either way.
   if (typeof document === 'undefined') return walkMaterialSet(walkTime);
-  const loader = new TextureLoader();
   const textures: WalkTextures = {};
   for (const name of walkTextureNames) {
     const url = walkTextureUrls[name];
-    let resolve = (): void => {};
-    let reject = (_: Error): void => {};
+    // The castle shows five of these images too: each file is loaded once for both.
+    const { texture, loaded } = sharedImage(url);
     ready.push(
-      new Promise<void>((yes, no) => {
-        resolve = yes;
-        reject = no;
+      loaded.catch(() => {
+        throw new Error(`The walk image ${name} did not load from ${url}`);
       }),
-    );
-    const texture = loader.load(
-      url,
-      () => resolve(),
-      undefined,
-      () => reject(new Error(`The walk image ${name} did not load from ${url}`)),
     );
     texture.wrapS = RepeatWrapping;
     texture.wrapT = RepeatWrapping;

@@ -97,7 +97,7 @@ async function levelsCase(): Promise<SceneryReport> {
   const switchers = [];
   for (let i = 0; i < 4; i++) {
     const bell = new Mesh(detailTestBell(), brass);
-    bell.name = 'Citadel / brass';
+    bell.name = 'Test / bell';
     bell.position.set((i - 1.5) * 0.82, 0, 0);
     bell.castShadow = true;
     const hanger = new Group().add(bell);
@@ -111,7 +111,7 @@ async function levelsCase(): Promise<SceneryReport> {
   camera.lookAt(0, 0.25, 0);
 
   // Each bell alone at each level: without shadows, then with the sun's shadow pass.
-  const entry = detailTable['Citadel / brass']!;
+  const entry = detailTable['Test / bell']!;
   const own = bells[0]!.geometry.index!.count / 3;
   const expected = [own, ...entry.levels.map((l) => l[2] / 3)];
   const triangles: number[] = [];

@@ -62,7 +62,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' ? 'dusk' : viewName === 'castle-night' ? 'night' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -474,6 +474,12 @@ async function main(): Promise<void> {
     } else if (viewName === 'walk-bell') {
       // Level with the belfry of The Sun Lantern.
       pose(world, 97, 84, -246, 79, 82, -262);
+    } else if (viewName === 'castle' || viewName === 'castle-night') {
+      // The citadel from about 120 m off its north-east: the keep, the chapel's rose window, banners and ivy.
+      pose(world, citadelCentre.x + 62, citadelCentre.y + 44, citadelCentre.z + 96, citadelCentre.x + 4, citadelCentre.y + 24, citadelCentre.z);
+    } else if (viewName === 'castle-far') {
+      // The citadel on its plateau from about 600 m, over the town.
+      pose(world, citadelCentre.x + 128, citadelCentre.y + 172, citadelCentre.z + 553, citadelCentre.x, citadelCentre.y + 20, citadelCentre.z);
     } else if (viewName === 'walk-parterre') {
       // Over the parterre toward its tall fountain.
       pose(world, 30, 74, -204, 4, 61, -228);
