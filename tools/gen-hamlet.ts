@@ -2,9 +2,10 @@
 // plaster, clay tiles and slates with their normal maps, crown glass, the leaf and flower cards,
 // the inn sign, each kind's occlusion atlas and the far outline atlas of the three kinds.
 import type { AssetGenerator } from './lib/generator';
-import { fbm, heightToNormal, paint, picture, sampleField, smoothstep, writeWebp, type Picture, type Rgba } from './lib/painter';
+import { bleedUnderEmpty, fbm, heightToNormal, paint, picture, sampleField, smoothstep, writeWebp, type Picture, type Rgba } from './lib/painter';
 import { seededRandom } from '../kit/index';
-import { assembleHouse, houseSizes, type HouseKind } from '../town/houses/model';
+import { assembleHouse, type HouseKind } from '../town/houses/model';
+import { silhouetteRows } from '../town/houses/town';
 import { atlasLimit } from '../town/houses/kit';
 import { buildTriangleBvh, hemisphereDirections, skyVisibility } from './lib/occlusion';
 
@@ -274,60 +275,145 @@ function occlusion(kind: HouseKind): Picture {
   return pic;
 }
 
-/** The outline atlas: 5 facings × 3 kinds, 16 m a cell, painted from the kind sizes. */
-function outline(): Picture {
-  const cell = 256;
-  const rows: HouseKind[] = ['mill', 'inn', 'cottage'];
-  const n = fbm(61, 16, 3);
-  return paint(picture(5 * cell, 3 * cell), (u, v) => {
-    // Texture v runs up from the image's foot (the loader flips rows), so row 0 is the bottom band.
-    const up = 1 - v;
-    const column = Math.min(4, Math.floor(u * 5));
-    const row = Math.min(2, Math.floor(up * 3));
-    const kind = rows[row]!;
-    const s = houseSizes[kind];
-    const a = (u * 5 - column - 0.5) * 16;
-    const b = (up * 3 - row - 0.5) * 16;
-    const noise = 0.9 + 0.2 * n(u, v);
-    const roofHex = kind === 'mill' ? 0x6f7880 : 0x9a5a40;
-    if (column === 4) {
-      const course = Math.abs(b) * 5;
-      const f = (course % 1 < 0.2 ? 0.7 : 1) * noise * (Math.abs(b) < 0.2 ? 0.8 : 1);
-      return [...rgb(roofHex, f), 1] as Rgba;
-    }
-    const y = b + 6;
-    const mill = kind === 'mill';
-    if (y < 0.81) return [...rgb(0x8e8576, noise * (Math.floor(y * 3 + a) % 2 ? 0.9 : 1)), 1] as Rgba;
-    if (y > s.eaves + 0.1) {
-      // Gable: lime with a king post and rafters, or the roof behind.
-      const timber = Math.abs(a) < 0.08 || Math.abs(y - s.eaves - 0.1) < 0.1 || Math.abs(Math.abs(a) - (s.eaves + s.rise - y) * 0.8) < 0.1;
-      return [...rgb(mill ? 0xb0a898 : timber ? 0x5a4a3e : kind === 'inn' ? 0xf0dcb8 : 0xf4ecd8, noise), 1] as Rgba;
-    }
-    const half = column % 2 === 0 ? s.halfLength : s.halfDepth;
-    const bays = Math.max(2, Math.round((2 * half) / 1.25));
-    const bay = ((a / (2 * half)) * bays + bays * 8) % 1;
-    const post = bay < 0.06 || bay > 0.94;
-    const rail = Math.abs(y - 0.9) < 0.1 || Math.abs(y - s.eaves + 0.1) < 0.1 || (kind === 'inn' && Math.abs(y - 2.86) < 0.14);
-    const win = (cx: number, cy: number, w: number, h: number): boolean => Math.abs(a - cx) < w / 2 && Math.abs(y - cy) < h / 2;
-    let glassy = false;
-    let frame = false;
-    for (const wx of [-0.68 * half, 0.68 * half]) {
-      for (const wy of kind === 'cottage' ? [1.7] : [1.7, kind === 'inn' ? 4.3 : 3.85]) {
-        if (win(wx, wy, 1.3, 1.3)) glassy = true;
-        else if (win(wx, wy, 1.6, 1.55)) frame = true;
+/** A texture read for the outline: box-filtered down by `shrink`, then sampled repeating. */
+function outlineSampler(pic: Picture, shrink: number): (u: number, v: number) => Rgba {
+  const w = Math.max(1, Math.floor(pic.width / shrink));
+  const h = Math.max(1, Math.floor(pic.height / shrink));
+  const small = new Float32Array(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      for (let dy = 0; dy < shrink; dy++) {
+        for (let dx = 0; dx < shrink; dx++) {
+          const i = 4 * ((y * shrink + dy) * pic.width + x * shrink + dx);
+          for (let k = 0; k < 4; k++) small[4 * (y * w + x) + k]! += pic.data[i + k]! / (shrink * shrink);
+        }
       }
     }
-    const door = column === 0 && win(s.doorX, 1.1, 1.3, 2.2);
-    if (door) return [...rgb(0x4a3322, noise), 1] as Rgba;
-    if (glassy) {
-      const lead = Math.abs(((a + y) * 3) % 1) < 0.12 || Math.abs(((a - y) * 3 + 10) % 1) < 0.12;
-      return [...rgb(lead ? 0x302828 : 0x506068, noise), 1] as Rgba;
+  }
+  return (u, v) => {
+    // Texture v runs up from the image's foot.
+    const x = ((Math.floor((u - Math.floor(u)) * w) % w) + w) % w;
+    const y = ((Math.floor((1 - (v - Math.floor(v))) * h) % h) + h) % h;
+    const i = 4 * (y * w + x);
+    return [small[i]!, small[i + 1]!, small[i + 2]!, small[i + 3]!];
+  };
+}
+
+/** The images the outline's capture reads, as the houses' materials use them. */
+interface OutlineImages {
+  oak: Picture;
+  stone: Picture;
+  lime: Picture;
+  clay: Picture;
+  slate: Picture;
+  glass: Picture;
+  botany: Picture;
+  sign: Picture;
+  occlusion: Record<HouseKind, Picture>;
+}
+
+/**
+ * The outline atlas: 5 facings (+z, +x, −z, −x, roof) × 3 kinds (rows mill, inn, cottage from the
+ * foot), 16 m a cell, each an orthographic view of one built house of the kind (seed 517) under a
+ * soft fixed sky: its own textures, vertex colours and baked occlusion, drawn twice over in each
+ * direction and averaged; texels no face covers take their neighbours' colour.
+ */
+function outline(images: OutlineImages): Picture {
+  const cell = 256;
+  const ss = 2;
+  const R = cell * ss;
+  const out = picture(5 * cell, 3 * cell, [0, 0, 0, 0]);
+  const sky = [0.32, 0.88, 0.35];
+  const skyLength = Math.hypot(sky[0]!, sky[1]!, sky[2]!);
+  const samplers = {
+    oak: outlineSampler(images.oak, 8),
+    stone: outlineSampler(images.stone, 8),
+    lime: outlineSampler(images.lime, 8),
+    clay: outlineSampler(images.clay, 8),
+    slate: outlineSampler(images.slate, 8),
+    glass: outlineSampler(images.glass, 8),
+    botany: outlineSampler(images.botany, 2),
+    sign: outlineSampler(images.sign, 2),
+  };
+  for (const kind of ['mill', 'inn', 'cottage'] as const) {
+    const kit = assembleHouse(kind, 517);
+    const occlusionAt = outlineSampler(images.occlusion[kind], 1);
+    const tiles = kind === 'mill' ? samplers.slate : samplers.clay;
+    const surfaceSampler = [samplers.oak, samplers.stone, samplers.lime, tiles];
+    const row = silhouetteRows[kind];
+    for (let column = 0; column < 5; column++) {
+      const depth = new Float32Array(R * R).fill(-Infinity);
+      const colour = new Float32Array(R * R * 3);
+      const project = (x: number, y: number, z: number): [number, number, number] => {
+        const a = [x, -z, -x, z, x][column]!;
+        const b = column === 4 ? -z : y - 6;
+        const d = [z, x, -z, -x, y][column]!;
+        return [((a + 8) / 16) * R, ((8 - b) / 16) * R, d];
+      };
+      for (const [key, buffer] of kit.main) {
+        const P = buffer.positions, N = buffer.normals, T = buffer.uvs, C = buffer.colours, I = buffer.indices;
+        const structure = key === 'structure';
+        for (let t = 0; t < I.length; t += 3) {
+          const ids = [I[t]!, I[t + 1]!, I[t + 2]!];
+          const q = ids.map((i) => project(P[3 * i]!, P[3 * i + 1]!, P[3 * i + 2]!));
+          const [q0, q1, q2] = q as [[number, number, number], [number, number, number], [number, number, number]];
+          const area = (q1[0] - q0[0]) * (q2[1] - q0[1]) - (q2[0] - q0[0]) * (q1[1] - q0[1]);
+          if (Math.abs(area) < 1e-9) continue;
+          const i0 = ids[0]!;
+          const n = [N[3 * i0]!, N[3 * i0 + 1]!, N[3 * i0 + 2]!];
+          const light = 0.62 + 0.38 * Math.max(0, (n[0]! * sky[0]! + n[1]! * sky[1]! + n[2]! * sky[2]!) / skyLength);
+          const sample = structure ? surfaceSampler[buffer.surfaces[i0]!] ?? samplers.oak : key === 'glass' ? samplers.glass : key === 'leaves' ? samplers.botany : samplers.sign;
+          const x0 = Math.max(0, Math.floor(Math.min(q0[0], q1[0], q2[0])));
+          const x1 = Math.min(R - 1, Math.ceil(Math.max(q0[0], q1[0], q2[0])));
+          const y0 = Math.max(0, Math.floor(Math.min(q0[1], q1[1], q2[1])));
+          const y1 = Math.min(R - 1, Math.ceil(Math.max(q0[1], q1[1], q2[1])));
+          for (let py = y0; py <= y1; py++) {
+            for (let px = x0; px <= x1; px++) {
+              const cx = px + 0.5, cy = py + 0.5;
+              const w1 = ((cx - q0[0]) * (q2[1] - q0[1]) - (q2[0] - q0[0]) * (cy - q0[1])) / area;
+              const w2 = ((q1[0] - q0[0]) * (cy - q0[1]) - (cx - q0[0]) * (q1[1] - q0[1])) / area;
+              const w0 = 1 - w1 - w2;
+              if (w0 < 0 || w1 < 0 || w2 < 0) continue;
+              const z = w0 * q0[2] + w1 * q1[2] + w2 * q2[2];
+              const at = py * R + px;
+              if (z <= depth[at]!) continue;
+              const lerp = (list: readonly number[], stride: number, k: number): number => w0 * list[stride * ids[0]! + k]! + w1 * list[stride * ids[1]! + k]! + w2 * list[stride * ids[2]! + k]!;
+              const texel = sample(lerp(T, 2, 0), lerp(T, 2, 1));
+              if (key === 'leaves' && texel[3] < 0.42) continue;
+              let shade = light;
+              if (structure) shade *= occlusionAt(lerp(buffer.uv1s, 2, 0), lerp(buffer.uv1s, 2, 1))[0];
+              // Panes read dark from afar by day.
+              if (key === 'glass') shade *= 0.45;
+              depth[at] = z;
+              colour[3 * at] = texel[0] * lerp(C, 3, 0) * shade;
+              colour[3 * at + 1] = texel[1] * lerp(C, 3, 1) * shade;
+              colour[3 * at + 2] = texel[2] * lerp(C, 3, 2) * shade;
+            }
+          }
+        }
+      }
+      for (let y = 0; y < cell; y++) {
+        for (let x = 0; x < cell; x++) {
+          let r = 0, g = 0, b = 0, covered = 0;
+          for (let dy = 0; dy < ss; dy++) {
+            for (let dx = 0; dx < ss; dx++) {
+              const at = (y * ss + dy) * R + x * ss + dx;
+              if (depth[at] === -Infinity) continue;
+              r += colour[3 * at]!;
+              g += colour[3 * at + 1]!;
+              b += colour[3 * at + 2]!;
+              covered++;
+            }
+          }
+          if (!covered) continue;
+          out.data.set([r / covered, g / covered, b / covered, 1], 4 * (((2 - row) * cell + y) * out.width + column * cell + x));
+        }
+      }
     }
-    if (frame) return [...rgb(0x6a4030, noise), 1] as Rgba;
-    if (mill) return [...rgb((Math.floor(y * 3) + Math.floor(a * 1.5 + (Math.floor(y * 3) % 2) * 0.5)) % 2 ? 0xb6ad9c : 0xa59c8a, noise), 1] as Rgba;
-    if (post || rail) return [...rgb(0x5e4c40, noise), 1] as Rgba;
-    return [...rgb(kind === 'inn' ? 0xf0dcb8 : 0xf4ecd8, noise), 1] as Rgba;
-  });
+  }
+  bleedUnderEmpty(out, null, 64);
+  for (let i = 3; i < out.data.length; i += 4) out.data[i] = 1;
+  return out;
 }
 
 const colourQuality = 86;
@@ -343,15 +429,23 @@ export const generator: AssetGenerator = {
     textures: ['oak', 'oak-n', 'stone', 'stone-n', 'lime', 'lime-n', 'clay', 'clay-n', 'slate', 'slate-n', 'glass', 'botany', 'sign', 'cottage-ao', 'inn-ao', 'mill-ao', 'outline'].map((name) => ({ name: `hamlet-${name}`, file: `town/hamlet/${name}.webp` })),
   },
   async run(write) {
-    await writeTexture(write, 'oak', oak());
-    await writeTexture(write, 'stone', stone());
-    await writeTexture(write, 'lime', lime());
-    await writeTexture(write, 'clay', tiles(24, 15, [0xa85a3c, 0x9c4e32, 0xb46a48, 0x8e4a34], 71, true));
-    await writeTexture(write, 'slate', tiles(25, 12, [0x5e6872, 0x6a727c, 0x555d68, 0x737a82], 81, false));
-    write('town/hamlet/glass.webp', await writeWebp(glass(), { srgb: true, quality: colourQuality }));
-    write('town/hamlet/botany.webp', await writeWebp(botany(), { srgb: true }));
-    write('town/hamlet/sign.webp', await writeWebp(sign(), { srgb: true, quality: colourQuality }));
-    for (const kind of ['cottage', 'inn', 'mill'] as const) write(`town/hamlet/${kind}-ao.webp`, await writeWebp(occlusion(kind), { srgb: false }));
-    write('town/hamlet/outline.webp', await writeWebp(outline(), { srgb: true, quality: 90 }));
+    const textures = {
+      oak: oak(),
+      stone: stone(),
+      lime: lime(),
+      clay: tiles(24, 15, [0xa85a3c, 0x9c4e32, 0xb46a48, 0x8e4a34], 71, true),
+      slate: tiles(25, 12, [0x5e6872, 0x6a727c, 0x555d68, 0x737a82], 81, false),
+    };
+    for (const [name, t] of Object.entries(textures)) await writeTexture(write, name, t);
+    const panes = glass();
+    const leaves = botany();
+    const board = sign();
+    write('town/hamlet/glass.webp', await writeWebp(panes, { srgb: true, quality: colourQuality }));
+    write('town/hamlet/botany.webp', await writeWebp(leaves, { srgb: true }));
+    write('town/hamlet/sign.webp', await writeWebp(board, { srgb: true, quality: colourQuality }));
+    const baked = { cottage: occlusion('cottage'), inn: occlusion('inn'), mill: occlusion('mill') };
+    for (const kind of ['cottage', 'inn', 'mill'] as const) write(`town/hamlet/${kind}-ao.webp`, await writeWebp(baked[kind], { srgb: false }));
+    const images = { oak: textures.oak.colour, stone: textures.stone.colour, lime: textures.lime.colour, clay: textures.clay.colour, slate: textures.slate.colour, glass: panes, botany: leaves, sign: board, occlusion: baked };
+    write('town/hamlet/outline.webp', await writeWebp(outline(images), { srgb: true, quality: 90 }));
   },
 };
