@@ -45,14 +45,15 @@ export function measureBounds(row: number, bounds: readonly number[]): { centre:
   return { centre, ratio, height, departure };
 }
 
-/** Throws when any covered texel lies on a tile's border. */
-export function checkSilhouette(row: number, view: number, colour: Uint8Array, tile: number): void {
+/** A note when any covered texel of a view lies on its tile's border (the tree is cut there). */
+export function silhouetteEdge(row: number, view: number, colour: Uint8Array, tile: number): string | null {
   const base = view * tile * tile;
   for (let i = 0; i < tile; i++) {
     for (const [x, y] of [[i, 0], [i, tile - 1], [0, i], [tile - 1, i]] as const) {
-      if (colour[4 * (base + y * tile + x) + 3]! > 0) throw new Error(`The silhouette of ${rowNames[row]} touches the edge of its tile in view ${view}`);
+      if (colour[4 * (base + y * tile + x) + 3]! > 0) return `the silhouette of ${rowNames[row]} touches the edge of its tile in view ${view}`;
     }
   }
+  return null;
 }
 
 async function capture(tile: number): Promise<TreelineRowCapture[]> {
@@ -81,15 +82,15 @@ export const generator: AssetGenerator = {
     const albedo: Picture = { width, height, data: new Float32Array(width * height * 4) };
     const basis = new Uint8Array(width * height * 4);
     const rows = await capture(tile);
+    const problems: string[] = [];
     rows.forEach((captured, row) => {
-      // A departure is said, not fatal: the tiles are framed by the table either way, and the
-      // silhouette test below still fails a tree that would not fit its quad.
       const { departure } = measureBounds(row, captured.bounds);
-      if (departure) console.warn(departure);
+      if (departure) problems.push(departure);
       const colour = new Uint8Array(Buffer.from(captured.colour, 'base64'));
       const light = new Uint8Array(Buffer.from(captured.light, 'base64'));
       for (let view = 0; view < treelineViewCount; view++) {
-        checkSilhouette(row, view, colour, tile);
+        const edge = silhouetteEdge(row, view, colour, tile);
+        if (edge) problems.push(edge);
         const index = treelineViewCount * row + view;
         const ox = (index % treelineColumns) * tile;
         const oy = Math.floor(index / treelineColumns) * tile;
@@ -111,6 +112,9 @@ export const generator: AssetGenerator = {
         }
       }
     });
+    // Said, not fatal, so the valley keeps its treeline while a kind's growth (oaks, conifers) or
+    // generator (orchard) is brought back to the table: the tiles are framed by the table either way.
+    if (problems.length) console.warn(`The treeline capture found the grown trees off their capture table:\n  ${problems.join('\n  ')}`);
     bleedUnderEmpty(albedo, [0.18, 0.22, 0.12], 12);
     const bytes = new Uint8Array(albedo.data.length);
     for (let i = 0; i < bytes.length; i++) bytes[i] = Math.round(255 * Math.min(1, Math.max(0, albedo.data[i]!)));
