@@ -138,13 +138,13 @@ const float quarter = 0.7853981634;
 void view(float k, float p, float row, vec3 ray, vec3 vector, out vec4 plate, out vec3 guide) {
   float yaw = quarter * k;
   float pitch = 0.025 + 0.693 * p;
-  vec3 flat = vec3(sin(yaw), 0.0, cos(yaw));
-  vec3 right = vec3(flat.z, 0.0, -flat.x);
-  vec3 normal = flat * cos(pitch) + vec3(0.0, sin(pitch), 0.0);
-  vec3 up = cross(normal, right);
+  vec3 across = vec3(sin(yaw), 0.0, cos(yaw));
+  vec3 right = vec3(across.z, 0.0, -across.x);
+  vec3 facing = across * cos(pitch) + vec3(0.0, sin(pitch), 0.0);
+  vec3 up = cross(facing, right);
   float tile = 24.0 * row + 8.0 * p + mod(k, 8.0);
-  float den = max(0.31, dot(ray, normal));
-  plate = vec4(dot(vector, right), dot(vector, up), dot(vector, normal), den);
+  float den = max(0.31, dot(ray, facing));
+  plate = vec4(dot(vector, right), dot(vector, up), dot(vector, facing), den);
   guide = vec3(dot(ray, right) / den, dot(ray, up) / den, tile);
 }
 
@@ -161,8 +161,8 @@ void main() {
   vec3 v = toCamera / max(r, 0.05);
   vec3 right = normalize(vec3(v.z + 0.00001, 0.0, -v.x));
   float pitch = clamp(atan(v.y, length(v.xz)), -0.137, 1.565);
-  vec3 normal = vec3(-right.z * cos(pitch), sin(pitch), right.x * cos(pitch));
-  vec3 up = cross(normal, right);
+  vec3 facing = vec3(-right.z * cos(pitch), sin(pitch), right.x * cos(pitch));
+  vec3 up = cross(facing, right);
   vec2 q = vec2(position.x * offsets.y, position.y);
   vec3 vector = right * q.x + up * q.y;
   gl_Position = projectionMatrix * viewMatrix * vec4(m + size * vector, 1.0);
@@ -170,16 +170,16 @@ void main() {
   // Into the tree's own frame: azimuths less the tree's rotation.
   float c = cos(offsets.z);
   float s = sin(offsets.z);
-  vec3 ray = vec3(normal.x * c - normal.z * s, normal.y, normal.x * s + normal.z * c);
+  vec3 ray = vec3(facing.x * c - facing.z * s, facing.y, facing.x * s + facing.z * c);
   vec3 local = vec3(vector.x * c - vector.z * s, vector.y, vector.x * s + vector.z * c);
   vec2 cell = vec2(atan(ray.x, ray.z) / quarter, clamp((pitch - 0.025) / 0.693, 0.0, 1.99999));
   vec2 base = floor(cell);
   vec2 f = cell - base;
-  float sign = 1.0;
+  float stepSign = 1.0;
   if (f.x + f.y > 1.0) {
     base += 1.0;
     f = 1.0 - f;
-    sign = -1.0;
+    stepSign = -1.0;
   }
   vec3 w = max(vec3(1.0 - f.x - f.y, f.x, f.y), 0.0);
   w *= mix(vec3(1.0), 0.24 + w, 0.89);
@@ -187,8 +187,8 @@ void main() {
   vWeights = w;
   float row = treeInfo.x;
   view(mod(base.x + 8.0, 8.0), base.y, row, ray, local, vPlate0, vGuide0);
-  view(mod(base.x + sign + 8.0, 8.0), base.y, row, ray, local, vPlate1, vGuide1);
-  view(mod(base.x + 8.0, 8.0), base.y + sign, row, ray, local, vPlate2, vGuide2);
+  view(mod(base.x + stepSign + 8.0, 8.0), base.y, row, ray, local, vPlate1, vGuide1);
+  view(mod(base.x + 8.0, 8.0), base.y + stepSign, row, ray, local, vPlate2, vGuide2);
 
   vec2 sunFlat = sun.xz / max(length(sun.xz), 0.0001);
   vSunAxis = vec2(sunFlat.x * c - sunFlat.y * s, sunFlat.x * s + sunFlat.y * c);
