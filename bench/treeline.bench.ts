@@ -32,9 +32,10 @@ export async function run(): Promise<void> {
   const blends = new Map<TreePlacement, number>();
   let tick = 0;
   line.userData.update(camera, 0, blends);
+  const fade = (t: TreePlacement, i: number) => void blends.set(t, 0.5 + 0.5 * Math.sin(0.1 * tick + i));
   const still = () => {
     tick++;
-    near.forEach((t, i) => blends.set(t, 0.5 + 0.5 * Math.sin(0.1 * tick + i)));
+    near.forEach(fade);
     line.userData.update(camera, 0, blends);
   };
   const timing = perFrame(still, 3000);

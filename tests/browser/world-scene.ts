@@ -329,8 +329,9 @@ async function main(): Promise<void> {
       // From 300 m over the town, north over the woods to the horizon.
       pose(world, 0, groundHeight(0, -200) + 300, -200, 0, groundHeight(0, 500), 500);
     } else if (viewName === 'woodedge') {
-      // 10 m up, 60 m short of a background wood east of the river, its trees from 60 to 150 m.
-      pose(world, 190, groundHeight(190, -60) + 10, -60, 300, groundHeight(300, -60) + 6, -60);
+      // 8 m up in the open, 60 m short of the wood east of the river: its trees from 60 to 150 m.
+      const [x, z, tx, tz] = [120, -100, 212, -62];
+      pose(world, x, groundHeight(x, z) + 8, z, tx, groundHeight(tx, tz) + 6, tz);
     } else if (viewName === 'riverbank') {
       // Low on the river's east bank, looking along the shingle at the waterline.
       const z = 120;
