@@ -40,7 +40,11 @@ export async function run(): Promise<void> {
   };
   const timing = perFrame(still, 3000);
   console.log(`update, blends only (${near.length} fading): median ${timing.median.toFixed(4)} ms, worst batch ${timing.worst.toFixed(4)} ms (target under 0.08 ms)`);
-  const probe = await allocationProbe(still, 3000);
+  // The heap probe alternates two prepared maps: setting fresh strengths boxes numbers in the map itself.
+  const firstMap = new Map(near.map((t, i) => [t, 0.3 + 0.01 * i]));
+  const secondMap = new Map(near.slice(5).map((t, i) => [t, 0.7 - 0.01 * i]));
+  const alternate = () => line.userData.update(camera, 0, ++tick % 2 ? firstMap : secondMap);
+  const probe = await allocationProbe(alternate, 3000);
   console.log(`heap over 3000 frames: ${probe.collections} collections, ${(probe.retained / 1024).toFixed(1)} KiB retained, ${probe.perCall.toFixed(0)} B per frame`);
   let turn = 0;
   const refill = () => {

@@ -452,14 +452,15 @@ export function buildTreeline(scene: Scene, backgroundTrees: readonly TreePlacem
   const direction = new Vector3();
   const last = { x: NaN, y: NaN, z: NaN, dx: 0, dy: 0, dz: 0, fov: NaN, aspect: NaN, level: -1 };
   const boundary = gpuBoundary.array as Float32Array;
-  let spanLow = Infinity;
-  let spanHigh = -Infinity;
+  // The span of `boundary` changed this frame; small integers, so the frame boxes no numbers.
+  let spanLow = 0x3fffffff;
+  let spanHigh = -1;
 
   const setBoundary = (slot: number, value: number): void => {
     if (boundary[slot] === value) return;
     boundary[slot] = value;
-    spanLow = Math.min(spanLow, slot);
-    spanHigh = Math.max(spanHigh, slot);
+    if (slot < spanLow) spanLow = slot;
+    if (slot > spanHigh) spanHigh = slot;
   };
 
   /** Blends step: listed trees no longer in `blends` return to 0; listed ones take −strength. */
@@ -573,8 +574,8 @@ export function buildTreeline(scene: Scene, backgroundTrees: readonly TreePlacem
       Math.abs(fov - last.fov) < refillFov &&
       level === last.level &&
       aspect === last.aspect;
-    spanLow = Infinity;
-    spanHigh = -Infinity;
+    spanLow = 0x3fffffff;
+    spanHigh = -1;
     if (!still) rebuild(fov, aspect, level);
     applyBlends(blends);
     if (spanHigh >= spanLow) {
