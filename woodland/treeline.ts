@@ -1,6 +1,6 @@
 // The valley treeline: every tree of the valley, near or far, as one impostor of the instanced
 // mesh "Valley treeline". Each is a camera-facing quad that samples 3 of the 24 captured views
-// of its kind of tree (octahedral-free "view cell" blending over a yaw × pitch grid), with a
+// of its kind of tree (barycentric blending over the triangles of a yaw × pitch grid), with a
 // one-step parallax correction from the captured depth and light from a captured basis (sky
 // light plus a horizontal sun's response). Trees are kept in 38 m cells; only cells inside a
 // widened view wedge and within the far range are written, nearest first, and only when the
