@@ -132,8 +132,8 @@ export function geometryOfLists(lists: GeometryLists): BufferGeometry {
 
 /** The treeline's atlases. */
 export const treelineTextureUrls = {
-  tree: new URL('../assets/woodland/tree.webp', import.meta.url).href,
-  treeSun: new URL('../assets/woodland/tree-sun.webp', import.meta.url).href,
+  tree: new URL('../assets/woodland/treeline/tree.webp', import.meta.url).href,
+  treeSun: new URL('../assets/woodland/treeline/tree-sun.webp', import.meta.url).href,
 } as const;
 
 /**

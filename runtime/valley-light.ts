@@ -43,7 +43,7 @@ export interface SunprintSource {
 /** The static scenery the bake copies. Sources not built yet are simply absent. */
 export interface CaptureSources {
   buildings?: readonly Object3D[];
-  treeline?: (Mesh & { userData: { cover?: Material } }) | null;
+  treeline?: (Mesh & { userData: { cover?: Material; coverGeometry?: BufferGeometry } }) | null;
   ground?: Object3D | null;
   town?: Object3D | null;
   fields?: readonly SunprintSource[];
@@ -363,7 +363,8 @@ export function buildProxyScene(sources: CaptureSources, materials: { buildings:
   }
   if (sources.treeline) {
     const cover = sources.treeline.userData.cover;
-    const copy = new Mesh(sources.treeline.geometry, cover ?? materials.fields);
+    // The treeline's own geometry holds only the trees in view; the bake draws every tree.
+    const copy = new Mesh(sources.treeline.userData.coverGeometry ?? sources.treeline.geometry, cover ?? materials.fields);
     sources.treeline.updateWorldMatrix(true, false);
     copy.matrixAutoUpdate = false;
     copy.matrix.copy(sources.treeline.matrixWorld);

@@ -29,6 +29,7 @@ import { buildConiferWoodland, buildOakWoodland, buildOrchardTrees } from '../wo
 import { buildOrchardTwigs, buildWoodIvy, buildWoodlandFloor } from '../woodland/index';
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
 import { buildChestnutRails, createFlintAndQuartz } from '../woodland/index';
+import { buildTreeline } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import { buildTown } from '../town/index';
 import { buildBellweatherFair, useFairTextureSource } from '../town/index';
@@ -215,6 +216,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   // The old apple standards along the lane north of the town: the orchard-flagged placements.
   const orchard = buildOrchardTrees(forest.placements.filter((p) => p.orchard), loadSoilTexture('mossy_rock'));
   scene.add(orchard.root);
+  // Every tree once more as an impostor of the far treeline, standing on the drawn ground.
+  const treeline = buildTreeline(scene, forest.background, forest.placements, groundGroup);
 
   // The village craft: props at the doors and along the forest path. The outcrops, the mere
   // lilies, the chestnut rails and the orchard twigs add theirs here, in that order, before
@@ -252,6 +255,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   scene.add(trail.root);
 
   const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
+  treeline.material.uniforms.skyLight = light.skyUniforms.skyLight;
+  treeline.material.uniforms.sunGain = light.skyUniforms.sunGain;
 
   // The far shadows, baked once per hour from copies of the static scenery (sources not built
   // yet are absent from the record), and the summer shower that the rain map keeps off roofs.
@@ -261,6 +266,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     ground: groundGroup,
     town,
     fields: [craft, streets, outcrops, chestnutRails],
+    treeline,
   };
   const rain = buildRainStreaks(scene, light, valleyLight);
   // The river and the mere, mirroring the quay's hubs at their second level.
@@ -310,7 +316,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const player = new Vector3();
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready, treeline.userData.ready]).then(() => undefined);
   void citadelLevels.ready.then(() => sight.add(citadel), () => undefined);
   // The waterfall and the escarpment join the sight line once their geometry is decoded.
   void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
@@ -374,6 +380,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     conifers.update(camera, time, detail);
     orchard.blends.forEach(copyBlend);
     conifers.blends.forEach(copyBlend);
+    treeline.userData.update(camera, detail, oaks.blends);
     outcrops.update(camera, detail);
     lilies(camera, time, detail);
     wetlands.update(camera, time, detail);

@@ -78,3 +78,9 @@ export { buildChestnutRails, buildChestnutTimber, buildHawthornCards, createHawt
 export type { ChestnutRails, HawthornBatch } from './chestnut-rails';
 export { buildPebbleGeometry, createFlintAndQuartz, createShingleMaterial, scatterBankPebbles, scatterLanePebbles } from './flint-and-quartz';
 export type { FlintAndQuartz, Pebble, PebbleGroup } from './flint-and-quartz';
+export { createOrchardLevelSet } from './orchard-trees';
+export { buildTreeline, treelineFarRange } from './treeline';
+export type { ValleyTreeline } from './treeline';
+export { treelineColumns, treelinePitches, treelineTile, treelineTileRows, treelineTileSize, treelineViewCount, treelineYaw } from './treeline-views';
+export { treelineRow, treelineSources } from './treeline';
+export type { TreelineGround, TreelineSources } from './treeline';

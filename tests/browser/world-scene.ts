@@ -392,6 +392,13 @@ async function main(): Promise<void> {
       const x = highStreetX(200) - 11;
       const tx = highStreetX(214) - 4;
       pose(world, x, groundHeight(x, 200) + 2.4, 200, tx, groundHeight(tx, 214) + 0.6, 214);
+    } else if (viewName === 'treeline') {
+      // From 300 m over the town, north over the woods to the horizon.
+      pose(world, 0, groundHeight(0, -200) + 300, -200, 0, groundHeight(0, 500), 500);
+    } else if (viewName === 'woodedge') {
+      // 8 m up in the open, 60 m short of the wood east of the river: its trees from 60 to 150 m.
+      const [x, z, tx, tz] = [120, -100, 212, -62];
+      pose(world, x, groundHeight(x, z) + 8, z, tx, groundHeight(tx, tz) + 6, tz);
     } else if (viewName === 'riverbank') {
       // Low on the river's east bank, looking along the shingle at the waterline.
       const z = 120;
