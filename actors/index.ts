@@ -67,3 +67,19 @@ export {
 export type { BloomGeometryBuilder, PetalImages, TreeFlower, WishingTreeSkeleton, WoodCurve } from './wishing-tree';
 export { applyBloomGrowth, createWishingOrchard } from './wishing-orchard';
 export type { OrchardFlight, OrchardSight, OrchardTree, WishingOrchard } from './wishing-orchard';
+export {
+  createLarkDepthMaterial,
+  createLarkMaterial,
+  createPippinLark,
+  createPostAirship,
+  decodeLarkGeometries,
+  featherChunk,
+  featherVertex,
+  fetchLarkBytes,
+  larkContactShade,
+  larkLevel,
+  larkLevelNames,
+  loadLarkAssets,
+  postAirshipDocks,
+} from './post-airship';
+export type { AirshipFlight, DockPoint, LarkAssets, PippinLark, PostAirship } from './post-airship';

@@ -8,6 +8,7 @@ import {
   createWindHart,
   createRegaliaMaterial,
   loadRegaliaAssets,
+  createPippinLark,
   buildSprigGeometry,
   createBoughEquipper,
   createGoldenAppleFactory,
@@ -67,6 +68,14 @@ async function regattaGate(level: number, finish: boolean): Promise<Object3D> {
   gate.add(new Mesh(geometries[level]!, look.material));
   if (finish) gate.add(new Mesh(geometries[level + 1]!, look.material));
   return gate;
+}
+
+/** The post airship at one level (0 Alongside, 1 Flyby, 2 Horizon), its parts at rest. */
+async function airshipLevel(level: number): Promise<Object3D> {
+  const lark = createPippinLark();
+  await lark.ready;
+  lark.root.children.forEach((group, i) => (group.visible = i === level));
+  return lark.root;
 }
 
 /** A texture source whose loads the gallery waits for (in `pending`) before it draws. */
@@ -505,6 +514,9 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'regatta-gate': () => regattaGate(0, false),
   'regatta-gate-middle': () => regattaGate(2, false),
   'regatta-gate-low': () => regattaGate(4, false),
+  'airship-alongside': () => airshipLevel(0),
+  'airship-flyby': () => airshipLevel(1),
+  'airship-horizon': () => airshipLevel(2),
   'regatta-finish': () => regattaGate(0, true),
   ...craftBuilders,
   ...shopBuilders,
