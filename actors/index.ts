@@ -83,3 +83,7 @@ export {
   postAirshipDocks,
 } from './post-airship';
 export type { AirshipFlight, DockPoint, LarkAssets, PippinLark, PostAirship } from './post-airship';
+export { buildEnvelopeGeometry, buildLetterHalo, buildLetterWingGeometry, createLetterGuides, createWingedLetterFactory } from './letter-guides';
+export type { GuidesFlight, GuidesWorld, LetterGuides, WingedLetter } from './letter-guides';
+export { buildSortingCurrentsGeometry, createSortingCurrents, currentVertices } from './sorting-currents';
+export type { SortingCurrents } from './sorting-currents';

@@ -9,6 +9,8 @@ import {
   createRegaliaMaterial,
   loadRegaliaAssets,
   createPippinLark,
+  buildLetterHalo,
+  createWingedLetterFactory,
   buildSprigGeometry,
   createBoughEquipper,
   createGoldenAppleFactory,
@@ -76,6 +78,14 @@ async function airshipLevel(level: number): Promise<Object3D> {
   await lark.ready;
   lark.root.children.forEach((group, i) => (group.visible = i === level));
   return lark.root;
+}
+
+/** A winged letter at true size, its wings half raised. */
+function wingedLetter(): Object3D {
+  const letter = createWingedLetterFactory()();
+  letter.root.visible = true;
+  letter.flap(0.1);
+  return letter.root;
 }
 
 /** A texture source whose loads the gallery waits for (in `pending`) before it draws. */
@@ -517,6 +527,8 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'airship-alongside': () => airshipLevel(0),
   'airship-flyby': () => airshipLevel(1),
   'airship-horizon': () => airshipLevel(2),
+  'winged-letter': () => wingedLetter(),
+  'letter-halo': () => buildLetterHalo(),
   'regatta-finish': () => regattaGate(0, true),
   ...craftBuilders,
   ...shopBuilders,
