@@ -76,8 +76,11 @@ async function regattaGate(level: number, finish: boolean): Promise<Object3D> {
 async function airshipLevel(level: number): Promise<Object3D> {
   const lark = createPippinLark();
   await lark.ready;
-  lark.root.children.forEach((group, i) => (group.visible = i === level));
-  return lark.root;
+  const group = lark.root.children[level]!;
+  group.visible = true;
+  const holder = new Group();
+  holder.add(group);
+  return holder;
 }
 
 /** A winged letter at true size, its wings half raised. */

@@ -89,7 +89,10 @@ function put(piece: Piece, mesh: Mesh, tag: Tag): void {
   for (let i = 0; i < n; i++) {
     const p: Vec3 = [mesh.positions[3 * i]!, mesh.positions[3 * i + 1]!, mesh.positions[3 * i + 2]!];
     piece.mesh.positions.push(...p);
-    piece.mesh.normals.push(mesh.normals[3 * i]!, mesh.normals[3 * i + 1]!, mesh.normals[3 * i + 2]!);
+    // A vertex without a direction (a degenerate corner) faces up rather than shading as nothing.
+    const nl = Math.hypot(mesh.normals[3 * i]!, mesh.normals[3 * i + 1]!, mesh.normals[3 * i + 2]!);
+    if (nl > 1e-6) piece.mesh.normals.push(mesh.normals[3 * i]!, mesh.normals[3 * i + 1]!, mesh.normals[3 * i + 2]!);
+    else piece.mesh.normals.push(0, 1, 0);
     const u = fit(mesh.uvs[2 * i]!, uMin, uMax);
     const v = fit(mesh.uvs[2 * i + 1]!, vMin, vMax);
     piece.mesh.uvs.push((x0 + 2 + u * (x1 - x0 - 4)) / atlasSize, (y0 + 2 + v * (y1 - y0 - 4)) / atlasSize);
@@ -120,7 +123,14 @@ function sheet(columns: number, rows: number, at: (a: number, b: number) => Vec3
       const qa = points[Math.min(rows, j + 1) * w + i]!, qb = points[Math.max(0, j - 1) * w + i]!;
       const du: Vec3 = [pa[0] - pb[0], pa[1] - pb[1], pa[2] - pb[2]];
       const dv: Vec3 = [qa[0] - qb[0], qa[1] - qb[1], qa[2] - qb[2]];
-      const n: Vec3 = [du[1] * dv[2] - du[2] * dv[1], du[2] * dv[0] - du[0] * dv[2], du[0] * dv[1] - du[1] * dv[0]];
+      let n: Vec3 = [du[1] * dv[2] - du[2] * dv[1], du[2] * dv[0] - du[0] * dv[2], du[0] * dv[1] - du[1] * dv[0]];
+      if (Math.hypot(...n) < 1e-9) {
+        // A row or column that shrinks to a point (a pointed tip): take the normal of the row beside it.
+        const k = j > 0 ? j - 1 : j + 1;
+        const ra = points[k * w + Math.min(columns, i + 1)]!, rb = points[k * w + Math.max(0, i - 1)]!;
+        const eu: Vec3 = [ra[0] - rb[0], ra[1] - rb[1], ra[2] - rb[2]];
+        n = [eu[1] * dv[2] - eu[2] * dv[1], eu[2] * dv[0] - eu[0] * dv[2], eu[0] * dv[1] - eu[1] * dv[0]];
+      }
       const l = Math.hypot(...n) || 1;
       mesh.positions.push(...points[j * w + i]!);
       mesh.normals.push(n[0] / l, n[1] / l, n[2] / l);

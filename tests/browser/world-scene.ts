@@ -19,7 +19,8 @@ import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeome
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
 import { laneCentre, trailPath } from '../../landscape/index';
-import { createActor } from '../../actors/index';
+import { createActor, createPostAirship } from '../../actors/index';
+import { airshipView, type AirshipViewReport } from './airship-scene';
 
 export interface WorldSceneReport {
   done: boolean;
@@ -41,6 +42,8 @@ export interface WorldSceneReport {
   buffers?: { level: number; width: number; height: number; shadowMap: number; shadows: boolean }[];
   /** Per quality level: median JS time of render (ms), draw calls and triangles. */
   levels?: { level: number; renderMs: number; calls: number; triangles: number }[];
+  /** The airship views: the ship's level and time. */
+  airship?: AirshipViewReport;
 }
 
 declare global {
@@ -51,7 +54,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' || viewName === 'airship-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -138,7 +141,7 @@ async function main(): Promise<void> {
   const canvas = document.getElementById('vale') as HTMLCanvasElement;
   const started = performance.now();
   await loadValley();
-  const world = await createWorld(canvas, hourName);
+  const world = await createWorld(canvas, hourName, viewName.startsWith('airship') ? { post: createPostAirship } : {});
   await world.ready;
   const buildMs = performance.now() - started;
   const report: WorldSceneReport = { done: false, glErrors: [], linked: false, buildMs, calls: 0, triangles: 0, frames: 0, hour: world.light.hour ?? '' };
@@ -166,6 +169,9 @@ async function main(): Promise<void> {
     report.lowest = lowest;
     report.travelled = Math.hypot(flight.pos.x - start.x, flight.pos.z - start.z);
     report.frames = frameCount;
+  } else if (viewName.startsWith('airship')) {
+    report.airship = await airshipView(world, viewName, Math.max(frameCount, 8), nextFrame);
+    report.frames = Math.max(frameCount, 8);
   } else if (viewName === 'cycle') {
     // Every hour in turn, then a name that is no hour, then every quality level.
     poseTowardSun(world);
