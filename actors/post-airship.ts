@@ -453,7 +453,8 @@ export function createPostAirship(scene: Scene, lark: PippinLark = createPippinL
   root.visible = false;
   scene.add(root);
   const pose: AirshipPose = { x: 0, y: 0, z: 0, fx: 0, fz: -1, speed: 0, yaw: 0, pitch: 0, bank: 0 };
-  let time = 0;
+  // The ship's time in a typed cell: a double kept in a closure variable is boxed on every write.
+  const clock = new Float64Array(1);
   return {
     root,
     ready: lark.ready,
@@ -461,18 +462,18 @@ export function createPostAirship(scene: Scene, lark: PippinLark = createPippinL
     docks: postAirshipDocks,
     lark,
     get time() {
-      return time;
+      return clock[0]!;
     },
     pose(flight, home = false) {
       root.visible = !home && flight.roam;
       if (!root.visible) return;
-      time = flight.elapsed;
-      airshipPose(time, pose);
+      clock[0] = flight.elapsed;
+      airshipPose(clock[0], pose);
       root.position.set(pose.x, pose.y, pose.z);
       root.rotation.set(pose.pitch, -pose.yaw, pose.bank, 'YXZ');
     },
     update(camera, detail) {
-      if (root.visible) lark.update(camera, time, detail);
+      if (root.visible) lark.update(camera, clock[0]!, detail);
     },
   };
 }

@@ -20,7 +20,7 @@ export async function airshipView(world: World, view: string, frames: number, ne
   flight.roam = true;
   const magic = createOrchardMagic(world);
   const camera: PerspectiveCamera = world.camera;
-  const start = 31;
+  const start = 64;
   world.quality(0);
   for (let f = 0; f < frames; f++) {
     const t = start + f / 60;
@@ -33,8 +33,8 @@ export async function airshipView(world: World, view: string, frames: number, ne
     flight.pos.z = at.z;
     flight.yaw = frame.yaw;
     post.pose(flight);
-    const eye = far ? airshipLocalToWorld(frame, -150, 38, 95) : airshipLocalToWorld(frame, -17, 2.6, 22);
-    const aim = far ? airshipLocalToWorld(frame, 0, 5, 0) : airshipLocalToWorld(frame, -5, 2.4, -1.5);
+    const eye = far ? airshipLocalToWorld(frame, -150, 38, 95) : airshipLocalToWorld(frame, -24, 2.2, 9);
+    const aim = far ? airshipLocalToWorld(frame, 0, 5, 0) : airshipLocalToWorld(frame, -5, 1.6, -2.5);
     camera.position.set(eye.x, eye.y, eye.z);
     camera.lookAt(aim.x, aim.y, aim.z);
     camera.updateMatrixWorld();
