@@ -1,13 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { gzipSync } from 'fflate';
-import { Group, PerspectiveCamera, Scene } from 'three';
+import { BoxGeometry, Group, Mesh, PerspectiveCamera, Scene, Texture } from 'three';
 import { MeshoptEncoder } from 'meshoptimizer';
 import { dataUrlBytes } from '../runtime/index';
 import { airshipPose, towLane } from '../valley/index';
 import { larkData } from '../assets/actors/airship/lark';
 import { postAirshipHull } from './hull-spheres';
 import { meshBlocksReady, readMeshBlocks } from './mesh-blocks';
-import { createPostAirship, decodeLarkGeometries, fetchLarkBytes, larkContactShade, larkLevel, larkLoadError, postAirshipDocks, type PippinLark } from './post-airship';
+import { createPippinLark, createPostAirship, decodeLarkGeometries, fetchLarkBytes, larkContactShade, larkLevel, larkLoadError, postAirshipDocks, type PippinLark } from './post-airship';
 
 /** One block of `vertices` vertices (20 zero bytes each) and the given triangle list. */
 function block(vertices: number, indices: number[]): Uint8Array {
@@ -119,6 +119,32 @@ describe('the airship levels', () => {
     expect(larkContactShade(18, 3)).toBe(1);
     expect(larkContactShade(30.9, 3)).toBeGreaterThan(0);
     expect(larkContactShade(31, 3)).toBe(0);
+  });
+});
+
+describe('the ship model', () => {
+  it('shows only the chosen level, casts only its hull and never at Horizon or without contact shade', async () => {
+    const lark = createPippinLark(async () => ({ geometries: Array.from({ length: 5 }, () => new BoxGeometry()), map: new Texture(), normalMap: new Texture() }));
+    await lark.ready;
+    expect(lark.root.name).toBe('The Dovivi Rire');
+    expect(lark.root.children.map((g) => [g.name, g.children.map((m) => m.name)])).toEqual([
+      ['Alongside', ['Hull and lifting surfaces', 'Running rigging and carving']],
+      ['Flyby', ['Hull and lifting surfaces', 'Running rigging and carving']],
+      ['Horizon', ['Hull and lifting surfaces']],
+    ]);
+    const camera = new PerspectiveCamera();
+    const meshes = lark.root.children.flatMap((g) => g.children as Mesh[]);
+    expect(meshes.map((m) => m.receiveShadow)).toEqual([true, true, true, true, false]);
+    // [distance from the ship point, level, casting meshes]
+    const cases: [number, number, string[]][] = [[20, 0, ['Alongside']], [50, 1, ['Flyby']], [100, 1, []], [160, 2, []], [30, 0, ['Alongside']]];
+    for (const [d, level, casting] of cases) {
+      camera.position.set(0, 5, d);
+      camera.updateMatrixWorld();
+      lark.update(camera, 3, 0);
+      expect(lark.level, `${d}`).toBe(level);
+      expect(lark.root.children.map((g) => g.visible)).toEqual([0, 1, 2].map((i) => i === level));
+      expect(meshes.filter((m) => m.castShadow).map((m) => m.parent!.name), `${d}`).toEqual(casting);
+    }
   });
 });
 
