@@ -181,15 +181,16 @@ function dominantSphere(p: Vec3): number {
 /** The wings' lift weight: nothing at the roots, full at the tips. */
 export const wingWeight = (x: number): number => smoothstep(4.4, 10.4, Math.abs(x));
 
-type HullPart = 'linen' | 'timber' | 'wing' | 'nacelle';
+type HullPart = 'linen' | 'timber' | 'wing' | 'wingSide' | 'nacelle';
 
 /** The part of the hull surface a vertex belongs to. */
-function hullPart(p: Vec3): HullPart {
+function hullPart(p: Vec3, n: Vec3): HullPart {
   const s = dominantSphere(p);
   // Pairs: 20 + k to port, 28 + k to starboard; k = 1 the fan nacelles, 3..7 the wings.
   const k = s >= 20 ? (s - 20) % 8 : -1;
   if (k === 1) return 'nacelle';
-  if (k >= 3 && Math.abs(p[0]) > 3.6) return 'wing';
+  // The wings' outer flanks take the feathers stacked by height, their tops and bellies by span.
+  if (k >= 3 && Math.abs(p[0]) > 3.6) return Math.abs(n[0]) > 0.62 ? 'wingSide' : 'wing';
   return p[1] > 4.25 ? 'linen' : 'timber';
 }
 
@@ -201,12 +202,13 @@ const inGilt = (y: number) => giltBands.some(([a, b]) => y >= a && y <= b);
 function hullPiece(surface: Mesh): Piece {
   const piece = emptyPiece();
   const keys = new Map<number, number>();
-  const partIndex: HullPart[] = ['linen', 'timber', 'wing', 'nacelle'];
+  const partIndex: HullPart[] = ['linen', 'timber', 'wing', 'wingSide', 'nacelle'];
   const n = vertexCount(surface);
   const parts = new Uint8Array(n);
-  for (let i = 0; i < n; i++) parts[i] = partIndex.indexOf(hullPart([surface.positions[3 * i]!, surface.positions[3 * i + 1]!, surface.positions[3 * i + 2]!]));
+  const at3 = (list: number[], i: number): Vec3 => [list[3 * i]!, list[3 * i + 1]!, list[3 * i + 2]!];
+  for (let i = 0; i < n; i++) parts[i] = partIndex.indexOf(hullPart(at3(surface.positions, i), at3(surface.normals, i)));
   const vertexOf = (i: number, part: number): number => {
-    const key = i * 4 + part;
+    const key = i * 8 + part;
     const found = keys.get(key);
     if (found !== undefined) return found;
     const p: Vec3 = [surface.positions[3 * i]!, surface.positions[3 * i + 1]!, surface.positions[3 * i + 2]!];
@@ -231,9 +233,10 @@ function hullPiece(surface: Mesh): Piece {
       u = (p[2] - timberZ[0]) / (timberZ[1] - timberZ[0]);
       v = (p[1] - timberY[0]) / (timberY[1] - timberY[0]);
       code = inGilt(p[1]) ? finish.chased : finish.paint;
-    } else if (name === 'wing') {
+    } else if (name === 'wing' || name === 'wingSide') {
       region = 'wing';
-      u = (Math.abs(p[0]) - wingX[0]) / (wingX[1] - wingX[0]);
+      const span = name === 'wing' ? Math.abs(p[0]) : 10.6 - 1.1 * Math.abs(p[1] - 6.3);
+      u = (span - wingX[0]) / (wingX[1] - wingX[0]);
       v = (p[2] - wingZ[0]) / (wingZ[1] - wingZ[0]);
       jointClass = joint.wing;
       weight = wingWeight(p[0]);
