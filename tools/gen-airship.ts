@@ -270,7 +270,7 @@ export function unionDistance(x: number, y: number, z: number): number {
 }
 
 /** How far the smoothed hull may stand off the spheres' union (m). */
-export const hullTolerance = 0.42;
+export const hullTolerance = 0.46;
 
 /**
  * The full hull surface: the smooth union of the spheres, welded by the surface net, then
@@ -290,7 +290,7 @@ export function hullSurface(cell = hullCell): Mesh {
   }
   const p = mesh.positions;
   const next = new Float64Array(p.length);
-  for (let pass = 0; pass < 24; pass++) {
+  for (let pass = 0; pass < 32; pass++) {
     const factor = pass % 2 === 0 ? 0.55 : -0.56;
     for (let i = 0; i < n; i++) {
       const list = neighbours[i]!;
