@@ -22,6 +22,8 @@ import type { SparkEmitter } from './sparkle-cloud';
 
 type Point = { x: number; y: number; z: number };
 const v3 = (x: number, y: number, z: number): Point => ({ x, y, z });
+// Math.hypot calls out of line and boxes its result; the frame path uses the plain root.
+const flat = (dx: number, dz: number): number => Math.sqrt(dx * dx + dz * dz);
 const lerp3 = (a: Point, b: Point, t: number): Point => v3(a.x + (b.x - a.x) * t, a.y + (b.y - a.y) * t, a.z + (b.z - a.z) * t);
 
 /** A winged letter: the envelope mesh with its two wings, and their beat. */
@@ -236,7 +238,7 @@ export function createLetterGuides(world: GuidesWorld, burst: (pos: Point, count
     let k = 0;
     if (S) {
       airshipFrame(t, frame);
-      const horizontal = Math.hypot(flight.pos.x - frame.x, flight.pos.z - frame.z);
+      const horizontal = flat(flight.pos.x - frame.x, flight.pos.z - frame.z);
       k = smoothRamp(136, 82, horizontal) * smoothRamp(52, 23, Math.abs(flight.pos.y - frame.y)) * (cargo ? smoothRamp(0.61, 0.01, O) : 1);
     }
     rail.visible = k > 0.03;
@@ -274,7 +276,7 @@ export function createLetterGuides(world: GuidesWorld, burst: (pos: Point, count
     camera.getWorldPosition(at);
     marker.visible = S && L !== null && (cargo !== null || C < markerAfter) && at.distanceTo(spark.set(L.x, L.y, L.z)) < markerReach;
     if (marker.visible && L) {
-      const e = (cargo ? 1 : smoothRamp(1.39, 0.94, C)) * (1 + 0.7 * smoothRamp(27, 124, Math.hypot(L.x - flight.pos.x, L.z - flight.pos.z)));
+      const e = (cargo ? 1 : smoothRamp(1.39, 0.94, C)) * (1 + 0.7 * smoothRamp(27, 124, flat(L.x - flight.pos.x, L.z - flight.pos.z)));
       marker.position.set(L.x, L.y + 0.28 + 0.17 * Math.sin(2 * t), L.z);
       marker.quaternion.copy(camera.quaternion);
       marker.rotateZ(0.046 * Math.sin(1.88 * t));
