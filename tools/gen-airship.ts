@@ -241,8 +241,15 @@ function hullPiece(surface: Mesh): Piece {
       jointClass = joint.wing;
       weight = wingWeight(p[0]);
     } else {
-      colour = 0x2f6a3e;
-      code = finish.enamel;
+      // The fan nacelles: green enamel hooped in gilt, a red cap aft under the fan.
+      const hoop = (((p[2] - 7.4) / 0.95) % 1 + 1) % 1;
+      if (hoop < 0.16 && p[2] < 11.9) {
+        colour = 0xe0ae48;
+        code = finish.chased;
+      } else {
+        colour = p[2] > 11.9 ? 0xa8281f : 0x2f6a3e;
+        code = finish.enamel;
+      }
     }
     const [x0, y0, x1, y1] = regions[region];
     const cu = Math.max(0, Math.min(1, u));
