@@ -56,7 +56,7 @@ describe('the actor', () => {
 
   it('tells the player, heading and post of each frame', () => {
     const posed: boolean[] = [];
-    const w = world({ pose: (_flight, home) => posed.push(home) });
+    const w = world({ root: new Group(), pose: (_flight, home) => void posed.push(home) });
     const actor = createActor(w);
     const flight = roaming(5, Math.PI / 2);
     actor.sync(flight, 1, 1 / 60);

@@ -1,7 +1,7 @@
 // The actor: the rider on her bough in the valley. It owns the rider model, the living bough
 // trail, the orchard magic and the wind hart companion, poses them from the flight once a frame
 // and drives the world's one camera with the chase framing.
-import { Group, type PerspectiveCamera, type Scene } from 'three';
+import { Group, type Object3D, type PerspectiveCamera, type Scene } from 'three';
 import { createDetailSwitcher, type DetailSwitcher } from '../runtime/index';
 import { boughByKey } from '../screens/index';
 import { clamp, distance3, pickupPullPoint, smoothRamp, windWays, type Flight } from '../valley/index';
@@ -35,7 +35,7 @@ export interface ActorWorld extends MagicWorld {
   sight?: (TrailSight & OrchardSight & { update(position: { x: number; y: number; z: number } | null): void }) | null;
   film?: { trackRider?(object: Group | null): void } | null;
   /** The post airship when the world has one: posed by the actor every frame. */
-  post?: { pose?(flight: Flight, home: boolean): void } | null;
+  post?: { root: Object3D; pose?(flight: Flight, home: boolean): void } | null;
   player: { x: number; y: number; z: number };
   heading: { x: number; y: number; z: number; w: number };
   readonly detail: number;

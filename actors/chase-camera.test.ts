@@ -119,6 +119,47 @@ describe('chase framing', () => {
     expect(state.lookYaw).toBe(0);
   });
 
+  it('leans toward a post pin ahead but not one behind or close by', () => {
+    const cases: [string, number, number, boolean][] = [['ahead and right', 12, -40, true], ['behind', 0, 40, false], ['close', 2, -5, false]];
+    for (const [name, dx, dz, leans] of cases) {
+      const state = createChaseState();
+      state.home = 0;
+      const flight = roamingFlight();
+      flight.pin = { kind: 'post', x: flight.pos.x + dx, y: flight.pos.y + 8, z: flight.pos.z + dz };
+      const camera = new PerspectiveCamera(50, 1.6, 0.1, 1000);
+      for (let i = 0; i < 60; i++) frame(state, flight, camera, 1 / 30);
+      if (leans) {
+        expect(state.lookPitch, name).toBeGreaterThan(0.1);
+        expect(state.lookPitch, name).toBeLessThanOrEqual(0.446);
+        // Bearing toward +x is positive; the landscape yaw stays within 0.29 × 0.47.
+        expect(state.lookYaw, name).toBeGreaterThan(0.05);
+        expect(state.lookYaw, name).toBeLessThanOrEqual(0.29 * 0.47 + 1e-9);
+      } else {
+        expect(Math.abs(state.lookPitch), name).toBeLessThan(1e-9);
+        expect(Math.abs(state.lookYaw), name).toBeLessThan(1e-9);
+      }
+    }
+  });
+
+  it('closes in on a tow and shifts away from the dock side, easing back once it ends', () => {
+    const state = createChaseState();
+    state.home = 0;
+    const flight = roamingFlight();
+    flight.tow = { x: 0, y: 0, along: -2, side: -1, v: 0, letter: false, switchable: true, clock: 3 };
+    const camera = new PerspectiveCamera(50, 1.6, 0.1, 1000);
+    for (let i = 0; i < 120; i++) frame(state, flight, camera, 1 / 30);
+    expect(state.towBlend).toBeCloseTo(1, 4);
+    expect(state.towSide).toBeCloseTo(1, 4);
+    // Far aft on the lane the side shift fades while the closer framing stays.
+    flight.tow.along = -60;
+    for (let i = 0; i < 120; i++) frame(state, flight, camera, 1 / 30);
+    expect(state.towSide).toBeLessThan(1e-3);
+    expect(state.towBlend).toBeCloseTo(1, 4);
+    flight.tow = null;
+    for (let i = 0; i < 120; i++) frame(state, flight, camera, 1 / 30);
+    expect(state.towBlend).toBeLessThan(1e-3);
+  });
+
   it('eases toward a target ahead and above', () => {
     const state = createChaseState();
     state.home = 0;

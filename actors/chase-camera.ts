@@ -22,7 +22,7 @@ export type CameraMode = 'close' | 'follow' | 'wide';
 export type ChaseFlight = Pick<
   Flight,
   | 'pos' | 'yaw' | 'tilt' | 'bank' | 'bloom' | 'speed' | 'elapsed' | 'curls' | 'target' | 'next' | 'lastBloom'
-  | 'wind' | 'rolling' | 'assist' | 'passage' | 'gateway'
+  | 'wind' | 'rolling' | 'assist' | 'passage' | 'gateway' | 'pin' | 'tow'
 >;
 
 /** The 20 values of the framing, in their order. */
@@ -186,6 +186,14 @@ export function frameChase(
     if (portrait && !calm && riding) widenGoal = smoothRamp(0.82, 1.51, Math.abs(angleDiff(b, b2))) * smoothRamp(28, 13, d);
     const u = portrait ? 0.88 * smoothRamp(17, 5, d) : 0.72 * near;
     yawGoal = clamp(b + angleDiff(b2, b) * u, -1, 1) * (portrait ? 0.54 : 0.27) * (flight.assist ? 1 : 0.52 * front);
+  } else if (flight.pin?.kind === 'post') {
+    // Airship framing: the camera leans toward the post airship the pin follows.
+    const pin = flight.pin;
+    const d = horizontalDistance(pin, rider);
+    const b = angleDiff(bearingOf(pin, rider), state.heading);
+    const w = smoothRamp(7, 32, d) * smoothRamp(1.3, 0.51, Math.abs(b));
+    pitchGoal = w * clamp(0.8 * Math.atan2(pin.y + 6.6 - rider.y, Math.max(14, d)) - 0.146 * state.tilt, -0.35, 0.446);
+    yawGoal = w * clamp(b, -0.47, 0.47) * (portrait ? 0.69 : 0.29);
   }
   state.lookPitch = same ? approach(state.lookPitch, pitchGoal, 4.76, dt) : pitchGoal;
   state.lookYaw = same ? approach(state.lookYaw, yawGoal, 5.25, dt) : yawGoal;
@@ -209,9 +217,12 @@ export function frameChase(
   }
   state.hartYaw = approach(state.hartYaw, hartGoal, 5.86, dt);
   state.hartFraming = approach(state.hartFraming, hartWeight, 4.36, dt);
-  // No flight tows yet: the tow framing eases back to rest.
-  state.towSide = approach(state.towSide, 0, 4.14, dt);
-  state.towBlend = approach(state.towBlend, 0, 3.8, dt);
+  // Tow framing: riding in the airship's wake the camera closes in and shifts away from the dock side.
+  const tow = flight.tow;
+  const towBlendGoal = tow ? smoothRamp(0, 1.2, tow.clock) * smoothRamp(14, 3, tow.along) : 0;
+  const towSideGoal = tow ? -tow.side * towBlendGoal * smoothRamp(48, 22, Math.max(0, -tow.along)) : 0;
+  state.towSide = approach(state.towSide, towSideGoal, 4.14, dt);
+  state.towBlend = approach(state.towBlend, towBlendGoal, 3.8, dt);
   const present = target !== null && !rolling;
   state.presence = approach(state.presence, present ? 1 : 0, rolling ? 14 : 4.7, dt);
 

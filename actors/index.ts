@@ -67,3 +67,23 @@ export {
 export type { BloomGeometryBuilder, PetalImages, TreeFlower, WishingTreeSkeleton, WoodCurve } from './wishing-tree';
 export { applyBloomGrowth, createWishingOrchard } from './wishing-orchard';
 export type { OrchardFlight, OrchardSight, OrchardTree, WishingOrchard } from './wishing-orchard';
+export {
+  createLarkDepthMaterial,
+  createLarkMaterial,
+  createPippinLark,
+  createPostAirship,
+  decodeLarkGeometries,
+  featherChunk,
+  featherVertex,
+  fetchLarkBytes,
+  larkContactShade,
+  larkLevel,
+  larkLevelNames,
+  loadLarkAssets,
+  postAirshipDocks,
+} from './post-airship';
+export type { AirshipFlight, DockPoint, LarkAssets, PippinLark, PostAirship } from './post-airship';
+export { buildEnvelopeGeometry, buildLetterHalo, buildLetterWingGeometry, createLetterGuides, createWingedLetterFactory } from './letter-guides';
+export type { GuidesFlight, GuidesWorld, LetterGuides, WingedLetter } from './letter-guides';
+export { buildSortingCurrentsGeometry, createSortingCurrents, currentVertices } from './sorting-currents';
+export type { SortingCurrents } from './sorting-currents';

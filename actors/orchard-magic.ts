@@ -24,6 +24,7 @@ interface TrailPoint {
 import { createBlossomBells, type BlossomBells } from './blossom-bells';
 import type { RegattaFlight } from './flying-regatta';
 import { createGoldenAppleFactory } from './golden-apple';
+import { createLetterGuides, type LetterGuides } from './letter-guides';
 import { createSparkleCloud, type SparkEmitter, type SparkleCloud } from './sparkle-cloud';
 import { createWishingOrchard, type OrchardSight, type WishingOrchard } from './wishing-orchard';
 import type { TimberMaps } from './bough-tube';
@@ -35,6 +36,8 @@ export interface MagicWorld {
   sight?: OrchardSight | null;
   readonly detail: number;
   regatta?: { update?: unknown; root?: Object3D; pose?(flight: RegattaFlight | false, emit: SparkEmitter, calm: boolean): void } | null;
+  /** the post airship, whose rails the letter guides follow */
+  post?: { root: Object3D } | null;
 }
 
 /** What the magic reads of a flight. */
@@ -46,8 +49,11 @@ export interface OrchardMagic {
   update(flight: MagicFlight, camera: Camera, time: number, dt: number, visible: boolean, calm: boolean): void;
   /** the first golden apple */
   readonly apple: Group;
-  /** what counts as guides: the magic's group, the regatta's root and the sparkle cloud */
+  /** what counts as guides: the magic's group, the regatta's root, the sparkle cloud and the letter guides' groups */
   readonly guides: readonly Object3D[];
+  /** the carried letter's root (absent without an airship) */
+  readonly letter?: Object3D;
+  readonly letters: LetterGuides;
   /** the warm light at the first apple */
   readonly aura: PointLight;
   readonly cloud: SparkleCloud;
@@ -100,6 +106,7 @@ export function createOrchardMagic(world: MagicWorld, cloud: SparkleCloud = crea
   group.add(halo);
   scene.add(cloud.points);
   const bells = createBlossomBells(scene);
+  const letters = createLetterGuides(world, (pos, count, colour) => burst(pos, count, colour));
   const orchard = createWishingOrchard(scene, world.timber, world.sight);
   const point = cloud.point;
 
@@ -119,6 +126,7 @@ export function createOrchardMagic(world: MagicWorld, cloud: SparkleCloud = crea
   const guides: Object3D[] = [group];
   if (world.regatta?.root) guides.push(world.regatta.root);
   guides.push(cloud.points);
+  guides.push(...letters.guides);
 
   const thread = (from: { x: number; y: number; z: number }, to: TrailPoint, time: number, colour: number): void => {
     for (let k = 0; k < 24; k++) {
@@ -133,8 +141,8 @@ export function createOrchardMagic(world: MagicWorld, cloud: SparkleCloud = crea
     }
   };
 
-  return {
-    burst(pos, count = 58, colour = 0xffd46b) {
+  function burst(pos: { x: number; y: number; z: number }, count = 58, colour = 0xffd46b): void {
+    {
       const x = pos.x, y = pos.y, z = pos.z;
       for (let r = 0; r < count && running < burstCapacity; r++) {
         const az = 2.4 * r;
@@ -152,7 +160,11 @@ export function createOrchardMagic(world: MagicWorld, cloud: SparkleCloud = crea
         sparkColour[running] = r % 4 === 0 ? 0xffffde : colour;
         running += 1;
       }
-    },
+    }
+  }
+
+  return {
+    burst,
     update(flight, camera, time, dt, visible, calm) {
       world.regatta?.pose?.(visible ? flight : false, point, calm);
       const target = flight.target;
@@ -203,6 +215,7 @@ export function createOrchardMagic(world: MagicWorld, cloud: SparkleCloud = crea
             offer.can ? 0.071 : 0.038, offer.can ? 0xc2ffe5 : 0x76daac);
         }
       }
+      letters.update(flight, camera, point, visible, calm);
       bells(flight, time, calm, point, visible);
       orchard.update(flight, camera, time, calm, point, world.detail);
       if (!calm) {
@@ -243,6 +256,8 @@ export function createOrchardMagic(world: MagicWorld, cloud: SparkleCloud = crea
     },
     apple: apples[0],
     guides,
+    letter: letters.letter,
+    letters,
     aura,
     cloud,
     bells,

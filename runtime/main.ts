@@ -1,6 +1,6 @@
 // The main page's module: loads the valley model, creates the page's state block, wires the
 // page's handlers and starts the game under the loading cover.
-import { createActor, createFlyingRegatta } from '../actors';
+import { createActor, createFlyingRegatta, createPostAirship } from '../actors';
 import { loadValley } from '../valley';
 import { startPage, showLoadFailure, wirePage } from './boot';
 import { createMainPage } from './main-state';
@@ -24,7 +24,7 @@ async function start(): Promise<void> {
   // Browser tests define this record before the page loads; the game itself never does.
   const probe = (window as { dunmarrowProbe?: object }).dunmarrowProbe;
   if (probe) void import('./page-probe').then((m) => m.installProbe(page, probe));
-  const ok = await startPage(page, { createWorld: (canvas, hour) => createWorld(canvas, hour, { regatta: createFlyingRegatta }), createActor });
+  const ok = await startPage(page, { createWorld: (canvas, hour) => createWorld(canvas, hour, { regatta: createFlyingRegatta, post: createPostAirship }), createActor });
   document.documentElement.dataset.booted = ok ? 'yes' : 'failed';
 }
 

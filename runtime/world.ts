@@ -23,7 +23,7 @@ import {
 // the two subsystems' indexes evaluate cleanly.
 import { type TreePlacement, assembleValleyScenery, buildGround, buildMere, buildRainStreaks, createGroundShadeMap, loadSoilTexture, paintValleyScenery } from '../landscape/index';
 import { buildMereLilies, buildMereWetlands, buildOutcrops } from '../landscape/index';
-import { loadTerrain } from '../valley/index';
+import { loadTerrain, type Flight, type HullSphere } from '../valley/index';
 import { createCraftKit, placeVillageCraft } from '../town/index';
 import { buildConiferWoodland, buildOakWoodland, buildOrchardTrees } from '../woodland/index';
 import { buildOrchardTwigs, buildWoodIvy, buildWoodlandFloor } from '../woodland/index';
@@ -129,8 +129,8 @@ export interface World {
   hour(name: unknown): Promise<void>;
   /** The valley's ambient birds. */
   birds: Wildflight;
-  /** Filled by the airship once it exists. */
-  post: null;
+  /** The post airship when the page made one: hidden outside free flight, posed by the actor. */
+  post: WorldPost | null;
   /** The flying regatta when the page made one (the gates, their sparks and the race ghost). */
   regatta: WorldRegatta | null;
   /** The oak woodland's bark: others take its colour and normal maps. */
@@ -158,7 +158,18 @@ export interface WorldRegatta {
   ready: Promise<void>;
 }
 
+/** What the world needs of the post airship, which the page makes from the actors' own builder. */
+export interface WorldPost {
+  root: Object3D;
+  ready: Promise<void>;
+  readonly hull: readonly HullSphere[];
+  pose(flight: Pick<Flight, 'roam' | 'elapsed'>, home?: boolean): void;
+  update(camera: Camera, detail: number): void;
+}
+
 export interface WorldOptions {
+  /** Makes the post airship in the scene; none is made without it. */
+  post?: (scene: Scene) => WorldPost;
   /** Makes the flying regatta in the scene; none is made without it. */
   regatta?: (scene: Scene) => WorldRegatta;
   /** Loads an hour's sky photo; the page's texture loader by default. */
@@ -316,12 +327,14 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const player = new Vector3();
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready, treeline.userData.ready]).then(() => undefined);
+  const post = options.post?.(scene) ?? null;
+  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready, treeline.userData.ready, post?.ready]).then(() => undefined);
   void citadelLevels.ready.then(() => sight.add(citadel), () => undefined);
   // The waterfall and the escarpment join the sight line once their geometry is decoded.
   void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
   void cliff.ready.then(() => sight.add(cliff.root), () => undefined);
   ready.then(() => sight.add(orchard.root), () => undefined);
+  if (post) ready.then(() => sight.add(post.root), () => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -399,6 +412,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     cliff.update(camera, time, detail);
     garden.update(camera, time, detail);
     birds.update(camera, time, detail, player);
+    post?.update(camera, detail);
     mere(time, detail, player, heading);
     rain.update(camera, time, detail, heading);
     regatta?.update(camera, time, detail);
@@ -416,7 +430,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     camera,
     hour,
     birds,
-    post: null,
+    post,
     regatta,
     timber: oaks.timber,
     film,

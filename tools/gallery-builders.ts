@@ -8,6 +8,9 @@ import {
   createWindHart,
   createRegaliaMaterial,
   loadRegaliaAssets,
+  createPippinLark,
+  buildLetterHalo,
+  createWingedLetterFactory,
   buildSprigGeometry,
   createBoughEquipper,
   createGoldenAppleFactory,
@@ -70,6 +73,25 @@ async function regattaGate(level: number, finish: boolean): Promise<Object3D> {
   gate.add(new Mesh(geometries[level]!, look.material));
   if (finish) gate.add(new Mesh(geometries[level + 1]!, look.material));
   return gate;
+}
+
+/** The post airship at one level (0 Alongside, 1 Flyby, 2 Horizon), its parts at rest. */
+async function airshipLevel(level: number): Promise<Object3D> {
+  const lark = createPippinLark();
+  await lark.ready;
+  const group = lark.root.children[level]!;
+  group.visible = true;
+  const holder = new Group();
+  holder.add(group);
+  return holder;
+}
+
+/** A winged letter at true size, its wings half raised. */
+function wingedLetter(): Object3D {
+  const letter = createWingedLetterFactory()();
+  letter.root.visible = true;
+  letter.flap(0.1);
+  return letter.root;
 }
 
 /** A texture source whose loads the gallery waits for (in `pending`) before it draws. */
@@ -529,6 +551,11 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'regatta-gate': () => regattaGate(0, false),
   'regatta-gate-middle': () => regattaGate(2, false),
   'regatta-gate-low': () => regattaGate(4, false),
+  'airship-alongside': () => airshipLevel(0),
+  'airship-flyby': () => airshipLevel(1),
+  'airship-horizon': () => airshipLevel(2),
+  'winged-letter': () => wingedLetter(),
+  'letter-halo': () => buildLetterHalo(),
   'regatta-finish': () => regattaGate(0, true),
   ...craftBuilders,
   ...shopBuilders,

@@ -7,6 +7,7 @@
 import { MeshoptEncoder } from 'meshoptimizer';
 import type { Vec3 } from './lib/curves';
 import { gzip } from './lib/codecs';
+import { encodeMeshBlock as writeMeshBlock } from './lib/mesh-block';
 import { dataUrlModuleText } from './lib/data-module';
 import type { AssetGenerator } from './lib/generator';
 import { bevelledBox, cylinder, sphere } from './lib/primitives';
@@ -309,47 +310,7 @@ function glints(): Piece {
 
 /** One mesh block: header, meshopt vertex stream of 20-byte vertices, meshopt index stream. */
 export function encodeMeshBlock(piece: Piece, scale = regaliaScale): Uint8Array {
-  const n = vertexCount(piece.mesh);
-  const vertices = new Uint8Array(n * 20);
-  const view = new DataView(vertices.buffer);
-  const q = (x: number, what: string) => {
-    const v = Math.round(x / scale);
-    if (v < -32768 || v > 32767) throw new Error(`Regalia ${what} ${x} m does not fit 16 bits`);
-    return v;
-  };
-  for (let i = 0; i < n; i++) {
-    const o = 20 * i;
-    const m = piece.mesh;
-    view.setInt16(o, q(m.positions[3 * i]!, 'x'), true);
-    view.setInt16(o + 2, q(m.positions[3 * i + 1]!, 'y'), true);
-    view.setInt16(o + 4, q(m.positions[3 * i + 2]!, 'z'), true);
-    view.setUint16(o + 6, Math.round(Math.max(0, Math.min(1, m.uvs[2 * i]!)) * 65535), true);
-    view.setUint16(o + 8, Math.round(Math.max(0, Math.min(1, m.uvs[2 * i + 1]!)) * 65535), true);
-    const nx = m.normals[3 * i]!;
-    const ny = m.normals[3 * i + 1]!;
-    const nz = m.normals[3 * i + 2]!;
-    const l = Math.hypot(nx, ny, nz) || 1;
-    view.setInt8(o + 10, Math.round((127 * nx) / l));
-    view.setInt8(o + 11, Math.round((127 * ny) / l));
-    view.setInt8(o + 12, Math.round((127 * nz) / l));
-    vertices[o + 13] = piece.colours[3 * i]!;
-    vertices[o + 14] = piece.colours[3 * i + 1]!;
-    vertices[o + 15] = piece.colours[3 * i + 2]!;
-    for (let k = 0; k < 4; k++) vertices[o + 16 + k] = piece.joints[4 * i + k]!;
-  }
-  const wide = n > 65_535;
-  const indices = wide ? Uint32Array.from(piece.mesh.indices) : Uint16Array.from(piece.mesh.indices);
-  const vertexStream = MeshoptEncoder.encodeVertexBuffer(vertices, n, 20);
-  const indexStream = MeshoptEncoder.encodeIndexBuffer(new Uint8Array(indices.buffer), indices.length, wide ? 4 : 2);
-  const out = new Uint8Array(16 + vertexStream.length + indexStream.length);
-  const header = new DataView(out.buffer);
-  header.setUint32(0, n, true);
-  header.setUint32(4, indices.length, true);
-  header.setUint32(8, vertexStream.length, true);
-  header.setUint32(12, indexStream.length, true);
-  out.set(vertexStream, 16);
-  out.set(indexStream, 16 + vertexStream.length);
-  return out;
+  return writeMeshBlock(piece.mesh, piece.colours, piece.joints, scale, 'Regalia');
 }
 
 /** The seven pieces in block order: body and ornament at levels 0, 2 and 4, then the glints. */

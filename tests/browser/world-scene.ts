@@ -20,8 +20,9 @@ import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeome
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
 import { laneCentre, trailPath } from '../../landscape/index';
-import { createActor } from '../../actors/index';
+import { createActor, createPostAirship } from '../../actors/index';
 import { photoViews, type PhotoViewsReport } from './photo-views';
+import { airshipView, type AirshipViewReport } from './airship-scene';
 
 export interface WorldSceneReport {
   done: boolean;
@@ -52,6 +53,8 @@ export interface WorldSceneReport {
   };
   /** photo: the field camera's developments of one frozen frame and its costs. */
   photos?: PhotoViewsReport;
+  /** The airship views: the ship's level and time. */
+  airship?: AirshipViewReport;
 }
 
 declare global {
@@ -62,7 +65,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' ? 'dusk' : viewName === 'castle-night' ? 'night' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' || viewName === 'airship-dusk' ? 'dusk' : viewName === 'castle-night' ? 'night' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -149,7 +152,7 @@ async function main(): Promise<void> {
   const canvas = document.getElementById('vale') as HTMLCanvasElement;
   const started = performance.now();
   await loadValley();
-  const world = await createWorld(canvas, hourName);
+  const world = await createWorld(canvas, hourName, viewName.startsWith('airship') ? { post: createPostAirship } : {});
   await world.ready;
   const buildMs = performance.now() - started;
   const report: WorldSceneReport = { done: false, glErrors: [], linked: false, buildMs, calls: 0, triangles: 0, frames: 0, hour: world.light.hour ?? '' };
@@ -227,6 +230,9 @@ async function main(): Promise<void> {
     report.actor = { buildMs: actorBuildMs, syncMs: times[times.length >> 1]!, heapGrowth, levels };
   } else if (viewName === 'photo') {
     report.photos = await photoViews(world, frameCount);
+  } else if (viewName.startsWith('airship')) {
+    report.airship = await airshipView(world, viewName, Math.max(frameCount, 8), nextFrame);
+    report.frames = Math.max(frameCount, 8);
   } else if (viewName === 'cycle') {
     // Every hour in turn, then a name that is no hour, then every quality level.
     poseTowardSun(world);
