@@ -40,6 +40,7 @@ import { shapeGardenData } from '../assets/woodland/shape-garden';
 import { birdSpecies, plumageUrl } from '../landscape/index';
 import { buildWalkPiece } from '../landmarks/index';
 import { buildHouseModel, buildHouseSilhouette, houseMaterial } from '../town/index';
+import { createBrindleMill, createGildedPippin } from '../town/index';
 
 /** A rider copy posed once at a moment of flight. */
 async function posedRider(time: number, bank: number, tilt: number, boost: number, params: PoseParams | null): Promise<Object3D> {
@@ -408,6 +409,35 @@ async function gardenLevels(): Promise<Object3D> {
   return group;
 }
 
+/** Brindle Mill's three levels side by side, near to far from left to right, sails mid-turn. */
+async function brindleLevels(): Promise<Object3D> {
+  const group = new Group();
+  for (const level of [0, 1, 2]) {
+    const mill = createBrindleMill();
+    await mill.ready;
+    for (const child of mill.root.children) child.visible = child.name === `Mill LOD ${level}`;
+    mill.root.getObjectByName(`Mill LOD ${level}`)!.getObjectByName('Windshaft and sails')!.rotation.z = -0.35;
+    mill.root.position.x = (level - 1) * 26;
+    mill.root.rotation.y = 0.5;
+    group.add(mill.root);
+  }
+  return group;
+}
+
+/** The Gilded Pippin's three levels side by side: "Press yard", "Cider house", "Roofline". */
+async function pippinLevels(): Promise<Object3D> {
+  const group = new Group();
+  for (const level of [0, 1, 2]) {
+    const inn = createGildedPippin();
+    await inn.ready;
+    inn.root.children.forEach((child, i) => (child.visible = i === level));
+    inn.root.position.x = (level - 1) * 30;
+    inn.root.rotation.y = 0.35;
+    group.add(inn.root);
+  }
+  return group;
+}
+
 /** The nine boulders of the outcrops, 2.4 m wide: a row per shape, fine to coarse from left to right. */
 async function outcropBoulders(): Promise<Object3D> {
   await Promise.all((['rock_face_03', 'rock_face_03_n', 'mossy_rock'] as const).map((stem) => soilTexturePromise(loadSoilTexture(stem))));
@@ -484,6 +514,8 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'fair-outfit2': () => fairCrowdFigures(2),
   'fair-outfit3': () => fairCrowdFigures(3),
   garden: () => gardenLevels(),
+  'brindle-mill': () => brindleLevels(),
+  'gilded-pippin': () => pippinLevels(),
   'orchard-standards': () => buildOrchardShowcase(),
   'bird-dove': () => birdPoses(0),
   'bird-goose': () => birdPoses(1),
