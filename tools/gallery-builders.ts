@@ -409,33 +409,21 @@ async function gardenLevels(): Promise<Object3D> {
   return group;
 }
 
-/** Brindle Mill's three levels side by side, near to far from left to right, sails mid-turn. */
-async function brindleLevels(): Promise<Object3D> {
-  const group = new Group();
-  for (const level of [0, 1, 2]) {
-    const mill = createBrindleMill();
-    await mill.ready;
-    for (const child of mill.root.children) child.visible = child.name === `Mill LOD ${level}`;
-    mill.root.getObjectByName(`Mill LOD ${level}`)!.getObjectByName('Windshaft and sails')!.rotation.z = -0.35;
-    mill.root.position.x = (level - 1) * 26;
-    mill.root.rotation.y = 0.5;
-    group.add(mill.root);
-  }
-  return group;
+/** One of Brindle Mill's three levels, its sails mid-turn. */
+async function brindleLevel(level: number): Promise<Object3D> {
+  const mill = createBrindleMill();
+  await mill.ready;
+  for (const child of mill.root.children) child.visible = child.name === `Mill LOD ${level}`;
+  mill.root.getObjectByName(`Mill LOD ${level}`)!.getObjectByName('Windshaft and sails')!.rotation.z = -0.35;
+  return mill.root;
 }
 
-/** The Gilded Pippin's three levels side by side: "Press yard", "Cider house", "Roofline". */
-async function pippinLevels(): Promise<Object3D> {
-  const group = new Group();
-  for (const level of [0, 1, 2]) {
-    const inn = createGildedPippin();
-    await inn.ready;
-    inn.root.children.forEach((child, i) => (child.visible = i === level));
-    inn.root.position.x = (level - 1) * 30;
-    inn.root.rotation.y = 0.35;
-    group.add(inn.root);
-  }
-  return group;
+/** One of The Gilded Pippin's three levels: "Press yard", "Cider house" or "Roofline". */
+async function pippinLevel(level: number): Promise<Object3D> {
+  const inn = createGildedPippin();
+  await inn.ready;
+  inn.root.children.forEach((child, i) => (child.visible = i === level));
+  return inn.root;
 }
 
 /** The nine boulders of the outcrops, 2.4 m wide: a row per shape, fine to coarse from left to right. */
@@ -514,8 +502,8 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'fair-outfit2': () => fairCrowdFigures(2),
   'fair-outfit3': () => fairCrowdFigures(3),
   garden: () => gardenLevels(),
-  'brindle-mill': () => brindleLevels(),
-  'gilded-pippin': () => pippinLevels(),
+  ...Object.fromEntries([0, 1, 2].map((level) => [`brindle-mill-${level}`, () => brindleLevel(level)])),
+  ...Object.fromEntries([0, 1, 2].map((level) => [`gilded-pippin-${level}`, () => pippinLevel(level)])),
   'orchard-standards': () => buildOrchardShowcase(),
   'bird-dove': () => birdPoses(0),
   'bird-goose': () => birdPoses(1),

@@ -424,7 +424,7 @@ export function paintMiller(): { colour: Picture; relief: Picture } {
 export const generator: AssetGenerator = {
   name: 'brindle',
   gallery: {
-    models: [{ name: 'brindle-mill', builder: 'brindle-mill' }],
+    models: [0, 1, 2].map((level) => ({ name: `brindle-mill-${level}`, builder: `brindle-mill-${level}` })),
     textures: [
       { name: 'mill-miller', file: 'town/mill/miller.webp' },
       { name: 'mill-relief', file: 'town/mill/relief.webp' },

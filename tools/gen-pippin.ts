@@ -48,8 +48,8 @@ export function paintReed(): Painted {
     const butt = smoothstep(0.75, 1, course);
     const h = 0.45 * s + 0.25 * s2 + 0.3 * (1 - butt);
     const m = smoothstep(0.55, 0.8, moss(u, v)) * 0.5;
-    const base = 0.2 + 0.13 * s + 0.05 * s2 - 0.05 * butt;
-    return [base * (1.02 - 0.3 * m), base * (0.9 - 0.05 * m), base * (0.68 - 0.2 * m), h];
+    const base = 0.3 + 0.16 * s + 0.06 * s2 - 0.07 * butt;
+    return [base * (1.08 - 0.3 * m), base * (0.86 - 0.05 * m), base * (0.56 - 0.16 * m), h];
   });
 }
 
@@ -509,7 +509,7 @@ export const pippinTextureFiles = ['reed', 'heart', 'chalk', 'kiln', 'honey', 'r
 export const generator: AssetGenerator = {
   name: 'pippin',
   gallery: {
-    models: [{ name: 'gilded-pippin', builder: 'gilded-pippin' }],
+    models: [0, 1, 2].map((level) => ({ name: `gilded-pippin-${level}`, builder: `gilded-pippin-${level}` })),
     textures: pippinTextureFiles.map((name) => ({ name: `pippin-${name}`, file: `town/pippin/${name}.webp` })),
   },
   async run(write) {

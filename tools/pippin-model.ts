@@ -108,8 +108,8 @@ export class InnKit {
       const [ra, ha] = profile[j]!;
       const [rb, hb] = profile[j + 1]!;
       for (let k = 0; k < segments; k++) {
-        const col = typeof colour === 'function' ? colour(k) : colour;
-        const c2: V3 = [col[0] * 3.094, col[1] * 3.094, col[2] * 3.094];
+        const col = typeof colour === 'function' ? colour(k) : null;
+        const c2: V3 = col ? [col[0] * 3.094, col[1] * 3.094, col[2] * 3.094] : t.colour;
         const pts: V3[] = [point(ra, ha, k), point(ra, ha, k + 1), point(rb, hb, k + 1), point(rb, hb, k)];
         const ns: V3[] = [normal(j, k), normal(j, k + 1), normal(j + 1, k + 1), normal(j + 1, k)];
         // Drop the corner that collapses at a pole, so no polygon is degenerate.

@@ -103,11 +103,18 @@ export function millShaderPatch(shader: WebGLProgramParametersWithUniforms): voi
 }
 
 const textures = new Map<string, Promise<Texture>>();
+let textureSource: { loadAsync(url: string): Promise<Texture> } | null = null;
+
+/** Sets where the mill's two textures come from (the plain texture loader by default). */
+export function useMillTextureSource(source: { loadAsync(url: string): Promise<Texture> }): void {
+  textureSource = source;
+}
 
 function millTexture(url: string, colour: boolean): Promise<Texture> {
   let promise = textures.get(url);
   if (!promise) {
-    promise = new TextureLoader().loadAsync(url).then((texture) => {
+    textureSource ??= new TextureLoader();
+    promise = textureSource.loadAsync(url).then((texture) => {
       texture.anisotropy = 4;
       texture.colorSpace = colour ? SRGBColorSpace : NoColorSpace;
       texture.name = colour ? 'miller' : 'relief';

@@ -53,8 +53,18 @@ function textureKind(name: PippinTextureName): { colour: boolean; repeat: boolea
 /** One material set: material key → material. */
 export type PippinMaterialSet = Record<string, Material>;
 
+/** Where the inn's textures come from: the plain texture loader unless a test gives another. */
+export interface PippinTextureSource {
+  load(url: string, onLoad: (texture: Texture) => void, onProgress: undefined, onError: (error: unknown) => void): Texture;
+}
+
 const textureCache = new Map<string, { texture: Texture; promise: Promise<Texture> }>();
-let loader: TextureLoader | null = null;
+let loader: PippinTextureSource | null = null;
+
+/** Sets the texture source (before the first texture is loaded). */
+export function usePippinTextureSource(source: PippinTextureSource): void {
+  loader = source;
+}
 
 function pippinTexture(name: PippinTextureName, promises: Promise<unknown>[]): Texture {
   const url = textureUrls[name];
