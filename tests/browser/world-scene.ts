@@ -266,7 +266,7 @@ async function main(): Promise<void> {
     } else if (viewName === 'pippin' || viewName === 'pippin-dusk' || viewName === 'mill') {
       // The inn's press yard from 30 m before its door; the windmill from 40 m off its sails' side.
       const site = viewName === 'mill' ? windmillSite : ciderHouseSite;
-      const [a, f, up, aim] = viewName === 'mill' ? [16, 36, 9, 12] : [-9, 28, 6.5, 2.6];
+      const [a, f, up, aim] = viewName === 'mill' ? [16, 36, 9, 12] : [13, 26, 8, 2.4];
       const c = Math.cos(site.yaw), sn = Math.sin(site.yaw);
       pose(world, site.x + a * c + f * sn, site.y + up, site.z + f * c - a * sn, site.x, site.y + aim, site.z);
     } else if (viewName === 'town-mill') {
