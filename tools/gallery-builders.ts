@@ -1,6 +1,6 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
-import { Color, Euler, Group, Matrix4, Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Quaternion, Scene, Texture, TextureLoader, Vector3, type Object3D } from 'three';
+import { Color, CylinderGeometry, Euler, Group, Matrix4, Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Quaternion, Scene, Texture, TextureLoader, Vector3, type Object3D } from 'three';
 import {
   buildBlossomBellGeometry,
   buildBough,
@@ -423,7 +423,13 @@ async function pippinLevel(level: number): Promise<Object3D> {
   const inn = createGildedPippin();
   await inn.ready;
   inn.root.children.forEach((child, i) => (child.visible = i === level));
-  return inn.root;
+  // The inn's pad of turf: its plinth and kiln run on down into the slope of the site.
+  const pad = new Mesh(new CylinderGeometry(12.5, 12.5, 1.3, 40), new MeshStandardMaterial({ color: 0x4f6a33, roughness: 1 }));
+  pad.position.y = -0.06 - 0.65;
+  pad.receiveShadow = true;
+  const group = new Group();
+  group.add(pad, inn.root);
+  return group;
 }
 
 /** The nine boulders of the outcrops, 2.4 m wide: a row per shape, fine to coarse from left to right. */

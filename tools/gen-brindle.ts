@@ -120,10 +120,10 @@ function cap(level: number): Mesh {
   const around = level === 0 ? 12 : level === 1 ? 8 : 5;
   for (let i = 0; i <= steps; i++) {
     const t = i / steps;
-    const z = -3.3 + 7.9 * t;
-    // A boat: wide amidships, pointed fore and aft, its keel-line rising at both ends.
-    const beamW = 2.75 * Math.sin(Math.PI * Math.min(1, 0.06 + 0.94 * t)) ** 0.55;
-    const height = 0.5 + 2.6 * Math.sin(Math.PI * (0.03 + 0.94 * t)) ** 0.7;
+    const z = -3.9 + 8.7 * t;
+    // A boat: wide amidships, drawn to a point fore and aft, its keel-line rising at both ends.
+    const beamW = 0.25 + 2.75 * Math.sin(Math.PI * Math.min(1, 0.04 + 0.94 * t)) ** 0.85;
+    const height = 0.55 + 2.3 * Math.sin(Math.PI * (0.03 + 0.94 * t)) ** 0.8;
     const ring: V3[] = [];
     for (let k = 0; k <= around; k++) {
       const a = Math.PI * (k / around);

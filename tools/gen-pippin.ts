@@ -48,8 +48,8 @@ export function paintReed(): Painted {
     const butt = smoothstep(0.75, 1, course);
     const h = 0.45 * s + 0.25 * s2 + 0.3 * (1 - butt);
     const m = smoothstep(0.55, 0.8, moss(u, v)) * 0.5;
-    const base = 0.3 + 0.16 * s + 0.06 * s2 - 0.07 * butt;
-    return [base * (1.08 - 0.3 * m), base * (0.86 - 0.05 * m), base * (0.56 - 0.16 * m), h];
+    const base = 0.25 + 0.15 * s + 0.06 * s2 - 0.07 * butt;
+    return [base * (1.12 - 0.3 * m), base * (0.84 - 0.05 * m), base * (0.5 - 0.14 * m), h];
   });
 }
 
@@ -231,7 +231,7 @@ function footPicture(): Picture {
   for (let y = 0; y < n; y++) {
     for (let x = 0; x < n; x++) {
       const d = Math.hypot((x + 0.5) / n - 0.5, (y + 0.5) / n - 0.5) * 2;
-      const a = 0.62 * (1 - smoothstep(0.15, 1, d)) ** 1.6;
+      const a = 0.5 * (1 - smoothstep(0.12, 1, d)) ** 1.8;
       pic.data.set([0.02, 0.018, 0.015, a], 4 * (y * n + x));
     }
   }
