@@ -142,7 +142,7 @@ function sail(level: number, turn: number): Mesh[] {
   const parts: Mesh[] = [];
   const spin = rotation(2, turn);
   const place = (m: Mesh): Mesh => transformMesh(m, spin);
-  const white: V3 = [0.74, 0.73, 0.7];
+  const white: V3 = [0.64, 0.63, 0.6];
   // The stock: a long tapering beam through the poll end.
   parts.push(fit(place(block(0.34, 10.4, 0.3, 0, 5.5, 0.22)), 'paint', white));
   if (level === 2) {
@@ -158,7 +158,7 @@ function sail(level: number, turn: number): Mesh[] {
   }
   if (level === 0) {
     // The cloth, spread over the inner two thirds of the lattice (the outer bays reefed).
-    parts.push(fit(place(block(1.88, 6.1, 0.02, -1.02, 5.75, 0.42)), 'cloth', [0.72, 0.7, 0.66]));
+    parts.push(fit(place(block(1.88, 6.1, 0.02, -1.02, 5.75, 0.42)), 'cloth', [0.62, 0.6, 0.56]));
     // The leading board on the far side of the stock.
     parts.push(fit(place(block(0.36, 7.9, 0.03, 0.56, 6.35, 0.3)), 'wood', [0.62, 0.6, 0.58]));
   } else {
@@ -377,7 +377,7 @@ function millerTexel(u: number, v: number): [number, number, number, number] {
   if ((q = inside(millRegions.glass))) {
     // Small panes in glazing bars: green-grey crown glass.
     const bars = Math.abs(q[0] * 3 - Math.round(q[0] * 3)) < 0.07 || Math.abs(q[1] * 3 - Math.round(q[1] * 3)) < 0.07;
-    return bars ? [0.5, 0.5, 0.48, 0.6] : [0.09 + 0.03 * n, 0.13 + 0.03 * n, 0.13, 0.3];
+    return bars ? [0.5, 0.5, 0.48, 0.6] : [0.2 + 0.03 * n, 0.22 + 0.03 * n, 0.19, 0.3];
   }
   if ((q = inside(millRegions.iron))) {
     // Black iron with rust blooms (red minus blue drives the rust in the shader).
@@ -390,8 +390,9 @@ function millerTexel(u: number, v: number): [number, number, number, number] {
     return [s, s * 0.86, s * 0.62, 0.4 + 0.3 * weave];
   }
   if ((q = inside(millRegions.cloth))) {
-    const s = 0.56 + 0.05 * blotch(u * 2, v * 2) + 0.02 * n;
-    return [s, s * 0.93, s * 0.8, 0.5];
+    const s = 0.46 + 0.06 * blotch(u * 2, v * 2) + 0.03 * n;
+    const seam = Math.abs(q[0] * 5 - Math.round(q[0] * 5)) < 0.04 ? 0.85 : 1;
+    return [s * seam, s * 0.92 * seam, s * 0.76 * seam, 0.5];
   }
   if ((q = inside(millRegions.lattice))) {
     // A sail's lattice seen from afar: white bars over cream cloth.
