@@ -66,6 +66,21 @@ export async function run(): Promise<void> {
     });
   }
 
+  // From 30 m (the inn) and 40 m (the windmill) at high and at economy: the level each shows.
+  for (const [name, detail] of [['high', 0], ['economy', 3]] as const) {
+    camera.position.set(0, 3.74, 30);
+    camera.updateMatrixWorld();
+    inn.update(camera, t, detail);
+    camera.position.set(0, 12, 40);
+    camera.updateMatrixWorld();
+    mill.update(camera, t, detail);
+    const shown = (root: Group) => root.children.find((g) => g.visible)!;
+    const innGroup = shown(inn.root);
+    const millGroup = shown(mill.root);
+    const innCasts = innGroup.children.filter((m) => m.castShadow).length;
+    console.log(`at ${name}: inn "${innGroup.name}" ${innGroup.children.length} colour + ${innCasts} shadow draws; windmill "${millGroup.name}" 3 colour + 3 shadow draws`);
+  }
+
   const files = ['assets/town/shape-pippin.ts', 'assets/town/shape-brindle.ts', ...readdirSync(`${repo}/assets/town/pippin`).map((f) => `assets/town/pippin/${f}`), 'assets/town/mill/miller.webp', 'assets/town/mill/relief.webp'];
   const total = files.reduce((n, f) => n + statSync(`${repo}/${f}`).size, 0);
   console.log(`payloads and textures: shape-pippin ${(statSync(`${repo}/assets/town/shape-pippin.ts`).size / 1024).toFixed(0)} KiB, shape-brindle ${(statSync(`${repo}/assets/town/shape-brindle.ts`).size / 1024).toFixed(0)} KiB, ${files.length} files ${(total / 1048576).toFixed(2)} MiB in all (target < 10 MB)`);
