@@ -113,6 +113,18 @@ const smockR0 = 4.05;
 const smockR1 = 2.55;
 const smockRadius = (y: number): number => smockR0 + ((smockR1 - smockR0) * (y - smockBase)) / (smockTop - smockBase);
 
+/** The smock's windows: face (of 8, 0 facing the sails) and height of each. */
+const smockWindows = [[0, 6.2], [2, 9.4], [5, 12.2], [7, 7.6], [3, 4.8]] as const;
+
+/** The first three smock windows' centres in the mill's frame, 10 cm out: the lit ones at night. */
+export function millWindows(): [number, number, number][] {
+  return smockWindows.slice(0, 3).map(([k, y]) => {
+    const a = (k * Math.PI) / 4;
+    const r = smockRadius(y) + 0.1;
+    return [r * Math.sin(a), y, r * Math.cos(a)];
+  });
+}
+
 /** The boat-shaped cap: sections along z, each an arch over the curb, white painted. */
 function cap(level: number): Mesh {
   const rings: V3[][] = [];
@@ -200,7 +212,7 @@ export function millLevelMeshes(level: number): [Mesh, Mesh, Mesh] {
   body.push(fit(transformMesh(cylinder(smockR1 + 0.28, smockR1 + 0.28, 0.32, level === 0 ? 24 : 8), translation(0, smockTop - 0.05, 0)), 'paint', [0.74, 0.74, 0.72]));
   // Windows up the smock: small glazed lights with white frames, on alternate faces.
   if (level < 2) {
-    for (const [k, y] of [[0, 6.2], [2, 9.4], [5, 12.2], [7, 7.6], [3, 4.8]] as const) {
+    for (const [k, y] of smockWindows) {
       const a = (k * Math.PI) / 4;
       const r = smockRadius(y) + 0.03;
       const glass = block(0.62, 0.78, 0.04, 0, 0, 0);

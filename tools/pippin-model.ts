@@ -533,6 +533,42 @@ function sign(k: InnKit, x: number): void {
   k.block('iron', [x - 0.01, c[1] + 0.42, z + 1.35], [x + 0.01, y - 1.3, z + 1.37], iron, '', true);
 }
 
+/** The door's lantern hung off the wall at the point: iron frame, honey panes and a cap. */
+function lantern(k: InnKit, p: V3): void {
+  const iron: V3 = [0.1, 0.1, 0.11];
+  k.block('iron', [p[0] - 0.025, p[1] + 0.26, inn.front], [p[0] + 0.025, p[1] + 0.31, p[2] + 0.03], iron, '', true);
+  k.block('iron', [p[0] - 0.01, p[1] + 0.19, p[2] - 0.01], [p[0] + 0.01, p[1] + 0.28, p[2] + 0.01], iron, '', true);
+  const w = 0.11;
+  for (const [nx, nz] of [[0, 1], [1, 0], [0, -1], [-1, 0]] as const) {
+    const c: V3 = [p[0] + nx * w, p[1], p[2] + nz * w];
+    const side: V3 = [nz * w, 0, -nx * w];
+    k.poly('glass', [at(c, side, -1, [0, 1, 0], -0.15), at(c, side, 1, [0, 1, 0], -0.15), at(c, side, 1, [0, 1, 0], 0.15), at(c, side, -1, [0, 1, 0], 0.15)], [1, 0.92, 0.8], { rect: [0, 0, 0.44, 0.6] });
+  }
+  k.block('iron', [p[0] - w - 0.015, p[1] - 0.19, p[2] - w - 0.015], [p[0] + w + 0.015, p[1] - 0.15, p[2] + w + 0.015], iron, '', true);
+  k.spire('iron', p[0], p[2], w + 0.05, p[1] + 0.15, p[1] + 0.25, 4, iron, true);
+}
+
+/**
+ * The inn's lights in its own frame (metres, door side +z): the two lanterns by the door, then
+ * four of its lit windows, front ground floor and jettied first floor. The valley's light table
+ * places them at the site.
+ */
+export function innLights(): { lamps: V3[]; windows: V3[] } {
+  const dx = inn.x0 + (inn.x1 - inn.x0) / 2 - 1.2;
+  return {
+    lamps: [
+      [dx - 0.95, 2.25, inn.front + 0.36],
+      [dx + 0.95, 2.25, inn.front + 0.36],
+    ],
+    windows: [
+      [inn.x0 + 1.5, 1.55, inn.front + 0.2],
+      [inn.x0 + 8.4, 1.55, inn.front + 0.2],
+      [inn.x0 + 4.6, inn.floor + 1.22, inn.jetty + 0.2],
+      [inn.x0 + 12.0, inn.floor + 1.22, inn.jetty + 0.2],
+    ],
+  };
+}
+
 /** Every surface of the near or middle level. */
 export function buildInn(level: 0 | 1): InnKit {
   const k = new InnKit(level);
@@ -596,6 +632,7 @@ export function buildInn(level: 0 | 1): InnKit {
   k.block('brick', [dx - 0.75, 0, front], [dx + 0.75, plinth, front + 0.45], [0.55, 0.5, 0.46], 'y');
   k.block('thatch', [dx - 0.85, 2.35, front], [dx + 0.85, 2.5, front + 0.55], straw, '');
   for (const s of [-1, 1]) k.beam('timber', [dx + s * 0.7, 2.35, front + 0.5], [dx + s * 0.7, 1.6, front + 0.05], 0.08, 0.08, oak, false, [1, 0, 0]);
+  for (const lamp of innLights().lamps) lantern(k, lamp);
 
   thatch(k);
   eyebrow(k, x0 + 3.2, 1, 1.9);
