@@ -20,7 +20,7 @@ const levelMaterials: readonly Record<InnSurface, string | null>[] = [
 export const repeatMetres: Record<string, number> = { reed: 2.4, heart: 1.2, chalk: 1.6, kiln: 1.3, honey: 0.5, metal: 0.6, fruit: 0.16, grain: 1, body: 2 };
 
 /** Where flat colour stands in for a texture at the middle level (linear multipliers). */
-const bodyTint: Partial<Record<InnSurface, V3>> = { plaster: [0.84, 0.82, 0.76], iron: [0.05, 0.05, 0.055], gold: [0.75, 0.5, 0.12], apple: [0.42, 0.07, 0.04], wood: [0.3, 0.2, 0.11] };
+const bodyTint: Partial<Record<InnSurface, V3>> = { plaster: [0.84, 0.82, 0.76], iron: [0.05, 0.05, 0.055], gold: [0.75, 0.5, 0.12], apple: [0.3, 0.07, 0.035], wood: [0.3, 0.2, 0.11] };
 
 export class InnKit {
   readonly builders = new Map<string, ShopBuilder>();
