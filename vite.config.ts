@@ -20,6 +20,8 @@ const chunkGroups = [
   { name: 'score-bank', test: /[\\/]assets[\\/]runtime[\\/]score-bank/ },
   { name: 'field-bank', test: /[\\/]assets[\\/]runtime[\\/]field-bank/ },
   { name: 'shape-craft', test: /[\\/]assets[\\/]town[\\/]shape-craft/ },
+  { name: 'shape-pippin', test: /[\\/]assets[\\/]town[\\/]shape-pippin/ },
+  { name: 'shape-brindle', test: /[\\/]assets[\\/]town[\\/]shape-brindle/ },
 ];
 // The data modules start-up imports on demand; the page hints them ahead like the rest.
 const dataModules = ['relief', 'structures'];

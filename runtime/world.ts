@@ -32,6 +32,8 @@ import { buildChestnutRails, createFlintAndQuartz } from '../woodland/index';
 import { buildTreeline } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import { buildTown } from '../town/index';
+import { createBrindleMill, createGildedPippin } from '../town/index';
+import { ciderHouseSite, windmillSite } from '../valley/index';
 import { buildBellweatherFair, useFairTextureSource } from '../town/index';
 import { floorSampler, lessFogOnHeights, patchWithPieces } from '../landscape/index';
 import { buildCitadel } from '../landmarks/index';
@@ -251,6 +253,14 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   // The market streets: every town house as its shop kind, one instanced batch.
   useShopTextureSource(new RetryingTextureLoader());
   const streets = buildMarketStreets(scene, shadeMap);
+  // The cider inn and the windmill at their sites (the layout painted their ground shade).
+  const pippin = createGildedPippin();
+  const windmill = createBrindleMill();
+  for (const [root, site] of [[pippin.root, ciderHouseSite], [windmill.root, windmillSite]] as const) {
+    root.position.set(site.x, site.y, site.z);
+    root.rotation.y = site.yaw;
+    scene.add(root);
+  }
 
   // The Citadel of the Winter Sun on its plateau; its six dense meshes switch detail levels.
   const citadel = buildCitadel();
@@ -273,7 +283,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   // yet are absent from the record), and the summer shower that the rain map keeps off roofs.
   const valleyLight = createValleyLight(renderer, ground.field);
   const captureSources: CaptureSources = {
-    buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root, citadel],
+    buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root, citadel, pippin.root, windmill.root],
     ground: groundGroup,
     town,
     fields: [craft, streets, outcrops, chestnutRails],
@@ -328,13 +338,15 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
   const post = options.post?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready, treeline.userData.ready, post?.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready, treeline.userData.ready, post?.ready, pippin.ready, windmill.ready]).then(() => undefined);
   void citadelLevels.ready.then(() => sight.add(citadel), () => undefined);
   // The waterfall and the escarpment join the sight line once their geometry is decoded.
   void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
   void cliff.ready.then(() => sight.add(cliff.root), () => undefined);
   ready.then(() => sight.add(orchard.root), () => undefined);
   if (post) ready.then(() => sight.add(post.root), () => undefined);
+  void pippin.ready.then(() => sight.add(pippin.root), () => undefined);
+  void windmill.ready.then(() => sight.add(windmill.root), () => undefined);
 
   let detail = 0;
   let cinematic = false;
@@ -408,6 +420,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     wharf.update(camera, time, detail);
     streets.update(camera, detail);
     updateTown(camera, time, detail);
+    pippin.update(camera, time, detail);
+    windmill.update(camera, time, detail);
     waterfall.update(camera, time, detail);
     cliff.update(camera, time, detail);
     garden.update(camera, time, detail);

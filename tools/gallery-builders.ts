@@ -1,6 +1,6 @@
 // Models the game builds at start-up, shown in the gallery by running the game's own builder
 // in the page. Each content change that builds in the page adds its builder here by name.
-import { Color, Euler, Group, Matrix4, Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Quaternion, Scene, Texture, TextureLoader, Vector3, type Object3D } from 'three';
+import { Color, CylinderGeometry, Euler, Group, Matrix4, Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Quaternion, Scene, Texture, TextureLoader, Vector3, type Object3D } from 'three';
 import {
   buildBlossomBellGeometry,
   buildBough,
@@ -46,6 +46,7 @@ import { birdSpecies, plumageUrl } from '../landscape/index';
 import { buildWalkPiece } from '../landmarks/index';
 import { buildCitadel, buildCitadelPiece } from '../landmarks/index';
 import { buildHouseModel, buildHouseSilhouette, houseMaterial } from '../town/index';
+import { createBrindleMill, createGildedPippin } from '../town/index';
 
 /** A rider copy posed once at a moment of flight. */
 async function posedRider(time: number, bank: number, tilt: number, boost: number, params: PoseParams | null): Promise<Object3D> {
@@ -444,6 +445,29 @@ async function gardenLevels(): Promise<Object3D> {
   return group;
 }
 
+/** One of Brindle Mill's three levels, its sails mid-turn. */
+async function brindleLevel(level: number): Promise<Object3D> {
+  const mill = createBrindleMill();
+  await mill.ready;
+  for (const child of mill.root.children) child.visible = child.name === `Mill LOD ${level}`;
+  mill.root.getObjectByName(`Mill LOD ${level}`)!.getObjectByName('Windshaft and sails')!.rotation.z = -0.35;
+  return mill.root;
+}
+
+/** One of The Gilded Pippin's three levels: "Press yard", "Cider house" or "Roofline". */
+async function pippinLevel(level: number): Promise<Object3D> {
+  const inn = createGildedPippin();
+  await inn.ready;
+  inn.root.children.forEach((child, i) => (child.visible = i === level));
+  // The inn's pad of turf: its plinth and kiln run on down into the slope of the site.
+  const pad = new Mesh(new CylinderGeometry(12.5, 12.5, 1.3, 40), new MeshStandardMaterial({ color: 0x4f6a33, roughness: 1 }));
+  pad.position.y = -0.06 - 0.65;
+  pad.receiveShadow = true;
+  const group = new Group();
+  group.add(pad, inn.root);
+  return group;
+}
+
 /** The nine boulders of the outcrops, 2.4 m wide: a row per shape, fine to coarse from left to right. */
 async function outcropBoulders(): Promise<Object3D> {
   await Promise.all((['rock_face_03', 'rock_face_03_n', 'mossy_rock'] as const).map((stem) => soilTexturePromise(loadSoilTexture(stem))));
@@ -530,6 +554,8 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'fair-outfit2': () => fairCrowdFigures(2),
   'fair-outfit3': () => fairCrowdFigures(3),
   garden: () => gardenLevels(),
+  ...Object.fromEntries([0, 1, 2].map((level) => [`brindle-mill-${level}`, () => brindleLevel(level)])),
+  ...Object.fromEntries([0, 1, 2].map((level) => [`gilded-pippin-${level}`, () => pippinLevel(level)])),
   'orchard-standards': () => buildOrchardShowcase(),
   'bird-dove': () => birdPoses(0),
   'bird-goose': () => birdPoses(1),

@@ -2,8 +2,9 @@
 // code. Kind 0 are lit windows (they only light surfaces), kind 1 the lanterns and street lamps,
 // kind 2 the citadel's windows. The rows come from the placements: the clock house's lanterns
 // and the market square first, then each house's door lamp followed by its windows, then the
-// street lamps, the bridge, the quay, the palace walk and the citadel. The generator checks the
-// table against its fixed statistics before writing it.
+// street lamps, the bridge, the quay, the palace walk and the citadel. The cider inn's lanterns
+// and windows and the windmill's windows are the ones its model draws. The generator checks
+// the table against its fixed statistics before writing it.
 import { loadValley } from '../valley/load';
 import { citadelHeight } from '../valley/structures';
 import { buildings, citadelCentre, ciderHouseSite, groundHeight, highStreetX, townHouses, windmillSite } from '../valley';
@@ -14,6 +15,8 @@ import { quayToWorld } from '../landscape';
 import { clockHouseX, clockHouseZ } from '../landscape';
 import { wickGridConstants } from '../runtime/lamplight';
 import type { AssetGenerator } from './lib/generator';
+import { innLights } from './pippin-model';
+import { millWindows } from './gen-brindle';
 
 export type WickRow = [x: number, y: number, z: number, size: number, kind: number];
 
@@ -59,6 +62,13 @@ function siteLights(site: Pick<Site, 'x' | 'y' | 'z' | 'yaw'>, reach: number, fl
   return { lamps, windows: lit };
 }
 
+/** A point (a, h, f) of a site's own frame (door side +f) in the valley. */
+function atSite(site: Pick<Site, 'x' | 'y' | 'z' | 'yaw'>, [a, h, f]: readonly number[]): number[] {
+  const c = Math.cos(site.yaw);
+  const s = Math.sin(site.yaw);
+  return [site.x + a! * c + f! * s, site.y + h!, site.z + f! * c - a! * s];
+}
+
 /** n points evenly along a path sampled by f(t) for t in [0, 1]. */
 function along(n: number, f: (t: number) => number[]): number[][] {
   const out: number[][] = [];
@@ -97,13 +107,13 @@ export function makeWickRows(): WickRow[] {
     run(12, 1, lamps);
     run(inn ? 4.6 : 4, 0, windows);
   }
-  const cider = siteLights(ciderHouseSite, ciderHouseSite.radius * 0.62, 2, houseWindows, 2);
-  run(12, 1, cider.lamps);
-  run(4.6, 0, cider.windows);
+  const cider = innLights();
+  run(12, 1, cider.lamps.map((p) => atSite(ciderHouseSite, p)));
+  run(4.6, 0, cider.windows.map((p) => atSite(ciderHouseSite, p)));
   const milled = siteLights(mill, mill.radius * 0.8, 2, houseWindows, 1);
   run(12, 1, milled.lamps);
   run(4.7, 0, milled.windows);
-  run(3.7, 0, siteLights(windmillSite, 3.2, 3, houseWindows - 1, 0).windows);
+  run(3.7, 0, millWindows().map((p) => atSite(windmillSite, p)));
 
   // Street lamps along the high street (both sides) and the cross road.
   const kind1 = wickStatistics.kinds[1];

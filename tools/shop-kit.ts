@@ -3,6 +3,7 @@
 // enamel or garlands texture), each polygon its own chart for a baked layout; boxes in any
 // frame, wall faces that place members on their plane, and the shelf packer that lays the
 // charts into a square.
+import { buildTriangleBvh, type TriangleBvh } from './lib/occlusion';
 import { linearToSrgb } from './lib/painter';
 
 export type V3 = [number, number, number];
@@ -284,4 +285,72 @@ export function chartUvs(builder: ShopBuilder, size: number, density: number): n
 /** sRGB bytes of the builder's linear colours. */
 export function srgbBytes(colours: readonly number[]): Uint8Array {
   return Uint8Array.from(colours, (c) => Math.round(linearToSrgb(c) * 255));
+}
+
+/** A point and normal on a builder's polygon at chart texel (X, Y), with the triangle and weights. */
+export interface TexelPoint {
+  p: [number, number, number];
+  n: [number, number, number];
+  corners: [number, number, number];
+  weights: [number, number, number];
+}
+
+export function texelPoint(b: ShopBuilder, chart: Chart, density: number, X: number, Y: number): TexelPoint {
+  const s = (X + 0.5 - chart.x) / density;
+  const t = (Y + 0.5 - chart.y) / density;
+  let best: { score: number; k: number; w: [number, number, number] } | null = null;
+  for (let k = 1; k + 1 < chart.count; k++) {
+    const [ax, ay] = [chart.local[0]!, chart.local[1]!];
+    const [bx, by] = [chart.local[2 * k]!, chart.local[2 * k + 1]!];
+    const [cx, cy] = [chart.local[2 * k + 2]!, chart.local[2 * k + 3]!];
+    const det = (by - cy) * (ax - cx) + (cx - bx) * (ay - cy);
+    if (Math.abs(det) < 1e-12) continue;
+    const wa = ((by - cy) * (s - cx) + (cx - bx) * (t - cy)) / det;
+    const wb = ((cy - ay) * (s - cx) + (ax - cx) * (t - cy)) / det;
+    const wc = 1 - wa - wb;
+    const score = Math.min(wa, wb, wc);
+    if (!best || score > best.score) best = { score, k, w: [wa, wb, wc] };
+  }
+  const k = best?.k ?? 1;
+  // Texels in the gutter take the nearest point of the polygon, so bilinear reads do not bleed.
+  let w = (best?.w ?? [1, 0, 0]).map((x) => Math.max(0, x)) as [number, number, number];
+  const sum = w[0] + w[1] + w[2] || 1;
+  w = w.map((x) => x / sum) as [number, number, number];
+  const corners: [number, number, number] = [chart.first, chart.first + k, chart.first + k + 1];
+  const p: [number, number, number] = [0, 0, 0];
+  const n: [number, number, number] = [0, 0, 0];
+  for (let c = 0; c < 3; c++) {
+    for (let a = 0; a < 3; a++) {
+      p[a] += w[c]! * b.positions[3 * corners[c]! + a]!;
+      n[a] += w[c]! * b.normals[3 * corners[c]! + a]!;
+    }
+  }
+  const l = Math.hypot(n[0], n[1], n[2]) || 1;
+  return { p, n: [n[0] / l, n[1] / l, n[2] / l], corners, weights: w };
+}
+
+/** Every texel of every chart with its rectangle (gutter included). */
+export function forEachTexel(b: ShopBuilder, density: number, size: number, visit: (X: number, Y: number, point: TexelPoint) => void): void {
+  for (const chart of b.charts) {
+    const w = Math.max(1, Math.ceil(chart.w * density));
+    const h = Math.max(1, Math.ceil(chart.h * density));
+    for (let Y = chart.y - 1; Y < chart.y + h + 1; Y++) {
+      for (let X = chart.x - 1; X < chart.x + w + 1; X++) {
+        if (X < 0 || Y < 0 || X >= size || Y >= size) continue;
+        visit(X, Y, texelPoint(b, chart, density, X, Y));
+      }
+    }
+  }
+}
+
+/** The near model's triangles plus a ground of 60 m, for the sky bake. */
+export function bakeHierarchy(b: ShopBuilder, ground: boolean): TriangleBvh {
+  const positions = [...b.positions];
+  const indices = [...b.indices];
+  if (ground) {
+    const g = positions.length / 3;
+    positions.push(-30, 0, -30, 30, 0, -30, 30, 0, 30, -30, 0, 30);
+    indices.push(g, g + 2, g + 1, g, g + 3, g + 2);
+  }
+  return buildTriangleBvh(positions, indices);
 }

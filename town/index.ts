@@ -53,3 +53,7 @@ export type { HouseKit } from './houses/kit';
 export { applyOutfit, buildBellweatherFair, cloneVillagerRig, loadVillagerPatterns, planCrowdFrame, shadowIndexSwap } from './fair/crowd';
 export type { BellweatherFair, CrowdCandidate, CrowdChoice, FairPlayer, VillagerPattern, VillagerPatterns } from './fair/crowd';
 export { blankFairTextures, createVillagerMaterial, useFairTextureSource } from './fair/villager-material';
+export { createGildedPippin, choosePippinLevel, pippinHideDistance, pippinRangeScale } from './pippin/pippin';
+export type { GildedPippin, PippinLevel } from './pippin/pippin';
+export { createBrindleMill, millLevel, sailAngle, sailRestAngle } from './mill/mill';
+export type { BrindleMill } from './mill/mill';

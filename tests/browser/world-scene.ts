@@ -19,6 +19,7 @@
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
+import { ciderHouseSite, windmillSite } from '../../valley/index';
 import { laneCentre, trailPath } from '../../landscape/index';
 import { createActor, createPostAirship } from '../../actors/index';
 import { photoViews, type PhotoViewsReport } from './photo-views';
@@ -65,7 +66,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' || viewName === 'airship-dusk' ? 'dusk' : viewName === 'castle-night' ? 'night' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' || viewName === 'airship-dusk' || viewName === 'pippin-dusk' ? 'dusk' : viewName === 'castle-night' ? 'night' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -329,6 +330,12 @@ async function main(): Promise<void> {
     } else if (viewName === 'town' || viewName === 'town-dusk') {
       // Over the south end of the high street, its cottages within full-model range.
       pose(world, 30, groundHeight(30, -100) + 24, -100, 0, groundHeight(0, -75) + 3, -75);
+    } else if (viewName === 'pippin' || viewName === 'pippin-dusk' || viewName === 'mill') {
+      // The inn's press yard from 30 m before its door; the windmill from 40 m off its sails' side.
+      const site = viewName === 'mill' ? windmillSite : ciderHouseSite;
+      const [a, f, up, aim] = viewName === 'mill' ? [16, 36, 9, 12] : [13, 26, 8, 2.4];
+      const c = Math.cos(site.yaw), sn = Math.sin(site.yaw);
+      pose(world, site.x + a * c + f * sn, site.y + up, site.z + f * c - a * sn, site.x, site.y + aim, site.z);
     } else if (viewName === 'town-mill') {
       // The river mill and its wheel from 22 m off its wheel end.
       pose(world, 140, groundHeight(140, 50) + 9, 50, 123.7, 4, 36);
@@ -508,7 +515,7 @@ async function main(): Promise<void> {
     }
     world.quality(viewName === 'garden-far' || viewName === 'wetlands-economy' ? 3 : 0);
     // The craft views wait for the props' textures.
-    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood') || viewName.startsWith('town') || viewName.startsWith('fair')) for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood') || viewName.startsWith('town') || viewName.startsWith('fair') || viewName.startsWith('pippin') || viewName === 'mill') for (let f = 0; f < 40; f++) await nextFrame();
     // The bell view is drawn with the bell mid-swing.
     const startTime = viewName === 'walk-bell' ? Math.PI / 2 / 1.78 : 0;
     for (let f = 0; f < frameCount; f++) {
