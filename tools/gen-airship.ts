@@ -15,7 +15,7 @@ import { concatBlocks, encodeMeshBlock } from './lib/mesh-block';
 import { ballField, metaballMesh } from './lib/metaballs';
 import { emptyMesh, rotation, scaling, transformMesh, translation, vertexCount, type Mesh } from './lib/mesh';
 import { buildTriangleBvh, castRay, type TriangleBvh } from './lib/occlusion';
-import { fbm, heightToNormal, mix, paint, picture, smoothstep, tileNoise, writeWebp, type Picture } from './lib/painter';
+import { fbm, heightToNormal, mix, paint, picture, smoothstep, tileNoise, writeWebp, type Picture, hexToLinear } from './lib/painter';
 import { cylinder, sphere, torus } from './lib/primitives';
 import { circle, lathe, sweep } from './lib/shapes';
 
@@ -728,13 +728,7 @@ export async function larkPayload(): Promise<Uint8Array> {
   return gzip(concatBlocks(blocks));
 }
 
-const lin = (hex: number): Vec3 => {
-  const c = (x: number) => {
-    const s = x / 255;
-    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return [c((hex >> 16) & 255), c((hex >> 8) & 255), c(hex & 255)];
-};
+const lin = hexToLinear;
 
 const inRegion = (name: Region, x: number, y: number) => {
   const [x0, y0, x1, y1] = regions[name];

@@ -9,7 +9,7 @@ import { dataModuleText } from './lib/data-module';
 import type { AssetGenerator } from './lib/generator';
 import type { Vec3 } from './lib/curves';
 import { creaseNormals, emptyMesh, mergeMeshes, type Mesh } from './lib/mesh';
-import { fbm, mix, paint, picture, smoothstep, tileNoise, writeWebp, type Picture } from './lib/painter';
+import { fbm, mix, paint, picture, smoothstep, tileNoise, writeWebp, type Picture, hexToLinear } from './lib/painter';
 import { loft } from './lib/shapes';
 
 type Vec2 = [number, number];
@@ -20,10 +20,7 @@ const part = { body: 0, wing: 80, tail: 160, feet: 240 } as const;
 /** A weight of 1 in pinion bytes. */
 const unitWeight = 80;
 
-const srgb = (hex: number): Vec3 => {
-  const lin = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-  return [lin(((hex >> 16) & 255) / 255), lin(((hex >> 8) & 255) / 255), lin((hex & 255) / 255)];
-};
+const srgb = hexToLinear;
 /** Smoothstep that also runs downhill (e0 > e1). */
 const ramp = (e0: number, e1: number, x: number) => (e0 < e1 ? smoothstep(e0, e1, x) : 1 - smoothstep(e1, e0, x));
 

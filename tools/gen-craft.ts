@@ -26,7 +26,7 @@ import {
   type Mesh,
 } from './lib/mesh';
 import { metaballMesh, type Ball } from './lib/metaballs';
-import { fbm, gradient, heightToNormal, mix, picture, ridged, smoothstep, tileNoise, worley, writeWebp, type Picture } from './lib/painter';
+import { fbm, gradient, heightToNormal, mix, picture, ridged, smoothstep, tileNoise, worley, writeWebp, type Picture, hexToLinear } from './lib/painter';
 import { bevelledBox, box, cylinder, torus } from './lib/primitives';
 import { circle, lathe, sweep, type Vec2 } from './lib/shapes';
 
@@ -552,13 +552,7 @@ interface Texel {
 
 type TilePainter = (u: number, v: number) => Texel;
 
-const srgb = (hex: number): Vec3 => {
-  const c = [(hex >> 16) & 255, (hex >> 8) & 255, hex & 255].map((x) => {
-    const s = x / 255;
-    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
-  return [c[0]!, c[1]!, c[2]!];
-};
+const srgb = hexToLinear;
 
 function painters(): Record<Tile, TilePainter> {
   const grain = fbm(3101, 4, 4);

@@ -14,7 +14,7 @@ import { gardenDecoderReady, gardenPositionScale, gardenVertexBytes, loadGardenP
 import { dataModuleText } from './lib/data-module';
 import type { AssetGenerator } from './lib/generator';
 import type { Vec3 } from './lib/curves';
-import { fbm, heightToNormal, paint, picture, smoothstep, tileNoise, writeWebp, type Picture } from './lib/painter';
+import { fbm, heightToNormal, paint, picture, smoothstep, tileNoise, writeWebp, type Picture, hexToLinear } from './lib/painter';
 
 // ---- Atlas: 512 × 512, 4 × 4 tiles of 128. ----
 
@@ -65,10 +65,7 @@ const unit = (a: Vec3): Vec3 => {
   const l = Math.hypot(...a) || 1;
   return [a[0] / l, a[1] / l, a[2] / l];
 };
-const hex = (h: number): Vec3 => {
-  const lin = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-  return [lin(((h >> 16) & 255) / 255), lin(((h >> 8) & 255) / 255), lin((h & 255) / 255)];
-};
+const hex = hexToLinear;
 
 function vertex(target: Part, v: Vertex): number {
   target.vertices.push(v);

@@ -2,7 +2,7 @@
 // plaster, clay tiles and slates with their normal maps, crown glass, the leaf and flower cards,
 // the inn sign, each kind's occlusion atlas and the far outline atlas of the three kinds.
 import type { AssetGenerator } from './lib/generator';
-import { bleedUnderEmpty, fbm, heightToNormal, paint, picture, sampleField, smoothstep, writeWebp, type Picture, type Rgba } from './lib/painter';
+import { bleedUnderEmpty, fbm, heightToNormal, paint, picture, sampleField, smoothstep, writeWebp, type Picture, type Rgba, hexToLinear } from './lib/painter';
 import { seededRandom } from '../kit/index';
 import { assembleHouse, type HouseKind } from '../town/houses/model';
 import { silhouetteRows } from '../town/houses/town';
@@ -12,8 +12,10 @@ import { buildTriangleBvh, hemisphereDirections, skyVisibility } from './lib/occ
 const size = 1024;
 type Texture = { colour: Picture; heights: Float32Array; strength: number };
 
-const lin = (c: number): number => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-const rgb = (hex: number, f = 1): [number, number, number] => [lin(((hex >> 16) & 255) / 255) * f, lin(((hex >> 8) & 255) / 255) * f, lin((hex & 255) / 255) * f];
+const rgb = (hex: number, f = 1): [number, number, number] => {
+  const [r, g, b] = hexToLinear(hex);
+  return [r * f, g * f, b * f];
+};
 const hash = (a: number, b: number): number => {
   const s = Math.sin(a * 127.1 + b * 311.7) * 43758.5453;
   return s - Math.floor(s);

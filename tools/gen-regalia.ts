@@ -13,7 +13,7 @@ import type { AssetGenerator } from './lib/generator';
 import { bevelledBox, cylinder, sphere } from './lib/primitives';
 import { emptyMesh, rotation, scaling, transformMesh, translation, vertexCount, type Mesh } from './lib/mesh';
 import { lathe, sweep, circle } from './lib/shapes';
-import { fbm, mix, paint, picture, smoothstep, tileNoise, writeWebp, type Picture } from './lib/painter';
+import { fbm, mix, paint, picture, smoothstep, tileNoise, writeWebp, type Picture, hexToLinear } from './lib/painter';
 
 /** Position units: metres × 4096 in 16 bits. */
 export const regaliaScale = 1 / 4096;
@@ -332,13 +332,7 @@ export async function regaliaPayload(): Promise<Uint8Array> {
   return gzip(bytes);
 }
 
-const lin = (hex: number): Vec3 => {
-  const c = (x: number) => {
-    const s = x / 255;
-    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return [c((hex >> 16) & 255), c((hex >> 8) & 255), c(hex & 255)];
-};
+const lin = hexToLinear;
 
 const inRegion = (name: Region, x: number, y: number) => {
   const [x0, y0, x1, y1] = regions[name];

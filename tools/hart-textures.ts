@@ -3,16 +3,9 @@
 // atlas (kite), the eye and lid (iris), the nose's pebbled roughness (rhinarium), the hoof horn
 // (hoof), the antler (burr) and the engraved gold of the bells with the ribbons (chimes).
 import type { Vec3 } from './lib/curves';
-import { fbm, mix, paint, picture, smoothstep, tileNoise, worley, type Picture, type Rgba } from './lib/painter';
+import { fbm, mix, paint, picture, smoothstep, tileNoise, worley, type Picture, type Rgba, hexToLinear } from './lib/painter';
 
-/** A 24-bit sRGB colour in linear light. */
-function linear(hex: number): Vec3 {
-  const c = (x: number) => {
-    const s = x / 255;
-    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return [c((hex >> 16) & 255), c((hex >> 8) & 255), c(hex & 255)];
-}
+const linear = hexToLinear;
 
 const scale = (c: Vec3, k: number): Vec3 => [c[0] * k, c[1] * k, c[2] * k];
 const rgba = (c: Vec3, a = 1): Rgba => [c[0], c[1], c[2], a];

@@ -132,6 +132,15 @@ export function gradient(stops: readonly [number, Vec3][]): (t: number) => Vec3 
   };
 }
 
+/** A 24-bit sRGB colour (0xrrggbb) in linear light. */
+export function hexToLinear(hex: number): Vec3 {
+  const c = (x: number): number => {
+    const s = x / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return [c((hex >> 16) & 255), c((hex >> 8) & 255), c(hex & 255)];
+}
+
 export const mix = (a: Vec3, b: Vec3, t: number): Vec3 => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 export const multiply = (a: Vec3, b: Vec3): Vec3 => [a[0] * b[0], a[1] * b[1], a[2] * b[2]];
 export const screen = (a: Vec3, b: Vec3): Vec3 => [1 - (1 - a[0]) * (1 - b[0]), 1 - (1 - a[1]) * (1 - b[1]), 1 - (1 - a[2]) * (1 - b[2])];
