@@ -27,6 +27,7 @@ import { buildConiferWoodland, buildOakWoodland, buildOrchardTrees } from '../wo
 import { buildWoodIvy, buildWoodlandFloor } from '../woodland/index';
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
 import { buildChestnutRails, createFlintAndQuartz } from '../woodland/index';
+import { buildMeadowFlora, lawnThinning } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import { buildTown } from '../town/index';
 import { buildBellweatherFair, useFairTextureSource } from '../town/index';
@@ -279,6 +280,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   scene.add(garden.root);
   const birds = createWildflight();
   scene.add(birds.root);
+  // The crop fields' standing rye, and the turf, tufts, herbs and oats round the camera.
+  const meadow = buildMeadowFlora(scene, ground.field, shadeMap, lawnThinning);
   sight.add(streets.group);
   sight.add(fair.root);
   // The fair's villagers on the high street (their models arrive with the world's ready).
@@ -289,7 +292,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const player = new Vector3();
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, meadow.ready]).then(() => undefined);
   // The waterfall and the escarpment join the sight line once their geometry is decoded.
   void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
   void cliff.ready.then(() => sight.add(cliff.root), () => undefined);
@@ -368,6 +371,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     cliff.update(camera, time, detail);
     garden.update(camera, time, detail);
     birds.update(camera, time, detail, player);
+    meadow(camera, time, detail, player, heading);
     mere(time, detail, player, heading);
     rain.update(camera, time, detail, heading);
     regatta?.update(camera, time, detail);

@@ -76,3 +76,7 @@ export { buildChestnutRails, buildChestnutTimber, buildHawthornCards, createHawt
 export type { ChestnutRails, HawthornBatch } from './chestnut-rails';
 export { buildPebbleGeometry, createFlintAndQuartz, createShingleMaterial, scatterBankPebbles, scatterLanePebbles } from './flint-and-quartz';
 export type { FlintAndQuartz, Pebble, PebbleGroup } from './flint-and-quartz';
+export { bladeAtlasSize, buildStandingRye, paintBladeAtlas, paintBladeTiles, placeRyeCards, ryeRanges, sampleFieldTexture, sampleFurrow } from './crop-furrows';
+export type { FieldTexture, FurrowSample, RyeField, StandingRye } from './crop-furrows';
+export { buildMeadowFlora, buildOatGeometry, buildTurfGeometry, createFloraLayer, generateFloraCell, loadHerbSheet } from './meadow-flora';
+export type { FloraCell, FloraLayerHandle, FloraMask, MeadowFlora } from './meadow-flora';
