@@ -14,11 +14,11 @@ import {
   MeshLambertMaterial,
   NoColorSpace,
   Sphere,
+  Texture,
   Vector3,
   type Camera,
   type IUniform,
   type Scene,
-  type Texture,
 } from 'three';
 import { seededRandom } from '../kit/index';
 import { cropFieldTracks, fieldDistance, type CropFieldTrack } from '../landscape/index';
@@ -237,14 +237,21 @@ export function paintBladeTiles(ctx: CanvasRenderingContext2D): void {
   }
 }
 
-/** The blade atlas as a canvas texture: premultiplied alpha, anisotropy 2, data (no colour conversion). */
-export function paintBladeAtlas(): CanvasTexture {
-  const canvas = document.createElement('canvas');
-  canvas.width = bladeAtlasSize;
-  canvas.height = bladeAtlasSize;
-  const ctx = canvas.getContext('2d');
-  if (ctx) paintBladeTiles(ctx);
-  const texture = new CanvasTexture(canvas);
+/**
+ * The blade atlas as a canvas texture: premultiplied alpha, anisotropy 2, data (no colour
+ * conversion). Without a page (tools and unit tests in Node) the texture stays empty.
+ */
+export function paintBladeAtlas(): Texture {
+  let texture: Texture;
+  if (typeof document === 'undefined') texture = new Texture();
+  else {
+    const canvas = document.createElement('canvas');
+    canvas.width = bladeAtlasSize;
+    canvas.height = bladeAtlasSize;
+    const ctx = canvas.getContext('2d');
+    if (ctx) paintBladeTiles(ctx);
+    texture = new CanvasTexture(canvas);
+  }
   texture.name = 'Blade atlas';
   texture.premultiplyAlpha = true;
   texture.anisotropy = 2;

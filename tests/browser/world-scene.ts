@@ -356,6 +356,23 @@ async function main(): Promise<void> {
       world.player.set(130, 1.5, 190);
       world.heading.set(0, -1, 1, 0);
       pose(world, 134, 6.5, 204, 130, 0.6, 190);
+    } else if (viewName === 'rye') {
+      // From the south edge of the crop fields west of the castle road, 3 m up, looking north
+      // across three fields of standing rye from 25 to 200 m.
+      pose(world, -41, groundHeight(-41, -186) + 3, -186, -41, groundHeight(-41, -60) + 1, -60);
+    } else if (viewName === 'meadow' || viewName === 'meadow-high') {
+      // The cart lane's grass crown north of the town, the rider passing 1 m over it heading
+      // north, her wake parting the plants; and the same place from 80 m up.
+      const z = 147;
+      const x = laneCentre(z);
+      const rider = new Mesh(new ConeGeometry(0.5, 1.6, 8).rotateX(Math.PI / 2), new MeshLambertMaterial({ color: 0xc8462c }));
+      rider.position.set(x, groundHeight(x, z) + 1.3, z);
+      world.scene.add(rider);
+      world.player.set(x, groundHeight(x, z) + 1, z);
+      world.heading.set(0, 1, 1, 0);
+      const high = viewName === 'meadow-high' ? 80 : 1.4;
+      const back = laneCentre(z - 9);
+      pose(world, back + 0.8, groundHeight(back, z - 9) + high, z - 9, x, groundHeight(x, z + 6) + 0.3, z + 6);
     } else if (viewName === 'crownfall') {
       // From beside the splash pool, up the three leaps.
       pose(world, 70, 6, -135, 95, 13, -170);
