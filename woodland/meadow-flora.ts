@@ -569,7 +569,7 @@ export function floraShare(layer: number, detail: number): number {
 }
 
 export interface FloraLayerHandle {
-  mesh: Mesh;
+  mesh: Mesh<InstancedBufferGeometry, MeshLambertMaterial>;
   uniforms: FloraUniforms;
   /** Writes the listed cells' instances, nearest first; returns how many were written. */
   write(cells: readonly FloraCell[], count: number, detail: number, time: number, eye: Vector3, frustum: Frustum, player?: Vector3 | null, heading?: Vector4 | null): number;
