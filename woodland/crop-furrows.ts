@@ -357,6 +357,12 @@ const ryeColour = /* glsl */ `
   diffuseColor.rgb = ryeStraw * vRyeCut.y * (1.0 + 0.054 * vRyeLean) * clamp(0.574 + 0.39 * ryeR + 0.29 * ryeR * ryeR, 0.54, 1.17) + vRyeTip * vec3(0.031, 0.025, 0.018);
   diffuseColor.a = 1.0;`;
 
+/** Turns the shading normal to the viewer rather than by the face's winding (upright cards with up normals). */
+export const viewerNormalChunk = /* glsl */ `#include <normal_fragment_begin>
+  normal = normalize(vNormal);
+  if (dot(normal, vViewPosition) < 0.0) normal = -normal;
+  nonPerturbedNormal = normal;`;
+
 /** The sun seen through the straw: added once, for the scene's first directional light. */
 export const againstSunChunk = (tip: string, colour: string): string => /* glsl */ `
 #if NUM_DIR_LIGHTS > 0
@@ -381,6 +387,7 @@ export function createRyeMaterial(atlas: Texture, cropTime: IUniform<number>, cr
       .replace('#include <uv_vertex>', '#include <uv_vertex>\n  vMapUv = vec2((cut.x + 0.053 + 0.894 * uv.x) / 4.0, (0.017 + 0.963 * uv.y) / 4.0);');
     shader.fragmentShader = shader.fragmentShader
       .replace('#include <common>', '#include <common>\nvarying float vRyeJoin;\nvarying float vRyeLean;\nvarying vec2 vRyeCut;\nfloat vRyeTip;')
+      .replace('#include <normal_fragment_begin>', viewerNormalChunk)
       .replace('#include <map_fragment>', ryeColour)
       .replace('#include <lights_fragment_end>', '#include <lights_fragment_end>\n' + againstSunChunk('vRyeTip', 'diffuseColor.rgb'));
   };

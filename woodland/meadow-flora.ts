@@ -28,7 +28,7 @@ import { seededRandom } from '../kit/index';
 import { cropFieldAt, floraCellSize, floraLayers, floraPatchUrl, floraStride, floraTiles, herbAnchors, herbTiles, type FloraLayer } from '../landscape/index';
 import { RetryingTextureLoader } from '../runtime/texture-loader';
 import { groundHeight, smoothRamp, valueNoise } from '../valley/index';
-import { buildCardQuad, buildStandingRye, paintBladeAtlas, sampleFieldTexture, sampleFurrow, type FieldTexture, type FurrowSample, type StandingRye } from './crop-furrows';
+import { buildCardQuad, viewerNormalChunk, buildStandingRye, paintBladeAtlas, sampleFieldTexture, sampleFurrow, type FieldTexture, type FurrowSample, type StandingRye } from './crop-furrows';
 import { laneRutOffset, type LaneRut } from './scenery-helpers';
 
 /** The shade map's image: width and RGBA bytes (R occlusion, B crop, A pasture). */
@@ -474,6 +474,7 @@ export function createFloraMaterial(layer: FloraLayer, texture: Texture | null, 
       .replace('#include <begin_vertex>', '');
     shader.fragmentShader = shader.fragmentShader
       .replace('#include <common>', '#include <common>\nvarying vec3 vFloraTint;\nvarying vec3 vFibre;\nvarying float vCutoff;\nvarying float vThin;\nvarying float vGrain;\nvarying vec2 vFloraUv;' + mapDeclaration)
+      .replace('#include <normal_fragment_begin>', viewerNormalChunk)
       .replace('#include <map_fragment>', floraColour)
       .replace('#include <lights_fragment_end>', '#include <lights_fragment_end>\n' + floraSun);
   };
@@ -492,6 +493,8 @@ export interface FloraCell {
   dist: number;
   /** The frame it was last in view. */
   last: number;
+  /** Whether the cell's sphere lies wholly inside the view this frame (its plants skip the plane tests). */
+  inside?: boolean;
   cx: number;
   cz: number;
 }
@@ -556,6 +559,9 @@ export function createFloraCellPool(field: FieldTexture, shade: ShadeImage, mask
     },
   };
 }
+
+/** How far a cell's plants lie from its centre at most, for the block copy, m. */
+const cellSpan = 6;
 
 /** Range scale per detail level. */
 export const floraDetailScale: readonly number[] = [1, 0.86, 0.66, 0.48];
@@ -642,6 +648,16 @@ export function createFloraLayer(texture: Texture | null, layer: FloraLayer): Fl
       if (cell.dist > range + 5 || cell.dist < 0.65 * start - 5) continue;
       const source = cell.get(index);
       const take = Math.round(cell.count(index) * share);
+      // A cell wholly in view and wholly within the layer's distances is copied as a block.
+      if (cell.inside && cell.dist + cellSpan < range && cell.dist - cellSpan > near && (index !== bankLayer || cell.dist + cellSpan < 46)) {
+        const n = Math.min(take, layer.cap - written);
+        const end = n * floraStride;
+        const w = written * floraStride;
+        for (let k = 0; k < end; k++) array[w + k] = source[k]!;
+        written += n;
+        if (written >= layer.cap) break;
+        continue;
+      }
       for (let i = 0; i < take; i++) {
         const o = i * floraStride;
         const x = source[o]!;
@@ -654,15 +670,18 @@ export function createFloraLayer(texture: Texture | null, layer: FloraLayer): Fl
         const d = Math.sqrt(dx * dx + dy * dy + dz * dz);
         if (d > range || d < near) continue;
         if (index === bankLayer && d > 46 && source[o + 11]! < 2) continue;
-        let outside = false;
-        for (let p = 0; p < 24; p += 4) {
-          if (planes[p]! * x + planes[p + 1]! * y + planes[p + 2]! * z + planes[p + 3]! < -size) {
-            outside = true;
-            break;
+        if (!cell.inside) {
+          let outside = false;
+          for (let p = 0; p < 24; p += 4) {
+            if (planes[p]! * x + planes[p + 1]! * y + planes[p + 2]! * z + planes[p + 3]! < -size) {
+              outside = true;
+              break;
+            }
           }
+          if (outside) continue;
         }
-        if (outside) continue;
-        array.set(source.subarray(o, o + floraStride), written * floraStride);
+        const w = written * floraStride;
+        for (let k = 0; k < floraStride; k++) array[w + k] = source[o + k]!;
         if (++written >= layer.cap) break cells;
       }
     }
@@ -771,7 +790,18 @@ export function buildMeadowFlora(scene: Scene, field: FieldTexture, shadeMap: Sh
           const z = (cz + 0.5) * floraCellSize;
           sampleFieldTexture(field, x, z, probe);
           centre.set(x, probe[0]! + 0.24, z);
-          if (!frustum.intersectsSphere(sphere)) continue;
+          // The sphere against the view's planes: outside any, skip; inside all, no plant tests.
+          let inside = true;
+          let outside = false;
+          for (let p = 0; p < 6; p++) {
+            const d = frustum.planes[p]!.distanceToPoint(centre);
+            if (d < -sphere.radius) {
+              outside = true;
+              break;
+            }
+            if (d < sphere.radius) inside = false;
+          }
+          if (outside) continue;
           const dist = centre.distanceTo(eye);
           if (dist > cellReach) continue;
           const key = cx * 512 + cz;
@@ -782,6 +812,7 @@ export function buildMeadowFlora(scene: Scene, field: FieldTexture, shadeMap: Sh
           }
           cell.last = frame;
           cell.dist = dist;
+          cell.inside = inside;
           list.push(cell);
         }
       }
@@ -801,15 +832,13 @@ export function buildMeadowFlora(scene: Scene, field: FieldTexture, shadeMap: Sh
       }
     }
   };
-  return Object.assign(update, {
+  const flora = Object.assign(update, {
     layers,
     rye,
     pool,
     cells,
     ready,
-    get listed() {
-      return listed;
-    },
+    listed: 0,
     dispose() {
       rye.dispose();
       for (const layer of layers) {
@@ -820,6 +849,9 @@ export function buildMeadowFlora(scene: Scene, field: FieldTexture, shadeMap: Sh
       atlas.dispose();
     },
   });
+  // The count of cells in view is read live.
+  Object.defineProperty(flora, 'listed', { get: () => listed });
+  return flora;
 }
 
 /** Loads the herb sheet (sRGB, premultiplied by its painter) through the shared loading manager. */
