@@ -357,9 +357,9 @@ async function main(): Promise<void> {
       world.heading.set(0, -1, 1, 0);
       pose(world, 134, 6.5, 204, 130, 0.6, 190);
     } else if (viewName === 'rye') {
-      // From south of the eastern crop fields, 3 m up, looking north across fields of standing
-      // rye from 25 to 200 m.
-      pose(world, 112, groundHeight(112, -190) + 6, -190, 140, groundHeight(140, -60) - 4, -60);
+      // From the pasture between the fields west of the lane, 8 m up, looking north across
+      // three fields of standing rye from 25 to 200 m.
+      pose(world, -20, groundHeight(-20, 50) + 8, 50, -14, groundHeight(-14, 200) - 2, 200);
     } else if (viewName === 'meadow' || viewName === 'meadow-high') {
       // The cart lane's grass crown north of the town, the rider passing 1 m over it heading
       // north, her wake parting the plants; and the same place from 80 m up.
