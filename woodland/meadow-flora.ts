@@ -769,6 +769,9 @@ export function buildMeadowFlora(scene: Scene, field: FieldTexture, shadeMap: Sh
   const sphere = new Sphere(centre, 5.8);
   const byDistance = (a: FloraCell, b: FloraCell): number => a.dist - b.dist;
   const stale: number[] = [];
+  const sweep = (cell: FloraCell, key: number): void => {
+    if (frame - cell.last > cellKeep) stale.push(key);
+  };
 
   const update = (camera: Camera, time: number, detail = 0, player?: Vector3 | null, heading?: Vector4 | null): void => {
     frame++;
@@ -825,7 +828,7 @@ export function buildMeadowFlora(scene: Scene, field: FieldTexture, shadeMap: Sh
     }
     if (frame % sweepEvery === 0) {
       stale.length = 0;
-      for (const [key, cell] of cells) if (frame - cell.last > cellKeep) stale.push(key);
+      cells.forEach(sweep);
       for (const key of stale) {
         pool.give(cells.get(key)!);
         cells.delete(key);
