@@ -1,7 +1,7 @@
-// The crop fields and meadow: building the standing rye over the 19 fields (the blade atlas is
-// painted on a page's canvas, so it is timed in the world's page, not here), the meadow's
-// per-frame `update` at balanced on the cart lane with the instances written per layer, the
-// draw calls at high and at economy there, and the cell pool's memory once warm. Node.
+// The crop fields and meadow: painting the blade atlas and building the standing rye over the
+// 19 fields (in Chromium, where the atlas has a canvas, and the rye alone in Node), the
+// meadow's per-frame `update` at balanced on the cart lane with the instances written per
+// layer, the draw calls at high and at economy there, and the cell pool's memory once warm.
 import { PerspectiveCamera, Scene, Texture, Vector3, Vector4 } from 'three';
 import { loadTerrain } from '../valley/load';
 import { groundHeight } from '../valley/index';
@@ -12,6 +12,12 @@ import { buildStandingRye, sampleFieldTexture } from '../woodland/crop-furrows';
 import { buildMeadowFlora } from '../woodland/meadow-flora';
 import { lawnThinning } from '../woodland/garden-tables';
 import { medianMs } from './measure';
+import { fileURLToPath } from 'node:url';
+import { pageBenchReport } from './page';
+import type { MeadowPageReport } from './meadow-page';
+
+const entry = fileURLToPath(new URL('./meadow-page.ts', import.meta.url));
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 export async function run(): Promise<void> {
   await loadTerrain();
@@ -27,7 +33,11 @@ export async function run(): Promise<void> {
     rye.dispose();
   }
   buildTimes.sort((a, b) => a - b);
-  console.log(`build of the rye over 19 fields: median ${buildTimes[2]!.toFixed(1)} ms (target with the atlas < 250 ms)`);
+  console.log(`build of the rye over 19 fields in Node: median ${buildTimes[2]!.toFixed(1)} ms`);
+  const page = await pageBenchReport<MeadowPageReport>(entry, 'meadow-page', 'index.html', 'meadowBench', 'dunmarrow-meadow-bench-');
+  const atlasMs = median(page.atlasMs);
+  const ryeMs = median(page.ryeMs);
+  console.log(`in Chromium: atlas paint ${atlasMs.toFixed(1)} ms + rye over 19 fields ${ryeMs.toFixed(1)} ms = ${(atlasMs + ryeMs).toFixed(1)} ms (target < 250 ms)`);
 
   const flora = buildMeadowFlora(new Scene(), field, shade, lawnThinning, { herbSheet: new Texture() });
   const camera = new PerspectiveCamera(57, 16 / 9, 0.22, 3740);
@@ -57,6 +67,14 @@ export async function run(): Promise<void> {
         flora(camera, (t += 1 / 60), 1, player, heading);
       }
     }, 9) / 50;
+  // A reference for the machine's speed: a plain copy of as many floats as the layers write.
+  const written = flora.layers.reduce((n, l) => n + l.mesh.geometry.instanceCount, 0) * 12;
+  const from = new Float32Array(written);
+  const to = new Float32Array(written);
+  const copyMs = medianMs(() => {
+    for (let r = 0; r < 50; r++) for (let k = 0; k < written; k++) to[k] = from[k]! + r;
+  }, 9) / 50;
+  console.log(`machine reference: a plain copy of the ${written / 12} written instances takes ${(copyMs * 1000).toFixed(0)} µs`);
   const counts = flora.layers.map((l) => `${l.mesh.name.replace('Flora · ', '')} ${l.mesh.geometry.instanceCount}`).join(', ');
   console.log(`update at balanced on the lane: ${(updateMs * 1000).toFixed(0)} µs (target < 350 µs); instances ${counts}; ${flora.listed} cells listed`);
   console.log(`cell pool: ${(warm / 1048576).toFixed(1)} MB once warm, ${(flora.pool.bytes / 1048576).toFixed(1)} MB after the timed flight (target < 24 MB)`);

@@ -632,6 +632,8 @@ export function createFloraLayer(texture: Texture | null, layer: FloraLayer): Fl
     uniforms.startRange.value = start;
     const share = floraShare(index, detail);
     const near = 0.7 * start;
+    const range2 = range * range;
+    const near2 = near * near;
     for (let p = 0; p < 6; p++) {
       const plane = frustum.planes[p]!;
       planes[4 * p] = plane.normal.x;
@@ -667,9 +669,9 @@ export function createFloraLayer(texture: Texture | null, layer: FloraLayer): Fl
         const dx = x - ex;
         const dy = y - ey;
         const dz = z - ez;
-        const d = Math.sqrt(dx * dx + dy * dy + dz * dz);
-        if (d > range || d < near) continue;
-        if (index === bankLayer && d > 46 && source[o + 11]! < 2) continue;
+        const d2 = dx * dx + dy * dy + dz * dz;
+        if (d2 > range2 || d2 < near2) continue;
+        if (index === bankLayer && d2 > 2116 && source[o + 11]! < 2) continue; // beyond 46 m
         if (!cell.inside) {
           let outside = false;
           for (let p = 0; p < 24; p += 4) {
