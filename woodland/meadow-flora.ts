@@ -489,6 +489,8 @@ export interface FloraCell {
   get(layer: number): Float32Array;
   /** Instances kept of a layer (after `get`). */
   count(layer: number): number;
+  /** Of those, how many are crop plants (2 + grain in bloom.w); the bank keeps only these far out. */
+  crops?(layer: number): number;
   /** Distance from the camera this frame, m. */
   dist: number;
   /** The frame it was last in view. */
@@ -518,6 +520,7 @@ export function createFloraCellPool(field: FieldTexture, shade: ShadeImage, mask
     cz = 0;
     readonly slabs: (Float32Array | null)[] = floraLayers.map(() => null);
     readonly counts = new Int32Array(floraLayers.length);
+    readonly cropCounts = new Int32Array(floraLayers.length);
     get(layer: number): Float32Array {
       let slab = this.slabs[layer] ?? null;
       if (slab === null) {
@@ -527,9 +530,16 @@ export function createFloraCellPool(field: FieldTexture, shade: ShadeImage, mask
           bytes += slab.byteLength;
         }
         this.slabs[layer] = slab;
-        this.counts[layer] = fillFloraCell(field, shade, this.cx, this.cz, layer, mask, slab);
+        const n = fillFloraCell(field, shade, this.cx, this.cz, layer, mask, slab);
+        let crops = 0;
+        for (let i = 0; i < n; i++) if (slab[i * floraStride + 11]! >= 2) crops++;
+        this.counts[layer] = n;
+        this.cropCounts[layer] = crops;
       }
       return slab;
+    }
+    crops(layer: number): number {
+      return this.slabs[layer] === null ? 0 : this.cropCounts[layer]!;
     }
     count(layer: number): number {
       return this.slabs[layer] === null ? 0 : this.counts[layer]!;
@@ -551,6 +561,7 @@ export function createFloraCellPool(field: FieldTexture, shade: ShadeImage, mask
         if (slab) free[l]!.push(slab);
         pooled.slabs[l] = null;
         pooled.counts[l] = 0;
+        pooled.cropCounts[l] = 0;
       }
       spareCells.push(pooled);
     },
@@ -649,6 +660,8 @@ export function createFloraLayer(texture: Texture | null, layer: FloraLayer): Fl
       const cell = cells[c]!;
       if (cell.dist > range + 5 || cell.dist < 0.65 * start - 5) continue;
       const source = cell.get(index);
+      // Wholly beyond 46 m the bank shows only crop plants: a cell with none is passed by.
+      if (index === bankLayer && cell.dist - cellSpan > 46 && cell.crops && cell.crops(index) === 0) continue;
       const take = Math.round(cell.count(index) * share);
       // A cell wholly in view and wholly within the layer's distances is copied as a block.
       if (cell.inside && cell.dist + cellSpan < range && cell.dist - cellSpan > near && (index !== bankLayer || cell.dist + cellSpan < 46)) {
