@@ -30,6 +30,7 @@ import { buildOrchardTwigs, buildWoodIvy, buildWoodlandFloor } from '../woodland
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
 import { buildChestnutRails, createFlintAndQuartz } from '../woodland/index';
 import { buildTreeline } from '../woodland/index';
+import { buildMeadowFlora, lawnThinning } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import { buildTown } from '../town/index';
 import { createBrindleMill, createGildedPippin } from '../town/index';
@@ -327,6 +328,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   scene.add(garden.root);
   const birds = createWildflight();
   scene.add(birds.root);
+  // The crop fields' standing rye, and the turf, tufts, herbs and oats round the camera.
+  const meadow = buildMeadowFlora(scene, ground.field, shadeMap, lawnThinning);
   sight.add(streets.group);
   sight.add(fair.root);
   // The fair's villagers on the high street (their models arrive with the world's ready).
@@ -338,7 +341,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
   const post = options.post?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready, treeline.userData.ready, post?.ready, pippin.ready, windmill.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready, treeline.userData.ready, post?.ready, pippin.ready, windmill.ready, meadow.ready]).then(() => undefined);
   void citadelLevels.ready.then(() => sight.add(citadel), () => undefined);
   // The waterfall and the escarpment join the sight line once their geometry is decoded.
   void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
@@ -427,6 +430,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     garden.update(camera, time, detail);
     birds.update(camera, time, detail, player);
     post?.update(camera, detail);
+    meadow(camera, time, detail, player, heading);
     mere(time, detail, player, heading);
     rain.update(camera, time, detail, heading);
     regatta?.update(camera, time, detail);

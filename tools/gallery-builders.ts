@@ -33,6 +33,7 @@ import { buildCrownEscarpment, createCrownfall } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
 import { fairCrowdFigures, fairPoseFigures } from './fair-figure';
 import { trailSamples } from './trail-figure';
+import { meadowPatch } from './meadow-figure';
 import { buildOakCrown, buildOakSkeleton, buildOakTrunk, createConiferMaterials, growConifer, meshConifer, woodlandMaterials } from '../woodland/index';
 import { InstancedBufferAttribute, InstancedMesh } from 'three';
 import { buildIvyVariants, createFloorMaterial, createIvyMaterial, decodeWoodlandFloorModels, woodlandFloorModels } from '../woodland/index';
@@ -629,6 +630,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   },
   'wood-ivy': () => ivyOnBoles(),
   'orchard-apples': () => orchardApples(),
+  'meadow-patch': () => meadowPatch(),
   'chestnut-hawthorn': () => fencePieces({ geometry: buildPebbleGeometry(), material: new MeshStandardMaterial({ color: 0x948068, roughness: 0.6 }) }),
 };
 

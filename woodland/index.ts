@@ -84,3 +84,7 @@ export type { ValleyTreeline } from './treeline';
 export { treelineColumns, treelinePitches, treelineTile, treelineTileRows, treelineTileSize, treelineViewCount, treelineYaw } from './treeline-views';
 export { treelineRow, treelineSources } from './treeline';
 export type { TreelineGround, TreelineSources } from './treeline';
+export { bladeAtlasSize, buildStandingRye, paintBladeAtlas, paintBladeTiles, placeRyeCards, ryeRanges, sampleFieldTexture, sampleFurrow } from './crop-furrows';
+export type { FieldTexture, FurrowSample, RyeField, StandingRye } from './crop-furrows';
+export { buildMeadowFlora, buildOatGeometry, buildTurfGeometry, createFloraLayer, generateFloraCell, loadHerbSheet } from './meadow-flora';
+export type { FloraCell, FloraLayerHandle, FloraMask, MeadowFlora } from './meadow-flora';

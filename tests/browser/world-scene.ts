@@ -443,6 +443,23 @@ async function main(): Promise<void> {
       world.player.set(130, 1.5, 190);
       world.heading.set(0, -1, 1, 0);
       pose(world, 134, 6.5, 204, 130, 0.6, 190);
+    } else if (viewName === 'rye') {
+      // From the pasture between the fields west of the lane, 8 m up, looking north across
+      // three fields of standing rye from 25 to 200 m.
+      pose(world, -20, groundHeight(-20, 50) + 8, 50, -14, groundHeight(-14, 200) - 2, 200);
+    } else if (viewName === 'meadow' || viewName === 'meadow-high') {
+      // The cart lane's grass crown north of the town, the rider passing 1 m over it heading
+      // north, her wake parting the plants; and the same place from 80 m up.
+      const z = 204;
+      const x = laneCentre(z) - 0.9;
+      const rider = new Mesh(new ConeGeometry(0.4, 1.4, 8).rotateX(Math.PI / 2), new MeshLambertMaterial({ color: 0xc8462c }));
+      rider.position.set(x, groundHeight(x, z) + 1.1, z);
+      world.scene.add(rider);
+      world.player.set(x, groundHeight(x, z) + 0.7, z);
+      world.heading.set(0, 1, 1, 0);
+      const high = viewName === 'meadow-high' ? 80 : 1.1;
+      const back = laneCentre(z - 6) + 1.2;
+      pose(world, back, groundHeight(back, z - 6) + high, z - 6, x - 0.4, groundHeight(x, z + 4), z + 4);
     } else if (viewName === 'crownfall') {
       // From beside the splash pool, up the three leaps.
       pose(world, 70, 6, -135, 95, 13, -170);

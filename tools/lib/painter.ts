@@ -345,11 +345,14 @@ export interface ImageOptions {
   srgb: boolean;
   /** WebP quality for colour; absent: lossless. */
   quality?: number;
+  /** Keep the colour under fully transparent texels as painted (premultiplied sheets). */
+  exact?: boolean;
 }
 
 export async function writeWebp(pic: Picture, options: ImageOptions): Promise<Uint8Array> {
   const img = sharp(Buffer.from(toBytes(pic, options.srgb)), { raw: { width: pic.width, height: pic.height, channels: 4 } });
-  const out = options.quality === undefined ? await img.webp({ lossless: true, effort: 4 }).toBuffer() : await img.webp({ quality: options.quality, effort: 4 }).toBuffer();
+  const exact = options.exact ?? false;
+  const out = options.quality === undefined ? await img.webp({ lossless: true, effort: 4, exact }).toBuffer() : await img.webp({ quality: options.quality, effort: 4, exact }).toBuffer();
   return new Uint8Array(out);
 }
 
