@@ -5,3 +5,6 @@ export { createQueensWalk } from './walk/root';
 export type { QueensWalk } from './walk/root';
 export { buildWalkPiece } from './walk/gallery';
 export type { WalkPiece } from './walk/gallery';
+export { buildBridgeDetail, makeAldergate } from './bridge/aldergate';
+export type { Aldergate } from './bridge/aldergate';
+export { makeBridgeMaterials } from './bridge/materials';
