@@ -75,9 +75,6 @@ const soilUrls: Record<SoilStem, string> = {
   weathering: new URL('../assets/landscape/soil/weathering.webp', import.meta.url).href,
 };
 
-/** The dirt path image, also the dust on the bridge's road. */
-export const stonyDirtPathUrl = soilUrls.stony_dirt_path;
-
 /** The soil layers in array order, with their colour and detail stems. */
 export const soilLayers = [
   { layer: 'meadow', colour: 'green', detail: 'green_n' },

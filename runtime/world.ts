@@ -30,6 +30,7 @@ import { buildChestnutRails, createFlintAndQuartz } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import { buildTown } from '../town/index';
 import { buildBellweatherFair, useFairTextureSource } from '../town/index';
+import { makeAldergate } from '../landmarks/index';
 import { floorSampler } from '../landscape/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
@@ -217,6 +218,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const chestnutRails = buildChestnutRails(scene, shadeMap, craft, { loader: new RetryingTextureLoader() });
   const wetlands = buildMereWetlands(scene, groundGroup, shadeMap);
   craft.seal();
+  // Aldergate, the three-arched bridge on the cross road, in its near and far forms.
+  const aldergate = makeAldergate();
+  scene.add(aldergate.root);
   // The town houses of Bellweather: cottages, inns and the mill, each plot with its silhouette.
   const updateTown = buildTown(scene, shadeMap);
   const town = scene.getObjectByName('Bellweather') ?? null;
@@ -237,7 +241,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   // yet are absent from the record), and the summer shower that the rain map keeps off roofs.
   const valleyLight = createValleyLight(renderer, ground.field);
   const captureSources: CaptureSources = {
-    buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root],
+    buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root, aldergate.root],
     ground: groundGroup,
     town,
     fields: [craft, streets, outcrops, chestnutRails],
@@ -266,6 +270,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   }
   sight.add(outcrops.group);
   sight.add(craft.group);
+  sight.add(aldergate.root);
   chestnutRails.addSight(sight);
   // The walk's materials are patched once its images have arrived (a failure stops start-up).
   walk.ready.then(
@@ -355,6 +360,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     lilies(camera, time, detail);
     wetlands.update(camera, time, detail);
     craft.update(camera, detail);
+    aldergate.update(camera, time, Math.min(2, detail));
     trail.update(camera, time, detail);
     chestnutRails.update(camera, time, detail);
     shingle.update(camera, detail);

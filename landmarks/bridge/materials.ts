@@ -16,9 +16,8 @@ import {
   type Material,
   type WebGLProgramParametersWithUniforms,
 } from 'three';
-// Leaf modules of the landscape (its index leads back here through the valley layout).
+// The hamlet table is a leaf of the landscape (its index leads back here through the valley layout).
 import { hamletStoneNormalUrl, hamletStoneUrl } from '../../landscape/hamlet';
-import { stonyDirtPathUrl } from '../../landscape/soil';
 import { chainPatch } from '../../runtime/shader-patch';
 import { RetryingTextureLoader } from '../../runtime/texture-loader';
 import { aldergateX, bridgeLayout, bridgePendantOffset, crossRoadZ } from '../../valley/index';
@@ -36,7 +35,8 @@ export const bridgeTextureFiles: Record<BridgeTextureName, string> = {
   'setts-n': new URL('../../assets/landmarks/bridge/setts-n.webp', import.meta.url).href,
   stone: hamletStoneUrl,
   'stone-n': hamletStoneNormalUrl,
-  stony_dirt_path: stonyDirtPathUrl,
+  // The soil's own dirt path image (the same file the ground draws with).
+  stony_dirt_path: new URL('../../assets/landscape/soil/stony_dirt_path.webp', import.meta.url).href,
 };
 
 /** Read as data, not colour: the normal maps and the patina's three fields. */

@@ -13,11 +13,13 @@
 // walk-bell and walk-parterre for the palace garden, streets, streets-far and streets-dusk for
 // the shop houses along the high street, guild and guild-dusk for the clock house from 40 m, crownfall from beside the
 // waterfall's pool up its leaps, crownfall-far the waterfall from the town, escarpment the
-// cliffs' west flank from 40 m out, escarpment-far the ridge from the town, market for a district's stalls from 8 m), hour,
+// cliffs' west flank from 40 m out, escarpment-far the ridge from the town, market for a district's stalls from 8 m,
+// bridge and bridge-dusk for Aldergate from the river bank at 30 m, bridge-far from 150 m, bridge-under under its main arch), hour,
 // frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
+import { aldergateX, aldergateZ, crossRoadZ } from '../../valley/index';
 import { laneCentre, trailPath } from '../../landscape/index';
 import { createActor } from '../../actors/index';
 
@@ -51,7 +53,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' || viewName === 'bridge-dusk' ? 'dusk' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -413,6 +415,17 @@ async function main(): Promise<void> {
     } else if (viewName === 'walk-gate') {
       // From the stair below Swallow Gate, up through its arch.
       pose(world, 10.2, 37, -165, 8.65, 53, -200);
+    } else if (viewName === 'bridge' || viewName === 'bridge-dusk' || viewName === 'bridge-far') {
+      // Aldergate from the river's east bank downstream: 30 m (by day and at dusk) and 150 m.
+      const far = viewName === 'bridge-far';
+      const z = aldergateZ + (far ? 120 : 26);
+      const x = riverX(z) + riverHalfWidth(z) + (far ? 60 : 4);
+      pose(world, x, groundHeight(x, z) + (far ? 45 : 1.7), z, aldergateX - 2, far ? 4 : 4.5, aldergateZ);
+    } else if (viewName === 'bridge-under') {
+      // From the water just off the north face, up under the main arch toward the east pendant.
+      const x = aldergateX + 0.715 * 4.2 - 1.5;
+      const tx = aldergateX + 5.94;
+      pose(world, x, 1.3, crossRoadZ(x) + 4.2, tx, 4.6, crossRoadZ(tx));
     } else if (viewName === 'title') {
       const x = flightStart.x + 26;
       const z = flightStart.z + 64;
@@ -422,7 +435,7 @@ async function main(): Promise<void> {
     }
     world.quality(viewName === 'garden-far' || viewName === 'wetlands-economy' ? 3 : 0);
     // The craft views wait for the props' textures.
-    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood') || viewName.startsWith('town') || viewName.startsWith('fair')) for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood') || viewName.startsWith('town') || viewName.startsWith('fair') || viewName.startsWith('bridge')) for (let f = 0; f < 40; f++) await nextFrame();
     // The bell view is drawn with the bell mid-swing.
     const startTime = viewName === 'walk-bell' ? Math.PI / 2 / 1.78 : 0;
     for (let f = 0; f < frameCount; f++) {
