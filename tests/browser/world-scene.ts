@@ -418,9 +418,9 @@ async function main(): Promise<void> {
     } else if (viewName === 'bridge' || viewName === 'bridge-dusk' || viewName === 'bridge-far') {
       // Aldergate from the river's east bank downstream: 30 m (by day and at dusk) and 150 m.
       const far = viewName === 'bridge-far';
-      const z = aldergateZ + (far ? 120 : 26);
-      const x = riverX(z) + riverHalfWidth(z) + (far ? 60 : 4);
-      pose(world, x, groundHeight(x, z) + (far ? 45 : 1.7), z, aldergateX - 2, far ? 4 : 4.5, aldergateZ);
+      const z = aldergateZ + (far ? 120 : 28);
+      const x = riverX(z) + (far ? riverHalfWidth(z) + 70 : 0.6 * riverHalfWidth(z));
+      pose(world, x, Math.max(0, groundHeight(x, z)) + (far ? 45 : 1.8), z, aldergateX - 3, far ? 4 : 5, aldergateZ);
     } else if (viewName === 'bridge-under') {
       // From the water just off the north face, up under the main arch toward the east pendant.
       const x = aldergateX + 0.715 * 4.2 - 1.5;
