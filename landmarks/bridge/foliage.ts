@@ -53,9 +53,14 @@ const ivyCurtains = (e: number): [number, number, number][] => [
   [20, 3.8, 1.53],
 ];
 
-export function buildBridgeFoliage(builders: BridgeBuilders, near: boolean): void {
+/** Seed of the growth's own generator. */
+export const bridgeFoliageSeed = 74805;
+
+/** Ground height under a bridge point (u, v): the valley's, or a test's own. */
+export type BridgeGround = (u: number, v: number) => number;
+
+export function buildBridgeFoliage(builders: BridgeBuilders, near: boolean, ground: BridgeGround = groundAt, random = seededRandom(bridgeFoliageSeed)): void {
   const leaves = builders.leaves;
-  const random = seededRandom(74805);
   const card = (u: number, y: number, v: number, width: number, height: number, angle: number, lean: number, cell: BriarCell, tint: number) =>
     leafCard(leaves, near, u, y, v, width, height, angle, lean, cell, tint);
   for (const e of [-1, 1]) {
@@ -68,7 +73,7 @@ export function buildBridgeFoliage(builders: BridgeBuilders, near: boolean): voi
         const cell: BriarCell = j % 4 === 0 ? 2 : j % 3 === 0 ? 1 : 3;
         const z = (0.78 + 0.78 * random()) * (near ? 1 : 1.55);
         const r = random();
-        card(u, groundAt(u, v) - 0.14, v, cell === 2 ? 0.55 : z, z * (cell === 2 ? 1.13 : 0.83), Math.PI * r, random() - 0.5, cell, 1.23 + 0.52 * random());
+        card(u, ground(u, v) - 0.14, v, cell === 2 ? 0.55 : z, z * (cell === 2 ? 1.13 : 0.83), Math.PI * r, random() - 0.5, cell, 1.23 + 0.52 * random());
       }
     }
     // Waterside growth; a card on ground under the water line is skipped with no further draws.
@@ -79,10 +84,10 @@ export function buildBridgeFoliage(builders: BridgeBuilders, near: boolean): voi
         const u0 = t * (j % 3 === 0 ? 15.6 + 3 * q : 7.3 + 2.7 * q);
         const v = e * (2.74 + 1.48 * random());
         const u = u0 + 0.715 * v;
-        const ground = groundAt(u, v);
-        if (ground < -0.17) continue;
+        const below = ground(u, v);
+        if (below < -0.17) continue;
         const z = 0.32 + 0.63 * random();
-        card(u, ground - 0.12, v, z, 0.84 * z, Math.PI * random(), 0.29 * e, j % 7 === 0 ? 2 : 3, 1.3);
+        card(u, below - 0.12, v, z, 0.84 * z, Math.PI * random(), 0.29 * e, j % 7 === 0 ? 2 : 3, 1.3);
       }
     }
     // Ivy curtains down the spandrels, with roses on the parapet over every second strand.
