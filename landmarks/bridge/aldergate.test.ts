@@ -124,6 +124,20 @@ describe('Aldergate', () => {
     expect(hash(nearGroup())).not.toBe(hash(farGroup()));
   });
 
+  it('sums the vertex normals as the indexed triangles give them', () => {
+    for (const mesh of [...nearGroup().children, ...farGroup().children] as Mesh<BufferGeometry>[]) {
+      const reference = mesh.geometry.clone();
+      reference.computeVertexNormals();
+      const ours = mesh.geometry.getAttribute('normal').array;
+      const theirs = reference.getAttribute('normal').array;
+      let worst = 0;
+      for (let i = 0; i < ours.length; i++) worst = Math.max(worst, Math.abs(ours[i]! - theirs[i]!));
+      // The reference works from the 32-bit positions, about 100 m from the origin: small
+      // faces differ in the fourth decimal.
+      expect(worst, mesh.name).toBeLessThan(2e-3);
+    }
+  });
+
   it('lays the road on the deck, sunk 23 mm into the approaches at its ends', () => {
     for (const group of [nearGroup(), farGroup()]) {
       const position = meshOf(group, 'Bridge road').geometry.getAttribute('position');

@@ -60,6 +60,8 @@ export class BridgeMeshBuilder {
   readonly uv: number[] = [];
   readonly col: number[] = [];
   readonly indices: number[] = [];
+  /** Per vertex, the sum of the area-weighted normals of its polygon's fan triangles. */
+  readonly nor: number[] = [];
   private readonly world: BridgeVec[] = [];
 
   /** `tile`: metres per texture repeat of the automatic uv. */
@@ -101,9 +103,31 @@ export class BridgeMeshBuilder {
       const c = list ? (colours as readonly BridgeColour[])[i]! : (colours as BridgeColour);
       this.col.push(c[0], c[1], c[2]);
     }
+    for (let i = 0; i < n; i++) this.nor.push(0, 0, 0);
+    const nor = this.nor;
     for (let i = 2; i < n; i++) {
-      if (flip) this.indices.push(first, first + i, first + i - 1);
-      else this.indices.push(first, first + i - 1, first + i);
+      const a = first;
+      const b = flip ? first + i : first + i - 1;
+      const c = flip ? first + i - 1 : first + i;
+      this.indices.push(a, b, c);
+      // The triangle's normal, unnormalised (its length is twice its area), on its three corners.
+      const pa = w[0]!;
+      const pb = w[b - first]!;
+      const pc = w[c - first]!;
+      const ex = pb[0] - pa[0], ey = pb[1] - pa[1], ez = pb[2] - pa[2];
+      const fx = pc[0] - pa[0], fy = pc[1] - pa[1], fz = pc[2] - pa[2];
+      const nx = ey * fz - ez * fy;
+      const ny = ez * fx - ex * fz;
+      const nz = ex * fy - ey * fx;
+      nor[3 * a] += nx;
+      nor[3 * a + 1] += ny;
+      nor[3 * a + 2] += nz;
+      nor[3 * b] += nx;
+      nor[3 * b + 1] += ny;
+      nor[3 * b + 2] += nz;
+      nor[3 * c] += nx;
+      nor[3 * c + 1] += ny;
+      nor[3 * c + 2] += nz;
     }
   }
 
@@ -118,7 +142,9 @@ export class BridgeMeshBuilder {
     const pos = new Float32Array(count * 3);
     const uv = new Float32Array(count * 2);
     const col = new Float32Array(count * 3);
+    const nor = new Float32Array(count * 3);
     pos.set(this.pos);
+    nor.set(this.nor);
     uv.set(this.uv);
     col.set(this.col);
     const indexCount = this.indices.length + (merge ? merge.indices.length : 0);
@@ -129,6 +155,7 @@ export class BridgeMeshBuilder {
       pos.set(merge.pos, own * 3);
       uv.set(merge.uv, own * 2);
       col.set(merge.col, own * 3);
+      nor.set(merge.nor, own * 3);
       const base = this.indices.length;
       for (let i = 0; i < merge.indices.length; i++) index[base + i] = merge.indices[i]! + own;
       const variant = new Uint8Array(count);
@@ -139,7 +166,15 @@ export class BridgeMeshBuilder {
     geometry.setAttribute('uv', new BufferAttribute(uv, 2));
     geometry.setAttribute('color', new Float32BufferAttribute(col, 3));
     geometry.setIndex(new BufferAttribute(index, 1));
-    geometry.computeVertexNormals();
+    // Vertex normals from the indexed triangles: every polygon has vertices of its own, so
+    // they are averaged only within it (summed as the polygons were added).
+    for (let i = 0; i < nor.length; i += 3) {
+      const l = Math.hypot(nor[i]!, nor[i + 1]!, nor[i + 2]!) || 1;
+      nor[i] /= l;
+      nor[i + 1] /= l;
+      nor[i + 2] /= l;
+    }
+    geometry.setAttribute('normal', new BufferAttribute(nor, 3));
     geometry.computeBoundingSphere();
     const mesh = new Mesh(geometry, material);
     mesh.castShadow = true;
