@@ -39,6 +39,8 @@ import { buildOrchardShowcase } from '../woodland/index';
 import { shapeGardenData } from '../assets/woodland/shape-garden';
 import { birdSpecies, plumageUrl } from '../landscape/index';
 import { buildWalkPiece } from '../landmarks/index';
+import { makeAldergate } from '../landmarks/index';
+import { aldergateX, aldergateZ } from '../valley/index';
 import { buildHouseModel, buildHouseSilhouette, houseMaterial } from '../town/index';
 
 /** A rider copy posed once at a moment of flight. */
@@ -548,8 +550,24 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
     return row;
   },
   'wood-ivy': () => ivyOnBoles(),
+  'bridge-near': () => aldergateForm(0),
+  'bridge-far': () => aldergateForm(1),
   'chestnut-hawthorn': () => fencePieces({ geometry: buildPebbleGeometry(), material: new MeshStandardMaterial({ color: 0x948068, roughness: 0.6 }) }),
 };
+
+/** One of Aldergate's two forms (0 near, 1 far), moved so that its crown stands over the origin. */
+async function aldergateForm(form: 0 | 1): Promise<Object3D> {
+  await loadValley();
+  const bridge = makeAldergate();
+  const group = bridge.root.children[form]!;
+  group.visible = true;
+  group.position.set(-aldergateX, 0, -aldergateZ);
+  const materials = (group.children as Mesh[]).map((m) => m.material as MeshStandardMaterial);
+  await texturesLoaded(materials.map((m) => m.map));
+  const holder = new Group();
+  holder.add(group);
+  return holder;
+}
 
 /** The six floor plants in a row, level 0 in front and level 1 behind, on the floor material. */
 function floorPlants(): Object3D {
