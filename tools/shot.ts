@@ -26,7 +26,7 @@
 // 40 m out), escarpment-far (the ridge from the town), town and town-dusk (the high street's houses from
 // 24 m up), town-mill (the mill's wheel end), town-far (the town's silhouettes from 200 m), market
 // (Bakers row's stalls from 8 m), bridge and bridge-dusk (Aldergate from the river bank at 30 m, by day and
-// at dusk), bridge-far (from 150 m), bridge-under (under the main arch), or all; the second game's
+// at dusk), bridge-far (from 150 m), bridge-under (under the main arch), bridge-deck (along its road), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
 // riders along a curve with trails, tethers, petals and a burst), trials-guardian (the sky guardian
@@ -81,7 +81,7 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
 const groveEntry = fileURLToPath(new URL('../tests/browser/grove-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk', 'outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk', 'crownfall', 'crownfall-far', 'escarpment', 'escarpment-far', 'elderwood', 'elderwood-far', 'forestfloor', 'town', 'town-dusk', 'town-mill', 'town-far', 'market', 'journey', 'fair', 'fair-close', 'fair-dusk', 'orchard-rise', 'orchard-rise-rain', 'hedges', 'riverbank', 'bridge', 'bridge-far', 'bridge-dusk', 'bridge-under'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk', 'outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk', 'crownfall', 'crownfall-far', 'escarpment', 'escarpment-far', 'elderwood', 'elderwood-far', 'forestfloor', 'town', 'town-dusk', 'town-mill', 'town-far', 'market', 'journey', 'fair', 'fair-close', 'fair-dusk', 'orchard-rise', 'orchard-rise-rain', 'hedges', 'riverbank', 'bridge', 'bridge-far', 'bridge-dusk', 'bridge-under', 'bridge-deck'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));

@@ -14,12 +14,12 @@
 // the shop houses along the high street, guild and guild-dusk for the clock house from 40 m, crownfall from beside the
 // waterfall's pool up its leaps, crownfall-far the waterfall from the town, escarpment the
 // cliffs' west flank from 40 m out, escarpment-far the ridge from the town, market for a district's stalls from 8 m,
-// bridge and bridge-dusk for Aldergate from the river bank at 30 m, bridge-far from 150 m, bridge-under under its main arch), hour,
+// bridge and bridge-dusk for Aldergate from the river bank at 30 m, bridge-far from 150 m, bridge-under under its main arch, bridge-deck on its road), hour,
 // frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
-import { aldergateX, aldergateZ, crossRoadZ } from '../../valley/index';
+import { aldergateX, aldergateZ, bridgeDeckHeight, crossRoadZ } from '../../valley/index';
 import { laneCentre, trailPath } from '../../landscape/index';
 import { createActor } from '../../actors/index';
 
@@ -421,6 +421,11 @@ async function main(): Promise<void> {
       const z = aldergateZ + (far ? 120 : 28);
       const x = riverX(z) + (far ? riverHalfWidth(z) + 70 : 0.6 * riverHalfWidth(z));
       pose(world, x, Math.max(0, groundHeight(x, z)) + (far ? 45 : 1.8), z, aldergateX - 3, far ? 4 : 5, aldergateZ);
+    } else if (viewName === 'bridge-deck') {
+      // On the road over the west arch, 1.7 m up, toward the crown: setts, parapets and lamps.
+      const x = aldergateX - 16;
+      const tx = aldergateX + 4;
+      pose(world, x, bridgeDeckHeight(-16, 0.6) + 1.7, crossRoadZ(x) + 0.6, tx, bridgeDeckHeight(4, 0) + 0.9, crossRoadZ(tx) - 0.4);
     } else if (viewName === 'bridge-under') {
       // From the water just off the north face, up under the main arch toward the east pendant.
       const x = aldergateX + 0.715 * 4.2 - 1.5;
