@@ -15,7 +15,7 @@ import {
 import { buildBridgeDetail, makeAldergate, type Aldergate } from './aldergate';
 import { seededRandom } from '../../kit/index';
 import { bridgeFoliageSeed, buildBridgeFoliage } from './foliage';
-import { BridgeMeshBuilder, makeBridgeBuilders } from './frame';
+import { BridgeMeshBuilder, bridgeBrassColour, bridgeIronColour, bridgeVerdigrisColour, makeBridgeBuilders } from './frame';
 import { bridgeBounceLamp, makeBridgeMaterials, type BridgeMaterials } from './materials';
 import { roadSink, spandrelRanges } from './structure';
 
@@ -52,6 +52,14 @@ describe('the bridge mesh builder', () => {
       expect(builder.uv[2 * i]).toBeCloseTo(eu!, 9);
       expect(builder.uv[2 * i + 1]).toBeCloseTo(ev!, 9);
     }
+  });
+
+  it.each([
+    ['iron', bridgeIronColour, [0.0908, 0.0578, 0.0356]],
+    ['brass', bridgeBrassColour, [0.5395, 0.2384, 0.0437]],
+    ['verdigris', bridgeVerdigrisColour, [0.0685, 0.1746, 0.147]],
+  ])('reads the %s colour as sRGB into linear components', (_, colour, linear) => {
+    colour.forEach((c, k) => expect(c).toBeCloseTo(linear[k]!, 3));
   });
 
   it('winds a fan from the first point, the other way when flipped, and maps bridge points onto the road', () => {
