@@ -25,8 +25,8 @@
 // leaps), crownfall-far (the waterfall from the town), escarpment (the cliffs' west flank from
 // 40 m out), escarpment-far (the ridge from the town), town and town-dusk (the high street's houses from
 // 24 m up), town-mill (the mill's wheel end), town-far (the town's silhouettes from 200 m), market
-// (Bakers row's stalls from 8 m), bridge and bridge-dusk (Aldergate from the river bank at 30 m, by day and
-// at dusk), bridge-far (from 150 m), bridge-under (under the main arch), bridge-deck (along its road), or all; the second game's
+// (Bakers row's stalls from 8 m), bridge (Aldergate from the river at 30 m), bridge-dusk (into its main arch
+// at dusk, the lanterns lit), bridge-far (from 150 m), bridge-under (under the main arch), bridge-deck (along its road), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
 // riders along a curve with trails, tethers, petals and a burst), trials-guardian (the sky guardian

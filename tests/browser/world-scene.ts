@@ -14,7 +14,7 @@
 // the shop houses along the high street, guild and guild-dusk for the clock house from 40 m, crownfall from beside the
 // waterfall's pool up its leaps, crownfall-far the waterfall from the town, escarpment the
 // cliffs' west flank from 40 m out, escarpment-far the ridge from the town, market for a district's stalls from 8 m,
-// bridge and bridge-dusk for Aldergate from the river bank at 30 m, bridge-far from 150 m, bridge-under under its main arch, bridge-deck on its road), hour,
+// bridge for Aldergate from the river at 30 m, bridge-dusk into its main arch at dusk, bridge-far from 150 m, bridge-under under its main arch, bridge-deck on its road), hour,
 // frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
@@ -415,8 +415,13 @@ async function main(): Promise<void> {
     } else if (viewName === 'walk-gate') {
       // From the stair below Swallow Gate, up through its arch.
       pose(world, 10.2, 37, -165, 8.65, 53, -200);
-    } else if (viewName === 'bridge' || viewName === 'bridge-dusk' || viewName === 'bridge-far') {
-      // Aldergate from the river's east bank downstream: 30 m (by day and at dusk) and 150 m.
+    } else if (viewName === 'bridge-dusk') {
+      // At dusk from the water 16 m off the north face, into the main arch and its two lanterns.
+      const z = aldergateZ + 16;
+      const x = riverX(z) + 2;
+      pose(world, x, 1.6, z, aldergateX + 1.5, 4.2, aldergateZ);
+    } else if (viewName === 'bridge' || viewName === 'bridge-far') {
+      // Aldergate from the water downstream: 30 m and 150 m.
       const far = viewName === 'bridge-far';
       const z = aldergateZ + (far ? 120 : 28);
       const x = riverX(z) + (far ? riverHalfWidth(z) + 70 : 0.6 * riverHalfWidth(z));
