@@ -8,3 +8,6 @@ export type { WalkPiece } from './walk/gallery';
 export { buildCitadel } from './castle/programme';
 export { buildCitadelPiece } from './castle/gallery';
 export type { CitadelPiece } from './castle/gallery';
+export { buildBridgeDetail, makeAldergate } from './bridge/aldergate';
+export type { Aldergate } from './bridge/aldergate';
+export { makeBridgeMaterials } from './bridge/materials';

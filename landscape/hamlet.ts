@@ -26,6 +26,10 @@ export type HamletTextureName = keyof typeof hamletUrls;
 /** The names of the 17 hamlet images. */
 export const hamletTextureFiles = Object.keys(hamletUrls) as readonly HamletTextureName[];
 
+/** The hamlet stone and its normal map, shared with the bridge's masonry. */
+export const hamletStoneUrl = hamletUrls.stone;
+export const hamletStoneNormalUrl = hamletUrls['stone-n'];
+
 /** Where a hamlet image is served from. */
 export function hamletTextureUrl(name: HamletTextureName): string {
   return hamletUrls[name];

@@ -40,6 +40,7 @@ import { floorSampler, lessFogOnHeights, patchWithPieces } from '../landscape/in
 import { buildCitadel } from '../landmarks/index';
 import { citadelCentre } from '../valley/index';
 import { createDetailSwitcher } from './detail-levels';
+import { makeAldergate } from '../landmarks/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
 import { createFilmPipeline } from './film';
@@ -245,6 +246,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const twigs = buildOrchardTwigs(scene, craft, oaks, forest.placements);
   const wetlands = buildMereWetlands(scene, groundGroup, shadeMap);
   craft.seal();
+  // Aldergate, the three-arched bridge on the cross road, in its near and far forms.
+  const aldergate = makeAldergate();
+  scene.add(aldergate.root);
   // The town houses of Bellweather: cottages, inns and the mill, each plot with its silhouette.
   const updateTown = buildTown(scene, shadeMap);
   const town = scene.getObjectByName('Bellweather') ?? null;
@@ -284,7 +288,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   // yet are absent from the record), and the summer shower that the rain map keeps off roofs.
   const valleyLight = createValleyLight(renderer, ground.field);
   const captureSources: CaptureSources = {
-    buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root, citadel, pippin.root, windmill.root],
+    buildings: [walk.root, wharf.root, waterfall.root, cliff.root, fair.root, citadel, pippin.root, windmill.root, aldergate.root],
     ground: groundGroup,
     town,
     fields: [craft, streets, outcrops, chestnutRails],
@@ -315,6 +319,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   sight.add(outcrops.group);
   sight.add(craft.group);
   sight.add(twigs.group);
+  sight.add(aldergate.root);
   chestnutRails.addSight(sight);
   // The walk's materials are patched once its images have arrived (a failure stops start-up).
   walk.ready.then(
@@ -414,6 +419,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     wetlands.update(camera, time, detail);
     craft.update(camera, detail);
     twigs.update(camera, detail);
+    aldergate.update(camera, time, Math.min(2, detail));
     trail.update(camera, time, detail);
     chestnutRails.update(camera, time, detail);
     shingle.update(camera, detail);

@@ -46,6 +46,8 @@ import { shapeGardenData } from '../assets/woodland/shape-garden';
 import { birdSpecies, plumageUrl } from '../landscape/index';
 import { buildWalkPiece } from '../landmarks/index';
 import { buildCitadel, buildCitadelPiece } from '../landmarks/index';
+import { makeAldergate } from '../landmarks/index';
+import { aldergateX, aldergateZ } from '../valley/index';
 import { buildHouseModel, buildHouseSilhouette, houseMaterial } from '../town/index';
 import { createBrindleMill, createGildedPippin } from '../town/index';
 
@@ -632,7 +634,23 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'orchard-apples': () => orchardApples(),
   'meadow-patch': () => meadowPatch(),
   'chestnut-hawthorn': () => fencePieces({ geometry: buildPebbleGeometry(), material: new MeshStandardMaterial({ color: 0x948068, roughness: 0.6 }) }),
+  'bridge-near': () => aldergateForm(0),
+  'bridge-far': () => aldergateForm(1),
 };
+
+/** One of Aldergate's two forms (0 near, 1 far), moved so that its crown stands over the origin. */
+async function aldergateForm(form: 0 | 1): Promise<Object3D> {
+  await loadValley();
+  const bridge = makeAldergate();
+  const group = bridge.root.children[form]!;
+  group.visible = true;
+  group.position.set(-aldergateX, 0, -aldergateZ);
+  const materials = (group.children as Mesh[]).map((m) => m.material as MeshStandardMaterial);
+  await texturesLoaded(materials.map((m) => m.map));
+  const holder = new Group();
+  holder.add(group);
+  return holder;
+}
 
 /** The orchard's apple at its three levels, finest on the left, and the twig's leaf cluster, at ten times life size. */
 function orchardApples(): Object3D {

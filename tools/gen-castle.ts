@@ -10,7 +10,8 @@ import type { Vec3 } from './lib/curves';
 import { dataUrlModuleText } from './lib/data-module';
 import type { AssetGenerator } from './lib/generator';
 import { fbm, mix, picture, smoothstep, writeWebp, type Picture } from './lib/painter';
-import { ashlar, canvas, leaf, rubble, slate, type Masonry } from './gen-walk';
+import { ashlar, rubble, slate, type Masonry } from './gen-walk';
+import { canvas, leaf } from './lib/stamps';
 
 const colourQuality = 86;
 const dataQuality = 90;

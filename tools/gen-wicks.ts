@@ -10,7 +10,7 @@ import { citadelHeight } from '../valley/structures';
 import { buildings, citadelCentre, ciderHouseSite, groundHeight, highStreetX, townHouses, windmillSite } from '../valley';
 import { crossRoadZ } from '../valley/curves';
 import type { Site } from '../valley';
-import { aldergateX, bridgeDeckHeight, bridgeGateEast, bridgeGateWest, bridgePendantLampHeight, bridgePendantOffset } from '../valley/bridge';
+import { aldergateX, bridgeDeckHeight, bridgeGateEast, bridgeGateWest, bridgePendantHeight, bridgePendantOffset } from '../valley/bridge';
 import { quayToWorld } from '../landscape';
 import { clockHouseX, clockHouseZ } from '../landscape';
 import { wickGridConstants } from '../runtime/lamplight';
@@ -145,7 +145,7 @@ export function makeWickRows(): WickRow[] {
   const bridge: number[][] = [];
   for (const u of [-bridgePendantOffset, bridgePendantOffset]) {
     const x = aldergateX + u;
-    bridge.push([x, bridgeDeckHeight(u, 0) + bridgePendantLampHeight, crossRoadZ(x)]);
+    bridge.push([x, bridgeDeckHeight(u, 0) + bridgePendantHeight, crossRoadZ(x)]);
   }
   for (const u of [bridgeGateWest, bridgeGateEast]) {
     for (const v of [-3.1, 3.1, 0]) {

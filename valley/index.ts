@@ -53,5 +53,22 @@ export { obstaclesNear, setObstacles, setWoodland, treesNear } from './obstacles
 export type { Obstacle, WoodlandPlacement } from './obstacles';
 export { approach } from './math';
 export { keepInsideBridgePassage } from './bridge';
-export { bridgeLayout } from './bridge';
+export {
+  bridgeArchPoint,
+  bridgeArchUnderside,
+  bridgeArches,
+  bridgeDeckHalfWidth,
+  bridgeDeckHalfWidthAt,
+  bridgeDeckHeight,
+  bridgeEastEnd,
+  bridgeGateEast,
+  bridgeGateWest,
+  bridgeLayout,
+  bridgePendantHeight,
+  bridgePendantOffset,
+  bridgePierCentre,
+  bridgeSkew,
+  bridgeWestEnd,
+} from './bridge';
+export type { BridgeArch } from './bridge';
 export { keepInsideGatePassage } from './passages';

@@ -15,11 +15,13 @@
 // waterfall's pool up its leaps, crownfall-far the waterfall from the town, escarpment the
 // cliffs' west flank from 40 m out, escarpment-far the ridge from the town, market for a district's stalls from 8 m,
 // photo for the field camera's developments of a frozen journey frame), hour,
+// bridge for Aldergate from the river at 30 m, bridge-dusk into its main arch at dusk, bridge-far from 150 m, bridge-under under its main arch, bridge-deck on its road), hour,
 // frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
 import { ciderHouseSite, windmillSite } from '../../valley/index';
+import { aldergateX, aldergateZ, bridgeDeckHeight, crossRoadZ } from '../../valley/index';
 import { laneCentre, trailPath } from '../../landscape/index';
 import { createActor, createPostAirship } from '../../actors/index';
 import { photoViews, type PhotoViewsReport } from './photo-views';
@@ -66,7 +68,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' || viewName === 'airship-dusk' || viewName === 'pippin-dusk' ? 'dusk' : viewName === 'castle-night' ? 'night' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' || viewName === 'airship-dusk' || viewName === 'pippin-dusk' || viewName === 'bridge-dusk' ? 'dusk' : viewName === 'castle-night' ? 'night' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -523,6 +525,27 @@ async function main(): Promise<void> {
     } else if (viewName === 'walk-gate') {
       // From the stair below Swallow Gate, up through its arch.
       pose(world, 10.2, 37, -165, 8.65, 53, -200);
+    } else if (viewName === 'bridge-dusk') {
+      // At dusk from the water 16 m off the north face, into the main arch and its two lanterns.
+      const z = aldergateZ + 16;
+      const x = riverX(z) + 2;
+      pose(world, x, 1.6, z, aldergateX + 1.5, 4.2, aldergateZ);
+    } else if (viewName === 'bridge' || viewName === 'bridge-far') {
+      // Aldergate from the water downstream: 30 m and 150 m.
+      const far = viewName === 'bridge-far';
+      const z = aldergateZ + (far ? 120 : 28);
+      const x = riverX(z) + (far ? riverHalfWidth(z) + 70 : 0.6 * riverHalfWidth(z));
+      pose(world, x, Math.max(0, groundHeight(x, z)) + (far ? 45 : 1.8), z, aldergateX - 3, far ? 4 : 5, aldergateZ);
+    } else if (viewName === 'bridge-deck') {
+      // On the road over the west arch, 1.7 m up, toward the crown: setts, parapets and lamps.
+      const x = aldergateX - 16;
+      const tx = aldergateX + 4;
+      pose(world, x, bridgeDeckHeight(-16, 0.6) + 1.7, crossRoadZ(x) + 0.6, tx, bridgeDeckHeight(4, 0) + 0.9, crossRoadZ(tx) - 0.4);
+    } else if (viewName === 'bridge-under') {
+      // From the water just off the north face, up under the main arch toward the east pendant.
+      const x = aldergateX + 0.715 * 4.2 - 1.5;
+      const tx = aldergateX + 5.94;
+      pose(world, x, 1.3, crossRoadZ(x) + 4.2, tx, 4.6, crossRoadZ(tx));
     } else if (viewName === 'title') {
       const x = flightStart.x + 26;
       const z = flightStart.z + 64;
@@ -533,6 +556,7 @@ async function main(): Promise<void> {
     world.quality(viewName === 'garden-far' || viewName === 'wetlands-economy' ? 3 : 0);
     // The craft views wait for the props' textures.
     if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood') || viewName.startsWith('town') || viewName.startsWith('fair') || viewName.startsWith('pippin') || viewName === 'mill') for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood') || viewName.startsWith('town') || viewName.startsWith('fair') || viewName.startsWith('bridge')) for (let f = 0; f < 40; f++) await nextFrame();
     // The bell view is drawn with the bell mid-swing.
     const startTime = viewName === 'walk-bell' ? Math.PI / 2 / 1.78 : 0;
     for (let f = 0; f < frameCount; f++) {

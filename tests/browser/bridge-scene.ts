@@ -1,0 +1,100 @@
+// A small page for the bridge's browser test: Aldergate alone over a ground plane under a
+// shadow-casting sun, drawn at 320 × 200 from 30 m (its near form) and from 150 m (its far
+// form). Reports through `window.bridgeScene`: per form the colour and shadow draw calls and
+// triangles, the build time, and how the start-up asset check settled.
+import { AmbientLight, DefaultLoadingManager, DirectionalLight, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, Scene } from 'three';
+import { makeAldergate } from '../../landmarks/index';
+import { assetErrorCollector } from '../../runtime/texture-loader';
+import { aldergateX, aldergateZ, loadValley } from '../../valley/index';
+import { glProblems } from './gl-check';
+import { createPageRenderer } from './page-renderer';
+
+export interface BridgeFormView {
+  form: string;
+  colourCalls: number;
+  shadowCalls: number;
+  triangles: number;
+}
+
+export interface BridgeSceneReport {
+  done: boolean;
+  error?: string;
+  assetError?: string;
+  glErrors: number[];
+  linked: boolean;
+  views: BridgeFormView[];
+  buildMs: number;
+}
+
+declare global {
+  interface Window {
+    bridgeScene?: BridgeSceneReport;
+  }
+}
+
+const canvas = document.createElement('canvas');
+document.body.style.margin = '0';
+document.body.appendChild(canvas);
+const renderer = createPageRenderer(canvas, { shadows: true });
+renderer.setClearColor('#8fb2d8');
+renderer.info.autoReset = false;
+
+const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+
+async function main(): Promise<BridgeSceneReport> {
+  await loadValley();
+  const check = assetErrorCollector(DefaultLoadingManager);
+  const scene = new Scene();
+  scene.add(new AmbientLight('#c9d4e6', 0.9));
+  const sun = new DirectionalLight('#fff0d8', 2.4);
+  sun.position.set(aldergateX + 60, 90, aldergateZ + 40);
+  sun.target.position.set(aldergateX, 4, aldergateZ);
+  sun.castShadow = true;
+  sun.shadow.mapSize.set(1024, 1024);
+  Object.assign(sun.shadow.camera, { left: -40, right: 40, top: 40, bottom: -40, near: 1, far: 300 });
+  scene.add(sun, sun.target);
+  const ground = new Mesh(new PlaneGeometry(400, 400), new MeshLambertMaterial({ color: '#5d7040' }));
+  ground.rotation.x = -Math.PI / 2;
+  ground.position.set(aldergateX, -0.5, aldergateZ);
+  ground.receiveShadow = true;
+  scene.add(ground);
+
+  const start = performance.now();
+  const bridge = makeAldergate();
+  const buildMs = performance.now() - start;
+  scene.add(bridge.root);
+  let assetError: string | undefined;
+  await check().catch((error: unknown) => (assetError = error instanceof Error ? error.message : String(error)));
+
+  const camera = new PerspectiveCamera(55, window.innerWidth / window.innerHeight, 0.3, 2000);
+  const views: BridgeFormView[] = [];
+  const poses = [
+    [30, 0.5],
+    [150, 0.3],
+    [14, 0.45],
+  ] as const;
+  for (const [d, lift] of poses) {
+    camera.position.set(aldergateX + 0.45 * d, 3 + lift * d * 0.4, aldergateZ + 0.88 * d);
+    camera.lookAt(aldergateX, 4.5, aldergateZ);
+    bridge.update(camera, 1.5, 0);
+    const shown = bridge.root.children.find((c) => c.visible)?.name ?? '';
+    const draw = (shadows: boolean) => {
+      sun.castShadow = shadows;
+      renderer.info.reset();
+      renderer.render(scene, camera);
+      return { calls: renderer.info.render.calls, triangles: renderer.info.render.triangles };
+    };
+    // The ground plane is one colour draw of its own.
+    const colour = draw(false);
+    const lit = draw(true);
+    views.push({ form: shown, colourCalls: colour.calls - 1, shadowCalls: lit.calls - colour.calls, triangles: colour.triangles - 2 });
+    await nextFrame();
+  }
+  return { done: true, ...glProblems(renderer), views, assetError, buildMs };
+}
+
+main()
+  .then((report) => (window.bridgeScene = report))
+  .catch((error: unknown) => {
+    window.bridgeScene = { done: true, error: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error), glErrors: [], linked: false, views: [], buildMs: 0 };
+  });
