@@ -14,7 +14,7 @@ describe('the world in Chromium', () => {
 
   async function run(query: string): Promise<{ page: Page; report: WorldSceneReport; problems: string[] }> {
     // The whole valley, flown frame by frame in software WebGL: minutes on a busy machine.
-    return scene.open<WorldSceneReport>(query, { width: 320, height: 200 }, 'worldScene', 240_000);
+    return scene.open<WorldSceneReport>(query, { width: 320, height: 200 }, 'worldScene', 420_000);
   }
 
   it('follows an autopiloted rider over the drawn ground for 300 frames without WebGL errors', async () => {
@@ -33,7 +33,7 @@ describe('the world in Chromium', () => {
     mkdirSync(join(repo, 'shots'), { recursive: true });
     await page.screenshot({ path: join(repo, 'shots', 'world-follow.png') });
     await page.close();
-  });
+  }, 480_000);
 
   it('relights for every hour and applies every quality level', async () => {
     const { page, report, problems } = await run('view=cycle');
@@ -52,5 +52,5 @@ describe('the world in Chromium', () => {
     ]);
     expect([2048, 3072]).toContain(report.buffers![0]!.shadowMap);
     await page.close();
-  });
+  }, 480_000);
 });
