@@ -41,6 +41,7 @@ import { buildOrchardShowcase } from '../woodland/index';
 import { shapeGardenData } from '../assets/woodland/shape-garden';
 import { birdSpecies, plumageUrl } from '../landscape/index';
 import { buildWalkPiece } from '../landmarks/index';
+import { buildQuayHubPiece } from './quay-gallery';
 import { buildHouseModel, buildHouseSilhouette, houseMaterial } from '../town/index';
 
 /** A rider copy posed once at a moment of flight. */
@@ -552,6 +553,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'walk-arcade': () => buildWalkPiece('terrace-arcade'),
   'walk-lantern': () => buildWalkPiece('sun-lantern'),
   'walk-fountain': () => buildWalkPiece('tall-fountain'),
+  ...Object.fromEntries(Array.from({ length: 24 }, (_, k) => [`quay-${Math.floor(k / 3)}-${k % 3}`, () => buildQuayHubPiece(Math.floor(k / 3), k % 3)])),
   crownfall: () => crownfallRock(),
   escarpment: () => escarpmentZones(),
   'floor-plants': async () => {

@@ -72,6 +72,26 @@ export function bakeQuayShade(pieces: readonly QuayPiece[]): Float32Array[] {
   return pieces.map((p) => (quay.get(p) ?? net.get(p))!);
 }
 
+/** Normals that came out degenerate (collapsed corners) take their triangles' mean normal. */
+function mendNormals(piece: QuayPiece): void {
+  const { positions: p, normals: n, indices: ix } = piece.mesh;
+  const sum = new Float64Array(n.length);
+  for (let t = 0; t < ix.length; t += 3) {
+    const [a, b, c] = [ix[t]!, ix[t + 1]!, ix[t + 2]!];
+    const e1 = [p[3 * b]! - p[3 * a]!, p[3 * b + 1]! - p[3 * a + 1]!, p[3 * b + 2]! - p[3 * a + 2]!];
+    const e2 = [p[3 * c]! - p[3 * a]!, p[3 * c + 1]! - p[3 * a + 1]!, p[3 * c + 2]! - p[3 * a + 2]!];
+    const f = [e1[1]! * e2[2]! - e1[2]! * e2[1]!, e1[2]! * e2[0]! - e1[0]! * e2[2]!, e1[0]! * e2[1]! - e1[1]! * e2[0]!];
+    for (const v of [a, b, c]) for (let k = 0; k < 3; k++) sum[3 * v + k] += f[k]!;
+  }
+  for (let v = 0; v < n.length / 3; v++) {
+    const l = Math.hypot(n[3 * v]!, n[3 * v + 1]!, n[3 * v + 2]!);
+    if (l > 0.5 && Number.isFinite(l)) continue;
+    const s = Math.hypot(sum[3 * v]!, sum[3 * v + 1]!, sum[3 * v + 2]!);
+    const m = s > 1e-12 ? [sum[3 * v]! / s, sum[3 * v + 1]! / s, sum[3 * v + 2]! / s] : [0, 1, 0];
+    for (let k = 0; k < 3; k++) n[3 * v + k] = m[k]!;
+  }
+}
+
 /** The records: for each hub, level and layer, every piece still drawn at that level, merged. */
 export function quayRecords(pieces: readonly QuayPiece[], shade: readonly Float32Array[]): MooringSource[] {
   const records: MooringSource[] = [];
@@ -108,6 +128,7 @@ export function quayRecords(pieces: readonly QuayPiece[], shade: readonly Float3
 /** The payload bytes (inflated) of the quay. */
 export function mooringPayload(): Uint8Array {
   const { pieces } = buildQuayModels();
+  for (const piece of pieces) mendNormals(piece);
   return writeMooringRecords(quayRecords(pieces, bakeQuayShade(pieces)));
 }
 

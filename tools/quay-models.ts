@@ -5,9 +5,8 @@
 // their own hub. Each piece names the coarsest level that still shows it, its material layer,
 // its surface id and its sRGB colour; the sizes are fitted to the quay's obstacle columns.
 import type { Vec3 } from './lib/curves';
-import { boxUv, cylinderUv, emptyMesh, mergeMeshes, transformMesh, translation, vertexCount, type Mesh } from './lib/mesh';
+import { boxUv, creaseNormals, cylinderUv, emptyMesh, mergeMeshes, transformMesh, translation, vertexCount, type Mesh } from './lib/mesh';
 import { box, cylinder, sphere } from './lib/primitives';
-import { loft } from './lib/shapes';
 import { seededRandom } from '../kit/random';
 
 /** Surface ids: 0..5 the shop cells, 8..16 and 20 the dace cells, the rest vertex colour alone. */
@@ -180,9 +179,30 @@ function hull(length: number, beam: number, sheerMid: number, sheerEnd: number, 
     rings.push(ring);
     innerRings.push(inner);
   }
-  const shell = loft(rings);
-  const inner = loft(innerRings);
+  const shell = creaseNormals(openLoft(rings), 55);
+  const inner = creaseNormals(openLoft(innerRings), 55);
   return { shell: boxUvAlong(shell), inner: boxUvAlong(inner), deckAt: sheer, halfBeam };
+}
+
+/** A surface through rings of equal size, not closed round (a hull's open section). */
+function openLoft(rings: readonly V3[][]): Mesh {
+  const mesh = emptyMesh();
+  const k = rings[0]!.length;
+  rings.forEach((ring, i) => {
+    for (const p of ring) {
+      mesh.positions.push(...p);
+      mesh.normals.push(0, 1, 0);
+      mesh.uvs.push(0, i);
+    }
+  });
+  for (let i = 0; i + 1 < rings.length; i++) {
+    for (let j = 0; j + 1 < k; j++) {
+      const a = i * k + j;
+      const b = a + k;
+      mesh.indices.push(a, b + 1, a + 1, a, b, b + 1);
+    }
+  }
+  return mesh;
 }
 
 /** Planking runs along the hull: u along its length, v up. */
