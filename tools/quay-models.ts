@@ -229,7 +229,7 @@ const white: V3 = [236, 230, 222];
 const oakWeathered: V3 = [196, 188, 176];
 const oakDark: V3 = [140, 118, 96];
 const brickWarm: V3 = [240, 214, 200];
-const brickSooty: V3 = [150, 128, 118];
+const brickSooty: V3 = [104, 88, 82];
 const limeWarm: V3 = [246, 236, 214];
 const tileRed: V3 = [236, 200, 186];
 const slateBlue: V3 = [200, 208, 216];
@@ -450,10 +450,10 @@ export function buildQuayModels(): QuayModelSet {
   put([post(-16.5, 0.9, deck, 10.36, 0.12), post(-13.0, 0.9, deck, 10.36, 0.12)], quayIds.oak, oakWeathered);
   put(rod([-16.8, 9.9, 0.9], [-12.7, 9.9, 0.9], 0.07, 6), quayIds.oak, oakWeathered, 1);
   for (const [n0, n1, low] of [[-16.35, -14.85, 4.2], [-14.7, -13.15, 3.4]] as const) {
-    putCloth(cloth([n0, 9.85, 0.9], [n1, 9.85, 0.9], [n1, low, 1.05], [n0, low, 1.05], 5, 8, 1 / 0.8, (u, v) => 0.15 + 0.6 * (1 - v) * Math.sin(Math.PI * u)), 0, [150, 120, 86], 2, 2);
+    putCloth(cloth([n0, 9.85, 0.9], [n1, 9.85, 0.9], [n1, low, 1.05], [n0, low, 1.05], 5, 8, 1 / 1.2, (u, v) => 0.15 + 0.6 * (1 - v) * Math.sin(Math.PI * u)), 0, [150, 120, 86], 2, 2);
   }
   put([post(cx1 + 0.4, 1.2, deck, 4.0, 0.06), post(-8.0, 2.5, deck, 4.0, 0.06)], quayIds.oak, oakWeathered, 0);
-  putCloth(cloth([cx1 + 0.4, 3.9, 1.2], [-8.0, 3.9, 2.5], [-8.0, 2.3, 2.5], [cx1 + 0.4, 2.3, 1.2], 5, 3, 1 / 0.8, (u, v) => 0.15 + 0.5 * (1 - v) * Math.sin(Math.PI * u)), 0, [170, 90, 64], 1, 2);
+  putCloth(cloth([cx1 + 0.4, 3.9, 1.2], [-8.0, 3.9, 2.5], [-8.0, 2.3, 2.5], [cx1 + 0.4, 2.3, 1.2], 5, 3, 1 / 1.2, (u, v) => 0.15 + 0.5 * (1 - v) * Math.sin(Math.PI * u)), 0, [170, 90, 64], 1, 2);
   put([rod([-17.8, 1.9, 1.6], [-17.8, 2.3, 1.6], 0.3, 10), rod([-17.1, 1.9, 1.9], [-17.1, 2.25, 1.9], 0.3, 10), rod([-17.45, 2.3, 1.75], [-17.45, 2.62, 1.75], 0.28, 10)], quayIds.creels, [220, 200, 170], 0);
   // The back net shed.
   put(block(-17.8, -13.2, 1.76, 3.9, -8.4, -4.9), quayIds.tarred, tarBlack);
@@ -549,7 +549,7 @@ export function buildQuayModels(): QuayModelSet {
     for (const [x, top, r] of masts) put(rod([x, 0.8, 0], [x, top, 0], r, 8), quayIds.oak, oakDark);
     // Lugsails: yard high at the peak, foot along the deck, the belly full.
     const sail = (xLuff: number, xLeech: number, yFoot: number, yTackLuff: number, yPeak: number, yThroat: number, z: number): void => {
-      putCloth(cloth([xLuff, yTackLuff, z], [xLeech, yFoot, z], [xLeech - 0.4, yPeak, z], [xLuff + 0.2, yThroat, z], 7, 9, 0.45, (u, v) => Math.sin(Math.PI * u) * Math.sin(Math.PI * Math.min(1, v * 1.1)) * 0.95 + 0.05 * u), quayIds.sailcloth, [214, 150, 100]);
+      putCloth(cloth([xLuff, yTackLuff, z], [xLeech, yFoot, z], [xLeech - 0.4, yPeak, z], [xLuff + 0.2, yThroat, z], 7, 9, 0.45, (u, v) => Math.sin(Math.PI * u) * Math.sin(Math.PI * Math.min(1, v * 1.1)) * 0.95 + 0.05 * u), quayIds.sailcloth, [205, 168, 140]);
       put(rod([xLuff, yThroat + 0.05, z], [xLeech - 0.45, yPeak + 0.05, z], 0.04, 5), quayIds.oak, oakDark, 1);
     };
     sail(1.15, -1.75, 1.55, 1.35, 7.55, 6.3, 0.16);
@@ -570,7 +570,7 @@ export function buildQuayModels(): QuayModelSet {
     put([-1.6, -0.3, 1.0, 2.0].map((x) => block(x - 0.14, x + 0.14, 0.42, 0.48, -h.halfBeam(x) + 0.08, h.halfBeam(x) - 0.08)), quayIds.oak, oakWeathered, 1);
     put(rod([0.16, 0.0, 0], [0.16, 5.75, 0], 0.07, 7), quayIds.oak, oakDark);
     put(rod([0.16, 5.3, 0.1], [-1.7, 3.6, 0.1], 0.035, 5), quayIds.oak, oakDark, 1);
-    put(rod([0.1, 5.22, 0.16], [-1.6, 3.58, 0.16], 0.11, 7), quayIds.sailcloth, [214, 150, 100], 1);
+    put(rod([0.1, 5.22, 0.16], [-1.6, 3.58, 0.16], 0.11, 7), quayIds.sailcloth, [205, 168, 140], 1);
     put([rod([-1.4, 0.76, 0.55], [1.8, 0.76, 0.62], 0.035, 5), rod([-1.4, 0.78, 0.6], [1.8, 0.78, 0.7], 0.035, 5), rod([-1.5, 0.5, -0.35], [1.9, 0.55, -0.42], 0.035, 5)], quayIds.oak, oakWeathered, 0);
     put(rod([-2.59, 0.9, 0], [-2.59, 2.16, 0], 0.03, 5), quayIds.oak, oakDark, 1);
     putCloth(cloth([-2.59, 2.12, 0], [-3.25, 2.0, 0], [-3.25, 1.8, 0], [-2.59, 1.8, 0], 4, 2, 1, (u) => 0.2 + 0.8 * u), quayIds.canvas, [200, 40, 30], 1);
@@ -634,7 +634,7 @@ export function buildQuayModels(): QuayModelSet {
         p[1] -= 1.75 * bowl;
         netMesh.positions.push(...p);
         netMesh.normals.push(0, 1, 0);
-        netMesh.uvs.push(u * 4.3 / 0.5, v * 4.3 / 0.5);
+        netMesh.uvs.push((u * 4.3) / 1.2, (v * 4.3) / 1.2);
         billow.push(0.1 + 0.5 * bowl);
       }
     }

@@ -134,7 +134,7 @@ export function paintDace(): Picture {
   return pic;
 }
 
-/** The herring net: knotted twine in diamonds, alpha 1 on the cords; 8 meshes a repeat. */
+/** The herring net: knotted twine in diamonds, alpha 1 on the cords; 5 meshes a repeat. */
 export function paintHerring(): Picture {
   const size = 256;
   const pic = picture(size, size, [0.2, 0.16, 0.1, 0]);
@@ -142,12 +142,12 @@ export function paintHerring(): Picture {
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       const s = (x + 0.5) / size, t = (y + 0.5) / size;
-      const a = fract(8 * (s + t)), b = fract(8 * (s - t));
+      const a = fract(5 * (s + t)), b = fract(5 * (s - t));
       const da = Math.min(a, 1 - a), db = Math.min(b, 1 - b);
       const cord = Math.min(da, db);
       const knot = Math.hypot(da, db);
-      const alpha = cord < 0.045 || knot < 0.09 ? 1 : 0;
-      const k = 0.8 + 0.3 * tone(s, t) + (knot < 0.09 ? -0.15 : 0);
+      const alpha = cord < 0.085 || knot < 0.16 ? 1 : 0;
+      const k = 0.8 + 0.3 * tone(s, t) + (knot < 0.16 ? -0.15 : 0);
       pic.data.set([0.32 * k, 0.25 * k, 0.16 * k, alpha], 4 * (y * size + x));
     }
   }
