@@ -58,16 +58,16 @@ function daceTiles(): Tile[] {
       const edge = Math.min(s, 1 - s, t, 1 - t);
       if (edge < 0.035) return [0.05, 0.035, 0.02];
       if (edge < 0.085) return scale3([0.62, 0.44, 0.14], 0.85 + 0.3 * fine(s, t));
-      const x = (s - 0.5) / 0.36, y = (t - 0.5) / 0.15;
+      const x = (s - 0.47) / 0.3, y = (t - 0.5) / 0.13;
       const body = x * x + y * y * (1 + 0.6 * x);
-      const tail = x > 0.85 && x < 1.25 && Math.abs(t - 0.5) < 0.08 + 0.35 * (x - 0.85) * 0.4;
+      const tail = x > 0.85 && x < 1.25 && Math.abs(t - 0.5) < 0.04 + 0.3 * (x - 0.85);
       const ground: Vec3 = scale3([0.03, 0.12, 0.07], 0.9 + 0.2 * blotch(s, t));
       if (body < 1 || tail) {
-        const belly = smoothstep(-0.2, 0.6, -(t - 0.5) / 0.15);
+        const belly = smoothstep(-0.2, 0.6, -(t - 0.5) / 0.13);
         let c: Vec3 = mix3([0.52, 0.56, 0.6], [0.86, 0.86, 0.84], belly);
         const scales = fract(40 * s + 10 * Math.abs(t - 0.5));
         c = scale3(c, 0.9 + 0.1 * smoothstep(0.3, 0.7, scales));
-        const eye = Math.hypot(s - 0.25, t - 0.52) < 0.018;
+        const eye = Math.hypot(s - 0.24, t - 0.52) < 0.016;
         return eye ? [0.02, 0.02, 0.02] : c;
       }
       const waves = Math.abs(t - 0.2 - 0.03 * Math.sin(2 * Math.PI * 4 * s)) < 0.012;
