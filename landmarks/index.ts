@@ -1,6 +1,9 @@
 // What other subsystems use of this one.
-export { createSilverDaceQuay } from './stand-in';
-export type { LandmarkComponent } from './stand-in';
+export { createSilverDaceQuay, decodeMooringRecords } from './quay/quay';
+export type { LandmarkComponent, SilverDaceQuayOptions } from './quay/quay';
+export { quayMaterials } from './quay/materials';
+export type { QuayTextureSource } from './quay/materials';
+export { quayClear, quayObstacles } from './quay/obstacles';
 export { createQueensWalk } from './walk/root';
 export type { QueensWalk } from './walk/root';
 export { buildWalkPiece } from './walk/gallery';

@@ -35,7 +35,7 @@ export const quayHubs: readonly (readonly [string, number, number])[] = [
 
 /** The quay's textures: its 3 × 3 cell atlas, the net's cut-out map and the baked shade map. */
 export const quayTextureFiles = {
-  dace: new URL('../assets/landmarks/dace.webp', import.meta.url).href,
-  herring: new URL('../assets/landmarks/herring.webp', import.meta.url).href,
-  shade: new URL('../assets/landmarks/shade.webp', import.meta.url).href,
+  dace: new URL('../assets/landmarks/quay/dace.webp', import.meta.url).href,
+  herring: new URL('../assets/landmarks/quay/herring.webp', import.meta.url).href,
+  shade: new URL('../assets/landmarks/quay/shade.webp', import.meta.url).href,
 } as const;

@@ -68,7 +68,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' || viewName === 'airship-dusk' || viewName === 'pippin-dusk' || viewName === 'bridge-dusk' ? 'dusk' : viewName === 'castle-night' ? 'night' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' || viewName === 'airship-dusk' || viewName === 'pippin-dusk' || viewName === 'bridge-dusk' || viewName === 'quay-dusk' ? 'dusk' : viewName === 'castle-night' ? 'night' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -414,6 +414,15 @@ async function main(): Promise<void> {
       // 8 m up in the open, 60 m short of the wood east of the river: its trees from 60 to 150 m.
       const [x, z, tx, tz] = [120, -100, 212, -62];
       pose(world, x, groundHeight(x, z) + 8, z, tx, groundHeight(tx, tz) + 6, tz);
+    } else if (viewName === 'quay' || viewName === 'quay-dusk' || viewName === 'quay-far') {
+      // Silver Dace Quay from the river at about 40 m (the boats, awnings and nets), closer at
+      // dusk for the tavern's windows and lamp, and from 150 m.
+      const [eye, at] = ({
+        quay: [[135.6, 7, 134.7], [104.7, 5, 120.2]],
+        'quay-dusk': [[127.1, 4, 123.1], [104.1, 6, 118.9]],
+        'quay-far': [[219.6, 45, 201.8], [106.7, 4, 117.7]],
+      } as const)[viewName];
+      pose(world, eye[0], eye[1], eye[2], at[0], at[1], at[2]);
     } else if (viewName === 'riverbank') {
       // Low on the river's east bank, looking along the shingle at the waterline.
       const z = 120;

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadTerrain } from '../valley/index';
-import { quayClear, quayObstacles, quayToWorld } from './quay-data';
-import { createSilverDaceQuay } from './stand-in';
+import { loadTerrain } from '../../valley/index';
+import { quayClear, quayObstacles, quayToWorld } from './obstacles';
+import { createSilverDaceQuay } from './quay';
 
 beforeAll(() => loadTerrain());
 

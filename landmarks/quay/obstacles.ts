@@ -1,8 +1,8 @@
 // The fixed tables of "Silver Dace Quay": its frame, its 15 footprint rectangles, the five
 // cylinders of the lift net on the bank and the 57 obstacle columns, with the quay's clear test.
-import type { Obstacle } from '../valley/index';
+import type { Obstacle } from '../../valley/index';
 // The frame is the landscape's leaf module, shared with the photo subjects.
-import { quayCos, quaySin, quayToWorld, quayX, quayZ, worldToQuay } from '../landscape/quay-frame';
+import { quayCos, quaySin, quayToWorld, quayX, quayZ, worldToQuay } from '../../landscape/quay-frame';
 
 export { quayCos, quaySin, quayToWorld };
 
