@@ -26,7 +26,7 @@ export interface FieldCameraOptions {
 }
 
 export interface FieldCameraContext {
-  world: FieldCameraWorld & { renderer: { domElement: HTMLCanvasElement }; hour(key: unknown): Promise<void> };
+  world: FieldCameraWorld & { renderer: { domElement: HTMLCanvasElement }; hour(key: string): Promise<unknown> };
   actor: FieldCameraActor;
   flight: FieldCameraFlight;
   time: number;
