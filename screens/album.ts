@@ -246,6 +246,7 @@ export function openAlbum(options: { studies: readonly string[] }, onClose: (res
       },
       () => {
         if (started !== generation || closed) return;
+        button.disabled = false;
         ask(false);
         const status = dialog.querySelector<HTMLElement>('.album-status');
         if (status) status.textContent = albumTexts.removeFailed;
