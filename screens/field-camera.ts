@@ -413,10 +413,10 @@ export function openFieldCamera(context: FieldCameraContext): ScreenHandle {
         cam.lock();
         relock = false;
       }
-      // The record first (its depth scan draws off screen), then the picture and its prints in
-      // this same task: the canvas keeps nothing once the task ends.
-      const settings = cam.settings();
+      // The picture, its record (the judge's depth scan draws off screen) and its prints in this
+      // one task: the canvas keeps nothing once the task ends.
       world.film.photo.still(lens);
+      const settings = cam.settings();
       const developing = develop(world.renderer.domElement, settings);
       note('Developing\u2026', 10);
       const print = await developing;
