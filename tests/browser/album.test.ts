@@ -63,6 +63,12 @@ describe('the field camera and the album on the built page', () => {
     await page.reload();
     await bootedPage(page);
     await openFieldCamera(page, 0.2);
+    // Space on a button the keyboard is on presses that button, not the shutter.
+    await page.keyboard.press('Tab');
+    await page.focus('[data-cmd="pan"]');
+    await page.keyboard.press('Space');
+    expect(await page.evaluate(() => document.querySelector('[data-cmd="pan"]')!.getAttribute('aria-pressed'))).toBe('true');
+    expect(await page.evaluate(() => document.getElementById('finder-status')!.hidden)).toBe(true);
     expect(await takePrint(page)).toMatch(/^Session only \u00b7 Download from Album/);
     await openAlbumFromCamera(page);
     const shown = await page.evaluate(() => ({
