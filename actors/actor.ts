@@ -201,6 +201,6 @@ export function createActor(world: ActorWorld): Actor {
 }
 
 /** What the page runtime calls of the actor. */
-export type PageActor = Pick<Actor, 'sync' | 'suspend' | 'ready' | 'equip' | 'view' | 'reset'> & {
-  magic: Pick<OrchardMagic, 'burst'>;
+export type PageActor = Pick<Actor, 'sync' | 'suspend' | 'ready' | 'equip' | 'view' | 'reset' | 'witch' | 'trail' | 'companion' | 'picture'> & {
+  magic: Pick<OrchardMagic, 'burst' | 'guides' | 'aura'>;
 };

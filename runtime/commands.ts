@@ -318,10 +318,13 @@ export function runCommand(page: MainPage, name: CommandName): void {
       break;
     case 'album':
       if (!page.albumView && page.folio.open) {
+        // Without a field camera (opened from the journal), focus goes back where it was.
+        const before = page.doc.activeElement as HTMLElement | null;
         page.albumView = openAlbum(profile, (placeKey?: string) => {
           page.albumView = null;
           if (placeKey) openFolio(page, 'atlas', true, placeKey);
-          else page.cameraView?.focus?.();
+          else if (page.cameraView?.focus) page.cameraView.focus();
+          else before?.focus?.({ preventScroll: true });
         });
       }
       break;

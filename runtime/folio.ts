@@ -87,7 +87,7 @@ export function openFolio(page: MainPage, requested: string, pushBack = true, pr
       page.atlasView = openAtlas(flight, profile, (choice, entry) => page.atlasChoice(choice, entry ?? null), preset);
       break;
     case 'photo':
-      page.cameraView = openFieldCamera({
+      if (flight) page.cameraView = openFieldCamera({
         world, actor, flight, time: page.worldClock, quality: page.appliedQuality, options: profile,
         input: page.input, save: store, command,
       });

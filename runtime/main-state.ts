@@ -1,6 +1,6 @@
 // The main page's one block of state, created in a fixed order, and the small operations that
 // apply the settings to the running parts. Every other page module receives this block.
-import type { PerspectiveCamera, Scene, WebGLRenderer } from 'three';
+import type { Object3D, PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
 import type { PageActor } from '../actors';
 import {
   chooseOpponent,
@@ -19,6 +19,7 @@ import { QualityGovernor, type QualityLevel } from './governor';
 import { createInput, type InputHandle } from './input';
 import type { CommandName } from './command-names';
 import type { SkyUniforms } from './sky';
+import type { PhotoPass } from './photo-pass';
 import { isFlyingNow, qualityFor, soundChoice, workshopBadge } from './page-state';
 import { createProgressKeeper, loadProgress, type ProfileStore, type ProgressKeeper, type SavedProfile } from './profile';
 import { FramePacer } from './frame-loop';
@@ -31,9 +32,13 @@ export interface PageWorld {
   camera: PerspectiveCamera;
   renderer: WebGLRenderer;
   light: { hour: string | null; skyUniforms: SkyUniforms };
-  post?: { hull: readonly HullSphere[] } | null;
+  post?: { hull: readonly HullSphere[]; root: Object3D } | null;
+  birds?: { locate(name: string, out?: Vector3): Vector3 | null } | null;
   regatta?: { prepare(): Promise<unknown> } | null;
-  film: { reset(): void; trackRider?(object: unknown): void };
+  film: { reset(): void; trackRider?(object: unknown): void; photo: PhotoPass };
+  /** The detail level handed to components, 0..3. */
+  readonly detail: number;
+  sight?: { update(position: { x: number; y: number; z: number } | null): void } | null;
   player: { x: number; y: number; z: number };
   heading: { x: number; y: number; z: number; w: number };
   ready: Promise<unknown>;

@@ -31,10 +31,8 @@ export { openCourseBook } from './course-book';
 export type { CourseBookContext } from './course-book';
 export { openAtlas } from './atlas';
 export type { AtlasAction, AtlasFlight, AtlasOptions } from './atlas';
-export {
-  openAlbum,
-  openFieldCamera,
-} from './stand-in';
+export { openAlbum } from './album';
+export { openFieldCamera } from './field-camera';
 export { openFlightCheck } from './flight-check';
 export type { FrameReport } from './flight-check';
 export { openWorkshop } from './workshop';

@@ -16,7 +16,8 @@ export interface ScreenHandle {
   dispose?(): void;
 }
 
-/** The photo album's handle: the page uses only its pad. */
+/** The photo album's handle: its pad, and a way to close it (with a chosen place key, or none). */
 export interface AlbumHandle {
   pad?: ScreenPad;
+  leave?(result?: string): void;
 }

@@ -67,6 +67,8 @@
 // folio's pages from a page of their own (tests/browser/folio-pages-scene.ts). workshop (Applewood
 // alone by day), workshop-rider (Kingfisher on the rider in lamplight) and flight-check (a
 // five-pass report with its chart) from tests/browser/workshop-scene.ts.
+// field-camera (the viewfinder with the darkroom open), album (three prints), album-subjects and
+// light-table: the field camera and the album on the built page (tools/album-shot.ts).
 // The Cirrovel page itself: trials-title (960 × 540 and 540 × 960), trials-run, trials-split,
 // trials-free, trials-moonveil, trials-pause and trials-finish (tools/trials-page-shot.ts).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -95,6 +97,7 @@ import { bundleTestPage } from './lib/scene-bundle';
 import { shootGallery } from './gallery';
 import { writeTrialsSong } from './trials-song-shot';
 import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
+import { albumViews, shootAlbumViews } from './album-shot';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
@@ -411,6 +414,12 @@ async function main(): Promise<void> {
     asked = asked.filter((v) => !(v in trialsPageViews));
     if (asked.length === 0) return;
   }
+  const albumAsked = asked.filter((v) => (albumViews as readonly string[]).includes(v));
+  if (albumAsked.length) {
+    await shootAlbumViews(albumAsked, repo, sizeArg ? { width, height } : undefined);
+    asked = asked.filter((v) => !albumAsked.includes(v));
+    if (asked.length === 0) return;
+  }
   let shotFolio = false;
   for (const pageOf of folioPages) {
     const book = asked.filter((v) => v in pageOf.views);
@@ -434,7 +443,7 @@ async function main(): Promise<void> {
   asked = asked.filter((v) => !(v in islandViews));
   const unknown = asked.filter((v) => !(views as readonly string[]).includes(v));
   if (unknown.length) {
-    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews), ...Object.keys(trialsViews), ...Object.keys(skyViews), ...Object.keys(bookViews), ...Object.keys(folioViews), ...Object.keys(trialsPageViews)].join(', ')}, all`);
+    console.error(`Unknown view ${unknown.join(', ')}; views: ${[...views, ...Object.keys(islandViews), ...Object.keys(trialsViews), ...Object.keys(skyViews), ...Object.keys(bookViews), ...Object.keys(folioViews), ...Object.keys(trialsPageViews), ...albumViews].join(', ')}, all`);
     process.exitCode = 1;
     return;
   }

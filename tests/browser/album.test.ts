@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
+import { bootedPage, openAlbumFromCamera, openFieldCamera, storedThumbnailBrightness, takePrint } from './album-driver';
+
+describe('the field camera and the album on the built page', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('saves a print that is not black, keeps it through a reload, downloads and removes it', async () => {
+    const page = await openGamePage(browser, 'index.html', { width: 480, height: 300 });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await bootedPage(page);
+    await openFieldCamera(page);
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('flight')!).visibility)).toBe('hidden');
+    expect(await takePrint(page)).toMatch(/^Print saved/);
+    const brightness = await storedThumbnailBrightness(page);
+    expect(brightness).toHaveLength(1);
+    expect(brightness[0]).toBeGreaterThan(20);
+
+    await openAlbumFromCamera(page);
+    expect(await page.locator('#album .album-card').count()).toBe(1);
+    await page.click('#album .album-card');
+    await page.waitForFunction(() => document.querySelector('#album .album-download')?.getAttribute('href')?.startsWith('blob:'), null, { timeout: 20_000 });
+    const link = await page.evaluate(() => {
+      const a = document.querySelector<HTMLAnchorElement>('#album .album-download')!;
+      return { name: a.getAttribute('download'), href: a.href };
+    });
+    expect(link.name).toMatch(/^Dunmarrow - [A-Za-z0-9 _-]+ - [0-9a-z]+-[0-9a-z]{10}\.jpg$/);
+    expect(link.href).toMatch(/^blob:https:\/\/dunmarrow\.invalid\//);
+    // Closing the album hands the keys back to the camera.
+    await page.click('#album [data-album="close"]');
+    expect(await page.evaluate(() => document.getElementById('album'))).toBeNull();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('finder');
+
+    await page.reload();
+    await bootedPage(page);
+    await openFieldCamera(page, 0.2);
+    await openAlbumFromCamera(page);
+    expect(await page.locator('#album .album-card').count()).toBe(1);
+    await page.click('#album .album-card');
+    await page.click('#album [data-album="remove"]');
+    await page.click('#album [data-album="confirm"]');
+    await page.waitForFunction(() => document.querySelector('#album .album-empty'), null, { timeout: 20_000 });
+    expect(await storedThumbnailBrightness(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('keeps prints for the session when the album database cannot open', async () => {
+    const page = await openGamePage(browser, 'index.html', { width: 480, height: 300 });
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('refused', 'SecurityError');
+      };
+    });
+    await page.reload();
+    await bootedPage(page);
+    await openFieldCamera(page, 0.2);
+    // Space on a button the keyboard is on presses that button, not the shutter.
+    await page.keyboard.press('Tab');
+    await page.focus('[data-cmd="pan"]');
+    await page.keyboard.press('Space');
+    expect(await page.evaluate(() => document.querySelector('[data-cmd="pan"]')!.getAttribute('aria-pressed'))).toBe('true');
+    expect(await page.evaluate(() => document.getElementById('finder-status')!.hidden)).toBe(true);
+    expect(await takePrint(page)).toMatch(/^Session only \u00b7 Download from Album/);
+    await openAlbumFromCamera(page);
+    const shown = await page.evaluate(() => ({
+      warning: document.querySelector('#album .album-warning')?.textContent,
+      card: document.querySelector('#album .album-card span')?.textContent,
+    }));
+    expect(shown).toEqual({ warning: 'Storage is limited. Download any session-only photos before leaving.', card: 'Only this session' });
+    await page.close();
+  });
+});
