@@ -28,6 +28,8 @@ import { createCraftKit, placeVillageCraft } from '../town/index';
 import { buildConiferWoodland, buildOakWoodland, buildOrchardTrees } from '../woodland/index';
 import { buildOrchardTwigs, buildWoodIvy, buildWoodlandFloor } from '../woodland/index';
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
+import { createUplandFlock } from '../woodland/index';
+import { pastures } from '../landscape/index';
 import { buildChestnutRails, createFlintAndQuartz } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import { buildTown } from '../town/index';
@@ -300,6 +302,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   scene.add(garden.root);
   const birds = createWildflight();
   scene.add(birds.root);
+  // The upland flock: ewes grazing the pastures, the sheepdog on its round of the first.
+  const flock = createUplandFlock(pastures);
+  scene.add(flock.root);
   sight.add(streets.group);
   sight.add(fair.root);
   // The fair's villagers on the high street (their models arrive with the world's ready).
@@ -310,7 +315,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const player = new Vector3();
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, flock.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready]).then(() => undefined);
   void citadelLevels.ready.then(() => sight.add(citadel), () => undefined);
   // The waterfall and the escarpment join the sight line once their geometry is decoded.
   void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
@@ -391,6 +396,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     waterfall.update(camera, time, detail);
     cliff.update(camera, time, detail);
     garden.update(camera, time, detail);
+    flock.update(camera, time, player, detail);
     birds.update(camera, time, detail, player);
     mere(time, detail, player, heading);
     rain.update(camera, time, detail, heading);

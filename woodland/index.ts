@@ -78,3 +78,7 @@ export { buildChestnutRails, buildChestnutTimber, buildHawthornCards, createHawt
 export type { ChestnutRails, HawthornBatch } from './chestnut-rails';
 export { buildPebbleGeometry, createFlintAndQuartz, createShingleMaterial, scatterBankPebbles, scatterLanePebbles } from './flint-and-quartz';
 export type { FlintAndQuartz, Pebble, PebbleGroup } from './flint-and-quartz';
+export { animateAnimal, bakePose, createFlockMaterial, fleeceUv, flockJointCount, loadFlockAssets, muzzlePoint, parseFlockModels, rigAnimal, settleAnimal, solveLeg } from './flock-models';
+export type { FlockAnimal, FlockAssets, FlockJoint, FlockLeg, FlockModel, FlockRig } from './flock-models';
+export { buildFlockShadows, createUplandFlock, placeFlock, steerAnimal } from './upland-flock';
+export type { FlockMember, FlockPasture, FlockShadows, PastureSite, UplandFlock } from './upland-flock';
