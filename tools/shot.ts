@@ -28,7 +28,8 @@
 // (Bakers row's stalls from 8 m), buckets (the lane's apple buckets, barrel and lantern with
 // windfalls), photo (one frozen frame of the first journey developed through the five print stocks
 // and with the lens focused near the rider and far: shots/photo-<name>.png), castle (the citadel from
-// 120 m), castle-far (from 600 m), castle-night (its lit windows by night), or all; the second
+// 120 m), castle-far (from 600 m), castle-night (its lit windows by night), pasture (the first pasture's
+// ewes from 8 to 40 m and the sheepdog on its round), ewe (one grazing ewe close up), or all; the second
 // game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
@@ -88,7 +89,7 @@ import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
 const groveEntry = fileURLToPath(new URL('../tests/browser/grove-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk', 'outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk', 'crownfall', 'crownfall-far', 'escarpment', 'escarpment-far', 'elderwood', 'elderwood-far', 'forestfloor', 'buckets', 'town', 'town-dusk', 'town-mill', 'town-far', 'market', 'journey', 'cameras', 'portrait', 'fair', 'fair-close', 'fair-dusk', 'orchard-rise', 'orchard-rise-rain', 'hedges', 'riverbank', 'photo', 'castle', 'castle-far', 'castle-night'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk', 'outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk', 'crownfall', 'crownfall-far', 'escarpment', 'escarpment-far', 'elderwood', 'elderwood-far', 'forestfloor', 'buckets', 'town', 'town-dusk', 'town-mill', 'town-far', 'market', 'journey', 'cameras', 'portrait', 'fair', 'fair-close', 'fair-dusk', 'orchard-rise', 'orchard-rise-rain', 'hedges', 'riverbank', 'photo', 'castle', 'castle-far', 'castle-night', 'pasture', 'ewe'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));

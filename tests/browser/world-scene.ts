@@ -20,6 +20,8 @@ import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeome
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
 import { laneCentre, trailPath } from '../../landscape/index';
+import { pastures } from '../../landscape/index';
+import { placeFlock } from '../../woodland/index';
 import { createActor } from '../../actors/index';
 import { photoViews, type PhotoViewsReport } from './photo-views';
 
@@ -486,6 +488,18 @@ async function main(): Promise<void> {
     } else if (viewName === 'walk-gate') {
       // From the stair below Swallow Gate, up through its arch.
       pose(world, 10.2, 37, -165, 8.65, 53, -200);
+    } else if (viewName === 'pasture') {
+      // The first pasture from its south-west corner: ewes from 8 to 40 m, the sheepdog on its round.
+      const [px, pz] = [pastures[0]!.x, pastures[0]!.z];
+      pose(world, px - 9, groundHeight(px - 9, pz - 12) + 3.2, pz - 12, px + 9, groundHeight(px + 9, pz + 4) + 0.3, pz + 4);
+    } else if (viewName === 'ewe') {
+      // One ewe of the first pasture close up from its side, the one grazing deepest at the start.
+      const flockHomes = placeFlock(pastures);
+      const ewes = flockHomes[0]!.animals.filter((a) => !a.dog);
+      const graze = (a: { phase: number }) => Math.sin(3.2 * a.phase);
+      const ewe = ewes.reduce((best, a) => (graze(a) < graze(best) ? a : best), ewes[0]!);
+      const [sx, sz] = [ewe.x + 2.6 * Math.cos(ewe.heading + 1.9), ewe.z + 2.6 * Math.sin(ewe.heading + 1.9)];
+      pose(world, sx, groundHeight(sx, sz) + 1.1, sz, ewe.x, groundHeight(ewe.x, ewe.z) + 0.35, ewe.z);
     } else if (viewName === 'title') {
       const x = flightStart.x + 26;
       const z = flightStart.z + 64;
