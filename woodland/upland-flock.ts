@@ -299,8 +299,8 @@ interface Visible {
   distance: number;
 }
 
-/** The flock of the given pastures, built once its payload and pictures are in. */
-export function createUplandFlock(pastures: readonly PastureSite[], seed = 3319): UplandFlock {
+/** The flock of the given pastures, built once its payload and pictures are in (the page's shared load by default). */
+export function createUplandFlock(pastures: readonly PastureSite[], seed = 3319, assetsIn: () => Promise<FlockAssets> = loadFlockAssets): UplandFlock {
   const root = new Group();
   root.name = 'Upland flock';
   const placed = placeFlock(pastures, seed);
@@ -331,7 +331,7 @@ export function createUplandFlock(pastures: readonly PastureSite[], seed = 3319)
     return rig;
   }
 
-  const ready = loadFlockAssets().then((loaded) => {
+  const ready = assetsIn().then((loaded) => {
     assets = loaded;
     const [ewe] = loaded.animals;
     const base = bakePose(ewe, loaded.material, 0);
