@@ -62,7 +62,7 @@ describe('flock payload', () => {
     ['with a position that is not a number', withJoints((j) => { (j[2] as unknown[])[1] = [0, null, 0]; return j; }), /joint 2 has a bad name or position/],
     ['not JSON', patched((b) => { b[4] = 0x7b; }), /not JSON/],
     ['with a joint index of 25', patched((b, v) => { b[4 + v.getUint32(0, true) + 8 + 16] = 25; }), /names joint 25/],
-    ['with an index past the vertices', patched((b, v) => { const at = 4 + v.getUint32(0, true); v.setUint16(at + 8 + v.getUint32(at, true) * 20, 65535, true); }), /index 0 is 65535/],
+    ['with an index past the vertices', patched((_b, v) => { const at = 4 + v.getUint32(0, true); v.setUint16(at + 8 + v.getUint32(at, true) * 20, 65535, true); }), /index 0 is 65535/],
   ])('rejects a payload %s', (_name, buffer, message) => {
     expect(() => parseFlockModels(buffer)).toThrow(/^Damaged flock models: /);
     expect(() => parseFlockModels(buffer)).toThrow(message);
