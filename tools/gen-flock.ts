@@ -240,13 +240,37 @@ interface Built {
   piece: Piece;
 }
 
+/** A deterministic point in each cell of a 3-D grid, from an integer hash. */
+function cellPoint(i: number, j: number, k: number, axis: number): number {
+  let h = Math.imul(i, 73856093) ^ Math.imul(j, 19349663) ^ Math.imul(k, 83492791) ^ Math.imul(axis + 1, 2654435761);
+  h = Math.imul(h ^ (h >>> 13), 1274126177);
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+}
+
+/** Rounded wool locks: 1 at a lock's centre falling to 0 between locks (3-D Worley cells `cell` metres apart). */
+function lockBump(p: Vec3, cell: number): number {
+  const x = p[0] / cell;
+  const y = p[1] / cell;
+  const z = p[2] / cell;
+  let f1 = Infinity;
+  for (let a = -1; a <= 1; a++)
+    for (let b = -1; b <= 1; b++)
+      for (let c = -1; c <= 1; c++) {
+        const i = Math.floor(x) + a;
+        const j = Math.floor(y) + b;
+        const k = Math.floor(z) + c;
+        f1 = Math.min(f1, Math.hypot(i + cellPoint(i, j, k, 0) - x, j + cellPoint(i, j, k, 1) - y, k + cellPoint(i, j, k, 2) - z));
+      }
+  return 1 - smoothstep(0, 0.75, f1);
+}
+
 function meshPiece(piece: Piece): Mesh {
   const mesh = metaballMesh(piece.balls, piece.cell, piece.blend);
   if (piece.locks) {
     const n = vertexCount(mesh);
     for (let i = 0; i < n; i++) {
       const p: Vec3 = [mesh.positions[3 * i]!, mesh.positions[3 * i + 1]!, mesh.positions[3 * i + 2]!];
-      const bump = 0.6 * Math.abs(wobble(p, 55, 1)) + 0.4 * wobble(p, 120, 2);
+      const bump = 0.75 * lockBump(p, 0.075) + 0.25 * wobble(p, 40, 1);
       for (let k = 0; k < 3; k++) mesh.positions[3 * i + k]! += mesh.normals[3 * i + k]! * piece.locks * bump;
     }
   }
@@ -370,14 +394,18 @@ export async function buildFlockPayload(): Promise<{ bytes: Uint8Array; triangle
 const atlasWidth = 1024;
 const atlasHeight = 3200;
 
-/** Wool locks: crimped curls in Worley cells, bright tips and shadowed crevices. */
+/** Wool locks: rounded staples in Worley cells, bright at their tips, shadowed between, with a fine crimp. */
 function woolField(seed: number): (u: number, v: number) => number {
-  const cells = worley(seed, 24);
+  const cells = worley(seed, 36);
+  const small = worley(seed + 2, 90);
   const fine = fbm(seed + 1, 16, 4);
   return (u, v) => {
-    const [f1, f2] = cells(u, v);
-    const crimp = 0.5 + 0.5 * detSin(90 * (u + 0.3 * fine(u, v)) + 60 * v);
-    return Math.min(1, 0.55 * smoothstep(0, 0.45, f2 - f1) + 0.3 * crimp * (1 - f1) + 0.25 * fine(u, v));
+    const [f1] = cells(u, v);
+    const [g1] = small(u, v);
+    const lock = 1 - smoothstep(0.05, 0.9, f1);
+    const tuft = 1 - smoothstep(0, 0.8, g1);
+    const crimp = 0.5 + 0.5 * detSin(260 * (v + 0.02 * fine(u, v)));
+    return Math.min(1, 0.55 * lock + 0.2 * tuft + 0.1 * crimp + 0.25 * fine(u, v));
   };
 }
 
@@ -429,7 +457,7 @@ export function crimpPicture(): Picture {
     }
     return 0.4 * hair(x * 2, y * 0.2);
   }, w, h);
-  return heightToNormal(heights, w, h, 3);
+  return heightToNormal(heights, w, h, 1.6);
 }
 
 export async function writeFlockAssets(write: (path: string, bytes: Uint8Array | string) => void): Promise<void> {
