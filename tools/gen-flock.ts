@@ -68,7 +68,7 @@ function legJoints(fore: Vec3[], hind: Vec3[]): Joint[] {
   const out: Joint[] = [];
   const names = ['hip', 'knee', 'ankle', 'foot'];
   const add = (label: string, pts: Vec3[], side: number) => {
-    pts.forEach((p, k) => out.push([`${label}_${names[k]}_${side > 0 ? 'l' : 'r'}`, [p[0], p[1], p[2] * side], k === 0 ? 0 : 9 + out.length - 1]));
+    pts.forEach((p, k) => out.push([`${label}_${names[k]}_${side > 0 ? 'l' : 'r'}`, [p[0], p[1], p[2] * side], 0]));
   };
   add('fore', fore, 1);
   add('fore', fore, -1);
@@ -316,7 +316,6 @@ function encodeAnimal(plan: AnimalPlan, triangles: number[]): Uint8Array[] {
   new DataView(head.buffer).setUint32(0, json.length, true);
   parts.push(head, json);
   const meshes = plan.pieces.map(meshPiece);
-  const fullTotal = meshes.reduce((s, m) => s + m.indices.length / 3, 0);
   for (const target of flockLevelTargets) {
     const level: Built[] = plan.pieces.map((piece, k) => ({ piece, mesh: levelOf(meshes[k]!, Math.round(target * piece.share)) }));
     const V = level.reduce((s, b) => s + vertexCount(b.mesh), 0);
@@ -368,7 +367,6 @@ function encodeAnimal(plan: AnimalPlan, triangles: number[]): Uint8Array[] {
     triangles.push(I / 3);
     parts.push(bytes);
   }
-  void fullTotal;
   return parts;
 }
 

@@ -253,6 +253,12 @@ export function buildFlockShadows(group: Group): FlockShadows {
   mesh.frustumCulled = false;
   mesh.visible = false;
   group.add(mesh);
+  /** One vertex .007 m over the animal's own ground. */
+  const put = (animal: FlockAnimal, at: number, x: number, z: number) => {
+    positions[at] = x;
+    positions[at + 1] = animal.height(x, z) + 0.007;
+    positions[at + 2] = z;
+  };
   const cosines = Array.from({ length: spokes }, (_, s) => Math.cos((2 * Math.PI * s) / spokes));
   const sines = Array.from({ length: spokes }, (_, s) => Math.sin((2 * Math.PI * s) / spokes));
   return {
@@ -268,19 +274,14 @@ export function buildFlockShadows(group: Group): FlockShadows {
         const hc = Math.cos(animal.heading);
         const hs = Math.sin(animal.heading);
         const b = 3 * n * discVertices;
-        const put = (k: number, x: number, z: number) => {
-          positions[b + 3 * k] = x;
-          positions[b + 3 * k + 1] = animal.height(x, z) + 0.007;
-          positions[b + 3 * k + 2] = z;
-        };
-        put(0, cx, cz);
+        put(animal, b, cx, cz);
         for (let s = 0; s < spokes; s++) {
           const along = 0.89 * c * cosines[s]!;
           const across = 0.53 * c * sines[s]!;
           const ox = hc * along - hs * across;
           const oz = hs * along + hc * across;
-          put(1 + 2 * s, cx + 0.5 * ox, cz + 0.5 * oz);
-          put(2 + 2 * s, cx + ox, cz + oz);
+          put(animal, b + 3 + 6 * s, cx + 0.5 * ox, cz + 0.5 * oz);
+          put(animal, b + 6 + 6 * s, cx + ox, cz + oz);
         }
         n++;
       }
@@ -293,6 +294,8 @@ export function buildFlockShadows(group: Group): FlockShadows {
 
 /** Ewe rigs made while the assets come in, so the pool never grows in flight. */
 const prewarmRigs = maxRigged;
+
+const nearestFirst = (a: Visible, b: Visible) => a.distance - b.distance;
 
 interface Visible {
   animal: FlockMember;
@@ -413,7 +416,7 @@ export function createUplandFlock(pastures: readonly PastureSite[], seed = 3319,
     }
     sortedView.length = 0;
     for (let k = 0; k < visibleCount; k++) sortedView.push(visible[k]!);
-    sortedView.sort((a, b) => a.distance - b.distance);
+    sortedView.sort(nearestFirst);
     let S = row.budget;
     let n = 0;
     for (const { animal, distance } of sortedView) {
