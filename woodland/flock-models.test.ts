@@ -99,11 +99,14 @@ describe('posing', () => {
       const a = animal(ewe, (x, z) => along * (x * Math.cos(0.7) + z * Math.sin(0.7)) + across * (-x * Math.sin(0.7) + z * Math.cos(0.7)));
       settleAnimal(a);
       const f = new Vector3(1, 0, 0).applyQuaternion(a.rotation);
-      const s = new Vector3(0, 0, 1).applyQuaternion(a.rotation);
+      const u = new Vector3(0, 1, 0).applyQuaternion(a.rotation);
       expect(f.y / Math.hypot(f.x, f.z)).toBeCloseTo(0.9 * along, 6);
       expect(a.pitch).toBeCloseTo(f.y, 9);
-      // Across: the side axis keeps 32 % of the cross slope before it is squared to the forward axis.
-      expect(s.y).toBeCloseTo((0.32 * across) / Math.hypot(1, 0.32 * across) * Math.sqrt(1 - f.y * f.y) || 0, 2);
+      // Across: the body's up stands square to a side line that climbs 32 % of the cross slope.
+      const across32 = new Vector3(-Math.sin(0.7), 0.32 * across, Math.cos(0.7));
+      expect(u.dot(across32)).toBeCloseTo(0, 9);
+      expect(u.dot(f)).toBeCloseTo(0, 9);
+      expect(a.vertical).toBeCloseTo(u.y, 9);
     }
   });
 
