@@ -28,6 +28,8 @@ import { createCraftKit, placeVillageCraft } from '../town/index';
 import { buildConiferWoodland, buildOakWoodland, buildOrchardTrees } from '../woodland/index';
 import { buildOrchardTwigs, buildWoodIvy, buildWoodlandFloor } from '../woodland/index';
 import { buildApiaristsGarden, createWildflight, type Wildflight } from '../woodland/index';
+import { createUplandFlock } from '../woodland/index';
+import { pastures } from '../landscape/index';
 import { buildChestnutRails, createFlintAndQuartz } from '../woodland/index';
 import { buildTreeline } from '../woodland/index';
 import { buildMeadowFlora, lawnThinning } from '../woodland/index';
@@ -335,6 +337,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   scene.add(birds.root);
   // The crop fields' standing rye, and the turf, tufts, herbs and oats round the camera.
   const meadow = buildMeadowFlora(scene, ground.field, shadeMap, lawnThinning);
+  // The upland flock: ewes grazing the pastures, the sheepdog on its round of the first.
+  const flock = createUplandFlock(pastures);
+  scene.add(flock.root);
   sight.add(streets.group);
   sight.add(fair.root);
   // The fair's villagers on the high street (their models arrive with the world's ready).
@@ -346,7 +351,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
   const post = options.post?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready, treeline.userData.ready, post?.ready, pippin.ready, windmill.ready, meadow.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready, treeline.userData.ready, post?.ready, pippin.ready, windmill.ready, meadow.ready, flock.ready]).then(() => undefined);
   void citadelLevels.ready.then(() => sight.add(citadel), () => undefined);
   // The waterfall and the escarpment join the sight line once their geometry is decoded.
   void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
@@ -434,6 +439,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     waterfall.update(camera, time, detail);
     cliff.update(camera, time, detail);
     garden.update(camera, time, detail);
+    flock.update(camera, time, player, detail);
     birds.update(camera, time, detail, player);
     post?.update(camera, detail);
     meadow(camera, time, detail, player, heading);

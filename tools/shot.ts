@@ -40,7 +40,8 @@
 // main arch at dusk, the lanterns lit), bridge-far (from 150 m), bridge-under (under the main
 // arch), bridge-deck (along its road), quay, quay-dusk and quay-far (Silver Dace Quay from the
 // river at 40 m, its lit windows and lamp at dusk, and from 150 m), buckets (the lane's apple
-// buckets, barrel and lantern with windfalls), or all; the second game's
+// buckets, barrel and lantern with windfalls), pasture (the first pasture's ewes from 8 to 40 m and
+// the sheepdog on its round), ewe (one grazing ewe close up), or all; the second game's
 // trials-islands (the four island templates from above and below), trials-isles-title (the
 // title's islands), trials-fox (rider and echo, four panels of 640 × 400), trials-trails (split
 // riders along a curve with trails, tethers, petals and a burst), trials-guardian (the sky guardian
@@ -102,7 +103,7 @@ import { albumViews, shootAlbumViews } from './album-shot';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
 const groveEntry = fileURLToPath(new URL('../tests/browser/grove-scene.ts', import.meta.url));
-const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk', 'outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk', 'crownfall', 'crownfall-far', 'escarpment', 'escarpment-far', 'elderwood', 'elderwood-far', 'forestfloor', 'buckets', 'town', 'town-dusk', 'town-mill', 'town-far', 'market', 'journey', 'cameras', 'portrait', 'fair', 'fair-close', 'fair-dusk', 'orchard-rise', 'orchard-rise-rain', 'hedges', 'riverbank', 'photo', 'castle', 'castle-far', 'castle-night', 'treeline', 'woodedge', 'airship', 'airship-dusk', 'airship-far', 'pippin', 'pippin-dusk', 'mill', 'rye', 'meadow', 'meadow-high', 'bridge', 'bridge-far', 'bridge-dusk', 'bridge-under', 'bridge-deck', 'quay', 'quay-dusk', 'quay-far'] as const;
+const views = ['title', 'wide', 'ground-lod', 'horizon', 'fields', 'lane', 'cobbles', 'shore', 'highland', ...hourKeys, 'follow', 'craft', 'craft-lane', 'woods', 'valley-light', 'square', 'starlings', 'kite', 'garden', 'garden-far', 'mere', 'mere-high', 'mere-rain', 'wake', 'walk-near', 'walk-mid', 'walk-far', 'walk-gate', 'walk-stair', 'walk-bell', 'walk-parterre', 'streets', 'streets-far', 'streets-dusk', 'guild', 'guild-dusk', 'outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk', 'crownfall', 'crownfall-far', 'escarpment', 'escarpment-far', 'elderwood', 'elderwood-far', 'forestfloor', 'buckets', 'town', 'town-dusk', 'town-mill', 'town-far', 'market', 'journey', 'cameras', 'portrait', 'fair', 'fair-close', 'fair-dusk', 'orchard-rise', 'orchard-rise-rain', 'hedges', 'riverbank', 'photo', 'castle', 'castle-far', 'castle-night', 'treeline', 'woodedge', 'airship', 'airship-dusk', 'airship-far', 'pippin', 'pippin-dusk', 'mill', 'rye', 'meadow', 'meadow-high', 'bridge', 'bridge-far', 'bridge-dusk', 'bridge-under', 'bridge-deck', 'quay', 'quay-dusk', 'quay-far', 'pasture', 'ewe'] as const;
 /** Cirrovel's island views, drawn by a page of their own: view name → its `view` query. */
 const islandViews: Record<string, string> = { 'trials-islands': 'row', 'trials-isles-title': 'title' };
 const islandEntry = fileURLToPath(new URL('../tests/browser/islands-scene.ts', import.meta.url));

@@ -88,3 +88,7 @@ export { bladeAtlasSize, buildStandingRye, paintBladeAtlas, paintBladeTiles, pla
 export type { FieldTexture, FurrowSample, RyeField, StandingRye } from './crop-furrows';
 export { buildMeadowFlora, buildOatGeometry, buildTurfGeometry, createFloraLayer, generateFloraCell, loadHerbSheet } from './meadow-flora';
 export type { FloraCell, FloraLayerHandle, FloraMask, MeadowFlora } from './meadow-flora';
+export { animateAnimal, bakePose, createFlockMaterial, fleeceUv, flockJointCount, loadFlockAssets, muzzlePoint, parseFlockModels, rigAnimal, settleAnimal, solveLeg } from './flock-models';
+export type { FlockAnimal, FlockAssets, FlockJoint, FlockLeg, FlockModel, FlockRig } from './flock-models';
+export { buildFlockShadows, createUplandFlock, placeFlock, steerAnimal } from './upland-flock';
+export type { FlockMember, FlockPasture, FlockShadows, PastureSite, UplandFlock } from './upland-flock';

@@ -24,6 +24,8 @@ import { ciderHouseSite, windmillSite } from '../../valley/index';
 import { aldergateX, aldergateZ, bridgeDeckHeight, crossRoadZ } from '../../valley/index';
 import { laneCentre, trailPath } from '../../landscape/index';
 import { createActor, createPostAirship } from '../../actors/index';
+import { pastures } from '../../landscape/index';
+import { placeFlock } from '../../woodland/index';
 import { photoViews, type PhotoViewsReport } from './photo-views';
 import { airshipView, type AirshipViewReport } from './airship-scene';
 
@@ -555,6 +557,18 @@ async function main(): Promise<void> {
       const x = aldergateX + 0.715 * 4.2 - 1.5;
       const tx = aldergateX + 5.94;
       pose(world, x, 1.3, crossRoadZ(x) + 4.2, tx, 4.6, crossRoadZ(tx));
+    } else if (viewName === 'pasture') {
+      // The first pasture from its south-west corner: ewes from 8 to 40 m, the sheepdog on its round.
+      const [px, pz] = [pastures[0]!.x, pastures[0]!.z];
+      pose(world, px - 9, groundHeight(px - 9, pz - 12) + 3.2, pz - 12, px + 9, groundHeight(px + 9, pz + 4) + 0.3, pz + 4);
+    } else if (viewName === 'ewe') {
+      // One ewe of the first pasture close up from its side, the one grazing deepest at the start.
+      const flockHomes = placeFlock(pastures);
+      const ewes = flockHomes[0]!.animals.filter((a) => !a.dog);
+      const graze = (a: { phase: number }) => Math.sin(3.2 * a.phase);
+      const ewe = ewes.reduce((best, a) => (graze(a) < graze(best) ? a : best), ewes[0]!);
+      const [sx, sz] = [ewe.x + 2.6 * Math.cos(ewe.heading + 1.9), ewe.z + 2.6 * Math.sin(ewe.heading + 1.9)];
+      pose(world, sx, groundHeight(sx, sz) + 1.1, sz, ewe.x, groundHeight(ewe.x, ewe.z) + 0.35, ewe.z);
     } else if (viewName === 'title') {
       const x = flightStart.x + 26;
       const z = flightStart.z + 64;
