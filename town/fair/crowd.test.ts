@@ -30,6 +30,8 @@ describe('the fair payload', () => {
       expect(levels[0]!.geometry.getAttribute('color').itemSize).toBe(4);
       if ((villagerNames as readonly string[]).includes(name)) {
         expect(levels[0]!.isSkinnedMesh).toBe(true);
+        // a villager's portrait draws a finer head than its full level
+        expect(counts[4], name).toBeGreaterThan(counts[0]!);
         expect(levels[0]!.skeleton.bones.map((b) => b.name.split('_')[0])).toEqual(villagerBones.map((b) => b.name));
       }
     }
