@@ -294,9 +294,10 @@ export function buildVillager(name: VillagerName): VillagerModel {
   for (const sx of [-1, 1]) {
     const ear = transformMesh(sphere(face.ear, 12, 7), scaling(0.5, 1.2, 0.9), translation(hc[0] + sx * radiusAt(faceProfile, 0) * face.wide, hc[1], hc[2] - 0.005));
     add(fine(piece(ear, look.skin, tile.face, slot.fixed, headBones)));
-    // Painted eye: a small flattened ball in the iris tile, on the eyes and head bones.
+    // Painted eye: a small flattened ball in the iris tile, on the eyes and head bones, turned
+    // so the middle of its tile (the painted iris) looks forward.
     const ex = sx * face.eyeGap;
-    const eye = transformMesh(sphere(0.0155, 12, 8), scaling(1, 0.8, 0.6), translation(hc[0] + ex, hc[1] + face.eyeUp, hc[2] + front(ex, face.eyeUp) - 0.005));
+    const eye = transformMesh(sphere(0.0155, 12, 8), rotation(1, Math.PI), scaling(1, 0.8, 0.6), translation(hc[0] + ex, hc[1] + face.eyeUp, hc[2] + front(ex, face.eyeUp) - 0.005));
     add(piece(eye, c(0.85, 0.85, 0.85), sx > 0 ? tile.iris : tile.iris2, slot.fixed, [still('eyes'), still('head')], 0.5));
     const by = face.eyeUp + 0.024;
     const [bx0, bx1] = [sx * (face.eyeGap - 0.014), sx * (face.eyeGap + 0.018)];
