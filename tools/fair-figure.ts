@@ -115,7 +115,7 @@ export async function fairFaceFigures(): Promise<Group> {
     head.boundingSphere = box.getBoundingSphere(new Sphere());
     const mesh = new Mesh(head, material);
     mesh.scale.setScalar(4);
-    mesh.position.set(1.3 * (i % 5), -4 * 1.47, -1.4 * Math.floor(i / 5));
+    mesh.position.set(1.8 * (i % 5), -4 * 1.47, -1.9 * Math.floor(i / 5));
     group.add(mesh);
   });
   return group;
