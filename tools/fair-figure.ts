@@ -1,7 +1,7 @@
 // The fair's villagers as bare bones, for the gallery before their models exist: a walker at
 // eight moments of its stride cycle, then the piper, the clapper, a barrow seller and a
 // villager shading her eyes at the rider, each posed by the game's own animator on level ground.
-import { BufferGeometry, Float32BufferAttribute, Group, LineBasicMaterial, LineSegments, Mesh, MeshBasicMaterial, SphereGeometry, Vector3, type Bone, type Object3D, type SkinnedMesh } from 'three';
+import { Box3, BufferGeometry, Sphere, Float32BufferAttribute, Group, LineBasicMaterial, LineSegments, Mesh, MeshBasicMaterial, SphereGeometry, Vector3, type Bone, type Object3D, type SkinnedMesh } from 'three';
 import { cloneVillagerRig, createVillagerAnimator, createVillagerRig, loadVillagerPatterns, planVillagerWalk, villagerNames, type Villager } from '../town/index';
 
 const floor = (): number => 0;
@@ -85,5 +85,38 @@ export async function fairCrowdFigures(outfit: number): Promise<Group> {
       group.add(barrow);
     }
   }
+  return group;
+}
+
+/**
+ * The twenty heads at the portrait level, four times life size so the faces can be told apart
+ * (five to a row, facing the viewer), each cut from its body above the neck.
+ */
+export async function fairFaceFigures(): Promise<Group> {
+  const { patterns, material } = await loadVillagerPatterns();
+  const group = new Group();
+  villagerNames.forEach((name, i) => {
+    const levels = patterns.get(name)!.outfits[0]!;
+    const portrait = levels[4]!;
+    const y = portrait.getAttribute('position');
+    const index = portrait.index!;
+    const kept: number[] = [];
+    for (let t = 0; t < index.count; t += 3) {
+      const a = index.getX(t), b = index.getX(t + 1), c = index.getX(t + 2);
+      if (y.getY(a) > 1.47 && y.getY(b) > 1.47 && y.getY(c) > 1.47) kept.push(a, b, c);
+    }
+    const head = new BufferGeometry();
+    for (const [key, attribute] of Object.entries(portrait.attributes)) head.setAttribute(key, attribute);
+    head.setIndex(kept);
+    // Bounds of the head alone, so the gallery frames and grounds what is drawn.
+    const box = new Box3();
+    for (const k of kept) box.expandByPoint(new Vector3(y.getX(k), y.getY(k), y.getZ(k)));
+    head.boundingBox = box;
+    head.boundingSphere = box.getBoundingSphere(new Sphere());
+    const mesh = new Mesh(head, material);
+    mesh.scale.setScalar(4);
+    mesh.position.set(1.8 * (i % 5), -4 * 1.47, -1.9 * Math.floor(i / 5));
+    group.add(mesh);
+  });
   return group;
 }

@@ -21,6 +21,8 @@ export interface VillagerModel {
   slots: Uint8Array;
   /** Whether the model is skinned to the villagers' skeleton. */
   skinned: boolean;
+  /** Per triangle, 1 for the finely modelled head drawn whole only in close portraits. */
+  fineTriangles: Uint8Array;
 }
 
 const boneIndex = new Map(villagerBones.map((b, i) => [b.name, i]));
@@ -37,6 +39,8 @@ const still = (name: string): SkinBone => seg(name, boneAt(name));
 interface Piece {
   mesh: Mesh;
   slot: number;
+  /** Part of the fine head, simplified for every level but the portrait. */
+  fine?: boolean;
 }
 
 /** Paints a part one linear colour, maps its uvs into an atlas tile and skins it to `bones`. */
@@ -63,14 +67,19 @@ function piece(mesh: Mesh, colour: Vec3, atlasTile: number, slotOf: number, bone
 function assemble(pieces: Piece[], skinned: boolean): VillagerModel {
   const mesh = mergeMeshes(...pieces.map((p) => p.mesh));
   const slots = new Uint8Array(vertexCount(mesh));
+  const fineTriangles = new Uint8Array(mesh.indices.length / 3);
   let at = 0;
+  let tri = 0;
   for (const p of pieces) {
     const n = vertexCount(p.mesh);
     slots.fill(p.slot, at, at + n);
     at += n;
+    const t = p.mesh.indices.length / 3;
+    if (p.fine) fineTriangles.fill(1, tri, tri + t);
+    tri += t;
   }
   mesh.groups = [{ material: 'villager', start: 0, count: mesh.indices.length }];
-  return { mesh, slots, skinned };
+  return { mesh, slots, skinned, fineTriangles };
 }
 
 /** The radius of a lathe profile at height y (clamped to its ends). */
@@ -82,6 +91,18 @@ function radiusAt(profile: readonly Vec2[], y: number): number {
     if (y <= y1) return r0 + ((r1 - r0) * (y - y0)) / (y1 - y0);
   }
   return profile[profile.length - 1]![0];
+}
+
+/** A profile with a smooth midpoint between each pair of its points (four-point rule). */
+function finer(profile: readonly Vec2[]): Vec2[] {
+  const at = (k: number) => profile[Math.max(0, Math.min(profile.length - 1, k))]!;
+  const out: Vec2[] = [];
+  for (let k = 0; k < profile.length - 1; k++) {
+    const p0 = at(k - 1), p1 = at(k), p2 = at(k + 1), p3 = at(k + 2);
+    out.push(p1, [Math.max(0, (-p0[0] + 9 * p1[0] + 9 * p2[0] - p3[0]) / 16), (-p0[1] + 9 * p1[1] + 9 * p2[1] - p3[1]) / 16]);
+  }
+  out.push(profile[profile.length - 1]!);
+  return out;
 }
 
 /** A tapered tube from a to b (radii ra, rb). */
@@ -238,39 +259,66 @@ export function buildVillager(name: VillagerName): VillagerModel {
     add(piece(mergeMeshes(palm, thumb), look.skin, tile.face2, slot.fixed, [still(s('hand')), seg(s('fingers'), [h[0], h[1] - 0.14, h[2]])], 0.02));
   }
 
-  // Head: a skull lathe, nose, ears, painted eyes, brows and hair.
+  // Head: a skull lathe, nose, ears, painted eyes, brows and hair, modelled finely for close
+  // portraits (the other levels draw it simplified). Each name has its own face: the width of
+  // the cheeks and chin, the nose, the set of the eyes and brows, the mouth and the ears.
+  const f = seededRandom(name.charCodeAt(0) * 977 + name.charCodeAt(name.length - 1) * 31 + name.length);
+  const face = {
+    wide: 0.86 + 0.1 * f(),
+    cheek: 0.083 * (0.94 + 0.12 * f()),
+    brow: 0.088 * (0.96 + 0.07 * f()),
+    chin: (look.woman ? 0.052 : 0.06) + 0.016 * f(),
+    chinDrop: 0.09 + 0.014 * f() + (look.woman ? 0 : 0.006),
+    nose: 0.015 + 0.006 * f(),
+    noseLong: 1 + 0.5 * f() + (look.stooped ? 0.2 : 0),
+    noseOut: 1 + 0.45 * f(),
+    eyeGap: 0.029 + 0.007 * f(),
+    eyeUp: 0.013 + 0.008 * f(),
+    browTilt: (f() - 0.5) * 0.012,
+    browThick: 0.0048 + 0.0022 * f() + (look.stooped ? 0.0018 : 0),
+    mouth: 1.05 + 0.5 * f(),
+    ear: 0.018 + 0.005 * f(),
+  };
+  const fine = (p: Piece): Piece => ({ ...p, fine: true });
   const hc: Vec3 = [head[0], head[1] + 0.07, head[2] + 0.005];
   const headBones = [still('head')];
   const jawBones = [seg('jaw', [head[0], head[1] - 0.04, head[2] + 0.09])];
-  const face = lathe([[0, -0.1], [0.06, -0.092], [0.083, -0.045], [0.092, 0.02], [0.088, 0.07], [0.06, 0.11], [0, 0.125]], 22);
-  const headMesh = transformMesh(face, scaling(0.88 + 0.06 * rnd(), 1, 1), translation(hc[0], hc[1], hc[2]));
-  add(piece(headMesh, look.skin, tile.face, slot.fixed, [...headBones, ...jawBones], 0.03));
-  const nose = transformMesh(sphere(0.018, 8, 5), scaling(0.8, 1.2, 1.1 + 0.3 * rnd()), translation(hc[0], hc[1] - 0.01, hc[2] + 0.088));
-  add(piece(nose, look.skin.map((v) => v * 1.04) as Vec3, tile.face, slot.fixed, headBones));
+  const faceProfile: Vec2[] = finer(finer([[0, -face.chinDrop - 0.01], [face.chin, -face.chinDrop], [face.cheek, -0.045], [0.092 * (face.cheek / 0.083) * 0.5 + face.brow * 0.5, 0.02], [face.brow, 0.07], [0.06, 0.11], [0, 0.125]]));
+  const skull = transformMesh(lathe(faceProfile, 40), scaling(face.wide, 1, 1), translation(hc[0], hc[1], hc[2]));
+  add(fine(piece(skull, look.skin, tile.face, slot.fixed, [...headBones, ...jawBones], 0.03)));
+  // The face's front at a height y and a sideways offset x, so features sit on the skin.
+  const front = (x: number, y: number) => Math.sqrt(Math.max(0, radiusAt(faceProfile, y) ** 2 - (x / face.wide) ** 2));
+  const noseY = -0.01 - 0.004 * face.noseLong;
+  const nose = transformMesh(sphere(face.nose, 14, 8), scaling(0.8, 1.2 * face.noseLong, face.noseOut), translation(hc[0], hc[1] + noseY, hc[2] + front(0, noseY) - 0.003));
+  add(fine(piece(nose, look.skin.map((v) => v * 1.04) as Vec3, tile.face, slot.fixed, headBones)));
   for (const sx of [-1, 1]) {
-    const ear = transformMesh(sphere(0.02, 8, 5), scaling(0.5, 1.2, 0.9), translation(hc[0] + sx * 0.083, hc[1] + 0.0, hc[2] - 0.005));
-    add(piece(ear, look.skin, tile.face, slot.fixed, headBones));
-    // Painted eye: a small flattened ball in the iris tile, on the eyes and head bones.
-    const eye = transformMesh(sphere(0.0155, 10, 6), scaling(1, 0.8, 0.6), translation(hc[0] + sx * 0.032, hc[1] + 0.018, hc[2] + 0.078));
+    const ear = transformMesh(sphere(face.ear, 12, 7), scaling(0.5, 1.2, 0.9), translation(hc[0] + sx * radiusAt(faceProfile, 0) * face.wide, hc[1], hc[2] - 0.005));
+    add(fine(piece(ear, look.skin, tile.face, slot.fixed, headBones)));
+    // Painted eye: a small flattened ball in the iris tile, on the eyes and head bones, turned
+    // so the middle of its tile (the painted iris) looks forward.
+    const ex = sx * face.eyeGap;
+    const eye = transformMesh(sphere(0.0155, 12, 8), rotation(1, Math.PI), scaling(1, 0.8, 0.6), translation(hc[0] + ex, hc[1] + face.eyeUp, hc[2] + front(ex, face.eyeUp) - 0.005));
     add(piece(eye, c(0.85, 0.85, 0.85), sx > 0 ? tile.iris : tile.iris2, slot.fixed, [still('eyes'), still('head')], 0.5));
-    const brow = limb([hc[0] + sx * 0.018, hc[1] + 0.042, hc[2] + 0.084], [hc[0] + sx * 0.05, hc[1] + 0.04, hc[2] + 0.074], 0.0055, 0.0045, 5);
-    add(piece(brow, look.hair, tile.hair, slot.fixed, [still(sx > 0 ? 'browL' : 'browR')]));
+    const by = face.eyeUp + 0.024;
+    const [bx0, bx1] = [sx * (face.eyeGap - 0.014), sx * (face.eyeGap + 0.018)];
+    const brow = limb([hc[0] + bx0, hc[1] + by + face.browTilt, hc[2] + front(bx0, by) + 0.002], [hc[0] + bx1, hc[1] + by - face.browTilt, hc[2] + front(bx1, by) + 0.001], face.browThick, face.browThick * 0.8, 6);
+    add(fine(piece(brow, look.hair, tile.hair, slot.fixed, [still(sx > 0 ? 'browL' : 'browR')])));
   }
-  const mouth = transformMesh(sphere(0.02, 8, 4), scaling(1.3, 0.3, 0.5), translation(hc[0], hc[1] - 0.05, hc[2] + 0.078));
-  add(piece(mouth, c(0.42, 0.2, 0.18), tile.face2, slot.fixed, [still('smileL'), still('smileR'), ...jawBones], 0.03));
+  const mouth = transformMesh(sphere(0.02, 14, 7), scaling(face.mouth, 0.3, 0.5), translation(hc[0], hc[1] - 0.05, hc[2] + front(0, -0.05) - 0.004));
+  add(fine(piece(mouth, c(0.42, 0.2, 0.18), tile.face2, slot.fixed, [still('smileL'), still('smileR'), ...jawBones], 0.03)));
   // Hair: a cap of hair over the back and top of the skull, longer for the women.
   const hairProfile: Vec2[] = look.woman
     ? [[0.07, -0.14], [0.096, -0.06], [0.1, 0.03], [0.094, 0.08], [0.06, 0.12], [0, 0.135]]
     : [[0.08, -0.05], [0.095, 0.0], [0.097, 0.05], [0.07, 0.1], [0, 0.13]];
-  const hair = transformMesh(lathe(hairProfile, 18, Math.PI * 1.35), rotation(1, Math.PI * 0.325), scaling(0.95, 1, 1.02), translation(hc[0], hc[1], hc[2] - 0.006));
-  add(piece(hair, look.hair, tile.hair, slot.fixed, headBones));
+  const hair = transformMesh(lathe(finer(finer(hairProfile)), 32, Math.PI * 1.35), rotation(1, Math.PI * 0.325), scaling(0.95 * (face.wide / 0.91), 1, 1.02), translation(hc[0], hc[1], hc[2] - 0.006));
+  add(fine(piece(hair, look.hair, tile.hair, slot.fixed, headBones)));
   if (look.woman && look.hat === 'bare') {
-    const bun = transformMesh(sphere(0.045, 10, 6), translation(hc[0], hc[1] + 0.06, hc[2] - 0.08));
-    add(piece(bun, look.hair, tile.hair, slot.fixed, headBones));
+    const bun = transformMesh(sphere(0.045, 16, 10), translation(hc[0], hc[1] + 0.06, hc[2] - 0.08));
+    add(fine(piece(bun, look.hair, tile.hair, slot.fixed, headBones)));
   }
   if (look.beard) {
-    const beard = transformMesh(sphere(0.07, 12, 6), scaling(1, 0.9, 0.65), translation(hc[0], hc[1] - 0.065, hc[2] + 0.05));
-    add(piece(beard, look.hair, tile.hair, slot.fixed, jawBones));
+    const beard = transformMesh(sphere(0.07, 20, 10), scaling(face.wide * 1.1, 0.9, 0.65), translation(hc[0], hc[1] - 0.065, hc[2] + 0.05));
+    add(fine(piece(beard, look.hair, tile.hair, slot.fixed, jawBones)));
   }
 
   // Headwear.

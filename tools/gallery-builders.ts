@@ -31,7 +31,7 @@ import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape
 import { boulderSet, buildLilyGeometry, buildMarshPlantGeometry, createFloraMaterial, createOutcropMaterial, marshKinds, type MarshKind } from '../landscape/index';
 import { buildCrownEscarpment, createCrownfall } from '../landscape/index';
 import { buildFoxSpirit, buildIsland, buildSkyGuardian, templateSeed } from '../trials/index';
-import { fairCrowdFigures, fairPoseFigures } from './fair-figure';
+import { fairCrowdFigures, fairFaceFigures, fairPoseFigures } from './fair-figure';
 import { trailSamples } from './trail-figure';
 import { meadowPatch } from './meadow-figure';
 import { buildOakCrown, buildOakSkeleton, buildOakTrunk, createConiferMaterials, growConifer, meshConifer, woodlandMaterials } from '../woodland/index';
@@ -558,6 +558,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'fair-outfit1': () => fairCrowdFigures(1),
   'fair-outfit2': () => fairCrowdFigures(2),
   'fair-outfit3': () => fairCrowdFigures(3),
+  'fair-faces': () => fairFaceFigures(),
   garden: () => gardenLevels(),
   ...Object.fromEntries([0, 1, 2].map((level) => [`brindle-mill-${level}`, () => brindleLevel(level)])),
   ...Object.fromEntries([0, 1, 2].map((level) => [`gilded-pippin-${level}`, () => pippinLevel(level)])),

@@ -12,7 +12,18 @@ import type { AssetGenerator } from './lib/generator';
 import { fbm, heightToNormal, paint, picture, writeWebp, type Picture } from './lib/painter';
 import { vertexCount } from './lib/mesh';
 
-/** Level names after the model name, and the share of the full index count each aims for. */
+/** The share of the fine head's indices that the full level keeps (the portrait keeps all). */
+export const fairHeadShare = 0.5;
+
+/** The triangles of `indices` whose flag in `flags` is `want`. */
+function trianglesWhere(indices: Uint32Array, flags: Uint8Array, want: number): Uint32Array {
+  const out: number[] = [];
+  for (let t = 0; t < flags.length; t++) if (flags[t] === want) out.push(indices[3 * t]!, indices[3 * t + 1]!, indices[3 * t + 2]!);
+  return Uint32Array.from(out);
+}
+
+/** Level names after the model name, and the share of the full index count each aims for
+ * (the portrait draws every triangle, its head finer than the full level's). */
 export const fairLevels = [
   ['', 1],
   ['Middle', 0.42],
@@ -82,10 +93,18 @@ export async function fairModelBytes(): Promise<Uint8Array> {
     const col = acc('VEC4', colour, true);
     const joints = model.skinned ? acc('VEC4', Uint8Array.from(m.joints)) : null;
     const weights = model.skinned ? acc('VEC4', Float32Array.from(m.weights)) : null;
-    const full = Uint32Array.from(m.indices);
+    const all = Uint32Array.from(m.indices);
+    let full = all;
+    if (model.fineTriangles.includes(1)) {
+      const body = trianglesWhere(all, model.fineTriangles, 0);
+      const head = simplified(trianglesWhere(all, model.fineTriangles, 1), positions, fairHeadShare);
+      full = new Uint32Array(body.length + head.length);
+      full.set(body);
+      full.set(head, body.length);
+    }
     let skinNode: Node | null = null;
     for (const [suffix, share] of fairLevels) {
-      const index = simplified(full, positions, share);
+      const index = suffix === 'Portrait' ? all : simplified(full, positions, share);
       const prim = doc
         .createPrimitive()
         .setAttribute('POSITION', position)

@@ -19,6 +19,8 @@ export interface FairSceneReport {
   casting: number;
   farShown: number;
   calls: number;
+  /** Whether the villagers' own depth material drew the shadow pass. */
+  depthDrawn: boolean;
 }
 
 declare global {
@@ -71,9 +73,10 @@ async function main(): Promise<void> {
     casting,
     farShown: meshes.filter((m) => m.visible).length,
     calls,
+    depthDrawn: (renderer.info.programs ?? []).some((p) => p.cacheKey.includes('-villager-depth')),
   };
 }
 
 main().catch((error: unknown) => {
-  window.fairScene = { done: true, error: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error), glErrors: [], linked: false, bodies: 0, shown: 0, casting: 0, farShown: 0, calls: 0 };
+  window.fairScene = { done: true, error: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error), glErrors: [], linked: false, bodies: 0, shown: 0, casting: 0, farShown: 0, calls: 0, depthDrawn: false };
 });

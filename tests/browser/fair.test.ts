@@ -18,5 +18,6 @@ describe('the fair crowd in Chromium', () => {
     expect(report.casting).toBeGreaterThan(0);
     expect(report.casting).toBeLessThanOrEqual(10 + 2);
     expect(report.farShown).toBeGreaterThan(0);
+    expect(report.depthDrawn).toBe(true);
   });
 });

@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PerspectiveCamera, type BufferAttribute, type SkinnedMesh } from 'three';
+import { PerspectiveCamera, type BufferAttribute, type Mesh, type SkinnedMesh } from 'three';
 import { loadTerrain } from '../../valley/index';
 import { floorSampler } from '../../landscape/index';
 import { applyOutfit, barrowNames, buildBellweatherFair, crowdBudgets, fileVillagerPatterns, loadVillagerPatterns, planCrowdFrame, villagerLevelNames, type CrowdCandidate, type CrowdChoice } from './crowd';
 import { buildFairRoster, villagerNames } from './roster';
 import { villagerBones } from './skeleton';
-import { blankFairTextures, loadFairModel, useFairModelSource, useFairTextureSource } from './villager-material';
+import { blankFairTextures, loadFairModel, useFairModelSource, useFairTextureSource, villagerViewerUniform } from './villager-material';
 
 beforeAll(async () => {
   await loadTerrain();
@@ -30,6 +30,8 @@ describe('the fair payload', () => {
       expect(levels[0]!.geometry.getAttribute('color').itemSize).toBe(4);
       if ((villagerNames as readonly string[]).includes(name)) {
         expect(levels[0]!.isSkinnedMesh).toBe(true);
+        // a villager's portrait draws a finer head than its full level
+        expect(counts[4], name).toBeGreaterThan(counts[0]!);
         expect(levels[0]!.skeleton.bones.map((b) => b.name.split('_')[0])).toEqual(villagerBones.map((b) => b.name));
       }
     }
@@ -156,5 +158,18 @@ describe('buildBellweatherFair', () => {
     expect(fair.root.children.some((o) => o.visible)).toBe(true);
     // The camera 60 m above cannot show villagers up to 53 m away.
     fair.update(camera, 3, null, 3);
+  });
+
+  it('casts every body and counter through one villager depth material that measures the fade from the camera', async () => {
+    const fair = buildBellweatherFair(floorSampler());
+    await fair.ready;
+    const depths = new Set((fair.root.children as Mesh[]).map((m) => m.customDepthMaterial));
+    expect(depths.size).toBe(1);
+    expect([...depths][0]?.name).toBe('villager depth');
+    const camera = new PerspectiveCamera(60, 1.6, 0.1, 2000);
+    camera.position.set(12, 34, -5);
+    camera.updateMatrixWorld();
+    fair.update(camera, 1, null, 0);
+    expect(villagerViewerUniform.value.toArray()).toEqual([12, 34, -5]);
   });
 });

@@ -22,7 +22,7 @@ import { createVillagerAnimator, type VillagerAnimator } from './animator';
 import { buildFairRoster, villagerNames, type Villager } from './roster';
 import { villagerBones, type VillagerBones } from './skeleton';
 import { planVillagerWalk, type FairFloor } from './walk';
-import { createVillagerMaterial, loadFairModel, loadThreadTextures } from './villager-material';
+import { createVillagerDepthMaterial, createVillagerMaterial, loadFairModel, loadThreadTextures, villagerViewerUniform } from './villager-material';
 
 /** Level suffixes after a model's name, levels 0 to 5. */
 export const villagerLevelNames = ['', 'Middle', 'Far', 'Shadow', 'Portrait', 'Crowd'] as const;
@@ -41,6 +41,8 @@ export interface VillagerPattern {
 export interface VillagerPatterns {
   patterns: Map<string, VillagerPattern>;
   material: Material;
+  /** The shadow pass's material for bodies and counters: the same skinning and fade band. */
+  depth: Material;
 }
 
 export interface FairPlayer {
@@ -176,7 +178,7 @@ export function fileVillagerPatterns(scene: Object3D): Map<string, VillagerPatte
 export function loadVillagerPatterns(): Promise<VillagerPatterns> {
   villagerPatternsCache ??= Promise.all([loadFairModel(), loadThreadTextures()]).then(([scene, [colour, normal]]: [Object3D, [Texture, Texture]]) => {
     const material = createVillagerMaterial(colour, normal);
-    return { patterns: fileVillagerPatterns(scene), material };
+    return { patterns: fileVillagerPatterns(scene), material, depth: createVillagerDepthMaterial() };
   });
   villagerPatternsCache.catch(() => (villagerPatternsCache = null));
   return villagerPatternsCache;
@@ -290,7 +292,7 @@ export function buildBellweatherFair(floor: FairFloor): BellweatherFair {
   const plans: CrowdCandidate[] = [];
   const choices: CrowdChoice[] = [];
 
-  function build({ patterns, material }: VillagerPatterns): void {
+  function build({ patterns, material, depth }: VillagerPatterns): void {
     const roster = buildFairRoster();
     const seen = new Map<string, number>();
     roster.forEach((villager, index) => {
@@ -305,6 +307,7 @@ export function buildBellweatherFair(floor: FairFloor): BellweatherFair {
       body.name = villager.name;
       body.scale.setScalar(villager.scale);
       body.receiveShadow = true;
+      body.customDepthMaterial = depth;
       body.visible = false;
       shadowIndexSwap(body, levels[shadowLevel]!.index);
       root.add(body);
@@ -318,6 +321,7 @@ export function buildBellweatherFair(floor: FairFloor): BellweatherFair {
         counter.position.set(villager.counterX!, floor(villager.counterX!, villager.counterZ!), villager.counterZ!);
         counter.rotation.y = villager.yaw;
         counter.receiveShadow = true;
+        counter.customDepthMaterial = depth;
         counter.visible = false;
         counter.frustumCulled = false;
         shadowIndexSwap(counter, counterLevels[shadowLevel]!.index);
@@ -356,6 +360,7 @@ export function buildBellweatherFair(floor: FairFloor): BellweatherFair {
     }
     camera.updateMatrixWorld();
     camera.getWorldPosition(cameraAt);
+    villagerViewerUniform.value.copy(cameraAt);
     camera.getWorldDirection(cameraDir);
     viewMatrix.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
     frustum.setFromProjectionMatrix(viewMatrix);

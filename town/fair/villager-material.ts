@@ -1,8 +1,10 @@
 // The villagers' one material and what it is made from: the fair payload read by the glTF
 // loader with the meshopt decoder, the thread atlas and its normals, and the shader patches
-// (fade band, roughness by atlas tile, painted pupils that widen at night, rain, soft fill).
+// (painted eyes that slide with the eyes bone, fade band, roughness by atlas tile, painted
+// pupils that widen at night, rain, soft fill), and the depth material that casts the same
+// fading bodies in the shadow pass.
 import { MeshoptDecoder } from 'meshoptimizer/decoder';
-import { DoubleSide, MeshStandardMaterial, Texture, TextureLoader, type Object3D } from 'three';
+import { DoubleSide, MeshDepthMaterial, MeshStandardMaterial, Texture, TextureLoader, Vector3, type IUniform, type Object3D, type WebGLProgramParametersWithUniforms } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { fairModelData } from '../../assets/town/shape-fair';
 import { chainPatch } from '../../runtime/shader-patch';
@@ -80,6 +82,62 @@ export async function loadFairModel(): Promise<Object3D> {
   });
 }
 
+/**
+ * The eye scroll, after skinning: an eye vertex (u > 0.5, 0.5 < v < 0.75) shifted by the eyes
+ * bone beyond what its second joint (the head) gives it slides its texture coordinate, so the
+ * painted iris turns and blinks within its own tile.
+ */
+const eyeScrollVertex = /* glsl */ `
+#if defined( USE_SKINNING ) && defined( USE_MAP )
+  if (uv.x > 0.5 && uv.y > 0.5 && uv.y < 0.75) {
+    mat3 villagerAxes = mat3(boneMatY);
+    vec3 villagerShift = transpose(villagerAxes) * (skinned - boneMatY * skinVertex).xyz / dot(villagerAxes[0], villagerAxes[0]);
+    vec2 villagerTileMin = floor(uv * 4.0) * 0.25;
+    vec2 villagerEyeUv = uv + vec2(-10.0 * villagerShift.x, 10.0 * villagerShift.z - villagerShift.y) * vec2(6.02, 12.19);
+    villagerEyeUv = clamp(villagerEyeUv, villagerTileMin + 0.006, villagerTileMin + 0.244);
+    vMapUv = (mapTransform * vec3(villagerEyeUv, 1.0)).xy;
+    #ifdef USE_NORMALMAP
+    vNormalMapUv = (normalMapTransform * vec3(villagerEyeUv, 1.0)).xy;
+    #endif
+  }
+#endif
+`;
+
+function patchEyeScroll(shader: WebGLProgramParametersWithUniforms): void {
+  shader.vertexShader = shader.vertexShader.replace('#include <skinning_vertex>', `#include <skinning_vertex>\n${eyeScrollVertex}`);
+}
+
+/** The interleaved-noise threshold of the fade band (43 to 51 m), in a fragment shader. */
+const fadeDiscard = (distance: string) => /* glsl */ `
+        float villagerFade = smoothstep(43.0, 51.0, ${distance});
+        if (villagerFade > fract(52.982 * fract(0.06711056 * gl_FragCoord.x + 0.00583715 * gl_FragCoord.y))) discard;`;
+
+/**
+ * Where the scene camera stands, for the shadow pass: there the view is the light's, so the
+ * depth material measures the fade band from this point (the crowd sets it every frame).
+ */
+export const villagerViewerUniform: IUniform<Vector3> = { value: new Vector3() };
+
+/**
+ * The villagers' shadow-pass material: plain depth over the same skinning and eye scroll,
+ * discarding the same dithered fade band as the bodies, so faded bodies cast faded shadows.
+ */
+export function createVillagerDepthMaterial(): MeshDepthMaterial {
+  const depth = new MeshDepthMaterial();
+  depth.name = 'villager depth';
+  chainPatch(depth, '-villager-depth', (shader) => {
+    shader.uniforms.villagerViewer = villagerViewerUniform;
+    patchEyeScroll(shader);
+    shader.vertexShader = shader.vertexShader
+      .replace('void main() {', 'varying vec3 vVillagerWorld;\nvoid main() {')
+      .replace('#include <project_vertex>', '#include <project_vertex>\n  vVillagerWorld = (modelMatrix * vec4(transformed, 1.0)).xyz;');
+    shader.fragmentShader = shader.fragmentShader
+      .replace('void main() {', 'uniform vec3 villagerViewer;\nvarying vec3 vVillagerWorld;\nvoid main() {')
+      .replace('#include <clipping_planes_fragment>', `#include <clipping_planes_fragment>${fadeDiscard('distance(vVillagerWorld, villagerViewer)')}`);
+  });
+  return depth;
+}
+
 const fragmentHead = /* glsl */ `
 float villagerTile;
 bool villagerIs(float t) { return abs(villagerTile - t) < 0.5; }
@@ -91,14 +149,13 @@ export function createVillagerMaterial(colour: Texture, normal: Texture): MeshSt
   material.name = 'villager';
   chainPatch(material, '-villager', (shader) => {
     injectValeWeather(shader);
+    patchEyeScroll(shader);
     shader.fragmentShader = shader.fragmentShader
       .replace('void main() {', `${fragmentHead}\nvoid main() {`)
       .replace(
         '#include <clipping_planes_fragment>',
         `#include <clipping_planes_fragment>
-        // Bodies dither out between 43 and 51 m.
-        float villagerFade = smoothstep(43.0, 51.0, length(vViewPosition));
-        if (villagerFade > fract(52.982 * fract(0.06711056 * gl_FragCoord.x + 0.00583715 * gl_FragCoord.y))) discard;
+        // Bodies dither out between 43 and 51 m.${fadeDiscard('length(vViewPosition)')}
         vec2 villagerCell = floor(clamp(vMapUv, 0.0, 0.9999) * 4.0);
         villagerTile = villagerCell.x + 4.0 * villagerCell.y;
         bool villagerEyes = villagerIs(10.0) || villagerIs(11.0);
