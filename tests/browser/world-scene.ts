@@ -68,7 +68,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' || viewName === 'airship-dusk' || viewName === 'pippin-dusk' || viewName === 'bridge-dusk' ? 'dusk' : viewName === 'castle-night' ? 'night' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' || viewName === 'airship-dusk' || viewName === 'pippin-dusk' || viewName === 'bridge-dusk' ? 'dusk' : viewName === 'castle-night' ? 'night' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' || viewName === 'paving-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -541,6 +541,14 @@ async function main(): Promise<void> {
       const x = aldergateX - 16;
       const tx = aldergateX + 4;
       pose(world, x, bridgeDeckHeight(-16, 0.6) + 1.7, crossRoadZ(x) + 0.6, tx, bridgeDeckHeight(4, 0) + 0.9, crossRoadZ(tx) - 0.4);
+    } else if (viewName === 'paving' || viewName === 'paving-rain') {
+      // 6 m over the market, looking up the high street: setts, gutters, kerbs and wallflowers.
+      const x = highStreetX(-4) + 2;
+      pose(world, x, groundHeight(x, -4) + 6, -4, highStreetX(10), groundHeight(highStreetX(10), 10), 10);
+    } else if (viewName === 'paving-far') {
+      // From 60 to 110 m, across the distance where the ground tiles change their step.
+      const x = highStreetX(-70) + 40;
+      pose(world, x, groundHeight(x, -70) + 38, -70, highStreetX(20), groundHeight(highStreetX(20), 20), 20);
     } else if (viewName === 'bridge-under') {
       // From the water just off the north face, up under the main arch toward the east pendant.
       const x = aldergateX + 0.715 * 4.2 - 1.5;
