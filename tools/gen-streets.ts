@@ -306,8 +306,8 @@ export function layStreets(): Laid {
       const tile = s.kind === 'kerb' ? 6 : s.kind === 'gutter' ? 5 : Math.floor(random() * (settTiles - 2));
       const tu = (tile % 4) / 4;
       const tv = 1 - (Math.floor(tile / 4) + 1) / 4;
-      const grey = s.kind === 'gutter' ? 150 : s.kind === 'kerb' ? 186 : 170 + 30 * tint;
-      const colour = { r: grey + 6 * (tint - 0.3), g: grey, b: grey - 9 * tint };
+      const grey = s.kind === 'gutter' ? 104 : s.kind === 'kerb' ? 150 : 128 + 30 * tint;
+      const colour = { r: grey + 10 * tint, g: grey, b: grey - 14 * tint };
       const cs = corners(s);
       const inset = 0.012;
       const uvs = [[tu + inset, tv + inset], [tu + inset, tv + 0.25 - inset], [tu + 0.25 - inset, tv + 0.25 - inset], [tu + 0.25 - inset, tv + inset]];
