@@ -8,7 +8,8 @@ import { seededRandom } from '../kit/random';
 import { economyIndexSet, nearCells, nearIndex, tileSize } from '../landscape/ground-index';
 import { sampleGround, type GroundSample } from '../landscape/ground-field';
 import { crossRoadZ, highStreetHalfWidth, highStreetSlope, highStreetX } from '../valley/curves';
-import { buildings, buildPlacements, pavingMask, townHouses } from '../valley/placements';
+import { loadTerrain } from '../valley/load';
+import { buildings, pavingMask, townHouses } from '../valley/placements';
 import { zlib } from './lib/codecs';
 import { dataModuleText } from './lib/data-module';
 import type { AssetGenerator } from './lib/generator';
@@ -229,8 +230,8 @@ interface Laid {
   counts: { stones: number; flowers: number; curbs: number; far: number; vertices: number; indices: number };
 }
 
+/** Lays the streets over the loaded terrain (await loadTerrain() first). */
 export function layStreets(): Laid {
-  buildPlacements();
   const ground = drawnGround();
   const random = seededRandom(6131);
   const stones: Stone[] = [];
@@ -534,7 +535,6 @@ export function paintImprints(): Picture {
       }
     }
   };
-  buildPlacements();
   for (const b of buildings) stamp(b.x, b.z, b.radius * 0.92, 2.2, 0.7);
   for (const h of townHouses) stamp(h.x, h.z, h.radius * 0.9, 1.8, 0.65);
   // Along each kerb, a narrow shade on the road side.
@@ -563,6 +563,7 @@ export const generator: AssetGenerator = {
     ],
   },
   async run(write) {
+    await loadTerrain();
     const { streets } = layStreets();
     const bytes = encodeStreetsPayload(streets);
     write('town/shape-streets.ts', dataModuleText({ shapeStreets: { mediaType: 'application/octet-stream', bytes: zlib(bytes) } }, 'tools/gen-streets.ts (tools/authoring/stonewalks/lay)'));

@@ -1,6 +1,6 @@
 import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { encodeStreetsPayload, type LaidStreets, type LaidVertex } from '../../tools/streets-payload';
+import { encodeStreetsPayload, liftByte, type LaidStreets, type LaidVertex } from '../../tools/streets-payload';
 import { decodeStreetsPayload, readStreetsPayload, rebuildPavingMessage } from './payload';
 
 const vertex = (over: Partial<LaidVertex>): LaidVertex => ({
@@ -94,5 +94,27 @@ describe('the streets payload', () => {
     const read = await decodeStreetsPayload(url, native);
     expect(read.sectors[1]!.count).toBe(65_000);
     await expect(decodeStreetsPayload('data:application/octet-stream;base64,AAAA', native)).rejects.toThrow(rebuildPavingMessage);
+  });
+});
+
+describe('the streets writer', () => {
+  it.each([
+    [0.55, 169, true],
+    [0.58, 169, false],
+    [-0.75, 146, true],
+    [-0.78, 146, false],
+  ])('a lift of %s m over %s fits a byte: %s', (rise, divisor, fits) => {
+    if (fits) expect(Math.abs(liftByte(rise, divisor))).toBeLessThanOrEqual(127);
+    else expect(() => liftByte(rise, divisor)).toThrow(/beyond/);
+  });
+
+  it.each([
+    ['x', { x: 73.2 }],
+    ['x', { x: -55.1 }],
+    ['y', { y: 16.1 }],
+    ['z', { z: 82.4 }],
+  ])('fails rather than wrap a vertex outside the box (%s)', (_, over) => {
+    const streets: LaidStreets = { ground: [[0, 1], [0, 1], [0, 1], [0, 1]], sectors: [{ vertices: [vertex(over)], parts: [] }] };
+    expect(() => encodeStreetsPayload(streets)).toThrow(/outside its 16-bit range/);
   });
 });
