@@ -208,8 +208,8 @@ function layRoad(
 }
 
 function layYards(out: Stone[], spots: { x: number; z: number; yaw: number }[], random: () => number): void {
-  const ha = 0.31;
-  const hb = 0.23;
+  const ha = 0.4;
+  const hb = 0.28;
   let j = 0;
   for (let z = streetsBox.z0 + hb; z < streetsBox.z1; z += 2 * hb, j++) {
     const shift = j % 2 ? ha : 0;

@@ -229,14 +229,22 @@ export function readStreetsPayload(bytes: Uint8Array): StreetsPayload {
   let index = 0;
   const point = new Vector3();
   for (const row of table) {
-    const bounds = new Box3();
+    let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
     let tiles = 0;
-    for (let i = first; i < first + row.count; i++) {
-      point.fromArray(position, 3 * i);
-      bounds.expandByPoint(point);
-      tiles |= 1 << ((point.x >= 0 ? 1 : 0) + (point.z >= 0 ? 2 : 0));
+    for (let i = first, end = first + row.count; i < end; i++) {
+      const x = position[3 * i]!;
+      const y = position[3 * i + 1]!;
+      const z = position[3 * i + 2]!;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      if (z < z0) z0 = z;
+      if (z > z1) z1 = z;
+      tiles |= 1 << ((x >= 0 ? 1 : 0) + (z >= 0 ? 2 : 0));
     }
-    if (row.count > 0) bounds.expandByScalar(0.78);
+    const bounds = new Box3();
+    if (row.count > 0) bounds.set(point.set(x0, y0, z0), new Vector3(x1, y1, z1)).expandByScalar(0.78);
     const parts: PavingPart[] = [];
     for (const p of row.parts) {
       const indices = new Uint32Array(p.n);
