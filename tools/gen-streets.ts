@@ -140,7 +140,6 @@ interface Stone {
 }
 
 /** Tiles of the pavers atlas: 4 × 2 of 256 px in the upper half; the course pattern below. */
-const settTiles = 7;
 const flowerTile = 7;
 
 const inBox = (x: number, z: number): boolean => x > streetsBox.x0 + 0.05 && x < streetsBox.x1 - 0.05 && z > streetsBox.z0 + 0.05 && z < streetsBox.z1 - 0.05;
@@ -199,7 +198,7 @@ function layRoad(
           out.push(kerb);
           const ex = kerb.cx + f.nx * side * 0.13;
           const ez = kerb.cz + f.nz * side * 0.13;
-          if ((j * 7919) % 13 < 2) wallflowerSpots.push({ x: ex, z: ez, yaw: Math.atan2(tx, tz) });
+          if ((j * 7919) % 13 < 4) wallflowerSpots.push({ x: ex, z: ez, yaw: Math.atan2(tx, tz) });
           curbs.push({ x: f.x + f.nx * side * (setts + 0.32), z: f.z + f.nz * side * (setts + 0.32), nx: -f.nx * side, nz: -f.nz * side, tx, tz });
         }
       }
@@ -304,7 +303,8 @@ export function layStreets(): Laid {
     for (const s of byStone[sIndex]!) {
       if (!corners(s).every(([x, z]) => liftable(x, z)) || !liftable(s.cx, s.cz)) continue;
       const tint = random();
-      const tile = s.kind === 'kerb' ? 6 : s.kind === 'gutter' ? 5 : Math.floor(random() * (settTiles - 2));
+      // A gilt stud (tile 3) in about one stone in forty.
+      const tile = s.kind === 'kerb' ? 6 : s.kind === 'gutter' ? 5 : random() < 0.025 ? 3 : [0, 1, 2, 4][Math.floor(random() * 4)]!;
       const tu = (tile % 4) / 4;
       const tv = 1 - (Math.floor(tile / 4) + 1) / 4;
       const grey = s.kind === 'gutter' ? 104 : s.kind === 'kerb' ? 150 : 128 + 30 * tint;
@@ -351,8 +351,8 @@ export function layStreets(): Laid {
     // Wallflowers: two crossed cards in a joint, green at the top where they sway.
     for (const spot of bySpot[sIndex]!) {
       if (!liftable(spot.x, spot.z)) continue;
-      const h = 0.13 + 0.09 * random();
-      const half = 0.09 + 0.05 * random();
+      const h = 0.18 + 0.12 * random();
+      const half = 0.12 + 0.06 * random();
       const tu = (flowerTile % 4) / 4;
       const tv = 1 - (Math.floor(flowerTile / 4) + 1) / 4;
       for (const yaw of [spot.yaw, spot.yaw + Math.PI / 2]) {
