@@ -1,7 +1,7 @@
-import { PerspectiveCamera } from 'three';
+import { PerspectiveCamera, Texture, type Mesh, type TextureLoader } from 'three';
 import { describe, expect, it } from 'vitest';
 import { encodeStreetsPayload, type LaidVertex } from '../../tools/streets-payload';
-import { clampDetail, createPavingLevels } from './paving';
+import { buildOrchardPaving, clampDetail, createPavingLevels } from './paving';
 import { readStreetsPayload } from './payload';
 
 const at = (x: number, z: number): LaidVertex => ({ x, y: 2, z, u: 0, v: 0, nx: 0, ny: 1, nz: 0, r: 0, g: 0, b: 0, lift: [0, 0, 0, 0], dup: 0 });
@@ -102,5 +102,35 @@ describe('paving levels', () => {
     const levels = fixture();
     levels.update(cameraAt(10), 0, detail);
     expect(levels.counts[0]).toBeGreaterThan(0);
+  });
+});
+
+describe('buildOrchardPaving', () => {
+  const loader = (failing: string | null) =>
+    ({
+      loadAsync: (url: string) => (failing && url.includes(failing) ? Promise.reject(new Error(`no ${failing}`)) : Promise.resolve(new Texture())),
+    }) as unknown as TextureLoader;
+
+  it('builds three hidden meshes over one vertex set once the textures and payload are in', async () => {
+    const paving = buildOrchardPaving(undefined, loader(null));
+    paving.update(new PerspectiveCamera()); // before the payload: nothing happens
+    await paving.ready;
+    const meshes = paving.root.children as Mesh[];
+    expect(paving.root.name).toBe('Orchard paving');
+    expect(meshes.map((m) => [m.name, m.visible, m.receiveShadow, m.castShadow, m.frustumCulled])).toEqual([
+      ['Paving and gutters', false, true, false, false],
+      ['Wallflowers', false, true, false, false],
+      ['Curb contact', false, false, false, false],
+    ]);
+    expect(meshes[1]!.geometry.getAttribute('position')).toBe(meshes[0]!.geometry.getAttribute('position'));
+    expect(meshes[2]!.geometry.getAttribute('settLift')).toBe(meshes[0]!.geometry.getAttribute('settLift'));
+  });
+
+  it.each(['pavers-n', 'imprints'])('rejects ready when %s fails to load', async (name) => {
+    await expect(buildOrchardPaving(undefined, loader(name)).ready).rejects.toThrow(`no ${name}`);
+  });
+
+  it('rejects ready on a damaged payload', async () => {
+    await expect(buildOrchardPaving('data:application/octet-stream;base64,eJwDAAAAAAE=', loader(null)).ready).rejects.toThrow('Rebuild the paving with tools/authoring/stonewalks/lay');
   });
 });
