@@ -7,7 +7,10 @@ import { BufferAttribute } from 'three';
 import { seededRandom } from '../kit/random';
 import { economyIndexSet, nearCells, nearIndex, tileSize } from '../landscape/ground-index';
 import { sampleGround, type GroundSample } from '../landscape/ground-field';
-import { crossRoadZ, highStreetHalfWidth, highStreetSlope, highStreetX } from '../valley/curves';
+import { clockHouseX, clockHouseYaw, clockHouseZ } from '../landscape/town-kit';
+import { marketDistricts } from '../town/guild/streets';
+import { crossRoadZ, highStreetHalfWidth, highStreetSlope, highStreetX, highStreetYaw } from '../valley/curves';
+import { buildTriangleBvh, hemisphereDirections, skyVisibility } from './lib/occlusion';
 import { loadTerrain } from '../valley/load';
 import { buildings, pavingMask, townHouses } from '../valley/placements';
 import { zlib } from './lib/codecs';
@@ -512,7 +515,7 @@ export function paintPavers(): PaversTextures {
   return { colour, normal };
 }
 
-/** Contact occlusion of the town's fronts and kerbs over x −48..72, z −82..78, with the tide square. */
+/** Contact occlusion of the town's fronts, stalls and kerbs over x −48..72, z −82..78, with the tide square. */
 export function paintImprints(): Picture {
   const width = 1536;
   const height = 2048;
@@ -535,8 +538,57 @@ export function paintImprints(): Picture {
       }
     }
   };
-  for (const b of buildings) stamp(b.x, b.z, b.radius * 0.92, 2.2, 0.7);
-  for (const h of townHouses) stamp(h.x, h.z, h.radius * 0.9, 1.8, 0.65);
+  // The town's fronts as boxes on a level plane (houses, cottages and inns, the clock house,
+  // the market stalls), baked with the ray occlusion baker on a 0.4 m grid and spread bilinearly.
+  const positions: number[] = [];
+  const indices: number[] = [];
+  const box = (x: number, z: number, yaw: number, hx: number, hz: number, h: number) => {
+    const c = Math.cos(yaw);
+    const sn = Math.sin(yaw);
+    const base = positions.length / 3;
+    for (const [a, b] of [[-1, -1], [-1, 1], [1, 1], [1, -1]] as const) {
+      const px = x + a * hx * c + b * hz * sn;
+      const pz = z - a * hx * sn + b * hz * c;
+      positions.push(px, 0, pz, px, h, pz);
+    }
+    for (let k = 0; k < 4; k++) {
+      const a = base + 2 * k;
+      const b = base + 2 * ((k + 1) % 4);
+      indices.push(a, b, b + 1, b + 1, a + 1, a);
+    }
+    indices.push(base + 1, base + 3, base + 5, base + 5, base + 7, base + 1);
+  };
+  for (const b of buildings) box(b.x, b.z, b.yaw, b.radius * 0.7, b.radius * 0.7, 7);
+  for (const h of townHouses) box(h.x, h.z, h.yaw, h.radius * 0.7, h.radius * 0.7, Math.max(4, h.height));
+  box(clockHouseX, clockHouseZ, clockHouseYaw, 4.2, 4.2, 14);
+  for (const district of marketDistricts) {
+    for (const piece of district.pieces) {
+      if (piece.kind !== 'stall') continue;
+      const p = piece as { z: number; side: number; d: number; turn?: number; width?: number };
+      const k = Math.hypot(1, highStreetSlope(p.z));
+      box(highStreetX(p.z) + (p.side * p.d) / k, p.z - (p.side * p.d * highStreetSlope(p.z)) / k, highStreetYaw(p.z) + (p.turn ?? 0), (p.width ?? 3.5) / 2, 0.8, 2.4);
+    }
+  }
+  const bvh = buildTriangleBvh(positions, indices);
+  const directions = hemisphereDirections(24, 9);
+  const grid = 0.4;
+  const gw = Math.ceil(120 / grid) + 1;
+  const gh = Math.ceil(160 / grid) + 1;
+  const baked = new Float32Array(gw * gh);
+  for (let j = 0; j < gh; j++) for (let i = 0; i < gw; i++) baked[j * gw + i] = skyVisibility(bvh, -48 + i * grid, 0.03, -82 + j * grid, 0, 1, 0, directions, 6);
+  for (let py = 0; py < height; py++) {
+    const fj = Math.min(gh - 1.001, (py + 0.5) / perM / grid);
+    const j = Math.floor(fj);
+    const tj = fj - j;
+    for (let px = 0; px < width; px++) {
+      const fi = Math.min(gw - 1.001, (px + 0.5) / perM / grid);
+      const i = Math.floor(fi);
+      const ti = fi - i;
+      const a = baked[j * gw + i]! * (1 - ti) + baked[j * gw + i + 1]! * ti;
+      const b = baked[(j + 1) * gw + i]! * (1 - ti) + baked[(j + 1) * gw + i + 1]! * ti;
+      darken(px, py, Math.min(1, 0.15 + 1.0 * (a * (1 - tj) + b * tj)));
+    }
+  }
   // Along each kerb, a narrow shade on the road side.
   for (let z = -82; z < 78; z += 0.2) {
     const hw = highStreetHalfWidth(z);
