@@ -175,14 +175,14 @@ function layRoad(
   wallflowerSpots: { x: number; z: number; yaw: number }[],
   curbs: { x: number; z: number; nx: number; nz: number; tx: number; tz: number }[],
 ): void {
-  const course = 0.24;
+  const course = 0.26;
   let j = 0;
   for (let t = t0; t < t1; t += course, j++) {
     const f = frame(t + course / 2);
     const tx = f.nz;
     const tz = -f.nx;
     const setts = f.hw - 0.5;
-    const width = 0.34;
+    const width = 0.38;
     const count = Math.floor((2 * setts) / width);
     const start = -count * width * 0.5 + (j % 2 ? width * 0.25 : -width * 0.25);
     for (let k = 0; k < count; k++) {

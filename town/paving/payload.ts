@@ -199,8 +199,13 @@ export function readStreetsPayload(bytes: Uint8Array): StreetsPayload {
       own++;
     } else {
       const j = i - k;
-      position.copyWithin(3 * i, 3 * j, 3 * j + 3);
-      lift.copyWithin(4 * i, 4 * j, 4 * j + 4);
+      position[3 * i] = position[3 * j]!;
+      position[3 * i + 1] = position[3 * j + 1]!;
+      position[3 * i + 2] = position[3 * j + 2]!;
+      lift[4 * i] = lift[4 * j]!;
+      lift[4 * i + 1] = lift[4 * j + 1]!;
+      lift[4 * i + 2] = lift[4 * j + 2]!;
+      lift[4 * i + 3] = lift[4 * j + 3]!;
     }
     uv[2 * i] = uu[i]!;
     uv[2 * i + 1] = 65535 - vv[i]!;
