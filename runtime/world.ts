@@ -35,7 +35,7 @@ import { buildTreeline } from '../woodland/index';
 import { buildMeadowFlora, lawnThinning } from '../woodland/index';
 import { buildMarketStreets, useShopTextureSource } from '../town/index';
 import { buildTown } from '../town/index';
-import { createBrindleMill, createGildedPippin } from '../town/index';
+import { buildOrchardPaving, createBrindleMill, createGildedPippin } from '../town/index';
 import { ciderHouseSite, windmillSite } from '../valley/index';
 import { buildBellweatherFair, useFairTextureSource } from '../town/index';
 import { floorSampler, lessFogOnHeights, patchWithPieces } from '../landscape/index';
@@ -268,6 +268,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     root.rotation.y = site.yaw;
     scene.add(root);
   }
+  // The town's setts, gutters and wallflowers, lifted onto the ground as its tiles draw it.
+  const paving = buildOrchardPaving();
+  scene.add(paving.root);
 
   // The Citadel of the Winter Sun on its plateau; its six dense meshes switch detail levels.
   const citadel = buildCitadel();
@@ -351,7 +354,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
   const post = options.post?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready, treeline.userData.ready, post?.ready, pippin.ready, windmill.ready, meadow.ready, flock.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready, treeline.userData.ready, post?.ready, pippin.ready, windmill.ready, meadow.ready, flock.ready, paving.ready]).then(() => undefined);
   void citadelLevels.ready.then(() => sight.add(citadel), () => undefined);
   // The waterfall and the escarpment join the sight line once their geometry is decoded.
   void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
@@ -436,6 +439,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     updateTown(camera, time, detail);
     pippin.update(camera, time, detail);
     windmill.update(camera, time, detail);
+    paving.update(camera, time, detail);
     waterfall.update(camera, time, detail);
     cliff.update(camera, time, detail);
     garden.update(camera, time, detail);

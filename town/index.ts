@@ -57,3 +57,5 @@ export { createGildedPippin, choosePippinLevel, pippinHideDistance, pippinRangeS
 export type { GildedPippin, PippinLevel } from './pippin/pippin';
 export { createBrindleMill, millLevel, sailAngle, sailRestAngle } from './mill/mill';
 export type { BrindleMill } from './mill/mill';
+export { buildOrchardPaving, createPavingMaterials, decodeStreetsPayload, patchSettLift } from './paving/index';
+export type { OrchardPaving, PavingSector, StreetsPayload } from './paving/index';

@@ -552,6 +552,14 @@ async function main(): Promise<void> {
       const x = aldergateX - 16;
       const tx = aldergateX + 4;
       pose(world, x, bridgeDeckHeight(-16, 0.6) + 1.7, crossRoadZ(x) + 0.6, tx, bridgeDeckHeight(4, 0) + 0.9, crossRoadZ(tx) - 0.4);
+    } else if (viewName === 'paving' || viewName === 'paving-rain') {
+      // 6 m over the market, looking up the high street: setts, gutters, kerbs and wallflowers.
+      const x = highStreetX(-4) + 2;
+      pose(world, x, groundHeight(x, -4) + 6, -4, highStreetX(10), groundHeight(highStreetX(10), 10), 10);
+    } else if (viewName === 'paving-far') {
+      // From 60 to 110 m, across the distance where the ground tiles change their step.
+      const x = highStreetX(-70) + 40;
+      pose(world, x, groundHeight(x, -70) + 38, -70, highStreetX(20), groundHeight(highStreetX(20), 20), 20);
     } else if (viewName === 'bridge-under') {
       // From the water just off the north face, up under the main arch toward the east pendant.
       const x = aldergateX + 0.715 * 4.2 - 1.5;
