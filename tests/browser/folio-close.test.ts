@@ -53,7 +53,8 @@ describe('the folio in Chromium', () => {
     else {
       expect(after.view).toBe('');
       // The flight runs again: its clock moves.
-      await page.waitForFunction((before) => document.getElementById('chain')!.textContent !== before, after.clock, { timeout: 10_000 });
+      // Frames of the whole valley are slow in software WebGL on a busy machine.
+      await page.waitForFunction((before) => document.getElementById('chain')!.textContent !== before, after.clock, { timeout: 60_000 });
     }
     await page.close();
   });

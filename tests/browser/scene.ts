@@ -51,7 +51,9 @@ export function bundledScene(entry: string, name: string, tempPrefix: string, ex
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
       page.on('console', (message) => {
-        if ((message.type() === 'error' || message.type() === 'warning') && !expected(message.text())) problems.push(message.text());
+        // The GL driver's performance note on a pixel read-back says nothing of the game.
+        const text = message.text();
+        if ((message.type() === 'error' || message.type() === 'warning') && !text.includes('GPU stall due to ReadPixels') && !expected(text)) problems.push(text);
       });
       // Reloaded so the listeners see the whole run.
       await page.reload();
