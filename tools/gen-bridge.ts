@@ -6,7 +6,7 @@
 import { seededRandom } from '../kit/index';
 import type { Vec3 } from './lib/curves';
 import type { AssetGenerator } from './lib/generator';
-import { bleedUnderEmpty, fbm, heightToNormal, mix, picture, smoothstep, worley, writeWebp, type Picture } from './lib/painter';
+import { bleedUnderEmpty, fbm, heightToNormal, mix, picture, smoothstep, worley, writeWebp, type Picture, shadeTile, type HeightTile } from './lib/painter';
 import { canvas, disc, leaf, stroke, type Canvas } from './lib/stamps';
 
 const colourQuality = 86;
@@ -16,26 +16,8 @@ const clamp01 = (x: number) => Math.max(0, Math.min(1, x));
 const fract = (x: number) => x - Math.floor(x);
 const tint = (c: Vec3, k: number): Vec3 => [c[0] * k, c[1] * k, c[2] * k];
 
-interface Surface {
-  colour: Picture;
-  heights: Float32Array;
-}
-
-/** Paints an n² tile and its height field from one function per texel (u, v in 0..1). */
-function surface(n: number, shade: (u: number, v: number, out: { c: Vec3; h: number }) => void): Surface {
-  const colour = picture(n, n);
-  const heights = new Float32Array(n * n);
-  const out = { c: [0, 0, 0] as Vec3, h: 0 };
-  for (let y = 0; y < n; y++) {
-    for (let x = 0; x < n; x++) {
-      shade((x + 0.5) / n, (y + 0.5) / n, out);
-      const i = y * n + x;
-      colour.data.set([out.c[0], out.c[1], out.c[2], 1], 4 * i);
-      heights[i] = out.h;
-    }
-  }
-  return { colour, heights };
-}
+type Surface = HeightTile;
+const surface = shadeTile;
 
 /** Value noise on a cx × cy lattice that wraps: stretched features that still tile. */
 function stretchedNoise(seed: number, cx: number, cy: number): (u: number, v: number) => number {

@@ -6,7 +6,7 @@
 import { seededRandom } from '../kit/index';
 import type { Vec3 } from './lib/curves';
 import type { AssetGenerator } from './lib/generator';
-import { fbm, heightToNormal, mix, picture, ridged, smoothstep, tileNoise, worley, writeWebp, type Picture } from './lib/painter';
+import { fbm, heightToNormal, mix, picture, ridged, smoothstep, tileNoise, worley, writeWebp, type Picture, shadeTile, type HeightTile } from './lib/painter';
 import { canvas, disc, leaf, stroke } from './lib/stamps';
 
 const colourQuality = 84;
@@ -16,26 +16,8 @@ const clamp01 = (x: number) => Math.max(0, Math.min(1, x));
 const fract = (x: number) => x - Math.floor(x);
 const tint = (c: Vec3, k: number): Vec3 => [c[0] * k, c[1] * k, c[2] * k];
 
-export interface Masonry {
-  colour: Picture;
-  heights: Float32Array;
-}
-
-/** Paints an n² tile and its height field from one function per texel (u, v in 0..1, v downward). */
-function tile(n: number, shade: (u: number, v: number, out: { c: Vec3; h: number }) => void): Masonry {
-  const colour = picture(n, n);
-  const heights = new Float32Array(n * n);
-  const out = { c: [0, 0, 0] as Vec3, h: 0 };
-  for (let y = 0; y < n; y++) {
-    for (let x = 0; x < n; x++) {
-      shade((x + 0.5) / n, (y + 0.5) / n, out);
-      const i = y * n + x;
-      colour.data.set([out.c[0], out.c[1], out.c[2], 1], 4 * i);
-      heights[i] = out.h;
-    }
-  }
-  return { colour, heights };
-}
+export type Masonry = HeightTile;
+const tile = shadeTile;
 
 /** Rows of blocks that tile: each row's block lengths sum to one repeat, and every row is offset. */
 function courses(seed: number, rows: number, meanBlocks: number): { starts: number[][]; shifts: number[]; tints: number[][] } {

@@ -132,6 +132,28 @@ export function gradient(stops: readonly [number, Vec3][]): (t: number) => Vec3 
   };
 }
 
+/** A square tile's colour and its height field, painted together. */
+export interface HeightTile {
+  colour: Picture;
+  heights: Float32Array;
+}
+
+/** Paints an n² tile and its height field from one function per texel (u, v in 0..1, v downward). */
+export function shadeTile(n: number, shade: (u: number, v: number, out: { c: Vec3; h: number }) => void): HeightTile {
+  const colour = picture(n, n);
+  const heights = new Float32Array(n * n);
+  const out = { c: [0, 0, 0] as Vec3, h: 0 };
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) {
+      shade((x + 0.5) / n, (y + 0.5) / n, out);
+      const i = y * n + x;
+      colour.data.set([out.c[0], out.c[1], out.c[2], 1], 4 * i);
+      heights[i] = out.h;
+    }
+  }
+  return { colour, heights };
+}
+
 /** A 24-bit sRGB colour (0xrrggbb) in linear light. */
 export function hexToLinear(hex: number): Vec3 {
   const c = (x: number): number => {
