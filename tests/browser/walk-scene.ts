@@ -8,7 +8,7 @@ import { createQueensWalk } from '../../landmarks/index';
 import { assetErrorCollector } from '../../runtime/texture-loader';
 import { loadTerrain } from '../../valley/index';
 import { glProblems } from './gl-check';
-import { createPageRenderer } from './page-renderer';
+import { createBodyRenderer } from './page-renderer';
 import { countedDraw, sunStage } from './sun-stage';
 
 export interface WalkLevelView {
@@ -37,10 +37,7 @@ declare global {
   }
 }
 
-const canvas = document.createElement('canvas');
-document.body.style.margin = '0';
-document.body.appendChild(canvas);
-const renderer = createPageRenderer(canvas, { shadows: true });
+const renderer = createBodyRenderer({ shadows: true });
 renderer.setClearColor('#8fb2d8');
 renderer.info.autoReset = false;
 
