@@ -3,38 +3,15 @@ import { gzipSync } from 'fflate';
 import { BoxGeometry, Group, Mesh, PerspectiveCamera, Scene, Texture } from 'three';
 import { MeshoptEncoder } from 'meshoptimizer';
 import { dataUrlBytes } from '../runtime/index';
+import { concatBlocks } from '../tools/lib/mesh-block';
+import { zeroBlock } from '../tests/fixtures/mesh-block';
 import { airshipPose, towLane } from '../valley/index';
 import { larkData } from '../assets/actors/airship/lark';
 import { postAirshipHull } from './hull-spheres';
 import { meshBlocksReady, readMeshBlocks } from './mesh-blocks';
 import { createPippinLark, createPostAirship, decodeLarkGeometries, fetchLarkBytes, larkContactShade, larkLevel, larkLoadError, postAirshipDocks, type PippinLark } from './post-airship';
 
-/** One block of `vertices` vertices (20 zero bytes each) and the given triangle list. */
-function block(vertices: number, indices: number[]): Uint8Array {
-  const wide = vertices > 65_535;
-  const v = MeshoptEncoder.encodeVertexBuffer(new Uint8Array(vertices * 20), vertices, 20);
-  const list = wide ? Uint32Array.from(indices) : Uint16Array.from(indices);
-  const i = MeshoptEncoder.encodeIndexBuffer(new Uint8Array(list.buffer), list.length, wide ? 4 : 2);
-  const out = new Uint8Array(16 + v.length + i.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, vertices, true);
-  view.setUint32(4, indices.length, true);
-  view.setUint32(8, v.length, true);
-  view.setUint32(12, i.length, true);
-  out.set(v, 16);
-  out.set(i, 16 + v.length);
-  return out;
-}
-
-const joined = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
+const joined = (...parts: Uint8Array[]) => concatBlocks(parts);
 
 const respond = (bytes: Uint8Array, ok = true) => async () => ({ ok, arrayBuffer: async () => bytes.slice().buffer }) as unknown as Response;
 
@@ -75,8 +52,8 @@ describe('the airship payload', () => {
   });
 
   it('fails on an unreadable or damaged payload with a message naming the airship and the block', async () => {
-    const good = block(3, [0, 1, 2]);
-    const refused = block(3, [0, 1, 2]);
+    const good = zeroBlock(3, [0, 1, 2]);
+    const refused = zeroBlock(3, [0, 1, 2]);
     refused[16] = 0x7f;
     const cases: [string, () => Promise<unknown>, RegExp][] = [
       ['read not ok', () => fetchLarkBytes('x', respond(new Uint8Array(4), false)), new RegExp(`^${larkLoadError}$`)],
@@ -84,7 +61,7 @@ describe('the airship payload', () => {
       ['gzip damaged', () => fetchLarkBytes('x', respond(new Uint8Array([31, 139, 8, 0, 1, 2, 3]))), /Orchard post airship: the gzip stream is damaged/],
       ['four blocks', async () => decodeLarkGeometries(joined(good, good, good, good)), /Orchard post airship block 4: the payload ends/],
       ['lengths past the bytes', async () => decodeLarkGeometries(joined(good, good, good, good, good.subarray(0, good.length - 2))), /Orchard post airship block 4: its streams run past/],
-      ['index not below V', async () => decodeLarkGeometries(joined(good, good, block(3, [0, 1, 3]), good, good)), /Orchard post airship block 2: index 3 is not below its 3 vertices/],
+      ['index not below V', async () => decodeLarkGeometries(joined(good, good, zeroBlock(3, [0, 1, 3]), good, good)), /Orchard post airship block 2: index 3 is not below its 3 vertices/],
       ['stream refused', async () => decodeLarkGeometries(joined(good, refused, good, good, good)), /Orchard post airship block 1/],
     ];
     for (const [name, run, message] of cases) await expect(run(), name).rejects.toThrow(message);
@@ -94,7 +71,7 @@ describe('the airship payload', () => {
   });
 
   it('takes 16-bit indices up to 65,535 vertices and 32-bit from 65,536', () => {
-    const at = (n: number) => readMeshBlocks(block(n, [0, 1, n - 1]), 1, 'airship')[0]!.indices;
+    const at = (n: number) => readMeshBlocks(zeroBlock(n, [0, 1, n - 1]), 1, 'airship')[0]!.indices;
     expect(at(65_535)).toBeInstanceOf(Uint16Array);
     expect(at(65_536)).toBeInstanceOf(Uint32Array);
   });

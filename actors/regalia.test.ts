@@ -3,6 +3,7 @@ import { gzipSync } from 'fflate';
 import { BufferAttribute, BufferGeometry, Float32BufferAttribute, Group, Mesh, MeshBasicMaterial, PerspectiveCamera, Scene, Skeleton, SkinnedMesh, Texture, Uint16BufferAttribute } from 'three';
 import { MeshoptEncoder } from 'meshoptimizer';
 import { dataUrlBytes } from '../runtime/index';
+import { zeroBlock } from '../tests/fixtures/mesh-block';
 import { createRaceState, prepareCourse, type RegattaCourse } from '../valley/index';
 import { regaliaData } from '../assets/actors/regalia/regalia';
 import { meshBlocksReady, readMeshBlocks } from './mesh-blocks';
@@ -10,23 +11,6 @@ import { createAssizeGates, gateLevel, gatePhaseOffset, gateVertex, regaliaGeome
 import { createFlyingRegatta, emitGateRing, emitGateTrail, mergeSkinned, type RegattaFlight } from './flying-regatta';
 
 const payload = dataUrlBytes(regaliaData);
-
-/** One block of `vertices` vertices (20 zero bytes each) and the given triangle list. */
-function block(vertices: number, indices: number[]): Uint8Array {
-  const wide = vertices > 65_535;
-  const v = MeshoptEncoder.encodeVertexBuffer(new Uint8Array(vertices * 20), vertices, 20);
-  const list = wide ? Uint32Array.from(indices) : Uint16Array.from(indices);
-  const i = MeshoptEncoder.encodeIndexBuffer(new Uint8Array(list.buffer), list.length, wide ? 4 : 2);
-  const out = new Uint8Array(16 + v.length + i.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, vertices, true);
-  view.setUint32(4, indices.length, true);
-  view.setUint32(8, v.length, true);
-  view.setUint32(12, i.length, true);
-  out.set(v, 16);
-  out.set(i, 16 + v.length);
-  return out;
-}
 
 beforeAll(async () => {
   await Promise.all([MeshoptEncoder.ready, meshBlocksReady()]);
@@ -55,17 +39,17 @@ describe('mesh blocks', () => {
   });
 
   it('sizes each block’s index by its own vertex count', () => {
-    const [small, large] = readMeshBlocks(new Uint8Array([...block(3, [0, 1, 2]), ...block(70_000, [0, 1, 69_999])]), 2, 'test');
+    const [small, large] = readMeshBlocks(new Uint8Array([...zeroBlock(3, [0, 1, 2]), ...zeroBlock(70_000, [0, 1, 69_999])]), 2, 'test');
     expect(small!.indices).toBeInstanceOf(Uint16Array);
     expect(large!.indices).toBeInstanceOf(Uint32Array);
     expect([...large!.indices]).toEqual([0, 1, 69_999]);
   });
 
   it.each([
-    ['an index count not a multiple of 3', () => { const b = block(3, [0, 1, 2]); new DataView(b.buffer).setUint32(4, 4, true); return b; }, /block 0: 4 indices are not whole triangles/],
-    ['streams past the bytes', () => block(3, [0, 1, 2]).subarray(0, 30), /block 0: its streams run past/],
-    ['an index not below V', () => block(2, [0, 1, 2]), /block 0: index 2 is not below its 2 vertices/],
-    ['fewer blocks than asked', () => block(3, [0, 1, 2]), /block 1: the payload ends/],
+    ['an index count not a multiple of 3', () => { const b = zeroBlock(3, [0, 1, 2]); new DataView(b.buffer).setUint32(4, 4, true); return b; }, /block 0: 4 indices are not whole triangles/],
+    ['streams past the bytes', () => zeroBlock(3, [0, 1, 2]).subarray(0, 30), /block 0: its streams run past/],
+    ['an index not below V', () => zeroBlock(2, [0, 1, 2]), /block 0: index 2 is not below its 2 vertices/],
+    ['fewer blocks than asked', () => zeroBlock(3, [0, 1, 2]), /block 1: the payload ends/],
   ])('refuses %s, naming the block', (_name, bytes, message) => {
     expect(() => readMeshBlocks(bytes(), 2, 'Dozevov Idezoz regalia')).toThrow(message);
   });

@@ -113,13 +113,8 @@ export function treelineSources(background: readonly TreePlacement[], placements
   return { trees, anchor, treeInfo, offsets, blendable };
 }
 
-const vertexShader = /* glsl */ `
-attribute vec4 anchor;
-attribute vec4 treeInfo;
-attribute vec4 offsets;
-attribute float boundary;
-uniform vec3 sun;
-uniform float level;
+/** What the vertex stage hands the fragment stage: the plates, their blend, sun axis, tint and stem. */
+const treelineVaryings = /* glsl */ `
 varying vec2 vQ;
 varying vec4 vPlate0;
 varying vec4 vPlate1;
@@ -132,6 +127,16 @@ varying vec2 vSunAxis;
 varying vec3 vTint;
 varying vec4 vStem;
 varying vec4 vDetail;
+`;
+
+const vertexShader = /* glsl */ `
+attribute vec4 anchor;
+attribute vec4 treeInfo;
+attribute vec4 offsets;
+attribute float boundary;
+uniform vec3 sun;
+uniform float level;
+${treelineVaryings}
 
 const float quarter = 0.7853981634;
 
@@ -204,18 +209,7 @@ uniform sampler2D atlas;
 uniform sampler2D lightBasis;
 uniform vec3 skyLight;
 uniform vec3 sunGain;
-varying vec2 vQ;
-varying vec4 vPlate0;
-varying vec4 vPlate1;
-varying vec4 vPlate2;
-varying vec3 vGuide0;
-varying vec3 vGuide1;
-varying vec3 vGuide2;
-varying vec3 vWeights;
-varying vec2 vSunAxis;
-varying vec3 vTint;
-varying vec4 vStem;
-varying vec4 vDetail;
+${treelineVaryings}
 ${treeDitherChunk}
 
 const vec2 tiles = vec2(${treelineColumns}.0, ${treelineTileRows}.0);

@@ -1,10 +1,11 @@
 // The post airship's parts in Chromium: the vertices of each joint class moved by the ship's
 // vertex stage and written as points into a float target, against the TypeScript copy; the ship
 // drawn lit with its sun shadow; and the sorting currents' two sides drawn from above.
-import { Color, DirectionalLight, FloatType, HemisphereLight, Mesh, MeshStandardMaterial, OrthographicCamera, PerspectiveCamera, PlaneGeometry, Points, Scene, ShaderMaterial, Vector2, WebGLRenderTarget, type BufferGeometry, type WebGLRenderer } from 'three';
+import { Color, DirectionalLight, FloatType, HemisphereLight, Mesh, MeshStandardMaterial, OrthographicCamera, PerspectiveCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, WebGLRenderTarget, type BufferGeometry, type WebGLRenderer } from 'three';
 import { createPippinLark, createSortingCurrents, decodeLarkGeometries, featherChunk, featherVertex, fetchLarkBytes, meshBlocksReady } from '../../actors/index';
 import { glProblems } from './gl-check';
 import { createPageRenderer } from './page-renderer';
+import { readVertexPass, vertexCellChunk, vertexOutFragment, vertexRows } from './vertex-pass';
 
 export interface AirshipPartsReport {
   done: boolean;
@@ -28,10 +29,8 @@ const canvas = document.getElementById('vale') as HTMLCanvasElement;
 
 /** One pass of the motion into a float target: the moved position (mode 0) or normal (mode 1) of each vertex. */
 function motionPass(renderer: WebGLRenderer, geometry: BufferGeometry, t: number, mode: number): Float32Array {
-  const n = geometry.getAttribute('position').count;
   const width = 512;
-  const height = Math.ceil(n / width);
-  const target = new WebGLRenderTarget(width, height, { type: FloatType });
+  const height = vertexRows(geometry, width);
   const material = new ShaderMaterial({
     uniforms: { shipTime: { value: t }, size: { value: new Vector2(width, height) }, mode: { value: mode } },
     vertexShader: `${featherChunk}
@@ -42,28 +41,11 @@ void main() {
   vec3 n = normal;
   vec3 p = featherMove( position, n );
   vOut = mode == 0 ? p : n;
-  float id = float( gl_VertexID );
-  vec2 cell = vec2( mod( id, size.x ), floor( id / size.x ) );
-  gl_Position = vec4( ( cell + 0.5 ) / size * 2.0 - 1.0, 0.0, 1.0 );
-  gl_PointSize = 1.0;
+  ${vertexCellChunk}
 }`,
-    fragmentShader: `varying vec3 vOut;
-void main() { gl_FragColor = vec4( vOut, 1.0 ); }`,
+    fragmentShader: vertexOutFragment,
   });
-  const points = new Points(geometry, material);
-  points.frustumCulled = false;
-  const scene = new Scene();
-  scene.add(points);
-  renderer.setRenderTarget(target);
-  renderer.setClearColor(0x000000, 0);
-  renderer.clear();
-  renderer.render(scene, new OrthographicCamera());
-  renderer.setRenderTarget(null);
-  const pixels = new Float32Array(width * height * 4);
-  renderer.readRenderTargetPixels(target, 0, 0, width, height, pixels);
-  target.dispose();
-  material.dispose();
-  return pixels;
+  return readVertexPass(renderer, geometry, material, width, height);
 }
 
 function motionAgainstCopy(renderer: WebGLRenderer, geometry: BufferGeometry, block: number, t: number): AirshipPartsReport['motion'] {

@@ -19,7 +19,6 @@ import {
   Scene,
   ShaderMaterial,
   Texture,
-  UnsignedByteType,
   WebGLRenderTarget,
 } from 'three';
 import { loadTerrain } from '../../valley/index';
@@ -28,6 +27,7 @@ import { articulateBird, birdArticulationChunk, type BirdPoseVectors, type Vec4 
 import { createDovecoteShadows } from '../../woodland/dovecote-shadows';
 import { createPageRenderer } from './page-renderer';
 import { glProblems } from './gl-check';
+import { taggedRead } from './tagged-read';
 
 export interface BirdsSceneReport {
   done: true;
@@ -176,24 +176,7 @@ function dovecote(renderer: ReturnType<typeof createPageRenderer>, report: Birds
   camera.lookAt(0, y, 0);
   camera.updateMatrixWorld();
   shadows.update(camera.position.clone().setY(y + 5), Infinity);
-  const width = 100;
-  const height = 40;
-  const target = new WebGLRenderTarget(width, height, { type: UnsignedByteType, format: RGBAFormat });
-  renderer.setRenderTarget(target);
-  // A surface tag of 0.5 in the alpha, as the ground writes it.
-  renderer.setClearColor(0xc0c0c0, 0.5);
-  renderer.clear();
-  renderer.render(scene, camera);
-  const pixels = new Uint8Array(width * height * 4);
-  renderer.readRenderTargetPixels(target, 0, 0, width, height, pixels);
-  renderer.setRenderTarget(null);
-  const alphas = new Set<number>();
-  let darkest = 255;
-  for (let k = 0; k < pixels.length; k += 4) {
-    alphas.add(pixels[k + 3]!);
-    darkest = Math.min(darkest, pixels[k]!);
-  }
-  Object.assign(report, { alphas: [...alphas], darkest });
+  Object.assign(report, taggedRead(renderer, scene, camera, 100, 40));
 }
 
 async function main(): Promise<void> {

@@ -2,12 +2,13 @@
 // shadow-casting sun, drawn at 320 × 200 from 30 m (its near form) and from 150 m (its far
 // form). Reports through `window.bridgeScene`: per form the colour and shadow draw calls and
 // triangles, the build time, and how the start-up asset check settled.
-import { AmbientLight, DefaultLoadingManager, DirectionalLight, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, Scene } from 'three';
+import { DefaultLoadingManager, PerspectiveCamera } from 'three';
 import { makeAldergate } from '../../landmarks/index';
 import { assetErrorCollector } from '../../runtime/texture-loader';
 import { aldergateX, aldergateZ, loadValley } from '../../valley/index';
 import { glProblems } from './gl-check';
-import { createPageRenderer } from './page-renderer';
+import { createBodyRenderer } from './page-renderer';
+import { countedDraw, sunStage } from './sun-stage';
 
 export interface BridgeFormView {
   form: string;
@@ -32,10 +33,7 @@ declare global {
   }
 }
 
-const canvas = document.createElement('canvas');
-document.body.style.margin = '0';
-document.body.appendChild(canvas);
-const renderer = createPageRenderer(canvas, { shadows: true });
+const renderer = createBodyRenderer({ shadows: true });
 renderer.setClearColor('#8fb2d8');
 renderer.info.autoReset = false;
 
@@ -44,20 +42,7 @@ const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimati
 async function main(): Promise<BridgeSceneReport> {
   await loadValley();
   const check = assetErrorCollector(DefaultLoadingManager);
-  const scene = new Scene();
-  scene.add(new AmbientLight('#c9d4e6', 0.9));
-  const sun = new DirectionalLight('#fff0d8', 2.4);
-  sun.position.set(aldergateX + 60, 90, aldergateZ + 40);
-  sun.target.position.set(aldergateX, 4, aldergateZ);
-  sun.castShadow = true;
-  sun.shadow.mapSize.set(1024, 1024);
-  Object.assign(sun.shadow.camera, { left: -40, right: 40, top: 40, bottom: -40, near: 1, far: 300 });
-  scene.add(sun, sun.target);
-  const ground = new Mesh(new PlaneGeometry(400, 400), new MeshLambertMaterial({ color: '#5d7040' }));
-  ground.rotation.x = -Math.PI / 2;
-  ground.position.set(aldergateX, -0.5, aldergateZ);
-  ground.receiveShadow = true;
-  scene.add(ground);
+  const { scene, sun } = sunStage({ fill: 'ambient', from: [aldergateX + 60, 90, aldergateZ + 40], at: [aldergateX, 4, aldergateZ], half: 40, near: 1, far: 300, ground: { size: 400, at: [aldergateX, -0.5, aldergateZ] } });
 
   const start = performance.now();
   const bridge = makeAldergate();
@@ -78,12 +63,7 @@ async function main(): Promise<BridgeSceneReport> {
     camera.lookAt(aldergateX, 4.5, aldergateZ);
     bridge.update(camera, 1.5, 0);
     const shown = bridge.root.children.find((c) => c.visible)?.name ?? '';
-    const draw = (shadows: boolean) => {
-      sun.castShadow = shadows;
-      renderer.info.reset();
-      renderer.render(scene, camera);
-      return { calls: renderer.info.render.calls, triangles: renderer.info.render.triangles };
-    };
+    const draw = (shadows: boolean) => countedDraw(renderer, scene, camera, sun, shadows);
     // The ground plane is one colour draw of its own.
     const colour = draw(false);
     const lit = draw(true);

@@ -2,11 +2,12 @@
 // a sky light, compiled ahead, then drawn from beside its pool and from four distances (one per
 // main level) with the sun's shadows on and off, and once through a mirror camera. Reports
 // through `window.crownfallScene`.
-import { Color, DirectionalLight, HemisphereLight, PerspectiveCamera, Scene } from 'three';
+import { PerspectiveCamera } from 'three';
 import { createCrownfall } from '../../landscape/index';
 import { loadValley } from '../../valley/index';
 import { glProblems } from './gl-check';
 import { createPageRenderer } from './page-renderer';
+import { sunStage } from './sun-stage';
 
 export interface CrownfallSceneReport {
   done: boolean;
@@ -35,19 +36,7 @@ async function main(): Promise<void> {
   const renderer = createPageRenderer(canvas, { antialias: false });
   renderer.shadowMap.enabled = true;
   renderer.info.autoReset = false;
-  const scene = new Scene();
-  scene.background = new Color('#9fb8d0');
-  scene.add(new HemisphereLight('#bcd4ee', '#5c5440', 1.1));
-  const sun = new DirectionalLight('#fff1da', 2.4);
-  sun.target.position.set(100, 20, -180);
-  sun.castShadow = true;
-  sun.shadow.mapSize.set(1024, 1024);
-  const s = sun.shadow.camera;
-  s.left = s.bottom = -70;
-  s.right = s.top = 70;
-  s.far = 300;
-  sun.position.set(140, 110, -120);
-  scene.add(sun, sun.target);
+  const { scene } = sunStage({ fill: 'sky', from: [140, 110, -120], at: [100, 20, -180], half: 70, far: 300 });
   const crownfall = createCrownfall();
   scene.add(crownfall.root);
   await crownfall.ready;

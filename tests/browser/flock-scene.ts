@@ -2,12 +2,13 @@
 // fixture pastures drawn from near (rigged, skinned, casting shadows) and from far (the
 // instanced distant ewes with their morph targets), then its blob shadows alone over a target
 // whose alpha holds a surface tag, read back. Reports through `window.flockScene`.
-import { AmbientLight, DirectionalLight, MeshLambertMaterial, PerspectiveCamera, RGBAFormat, Scene, UnsignedByteType, WebGLRenderTarget, type InstancedMesh, type SkinnedMesh } from 'three';
+import { AmbientLight, DirectionalLight, MeshLambertMaterial, PerspectiveCamera, Scene, type InstancedMesh, type SkinnedMesh } from 'three';
 import { shapeUplandData } from '../../assets/woodland/shape-upland';
 import { groundHeight, loadTerrain } from '../../valley/index';
 import { createFlockMaterial, createUplandFlock, parseFlockModels } from '../../woodland/index';
 import { createPageRenderer } from './page-renderer';
 import { glProblems } from './gl-check';
+import { taggedRead } from './tagged-read';
 
 export interface FlockSceneReport {
   done: true;
@@ -69,23 +70,7 @@ async function main(): Promise<void> {
   look(-5, -4, 4);
   flock.update(camera, 6, null, 0);
   for (const child of flock.root.children) child.visible = child.name === 'Under the flock' && child.visible;
-  const width = 160;
-  const height = 100;
-  const target = new WebGLRenderTarget(width, height, { type: UnsignedByteType, format: RGBAFormat });
-  renderer.setRenderTarget(target);
-  renderer.setClearColor(0xc0c0c0, 0.5);
-  renderer.clear();
-  renderer.render(scene, camera);
-  const pixels = new Uint8Array(width * height * 4);
-  renderer.readRenderTargetPixels(target, 0, 0, width, height, pixels);
-  renderer.setRenderTarget(null);
-  const alphas = new Set<number>();
-  let darkest = 255;
-  for (let k = 0; k < pixels.length; k += 4) {
-    alphas.add(pixels[k + 3]!);
-    darkest = Math.min(darkest, pixels[k]!);
-  }
-  Object.assign(report, { alphas: [...alphas], darkest }, glProblems(renderer));
+  Object.assign(report, taggedRead(renderer, scene, camera, 160, 100), glProblems(renderer));
   window.flockScene = report;
 }
 

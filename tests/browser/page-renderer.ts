@@ -18,3 +18,11 @@ export function createPageRenderer(canvas: HTMLCanvasElement, { shadows = false,
   }
   return renderer;
 }
+
+/** A page renderer on a canvas of its own, added to a margin-less body. */
+export function createBodyRenderer(options: PageRendererOptions = {}): WebGLRenderer {
+  const canvas = document.createElement('canvas');
+  document.body.style.margin = '0';
+  document.body.appendChild(canvas);
+  return createPageRenderer(canvas, options);
+}

@@ -5,7 +5,7 @@
 import { AmbientLight, DirectionalLight, PerspectiveCamera, Scene } from 'three';
 import { buildOrchardPaving, decodeStreetsPayload } from '../../town/paving/index';
 import { glProblems } from './gl-check';
-import { createPageRenderer } from './page-renderer';
+import { createBodyRenderer } from './page-renderer';
 
 export interface PavingUpload {
   target: 'index' | 'vertex';
@@ -33,10 +33,7 @@ declare global {
   }
 }
 
-const canvas = document.createElement('canvas');
-document.body.style.margin = '0';
-document.body.appendChild(canvas);
-const renderer = createPageRenderer(canvas, { shadows: true });
+const renderer = createBodyRenderer({ shadows: true });
 renderer.setClearColor('#8fb2d8');
 renderer.info.autoReset = false;
 

@@ -2,12 +2,13 @@
 // sky light, drawn from the river close by (the near hubs at level 0) with the shadow pass, then
 // once through the water's mirror pass, recording which level group each draw came from.
 // Reports through `window.quayScene`.
-import { Color, DirectionalLight, HemisphereLight, Mesh, PerspectiveCamera, PlaneGeometry, Scene, Matrix4, MeshBasicMaterial, type Camera, type Object3D } from 'three';
+import { Mesh, PerspectiveCamera, PlaneGeometry, Matrix4, MeshBasicMaterial, type Camera, type Object3D } from 'three';
 import { createSilverDaceQuay } from '../../landmarks/index';
 import { createWaterMirror } from '../../landscape/index';
 import { loadValley } from '../../valley/index';
 import { glProblems } from './gl-check';
 import { createPageRenderer } from './page-renderer';
+import { sunStage } from './sun-stage';
 
 export interface QuaySceneReport {
   done: boolean;
@@ -43,19 +44,7 @@ async function main(): Promise<void> {
   const renderer = createPageRenderer(canvas, { antialias: false });
   renderer.shadowMap.enabled = true;
   renderer.info.autoReset = false;
-  const scene = new Scene();
-  scene.background = new Color('#9fb8d0');
-  scene.add(new HemisphereLight('#bcd4ee', '#5c5440', 1.1));
-  const sun = new DirectionalLight('#fff1da', 2.4);
-  sun.position.set(160, 90, 60);
-  sun.target.position.set(110, 0, 118);
-  sun.castShadow = true;
-  sun.shadow.mapSize.set(1024, 1024);
-  const s = sun.shadow.camera;
-  s.left = s.bottom = -45;
-  s.right = s.top = 45;
-  s.far = 300;
-  scene.add(sun, sun.target);
+  const { scene } = sunStage({ fill: 'sky', from: [160, 90, 60], at: [110, 0, 118], half: 45, far: 300 });
   const quay = createSilverDaceQuay();
   scene.add(quay.root);
   await quay.ready;

@@ -3,13 +3,14 @@
 // arches ahead with their trails and the glass ghost ahead of her. `?view=parts` (the browser
 // test) draws the gates over a plain ground and reads back the regalia's animated vertices.
 // It reports through `window.raceScene`.
-import { Color, DirectionalLight, FloatType, HemisphereLight, Mesh, MeshStandardMaterial, OrthographicCamera, PerspectiveCamera, PlaneGeometry, Points, Scene, ShaderMaterial, Vector2, Vector3, Vector4, WebGLRenderTarget, type BufferGeometry, type WebGLRenderer } from 'three';
+import { Color, DirectionalLight, HemisphereLight, Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, Vector4, type BufferGeometry, type WebGLRenderer } from 'three';
 import { createFlyingRegatta, createSparkleCloud, createWitch, gateMotionChunk, gateTurnChunk, gateVertex, loadRegaliaGeometries, type GhostPoseLike, type GhostPoses, type RegattaRace } from '../../actors/index';
 import { createWorld } from '../../runtime/index';
 import { leagueCourses } from '../../screens/index';
 import { Flight, loadValley, type RegattaCourse } from '../../valley/index';
 import { glProblems } from './gl-check';
 import { createPageRenderer } from './page-renderer';
+import { readVertexPass, vertexCellChunk, vertexOutFragment, vertexRows } from './vertex-pass';
 
 export interface RaceSceneReport {
   done: boolean;
@@ -142,8 +143,7 @@ async function race(rain: boolean): Promise<RaceSceneReport> {
 function motionAgainstCopy(renderer: WebGLRenderer, geometry: BufferGeometry, t: number, c: number): RaceSceneReport['motion'] {
   const n = geometry.getAttribute('position').count;
   const width = 256;
-  const height = Math.ceil(n / width);
-  const target = new WebGLRenderTarget(width, height, { type: FloatType });
+  const height = vertexRows(geometry, width);
   const material = new ShaderMaterial({
     uniforms: { race: { value: new Vector4(t, c, 0, 1) }, size: { value: new Vector2(width, height) } },
     vertexShader: `#include <common>
@@ -158,27 +158,11 @@ void main() {
   vec3 objectNormal = vec3( normal );
   ${gateMotionChunk}
   vOut = gatePosition;
-  float id = float( gl_VertexID );
-  vec2 cell = vec2( mod( id, size.x ), floor( id / size.x ) );
-  gl_Position = vec4( ( cell + 0.5 ) / size * 2.0 - 1.0, 0.0, 1.0 );
-  gl_PointSize = 1.0;
+  ${vertexCellChunk}
 }`,
-    fragmentShader: `varying vec3 vOut;
-void main() { gl_FragColor = vec4( vOut, 1.0 ); }`,
+    fragmentShader: vertexOutFragment,
   });
-  const points = new Points(geometry, material);
-  points.frustumCulled = false;
-  const scene = new Scene();
-  scene.add(points);
-  renderer.setRenderTarget(target);
-  renderer.setClearColor(0x000000, 0);
-  renderer.clear();
-  renderer.render(scene, new OrthographicCamera());
-  renderer.setRenderTarget(null);
-  const pixels = new Float32Array(width * height * 4);
-  renderer.readRenderTargetPixels(target, 0, 0, width, height, pixels);
-  target.dispose();
-  material.dispose();
+  const pixels = readVertexPass(renderer, geometry, material, width, height);
   const position = geometry.getAttribute('position');
   const uv = geometry.getAttribute('uv');
   const joint = geometry.getAttribute('joint');

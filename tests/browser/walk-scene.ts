@@ -3,12 +3,13 @@
 // that shows it, then through a camera carrying the mirror flag. Reports through
 // `window.walkScene`: per level the colour and shadow draw calls and triangles, the mirror
 // view's triangles, and how `ready` and the start-up asset check settled.
-import { AmbientLight, DefaultLoadingManager, DirectionalLight, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, Scene } from 'three';
+import { DefaultLoadingManager, PerspectiveCamera } from 'three';
 import { createQueensWalk } from '../../landmarks/index';
 import { assetErrorCollector } from '../../runtime/texture-loader';
 import { loadTerrain } from '../../valley/index';
 import { glProblems } from './gl-check';
-import { createPageRenderer } from './page-renderer';
+import { createBodyRenderer } from './page-renderer';
+import { countedDraw, sunStage } from './sun-stage';
 
 export interface WalkLevelView {
   level: string;
@@ -36,10 +37,7 @@ declare global {
   }
 }
 
-const canvas = document.createElement('canvas');
-document.body.style.margin = '0';
-document.body.appendChild(canvas);
-const renderer = createPageRenderer(canvas, { shadows: true });
+const renderer = createBodyRenderer({ shadows: true });
 renderer.setClearColor('#8fb2d8');
 renderer.info.autoReset = false;
 
@@ -48,20 +46,7 @@ const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimati
 async function main(): Promise<WalkSceneReport> {
   await loadTerrain();
   const check = assetErrorCollector(DefaultLoadingManager);
-  const scene = new Scene();
-  scene.add(new AmbientLight('#c9d4e6', 0.9));
-  const sun = new DirectionalLight('#fff0d8', 2.4);
-  sun.position.set(120, 160, 40);
-  sun.target.position.set(19, 40, -219);
-  sun.castShadow = true;
-  sun.shadow.mapSize.set(1024, 1024);
-  Object.assign(sun.shadow.camera, { left: -130, right: 130, top: 130, bottom: -130, near: 1, far: 500 });
-  scene.add(sun, sun.target);
-  const ground = new Mesh(new PlaneGeometry(600, 600), new MeshLambertMaterial({ color: '#5d7040' }));
-  ground.rotation.x = -Math.PI / 2;
-  ground.position.set(19, 10, -219);
-  ground.receiveShadow = true;
-  scene.add(ground);
+  const { scene, sun } = sunStage({ fill: 'ambient', from: [120, 160, 40], at: [19, 40, -219], half: 130, near: 1, far: 500, ground: { size: 600, at: [19, 10, -219] } });
 
   const start = performance.now();
   const walk = createQueensWalk();
@@ -83,12 +68,7 @@ async function main(): Promise<WalkSceneReport> {
     mirror.quaternion.copy(camera.quaternion);
     walk.update(camera, 1.5, 0);
     const shown = walk.root.children.find((c) => c.visible)?.name ?? '';
-    const draw = (target: PerspectiveCamera, shadows: boolean) => {
-      sun.castShadow = shadows;
-      renderer.info.reset();
-      renderer.render(scene, target);
-      return { calls: renderer.info.render.calls, triangles: renderer.info.render.triangles };
-    };
+    const draw = (target: PerspectiveCamera, shadows: boolean) => countedDraw(renderer, scene, target, sun, shadows);
     // The ground plane is one colour draw of its own.
     const colour = draw(camera, false);
     const lit = draw(camera, true);
