@@ -51,6 +51,20 @@ const isLidShell = (id: number): boolean => id >= 6368 && id < 6586;
 const isMargin = (id: number): boolean => id >= 9202 && id < 10000;
 /** The lashes turn with the shells' margin, whole, so they stay on the lid as it moves. */
 const isLash = (id: number, m: string): boolean => m === 'skin' && isLashStrip(id);
+/** The lashes' roots on the lid shells' margin, from the eye's centre (mm). */
+const lashRootMm = 13.757;
+
+/**
+ * A lash turned with the lid's margin; towards its tip it bends further the way the lid
+ * turns, so closed lashes hang down over the cheek instead of pointing straight out.
+ */
+function lashTurn(p: Vec3, turn: number): Shape {
+  const s = lidTurn(p, turn, 0, true);
+  const d = Math.hypot(Math.abs(p[0]) - eyeSpanMm, p[1], p[2]);
+  const t = clamp01((d - lashRootMm) / 4);
+  const droop = (9 * turn * t) / Math.PI;
+  return [s[0], s[1] - droop, s[2] - 0.5 * droop, 0];
+}
 /** Brow falloff: strongest along each brow, fading up the forehead and down to the lids. */
 const browWeight = (p: Vec3): number => detExp(-(((p[1] - 21) / 11) ** 2)) * detExp(-(((Math.abs(p[0]) - 28) / 30) ** 2));
 /** Upper-lid skin falloff round each eye, above its centre. */
@@ -71,7 +85,7 @@ const tiles: readonly Field[] = [
       return [Math.sign(p[0]) * 3.5 * corner, 6.5 * corner + 2.4 * c, 2.6 * corner - 1.6 * c, 0.08 * c - 0.55 * line - 0.25 * dimple];
     }
     if (isLidShell(id)) return lidTurn(p, 0.25 * Math.PI);
-    if (isLash(id, m)) return lidTurn(p, 0.25 * Math.PI, 0, true);
+    if (isLash(id, m)) return lashTurn(p, 0.25 * Math.PI);
     if (m === 'hair') return [0, -0.6 * browWeight(p), 0, 0];
     if (isMargin(id) || id >= 6800) return [0, -1.6 * upperLid(p), -0.4 * upperLid(p), 0];
     return [0, 0.8 * underEye(p), 0, 0];
@@ -98,7 +112,7 @@ const tiles: readonly Field[] = [
       return [-0.1 * p[0] * lips, (-69 - p[1]) * 0.35 * lips, 1.4 * lips, -0.05 * lips];
     }
     if (isLidShell(id)) return lidTurn(p, -0.14 * Math.PI);
-    if (isLash(id, m)) return lidTurn(p, -0.14 * Math.PI, 0, true);
+    if (isLash(id, m)) return lashTurn(p, -0.14 * Math.PI);
     if (m === 'hair') return [0, 0.8 * browWeight(p), 0, 0];
     if (isMargin(id) || id >= 6800) return [0, 1.4 * upperLid(p), 0.4 * upperLid(p), 0];
     return zero;
@@ -111,7 +125,7 @@ const tiles: readonly Field[] = [
       return id < 3200 ? zero : [0, 2.4 * c, -1.2 * c, 0.05 * c];
     }
     if (isLidShell(id)) return lidTurn(p, 0.07 * Math.PI);
-    if (isLash(id, m)) return lidTurn(p, 0.07 * Math.PI, 0, true);
+    if (isLash(id, m)) return lashTurn(p, 0.07 * Math.PI);
     if (m === 'hair') return [0, -1.2 * browWeight(p), 0, 0];
     if (isMargin(id) || id >= 6800) return [0, -0.9 * upperLid(p) - 0.8 * browWeight(p), 0, 0];
     return [0, 1.8 * underEye(p), -0.8 * underEye(p), 0];
