@@ -237,6 +237,67 @@ describe('the rider model file', () => {
     for (let i = 6368; i < 6586; i++) if (jointsOfVertex(skin, i)[0] !== 'head') expect(jointsOfVertex(skin, i)).toHaveLength(1);
   });
 
+  it('lays the lid margin in rows of 522 from 9,202, each row\'s lash strip from offset 117', () => {
+    const skin = parts.get('skin')!;
+    const head = world.get('head')!;
+    const eye: [number, number, number] = [head[0], head[1] + 0.101, head[2] - 0.072];
+    const at = (i: number): [number, number, number] => [skin.position[3 * i]!, skin.position[3 * i + 1]!, skin.position[3 * i + 2]!];
+    const behind = (i: number) => at(i)[2] >= eye[2] - 1e-6 || at(i)[1] > 1.575;
+    const onLid = (i: number) => jointsOfVertex(skin, i).every((j) => j === 'lidL' || j === 'lidR');
+    /** Distance from the nearer eye's centre (m) and height above it. */
+    const fromEye = (i: number) => {
+      const p = at(i);
+      return { d: Math.hypot(Math.abs(p[0]) - 0.031, p[1] - eye[1], p[2] - eye[2]), up: p[1] - eye[1] };
+    };
+    const lashesBySide = [0, 0];
+    const rows: { start: number; margin: number; lashes: number; pads: number }[] = [];
+    for (let start = 9202; start < 9916; start += 522) {
+      const row = { start, margin: 0, lashes: 0, pads: 0 };
+      for (let i = start; i < Math.min(9916, start + 522); i++) {
+        const offset = i - start;
+        if (behind(i)) {
+          row.pads++;
+          continue;
+        }
+        const { d, up } = fromEye(i);
+        if (offset >= 117) {
+          // The upper lashes: on a lid bone, rooted on the lid's margin above the eye's middle.
+          if (!onLid(i)) expect.fail(`skin vertex ${i} in a lash strip is not a lash`);
+          expect(d).toBeGreaterThan(0.0125);
+          expect(d).toBeLessThan(0.021);
+          expect(up).toBeGreaterThan(0);
+          lashesBySide[at(i)[0] > 0 ? 0 : 1]!++;
+          row.lashes++;
+        } else {
+          // The margin's skin round the eye, on the head.
+          if (onLid(i)) expect.fail(`lash vertex ${i} lies before offset 117 of its row`);
+          expect(d).toBeLessThan(0.035);
+          row.margin++;
+        }
+      }
+      rows.push(row);
+    }
+    expect(rows.map((r) => r.start)).toEqual([9202, 9724]);
+    // Real vertices come first in each part of a row; the padding fills the rest.
+    for (let start = 9202; start < 9916; start += 522) {
+      for (const [from, to] of [[start, start + 117], [start + 117, Math.min(9916, start + 522)]] as const) {
+        let padded = false;
+        for (let i = from; i < to; i++) {
+          if (behind(i)) padded = true;
+          else if (padded) expect.fail(`skin vertex ${i} follows padding in its part of the lid margin`);
+        }
+      }
+    }
+    expect(rows[0]!.lashes).toBeGreaterThan(200);
+    expect(rows[0]!.margin).toBe(117);
+    expect(lashesBySide[0]).toBe(lashesBySide[1]);
+    // In front of the face nothing else of the skin rides the lid bones but the lid shells and the lashes.
+    for (let i = 0; i < skin.count; i++) {
+      const strip = i >= 9202 && i < 9916 && (i - 9202) % 522 >= 117;
+      if (onLid(i) && !behind(i) && !strip && !(i >= 6368 && i < 6586)) expect.fail(`skin vertex ${i} rides a lid outside the lid contact and the lash strips`);
+    }
+  });
+
   it('maps the hazel iris inside v 0.19 to 0.81 and the berries outside it', async () => {
     const eyes = parts.get('eyes')!;
     const centreZ = world.get('head')![2] - 0.072;

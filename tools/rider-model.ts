@@ -712,11 +712,17 @@ export const faceLayout = [
 
 function headMesh(): Mesh {
   const rows = 98;
-  const cols = 100;
+  const cols = 94;
+  // Columns closer over the face (a hundredth of a turn apart there), wider round the back of
+  // the skull under the hair and hat; the head fills the face ids with a few to spare.
+  const gather = 1 - cols / 100;
   const rings: Vec3[][] = [];
   for (let i = 1; i < rows; i++) {
     const theta = (Math.PI * i) / rows;
-    rings.push(Array.from({ length: cols }, (_, j) => add(headAt, headSurface(theta, (TAU * j) / cols))));
+    rings.push(Array.from({ length: cols }, (_, j) => {
+      const u = (TAU * j) / cols;
+      return add(headAt, headSurface(theta, u - gather * detSin(u)));
+    }));
   }
   const head = ringLoft(rings);
   // Close the crown and the throat with pole vertices.
@@ -734,34 +740,95 @@ function headMesh(): Mesh {
   return head;
 }
 
-/** Lays the head's vertices into the face id ranges, padding each with vertices behind the face. */
-function layFace(head: Mesh, lidsFrom: number): { mesh: Mesh; spill: number } {
+/** The lid margin's rows: each starts at 9,202 + k·522; from offset 117 a row holds the upper lids' lash strip. */
+export const lidMarginFirst = 9202;
+export const lidMarginRow = 522;
+export const lashStripOffset = 117;
+
+/** Whether a skin face id lies in a lash strip of the lid margin. */
+export const isLashStrip = (id: number): boolean => id >= lidMarginFirst && id < 10000 && (id - lidMarginFirst) % lidMarginRow >= lashStripOffset;
+
+/**
+ * Lays the head's vertices into the face id ranges, padding each with vertices behind the
+ * face. The lid margin goes in rows of 522: the margin's skin first in each row, the lashes
+ * (vertices from `lashesFrom` on) from offset 117, padding where a row runs short.
+ */
+function layFace(head: Mesh, lidsFrom: number, lashesFrom: number): Mesh {
   const n = vertexCount(head);
   const buckets: number[][] = faceLayout.map(() => []);
+  const lashes: number[] = [];
   const behind: number[] = [];
-  const spill: number[] = [];
   for (let i = 0; i < n; i++) {
     const p: Vec3 = [head.positions[3 * i]!, head.positions[3 * i + 1]!, head.positions[3 * i + 2]!];
+    if (i >= lashesFrom) {
+      lashes.push(i);
+      continue;
+    }
     const r = faceRegion(p, i >= lidsFrom);
     if (r === null) behind.push(i);
     else buckets[r]!.push(i);
   }
   const order: number[] = [];
-  faceLayout.forEach((range, k) => {
-    const size = range.end - range.first;
+  const pad = (region: string): number => {
+    const at = behind.shift();
+    if (at === undefined) throw new Error(`rider: the head has too few vertices to pad the ${region} range`);
+    return at;
+  };
+  /** Fills ids [first, end) from a list, padding the rest. */
+  const fill = (region: string, list: number[], first: number, end: number) => {
+    for (let id = first; id < end; id++) order.push(list.shift() ?? pad(region));
+  };
+  for (const [k, range] of faceLayout.entries()) {
     const list = buckets[k]!;
-    const kept = list.slice(0, size);
-    spill.push(...list.slice(size));
-    order.push(...kept);
-    for (let i = kept.length; i < size; i++) {
-      const pad = behind.shift();
-      if (pad === undefined) throw new Error(`rider: the head has too few vertices to pad the ${range.region} range`);
-      order.push(pad);
+    if (range.region !== 'lid margin') {
+      fill(range.region, list, range.first, range.end);
+    } else {
+      for (let row = range.first; row < range.end; row += lidMarginRow) {
+        fill(range.region, list, row, Math.min(range.end, row + lashStripOffset));
+        fill('lash strip', lashes, row + lashStripOffset, Math.min(range.end, row + lidMarginRow));
+      }
+      if (lashes.length) throw new Error(`rider: ${lashes.length} lash vertices do not fit the lash strips`);
     }
-  });
-  if (spill.length) throw new Error(`rider: ${spill.length} face vertices do not fit their ranges`);
+    if (list.length) throw new Error(`rider: ${list.length} face vertices do not fit the ${range.region} range`);
+  }
   order.push(...behind);
-  return { mesh: reorder(head, order), spill: spill.length };
+  return reorder(head, order);
+}
+
+/**
+ * The upper lashes: a fringe along the margin of each lid shell, two faces 0.05 mm apart so
+ * either side shows, rigid on the lid bones as the shells are. Every vertex lies in front of
+ * the face plane, so the lashes close with the lids.
+ */
+function lashFringe(rig: RiderRig): Mesh {
+  const columns = 31;
+  const fringes = [1, -1].flatMap((side) => {
+    const c = eyeWorld(side);
+    const theta = 0.44 * Math.PI;
+    const r = eyeRadius + 0.0011 + 0.0014 - 0.0004 * (6 / 7) - 0.0002;
+    const roots: Vec3[] = [];
+    const tips: Vec3[] = [];
+    for (let j = 0; j < columns; j++) {
+      const f = j / (columns - 1);
+      const phi = lerp(-1.1, 1.1, f);
+      const out: Vec3 = [detSin(theta) * detSin(phi), detCos(theta), -detSin(theta) * detCos(phi)];
+      const root = add(c, scale(out, r));
+      // Longest over the middle and towards the outer corner; every other lash shorter.
+      const outer = side * detSin(phi) > 0 ? 1 : 0.8;
+      const length = 0.0058 * (0.4 + 0.6 * detSin(Math.PI * f) ** 0.6) * outer * (j % 2 ? 1 : 0.72);
+      const dir = unit(add(out, [0, 0.75, 0]));
+      roots.push(root);
+      tips.push(add(root, scale(dir, length)));
+    }
+    const front = ringLoft([roots, tips], true);
+    // Face the front layer forward (−z), the back layer towards the eye.
+    const [a, b, cc] = [front.indices[0]!, front.indices[1]!, front.indices[2]!];
+    const at = (i: number): Vec3 => [front.positions[3 * i]!, front.positions[3 * i + 1]!, front.positions[3 * i + 2]!];
+    if (cross(sub(at(b), at(a)), sub(at(cc), at(a)))[2] > 0) flip(front);
+    const back = flip(movePoints({ ...front, positions: [...front.positions], indices: [...front.indices] }, (p) => [p[0], p[1] - 0.00003, p[2] + 0.00004]));
+    return [front, back].map((layer) => rigid(layer, rig.index[side > 0 ? 'lidL' : 'lidR']!));
+  });
+  return colourBy(join(...fringes), (_p, i) => (i % columns) % 2 ? [0.05, 0.034, 0.028] : [0.07, 0.048, 0.036]);
 }
 
 function skinColour(p: Vec3): Vec3 {
@@ -821,7 +888,9 @@ function skinParts(rig: RiderRig): Mesh {
   const neck = autoWeights(ringLoft(neckRings), [segment(rig, 'chest', 'neck'), segment(rig, 'neck', 'head'), segment(rig, 'head', add(headAt, [0, 0.1, 0]))]);
   if (vertexCount(neck) !== 264) throw new Error(`rider: the neck wants 264 vertices, made ${vertexCount(neck)}`);
   const skull = rigid(headMesh(), headJoint);
-  const { mesh: head } = layFace(join(skull, eyelids(rig)), vertexCount(skull));
+  const lids = eyelids(rig);
+  const face = colourBy(join(skull, lids), (p) => skinColour(p));
+  const head = layFace(join(face, lashFringe(rig)), vertexCount(skull), vertexCount(face));
   // Hands: smooth unions of palm, fingers and thumb at each wrist.
   const hands = (['L', 'R'] as const).map((letter) => {
     const side = letter === 'L' ? 1 : -1;
@@ -845,9 +914,10 @@ function skinParts(rig: RiderRig): Mesh {
     return autoWeights(m, armSegments(rig, letter).slice(1));
   });
   // Legs under the skirt, down into the boots.
-  const legs = (['L', 'R'] as const).map((letter) => autoWeights(tube(legPath(rig, letter, 24).slice(2, 18), 24, (f, a) => ellipse(lerp(0.054, 0.042, f), lerp(0.058, 0.045, f), a), [1, 0, 0]), legSegments(rig, letter).slice(0, 2)));
+  // Only a hand's breadth of stocking shows between hem and boot: coarse rings are enough.
+  const legs = (['L', 'R'] as const).map((letter) => autoWeights(tube(legPath(rig, letter, 12).slice(1, 9), 12, (f, a) => ellipse(lerp(0.054, 0.042, f), lerp(0.058, 0.045, f), a), [1, 0, 0]), legSegments(rig, letter).slice(0, 2)));
   for (const leg of legs) colourBy(leg, () => [0.045, 0.035, 0.03]);
-  for (const part of [neck, head, ...hands]) colourBy(part, (p) => skinColour(p));
+  for (const part of [neck, ...hands]) colourBy(part, (p) => skinColour(p));
   return smoothNormals(join(neck, head, ...hands, ...legs));
 }
 
@@ -1082,10 +1152,17 @@ function barkParts(rig: RiderRig): Mesh {
   while (s < total) {
     stations.push(s);
     const z = branchLine.at(s)[2];
-    s += z > 0.32 && z < 0.715 ? 0.0045 : 0.034;
+    s += z > 0.32 && z < 0.715 ? 0.0045 : 0.05;
   }
   stations.push(total);
-  const sides = 72;
+  // Sides gathered over the top of the limb, where the name is cut and she stands, as close
+  // as 72 even sides would be; wider underneath.
+  const sides = 60;
+  const gather = 1 - sides / 72;
+  const sideAngle = (j: number): number => {
+    const u = (TAU * j) / sides;
+    return u - gather * detSin(u - Math.PI / 2);
+  };
   const knots = tileNoise(13, 8);
   const ridges = tileNoise(17, 24);
   const rings = stations.map((st) => {
@@ -1093,7 +1170,7 @@ function barkParts(rig: RiderRig): Mesh {
     const c = branchLine.at(st);
     const r0 = branchRadius(f);
     return Array.from({ length: sides }, (_, j) => {
-      const a = (TAU * j) / sides;
+      const a = sideAngle(j);
       // a = π/2 is the top of the limb; across is the arc distance from the top.
       const across = (a - Math.PI / 2) * r0;
       const bark = 0.004 * (ridges(a / TAU, f * 12) - 0.5) + 0.006 * (knots(a / TAU, f * 3) - 0.5) + 0.0018 * detSin(a * 19 + 40 * f);
@@ -1106,7 +1183,7 @@ function barkParts(rig: RiderRig): Mesh {
   // The carved strokes show the pale wood under the bark.
   colourBy(limb, (p, i) => {
     const ring = Math.floor(i / (sides + 1));
-    const a = (TAU * (i % (sides + 1))) / sides;
+    const a = sideAngle(i % (sides + 1));
     const c = branchLine.at(stations[ring]!);
     const cut = carveDepth(c[2], (a - Math.PI / 2) * branchRadius(stations[ring]! / total)) / 0.005;
     void p;
@@ -1123,7 +1200,7 @@ function barkParts(rig: RiderRig): Mesh {
   for (const [st, dir] of [[0, -1], [total, 1]] as const) {
     const c = branchLine.at(st);
     const r = branchRadius(st / total);
-    const cap = lathe3(Array.from({ length: 6 }, (_, j) => [r * (1 - j / 5), 0.004 * detSin((Math.PI / 2) * (j / 5)) * -dir] as [number, number]), sides, c, [0, 0, dir]);
+    const cap = lathe3(Array.from({ length: 4 }, (_, j) => [r * (1 - j / 3), 0.004 * detSin((Math.PI / 2) * (j / 3)) * -dir] as [number, number]), sides, c, [0, 0, dir]);
     for (let i = 0; i < vertexCount(cap); i++) {
       cap.uvs[2 * i] = cap.positions[3 * i]! * 4;
       cap.uvs[2 * i + 1] = cap.positions[3 * i + 1]! * 4;

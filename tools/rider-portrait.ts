@@ -5,7 +5,7 @@
 // six tiles of 104 rows of 256 texels.
 import type { Vec3 } from './lib/curves';
 import { vertexCount, type Mesh } from './lib/mesh';
-import { buildRider, eyeCentre } from './rider-model';
+import { buildRider, eyeCentre, isLashStrip } from './rider-model';
 import { clamp01, smooth, smoothNormals } from './rider-shapes';
 import { detExp } from '../valley/det-math';
 
@@ -33,14 +33,14 @@ const zero: Shape = [0, 0, 0, 0];
 const g2 = (x: number, y: number): number => detExp(-(x * x) - y * y);
 
 /** The eyelid shells turned down about the eye's centre by `turn` at the margin (radians). */
-function lidTurn(p: Vec3, turn: number, swell = 0): Shape {
+function lidTurn(p: Vec3, turn: number, swell = 0, whole = false): Shape {
   const side = p[0] > 0 ? 1 : -1;
   const d: Vec3 = [p[0] - side * eyeSpanMm, p[1], p[2]];
   const r = Math.hypot(d[0], d[1], d[2]);
   const theta = Math.acos(Math.max(-1, Math.min(1, d[1] / r)));
   const phi = Math.atan2(d[0], -d[2]);
   // The top rows stay on the brow; the margin turns the most.
-  const f = clamp01((theta - 0.12 * Math.PI) / (0.32 * Math.PI));
+  const f = whole ? 1 : clamp01((theta - 0.12 * Math.PI) / (0.32 * Math.PI));
   const t = theta + turn * f;
   const rr = r + swell * 4 * f * (1 - f);
   const q: Vec3 = [rr * Math.sin(t) * Math.sin(phi), rr * Math.cos(t), -rr * Math.sin(t) * Math.cos(phi)];
@@ -49,6 +49,22 @@ function lidTurn(p: Vec3, turn: number, swell = 0): Shape {
 
 const isLidShell = (id: number): boolean => id >= 6368 && id < 6586;
 const isMargin = (id: number): boolean => id >= 9202 && id < 10000;
+/** The lashes turn with the shells' margin, whole, so they stay on the lid as it moves. */
+const isLash = (id: number, m: string): boolean => m === 'skin' && isLashStrip(id);
+/** The lashes' roots on the lid shells' margin, from the eye's centre (mm). */
+const lashRootMm = 13.757;
+
+/**
+ * A lash turned with the lid's margin; towards its tip it bends further the way the lid
+ * turns, so closed lashes hang down over the cheek instead of pointing straight out.
+ */
+function lashTurn(p: Vec3, turn: number): Shape {
+  const s = lidTurn(p, turn, 0, true);
+  const d = Math.hypot(Math.abs(p[0]) - eyeSpanMm, p[1], p[2]);
+  const t = clamp01((d - lashRootMm) / 4);
+  const droop = (9 * turn * t) / Math.PI;
+  return [s[0], s[1] - droop, s[2] - 0.5 * droop, 0];
+}
 /** Brow falloff: strongest along each brow, fading up the forehead and down to the lids. */
 const browWeight = (p: Vec3): number => detExp(-(((p[1] - 21) / 11) ** 2)) * detExp(-(((Math.abs(p[0]) - 28) / 30) ** 2));
 /** Upper-lid skin falloff round each eye, above its centre. */
@@ -69,6 +85,7 @@ const tiles: readonly Field[] = [
       return [Math.sign(p[0]) * 3.5 * corner, 6.5 * corner + 2.4 * c, 2.6 * corner - 1.6 * c, 0.08 * c - 0.55 * line - 0.25 * dimple];
     }
     if (isLidShell(id)) return lidTurn(p, 0.25 * Math.PI);
+    if (isLash(id, m)) return lashTurn(p, 0.25 * Math.PI);
     if (m === 'hair') return [0, -0.6 * browWeight(p), 0, 0];
     if (isMargin(id) || id >= 6800) return [0, -1.6 * upperLid(p), -0.4 * upperLid(p), 0];
     return [0, 0.8 * underEye(p), 0, 0];
@@ -84,6 +101,7 @@ const tiles: readonly Field[] = [
       return [0, -9 * jaw + 1.2 * upper, 2.5 * jaw + 1.5 * inside, -0.95 * inside];
     }
     if (isLidShell(id)) return lidTurn(p, 0, 0.7);
+    if (isLash(id, m)) return zero;
     return [0, -0.4 * upperLid(p), -0.6 * upperLid(p), 0];
   },
   // 2: the lips pressed tight; the lids raised by one unit.
@@ -94,6 +112,7 @@ const tiles: readonly Field[] = [
       return [-0.1 * p[0] * lips, (-69 - p[1]) * 0.35 * lips, 1.4 * lips, -0.05 * lips];
     }
     if (isLidShell(id)) return lidTurn(p, -0.14 * Math.PI);
+    if (isLash(id, m)) return lashTurn(p, -0.14 * Math.PI);
     if (m === 'hair') return [0, 0.8 * browWeight(p), 0, 0];
     if (isMargin(id) || id >= 6800) return [0, 1.4 * upperLid(p), 0.4 * upperLid(p), 0];
     return zero;
@@ -106,6 +125,7 @@ const tiles: readonly Field[] = [
       return id < 3200 ? zero : [0, 2.4 * c, -1.2 * c, 0.05 * c];
     }
     if (isLidShell(id)) return lidTurn(p, 0.07 * Math.PI);
+    if (isLash(id, m)) return lashTurn(p, 0.07 * Math.PI);
     if (m === 'hair') return [0, -1.2 * browWeight(p), 0, 0];
     if (isMargin(id) || id >= 6800) return [0, -0.9 * upperLid(p) - 0.8 * browWeight(p), 0, 0];
     return [0, 1.8 * underEye(p), -0.8 * underEye(p), 0];
@@ -113,6 +133,7 @@ const tiles: readonly Field[] = [
   // 4: the brows raised; on the lid margin the lash line (colour weight only).
   (p, id, m) => {
     if (m === 'eyes' || (m === 'skin' && id < 6800)) return zero;
+    if (isLash(id, m)) return [0, 0, 0, 0.45];
     if (isMargin(id)) {
       const r = Math.hypot(Math.abs(p[0]) - eyeSpanMm, p[1]);
       return [0, 0, 0, 0.55 * g2((r - eyeRadiusMm - 1.6) / 2.2, 0) * smooth(-3, 2, p[1])];

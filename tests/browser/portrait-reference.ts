@@ -26,6 +26,7 @@ export const portraitCases: readonly PortraitCase[] = [
   { material: 'skin', level: 0, start: 9202 },
   { material: 'skin', level: 3, start: 9202 },
   { material: 'skin', level: 0, start: 9800 },
+  { material: 'skin', level: 3, start: 9660 },
   { material: 'hair', level: 0, start: 0 },
   { material: 'hair', level: 3, start: 2300 },
   { material: 'eyes', level: 0, start: 0 },
