@@ -55,7 +55,7 @@ describe('house kit', () => {
     free.beam([0, 0, 0.5], [1, 0, 0.5], 0.1, 0.15);
     expect(triangles(flat.main.get('structure'))).toBe(10);
     expect(triangles(free.main.get('structure'))).toBe(12);
-    expect(flat.main.get('structure')!.uv1s.slice(0, 2)).toEqual([0.005, 0.005]);
+    expect([...flat.main.get('structure')!.uv1s.slice(0, 2)]).toEqual([0.005, 0.005]);
   });
 
   it('turns a 5-ring, 10-side lathe into 40 quads and 8 cap triangles', () => {

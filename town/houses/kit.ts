@@ -2,7 +2,7 @@
 // vertex arrays per material key. Oak, stone, lime and roof faces all land in one `structure`
 // buffer told apart by `surface`, so a house is a handful of meshes. The arrays are plain, so the
 // bakes in tools/ run the very same builders in Node; materials are attached only in the page.
-import { BufferAttribute, BufferGeometry, Color, Group, Mesh, type Material } from 'three';
+import { Box3, BufferAttribute, BufferGeometry, Color, Group, Mesh, Sphere, Vector3, type Material } from 'three';
 import { houseSurfaceIndex } from '../../landscape/hamlet';
 
 export type Vec3 = readonly [number, number, number];
@@ -10,15 +10,19 @@ export type Uv = readonly [number, number];
 /** A colour: a hex number (sRGB, made linear) or linear RGB used as it stands. */
 export type HouseColour = number | Vec3;
 
-/** Vertex arrays of one material key. */
+/**
+ * Vertex arrays of one material key, exactly as long as what was written. The values are the
+ * kit's own double-precision numbers (the bakes read them as they stand); the page's geometry
+ * takes them as 32-bit floats. uv1s and surfaces are empty outside the structure buffer.
+ */
 export interface KitBuffer {
-  positions: number[];
-  normals: number[];
-  uvs: number[];
-  uv1s: number[];
-  surfaces: number[];
-  colours: number[];
-  indices: number[];
+  readonly positions: Float64Array;
+  readonly normals: Float64Array;
+  readonly uvs: Float64Array;
+  readonly uv1s: Float64Array;
+  readonly surfaces: Uint8Array;
+  readonly colours: Float64Array;
+  readonly indices: Uint32Array;
 }
 
 export type Charter = (points: readonly Vec3[]) => Uv[];
@@ -76,8 +80,95 @@ export function tint(hex: number, factor: number): Vec3 {
 /** The surface number of a key, or undefined for a mesh of its own. */
 const surfaceOf = (key: string): number | undefined => (houseSurfaceIndex as Readonly<Record<string, number>>)[key];
 
-function emptyBuffer(): KitBuffer {
-  return { positions: [], normals: [], uvs: [], uv1s: [], surfaces: [], colours: [], indices: [] };
+/**
+ * A growing vertex store: typed arrays doubled when full, written in place by the kit, with the
+ * running bounds of its positions so the finished geometry needs no pass of its own for them.
+ */
+class GrowingBuffer implements KitBuffer {
+  count = 0;
+  indexCount = 0;
+  p: Float64Array;
+  n: Float64Array;
+  t: Float64Array;
+  w: Float64Array;
+  s: Uint8Array;
+  c: Float64Array;
+  i: Uint32Array;
+  minX = Infinity;
+  minY = Infinity;
+  minZ = Infinity;
+  maxX = -Infinity;
+  maxY = -Infinity;
+  maxZ = -Infinity;
+  private capacity: number;
+  private indexCapacity: number;
+
+  constructor(readonly charted: boolean, capacity = 1024) {
+    this.capacity = capacity;
+    this.indexCapacity = capacity * 2;
+    this.p = new Float64Array(3 * capacity);
+    this.n = new Float64Array(3 * capacity);
+    this.t = new Float64Array(2 * capacity);
+    this.w = new Float64Array(charted ? 2 * capacity : 0);
+    this.s = new Uint8Array(charted ? capacity : 0);
+    this.c = new Float64Array(3 * capacity);
+    this.i = new Uint32Array(this.indexCapacity);
+  }
+
+  /** Makes room for `vertices` more vertices and `indices` more indices. */
+  reserve(vertices: number, indices: number): void {
+    if (this.count + vertices > this.capacity) {
+      let capacity = this.capacity * 2;
+      while (this.count + vertices > capacity) capacity *= 2;
+      this.capacity = capacity;
+      this.p = grown(this.p, 3 * capacity);
+      this.n = grown(this.n, 3 * capacity);
+      this.t = grown(this.t, 2 * capacity);
+      if (this.charted) {
+        this.w = grown(this.w, 2 * capacity);
+        const s = new Uint8Array(capacity);
+        s.set(this.s);
+        this.s = s;
+      }
+      this.c = grown(this.c, 3 * capacity);
+    }
+    if (this.indexCount + indices > this.indexCapacity) {
+      let capacity = this.indexCapacity * 2;
+      while (this.indexCount + indices > capacity) capacity *= 2;
+      this.indexCapacity = capacity;
+      const i = new Uint32Array(capacity);
+      i.set(this.i);
+      this.i = i;
+    }
+  }
+
+  get positions(): Float64Array {
+    return this.p.subarray(0, 3 * this.count);
+  }
+  get normals(): Float64Array {
+    return this.n.subarray(0, 3 * this.count);
+  }
+  get uvs(): Float64Array {
+    return this.t.subarray(0, 2 * this.count);
+  }
+  get uv1s(): Float64Array {
+    return this.w.subarray(0, this.charted ? 2 * this.count : 0);
+  }
+  get surfaces(): Uint8Array {
+    return this.s.subarray(0, this.charted ? this.count : 0);
+  }
+  get colours(): Float64Array {
+    return this.c.subarray(0, 3 * this.count);
+  }
+  get indices(): Uint32Array {
+    return this.i.subarray(0, this.indexCount);
+  }
+}
+
+function grown(a: Float64Array, length: number): Float64Array {
+  const b = new Float64Array(length);
+  b.set(a);
+  return b;
 }
 
 const sub = (a: Vec3, b: Vec3): [number, number, number] => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
@@ -90,8 +181,8 @@ function normalise(a: Vec3): [number, number, number] {
 }
 
 export function createHouseKit(random: () => number): HouseKit {
-  const main = new Map<string, KitBuffer>();
-  const spin = new Map<string, KitBuffer>();
+  const main = new Map<string, GrowingBuffer>();
+  const spin = new Map<string, GrowingBuffer>();
   let target = main;
   let ox = 0;
   let oy = 0;
@@ -102,11 +193,15 @@ export function createHouseKit(random: () => number): HouseKit {
   const cursor = { x: 1, y: 1, tallest: 0 };
   const charts: [number, number, number, number][] = [];
 
-  const buffer = (key: string): KitBuffer => {
-    let b = target.get(key);
-    if (!b) target.set(key, (b = emptyBuffer()));
-    return b;
-  };
+  // The last key's buffer and surface: runs of faces mostly share a key.
+  let lastKey = '';
+  let lastTarget: Map<string, GrowingBuffer> | null = null;
+  let lastBuffer: GrowingBuffer | null = null;
+  let lastSurface = -1;
+  let lastColour: HouseColour = -1;
+  let cr = 0;
+  let cg = 0;
+  let cb = 0;
 
   const kit: HouseKit = {
     random,
@@ -125,30 +220,98 @@ export function createHouseKit(random: () => number): HouseKit {
       [ox, oy, oz, theta, cos, sin] = saved;
     },
     face(key, points, colour, uvs = unitSquare, shades, uv1s) {
-      const surface = surfaceOf(key);
-      const b = buffer(surface === undefined ? key : 'structure');
+      let b = lastBuffer;
+      if (key !== lastKey || target !== lastTarget || !b) {
+        const surface = surfaceOf(key);
+        const name = surface === undefined ? key : 'structure';
+        b = target.get(name) ?? null;
+        if (!b) target.set(name, (b = new GrowingBuffer(surface !== undefined)));
+        lastKey = key;
+        lastTarget = target;
+        lastBuffer = b;
+        lastSurface = surface ?? -1;
+      }
+      if (colour !== lastColour) {
+        const c = linearColour(colour);
+        cr = c[0];
+        cg = c[1];
+        cb = c[2];
+        lastColour = colour;
+      }
+      const count = points.length;
+      const quad = count === 4;
+      b.reserve(count, quad ? 6 : 3);
       const p0 = points[0]!;
-      const n = normalise(cross(sub(points[1]!, p0), sub(points[2]!, p0)));
-      const nx = n[0] * cos + n[2] * sin;
-      const nz = n[2] * cos - n[0] * sin;
-      const c = linearColour(colour);
-      const base = b.positions.length / 3;
-      for (let i = 0; i < points.length; i++) {
+      const p1 = points[1]!;
+      const p2 = points[2]!;
+      const ux = p1[0] - p0[0];
+      const uy = p1[1] - p0[1];
+      const uz = p1[2] - p0[2];
+      const vx = p2[0] - p0[0];
+      const vy = p2[1] - p0[1];
+      const vz = p2[2] - p0[2];
+      let n0 = uy * vz - uz * vy;
+      let n1 = uz * vx - ux * vz;
+      let n2 = ux * vy - uy * vx;
+      const l = Math.hypot(n0, n1, n2);
+      if (l > 0) {
+        n0 /= l;
+        n1 /= l;
+        n2 /= l;
+      } else n0 = n1 = n2 = 0;
+      const nx = n0 * cos + n2 * sin;
+      const nz = n2 * cos - n0 * sin;
+      const base = b.count;
+      const P = b.p;
+      const N = b.n;
+      const T = b.t;
+      const C = b.c;
+      const surface = lastSurface;
+      for (let i = 0; i < count; i++) {
         const p = points[i]!;
-        b.positions.push(ox + p[0] * cos + p[2] * sin, oy + p[1], oz + p[2] * cos - p[0] * sin);
-        b.normals.push(nx, n[1], nz);
+        const v3 = 3 * (base + i);
+        const v2 = 2 * (base + i);
+        const x = ox + p[0] * cos + p[2] * sin;
+        const y = oy + p[1];
+        const z = oz + p[2] * cos - p[0] * sin;
+        P[v3] = x;
+        P[v3 + 1] = y;
+        P[v3 + 2] = z;
+        if (x < b.minX) b.minX = x;
+        if (x > b.maxX) b.maxX = x;
+        if (y < b.minY) b.minY = y;
+        if (y > b.maxY) b.maxY = y;
+        if (z < b.minZ) b.minZ = z;
+        if (z > b.maxZ) b.maxZ = z;
+        N[v3] = nx;
+        N[v3 + 1] = n1;
+        N[v3 + 2] = nz;
         const uv = uvs[i] ?? unitSquare[i]!;
-        b.uvs.push(uv[0], uv[1]);
+        T[v2] = uv[0];
+        T[v2 + 1] = uv[1];
         const s = shades?.[i] ?? 1;
-        b.colours.push(c[0] * s, c[1] * s, c[2] * s);
-        if (surface !== undefined) {
+        C[v3] = cr * s;
+        C[v3 + 1] = cg * s;
+        C[v3 + 2] = cb * s;
+        if (surface >= 0) {
           const w = uv1s?.[i] ?? uncharted;
-          b.uv1s.push(w[0], w[1]);
-          b.surfaces.push(surface);
+          b.w[v2] = w[0];
+          b.w[v2 + 1] = w[1];
+          b.s[base + i] = surface;
         }
       }
-      b.indices.push(base, base + 1, base + 2);
-      if (points.length === 4) b.indices.push(base, base + 2, base + 3);
+      b.count = base + count;
+      const I = b.i;
+      let k = b.indexCount;
+      I[k++] = base;
+      I[k++] = base + 1;
+      I[k++] = base + 2;
+      if (quad) {
+        I[k++] = base;
+        I[k++] = base + 2;
+        I[k++] = base + 3;
+      }
+      b.indexCount = k;
     },
     beam(a, b, width, height, colour = weatheredOak, key = 'oak', up = [0, 0, 1], caps = true) {
       const l = sub(b, a);
@@ -248,21 +411,21 @@ export function createHouseKit(random: () => number): HouseKit {
   return kit;
 }
 
-function meshesOf(map: Map<string, KitBuffer>, material?: (key: string) => Material): Group {
+function meshesOf(map: Map<string, GrowingBuffer>, material?: (key: string) => Material): Group {
   const group = new Group();
   for (const [key, b] of map) {
     const g = new BufferGeometry();
-    g.setAttribute('position', new BufferAttribute(new Float32Array(b.positions), 3));
+    const positions = new Float32Array(b.positions);
+    g.setAttribute('position', new BufferAttribute(positions, 3));
     g.setAttribute('normal', new BufferAttribute(new Float32Array(b.normals), 3));
     g.setAttribute('color', new BufferAttribute(new Float32Array(b.colours), 3));
     g.setAttribute('uv', new BufferAttribute(new Float32Array(b.uvs), 2));
-    if (key === 'structure') {
+    if (b.charted) {
       g.setAttribute('uv1', new BufferAttribute(new Float32Array(b.uv1s), 2));
-      g.setAttribute('surface', new BufferAttribute(new Uint8Array(b.surfaces), 1));
+      g.setAttribute('surface', new BufferAttribute(b.s.slice(0, b.count), 1));
     }
-    const count = b.positions.length / 3;
-    g.setIndex(new BufferAttribute(count > 65535 ? new Uint32Array(b.indices) : new Uint16Array(b.indices), 1));
-    g.computeBoundingSphere();
+    g.setIndex(new BufferAttribute(b.count > 65535 ? b.i.slice(0, b.indexCount) : new Uint16Array(b.indices), 1));
+    bound(g, b, positions);
     const mesh = material ? new Mesh(g, material(key)) : new Mesh(g);
     mesh.name = key;
     mesh.castShadow = key !== 'glass';
@@ -270,4 +433,24 @@ function meshesOf(map: Map<string, KitBuffer>, material?: (key: string) => Mater
     group.add(mesh);
   }
   return group;
+}
+
+/**
+ * The geometry's box from the buffer's running bounds (rounded as the 32-bit positions are) and
+ * its sphere about the box's centre, the very values three would compute, in one tight pass.
+ */
+function bound(g: BufferGeometry, b: GrowingBuffer, positions: Float32Array): void {
+  const box = new Box3(new Vector3(Math.fround(b.minX), Math.fround(b.minY), Math.fround(b.minZ)), new Vector3(Math.fround(b.maxX), Math.fround(b.maxY), Math.fround(b.maxZ)));
+  const centre = box.getCenter(new Vector3());
+  const { x, y, z } = centre;
+  let most = 0;
+  for (let i = 0; i < positions.length; i += 3) {
+    const dx = x - positions[i]!;
+    const dy = y - positions[i + 1]!;
+    const dz = z - positions[i + 2]!;
+    const d = dx * dx + dy * dy + dz * dz;
+    if (d > most) most = d;
+  }
+  g.boundingBox = box;
+  g.boundingSphere = new Sphere(centre, Math.sqrt(most));
 }
