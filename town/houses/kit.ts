@@ -104,6 +104,7 @@ class GrowingBuffer implements KitBuffer {
   private indexCapacity: number;
 
   constructor(readonly charted: boolean, capacity = 1024) {
+    capacity = Math.max(16, capacity);
     this.capacity = capacity;
     this.indexCapacity = capacity * 2;
     this.p = new Float64Array(3 * capacity);
@@ -165,6 +166,9 @@ class GrowingBuffer implements KitBuffer {
   }
 }
 
+/** The largest vertex count each buffer name has reached, so later houses start at their size. */
+const capacityHints = new Map<string, number>();
+
 function grown(a: Float64Array, length: number): Float64Array {
   const b = new Float64Array(length);
   b.set(a);
@@ -225,7 +229,7 @@ export function createHouseKit(random: () => number): HouseKit {
         const surface = surfaceOf(key);
         const name = surface === undefined ? key : 'structure';
         b = target.get(name) ?? null;
-        if (!b) target.set(name, (b = new GrowingBuffer(surface !== undefined)));
+        if (!b) target.set(name, (b = new GrowingBuffer(surface !== undefined, capacityHints.get(target === spin ? `spin ${name}` : name))));
         lastKey = key;
         lastTarget = target;
         lastBuffer = b;
@@ -394,13 +398,13 @@ export function createHouseKit(random: () => number): HouseKit {
       target = saved;
     },
     finish(name, material) {
-      const group = meshesOf(main, material);
+      const group = meshesOf(main, '', material);
       group.name = name;
       if (spin.size > 0) {
         const pivot = new Group();
         pivot.name = 'Millwheel';
         pivot.position.set(4.65, 1.03, 0);
-        const wheel = meshesOf(spin, material);
+        const wheel = meshesOf(spin, 'spin ', material);
         wheel.position.set(-4.65, -1.03, 0);
         pivot.add(wheel);
         group.add(pivot);
@@ -411,9 +415,11 @@ export function createHouseKit(random: () => number): HouseKit {
   return kit;
 }
 
-function meshesOf(map: Map<string, GrowingBuffer>, material?: (key: string) => Material): Group {
+function meshesOf(map: Map<string, GrowingBuffer>, prefix: string, material?: (key: string) => Material): Group {
   const group = new Group();
   for (const [key, b] of map) {
+    const hint = `${prefix}${key}`;
+    if (b.count > (capacityHints.get(hint) ?? 0)) capacityHints.set(hint, Math.ceil(b.count * 1.1));
     const g = new BufferGeometry();
     const positions = new Float32Array(b.positions);
     g.setAttribute('position', new BufferAttribute(positions, 3));
