@@ -166,6 +166,16 @@ class GrowingBuffer implements KitBuffer {
   }
 }
 
+// Scratch corners of the face being written (up to 5 × x, y, z and u, v) and of a beam's section.
+const corner = new Float64Array(15);
+const uvScratch = new Float64Array(10);
+const beamCorners = new Float64Array(24);
+function copyCorner(from: Float64Array, at: number, to: number): void {
+  corner[3 * to] = from[at]!;
+  corner[3 * to + 1] = from[at + 1]!;
+  corner[3 * to + 2] = from[at + 2]!;
+}
+
 /** The largest vertex count each buffer name has reached, so later houses start at their size. */
 const capacityHints = new Map<string, number>();
 
@@ -173,15 +183,6 @@ function grown(a: Float64Array, length: number): Float64Array {
   const b = new Float64Array(length);
   b.set(a);
   return b;
-}
-
-const sub = (a: Vec3, b: Vec3): [number, number, number] => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
-const add = (a: Vec3, b: Vec3): [number, number, number] => [a[0] + b[0], a[1] + b[1], a[2] + b[2]];
-const scale = (a: Vec3, s: number): [number, number, number] => [a[0] * s, a[1] * s, a[2] * s];
-const cross = (a: Vec3, b: Vec3): [number, number, number] => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
-function normalise(a: Vec3): [number, number, number] {
-  const l = Math.hypot(a[0], a[1], a[2]);
-  return l > 0 ? [a[0] / l, a[1] / l, a[2] / l] : [0, 0, 0];
 }
 
 export function createHouseKit(random: () => number): HouseKit {
@@ -207,6 +208,111 @@ export function createHouseKit(random: () => number): HouseKit {
   let cg = 0;
   let cb = 0;
 
+  /** Writes one face of `count` corners (flat x, y, z and u, v) into the key's buffer. */
+  const put = (key: string, colour: HouseColour, count: number, X: Float64Array, UV: Float64Array, shades: readonly number[] | undefined, uv1s: readonly Uv[] | undefined): void => {
+    let b = lastBuffer;
+    if (key !== lastKey || target !== lastTarget || !b) {
+      const surface = surfaceOf(key);
+      const name = surface === undefined ? key : 'structure';
+      b = target.get(name) ?? null;
+      if (!b) target.set(name, (b = new GrowingBuffer(surface !== undefined, capacityHints.get(target === spin ? `spin ${name}` : name))));
+      lastKey = key;
+      lastTarget = target;
+      lastBuffer = b;
+      lastSurface = surface ?? -1;
+    }
+    if (colour !== lastColour) {
+      const c = linearColour(colour);
+      cr = c[0];
+      cg = c[1];
+      cb = c[2];
+      lastColour = colour;
+    }
+    const quad = count === 4;
+    b.reserve(count, quad ? 6 : 3);
+    const ux = X[3]! - X[0]!;
+    const uy = X[4]! - X[1]!;
+    const uz = X[5]! - X[2]!;
+    const vx = X[6]! - X[0]!;
+    const vy = X[7]! - X[1]!;
+    const vz = X[8]! - X[2]!;
+    let n0 = uy * vz - uz * vy;
+    let n1 = uz * vx - ux * vz;
+    let n2 = ux * vy - uy * vx;
+    const l = Math.hypot(n0, n1, n2);
+    if (l > 0) {
+      n0 /= l;
+      n1 /= l;
+      n2 /= l;
+    } else n0 = n1 = n2 = 0;
+    const nx = n0 * cos + n2 * sin;
+    const nz = n2 * cos - n0 * sin;
+    const base = b.count;
+    const P = b.p;
+    const N = b.n;
+    const T = b.t;
+    const C = b.c;
+    const surface = lastSurface;
+    let minX = b.minX;
+    let minY = b.minY;
+    let minZ = b.minZ;
+    let maxX = b.maxX;
+    let maxY = b.maxY;
+    let maxZ = b.maxZ;
+    for (let i = 0; i < count; i++) {
+      const v3 = 3 * (base + i);
+      const v2 = 2 * (base + i);
+      const px = X[3 * i]!;
+      const py = X[3 * i + 1]!;
+      const pz = X[3 * i + 2]!;
+      const x = ox + px * cos + pz * sin;
+      const y = oy + py;
+      const z = oz + pz * cos - px * sin;
+      P[v3] = x;
+      P[v3 + 1] = y;
+      P[v3 + 2] = z;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+      if (z < minZ) minZ = z;
+      if (z > maxZ) maxZ = z;
+      N[v3] = nx;
+      N[v3 + 1] = n1;
+      N[v3 + 2] = nz;
+      T[v2] = UV[2 * i]!;
+      T[v2 + 1] = UV[2 * i + 1]!;
+      const s = shades?.[i] ?? 1;
+      C[v3] = cr * s;
+      C[v3 + 1] = cg * s;
+      C[v3 + 2] = cb * s;
+      if (surface >= 0) {
+        const w = uv1s?.[i] ?? uncharted;
+        b.w[v2] = w[0];
+        b.w[v2 + 1] = w[1];
+        b.s[base + i] = surface;
+      }
+    }
+    b.minX = minX;
+    b.minY = minY;
+    b.minZ = minZ;
+    b.maxX = maxX;
+    b.maxY = maxY;
+    b.maxZ = maxZ;
+    b.count = base + count;
+    const I = b.i;
+    let k = b.indexCount;
+    I[k++] = base;
+    I[k++] = base + 1;
+    I[k++] = base + 2;
+    if (quad) {
+      I[k++] = base;
+      I[k++] = base + 2;
+      I[k++] = base + 3;
+    }
+    b.indexCount = k;
+  };
+
   const kit: HouseKit = {
     random,
     main,
@@ -224,127 +330,104 @@ export function createHouseKit(random: () => number): HouseKit {
       [ox, oy, oz, theta, cos, sin] = saved;
     },
     face(key, points, colour, uvs = unitSquare, shades, uv1s) {
-      let b = lastBuffer;
-      if (key !== lastKey || target !== lastTarget || !b) {
-        const surface = surfaceOf(key);
-        const name = surface === undefined ? key : 'structure';
-        b = target.get(name) ?? null;
-        if (!b) target.set(name, (b = new GrowingBuffer(surface !== undefined, capacityHints.get(target === spin ? `spin ${name}` : name))));
-        lastKey = key;
-        lastTarget = target;
-        lastBuffer = b;
-        lastSurface = surface ?? -1;
-      }
-      if (colour !== lastColour) {
-        const c = linearColour(colour);
-        cr = c[0];
-        cg = c[1];
-        cb = c[2];
-        lastColour = colour;
-      }
       const count = points.length;
-      const quad = count === 4;
-      b.reserve(count, quad ? 6 : 3);
-      const p0 = points[0]!;
-      const p1 = points[1]!;
-      const p2 = points[2]!;
-      const ux = p1[0] - p0[0];
-      const uy = p1[1] - p0[1];
-      const uz = p1[2] - p0[2];
-      const vx = p2[0] - p0[0];
-      const vy = p2[1] - p0[1];
-      const vz = p2[2] - p0[2];
-      let n0 = uy * vz - uz * vy;
-      let n1 = uz * vx - ux * vz;
-      let n2 = ux * vy - uy * vx;
-      const l = Math.hypot(n0, n1, n2);
-      if (l > 0) {
-        n0 /= l;
-        n1 /= l;
-        n2 /= l;
-      } else n0 = n1 = n2 = 0;
-      const nx = n0 * cos + n2 * sin;
-      const nz = n2 * cos - n0 * sin;
-      const base = b.count;
-      const P = b.p;
-      const N = b.n;
-      const T = b.t;
-      const C = b.c;
-      const surface = lastSurface;
       for (let i = 0; i < count; i++) {
         const p = points[i]!;
-        const v3 = 3 * (base + i);
-        const v2 = 2 * (base + i);
-        const x = ox + p[0] * cos + p[2] * sin;
-        const y = oy + p[1];
-        const z = oz + p[2] * cos - p[0] * sin;
-        P[v3] = x;
-        P[v3 + 1] = y;
-        P[v3 + 2] = z;
-        if (x < b.minX) b.minX = x;
-        if (x > b.maxX) b.maxX = x;
-        if (y < b.minY) b.minY = y;
-        if (y > b.maxY) b.maxY = y;
-        if (z < b.minZ) b.minZ = z;
-        if (z > b.maxZ) b.maxZ = z;
-        N[v3] = nx;
-        N[v3 + 1] = n1;
-        N[v3 + 2] = nz;
+        corner[3 * i] = p[0];
+        corner[3 * i + 1] = p[1];
+        corner[3 * i + 2] = p[2];
         const uv = uvs[i] ?? unitSquare[i]!;
-        T[v2] = uv[0];
-        T[v2 + 1] = uv[1];
-        const s = shades?.[i] ?? 1;
-        C[v3] = cr * s;
-        C[v3 + 1] = cg * s;
-        C[v3 + 2] = cb * s;
-        if (surface >= 0) {
-          const w = uv1s?.[i] ?? uncharted;
-          b.w[v2] = w[0];
-          b.w[v2 + 1] = w[1];
-          b.s[base + i] = surface;
-        }
+        uvScratch[2 * i] = uv[0];
+        uvScratch[2 * i + 1] = uv[1];
       }
-      b.count = base + count;
-      const I = b.i;
-      let k = b.indexCount;
-      I[k++] = base;
-      I[k++] = base + 1;
-      I[k++] = base + 2;
-      if (quad) {
-        I[k++] = base;
-        I[k++] = base + 2;
-        I[k++] = base + 3;
-      }
-      b.indexCount = k;
+      put(key, colour, count, corner, uvScratch, shades, uv1s);
     },
     beam(a, b, width, height, colour = weatheredOak, key = 'oak', up = [0, 0, 1], caps = true) {
-      const l = sub(b, a);
-      const length = Math.hypot(l[0], l[1], l[2]);
-      const s = normalise(cross(up, l));
-      const t = normalise(cross(l, s));
-      const S = scale(s, width / 2);
-      const T = scale(t, height / 2);
-      const k = [add(S, T), sub(T, S), scale(add(S, T), -1), sub(S, T)];
-      const A = k.map((o) => add(a, o));
-      const B = k.map((o) => add(b, o));
+      const lx = b[0] - a[0];
+      const ly = b[1] - a[1];
+      const lz = b[2] - a[2];
+      const length = Math.hypot(lx, ly, lz);
+      let sx = up[1] * lz - up[2] * ly;
+      let sy = up[2] * lx - up[0] * lz;
+      let sz = up[0] * ly - up[1] * lx;
+      const sl = Math.hypot(sx, sy, sz);
+      if (sl > 0) {
+        sx /= sl;
+        sy /= sl;
+        sz /= sl;
+      } else sx = sy = sz = 0;
+      let tx = ly * sz - lz * sy;
+      let ty = lz * sx - lx * sz;
+      let tz = lx * sy - ly * sx;
+      const tl = Math.hypot(tx, ty, tz);
+      if (tl > 0) {
+        tx /= tl;
+        ty /= tl;
+        tz /= tl;
+      } else tx = ty = tz = 0;
+      const Sx = sx * (width / 2);
+      const Sy = sy * (width / 2);
+      const Sz = sz * (width / 2);
+      const Tx = tx * (height / 2);
+      const Ty = ty * (height / 2);
+      const Tz = tz * (height / 2);
+      // The section's corners S + T, T − S, −(S + T), S − T about both ends: A in 0..11, B in 12..23.
+      const k = beamCorners;
+      k[0] = Sx + Tx;
+      k[1] = Sy + Ty;
+      k[2] = Sz + Tz;
+      k[3] = Tx - Sx;
+      k[4] = Ty - Sy;
+      k[5] = Tz - Sz;
+      k[6] = (Sx + Tx) * -1;
+      k[7] = (Sy + Ty) * -1;
+      k[8] = (Sz + Tz) * -1;
+      k[9] = Sx - Tx;
+      k[10] = Sy - Ty;
+      k[11] = Sz - Tz;
+      for (let i = 11; i >= 0; i--) {
+        k[12 + i] = b[i % 3]! + k[i]!;
+        k[i] = a[i % 3]! + k[i]!;
+      }
       const u0 = random();
       const q = (Math.floor(12 * random()) + 0.5) / 12;
-      const flat = height <= 0.22 && a[2] > 0.001 && t[2] > 0.999 && Math.abs(a[2]) <= height / 2 && Math.abs(b[2]) <= height / 2;
+      const flat = height <= 0.22 && a[2] > 0.001 && tz > 0.999 && Math.abs(a[2]) <= height / 2 && Math.abs(b[2]) <= height / 2;
+      const u1 = u0 + length / 2;
       for (let i = 0; i < 4; i++) {
         if (i === 2 && flat) continue;
         const j = (i + 1) % 4;
         const c = Math.min(0.04, (i % 2 === 1 ? height : width) / 4);
-        kit.face(key, [A[j]!, B[j]!, B[i]!, A[i]!], colour, [
-          [u0, q - c],
-          [u0 + length / 2, q - c],
-          [u0 + length / 2, q + c],
-          [u0, q + c],
-        ]);
+        copyCorner(k, 3 * j, 0);
+        copyCorner(k, 12 + 3 * j, 1);
+        copyCorner(k, 12 + 3 * i, 2);
+        copyCorner(k, 3 * i, 3);
+        const uv = uvScratch;
+        uv[0] = u0;
+        uv[1] = q - c;
+        uv[2] = u1;
+        uv[3] = q - c;
+        uv[4] = u1;
+        uv[5] = q + c;
+        uv[6] = u0;
+        uv[7] = q + c;
+        put(key, colour, 4, corner, uv, undefined, undefined);
       }
       if (caps) {
-        const capUv = unitSquare.map(([e, f]) => [u0 + (e * width) / 2, q + (f * height) / 2] as const);
-        kit.face(key, [B[0]!, B[1]!, B[2]!, B[3]!], colour, capUv);
-        kit.face(key, [A[3]!, A[2]!, A[1]!, A[0]!], colour, capUv);
+        const e = u0 + width / 2;
+        const f = q + height / 2;
+        const uv = uvScratch;
+        for (let end = 0; end < 2; end++) {
+          for (let m = 0; m < 4; m++) copyCorner(k, end === 0 ? 12 + 3 * m : 3 * (3 - m), m);
+          uv[0] = u0 + 0;
+          uv[1] = q + 0;
+          uv[2] = e;
+          uv[3] = q + 0;
+          uv[4] = e;
+          uv[5] = f;
+          uv[6] = u0 + 0;
+          uv[7] = f;
+          put(key, colour, 4, corner, uv, undefined, undefined);
+        }
       }
     },
     box(x, y, z, w, h, d, colour = weatheredOak, key = 'oak') {
@@ -357,25 +440,52 @@ export function createHouseKit(random: () => number): HouseKit {
       kit.face(key, corners, colour, uvs, shades, uv1Of?.(corners));
     },
     turn(key, x, y, z, profile, colour, sides = 10, upright = true) {
-      const ring = (r: number, p: number): Vec3[] => {
-        const out: Vec3[] = [];
+      const rings = profile.length;
+      const R = new Float64Array(3 * sides * rings);
+      for (let m = 0; m < rings; m++) {
+        const [r, p] = profile[m]!;
         for (let k = 0; k < sides; k++) {
           const phi = (2 * Math.PI * k) / sides;
-          out.push(upright ? [x + r * Math.cos(phi), y + p, z - r * Math.sin(phi)] : [x + r * Math.cos(phi), y + r * Math.sin(phi), z + p]);
-        }
-        return out;
-      };
-      const rings = profile.map(([r, p]) => ring(r, p));
-      for (let m = 1; m < rings.length; m++) {
-        const lower = rings[m - 1]!;
-        const upper = rings[m]!;
-        for (let k = 0; k < sides; k++) {
-          const k1 = (k + 1) % sides;
-          kit.face(key, [lower[k]!, lower[k1]!, upper[k1]!, upper[k]!], colour, unitSquare.map(([e, f]) => [(k + e) / sides, (m + f) / 5] as const));
+          const at = 3 * (m * sides + k);
+          R[at] = x + r * Math.cos(phi);
+          R[at + 1] = upright ? y + p : y + r * Math.sin(phi);
+          R[at + 2] = upright ? z - r * Math.sin(phi) : z + p;
         }
       }
-      const last = rings[rings.length - 1]!;
-      for (let k = 2; k < sides; k++) kit.face(key, [last[0]!, last[k - 1]!, last[k]!], colour);
+      const uv = uvScratch;
+      for (let m = 1; m < rings; m++) {
+        const lower = 3 * (m - 1) * sides;
+        const upper = 3 * m * sides;
+        for (let k = 0; k < sides; k++) {
+          const k1 = (k + 1) % sides;
+          copyCorner(R, lower + 3 * k, 0);
+          copyCorner(R, lower + 3 * k1, 1);
+          copyCorner(R, upper + 3 * k1, 2);
+          copyCorner(R, upper + 3 * k, 3);
+          uv[0] = k / sides;
+          uv[1] = m / 5;
+          uv[2] = (k + 1) / sides;
+          uv[3] = m / 5;
+          uv[4] = (k + 1) / sides;
+          uv[5] = (m + 1) / 5;
+          uv[6] = k / sides;
+          uv[7] = (m + 1) / 5;
+          put(key, colour, 4, corner, uv, undefined, undefined);
+        }
+      }
+      const last = 3 * (rings - 1) * sides;
+      for (let k = 2; k < sides; k++) {
+        copyCorner(R, last, 0);
+        copyCorner(R, last + 3 * (k - 1), 1);
+        copyCorner(R, last + 3 * k, 2);
+        uv[0] = 0;
+        uv[1] = 0;
+        uv[2] = 1;
+        uv[3] = 0;
+        uv[4] = 1;
+        uv[5] = 1;
+        put(key, colour, 3, corner, uv, undefined, undefined);
+      }
     },
     chart(w, h, lift = 0, swap = false) {
       if (cursor.x + w + 1 > atlasSize) {
