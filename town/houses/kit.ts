@@ -1,7 +1,8 @@
-// The house kit: boxes, beams, faces and lathe turns in a movable frame, gathered into plain
-// vertex arrays per material key. Oak, stone, lime and roof faces all land in one `structure`
-// buffer told apart by `surface`, so a house is a handful of meshes. The arrays are plain, so the
-// bakes in tools/ run the very same builders in Node; materials are attached only in the page.
+// The house kit: boxes, beams, faces and lathe turns in a movable frame, written straight into
+// growing typed vertex buffers per material key. Oak, stone, lime and roof faces all land in one
+// `structure` buffer told apart by `surface`, so a house is a handful of meshes. The buffers are
+// plain data, so the bakes in tools/ run the very same builders in Node; materials are attached
+// only in the page.
 import { Box3, BufferAttribute, BufferGeometry, Color, Group, Mesh, Sphere, Vector3, type Material } from 'three';
 import { houseSurfaceIndex } from '../../landscape/hamlet';
 
@@ -221,7 +222,8 @@ export function createHouseKit(random: () => number): HouseKit {
       lastBuffer = b;
       lastSurface = surface ?? -1;
     }
-    if (colour !== lastColour) {
+    // Hex colours are looked up once per run of faces; RGB triples are read afresh every time.
+    if (colour !== lastColour || typeof colour !== 'number') {
       const c = linearColour(colour);
       cr = c[0];
       cg = c[1];
