@@ -18,14 +18,16 @@ const materials = { house: () => plain, outline: () => plain };
 export async function run(): Promise<void> {
   await loadValley();
   let scene = new Scene();
+  const coldStart = performance.now();
   let update = buildTown(scene, { house() {} }, { materials });
+  const coldMs = performance.now() - coldStart;
   const buildMs = medianMs(() => {
     middleGeometryCache.clear();
     silhouetteCache.clear();
     scene = new Scene();
     update = buildTown(scene, { house() {} }, { materials, models: new Map<string, Group>() });
   }, 5);
-  console.log(`build the seven models and the 19 plots: median ${buildMs.toFixed(1)} ms (target < 150 ms)`);
+  console.log(`build the seven models and the 19 plots: median ${buildMs.toFixed(1)} ms (target < 150 ms); the first, before the code is warm: ${coldMs.toFixed(1)} ms`);
 
   const camera = new PerspectiveCamera(57, 16 / 9, 0.22, 3740);
   const x = highStreetX(-70);

@@ -45,6 +45,7 @@ import { buildOrchardShowcase } from '../woodland/index';
 import { flockShowcase } from './flock-gallery';
 import { shapeGardenData } from '../assets/woodland/shape-garden';
 import { birdSpecies, plumageUrl } from '../landscape/index';
+import { hamletTexture, type HamletTextureName } from '../landscape/index';
 import { buildWalkPiece } from '../landmarks/index';
 import { buildCitadel, buildCitadelPiece } from '../landmarks/index';
 import { makeAldergate } from '../landmarks/index';
@@ -537,11 +538,20 @@ async function escarpmentZones(): Promise<Object3D> {
   return zone;
 }
 
+/** A town house once the hamlet images its materials read have arrived (else it draws black). */
+async function townHouse(kind: 'cottage' | 'inn' | 'mill', seed: number): Promise<Object3D> {
+  const model = buildHouseModel(kind, seed, (key) => houseMaterial(key, kind));
+  const tiles = kind === 'mill' ? 'slate' : 'clay';
+  const names: HamletTextureName[] = ['oak', 'oak-n', 'stone', 'stone-n', 'lime', 'lime-n', tiles, `${tiles}-n`, `${kind}-ao`, 'glass', 'botany', ...(kind === 'inn' ? (['sign'] as const) : [])];
+  await texturesLoaded(names.map((name) => hamletTexture(name)));
+  return model;
+}
+
 export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = {
   'fair-poses': () => fairPoseFigures(),
   'trail-litter': () => trailSamples(),
   ...Object.fromEntries(
-    ([['cottage', 517], ['cottage', 564], ['cottage', 611], ['inn', 705], ['inn', 893], ['mill', 1128], ['inn', 1222]] as const).map(([kind, seed]) => [`town-${kind}-${seed}`, () => buildHouseModel(kind, seed, (key) => houseMaterial(key, kind))]),
+    ([['cottage', 517], ['cottage', 564], ['cottage', 611], ['inn', 705], ['inn', 893], ['mill', 1128], ['inn', 1222]] as const).map(([kind, seed]) => [`town-${kind}-${seed}`, () => townHouse(kind, seed)]),
   ),
   ...Object.fromEntries(
     (['cottage', 'inn', 'mill'] as const).map((kind) => [

@@ -221,9 +221,9 @@ function occlusion(kind: HouseKind): Picture {
   const s = kit.main.get('structure');
   const light = 0.85;
   if (s) {
-    const P = s.positions, N = s.normals, W = s.uv1s;
-    for (let t = 0; t < s.indices.length; t += 3) {
-      const a = s.indices[t]!, b = s.indices[t + 1]!, c = s.indices[t + 2]!;
+    const P = s.positions, N = s.normals, W = s.uv1s, I = s.indices;
+    for (let t = 0; t < I.length; t += 3) {
+      const a = I[t]!, b = I[t + 1]!, c = I[t + 2]!;
       const ua = W[2 * a]! * ao, va = W[2 * a + 1]! * ao;
       const ub = W[2 * b]! * ao, vb = W[2 * b + 1]! * ao;
       const uc = W[2 * c]! * ao, vc = W[2 * c + 1]! * ao;
@@ -353,7 +353,7 @@ function outline(images: OutlineImages): Picture {
         return [((a + 8) / 16) * R, ((8 - b) / 16) * R, d];
       };
       for (const [key, buffer] of kit.main) {
-        const P = buffer.positions, N = buffer.normals, T = buffer.uvs, C = buffer.colours, I = buffer.indices;
+        const P = buffer.positions, N = buffer.normals, T = buffer.uvs, C = buffer.colours, I = buffer.indices, U = buffer.uv1s, S = buffer.surfaces;
         const structure = key === 'structure';
         for (let t = 0; t < I.length; t += 3) {
           const ids = [I[t]!, I[t + 1]!, I[t + 2]!];
@@ -364,7 +364,7 @@ function outline(images: OutlineImages): Picture {
           const i0 = ids[0]!;
           const n = [N[3 * i0]!, N[3 * i0 + 1]!, N[3 * i0 + 2]!];
           const light = 0.62 + 0.38 * Math.max(0, (n[0]! * sky[0]! + n[1]! * sky[1]! + n[2]! * sky[2]!) / skyLength);
-          const sample = structure ? surfaceSampler[buffer.surfaces[i0]!] ?? samplers.oak : key === 'glass' ? samplers.glass : key === 'leaves' ? samplers.botany : samplers.sign;
+          const sample = structure ? surfaceSampler[S[i0]!] ?? samplers.oak : key === 'glass' ? samplers.glass : key === 'leaves' ? samplers.botany : samplers.sign;
           const x0 = Math.max(0, Math.floor(Math.min(q0[0], q1[0], q2[0])));
           const x1 = Math.min(R - 1, Math.ceil(Math.max(q0[0], q1[0], q2[0])));
           const y0 = Math.max(0, Math.floor(Math.min(q0[1], q1[1], q2[1])));
@@ -379,11 +379,11 @@ function outline(images: OutlineImages): Picture {
               const z = w0 * q0[2] + w1 * q1[2] + w2 * q2[2];
               const at = py * R + px;
               if (z <= depth[at]!) continue;
-              const lerp = (list: readonly number[], stride: number, k: number): number => w0 * list[stride * ids[0]! + k]! + w1 * list[stride * ids[1]! + k]! + w2 * list[stride * ids[2]! + k]!;
+              const lerp = (list: ArrayLike<number>, stride: number, k: number): number => w0 * list[stride * ids[0]! + k]! + w1 * list[stride * ids[1]! + k]! + w2 * list[stride * ids[2]! + k]!;
               const texel = sample(lerp(T, 2, 0), lerp(T, 2, 1));
               if (key === 'leaves' && texel[3] < 0.42) continue;
               let shade = light;
-              if (structure) shade *= occlusionAt(lerp(buffer.uv1s, 2, 0), lerp(buffer.uv1s, 2, 1))[0];
+              if (structure) shade *= occlusionAt(lerp(U, 2, 0), lerp(U, 2, 1))[0];
               // Panes read dark from afar by day.
               if (key === 'glass') shade *= 0.45;
               depth[at] = z;

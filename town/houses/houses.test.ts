@@ -55,7 +55,7 @@ describe('house kit', () => {
     free.beam([0, 0, 0.5], [1, 0, 0.5], 0.1, 0.15);
     expect(triangles(flat.main.get('structure'))).toBe(10);
     expect(triangles(free.main.get('structure'))).toBe(12);
-    expect(flat.main.get('structure')!.uv1s.slice(0, 2)).toEqual([0.005, 0.005]);
+    expect([...flat.main.get('structure')!.uv1s.slice(0, 2)]).toEqual([0.005, 0.005]);
   });
 
   it('turns a 5-ring, 10-side lathe into 40 quads and 8 cap triangles', () => {
@@ -97,6 +97,31 @@ describe('house model', () => {
     expect(a).toHaveLength(count);
     expect(assembleHouse(kind, 1222).charts).toEqual(a);
     for (const [x, y, w, h] of a) expect(Math.max(x + w, y + h)).toBeLessThanOrEqual(39);
+  });
+
+  // Pinned: the vertex data of the seven models, so a faster kit must write the same numbers in the same order.
+  it.each([
+    ['cottage', 517, 2017160193],
+    ['cottage', 564, 687656523],
+    ['cottage', 611, 3928031267],
+    ['inn', 705, 4206451666],
+    ['inn', 893, 1675950595],
+    ['mill', 1128, 2414910519],
+    ['inn', 1222, 4279655389],
+  ] as const)('the %s of seed %i hashes to %i', (kind, seed, hash) => expect(geometryHash(buildHouseModel(kind, seed))).toBe(hash));
+
+  it('bounds every mesh exactly as three would', () => {
+    buildHouseModel('mill', 1128).traverse((o) => {
+      const mesh = o as Mesh;
+      if (!mesh.isMesh) return;
+      const g = mesh.geometry;
+      const fresh = new BufferGeometry();
+      fresh.setAttribute('position', g.getAttribute('position'));
+      fresh.computeBoundingBox();
+      fresh.computeBoundingSphere();
+      expect(g.boundingBox).toEqual(fresh.boundingBox);
+      expect(g.boundingSphere).toEqual(fresh.boundingSphere);
+    });
   });
 
   it('gives the same geometry for the same seed and other tints for another', () => {
@@ -162,6 +187,13 @@ describe('town builder', () => {
     const firsts = [...models.keys()].map((key) => buildings.findIndex((b, i) => modelKey(b.kind, i) === key));
     expect(firsts.map(modelSeed)).toEqual([517, 564, 611, 705, 893, 1128, 1222]);
     expect(stamped).toHaveLength(19);
+    // Plots of one key share its model's geometry, full and middle.
+    const plots = scene.getObjectByName('Bellweather')!.children;
+    const structures = new Set(plots.map((plot) => (plot.children[0]!.children.find((c) => c.name === 'structure') as Mesh).geometry));
+    expect(structures.size).toBe(7);
+    const middles = [...structures].map(middleDetailGeometry);
+    expect(new Set(middles).size).toBe(7);
+    expect(middles[0]!.boundingSphere).toEqual([...structures][0]!.boundingSphere);
     const town = scene.getObjectByName('Bellweather')!;
     expect(town.children).toHaveLength(19);
     // Before the first update both children show: the valley light copies the silhouettes then.

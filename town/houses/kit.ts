@@ -1,8 +1,9 @@
-// The house kit: boxes, beams, faces and lathe turns in a movable frame, gathered into plain
-// vertex arrays per material key. Oak, stone, lime and roof faces all land in one `structure`
-// buffer told apart by `surface`, so a house is a handful of meshes. The arrays are plain, so the
-// bakes in tools/ run the very same builders in Node; materials are attached only in the page.
-import { BufferAttribute, BufferGeometry, Color, Group, Mesh, type Material } from 'three';
+// The house kit: boxes, beams, faces and lathe turns in a movable frame, written straight into
+// growing typed vertex buffers per material key. Oak, stone, lime and roof faces all land in one
+// `structure` buffer told apart by `surface`, so a house is a handful of meshes. The buffers are
+// plain data, so the bakes in tools/ run the very same builders in Node; materials are attached
+// only in the page.
+import { Box3, BufferAttribute, BufferGeometry, Color, Group, Mesh, Sphere, Vector3, type Material } from 'three';
 import { houseSurfaceIndex } from '../../landscape/hamlet';
 
 export type Vec3 = readonly [number, number, number];
@@ -10,15 +11,19 @@ export type Uv = readonly [number, number];
 /** A colour: a hex number (sRGB, made linear) or linear RGB used as it stands. */
 export type HouseColour = number | Vec3;
 
-/** Vertex arrays of one material key. */
+/**
+ * Vertex arrays of one material key, exactly as long as what was written. The values are the
+ * kit's own double-precision numbers (the bakes read them as they stand); the page's geometry
+ * takes them as 32-bit floats. uv1s and surfaces are empty outside the structure buffer.
+ */
 export interface KitBuffer {
-  positions: number[];
-  normals: number[];
-  uvs: number[];
-  uv1s: number[];
-  surfaces: number[];
-  colours: number[];
-  indices: number[];
+  readonly positions: Float64Array;
+  readonly normals: Float64Array;
+  readonly uvs: Float64Array;
+  readonly uv1s: Float64Array;
+  readonly surfaces: Uint8Array;
+  readonly colours: Float64Array;
+  readonly indices: Uint32Array;
 }
 
 export type Charter = (points: readonly Vec3[]) => Uv[];
@@ -76,22 +81,114 @@ export function tint(hex: number, factor: number): Vec3 {
 /** The surface number of a key, or undefined for a mesh of its own. */
 const surfaceOf = (key: string): number | undefined => (houseSurfaceIndex as Readonly<Record<string, number>>)[key];
 
-function emptyBuffer(): KitBuffer {
-  return { positions: [], normals: [], uvs: [], uv1s: [], surfaces: [], colours: [], indices: [] };
+/**
+ * A growing vertex store: typed arrays doubled when full, written in place by the kit, with the
+ * running bounds of its positions so the finished geometry needs no pass of its own for them.
+ */
+class GrowingBuffer implements KitBuffer {
+  count = 0;
+  indexCount = 0;
+  p: Float64Array;
+  n: Float64Array;
+  t: Float64Array;
+  w: Float64Array;
+  s: Uint8Array;
+  c: Float64Array;
+  i: Uint32Array;
+  minX = Infinity;
+  minY = Infinity;
+  minZ = Infinity;
+  maxX = -Infinity;
+  maxY = -Infinity;
+  maxZ = -Infinity;
+  private capacity: number;
+  private indexCapacity: number;
+
+  constructor(readonly charted: boolean, capacity = 1024) {
+    capacity = Math.max(16, capacity);
+    this.capacity = capacity;
+    this.indexCapacity = capacity * 2;
+    this.p = new Float64Array(3 * capacity);
+    this.n = new Float64Array(3 * capacity);
+    this.t = new Float64Array(2 * capacity);
+    this.w = new Float64Array(charted ? 2 * capacity : 0);
+    this.s = new Uint8Array(charted ? capacity : 0);
+    this.c = new Float64Array(3 * capacity);
+    this.i = new Uint32Array(this.indexCapacity);
+  }
+
+  /** Makes room for `vertices` more vertices and `indices` more indices. */
+  reserve(vertices: number, indices: number): void {
+    if (this.count + vertices > this.capacity) {
+      let capacity = this.capacity * 2;
+      while (this.count + vertices > capacity) capacity *= 2;
+      this.capacity = capacity;
+      this.p = grown(this.p, 3 * capacity);
+      this.n = grown(this.n, 3 * capacity);
+      this.t = grown(this.t, 2 * capacity);
+      if (this.charted) {
+        this.w = grown(this.w, 2 * capacity);
+        const s = new Uint8Array(capacity);
+        s.set(this.s);
+        this.s = s;
+      }
+      this.c = grown(this.c, 3 * capacity);
+    }
+    if (this.indexCount + indices > this.indexCapacity) {
+      let capacity = this.indexCapacity * 2;
+      while (this.indexCount + indices > capacity) capacity *= 2;
+      this.indexCapacity = capacity;
+      const i = new Uint32Array(capacity);
+      i.set(this.i);
+      this.i = i;
+    }
+  }
+
+  get positions(): Float64Array {
+    return this.p.subarray(0, 3 * this.count);
+  }
+  get normals(): Float64Array {
+    return this.n.subarray(0, 3 * this.count);
+  }
+  get uvs(): Float64Array {
+    return this.t.subarray(0, 2 * this.count);
+  }
+  get uv1s(): Float64Array {
+    return this.w.subarray(0, this.charted ? 2 * this.count : 0);
+  }
+  get surfaces(): Uint8Array {
+    return this.s.subarray(0, this.charted ? this.count : 0);
+  }
+  get colours(): Float64Array {
+    return this.c.subarray(0, 3 * this.count);
+  }
+  get indices(): Uint32Array {
+    return this.i.subarray(0, this.indexCount);
+  }
 }
 
-const sub = (a: Vec3, b: Vec3): [number, number, number] => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
-const add = (a: Vec3, b: Vec3): [number, number, number] => [a[0] + b[0], a[1] + b[1], a[2] + b[2]];
-const scale = (a: Vec3, s: number): [number, number, number] => [a[0] * s, a[1] * s, a[2] * s];
-const cross = (a: Vec3, b: Vec3): [number, number, number] => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
-function normalise(a: Vec3): [number, number, number] {
-  const l = Math.hypot(a[0], a[1], a[2]);
-  return l > 0 ? [a[0] / l, a[1] / l, a[2] / l] : [0, 0, 0];
+// Scratch corners of the face being written (up to 5 × x, y, z and u, v) and of a beam's section.
+const corner = new Float64Array(15);
+const uvScratch = new Float64Array(10);
+const beamCorners = new Float64Array(24);
+function copyCorner(from: Float64Array, at: number, to: number): void {
+  corner[3 * to] = from[at]!;
+  corner[3 * to + 1] = from[at + 1]!;
+  corner[3 * to + 2] = from[at + 2]!;
+}
+
+/** The largest vertex count each buffer name has reached, so later houses start at their size. */
+const capacityHints = new Map<string, number>();
+
+function grown(a: Float64Array, length: number): Float64Array {
+  const b = new Float64Array(length);
+  b.set(a);
+  return b;
 }
 
 export function createHouseKit(random: () => number): HouseKit {
-  const main = new Map<string, KitBuffer>();
-  const spin = new Map<string, KitBuffer>();
+  const main = new Map<string, GrowingBuffer>();
+  const spin = new Map<string, GrowingBuffer>();
   let target = main;
   let ox = 0;
   let oy = 0;
@@ -102,10 +199,120 @@ export function createHouseKit(random: () => number): HouseKit {
   const cursor = { x: 1, y: 1, tallest: 0 };
   const charts: [number, number, number, number][] = [];
 
-  const buffer = (key: string): KitBuffer => {
-    let b = target.get(key);
-    if (!b) target.set(key, (b = emptyBuffer()));
-    return b;
+  // The last key's buffer and surface: runs of faces mostly share a key.
+  let lastKey = '';
+  let lastTarget: Map<string, GrowingBuffer> | null = null;
+  let lastBuffer: GrowingBuffer | null = null;
+  let lastSurface = -1;
+  let lastColour: HouseColour = -1;
+  let cr = 0;
+  let cg = 0;
+  let cb = 0;
+
+  /** Writes one face of `count` corners (flat x, y, z and u, v) into the key's buffer. */
+  const put = (key: string, colour: HouseColour, count: number, X: Float64Array, UV: Float64Array, shades: readonly number[] | undefined, uv1s: readonly Uv[] | undefined): void => {
+    let b = lastBuffer;
+    if (key !== lastKey || target !== lastTarget || !b) {
+      const surface = surfaceOf(key);
+      const name = surface === undefined ? key : 'structure';
+      b = target.get(name) ?? null;
+      if (!b) target.set(name, (b = new GrowingBuffer(surface !== undefined, capacityHints.get(target === spin ? `spin ${name}` : name))));
+      lastKey = key;
+      lastTarget = target;
+      lastBuffer = b;
+      lastSurface = surface ?? -1;
+    }
+    // Hex colours are looked up once per run of faces; RGB triples are read afresh every time.
+    if (colour !== lastColour || typeof colour !== 'number') {
+      const c = linearColour(colour);
+      cr = c[0];
+      cg = c[1];
+      cb = c[2];
+      lastColour = colour;
+    }
+    const quad = count === 4;
+    b.reserve(count, quad ? 6 : 3);
+    const ux = X[3]! - X[0]!;
+    const uy = X[4]! - X[1]!;
+    const uz = X[5]! - X[2]!;
+    const vx = X[6]! - X[0]!;
+    const vy = X[7]! - X[1]!;
+    const vz = X[8]! - X[2]!;
+    let n0 = uy * vz - uz * vy;
+    let n1 = uz * vx - ux * vz;
+    let n2 = ux * vy - uy * vx;
+    const l = Math.hypot(n0, n1, n2);
+    if (l > 0) {
+      n0 /= l;
+      n1 /= l;
+      n2 /= l;
+    } else n0 = n1 = n2 = 0;
+    const nx = n0 * cos + n2 * sin;
+    const nz = n2 * cos - n0 * sin;
+    const base = b.count;
+    const P = b.p;
+    const N = b.n;
+    const T = b.t;
+    const C = b.c;
+    const surface = lastSurface;
+    let minX = b.minX;
+    let minY = b.minY;
+    let minZ = b.minZ;
+    let maxX = b.maxX;
+    let maxY = b.maxY;
+    let maxZ = b.maxZ;
+    for (let i = 0; i < count; i++) {
+      const v3 = 3 * (base + i);
+      const v2 = 2 * (base + i);
+      const px = X[3 * i]!;
+      const py = X[3 * i + 1]!;
+      const pz = X[3 * i + 2]!;
+      const x = ox + px * cos + pz * sin;
+      const y = oy + py;
+      const z = oz + pz * cos - px * sin;
+      P[v3] = x;
+      P[v3 + 1] = y;
+      P[v3 + 2] = z;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+      if (z < minZ) minZ = z;
+      if (z > maxZ) maxZ = z;
+      N[v3] = nx;
+      N[v3 + 1] = n1;
+      N[v3 + 2] = nz;
+      T[v2] = UV[2 * i]!;
+      T[v2 + 1] = UV[2 * i + 1]!;
+      const s = shades?.[i] ?? 1;
+      C[v3] = cr * s;
+      C[v3 + 1] = cg * s;
+      C[v3 + 2] = cb * s;
+      if (surface >= 0) {
+        const w = uv1s?.[i] ?? uncharted;
+        b.w[v2] = w[0];
+        b.w[v2 + 1] = w[1];
+        b.s[base + i] = surface;
+      }
+    }
+    b.minX = minX;
+    b.minY = minY;
+    b.minZ = minZ;
+    b.maxX = maxX;
+    b.maxY = maxY;
+    b.maxZ = maxZ;
+    b.count = base + count;
+    const I = b.i;
+    let k = b.indexCount;
+    I[k++] = base;
+    I[k++] = base + 1;
+    I[k++] = base + 2;
+    if (quad) {
+      I[k++] = base;
+      I[k++] = base + 2;
+      I[k++] = base + 3;
+    }
+    b.indexCount = k;
   };
 
   const kit: HouseKit = {
@@ -125,59 +332,104 @@ export function createHouseKit(random: () => number): HouseKit {
       [ox, oy, oz, theta, cos, sin] = saved;
     },
     face(key, points, colour, uvs = unitSquare, shades, uv1s) {
-      const surface = surfaceOf(key);
-      const b = buffer(surface === undefined ? key : 'structure');
-      const p0 = points[0]!;
-      const n = normalise(cross(sub(points[1]!, p0), sub(points[2]!, p0)));
-      const nx = n[0] * cos + n[2] * sin;
-      const nz = n[2] * cos - n[0] * sin;
-      const c = linearColour(colour);
-      const base = b.positions.length / 3;
-      for (let i = 0; i < points.length; i++) {
+      const count = points.length;
+      for (let i = 0; i < count; i++) {
         const p = points[i]!;
-        b.positions.push(ox + p[0] * cos + p[2] * sin, oy + p[1], oz + p[2] * cos - p[0] * sin);
-        b.normals.push(nx, n[1], nz);
+        corner[3 * i] = p[0];
+        corner[3 * i + 1] = p[1];
+        corner[3 * i + 2] = p[2];
         const uv = uvs[i] ?? unitSquare[i]!;
-        b.uvs.push(uv[0], uv[1]);
-        const s = shades?.[i] ?? 1;
-        b.colours.push(c[0] * s, c[1] * s, c[2] * s);
-        if (surface !== undefined) {
-          const w = uv1s?.[i] ?? uncharted;
-          b.uv1s.push(w[0], w[1]);
-          b.surfaces.push(surface);
-        }
+        uvScratch[2 * i] = uv[0];
+        uvScratch[2 * i + 1] = uv[1];
       }
-      b.indices.push(base, base + 1, base + 2);
-      if (points.length === 4) b.indices.push(base, base + 2, base + 3);
+      put(key, colour, count, corner, uvScratch, shades, uv1s);
     },
     beam(a, b, width, height, colour = weatheredOak, key = 'oak', up = [0, 0, 1], caps = true) {
-      const l = sub(b, a);
-      const length = Math.hypot(l[0], l[1], l[2]);
-      const s = normalise(cross(up, l));
-      const t = normalise(cross(l, s));
-      const S = scale(s, width / 2);
-      const T = scale(t, height / 2);
-      const k = [add(S, T), sub(T, S), scale(add(S, T), -1), sub(S, T)];
-      const A = k.map((o) => add(a, o));
-      const B = k.map((o) => add(b, o));
+      const lx = b[0] - a[0];
+      const ly = b[1] - a[1];
+      const lz = b[2] - a[2];
+      const length = Math.hypot(lx, ly, lz);
+      let sx = up[1] * lz - up[2] * ly;
+      let sy = up[2] * lx - up[0] * lz;
+      let sz = up[0] * ly - up[1] * lx;
+      const sl = Math.hypot(sx, sy, sz);
+      if (sl > 0) {
+        sx /= sl;
+        sy /= sl;
+        sz /= sl;
+      } else sx = sy = sz = 0;
+      let tx = ly * sz - lz * sy;
+      let ty = lz * sx - lx * sz;
+      let tz = lx * sy - ly * sx;
+      const tl = Math.hypot(tx, ty, tz);
+      if (tl > 0) {
+        tx /= tl;
+        ty /= tl;
+        tz /= tl;
+      } else tx = ty = tz = 0;
+      const Sx = sx * (width / 2);
+      const Sy = sy * (width / 2);
+      const Sz = sz * (width / 2);
+      const Tx = tx * (height / 2);
+      const Ty = ty * (height / 2);
+      const Tz = tz * (height / 2);
+      // The section's corners S + T, T − S, −(S + T), S − T about both ends: A in 0..11, B in 12..23.
+      const k = beamCorners;
+      k[0] = Sx + Tx;
+      k[1] = Sy + Ty;
+      k[2] = Sz + Tz;
+      k[3] = Tx - Sx;
+      k[4] = Ty - Sy;
+      k[5] = Tz - Sz;
+      k[6] = (Sx + Tx) * -1;
+      k[7] = (Sy + Ty) * -1;
+      k[8] = (Sz + Tz) * -1;
+      k[9] = Sx - Tx;
+      k[10] = Sy - Ty;
+      k[11] = Sz - Tz;
+      for (let i = 11; i >= 0; i--) {
+        k[12 + i] = b[i % 3]! + k[i]!;
+        k[i] = a[i % 3]! + k[i]!;
+      }
       const u0 = random();
       const q = (Math.floor(12 * random()) + 0.5) / 12;
-      const flat = height <= 0.22 && a[2] > 0.001 && t[2] > 0.999 && Math.abs(a[2]) <= height / 2 && Math.abs(b[2]) <= height / 2;
+      const flat = height <= 0.22 && a[2] > 0.001 && tz > 0.999 && Math.abs(a[2]) <= height / 2 && Math.abs(b[2]) <= height / 2;
+      const u1 = u0 + length / 2;
       for (let i = 0; i < 4; i++) {
         if (i === 2 && flat) continue;
         const j = (i + 1) % 4;
         const c = Math.min(0.04, (i % 2 === 1 ? height : width) / 4);
-        kit.face(key, [A[j]!, B[j]!, B[i]!, A[i]!], colour, [
-          [u0, q - c],
-          [u0 + length / 2, q - c],
-          [u0 + length / 2, q + c],
-          [u0, q + c],
-        ]);
+        copyCorner(k, 3 * j, 0);
+        copyCorner(k, 12 + 3 * j, 1);
+        copyCorner(k, 12 + 3 * i, 2);
+        copyCorner(k, 3 * i, 3);
+        const uv = uvScratch;
+        uv[0] = u0;
+        uv[1] = q - c;
+        uv[2] = u1;
+        uv[3] = q - c;
+        uv[4] = u1;
+        uv[5] = q + c;
+        uv[6] = u0;
+        uv[7] = q + c;
+        put(key, colour, 4, corner, uv, undefined, undefined);
       }
       if (caps) {
-        const capUv = unitSquare.map(([e, f]) => [u0 + (e * width) / 2, q + (f * height) / 2] as const);
-        kit.face(key, [B[0]!, B[1]!, B[2]!, B[3]!], colour, capUv);
-        kit.face(key, [A[3]!, A[2]!, A[1]!, A[0]!], colour, capUv);
+        const e = u0 + width / 2;
+        const f = q + height / 2;
+        const uv = uvScratch;
+        for (let end = 0; end < 2; end++) {
+          for (let m = 0; m < 4; m++) copyCorner(k, end === 0 ? 12 + 3 * m : 3 * (3 - m), m);
+          uv[0] = u0 + 0;
+          uv[1] = q + 0;
+          uv[2] = e;
+          uv[3] = q + 0;
+          uv[4] = e;
+          uv[5] = f;
+          uv[6] = u0 + 0;
+          uv[7] = f;
+          put(key, colour, 4, corner, uv, undefined, undefined);
+        }
       }
     },
     box(x, y, z, w, h, d, colour = weatheredOak, key = 'oak') {
@@ -190,25 +442,52 @@ export function createHouseKit(random: () => number): HouseKit {
       kit.face(key, corners, colour, uvs, shades, uv1Of?.(corners));
     },
     turn(key, x, y, z, profile, colour, sides = 10, upright = true) {
-      const ring = (r: number, p: number): Vec3[] => {
-        const out: Vec3[] = [];
+      const rings = profile.length;
+      const R = new Float64Array(3 * sides * rings);
+      for (let m = 0; m < rings; m++) {
+        const [r, p] = profile[m]!;
         for (let k = 0; k < sides; k++) {
           const phi = (2 * Math.PI * k) / sides;
-          out.push(upright ? [x + r * Math.cos(phi), y + p, z - r * Math.sin(phi)] : [x + r * Math.cos(phi), y + r * Math.sin(phi), z + p]);
-        }
-        return out;
-      };
-      const rings = profile.map(([r, p]) => ring(r, p));
-      for (let m = 1; m < rings.length; m++) {
-        const lower = rings[m - 1]!;
-        const upper = rings[m]!;
-        for (let k = 0; k < sides; k++) {
-          const k1 = (k + 1) % sides;
-          kit.face(key, [lower[k]!, lower[k1]!, upper[k1]!, upper[k]!], colour, unitSquare.map(([e, f]) => [(k + e) / sides, (m + f) / 5] as const));
+          const at = 3 * (m * sides + k);
+          R[at] = x + r * Math.cos(phi);
+          R[at + 1] = upright ? y + p : y + r * Math.sin(phi);
+          R[at + 2] = upright ? z - r * Math.sin(phi) : z + p;
         }
       }
-      const last = rings[rings.length - 1]!;
-      for (let k = 2; k < sides; k++) kit.face(key, [last[0]!, last[k - 1]!, last[k]!], colour);
+      const uv = uvScratch;
+      for (let m = 1; m < rings; m++) {
+        const lower = 3 * (m - 1) * sides;
+        const upper = 3 * m * sides;
+        for (let k = 0; k < sides; k++) {
+          const k1 = (k + 1) % sides;
+          copyCorner(R, lower + 3 * k, 0);
+          copyCorner(R, lower + 3 * k1, 1);
+          copyCorner(R, upper + 3 * k1, 2);
+          copyCorner(R, upper + 3 * k, 3);
+          uv[0] = k / sides;
+          uv[1] = m / 5;
+          uv[2] = (k + 1) / sides;
+          uv[3] = m / 5;
+          uv[4] = (k + 1) / sides;
+          uv[5] = (m + 1) / 5;
+          uv[6] = k / sides;
+          uv[7] = (m + 1) / 5;
+          put(key, colour, 4, corner, uv, undefined, undefined);
+        }
+      }
+      const last = 3 * (rings - 1) * sides;
+      for (let k = 2; k < sides; k++) {
+        copyCorner(R, last, 0);
+        copyCorner(R, last + 3 * (k - 1), 1);
+        copyCorner(R, last + 3 * k, 2);
+        uv[0] = 0;
+        uv[1] = 0;
+        uv[2] = 1;
+        uv[3] = 0;
+        uv[4] = 1;
+        uv[5] = 1;
+        put(key, colour, 3, corner, uv, undefined, undefined);
+      }
     },
     chart(w, h, lift = 0, swap = false) {
       if (cursor.x + w + 1 > atlasSize) {
@@ -231,13 +510,13 @@ export function createHouseKit(random: () => number): HouseKit {
       target = saved;
     },
     finish(name, material) {
-      const group = meshesOf(main, material);
+      const group = meshesOf(main, '', material);
       group.name = name;
       if (spin.size > 0) {
         const pivot = new Group();
         pivot.name = 'Millwheel';
         pivot.position.set(4.65, 1.03, 0);
-        const wheel = meshesOf(spin, material);
+        const wheel = meshesOf(spin, 'spin ', material);
         wheel.position.set(-4.65, -1.03, 0);
         pivot.add(wheel);
         group.add(pivot);
@@ -248,21 +527,23 @@ export function createHouseKit(random: () => number): HouseKit {
   return kit;
 }
 
-function meshesOf(map: Map<string, KitBuffer>, material?: (key: string) => Material): Group {
+function meshesOf(map: Map<string, GrowingBuffer>, prefix: string, material?: (key: string) => Material): Group {
   const group = new Group();
   for (const [key, b] of map) {
+    const hint = `${prefix}${key}`;
+    if (b.count > (capacityHints.get(hint) ?? 0)) capacityHints.set(hint, Math.ceil(b.count * 1.1));
     const g = new BufferGeometry();
-    g.setAttribute('position', new BufferAttribute(new Float32Array(b.positions), 3));
+    const positions = new Float32Array(b.positions);
+    g.setAttribute('position', new BufferAttribute(positions, 3));
     g.setAttribute('normal', new BufferAttribute(new Float32Array(b.normals), 3));
     g.setAttribute('color', new BufferAttribute(new Float32Array(b.colours), 3));
     g.setAttribute('uv', new BufferAttribute(new Float32Array(b.uvs), 2));
-    if (key === 'structure') {
+    if (b.charted) {
       g.setAttribute('uv1', new BufferAttribute(new Float32Array(b.uv1s), 2));
-      g.setAttribute('surface', new BufferAttribute(new Uint8Array(b.surfaces), 1));
+      g.setAttribute('surface', new BufferAttribute(b.s.slice(0, b.count), 1));
     }
-    const count = b.positions.length / 3;
-    g.setIndex(new BufferAttribute(count > 65535 ? new Uint32Array(b.indices) : new Uint16Array(b.indices), 1));
-    g.computeBoundingSphere();
+    g.setIndex(new BufferAttribute(b.count > 65535 ? b.i.slice(0, b.indexCount) : new Uint16Array(b.indices), 1));
+    bound(g, b, positions);
     const mesh = material ? new Mesh(g, material(key)) : new Mesh(g);
     mesh.name = key;
     mesh.castShadow = key !== 'glass';
@@ -270,4 +551,24 @@ function meshesOf(map: Map<string, KitBuffer>, material?: (key: string) => Mater
     group.add(mesh);
   }
   return group;
+}
+
+/**
+ * The geometry's box from the buffer's running bounds (rounded as the 32-bit positions are) and
+ * its sphere about the box's centre, the very values three would compute, in one tight pass.
+ */
+function bound(g: BufferGeometry, b: GrowingBuffer, positions: Float32Array): void {
+  const box = new Box3(new Vector3(Math.fround(b.minX), Math.fround(b.minY), Math.fround(b.minZ)), new Vector3(Math.fround(b.maxX), Math.fround(b.maxY), Math.fround(b.maxZ)));
+  const centre = box.getCenter(new Vector3());
+  const { x, y, z } = centre;
+  let most = 0;
+  for (let i = 0; i < positions.length; i += 3) {
+    const dx = x - positions[i]!;
+    const dy = y - positions[i + 1]!;
+    const dz = z - positions[i + 2]!;
+    const d = dx * dx + dy * dy + dz * dz;
+    if (d > most) most = d;
+  }
+  g.boundingBox = box;
+  g.boundingSphere = new Sphere(centre, Math.sqrt(most));
 }

@@ -31,38 +31,49 @@ export function plotLevel(d: number, from: number): number {
   return 2;
 }
 
-/** The structure geometry without its small oak and stone triangles, sharing every attribute. */
+/**
+ * The structure geometry without its small oak and stone triangles, sharing every attribute (and
+ * so the full geometry's bounds, which cover every position whatever the index keeps).
+ */
 export function middleDetailGeometry(geometry: BufferGeometry): BufferGeometry {
   const cached = middleGeometryCache.get(geometry);
   if (cached) return cached;
   const index = geometry.getIndex()!;
-  const p = geometry.getAttribute('position');
-  const surface = geometry.getAttribute('surface');
-  const kept: number[] = [];
+  const I = index.array;
+  const p = geometry.getAttribute('position').array;
+  const surface = geometry.getAttribute('surface').array;
+  const kept = I instanceof Uint32Array ? new Uint32Array(index.count) : new Uint16Array(index.count);
+  let n = 0;
   for (let t = 0; t < index.count; t += 3) {
-    const a = index.getX(t);
-    const b = index.getX(t + 1);
-    const c = index.getX(t + 2);
-    const s = surface.getX(a);
+    const a = I[t]!;
+    const b = I[t + 1]!;
+    const c = I[t + 2]!;
+    const s = surface[a]!;
     let keep = s >= 2;
     if (!keep) {
-      const ux = p.getX(b) - p.getX(a);
-      const uy = p.getY(b) - p.getY(a);
-      const uz = p.getZ(b) - p.getZ(a);
-      const vx = p.getX(c) - p.getX(a);
-      const vy = p.getY(c) - p.getY(a);
-      const vz = p.getZ(c) - p.getZ(a);
+      const ux = p[3 * b]! - p[3 * a]!;
+      const uy = p[3 * b + 1]! - p[3 * a + 1]!;
+      const uz = p[3 * b + 2]! - p[3 * a + 2]!;
+      const vx = p[3 * c]! - p[3 * a]!;
+      const vy = p[3 * c + 1]! - p[3 * a + 1]!;
+      const vz = p[3 * c + 2]! - p[3 * a + 2]!;
       const cx = uy * vz - uz * vy;
       const cy = uz * vx - ux * vz;
       const cz = ux * vy - uy * vx;
       keep = cx * cx + cy * cy + cz * cz > (s === 1 ? 0.0019 : 0.0144);
     }
-    if (keep) kept.push(a, b, c);
+    if (keep) {
+      kept[n++] = a;
+      kept[n++] = b;
+      kept[n++] = c;
+    }
   }
   const middle = new BufferGeometry();
   for (const name of Object.keys(geometry.attributes)) middle.setAttribute(name, geometry.getAttribute(name));
-  middle.setIndex(new BufferAttribute(index.array instanceof Uint32Array ? new Uint32Array(kept) : new Uint16Array(kept), 1));
-  middle.computeBoundingSphere();
+  middle.setIndex(new BufferAttribute(kept.slice(0, n), 1));
+  if (geometry.boundingBox) middle.boundingBox = geometry.boundingBox.clone();
+  if (geometry.boundingSphere) middle.boundingSphere = geometry.boundingSphere.clone();
+  else middle.computeBoundingSphere();
   middleGeometryCache.set(geometry, middle);
   return middle;
 }
