@@ -460,12 +460,17 @@ async function main(): Promise<void> {
       const chase = view === 'follow' ? 240 : view === 'journey' || view === 'portrait' || view.startsWith('cameras-') ? 120 : 4;
       const size = view === 'portrait' ? { width: 600, height: 1000 } : view.startsWith('cameras-') ? { width: 640, height: 400 } : { width, height };
       const page = await openGamePage(browser, `index.html?view=${view}&frames=${chase}${hourArg ? `&hour=${hourArg}` : ''}`, size, outDir);
+      // Software rendering of the whole valley can take a while over one frame.
+      page.setDefaultTimeout(180_000);
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
       page.on('console', (message) => {
         if (message.type() === 'error') problems.push(message.text());
       });
-      await page.waitForFunction(() => window.worldScene?.done === true, undefined, { timeout: 120_000 });
+      // A busy machine can take minutes over the chased views; a page that never finishes says why.
+      await page.waitForFunction(() => window.worldScene?.done === true, undefined, { timeout: 300_000 }).catch((error: unknown) => {
+        throw new Error(`${view}: ${error instanceof Error ? error.message : String(error)}${problems.length ? `\n${problems.join('\n')}` : ''}`);
+      });
       const report = (await page.evaluate(() => window.worldScene)) as WorldSceneReport;
       if (report.error) throw new Error(`${view}: ${report.error}`);
       const name = view.startsWith('cameras-') ? 'cameras' : view;
