@@ -7,6 +7,7 @@ import { MeshoptDecoder } from 'meshoptimizer/decoder';
 import { DoubleSide, MeshDepthMaterial, MeshStandardMaterial, Texture, TextureLoader, Vector3, type IUniform, type Object3D, type WebGLProgramParametersWithUniforms } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { fairModelData } from '../../assets/town/shape-fair';
+import { dataUrlBytes } from '../../runtime/detail-levels';
 import { chainPatch } from '../../runtime/shader-patch';
 import { injectValeWeather } from '../../runtime/weather';
 
@@ -64,14 +65,11 @@ export async function loadFairModel(): Promise<Object3D> {
   const fault = (error: unknown) => new Error(`The fair's models could not be read: ${error instanceof Error ? error.message : String(error)}`);
   const url = modelSource();
   if (!url.startsWith('data:model/gltf-binary;base64,')) throw fault('the payload is not a model data URL');
-  let buffer: ArrayBuffer;
-  try {
-    // The platform decodes its own data URLs.
-    buffer = await (await fetch(url)).arrayBuffer();
-  } catch (error) {
-    throw fault(error);
-  }
-  if (buffer.byteLength === 0) throw fault('the payload is empty');
+  // Decoded in place: far quicker than fetching the data URL.
+  const bytes = dataUrlBytes(url);
+  if (bytes.byteLength === 0) throw fault('the payload is empty or not base64');
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  const buffer = (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
   const loader = new GLTFLoader().setMeshoptDecoder(MeshoptDecoder);
   return new Promise((resolve, reject) => {
     try {
