@@ -1,7 +1,7 @@
 // The fair's people: every villager and both barrows in one glTF binary model (meshopt
 // compressed), six index lists over one vertex set per model, the outfits' palettes on each
 // villager's full mesh, and the thread atlas with its normals.
-import { Document, type Node } from '@gltf-transform/core';
+import { Document, type Buffer, type Node, type Scene, type Skin } from '@gltf-transform/core';
 import { MeshoptDecoder, MeshoptEncoder, MeshoptSimplifier } from 'meshoptimizer';
 import { buildFairRoster, villagerBones, villagerNames, type VillagerName } from '../town/index';
 import { loadTerrain } from '../valley/index';
@@ -136,6 +136,26 @@ function compacted(mesh: ToolMesh, slots: Uint8Array, lists: Uint32Array[]): { m
   return { mesh: out, slots: keep, lists: ordered.map((list) => list.map((i) => remap[i]!)) };
 }
 
+/** The villagers' one skeleton: the bone table's nodes at rest and their inverse binds. */
+function villagerSkin(doc: Document, scene: Scene, buffer: Buffer): Skin {
+  const skin = doc.createSkin('villager_skeleton');
+  const made: Node[] = [];
+  const world: number[][] = [];
+  villagerBones.forEach((b) => {
+    const pi = b.parent ? villagerBones.findIndex((x) => x.name === b.parent) : -1;
+    const base = pi >= 0 ? world[pi]! : [0, 0, 0];
+    world.push([base[0]! + b.rest[0], base[1]! + b.rest[1], base[2]! + b.rest[2]]);
+    const node = doc.createNode(`${b.name}_fair`).setTranslation([b.rest[0], b.rest[1], b.rest[2]]);
+    (pi >= 0 ? made[pi]! : scene).addChild(node);
+    made.push(node);
+  });
+  const ibm = new Float32Array(16 * world.length);
+  world.forEach((w, i) => ibm.set([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, -w[0]!, -w[1]!, -w[2]!, 1], 16 * i));
+  skin.setInverseBindMatrices(doc.createAccessor().setType('MAT4').setArray(ibm).setBuffer(buffer));
+  for (const node of made) skin.addJoint(node);
+  return skin;
+}
+
 /** The payload: every model with its six levels. */
 export async function fairModelBytes(): Promise<Uint8Array> {
   await Promise.all([MeshoptEncoder.ready, MeshoptDecoder.ready, MeshoptSimplifier.ready]);
@@ -147,6 +167,8 @@ export async function fairModelBytes(): Promise<Uint8Array> {
   const counts = new Map<string, number>();
   for (const v of buildFairRoster()) counts.set(v.name, (counts.get(v.name) ?? 0) + 1);
   const models: [string, VillagerModel][] = [...villagerNames.map((n) => [n, buildVillager(n)] as [string, VillagerModel]), ...barrowNames.map((n, i) => [n, buildBarrow(i as 0 | 1)] as [string, VillagerModel])];
+  // Every villager shares one skeleton, as they all stand on the same bones.
+  let skin: Skin | null = null;
   for (const [name, model] of models) {
     const lists = levelLists(model);
     const { mesh: m, slots, lists: levels } = compacted(model.mesh, model.slots, lists);
@@ -186,21 +208,7 @@ export async function fairModelBytes(): Promise<Uint8Array> {
       scene.addChild(node);
     }
     if (model.skinned && skinNode) {
-      const skin = doc.createSkin(name + '_skeleton');
-      const made: Node[] = [];
-      const world: number[][] = [];
-      villagerBones.forEach((b) => {
-        const pi = b.parent ? villagerBones.findIndex((x) => x.name === b.parent) : -1;
-        const base = pi >= 0 ? world[pi]! : [0, 0, 0];
-        world.push([base[0]! + b.rest[0], base[1]! + b.rest[1], base[2]! + b.rest[2]]);
-        const node = doc.createNode(`${b.name}_${name}`).setTranslation([b.rest[0], b.rest[1], b.rest[2]]);
-        (pi >= 0 ? made[pi]! : scene).addChild(node);
-        made.push(node);
-      });
-      const ibm = new Float32Array(16 * world.length);
-      world.forEach((w, i) => ibm.set([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, -w[0]!, -w[1]!, -w[2]!, 1], 16 * i));
-      skin.setInverseBindMatrices(doc.createAccessor().setType('MAT4').setArray(ibm).setBuffer(buffer));
-      for (const node of made) skin.addJoint(node);
+      skin ??= villagerSkin(doc, scene, buffer);
       skinNode.setSkin(skin);
     }
   }

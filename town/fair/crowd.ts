@@ -74,11 +74,20 @@ export function applyOutfit(levels: readonly BufferGeometry[], palette: Palette)
   const source = levels[0]!.getAttribute('color') as BufferAttribute;
   const from = source.array as Uint8Array;
   const out = new Uint8Array(from.length);
+  // Factors by slot byte, NaN where the palette leaves the slot alone.
+  const factors = new Float64Array(3 * 256).fill(NaN);
+  for (const [slot, f] of Object.entries(palette)) {
+    const s = Number(slot);
+    if (Number.isInteger(s) && s >= 0 && s < 256) factors.set([f[0]!, f[1]!, f[2]!], 3 * s);
+  }
   for (let i = 0; i < from.length; i += 4) {
-    const factors = palette[String(from[i + 3])];
-    if (factors) {
+    const s = 3 * from[i + 3]!;
+    const r = factors[s]!;
+    if (r === r) {
       const sum = from[i]! + from[i + 1]! + from[i + 2]!;
-      for (let k = 0; k < 3; k++) out[i + k] = Math.min(255, Math.round(sum * factors[k]!));
+      out[i] = Math.min(255, Math.round(sum * r));
+      out[i + 1] = Math.min(255, Math.round(sum * factors[s + 1]!));
+      out[i + 2] = Math.min(255, Math.round(sum * factors[s + 2]!));
     } else {
       out[i] = from[i]!;
       out[i + 1] = from[i + 1]!;
