@@ -2,6 +2,7 @@
 // villager of the roster, and every frame the choice of who is drawn, who casts a shadow and
 // at which level, inside a budget of draw calls and indices per detail level.
 import {
+  Bone,
   BufferAttribute,
   BufferGeometry,
   Group,
@@ -12,7 +13,6 @@ import {
   Sphere,
   Frustum,
   Vector3,
-  type Bone,
   type Camera,
   type Material,
   type Object3D,
@@ -129,7 +129,16 @@ class HiddenSkipSkinnedMesh extends SkinnedMesh {
 export function cloneVillagerRig(source: SkinnedMesh, material: Material): { mesh: SkinnedMesh; bones: VillagerBones } {
   const mesh = new HiddenSkipSkinnedMesh(source.geometry, material);
   const copies = new Map<Bone, Bone>();
-  for (const bone of source.skeleton.bones) copies.set(bone, bone.clone(false));
+  for (const bone of source.skeleton.bones) {
+    // Only what posing reads: a full clone also deep-copies user data and more, 54 × 36 times.
+    const copy = new Bone();
+    // The payload's one skeleton is shared; each villager's bones take the model's name.
+    copy.name = `${bone.name.split('_')[0]}_${source.name}`;
+    copy.position.copy(bone.position);
+    copy.quaternion.copy(bone.quaternion);
+    copy.scale.copy(bone.scale);
+    copies.set(bone, copy);
+  }
   const bones: VillagerBones = new Map();
   for (const bone of source.skeleton.bones) {
     const copy = copies.get(bone)!;
