@@ -85,9 +85,10 @@ export function applyOutfit(levels: readonly BufferGeometry[], palette: Palette)
     const r = factors[s]!;
     if (r === r) {
       const sum = from[i]! + from[i + 1]! + from[i + 2]!;
-      out[i] = Math.min(255, Math.round(sum * r));
-      out[i + 1] = Math.min(255, Math.round(sum * factors[s + 1]!));
-      out[i + 2] = Math.min(255, Math.round(sum * factors[s + 2]!));
+      // Math.round for these non-negative products; the byte array clamps nothing, so min.
+      out[i] = Math.min(255, Math.floor(sum * r + 0.5));
+      out[i + 1] = Math.min(255, Math.floor(sum * factors[s + 1]! + 0.5));
+      out[i + 2] = Math.min(255, Math.floor(sum * factors[s + 2]! + 0.5));
     } else {
       out[i] = from[i]!;
       out[i + 1] = from[i + 1]!;
@@ -135,8 +136,10 @@ export function cloneVillagerRig(source: SkinnedMesh, material: Material): { mes
     // The payload's one skeleton is shared; each villager's bones take the model's name.
     copy.name = `${bone.name.split('_')[0]}_${source.name}`;
     copy.position.copy(bone.position);
-    copy.quaternion.copy(bone.quaternion);
-    copy.scale.copy(bone.scale);
+    // The rest pose only translates; copying an identity turn would still recompute the Euler.
+    const q = bone.quaternion;
+    if (q.x !== 0 || q.y !== 0 || q.z !== 0 || q.w !== 1) copy.quaternion.copy(q);
+    if (bone.scale.x !== 1 || bone.scale.y !== 1 || bone.scale.z !== 1) copy.scale.copy(bone.scale);
     copies.set(bone, copy);
   }
   const bones: VillagerBones = new Map();
@@ -146,9 +149,10 @@ export function cloneVillagerRig(source: SkinnedMesh, material: Material): { mes
     (parent ?? mesh).add(copy);
     bones.set(bone.name.split('_')[0]!, copy);
   }
+  // The inverse binds are the same rest pose for every rig and never written: shared.
   const skeleton = new Skeleton(
     source.skeleton.bones.map((b) => copies.get(b)!),
-    source.skeleton.boneInverses.map((m) => m.clone()),
+    source.skeleton.boneInverses,
   );
   mesh.bind(skeleton, source.bindMatrix.clone());
   mesh.boundingSphere = new Sphere(new Vector3(0, 0.943, 0), 1.31);
@@ -190,6 +194,11 @@ export function fileVillagerPatterns(scene: Object3D): Map<string, VillagerPatte
     patterns.set(name, { source, outfits });
   }
   return patterns;
+}
+
+/** Drops the loaded patterns, so the next load reads the payload afresh (for benchmarks). */
+export function forgetVillagerPatterns(): void {
+  villagerPatternsCache = null;
 }
 
 /** The villagers' patterns and their one material, loaded once per page. */
