@@ -74,27 +74,27 @@ export function applyOutfit(levels: readonly BufferGeometry[], palette: Palette)
   const source = levels[0]!.getAttribute('color') as BufferAttribute;
   const from = source.array as Uint8Array;
   const out = new Uint8Array(from.length);
-  // Factors by slot byte, NaN where the palette leaves the slot alone.
-  const factors = new Float64Array(3 * 256).fill(NaN);
+  // Per dyed slot, the packed dyed colour for every channel sum 0..765 (little-endian RGBA words).
+  const dyed = new Map<number, Uint32Array>();
   for (const [slot, f] of Object.entries(palette)) {
     const s = Number(slot);
-    if (Number.isInteger(s) && s >= 0 && s < 256) factors.set([f[0]!, f[1]!, f[2]!], 3 * s);
-  }
-  for (let i = 0; i < from.length; i += 4) {
-    const s = 3 * from[i + 3]!;
-    const r = factors[s]!;
-    if (r === r) {
-      const sum = from[i]! + from[i + 1]! + from[i + 2]!;
-      // Math.round for these non-negative products; the byte array clamps nothing, so min.
-      out[i] = Math.min(255, Math.floor(sum * r + 0.5));
-      out[i + 1] = Math.min(255, Math.floor(sum * factors[s + 1]! + 0.5));
-      out[i + 2] = Math.min(255, Math.floor(sum * factors[s + 2]! + 0.5));
-    } else {
-      out[i] = from[i]!;
-      out[i + 1] = from[i + 1]!;
-      out[i + 2] = from[i + 2]!;
+    if (!Number.isInteger(s) || s < 0 || s > 255) continue;
+    const table = new Uint32Array(766);
+    for (let sum = 0; sum < 766; sum++) {
+      const c = (k: number) => Math.min(255, Math.round(sum * f[k]!));
+      table[sum] = (c(0) | (c(1) << 8) | (c(2) << 16) | (255 << 24)) >>> 0;
     }
-    out[i + 3] = 255;
+    dyed.set(s, table);
+  }
+  const bySlot: (Uint32Array | undefined)[] = [];
+  for (let s = 0; s < 256; s++) bySlot.push(dyed.get(s));
+  const aligned = from.byteOffset % 4 === 0 ? from : from.slice();
+  const words = new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.length >> 2);
+  const outWords = new Uint32Array(out.buffer);
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i]!;
+    const table = bySlot[w >>> 24];
+    outWords[i] = table ? table[(w & 255) + ((w >>> 8) & 255) + ((w >>> 16) & 255)]! : (w | 0xff000000) >>> 0;
   }
   const colour = new BufferAttribute(out, 4, true);
   return levels.map((level) => {
