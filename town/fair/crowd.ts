@@ -74,27 +74,35 @@ export function applyOutfit(levels: readonly BufferGeometry[], palette: Palette)
   const source = levels[0]!.getAttribute('color') as BufferAttribute;
   const from = source.array as Uint8Array;
   const out = new Uint8Array(from.length);
-  // Per dyed slot, the packed dyed colour for every channel sum 0..765 (little-endian RGBA words).
-  const dyed = new Map<number, Uint32Array>();
+  // Per dyed slot, the packed dyed colour by channel sum 0..765 (little-endian RGBA words),
+  // filled as sums turn up: a part has one colour, so a slot meets only a few sums.
+  const factors: (readonly number[] | undefined)[] = new Array(256);
+  const tables: (Uint32Array | undefined)[] = new Array(256);
   for (const [slot, f] of Object.entries(palette)) {
     const s = Number(slot);
     if (!Number.isInteger(s) || s < 0 || s > 255) continue;
-    const table = new Uint32Array(766);
-    for (let sum = 0; sum < 766; sum++) {
-      const c = (k: number) => Math.min(255, Math.round(sum * f[k]!));
-      table[sum] = (c(0) | (c(1) << 8) | (c(2) << 16) | (255 << 24)) >>> 0;
-    }
-    dyed.set(s, table);
+    factors[s] = f;
+    tables[s] = new Uint32Array(766);
   }
-  const bySlot: (Uint32Array | undefined)[] = [];
-  for (let s = 0; s < 256; s++) bySlot.push(dyed.get(s));
   const aligned = from.byteOffset % 4 === 0 ? from : from.slice();
   const words = new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.length >> 2);
   const outWords = new Uint32Array(out.buffer);
   for (let i = 0; i < words.length; i++) {
     const w = words[i]!;
-    const table = bySlot[w >>> 24];
-    outWords[i] = table ? table[(w & 255) + ((w >>> 8) & 255) + ((w >>> 16) & 255)]! : (w | 0xff000000) >>> 0;
+    const slot = w >>> 24;
+    const table = tables[slot];
+    if (!table) {
+      outWords[i] = (w | 0xff000000) >>> 0;
+      continue;
+    }
+    const sum = (w & 255) + ((w >>> 8) & 255) + ((w >>> 16) & 255);
+    let dyed = table[sum]!;
+    if (dyed === 0) {
+      const f = factors[slot]!;
+      const c = (k: number) => Math.min(255, Math.round(sum * f[k]!));
+      dyed = table[sum] = (c(0) | (c(1) << 8) | (c(2) << 16) | (255 << 24)) >>> 0;
+    }
+    outWords[i] = dyed;
   }
   const colour = new BufferAttribute(out, 4, true);
   return levels.map((level) => {
