@@ -1,6 +1,6 @@
-// The fair crowd: the payload's load time, one frame of choosing and posing the villagers with
-// the camera among them at each detail level, the draw calls and indices it shows, and the
-// payload's size.
+// The fair crowd: the payload's load time (here and in Chromium's own JavaScript), one frame
+// of choosing and posing the villagers with the camera among them at each detail level, the
+// draw calls and indices it shows, and the payload's size.
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PerspectiveCamera, type Mesh } from 'three';
