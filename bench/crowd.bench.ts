@@ -1,6 +1,6 @@
-// The fair crowd: the payload's load time, one frame of choosing and posing the villagers with
-// the camera among them at each detail level, the draw calls and indices it shows, and the
-// payload's size.
+// The fair crowd: the payload's load time (here and in Chromium's own JavaScript), one frame
+// of choosing and posing the villagers with the camera among them at each detail level, the
+// draw calls and indices it shows, and the payload's size.
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PerspectiveCamera, type Mesh } from 'three';
@@ -9,6 +9,8 @@ import { highStreetX, groundHeight } from '../valley/index';
 import { floorSampler } from '../landscape/index';
 import { blankFairTextures, buildBellweatherFair, useFairTextureSource } from '../town/index';
 import { perFrame } from './measure';
+import { pageBenchReport } from './page';
+import type { CrowdBenchReport } from './crowd-page';
 
 export async function run(): Promise<void> {
   await loadTerrain();
@@ -17,6 +19,12 @@ export async function run(): Promise<void> {
   const fair = buildBellweatherFair(floorSampler());
   await fair.ready;
   console.log(`fair models loaded and 54 villagers built: ${(performance.now() - start).toFixed(0)} ms (target < 120 ms for the load)`);
+  const page = await pageBenchReport<CrowdBenchReport>(fileURLToPath(new URL('./crowd-page.ts', import.meta.url)), 'crowd-bench', 'index.html', 'crowdBench', 'dunmarrow-crowd-bench-');
+  const [cold, ...warm] = page.loadMs;
+  const sorted = [...warm].sort((a, b) => a - b);
+  console.log(
+    `in Chromium: cold ${cold!.toFixed(0)} ms; again from the data URL ${warm.length}× median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(0)} ms, worst ${sorted[sorted.length - 1]!.toFixed(0)} ms (target < 120 ms)`,
+  );
   const z = 30;
   const x = highStreetX(z);
   const camera = new PerspectiveCamera(57, 16 / 9, 0.2, 2000);

@@ -105,11 +105,46 @@ function finer(profile: readonly Vec2[]): Vec2[] {
   return out;
 }
 
+/**
+ * Folds hanging in a full lathe: the radius swings by `amount(y)` (a share of it) `count` times
+ * round, normals tilted to match.
+ */
+function folds(mesh: Mesh, count: number, amount: (y: number) => number): Mesh {
+  for (let i = 0; i < vertexCount(mesh); i++) {
+    const x = mesh.positions[3 * i]!, y = mesh.positions[3 * i + 1]!, z = mesh.positions[3 * i + 2]!;
+    const r = Math.hypot(x, z);
+    if (r < 1e-6) continue;
+    const s = x / r, co = z / r;
+    const th = Math.atan2(x, z);
+    const a = amount(y);
+    const f = 1 + a * Math.sin(count * th);
+    mesh.positions[3 * i] = x * f;
+    mesh.positions[3 * i + 2] = z * f;
+    const nx = mesh.normals[3 * i]!, nz = mesh.normals[3 * i + 2]!;
+    const nr = nx * s + nz * co;
+    const nt = nx * co - nz * s - (nr * a * count * Math.cos(count * th)) / f;
+    const ny = mesh.normals[3 * i + 1]!;
+    const l = Math.hypot(nr, nt, ny) || 1;
+    mesh.normals[3 * i] = (nr * s + nt * co) / l;
+    mesh.normals[3 * i + 1] = ny / l;
+    mesh.normals[3 * i + 2] = (nr * co - nt * s) / l;
+  }
+  return mesh;
+}
+
 /** A tapered tube from a to b (radii ra, rb). */
-function limb(a: Vec3, b: Vec3, ra: number, rb: number, segments = 10): Mesh {
+function limb(a: Vec3, b: Vec3, ra: number, rb: number, segments = 10, rings = 1): Mesh {
   const d: Vec3 = [b[0] - a[0], b[1] - a[1], b[2] - a[2]];
   const len = Math.hypot(d[0], d[1], d[2]);
-  const m = cylinder(ra, rb, len, segments);
+  let m: Mesh;
+  if (rings <= 1) m = cylinder(ra, rb, len, segments);
+  else {
+    // Rings along the length, so a joint inside the tube bends it smoothly; closed ends.
+    const profile: Vec2[] = [[0, 0]];
+    for (let k = 0; k <= rings; k++) profile.push([ra + ((rb - ra) * k) / rings, (len * k) / rings]);
+    profile.push([0, len]);
+    m = lathe(profile, segments);
+  }
   // Tilt the +y tube onto the direction (small tilts: about x then z).
   const tiltX = Math.atan2(d[2], -d[1]);
   const tiltZ = Math.atan2(d[0], Math.hypot(d[1], d[2]));
@@ -186,10 +221,10 @@ export function buildVillager(name: VillagerName): VillagerModel {
   for (const s of [L, R]) {
     const t = boneAt(s('thigh')), k = boneAt(s('knee')), a = boneAt(s('ankle'));
     const legBones = [seg(s('thigh'), s('knee')), seg(s('knee'), s('ankle')), still(s('ankle'))];
-    if (!look.woman) add(piece(limb(t, k, 0.072 * g, 0.052 * g, 12), look.lower, tile.homespun, slot.lower, legBones));
-    add(piece(limb(look.woman ? t : k, a, 0.05 * g, 0.038, 10), look.woman ? c(0.5, 0.46, 0.4) : c(0.46, 0.42, 0.34), tile.knit, slot.fixed, legBones));
-    const boot = transformMesh(box(0.085, 0.09, 0.24), translation(a[0], 0.045, a[2] + 0.045));
-    const shaft = limb([a[0], a[1] + 0.08, a[2]], [a[0], 0.03, a[2]], 0.048, 0.05, 10);
+    if (!look.woman) add(piece(limb(t, k, 0.072 * g, 0.052 * g, 16, 5), look.lower, tile.homespun, slot.lower, legBones));
+    add(piece(limb(look.woman ? t : k, a, 0.05 * g, 0.038, 14, look.woman ? 7 : 5), look.woman ? c(0.5, 0.46, 0.4) : c(0.46, 0.42, 0.34), tile.knit, slot.fixed, legBones));
+    const boot = transformMesh(sphere(0.5, 16, 9), scaling(0.09, 0.1, 0.25), translation(a[0], 0.05, a[2] + 0.045));
+    const shaft = limb([a[0], a[1] + 0.08, a[2]], [a[0], 0.03, a[2]], 0.048, 0.05, 14, 3);
     add(piece(mergeMeshes(boot, shaft), c(0.16, 0.1, 0.06), tile.leather, slot.fixed, [still(s('ankle'))]));
   }
 
@@ -204,25 +239,26 @@ export function buildVillager(name: VillagerName): VillagerModel {
     [0.11 * g, neck[1] - 0.01],
     [0.05, neck[1] + 0.02],
   ];
-  const torso = transformMesh(lathe(torsoProfile, 20), scaling(1, 1, 0.72));
+  const torso = transformMesh(lathe(finer(torsoProfile), 32), scaling(1, 1, 0.72));
   add(piece(torso, look.upper, look.woman ? tile.linen : tile.twill, slot.upper, torsoBones, 0.06));
   // Neck.
-  add(piece(limb(neck, [neck[0], head[1] + 0.02, neck[2] + 0.005], 0.042, 0.04, 10), look.skin, tile.face2, slot.fixed, [seg('neck', 'head')]));
+  add(piece(limb(neck, [neck[0], head[1] + 0.02, neck[2] + 0.005], 0.042, 0.04, 18, 4), look.skin, tile.face2, slot.fixed, [seg('neck', 'head')]));
 
   // Skirt (women) or the smock's skirt to the knee (men), on the four skirt bones.
   const flare = 0.27 + 0.04 * rnd();
   const skirtProfile: Vec2[] = [[flare * g, 0.06], [(flare - 0.02) * g, 0.2], [0.22 * g, 0.55], [0.16 * g, hips[1] + 0.02], [0.125 * g, hips[1] + 0.11]];
   const smockProfile: Vec2[] = [[0.22 * g, 0.5], [0.2 * g, 0.62], [0.16 * g, hips[1] - 0.02], [0.15 * g, hips[1] + 0.06]];
   if (look.woman) {
-    const skirt = lathe(skirtProfile, 24);
+    // Soft folds that deepen towards the hem.
+    const skirt = folds(lathe(finer(finer(skirtProfile)), 48), 11, (y) => 0.05 * Math.max(0, Math.min(1, (hips[1] - y) / (hips[1] - 0.1))));
     add(piece(transformMesh(skirt, scaling(1, 1, 0.86)), look.lower, tile.twill, slot.lower, [...skirtBones, seg('hips', 'waist')], 0.12));
     // Hem band.
-    add(piece(transformMesh(torus((flare - 0.005) * g, 0.014, 24, 5), scaling(1, 1, 0.86), translation(0, 0.075, 0)), look.lower.map((v) => v * 0.6) as Vec3, tile.twill, slot.fixed, skirtBones, 0.12));
+    add(piece(transformMesh(folds(torus((flare - 0.005) * g, 0.014, 48, 5), 11, () => 0.05), scaling(1, 1, 0.86), translation(0, 0.075, 0)), look.lower.map((v) => v * 0.6) as Vec3, tile.twill, slot.fixed, skirtBones, 0.12));
   } else {
-    const smock = lathe(smockProfile, 20);
+    const smock = folds(lathe(finer(finer(smockProfile)), 40), 9, (y) => 0.04 * Math.max(0, Math.min(1, (hips[1] - y) / (hips[1] - 0.5))));
     add(piece(transformMesh(smock, scaling(1, 1, 0.8)), look.upper, tile.twill, slot.upper, [...skirtBones, seg('hips', 'waist')], 0.12));
     // Belt.
-    add(piece(transformMesh(torus(0.15 * g, 0.016, 20, 4), scaling(1, 1, 0.74), translation(0, hips[1] + 0.06, 0)), c(0.14, 0.09, 0.05), tile.leather, slot.fixed, [still('hips')]));
+    add(piece(transformMesh(torus(0.15 * g, 0.016, 36, 6), scaling(1, 1, 0.74), translation(0, hips[1] + 0.06, 0)), c(0.14, 0.09, 0.05), tile.leather, slot.fixed, [still('hips')]));
   }
 
   // Apron: a curved panel down the front, just proud of the skirt or smock beneath.
@@ -232,19 +268,19 @@ export function buildVillager(name: VillagerName): VillagerModel {
     const top = look.woman ? hips[1] + 0.06 : hips[1] + 0.04;
     const bottom = look.woman ? 0.24 : 0.56;
     const along: Vec2[] = [];
-    for (let k = 0; k <= 6; k++) {
-      const y = bottom + ((top - bottom) * k) / 6;
+    for (let k = 0; k <= 7; k++) {
+      const y = bottom + ((top - bottom) * k) / 7;
       along.push([radiusAt(under, y) + 0.014, y]);
     }
-    const panel = lathe(along, 12, width * 2);
+    const panel = lathe(finer(along), 20, width * 2);
     add(piece(transformMesh(panel, rotation(1, -width), scaling(1, 1, look.woman ? 0.86 : 0.8)), look.over, tile.linen, slot.over, [...skirtBones, seg('hips', 'waist')], 0.12));
   }
   // Shawl or jerkin over the shoulders.
   if (look.shawl) {
-    const shawl = lathe([[0.2 * g, chest[1] + 0.02], [0.19 * g, chest[1] + 0.14], [0.15 * g, chest[1] + 0.22], [0.08, neck[1] + 0.02]], 20);
+    const shawl = lathe(finer([[0.2 * g, chest[1] + 0.02], [0.19 * g, chest[1] + 0.14], [0.15 * g, chest[1] + 0.22], [0.08, neck[1] + 0.02]]), 40);
     add(piece(transformMesh(shawl, scaling(1.05, 1, 0.8)), look.over, look.woman ? tile.knit : tile.homespun, slot.over, torsoBones, 0.08));
   } else if (!look.woman && !look.apron) {
-    const jerkin = lathe([[0.162 * g, hips[1] + 0.05], [0.16 * g, chest[1] + 0.1], [0.15 * g, chest[1] + 0.19], [0.1 * g, neck[1] - 0.01]], 20, 2 * Math.PI * 0.8);
+    const jerkin = lathe(finer([[0.162 * g, hips[1] + 0.05], [0.16 * g, chest[1] + 0.1], [0.15 * g, chest[1] + 0.19], [0.1 * g, neck[1] - 0.01]]), 32, 2 * Math.PI * 0.8);
     add(piece(transformMesh(jerkin, rotation(1, Math.PI * 0.2), scaling(1, 1, 0.76)), look.over, tile.leather, slot.over, torsoBones, 0.06));
   }
 
@@ -252,11 +288,18 @@ export function buildVillager(name: VillagerName): VillagerModel {
   for (const s of [L, R]) {
     const a = boneAt(s('arm')), e = boneAt(s('elbow')), h = boneAt(s('hand'));
     const armBones = [seg(s('arm'), s('elbow')), seg(s('elbow'), s('hand'))];
-    add(piece(limb(a, e, 0.056 * g, 0.046 * g, 10), look.upper, look.woman ? tile.linen : tile.twill, slot.upper, armBones));
-    add(piece(limb(e, [h[0], h[1] + 0.03, h[2]], 0.046 * g, 0.04, 10), look.woman ? look.upper : look.upper, tile.linen, slot.upper, armBones));
-    const palm = transformMesh(sphere(0.042, 10, 6), scaling(0.7, 1.3, 1), translation(h[0], h[1] - 0.05, h[2]));
-    const thumb = limb([h[0], h[1] - 0.03, h[2] + 0.02], boneAt(s('thumb')).map((v, i) => v + [0, -0.02, 0.02][i]!) as Vec3, 0.014, 0.011, 6);
-    add(piece(mergeMeshes(palm, thumb), look.skin, tile.face2, slot.fixed, [still(s('hand')), seg(s('fingers'), [h[0], h[1] - 0.14, h[2]])], 0.02));
+    add(piece(limb(a, e, 0.056 * g, 0.046 * g, 14, 5), look.upper, look.woman ? tile.linen : tile.twill, slot.upper, armBones));
+    add(piece(limb(e, [h[0], h[1] + 0.03, h[2]], 0.046 * g, 0.04, 14, 5), look.woman ? look.upper : look.upper, tile.linen, slot.upper, armBones));
+    const palm = transformMesh(sphere(0.042, 16, 9), scaling(0.62, 1.1, 1), translation(h[0], h[1] - 0.045, h[2]));
+    const thumb = limb([h[0], h[1] - 0.03, h[2] + 0.02], boneAt(s('thumb')).map((v, i) => v + [0, -0.02, 0.02][i]!) as Vec3, 0.013, 0.01, 8, 4);
+    // Four fingers below the palm, curled a little towards the front.
+    const fingers: Mesh[] = [];
+    for (let k = 0; k < 4; k++) {
+      const fz = h[2] - 0.024 + 0.016 * k;
+      const fl = 0.05 + 0.008 * (k === 1 || k === 2 ? 1 : 0);
+      fingers.push(limb([h[0], h[1] - 0.075, fz], [h[0], h[1] - 0.075 - fl, fz + 0.012], 0.0085, 0.007, 7, 3));
+    }
+    add(piece(mergeMeshes(palm, thumb, ...fingers), look.skin, tile.face2, slot.fixed, [still(s('hand')), seg(s('fingers'), [h[0], h[1] - 0.14, h[2]])], 0.02));
   }
 
   // Head: a skull lathe, nose, ears, painted eyes, brows and hair, modelled finely for close
@@ -283,84 +326,86 @@ export function buildVillager(name: VillagerName): VillagerModel {
   const hc: Vec3 = [head[0], head[1] + 0.07, head[2] + 0.005];
   const headBones = [still('head')];
   const jawBones = [seg('jaw', [head[0], head[1] - 0.04, head[2] + 0.09])];
-  const faceProfile: Vec2[] = finer(finer([[0, -face.chinDrop - 0.01], [face.chin, -face.chinDrop], [face.cheek, -0.045], [0.092 * (face.cheek / 0.083) * 0.5 + face.brow * 0.5, 0.02], [face.brow, 0.07], [0.06, 0.11], [0, 0.125]]));
-  const skull = transformMesh(lathe(faceProfile, 40), scaling(face.wide, 1, 1), translation(hc[0], hc[1], hc[2]));
+  const faceProfile: Vec2[] = finer(finer(finer([[0, -face.chinDrop - 0.01], [face.chin, -face.chinDrop], [face.cheek, -0.045], [0.092 * (face.cheek / 0.083) * 0.5 + face.brow * 0.5, 0.02], [face.brow, 0.07], [0.06, 0.11], [0, 0.125]])));
+  const skull = transformMesh(lathe(faceProfile, 56), scaling(face.wide, 1, 1), translation(hc[0], hc[1], hc[2]));
   add(fine(piece(skull, look.skin, tile.face, slot.fixed, [...headBones, ...jawBones], 0.03)));
   // The face's front at a height y and a sideways offset x, so features sit on the skin.
   const front = (x: number, y: number) => Math.sqrt(Math.max(0, radiusAt(faceProfile, y) ** 2 - (x / face.wide) ** 2));
   const noseY = -0.01 - 0.004 * face.noseLong;
-  const nose = transformMesh(sphere(face.nose, 14, 8), scaling(0.8, 1.2 * face.noseLong, face.noseOut), translation(hc[0], hc[1] + noseY, hc[2] + front(0, noseY) - 0.003));
+  const nose = transformMesh(sphere(face.nose, 24, 14), scaling(0.8, 1.2 * face.noseLong, face.noseOut), translation(hc[0], hc[1] + noseY, hc[2] + front(0, noseY) - 0.003));
   add(fine(piece(nose, look.skin.map((v) => v * 1.04) as Vec3, tile.face, slot.fixed, headBones)));
   for (const sx of [-1, 1]) {
-    const ear = transformMesh(sphere(face.ear, 12, 7), scaling(0.5, 1.2, 0.9), translation(hc[0] + sx * radiusAt(faceProfile, 0) * face.wide, hc[1], hc[2] - 0.005));
+    const ear = transformMesh(sphere(face.ear, 20, 12), scaling(0.5, 1.2, 0.9), translation(hc[0] + sx * radiusAt(faceProfile, 0) * face.wide, hc[1], hc[2] - 0.005));
     add(fine(piece(ear, look.skin, tile.face, slot.fixed, headBones)));
     // Painted eye: a small flattened ball in the iris tile, on the eyes and head bones, turned
     // so the middle of its tile (the painted iris) looks forward.
     const ex = sx * face.eyeGap;
-    const eye = transformMesh(sphere(0.0155, 12, 8), rotation(1, Math.PI), scaling(1, 0.8, 0.6), translation(hc[0] + ex, hc[1] + face.eyeUp, hc[2] + front(ex, face.eyeUp) - 0.005));
+    const eye = transformMesh(sphere(0.0155, 16, 10), rotation(1, Math.PI), scaling(1, 0.8, 0.6), translation(hc[0] + ex, hc[1] + face.eyeUp, hc[2] + front(ex, face.eyeUp) - 0.005));
     add(piece(eye, c(0.85, 0.85, 0.85), sx > 0 ? tile.iris : tile.iris2, slot.fixed, [still('eyes'), still('head')], 0.5));
     const by = face.eyeUp + 0.024;
     const [bx0, bx1] = [sx * (face.eyeGap - 0.014), sx * (face.eyeGap + 0.018)];
-    const brow = limb([hc[0] + bx0, hc[1] + by + face.browTilt, hc[2] + front(bx0, by) + 0.002], [hc[0] + bx1, hc[1] + by - face.browTilt, hc[2] + front(bx1, by) + 0.001], face.browThick, face.browThick * 0.8, 6);
+    const brow = limb([hc[0] + bx0, hc[1] + by + face.browTilt, hc[2] + front(bx0, by) + 0.002], [hc[0] + bx1, hc[1] + by - face.browTilt, hc[2] + front(bx1, by) + 0.001], face.browThick, face.browThick * 0.8, 10, 5);
     add(fine(piece(brow, look.hair, tile.hair, slot.fixed, [still(sx > 0 ? 'browL' : 'browR')])));
   }
-  const mouth = transformMesh(sphere(0.02, 14, 7), scaling(face.mouth, 0.3, 0.5), translation(hc[0], hc[1] - 0.05, hc[2] + front(0, -0.05) - 0.004));
+  const mouth = transformMesh(sphere(0.02, 24, 12), scaling(face.mouth, 0.3, 0.5), translation(hc[0], hc[1] - 0.05, hc[2] + front(0, -0.05) - 0.004));
   add(fine(piece(mouth, c(0.42, 0.2, 0.18), tile.face2, slot.fixed, [still('smileL'), still('smileR'), ...jawBones], 0.03)));
   // Hair: a cap of hair over the back and top of the skull, longer for the women.
   const hairProfile: Vec2[] = look.woman
     ? [[0.07, -0.14], [0.096, -0.06], [0.1, 0.03], [0.094, 0.08], [0.06, 0.12], [0, 0.135]]
     : [[0.08, -0.05], [0.095, 0.0], [0.097, 0.05], [0.07, 0.1], [0, 0.13]];
-  const hair = transformMesh(lathe(finer(finer(hairProfile)), 32, Math.PI * 1.35), rotation(1, Math.PI * 0.325), scaling(0.95 * (face.wide / 0.91), 1, 1.02), translation(hc[0], hc[1], hc[2] - 0.006));
+  const hair = transformMesh(lathe(finer(finer(hairProfile)), 48, Math.PI * 1.35), rotation(1, Math.PI * 0.325), scaling(0.95 * (face.wide / 0.91), 1, 1.02), translation(hc[0], hc[1], hc[2] - 0.006));
   add(fine(piece(hair, look.hair, tile.hair, slot.fixed, headBones)));
   if (look.woman && look.hat === 'bare') {
-    const bun = transformMesh(sphere(0.045, 16, 10), translation(hc[0], hc[1] + 0.06, hc[2] - 0.08));
+    const bun = transformMesh(sphere(0.045, 28, 16), translation(hc[0], hc[1] + 0.06, hc[2] - 0.08));
     add(fine(piece(bun, look.hair, tile.hair, slot.fixed, headBones)));
   }
   if (look.beard) {
-    const beard = transformMesh(sphere(0.07, 20, 10), scaling(face.wide * 1.1, 0.9, 0.65), translation(hc[0], hc[1] - 0.065, hc[2] + 0.05));
+    const beard = transformMesh(sphere(0.07, 28, 14), scaling(face.wide * 1.1, 0.9, 0.65), translation(hc[0], hc[1] - 0.065, hc[2] + 0.05));
     add(fine(piece(beard, look.hair, tile.hair, slot.fixed, jawBones)));
   }
 
   // Headwear.
   const top = hc[1] + 0.1;
   if (look.hat === 'cap') {
-    const cap = lathe([[0.102, -0.03], [0.108, 0.03], [0.09, 0.09], [0.05, 0.125], [0, 0.135]], 18);
+    const cap = lathe(finer(finer([[0.102, -0.03], [0.108, 0.03], [0.09, 0.09], [0.05, 0.125], [0, 0.135]])), 40);
     add(piece(transformMesh(cap, translation(hc[0], hc[1] + 0.005, hc[2] - 0.012)), look.head, look.woman ? tile.linen : tile.knit, slot.head, headBones));
   } else if (look.hat === 'scarf') {
-    const scarf = lathe([[0.085, -0.12], [0.104, -0.04], [0.108, 0.04], [0.09, 0.1], [0, 0.14]], 18, Math.PI * 1.4);
+    const scarf = lathe(finer(finer([[0.085, -0.12], [0.104, -0.04], [0.108, 0.04], [0.09, 0.1], [0, 0.14]])), 40, Math.PI * 1.4);
     add(piece(transformMesh(scarf, rotation(1, Math.PI * 0.3), translation(hc[0], hc[1], hc[2] - 0.004)), look.head, tile.linen, slot.head, headBones));
-    const knot = transformMesh(sphere(0.03, 8, 5), translation(hc[0], hc[1] - 0.09, hc[2] - 0.07));
+    const knot = transformMesh(sphere(0.03, 16, 10), translation(hc[0], hc[1] - 0.09, hc[2] - 0.07));
     add(piece(knot, look.head, tile.linen, slot.head, headBones));
   } else if (look.hat === 'straw' || look.hat === 'felt') {
     const wide = look.hat === 'straw' ? 0.2 : 0.16;
-    const hat = lathe([[wide, 0], [wide - 0.01, 0.012], [0.1, 0.02], [0.098, 0.09], [0.085, 0.12], [0, 0.125]], 22);
+    // The brim rolled at its edge and the crown rounded.
+    const hat = lathe(finer([[wide, -0.006], [wide + 0.004, 0.004], [wide - 0.01, 0.012], [0.13, 0.016], [0.1, 0.02], [0.098, 0.09], [0.085, 0.12], [0, 0.125]]), 56);
     const m = transformMesh(hat, rotation(0, -0.08), translation(hc[0], top - 0.035, hc[2] - 0.005));
     add(piece(m, look.hat === 'straw' ? c(0.62, 0.52, 0.3) : look.head, look.hat === 'straw' ? tile.straw : tile.homespun, look.hat === 'straw' ? slot.fixed : slot.head, headBones));
-    const band = transformMesh(torus(0.1, 0.008, 20, 4), translation(hc[0], top - 0.01, hc[2] - 0.005));
+    const band = transformMesh(torus(0.1, 0.008, 40, 6), translation(hc[0], top - 0.01, hc[2] - 0.005));
     add(piece(band, look.hat === 'straw' ? look.head : c(0.1, 0.08, 0.06), tile.linen, look.hat === 'straw' ? slot.head : slot.fixed, headBones));
   } else if (look.hat === 'hood') {
-    const hood = lathe([[0.16, -0.2], [0.12, -0.12], [0.112, 0.0], [0.11, 0.06], [0.08, 0.12], [0, 0.15]], 18, Math.PI * 1.5);
+    const hood = lathe(finer(finer([[0.16, -0.2], [0.12, -0.12], [0.112, 0.0], [0.11, 0.06], [0.08, 0.12], [0, 0.15]])), 40, Math.PI * 1.5);
     add(piece(transformMesh(hood, rotation(1, Math.PI * 0.25), translation(hc[0], hc[1], hc[2] - 0.01)), look.head, tile.homespun, slot.head, [still('head'), seg('neck', 'head')], 0.05));
   }
 
   // What the villager carries.
   if (look.basket) {
     const p = boneAt('carry');
-    const body = lathe([[0.11, 0], [0.14, 0.03], [0.17, 0.13], [0.172, 0.14]], 16);
-    const handle = transformMesh(torus(0.16, 0.009, 16, 4), rotation(0, Math.PI / 2), scaling(1, 1.0, 1), translation(0, 0.14, 0));
+    // Wicker ribs: the wall swings in and out round the basket.
+    const body = folds(lathe(finer(finer([[0.11, 0], [0.14, 0.03], [0.17, 0.13], [0.172, 0.14]])), 48), 16, () => 0.02);
+    const handle = transformMesh(torus(0.16, 0.009, 32, 6), rotation(0, Math.PI / 2), scaling(1, 1.0, 1), translation(0, 0.14, 0));
     const apples: Mesh[] = [];
-    for (let k = 0; k < 5; k++) apples.push(transformMesh(sphere(0.035, 8, 5), translation(0.08 * Math.cos(k * 1.3), 0.125, 0.08 * Math.sin(k * 1.3))));
+    for (let k = 0; k < 5; k++) apples.push(transformMesh(sphere(0.035, 14, 9), translation(0.08 * Math.cos(k * 1.3), 0.125, 0.08 * Math.sin(k * 1.3))));
     const at0 = (m: Mesh) => transformMesh(m, translation(p[0] + 0.06, p[1] - 0.08, p[2]));
     add(piece(at0(mergeMeshes(body, handle)), c(0.5, 0.36, 0.18), tile.straw, slot.fixed, [still('carry')]));
     add(piece(at0(mergeMeshes(...apples)), c(0.6, 0.12, 0.06), tile.face2, slot.fixed, [still('carry')]));
   }
   if (look.apple) {
     const h = boneAt('handR');
-    add(piece(transformMesh(sphere(0.04, 10, 6), translation(h[0], h[1] - 0.08, h[2] + 0.04)), c(0.55, 0.14, 0.05), tile.face2, slot.fixed, [still('handR')]));
+    add(piece(transformMesh(sphere(0.04, 16, 10), translation(h[0], h[1] - 0.08, h[2] + 0.04)), c(0.55, 0.14, 0.05), tile.face2, slot.fixed, [still('handR')]));
   }
   if (look.pipe) {
     const h = boneAt('handR');
-    const pipe = limb([h[0], h[1] - 0.2, h[2] + 0.02], [h[0], h[1] + 0.2, h[2] + 0.02], 0.011, 0.009, 8);
+    const pipe = limb([h[0], h[1] - 0.2, h[2] + 0.02], [h[0], h[1] + 0.2, h[2] + 0.02], 0.011, 0.009, 12, 6);
     add(piece(pipe, c(0.34, 0.2, 0.1), tile.wood, slot.fixed, [still('handR')]));
   }
 

@@ -1,19 +1,19 @@
 // The fair's people: every villager and both barrows in one glTF binary model (meshopt
 // compressed), six index lists over one vertex set per model, the outfits' palettes on each
 // villager's full mesh, and the thread atlas with its normals.
-import { Document, NodeIO, type Node } from '@gltf-transform/core';
-import { EXTMeshoptCompression, EXTTextureWebP } from '@gltf-transform/extensions';
+import { Document, type Buffer, type Node, type Scene, type Skin } from '@gltf-transform/core';
 import { MeshoptDecoder, MeshoptEncoder, MeshoptSimplifier } from 'meshoptimizer';
 import { buildFairRoster, villagerBones, villagerNames, type VillagerName } from '../town/index';
 import { loadTerrain } from '../valley/index';
 import { buildBarrow, buildVillager, looks, slot, type VillagerModel } from './fair-models';
 import { dataUrlModuleText } from './lib/data-module';
+import { gridPositions, quantisedAttributes, writeMeshoptDocument } from './lib/glb';
 import type { AssetGenerator } from './lib/generator';
 import { fbm, heightToNormal, paint, picture, writeWebp, type Picture } from './lib/painter';
-import { vertexCount } from './lib/mesh';
+import { vertexCount, type Mesh as ToolMesh } from './lib/mesh';
 
-/** The share of the fine head's indices that the full level keeps (the portrait keeps all). */
-export const fairHeadShare = 0.5;
+/** Indices the full level gives the fine head (the portrait keeps all of it). */
+export const fairFullHead = 9000;
 
 /** The triangles of `indices` whose flag in `flags` is `want`. */
 function trianglesWhere(indices: Uint32Array, flags: Uint8Array, want: number): Uint32Array {
@@ -22,15 +22,16 @@ function trianglesWhere(indices: Uint32Array, flags: Uint8Array, want: number): 
   return Uint32Array.from(out);
 }
 
-/** Level names after the model name, and the share of the full index count each aims for
- * (the portrait draws every triangle, its head finer than the full level's). */
+/** Level names after the model name, and the index count each aims for per villager (the
+ * portrait draws the whole fine head on a body at least as fine as the full level's). Barrows
+ * keep the same shares of their own full count. */
 export const fairLevels = [
-  ['', 1],
-  ['Middle', 0.42],
-  ['Far', 0.15],
-  ['Shadow', 0.08],
-  ['Portrait', 1],
-  ['Crowd', 0.06],
+  ['', 24000],
+  ['Middle', 9000],
+  ['Far', 3000],
+  ['Shadow', 1500],
+  ['Portrait', 45000],
+  ['Crowd', 1200],
 ] as const;
 
 export const barrowNames = ['barrow0', 'barrow1'] as const;
@@ -60,10 +61,99 @@ export function villagerPalettes(name: VillagerName, appearances: number): Recor
 function simplified(indices: Uint32Array, positions: Float32Array, share: number): Uint32Array {
   if (share >= 1) return indices;
   const target = Math.max(3, Math.floor((indices.length * share) / 3) * 3);
+  return simplifiedTo(indices, positions, target);
+}
+
+/** `indices` simplified to about `target` indices (unchanged when already within it). */
+function simplifiedTo(indices: Uint32Array, positions: Float32Array, wanted: number): Uint32Array {
+  const target = Math.max(3, Math.floor(wanted / 3) * 3);
+  if (indices.length <= target) return indices;
   const [out] = MeshoptSimplifier.simplify(indices, positions, 3, target, 1, ['Permissive']);
   if (out.length <= target * 1.15) return out;
   const [sloppy] = MeshoptSimplifier.simplifySloppy(indices, positions, 3, null, target, 1);
   return sloppy.length >= 3 ? sloppy : out;
+}
+
+const join = (a: Uint32Array, b: Uint32Array): Uint32Array => {
+  const out = new Uint32Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+};
+
+/** A model's six index lists in the order of `fairLevels`, over its own vertices. */
+function levelLists(model: VillagerModel): Uint32Array[] {
+  const positions = gridPositions(model.mesh.positions);
+  const all = Uint32Array.from(model.mesh.indices);
+  const fullTarget = fairLevels[0][1];
+  let full: Uint32Array = all;
+  let close: Uint32Array = all;
+  if (model.fineTriangles.includes(1)) {
+    const body = trianglesWhere(all, model.fineTriangles, 0);
+    const head = trianglesWhere(all, model.fineTriangles, 1);
+    const fullBody = fullTarget - fairFullHead;
+    full = join(simplifiedTo(body, positions, fullBody), simplifiedTo(head, positions, fairFullHead));
+    close = join(simplifiedTo(body, positions, Math.max(fullBody, fairLevels[4][1] - head.length)), head);
+  }
+  return fairLevels.map(([suffix, target]) =>
+    suffix === 'Portrait' ? close : suffix === '' ? full : model.skinned ? simplifiedTo(full, positions, target) : simplified(full, positions, target / fullTarget),
+  );
+}
+
+/** `indices` with its triangles in vertex cache order. */
+function cacheOrdered(indices: Uint32Array): Uint32Array {
+  const copy = indices.slice();
+  const [remap] = MeshoptEncoder.reorderMesh(copy, true, false);
+  const back = new Uint32Array(remap.length);
+  for (let v = 0; v < remap.length; v++) if (remap[v] !== 0xffffffff) back[remap[v]!] = v;
+  return copy.map((i) => back[i]!);
+}
+
+/**
+ * Only the vertices some level draws, in the order the levels first fetch them (the densest
+ * first), with every list cache ordered: smaller once compressed and quicker to draw.
+ */
+function compacted(mesh: ToolMesh, slots: Uint8Array, lists: Uint32Array[]): { mesh: ToolMesh; slots: Uint8Array; lists: Uint32Array[] } {
+  const ordered = lists.map(cacheOrdered);
+  const remap = new Int32Array(vertexCount(mesh)).fill(-1);
+  let next = 0;
+  for (const l of [4, 0, 1, 2, 3, 5]) for (const i of ordered[l]!) if (remap[i]! < 0) remap[i] = next++;
+  const out: ToolMesh = { ...mesh, positions: [], normals: [], uvs: [], colours: [], joints: [], weights: [], indices: [] };
+  const keep = new Uint8Array(next);
+  const from = new Int32Array(next);
+  remap.forEach((to, v) => to >= 0 && (from[to] = v));
+  const take = (src: number[], dst: number[], k: number) => {
+    if (!src.length) return;
+    for (let i = 0; i < next; i++) for (let c = 0; c < k; c++) dst.push(src[k * from[i]! + c]!);
+  };
+  take(mesh.positions, out.positions, 3);
+  take(mesh.normals, out.normals, 3);
+  take(mesh.uvs, out.uvs, 2);
+  take(mesh.colours, out.colours, 3);
+  take(mesh.joints, out.joints, 4);
+  take(mesh.weights, out.weights, 4);
+  for (let i = 0; i < next; i++) keep[i] = slots[from[i]!]!;
+  return { mesh: out, slots: keep, lists: ordered.map((list) => list.map((i) => remap[i]!)) };
+}
+
+/** The villagers' one skeleton: the bone table's nodes at rest and their inverse binds. */
+function villagerSkin(doc: Document, scene: Scene, buffer: Buffer): Skin {
+  const skin = doc.createSkin('villager_skeleton');
+  const made: Node[] = [];
+  const world: number[][] = [];
+  villagerBones.forEach((b) => {
+    const pi = b.parent ? villagerBones.findIndex((x) => x.name === b.parent) : -1;
+    const base = pi >= 0 ? world[pi]! : [0, 0, 0];
+    world.push([base[0]! + b.rest[0], base[1]! + b.rest[1], base[2]! + b.rest[2]]);
+    const node = doc.createNode(`${b.name}_fair`).setTranslation([b.rest[0], b.rest[1], b.rest[2]]);
+    (pi >= 0 ? made[pi]! : scene).addChild(node);
+    made.push(node);
+  });
+  const ibm = new Float32Array(16 * world.length);
+  world.forEach((w, i) => ibm.set([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, -w[0]!, -w[1]!, -w[2]!, 1], 16 * i));
+  skin.setInverseBindMatrices(doc.createAccessor().setType('MAT4').setArray(ibm).setBuffer(buffer));
+  for (const node of made) skin.addJoint(node);
+  return skin;
 }
 
 /** The payload: every model with its six levels. */
@@ -77,34 +167,28 @@ export async function fairModelBytes(): Promise<Uint8Array> {
   const counts = new Map<string, number>();
   for (const v of buildFairRoster()) counts.set(v.name, (counts.get(v.name) ?? 0) + 1);
   const models: [string, VillagerModel][] = [...villagerNames.map((n) => [n, buildVillager(n)] as [string, VillagerModel]), ...barrowNames.map((n, i) => [n, buildBarrow(i as 0 | 1)] as [string, VillagerModel])];
+  // Every villager shares one skeleton, as they all stand on the same bones.
+  let skin: Skin | null = null;
   for (const [name, model] of models) {
-    const m = model.mesh;
+    const lists = levelLists(model);
+    const { mesh: m, slots, lists: levels } = compacted(model.mesh, model.slots, lists);
     const n = vertexCount(m);
     const colour = new Uint8Array(4 * n);
     for (let i = 0; i < n; i++) {
       for (let k = 0; k < 3; k++) colour[4 * i + k] = Math.round(255 * Math.min(1, Math.max(0, m.colours[3 * i + k]!)));
-      colour[4 * i + 3] = model.slots[i]!;
+      colour[4 * i + 3] = slots[i]!;
     }
     const acc = (type: 'VEC2' | 'VEC3' | 'VEC4', array: Float32Array | Uint8Array | Uint16Array, normalized = false) => doc.createAccessor().setType(type).setArray(array).setBuffer(buffer).setNormalized(normalized);
-    const positions = Float32Array.from(m.positions);
-    const position = acc('VEC3', positions);
-    const normal = acc('VEC3', Float32Array.from(m.normals));
-    const uv = acc('VEC2', Float32Array.from(m.uvs));
+    const q = quantisedAttributes(m, true);
+    const position = acc('VEC3', q.position);
+    const normal = acc('VEC3', q.normal);
+    const uv = acc('VEC2', q.uv, true);
     const col = acc('VEC4', colour, true);
     const joints = model.skinned ? acc('VEC4', Uint8Array.from(m.joints)) : null;
-    const weights = model.skinned ? acc('VEC4', Float32Array.from(m.weights)) : null;
-    const all = Uint32Array.from(m.indices);
-    let full = all;
-    if (model.fineTriangles.includes(1)) {
-      const body = trianglesWhere(all, model.fineTriangles, 0);
-      const head = simplified(trianglesWhere(all, model.fineTriangles, 1), positions, fairHeadShare);
-      full = new Uint32Array(body.length + head.length);
-      full.set(body);
-      full.set(head, body.length);
-    }
+    const weights = model.skinned ? acc('VEC4', q.weights, true) : null;
     let skinNode: Node | null = null;
-    for (const [suffix, share] of fairLevels) {
-      const index = suffix === 'Portrait' ? all : simplified(full, positions, share);
+    for (const [l, [suffix]] of fairLevels.entries()) {
+      const index = levels[l]!;
       const prim = doc
         .createPrimitive()
         .setAttribute('POSITION', position)
@@ -124,27 +208,11 @@ export async function fairModelBytes(): Promise<Uint8Array> {
       scene.addChild(node);
     }
     if (model.skinned && skinNode) {
-      const skin = doc.createSkin(name + '_skeleton');
-      const made: Node[] = [];
-      const world: number[][] = [];
-      villagerBones.forEach((b) => {
-        const pi = b.parent ? villagerBones.findIndex((x) => x.name === b.parent) : -1;
-        const base = pi >= 0 ? world[pi]! : [0, 0, 0];
-        world.push([base[0]! + b.rest[0], base[1]! + b.rest[1], base[2]! + b.rest[2]]);
-        const node = doc.createNode(`${b.name}_${name}`).setTranslation([b.rest[0], b.rest[1], b.rest[2]]);
-        (pi >= 0 ? made[pi]! : scene).addChild(node);
-        made.push(node);
-      });
-      const ibm = new Float32Array(16 * world.length);
-      world.forEach((w, i) => ibm.set([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, -w[0]!, -w[1]!, -w[2]!, 1], 16 * i));
-      skin.setInverseBindMatrices(doc.createAccessor().setType('MAT4').setArray(ibm).setBuffer(buffer));
-      for (const node of made) skin.addJoint(node);
+      skin ??= villagerSkin(doc, scene, buffer);
       skinNode.setSkin(skin);
     }
   }
-  doc.createExtension(EXTMeshoptCompression).setRequired(true).setEncoderOptions({ method: EXTMeshoptCompression.EncoderMethod.QUANTIZE });
-  const io = new NodeIO().registerExtensions([EXTMeshoptCompression, EXTTextureWebP]).registerDependencies({ 'meshopt.encoder': MeshoptEncoder, 'meshopt.decoder': MeshoptDecoder });
-  return io.writeBinary(doc);
+  return writeMeshoptDocument(doc, 'filter');
 }
 
 const cells = 4;

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { writeGlb, readGlb } from './glb';
+import { NodeIO } from '@gltf-transform/core';
+import { EXTMeshoptCompression, KHRMeshQuantization } from '@gltf-transform/extensions';
+import { MeshoptDecoder } from 'meshoptimizer';
+import { gridPositions, positionStep, unorm8Weights, writeGlb, readGlb } from './glb';
 import { mergeMeshes, withMaterial, transformMesh, translation } from './mesh';
 import { box, cylinder } from './primitives';
 import { picture, writeWebp } from './painter';
@@ -34,6 +37,50 @@ describe('model writer and reader', () => {
     expect(summary.joints).toEqual(['shoulder', 'elbow']);
     expect(summary.extensions).toContain('EXT_meshopt_compression');
     expect(summary.meshes.map((m) => m.vertices)).toEqual([24, 24]);
+  });
+
+  it('stores quantised attributes when asked: bytes whose weights sum to 255, filtered normals, grid positions', async () => {
+    const arm = box(0.2, 1, 0.2);
+    const n = arm.positions.length / 3;
+    arm.joints = Array.from({ length: n * 4 }, (_, i) => i % 4);
+    arm.weights = Array.from({ length: n }, (_, v) => [0.5, 0.3 + 0.001 * v, 0.15, 0.05]).flat();
+    const plan = {
+      parts: [{ name: 'arm', mesh: withMaterial(arm, 'skin') }],
+      materials: { skin: { colour: [0.8, 0.5, 0.4] as [number, number, number] } },
+      joints: [{ name: 'shoulder', parent: -1, position: [0, 0, 0] as [number, number, number] }, { name: 'elbow', parent: 0, position: [0, 0.5, 0] as [number, number, number] }],
+      meshopt: true,
+      quantise: true,
+    };
+    const bytes = await writeGlb(plan);
+    expect((await readGlb(bytes)).extensions).toEqual(expect.arrayContaining(['EXT_meshopt_compression', 'KHR_mesh_quantization']));
+    await MeshoptDecoder.ready;
+    const doc = await new NodeIO().registerExtensions([EXTMeshoptCompression, KHRMeshQuantization]).registerDependencies({ 'meshopt.decoder': MeshoptDecoder }).readBinary(bytes);
+    const prim = doc.getRoot().listMeshes()[0]!.listPrimitives()[0]!;
+    const weights = prim.getAttribute('WEIGHTS_0')!;
+    expect(weights.getArray()).toBeInstanceOf(Uint8Array);
+    for (let v = 0; v < n; v++) expect(weights.getElement(v, []).reduce((a, b) => a + b, 0)).toBeCloseTo(1, 6);
+    const normal = prim.getAttribute('NORMAL')!;
+    expect(normal.getArray()).toBeInstanceOf(Int8Array);
+    const nv = normal.getElement(0, []);
+    expect(Math.hypot(nv[0]!, nv[1]!, nv[2]!)).toBeCloseTo(1, 1);
+    const p = prim.getAttribute('POSITION')!.getArray()!;
+    for (let i = 0; i < p.length; i++) expect(Math.abs(p[i]! - arm.positions[i]!)).toBeLessThanOrEqual(positionStep / 2);
+  });
+
+  it.each([
+    [[1, 0, 0, 0], [255, 0, 0, 0]],
+    [[1 / 3, 1 / 3, 1 / 3, 0], [85, 85, 85, 0]],
+    [[0.2, 0.2, 0.2, 0.4], [51, 51, 51, 102]],
+    [[0.5, 0.5, 0, 0], [127, 128, 0, 0]],
+    [[0, 0, 0, 0], [255, 0, 0, 0]],
+  ])('writes the weights %j as bytes summing to 255: %j', (weights, want) => {
+    const got = [...unorm8Weights(weights)];
+    expect(got.reduce((a, b) => a + b, 0)).toBe(255);
+    expect(got).toEqual(want);
+  });
+
+  it('rounds positions onto the grid', () => {
+    expect([...gridPositions([0.1, -1.23456, 0], 0.25)]).toEqual([0, -1.25, 0]);
   });
 
   it('refuses a group whose material is not given and an empty part', async () => {

@@ -1,10 +1,11 @@
 // glTF binary models from toolkit meshes, written with glTF-Transform: one mesh per part with a
 // primitive per material group, materials by name (colour, roughness, metalness, an optional
 // embedded WebP texture, vertex colours), one skin whose joint list every skinned part shares,
-// no clips, and EXT_meshopt_compression where a model asks for it. The reader opens what was
-// written, for tests and the gallery's counts.
+// no clips, and EXT_meshopt_compression where a model asks for it, optionally over quantised
+// attributes (KHR_mesh_quantization) with meshopt's filters. The reader opens what was written,
+// for tests and the gallery's counts.
 import { Document, NodeIO, type Material, type Node, type Texture } from '@gltf-transform/core';
-import { EXTMeshoptCompression, EXTTextureWebP } from '@gltf-transform/extensions';
+import { EXTMeshoptCompression, EXTTextureWebP, KHRMeshQuantization } from '@gltf-transform/extensions';
 import { MeshoptDecoder, MeshoptEncoder } from 'meshoptimizer';
 import type { Vec3 } from './curves';
 import { vertexCount, type Mesh } from './mesh';
@@ -39,11 +40,78 @@ export interface ModelPlan {
   textures?: Record<string, Uint8Array>;
   joints?: JointPlan[];
   meshopt?: boolean;
+  /** With `meshopt`, store attributes quantised (see `quantisedAttributes`) and filtered. */
+  quantise?: boolean;
+}
+
+/** The grid step positions are rounded to when quantised, metres (an eighth of a millimetre). */
+export const positionStep = 2 ** -13;
+
+/**
+ * Positions rounded onto a grid of `step`: still floats (no dequantising transform, so skinned
+ * and unskinned meshes read alike), but their low mantissa bytes are zero and compress away.
+ */
+export function gridPositions(positions: ArrayLike<number>, step = positionStep): Float32Array {
+  const out = new Float32Array(positions.length);
+  for (let i = 0; i < positions.length; i++) out[i] = Math.round(positions[i]! / step) * step;
+  return out;
+}
+
+/** Values in 0..1 as normalised 16-bit integers (texture coordinates). */
+export function unorm16(values: ArrayLike<number>): Uint16Array {
+  const out = new Uint16Array(values.length);
+  for (let i = 0; i < values.length; i++) out[i] = Math.round(65535 * Math.min(1, Math.max(0, values[i]!)));
+  return out;
+}
+
+/** Skin weights, four a vertex, as normalised bytes whose four always sum to exactly 255. */
+export function unorm8Weights(weights: ArrayLike<number>): Uint8Array {
+  const out = new Uint8Array(weights.length);
+  for (let v = 0; v < weights.length; v += 4) {
+    const w = [0, 1, 2, 3].map((k) => Math.max(0, weights[v + k] ?? 0));
+    const sum = w[0]! + w[1]! + w[2]! + w[3]! || 1;
+    let left = 255;
+    let big = 0;
+    for (let k = 0; k < 4; k++) {
+      out[v + k] = Math.round((255 * w[k]!) / sum);
+      left -= out[v + k]!;
+      if (w[k]! > w[big]!) big = k;
+    }
+    out[v + big] = out[v + big]! + left;
+  }
+  return out;
+}
+
+/**
+ * A mesh's attributes as written: floats as they stand, or quantised (positions on the grid,
+ * normals left to meshopt's octahedral filter, uvs and weights as normalised integers).
+ */
+export function quantisedAttributes(mesh: Mesh, quantise: boolean): { position: Float32Array; normal: Float32Array; uv: Float32Array | Uint16Array; weights: Float32Array | Uint8Array } {
+  return {
+    position: quantise ? gridPositions(mesh.positions) : Float32Array.from(mesh.positions),
+    normal: Float32Array.from(mesh.normals),
+    uv: quantise ? unorm16(mesh.uvs) : Float32Array.from(mesh.uvs),
+    weights: quantise ? unorm8Weights(mesh.weights) : Float32Array.from(mesh.weights),
+  };
+}
+
+/**
+ * Writes a document with EXT_meshopt_compression: 'quantize' compresses the attributes as they
+ * stand; 'filter' also declares KHR_mesh_quantization and lets meshopt's filters encode them
+ * (octahedral normals in bytes), for attributes made by `quantisedAttributes`.
+ */
+export async function writeMeshoptDocument(doc: Document, method: 'quantize' | 'filter'): Promise<Uint8Array> {
+  if (method === 'filter') doc.createExtension(KHRMeshQuantization).setRequired(true);
+  doc
+    .createExtension(EXTMeshoptCompression)
+    .setRequired(true)
+    .setEncoderOptions({ method: method === 'filter' ? EXTMeshoptCompression.EncoderMethod.FILTER : EXTMeshoptCompression.EncoderMethod.QUANTIZE });
+  return (await io()).writeBinary(doc);
 }
 
 async function io(): Promise<NodeIO> {
   await Promise.all([MeshoptEncoder.ready, MeshoptDecoder.ready]);
-  return new NodeIO().registerExtensions([EXTMeshoptCompression, EXTTextureWebP]).registerDependencies({ 'meshopt.encoder': MeshoptEncoder, 'meshopt.decoder': MeshoptDecoder });
+  return new NodeIO().registerExtensions([EXTMeshoptCompression, EXTTextureWebP, KHRMeshQuantization]).registerDependencies({ 'meshopt.encoder': MeshoptEncoder, 'meshopt.decoder': MeshoptDecoder });
 }
 
 /** Writes a model; throws naming the part when a group names a material that is not given. */
@@ -97,12 +165,13 @@ export async function writeGlb(plan: ModelPlan): Promise<Uint8Array> {
     const n = vertexCount(mesh);
     if (n === 0) throw new Error(`${name}: the mesh is empty`);
     const accessor = (type: 'VEC2' | 'VEC3' | 'VEC4', array: Float32Array | Uint16Array | Uint8Array) => doc.createAccessor().setType(type).setArray(array).setBuffer(buffer);
-    const position = accessor('VEC3', Float32Array.from(mesh.positions));
-    const normal = mesh.normals.length ? accessor('VEC3', Float32Array.from(mesh.normals)) : null;
-    const uv = mesh.uvs.length ? accessor('VEC2', Float32Array.from(mesh.uvs)) : null;
+    const q = quantisedAttributes(mesh, !!(plan.meshopt && plan.quantise));
+    const position = accessor('VEC3', q.position);
+    const normal = mesh.normals.length ? accessor('VEC3', q.normal) : null;
+    const uv = mesh.uvs.length ? accessor('VEC2', q.uv).setNormalized(q.uv instanceof Uint16Array) : null;
     const colour = mesh.colours.length ? accessor('VEC3', Float32Array.from(mesh.colours)) : null;
     const joints = mesh.joints.length ? accessor('VEC4', Uint8Array.from(mesh.joints)) : null;
-    const weights = mesh.weights.length ? accessor('VEC4', Float32Array.from(mesh.weights)) : null;
+    const weights = mesh.weights.length ? accessor('VEC4', q.weights).setNormalized(q.weights instanceof Uint8Array) : null;
     if (joints && !skin) throw new Error(`${name}: has skin weights but the model has no joints`);
     const out = doc.createMesh(name);
     const groups = mesh.groups.length ? mesh.groups : [{ material: 'default', start: 0, count: mesh.indices.length }];
@@ -123,7 +192,7 @@ export async function writeGlb(plan: ModelPlan): Promise<Uint8Array> {
     if (joints && skin) node.setSkin(skin);
     scene.addChild(node);
   }
-  if (plan.meshopt) doc.createExtension(EXTMeshoptCompression).setRequired(true).setEncoderOptions({ method: EXTMeshoptCompression.EncoderMethod.QUANTIZE });
+  if (plan.meshopt) return writeMeshoptDocument(doc, plan.quantise ? 'filter' : 'quantize');
   return (await io()).writeBinary(doc);
 }
 

@@ -37,6 +37,15 @@ describe('the fair payload', () => {
     }
   });
 
+  it('models every villager about as finely as its levels aim for', async () => {
+    const { patterns } = await loadVillagerPatterns();
+    const aims = [24000, 9000, 3000, 1500, 45000, 1200];
+    for (const name of villagerNames) {
+      const counts = patterns.get(name)!.outfits[0]!.map((g) => g.index!.count);
+      counts.forEach((count, level) => expect(Math.abs(count / aims[level]! - 1), `${name}${villagerLevelNames[level]}: ${count}`).toBeLessThan(0.15));
+    }
+  });
+
   it('keeps the crowd inside its index budgets at its levels', async () => {
     const { patterns } = await loadVillagerPatterns();
     const largest = (level: number) => Math.max(...[...patterns.values()].map((p) => p.outfits[0]![level]!.index!.count));

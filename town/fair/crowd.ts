@@ -2,6 +2,7 @@
 // villager of the roster, and every frame the choice of who is drawn, who casts a shadow and
 // at which level, inside a budget of draw calls and indices per detail level.
 import {
+  Bone,
   BufferAttribute,
   BufferGeometry,
   Group,
@@ -12,7 +13,6 @@ import {
   Sphere,
   Frustum,
   Vector3,
-  type Bone,
   type Camera,
   type Material,
   type Object3D,
@@ -74,17 +74,35 @@ export function applyOutfit(levels: readonly BufferGeometry[], palette: Palette)
   const source = levels[0]!.getAttribute('color') as BufferAttribute;
   const from = source.array as Uint8Array;
   const out = new Uint8Array(from.length);
-  for (let i = 0; i < from.length; i += 4) {
-    const factors = palette[String(from[i + 3])];
-    if (factors) {
-      const sum = from[i]! + from[i + 1]! + from[i + 2]!;
-      for (let k = 0; k < 3; k++) out[i + k] = Math.min(255, Math.round(sum * factors[k]!));
-    } else {
-      out[i] = from[i]!;
-      out[i + 1] = from[i + 1]!;
-      out[i + 2] = from[i + 2]!;
+  // Per dyed slot, the packed dyed colour by channel sum 0..765 (little-endian RGBA words),
+  // filled as sums turn up: a part has one colour, so a slot meets only a few sums.
+  const factors: (readonly number[] | undefined)[] = new Array(256);
+  const tables: (Uint32Array | undefined)[] = new Array(256);
+  for (const [slot, f] of Object.entries(palette)) {
+    const s = Number(slot);
+    if (!Number.isInteger(s) || s < 0 || s > 255) continue;
+    factors[s] = f;
+    tables[s] = new Uint32Array(766);
+  }
+  const aligned = from.byteOffset % 4 === 0 ? from : from.slice();
+  const words = new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.length >> 2);
+  const outWords = new Uint32Array(out.buffer);
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i]!;
+    const slot = w >>> 24;
+    const table = tables[slot];
+    if (!table) {
+      outWords[i] = (w | 0xff000000) >>> 0;
+      continue;
     }
-    out[i + 3] = 255;
+    const sum = (w & 255) + ((w >>> 8) & 255) + ((w >>> 16) & 255);
+    let dyed = table[sum]!;
+    if (dyed === 0) {
+      const f = factors[slot]!;
+      const c = (k: number) => Math.min(255, Math.round(sum * f[k]!));
+      dyed = table[sum] = (c(0) | (c(1) << 8) | (c(2) << 16) | (255 << 24)) >>> 0;
+    }
+    outWords[i] = dyed;
   }
   const colour = new BufferAttribute(out, 4, true);
   return levels.map((level) => {
@@ -120,7 +138,18 @@ class HiddenSkipSkinnedMesh extends SkinnedMesh {
 export function cloneVillagerRig(source: SkinnedMesh, material: Material): { mesh: SkinnedMesh; bones: VillagerBones } {
   const mesh = new HiddenSkipSkinnedMesh(source.geometry, material);
   const copies = new Map<Bone, Bone>();
-  for (const bone of source.skeleton.bones) copies.set(bone, bone.clone(false));
+  for (const bone of source.skeleton.bones) {
+    // Only what posing reads: a full clone also deep-copies user data and more, 54 × 36 times.
+    const copy = new Bone();
+    // The payload's one skeleton is shared; each villager's bones take the model's name.
+    copy.name = `${bone.name.split('_')[0]}_${source.name}`;
+    copy.position.copy(bone.position);
+    // The rest pose only translates; copying an identity turn would still recompute the Euler.
+    const q = bone.quaternion;
+    if (q.x !== 0 || q.y !== 0 || q.z !== 0 || q.w !== 1) copy.quaternion.copy(q);
+    if (bone.scale.x !== 1 || bone.scale.y !== 1 || bone.scale.z !== 1) copy.scale.copy(bone.scale);
+    copies.set(bone, copy);
+  }
   const bones: VillagerBones = new Map();
   for (const bone of source.skeleton.bones) {
     const copy = copies.get(bone)!;
@@ -128,9 +157,10 @@ export function cloneVillagerRig(source: SkinnedMesh, material: Material): { mes
     (parent ?? mesh).add(copy);
     bones.set(bone.name.split('_')[0]!, copy);
   }
+  // The inverse binds are the same rest pose for every rig and never written: shared.
   const skeleton = new Skeleton(
     source.skeleton.bones.map((b) => copies.get(b)!),
-    source.skeleton.boneInverses.map((m) => m.clone()),
+    source.skeleton.boneInverses,
   );
   mesh.bind(skeleton, source.bindMatrix.clone());
   mesh.boundingSphere = new Sphere(new Vector3(0, 0.943, 0), 1.31);
@@ -172,6 +202,11 @@ export function fileVillagerPatterns(scene: Object3D): Map<string, VillagerPatte
     patterns.set(name, { source, outfits });
   }
   return patterns;
+}
+
+/** Drops the loaded patterns, so the next load reads the payload afresh (for benchmarks). */
+export function forgetVillagerPatterns(): void {
+  villagerPatternsCache = null;
 }
 
 /** The villagers' patterns and their one material, loaded once per page. */

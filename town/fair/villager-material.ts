@@ -58,20 +58,32 @@ export function loadThreadTextures(): Promise<[Texture, Texture]> {
   return Promise.all([one(threadUrl, true), one(threadNormalUrl, false)]);
 }
 
+/** A base64 data URL's bytes: the platform's own decoder, else atob; empty when it is not base64. */
+export function payloadBytes(url: string): Uint8Array {
+  const text = url.slice(url.indexOf(',') + 1);
+  const native = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+  try {
+    if (native) return native(text);
+    const binary = atob(text);
+    const out = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+    return out;
+  } catch {
+    return new Uint8Array(0);
+  }
+}
+
 /** The payload's scene; a damaged payload rejects naming the fault. */
 export async function loadFairModel(): Promise<Object3D> {
   await MeshoptDecoder.ready;
   const fault = (error: unknown) => new Error(`The fair's models could not be read: ${error instanceof Error ? error.message : String(error)}`);
   const url = modelSource();
   if (!url.startsWith('data:model/gltf-binary;base64,')) throw fault('the payload is not a model data URL');
-  let buffer: ArrayBuffer;
-  try {
-    // The platform decodes its own data URLs.
-    buffer = await (await fetch(url)).arrayBuffer();
-  } catch (error) {
-    throw fault(error);
-  }
-  if (buffer.byteLength === 0) throw fault('the payload is empty');
+  // Decoded in place: far quicker than fetching the data URL.
+  const bytes = payloadBytes(url);
+  if (bytes.byteLength === 0) throw fault('the payload is empty or not base64');
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  const buffer = (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
   const loader = new GLTFLoader().setMeshoptDecoder(MeshoptDecoder);
   return new Promise((resolve, reject) => {
     try {
