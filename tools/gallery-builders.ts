@@ -524,16 +524,16 @@ async function crownfallRock(): Promise<Object3D> {
   return crownfall.root;
 }
 
-/** One zone of the escarpment, the north face over the valley, at its finest: rock and scrub. */
+/** One zone of the escarpment, the west flank, at its finest: rock and scrub. */
 async function escarpmentZones(): Promise<Object3D> {
   await loadValley();
   const cliff = buildCrownEscarpment();
   await cliff.ready;
   const camera = new PerspectiveCamera();
-  camera.position.set(22, 40, -215);
+  camera.position.set(-100, 40, -300);
   cliff.update(camera, 0, 0);
   const zone = new Group();
-  for (const name of ['Scarp / north', 'Thorn / north']) zone.add(cliff.root.getObjectByName(name)!);
+  for (const name of ['Scarp / west', 'Thorn / west']) zone.add(cliff.root.getObjectByName(name)!);
   return zone;
 }
 
