@@ -100,8 +100,9 @@ function crust(): { presence(x: number, z: number): number; height(x: number, z:
   };
   const joint = (x: number, z: number) => Math.min(jointSet(x, z, 0.42, 6.3, 11), jointSet(x, z, 0.42 + 1.52, 8.9, 47));
   const height = (x: number, z: number) => {
-    const p = presence(x, z);
     const g = groundHeight(x, z);
+    if (crownfallClear(x, z, 3)) return g - 2;
+    const p = presence(x, z);
     // Scree: rubble at the foot, wherever the cliff stands a few metres upslope.
     const gx = groundHeight(x + 1, z) - groundHeight(x - 1, z);
     const gz = groundHeight(x, z + 1) - groundHeight(x, z - 1);
@@ -471,7 +472,12 @@ export async function escarpmentBlocks(): Promise<{ bytes: Uint8Array; text: str
     if (count > 65_535) throw new Error(`The ${zoneNames[zone]} zone has ${count} rock vertices, past 16-bit indices`);
     const positions = Float32Array.from(rock.positions);
     const finest = Uint32Array.from(rock.indices);
-    const lists = [rock.indices, ...[35_370, 16_449, 5_868].map((target, k) => Array.from(simplify(positions, finest, Math.min(finest.length, 3 * Math.floor(target / 3)), [0.01, 0.03, 0.08][k]!).indices))];
+    // Each coarser list at most about half the one before, so a small zone's levels still differ.
+    const lists: number[][] = [rock.indices];
+    for (const [k, target] of [35_370, 16_449, 5_868].entries()) {
+      const cap = Math.min(target, 0.55 * lists[k]!.length);
+      lists.push(Array.from(simplify(positions, finest, 3 * Math.floor(cap / 3), [0.01, 0.03, 0.08][k]!).indices));
+    }
     pieces.push({ bytes: encodeVertexBlock(packVertices(rock, 4), count, 16), count });
     for (const list of lists) pieces.push({ bytes: encodeIndexBlock(list), count: list.length });
     // Bushes root on the full grid's ledge nodes, before the treads were simplified.
