@@ -36,9 +36,9 @@ beforeAll(async () => {
 describe('the valley layout', () => {
   it('is the same on every start', () => {
     const counts = [layout.forest.placements.length, layout.forest.background.length, layout.forest.firs.length, layout.forest.oaks.length, layout.stones.length, structureObstacles(layout).length];
-    expect(counts).toEqual([186, 17043, 2245, 5391, 482, 481]);
+    expect(counts).toEqual([188, 17041, 2249, 5385, 483, 486]);
     // Re-pinned whenever a landing component changes what the layout places round.
-    expect(layoutHash(layout)).toBe('e16ea75a');
+    expect(layoutHash(layout)).toBe('73bee71d');
     expect(layoutHash(earlier)).toBe(layoutHash(layout));
   });
 

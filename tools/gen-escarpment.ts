@@ -113,7 +113,7 @@ function crust(): { presence(x: number, z: number): number; height(x: number, z:
     const proud = 3.4 + 2.6 * noise(x / 6.3 + 30, z / 6.3) + 0.3 * fine(x / 1.4, z / 1.4);
     let rock = terrace(g + proud, 0.24 * x - 0.13 * z);
     const jd = joint(x, z);
-    if (jd < 1.1) rock -= (1 - smooth(0.25, 1.1, jd)) * (2 + 1.8 * fine(x / 3, z / 3));
+    if (jd < 0.6) rock -= (1 - smooth(0.3, 0.6, jd)) * (2.6 + 1.8 * fine(x / 3, z / 3));
     const stand = g - 2 + (Math.max(rock, g - 0.6) - g + 2) * smooth(0, 0.4, p);
     return Math.max(stand, scree);
   };
@@ -247,7 +247,8 @@ function buildZoneRock(zone: number, field: Field): Built {
     const hx = h(Math.min(nx - 1, i + 1), j) - h(Math.max(0, i - 1), j);
     const hz = h(i, Math.min(nz - 1, j + 1)) - h(i, Math.max(0, j - 1));
     const n = normalise([-hx / (2 * step), 1, -hz / (2 * step)]);
-    // A bed's top edge over a riser juts out past the riser's foot: the overhanging lip.
+    // A bed's top edge over a riser juts out past the riser's foot: the overhanging lip (not
+    // where a joint opens, so the clefts stay open to their floors).
     let px = x;
     let pz = z;
     const fall = Math.hypot(hx, hz);
@@ -256,7 +257,7 @@ function buildZoneRock(zone: number, field: Field): Built {
       const dj = Math.round(-hz / fall);
       const below = h(clamp(i + di, 0, nx - 1), clamp(j + dj, 0, nz - 1));
       const behind = h(clamp(i - di, 0, nx - 1), clamp(j - dj, 0, nz - 1));
-      if (y - below > 1.6 && Math.abs(behind - y) < 0.45 && y > ground[k]! + 0.8) {
+      if (y - below > 1.6 && Math.abs(behind - y) < 0.45 && y > ground[k]! + 0.8 && field.joints[k]! > 1.2) {
         px += (-hx / fall) * 0.62;
         pz += (-hz / fall) * 0.62;
       }
@@ -299,7 +300,7 @@ function buildZoneRock(zone: number, field: Field): Built {
  */
 function compactRock(rock: Built): Built {
   const positions = Float32Array.from(rock.positions);
-  const finest = simplify(positions, Uint32Array.from(rock.indices), 3 * Math.floor(rock.indices.length / 12), 0.0007).indices;
+  const finest = simplify(positions, Uint32Array.from(rock.indices), 3 * Math.floor(rock.indices.length / 12), 0.00035).indices;
   const remap = new Int32Array(positions.length / 3).fill(-1);
   const out: Built = { positions: [], normals: [], bytes: [], indices: [] };
   for (const v of finest) {
