@@ -3,11 +3,16 @@
 // lists and the plant records) and assets/landscape/escarpment-table.ts (each zone's byte
 // ranges, the 40 `thorns` rows and the 157 `support` rows read back from the meshes).
 //
-// The rock is a crust of limestone over the plateau's steep flanks: wherever the relief leans
-// past about 30°, a height field at 0.5 m stands up to 5.6 m proud of the ground in stepped
-// beds that dip as y + 0.24x − 0.13z, jointed into blocks, its edges buried 2 m down so no seam
-// shows. The eight zones are sectors round the citadel. The scrub is thorn bushes of crossed
-// card sprays on the ledges and the screes, each plant's triangles on its own vertex range.
+// The rock is stepped limestone over the plateau's steep flanks: wherever the relief leans past
+// about 30°, a height field at 0.5 m is terraced into the beds of the dipped coordinate
+// y + 0.24x − 0.13z, grouped into steps of 2.4 m or more: each a tread along the dip and a
+// near-vertical riser, the bed's top edge jutting out as a lip. Two sets of vertical joints cut
+// narrow clefts through the beds; rubble lies at the foot where the cliff stands upslope; the
+// edges are buried 2 m down so no seam shows, and the rock under the walk is sunk as the game
+// sinks it and left out where it lies wholly underground. The finest list is simplified within
+// about 5 cm (the treads are planes) and the unused vertices dropped. The eight zones are sectors
+// round the citadel. The scrub is low, wide thorn clumps of crossed card sprays on the ledges and
+// the screes, each plant's triangles on its own vertex range.
 // The bake marches rays over the rock and the ground: r the open sky from twelve horizons, g
 // the 3-bit visibilities toward the two baked suns, b dampness, a iron staining along beds.
 import { seededRandom } from '../kit/random';
@@ -342,10 +347,10 @@ function buildZoneScrub(zone: number, rock: Built): Scrub {
     const y = rock.positions[3 * v + 1]!;
     const z = rock.positions[3 * v + 2]!;
     const g = groundHeight(x, z);
-    if (y < g - 0.1 || ny < 0.8 || r() > 0.08) continue;
+    if (y < g - 0.1 || ny < 0.8 || r() > 0.12) continue;
     const sizeDraw = r();
     const size = sizeDraw < 0.55 ? 0 : sizeDraw < 0.88 ? 1 : 2;
-    const height = [0.55, 0.9, 1.45]![size]! * (0.8 + 0.4 * r());
+    const height = [0.65, 1.05, 1.6]![size]! * (0.8 + 0.4 * r());
     const radius = height * (1.25 + 0.45 * r());
     const code = rock.bytes[4 * v + 1]!;
     const tint = 0.8 + 0.35 * r();
