@@ -89,15 +89,19 @@ export function dropWalkPlants(records: readonly (readonly [number, number, numb
   }
   if (!any) return [...lists];
   return lists.map((list) => {
-    const kept: number[] = [];
+    const kept = new Uint16Array(list.length);
+    let n = 0;
     for (let i = 0; i + 2 < list.length; i += 3) {
       const a = list[i]!;
       const b = list[i + 1]!;
       const c = list[i + 2]!;
       if (dropped[a] || dropped[b] || dropped[c]) continue;
-      kept.push(a, b, c);
+      kept[n] = a;
+      kept[n + 1] = b;
+      kept[n + 2] = c;
+      n += 3;
     }
-    return Uint16Array.from(kept);
+    return kept.slice(0, n);
   });
 }
 
@@ -108,39 +112,52 @@ export function dropWalkPlants(records: readonly (readonly [number, number, numb
  * 32-bit, so a large merge never wraps.
  */
 export function mergeCoarsestLods(geometries: readonly BufferGeometry[], target: BufferGeometry): void {
-  const sources: { geometry: BufferGeometry; vertex: number }[] = [];
-  const merged: number[] = [];
+  const first = geometries[0];
+  if (!first) return;
+  let indexTotal = 0;
+  let vertexTotal = 0;
   for (const geometry of geometries) {
+    indexTotal += geometry.index?.count ?? 0;
+    vertexTotal += geometry.getAttribute('position')?.count ?? 0;
+  }
+  // One pass numbers the used vertices and writes the merged list; the source of every
+  // merged vertex is kept as (mesh, vertex) in two typed arrays.
+  const merged = new Uint32Array(indexTotal);
+  const fromMesh = new Uint16Array(Math.min(indexTotal, vertexTotal));
+  const fromVertex = new Uint32Array(fromMesh.length);
+  let used = 0;
+  let at = 0;
+  geometries.forEach((geometry, g) => {
     const index = geometry.index;
-    if (!index) continue;
+    if (!index) return;
     const seen = new Int32Array(geometry.getAttribute('position')?.count ?? 0).fill(-1);
     const list = index.array;
     for (let i = 0; i < index.count; i++) {
       const v = list[i]!;
       let n = seen[v]!;
       if (n < 0) {
-        n = sources.length;
+        n = used++;
         seen[v] = n;
-        sources.push({ geometry, vertex: v });
+        fromMesh[n] = g;
+        fromVertex[n] = v;
       }
-      merged.push(n);
+      merged[at++] = n;
     }
-  }
-  const first = geometries[0];
-  if (!first) return;
+  });
   for (const [name, attribute] of Object.entries(first.attributes)) {
     const size = attribute.itemSize;
     const Kind = (attribute.array as TypedArray).constructor as new (length: number) => TypedArray;
-    const array = new Kind(sources.length * size);
-    sources.forEach(({ geometry, vertex }, n) => {
-      const from = geometry.getAttribute(name);
-      if (!from) return;
-      for (let c = 0; c < size; c++) array[n * size + c] = (from.array as TypedArray)[vertex * size + c]!;
-    });
+    const array = new Kind(used * size);
+    const sources = geometries.map((geometry) => geometry.getAttribute(name)?.array as TypedArray | undefined);
+    for (let n = 0, o = 0; n < used; n++, o += size) {
+      const from = sources[fromMesh[n]!];
+      if (!from) continue;
+      const base = fromVertex[n]! * size;
+      for (let c = 0; c < size; c++) array[o + c] = from[base + c]!;
+    }
     target.setAttribute(name, new BufferAttribute(array, size, attribute.normalized));
   }
-  const wide = sources.length > 65_535;
-  target.setIndex(new BufferAttribute(wide ? Uint32Array.from(merged) : Uint16Array.from(merged), 1));
+  target.setIndex(new BufferAttribute(used > 65_535 ? merged : Uint16Array.from(merged), 1));
   target.computeBoundingSphere();
 }
 

@@ -116,16 +116,22 @@ describe('the southern grid from the rock', () => {
     let ledges = 0;
     let sunk = 0;
     for (const zone of escarpmentTable.zones) {
-      const p = (cliff.root.getObjectByName(`Scarp / ${zone.name}`) as Mesh).geometry.getAttribute('position');
+      const geometry = (cliff.root.getObjectByName(`Scarp / ${zone.name}`) as Mesh).geometry;
+      const p = geometry.getAttribute('position');
+      const n = geometry.getAttribute('normal');
       for (let i = 0; i < p.count; i += 7) {
         const [x, y, z] = [p.getX(i), p.getY(i), p.getZ(i)];
         const g = groundHeight(x, z);
         if (x < -115 || x > 174.5 || z < -418 || z > -128.5) continue;
-        // The escarpment's vertices lie on the grid's nodes.
-        if (y > g + 0.5) {
+        // Most vertices lie on the grid's nodes; a lip's juts out between them.
+        const onNode = Math.abs(x * 2 - Math.round(x * 2)) < 1e-3 && Math.abs(z * 2 - Math.round(z * 2)) < 1e-3;
+        // The grid holds tops above y = 0 (0 is "none"); low scree by the water lies below it.
+        if (y > g + 0.5 && onNode && y > 0.125) {
           ledges++;
           expect(southernHeight(x, z)).toBeGreaterThanOrEqual(y - 1e-4);
-          expect(southernHeight(x, z)).toBeLessThan(y + 0.125 + 1e-4);
+          // Over a ledge the grid is the rock's own top, within a step and the few centimetres a
+          // simplified triangle of the riser above may reach over the ledge's edge.
+          if (n.getY(i) > 0.7) expect(southernHeight(x, z)).toBeLessThan(y + 0.25 + 1e-4);
         } else if (walk.clear(x, z, 0.5)) {
           sunk++;
           expect(southernHeight(x, z)).toBe(0);

@@ -4,6 +4,7 @@
 // cap on how many draw fine at once; when the whole cliff is far off, one merged "Distant
 // ridge" of the coarsest lists replaces them.
 import {
+  Box3,
   BufferAttribute,
   BufferGeometry,
   ClampToEdgeWrapping,
@@ -12,8 +13,10 @@ import {
   MeshStandardMaterial,
   NoColorSpace,
   RepeatWrapping,
+  Sphere,
   SRGBColorSpace,
   Texture,
+  Vector3,
   type Camera,
   type IUniform,
   type Material,
@@ -72,8 +75,8 @@ export function createScarpLodMesh(geometry: BufferGeometry, material: Material,
   const last = lists.length - 1;
   let shown = last;
   geometry.setIndex(lists[last]!);
-  geometry.computeBoundingBox();
-  geometry.computeBoundingSphere();
+  if (!geometry.boundingBox) geometry.computeBoundingBox();
+  if (!geometry.boundingSphere) geometry.computeBoundingSphere();
   mesh.castShadow = rock;
   const beforeRender = mesh.onBeforeRender;
   const afterRender = mesh.onAfterRender;
@@ -103,31 +106,96 @@ export function createScarpLodMesh(geometry: BufferGeometry, material: Material,
   };
 }
 
-/** Positions and normals of a 16-byte scarp vertex block, x and z about the citadel. */
+/**
+ * Positions and normals of a 16-byte scarp vertex block, x and z about the citadel, read
+ * through typed views in one pass; the bounding box and sphere are set from the same pass.
+ */
 function unpackCommon(raw: Uint8Array, count: number, geometry: BufferGeometry): Float32Array {
-  const view = new DataView(raw.buffer, raw.byteOffset, raw.byteLength);
+  const words = new Int16Array(raw.buffer, raw.byteOffset, count * 8);
+  const signed = new Int8Array(raw.buffer, raw.byteOffset, count * 16);
   const position = new Float32Array(count * 3);
   const normal = new Int8Array(count * 3);
-  for (let v = 0; v < count; v++) {
-    const o = 16 * v;
-    position[3 * v] = citadelCentre.x + view.getInt16(o, true) / scarpPositionScale;
-    position[3 * v + 1] = view.getInt16(o + 2, true) / scarpPositionScale;
-    position[3 * v + 2] = citadelCentre.z + view.getInt16(o + 4, true) / scarpPositionScale;
-    normal[3 * v] = view.getInt8(o + 6);
-    normal[3 * v + 1] = view.getInt8(o + 7);
-    normal[3 * v + 2] = view.getInt8(o + 8);
+  const inv = 1 / scarpPositionScale;
+  const cx = citadelCentre.x;
+  const cz = citadelCentre.z;
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let z0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  let z1 = -Infinity;
+  for (let v = 0, w = 0, o = 6, p = 0; v < count; v++, w += 8, o += 16, p += 3) {
+    const x = cx + words[w]! * inv;
+    const y = words[w + 1]! * inv;
+    const z = cz + words[w + 2]! * inv;
+    position[p] = x;
+    position[p + 1] = y;
+    position[p + 2] = z;
+    normal[p] = signed[o]!;
+    normal[p + 1] = signed[o + 1]!;
+    normal[p + 2] = signed[o + 2]!;
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
+    if (z < z0) z0 = z;
+    if (z > z1) z1 = z;
   }
   geometry.setAttribute('position', new BufferAttribute(position, 3));
   geometry.setAttribute('normal', new BufferAttribute(normal, 3, true));
+  setBounds(geometry, x0, y0, z0, x1, y1, z1);
   return position;
+}
+
+/** The bounding box from its corners, and a sphere round it (a little loose, never too small). */
+function setBounds(geometry: BufferGeometry, x0: number, y0: number, z0: number, x1: number, y1: number, z1: number): void {
+  if (!(x1 >= x0)) x0 = y0 = z0 = x1 = y1 = z1 = 0;
+  geometry.boundingBox = new Box3(new Vector3(x0, y0, z0), new Vector3(x1, y1, z1));
+  const centre = new Vector3((x0 + x1) / 2, (y0 + y1) / 2, (z0 + z1) / 2);
+  geometry.boundingSphere = new Sphere(centre, Math.hypot(x1 - x0, y1 - y0, z1 - z0) / 2);
 }
 
 function lists(bytes: Uint8Array, zone: string, ranges: readonly (readonly [number, number, number])[], vertices: number): Uint16Array[] {
   return ranges.map((range, level) => {
     const list = decodeMeshoptBlock(bytes, range, 0, `${zone} list ${level}`) as Uint16Array;
-    for (let i = 0; i < list.length; i++) if (list[i]! >= vertices) throw new Error(`shape-scarp: the ${zone} list ${level} block names vertex ${list[i]} of ${vertices}`);
+    let high = 0;
+    for (let i = 0; i < list.length; i++) if (list[i]! > high) high = list[i]!;
+    if (list.length > 0 && high >= vertices) throw new Error(`shape-scarp: the ${zone} list ${level} block names vertex ${high} of ${vertices}`);
     return list;
   });
+}
+
+/**
+ * Sinks a zone's rock under the walk. The footprint is first asked once per 2 m cell of the
+ * zone's box with the margin widened by the cell's half diagonal: a vertex in a cell that
+ * clears nothing that wide lies more than 7.5 m from the footprint, so it is never asked.
+ */
+function sinkZone(position: Float32Array, count: number, box: Box3, clear: FootprintTest): void {
+  const cell = 2;
+  const reach = 7.5 + cell * Math.SQRT1_2;
+  const x0 = box.min.x;
+  const z0 = box.min.z;
+  const nx = Math.max(1, Math.ceil((box.max.x - x0) / cell) + 1);
+  const nz = Math.max(1, Math.ceil((box.max.z - z0) / cell) + 1);
+  const near = new Uint8Array(nx * nz);
+  let any = false;
+  for (let j = 0; j < nz; j++) {
+    for (let i = 0; i < nx; i++) {
+      if (clear(x0 + (i + 0.5) * cell, z0 + (j + 0.5) * cell, reach)) {
+        near[j * nx + i] = 1;
+        any = true;
+      }
+    }
+  }
+  if (!any) return;
+  for (let p = 0; p < 3 * count; p += 3) {
+    const x = position[p]!;
+    const z = position[p + 2]!;
+    const i = Math.min(nx - 1, Math.floor((x - x0) / cell));
+    const j = Math.min(nz - 1, Math.floor((z - z0) / cell));
+    if (near[j * nx + i] === 0 || !clear(x, z, 7.5)) continue;
+    position[p + 1] = sinkUnderWalk(x, position[p + 1]!, z, clear);
+  }
 }
 
 /** "Scarp / {zone}": the rock, sunk under the walk within 7.5 m of its footprint. */
@@ -137,15 +205,14 @@ export function buildScarpRockMesh(zone: EscarpmentZoneEntry, bytes: Uint8Array,
   const geometry = new BufferGeometry();
   const position = unpackCommon(raw, count, geometry);
   const exposure = new Uint8Array(count * 4);
-  for (let v = 0; v < count; v++) exposure.set(raw.subarray(16 * v + 9, 16 * v + 13), 4 * v);
-  geometry.setAttribute('exposure', new BufferAttribute(exposure, 4, true));
-  if (clear) {
-    for (let v = 0; v < count; v++) {
-      const x = position[3 * v]!;
-      const z = position[3 * v + 2]!;
-      if (clear(x, z, 7.5)) position[3 * v + 1] = sinkUnderWalk(x, position[3 * v + 1]!, z, clear);
-    }
+  for (let v = 0, o = 9, e = 0; v < count; v++, o += 16, e += 4) {
+    exposure[e] = raw[o]!;
+    exposure[e + 1] = raw[o + 1]!;
+    exposure[e + 2] = raw[o + 2]!;
+    exposure[e + 3] = raw[o + 3]!;
   }
+  geometry.setAttribute('exposure', new BufferAttribute(exposure, 4, true));
+  if (clear) sinkZone(position, count, geometry.boundingBox!, clear);
   const levels = lists(bytes, zone.name, zone.lod, count).map((l) => new BufferAttribute(l, 1));
   return createScarpLodMesh(geometry, material, `Scarp / ${zone.name}`, levels);
 }
@@ -163,7 +230,9 @@ export function buildThornScrubMesh(zone: EscarpmentZoneEntry, bytes: Uint8Array
     const o = 16 * v;
     uv[2 * v] = raw[o + 9]!;
     uv[2 * v + 1] = raw[o + 10]!;
-    color.set(raw.subarray(o + 11, o + 14), 3 * v);
+    color[3 * v] = raw[o + 11]!;
+    color[3 * v + 1] = raw[o + 12]!;
+    color[3 * v + 2] = raw[o + 13]!;
     gust[3 * v] = raw[o + 14]!;
     gust[3 * v + 1] = raw[o + 15]!;
     // The far silhouettes in the atlas corner never thin by distance.

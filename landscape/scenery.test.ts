@@ -36,9 +36,9 @@ beforeAll(async () => {
 describe('the valley layout', () => {
   it('is the same on every start', () => {
     const counts = [layout.forest.placements.length, layout.forest.background.length, layout.forest.firs.length, layout.forest.oaks.length, layout.stones.length, structureObstacles(layout).length];
-    expect(counts).toEqual([189, 17059, 2261, 5393, 483, 441]);
+    expect(counts).toEqual([188, 17017, 2317, 5380, 483, 486]);
     // Re-pinned whenever a landing component changes what the layout places round.
-    expect(layoutHash(layout)).toBe('7af9cc6b');
+    expect(layoutHash(layout)).toBe('996af071');
     expect(layoutHash(earlier)).toBe(layoutHash(layout));
   });
 

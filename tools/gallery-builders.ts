@@ -525,16 +525,47 @@ async function crownfallRock(): Promise<Object3D> {
   return crownfall.root;
 }
 
-/** One zone of the escarpment, the north face over the valley, at its finest: rock and scrub. */
+/**
+ * A 36 m stretch of the escarpment's west flank at its finest, rock and scrub, cut out of the
+ * zone (whole triangles by their centres) and stood on the gallery's floor.
+ */
 async function escarpmentZones(): Promise<Object3D> {
   await loadValley();
   const cliff = buildCrownEscarpment();
   await cliff.ready;
   const camera = new PerspectiveCamera();
-  camera.position.set(22, 40, -215);
+  camera.position.set(-100, 40, -300);
   cliff.update(camera, 0, 0);
+  const centre = { x: -84, z: -300 };
+  const half = 18;
   const zone = new Group();
-  for (const name of ['Scarp / north', 'Thorn / north']) zone.add(cliff.root.getObjectByName(name)!);
+  let floor = Infinity;
+  const cuts: Mesh[] = [];
+  for (const name of ['Scarp / west', 'Thorn / west']) {
+    const mesh = cliff.root.getObjectByName(name) as Mesh;
+    const geometry = mesh.geometry.clone();
+    const p = geometry.getAttribute('position');
+    const index = geometry.index!.array;
+    const kept: number[] = [];
+    for (let t = 0; t + 2 < index.length; t += 3) {
+      const x = (p.getX(index[t]!) + p.getX(index[t + 1]!) + p.getX(index[t + 2]!)) / 3;
+      const z = (p.getZ(index[t]!) + p.getZ(index[t + 1]!) + p.getZ(index[t + 2]!)) / 3;
+      if (Math.abs(x - centre.x) > half || Math.abs(z - centre.z) > half) continue;
+      kept.push(index[t]!, index[t + 1]!, index[t + 2]!);
+      for (let c = 0; c < 3; c++) floor = Math.min(floor, p.getY(index[t + c]!));
+    }
+    geometry.setIndex(kept);
+    const cut = new Mesh(geometry.toNonIndexed(), mesh.material);
+    cut.name = name;
+    cuts.push(cut);
+  }
+  for (const cut of cuts) {
+    cut.position.set(-centre.x, -floor, -centre.z);
+    cut.updateMatrix();
+    cut.geometry.computeBoundingBox();
+    cut.geometry.computeBoundingSphere();
+    zone.add(cut);
+  }
   return zone;
 }
 

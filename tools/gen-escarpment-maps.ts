@@ -85,11 +85,17 @@ export function brakePicture(size = 512): Picture {
       const ex = x + detSin(angle) * length;
       const ey = y - detCos(angle) * length;
       twigs.push([x, y, ex, ey, depth]);
-      if (depth >= (bush ? 5 : 4) || length < 4) return;
+      if (depth >= (bush ? 5 : 4) || length < 3) return;
       const forks = bush ? 3 : 2;
       for (let f = 0; f < forks; f++) grow(ex, ey, angle + (r() - 0.5) * 1.5, length * (0.62 + 0.2 * r()), depth + 1);
     };
-    grow(tx + cell * 0.5, ty + cell * 0.97, (r() - 0.5) * 0.4, cell * (bush ? 0.24 : 0.27), 0);
+    // Sprays fan out from the foot, several stems at once, so no single stalk carries a crown.
+    const stems = bush ? 7 : 4;
+    for (let k = 0; k < stems; k++) {
+      const across = (k + 0.5) / stems - 0.5;
+      const foot = tx + cell * (0.5 + across * (bush ? 0.75 : 0.5) + 0.06 * (r() - 0.5));
+      grow(foot, ty + cell * 0.99, across * (bush ? 2.4 : 2.1) + (r() - 0.5) * 0.35, cell * (bush ? 0.16 : 0.15) * (0.8 + 0.4 * r()), 1);
+    }
     const bark: Vec3 = [0.07, 0.05, 0.035];
     for (const [x, y, ex, ey, depth] of twigs) {
       stroke(pic, bounds, [x, y], [ex, ey], Math.max(0.7, 2.6 - 0.45 * depth), bark);
@@ -104,9 +110,9 @@ export function brakePicture(size = 512): Picture {
     }
     const leafDark: Vec3 = [0.035, 0.08, 0.025];
     const leafLight: Vec3 = [0.09, 0.15, 0.045];
-    for (const [x, y, ex, ey, depth] of twigs) {
-      if (depth < 1) continue;
-      const leaves = bush ? 7 : 4;
+    for (const [x, y, ex, ey] of twigs) {
+      const low = (y - ty) / cell;
+      const leaves = Math.round((bush ? 7 : 4) * (0.7 + 0.8 * low));
       for (let l = 0; l < leaves; l++) {
         const t = r();
         const px = x + (ex - x) * t;

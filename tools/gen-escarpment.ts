@@ -3,17 +3,24 @@
 // lists and the plant records) and assets/landscape/escarpment-table.ts (each zone's byte
 // ranges, the 40 `thorns` rows and the 157 `support` rows read back from the meshes).
 //
-// The rock is a crust of limestone over the plateau's steep flanks: wherever the relief leans
-// past about 30°, a height field at 0.5 m stands up to 5.6 m proud of the ground in stepped
-// beds that dip as y + 0.24x − 0.13z, jointed into blocks, its edges buried 2 m down so no seam
-// shows. The eight zones are sectors round the citadel. The scrub is thorn bushes of crossed
-// card sprays on the ledges and the screes, each plant's triangles on its own vertex range.
+// The rock is stepped limestone over the plateau's steep flanks: wherever the relief leans past
+// about 30°, a height field at 0.5 m is terraced into the beds of the dipped coordinate
+// y + 0.24x − 0.13z, grouped into steps of 2.4 m or more: each a tread along the dip and a
+// near-vertical riser, the bed's top edge jutting out as a lip. Two sets of vertical joints cut
+// narrow clefts through the beds; rubble lies at the foot where the cliff stands upslope; the
+// edges are buried 2 m down so no seam shows, and the rock under the walk is sunk as the game
+// sinks it and left out where it lies wholly underground. The finest list is simplified within
+// about 5 cm (the treads are planes) and the unused vertices dropped. The eight zones are sectors
+// round the citadel. The scrub is low, wide thorn clumps of crossed card sprays on the ledges and
+// the screes, each plant's triangles on its own vertex range.
 // The bake marches rays over the rock and the ground: r the open sky from twelve horizons, g
 // the 3-bit visibilities toward the two baked suns, b dampness, a iron staining along beds.
 import { seededRandom } from '../kit/random';
 import { citadelCentre, groundHeight, loadTerrain } from '../valley/index';
 import { crownfallClear } from '../landscape/crownfall';
-import { stepBeds } from './lib/bedding';
+import { cliffStepTops } from './lib/bedding';
+import { createQueensWalk } from '../landmarks/index';
+import { sinkUnderWalk, type FootprintTest } from '../landscape/escarpment-levels';
 import { detCos, detSin } from './lib/det-math';
 import { encodeIndexBlock, encodeVertexBlock, layBlocks, meshoptReady, simplify } from './lib/codecs';
 import { dataUrlModuleText } from './lib/data-module';
@@ -48,10 +55,34 @@ const smooth = (a: number, b: number, x: number) => {
   return t * t * (3 - 2 * t);
 };
 
-/** The rock's crust: where it stands (0..1) and its height at any point. */
-function crust(): { presence(x: number, z: number): number; height(x: number, z: number): number } {
+/** The cliff steps: beds grouped to at least 2.4 m, each a near-flat tread along the dip and a steep riser. */
+const steps = cliffStepTops(2.4);
+const treadShare = 0.8;
+
+/** A height terraced into the cliff steps: treads follow the bedding dip, risers stand near vertical. */
+function terrace(h: number, dip: number): number {
+  const layer = h + dip;
+  if (layer <= steps[0]!) return h;
+  let lo = 0;
+  let hi = steps.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (steps[mid]! <= layer) lo = mid;
+    else hi = mid - 1;
+  }
+  const top = steps[lo]!;
+  const thick = steps[lo + 1]! - top;
+  const f = Math.min(1, (layer - top) / thick);
+  const g = f < treadShare ? 0.03 * f : 0.03 * treadShare + ((f - treadShare) / (1 - treadShare)) * (1 - 0.03 * treadShare);
+  return top + thick * g - dip;
+}
+
+/** The rock: where it stands (0..1), its height, and the distance to the nearest open joint. */
+function crust(): { presence(x: number, z: number): number; height(x: number, z: number): number; joint(x: number, z: number): number } {
   const noise = valueNoise(seededRandom(5511));
   const fine = valueNoise(seededRandom(5512));
+  const warp = valueNoise(seededRandom(5513));
+  const rubble = valueNoise(seededRandom(5514));
   const slope = (x: number, z: number) => {
     const gx = groundHeight(x + 1, z) - groundHeight(x - 1, z);
     const gz = groundHeight(x, z + 1) - groundHeight(x, z - 1);
@@ -64,33 +95,54 @@ function crust(): { presence(x: number, z: number): number; height(x: number, z:
     const s = slope(x, z) + 0.22 * (noise(x / 9, z / 9) - 0.5);
     return smooth(0.5, 0.72, s);
   };
-  const height = (x: number, z: number) => {
-    const p = presence(x, z);
-    const g = groundHeight(x, z);
-    if (p <= 0) return g - 2;
-    const proud = 2.6 + 2.6 * noise(x / 6.3 + 30, z / 6.3) + 0.4 * fine(x / 1.4, z / 1.4);
-    const stepped = stepBeds(g + proud, 0.24 * x - 0.13 * z, 0.42);
-    return g - 2 + (Math.max(stepped, g - 0.6) - g + 2) * Math.sqrt(p);
+  // Two sets of vertical joints, wavering, each open only along stretches.
+  const jointSet = (x: number, z: number, angle: number, spacing: number, seed: number) => {
+    const u = x * detCos(angle) + z * detSin(angle) + 2.2 * (warp(x / 13 + seed, z / 13) - 0.5);
+    const w = -x * detSin(angle) + z * detCos(angle);
+    const d = Math.abs(u / spacing - Math.round(u / spacing)) * spacing;
+    const open = noise(Math.round(u / spacing) * 3.7 + seed, w / 6.5);
+    return open > 0.38 ? d : 99;
   };
-  return { presence, height };
+  const joint = (x: number, z: number) => Math.min(jointSet(x, z, 0.42, 6.3, 11), jointSet(x, z, 0.42 + 1.52, 8.9, 47));
+  const height = (x: number, z: number) => {
+    const g = groundHeight(x, z);
+    if (crownfallClear(x, z, 3)) return g - 2;
+    const p = presence(x, z);
+    // Scree: rubble at the foot, wherever the cliff stands a few metres upslope.
+    const gx = groundHeight(x + 1, z) - groundHeight(x - 1, z);
+    const gz = groundHeight(x, z + 1) - groundHeight(x, z - 1);
+    const gl = Math.hypot(gx, gz) || 1;
+    const above = Math.max(presence(x + (3.5 * gx) / gl, z + (3.5 * gz) / gl), presence(x + (6 * gx) / gl, z + (6 * gz) / gl));
+    const scree = g - 0.35 + (0.75 + 0.55 * rubble(x / 1.3, z / 1.3) + 0.3 * fine(x / 0.6, z / 0.6)) * smooth(0.2, 0.7, above) * (1 - 0.6 * p);
+    if (p <= 0) return Math.max(g - 2, scree);
+    const proud = 3.4 + 2.6 * noise(x / 6.3 + 30, z / 6.3) + 0.3 * fine(x / 1.4, z / 1.4);
+    let rock = terrace(g + proud, 0.24 * x - 0.13 * z);
+    const jd = joint(x, z);
+    if (jd < 0.6) rock -= (1 - smooth(0.3, 0.6, jd)) * (2.6 + 1.8 * fine(x / 3, z / 3));
+    const stand = g - 2 + (Math.max(rock, g - 0.6) - g + 2) * smooth(0, 0.4, p);
+    return Math.max(stand, scree);
+  };
+  return { presence, height, joint };
 }
 
-/** The crust and the ground sampled once on the 0.5 m grid, with the top of the world between nodes. */
+/** The rock and the ground sampled once on the 0.5 m grid, with the top of the world between nodes. */
 interface Field {
   nx: number;
   nz: number;
   presence: Float32Array;
   heights: Float32Array;
   ground: Float32Array;
+  joints: Float32Array;
   top(x: number, z: number): number;
 }
 
-function sampleField(shape: ReturnType<typeof crust>): Field {
+function sampleField(shape: ReturnType<typeof crust>, walk: FootprintTest): Field {
   const nx = Math.round((box.x1 - box.x0) / step) + 1;
   const nz = Math.round((box.z1 - box.z0) / step) + 1;
   const presence = new Float32Array(nx * nz);
   const heights = new Float32Array(nx * nz);
   const ground = new Float32Array(nx * nz);
+  const joints = new Float32Array(nx * nz);
   const tops = new Float32Array(nx * nz);
   for (let j = 0; j < nz; j++) {
     for (let i = 0; i < nx; i++) {
@@ -99,7 +151,10 @@ function sampleField(shape: ReturnType<typeof crust>): Field {
       const k = j * nx + i;
       presence[k] = shape.presence(x, z);
       ground[k] = groundHeight(x, z);
-      heights[k] = presence[k]! > 0 ? shape.height(x, z) : ground[k]! - 2;
+      heights[k] = shape.height(x, z);
+      // Rock under the walk is sunk here as the game sinks it, so the bake and the cull see it.
+      if (walk(x, z, 7.5)) heights[k] = sinkUnderWalk(x, heights[k]!, z, walk);
+      joints[k] = presence[k]! > 0 ? shape.joint(x, z) : 99;
       tops[k] = Math.max(heights[k]!, ground[k]!);
     }
   }
@@ -116,7 +171,7 @@ function sampleField(shape: ReturnType<typeof crust>): Field {
     const d = tops[(j + 1) * nx + i + 1]!;
     return a + (b - a) * u + (c - a) * v + (d - b - c + a) * u * v;
   };
-  return { nx, nz, presence, heights, ground, top };
+  return { nx, nz, presence, heights, ground, joints, top };
 }
 
 /** The zone of a point: the sector of its bearing from the citadel. */
@@ -180,7 +235,7 @@ function openSky(top: (x: number, z: number) => number, x: number, y: number, z:
 
 function buildZoneRock(zone: number, field: Field): Built {
   const out: Built = { positions: [], normals: [], bytes: [], indices: [] };
-  const { nx, nz, heights, ground, presence } = field;
+  const { nx, nz, heights, ground } = field;
   const index = new Map<number, number>();
   const h = (i: number, j: number) => heights[j * nx + i]!;
   const iron = seededRandom(6100 + zone);
@@ -197,9 +252,26 @@ function buildZoneRock(zone: number, field: Field): Built {
     const hx = h(Math.min(nx - 1, i + 1), j) - h(Math.max(0, i - 1), j);
     const hz = h(i, Math.min(nz - 1, j + 1)) - h(i, Math.max(0, j - 1));
     const n = normalise([-hx / (2 * step), 1, -hz / (2 * step)]);
-    out.positions.push(x, y, z);
+    // A bed's top edge over a riser juts out past the riser's foot: the overhanging lip (not
+    // where a joint opens, so the clefts stay open to their floors).
+    let px = x;
+    let pz = z;
+    const fall = Math.hypot(hx, hz);
+    if (fall > 0.5) {
+      const di = Math.round(-hx / fall);
+      const dj = Math.round(-hz / fall);
+      const below = h(clamp(i + di, 0, nx - 1), clamp(j + dj, 0, nz - 1));
+      const behind = h(clamp(i - di, 0, nx - 1), clamp(j - dj, 0, nz - 1));
+      if (y - below > 1.6 && Math.abs(behind - y) < 0.45 && y > ground[k]! + 0.8 && field.joints[k]! > 1.2) {
+        px += (-hx / fall) * 0.62;
+        pz += (-hz / fall) * 0.62;
+      }
+    }
+    out.positions.push(px, y, pz);
     out.normals.push(...n);
-    const sky = openSky(field.top, x, y, z);
+    // Open joints are deep and shadowed: their sky falls away toward the cleft's floor.
+    const cleft = smooth(0.2, 1.2, field.joints[k]!);
+    const sky = openSky(field.top, x, y, z) * (0.08 + 0.92 * cleft);
     const code = sunVisibility(field.top, [x, y, z], n, sunA) + 8 * sunVisibility(field.top, [x, y, z], n, sunB);
     const g = ground[k]!;
     const damp = clamp(0.55 * (1 - sky) + 0.45 * smooth(3, 0, y - g) + 0.25 * (n[1] > 0.8 ? 1 : 0), 0, 1);
@@ -213,7 +285,6 @@ function buildZoneRock(zone: number, field: Field): Built {
       const x = box.x0 + (i + 0.5) * step;
       if (zoneOf(x, z) !== zone) continue;
       const ks = [j * nx + i, j * nx + i + 1, (j + 1) * nx + i, (j + 1) * nx + i + 1];
-      if (ks.every((k) => presence[k]! <= 0)) continue;
       const corners = ks.map((k) => heights[k]!);
       if (ks.every((k, c) => corners[c]! < ground[k]! - 0.4)) continue;
       const a = vertex(i, j);
@@ -227,6 +298,30 @@ function buildZoneRock(zone: number, field: Field): Built {
   return out;
 }
 
+/**
+ * The rock's finest list simplified within about a decimetre (the treads are planes along the
+ * dip and collapse well; risers, lips and joints keep their vertices), and the vertices no
+ * triangle uses any more dropped, so the decoder reads far fewer.
+ */
+function compactRock(rock: Built): Built {
+  const positions = Float32Array.from(rock.positions);
+  const finest = simplify(positions, Uint32Array.from(rock.indices), 3 * Math.floor(rock.indices.length / 12), 0.00035).indices;
+  const remap = new Int32Array(positions.length / 3).fill(-1);
+  const out: Built = { positions: [], normals: [], bytes: [], indices: [] };
+  for (const v of finest) {
+    if (remap[v]! < 0) {
+      remap[v] = out.positions.length / 3;
+      for (let c = 0; c < 3; c++) {
+        out.positions.push(rock.positions[3 * v + c]!);
+        out.normals.push(rock.normals[3 * v + c]!);
+      }
+      for (let c = 0; c < 4; c++) out.bytes.push(rock.bytes[4 * v + c]!);
+    }
+    out.indices.push(remap[v]!);
+  }
+  return out;
+}
+
 interface Scrub {
   built: Built;
   /** [range end, root x, root z, root radius] of every plant. */
@@ -235,7 +330,12 @@ interface Scrub {
   sizes: number[];
 }
 
-/** Thorn bushes on the ledges and screes of a zone: crossed card sprays, one vertex range each. */
+/**
+ * Thorn bushes on the ledges and screes of a zone: low, wide, lopsided clumps of crossed card
+ * sprays, one vertex range each. A big bush opens with two crossed cards of the far silhouette;
+ * every bush then takes upright sprays round its middle and a skirt of shorter sprays leaning
+ * out at its foot, so it is densest low down; every card's foot sinks into the ledge.
+ */
 function buildZoneScrub(zone: number, rock: Built): Scrub {
   const out: Built = { positions: [], normals: [], bytes: [], indices: [] };
   const plants: Scrub['plants'] = [];
@@ -247,28 +347,53 @@ function buildZoneScrub(zone: number, rock: Built): Scrub {
     const y = rock.positions[3 * v + 1]!;
     const z = rock.positions[3 * v + 2]!;
     const g = groundHeight(x, z);
-    if (y < g - 0.1 || ny < 0.78 || r() > 0.13) continue;
+    if (y < g - 0.1 || ny < 0.8 || r() > 0.12) continue;
     const sizeDraw = r();
     const size = sizeDraw < 0.55 ? 0 : sizeDraw < 0.88 ? 1 : 2;
-    const height = [0.7, 1.3, 2.3][size]! * (0.8 + 0.4 * r());
-    const radius = height * 0.62;
-    const cards = size === 2 ? 4 : 3;
+    const height = [0.65, 1.05, 1.6]![size]! * (0.8 + 0.4 * r());
+    const radius = height * (1.25 + 0.45 * r());
     const code = rock.bytes[4 * v + 1]!;
-    const tile = size === 2 ? 15 : Math.floor(15 * r());
-    const u0 = (tile % 4) / 4;
-    const v0 = 1 - (Math.floor(tile / 4) + 1) / 4;
     const tint = 0.8 + 0.35 * r();
-    for (let c = 0; c < cards; c++) {
-      const yaw = (Math.PI * (c + 0.3 * r())) / cards;
-      const dx = detSin(yaw) * radius;
-      const dz = detCos(yaw) * radius;
-      const lean = (r() - 0.5) * 0.3;
-      const n = normalise([dz, 0.35, -dx]);
+    const heading = 2 * Math.PI * r();
+    // Lopsided: the clump reaches further one way than the other.
+    const reach = (yaw: number) => radius * (0.75 + 0.35 * detCos(yaw - heading));
+    const cards: { tile: number; yaw: number; cx: number; cz: number; half: number; tall: number; lean: number }[] = [];
+    if (size === 2) {
+      for (let c = 0; c < 2; c++) cards.push({ tile: 15, yaw: heading + (c * Math.PI) / 2, cx: 0, cz: 0, half: reach(heading + (c * Math.PI) / 2), tall: height, lean: 0 });
+    }
+    const upright = size === 0 ? 2 : 3;
+    for (let c = 0; c < upright; c++) {
+      const yaw = heading + (Math.PI * (c + 0.5 + 0.4 * (r() - 0.5))) / upright;
+      const off = 0.3 * radius * r();
+      const side = 2 * Math.PI * r();
+      cards.push({ tile: Math.floor(15 * r()), yaw, cx: off * detSin(side), cz: off * detCos(side), half: reach(yaw) * (0.7 + 0.3 * r()), tall: height * (0.75 + 0.3 * r()), lean: 0.15 * (r() - 0.5) });
+    }
+    const skirt = size === 0 ? 2 : 3;
+    for (let c = 0; c < skirt; c++) {
+      const yaw = heading + (2 * Math.PI * (c + 0.5 * r())) / skirt;
+      const off = 0.45 * reach(yaw);
+      cards.push({ tile: Math.floor(15 * r()), yaw: yaw + Math.PI / 2, cx: off * detSin(yaw), cz: off * detCos(yaw), half: reach(yaw) * 0.6, tall: height * 0.6, lean: 0.22 + 0.18 * r() });
+    }
+    for (const card of cards) {
+      const u0 = (card.tile % 4) / 4;
+      const v0 = 1 - (Math.floor(card.tile / 4) + 1) / 4;
+      const dx = detSin(card.yaw) * card.half;
+      const dz = detCos(card.yaw) * card.half;
+      // The card's plane normal; a skirt card's top leans out along it, away from the middle.
+      const nx0 = detCos(card.yaw);
+      const nz0 = -detSin(card.yaw);
+      const outward = Math.sign(nx0 * card.cx + nz0 * card.cz) || 1;
+      const lx = nx0 * outward * card.lean * card.tall;
+      const lz = nz0 * outward * card.lean * card.tall;
+      const n = normalise([nx0 * outward, 0.6, nz0 * outward]);
+      const bx = x + card.cx;
+      const bz = z + card.cz;
+      const foot = y - 0.18;
       const corners: [number, number, number, number, number][] = [
-        [x - dx, y - 0.05, z - dz, 0, 0],
-        [x + dx, y - 0.05, z + dz, 1, 0],
-        [x + dx + lean, y + height, z + dz, 1, 1],
-        [x - dx + lean, y + height, z - dz, 0, 1],
+        [bx - dx, foot, bz - dz, 0, 0],
+        [bx + dx, foot, bz + dz, 1, 0],
+        [bx + dx + lx, y + card.tall, bz + dz + lz, 1, 1],
+        [bx - dx + lx, y + card.tall, bz - dz + lz, 0, 1],
       ];
       const first = out.positions.length / 3;
       for (const [px, py, pz, cu, cv] of corners) {
@@ -342,20 +467,27 @@ const eighth = (v: number) => Math.round(v * 8) / 8;
 export async function escarpmentBlocks(): Promise<{ bytes: Uint8Array; text: string }> {
   await loadTerrain();
   await meshoptReady();
-  const field = sampleField(crust());
+  const field = sampleField(crust(), createQueensWalk().clear);
   const pieces: { bytes: Uint8Array; count: number }[] = [];
   const allPlants: [number, number, number, number, number][] = [];
   const rockPoints: [number, number, number][] = [];
   for (let zone = 0; zone < zoneNames.length; zone++) {
-    const rock = buildZoneRock(zone, field);
+    const full = buildZoneRock(zone, field);
+    const rock = compactRock(full);
     const count = rock.positions.length / 3;
     if (count > 65_535) throw new Error(`The ${zoneNames[zone]} zone has ${count} rock vertices, past 16-bit indices`);
     const positions = Float32Array.from(rock.positions);
     const finest = Uint32Array.from(rock.indices);
-    const lists = [rock.indices, ...[35_370, 16_449, 5_868].map((target, k) => Array.from(simplify(positions, finest, Math.min(finest.length, 3 * Math.floor(target / 3)), [0.01, 0.03, 0.08][k]!).indices))];
+    // Each coarser list at most about half the one before, so a small zone's levels still differ.
+    const lists: number[][] = [rock.indices];
+    for (const [k, target] of [35_370, 16_449, 5_868].entries()) {
+      const cap = Math.min(target, 0.55 * lists[k]!.length);
+      lists.push(Array.from(simplify(positions, finest, 3 * Math.floor(cap / 3), [0.01, 0.03, 0.08][k]!).indices));
+    }
     pieces.push({ bytes: encodeVertexBlock(packVertices(rock, 4), count, 16), count });
     for (const list of lists) pieces.push({ bytes: encodeIndexBlock(list), count: list.length });
-    const scrub = buildZoneScrub(zone, rock);
+    // Bushes root on the full grid's ledge nodes, before the treads were simplified.
+    const scrub = buildZoneScrub(zone, full);
     const scrubCount = scrub.built.positions.length / 3;
     pieces.push({ bytes: encodeVertexBlock(packVertices(scrub.built, 7), scrubCount, 16), count: scrubCount });
     for (const list of scrubLists(scrub)) pieces.push({ bytes: encodeIndexBlock(list), count: list.length });

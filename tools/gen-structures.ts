@@ -13,6 +13,9 @@ import type { Mesh } from 'three';
 import { MeshoptDecoder } from 'meshoptimizer/decoder';
 import { encodeDeltaGrid, packU16, runLengthPairs } from './lib/codecs';
 import { buildCrownEscarpment, createCrownfall } from '../landscape/index';
+import { scarpPayloadBytes } from '../landscape/escarpment';
+import { decodeMeshoptBlock } from '../landscape/escarpment-levels';
+import { escarpmentTable } from '../assets/landscape/escarpment-table';
 import { buildCitadel, createQueensWalk } from '../landmarks/index';
 import { groundHeight, loadTerrain } from '../valley/index';
 import type { AssetGenerator } from './lib/generator';
@@ -132,6 +135,30 @@ const southernSide = 580;
 const southernPitch = 0.5;
 const southernCorner = { x: -115, z: -418 };
 
+/** Raises the southern nodes inside one triangle's plan to its height there, where it stands above the ground. */
+function rasteriseNodes(values: Int16Array, ax: number, ay: number, az: number, bx: number, by: number, bz: number, cx: number, cy: number, cz: number): void {
+  const area = (bx - ax) * (cz - az) - (cx - ax) * (bz - az);
+  if (Math.abs(area) < 1e-9) return;
+  const i0 = Math.max(0, Math.ceil((Math.min(ax, bx, cx) - southernCorner.x) / southernPitch - 1e-6));
+  const i1 = Math.min(southernSide - 1, Math.floor((Math.max(ax, bx, cx) - southernCorner.x) / southernPitch + 1e-6));
+  const j0 = Math.max(0, Math.ceil((Math.min(az, bz, cz) - southernCorner.z) / southernPitch - 1e-6));
+  const j1 = Math.min(southernSide - 1, Math.floor((Math.max(az, bz, cz) - southernCorner.z) / southernPitch + 1e-6));
+  for (let j = j0; j <= j1; j++) {
+    const z = southernCorner.z + j * southernPitch;
+    for (let i = i0; i <= i1; i++) {
+      const x = southernCorner.x + i * southernPitch;
+      const wb = ((x - ax) * (cz - az) - (cx - ax) * (z - az)) / area;
+      const wc = ((bx - ax) * (z - az) - (x - ax) * (bz - az)) / area;
+      const wa = 1 - wb - wc;
+      if (wa < -1e-6 || wb < -1e-6 || wc < -1e-6) continue;
+      const y = wa * ay + wb * by + wc * cy;
+      if (y <= groundHeight(x, z) + 0.05) continue;
+      const k = j * southernSide + i;
+      values[k] = Math.max(values[k]!, Math.ceil(y / southernGridStep - 1e-6));
+    }
+  }
+}
+
 /** The southern grid's nodes from the rock meshes the game builds: each node the top of the rock above the ground there. */
 export async function southernRockGrid(): Promise<Int16Array> {
   await Promise.all([loadTerrain(), MeshoptDecoder.ready]);
@@ -154,9 +181,20 @@ export async function southernRockGrid(): Promise<Int16Array> {
       values[k] = Math.max(values[k]!, Math.ceil(y / southernGridStep));
     }
   };
-  cliff.root.traverse((o) => {
-    if (o.name.startsWith('Scarp / ')) take(o as Mesh);
-  });
+  // The rock's finest triangles over the nodes: its simplified treads span many nodes between
+  // their vertices, and a lip stands over the foot of its riser.
+  const bytes = scarpPayloadBytes();
+  for (const zone of escarpmentTable.zones) {
+    const mesh = cliff.root.getObjectByName(`Scarp / ${zone.name}`) as Mesh;
+    const p = mesh.geometry.getAttribute('position').array as Float32Array;
+    const list = decodeMeshoptBlock(bytes, zone.lod[0], 0, `${zone.name} list 0`);
+    for (let t = 0; t + 2 < list.length; t += 3) {
+      const a = 3 * list[t]!;
+      const b = 3 * list[t + 1]!;
+      const c = 3 * list[t + 2]!;
+      rasteriseNodes(values, p[a]!, p[a + 1]!, p[a + 2]!, p[b]!, p[b + 1]!, p[b + 2]!, p[c]!, p[c + 1]!, p[c + 2]!);
+    }
+  }
   take(waterfall.root.getObjectByName('Hanging valley') as Mesh);
   return values;
 }

@@ -481,7 +481,7 @@ async function main(): Promise<void> {
       pose(world, 12, groundHeight(12, 2) + 24, 2, 100, 26, -182);
     } else if (viewName === 'escarpment') {
       // The cliffs' west flank from 40 m out.
-      pose(world, -128, groundHeight(-128, -300) + 14, -300, -82, 36, -300);
+      pose(world, -128, groundHeight(-128, -300) + 22, -300, -82, 34, -300);
     } else if (viewName === 'escarpment-far') {
       // The escarpment's ridge from the town.
       pose(world, 12, groundHeight(12, 2) + 30, 2, 22, 40, -283);

@@ -32,3 +32,10 @@ export function stepBeds(h: number, dip: number, tread: number): number {
   return top + thick * g - dip;
 }
 
+
+/** The bed tops grouped into cliff steps: runs of thin beds merged until each step is at least `least` m thick. */
+export function cliffStepTops(least: number): number[] {
+  const out: number[] = [bedTops[0]!];
+  for (const top of bedTops) if (top - out[out.length - 1]! >= least) out.push(top);
+  return out;
+}
