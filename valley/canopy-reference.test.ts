@@ -9,6 +9,7 @@ import { castleHeight, swallowGateX, swallowGateZ } from './structures';
 import { bridgeDeckSurface } from './bridge';
 import { seededRandom } from '../kit';
 import type { LoopTree } from './journeys';
+import { clearanceCeiling } from './canopy-bound';
 import { buildCanopy, buildCanopyLink, canopyClearance, linkTrees, treeTop, type CanopyLink, type LinkBell, type LinkNode } from './canopy';
 
 type HeightFn = (x: number, z: number) => number;
@@ -176,5 +177,22 @@ describe('the canopy against its plain rules', () => {
       const z = (random() * 2 - 1) * 360;
       expect(canopyClearance(x, z, solidHeight)).toBe(plainClearance(x, z, solidHeight));
     }
+  });
+
+  it('keeps the ceiling of each cell at or above the clearance sampled densely over the cell', () => {
+    let bounded = 0;
+    for (let ix = -44; ix < 44; ix += 3) {
+      for (let iz = -44; iz < 44; iz += 3) {
+        const ceiling = clearanceCeiling(ix * 8 + 4, iz * 8 + 4);
+        if (ceiling === Infinity) continue;
+        bounded++;
+        let highest = -Infinity;
+        for (let i = 0; i <= 16; i++) {
+          for (let j = 0; j <= 16; j++) highest = Math.max(highest, canopyClearance(ix * 8 + i / 2, iz * 8 + j / 2, solidHeight));
+        }
+        expect(highest).toBeLessThanOrEqual(ceiling);
+      }
+    }
+    expect(bounded).toBeGreaterThan(150);
   });
 });

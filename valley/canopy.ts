@@ -10,6 +10,8 @@ import { angleDiff, clamp, headingTo, hypotenuse, smoothRamp } from './math';
 import { bridgeDeckSurface } from './bridge';
 import { castleHeight, swallowGateX, swallowGateZ } from './structures';
 import { heightGeneration } from './height-generation';
+import { solidHeight as valleySolidHeight } from './solid';
+import { clearanceCeiling } from './canopy-bound';
 import type { LinkNode, LinkBell, CanopyLink, LinkChoice, Canopy, Crossing } from './flight-records';
 export type { LinkNode, LinkBell, CanopyLink, LinkChoice, CanopyOffer, LinkJoin, Canopy, Crossing } from './flight-records';
 
@@ -176,12 +178,17 @@ function linkInScratch(
   }
   const riseLimit = toBeat - 0.064 * ground + refusalSlack;
   const order = sampleOrder(N, near);
+  // Over the valley's own ground, a node whose arch is at or above its cell's ceiling keeps
+  // the arch: max(arch, clearance) is the arch there, so it is not sampled.
+  const ceilinged = solidHeight === valleySolidHeight;
   let maxRise = 0;
   let riseAt = 0;
   for (let n = 0; n <= N; n++) {
     const k = order[n];
     const v = arch[k];
-    const y = Math.max(v, canopyClearance(pointX[k], pointZ[k], solidHeight));
+    const x = pointX[k];
+    const z = pointZ[k];
+    const y = ceilinged && v >= clearanceCeiling(x, z) ? v : Math.max(v, canopyClearance(x, z, solidHeight));
     if (y > 180) return false;
     if (y - k * q > leadLimit || y - (N - k) * q > trailLimit) return false;
     if (y - v > maxRise) {

@@ -1,0 +1,209 @@
+// A ceiling over the canopy's clearance: for each 8 m cell of open country, a height no point
+// of the cell's clearance (canopyClearance with solidHeight) can exceed, worked out from the
+// terrain's own formula with every noise and ramp bounded over the cell. A link node whose
+// arch already stands at or above its cell's ceiling keeps the arch height without sampling
+// the ground; the answer is the same as sampling. Where the formula cannot be bounded simply
+// (the town, the sites and their pads, the castle, the citadel, the bridge deck, the relief
+// grids, the Swallow Gate) the ceiling is Infinity and every node is sampled.
+import { crossRoadZ } from './curves';
+import { smoothRamp, valueNoise } from './math';
+import { obstacleCellSize, obstaclesInCell, crownTopOver } from './obstacles';
+import { placementStage, siteCellSize, siteCells, siteGridHalf, siteGridSide } from './pads';
+import { heightGeneration } from './height-generation';
+import { swallowGateX, swallowGateZ } from './structures';
+
+const cellSize = 8;
+const gridHalf = 1024;
+const gridSide = (2 * gridHalf) / cellSize;
+// Far above the rounding of the few hundred operations a height is made of (heights of at
+// most a few hundred metres, rounded at 1e-16 of that each time).
+const margin = 0.01;
+
+/** The ceilings by cell (ix · gridSide + iz), NaN until asked, for the heights of `ceilingGeneration`. */
+const ceilings = new Float64Array(gridSide * gridSide).fill(NaN);
+let ceilingGeneration = -1;
+
+/** Whether the closed box [x0, x1] × [z0, z1] meets the open box (l, r) × (b, t). */
+function meets(x0: number, z0: number, x1: number, z1: number, l: number, b: number, r: number, t: number): boolean {
+  return x1 > l && x0 < r && z1 > b && z0 < t;
+}
+
+// The corners of the cell carried through the octaves of a noise, and their bounding box.
+const cornerX = new Float64Array(4);
+const cornerZ = new Float64Array(4);
+const lattice: number[] = [];
+const latticeZ: number[] = [];
+
+/** Lowest and highest value noise over the lattice box [u0, u1] × [w0, w1], into range. */
+function noiseRange(u0: number, w0: number, u1: number, w1: number, range: Float64Array): void {
+  // Within a lattice square the noise is bilinear in the smoothed offsets, each rising with
+  // its own coordinate, so over any box inside a square it is highest and lowest at the
+  // box's corners: the corners of the pieces the lattice lines cut the box into.
+  lattice.length = 0;
+  latticeZ.length = 0;
+  lattice.push(u0);
+  for (let i = Math.ceil(u0); i < u1; i++) if (i > u0) lattice.push(i);
+  lattice.push(u1);
+  latticeZ.push(w0);
+  for (let i = Math.ceil(w0); i < w1; i++) if (i > w0) latticeZ.push(i);
+  latticeZ.push(w1);
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const u of lattice) {
+    for (const w of latticeZ) {
+      const v = valueNoise(u, w);
+      if (v < lo) lo = v;
+      if (v > hi) hi = v;
+    }
+  }
+  range[0] = lo;
+  range[1] = hi;
+}
+
+const octaveRange = new Float64Array(2);
+
+/**
+ * Lowest and highest fbmNoise(scale·x + dx, scale·z + dz, octaves) over the cell
+ * [x0, x1] × [z0, z1], into range: each octave's domain is the cell moved by an affine map,
+ * a parallelogram inside the box of its moved corners.
+ */
+function fbmRange(x0: number, z0: number, x1: number, z1: number, scale: number, dx: number, dz: number, octaves: number, range: Float64Array): void {
+  cornerX[0] = scale * x0 + dx;
+  cornerX[1] = scale * x1 + dx;
+  cornerX[2] = cornerX[0];
+  cornerX[3] = cornerX[1];
+  cornerZ[0] = scale * z0 + dz;
+  cornerZ[1] = cornerZ[0];
+  cornerZ[2] = scale * z1 + dz;
+  cornerZ[3] = cornerZ[2];
+  let lo = 0;
+  let hi = 0;
+  let amplitude = 0.56;
+  for (let octave = 0; octave < octaves; octave++) {
+    let u0 = Infinity;
+    let u1 = -Infinity;
+    let w0 = Infinity;
+    let w1 = -Infinity;
+    for (let c = 0; c < 4; c++) {
+      u0 = Math.min(u0, cornerX[c]);
+      u1 = Math.max(u1, cornerX[c]);
+      w0 = Math.min(w0, cornerZ[c]);
+      w1 = Math.max(w1, cornerZ[c]);
+    }
+    // Widened past the rounding of the octave maps.
+    noiseRange(u0 - 1e-6, w0 - 1e-6, u1 + 1e-6, w1 + 1e-6, octaveRange);
+    lo += amplitude * octaveRange[0];
+    hi += amplitude * octaveRange[1];
+    for (let c = 0; c < 4; c++) {
+      const x = cornerX[c];
+      const z = cornerZ[c];
+      cornerX[c] = 1.63 * x - 1.21 * z + 53.3;
+      cornerZ[c] = 1.21 * x + 1.63 * z + 19.2;
+    }
+    amplitude *= 0.51;
+  }
+  range[0] = lo;
+  range[1] = hi;
+}
+
+const hills = new Float64Array(2);
+const far = new Float64Array(2);
+
+/** The farthest of the cell's corners from the origin, with z weighed by `zWeight`. */
+function farthest(x0: number, z0: number, x1: number, z1: number, zWeight: number): number {
+  const x = Math.max(Math.abs(x0), Math.abs(x1));
+  const z = zWeight * Math.max(Math.abs(z0), Math.abs(z1));
+  return Math.sqrt(x * x + z * z);
+}
+
+/** The ceiling of the cell [x0, x1] × [z0, z1] (see the head of the file). */
+export function cellCeiling(x0: number, z0: number, x1: number, z1: number): number {
+  if (placementStage < 2) return Infinity;
+  // The Swallow Gate's castle grid, and the castle's, the southern walls' and the citadel's.
+  if (meets(x0, z0, x1, z1, swallowGateX - 30, swallowGateZ - 16, swallowGateX + 30, swallowGateZ + 16)) return Infinity;
+  if (z0 < -114 && meets(x0, z0, x1, z1, 22 - 145, -Infinity, 22 + 145, -114)) return Infinity;
+  // The bridge deck, within 13.86 m of the cross road's centre line (which moves at most
+  // 9.5 · 0.021 + 0.068 m per metre of x); elsewhere it is 0, below the ground's clearance.
+  if (meets(x0, z0, x1, z1, 105 - 86, -130, 105 + 86, 130)) {
+    const road = crossRoadZ((x0 + x1) / 2);
+    const sway = 0.2675 * ((x1 - x0) / 2) + 13.86 + 0.01;
+    if (z1 >= road - sway && z0 <= road + sway) return Infinity;
+  }
+  // The town houses' box, the cider house's and the windmill's pads.
+  if (x1 >= -55 && x0 <= 82 && z1 >= -96 && z0 <= 78) return Infinity;
+  if (meets(x0, z0, x1, z1, 13 - 14, 228 - 14, 13 + 14, 228 + 14)) return Infinity;
+  if (meets(x0, z0, x1, z1, -45 - 14, 87 - 14, -45 + 14, 87 + 14)) return Infinity;
+  // The buildings and the roofed sites: wherever the site grid says one may lie near.
+  const sx0 = Math.floor((x0 + siteGridHalf) / siteCellSize);
+  const sx1 = Math.floor((x1 + siteGridHalf) / siteCellSize);
+  const sz0 = Math.floor((z0 + siteGridHalf) / siteCellSize);
+  const sz1 = Math.floor((z1 + siteGridHalf) / siteCellSize);
+  if (sx0 < 0 || sz0 < 0 || sx1 >= siteGridSide || sz1 >= siteGridSide) return Infinity;
+  for (let sx = sx0; sx <= sx1; sx++) for (let sz = sz0; sz <= sz1; sz++) if (siteCells[sx * siteGridSide + sz] === 1) return Infinity;
+  // The relief grids weigh nothing inside the town's box of the valley and within 268 m
+  // (z weighed 0.9) of the middle.
+  const inBox = x0 > -156 && x1 < 156 && z0 > -226 && z1 < 226;
+  if (!inBox && !(farthest(x0, z0, x1, z1, 0.9) < 268)) return Infinity;
+
+  // The procedural valley, term by term at its highest over the cell.
+  fbmRange(x0, z0, x1, z1, 0.0097, 1.54, 5.73, 4, hills);
+  fbmRange(x0, z0, x1, z1, 0.017, 0, 0, 4, far);
+  const aHi = hills[1];
+  const oHi = far[1];
+  const nearZ = z0 <= 0 && z1 >= 0 ? 0 : Math.min(Math.abs(z0), Math.abs(z1));
+  const farZ = Math.max(Math.abs(z0), Math.abs(z1));
+  const uHi = smoothRamp(-39, -159, x0);
+  const uLo = smoothRamp(-39, -159, x1);
+  const lHi = smoothRamp(40, 290, z1) * (0.66 + 0.62 * aHi);
+  const spreadLo = 26 * smoothRamp(74, 204, nearZ) + 11 + 28 * uLo;
+  const spreadHi = 26 * smoothRamp(74, 204, farZ) + 11 + 28 * uHi;
+  let d = 4.2 + 26 * lHi + 9 * uHi;
+  d += (aHi - 0.52) * (aHi >= 0.52 ? spreadHi : spreadLo);
+  d += Math.max(0, oHi - 0.46) * 31;
+  const sHi = smoothRamp(270, 580, farthest(x0, z0, x1, z1, 0.78));
+  if (sHi > 0) d += Math.max(0, sHi * (12 + 96 + (aHi - 0.48) * 44 + (oHi - 0.46) * 18));
+  // The river bed and its banks lerp towards lower ground, the citadel's plateau towards 64.6 m
+  // at most, within 154 + 23·(a − 0.5) m of it.
+  d = Math.max(d, 1.35 + 0.55 * oHi, -4);
+  const cx = Math.max(x0 - 22, 0, 22 - x1);
+  const cz = Math.max(z0 + 283, 0, -283 - z1);
+  if (Math.sqrt(cx * cx + cz * cz) < 154 + 23 * (aHi - 0.5) + 1) d = Math.max(d, 58 - 1.4 + (oHi - 0.5) * 16, 58 - 0.38);
+  // The fine grain: (n − 0.5)·0.24 + (n′ − 0.5)·0.62 with noises below 1, times at most 1.
+  const ground = Math.max(d + 0.43, 0);
+
+  // The obstacles listed in every obstacle cell the cell meets, at their full height.
+  let columns = -Infinity;
+  const ox1 = Math.floor(x1 / obstacleCellSize);
+  const oz1 = Math.floor(z1 / obstacleCellSize);
+  for (let ox = Math.floor(x0 / obstacleCellSize); ox <= ox1; ox++) {
+    for (let oz = Math.floor(z0 / obstacleCellSize); oz <= oz1; oz++) {
+      const list = obstaclesInCell(ox * 256 + oz);
+      for (let i = 0; i < list.length; i++) columns = Math.max(columns, list[i].y + Math.max(0, list[i].height));
+    }
+  }
+  const crowns = crownTopOver(x0, z0, x1, z1);
+  return Math.max(Math.max(ground, columns) + 3.95, crowns) + margin;
+}
+
+/**
+ * A height the clearance canopyClearance(x, z, solidHeight) never exceeds anywhere in the
+ * 8 m cell of (x, z); Infinity where it is not bounded. Worked out once per cell.
+ */
+export function clearanceCeiling(x: number, z: number): number {
+  if (ceilingGeneration !== heightGeneration) {
+    ceilings.fill(NaN);
+    ceilingGeneration = heightGeneration;
+  }
+  const ix = Math.floor((x + gridHalf) / cellSize);
+  const iz = Math.floor((z + gridHalf) / cellSize);
+  if (!(ix >= 1 && iz >= 1 && ix < gridSide - 1 && iz < gridSide - 1)) return Infinity;
+  const cell = ix * gridSide + iz;
+  let ceiling = ceilings[cell];
+  if (ceiling !== ceiling) {
+    const x0 = ix * cellSize - gridHalf;
+    const z0 = iz * cellSize - gridHalf;
+    ceiling = cellCeiling(x0, z0, x0 + cellSize, z0 + cellSize);
+    ceilings[cell] = ceiling;
+  }
+  return ceiling;
+}
