@@ -3,12 +3,26 @@
 // terrain's own formula with every noise and ramp bounded over the cell. A link node whose
 // arch already stands at or above its cell's ceiling keeps the arch height without sampling
 // the ground; the answer is the same as sampling. Where the formula cannot be bounded simply
-// (the town, the sites and their pads, the castle, the citadel, the bridge deck, the relief
-// grids, the Swallow Gate) the ceiling is Infinity and every node is sampled.
+// (the castle, the citadel, the bridge deck, the Swallow Gate, the far relief) the ceiling is
+// Infinity and every node is sampled.
 import { crossRoadZ } from './curves';
 import { smoothRamp, valueNoise } from './math';
 import { obstacleCellSize, obstaclesInCell, crownTopOver } from './obstacles';
-import { placementStage, siteCellSize, siteCells, siteGridHalf, siteGridSide } from './pads';
+import {
+  buildingCount,
+  buildingX,
+  buildingY,
+  buildingZ,
+  placementStage,
+  townHouseCellList,
+  townHouseHeight,
+  townHouseScale,
+  townHouseX,
+  townHouseY,
+  townHouseZ,
+} from './pads';
+import { localReliefTop } from './relief';
+import { roofHeightOf, roofSites } from './solid';
 import { heightGeneration } from './height-generation';
 import { swallowGateX, swallowGateZ } from './structures';
 
@@ -22,6 +36,11 @@ const margin = 0.01;
 /** The ceilings by cell (ix · gridSide + iz), NaN until asked, for the heights of `ceilingGeneration`. */
 const ceilings = new Float64Array(gridSide * gridSide).fill(NaN);
 let ceilingGeneration = -1;
+
+/** Whether the closed box [x0, x1] × [z0, z1] comes within `reach` of (x, z) on both axes. */
+function reaches(x0: number, z0: number, x1: number, z1: number, x: number, z: number, reach: number): boolean {
+  return x1 >= x - reach && x0 <= x + reach && z1 >= z - reach && z0 <= z + reach;
+}
 
 /** Whether the closed box [x0, x1] × [z0, z1] meets the open box (l, r) × (b, t). */
 function meets(x0: number, z0: number, x1: number, z1: number, l: number, b: number, r: number, t: number): boolean {
@@ -129,21 +148,12 @@ export function cellCeiling(x0: number, z0: number, x1: number, z1: number): num
     const sway = 0.2675 * ((x1 - x0) / 2) + 13.86 + 0.01;
     if (z1 >= road - sway && z0 <= road + sway) return Infinity;
   }
-  // The town houses' box, the cider house's and the windmill's pads.
-  if (x1 >= -55 && x0 <= 82 && z1 >= -96 && z0 <= 78) return Infinity;
-  if (meets(x0, z0, x1, z1, 13 - 14, 228 - 14, 13 + 14, 228 + 14)) return Infinity;
-  if (meets(x0, z0, x1, z1, -45 - 14, 87 - 14, -45 + 14, 87 + 14)) return Infinity;
-  // The buildings and the roofed sites: wherever the site grid says one may lie near.
-  const sx0 = Math.floor((x0 + siteGridHalf) / siteCellSize);
-  const sx1 = Math.floor((x1 + siteGridHalf) / siteCellSize);
-  const sz0 = Math.floor((z0 + siteGridHalf) / siteCellSize);
-  const sz1 = Math.floor((z1 + siteGridHalf) / siteCellSize);
-  if (sx0 < 0 || sz0 < 0 || sx1 >= siteGridSide || sz1 >= siteGridSide) return Infinity;
-  for (let sx = sx0; sx <= sx1; sx++) for (let sz = sz0; sz <= sz1; sz++) if (siteCells[sx * siteGridSide + sz] === 1) return Infinity;
   // The relief grids weigh nothing inside the town's box of the valley and within 268 m
-  // (z weighed 0.9) of the middle.
+  // (z weighed 0.9) of the middle; elsewhere the terrain is at most the higher of the
+  // procedural valley and the relief.
   const inBox = x0 > -156 && x1 < 156 && z0 > -226 && z1 < 226;
-  if (!inBox && !(farthest(x0, z0, x1, z1, 0.9) < 268)) return Infinity;
+  const relief = inBox || farthest(x0, z0, x1, z1, 0.9) < 268 ? -Infinity : localReliefTop(x0, z0, x1, z1);
+  if (relief === Infinity) return Infinity;
 
   // The procedural valley, term by term at its highest over the cell.
   fbmRange(x0, z0, x1, z1, 0.0097, 1.54, 5.73, 4, hills);
@@ -169,7 +179,26 @@ export function cellCeiling(x0: number, z0: number, x1: number, z1: number): num
   const cz = Math.max(z0 + 283, 0, -283 - z1);
   if (Math.sqrt(cx * cx + cz * cz) < 154 + 23 * (aHi - 0.5) + 1) d = Math.max(d, 58 - 1.4 + (oHi - 0.5) * 16, 58 - 0.38);
   // The fine grain: (n − 0.5)·0.24 + (n′ − 0.5)·0.62 with noises below 1, times at most 1.
-  const ground = Math.max(d + 0.43, 0);
+  let ground = Math.max(d + 0.43, relief, 0);
+
+  // Each pad draws the ground towards its top, each roof and town house stands at most its
+  // full height above its foot.
+  if (meets(x0, z0, x1, z1, 13 - 14, 228 - 14, 13 + 14, 228 + 14)) ground = Math.max(ground, 31 - 0.06);
+  if (meets(x0, z0, x1, z1, -45 - 14, 87 - 14, -45 + 14, 87 + 14)) ground = Math.max(ground, 4.34 - 0.06);
+  for (let i = 0; i < buildingCount; i++) {
+    if (reaches(x0, z0, x1, z1, buildingX[i], buildingZ[i], 16)) ground = Math.max(ground, buildingY[i] - 0.08);
+  }
+  for (const site of roofSites) {
+    if (reaches(x0, z0, x1, z1, site.x, site.z, 15)) ground = Math.max(ground, site.y + Math.max(0, roofHeightOf(site.kind) * site.scale));
+  }
+  if (x1 >= -55 && x0 <= 82 && z1 >= -96 && z0 <= 78) {
+    for (let j = 0; j < townHouseCellList.length; j++) {
+      const i = townHouseCellList[j];
+      if (!reaches(x0, z0, x1, z1, townHouseX[i], townHouseZ[i], 8)) continue;
+      if (!(townHouseScale[i] > 0)) return Infinity;
+      ground = Math.max(ground, townHouseY[i] - 0.059, townHouseY[i] + Math.max(0, townHouseHeight[i]));
+    }
+  }
 
   // The obstacles listed in every obstacle cell the cell meets, at their full height.
   let columns = -Infinity;
