@@ -1,8 +1,9 @@
-// A ceiling over the canopy's clearance: for each 8 m cell of open country, a height no point
-// of the cell's clearance (canopyClearance with solidHeight) can exceed, worked out from the
-// terrain's own formula with every noise and ramp bounded over the cell. A link node whose
-// arch already stands at or above its cell's ceiling keeps the arch height without sampling
-// the ground; the answer is the same as sampling. Where the formula cannot be bounded simply
+// Ceilings over the canopy's clearance: for each 8 m cell, a height the clearance of the
+// ground and what stands on it (solidHeight + 3.95 m) never exceeds in the cell, worked out
+// from the terrain's own formula with every noise and ramp bounded over the cell, and the
+// highest crown clearance of the woodland there. A link node whose arch stands at or above
+// the ground's ceiling is lifted by nothing but crowns, and one at or above both keeps its
+// arch: the answer is the same as sampling. Where the formula cannot be bounded simply
 // (the castle, the citadel, the bridge deck, the Swallow Gate, the far relief) the ceiling is
 // Infinity and every node is sampled.
 import { crossRoadZ } from './curves';
@@ -33,8 +34,13 @@ const gridSide = (2 * gridHalf) / cellSize;
 // most a few hundred metres, rounded at 1e-16 of that each time).
 const margin = 0.01;
 
-/** The ceilings by cell (ix · gridSide + iz), NaN until asked, for the heights of `ceilingGeneration`. */
-const ceilings = new Float64Array(gridSide * gridSide).fill(NaN);
+/**
+ * By cell (ix · gridSide + iz), for the heights of `ceilingGeneration`: a height the clearance
+ * of everything but the woodland's crowns never exceeds in the cell, NaN until asked.
+ */
+export const groundCeilings = new Float64Array(gridSide * gridSide).fill(NaN);
+/** By cell, the highest crown clearance (crownClearance) anywhere in the cell; set with the ground's. */
+export const crownCeilings = new Float64Array(gridSide * gridSide);
 let ceilingGeneration = -1;
 
 /** Whether the closed box [x0, x1] × [z0, z1] comes within `reach` of (x, z) on both axes. */
@@ -135,8 +141,11 @@ function farthest(x0: number, z0: number, x1: number, z1: number, zWeight: numbe
   return Math.sqrt(x * x + z * z);
 }
 
-/** The ceiling of the cell [x0, x1] × [z0, z1] (see the head of the file). */
-export function cellCeiling(x0: number, z0: number, x1: number, z1: number): number {
+/**
+ * The ground's ceiling of the cell [x0, x1] × [z0, z1]: at least canopyClearance without the
+ * woodland's crowns (solidHeight + 3.95 m, the bridge deck's and the gate's) everywhere in it.
+ */
+export function groundCeiling(x0: number, z0: number, x1: number, z1: number): number {
   if (placementStage < 2) return Infinity;
   // The Swallow Gate's castle grid, and the castle's, the southern walls' and the citadel's.
   if (meets(x0, z0, x1, z1, swallowGateX - 30, swallowGateZ - 16, swallowGateX + 30, swallowGateZ + 16)) return Infinity;
@@ -210,29 +219,33 @@ export function cellCeiling(x0: number, z0: number, x1: number, z1: number): num
       for (let i = 0; i < list.length; i++) columns = Math.max(columns, list[i].y + Math.max(0, list[i].height));
     }
   }
-  const crowns = crownTopOver(x0, z0, x1, z1);
-  return Math.max(Math.max(ground, columns) + 3.95, crowns) + margin;
+  return Math.max(ground, columns) + 3.95 + margin;
 }
 
 /**
- * A height the clearance canopyClearance(x, z, solidHeight) never exceeds anywhere in the
- * 8 m cell of (x, z); Infinity where it is not bounded. Worked out once per cell.
+ * The cell of (x, z) with its two ceilings worked out (see groundCeilings, crownCeilings),
+ * or −1 off the grid. Each cell is worked out once for the heights of the moment.
  */
-export function clearanceCeiling(x: number, z: number): number {
+export function ceilingCell(x: number, z: number): number {
   if (ceilingGeneration !== heightGeneration) {
-    ceilings.fill(NaN);
+    groundCeilings.fill(NaN);
     ceilingGeneration = heightGeneration;
   }
   const ix = Math.floor((x + gridHalf) / cellSize);
   const iz = Math.floor((z + gridHalf) / cellSize);
-  if (!(ix >= 1 && iz >= 1 && ix < gridSide - 1 && iz < gridSide - 1)) return Infinity;
+  if (!(ix >= 1 && iz >= 1 && ix < gridSide - 1 && iz < gridSide - 1)) return -1;
   const cell = ix * gridSide + iz;
-  let ceiling = ceilings[cell];
-  if (ceiling !== ceiling) {
+  if (groundCeilings[cell] !== groundCeilings[cell]) {
     const x0 = ix * cellSize - gridHalf;
     const z0 = iz * cellSize - gridHalf;
-    ceiling = cellCeiling(x0, z0, x0 + cellSize, z0 + cellSize);
-    ceilings[cell] = ceiling;
+    groundCeilings[cell] = groundCeiling(x0, z0, x0 + cellSize, z0 + cellSize);
+    crownCeilings[cell] = crownTopOver(x0, z0, x0 + cellSize, z0 + cellSize);
   }
-  return ceiling;
+  return cell;
+}
+
+/** A height canopyClearance(x, z, solidHeight) never exceeds in the cell of (x, z); Infinity where not bounded. */
+export function clearanceCeiling(x: number, z: number): number {
+  const cell = ceilingCell(x, z);
+  return cell < 0 ? Infinity : Math.max(groundCeilings[cell], crownCeilings[cell]);
 }

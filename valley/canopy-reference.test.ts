@@ -4,21 +4,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadValley } from './load';
 import { solidHeight } from './solid';
-import { crownClearance, setWoodland, type WoodlandPlacement } from './obstacles';
+import { crownClearance, crownTopOver, setWoodland, type WoodlandPlacement } from './obstacles';
 import { castleHeight, swallowGateX, swallowGateZ } from './structures';
 import { bridgeDeckSurface } from './bridge';
 import { seededRandom } from '../kit';
 import type { LoopTree } from './journeys';
-import { clearanceCeiling } from './canopy-bound';
+import { ceilingCell, crownCeilings, groundCeilings } from './canopy-bound';
 import { buildCanopy, buildCanopyLink, canopyClearance, linkTrees, treeTop, type CanopyLink, type LinkBell, type LinkNode } from './canopy';
 
 type HeightFn = (x: number, z: number) => number;
 
-function plainClearance(x: number, z: number, ground: HeightFn): number {
+function plainClearance(x: number, z: number, ground: HeightFn, crowns = true): number {
   let h = ground(x, z) + 3.95;
   if (Math.abs(x - swallowGateX) < 30 && Math.abs(z - swallowGateZ) < 16) h = Math.max(h, castleHeight(x, z) + 3.58);
   if (Math.abs(x - 105) < 86 && Math.abs(z) < 130) h = Math.max(h, bridgeDeckSurface(x, z) + 3.58);
-  return Math.max(h, crownClearance(x, z));
+  return crowns ? Math.max(h, crownClearance(x, z)) : h;
 }
 
 function plainLink(a: LoopTree, b: LoopTree, d: number, sideOffset: number, ground: HeightFn): CanopyLink | null {
@@ -179,20 +179,28 @@ describe('the canopy against its plain rules', () => {
     }
   });
 
-  it('keeps the ceiling of each cell at or above the clearance sampled densely over the cell', () => {
+  it('keeps the ceilings of each cell at or above the clearance sampled densely over the cell', () => {
     let bounded = 0;
     for (let ix = -44; ix < 44; ix += 3) {
       for (let iz = -44; iz < 44; iz += 3) {
-        const ceiling = clearanceCeiling(ix * 8 + 4, iz * 8 + 4);
-        if (ceiling === Infinity) continue;
-        bounded++;
-        let highest = -Infinity;
+        const cell = ceilingCell(ix * 8 + 4, iz * 8 + 4);
+        expect(crownCeilings[cell]).toBe(crownTopOver(ix * 8, iz * 8, ix * 8 + 8, iz * 8 + 8));
+        const groundHere = groundCeilings[cell];
+        if (groundHere !== Infinity) bounded++;
+        let ground = -Infinity;
+        let crowns = -Infinity;
         for (let i = 0; i <= 16; i++) {
-          for (let j = 0; j <= 16; j++) highest = Math.max(highest, canopyClearance(ix * 8 + i / 2, iz * 8 + j / 2, solidHeight));
+          for (let j = 0; j <= 16; j++) {
+            const x = ix * 8 + i / 2;
+            const z = iz * 8 + j / 2;
+            ground = Math.max(ground, plainClearance(x, z, solidHeight, false));
+            crowns = Math.max(crowns, crownClearance(x, z));
+          }
         }
-        expect(highest).toBeLessThanOrEqual(ceiling);
+        expect(ground).toBeLessThanOrEqual(groundHere);
+        expect(crowns).toBeLessThanOrEqual(crownCeilings[cell]);
       }
     }
-    expect(bounded).toBeGreaterThan(150);
+    expect(bounded).toBeGreaterThan(600);
   });
 });

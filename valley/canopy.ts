@@ -11,7 +11,7 @@ import { bridgeDeckSurface } from './bridge';
 import { castleHeight, swallowGateX, swallowGateZ } from './structures';
 import { heightGeneration } from './height-generation';
 import { solidHeight as valleySolidHeight } from './solid';
-import { clearanceCeiling } from './canopy-bound';
+import { ceilingCell, crownCeilings, groundCeilings } from './canopy-bound';
 import type { LinkNode, LinkBell, CanopyLink, LinkChoice, Canopy, Crossing } from './flight-records';
 export type { LinkNode, LinkBell, CanopyLink, LinkChoice, CanopyOffer, LinkJoin, Canopy, Crossing } from './flight-records';
 
@@ -178,8 +178,9 @@ function linkInScratch(
   }
   const riseLimit = toBeat - 0.064 * ground + refusalSlack;
   const order = sampleOrder(N, near);
-  // Over the valley's own ground, a node whose arch is at or above its cell's ceiling keeps
-  // the arch: max(arch, clearance) is the arch there, so it is not sampled.
+  // Over the valley's own ground, a node whose arch is at or above its cell's ground ceiling
+  // can be lifted by crowns alone, and one above its crown ceiling too keeps the arch:
+  // max(arch, clearance) reads no more than that there.
   const ceilinged = solidHeight === valleySolidHeight;
   let maxRise = 0;
   let riseAt = 0;
@@ -188,7 +189,10 @@ function linkInScratch(
     const v = arch[k];
     const x = pointX[k];
     const z = pointZ[k];
-    const y = ceilinged && v >= clearanceCeiling(x, z) ? v : Math.max(v, canopyClearance(x, z, solidHeight));
+    const cell = ceilinged ? ceilingCell(x, z) : -1;
+    let y: number;
+    if (cell >= 0 && v >= groundCeilings[cell]) y = v >= crownCeilings[cell] ? v : Math.max(v, crownClearance(x, z));
+    else y = Math.max(v, canopyClearance(x, z, solidHeight));
     if (y > 180) return false;
     if (y - k * q > leadLimit || y - (N - k) * q > trailLimit) return false;
     if (y - v > maxRise) {

@@ -256,10 +256,11 @@ export function hasWoodland(): boolean {
  */
 export function crownTopOver(x0: number, z0: number, x1: number, z1: number): number {
   const reach = largestTrunk + 1.81;
-  const ix0 = Math.floor((x0 - reach) / obstacleCellSize) - 1;
-  const ix1 = Math.floor((x1 + reach) / obstacleCellSize) + 1;
-  const iz0 = Math.floor((z0 - reach) / obstacleCellSize) - 1;
-  const iz1 = Math.floor((z1 + reach) / obstacleCellSize) + 1;
+  // Each tree is listed in the cell of its own position and reaches at most `reach`.
+  const ix0 = Math.floor((x0 - reach) / obstacleCellSize);
+  const ix1 = Math.floor((x1 + reach) / obstacleCellSize);
+  const iz0 = Math.floor((z0 - reach) / obstacleCellSize);
+  const iz1 = Math.floor((z1 + reach) / obstacleCellSize);
   if (ix0 < -64 || ix1 > 63 || iz0 < -64 || iz1 > 63) return Infinity;
   let h = -Infinity;
   for (let ix = ix0; ix <= ix1; ix++) {
