@@ -4,8 +4,8 @@
 // highest crown clearance of the woodland there. A link node whose arch stands at or above
 // the ground's ceiling is lifted by nothing but crowns, and one at or above both keeps its
 // arch: the answer is the same as sampling. Where the formula cannot be bounded simply
-// (the castle, the citadel, the bridge deck, the Swallow Gate, the far relief) the ceiling is
-// Infinity and every node is sampled.
+// (the bridge deck, the Swallow Gate, the far relief) the ceiling is Infinity and every node
+// is sampled.
 import { crossRoadZ } from './curves';
 import { smoothRamp, valueNoise } from './math';
 import { obstacleCellSize, obstaclesInCell, crownTopOver } from './obstacles';
@@ -25,7 +25,7 @@ import {
 import { localReliefTop } from './relief';
 import { roofHeightOf, roofSites } from './solid';
 import { heightGeneration } from './height-generation';
-import { swallowGateX, swallowGateZ } from './structures';
+import { structureTopOver, swallowGateX, swallowGateZ } from './structures';
 
 const cellSize = 8;
 const gridHalf = 1024;
@@ -147,9 +147,8 @@ function farthest(x0: number, z0: number, x1: number, z1: number, zWeight: numbe
  */
 export function groundCeiling(x0: number, z0: number, x1: number, z1: number): number {
   if (placementStage < 2) return Infinity;
-  // The Swallow Gate's castle grid, and the castle's, the southern walls' and the citadel's.
+  // The Swallow Gate's castle grid and its arch.
   if (meets(x0, z0, x1, z1, swallowGateX - 30, swallowGateZ - 16, swallowGateX + 30, swallowGateZ + 16)) return Infinity;
-  if (z0 < -114 && meets(x0, z0, x1, z1, 22 - 145, -Infinity, 22 + 145, -114)) return Infinity;
   // The bridge deck, within 13.86 m of the cross road's centre line (which moves at most
   // 9.5 · 0.021 + 0.068 m per metre of x); elsewhere it is 0, below the ground's clearance.
   if (meets(x0, z0, x1, z1, 105 - 86, -130, 105 + 86, 130)) {
@@ -208,6 +207,9 @@ export function groundCeiling(x0: number, z0: number, x1: number, z1: number): n
       ground = Math.max(ground, townHouseY[i] - 0.059, townHouseY[i] + Math.max(0, townHouseHeight[i]));
     }
   }
+
+  // The castle's, the southern walls' and the citadel's grids, within their boxes.
+  if (z0 < -114 && meets(x0, z0, x1, z1, 22 - 145, -Infinity, 22 + 145, -114)) ground = Math.max(ground, structureTopOver(x0, z0, x1, z1));
 
   // The obstacles listed in every obstacle cell the cell meets, at their full height.
   let columns = -Infinity;
