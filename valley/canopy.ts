@@ -179,8 +179,8 @@ function linkInScratch(
   const riseLimit = toBeat - 0.064 * ground + refusalSlack;
   const order = sampleOrder(N, near);
   // Over the valley's own ground, a node whose arch is at or above its cell's ground ceiling
-  // can be lifted by crowns alone, and one above its crown ceiling too keeps the arch:
-  // max(arch, clearance) reads no more than that there.
+  // can be lifted by crowns alone, and one at or above its crown ceiling too keeps its arch:
+  // there max(arch, clearance) needs no more than that.
   const ceilinged = solidHeight === valleySolidHeight;
   let maxRise = 0;
   let riseAt = 0;
@@ -262,17 +262,50 @@ function flatten(xs: Float64Array, ys: Float64Array, zs: Float64Array, ss: Float
   return { a, b, nodes, bellAt, length, maxRise };
 }
 
-/** A flat link as node and bell records, fresh each time, so no ride's marks carry over. */
-function linkRecords(flat: FlatLink): CanopyLink {
+/** A flat link's node records, fresh each time, so no ride's marks carry over. */
+function nodeRecords(flat: FlatLink): LinkNode[] {
   const data = flat.nodes;
   const nodes: LinkNode[] = [];
   for (let i = 0; i < data.length; i += 4) nodes.push({ x: data[i], y: data[i + 1], z: data[i + 2], s: data[i + 3] });
+  return nodes;
+}
+
+/** A flat link's bell records, fresh each time. */
+function bellRecords(flat: FlatLink): LinkBell[] {
+  const data = flat.nodes;
   const bells: LinkBell[] = [];
   for (let k = 0; k < flat.bellAt.length; k++) {
     const i = 4 * flat.bellAt[k];
     bells.push({ x: data[i], y: data[i + 1], z: data[i + 2], s: data[i + 3], index: k });
   }
-  return { a: flat.a, b: flat.b, nodes, bells, length: flat.length, maxRise: flat.maxRise };
+  return bells;
+}
+
+/** A flat link as node and bell records. */
+function linkRecords(flat: FlatLink): CanopyLink {
+  return { a: flat.a, b: flat.b, nodes: nodeRecords(flat), bells: bellRecords(flat), length: flat.length, maxRise: flat.maxRise };
+}
+
+/**
+ * A flat link as a canopy's link whose node and bell records are made when first read, then
+ * kept: most links of a canopy are never offered nor drawn before the next planting
+ * rebuilds it, so a rebuild makes almost nothing for the collector.
+ */
+function canopyLinkOf(flat: FlatLink): CanopyLink {
+  let nodes: LinkNode[] | null = null;
+  let bells: LinkBell[] | null = null;
+  return {
+    a: flat.a,
+    b: flat.b,
+    get nodes() {
+      return (nodes ??= nodeRecords(flat));
+    },
+    get bells() {
+      return (bells ??= bellRecords(flat));
+    },
+    length: flat.length,
+    maxRise: flat.maxRise,
+  };
 }
 
 /**
@@ -415,7 +448,7 @@ export function buildCanopy(holder: CanopyHolder, solidHeight: HeightFn): Canopy
     for (const { other } of earlier) {
       const link = rememberedLink(other, tree, solidHeight);
       if (link) {
-        paths.push(linkRecords(link));
+        paths.push(canopyLinkOf(link));
         break;
       }
     }
