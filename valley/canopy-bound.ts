@@ -53,33 +53,30 @@ function meets(x0: number, z0: number, x1: number, z1: number, l: number, b: num
   return x1 > l && x0 < r && z1 > b && z0 < t;
 }
 
-// The corners of the cell carried through the octaves of a noise, and their bounding box.
+// The corners of the cell carried through the octaves of a noise.
 const cornerX = new Float64Array(4);
 const cornerZ = new Float64Array(4);
-const lattice: number[] = [];
-const latticeZ: number[] = [];
 
 /** Lowest and highest value noise over the lattice box [u0, u1] × [w0, w1], into range. */
 function noiseRange(u0: number, w0: number, u1: number, w1: number, range: Float64Array): void {
   // Within a lattice square the noise is bilinear in the smoothed offsets, each rising with
   // its own coordinate, so over any box inside a square it is highest and lowest at the
-  // box's corners: the corners of the pieces the lattice lines cut the box into.
-  lattice.length = 0;
-  latticeZ.length = 0;
-  lattice.push(u0);
-  for (let i = Math.ceil(u0); i < u1; i++) if (i > u0) lattice.push(i);
-  lattice.push(u1);
-  latticeZ.push(w0);
-  for (let i = Math.ceil(w0); i < w1; i++) if (i > w0) latticeZ.push(i);
-  latticeZ.push(w1);
+  // box's corners: the corners of the pieces the lattice lines cut the box into, read here
+  // from u0 through each lattice line past it to u1, and so along w.
   let lo = Infinity;
   let hi = -Infinity;
-  for (const u of lattice) {
-    for (const w of latticeZ) {
+  for (let u = u0; ; ) {
+    for (let w = w0; ; ) {
       const v = valueNoise(u, w);
       if (v < lo) lo = v;
       if (v > hi) hi = v;
+      if (w >= w1) break;
+      const line = Math.floor(w) + 1;
+      w = line < w1 ? line : w1;
     }
+    if (u >= u1) break;
+    const line = Math.floor(u) + 1;
+    u = line < u1 ? line : u1;
   }
   range[0] = lo;
   range[1] = hi;
