@@ -235,10 +235,13 @@ export function ceilingCell(x: number, z: number): number {
   if (!(ix >= 1 && iz >= 1 && ix < gridSide - 1 && iz < gridSide - 1)) return -1;
   const cell = ix * gridSide + iz;
   if (groundCeilings[cell] !== groundCeilings[cell]) {
-    const x0 = ix * cellSize - gridHalf;
-    const z0 = iz * cellSize - gridHalf;
-    groundCeilings[cell] = groundCeiling(x0, z0, x0 + cellSize, z0 + cellSize);
-    crownCeilings[cell] = crownTopOver(x0, z0, x0 + cellSize, z0 + cellSize);
+    // The cell widened past the rounding of the division that put a point in it.
+    const x0 = ix * cellSize - gridHalf - 1e-6;
+    const z0 = iz * cellSize - gridHalf - 1e-6;
+    const x1 = x0 + cellSize + 2e-6;
+    const z1 = z0 + cellSize + 2e-6;
+    groundCeilings[cell] = groundCeiling(x0, z0, x1, z1);
+    crownCeilings[cell] = crownTopOver(x0, z0, x1, z1);
   }
   return cell;
 }

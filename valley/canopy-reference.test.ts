@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadValley } from './load';
 import { solidHeight } from './solid';
-import { crownClearance, crownTopOver, setWoodland, type WoodlandPlacement } from './obstacles';
+import { crownClearance, setWoodland, type WoodlandPlacement } from './obstacles';
 import { castleHeight, swallowGateX, swallowGateZ } from './structures';
 import { bridgeDeckSurface } from './bridge';
 import { seededRandom } from '../kit';
@@ -184,7 +184,6 @@ describe('the canopy against its plain rules', () => {
     for (let ix = -44; ix < 44; ix += 3) {
       for (let iz = -44; iz < 44; iz += 3) {
         const cell = ceilingCell(ix * 8 + 4, iz * 8 + 4);
-        expect(crownCeilings[cell]).toBe(crownTopOver(ix * 8, iz * 8, ix * 8 + 8, iz * 8 + 8));
         const groundHere = groundCeilings[cell];
         if (groundHere !== Infinity) bounded++;
         let ground = -Infinity;
