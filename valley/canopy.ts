@@ -10,6 +10,8 @@ import { angleDiff, clamp, headingTo, hypotenuse, smoothRamp } from './math';
 import { bridgeDeckSurface } from './bridge';
 import { castleHeight, swallowGateX, swallowGateZ } from './structures';
 import { heightGeneration } from './height-generation';
+import { solidHeight as valleySolidHeight } from './solid';
+import { ceilingCell, crownCeilings, groundCeilings } from './canopy-bound';
 import type { LinkNode, LinkBell, CanopyLink, LinkChoice, Canopy, Crossing } from './flight-records';
 export type { LinkNode, LinkBell, CanopyLink, LinkChoice, CanopyOffer, LinkJoin, Canopy, Crossing } from './flight-records';
 
@@ -50,11 +52,21 @@ let pointZ = new Float64Array(512);
 let arch = new Float64Array(512);
 let order = new Int32Array(512);
 let seen = new Uint8Array(512);
+let arcS = new Float64Array(512);
+// The cheapest link of a search so far: each node's x, y, z and s.
+let keptX = new Float64Array(512);
+let keptY = new Float64Array(512);
+let keptZ = new Float64Array(512);
+let keptS = new Float64Array(512);
 let orderN = -1;
 let orderNear = -2;
 let ordered = 0;
 /** The node where the last link built was lifted most. */
 let mostLiftedAt = -1;
+// The last link built into the scratch: its last node, length and greatest lift.
+let builtN = 0;
+let builtLength = 0;
+let builtMaxRise = 0;
 
 function linkScratch(N: number): void {
   if (heights.length >= N + 1) return;
@@ -66,6 +78,11 @@ function linkScratch(N: number): void {
   arch = new Float64Array(size);
   order = new Int32Array(size);
   seen = new Uint8Array(size);
+  arcS = new Float64Array(size);
+  keptX = new Float64Array(size);
+  keptY = new Float64Array(size);
+  keptZ = new Float64Array(size);
+  keptS = new Float64Array(size);
   orderN = -1;
 }
 
@@ -113,20 +130,21 @@ const refusalSlack = 1e-6;
 
 /**
  * The link from a to b (d m apart horizontally) bowed `sideOffset` m to the right at its
- * middle, arched over the crowns between them; null when it would pass above 180 m or had
- * to be lifted more than 4.65 m above either crown top, or when its cost could not come
- * under `toBeat` (so a search for the cheapest link stops sampling one it would not keep).
- * Nodes round `near` are sampled early (see sampleOrder).
+ * middle, arched over the crowns between them, built into the scratch (pointX, heights,
+ * pointZ, arcS for nodes 0..N, with builtN, builtLength and builtMaxRise); false when it
+ * would pass above 180 m or had to be lifted more than 4.65 m above either crown top, or
+ * when its cost could not come under `toBeat` (so a search for the cheapest link stops
+ * sampling one it would not keep). Nodes round `near` are sampled early (see sampleOrder).
  */
-export function buildCanopyLink(
+function linkInScratch(
   a: LoopTree,
   b: LoopTree,
   distance: number,
   sideOffset: number,
   solidHeight: HeightFn,
-  toBeat = Infinity,
-  near = -1,
-): CanopyLink | null {
+  toBeat: number,
+  near: number,
+): boolean {
   const d = distance;
   const ax = b.x - a.x;
   const az = b.z - a.z;
@@ -160,76 +178,197 @@ export function buildCanopyLink(
   }
   const riseLimit = toBeat - 0.064 * ground + refusalSlack;
   const order = sampleOrder(N, near);
+  // Over the valley's own ground, a node whose arch is at or above its cell's ground ceiling
+  // can be lifted by crowns alone, and one at or above its crown ceiling too keeps its arch:
+  // there max(arch, clearance) needs no more than that.
+  const ceilinged = solidHeight === valleySolidHeight;
   let maxRise = 0;
   let riseAt = 0;
   for (let n = 0; n <= N; n++) {
     const k = order[n];
     const v = arch[k];
-    const y = Math.max(v, canopyClearance(pointX[k], pointZ[k], solidHeight));
-    if (y > 180) return null;
-    if (y - k * q > leadLimit || y - (N - k) * q > trailLimit) return null;
+    const x = pointX[k];
+    const z = pointZ[k];
+    const cell = ceilinged ? ceilingCell(x, z) : -1;
+    let y: number;
+    if (cell >= 0 && v >= groundCeilings[cell]) y = v >= crownCeilings[cell] ? v : Math.max(v, crownClearance(x, z));
+    else y = Math.max(v, canopyClearance(x, z, solidHeight));
+    if (y > 180) return false;
+    if (y - k * q > leadLimit || y - (N - k) * q > trailLimit) return false;
     if (y - v > maxRise) {
       maxRise = y - v;
       riseAt = k;
     }
-    if (maxRise > riseLimit) return null;
+    if (maxRise > riseLimit) return false;
     heights[k] = y;
   }
   mostLiftedAt = riseAt;
-  const nodes: LinkNode[] = [];
-  for (let k = 0; k <= N; k++) nodes.push({ x: pointX[k], y: heights[k], z: pointZ[k], s: 0 });
 
-  for (let k = 1; k <= N; k++) nodes[k].y = Math.max(nodes[k].y, nodes[k - 1].y - q);
-  for (let k = N - 1; k >= 0; k--) nodes[k].y = Math.max(nodes[k].y, nodes[k + 1].y - q);
+  for (let k = 1; k <= N; k++) heights[k] = Math.max(heights[k], heights[k - 1] - q);
+  for (let k = N - 1; k >= 0; k--) heights[k] = Math.max(heights[k], heights[k + 1] - q);
 
   for (let pass = 0; pass < 4; pass++) {
-    for (let k = 0; k <= N; k++) previous[k] = nodes[k].y;
+    for (let k = 0; k <= N; k++) previous[k] = heights[k];
     for (let k = 1; k < N; k++) {
       const y = previous[k];
-      nodes[k].y = Math.max(y, (previous[k - 1] + 2 * y + previous[k + 1]) / 4 + 0.08);
+      heights[k] = Math.max(y, (previous[k - 1] + 2 * y + previous[k + 1]) / 4 + 0.08);
     }
   }
-  if (nodes[0].y > ta + 4.65 || nodes[N].y > tb + 4.65) return null;
+  if (heights[0] > ta + 4.65 || heights[N] > tb + 4.65) return false;
 
   let s = 0;
+  arcS[0] = 0;
   for (let k = 1; k <= N; k++) {
-    const n0 = nodes[k - 1];
-    const n1 = nodes[k];
-    s += Math.hypot(n1.x - n0.x, n1.y - n0.y, n1.z - n0.z);
-    n1.s = s;
+    s += Math.hypot(pointX[k] - pointX[k - 1], heights[k] - heights[k - 1], pointZ[k] - pointZ[k - 1]);
+    arcS[k] = s;
   }
-  const length = s;
+  builtN = N;
+  builtLength = s;
+  builtMaxRise = maxRise;
+  return true;
+}
+
+/**
+ * A built link kept as plain numbers: x, y, z, s of each node in turn, and the node each bell
+ * hangs at, so remembering links leaves nothing for the collector to trace.
+ */
+interface FlatLink {
+  a: LoopTree;
+  b: LoopTree;
+  nodes: Float64Array;
+  bellAt: Int32Array;
+  length: number;
+  maxRise: number;
+}
+
+/** The scratch link (or the kept one from linkTreesInScratch) as a flat record. */
+function flatten(xs: Float64Array, ys: Float64Array, zs: Float64Array, ss: Float64Array, N: number, a: LoopTree, b: LoopTree, length: number, maxRise: number): FlatLink {
+  const nodes = new Float64Array(4 * (N + 1));
+  for (let k = 0, i = 0; k <= N; k++, i += 4) {
+    nodes[i] = xs[k];
+    nodes[i + 1] = ys[k];
+    nodes[i + 2] = zs[k];
+    nodes[i + 3] = ss[k];
+  }
   const count = linkBellCount(length);
-  const bells: LinkBell[] = [];
-  for (let k = 1; k <= count; k++) {
-    const at = (length * k) / (count + 1);
-    const node = nodes.find((n) => n.s >= at) ?? nodes[N];
-    bells.push({ x: node.x, y: node.y, z: node.z, s: node.s, index: k - 1 });
+  const bellAt = new Int32Array(count);
+  let k = 0;
+  for (let bell = 1; bell <= count; bell++) {
+    const at = (length * bell) / (count + 1);
+    // The first node at or past `at`, else the last; `at` only grows from bell to bell.
+    while (k <= N && !(ss[k] >= at)) k++;
+    bellAt[bell - 1] = k <= N ? k : N;
   }
-  return { a, b, nodes, bells, length, maxRise };
+  return { a, b, nodes, bellAt, length, maxRise };
+}
+
+/** A flat link's node records, fresh each time, so no ride's marks carry over. */
+function nodeRecords(flat: FlatLink): LinkNode[] {
+  const data = flat.nodes;
+  const nodes: LinkNode[] = [];
+  for (let i = 0; i < data.length; i += 4) nodes.push({ x: data[i], y: data[i + 1], z: data[i + 2], s: data[i + 3] });
+  return nodes;
+}
+
+/** A flat link's bell records, fresh each time. */
+function bellRecords(flat: FlatLink): LinkBell[] {
+  const data = flat.nodes;
+  const bells: LinkBell[] = [];
+  for (let k = 0; k < flat.bellAt.length; k++) {
+    const i = 4 * flat.bellAt[k];
+    bells.push({ x: data[i], y: data[i + 1], z: data[i + 2], s: data[i + 3], index: k });
+  }
+  return bells;
+}
+
+/** A flat link as node and bell records. */
+function linkRecords(flat: FlatLink): CanopyLink {
+  return { a: flat.a, b: flat.b, nodes: nodeRecords(flat), bells: bellRecords(flat), length: flat.length, maxRise: flat.maxRise };
+}
+
+/**
+ * A flat link as a canopy's link whose node and bell records are made when first read, then
+ * kept: most links of a canopy are never offered nor drawn before the next planting
+ * rebuilds it, so a rebuild makes almost nothing for the collector.
+ */
+function canopyLinkOf(flat: FlatLink): CanopyLink {
+  let nodes: LinkNode[] | null = null;
+  let bells: LinkBell[] | null = null;
+  return {
+    a: flat.a,
+    b: flat.b,
+    get nodes() {
+      return (nodes ??= nodeRecords(flat));
+    },
+    get bells() {
+      return (bells ??= bellRecords(flat));
+    },
+    length: flat.length,
+    maxRise: flat.maxRise,
+  };
+}
+
+/**
+ * The link from a to b (d m apart horizontally) bowed `sideOffset` m to the right at its
+ * middle, arched over the crowns between them; null when it would pass above 180 m or had
+ * to be lifted more than 4.65 m above either crown top, or when its cost could not come
+ * under `toBeat`. Nodes round `near` are sampled early (see sampleOrder).
+ */
+export function buildCanopyLink(
+  a: LoopTree,
+  b: LoopTree,
+  distance: number,
+  sideOffset: number,
+  solidHeight: HeightFn,
+  toBeat = Infinity,
+  near = -1,
+): CanopyLink | null {
+  if (!linkInScratch(a, b, distance, sideOffset, solidHeight, toBeat, near)) return null;
+  return linkRecords(flatten(pointX, heights, pointZ, arcS, builtN, a, b, builtLength, builtMaxRise));
+}
+
+/**
+ * The best link between two trees, bowed to one side or the other or straight, lifted
+ * least, as a flat record; null when none can be built.
+ */
+function flatLinkTrees(a: LoopTree, b: LoopTree, solidHeight: HeightFn): FlatLink | null {
+  const d = hypotenuse(b.x - a.x, b.z - a.z);
+  if (d < 15 || d > 360 || Math.abs(treeTop(a) - treeTop(b)) > 0.78 * d + 3) return null;
+  const i = Math.min(29, 0.12 * d) * (Math.sin(a.x + b.z) < 0 ? -1 : 1);
+  const N = Math.ceil(d / 0.88);
+  linkScratch(N);
+  let kept = false;
+  let keptCost = Infinity;
+  let keptRiseAt = -1;
+  let keptLength = 0;
+  let keptMaxRise = 0;
+  for (let o = 0; o < 5; o++) {
+    const offset = o === 0 ? i : o === 1 ? -i : o === 2 ? 0 : o === 3 ? 1.83 * i : -1.83 * i;
+    if (linkInScratch(a, b, d, offset, solidHeight, keptCost, keptRiseAt)) {
+      const cost = linkCost(builtMaxRise, builtLength);
+      if (cost < keptCost) {
+        for (let k = 0; k <= N; k++) {
+          keptX[k] = pointX[k];
+          keptY[k] = heights[k];
+          keptZ[k] = pointZ[k];
+          keptS[k] = arcS[k];
+        }
+        kept = true;
+        keptCost = cost;
+        keptRiseAt = mostLiftedAt;
+        keptLength = builtLength;
+        keptMaxRise = builtMaxRise;
+      }
+    }
+    if (kept && keptMaxRise < 3.41) break;
+  }
+  return kept ? flatten(keptX, keptY, keptZ, keptS, N, a, b, keptLength, keptMaxRise) : null;
 }
 
 /** The best link between two trees: bowed to one side or the other or straight, lifted least. */
 export function linkTrees(a: LoopTree, b: LoopTree, solidHeight: HeightFn): CanopyLink | null {
-  const d = hypotenuse(b.x - a.x, b.z - a.z);
-  if (d < 15 || d > 360 || Math.abs(treeTop(a) - treeTop(b)) > 0.78 * d + 3) return null;
-  const i = Math.min(29, 0.12 * d) * (Math.sin(a.x + b.z) < 0 ? -1 : 1);
-  let kept: CanopyLink | null = null;
-  let keptCost = Infinity;
-  let keptRiseAt = -1;
-  for (const offset of [i, -i, 0, 1.83 * i, -1.83 * i]) {
-    const link = buildCanopyLink(a, b, d, offset, solidHeight, keptCost, keptRiseAt);
-    if (link) {
-      const cost = linkCost(link.maxRise, link.length);
-      if (cost < keptCost) {
-        kept = link;
-        keptCost = cost;
-        keptRiseAt = mostLiftedAt;
-      }
-    }
-    if (kept && kept.maxRise < 3.41) break;
-  }
-  return kept;
+  const flat = flatLinkTrees(a, b, solidHeight);
+  return flat ? linkRecords(flat) : null;
 }
 
 /** A link between two planted trees as built (null: none can be), with what it was built from. */
@@ -244,7 +383,7 @@ interface PairLink {
   bHeight: number;
   solidHeight: HeightFn;
   generation: number;
-  link: CanopyLink | null;
+  link: FlatLink | null;
 }
 
 // The links tried between planted trees, by later tree, then earlier tree.
@@ -253,10 +392,10 @@ const pairLinks = new WeakMap<LoopTree, WeakMap<LoopTree, PairLink>>();
 /**
  * linkTrees(a, b), remembered: a link depends only on the two trees' places and heights and
  * on the heights under it, so after a planting only the pairs with the new tree, or with a
- * tree that grew since, are built anew. The link is the one first built, before any ride
- * marked a node: callers copy it.
+ * tree that grew since, are built anew. Kept flat, as numbers no ride can mark: callers
+ * make its node records.
  */
-function rememberedLink(a: LoopTree, b: LoopTree, solidHeight: HeightFn): CanopyLink | null {
+function rememberedLink(a: LoopTree, b: LoopTree, solidHeight: HeightFn): FlatLink | null {
   let byEarlier = pairLinks.get(b);
   if (!byEarlier) pairLinks.set(b, (byEarlier = new WeakMap()));
   const known = byEarlier.get(a);
@@ -275,7 +414,7 @@ function rememberedLink(a: LoopTree, b: LoopTree, solidHeight: HeightFn): Canopy
   ) {
     return known.link;
   }
-  const link = linkTrees(a, b, solidHeight);
+  const link = flatLinkTrees(a, b, solidHeight);
   byEarlier.set(a, {
     ax: a.x,
     ay: a.y,
@@ -290,18 +429,6 @@ function rememberedLink(a: LoopTree, b: LoopTree, solidHeight: HeightFn): Canopy
     link,
   });
   return link;
-}
-
-/** A fresh copy of a link as built, so a rebuilt canopy never shows marks of an earlier ride. */
-function copyLink(link: CanopyLink): CanopyLink {
-  return {
-    a: link.a,
-    b: link.b,
-    nodes: link.nodes.map((n) => ({ x: n.x, y: n.y, z: n.z, s: n.s })),
-    bells: link.bells.map((n) => ({ x: n.x, y: n.y, z: n.z, s: n.s, index: n.index })),
-    length: link.length,
-    maxRise: link.maxRise,
-  };
 }
 
 /**
@@ -321,7 +448,7 @@ export function buildCanopy(holder: CanopyHolder, solidHeight: HeightFn): Canopy
     for (const { other } of earlier) {
       const link = rememberedLink(other, tree, solidHeight);
       if (link) {
-        paths.push(copyLink(link));
+        paths.push(canopyLinkOf(link));
         break;
       }
     }

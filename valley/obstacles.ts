@@ -248,3 +248,31 @@ export function crownClearance(x: number, z: number): number {
 export function hasWoodland(): boolean {
   return woodlandCells.size > 0;
 }
+
+/**
+ * At least crownClearance at every point of the box [x0, x1] × [z0, z1]: the highest crown
+ * top + 1.12 m of the trees whose reach meets the box, −Infinity for none, Infinity where the
+ * box comes near the edge of the flat grid.
+ */
+export function crownTopOver(x0: number, z0: number, x1: number, z1: number): number {
+  const reach = largestTrunk + 1.81;
+  // Each tree is listed in the cell of its own position and reaches at most `reach`.
+  const ix0 = Math.floor((x0 - reach) / obstacleCellSize);
+  const ix1 = Math.floor((x1 + reach) / obstacleCellSize);
+  const iz0 = Math.floor((z0 - reach) / obstacleCellSize);
+  const iz1 = Math.floor((z1 + reach) / obstacleCellSize);
+  if (ix0 < -64 || ix1 > 63 || iz0 < -64 || iz1 > 63) return Infinity;
+  let h = -Infinity;
+  for (let ix = ix0; ix <= ix1; ix++) {
+    for (let iz = iz0; iz <= iz1; iz++) {
+      const cell = (ix + 64) * crownGridSide + iz + 64;
+      const end = crownCellStart[cell + 1];
+      for (let i = crownCellStart[cell]; i < end; i++) {
+        const dx = Math.max(x0 - crownX[i], 0, crownX[i] - x1);
+        const dz = Math.max(z0 - crownZ[i], 0, crownZ[i] - z1);
+        if (Math.sqrt(dx * dx + dz * dz) <= crownReach[i]) h = Math.max(h, crownTop[i]);
+      }
+    }
+  }
+  return h;
+}

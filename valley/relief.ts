@@ -251,3 +251,24 @@ export function reliefMask(x: number, z: number, riverDistance: number): number 
   reliefKernel(true);
   return reliefIo[3];
 }
+
+/**
+ * At least reliefHeight at every point of the box [x0, x1] × [z0, z1] within 794 m of the
+ * middle on both axes: the highest local grid sample of the squares the box touches (a
+ * bilinear sample is a weighted mean of its square's corners). Infinity elsewhere, or while
+ * the local grid is not read in place.
+ */
+export function localReliefTop(x0: number, z0: number, x1: number, z1: number): number {
+  if (!direct || Math.max(Math.abs(x0), Math.abs(x1), Math.abs(z0), Math.abs(z1)) > 794) return Infinity;
+  const n = localN;
+  const half = (n - 1) / 2;
+  const top = n - 1.00001;
+  const clampTo = (f: number) => (f < 0 ? 0 : f > top ? top : f);
+  const ix0 = Math.floor(clampTo(x0 / localPitch + half));
+  const ix1 = Math.floor(clampTo(x1 / localPitch + half)) + 1;
+  const iz0 = Math.floor(clampTo(z0 / localPitch + half));
+  const iz1 = Math.floor(clampTo(z1 / localPitch + half)) + 1;
+  let h = -Infinity;
+  for (let iz = iz0; iz <= iz1; iz++) for (let ix = ix0; ix <= ix1; ix++) h = Math.max(h, localValues[ix + iz * n]);
+  return h * 0.125;
+}

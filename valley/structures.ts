@@ -300,3 +300,56 @@ export async function loadStructureGrids(source?: StructureGridData): Promise<vo
   southernX0 = southern.x0 as number;
   southernZ0 = southern.z0 as number;
 }
+
+/** The highest sample (m) of a grid of n² values read at rows iz0..iz1 and columns ix0..ix1, clipped to the grid; 0 for none. */
+function gridTop(values: ArrayLike<number>, n: number, ix0: number, ix1: number, iz0: number, iz1: number, base: number, step: number, positiveOnly: boolean): number {
+  let h = 0;
+  for (let iz = Math.max(0, iz0); iz <= Math.min(n - 1, iz1); iz++) {
+    for (let ix = Math.max(0, ix0); ix <= Math.min(n - 1, ix1); ix++) {
+      const v = values[iz * n + ix];
+      if (!positiveOnly || v > 0) h = Math.max(h, base + v * step);
+    }
+  }
+  return h;
+}
+
+/**
+ * At least structureHeight at every point of the box [x0, x1] × [z0, z1] outside the Swallow
+ * Gate's window: the highest sample of each grid the box's points round to, 0 for none.
+ */
+export function structureTopOver(x0: number, z0: number, x1: number, z1: number): number {
+  const castle = gridTop(
+    castleCells,
+    castleN,
+    roundHalfUp((x0 - castleCx) * castleInv + castleHalf),
+    roundHalfUp((x1 - castleCx) * castleInv + castleHalf),
+    roundHalfUp((z0 - castleCz) * castleInv + castleHalf),
+    roundHalfUp((z1 - castleCz) * castleInv + castleHalf),
+    0,
+    runGridStep,
+    true,
+  );
+  const southern = gridTop(
+    southernValues,
+    southernN,
+    roundHalfUp((x0 - southernX0) * southernInv),
+    roundHalfUp((x1 - southernX0) * southernInv),
+    roundHalfUp((z0 - southernZ0) * southernInv),
+    roundHalfUp((z1 - southernZ0) * southernInv),
+    0,
+    southernGridStep,
+    false,
+  );
+  const citadel = gridTop(
+    citadelCells,
+    citadelN,
+    roundHalfUp((x0 - citadelGridCentre.x) * citadelInv + citadelHalf),
+    roundHalfUp((x1 - citadelGridCentre.x) * citadelInv + citadelHalf),
+    roundHalfUp((z0 - citadelGridCentre.z) * citadelInv + citadelHalf),
+    roundHalfUp((z1 - citadelGridCentre.z) * citadelInv + citadelHalf),
+    citadelBaseY,
+    runGridStep,
+    true,
+  );
+  return Math.max(castle, southern, citadel);
+}
