@@ -1,10 +1,13 @@
 // The valley's window and lamp lights: 630 rows of (x, y, z, size, kind) written as a table in
 // code. Kind 0 are lit windows (they only light surfaces), kind 1 the lanterns and street lamps,
-// kind 2 the citadel's windows. The rows come from the placements: the clock house's lanterns
-// and the market square first, then each house's door lamp followed by its windows, then the
-// street lamps, the bridge, the quay, the palace walk and the citadel. The cider inn's lanterns
-// and windows and the windmill's windows are the ones its model draws. The generator checks
-// the table against its fixed statistics before writing it.
+// kind 2 the citadel's windows. Every light is taken from the model that draws it (see
+// drawn-lights.ts): the clock house's and the market's lanterns first, then each house's door
+// lantern followed by four of its windows, then the street run (the village craft's lanterns
+// and spare shop windows), the bridge's, the quay's and the palace walk's lanterns, and the
+// citadel's lit windows. Three lamps stand where no drawn light reaches the table's ranges (the
+// high street's far end, the road's end in the citadel and its top terrace), and a few lights
+// nearest a range's end are pinned to it. The generator checks the table against its fixed
+// statistics before writing it.
 import { loadValley } from '../valley/load';
 import { citadelHeight } from '../valley/structures';
 import { buildings, citadelCentre, ciderHouseSite, groundHeight, highStreetX, townHouses, windmillSite } from '../valley';
