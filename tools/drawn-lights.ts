@@ -207,9 +207,9 @@ export function quayLamps(): Point[] {
   return out;
 }
 
-/** The palace walk's lanterns: the middle of each one's glass, as the walk's builders place them. */
+/** The palace walk's lanterns at its near level: the middle of each one's glass, as its builders place them. */
 export function walkLanterns(): Point[] {
-  const { kit } = recordingKit(1);
+  const { kit } = recordingKit(0);
   const out: Point[] = [];
   const spy: WalkKit = {
     ...kit,
