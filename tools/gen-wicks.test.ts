@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { wickList } from '../assets/runtime/wick-list';
 import { loadValley } from '../valley/load';
-import { makeWickRows, wickListText, wickProblems, wickStatistics } from './gen-wicks';
+import { citadelCentre } from '../valley';
+import { citadelLitWindows, windowLight } from './drawn-lights';
+import { makeWickRows, placeWicks, wickListText, wickProblems, wickStatistics } from './gen-wicks';
 
 const rows = Array.from({ length: wickList.length / 5 }, (_, i) => wickList.slice(i * 5, i * 5 + 5));
 
@@ -13,9 +15,24 @@ describe('the window and lamp light table', () => {
     expect(rows.slice(0, 4).map((r) => r.slice(0, 3))).toEqual(wickStatistics.lanterns);
   });
 
-  it('is what the generator makes from the placements', async () => {
+  it('is what the generator makes from the drawn models', async () => {
     await loadValley();
     expect(wickListText(makeWickRows())).toBe(wickListText(rows as [number, number, number, number, number][]));
+  });
+
+  it('moves only a few lights, and those little, onto the ends of their ranges', async () => {
+    await loadValley();
+    const { pins } = placeWicks();
+    expect(pins.length).toBeLessThanOrEqual(7);
+    for (const pin of pins) expect(Math.abs(pin.to - pin.from)).toBeLessThan(2.1);
+  });
+
+  it('lights the citadel at its drawn lit windows, its highest and lowest among them', () => {
+    const panes = citadelLitWindows().map((w) => windowLight(w)).map((p) => [citadelCentre.x + p[0], citadelCentre.y + p[1], citadelCentre.z + p[2]]);
+    const castle = rows.filter((r) => r[4] === 2);
+    for (const r of castle) expect(Math.min(...panes.map((p) => Math.hypot(p[0]! - r[0]!, p[1]! - r[1]!, p[2]! - r[2]!)))).toBeLessThan(0.01);
+    expect(Math.min(...castle.map((r) => r[1]!))).toBe(Math.round(100 * Math.min(...panes.map((p) => p[1]!))) / 100);
+    expect(Math.max(...castle.map((r) => r[1]!))).toBe(Math.round(100 * Math.max(...panes.map((p) => p[1]!))) / 100);
   });
 
   it.each([

@@ -1,22 +1,23 @@
 // The valley's window and lamp lights: 630 rows of (x, y, z, size, kind) written as a table in
 // code. Kind 0 are lit windows (they only light surfaces), kind 1 the lanterns and street lamps,
-// kind 2 the citadel's windows. The rows come from the placements: the clock house's lanterns
-// and the market square first, then each house's door lamp followed by its windows, then the
-// street lamps, the bridge, the quay, the palace walk and the citadel. The cider inn's lanterns
-// and windows and the windmill's windows are the ones its model draws. The generator checks
-// the table against its fixed statistics before writing it.
+// kind 2 the citadel's windows. Every light is taken from the model that draws it (see
+// drawn-lights.ts): the clock house's and the market's lanterns first, then each house's door
+// lantern followed by four of its windows, then the street run (the village craft's lanterns
+// and spare shop windows), the bridge's, the quay's and the palace walk's lanterns, and the
+// citadel's lit windows. Three lamps stand where no drawn light reaches the table's ranges (the
+// high street's far end, the road's end in the citadel and its top terrace), and a few lights
+// nearest a range's end are pinned to it. The generator checks the table against its fixed
+// statistics before writing it.
 import { loadValley } from '../valley/load';
 import { citadelHeight } from '../valley/structures';
 import { buildings, citadelCentre, ciderHouseSite, groundHeight, highStreetX, townHouses, windmillSite } from '../valley';
-import { crossRoadZ } from '../valley/curves';
 import type { Site } from '../valley';
-import { aldergateX, bridgeDeckHeight, bridgeGateEast, bridgeGateWest, bridgePendantHeight, bridgePendantOffset } from '../valley/bridge';
-import { quayToWorld } from '../landscape';
 import { clockHouseX, clockHouseZ } from '../landscape';
 import { wickGridConstants } from '../runtime/lamplight';
 import type { AssetGenerator } from './lib/generator';
 import { innLights } from './pippin-model';
 import { millWindows } from './gen-brindle';
+import { bridgeLanterns, citadelLitWindows, craftLanterns, houseModelLights, marketLanterns, placed, quayLamps, shopModelLights, spreadWindows, townModelSeeds, walkLanterns, windowLight, windowStandOff, type DrawnWindow, type Point } from './drawn-lights';
 
 export type WickRow = [x: number, y: number, z: number, size: number, kind: number];
 
@@ -42,24 +43,22 @@ export const wickStatistics = {
 
 const round = (v: number): number => Math.round(v * 100) / 100;
 
-/** Points round a site: its door lamp in front and windows on its four walls. */
-function siteLights(site: Pick<Site, 'x' | 'y' | 'z' | 'yaw'>, reach: number, floors: number, windows: number, doors: number): { lamps: number[][]; windows: number[][] } {
-  const fx = Math.sin(site.yaw);
-  const fz = Math.cos(site.yaw);
-  const lamps: number[][] = [];
-  for (let d = 0; d < doors; d++) {
-    const side = doors === 1 ? 0 : d === 0 ? -1.4 : 1.4;
-    lamps.push([site.x + fx * (reach + 0.3) + fz * side, site.y + 2.4, site.z + fz * (reach + 0.3) - fx * side]);
-  }
-  const lit: number[][] = [];
-  for (let w = 0; w < windows; w++) {
-    // Round the walls: front, right, back, left, then the upper floor the same way.
-    const wall = w % 4;
-    const floor = Math.floor(w / 4) % floors;
-    const angle = site.yaw + (wall * Math.PI) / 2 + 0.35 * (Math.floor(w / 4) % 2 ? 1 : -1);
-    lit.push([site.x + Math.sin(angle) * reach, site.y + 1.7 + 3 * floor, site.z + Math.cos(angle) * reach]);
-  }
-  return { lamps, windows: lit };
+/**
+ * The citadel's lit windows in the valley. The model lights a couple more panes than the table
+ * holds: those nearest another lit pane (their glows read as one) are left out, never the
+ * highest or lowest.
+ */
+function citadelLights(count: number): number[][] {
+  const points = citadelLitWindows().map((w) => {
+    const p = windowLight(w);
+    return [citadelCentre.x + p[0], citadelCentre.y + p[1], citadelCentre.z + p[2]];
+  });
+  const gap = points.map((p, i) => {
+    if (p[1] === Math.min(...points.map((q) => q[1]!)) || p[1] === Math.max(...points.map((q) => q[1]!))) return Infinity;
+    return Math.min(...points.filter((_, j) => j !== i).map((q) => Math.hypot(q[0]! - p[0]!, q[1]! - p[1]!, q[2]! - p[2]!)));
+  });
+  const dropped = new Set(gap.map((g, i) => ({ g, i })).sort((x, y) => x.g - y.g || x.i - y.i).slice(0, Math.max(0, points.length - count)).map((d) => d.i));
+  return points.filter((_, i) => !dropped.has(i));
 }
 
 /** A point (a, h, f) of a site's own frame (door side +f) in the valley. */
@@ -69,106 +68,99 @@ function atSite(site: Pick<Site, 'x' | 'y' | 'z' | 'yaw'>, [a, h, f]: readonly n
   return [site.x + a! * c + f! * s, site.y + h!, site.z + f! * c - a! * s];
 }
 
-/** n points evenly along a path sampled by f(t) for t in [0, 1]. */
-function along(n: number, f: (t: number) => number[]): number[][] {
-  const out: number[][] = [];
-  for (let i = 0; i < n; i++) out.push(f(n === 1 ? 0.5 : i / (n - 1)));
-  return out;
+export function makeWickRows(): WickRow[] {
+  return placeWicks().rows;
 }
 
-/** Builds the rows from the placements (the valley must be loaded). */
-export function makeWickRows(): WickRow[] {
+/** A light moved onto an end of its kind's range: its row, the axis and where it was and went. */
+export interface WickPin {
+  row: number;
+  axis: number;
+  from: number;
+  to: number;
+}
+
+/** The rows and the lights that had to be moved onto their ranges' ends to make them. */
+export function placeWicks(): { rows: WickRow[]; pins: WickPin[] } {
   const runs: { size: number; kind: number; points: number[][] }[] = [];
   const run = (size: number, kind: number, points: number[][]): void => void runs.push({ size, kind, points });
+  const [kind0, kind1, kind2] = wickStatistics.kinds;
+  const within = (stat: { x: readonly number[]; y: readonly number[]; z: readonly number[] }, p: readonly number[]): boolean =>
+    [stat.x, stat.y, stat.z].every((range, a) => p[a]! >= range[0]! && p[a]! <= range[1]!);
+  const houseWindows = 4;
 
-  // The clock house's four lanterns, then lanterns round the market square.
+  // The shop houses' windows: four lit ones each (in the house's own runs below); the rest
+  // are spare, and the lamps of the street that stand nowhere drawn take them.
+  const shopLights = [0, 1, 2].map((kind) => shopModelLights(kind));
+  const shops = townHouses.map((house) => {
+    const drawn = shopLights[house.kind]!;
+    const at = (w: DrawnWindow) => placed(house, windowLight(w, windowStandOff / house.scale));
+    const lit = spreadWindows(drawn.windows, houseWindows, (w) => within(kind0, at(w)));
+    const spare = drawn.windows
+      .filter((w) => !lit.includes(w))
+      .map(at)
+      .filter((p) => within(kind1, p))
+      .sort((p, q) => p[1] - q[1]);
+    return { lamp: drawn.lanterns.slice(0, 1).map((p) => placed(house, p)), windows: lit.map(at), spare };
+  });
+  const takeSpare = (n: number, order: (p: Point) => number): Point[] => {
+    const all = shops.flatMap((shop, i) => shop.spare.map((p, k) => ({ p, i, k })));
+    const taken = all.sort((a, b) => order(a.p) - order(b.p) || a.k - b.k || a.i - b.i).slice(0, n);
+    for (const t of taken) shops[t.i]!.spare.splice(shops[t.i]!.spare.indexOf(t.p), 1);
+    return taken.map((t) => t.p);
+  };
+
+  // The clock house's four lanterns, the market's lamp posts and stall lanterns, then the
+  // spare shop windows nearest the clock house round the market square.
   const square: number[][] = wickStatistics.lanterns.map((p) => [...p]);
-  for (let i = 0; i < wickStatistics.firstRun - 4; i++) {
-    const a = (i / (wickStatistics.firstRun - 4)) * Math.PI * 2;
-    const x = clockHouseX - 14 + Math.cos(a) * 15;
-    const z = clockHouseZ - 4 + Math.sin(a) * 13;
-    square.push([x, groundHeight(x, z) + 3.4, z]);
-  }
+  square.push(...marketLanterns());
+  square.push(...takeSpare(wickStatistics.firstRun - square.length, (p) => Math.hypot(p[0] - clockHouseX, p[2] - clockHouseZ)));
   run(17, 1, square);
 
-  // Every house: its door lamp, then its lit windows. Town houses first, then the buildings,
-  // the cider inn, the mill and the windmill (which has no door lamp).
-  const houseWindows = 4;
-  for (const house of townHouses) {
-    const { lamps, windows } = siteLights(house, house.radius * 0.92, 2, houseWindows, 1);
-    run(12, 1, lamps);
-    run(3.8, 0, windows);
+  // Every house: its door lantern, then four of its windows round the walls, as the models draw
+  // them. The shop houses first, then the town's buildings, the cider inn, the mill and the
+  // windmill (which has no door lamp).
+  for (const shop of shops) {
+    run(12, 1, shop.lamp);
+    run(3.8, 0, shop.windows);
   }
-  const mill = buildings.find((b) => b.kind === 'mill')!;
-  for (const b of buildings) {
-    if (b === mill) continue;
-    const inn = b.kind === 'inn';
-    const { lamps, windows } = siteLights(b, b.radius * 0.8, 2, houseWindows, inn ? 2 : 1);
+  const seeds = townModelSeeds(buildings.map((b) => b.kind));
+  const buildingLights = (i: number) => {
+    const b = buildings[i]!;
+    const drawn = houseModelLights(b.kind, seeds[i]!);
+    const at = (w: DrawnWindow) => placed(b, windowLight(w, windowStandOff / b.scale));
+    return {
+      lamps: drawn.lanterns.map((p) => placed(b, p)),
+      windows: spreadWindows(drawn.windows, houseWindows, (w) => within(kind0, at(w))).map(at),
+    };
+  };
+  const millIndex = buildings.findIndex((b) => b.kind === 'mill');
+  buildings.forEach((b, i) => {
+    if (i === millIndex) return;
+    const { lamps, windows } = buildingLights(i);
     run(12, 1, lamps);
-    run(inn ? 4.6 : 4, 0, windows);
-  }
+    run(b.kind === 'inn' ? 4.6 : 4, 0, windows);
+  });
   const cider = innLights();
   run(12, 1, cider.lamps.map((p) => atSite(ciderHouseSite, p)));
   run(4.6, 0, cider.windows.map((p) => atSite(ciderHouseSite, p)));
-  const milled = siteLights(mill, mill.radius * 0.8, 2, houseWindows, 1);
+  const milled = buildingLights(millIndex);
   run(12, 1, milled.lamps);
   run(4.7, 0, milled.windows);
   run(3.7, 0, millWindows().map((p) => atSite(windmillSite, p)));
 
-  // Street lamps along the high street (both sides) and the cross road.
-  const kind1 = wickStatistics.kinds[1];
-  const doorLamps = runs.filter((r) => r.kind === 1).reduce((n, r) => n + r.points.length, 0);
-  const bridgeLamps = 8;
-  const quayLamps = 10;
-  const walkLamps = 22;
-  const streetLamps = kind1.rows - doorLamps - bridgeLamps - quayLamps - walkLamps;
-  const crossLamps = Math.round(streetLamps * 0.2);
-  const highLamps = streetLamps - crossLamps;
-  const side = Math.ceil(highLamps / 2);
-  const street: number[][] = [];
-  const highStart = kind1.z[0] + 160;
-  for (const [n, offset] of [[side, -4.6], [highLamps - side, 4.6]] as const) {
-    for (const p of along(n, (t) => [0, 0, highStart + t * (kind1.z[1] - highStart)])) {
-      const x = highStreetX(p[2]!) + offset;
-      street.push([x, groundHeight(x, p[2]!) + 3.1, p[2]!]);
-    }
-  }
-  for (const p of along(crossLamps, (t) => [-60 + t * 56, 0, 0])) {
-    const x = p[0]!;
-    const z = crossRoadZ(x) + (p.length % 2 ? 3.6 : -3.6) * (Math.round(x) % 2 ? 1 : -1);
-    street.push([x, groundHeight(x, z) + 3.1, z]);
-  }
-  run(13, 1, street);
-
-  // The bridge's two pendants and its gate-post lamps, the quay's lamps and the palace walk up
-  // to the citadel's gate.
-  const bridge: number[][] = [];
-  for (const u of [-bridgePendantOffset, bridgePendantOffset]) {
-    const x = aldergateX + u;
-    bridge.push([x, bridgeDeckHeight(u, 0) + bridgePendantHeight, crossRoadZ(x)]);
-  }
-  for (const u of [bridgeGateWest, bridgeGateEast]) {
-    for (const v of [-3.1, 3.1, 0]) {
-      if (bridge.length >= bridgeLamps) break;
-      const x = aldergateX + u;
-      bridge.push([x, bridgeDeckHeight(u, 0) + 2.2, crossRoadZ(x) + v]);
-    }
-  }
-  for (const p of along(quayLamps, (t) => [-30 + 60 * t, 0, 0])) {
-    const q = quayToWorld(p[0]!, 7);
-    bridge.push([q.x, groundHeight(q.x, q.z) + 3, q.z]);
-  }
-  // Inside the citadel a lamp moves sideways off any wall or building onto open ground; the last
-  // one stands on the terrace nearest the walk's end.
-  for (const p of along(walkLamps - 1, (t) => [0, 0, highStart - 6 - t * (highStart - 6 - kind1.z[0])])) {
-    const z = p[2]!;
+  // The bridge's pendants and post lanterns, the quay's lamps and the palace walk's lanterns,
+  // as drawn; then the walk's two ends the drawn lanterns fall short of: a lamp at the far end
+  // of the road into the citadel and one on the terrace nearest its top.
+  const walkEnd = (): number[] => {
+    const z = kind1.z[0];
     const side = Math.round(z) % 2 ? 3.4 : -3.4;
     let x = highStreetX(z) + side;
     for (let shift = 0; shift <= 8 && citadelHeight(x, z) > groundHeight(x, z) + 0.5; shift += 0.5) {
       x = highStreetX(z) + side + (shift % 1 ? -1 : 1) * Math.ceil(shift) * Math.sign(side);
     }
-    bridge.push([x, groundHeight(x, z) + 3.2, z]);
-  }
+    return [x, groundHeight(x, z) + 3.2, z];
+  };
   let terrace = [0, 0, 0];
   let best = Infinity;
   for (let z = kind1.z[0]; z <= kind1.z[0] + 30; z += 1) {
@@ -180,31 +172,28 @@ export function makeWickRows(): WickRow[] {
       }
     }
   }
-  bridge.push(terrace);
-  run(10, 1, bridge);
+  const landmarks: number[][] = [...bridgeLanterns(), ...quayLamps(), ...walkLanterns(), walkEnd(), terrace];
 
-  // The citadel's windows: at levels from its lowest to its highest storey, each on the
-  // outermost wall face (round its centre) that stands at least 2 m above the window.
-  const kind2 = wickStatistics.kinds[2];
-  const castle: number[][] = [];
-  for (let i = 0; castle.length < kind2.rows && i < kind2.rows * 8; i++) {
-    const a = i * 2.39996;
-    const y = kind2.y[0] + ((i * 0.618034) % 1) ** 1.6 * (kind2.y[1] - kind2.y[0]);
-    for (let r = wickStatistics.citadelReach - 1.5; r >= 2; r -= 0.5) {
-      const x = citadelCentre.x + Math.cos(a) * r;
-      const z = citadelCentre.z + Math.sin(a) * r;
-      if (citadelHeight(x, z) < y + 2) continue;
-      const out = r + 1.4;
-      castle.push([citadelCentre.x + Math.cos(a) * out, y, citadelCentre.z + Math.sin(a) * out]);
-      break;
-    }
-  }
-  run(18, 2, castle);
+  // The street run: the village craft's lanterns, then the spare shop windows, a round of the
+  // houses at a time, for the lamps the streets hold but draw nowhere, and the street's end.
+  // No drawn lamp stands as far up the high street as the lamps reach: its last lamp stands
+  // there on its own.
+  const top = kind1.z[1];
+  const street: number[][] = [...craftLanterns(), [highStreetX(top) + 4.6, groundHeight(highStreetX(top) + 4.6, top) + 3.1, top]];
+  const placedLamps = runs.filter((r) => r.kind === 1).reduce((n, r) => n + r.points.length, 0) + landmarks.length + street.length;
+  const rounds = new Map<Point, number>();
+  shops.forEach((shop) => shop.spare.forEach((p, k) => rounds.set(p, k)));
+  street.push(...takeSpare(kind1.rows - placedLamps, (p) => rounds.get(p)!));
+  run(13, 1, street);
+  run(10, 1, landmarks);
+
+  // The citadel's lit windows, as its model draws them, just outside the glass.
+  run(18, 2, citadelLights(kind2.rows));
 
   const rows: WickRow[] = [];
   for (const r of runs) for (const p of r.points) rows.push([p[0]!, p[1]!, p[2]!, r.size, r.kind]);
-  pinToRanges(rows);
-  return rows.map((r) => [round(r[0]), round(r[1]), round(r[2]), r[3], r[4]]);
+  const pins = pinToRanges(rows);
+  return { rows: rows.map((r) => [round(r[0]), round(r[1]), round(r[2]), r[3], r[4]]), pins };
 }
 
 /**
@@ -212,22 +201,29 @@ export function makeWickRows(): WickRow[] {
  * it, and the point nearest each end is placed on it (the placements fall a few metres short of
  * some ends). The clock house's lanterns stay as they are.
  */
-function pinToRanges(rows: WickRow[]): void {
+function pinToRanges(rows: WickRow[]): WickPin[] {
+  const pins: WickPin[] = [];
+  const move = (row: number, axis: number, to: number): void => {
+    const from = rows[row]![axis]!;
+    if (Math.abs(round(from) - round(to)) > 1e-9) pins.push({ row, axis, from: round(from), to });
+    rows[row]![axis] = to;
+  };
   wickStatistics.kinds.forEach((stat, kind) => {
     const mine = rows.map((r, i) => ({ r, i })).filter(({ r, i }) => r[4] === kind && i >= 4);
     ([stat.x, stat.y, stat.z] as const).forEach((range, axis) => {
       if (!Number.isFinite(range[0])) return;
-      for (const { r } of mine) r[axis] = Math.min(range[1], Math.max(range[0], r[axis]!));
+      for (const { r, i } of mine) if (r[axis]! < range[0] || r[axis]! > range[1]) move(i, axis, Math.min(range[1], Math.max(range[0], r[axis]!)));
       let low = mine[0]!;
       let high = mine[0]!;
       for (const m of mine) {
         if (m.r[axis]! < low.r[axis]!) low = m;
         if (m.r[axis]! > high.r[axis]!) high = m;
       }
-      low.r[axis] = range[0];
-      high.r[axis] = range[1];
+      move(low.i, axis, range[0]);
+      move(high.i, axis, range[1]);
     });
   });
+  return pins;
 }
 
 /** What is wrong with a table against its statistics and the light grid (empty when sound). */
