@@ -54,7 +54,7 @@ export function placed(at: Placement, p: readonly number[], direction = false): 
 }
 
 /** The vertex sets of the triangles joined by shared vertices, among the vertices `keep` accepts. */
-export function joinedVertices(indices: readonly number[], keep: (v: number) => boolean = () => true): number[][] {
+export function joinedVertices(indices: ArrayLike<number>, keep: (v: number) => boolean = () => true): number[][] {
   const parent = new Map<number, number>();
   const root = (v: number): number => {
     let r = v;
@@ -78,7 +78,7 @@ export function joinedVertices(indices: readonly number[], keep: (v: number) => 
   return [...groups.values()];
 }
 
-function mean(positions: readonly number[], vertices: readonly number[]): Point {
+function mean(positions: ArrayLike<number>, vertices: readonly number[]): Point {
   const m: Point = [0, 0, 0];
   for (const v of vertices) for (let a = 0; a < 3; a++) m[a] += positions[v * 3 + a]! / vertices.length;
   return m;
