@@ -327,6 +327,7 @@ function outline(images: OutlineImages): Picture {
   const out = picture(5 * cell, 3 * cell, [0, 0, 0, 0]);
   const sky = [0.32, 0.88, 0.35];
   const skyLength = Math.hypot(sky[0]!, sky[1]!, sky[2]!);
+  const skyLight = (x: number, y: number, z: number): number => 0.62 + 0.38 * Math.max(0, (x * sky[0]! + y * sky[1]! + z * sky[2]!) / skyLength);
   const samplers = {
     oak: outlineSampler(images.oak, 8),
     stone: outlineSampler(images.stone, 8),
@@ -344,6 +345,10 @@ function outline(images: OutlineImages): Picture {
     const surfaceSampler = [samplers.oak, samplers.stone, samplers.lime, tiles];
     const row = silhouetteRows[kind];
     for (let column = 0; column < 5; column++) {
+      // The world lights each silhouette face by its own facing, so the soft sky here only
+      // tells the relief apart from the wall or roof plane the cell looks at.
+      const facing = [[0, 0, 1], [1, 0, 0], [0, 0, -1], [-1, 0, 0], [0, 1, 0]][column]!;
+      const facingLight = skyLight(facing[0]!, facing[1]!, facing[2]!);
       const depth = new Float32Array(R * R).fill(-Infinity);
       const colour = new Float32Array(R * R * 3);
       const project = (x: number, y: number, z: number): [number, number, number] => {
@@ -363,7 +368,7 @@ function outline(images: OutlineImages): Picture {
           if (Math.abs(area) < 1e-9) continue;
           const i0 = ids[0]!;
           const n = [N[3 * i0]!, N[3 * i0 + 1]!, N[3 * i0 + 2]!];
-          const light = 0.62 + 0.38 * Math.max(0, (n[0]! * sky[0]! + n[1]! * sky[1]! + n[2]! * sky[2]!) / skyLength);
+          const light = skyLight(n[0]!, n[1]!, n[2]!) / facingLight;
           const sample = structure ? surfaceSampler[S[i0]!] ?? samplers.oak : key === 'glass' ? samplers.glass : key === 'leaves' ? samplers.botany : samplers.sign;
           const x0 = Math.max(0, Math.floor(Math.min(q0[0], q1[0], q2[0])));
           const x1 = Math.min(R - 1, Math.ceil(Math.max(q0[0], q1[0], q2[0])));
