@@ -317,8 +317,9 @@ interface OutlineImages {
 /**
  * The outline atlas: 5 facings (+z, +x, −z, −x, roof) × 3 kinds (rows mill, inn, cottage from the
  * foot), 16 m a cell, each an orthographic view of one built house of the kind (seed 517) under a
- * soft fixed sky: its own textures, vertex colours and baked occlusion, drawn twice over in each
- * direction and averaged; texels no face covers take their neighbours' colour.
+ * soft fixed sky taken relative to the cell's own facing (the wall or roof plane keeps its colour,
+ * as the full house shows it): its own textures, vertex colours and baked occlusion, drawn twice
+ * over in each direction and averaged; texels no face covers take their neighbours' colour.
  */
 function outline(images: OutlineImages): Picture {
   const cell = 256;
