@@ -369,7 +369,8 @@ function outline(images: OutlineImages): Picture {
           if (Math.abs(area) < 1e-9) continue;
           const i0 = ids[0]!;
           const n = [N[3 * i0]!, N[3 * i0 + 1]!, N[3 * i0 + 2]!];
-          const light = skyLight(n[0]!, n[1]!, n[2]!) / facingLight;
+          // Roof slopes land on the silhouette's own slopes, which the world lights as they face.
+          const light = column === 4 && n[1]! > 0.45 ? 1 : skyLight(n[0]!, n[1]!, n[2]!) / facingLight;
           const sample = structure ? surfaceSampler[S[i0]!] ?? samplers.oak : key === 'glass' ? samplers.glass : key === 'leaves' ? samplers.botany : samplers.sign;
           const x0 = Math.max(0, Math.floor(Math.min(q0[0], q1[0], q2[0])));
           const x1 = Math.min(R - 1, Math.ceil(Math.max(q0[0], q1[0], q2[0])));
