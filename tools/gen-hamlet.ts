@@ -317,8 +317,9 @@ interface OutlineImages {
 /**
  * The outline atlas: 5 facings (+z, +x, −z, −x, roof) × 3 kinds (rows mill, inn, cottage from the
  * foot), 16 m a cell, each an orthographic view of one built house of the kind (seed 517) under a
- * soft fixed sky: its own textures, vertex colours and baked occlusion, drawn twice over in each
- * direction and averaged; texels no face covers take their neighbours' colour.
+ * soft fixed sky taken relative to the cell's own facing (the wall or roof plane keeps its colour,
+ * as the full house shows it): its own textures, vertex colours and baked occlusion, drawn twice
+ * over in each direction and averaged; texels no face covers take their neighbours' colour.
  */
 function outline(images: OutlineImages): Picture {
   const cell = 256;
@@ -327,6 +328,7 @@ function outline(images: OutlineImages): Picture {
   const out = picture(5 * cell, 3 * cell, [0, 0, 0, 0]);
   const sky = [0.32, 0.88, 0.35];
   const skyLength = Math.hypot(sky[0]!, sky[1]!, sky[2]!);
+  const skyLight = (x: number, y: number, z: number): number => 0.62 + 0.38 * Math.max(0, (x * sky[0]! + y * sky[1]! + z * sky[2]!) / skyLength);
   const samplers = {
     oak: outlineSampler(images.oak, 8),
     stone: outlineSampler(images.stone, 8),
@@ -344,6 +346,10 @@ function outline(images: OutlineImages): Picture {
     const surfaceSampler = [samplers.oak, samplers.stone, samplers.lime, tiles];
     const row = silhouetteRows[kind];
     for (let column = 0; column < 5; column++) {
+      // The world lights each silhouette face by its own facing, so the soft sky here only
+      // tells the relief apart from the wall or roof plane the cell looks at.
+      const facing = [[0, 0, 1], [1, 0, 0], [0, 0, -1], [-1, 0, 0], [0, 1, 0]][column]!;
+      const facingLight = skyLight(facing[0]!, facing[1]!, facing[2]!);
       const depth = new Float32Array(R * R).fill(-Infinity);
       const colour = new Float32Array(R * R * 3);
       const project = (x: number, y: number, z: number): [number, number, number] => {
@@ -363,7 +369,8 @@ function outline(images: OutlineImages): Picture {
           if (Math.abs(area) < 1e-9) continue;
           const i0 = ids[0]!;
           const n = [N[3 * i0]!, N[3 * i0 + 1]!, N[3 * i0 + 2]!];
-          const light = 0.62 + 0.38 * Math.max(0, (n[0]! * sky[0]! + n[1]! * sky[1]! + n[2]! * sky[2]!) / skyLength);
+          // Roof slopes land on the silhouette's own slopes, which the world lights as they face.
+          const light = column === 4 && n[1]! > 0.45 ? 1 : skyLight(n[0]!, n[1]!, n[2]!) / facingLight;
           const sample = structure ? surfaceSampler[S[i0]!] ?? samplers.oak : key === 'glass' ? samplers.glass : key === 'leaves' ? samplers.botany : samplers.sign;
           const x0 = Math.max(0, Math.floor(Math.min(q0[0], q1[0], q2[0])));
           const x1 = Math.min(R - 1, Math.ceil(Math.max(q0[0], q1[0], q2[0])));
