@@ -15,7 +15,7 @@
 // waterfall's pool up its leaps, crownfall-far the waterfall from the town, escarpment the
 // cliffs' west flank from 40 m out, escarpment-far the ridge from the town, market for a district's stalls from 8 m,
 // photo for the field camera's developments of a frozen journey frame), hour,
-// bridge for Aldergate from the river at 30 m, bridge-dusk into its main arch at dusk, bridge-far from 150 m, bridge-under under its main arch, bridge-deck on its road), hour,
+// bridge for Aldergate from the river at 30 m, bridge-dusk into its main arch at dusk, bridge-far from 150 m, bridge-under under its main arch, bridge-deck on its road, cover for the loading cover's picture), hour,
 // frames.
 import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
@@ -70,7 +70,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' || viewName === 'airship-dusk' || viewName === 'pippin-dusk' || viewName === 'bridge-dusk' || viewName === 'quay-dusk' ? 'dusk' : viewName === 'castle-night' ? 'night' : viewName === 'fields' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
+const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' || viewName === 'airship-dusk' || viewName === 'pippin-dusk' || viewName === 'bridge-dusk' || viewName === 'quay-dusk' ? 'dusk' : viewName === 'castle-night' ? 'night' : viewName === 'fields' || viewName === 'cover' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
@@ -355,6 +355,11 @@ async function main(): Promise<void> {
       // Orchard Rise: along the lane north of the town, 3 m up beside it, the apple trees either side.
       const x = highStreetX(222) + 2;
       pose(world, x, groundHeight(x, 222) + 2.6, 222, highStreetX(258), groundHeight(highStreetX(258), 258) + 4, 258);
+    } else if (viewName === 'cover') {
+      // The loading cover's picture: from 18 m over the orchard road on Orchard Rise, down the
+      // road between the apple trees to the town, the castle on the left, the mere on the right.
+      pose(world, 22, groundHeight(22, 262) + 18, 262, 140, 10, -150);
+      for (let f = 0; f < 40; f++) await nextFrame();
     } else if (viewName === 'streets-far') {
       // The market from 150 m off to the east, where the houses draw their far levels.
       pose(world, 160, groundHeight(160, 60) + 70, 60, 25, groundHeight(25, 0) + 8, 0);

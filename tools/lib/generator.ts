@@ -12,11 +12,13 @@ export interface AssetGenerator {
   name: string;
   run(write: (path: string, bytes: Uint8Array | string) => void): Promise<void> | void;
   gallery?: GalleryEntries;
+  /** Draws the finished world from the committed assets, so it runs after every other generator. */
+  last?: boolean;
 }
 
 const tools = fileURLToPath(new URL('..', import.meta.url));
 
-/** Every generator of tools/gen-*.ts (or only those named), in file order. */
+/** Every generator of tools/gen-*.ts (or only those named), in file order, those marked `last` at the end. */
 export async function loadGenerators(only: readonly string[] = []): Promise<AssetGenerator[]> {
   const files = readdirSync(tools).filter((f) => /^gen-.*\.ts$/.test(f) && !f.endsWith('.test.ts')).sort();
   const found: AssetGenerator[] = [];
@@ -25,5 +27,6 @@ export async function loadGenerators(only: readonly string[] = []): Promise<Asse
     if (!mod.generator) throw new Error(`tools/${file} exports no generator`);
     if (only.length === 0 || only.includes(mod.generator.name)) found.push(mod.generator);
   }
-  return found;
+  // A stable sort: the rest keep their file order.
+  return found.sort((a, b) => Number(a.last ?? false) - Number(b.last ?? false));
 }
