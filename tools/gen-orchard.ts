@@ -31,10 +31,10 @@ const grownCrown: Crown = { y: 6.0, rx: 5.5, ry: 5.7 };
  * are pruned to a crown about as wide as the tree is tall, its middle at half the tree's height:
  * these fit the three forms to that (the treeline frames their impostors by the same measure).
  */
-export const orchardHabits: { spread: number; rise: number; round: number }[] = [
-  { spread: 0.876, rise: 1.097, round: 1 },
-  { spread: 0.936, rise: 1.211, round: 1 },
-  { spread: 1.075, rise: 1.317, round: 1 },
+export const orchardHabits: { spread: number; rise: number }[] = [
+  { spread: 0.89, rise: 1.097 },
+  { spread: 0.956, rise: 1.211 },
+  { spread: 1.089, rise: 1.317 },
 ];
 
 /** Collects one record's vertices in order, with the stem vertices kept together. */
@@ -179,10 +179,10 @@ function growLimbs(form: number): { limbs: Limb[]; ends: { p: V3; dir: V3 }[]; c
   // The habit: the crown drawn in across and lifted above the crotch, then pruned round: what
   // stands out of a dome over the crown's widest ring is drawn back towards the stem (lifted limbs
   // would otherwise leave the crown square-shouldered). The stem below is kept as grown.
-  const { spread, rise, round } = orchardHabits[form]!;
+  const { spread, rise } = orchardHabits[form]!;
   const widest = 3 * rise;
   const reach = 6.2 * spread;
-  const above = 5.6 * rise;
+  const above = 5.2 * rise;
   const shape = (p: V3): V3 => {
     const d = sub(p, top);
     const s = 1 + (spread - 1) * smoothstep(-0.6, 0.3, d[1]);
@@ -190,7 +190,7 @@ function growLimbs(form: number): { limbs: Limb[]; ends: { p: V3; dir: V3 }[]; c
     const r = Math.hypot(d[0], d[2]) * s;
     const h = Math.max(0, y - widest) / above;
     const allowed = reach * Math.sqrt(Math.max(0.1, 1 - h * h));
-    const k = r > allowed ? (r - round * (r - allowed)) / r : 1;
+    const k = r > allowed ? allowed / r : 1;
     return [top[0] + d[0] * s * k, top[1] + y, top[2] + d[2] * s * k];
   };
   for (const limb of limbs) limb.path = limb.path.map(shape);
