@@ -176,6 +176,41 @@ function growLimbs(form: number): { limbs: Limb[]; ends: { p: V3; dir: V3 }[]; c
       ends.push({ p: add(base, scale(lean2, h)), dir: [0, 1, 0] });
     }
   }
+  // A pruned central leader above the crotch with a few short laterals, so the crown closes over
+  // the middle rather than leaving the scaffolds' open vase (drawn from its own stream, so the
+  // scaffolds grow as before).
+  const q = seededRandom(5101 + 89 * form);
+  const leader: V3[] = [];
+  const leaderR: number[] = [];
+  const from = stem[8]!;
+  for (let i = 0; i <= 6; i++) {
+    const t = i / 6;
+    leader.push(add(from, [0.25 * Math.sin(3 * t + form) * t, 3.4 * t, 0.25 * Math.cos(4 * t + form) * t]));
+    leaderR.push(0.13 * (1 - 0.6 * t) + 0.02);
+  }
+  limbs.push({ path: leader, radii: leaderR, cut: true, whip: false });
+  for (let s = 0; s < 5; s++) {
+    const base = leader[2 + Math.floor(q() * 4)]!;
+    const azimuth = s * 2.4 + q();
+    const dir = norm([Math.cos(azimuth), 0.55 + 0.4 * q(), Math.sin(azimuth)]);
+    const len = 1.1 + 0.8 * q();
+    const bPath: V3[] = [];
+    const bRadii: number[] = [];
+    for (let i = 0; i <= 4; i++) {
+      const t = i / 4;
+      bPath.push(add(base, add(scale(dir, len * t), [0, -0.2 * t * t, 0])));
+      bRadii.push(0.05 * (1 - 0.75 * t) + 0.008);
+    }
+    limbs.push({ path: bPath, radii: bRadii, cut: false, whip: false });
+    for (let i = 2; i <= 4; i++) ends.push({ p: bPath[i]!, dir: norm(add(dir, [0, -0.2, 0])) });
+    for (let w = 0; w < 2; w++) {
+      const tb = bPath[2 + w]!;
+      const tdir = norm(add(dir, [(q() - 0.5) * 1.4, (q() - 0.3) * 0.8, (q() - 0.5) * 1.4]));
+      const tip = add(tb, scale(tdir, 0.6 + 0.5 * q()));
+      limbs.push({ path: [tb, scale(add(tb, tip), 0.5), tip], radii: [0.02, 0.013, 0.006], cut: false, whip: false });
+      ends.push({ p: tip, dir: tdir });
+    }
+  }
   // The habit: the crown drawn in across and lifted above the crotch, then pruned round: what
   // stands out of a dome over the crown's widest ring is drawn back towards the stem (lifted limbs
   // would otherwise leave the crown square-shouldered). The stem below is kept as grown.
