@@ -1,8 +1,8 @@
 // Grows the three old standard apple trees of the orchard and writes their meshes as the
 // orchard standards (assets/woodland/shape-stand.ts: a gzip of 18 geometry records as a data
 // URL), with their textures in assets/woodland/orchard/. Each tree has a clear stem of about
-// 2 m, a few thick pruned scaffold limbs, a broad rounded, slightly drooping crown of leaf
-// sprays with apples in clusters, single leaves, young whips rising from the limbs, and grass
+// 2 m, a few thick pruned scaffold limbs about a cut-back leader, a rounded, slightly drooping
+// crown about as wide as the tree is tall (11.7-13 m) of leaf sprays with apples in clusters, single leaves, young whips rising from the limbs, and grass
 // tufts and fallen leaves under the crown. Level 0 is the full tree; level 1 thins the wood and
 // sprays; levels 2 and 3 are one sprays record each with a coarse wood (drawn in both passes)
 // and a coarse proxy crown drawn only into shadows.
