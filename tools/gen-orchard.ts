@@ -1,8 +1,8 @@
 // Grows the three old standard apple trees of the orchard and writes their meshes as the
 // orchard standards (assets/woodland/shape-stand.ts: a gzip of 18 geometry records as a data
 // URL), with their textures in assets/woodland/orchard/. Each tree has a clear stem of about
-// 2 m, a few thick pruned scaffold limbs, a broad rounded, slightly drooping crown of leaf
-// sprays with apples in clusters, single leaves, young whips rising from the limbs, and grass
+// 2 m, a few thick pruned scaffold limbs about a cut-back leader, a rounded, slightly drooping
+// crown about as wide as the tree is tall (11.7-13 m) of leaf sprays with apples in clusters, single leaves, young whips rising from the limbs, and grass
 // tufts and fallen leaves under the crown. Level 0 is the full tree; level 1 thins the wood and
 // sprays; levels 2 and 3 are one sprays record each with a coarse wood (drawn in both passes)
 // and a coarse proxy crown drawn only into shadows.
@@ -17,8 +17,25 @@ type V3 = [number, number, number];
 
 /** Kind codes the orchard materials tell parts apart by. */
 const kind = { wood: 0, apple: 96, blade: 128, tuft: 160, litter: 192, whip: 232 } as const;
-/** The crown: centre height and radii (m). Its centre × 2 is the tree's height. */
-const crown = { y: 6.0, rx: 5.5, ry: 5.7 };
+/** A crown's centre height and radii (m), as grown before a form's habit shapes it. */
+interface Crown {
+  y: number;
+  rx: number;
+  ry: number;
+}
+const grownCrown: Crown = { y: 6.0, rx: 5.5, ry: 5.7 };
+
+/**
+ * Each form's habit: how far its crown spreads (across, about the stem) and rises (above the
+ * crotch where the scaffolds leave the stem) against the limbs as first grown. The old standards
+ * are pruned to a crown about as wide as the tree is tall, its middle at half the tree's height:
+ * these fit the three forms to that (the treeline frames their impostors by the same measure).
+ */
+export const orchardHabits: { spread: number; rise: number }[] = [
+  { spread: 0.89, rise: 1.097 },
+  { spread: 0.956, rise: 1.211 },
+  { spread: 1.089, rise: 1.317 },
+];
 
 /** Collects one record's vertices in order, with the stem vertices kept together. */
 class RecordBuilder {
@@ -85,7 +102,7 @@ interface Limb {
 }
 
 /** Grows one tree's limbs: the stem, 4-5 scaffold limbs, their side branches and twigs, and whips. */
-function growLimbs(form: number): { limbs: Limb[]; ends: { p: V3; dir: V3 }[] } {
+function growLimbs(form: number): { limbs: Limb[]; ends: { p: V3; dir: V3 }[]; crown: Crown } {
   const r = seededRandom(4101 + 97 * form);
   const limbs: Limb[] = [];
   const ends: { p: V3; dir: V3 }[] = [];
@@ -159,7 +176,65 @@ function growLimbs(form: number): { limbs: Limb[]; ends: { p: V3; dir: V3 }[] } 
       ends.push({ p: add(base, scale(lean2, h)), dir: [0, 1, 0] });
     }
   }
-  return { limbs, ends };
+  // A pruned central leader above the crotch with a few short laterals, so the crown closes over
+  // the middle rather than leaving the scaffolds' open vase (drawn from its own stream, so the
+  // scaffolds grow as before).
+  const q = seededRandom(5101 + 89 * form);
+  const leader: V3[] = [];
+  const leaderR: number[] = [];
+  const from = stem[8]!;
+  for (let i = 0; i <= 6; i++) {
+    const t = i / 6;
+    leader.push(add(from, [0.25 * Math.sin(3 * t + form) * t, 3.4 * t, 0.25 * Math.cos(4 * t + form) * t]));
+    leaderR.push(0.13 * (1 - 0.6 * t) + 0.02);
+  }
+  limbs.push({ path: leader, radii: leaderR, cut: true, whip: false });
+  for (let s = 0; s < 5; s++) {
+    const base = leader[2 + Math.floor(q() * 4)]!;
+    const azimuth = s * 2.4 + q();
+    const dir = norm([Math.cos(azimuth), 0.55 + 0.4 * q(), Math.sin(azimuth)]);
+    const len = 1.1 + 0.8 * q();
+    const bPath: V3[] = [];
+    const bRadii: number[] = [];
+    for (let i = 0; i <= 4; i++) {
+      const t = i / 4;
+      bPath.push(add(base, add(scale(dir, len * t), [0, -0.2 * t * t, 0])));
+      bRadii.push(0.05 * (1 - 0.75 * t) + 0.008);
+    }
+    limbs.push({ path: bPath, radii: bRadii, cut: false, whip: false });
+    for (let i = 2; i <= 4; i++) ends.push({ p: bPath[i]!, dir: norm(add(dir, [0, -0.2, 0])) });
+    for (let w = 0; w < 2; w++) {
+      const tb = bPath[2 + w]!;
+      const tdir = norm(add(dir, [(q() - 0.5) * 1.4, (q() - 0.3) * 0.8, (q() - 0.5) * 1.4]));
+      const tip = add(tb, scale(tdir, 0.6 + 0.5 * q()));
+      limbs.push({ path: [tb, scale(add(tb, tip), 0.5), tip], radii: [0.02, 0.013, 0.006], cut: false, whip: false });
+      ends.push({ p: tip, dir: tdir });
+    }
+  }
+  // The habit: the crown drawn in across and lifted above the crotch, then pruned round: what
+  // stands out of a dome over the crown's widest ring is drawn back towards the stem (lifted limbs
+  // would otherwise leave the crown square-shouldered). The stem below is kept as grown.
+  const { spread, rise } = orchardHabits[form]!;
+  const widest = 3 * rise;
+  const reach = 6.2 * spread;
+  const above = 5.2 * rise;
+  const shape = (p: V3): V3 => {
+    const d = sub(p, top);
+    const s = 1 + (spread - 1) * smoothstep(-0.6, 0.3, d[1]);
+    const y = d[1] > 0 ? d[1] * rise : d[1];
+    const r = Math.hypot(d[0], d[2]) * s;
+    const h = Math.max(0, y - widest) / above;
+    const allowed = reach * Math.sqrt(Math.max(0.1, 1 - h * h));
+    const k = r > allowed ? allowed / r : 1;
+    return [top[0] + d[0] * s * k, top[1] + y, top[2] + d[2] * s * k];
+  };
+  for (const limb of limbs) limb.path = limb.path.map(shape);
+  for (const end of ends) {
+    end.p = shape(end.p);
+    end.dir = norm([end.dir[0] * spread, end.dir[1] * rise, end.dir[2] * spread]);
+  }
+  const crown: Crown = { y: top[1] + (grownCrown.y - top[1]) * rise, rx: grownCrown.rx * spread, ry: grownCrown.ry * rise };
+  return { limbs, ends, crown };
 }
 
 /** Tubes round each limb's path: `sides` round the limb, pruning cuts capped with a cut face. */
@@ -218,7 +293,7 @@ function meshLimbs(b: RecordBuilder, limbs: readonly Limb[], sides: (limb: Limb)
 }
 
 /** A crossed pair of spray cards at a twig end, facing out of the crown. */
-function sprayCards(b: RecordBuilder, at: V3, dir: V3, size: number, tile: number, tone: number, into: number[]): void {
+function sprayCards(b: RecordBuilder, crown: Crown, at: V3, dir: V3, size: number, tile: number, tone: number, into: number[]): void {
   const out = norm(add(dir, scale(norm([at[0], 0, at[2]]), 0.8)));
   const rects: [number, number, number, number][] = [[0, 0.25, 0.5, 0.75], [0.5, 0.25, 1, 0.75]];
   const [u0, v0, u1, v1] = rects[tile % 2]!;
@@ -278,7 +353,7 @@ function apple(b: RecordBuilder, centre: V3, radius: number, tone: number, segme
 function groundCards(b: RecordBuilder, r: () => number, count: number, into: number[]): void {
   for (let k = 0; k < count; k++) {
     const a = r() * Math.PI * 2;
-    const d = 0.5 + 4.6 * Math.sqrt(r());
+    const d = 0.4 + 3.9 * Math.sqrt(r());
     const at: V3 = [d * Math.cos(a), 0.01, d * Math.sin(a)];
     const tuft = k % 2 === 0;
     const size = tuft ? 0.35 + 0.25 * r() : 0.3 + 0.25 * r();
@@ -297,7 +372,7 @@ function groundCards(b: RecordBuilder, r: () => number, count: number, into: num
 }
 
 /** A coarse proxy crown for the shadow pass: a faceted ellipsoid. */
-function proxyCrown(b: RecordBuilder, into: number[]): void {
+function proxyCrown(b: RecordBuilder, crown: Crown, into: number[]): void {
   const rows = 5;
   const segs = 9;
   const first = b.count;
@@ -337,14 +412,14 @@ function sidesFor(level: (typeof levels)[number]): (limb: Limb) => number {
 
 /** The 6 records of one form, in payload order. */
 export function growOrchardForm(form: number): OrchardRecord[] {
-  const { limbs, ends } = growLimbs(form);
+  const { limbs, ends, crown } = growLimbs(form);
   const out: OrchardRecord[] = [];
   for (let l = 0; l < 4; l++) {
     const level = levels[l]!;
     const r = seededRandom(777 + 31 * form + l);
     const sprays = new RecordBuilder();
     if (l >= 2) {
-      proxyCrown(sprays, sprays.shadowIndices);
+      proxyCrown(sprays, crown, sprays.shadowIndices);
       meshLimbs(sprays, limbs, sidesFor(level), sprays.sharedIndices);
     } else {
       const wood = new RecordBuilder();
@@ -368,7 +443,7 @@ export function growOrchardForm(form: number): OrchardRecord[] {
         if (r() > level.spray) continue;
         const reach = 0.35 + 0.5 * level.sprayScale;
         const jitter: V3 = [(r() - 0.5) * reach, (r() - 0.45) * reach * 0.8, (r() - 0.5) * reach];
-        sprayCards(sprays, add(end.p, jitter), end.dir, (0.8 + 0.35 * r()) * level.sprayScale, Math.floor(r() * 2), 70 + 150 * r(), sprays.colourIndices);
+        sprayCards(sprays, crown, add(end.p, jitter), end.dir, (0.8 + 0.35 * r()) * level.sprayScale, Math.floor(r() * 2), 70 + 150 * r(), sprays.colourIndices);
       }
     }
     if (level.leaves) for (const end of ends) for (let k = 0; k < 6; k++) singleLeaf(sprays, add(end.p, [(r() - 0.5) * 0.3, (r() - 0.5) * 0.3, (r() - 0.5) * 0.3]), norm(add(end.dir, [r() - 0.5, -0.2, r() - 0.5])), r, sprays.colourIndices);
