@@ -7,6 +7,7 @@ import { MeshoptDecoder } from 'meshoptimizer/decoder';
 import { DoubleSide, MeshDepthMaterial, MeshStandardMaterial, Texture, TextureLoader, Vector3, type IUniform, type Object3D, type WebGLProgramParametersWithUniforms } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { fairModelData } from '../../assets/town/shape-fair';
+import { dataUrlBytes } from '../../runtime/base64';
 import { chainPatch } from '../../runtime/shader-patch';
 import { injectValeWeather } from '../../runtime/weather';
 
@@ -58,21 +59,6 @@ export function loadThreadTextures(): Promise<[Texture, Texture]> {
   return Promise.all([one(threadUrl, true), one(threadNormalUrl, false)]);
 }
 
-/** A base64 data URL's bytes: the platform's own decoder, else atob; empty when it is not base64. */
-export function payloadBytes(url: string): Uint8Array {
-  const text = url.slice(url.indexOf(',') + 1);
-  const native = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
-  try {
-    if (native) return native(text);
-    const binary = atob(text);
-    const out = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-    return out;
-  } catch {
-    return new Uint8Array(0);
-  }
-}
-
 /** The payload's scene; a damaged payload rejects naming the fault. */
 export async function loadFairModel(): Promise<Object3D> {
   await MeshoptDecoder.ready;
@@ -80,7 +66,7 @@ export async function loadFairModel(): Promise<Object3D> {
   const url = modelSource();
   if (!url.startsWith('data:model/gltf-binary;base64,')) throw fault('the payload is not a model data URL');
   // Decoded in place: far quicker than fetching the data URL.
-  const bytes = payloadBytes(url);
+  const bytes = dataUrlBytes(url);
   if (bytes.byteLength === 0) throw fault('the payload is empty or not base64');
   const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
   const buffer = (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
