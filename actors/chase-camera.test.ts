@@ -44,7 +44,7 @@ function frame(
 describe('chase framing', () => {
   beforeAll(async () => {
     await loadValley();
-  }, 60_000);
+  });
 
   it.each([
     ['close', 5.25, 48.6],

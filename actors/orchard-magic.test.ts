@@ -10,7 +10,7 @@ beforeAll(async () => {
   const context = { createRadialGradient: () => ({ addColorStop() {} }), fillRect() {}, fillStyle: '' };
   const element = () => ({ width: 0, height: 0, getContext: () => context, addEventListener() {}, removeEventListener() {}, style: {} });
   vi.stubGlobal('document', { createElement: element, createElementNS: element });
-}, 60_000);
+});
 afterAll(() => {
   vi.unstubAllGlobals();
 });

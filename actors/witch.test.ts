@@ -12,7 +12,7 @@ import type { PoseParams } from './pose-params';
 let records: JointRecord[];
 beforeAll(async () => {
   records = await writtenJoints();
-}, 60_000);
+});
 
 function bonesOf(scene: Group): Map<string, Bone> {
   const map = new Map<string, Bone>();

@@ -2,8 +2,10 @@
 // the shutter's main-thread work (the last draw, the judge's depth scan, the still, the thumbnail
 // and both encoder calls, all in one task) at 1280 × 720 and 1920 × 1080 at High, the full
 // JPEG's bytes at each size, and the album opened over 50 stored prints. Nothing here runs in
-// flight: the camera and the album draw only while open.
+// flight: the camera and the album draw only while open. Waits follow the page on the shared
+// deadline: a busy machine gives slower figures, not none.
 import { launchBrowser, openGamePage } from '../tools/lib/chromium';
+import { untilPage } from '../tools/lib/page-wait';
 import { bootedPage, openFieldCamera } from '../tests/browser/album-driver';
 
 interface ShutterFigures {
@@ -18,21 +20,27 @@ export async function run(): Promise<void> {
   try {
     for (const size of [{ width: 1280, height: 720 }, { width: 1920, height: 1080 }]) {
       const page = await openGamePage(browser, 'index.html', size);
+      await untilPage(page, 'the game to boot', () => document.documentElement.dataset.booted === 'yes');
       await bootedPage(page);
       await openFieldCamera(page, 0.4);
       await page.keyboard.press('KeyI');
       await page.selectOption('[data-pick="quality"]', '0');
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(1500);
+      // The viewfinder draws a run of frames at High before the first shutter, counted in frames
+      // so a slow machine warms up as far as a quick one.
+      await untilPage(page, '30 frames of the viewfinder at High', async () => {
+        for (let f = 0; f < 30; f++) await new Promise(requestAnimationFrame);
+        return true;
+      });
       const runs: ShutterFigures[] = [];
       for (let i = 0; i < 3; i++) {
-        await page.waitForFunction(() => !(document.getElementById('finder-shutter') as HTMLButtonElement).disabled, null, { timeout: 30_000 });
+        await untilPage(page, 'the shutter to be ready', () => !(document.getElementById('finder-shutter') as HTMLButtonElement).disabled);
         const taskMs = await page.evaluate(() => {
           const start = performance.now();
           document.getElementById('finder-shutter')!.click();
           return performance.now() - start;
         });
-        await page.waitForFunction(() => /^(Print saved|Session|Could)/.test(document.getElementById('finder-status')!.textContent ?? ''), null, { timeout: 60_000 });
+        await untilPage(page, "the print's status", () => /^(Print saved|Session|Could)/.test(document.getElementById('finder-status')!.textContent ?? ''));
         const sleeve = await page.evaluate(async () => {
           const db = await new Promise<IDBDatabase>((resolve) => {
             const request = indexedDB.open('dunmarrow.album', 1);

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../tools/lib/chromium';
 import { bundleTestPage } from '../tools/lib/scene-bundle';
 import type { WorldSceneReport } from '../tests/browser/world-scene';
+import { untilDone } from '../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
 
@@ -18,7 +19,7 @@ export async function run(): Promise<void> {
   try {
     await bundleTestPage(entry, 'world-scene', outDir);
     const page = await openGamePage(browser, 'index.html?view=photo&frames=3', { width: 960, height: 540 }, outDir);
-    await page.waitForFunction(() => window.worldScene?.done === true, undefined, { timeout: 600_000, polling: 500 });
+    await untilDone(page, 'worldScene', { polling: 500 });
     const report = (await page.evaluate(() => window.worldScene)) as WorldSceneReport;
     await page.close();
     if (report.error) throw new Error(report.error);

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { launchBrowser, openGamePage } from '../tools/lib/chromium';
 import { bundleTestPage } from '../tools/lib/scene-bundle';
 import type { SoundBenchReport } from './sound-page';
+import { untilDone } from '../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('./sound-page.ts', import.meta.url));
 
@@ -41,7 +42,7 @@ async function soundPageReport(): Promise<SoundBenchReport> {
     await bundleTestPage(entry, 'sound-page', outDir);
     const page = await openGamePage(browser, 'index.html', { width: 64, height: 64 }, outDir);
     await page.mouse.click(10, 10);
-    await page.waitForFunction(() => window.soundBench?.done === true, undefined, { timeout: 120_000, polling: 500 });
+    await untilDone(page, 'soundBench', { polling: 500 });
     const report = (await page.evaluate(() => window.soundBench))!;
     if (report.error) throw new Error(report.error);
     return report;

@@ -5,6 +5,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gameFolder, launchBrowser } from '../tools/lib/chromium';
+import { untilPage } from '../tools/lib/page-wait';
 import { openTrials, type TrialsSession } from '../tests/browser/trials-driver';
 import type { FrameMeasure } from '../trials/probe';
 
@@ -67,7 +68,9 @@ export async function run(): Promise<void> {
     let first = true;
     for (const [name, keys, course] of rows) {
       const session = await openTrials(browser, { width: 1280, height: 720 });
-      await session.load();
+      // Ready on the shared deadline: a busy machine gives slower figures, not none.
+      await session.load(false);
+      await untilPage(session.page, 'the page to be ready', () => window.cirrovelProbe?.state?.().ready === true);
       if (first) {
         const start = await session.page.evaluate(async () => {
           const module = performance.getEntriesByType('resource').find((e) => /\/assets\/trials-[\w-]+\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;

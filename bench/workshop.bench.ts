@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../tools/lib/chromium';
 import { bundleTestPage } from '../tools/lib/scene-bundle';
 import type {} from '../tests/browser/workshop-scene';
+import { untilDone } from '../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('../tests/browser/workshop-scene.ts', import.meta.url));
 
@@ -21,7 +22,7 @@ export async function run(): Promise<void> {
   try {
     await bundleTestPage(entry, 'workshop-scene', outDir);
     const page = await openGamePage(browser, 'index.html?view=bench', { width: 1920, height: 1080 }, outDir);
-    await page.waitForFunction(() => window.workshopScene?.done === true, undefined, { timeout: 300_000, polling: 500 });
+    await untilDone(page, 'workshopScene', { polling: 500 });
     const r = (await page.evaluate(() => window.workshopScene))!;
     if (r.error) throw new Error(r.error);
     const pixels = r.pictureWidth * r.pictureHeight;

@@ -92,7 +92,7 @@ describe('simulateAssisted', () => {
     expect(first[0]).toBeCloseTo(4);
     expect(first[5]).toBe(true);
     expect(poses()).toEqual(first);
-  }, 120_000);
+  });
 
   it('poses the actor once at time 0 for no frames', () => {
     const { actor, calls } = fakeActor();

@@ -216,7 +216,7 @@ describe('the flight check screen', () => {
     expect(context.restore).toHaveBeenCalledTimes(1);
     expect(pages().textContent).toContain('Close camera \u00b7 Cider sunset \u00b7 The first three frames at each cut are excluded.');
     expect(buttons()).toContain('Save frame data');
-  }, 60_000);
+  });
 
   it('downloads the shown report through a link whose address is revoked 2 s later', () => {
     vi.useFakeTimers();

@@ -78,7 +78,7 @@ describe('markup', () => {
 describe('insideScenery', () => {
   beforeAll(async () => {
     await loadValley();
-  }, 120_000);
+  });
 
   it('tells the strict test from the gate test at 0.13 m above the surface', () => {
     const x = 40;

@@ -2,10 +2,35 @@
 // free flight, V, three prints (Harvest, Honey after an orbit, a Frost portrait), then
 // field-camera (the viewfinder with the darkroom open), album (the contact sheet of three
 // prints), album-subjects (the twelve subjects) and light-table (the newest print large).
+// Waits follow the page's own signals on the shared deadline, so a busy machine gives the same
+// pictures, only later.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { launchBrowser, openGamePage } from './lib/chromium';
+import { untilPage } from './lib/page-wait';
 import { bootedPage, openAlbumFromCamera, openFieldCamera, takePrint } from '../tests/browser/album-driver';
+
+/**
+ * Takes the picture once every picture in sight has loaded (lazy ones out of sight are left),
+ * with transitions shown where they end, however slowly the page drew.
+ */
+async function picture(page: Page, path: string): Promise<void> {
+  await untilPage(page, 'the pictures in sight to load', async () => {
+    const pending = Array.from(document.images).filter((img) => !img.complete);
+    if (pending.length === 0) return true;
+    const inSight = await new Promise<HTMLImageElement[]>((resolve) => {
+      const observer = new IntersectionObserver((entries) => {
+        observer.disconnect();
+        resolve(entries.filter((e) => e.isIntersecting).map((e) => e.target as HTMLImageElement));
+      });
+      for (const img of pending) observer.observe(img);
+    });
+    await Promise.all(inSight.map((img) => img.decode().catch(() => undefined)));
+    return true;
+  });
+  await page.screenshot({ path, animations: 'disabled' });
+}
 
 export const albumViews = ['field-camera', 'album', 'album-subjects', 'light-table'] as const;
 
@@ -15,6 +40,7 @@ export async function shootAlbumViews(asked: readonly string[], repo: string, si
   mkdirSync(join(repo, 'shots'), { recursive: true });
   try {
     const page = await openGamePage(browser, 'index.html', size);
+    await untilPage(page, 'the game to boot', () => document.documentElement.dataset.booted === 'yes');
     await bootedPage(page);
     await openFieldCamera(page, 1.2);
     const statuses = [await takePrint(page)];
@@ -33,22 +59,19 @@ export async function shootAlbumViews(asked: readonly string[], repo: string, si
     await page.click('[data-check="grid"]');
     statuses.push(await takePrint(page));
     console.log(`prints: ${statuses.join(' | ')}`);
-    await page.waitForTimeout(300);
-    if (asked.includes('field-camera')) await page.screenshot({ path: file('field-camera') });
+    if (asked.includes('field-camera')) await picture(page, file('field-camera'));
     await openAlbumFromCamera(page);
-    await page.waitForTimeout(300);
-    if (asked.includes('album')) await page.screenshot({ path: file('album') });
+    if (asked.includes('album')) await picture(page, file('album'));
     if (asked.includes('album-subjects')) {
       await page.click('#album [data-album="tab-studies"]');
-      await page.waitForTimeout(200);
-      await page.screenshot({ path: file('album-subjects') });
+      await untilPage(page, 'the studies tab', () => document.querySelector('#album [data-album="tab-studies"]')?.getAttribute('aria-pressed') === 'true');
+      await picture(page, file('album-subjects'));
       await page.click('#album [data-album="tab-prints"]');
     }
     if (asked.includes('light-table')) {
       await page.click('#album [data-print="0"]');
-      await page.waitForFunction(() => document.querySelector('#album .album-download')?.getAttribute('href'), null, { timeout: 20_000 });
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: file('light-table') });
+      await untilPage(page, "the light table's download link", () => !!document.querySelector('#album .album-download')?.getAttribute('href'));
+      await picture(page, file('light-table'));
     }
     await page.close();
   } finally {

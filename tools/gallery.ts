@@ -13,6 +13,7 @@ import { toolkitGallery, type GalleryModel, type GalleryTexture } from './lib/ga
 import { loadGenerators } from './lib/generator';
 import { toBytes } from './lib/painter';
 import { bundleTestPage } from './lib/scene-bundle';
+import { untilPage } from './lib/page-wait';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('./gallery-page.ts', import.meta.url));
@@ -81,7 +82,7 @@ export async function shootGallery(names: string[], size = { width: 1600, height
     const page = await openGamePage(browser, 'index.html', size, outDir);
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
-    await page.waitForFunction(() => window.gallery !== undefined, undefined, { timeout: 60_000 });
+    await untilPage(page, 'window.gallery', () => window.gallery !== undefined);
     for (const source of sources) {
       const report = (await page.evaluate((s) => window.gallery!.show(s), source)) as GalleryReport;
       const file = join(shots, `${source.name.replace(/[^A-Za-z0-9_-]/g, '_')}.png`);

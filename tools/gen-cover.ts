@@ -14,6 +14,7 @@ import { launchBrowser, openGamePage } from './lib/chromium';
 import type { AssetGenerator } from './lib/generator';
 import { bundleTestPage } from './lib/scene-bundle';
 import type { WorldSceneReport } from '../tests/browser/world-scene';
+import { untilDone } from './lib/page-wait';
 
 export const coverSize = { width: 1600, height: 900 } as const;
 
@@ -27,7 +28,7 @@ export async function renderOrchardRise(): Promise<Buffer> {
     await bundleTestPage(entry, 'world-scene', folder);
     const page = await openGamePage(browser, 'index.html?view=cover&frames=4', coverSize, folder);
     // Software rendering of the whole valley on a busy machine can take minutes.
-    await page.waitForFunction(() => window.worldScene?.done === true, undefined, { timeout: 300_000 });
+    await untilDone(page, 'worldScene');
     const report = (await page.evaluate(() => window.worldScene)) as WorldSceneReport;
     if (report.error) throw new Error(`The cover view failed: ${report.error}`);
     if (report.glErrors.length) throw new Error(`The cover view drew with WebGL errors ${report.glErrors.join(' ')}`);

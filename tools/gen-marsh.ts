@@ -11,6 +11,7 @@ import { launchBrowser, openGamePage } from './lib/chromium';
 import type { AssetGenerator } from './lib/generator';
 import { bundleTestPage } from './lib/scene-bundle';
 import type { MarshCapture } from './marsh-capture-page';
+import { untilPage } from './lib/page-wait';
 
 /** One card cell (px): 2.64 m across, 2.2 m up. */
 export const marshCell = { width: 256, height: 213 } as const;
@@ -23,7 +24,7 @@ async function captureMarsh(): Promise<MarshCapture> {
   try {
     await bundleTestPage(entry, 'marsh-capture', folder, { canvas: false });
     const page = await openGamePage(browser, 'index.html', { width: 64, height: 64 }, folder);
-    await page.waitForFunction(() => window.captureMarsh !== undefined, undefined, { timeout: 60_000 });
+    await untilPage(page, 'window.captureMarsh', () => window.captureMarsh !== undefined);
     return (await page.evaluate(({ w, h }) => window.captureMarsh!(w, h), { w: marshCell.width, h: marshCell.height })) as MarshCapture;
   } finally {
     await browser.close();

@@ -58,7 +58,7 @@ beforeAll(async () => {
     for (const child of node.listChildren()) walk(child, here);
   };
   for (const node of doc.getRoot().listScenes()[0]!.listChildren()) walk(node, [0, 0, 0]);
-}, 60_000);
+});
 
 const boneOf = (name: string): GltfNode => doc.getRoot().listNodes().find((n) => n.getName() === name)!;
 const isBranchBone = (name: string) => name === 'base' || name.startsWith('sprig');

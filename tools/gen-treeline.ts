@@ -19,6 +19,7 @@ import { bleedUnderEmpty, type Picture } from './lib/painter';
 import { bundleTestPage } from './lib/scene-bundle';
 import { lightStride, type TreelineRowCapture } from './treeline-capture-layout';
 import type { TreelineCapturePage } from './treeline-capture-page';
+import { untilPage } from './lib/page-wait';
 
 /** How far a kind's grown bounds may depart from the capture table (fraction). */
 export const boundsTolerance = 0.04;
@@ -62,7 +63,7 @@ async function capture(tile: number): Promise<TreelineRowCapture[]> {
   try {
     await bundleTestPage(entry, 'treeline-capture', folder, { canvas: false });
     const page = await openGamePage(browser, 'index.html', { width: 64, height: 64 }, folder);
-    await page.waitForFunction(() => window.treelineCapture !== undefined, undefined, { timeout: 60_000 });
+    await untilPage(page, 'window.treelineCapture', () => window.treelineCapture !== undefined);
     await page.evaluate((t) => (window.treelineCapture as TreelineCapturePage).prepare(t), tile);
     const rows: TreelineRowCapture[] = [];
     for (let row = 0; row < treeCaptures.length; row++) rows.push(await page.evaluate((r) => (window.treelineCapture as TreelineCapturePage).row(r), row));

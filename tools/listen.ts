@@ -11,6 +11,7 @@ import sharp from 'sharp';
 import { launchBrowser, openGamePage } from './lib/chromium';
 import { bundleTestPage } from './lib/scene-bundle';
 import { fft } from './lib/synth';
+import { untilDone } from './lib/page-wait';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('./listen-page.ts', import.meta.url));
@@ -100,7 +101,7 @@ async function main(): Promise<void> {
     mkdirSync(join(repo, 'shots'), { recursive: true });
     for (const scene of asked) {
       const page = await openGamePage(browser, `index.html?scene=${scene}`, { width: 64, height: 64 }, outDir);
-      await page.waitForFunction(() => window.listen?.done === true, undefined, { timeout: 300_000, polling: 250 });
+      await untilDone(page, 'listen', { polling: 250 });
       const report = (await page.evaluate(() => window.listen))!;
       await page.close();
       if (report.error) throw new Error(report.error);

@@ -101,6 +101,7 @@ import { shootGallery } from './gallery';
 import { writeTrialsSong } from './trials-song-shot';
 import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 import { albumViews, shootAlbumViews } from './album-shot';
+import { untilDone } from './lib/page-wait';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
@@ -162,7 +163,7 @@ async function shootBook(pageOf: (typeof folioPages)[number], asked: string[], s
     mkdirSync(join(repo, 'shots'), { recursive: true });
     for (const view of asked) {
       const page = await openGamePage(browser, `index.html?view=${pageOf.views[view]}`, size, outDir);
-      await page.waitForFunction((key) => window[key]?.done === true, pageOf.report, { timeout: 120_000 });
+      await untilDone(page, pageOf.report);
       const report = (await page.evaluate((key) => window[key], pageOf.report))!;
       if (report.error) throw new Error(`${view}: ${report.error}`);
       await page.screenshot({ path: join(repo, 'shots', `${view}.png`) });
@@ -185,7 +186,7 @@ async function shootTrials(pageViews: TrialsPage, asked: string[], size: { width
     for (const view of asked) {
       const { query, width, height } = pageViews.views[view]!;
       const page = await openGamePage(browser, `index.html?${query}`, size ?? { width, height }, outDir);
-      await page.waitForFunction((key) => window[key]?.done === true, pageViews.report, { timeout: 120_000 });
+      await untilDone(page, pageViews.report);
       const report = (await page.evaluate((key) => window[key], pageViews.report)) as FoxSceneReport | SkySceneReport;
       if (report.error) throw new Error(`${view}: ${report.error}`);
       const file = join(repo, 'shots', `${view}.png`);
@@ -211,7 +212,7 @@ async function shootRider(): Promise<void> {
     mkdirSync(join(repo, 'shots'), { recursive: true });
     for (const view of ['bank', 'home']) {
       const page = await openGamePage(browser, `index.html?view=${view}`, { width: 960, height: 720 }, outDir);
-      await page.waitForFunction(() => window.riderScene?.done === true, undefined, { timeout: 120_000 });
+      await untilDone(page, 'riderScene');
       const report = (await page.evaluate(() => window.riderScene)) as RiderSceneReport;
       if (report.error) throw new Error(`rider ${view}: ${report.error}`);
       await page.screenshot({ path: join(repo, 'shots', `rider-${view}.png`) });
@@ -233,7 +234,7 @@ async function shootBoughs(): Promise<void> {
     mkdirSync(join(repo, 'shots'), { recursive: true });
     for (const view of ['orchard', 'quince', 'kingfisher', 'witchfire']) {
       const page = await openGamePage(browser, `index.html?view=${view}`, { width: 960, height: 720 }, outDir);
-      await page.waitForFunction(() => window.carvedBoughScene?.done === true, undefined, { timeout: 120_000 });
+      await untilDone(page, 'carvedBoughScene');
       const report = (await page.evaluate(() => window.carvedBoughScene)) as CarvedBoughSceneReport;
       if (report.error) throw new Error(`bough ${view}: ${report.error}`);
       await page.screenshot({ path: join(repo, 'shots', `bough-${view}.png`) });
@@ -256,7 +257,7 @@ async function shootTrail(size: { width: number; height: number }): Promise<void
     mkdirSync(join(repo, 'shots'), { recursive: true });
     for (const [name, query] of [['day', 'view=trail&hour=day'], ['night', 'view=trail&hour=night'], ['bells', 'view=bells&hour=day']]) {
       const page = await openGamePage(browser, `index.html?${query}`, size, outDir);
-      await page.waitForFunction(() => window.boughScene?.done === true, undefined, { timeout: 180_000 });
+      await untilDone(page, 'boughScene');
       const report = (await page.evaluate(() => window.boughScene)) as BoughSceneReport;
       if (report.error) throw new Error(`trail ${name}: ${report.error}`);
       await page.screenshot({ path: join(repo, 'shots', `trail-${name}.png`) });
@@ -278,7 +279,7 @@ async function shootHart(size: { width: number; height: number }): Promise<void>
     mkdirSync(join(repo, 'shots'), { recursive: true });
     for (const view of ['ride', 'head']) {
       const page = await openGamePage(browser, `index.html?view=${view}`, size, outDir);
-      await page.waitForFunction(() => window.hartScene?.done === true, undefined, { timeout: 180_000 });
+      await untilDone(page, 'hartScene');
       const report = (await page.evaluate(() => window.hartScene)) as HartSceneReport;
       if (report.error) throw new Error(`hart ${view}: ${report.error}`);
       await page.screenshot({ path: join(repo, 'shots', `hart-${view}.png`) });
@@ -301,7 +302,7 @@ async function shootRace(size: { width: number; height: number }): Promise<void>
     mkdirSync(join(repo, 'shots'), { recursive: true });
     for (const hour of ['day', 'rain']) {
       const page = await openGamePage(browser, `index.html?view=race&hour=${hour}`, size, outDir);
-      await page.waitForFunction(() => window.raceScene?.done === true, undefined, { timeout: 180_000 });
+      await untilDone(page, 'raceScene');
       const report = (await page.evaluate(() => window.raceScene)) as RaceSceneReport;
       if (report.error) throw new Error(`race ${hour}: ${report.error}`);
       await page.screenshot({ path: join(repo, 'shots', `race-${hour}.png`) });
@@ -322,7 +323,7 @@ async function shootOrchard(size: { width: number; height: number }): Promise<vo
     await bundleTestPage(fileURLToPath(new URL('../tests/browser/orchard-scene.ts', import.meta.url)), 'orchard-scene', outDir);
     mkdirSync(join(repo, 'shots'), { recursive: true });
     const page = await openGamePage(browser, 'index.html?view=orchard&hour=day', size, outDir);
-    await page.waitForFunction(() => window.orchardScene?.done === true, undefined, { timeout: 180_000 });
+    await untilDone(page, 'orchardScene');
     const report = (await page.evaluate(() => window.orchardScene)) as OrchardSceneReport;
     if (report.error) throw new Error(`orchard: ${report.error}`);
     await page.screenshot({ path: join(repo, 'shots', 'orchard.png') });
@@ -344,7 +345,7 @@ async function shootFaceScene(views: readonly string[], size: { width: number; h
     mkdirSync(join(repo, 'shots'), { recursive: true });
     for (const view of views) {
       const page = await openGamePage(browser, `index.html?view=${view}`, size, outDir);
-      await page.waitForFunction(() => window.faceScene?.done === true, undefined, { timeout: 120_000 });
+      await untilDone(page, 'faceScene');
       const report = (await page.evaluate(() => window.faceScene)) as FaceSceneReport;
       if (report.error) throw new Error(`${view}: ${report.error}`);
       await page.screenshot({ path: join(repo, 'shots', `${view}.png`) });
@@ -461,15 +462,13 @@ async function main(): Promise<void> {
       const chase = view === 'follow' ? 240 : view === 'journey' || view === 'portrait' || view.startsWith('cameras-') ? 120 : 4;
       const size = view === 'portrait' ? { width: 600, height: 1000 } : view.startsWith('cameras-') ? { width: 640, height: 400 } : { width, height };
       const page = await openGamePage(browser, `index.html?view=${view}&frames=${chase}${hourArg ? `&hour=${hourArg}` : ''}`, size, outDir);
-      // Software rendering of the whole valley can take a while over one frame.
-      page.setDefaultTimeout(180_000);
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
       page.on('console', (message) => {
         if (message.type() === 'error') problems.push(message.text());
       });
       // A busy machine can take minutes over the chased views; a page that never finishes says why.
-      await page.waitForFunction(() => window.worldScene?.done === true, undefined, { timeout: 300_000 }).catch((error: unknown) => {
+      await untilDone(page, 'worldScene').catch((error: unknown) => {
         throw new Error(`${view}: ${error instanceof Error ? error.message : String(error)}${problems.length ? `\n${problems.join('\n')}` : ''}`);
       });
       const report = (await page.evaluate(() => window.worldScene)) as WorldSceneReport;
@@ -512,7 +511,7 @@ async function shootIslands(browser: Awaited<ReturnType<typeof launchBrowser>>, 
   await bundleTestPage(islandEntry, 'islands-scene', folder);
   for (const view of asked) {
     const page = await openGamePage(browser, `index.html?view=${islandViews[view]}`, { width, height }, folder);
-    await page.waitForFunction(() => window.islandScene?.done === true, undefined, { timeout: 120_000 });
+    await untilDone(page, 'islandScene');
     const report = (await page.evaluate(() => window.islandScene)) as IslandSceneReport;
     if (report.error) throw new Error(`${view}: ${report.error}`);
     await page.screenshot({ path: join(repo, 'shots', `${view}.png`) });
@@ -548,7 +547,7 @@ async function shootGrove(which: 'grove' | 'conifers', size: { width: number; he
     await bundleTestPage(groveEntry, 'grove-scene', outDir);
     for (const [name, query] of shots) {
       const page = await openGamePage(browser, `index.html?${query}`, size, outDir);
-      await page.waitForFunction(() => window.groveScene?.done === true, undefined, { timeout: 120_000 });
+      await untilDone(page, 'groveScene');
       const report = (await page.evaluate(() => window.groveScene)) as GroveSceneReport;
       if (report.error) throw new Error(`${name}: ${report.error}`);
       await page.screenshot({ path: join(repo, 'shots', `${name}.png`) });

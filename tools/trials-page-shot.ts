@@ -1,12 +1,24 @@
 // Shots of the built Cirrovel page itself: the title (wide and tall), a run, a split, free
 // flight with its map, Moonveil, the pause panel and the finish panel. Each view drives the page
-// through its probe, then takes the picture.
+// through its probe, then takes the picture. Every wait follows the page's own signals on the
+// shared deadline, so a busy machine gives the same pictures, only later.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser } from './lib/chromium';
-import { frames, openTrials, type TrialsSession } from '../tests/browser/trials-driver';
+import { untilPage } from './lib/page-wait';
+import { openTrials, type TrialsSession } from '../tests/browser/trials-driver';
 
 type Prepare = (session: TrialsSession) => Promise<void>;
+
+/** Waits until the page has drawn `n` more frames. */
+const frames = async (session: TrialsSession, n: number): Promise<void> => {
+  const target = (await session.state()).frames + n;
+  await untilPage(session.page, `frame ${target} of the page`, (t) => (window.cirrovelProbe?.state?.().frames ?? 0) >= t, target);
+};
+
+/** Waits until the page shows `panel`. */
+const panelOpen = (session: TrialsSession, panel: string): Promise<unknown> =>
+  untilPage(session.page, `the ${panel} panel`, (p) => window.cirrovelProbe?.state?.().openPanel === p, panel);
 
 const fly = async (session: TrialsSession, seconds: number): Promise<void> => {
   await session.page.evaluate((s) => window.cirrovelProbe!.advance!(s), seconds);
@@ -35,11 +47,10 @@ export const trialsPageViews: Record<string, { width: number; height: number; pr
   'trials-moonveil': { ...wide, prepare: run(['ArrowLeft', 'Space'], 10) },
   'trials-pause': { ...wide, prepare: run(['Space'], 8, 20, async (s) => {
     await s.page.keyboard.press('Escape');
-    await s.page.waitForTimeout(400);
+    await panelOpen(s, 'pause');
   }) },
   'trials-finish': { ...wide, prepare: run(['Space'], 400, 0, async (s) => {
-    await s.page.waitForFunction(() => window.cirrovelProbe?.state?.().openPanel === 'finish', undefined, { timeout: 60_000 });
-    await s.page.waitForTimeout(400);
+    await panelOpen(s, 'finish');
   }) },
 };
 
@@ -52,10 +63,12 @@ export async function shootTrialsPage(asked: string[], repo: string, size: { wid
     for (const name of names) {
       const view = trialsPageViews[name]!;
       const session = await openTrials(browser, size ?? { width: view.width, height: view.height });
-      await session.load();
+      await session.load(false);
+      await untilPage(session.page, 'the page to be ready', () => window.cirrovelProbe?.state?.().ready === true);
       await view.prepare(session);
       const file = join(repo, 'shots', `${name}.png`);
-      await session.page.screenshot({ path: file });
+      // Transitions (a panel's buttons, a focus ring) are shown where they end, however slowly the page drew.
+      await session.page.screenshot({ path: file, animations: 'disabled' });
       const state = await session.state();
       console.log(
         `shots/${name}.png: ${state.calls} draw calls, ${state.triangles} triangles` +

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from './lib/chromium';
 import type { TrialsSongReport } from '../tests/browser/trials-song-scene';
 import { bundleTestPage } from './lib/scene-bundle';
+import { untilDone } from './lib/page-wait';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/trials-song-scene.ts', import.meta.url));
@@ -17,7 +18,7 @@ export async function writeTrialsSong(bars = 32): Promise<void> {
   try {
     await bundleTestPage(entry, 'trials-song-scene', outDir);
     const page = await openGamePage(browser, `index.html?bars=${bars}&wav=1`, { width: 64, height: 64 }, outDir);
-    await page.waitForFunction(() => window.trialsSong?.done === true, undefined, { timeout: 300_000, polling: 500 });
+    await untilDone(page, 'trialsSong', { polling: 500 });
     const report = (await page.evaluate(() => window.trialsSong)) as TrialsSongReport;
     if (report.error || !report.wav) throw new Error(`trials-song: ${report.error ?? 'no render'}`);
     mkdirSync(join(repo, 'shots'), { recursive: true });

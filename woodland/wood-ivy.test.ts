@@ -11,7 +11,7 @@ beforeAll(async () => {
   await loadTerrain();
   placements = assembleValleyScenery().forest.placements;
   boles = buildOakWoodland(placements.slice(0, 3)).boles;
-}, 60_000);
+});
 
 describe('wood ivy', () => {
   it('frames the bark: ring k at angle 0 lies on vertex 33k, pointing away from the axis', () => {

@@ -11,7 +11,7 @@ let placements: TreePlacement[];
 beforeAll(async () => {
   await loadTerrain();
   placements = assembleValleyScenery().forest.placements;
-}, 60_000);
+});
 
 /** The payload with `edit` applied to its raw bytes, as a data URL again. */
 function edited(edit: (bytes: Uint8Array) => Uint8Array): string {

@@ -25,7 +25,7 @@ beforeAll(async () => {
   await loadValley();
   bridge = makeAldergate();
   materials = makeBridgeMaterials({ value: 0 });
-}, 60_000);
+});
 
 const nearGroup = () => bridge.root.children[0] as Group;
 const farGroup = () => bridge.root.children[1] as Group;

@@ -27,7 +27,7 @@ describe('the air and the lamplight in Chromium', () => {
   const scene = bundledScene(entry, 'air-scene', 'dunmarrow-air-');
   let report: AirSceneReport;
   beforeAll(async () => {
-    report = await scene.drawn<AirSceneReport>('', { width: 240, height: 150 }, 'airScene', 120_000);
+    report = await scene.drawn<AirSceneReport>('', { width: 240, height: 150 }, 'airScene');
   });
 
   it('adds the lamplight of the reference: nothing by day, outside the grid or in an unlit block, 24 % facing away', () => {

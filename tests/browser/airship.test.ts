@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import type { AirshipPartsReport } from './airship-parts-scene';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('./airship-parts-scene.ts', import.meta.url));
 
@@ -28,10 +29,10 @@ describe('the post airship in Chromium', () => {
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
     });
-    await page.waitForFunction(() => window.airshipParts?.done === true, undefined, { timeout: 240_000 });
+    await untilDone(page, 'airshipParts');
     report = (await page.evaluate(() => window.airshipParts)) as AirshipPartsReport;
     await page.close();
-  }, 300_000);
+  });
   afterAll(async () => {
     await browser?.close();
     if (outDir) rmSync(outDir, { recursive: true, force: true });

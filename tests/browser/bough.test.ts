@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import type { BoughSceneReport } from './bough-scene';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('./bough-scene.ts', import.meta.url));
 
@@ -25,7 +26,7 @@ describe('the living bough in Chromium', () => {
     const page = await openGamePage(browser, 'index.html?view=parts', { width: 320, height: 200 }, outDir);
     errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.waitForFunction(() => window.boughScene?.done === true, undefined, { timeout: 120_000 });
+    await untilDone(page, 'boughScene');
     report = (await page.evaluate(() => window.boughScene)) as BoughSceneReport;
     await page.close();
   });

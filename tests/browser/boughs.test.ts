@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import type { CarvedBoughSceneReport } from './carved-bough-scene';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('./carved-bough-scene.ts', import.meta.url));
 
@@ -29,7 +30,7 @@ describe('the carved boughs in Chromium', () => {
     const page = await openGamePage(browser, 'index.html?view=check', { width: 320, height: 200 }, outDir);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.waitForFunction(() => window.carvedBoughScene?.done === true, undefined, { timeout: 120_000 });
+    await untilDone(page, 'carvedBoughScene');
     const report = (await page.evaluate(() => window.carvedBoughScene)) as CarvedBoughSceneReport;
     await page.close();
     expect(report.error).toBeUndefined();

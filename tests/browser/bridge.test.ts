@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import type { BridgeSceneReport } from './bridge-scene';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const entry = fileURLToPath(new URL('./bridge-scene.ts', import.meta.url));
@@ -31,7 +32,7 @@ describe('Aldergate in Chromium', () => {
       if (message.type() === 'error') problems.push(message.text());
     });
     await page.reload();
-    await page.waitForFunction(() => window.bridgeScene?.done === true, undefined, { timeout: 120_000 });
+    await untilDone(page, 'bridgeScene');
     return { report: (await page.evaluate(() => window.bridgeScene))!, problems };
   }
 

@@ -9,7 +9,7 @@ describe('the Citadel of the Winter Sun in Chromium', () => {
   const scene = bundledScene(entry, 'castle-scene', 'dunmarrow-castle-');
 
   it('draws at levels 0 and 3, its shadow pass at the coarsest level, without WebGL errors', async () => {
-    const report = await scene.drawn<CastleSceneReport>('', { width: 320, height: 200 }, 'castleScene', 240_000, 'castle-scene.png');
+    const report = await scene.drawn<CastleSceneReport>('', { width: 320, height: 200 }, 'castleScene', 'castle-scene.png');
     expect(report.failedTextures).toEqual([]);
     expect(report.meshes).toBe(12);
     const at = (level: number, shadows: boolean) => report.triangles.find((t) => t.level === level && t.shadows === shadows)!;

@@ -10,7 +10,7 @@ describe('Crownfall in Chromium', () => {
   const scene = bundledScene(entry, 'crownfall-scene', 'dunmarrow-crownfall-');
 
   it('compiles its four materials and the spray, river and lace apart, and draws the pool scene without errors', async () => {
-    const report = await scene.drawn<CrownfallSceneReport>('', { width: 320, height: 200 }, 'crownfallScene', 120_000, 'crownfall-scene.png');
+    const report = await scene.drawn<CrownfallSceneReport>('', { width: 320, height: 200 }, 'crownfallScene', 'crownfall-scene.png');
     for (const key of ['Crownfall / river', 'Crownfall / lace', '-crownfall-rock', '-crownfall-fern', '-crownfall-pool', '-crownfall-spray']) {
       expect(report.programs.some((p) => p.includes(key))).toBe(true);
     }

@@ -12,6 +12,7 @@ import { decodePortraitShapes } from '../../actors/face';
 import type { FaceSceneReport } from './face-scene';
 import { portraitCases, probeSky, referencePosition } from './portrait-reference';
 import type { PortraitSceneReport } from './portrait-scene';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('./face-scene.ts', import.meta.url));
 const portraitEntry = fileURLToPath(new URL('./portrait-scene.ts', import.meta.url));
@@ -34,7 +35,7 @@ describe('the rider face and costume in Chromium', () => {
 
   it('moves face vertices as the TypeScript copy of the vertex stage does, and leaves the rest put', async () => {
     const page = await openGamePage(browser, 'index.html', { width: 320, height: 200 }, portraitDir);
-    await page.waitForFunction(() => window.portraitScene?.done === true, undefined, { timeout: 120_000 });
+    await untilDone(page, 'portraitScene');
     const report = (await page.evaluate(() => window.portraitScene)) as PortraitSceneReport;
     await page.close();
     expect(report.error).toBeUndefined();
@@ -68,7 +69,7 @@ describe('the rider face and costume in Chromium', () => {
     const page = await openGamePage(browser, `index.html?view=${view}`, { width: 320, height: 200 }, outDir);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.waitForFunction(() => window.faceScene?.done === true, undefined, { timeout: 120_000 });
+    await untilDone(page, 'faceScene');
     const report = (await page.evaluate(() => window.faceScene)) as FaceSceneReport;
     await page.close();
     expect(errors).toEqual([]);

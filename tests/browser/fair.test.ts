@@ -9,7 +9,7 @@ describe('the fair crowd in Chromium', () => {
   const scene = bundledScene(entry, 'fair-scene', 'dunmarrow-fair-');
 
   it('loads the villagers in the page and draws them with shadows and in the dither band without WebGL errors', async () => {
-    const report = await scene.drawn<FairSceneReport>('', { width: 320, height: 200 }, 'fairScene', 180_000, 'fair-scene.png');
+    const report = await scene.drawn<FairSceneReport>('', { width: 320, height: 200 }, 'fairScene', 'fair-scene.png');
     expect(report.error).toBeUndefined();
     expect(report.glErrors).toEqual([]);
     expect(report.linked).toBe(true);

@@ -10,7 +10,7 @@ describe('the film in Chromium', () => {
   const scene = bundledScene(entry, 'film-scene', 'dunmarrow-film-', (text) => text.includes('GPU stall due to ReadPixels'));
 
   const run = (query: string, size = { width: 320, height: 200 }, shot?: string) =>
-    scene.drawn<FilmSceneReport>(query, size, 'filmScene', 60_000, shot);
+    scene.drawn<FilmSceneReport>(query, size, 'filmScene', shot);
 
   it('tone maps a flat source exactly as the reference curve (ACES, sRGB, lift, dither)', async () => {
     const report = await run('case=tone', { width: 8, height: 8 });

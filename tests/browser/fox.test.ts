@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const entry = fileURLToPath(new URL('./fox-scene.ts', import.meta.url));
@@ -35,7 +36,7 @@ describe('fox rider in Chromium', () => {
       if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
     });
     await page.reload();
-    await page.waitForFunction(() => window.foxScene?.done === true, undefined, { timeout: 60_000 });
+    await untilDone(page, 'foxScene');
     const report = await page.evaluate(() => window.foxScene!);
     expect(report.error).toBeUndefined();
     expect(problems).toEqual([]);

@@ -9,7 +9,7 @@ describe('the oak woodland in Chromium', () => {
   const scene = bundledScene(entry, 'grove-scene', 'dunmarrow-grove-');
 
   it('covers every pixel exactly once with two instances at fades q and −q', async () => {
-    const report = await scene.drawn<GroveSceneReport>('mode=cover&fades=0.31,0.5,0.87', { width: 160, height: 100 }, 'groveScene', 60_000);
+    const report = await scene.drawn<GroveSceneReport>('mode=cover&fades=0.31,0.5,0.87', { width: 160, height: 100 }, 'groveScene');
     const pixels = 160 * 100;
     for (const { fades, counts } of report.cover!) {
       if (fades.length === 2 || fades[0] === 1) expect({ fades, counts }).toEqual({ fades, counts: [0, pixels, 0] });
@@ -18,11 +18,11 @@ describe('the oak woodland in Chromium', () => {
   });
 
   it('compiles and links the bark, leaf and depth materials and draws a grove within its draw calls', async () => {
-    const high = await scene.drawn<GroveSceneReport>('mode=grove&detail=0', { width: 320, height: 200 }, 'groveScene', 120_000, 'grove-test.png');
+    const high = await scene.drawn<GroveSceneReport>('mode=grove&detail=0', { width: 320, height: 200 }, 'groveScene', 'grove-test.png');
     expect(high.blended).toBeGreaterThan(8);
     expect(high.levels![0]).toBeGreaterThan(0);
     expect(high.calls).toBeLessThanOrEqual(36);
-    const economy = await scene.drawn<GroveSceneReport>('mode=grove&detail=3', { width: 320, height: 200 }, 'groveScene', 120_000);
+    const economy = await scene.drawn<GroveSceneReport>('mode=grove&detail=3', { width: 320, height: 200 }, 'groveScene');
     expect(economy.levels![0]).toBe(0);
     expect(economy.calls).toBeLessThanOrEqual(18);
   });
@@ -32,17 +32,17 @@ describe('the conifer woodland in Chromium', () => {
   const scene = bundledScene(entry, 'grove-scene', 'dunmarrow-conifers-');
 
   it('covers exactly the pixels below the strength with a tree in mid-fade', async () => {
-    const report = await scene.drawn<GroveSceneReport>('mode=conifer-cover', { width: 160, height: 100 }, 'groveScene', 60_000);
+    const report = await scene.drawn<GroveSceneReport>('mode=conifer-cover', { width: 160, height: 100 }, 'groveScene');
     expect(report.coniferCover!.outside).toBe(0);
     expect(report.coniferCover!.missed).toBe(0);
     expect(report.coniferCover!.inside).toBeGreaterThan(0.6 * 160 * 100);
   });
 
   it('compiles and links its two materials and draws a stand within its draw calls', async () => {
-    const high = await scene.drawn<GroveSceneReport>('mode=conifers&detail=0', { width: 320, height: 200 }, 'groveScene', 120_000, 'conifers-test.png');
+    const high = await scene.drawn<GroveSceneReport>('mode=conifers&detail=0', { width: 320, height: 200 }, 'groveScene', 'conifers-test.png');
     expect(high.blended).toBeGreaterThan(10);
     expect(high.calls).toBeLessThanOrEqual(28);
-    const economy = await scene.drawn<GroveSceneReport>('mode=conifers&detail=3', { width: 320, height: 200 }, 'groveScene', 120_000);
+    const economy = await scene.drawn<GroveSceneReport>('mode=conifers&detail=3', { width: 320, height: 200 }, 'groveScene');
     expect(economy.calls).toBeLessThanOrEqual(12);
   });
 });

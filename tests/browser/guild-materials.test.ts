@@ -9,7 +9,7 @@ describe('guild materials in Chromium', () => {
   const scene = bundledScene(entry, 'guild-materials-scene', 'dunmarrow-guild-');
 
   it('compiles the five patched materials and draws the tower, the charts and the cards by day and at night', async () => {
-    const report = await scene.drawn<GuildSceneReport>('', { width: 320, height: 200 }, 'guildScene', 120_000, 'guild-materials-scene.png');
+    const report = await scene.drawn<GuildSceneReport>('', { width: 320, height: 200 }, 'guildScene', 'guild-materials-scene.png');
     // main, tower, leaves, the two depth materials and the ground's own.
     expect(report.programs).toBeGreaterThanOrEqual(6);
     expect(report.calls[0]).toBeGreaterThan(15);

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import type { HartSceneReport } from './hart-scene';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('./hart-scene.ts', import.meta.url));
 
@@ -25,7 +26,7 @@ describe('the wind hart in Chromium', () => {
     const page = await openGamePage(browser, 'index.html?view=parts', { width: 320, height: 200 }, outDir);
     errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.waitForFunction(() => window.hartScene?.done === true, undefined, { timeout: 240_000 });
+    await untilDone(page, 'hartScene');
     report = (await page.evaluate(() => window.hartScene)) as HartSceneReport;
     await page.close();
   });

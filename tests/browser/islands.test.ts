@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import type { IslandSceneReport } from './islands-scene';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('./islands-scene.ts', import.meta.url));
 
@@ -37,7 +38,7 @@ describe('floating islands in Chromium', () => {
       if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
     });
     await page.reload();
-    await page.waitForFunction(() => window.islandScene?.done === true, undefined, { timeout: 60_000 });
+    await untilDone(page, 'islandScene');
     const report = (await page.evaluate(() => window.islandScene)) as IslandSceneReport;
     expect(report.error).toBeUndefined();
     expect(problems).toEqual([]);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
+import { untilPage } from '../../tools/lib/page-wait';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const entry = fileURLToPath(new URL('./kit-scene.ts', import.meta.url));
@@ -46,7 +47,7 @@ describe('course kit in Chromium', () => {
       if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
     });
     await page.reload();
-    await page.waitForFunction(() => window.kitScene !== undefined, undefined, { timeout: 30_000 });
+    await untilPage(page, 'window.kitScene', () => window.kitScene !== undefined);
     const result = await page.evaluate(() => window.kitScene!);
     expect(problems).toEqual([]);
     expect(result.glErrors).toEqual([]);

@@ -12,7 +12,7 @@ describe('the window and lamplight sprites in Chromium', () => {
   const scene = bundledScene(entry, 'lamps-scene', 'dunmarrow-lamps-');
   let report: LampsSceneReport;
   beforeAll(async () => {
-    report = await scene.drawn<LampsSceneReport>('', { width: 320, height: 200 }, 'lampsScene', 120_000);
+    report = await scene.drawn<LampsSceneReport>('', { width: 320, height: 200 }, 'lampsScene');
   });
 
   it('draws without GL errors', () => {

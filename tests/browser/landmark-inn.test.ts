@@ -9,7 +9,7 @@ describe('the cider inn and the windmill in Chromium', () => {
   const scene = bundledScene(entry, 'landmark-inn-scene', 'dunmarrow-inn-');
 
   it('decode in the page, draw a frame and a shadow pass, and cast through the shadow tail only in the shadow pass', async () => {
-    const report = await scene.drawn<InnSceneReport>('', { width: 320, height: 200 }, 'innScene', 120_000, 'landmark-inn.png');
+    const report = await scene.drawn<InnSceneReport>('', { width: 320, height: 200 }, 'innScene', 'landmark-inn.png');
     expect(report.innMeshes).toBeGreaterThan(10);
     expect(report.millMeshes).toBe(9);
     expect(report.levels.inn).toEqual(['Press yard']);

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import type { MarshSceneReport } from './marsh-scene';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('./marsh-scene.ts', import.meta.url));
 
@@ -21,7 +22,7 @@ describe('the marsh materials in Chromium', () => {
     await bundleTestPage(entry, 'marsh-scene', outDir, { canvas: false });
     browser = await launchBrowser();
     const page = await openGamePage(browser, 'index.html', { width: 160, height: 160 }, outDir);
-    await page.waitForFunction(() => window.marshScene?.done === true, undefined, { timeout: 120_000 });
+    await untilDone(page, 'marshScene');
     report = (await page.evaluate(() => window.marshScene)) as MarshSceneReport;
     await page.close();
   });

@@ -9,7 +9,7 @@ describe('the blade atlas and meadow in Chromium', () => {
   const scene = bundledScene(entry, 'meadow-scene', 'dunmarrow-meadow-');
 
   it('paints the same atlas twice, with its data ramps, and draws every layer linked', async () => {
-    const report = await scene.drawn<MeadowSceneReport>('', { width: 320, height: 200 }, 'meadowScene', 180_000, 'meadow-scene.png');
+    const report = await scene.drawn<MeadowSceneReport>('', { width: 320, height: 200 }, 'meadowScene', 'meadow-scene.png');
     expect(report.repeatable).toBe(true);
     expect(report.ramps).toHaveLength(16);
     report.ramps.forEach(({ red, blue }, k) => {

@@ -44,7 +44,7 @@ describe('the river water in Chromium', () => {
   const scene = bundledScene(entry, 'mere-scene', 'dunmarrow-mere-', (text) => text.includes('GPU stall due to ReadPixels'));
   let report: MereSceneReport;
   beforeAll(async () => {
-    report = await scene.drawn<MereSceneReport>('', { width: 320, height: 200 }, 'mereScene', 120_000);
+    report = await scene.drawn<MereSceneReport>('', { width: 320, height: 200 }, 'mereScene');
   });
 
   /** Where a water point stands toward the slab along the sun: 1 under it, 0 clear, null on the edge. */

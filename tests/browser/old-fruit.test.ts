@@ -9,7 +9,7 @@ describe('the old apple standards in Chromium', () => {
   const scene = bundledScene(entry, 'old-fruit-scene', 'dunmarrow-old-fruit-');
 
   it('fetches and inflates the payload through the shell, links its materials, dithers by strength and casts only its shadow ranges', async () => {
-    const report = await scene.drawn<OldFruitSceneReport>('', { width: 320, height: 200 }, 'oldFruitScene', 150_000, 'old-fruit-scene.png');
+    const report = await scene.drawn<OldFruitSceneReport>('', { width: 320, height: 200 }, 'oldFruitScene', 'old-fruit-scene.png');
     expect(report.drawn).toBeGreaterThan(2);
     expect(report.casting).toBeGreaterThan(0);
     // Both lit materials and both depth materials.

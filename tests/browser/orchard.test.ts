@@ -11,6 +11,7 @@ import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import { growVertex, petalOpening } from './orchard-reference';
 import type { OrchardSceneReport, ProbeCase } from './orchard-scene';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('./orchard-scene.ts', import.meta.url));
 
@@ -29,7 +30,7 @@ describe('the wishing orchard in Chromium', () => {
     const page = await openGamePage(browser, 'index.html?view=probe', { width: 320, height: 200 }, outDir);
     errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.waitForFunction(() => window.orchardScene?.done === true, undefined, { timeout: 120_000 });
+    await untilDone(page, 'orchardScene');
     report = (await page.evaluate(() => window.orchardScene)) as OrchardSceneReport;
     await page.close();
   });

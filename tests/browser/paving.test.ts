@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import type { PavingSceneReport } from './paving-scene';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const entry = fileURLToPath(new URL('./paving-scene.ts', import.meta.url));
@@ -32,7 +33,7 @@ describe('the orchard paving in Chromium', () => {
       if (message.type() === 'error') problems.push(message.text());
     });
     await page.reload();
-    await page.waitForFunction(() => window.pavingScene?.done === true, undefined, { timeout: 120_000 });
+    await untilDone(page, 'pavingScene');
     const report: PavingSceneReport = (await page.evaluate(() => window.pavingScene))!;
     expect(report.error).toBeUndefined();
     expect(problems).toEqual([]);

@@ -8,7 +8,7 @@ const entry = fileURLToPath(new URL('./photo-scene.ts', import.meta.url));
 describe('the photo pass in Chromium', () => {
   // The driver's note that reading pixels back stalls the GPU is expected here.
   const scene = bundledScene(entry, 'photo-scene', 'dunmarrow-photo-', (text) => text.includes('GPU stall due to ReadPixels'));
-  const run = (query: string, size: { width: number; height: number }) => scene.drawn<PhotoSceneReport>(query, size, 'photoScene', 120_000);
+  const run = (query: string, size: { width: number; height: number }) => scene.drawn<PhotoSceneReport>(query, size, 'photoScene');
 
   it('develops a grey ramp and colours through each print stock as the reference, a damaged stock as Harvest', async () => {
     const report = await run('case=stocks', { width: 8, height: 8 });

@@ -9,7 +9,7 @@ describe('Silver Dace Quay in Chromium', () => {
   const scene = bundledScene(entry, 'quay-scene', 'dunmarrow-quay-');
 
   it('draws with the billowing shadow depth and mirrors the near hubs at their second level, then restores them', async () => {
-    const report = await scene.drawn<QuaySceneReport>('', { width: 320, height: 200 }, 'quayScene', 120_000, 'quay-scene.png');
+    const report = await scene.drawn<QuaySceneReport>('', { width: 320, height: 200 }, 'quayScene', 'quay-scene.png');
     expect(report.error).toBeUndefined();
     expect(report.glErrors).toEqual([]);
     expect(report.linked).toBe(true);

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import type { RaceSceneReport } from './race-scene';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('./race-scene.ts', import.meta.url));
 
@@ -27,7 +28,7 @@ describe('the flying regatta in Chromium', () => {
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
     });
-    await page.waitForFunction(() => window.raceScene?.done === true, undefined, { timeout: 240_000 });
+    await untilDone(page, 'raceScene');
     report = (await page.evaluate(() => window.raceScene)) as RaceSceneReport;
     await page.close();
   });

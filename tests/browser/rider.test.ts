@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import type { RiderSceneReport } from './rider-scene';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('./rider-scene.ts', import.meta.url));
 
@@ -29,7 +30,7 @@ describe('the rider in Chromium', () => {
     const page = await openGamePage(browser, 'index.html?view=copies', { width: 320, height: 200 }, outDir);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.waitForFunction(() => window.riderScene?.done === true, undefined, { timeout: 120_000 });
+    await untilDone(page, 'riderScene');
     const report = (await page.evaluate(() => window.riderScene)) as RiderSceneReport;
     await page.close();
     expect(report.error).toBeUndefined();

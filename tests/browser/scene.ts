@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const shots = fileURLToPath(new URL('../../shots', import.meta.url));
 
@@ -20,13 +21,13 @@ export interface DrawnReport {
 }
 
 export interface BundledScene {
-  /** Opens `index.html?query` at `size`, waits up to `timeout` ms for `window[global].done` and returns that report. */
-  open<T>(query: string, size: { width: number; height: number }, global: string, timeout: number): Promise<{ page: Page; report: T; problems: string[] }>;
+  /** Opens `index.html?query` at `size`, waits for `window[global].done` and returns that report. */
+  open<T>(query: string, size: { width: number; height: number }, global: string): Promise<{ page: Page; report: T; problems: string[] }>;
   /**
    * Opens the page as `open` does, saves a screenshot as shots/`shot` when one is named, closes
    * the page and expects it to have run without errors, WebGL errors or unlinked programs.
    */
-  drawn<T extends DrawnReport>(query: string, size: { width: number; height: number }, global: string, timeout: number, shot?: string): Promise<T>;
+  drawn<T extends DrawnReport>(query: string, size: { width: number; height: number }, global: string, shot?: string): Promise<T>;
 }
 
 /**
@@ -46,7 +47,7 @@ export function bundledScene(entry: string, name: string, tempPrefix: string, ex
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
   const scene: BundledScene = {
-    async open<T>(query: string, size: { width: number; height: number }, global: string, timeout: number) {
+    async open<T>(query: string, size: { width: number; height: number }, global: string) {
       const page = await openGamePage(browser, `index.html?${query}`, size, outDir);
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
@@ -57,12 +58,12 @@ export function bundledScene(entry: string, name: string, tempPrefix: string, ex
       });
       // Reloaded so the listeners see the whole run.
       await page.reload();
-      await page.waitForFunction((key) => (window as unknown as Record<string, { done?: boolean } | undefined>)[key]?.done === true, global, { timeout });
+      await untilDone(page, global);
       const report = (await page.evaluate((key) => (window as unknown as Record<string, unknown>)[key], global)) as T;
       return { page, report, problems };
     },
-    async drawn<T extends DrawnReport>(query: string, size: { width: number; height: number }, global: string, timeout: number, shot?: string) {
-      const { page, report, problems } = await scene.open<T>(query, size, global, timeout);
+    async drawn<T extends DrawnReport>(query: string, size: { width: number; height: number }, global: string, shot?: string) {
+      const { page, report, problems } = await scene.open<T>(query, size, global);
       if (shot) {
         mkdirSync(shots, { recursive: true });
         await page.screenshot({ path: join(shots, shot) });

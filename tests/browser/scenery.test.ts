@@ -9,7 +9,7 @@ describe('detail levels and the sight line in Chromium', () => {
   // The driver's note that reading pixels back stalls the GPU is expected here.
   const scene = bundledScene(entry, 'scenery-scene', 'dunmarrow-scenery-', (text) => text.includes('GPU stall due to ReadPixels'));
 
-  const run = (query: string, shot: string) => scene.drawn<SceneryReport>(query, { width: 320, height: 200 }, 'sceneryScene', 60_000, shot);
+  const run = (query: string, shot: string) => scene.drawn<SceneryReport>(query, { width: 320, height: 200 }, 'sceneryScene', shot);
 
   it('draws the test model of the game’s blob at its four levels, and level 3 in the shadow pass', async () => {
     const report = await run('case=levels', 'scenery-levels.png');

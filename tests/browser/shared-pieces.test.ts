@@ -20,7 +20,7 @@ describe('shared shader pieces in Chromium', () => {
   const scene = bundledScene(entry, 'shared-pieces-scene', 'dunmarrow-pieces-');
 
   it('compiles, links and draws a standard material patched with each piece', async () => {
-    const report = await scene.drawn<PiecesReport>('', { width: 320, height: 200 }, 'sharedPieces', 60_000);
+    const report = await scene.drawn<PiecesReport>('', { width: 320, height: 200 }, 'sharedPieces');
     // The frame as the canvas holds it, for looking at.
     mkdirSync(shots, { recursive: true });
     writeFileSync(join(shots, 'shared-pieces.png'), Buffer.from(report.png.split(',')[1]!, 'base64'));

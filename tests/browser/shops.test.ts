@@ -9,7 +9,7 @@ describe('market streets in Chromium', () => {
   const scene = bundledScene(entry, 'shops-scene', 'dunmarrow-shops-');
 
   it('builds the streets and draws them near, far and lit without WebGL errors', async () => {
-    const report = await scene.drawn<ShopsSceneReport>('', { width: 320, height: 200 }, 'shopsScene', 120_000, 'shops-scene.png');
+    const report = await scene.drawn<ShopsSceneReport>('', { width: 320, height: 200 }, 'shopsScene', 'shops-scene.png');
     expect(report.meshes).toBeLessThanOrEqual(15);
     const [near, middle, far] = report.views;
     expect(near!.drawn).toBeGreaterThan(0);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
+import { untilPage } from '../../tools/lib/page-wait';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const entry = fileURLToPath(new URL('./shrines-scene.ts', import.meta.url));
@@ -31,7 +32,7 @@ describe('shrine markers in Chromium', () => {
       if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
     });
     await page.reload();
-    await page.waitForFunction(() => window.shrineScene !== undefined, undefined, { timeout: 30_000 });
+    await untilPage(page, 'window.shrineScene', () => window.shrineScene !== undefined);
     const result = await page.evaluate(() => window.shrineScene!);
     expect(problems).toEqual([]);
     expect(result.glErrors).toEqual([]);

@@ -9,6 +9,7 @@ import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import type { SkySceneReport } from './sky-scene';
 import { linear, ribbonColour, seaColour, skyColour, starHash, toSrgb } from './sky-reference';
 import { courses } from '../../kit/index';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('./sky-scene.ts', import.meta.url));
 const byte = (c: number): number => Math.round(255 * c);
@@ -33,7 +34,7 @@ describe('the sky guardian, the skies, the ribbon and the ghost in Chromium', ()
     page.on('console', (message) => {
       if (message.type() === 'error') problems.push(message.text());
     });
-    await page.waitForFunction(() => window.skyScene?.done === true, undefined, { timeout: 120_000 });
+    await untilDone(page, 'skyScene');
     const result = await page.evaluate(() => window.skyScene!);
     await page.close();
     expect(result.error).toBeUndefined();

@@ -31,7 +31,7 @@ function trailWash(): number {
 describe('the valley soil in Chromium', () => {
   // The broken case's link failure is logged by the renderer on purpose.
   const scene = bundledScene(entry, 'soil-scene', 'dunmarrow-soil-', (text) => text.includes('GPU stall due to ReadPixels') || text.includes('soilNeverWritten') || text.includes('THREE.WebGLProgram'));
-  const run = (query: string) => scene.drawn<SoilSceneReport>(query, { width: 64, height: 48 }, 'soilScene', 90_000);
+  const run = (query: string) => scene.drawn<SoilSceneReport>(query, { width: 64, height: 48 }, 'soilScene');
 
   it('keeps the valley soil with every image present, compiling once per shadow state', async () => {
     const report = await run('case=chain');

@@ -13,7 +13,7 @@ describe('sound in Chromium', () => {
   const scene = bundledScene(entry, 'sound-scene', 'dunmarrow-sound-');
 
   async function run(name: string): Promise<SoundSceneReport> {
-    const { page, report, problems } = await scene.open<SoundSceneReport>(`case=${name}`, { width: 32, height: 32 }, 'soundScene', 90_000);
+    const { page, report, problems } = await scene.open<SoundSceneReport>(`case=${name}`, { width: 32, height: 32 }, 'soundScene');
     await page.close();
     expect(report.error).toBeUndefined();
     expect(problems).toEqual([]);

@@ -9,7 +9,7 @@ describe('town houses in Chromium', () => {
   const scene = bundledScene(entry, 'town-scene', 'dunmarrow-town-');
 
   it('builds Bellweather and draws it near, middle and far without WebGL errors', async () => {
-    const report = await scene.drawn<TownSceneReport>('', { width: 320, height: 200 }, 'townScene', 120_000, 'town-scene.png');
+    const report = await scene.drawn<TownSceneReport>('', { width: 320, height: 200 }, 'townScene', 'town-scene.png');
     expect(report.plots).toBe(19);
     const [near, middle, far] = report.views;
     expect(near!.calls).toBeGreaterThan(0);

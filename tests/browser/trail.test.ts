@@ -9,7 +9,7 @@ describe('the Elderwood trail materials in Chromium', () => {
   const scene = bundledScene(entry, 'trail-scene', 'dunmarrow-trail-', (text) => text.includes('GPU stall due to ReadPixels'));
 
   it('lights the litter, tags it as ground, and darkens under the prints without touching the alpha', async () => {
-    const report = await scene.drawn<TrailSceneReport>('', { width: 320, height: 200 }, 'trailScene', 120_000);
+    const report = await scene.drawn<TrailSceneReport>('', { width: 320, height: 200 }, 'trailScene');
     // Lit litter: a warm colour well above black, every drawn pixel tagged 2 (no rain).
     expect(report.litterColour![0]).toBeGreaterThan(0.2);
     expect(report.litterColour![0]).toBeGreaterThan(report.litterColour![2]!);

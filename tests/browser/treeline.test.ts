@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import type { TreelineSceneReport } from './treeline-scene';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('./treeline-scene.ts', import.meta.url));
 
@@ -22,7 +23,7 @@ describe('the valley treeline in Chromium', () => {
     await bundleTestPage(entry, 'treeline-scene', outDir, { canvas: false });
     browser = await launchBrowser();
     const page = await openGamePage(browser, 'index.html', { width: 160, height: 160 }, outDir);
-    await page.waitForFunction(() => window.treelineScene?.done === true, undefined, { timeout: 120_000 });
+    await untilDone(page, 'treelineScene');
     report = (await page.evaluate(() => window.treelineScene)) as TreelineSceneReport;
     await page.close();
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { bundledScene } from './scene';
 import type { TrialsLiveReport, TrialsSongReport } from './trials-song-scene';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('./trials-song-scene.ts', import.meta.url));
 
@@ -9,7 +10,7 @@ describe("Cirrovel's song in Chromium", () => {
   const scene = bundledScene(entry, 'trials-song-scene', 'dunmarrow-trials-song-');
 
   it('renders the first 32 bars with a run on top: no NaN, no silent bar, under the clipper ceiling, sections at a sane level', async () => {
-    const { page, report, problems } = await scene.open<TrialsSongReport>('bars=32', { width: 64, height: 64 }, 'trialsSong', 240_000);
+    const { page, report, problems } = await scene.open<TrialsSongReport>('bars=32', { width: 64, height: 64 }, 'trialsSong');
     await page.close();
     expect(report.error).toBeUndefined();
     expect(problems).toEqual([]);
@@ -34,9 +35,9 @@ describe("Cirrovel's song in Chromium", () => {
   });
 
   it('prepares the bank in idle time, unlocks on a click and plays on the page clock, pausing in place', async () => {
-    const { page, problems } = await scene.open('live=1', { width: 64, height: 64 }, 'trialsLiveWaiting', 30_000);
+    const { page, problems } = await scene.open('live=1', { width: 64, height: 64 }, 'trialsLiveWaiting');
     await page.mouse.click(10, 10);
-    await page.waitForFunction(() => window.trialsLive?.done === true, undefined, { timeout: 30_000 });
+    await untilDone(page, 'trialsLive');
     const report = (await page.evaluate(() => window.trialsLive)) as TrialsLiveReport;
     await page.close();
     expect(report.error).toBeUndefined();

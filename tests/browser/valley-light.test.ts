@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import type { ValleyLightSceneReport } from './valley-light-scene';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const entry = fileURLToPath(new URL('./valley-light-scene.ts', import.meta.url));
 const fract = (v: number) => v - Math.floor(v);
@@ -44,7 +45,7 @@ describe('valley light in Chromium', () => {
     await bundleTestPage(entry, 'valley-light-scene', outDir, { canvas: false });
     browser = await launchBrowser();
     const page = await openGamePage(browser, 'index.html', { width: 320, height: 200 }, outDir);
-    await page.waitForFunction(() => window.valleyLightScene?.done === true, undefined, { timeout: 60_000 });
+    await untilDone(page, 'valleyLightScene');
     report = await page.evaluate(() => window.valleyLightScene!);
     await page.close();
   });

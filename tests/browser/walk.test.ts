@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
 import { bundleTestPage } from '../../tools/lib/scene-bundle';
 import type { WalkSceneReport } from './walk-scene';
+import { untilDone } from '../../tools/lib/page-wait';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const entry = fileURLToPath(new URL('./walk-scene.ts', import.meta.url));
@@ -31,7 +32,7 @@ describe('the palace garden walk in Chromium', () => {
       if (message.type() === 'error') problems.push(message.text());
     });
     await page.reload();
-    await page.waitForFunction(() => window.walkScene?.done === true, undefined, { timeout: 120_000 });
+    await untilDone(page, 'walkScene');
     return { report: (await page.evaluate(() => window.walkScene))!, problems };
   }
 

@@ -17,7 +17,7 @@
 // photo for the field camera's developments of a frozen journey frame), hour,
 // bridge for Aldergate from the river at 30 m, bridge-dusk into its main arch at dusk, bridge-far from 150 m, bridge-under under its main arch, bridge-deck on its road, cover for the loading cover's picture), hour,
 // frames.
-import { ConeGeometry, Mesh, MeshLambertMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
+import { ConeGeometry, Mesh, MeshLambertMaterial, MeshStandardMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
 import { ciderHouseSite, windmillSite } from '../../valley/index';
@@ -45,6 +45,8 @@ export interface WorldSceneReport {
   travelled?: number;
   /** The hour applied after each hour change of the cycle run. */
   hours?: string[];
+  /** Roots of the cycle run's scene with a standard or Lambert material the rider sight line never patched. */
+  unsighted?: string[];
   /** Per quality level of the cycle run: drawing buffer size, shadow map size and sun shadows. */
   buffers?: { level: number; width: number; height: number; shadowMap: number; shadows: boolean }[];
   /** Per quality level: median JS time of render (ms), draw calls and triangles. */
@@ -151,6 +153,30 @@ function glCheck(world: World): { glErrors: number[]; linked: boolean } {
   return { glErrors, linked };
 }
 
+// The roots the rider sight line leaves alone by design: the ground and what lies flat on it,
+// the low flowers and crops, and the birds and crowds that move out of the rider's way.
+const outsideSight = ['Ground', 'Woodland floor', 'Elderwood trail', 'Orchard paving', 'Mere lilies', 'Mere wetlands', 'Flint and quartz', 'Standing rye', 'Wildflight', 'Upland flock', 'Bellweather fair'];
+
+/** The scene's roots holding a standard or Lambert material that the rider sight line has not patched. */
+function unsightedRoots(world: World): string[] {
+  const found: string[] = [];
+  for (const root of world.scene.children) {
+    if (outsideSight.includes(root.name) || root.name.startsWith('Flora · ')) continue;
+    let missed = false;
+    root.traverse((object) => {
+      const mesh = object as Mesh;
+      if (!mesh.isMesh) return;
+      for (const material of Array.isArray(mesh.material) ? mesh.material : [mesh.material]) {
+        const patchable = (material as MeshStandardMaterial).isMeshStandardMaterial || (material as MeshLambertMaterial).isMeshLambertMaterial;
+        const key = material.customProgramCacheKey();
+        if (patchable && !key.includes('-sight') && !key.includes('-part-leaves')) missed = true;
+      }
+    });
+    if (missed) found.push(root.name || `unnamed ${root.type}`);
+  }
+  return found;
+}
+
 const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
 async function main(): Promise<void> {
@@ -159,6 +185,9 @@ async function main(): Promise<void> {
   await loadValley();
   const world = await createWorld(canvas, hourName, viewName.startsWith('airship') ? { post: createPostAirship } : {});
   await world.ready;
+  // A quality level asked for by the query (the tests draw at economy unless a level is their subject).
+  const asked = query.get('quality');
+  if (asked !== null) world.quality(Number(asked) as QualityLevel);
   const buildMs = performance.now() - started;
   const report: WorldSceneReport = { done: false, glErrors: [], linked: false, buildMs, calls: 0, triangles: 0, frames: 0, hour: world.light.hour ?? '' };
 
@@ -257,6 +286,8 @@ async function main(): Promise<void> {
       report.buffers.push({ level, width: size.x, height: size.y, shadowMap: world.light.sun.shadow.mapSize.width, shadows });
       await nextFrame();
     }
+    // Every root built by now has joined the sight line (those that join once ready have too).
+    report.unsighted = unsightedRoots(world);
   } else if (viewName === 'bench') {
     poseTowardSun(world);
     report.levels = [];

@@ -9,16 +9,18 @@ import type { WorldSceneReport } from './world-scene';
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const entry = fileURLToPath(new URL('./world-scene.ts', import.meta.url));
 
-describe('the world in Chromium', () => {
+// The two runs share the file's Chromium on pages of their own, side by side: each flies the
+// whole valley for minutes in software WebGL, and this file is the longest of the suite.
+describe.concurrent('the world in Chromium', () => {
   const scene = bundledScene(entry, 'world-scene', 'dunmarrow-world-');
 
   async function run(query: string): Promise<{ page: Page; report: WorldSceneReport; problems: string[] }> {
     // The whole valley, flown frame by frame in software WebGL: minutes on a busy machine.
-    return scene.open<WorldSceneReport>(query, { width: 320, height: 200 }, 'worldScene', 420_000);
+    return scene.open<WorldSceneReport>(query, { width: 320, height: 200 }, 'worldScene');
   }
 
   it('follows an autopiloted rider over the drawn ground for 300 frames without WebGL errors', async () => {
-    const { page, report, problems } = await run('view=follow&frames=300');
+    const { page, report, problems } = await run('view=follow&frames=300&quality=3');
     expect(report.error).toBeUndefined();
     expect(problems).toEqual([]);
     expect(report.glErrors).toEqual([]);
@@ -33,7 +35,7 @@ describe('the world in Chromium', () => {
     mkdirSync(join(repo, 'shots'), { recursive: true });
     await page.screenshot({ path: join(repo, 'shots', 'world-follow.png') });
     await page.close();
-  }, 480_000);
+  });
 
   it('relights for every hour and applies every quality level', async () => {
     const { page, report, problems } = await run('view=cycle');
@@ -51,6 +53,8 @@ describe('the world in Chromium', () => {
       { level: 3, width: 320, height: 200, shadowMap: 896, shadows: false },
     ]);
     expect([2048, 3072]).toContain(report.buffers![0]!.shadowMap);
+    // Every scenery root with materials the rider sight line can patch is in the sight line.
+    expect(report.unsighted).toEqual([]);
     await page.close();
-  }, 480_000);
+  });
 });

@@ -1,9 +1,39 @@
 // The X display of the window tests: real key presses into the game's window through xdotool,
 // and the whole screen grabbed as a PNG through xwd and sharp (the window with everything the
 // browser draws around the page, which a page screenshot leaves out).
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import type { Readable } from 'node:stream';
 import sharp from 'sharp';
+import { afterAll, beforeAll } from 'vitest';
+
+/**
+ * Gives the calling test file an X display of its own for its whole run (when it has a display
+ * at all and Xvfb is installed), so window tests running side by side never press keys into,
+ * count or grab each other's windows. Call it before the file's other hooks.
+ */
+export function ownDisplay(): void {
+  let server: ChildProcess | undefined;
+  beforeAll(async () => {
+    if (!process.env.DISPLAY || !existsSync('/usr/bin/Xvfb')) return;
+    // Xvfb picks a free display number and writes it to the pipe once it accepts clients.
+    server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    const pipe = server.stdio[3] as Readable;
+    const number = await new Promise<string>((done, fail) => {
+      let text = '';
+      pipe.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes('\n')) done(text.trim());
+      });
+      server!.once('exit', (code) => fail(new Error(`Xvfb ended (exit ${code}) before it gave a display`)));
+      server!.once('error', fail);
+    });
+    process.env.DISPLAY = `:${number}`;
+  });
+  afterAll(() => {
+    server?.kill();
+  });
+}
 
 /** Whether real key presses can be made: a display and xdotool. */
 export const canPressKeys = (): boolean => !!process.env.DISPLAY && existsSync('/usr/bin/xdotool');

@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pageDeadline, patient } from './page-wait';
 
 export const testOrigin = 'https://dunmarrow.invalid';
 export const gameFolder = fileURLToPath(new URL('../../dist/game', import.meta.url));
@@ -32,7 +33,12 @@ export async function launchBrowser(): Promise<Browser> {
     '--no-first-run',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args, timeout: pageDeadline });
+  // Every context (and so every page, which opens one of its own) waits on the shared deadline,
+  // so no click or navigation fails merely because a busy machine drew its frames slowly.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => patient(await newContext(options));
+  return browser;
 }
 
 const contentTypes: Record<string, string> = {

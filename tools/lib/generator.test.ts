@@ -10,5 +10,5 @@ describe('generator order', () => {
     // Asking for some by name keeps the same order.
     const asked = await loadGenerators(['cover', 'crest']);
     expect(asked.map((g) => g.name)).toEqual(['crest', 'cover']);
-  }, 120_000);
+  });
 });

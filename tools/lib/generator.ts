@@ -18,15 +18,26 @@ export interface AssetGenerator {
 
 const tools = fileURLToPath(new URL('..', import.meta.url));
 
-/** Every generator of tools/gen-*.ts (or only those named), in file order, those marked `last` at the end. */
-export async function loadGenerators(only: readonly string[] = []): Promise<AssetGenerator[]> {
+/** A generator with the file it was loaded from, relative to the repo. */
+export interface GeneratorModule {
+  file: string;
+  generator: AssetGenerator;
+}
+
+/** Every generator of tools/gen-*.ts (or only those named) with its file, in the order of `loadGenerators`. */
+export async function loadGeneratorModules(only: readonly string[] = []): Promise<GeneratorModule[]> {
   const files = readdirSync(tools).filter((f) => /^gen-.*\.ts$/.test(f) && !f.endsWith('.test.ts')).sort();
-  const found: AssetGenerator[] = [];
+  const found: GeneratorModule[] = [];
   for (const file of files) {
     const mod = (await import(pathToFileURL(join(tools, file)).href)) as { generator?: AssetGenerator };
     if (!mod.generator) throw new Error(`tools/${file} exports no generator`);
-    if (only.length === 0 || only.includes(mod.generator.name)) found.push(mod.generator);
+    if (only.length === 0 || only.includes(mod.generator.name)) found.push({ file: `tools/${file}`, generator: mod.generator });
   }
   // A stable sort: the rest keep their file order.
-  return found.sort((a, b) => Number(a.last ?? false) - Number(b.last ?? false));
+  return found.sort((a, b) => Number(a.generator.last ?? false) - Number(b.generator.last ?? false));
+}
+
+/** Every generator of tools/gen-*.ts (or only those named), in file order, those marked `last` at the end. */
+export async function loadGenerators(only: readonly string[] = []): Promise<AssetGenerator[]> {
+  return (await loadGeneratorModules(only)).map((m) => m.generator);
 }

@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import type { CaptureResult, CaptureView } from './capture-page';
 import { openGamePage } from './chromium';
 import { bundleTestPage } from './scene-bundle';
+import { untilPage } from './page-wait';
 
 export type { CaptureView };
 
@@ -40,7 +41,7 @@ export async function captureImpostor(browser: Browser, glb: Uint8Array, views: 
     const rows = Math.ceil(views.length / columns);
     const page = await openGamePage(browser, 'index.html', { width: columns * tile, height: rows * tile }, folder);
     try {
-      await page.waitForFunction(() => window.capture !== undefined, undefined, { timeout: 60_000 });
+      await untilPage(page, 'window.capture', () => window.capture !== undefined);
       const result = (await page.evaluate(({ v, t, c }) => window.capture!('model.glb', v, t, c), { v: views, t: tile, c: columns })) as CaptureResult;
       const png = (url: string) => new Uint8Array(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
       return { colour: png(result.colour), normal: png(result.normal), depth: png(result.depth), radius: result.radius, centre: result.centre, views, tile, columns };
