@@ -3,8 +3,7 @@
 // and drives the world's one camera with the chase framing.
 import { Group, type Object3D, type PerspectiveCamera, type Scene } from 'three';
 import { createDetailSwitcher, type DetailSwitcher } from '../runtime/index';
-import { boughByKey } from '../screens/index';
-import { clamp, distance3, pickupPullPoint, smoothRamp, windWays, type Flight } from '../valley/index';
+import { boughByKey, clamp, distance3, pickupPullPoint, smoothRamp, windWays, type Flight } from '../valley/index';
 import { createBoughEquipper, type BoughEquipper } from './bough-equipper';
 import type { TimberMaps } from './bough-tube';
 import {

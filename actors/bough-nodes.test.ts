@@ -141,6 +141,34 @@ describe('growth prediction', () => {
   });
 });
 
+// The look-ahead copy is made on the first prediction of a page and refilled after: these
+// cases run the very first one, in a fresh copy of the module. In both the rules mark the
+// newest rail node of the look-ahead as a break.
+describe('the first prediction of a page', () => {
+  const finish = (flight: Flight): void => {
+    flight.done = true;
+    flight.growing = false;
+    flight.rail.at(-1)!.break = true;
+  };
+  it.each([
+    ['when grow is let go in the look-ahead', growing({ grow: false }), null],
+    ['when the look-ahead finishes the journey', growing(), finish],
+  ])('leaves the real flight untouched %s', async (_, controls, ending) => {
+    vi.resetModules();
+    const fresh = await import('./bough-nodes');
+    const flight = grownFlight(2.5);
+    flight.direct = controls;
+    const before = snapshot(flight);
+    const advance = Flight.prototype.advance;
+    vi.spyOn(Flight.prototype, 'advance').mockImplementation(function (this: Flight, dt, c) {
+      advance.call(this, dt, c);
+      if (this !== flight) ending?.(this);
+    });
+    fresh.collectBoughNodes(flight, 0);
+    expect(snapshot(flight)).toEqual(before);
+  });
+});
+
 describe('canopy link nodes', () => {
   it('draws a ridden link from 24 m behind to 42 m ahead, fading at the window ends', () => {
     const link = straightLink();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guildChartFinishes, guildChartRects, guildPalette, rectanglePolygon, scaledColour, stallStyles, unitSquare } from './town-kit';
+import { guildChartFinishes, guildChartRects, guildPalette, scaledColour, stallStyles } from './town-kit';
 
 describe('guild atlas charts', () => {
   // Pixel rectangles (left, bottom, width, height) after the inset, v counted from the bottom.
@@ -41,10 +41,5 @@ describe('town kit palette and stalls', () => {
     expect(stallStyles.map((s) => s.name)).toEqual(['orchard', 'baker', 'florist', 'potter', 'greens']);
     expect(stallStyles[1]).toMatchObject({ cloth: 0xb05235, goods: ['cheese', 'bread', 'bread'], flowers: 5, ridge: true });
     expect(stallStyles[4]!.goods).toEqual([4, 3, 2]);
-  });
-
-  it('makes rectangle polygons, the unit square by default', () => {
-    expect(rectanglePolygon()).toEqual(unitSquare);
-    expect(rectanglePolygon(2, 3, 4, 5)).toEqual([[2, 3], [6, 3], [6, 8], [2, 8]]);
   });
 });

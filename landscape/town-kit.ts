@@ -99,8 +99,3 @@ export const stallStyles: readonly StallStyle[] = [
 /** The unit square as a polygon. */
 export const unitSquare: readonly Vec2Readonly[] = [[0, 0], [1, 0], [1, 1], [0, 1]];
 type Vec2Readonly = readonly [number, number];
-
-/** The corners of a rectangle, counter-clockwise from (x, y). */
-export function rectanglePolygon(x = 0, y = 0, w = 1, h = 1): [number, number][] {
-  return [[x, y], [x + w, y], [x + w, y + h], [x, y + h]];
-}

@@ -27,10 +27,23 @@ export function crossVec(a: readonly number[], b: readonly number[]): Vec3 {
   return [a[1]! * b[2]! - a[2]! * b[1]!, a[2]! * b[0]! - a[0]! * b[2]!, a[0]! * b[1]! - a[1]! * b[0]!];
 }
 
-/** The unit vector along a; a zero vector stays zero. */
-export function normaliseVec(a: readonly number[]): Vec3 {
+export function dotVec(a: readonly number[], b: readonly number[]): number {
+  return a[0]! * b[0]! + a[1]! * b[1]! + a[2]! * b[2]!;
+}
+
+export function lengthVec(a: readonly number[]): number {
+  return Math.hypot(a[0]!, a[1]!, a[2]!);
+}
+
+/** The distance between the points a and b. */
+export function distanceVec(a: readonly number[], b: readonly number[]): number {
+  return Math.hypot(b[0]! - a[0]!, b[1]! - a[1]!, b[2]! - a[2]!);
+}
+
+/** The unit vector along a; a vector of no length gives `otherwise` (zero unless given). */
+export function normaliseVec(a: readonly number[], otherwise: readonly number[] = [0, 0, 0]): Vec3 {
   const length = Math.hypot(a[0]!, a[1]!, a[2]!);
-  return length > 0 ? scaleVec(a, 1 / length) : [0, 0, 0];
+  return length > 0 ? [a[0]! / length, a[1]! / length, a[2]! / length] : [otherwise[0]!, otherwise[1]!, otherwise[2]!];
 }
 
 /** The linear blend a + (b − a)·t. */
@@ -48,9 +61,9 @@ export function alongVec(p: readonly number[], d: readonly number[], k: number):
   return [p[0]! + d[0]! * k, p[1]! + d[1]! * k, p[2]! + d[2]! * k];
 }
 
-/** The unit direction from a to b. */
-export function directionVec(a: readonly number[], b: readonly number[]): Vec3 {
-  return normaliseVec(subVec(b, a));
+/** The unit direction from a to b; `otherwise` (zero unless given) where the two meet. */
+export function directionVec(a: readonly number[], b: readonly number[], otherwise?: readonly number[]): Vec3 {
+  return normaliseVec(subVec(b, a), otherwise);
 }
 
 /** Hermite smoothstep of value between the edges e0 and e1 (value first). */

@@ -51,10 +51,11 @@ const widerFov = 5;
 
 /**
  * How much the mirror counts for a camera at (x, y, z): full within 13 m of the water's edge (or
- * over it) from 0.92 to 11 m up, none beyond 39 m, above 25 m, below 0.28 m, or at detail 2 or 3.
+ * over it) from 0.92 to 11 m up, none beyond 39 m, above 25 m, below 0.28 m, or at any detail
+ * above 1 (a detail that is not a number counts as above).
  */
 export function mirrorWeight(x: number, y: number, z: number, detail: number): number {
-  if (detail === 2 || detail === 3) return 0;
+  if (!(detail <= 1)) return 0;
   return smoothRamp(39, 13, riverBankDistance(x, z)) * smoothRamp(25, 11, y) * smoothRamp(0.28, 0.92, y);
 }
 

@@ -1,5 +1,5 @@
 // Small pieces the wind hart, the living bough and the wishing orchard build on: the hart's
-// pictures, its model-space convention with its vector and colour operations and its own seeded generator,
+// pictures, its model-space convention with its number and colour operations and its own seeded generator,
 // the link along which a graft or a canopy offer leads the rider, the dynamic tube geometry of
 // the bough with the frame of a rail node, and the orchard's instance count. A leaf module:
 // it draws nothing and needs nothing of the world.
@@ -36,10 +36,6 @@ export function toHartSpace(along: number, up: number, side: number): Vector3 {
   return new Vector3(side, up, -along);
 }
 
-/** The hart's unit vectors: up, to its side (+x) and forward (−z). Shared: never change them. */
-export const hartUp: Readonly<Vector3> = Object.freeze(new Vector3(0, 1, 0));
-export const hartSide: Readonly<Vector3> = Object.freeze(new Vector3(1, 0, 0));
-export const hartForward: Readonly<Vector3> = Object.freeze(new Vector3(0, 0, -1));
 /** White. Shared: never change it. */
 export const hartWhite: Readonly<Color> = Object.freeze(new Color(1, 1, 1));
 
@@ -65,21 +61,6 @@ export function hartColour(hex: number): Color {
 /** A new colour between two, by a factor clamped to 0..1. */
 export function hartMixColour(a: Readonly<Color>, b: Readonly<Color>, t: number): Color {
   return new Color().copy(a).lerp(b, hartClamp01(t));
-}
-
-/** A copy of `from` moved toward `to` by a factor. */
-export function hartTowards(from: Readonly<Vector3>, to: Readonly<Vector3>, t: number): Vector3 {
-  return new Vector3().copy(from).lerp(to, t);
-}
-
-/** The normalised cross product a × b. */
-export function hartCross(a: Readonly<Vector3>, b: Readonly<Vector3>): Vector3 {
-  return new Vector3().crossVectors(a, b).normalize();
-}
-
-/** A copy of a vector scaled by a number. */
-export function hartScaled(v: Readonly<Vector3>, s: number): Vector3 {
-  return new Vector3().copy(v).multiplyScalar(s);
 }
 
 /** The instance capacity of every level mesh of the wishing orchard. */

@@ -318,6 +318,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const sight = createRiderSight(camera);
   sight.add(oaks.root);
   sight.add(conifers.root);
+  sight.add(wharf.root);
   for (const child of scene.children) {
     if (child.name === 'Bellweather' || (child as InstancedMesh).isInstancedMesh) sight.add(child);
   }
@@ -338,7 +339,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   scene.add(garden.root);
   const birds = createWildflight();
   scene.add(birds.root);
-  // The crop fields' standing rye, and the turf, tufts, herbs and oats round the camera.
+  // The crop fields' standing rye, and the turf, tufts, herbs and oats round the camera (start-up
+  // does not wait for the herbs' sheet).
   const meadow = buildMeadowFlora(scene, ground.field, shadeMap, lawnThinning);
   // The upland flock: ewes grazing the pastures, the sheepdog on its round of the first.
   const flock = createUplandFlock(pastures);
@@ -354,7 +356,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const heading = new Vector4();
   const regatta = options.regatta?.(scene) ?? null;
   const post = options.post?.(scene) ?? null;
-  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready, treeline.userData.ready, post?.ready, pippin.ready, windmill.ready, meadow.ready, flock.ready, paving.ready]).then(() => undefined);
+  const ready = Promise.all([ground.ready, wetlands.ready, walk.ready, wharf.ready, waterfall.ready, cliff.ready, conifers.ready, regatta?.ready, garden.ready, birds.ready, trail.ready, crowd.ready, orchard.ready, citadelLevels.ready, treeline.userData.ready, post?.ready, pippin.ready, windmill.ready, flock.ready, paving.ready]).then(() => undefined);
   void citadelLevels.ready.then(() => sight.add(citadel), () => undefined);
   // The waterfall and the escarpment join the sight line once their geometry is decoded.
   void waterfall.ready.then(() => sight.add(waterfall.root), () => undefined);
@@ -363,6 +365,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   if (post) ready.then(() => sight.add(post.root), () => undefined);
   void pippin.ready.then(() => sight.add(pippin.root), () => undefined);
   void windmill.ready.then(() => sight.add(windmill.root), () => undefined);
+  // The garden's beds and hives are decoded once its payload and textures are in.
+  void garden.ready.then(() => sight.add(garden.root), () => undefined);
 
   let detail = 0;
   let cinematic = false;

@@ -36,6 +36,37 @@ function failingFactory(): IDBFactory & { opens: number } {
   return factory as unknown as IDBFactory & { opens: number };
 }
 
+/**
+ * A database whose "sleeves" store holds the given records (key, value), in key order: enough of
+ * the object database for the album's list to read it in one read-only transaction.
+ */
+function sleevesFactory(records: readonly (readonly [string, unknown])[]): IDBFactory {
+  const transaction = () => {
+    let pending = 0;
+    const done = { oncomplete: null as null | (() => void), onabort: null as null | (() => void) };
+    const answer = <T>(result: T): IDBRequest<T> => {
+      const request = { result: undefined as T | undefined, onsuccess: null as null | (() => void) };
+      pending += 1;
+      setTimeout(() => {
+        request.result = result;
+        request.onsuccess?.();
+        if (--pending === 0) done.oncomplete?.();
+      });
+      return request as unknown as IDBRequest<T>;
+    };
+    const sleeves = { getAll: () => answer(records.map(([, value]) => value)), getAllKeys: () => answer(records.map(([key]) => key)) };
+    return Object.assign(done, { objectStore: () => sleeves, abort() {} });
+  };
+  const db = { objectStoreNames: { contains: () => true }, transaction };
+  return {
+    open() {
+      const request = { result: db, onsuccess: null as null | (() => void) };
+      queueMicrotask(() => request.onsuccess?.());
+      return request;
+    },
+  } as unknown as IDBFactory;
+}
+
 describe('print names', () => {
   it.each([
     [{ studies: ['gate'], place: 'Swallow Gate' }, 'The swallow\u2019s wings', 'Dunmarrow - The swallows wings - lp3k2x8g-0a1b2c3d4e.jpg'],
@@ -119,6 +150,24 @@ describe('stored sleeves', () => {
     const read = readSleeve(sleeve({ style: 9, hour: 'toString', width: 0, height: Number.NaN, focus: 'far', studies: ['gate', 'gate', 7], place: 3, camera: 'x' }))!;
     expect(read).toMatchObject({ style: 9, hour: null, width: 1, height: 1, focus: 5, studies: ['gate'], place: '', camera: [0, 0, 0] });
     expect(readSleeve(sleeve())).toMatchObject({ id: 'lp3k2x8g-0a1b2c3d4e', hour: 'day', width: 1280 });
+  });
+});
+
+describe('the stored list', () => {
+  it('lists only the sleeves stored under their own id: any other could be neither loaded nor removed', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const store = createAlbumStore(
+      sleevesFactory([
+        ['lp3k2x8g-0a1b2c3d4e', sleeve()],
+        ['lp3k2x9a-0000000000', sleeve({ id: 'lp3k2x9a-1111111111', date: 1_700_000_000_500 })],
+        ['lp3k2x9b-2222222222', sleeve({ id: 'lp3k2x9b-2222222222', date: 1_700_000_000_900 })],
+      ]),
+    );
+    const list = await store.listPrints();
+    expect(list.stored).toBe(true);
+    expect(list.items.map((item) => item.id)).toEqual(['lp3k2x9b-2222222222', 'lp3k2x8g-0a1b2c3d4e']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });
 

@@ -224,12 +224,20 @@ export function createAlbumStore(factory: IDBFactory | null | undefined = global
       let stored = true;
       const items: PrintSleeve[] = [];
       try {
-        const raw = (await albumTransaction<unknown[]>([sleeveStore], 'readonly', (sleeves) => sleeves.getAll())) ?? [];
-        for (const record of raw) {
+        // The keys come with the sleeves, read in one transaction in the same key order: a print is
+        // read and removed by its sleeve's id, so a sleeve stored under another key is refused.
+        const read: { keys?: IDBRequest<IDBValidKey[]> } = {};
+        const raw =
+          (await albumTransaction<unknown[]>([sleeveStore], 'readonly', (sleeves) => {
+            read.keys = sleeves.getAllKeys();
+            return sleeves.getAll();
+          })) ?? [];
+        const keys = read.keys?.result ?? [];
+        raw.forEach((record, i) => {
           const sleeve = readSleeve(record);
-          if (sleeve) items.push(sleeve);
+          if (sleeve && sleeve.id === keys[i]) items.push(sleeve);
           else console.warn('Skipping a damaged album sleeve');
-        }
+        });
       } catch {
         stored = false;
       }

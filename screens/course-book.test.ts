@@ -207,6 +207,20 @@ describe('the course book on the page', () => {
     expect(text('race-error')).toBe(noSpaceText);
   });
 
+  it('names a full book with one text in the import form, from opening through typing', () => {
+    options.routes = sixteen();
+    open();
+    click('#race-import');
+    expect(text('race-error')).toBe(fullBookText);
+    const field = document.getElementById('race-code') as HTMLTextAreaElement;
+    for (const typed of [' ', savedCode('Fresh', 30), '']) {
+      field.value = typed;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      expect(text('race-error')).toBe(fullBookText);
+      expect((document.getElementById('race-accept') as HTMLButtonElement).disabled).toBe(true);
+    }
+  });
+
   it('asks for a hand copy when the clipboard and the copy command both refuse', async () => {
     options.routes = [savedCode('Shared')];
     open({ preferred: decoded(options.routes[0]).key });

@@ -456,7 +456,9 @@ export function openCourseBook(context: CourseBookContext, doc: Document = docum
     form = name;
     if (name === 'import') preview = courseMap(area);
     if (name === 'record') status(recordFormState(flight, options, saved.length).status);
-    if (name === 'import' && saved.length >= maxSavedCourses) status(noSpaceText);
+    // The import form opens with the check of its empty field, so a full book reads the same
+    // before and after the first keystroke.
+    if (name === 'import') status(checkImportText('', saved).status);
     const share = byId<HTMLTextAreaElement>('race-share', doc);
     if (share) share.value = selected?.code ?? '';
     const rename = byId<HTMLInputElement>('race-name-field', doc);

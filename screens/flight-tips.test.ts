@@ -13,7 +13,7 @@ describe('the flight tip chooser', () => {
   const tow = (letter: boolean, switchable: boolean) => ({ letter, switchable, side: 1 });
   const mail = (x: number) => ({ kind: 'mail', x, y: 10, z: 0 });
   const way = (sides: number[]) => ({ feathers: sides.map((side, index) => ({ s: 10 * (index + 1), side, index })) });
-  const wind = (over: object) => ({ bound: false, offer: false, clock: 0, s: 0, way: way([0]), ...over });
+  const wind = (over: object) => ({ bound: false, offer: false, clock: 0, catchTime: 0, s: 0, way: way([0]), ...over });
 
   const rows: [rule: string, f: TipFlight, ctx: TipContext, expected: string, curl?: boolean][] = [
     ['1 towed with the letter', flight({ tow: tow(true, false) }), context(), 'launch'],
@@ -36,8 +36,9 @@ describe('the flight tip chooser', () => {
     ['10 no graft tip while a wind is offered', flight({ graftOffer: {}, wind: wind({ offer: true, clock: 1 }) }), context(), 'catch'],
     ['11 off course', flight(), context({ offCourseTime: 1.4 }), 'recall'],
     ['12 settling after a recall', flight({ recallTime: 0.2 }), context(), ''],
-    ['13 a centre feather at the catch', flight({ wind: wind({ bound: true, clock: 1 }) }), context(), 'weave'],
-    ['13 a centre feather later on', flight({ wind: wind({ bound: true, clock: 2 }) }), context(), 'centre'],
+    // The ride's own time counts, not the wind's clock (which runs from the moment the wind is met).
+    ['13 a centre feather at the catch', flight({ wind: wind({ bound: true, clock: 9, catchTime: 1 }) }), context(), 'weave'],
+    ['13 a centre feather later on', flight({ wind: wind({ bound: true, clock: 0.5, catchTime: 2 }) }), context(), 'centre'],
     ['13 a feather to port', flight({ wind: wind({ bound: true, way: way([-1]) }) }), context(), 'weave-left'],
     ['13 a feather to starboard', flight({ wind: wind({ bound: true, way: way([1]) }) }), context(), 'weave-right'],
     ['13 every feather taken', flight({ wind: wind({ bound: true, way: way([1]) }), feathers: 1 }), context(), 'launch'],

@@ -73,7 +73,8 @@ export function chooseFlightTip(flight: TipFlight, ctx: TipContext, curlable: (f
       }
     }
     if (!next) return 'launch';
-    if (next.side === 0 && wind.clock < 1.6) return 'weave';
+    // The lesson shows for the first 1.6 s of the ride.
+    if (next.side === 0 && wind.catchTime < 1.6) return 'weave';
     if (next.side !== 0) return next.side < 0 ? 'weave-left' : 'weave-right';
     return 'centre';
   }

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { lightPresets } from '../runtime/sky';
 import { qualityKeys, qualityLabels } from '../runtime/governor';
 import { defaultProgress, studyKeys, type SavedProfile } from '../runtime/profile';
 import {
   controlRows,
-  photoStudyCount,
   dispatchNote,
   journalValue,
   selectStamp,
@@ -15,6 +14,7 @@ import {
   stampSheet,
   type FolioPageFlight,
 } from './folio-pages';
+import { photoStudies } from './photo-studies';
 import { storageNoteText } from './race-pages';
 import { journeyFlight, progressedProfile } from '../tests/browser/folio-fixtures';
 
@@ -104,7 +104,20 @@ describe('the flight journal', () => {
     ]);
     show('book', null, defaultProgress());
     expect(rows().map(([label]) => label)).not.toContain('Fastest journey');
-    expect(photoStudyCount).toBe(studyKeys.length);
+    expect(photoStudies.length).toBe(studyKeys.length);
+  });
+
+  it('counts the album against the list of studies', async () => {
+    vi.resetModules();
+    vi.doMock('./photo-studies', async (original) => ({ ...(await original<typeof import('./photo-studies')>()), photoStudies: photoStudies.slice(0, 7) }));
+    try {
+      const pages = await import('./folio-pages');
+      pages.showFolioPage('book', journeyFlight(1, 3), progressedProfile(), keyboard, true);
+      expect(buttons()).toContain('album:Field album · 3 / 7');
+    } finally {
+      vi.doUnmock('./photo-studies');
+      vi.resetModules();
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { journeyNames, journeyTrailLengths, maxSavedCourses, type SavedJourney }
 import { boughsmithButton, byId, escapeHtml, formatClock, formatNumber, pageButton, pageRow, romanNumerals } from './folio-kit';
 import type { BoughProgress } from './boughs';
 import { svgGlyph } from './glyphs';
+import { photoStudies } from './photo-studies';
 import { atlasPlaces, isPlaceId, postLetters } from './places';
 import { storageNote } from './race-pages';
 
@@ -60,9 +61,6 @@ export interface FolioPageOptions extends BoughProgress {
   music: boolean;
   sfx: boolean;
 }
-
-/** How many photo studies the album holds. */
-export const photoStudyCount = 12;
 
 const dot = ' &nbsp; · &nbsp; ';
 
@@ -136,7 +134,7 @@ function journalPage(flight: FolioPageFlight | null, options: FolioPageOptions):
   parts.push(
     boughsmithButton(options),
     pageButton('regatta', 'Flying regatta'),
-    pageButton('album', `Field album · ${options.studies.length} / ${photoStudyCount}`),
+    pageButton('album', `Field album · ${options.studies.length} / ${photoStudies.length}`),
     pageButton('postage', `Orchard post · ${options.stamps.length} / 12`),
     pageRow('Wind hart feathers', `${bitCount(options.plumes)} / 16`),
     pageRow('Places discovered', `${options.discoveries.length} / 12`),

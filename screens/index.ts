@@ -38,7 +38,6 @@ export type { FrameReport } from './flight-check';
 export { openWorkshop } from './workshop';
 export { createFlightHud } from './flight-hud';
 export type { FlightHud } from './flight-hud';
-export { boughByKey } from './boughs';
 export { addStudies, cleanStudyList, collectPhotoSubjects, frameSubject, judgeSubjects, photoStudies, studyByKey, subjectMark } from './photo-studies';
 export type { PhotoStudy, PhotoSubject, SubjectMark, SubjectPin, SubjectVerdict } from './photo-studies';
 export { PhotoCameraRig, cameraLimits, defaultLens, printStocks } from './photo-rig';

@@ -6,12 +6,14 @@ import { buildHartBody, type HartBody, type HartBuilderKey } from '../actors/ind
 import { dataUrlBytes } from '../runtime/index';
 import { hartCoatData } from '../assets/actors/hart/coat';
 import { hartHornData } from '../assets/actors/hart/horn';
-import type { DetailMesh } from './detail-registry';
 
 let body: HartBody | null = null;
 
-/** The positions and triangles of one of the hart's builders (the hart is built once per run). */
-export function hartDetailMesh(key: HartBuilderKey): DetailMesh {
+/**
+ * The positions and triangles of one of the hart's builders (the hart is built once per run), in
+ * the registry's detail mesh shape.
+ */
+export function hartDetailMesh(key: HartBuilderKey): { positions: Float32Array; indices: Uint32Array } {
   body ??= buildHartBody(dataUrlBytes(hartCoatData), dataUrlBytes(hartHornData));
   const builder = body.builders[key];
   return { positions: Float32Array.from(builder.positions), indices: Uint32Array.from(builder.indices) };

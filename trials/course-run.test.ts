@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { guideOffsetAt, type Pickup } from '../kit';
-import { CourseRun, neutralInput, splitHalf, type RunEventArgs, type RunInput } from './course-run';
+import { CourseRun, neutralInput, shortestRun, splitHalf, type RunEventArgs, type RunInput } from './course-run';
 import { pilot } from './pilot';
 
 /** A run that records its events and each sub-step's length. */
@@ -259,6 +259,37 @@ describe('steering', () => {
     const d = run.d;
     for (const dt of [0, -1, Number.NaN]) run.step(dt, neutralInput);
     expect(run.d).toBe(d);
+  });
+});
+
+describe('the shortest run', () => {
+  it.each([
+    [0, false], [1, false], [2, false], [0, true], [2, true],
+  ])('of course %d (assisted %s) is never beaten, and a run on boost all the way comes within a second', (course, assisted) => {
+    const run = new CourseRun(course, () => {}, assisted);
+    while (!run.done) {
+      run.boost = 5;
+      run.turbo = 5;
+      run.step(1 / 60, neutralInput);
+    }
+    expect(run.elapsed).toBeGreaterThanOrEqual(shortestRun(course, assisted));
+    expect(run.elapsed).toBeLessThan(shortestRun(course, assisted) + 1);
+  });
+});
+
+describe('the trace', () => {
+  it.each([1 / 90, 1 / 60, 0.05, 0.1])('takes sample k on the sub-step that reaches 0.1·k s, with frames of %f s', (frame) => {
+    const run = new CourseRun(0, () => {});
+    // Frames per 0.1 s, and the rider's distance at the end of each 0.1 s.
+    const per = Math.round(0.1 / frame);
+    const at: number[] = [run.d];
+    for (let f = 1; f <= 40 * per; f++) {
+      run.step(frame, neutralInput);
+      if (f % per === 0) at.push(run.d);
+    }
+    expect(run.history).toHaveLength(at.length);
+    // Sample 0 is taken on the first sub-step.
+    expect(run.history.slice(1).map((sample) => sample[0])).toEqual(at.slice(1));
   });
 });
 

@@ -59,6 +59,12 @@ export const gateNames: Readonly<Record<Exclude<Pickup['type'], 'wisp'>, string>
 export const maxSubStep = 1 / 90;
 /** Seconds between trace samples. */
 export const traceInterval = 0.1;
+/**
+ * How far short of a sample's time the run's clock may read and still take it, seconds. The
+ * clock is a float sum of sub-steps: nine of 1/90 s add up to just under 0.1 s, which would put
+ * the sample one sub-step late. Far below any sub-step, far above the sum's rounding error.
+ */
+const traceSlack = 1e-6;
 
 // Split and charge.
 const splitOpenRate = 3.5;
@@ -76,6 +82,12 @@ const weaveLatest = 0.19;
 /** The tube the rider's offsets stay in, metres either side of the centre line. */
 export const limitX = 12;
 export const limitY = 7.8;
+// Speed layers, as fractions of the course's speed.
+const boostGain = 0.48;
+const turboGain = 0.18;
+const strikeLoss = 0.34;
+const brakePace = 0.54;
+const assistedPace = 0.8;
 // Steering gains.
 const gainX = 15;
 const gainY = 11;
@@ -83,6 +95,19 @@ const guideAhead = 7;
 /** A chain of this length restores at most, and the multiplier stops growing. */
 const chainCap = 84;
 const chainDrop = 24;
+
+/** The fastest a run can go: a boost and a weave's extra layer at once, never braking, m/s. */
+function topSpeed(course: number, assisted: boolean): number {
+  return courses[course]!.speed * (1 + boostGain + turboGain) * (assisted ? assistedPace : 1);
+}
+
+const courseLengths: number[] = [];
+
+/** No run of the course can finish sooner: its whole length at top speed, seconds. */
+export function shortestRun(course: number, assisted: boolean): number {
+  courseLengths[course] ??= buildTrack(course).length;
+  return courseLengths[course]! / topSpeed(course, assisted);
+}
 
 export class CourseRun {
   /** Marks a free flight for every reader. */
@@ -210,7 +235,7 @@ export class CourseRun {
       this.next++;
     }
 
-    if (this.elapsed >= traceInterval * this.history.length) {
+    if (this.elapsed >= traceInterval * this.history.length - traceSlack) {
       this.history.push([this.d, this.x, this.y, this.split]);
     }
 
@@ -224,8 +249,8 @@ export class CourseRun {
   private surge(dt: number): void {
     const cruise = courses[this.course]!.speed;
     const target = cruise
-      * (1 + 0.48 * Math.min(1, 2 * this.boost) + 0.18 * Math.min(1, 2 * this.turbo) - 0.34 * this.slow)
-      * (this.braking ? 0.54 : 1) * (this.assisted ? 0.8 : 1);
+      * (1 + boostGain * Math.min(1, 2 * this.boost) + turboGain * Math.min(1, 2 * this.turbo) - strikeLoss * this.slow)
+      * (this.braking ? brakePace : 1) * (this.assisted ? assistedPace : 1);
     this.speed = damp(this.speed, target, 6, dt);
     this.d = Math.min(this.track.length, this.d + dt * this.speed);
   }

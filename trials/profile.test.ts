@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../kit';
-import { CourseRun, type GhostTrace } from './course-run';
+import { CourseRun, shortestRun, type GhostTrace } from './course-run';
 import { FreeFlight } from './free-flight';
 import {
   defaultProfile,
@@ -137,6 +137,22 @@ describe('TrialsProfile', () => {
       expect(load(withRecord(record({ score: -5, stars: 9 }), 'guided')).guided[0]).toMatchObject({ score: 0, stars: 3 });
       expect(load(withRecord(record({ stars: -1.5 }))).records[0]!.stars).toBe(0);
       for (const time of [0, -2]) expect(load(withRecord(record({ time }))).records[0]).toBeNull();
+    }],
+    ['a time quicker than the course can be flown drops the record, so the next run sets the ghost', () => {
+      for (const course of [0, 1, 2]) {
+        for (const key of ['records', 'guided'] as const) {
+          const floor = shortestRun(course, key === 'guided');
+          const stored = (time: number) => ({ [key]: [0, 1, 2].map((c) => (c === course ? record({ time }) : null)) });
+          expect(load(stored(floor - 0.01))[key][course]).toBeNull();
+          expect(load(stored(floor + 0.01))[key][course]).toEqual(record({ time: floor + 0.01 }));
+        }
+      }
+      // Assisted runs are slower, so their floor is higher.
+      expect(shortestRun(0, true)).toBeGreaterThan(shortestRun(0, false));
+      const p = load(withRecord(record({ time: 0.001 })));
+      const run = finished(0, { elapsed: 95, history: trace(4) });
+      expect(recordResult(p, run, memoryStore())).toMatchObject({ fast: true });
+      expect(p.records[0]).toMatchObject({ time: 95, trace: trace(4) });
     }],
     ['a refused save is told: saved is false for a course run and a free flight', () => {
       const refusing = memoryStore(undefined, { write: true });

@@ -1,7 +1,7 @@
 // The second game's own saved profile: settings, the selected course, and per course the best
 // score, fastest time, most stars and the trace of the fastest run, for standard and assisted
 // runs, plus the free flight's best. Stored whole as JSON under one key.
-import { limitX, limitY, type CourseRun, type GhostSample, type GhostTrace } from './course-run';
+import { limitX, limitY, shortestRun, type CourseRun, type GhostSample, type GhostTrace } from './course-run';
 import type { FreeFlight } from './free-flight';
 import { shrines } from './shrines';
 
@@ -134,18 +134,22 @@ export function readTrace(value: unknown): GhostTrace | null {
   return trace;
 }
 
-function readCourseRecord(value: unknown): CourseRecord | null {
+/**
+ * A stored record, or null. A time quicker than the course can be flown is refused: no run
+ * could ever beat it, so its ghost would never be replaced.
+ */
+function readCourseRecord(value: unknown, course: number, assisted: boolean): CourseRecord | null {
   if (!isRecord(value)) return null;
   const score = own(value, 'score');
   const time = own(value, 'time');
   const stars = own(value, 'stars');
-  if (!finite(score) || !finite(time) || !finite(stars) || time <= 0) return null;
+  if (!finite(score) || !finite(time) || !finite(stars) || time < shortestRun(course, assisted)) return null;
   return { score: Math.max(0, score), time, stars: wholeIn(stars, 0, 3), trace: readTrace(own(value, 'trace')) };
 }
 
-function readCourseRecords(value: unknown): CourseRecords | null {
+function readCourseRecords(value: unknown, assisted: boolean): CourseRecords | null {
   if (!Array.isArray(value) || value.length !== 3) return null;
-  return [readCourseRecord(value[0]), readCourseRecord(value[1]), readCourseRecord(value[2])];
+  return [readCourseRecord(value[0], 0, assisted), readCourseRecord(value[1], 1, assisted), readCourseRecord(value[2], 2, assisted)];
 }
 
 /** The stored profile, checked key by key against the defaults; never throws. */
@@ -165,7 +169,7 @@ export function loadProfile(store: ProfileStore | null = systemStore(), reduced?
     const value = own(stored, key);
     const fallback = target[key];
     if (key === 'records' || key === 'guided') {
-      const list = readCourseRecords(value);
+      const list = readCourseRecords(value, key === 'guided');
       if (list) target[key] = list;
     } else if (typeof fallback === 'boolean') {
       if (typeof value === 'boolean') target[key] = value;

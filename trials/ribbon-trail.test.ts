@@ -91,6 +91,42 @@ describe('update', () => {
   });
 });
 
+describe('the wake behind a rider', () => {
+  /** The old rule, one follow per frame, as a reference at 60 frames a second. */
+  function perFrame(n: number, path: (t: number) => Vector3, frames: number, dt: number): Vector3[] {
+    const points = Array.from({ length: n }, () => path(0));
+    for (let f = 1; f <= frames; f++) {
+      const k = 1 - Math.exp(-94 * dt);
+      for (let i = n - 1; i >= 1; i--) points[i]!.lerp(points[i - 1]!, k);
+      points[0] = path(f * dt);
+    }
+    return points;
+  }
+  const straight = (t: number) => new Vector3(24 * t, 0, 0);
+  const weaving = (t: number) => new Vector3(24 * t, 3 * Math.sin(2.1 * t), 2 * Math.cos(1.3 * t) - 2);
+  /** Head to tail, once the trail has settled on a straight flight at 24 m/s. */
+  const settledLength = (fps: number): number => {
+    const trail = createRibbonTrail('#ff7935', 38, 0.64);
+    trail.update(straight(0), 0.172, 1 / fps, true);
+    for (let f = 1; f <= 3 * fps; f++) trail.update(straight(f / fps), 0.172, 1 / fps);
+    const c = centres(trail);
+    return c[0]!.distanceTo(c.at(-1)!);
+  };
+
+  it('is the same as one follow per frame at 60 frames a second', () => {
+    const trail = createRibbonTrail('#ff7935', 38, 0.64);
+    trail.update(weaving(0), 0.172, 1 / 60, true);
+    for (let f = 1; f <= 200; f++) trail.update(weaving(f / 60), 0.172, 1 / 60);
+    const reference = perFrame(38, weaving, 200, 1 / 60);
+    centres(trail).forEach((c, i) => expect(c.distanceTo(reference[i]!)).toBeLessThan(1e-5));
+    expect(settledLength(60)).toBeCloseTo(18.7, 1);
+  });
+
+  it.each([10, 24, 30, 45, 75, 144, 240])('keeps its 60 fps length at %i frames a second', (fps) => {
+    expect(settledLength(fps) / settledLength(60)).toBeCloseTo(1, 2);
+  });
+});
+
 describe('line', () => {
   const a = new Vector3(-4, 2, 0);
   const b = new Vector3(4, 2, 0);

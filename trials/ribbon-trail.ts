@@ -23,8 +23,20 @@ export interface RibbonTrail {
 
 /** Squared distance beyond which the trail snaps instead of stretching (10 m). */
 const snapDistanceSq = 100;
-/** How fast each point closes on its neighbour (per second). */
+/** How fast each point closes on its neighbour (per second), over one step of `followStep`. */
 const followRate = 94;
+/**
+ * The trail is a chain of delays: each step every point moves part of the way to where its
+ * neighbour was, so its length is set by the step, not by time. It is tuned at steps of 1/60 s:
+ * a longer frame is cut into steps no longer than that (the head moving evenly along the frame's
+ * path), and a shorter step closes a proportionally smaller part of the gap, so the trail keeps
+ * its length at any frame rate.
+ */
+const followStep = 1 / 60;
+/** The part of the gap a point closes in one full step. */
+const stepFollow = 1 - Math.exp(-followRate * followStep);
+/** The most steps a frame is cut into: after a second the trail has long caught up. */
+const maxFollowSteps = 60;
 
 export function createRibbonTrail(colour: ColorRepresentation, points = 30, opacity = 1, additive = false): RibbonTrail {
   const n = Math.max(2, Math.floor(points));
@@ -76,10 +88,23 @@ export function createRibbonTrail(colour: ColorRepresentation, points = 30, opac
         stored[i * 3 + 2] = point.z;
       }
     }
-    // Each point follows where its neighbour was before this frame.
-    const k = 1 - Math.exp(-followRate * Math.max(0, dt));
-    for (let i = n - 1; i >= 1; i--) {
-      for (let c = 0; c < 3; c++) stored[i * 3 + c] += (stored[(i - 1) * 3 + c] - stored[i * 3 + c]) * k;
+    // Each point follows where its neighbour was before the step; a frame of exactly 1/60 s is
+    // one step.
+    const frame = dt > 0 ? dt : 0;
+    const steps = Math.min(maxFollowSteps, Math.max(1, Math.ceil(frame / followStep - 1e-6)));
+    const h = frame / steps;
+    const k = h >= followStep ? stepFollow : stepFollow * (h / followStep);
+    const fromX = stored[0];
+    const fromY = stored[1];
+    const fromZ = stored[2];
+    for (let j = 1; j <= steps; j++) {
+      for (let i = n - 1; i >= 1; i--) {
+        for (let c = 0; c < 3; c++) stored[i * 3 + c] += (stored[(i - 1) * 3 + c] - stored[i * 3 + c]) * k;
+      }
+      const t = j / steps;
+      stored[0] = fromX + (point.x - fromX) * t;
+      stored[1] = fromY + (point.y - fromY) * t;
+      stored[2] = fromZ + (point.z - fromZ) * t;
     }
     stored[0] = point.x;
     stored[1] = point.y;

@@ -335,7 +335,9 @@ export class FlightState<Recorder = unknown> {
 
   /**
    * A silent copy for looking ahead (the living bough's predicted rail): every field copied,
-   * the records the rules write copied anew, the rest shared; no event, no rail graft.
+   * the records the rules write copied anew, the rest shared; no event, no rail graft. The
+   * newest rail node is a copy of its own: the rules mark it as a break when growing stops, a
+   * tip turn starts or a graft begins, and the look-ahead must not reach the real rail.
    */
   clone(): this {
     // Built by the constructor, then overwritten: a blank object given this many fields one by
@@ -354,6 +356,7 @@ export class FlightState<Recorder = unknown> {
       copy.race = { ...race, splits };
     }
     copy.rail = this.rail.slice();
+    if (copy.rail.length > 0) copy.rail[copy.rail.length - 1] = { ...copy.rail[copy.rail.length - 1] };
     copy.curls = this.curls.slice();
     copy.loops = this.loops.map((tree) => ({ ...tree }));
     copy.deflectors = [];

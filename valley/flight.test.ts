@@ -320,6 +320,20 @@ describe('determinism', () => {
     expect(snapshot(flight)).toEqual(before);
     expect(names.length).toBe(heard);
   });
+
+  it('a prediction clone in which growing stops breaks its own newest rail node, not the live one', () => {
+    const flight = new Flight();
+    const grow = { ...emptyControls(), grow: true, turn: 0.3 };
+    for (let i = 0; i < 60; i++) flight.step(1 / 60, grow);
+    const newest = flight.rail.at(-1)!;
+    expect(newest.break).toBe(false);
+    const clone = flight.clone();
+    clone.advance(1 / 120, emptyControls());
+    expect(clone.growing).toBe(false);
+    expect(clone.rail.at(-1)!.break).toBe(true);
+    expect(flight.rail.at(-1)).toBe(newest);
+    expect(newest.break).toBe(false);
+  });
 });
 
 describe('a headless journey', () => {

@@ -26,6 +26,8 @@ export { Flight, clearControls, emptyControls } from './flight';
 export type { FlightControls, FlightEvent, FlightEventPayloads, FlightEventRecord } from './flight';
 export { startYaw } from './journeys';
 export type { LoopTree } from './journeys';
+export { boughByKey, boughs } from './bough-catalogue';
+export type { BoughEntry } from './bough-catalogue';
 export { isResumableJourney, journeyNames, journeyTrailLengths, restorePlantedTrees, sanitizePlantedTrees } from './saved-journey';
 export type { PlantedTree, SavedJourney } from './saved-journey';
 export { pickupPullPoint } from './reach';

@@ -3,7 +3,10 @@
 // southern grid), decoded once at load from the structures data module into flat arrays.
 import { heightsChanged } from './height-generation';
 import { unzlibSync } from 'fflate';
-import { decodeBase64, decodeDeltaGrid, type DeltaGrid } from './relief';
+import { decodeBase64, decodeDeltaGrid } from './relief';
+import type { StoredRunLengthGrid, StructureGridData } from './structure-data';
+
+export type { StoredRunLengthGrid, StructureGridData } from './structure-data';
 
 /** The arch sub-grid round the Swallow Gate: n² heights of value × 0.25 m, row-major; n odd. */
 export interface RunLengthArch {
@@ -26,23 +29,6 @@ export interface RunLengthGrid {
   cx?: number;
   cz?: number;
   arch?: RunLengthArch;
-}
-
-/** A run-length grid as the data module stores it: runs (and arch rows) as base64 zlib text of little-endian u16s. */
-export interface StoredRunLengthGrid {
-  n: number;
-  spacing: number;
-  runs: string;
-  cx?: number;
-  cz?: number;
-  arch?: { cx: number; cz: number; n: number; spacing: number; rows: string };
-}
-
-/** The structures data module's one record. */
-export interface StructureGridData {
-  citadel: StoredRunLengthGrid;
-  castle: StoredRunLengthGrid;
-  southern: DeltaGrid;
 }
 
 /** Height of one step of a run-length grid or an arch row value. */

@@ -2,7 +2,7 @@
 // from fixed seeds into tapered timber tubes (trunk, roots, limbs, branches, dead stubs and
 // their twigs) and flat needle sprays (fir fronds, pine tufts, small sprays, dead tufts and
 // cones). Three generator streams per form, drawn in one fixed order.
-import { coniferRandom, type Vec3 } from '../landscape/index';
+import { alongVec, coniferRandom, directionVec, distanceVec, fullTurn, headingVec, lerpVec, smoothstepOf, up, type Vec3 } from '../landscape/index';
 
 export interface TimberRecord {
   path: Vec3[];
@@ -56,22 +56,7 @@ export const coniferForms = [
 ] as const;
 
 const mainSeeds = [933, 773, 346, 655] as const;
-const twoPi = 2 * Math.PI;
-const up: Vec3 = [0, 1, 0];
-
-const dir = (a: number, h: number): Vec3 => [Math.cos(a), h, Math.sin(a)];
-const along = (p: Vec3, d: Vec3, k: number): Vec3 => [p[0] + d[0] * k, p[1] + d[1] * k, p[2] + d[2] * k];
-const lerp = (a: Vec3, b: Vec3, s: number): Vec3 => [a[0] + (b[0] - a[0]) * s, a[1] + (b[1] - a[1]) * s, a[2] + (b[2] - a[2]) * s];
-const distance = (a: Vec3, b: Vec3): number => Math.hypot(b[0] - a[0], b[1] - a[1], b[2] - a[2]);
 const lowered = (p: Vec3, k: number): Vec3 => [p[0], p[1] - k, p[2]];
-function unit(a: Vec3, b: Vec3): Vec3 {
-  const d = distance(a, b);
-  return d > 0 ? [(b[0] - a[0]) / d, (b[1] - a[1]) / d, (b[2] - a[2]) / d] : [0, 1, 0];
-}
-function smoothstep(x: number, e0: number, e1: number): number {
-  const t = Math.min(1, Math.max(0, (x - e0) / (e1 - e0)));
-  return t * t * (3 - 2 * t);
-}
 
 /** Grows conifer form 0-3 (firs 0-1, pines 2-3). */
 export function growConifer(form: number): ConiferSkeleton {
@@ -85,12 +70,12 @@ export function growConifer(form: number): ConiferSkeleton {
   const timber: TimberRecord[] = [];
   const sprays: SprayRecord[] = [];
 
-  const c = A(0, twoPi);
-  const whorl = A(0, twoPi);
+  const c = A(0, fullTurn);
+  const whorl = A(0, fullTurn);
   const axis = (y: number): Vec3 => {
     const t = Math.max(0, y) / H;
-    const lean = dir(c, 0);
-    const wave = dir(c + Math.PI / 2, 0);
+    const lean = headingVec(c, 0);
+    const wave = headingVec(c + Math.PI / 2, 0);
     const k1 = u * t * t + (pine ? 0.23 : 0.072) * Math.sin(11 * t);
     const k2 = (pine ? 0.38 : 0.12) * Math.sin(5.6 * t) * t;
     return [lean[0] * k1 + wave[0] * k2, y, lean[2] * k1 + wave[2] * k2];
@@ -103,7 +88,7 @@ export function growConifer(form: number): ConiferSkeleton {
     return record;
   };
   const wood = (path: Vec3[], radii: number[], kind: number): Vec3[] => {
-    timber.push({ path, radii, kind, phase: A(0, twoPi), v: A() });
+    timber.push({ path, radii, kind, phase: A(0, fullTurn), v: A() });
     return path;
   };
 
@@ -111,7 +96,7 @@ export function growConifer(form: number): ConiferSkeleton {
     const count = A() < 0.35 ? 2 : 1;
     for (let i = 0; i < count; i++) {
       const k = pine ? A(0.083, 0.138) : A(0.139, 0.21);
-      const tip = along(P, dir(a + 2.7 * i, 0), A(0.009, 0.058));
+      const tip = alongVec(P, headingVec(a + 2.7 * i, 0), A(0.009, 0.058));
       tip[1] += pine ? -k : k;
       for (const angle of [a, a + Math.PI / 2]) spray(pine ? 8 : 7, P, tip, angle, k * (pine ? 0.6 : 0.36), 0, 1.04, 3);
     }
@@ -126,7 +111,7 @@ export function growConifer(form: number): ConiferSkeleton {
 
   // Roots, with a side root on every other one.
   for (let k = 0; k < 8; k++) {
-    const theta = c + (twoPi * k) / 8 + A(-0.19, 0.19);
+    const theta = c + (fullTurn * k) / 8 + A(-0.19, 0.19);
     const reach = A(1.04, 1.94);
     const swing = A(-0.61, 0.61);
     const s = g * A(0.36, 0.75);
@@ -140,38 +125,38 @@ export function growConifer(form: number): ConiferSkeleton {
       [0.8 * reach, -0.056 + drop],
       [reach, -0.39],
     ];
-    const path = steps.map(([d, y], i) => along(axis(y), dir(theta + 0.39 * swing * Math.sin(1.03 * i), 0), d));
+    const path = steps.map(([d, y], i) => alongVec(axis(y), headingVec(theta + 0.39 * swing * Math.sin(1.03 * i), 0), d));
     wood(path, [0.28, 0.9, 1, 0.81, 0.56, 0.27, 0.055].map((r) => s * r), timberKind.root);
     if (k % 2 === 0) {
       const p3 = path[3]!;
-      wood([p3, along(p3, dir(theta + 0.81, -0.19), 0.29), along(p3, dir(theta + 0.62, -0.43), 0.72)], [s * 0.56, s * 0.37, 0.009], timberKind.root);
+      wood([p3, alongVec(p3, headingVec(theta + 0.81, -0.19), 0.29), alongVec(p3, headingVec(theta + 0.62, -0.43), 0.72)], [s * 0.56, s * 0.37, 0.009], timberKind.root);
     }
   }
 
   const deadStub = (e: Vec3, a: number, r: number): void => {
     const i = A(0.024, 0.043) + 0.0076 * r;
-    const knee = along(e, dir(a, A(-0.32, 0.49)), Math.min(0.49, 0.72 * r));
+    const knee = alongVec(e, headingVec(a, A(-0.32, 0.49)), Math.min(0.49, 0.72 * r));
     const endAzimuth = a + A(-0.32, 0.32);
-    const end = along(knee, dir(endAzimuth, A(-0.46, 0.56)), r - 0.83 * distance(e, knee));
-    const path = [e, lerp(e, knee, 0.73), knee, along(lerp(knee, end, 0.58), dir(a + 1.57, 0.46), 0.08 * distance(knee, end)), end];
+    const end = alongVec(knee, headingVec(endAzimuth, A(-0.46, 0.56)), r - 0.83 * distanceVec(e, knee));
+    const path = [e, lerpVec(e, knee, 0.73), knee, alongVec(lerpVec(knee, end, 0.58), headingVec(a + 1.57, 0.46), 0.08 * distanceVec(knee, end)), end];
     wood(path, [1.62, 1.43, 0.78, 0.51, r > 0.73 ? 0.15 : 0.39].map((k) => i * k), timberKind.stub);
     if (r <= 0.73) return;
     for (const s of [-1, 1]) {
-      const start = lerp(knee, path[3]!, A(0.03, 0.99));
+      const start = lerpVec(knee, path[3]!, A(0.03, 0.99));
       const side = a + s * A(0.49, 1.28);
-      const tip = along(start, dir(side, A(-0.55, 0.59)), A(0.28, 0.65));
-      const middle = along(lerp(start, tip, 0.45), up, 0.04);
+      const tip = alongVec(start, headingVec(side, A(-0.55, 0.59)), A(0.28, 0.65));
+      const middle = alongVec(lerpVec(start, tip, 0.45), up, 0.04);
       wood([start, middle, tip], [0.017, 0.012, 0.002], timberKind.stubTwig);
-      spray(6, middle, along(tip, unit(start, tip), A(0.16, 0.36)), side, 0.46, A(-1.3, 1.3), 0.82, 2);
+      spray(6, middle, alongVec(tip, directionVec(start, tip, up), A(0.16, 0.36)), side, 0.46, A(-1.3, 1.3), 0.82, 2);
     }
   };
 
   // Dead stubs on the bole below the crown.
   for (let e = 0.98; e < b + 2.25; e += A(0.47, 0.86)) {
-    const n = A(0, twoPi);
+    const n = A(0, fullTurn);
     for (let r = 0; r < 4; r++) {
       if (A() < 0.27) continue;
-      const length = A(0.29, 0.64) + A() ** 2 * smoothstep(e, 1.5, b) * 1.84;
+      const length = A(0.29, 0.64) + A() ** 2 * smoothstepOf(e, 1.5, b) * 1.84;
       const at = axis(e + A(-0.23, 0.23));
       deadStub(at, n + 1.57 * r + A(-0.38, 0.38), length);
     }
@@ -179,32 +164,32 @@ export function growConifer(form: number): ConiferSkeleton {
 
   if (pine) {
     const limb = (e: Vec3, n: number, r: number, i: number, a: number, o: number, kind: number): Vec3[] => {
-      const point = (t: number): Vec3 => along(e, dir(n + o * t, a + 0.49 * (t - 1)), r * t);
+      const point = (t: number): Vec3 => alongVec(e, headingVec(n + o * t, a + 0.49 * (t - 1)), r * t);
       const path = [e, point(0.21), point(0.45), point(0.73), point(1)];
       path[1]![1] += A(-0.045, 0.074) * r;
-      path[2] = along(path[2]!, dir(n + 1.57, 0), A(-0.072, 0.072) * r);
+      path[2] = alongVec(path[2]!, headingVec(n + 1.57, 0), A(-0.072, 0.072) * r);
       path[3]![1] += A(-0.064, 0.078) * r;
       return wood(path, [1.34, 1, 0.79, 0.53, 0.27].map((k) => i * k), kind);
     };
     const tuft = (e: Vec3, n: number, r: number, i: number): void => {
-      const a = along(e, dir(n, A(0.06, 0.68)), r);
+      const a = alongVec(e, headingVec(n, A(0.06, 0.68)), r);
       const w = r * A(1.05, 1.57);
       const main = spray(A() < 0.46 ? 2 : 3, e, a, n, w, A(-0.66, 0.66), i, 0, 0.069);
       for (const s of [-1, 1]) {
         const l = n + s * A(0.58, 1.26);
-        const sideEnd = along(e, dir(l, A(-0.18, 0.79)), r * A(0.68, 0.94));
+        const sideEnd = alongVec(e, headingVec(l, A(-0.18, 0.79)), r * A(0.68, 0.94));
         const kind = A() < 0.5 ? 2 : 3;
         const side = spray(kind, e, sideEnd, l, 0.65 * w, s * A(0.64, 1.41), i * A(0.81, 1.11), 1, 0.09);
         if (s === main.flip) side.keep = true;
         for (let j = 0; j < 3; j++) {
           const f = A(0.31, 0.79);
-          const start = lowered(lerp(e, j === 0 ? sideEnd : a, f), (j === 0 ? 0.09 : 0.069) * Math.sin(Math.PI * f));
+          const start = lowered(lerpVec(e, j === 0 ? sideEnd : a, f), (j === 0 ? 0.09 : 0.069) * Math.sin(Math.PI * f));
           const azimuth = l + A(-1.17, 1.17);
           const d = r * A(0.34, 0.59);
-          spray(5, start, along(start, dir(azimuth, A(-0.21, 1.16)), d), azimuth, 1.13 * d, A(-1.4, 1.4), i * A(0.84, 1.22), j === 0 ? 2 : 3);
+          spray(5, start, alongVec(start, headingVec(azimuth, A(-0.21, 1.16)), d), azimuth, 1.13 * d, A(-1.4, 1.4), i * A(0.84, 1.22), j === 0 ? 2 : 3);
         }
       }
-      if (A() < 0.57) cones(lowered(lerp(e, a, 0.45), 0.065), n);
+      if (A() < 0.57) cones(lowered(lerpVec(e, a, 0.45), 0.065), n);
     };
 
     const L = form === 2 ? 15 : 11;
@@ -239,7 +224,7 @@ export function growConifer(form: number): ConiferSkeleton {
       const d = whorl + 2.4 * i + A(-0.35, 0.35);
       const L = (form === 0 ? 3.52 : 2.87) * (1 - o) ** (form === 0 ? 0.61 : 0.735) * A(0.88, 1.15) + 0.25;
       for (let n = 0; n < m; n++) {
-        const a = d + (twoPi * (n + A(-0.23, 0.23))) / m;
+        const a = d + (fullTurn * (n + A(-0.23, 0.23))) / m;
         const origin = axis(y + A(-0.21, 0.21));
         const s = L * A(0.69, 1.15) * (1 + 0.12 * Math.sin(2 * a + whorl));
         if (A() < 0.041 && o < 0.69) {
@@ -249,7 +234,7 @@ export function growConifer(form: number): ConiferSkeleton {
         const pitch = A(-0.235, 0.075) + 0.27 * o + 0.393 * o ** 5 - (form === 1 ? 0.069 : 0);
         const sagK = s * A(0.039, 0.099) * (1 - 0.54 * o);
         const curve = A(-0.21, 0.21);
-        const S = (t: number): Vec3 => lowered(along(origin, dir(a + curve * t, pitch), s * t), sagK * Math.sin(Math.PI * t));
+        const S = (t: number): Vec3 => lowered(alongVec(origin, headingVec(a + curve * t, pitch), s * t), sagK * Math.sin(Math.PI * t));
         const path = [0, 0.19, 0.4, 0.68, 0.89].map(S);
         path[0] = origin;
         wood(path, [1.55, 1, 0.76, 0.42, 0.12].map((k) => (0.017 + 0.013 * s) * k), timberKind.branch);
@@ -266,13 +251,13 @@ export function growConifer(form: number): ConiferSkeleton {
         const K = (t: number): Vec3 => {
           if (t < D) return S(t);
           const f = (t - D) / (1 - D);
-          return lowered(lerp(start, end, f), sag * Math.sin(Math.PI * f));
+          return lowered(lerpVec(start, end, f), sag * Math.sin(Math.PI * f));
         };
         for (const side of [-1, 1]) {
           const f = A(0.24, 0.51);
           const r = a + curve + side * A(0.43, 0.88);
           const from = K(f);
-          const tip = along(from, dir(r, pitch + A(-0.65, 0.24)), s * A(0.41, 0.59));
+          const tip = alongVec(from, headingVec(r, pitch + A(-0.65, 0.24)), s * A(0.41, 0.59));
           const kind = A() < 0.55 ? 1 : 0;
           const record = spray(kind, from, tip, r, T * A(0.44, 0.67), E - side * A(0.53, 1.24), w * A(0.72, 1.03), 1, 0.41 * sagK);
           if (side === main.flip) record.keep = true;
@@ -280,7 +265,7 @@ export function growConifer(form: number): ConiferSkeleton {
             const at = K(0.32 + 0.251 * j + A(-0.085, 0.071));
             const azimuth = a + curve + side * A(0.5, 1.34);
             const q = (0.219 * s + 0.13) * A(0.69, 1.31);
-            const to = along(at, dir(azimuth, pitch + A(-1.07, 0.57)), q);
+            const to = alongVec(at, headingVec(azimuth, pitch + A(-1.07, 0.57)), q);
             spray(4, at, to, azimuth, q * A(0.73, 1.14), A(-1.45, 1.45), w * A(0.68, 1.14), j === 1 ? 2 : 3);
           }
         }
@@ -289,7 +274,7 @@ export function growConifer(form: number): ConiferSkeleton {
           const azimuth = a + curve + side * B(0.2, 0.82);
           const at = K(B(0.63, 0.86));
           const length = B(0.17, 0.28) * s;
-          const to = along(at, dir(azimuth, pitch + B(-0.22, 0.93)), length);
+          const to = alongVec(at, headingVec(azimuth, pitch + B(-0.22, 0.93)), length);
           sprays.push({ kind: 4, p: at, q: to, angle: azimuth, width: 0.82 * length, roll: side * B(0.5, 1.23), light: w * B(0.98, 1.36), grade: 3, sag: 0, flip: side });
         }
         if (A() < 0.3 && o > 0.19) cones(K(A(0.68, 0.87)), a);

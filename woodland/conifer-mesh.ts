@@ -2,7 +2,7 @@
 // far branches) and the needle sprays as bent cards, every vertex tagged with a `surface` code
 // the conifer material reads (0 bark, 1 + level needles, 5 dead tufts and cones).
 import { BufferAttribute, BufferGeometry } from 'three';
-import { coniferSprayAtlas, type Vec3 } from '../landscape/index';
+import { coniferSprayAtlas, crossVec, distanceVec, dotVec, fullTurn, lengthVec, normaliseVec, smoothstepOf, subVec, up, type Vec3 } from '../landscape/index';
 import { timberKind, type ConiferSkeleton, type SprayRecord, type TimberRecord } from './conifer-growth';
 import { rotateAbout } from './tree-frame';
 
@@ -14,20 +14,8 @@ const timberSides: readonly (readonly number[])[] = [
   [5, 0, 3, 2, 0, 0],
 ];
 
-const twoPi = 2 * Math.PI;
-const up: Vec3 = [0, 1, 0];
-const sub = (a: Vec3, b: Vec3): Vec3 => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
-const cross = (a: Vec3, b: Vec3): Vec3 => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
-const dot = (a: Vec3, b: Vec3): number => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
-const length = (a: Vec3): number => Math.hypot(a[0], a[1], a[2]);
-function normalise(a: Vec3): Vec3 {
-  const l = length(a);
-  return l > 1e-12 ? [a[0] / l, a[1] / l, a[2] / l] : [0, 1, 0];
-}
-function smoothstep(x: number, e0: number, e1: number): number {
-  const t = Math.min(1, Math.max(0, (x - e0) / (e1 - e0)));
-  return t * t * (3 - 2 * t);
-}
+/** The unit vector along a; straight up for a vector of no length. */
+const normalise = (a: Vec3): Vec3 => normaliseVec(a, up);
 
 /** The indices of a timber record's points kept at a level, or null when it is not meshed. */
 export function keptPoints(record: TimberRecord, level: number, pine: boolean): number[] | null {
@@ -46,13 +34,12 @@ export function keptPoints(record: TimberRecord, level: number, pine: boolean): 
       return level === 0 ? [0, 1, 2, 3] : [0, 2];
     case timberKind.stub:
       if (level === 0) return all;
-      return distance(record.path[0]!, record.path[n - 1]!) < 0.58 ? null : [0, 2, 4];
+      return distanceVec(record.path[0]!, record.path[n - 1]!) < 0.58 ? null : [0, 2, 4];
     default:
       return all;
   }
 }
 
-const distance = (a: Vec3, b: Vec3): number => length(sub(a, b));
 
 interface Lists {
   positions: number[];
@@ -121,27 +108,27 @@ function meshTimber(record: TimberRecord, kept: number[], positions: Vec3[], sid
     const at = positions[index]!;
     const before = path[kept[Math.max(0, k - 1)]!]!;
     const after = path[kept[Math.min(kept.length - 1, k + 1)]!]!;
-    const b = normalise(sub(after, before));
+    const b = normalise(subVec(after, before));
     if (!frame) {
-      frame = Math.abs(b[1]) > 0.92 ? [Math.cos(phase), 0, Math.sin(phase)] : rotateAbout(normalise(cross(b, up)), b, phase);
+      frame = Math.abs(b[1]) > 0.92 ? [Math.cos(phase), 0, Math.sin(phase)] : rotateAbout(normalise(crossVec(b, up)), b, phase);
     }
-    const d = dot(frame, b);
+    const d = dotVec(frame, b);
     frame = normalise([frame[0] - b[0] * d, frame[1] - b[1] * d, frame[2] - b[2] * d]);
-    const x = cross(b, frame);
-    if (previous) v += distance(previous, at) / 2.82;
+    const x = crossVec(b, frame);
+    if (previous) v += distanceVec(previous, at) / 2.82;
     previous = at;
-    const S = 1 - smoothstep(at[1], 0.1, 1.43);
-    const C = pine ? smoothstep(at[1] + 0.52 * Math.sin(phase + 1.1 * at[1]), 4.2, 10.2) : 0;
+    const S = 1 - smoothstepOf(at[1], 0.1, 1.43);
+    const C = pine ? smoothstepOf(at[1] + 0.52 * Math.sin(phase + 1.1 * at[1]), 4.2, 10.2) : 0;
     const W =
       (level === 3 && at[1] > base ? 0.59 : 1) *
-      (0.52 + 0.48 * smoothstep(at[1], -0.06, 0.51)) *
+      (0.52 + 0.48 * smoothstepOf(at[1], -0.06, 0.51)) *
       (kind >= timberKind.branch && k === 0 ? 0.56 : 1) *
-      (isTrunk ? 1 - 0.44 * smoothstep(at[1], base - 1, base + 1) : 0.89);
+      (isTrunk ? 1 - 0.44 * smoothstepOf(at[1], base - 1, base + 1) : 0.89);
     const radius = record.radii[index]!;
     const ring = lists.positions.length / 3;
     const count = ribbon ? 2 : sides + 1;
     for (let e = 0; e < count; e++) {
-      const theta = ribbon ? Math.PI * e : (twoPi * e) / sides;
+      const theta = ribbon ? Math.PI * e : (fullTurn * e) / sides;
       const o: Vec3 = [frame[0] * Math.cos(theta) + x[0] * Math.sin(theta), frame[1] * Math.cos(theta) + x[1] * Math.sin(theta), frame[2] * Math.cos(theta) + x[2] * Math.sin(theta)];
       const flute = isTrunk ? 1 + 0.047 * Math.sin(3 * theta + 0.63 * at[1]) + (0.032 + 0.105 * S) * Math.cos(7 * theta + 0.5 * at[1]) + 0.028 * Math.cos(5 * theta - 0.82 * at[1]) : 1;
       const reach = radius * flute * (ribbon ? 1.26 : 1);
@@ -154,7 +141,7 @@ function meshTimber(record: TimberRecord, kept: number[], positions: Vec3[], sid
       if (isTrunk) normal = normalise([o[0] + b[0] * (0.02 + 0.32 * S), o[1] + b[1] * (0.02 + 0.32 * S), o[2] + b[2] * (0.02 + 0.32 * S)]);
       lists.normals.push(normal[0], normal[1], normal[2]);
       const stain = S * Math.max(0, 0.21 + 0.23 * Math.sin(8 * X + 3 * Z) + 0.096 * o[2]);
-      const D = W * (0.91 + 0.079 * Math.cos(3 * theta + 0.48 * at[1])) * (0.51 + 0.49 * smoothstep(Y, -0.014, 0.18));
+      const D = W * (0.91 + 0.079 * Math.cos(3 * theta + 0.48 * at[1])) * (0.51 + 0.49 * smoothstepOf(Y, -0.014, 0.18));
       lists.colours.push(D * (1 + 1.28 * C - 0.41 * stain), D * (1 + 0.53 * C + 0.1 * stain), D * (1 + 0.17 * C - 0.28 * stain));
       lists.uvs.push(phase + (ribbon ? e : e / sides) * U, v);
       lists.surfaces.push(0);
@@ -174,7 +161,7 @@ function meshTimber(record: TimberRecord, kept: number[], positions: Vec3[], sid
     const end = positions[kept[kept.length - 1]!]!;
     const centre = lists.positions.length / 3;
     lists.positions.push(end[0], end[1], end[2]);
-    const b = normalise(sub(end, path[kept[kept.length - 2]!]!));
+    const b = normalise(subVec(end, path[kept[kept.length - 2]!]!));
     lists.normals.push(b[0], b[1], b[2]);
     lists.colours.push(0.6, 0.55, 0.5);
     lists.uvs.push(phase, v);
@@ -192,14 +179,14 @@ function meshSpray(spray: SprayRecord, level: number, pine: boolean, moved: Map<
   if (grade >= 2 && level > 0) return;
   if (grade === 1 && level === 3 && !spray.keep) return;
   const from = level >= 2 && spray.origin ? spray.origin : (moved.get(spray.p) ?? spray.p);
-  const axis = sub(spray.q, from);
-  const span = length(axis);
+  const axis = subVec(spray.q, from);
+  const span = lengthVec(axis);
   const unitAxis = normalise(axis);
   const P: Vec3 = [from[0] - unitAxis[0] * span * startPush(kind), from[1] - unitAxis[1] * span * startPush(kind), from[2] - unitAxis[2] * span * startPush(kind)];
   const stretch = grade <= 1 ? endPush[level]! : 1;
   const Q: Vec3 = [P[0] + (spray.q[0] - P[0]) * stretch, P[1] + (spray.q[1] - P[1]) * stretch, P[2] + (spray.q[2] - P[2]) * stretch];
   const roll = spray.roll + (grade === 0 && level > 0 ? (level === 3 ? 0.34 : 0.156) * Math.sign(spray.roll) : 0);
-  const widthAxis = rotateAbout([Math.cos(spray.angle + Math.PI / 2), 0, Math.sin(spray.angle + Math.PI / 2)], normalise(sub(Q, P)), roll);
+  const widthAxis = rotateAbout([Math.cos(spray.angle + Math.PI / 2), 0, Math.sin(spray.angle + Math.PI / 2)], normalise(subVec(Q, P)), roll);
   const width = spray.width * (grade <= 1 ? (level === 3 ? (grade === 1 ? 1.64 : 1.36) : widthScale[level]!) : 1);
   const along = grade === 0 && level === 0 ? 3 : grade === 1 && level === 0 ? 2 : 1;
   const across = (grade <= 1 && level === 0) || (grade === 0 && (level === 1 || level === 2)) ? 2 : 1;

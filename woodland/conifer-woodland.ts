@@ -15,7 +15,7 @@ import {
   type Camera,
   type IUniform,
 } from 'three';
-import { coniferRange, type TreePlacement } from '../landscape/index';
+import { coniferRange, smoothstepOf, type TreePlacement } from '../landscape/index';
 import { growConifer } from './conifer-growth';
 import { createConiferMaterials } from './conifer-materials';
 import { meshConifer } from './conifer-mesh';
@@ -72,11 +72,6 @@ interface LevelMesh {
   cost: number;
   count: number;
 }
-
-const smoothstep = (x: number, e0: number, e1: number): number => {
-  const t = Math.min(1, Math.max(0, (x - e0) / (e1 - e0)));
-  return t * t * (3 - 2 * t);
-};
 
 /** Builds the conifer woodland of the fir records (forms 0-3; any other form is form 0). */
 export function buildConiferWoodland(firs: readonly TreePlacement[]): ConiferWoodland {
@@ -259,7 +254,7 @@ export function buildConiferWoodland(firs: readonly TreePlacement[]): ConiferWoo
       }
       const s = tree.strength;
       if (tree.previous >= 0) {
-        const e = smoothstep(now - tree.fadeStart, 0, fadeSeconds) * s;
+        const e = smoothstepOf(now - tree.fadeStart, 0, fadeSeconds) * s;
         write(tree, tree.previous, e, s);
         write(tree, tree.level, 0, e);
       } else write(tree, tree.level, 0, s);

@@ -1,5 +1,5 @@
-import { BufferGeometry, Frustum, PerspectiveCamera, Scene, Texture, Vector3, Vector4 } from 'three';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { BufferGeometry, DefaultLoadingManager, Frustum, PerspectiveCamera, Scene, Texture, Vector3, Vector4 } from 'three';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { floraLayers, floraStride, laneCentre } from '../landscape/index';
 import { groundHeight, loadTerrain } from '../valley/index';
 import type { FieldTexture } from './crop-furrows';
@@ -13,6 +13,7 @@ import {
   floraCellSeed,
   floraShare,
   generateFloraCell,
+  loadHerbSheet,
   type FloraCell,
   type ShadeImage,
 } from './meadow-flora';
@@ -283,6 +284,24 @@ describe('buildMeadowFlora', () => {
     expect(warm).toBeLessThan(24 * 1024 * 1024);
   });
 
+  it('draws without the herbs while their sheet loads, and for good without them when it fails', async () => {
+    let fail!: (error: Error) => void;
+    const sheet = new Promise<Texture>((_, reject) => (fail = reject));
+    const flora = buildMeadowFlora(new Scene(), flatField(groundHeight(x, z)), { map: { image: open } }, null, { herbSheet: sheet });
+    const herbs = flora.layers[3]!.mesh;
+    const others = (): number => flora.layers.filter((l) => l !== flora.layers[3] && l.mesh.visible).length;
+    look(2);
+    flora(camera, 1, 0);
+    expect(herbs.visible).toBe(false);
+    expect(others()).toBeGreaterThanOrEqual(3);
+    fail(new Error('Missing herb sheet'));
+    // The failure settles quietly: nothing that waits on the meadow is stopped by it.
+    await expect(flora.ready).resolves.toBeUndefined();
+    flora(camera, 2, 0);
+    expect(herbs.visible).toBe(false);
+    expect(others()).toBeGreaterThanOrEqual(3);
+  });
+
   it('stays hidden when the field texture or shade map has no data', () => {
     const flora = buildMeadowFlora(new Scene(), { image: { width: 0, height: 0, data: null } }, { map: { image: open } }, null, { herbSheet: new Texture() });
     look(2);
@@ -291,3 +310,36 @@ describe('buildMeadowFlora', () => {
   });
 });
 
+
+describe('loadHerbSheet', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('loads off the page’s shared loading manager, so start-up neither waits for the sheet nor fails on it', async () => {
+    type FakeImage = { listeners: Record<string, (this: FakeImage, event: object) => void>; addEventListener(name: string, listener: FakeImage['listeners'][string]): void; removeEventListener(): void };
+    const images: FakeImage[] = [];
+    vi.stubGlobal('document', {
+      createElementNS: (): FakeImage => {
+        const image: FakeImage = {
+          listeners: {},
+          addEventListener(name, listener) {
+            this.listeners[name] = listener;
+          },
+          removeEventListener() {},
+        };
+        images.push(image);
+        return image;
+      },
+    });
+    const started = vi.spyOn(DefaultLoadingManager, 'itemStart');
+    const failed = vi.spyOn(DefaultLoadingManager, 'itemError');
+    const sheet = loadHerbSheet();
+    expect(images).toHaveLength(1);
+    images[0]!.listeners.error!.call(images[0]!, {});
+    await expect(sheet).rejects.toThrow(/herb sheet/);
+    expect(started).not.toHaveBeenCalled();
+    expect(failed).not.toHaveBeenCalled();
+  });
+});

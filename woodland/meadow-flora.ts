@@ -12,6 +12,7 @@ import {
   InstancedBufferGeometry,
   InstancedInterleavedBuffer,
   InterleavedBufferAttribute,
+  LoadingManager,
   Matrix4,
   Mesh,
   MeshLambertMaterial,
@@ -731,7 +732,11 @@ export interface MeadowFlora {
   /** The cells in view this frame, nearest first (the first `listed`). */
   readonly listed: number;
   readonly cells: ReadonlyMap<number, FloraCell>;
-  /** Settles when the herb sheet is in (the herb layer stays hidden until then). */
+  /**
+   * Settles once the herb sheet has loaded or has failed, and never rejects: the herb layer
+   * stays hidden until its sheet is in, and for good when the sheet fails. Start-up does not
+   * wait for it.
+   */
   ready: Promise<void>;
   dispose(): void;
 }
@@ -742,7 +747,7 @@ export interface ShadeSource {
 }
 
 export interface MeadowFloraOptions {
-  /** The herb sheet; loaded from `patch.webp` through the shared loading manager when absent. */
+  /** The herb sheet; loaded from `patch.webp` when absent (see `loadHerbSheet`). */
   herbSheet?: Texture | Promise<Texture>;
 }
 
@@ -766,7 +771,8 @@ export function buildMeadowFlora(scene: Scene, field: FieldTexture, shadeMap: Sh
     (herbMaterial.userData.map as IUniform<Texture | null>).value = texture;
     herbsIn = true;
   };
-  if (sheet instanceof Promise) ready = sheet.then(takeSheet);
+  // A sheet that fails leaves the herbs hidden; the rest of the meadow draws without them.
+  if (sheet instanceof Promise) ready = sheet.then(takeSheet, () => undefined);
   else {
     takeSheet(sheet);
     ready = Promise.resolve();
@@ -872,8 +878,12 @@ export function buildMeadowFlora(scene: Scene, field: FieldTexture, shadeMap: Sh
   return flora;
 }
 
-/** Loads the herb sheet (sRGB, premultiplied by its painter) through the shared loading manager. */
-export function loadHerbSheet(loader = new RetryingTextureLoader()): Promise<Texture> {
+/**
+ * Loads the herb sheet (sRGB, premultiplied by its painter). By default it loads on a loading
+ * manager of its own, not the page's shared one: the herbs are a garnish, so start-up neither
+ * waits for the sheet nor fails when it is missing.
+ */
+export function loadHerbSheet(loader = new RetryingTextureLoader(new LoadingManager())): Promise<Texture> {
   return new Promise((resolve, reject) => {
     loader.load(
       floraPatchUrl,

@@ -12,6 +12,7 @@ import {
   InstancedBufferAttribute,
   InstancedMesh,
   Matrix4,
+  Mesh,
   Sphere,
   Vector3,
   type Camera,
@@ -271,6 +272,12 @@ export function buildOrchardTrees(placements: readonly TreePlacement[], lichenTe
   const capacity = Math.ceil(placements.length / 3);
   const sets: OrchardLevelSet[][] = [0, 1, 2].map((form) => [0, 1, 2, 3].map((level) => createOrchardLevelSet(form, level, capacity, materials.timber, materials.leaves, materials.depth, materials.shade)));
   for (const form of sets) for (const set of form) for (const mesh of set.meshes) root.add(mesh);
+  // The unshadowed pair takes over at economy. An empty hidden mesh holds it under the root, so
+  // whatever patches the root's materials (the rider sight line) patches this pair as well.
+  const held = new Mesh(new BufferGeometry(), [materials.bare.timber, materials.bare.leaves]);
+  held.name = 'Apple wood and sprays, unshadowed';
+  held.visible = false;
+  root.add(held);
   const chooser = createOrchardChooser(placements, (form, level) => sets[form]![level]!.triangles);
   let loaded = false;
   const ready = Promise.all([

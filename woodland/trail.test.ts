@@ -268,3 +268,52 @@ describe('the trail on the drawn ground', () => {
     tile.geometry.setIndex(fixture.fine[1]!);
   });
 });
+
+describe('the trail on a ground that cannot answer its first settle', () => {
+  it('draws no chunk at height 0, and settles it on a later frame though no tile changed level', async () => {
+    const fixture = groundFixture();
+    const warnings: string[] = [];
+    const trail = buildElderwoodTrail({ textures: async () => [new Texture(), new Texture()], warn: (m) => warnings.push(m) });
+    fixture.scene.add(trail.root);
+    await trail.ready;
+    const litter = trail.root.getObjectByName('Leaf litter') as Mesh;
+    const [x, z] = trailPath(20);
+    // The ground is found while no chunk is in view (the camera looks straight up).
+    const up = camera(x, 22, z, x, z);
+    up.lookAt(x + 0.01, 200, z);
+    up.updateMatrixWorld(true);
+    trail.update(up, 0, 0);
+    // For one frame every height query fails, the tiles staying at the level they are.
+    const heights = fixture.tiles.map((tile) => tile.geometry.getAttribute('position'));
+    const failing = {
+      get array(): never {
+        throw new Error('Terrain triangle missing at 0.5,0.5');
+      },
+    } as unknown as BufferAttribute;
+    for (const tile of fixture.tiles) tile.geometry.setAttribute('position', failing);
+    const near = camera(x - 6, 5, z - 6, x, z);
+    trail.update(near, 0, 0);
+    expect(trail.chunks.some((c) => c.visible)).toBe(false);
+    expect(litter.visible).toBe(false);
+    expect(warnings).toEqual(['Elderwood trail: Terrain triangle missing at 0.5,0.5']);
+
+    fixture.tiles.forEach((tile, k) => tile.geometry.setAttribute('position', heights[k]!));
+    trail.update(near, 0, 0);
+    const shown = trail.chunks.filter((c) => c.visible);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(litter.visible).toBe(true);
+    const positions = litter.geometry.getAttribute('position');
+    const profile = litter.geometry.getAttribute('profile');
+    const locate = makeTileTriangleLocator(fixture.fine[1]!, 32);
+    // On the drawn triangles, every chunk settled (the tiles of the fixture share one lattice).
+    for (const c of shown) {
+      for (let v = c.faces.first; v < c.faces.end; v += 11) {
+        const gx = positions.getX(v);
+        const gz = positions.getZ(v);
+        const k = Math.floor(gz / 128);
+        const ground = locate(fixture.tiles[k + 1]!.geometry.getAttribute('position'), (gx + 128) / 128, gz / 128 - k);
+        expect(positions.getY(v)).toBeCloseTo(ground + profile.getX(v) * 0.001, 4);
+      }
+    }
+  });
+});

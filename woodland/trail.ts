@@ -49,11 +49,16 @@ interface PackedRange {
   list: Uint16Array | Uint32Array;
 }
 
-/** A chunk with its box, the ground tiles under it and whether it was shown last frame. */
+/**
+ * A chunk with its box, the ground tiles under it (each with the index buffer it was last
+ * settled on), whether it has ever settled, and whether it was drawn last frame.
+ */
 export interface PlacedChunk {
   chunk: TrailChunk;
   box: Box3;
   tiles: { tile: Mesh; last: unknown }[];
+  /** True once the chunk has settled on the ground (until then its heights are 0). */
+  settled?: boolean;
   visible: boolean | undefined;
   faces: PackedRange;
   prints: PackedRange;
@@ -61,7 +66,7 @@ export interface PlacedChunk {
 
 export interface TrailChunkPacker {
   mesh: Mesh;
-  /** Sets a chunk's vertices onto the ground; when a height query throws, the old heights stay. */
+  /** Sets a chunk's vertices onto the ground; when a height query throws, the old heights stay and the error goes on. */
   settle(chunk: PlacedChunk, height: (x: number, z: number) => number): void;
   include(chunk: PlacedChunk): void;
   finish(): void;
@@ -402,7 +407,8 @@ export function buildElderwoodTrail(options: ElderwoodTrailOptions = {}): Elderw
   const viewProjection = new Matrix4();
   const cameraAt = new Vector3();
 
-  function settle(c: PlacedChunk): void {
+  /** Settles a chunk in both meshes; false when the ground could not answer (it is tried again). */
+  function settle(c: PlacedChunk): boolean {
     const s = state!;
     try {
       s.litter.settle(c, s.sampler!);
@@ -413,7 +419,11 @@ export function buildElderwoodTrail(options: ElderwoodTrailOptions = {}): Elderw
         warned = true;
         warn(`Elderwood trail: ${(error as Error).message}`);
       }
+      return false;
     }
+    c.settled = true;
+    for (const t of c.tiles) t.last = t.tile.geometry.index;
+    return true;
   }
 
   function update(camera: Camera, _time: number, detail = 0): void {
@@ -438,20 +448,19 @@ export function buildElderwoodTrail(options: ElderwoodTrailOptions = {}): Elderw
     let changed = false;
     for (const c of s.chunks) {
       const shown = c.box.distanceToPoint(cameraAt) < c.chunk.reach * range && frustum.intersectsBox(c.box);
-      if (shown !== c.visible) {
-        c.visible = shown;
+      if (shown) {
+        // A tile's level is taken as settled only once the chunk has settled on it, so a
+        // failed settle is tried again on the next frame it shows.
+        let moved = !c.settled;
+        for (const t of c.tiles) if (t.tile.geometry.index !== t.last) moved = true;
+        if (moved) settle(c);
+      }
+      // A chunk that has never settled would lie at height 0: it is not drawn until it has.
+      const drawn = shown && c.settled === true;
+      if (drawn !== c.visible) {
+        c.visible = drawn;
         changed = true;
       }
-      if (!shown) continue;
-      let moved = false;
-      for (const t of c.tiles) {
-        const index = t.tile.geometry.index;
-        if (index !== t.last) {
-          t.last = index;
-          moved = true;
-        }
-      }
-      if (moved) settle(c);
     }
     if (changed) {
       for (const packer of [s.litter, s.contact]) {

@@ -65,9 +65,29 @@ describe('the mooring payload', () => {
     ['an index past n', (() => { const b = good.slice(); b[20 + 22 * 4] = 9; return b; })(), /index 9 is past its 4/],
     ['a stray tail', new Uint8Array([...good, 1, 2, 3]), /too few for its counts/],
     ['a cut record', good.slice(0, good.length - 3), /past the end/],
+    ['twenty zero bytes after the last record', new Uint8Array([...good, ...new Uint8Array(20)]), /record 2 is empty \(0 vertices, 0 indices\)/],
+    ['a record of vertices and no triangles', writeMooringRecords([fixture(4, { indices: [] })]), /record 0 is empty \(4 vertices, 0 indices\)/],
+    ['a record repeated', writeMooringRecords([fixture(4), fixture(4)]), /record 1 \(hub 5, level 1, layer 2\) is out of order/],
+    ['a hub before the one it follows', writeMooringRecords([fixture(6, { part: 7 }), fixture(4)]), /record 1 .* is out of order/],
   ])('rejects %s, naming shape-mooring', (_, bytes, reason) => {
     expect(() => readMooringRecords(bytes)).toThrow(/shape-mooring/);
     expect(() => readMooringRecords(bytes)).toThrow(reason);
+  });
+
+  // One small record for every hub at every level, but the ones left out.
+  const hubs = (without: readonly (readonly [number, number])[] = []): string =>
+    asUrl(writeMooringRecords(Array.from({ length: 24 }, (_, k) => fixture(3, { part: Math.floor(k / 3), level: k % 3, layer: 0 })).filter((r) => !without.some(([part, level]) => r.part === part && r.level === level))));
+  it('reads a quay whose every hub has all three levels', () => {
+    expect(decodeMooringRecords(hubs())).toHaveLength(24);
+  });
+  it.each([
+    ['an empty payload', asUrl(new Uint8Array(0)), /hub 0 has no level 0 mesh/],
+    ['a hub with a level 0 and no level 1', hubs([[3, 1]]), /hub 3 has no level 1 mesh/],
+    ['a payload cut short after a whole record', hubs([[7, 2]]), /hub 7 has no level 2 mesh/],
+  ])('refuses %s, naming shape-mooring, and builds no quay from it', (_, url, reason) => {
+    expect(() => decodeMooringRecords(url)).toThrow(/shape-mooring/);
+    expect(() => decodeMooringRecords(url)).toThrow(reason);
+    expect(() => createSilverDaceQuay({ payload: url })).toThrow(reason);
   });
 
   it('rejects a payload that is no data URL or no zlib stream', () => {

@@ -7,7 +7,7 @@ import { shapeMooring } from '../../assets/landmarks/shape-mooring';
 import type { Obstacle } from '../../valley/index';
 import { quayHubs, quayToWorld, quayTurn } from '../../landscape/quay-frame';
 import { quayMaterials, type QuayTextureSource } from './materials';
-import { inflateMooring, readMooringRecords, type MooringRecord } from './records';
+import { checkMooringHubs, inflateMooring, readMooringRecords, type MooringRecord } from './records';
 import { quayClear, quayObstacles } from './obstacles';
 
 /** What the valley layout and the world use of a landmark. */
@@ -19,9 +19,11 @@ export interface LandmarkComponent {
   clear(x: number, z: number, margin?: number): boolean;
 }
 
-/** The records of the committed payload; throws naming shape-mooring when it is damaged. */
+/** The records of the committed payload; throws naming shape-mooring when it is damaged or incomplete. */
 export function decodeMooringRecords(dataUrl: string = shapeMooring): MooringRecord[] {
-  return readMooringRecords(inflateMooring(dataUrl));
+  const records = readMooringRecords(inflateMooring(dataUrl));
+  checkMooringHubs(records);
+  return records;
 }
 
 /** Distance factors of the detail tiers 0 to 3; any other tier counts as 0. */

@@ -2,8 +2,10 @@
 // Each record is five u32 counts (level, part, layer, n vertices, m indices) followed by its
 // attributes, each component stored as its own plane (16-bit components as a plane of low bytes
 // then one of high bytes), and the index as u16 or, past 65,535 vertices, u32. The reader checks
-// every field against its range and the bytes left, and every index against n; the writer beside
-// it is what the generator uses, so the two round-trip.
+// every field against its range and the bytes left, every index against n, that no record is
+// empty and that the records come in order of hub, level and material; the hub check makes sure
+// every hub has all three levels. The writer beside it is what the generator uses, so the two
+// round-trip.
 import { BufferAttribute, BufferGeometry } from 'three';
 import { unzlibSync } from 'fflate';
 
@@ -76,6 +78,7 @@ export function readMooringRecords(bytes: Uint8Array): MooringRecord[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const records: MooringRecord[] = [];
   let at = 0;
+  let lastKey = -1;
   while (at < bytes.length) {
     const r = records.length;
     if (at + headerBytes > bytes.length) throw damaged(`record ${r} has ${bytes.length - at} bytes, too few for its counts`);
@@ -88,6 +91,11 @@ export function readMooringRecords(bytes: Uint8Array): MooringRecord[] {
     if (part >= mooringParts) throw damaged(`record ${r} has part ${part}`);
     if (layer >= mooringLayers) throw damaged(`record ${r} has layer ${layer}`);
     if (m % 3 !== 0) throw damaged(`record ${r} has ${m} indices, not whole triangles`);
+    if (n === 0 || m === 0) throw damaged(`record ${r} is empty (${n} vertices, ${m} indices)`);
+    // Sorted by hub, then level, then material, each at most once.
+    const key = (part * mooringLevels + level) * mooringLayers + layer;
+    if (key <= lastKey) throw damaged(`record ${r} (hub ${part}, level ${level}, layer ${layer}) is out of order`);
+    lastKey = key;
     const wide = n > 65535;
     // Every length against the bytes left before anything is read or made.
     const size = vertexBytes * n + (wide ? 4 : 2) * m;
@@ -137,6 +145,18 @@ export function readMooringRecords(bytes: Uint8Array): MooringRecord[] {
     records.push({ level, part, layer, geometry });
   }
   return records;
+}
+
+/**
+ * Checks that every hub has meshes at all three levels (a hub shows one level at a time, and
+ * the mirror shows level 1 in place of level 0), so an empty or cut-short payload is refused.
+ */
+export function checkMooringHubs(records: readonly MooringRecord[]): void {
+  for (let part = 0; part < mooringParts; part++) {
+    for (let level = 0; level < mooringLevels; level++) {
+      if (!records.some((r) => r.part === part && r.level === level)) throw damaged(`hub ${part} has no level ${level} mesh`);
+    }
+  }
 }
 
 /** The bytes of a base64 data URL's zlib stream; throws naming shape-mooring when damaged. */

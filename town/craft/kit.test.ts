@@ -8,6 +8,13 @@ const stubTextures = { load: () => new Texture() };
 const payload = decodeCraftPayload(shapeCraftData);
 const toUrl = (bytes: Uint8Array) => `data:application/octet-stream;base64,${Buffer.from(bytes).toString('base64')}`;
 
+/** The payload with one float of a kind's level 0 positions replaced. */
+function withPosition(kind: CraftKind, float: number, value: number): string {
+  const bytes = payload.slice();
+  new DataView(bytes.buffer).setFloat32(propsModelTable[kind].models[0].pos + 4 * float, value, true);
+  return toUrl(bytes);
+}
+
 /** The table with one level of one kind changed. */
 function tableWith(kind: CraftKind, level: 0 | 1, change: Partial<CraftModel['models'][0]>): Record<CraftKind, CraftModel> {
   const row = propsModelTable[kind];
@@ -52,6 +59,8 @@ describe('the craft payload and its table', () => {
     ['a block past the buffer', shapeCraftData, tableWith('apple', 1, { idx: align4(payload.length) }), /apple level 1 idx block/],
     ['a vertex count the indices outrun', shapeCraftData, tableWith('chest', 0, { count: 3 }), /chest level 0 index \d+ is past its 3 vertices/],
     ['a count of indices that is no triangle list', shapeCraftData, tableWith('log', 0, { indices: 100 }), /log level 0 has 100 indices/],
+    ['a position that is not a number', withPosition('barrel', 7, NaN), propsModelTable, /barrel level 0 vertex 2 has the position NaN/],
+    ['an infinite position', withPosition('lantern', 3, -Infinity), propsModelTable, /lantern level 0 vertex 1 has the position -Infinity/],
   ] as const)('rejects %s, naming shape-craft', (_name, url, table, reason) => {
     expect(() => makeCraftKit({ payload: url, table, textures: stubTextures })).toThrow(/shape-craft/);
     expect(() => makeCraftKit({ payload: url, table, textures: stubTextures })).toThrow(reason);

@@ -75,7 +75,8 @@ const blockSizes = (level: CraftLevel): [keyof typeof craftStrides, number][] =>
 /**
  * Checks the decoded payload against the table: its length is the last block's end, every
  * block lies inside it on a 4-byte boundary after the one before, every level has whole
- * triangles and no index points past its vertices. Throws naming the payload otherwise.
+ * triangles, no index points past its vertices and every position is a finite number.
+ * Throws naming the payload otherwise.
  */
 export function checkCraftPayload(bytes: Uint8Array, table: Readonly<Record<CraftKind, CraftModel>>): void {
   let end = 0;
@@ -96,12 +97,17 @@ export function checkCraftPayload(bytes: Uint8Array, table: Readonly<Record<Craf
     }
   }
   if (end !== bytes.length) throw rejected(`${bytes.length} bytes where the table ends at ${end}`);
-  // Indices last: the blocks are known to fit, so the views are safe to read.
+  // Indices and positions last: the blocks are known to fit, so the views are safe to read.
   for (const kind of craftKinds) {
     for (const [l, level] of table[kind].models.entries()) {
       const indices = new Uint16Array(bytes.buffer, bytes.byteOffset + level.idx, level.indices);
       for (let i = 0; i < indices.length; i++) {
         if (indices[i]! >= level.count) throw rejected(`${kind} level ${l} index ${indices[i]} is past its ${level.count} vertices`);
+      }
+      // A NaN or infinite position would give the mesh a NaN bounding sphere.
+      const positions = new Float32Array(bytes.buffer, bytes.byteOffset + level.pos, level.count * 3);
+      for (let i = 0; i < positions.length; i++) {
+        if (!Number.isFinite(positions[i]!)) throw rejected(`${kind} level ${l} vertex ${Math.floor(i / 3)} has the position ${positions[i]}`);
       }
     }
   }

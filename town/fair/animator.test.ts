@@ -160,6 +160,22 @@ describe('createVillagerAnimator', () => {
     });
   });
 
+  it('stands a standing villager on its own point from the start and never walks it', () => {
+    // A talker, a barrow seller, a doorstep villager, the piper and the listener.
+    for (const index of [1, 4, 11, 32, 49]) {
+      const { v, rig, animator, walk } = villager(index);
+      const [a, c] = walk.contacts;
+      const standing = { x: v.x, y: (a.y + c.y) / 2, z: v.z };
+      expect(rig.model.position).toMatchObject(standing);
+      expect(rig.model.rotation.y).toBe(v.yaw);
+      for (const t of [0, 2.3, 71.9]) {
+        expect(animator.move(t)).toBe(0);
+        expect(rig.model.position).toMatchObject(standing);
+        expect(rig.model.rotation.y).toBe(v.yaw);
+      }
+    }
+  });
+
   it('names the villager and the bone a model lacks', () => {
     const v = buildFairRoster()[5];
     const rig = createVillagerRig();

@@ -10,7 +10,7 @@ import { floorMod, setFairYaw, wrapAngle } from './frame';
 import { createLegRig } from './legs';
 import type { Villager } from './roster';
 import { villagerBones, type VillagerBones } from './skeleton';
-import type { VillagerWalk, WalkMark } from './walk';
+import { isWalker, type VillagerWalk, type WalkMark } from './walk';
 
 export interface VillagerAnimator {
   /** Places a walker's root for the world time; returns the walk step (0 for standing villagers). */
@@ -70,7 +70,7 @@ export function createVillagerAnimator(villager: Villager, mesh: Object3D, bones
   const talker = villager.talk !== undefined;
   const talk = villager.talk ?? 0;
   const talkHeight = talker ? 1.12 * (scale - (villager.partner ?? scale)) : 0;
-  const walker = walk.period > 0;
+  const walker = isWalker(villager);
   const shadePose = villager.shield === true;
   const seller = villager.table !== undefined;
   const shopkeeper = villager.shop === true;

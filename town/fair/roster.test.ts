@@ -117,7 +117,8 @@ describe('planVillagerWalk', () => {
     const roster = buildFairRoster();
     const talker = roster[1];
     const walk = planVillagerWalk(talker, flat, 1);
-    expect(walk.period).toBe(0);
+    // No steps up the street: 2 (0 + 4).
+    expect(walk.period).toBe(8);
     expect(walk.mark(7)).toBe(talker);
     expect(walk.contacts).toHaveLength(2);
     for (const p of walk.contacts) {

@@ -27,7 +27,7 @@ export interface Footprint {
 }
 
 export interface VillagerWalk {
-  /** Steps in one full cycle (0 for standing villagers). */
+  /** Steps in one full cycle (8 for standing villagers, whose walk has no steps up the street). */
   period: number;
   /** A walker's place at a step (into `out`); anyone else's own record. */
   mark(step: number, out?: WalkMark): WalkMark;
@@ -37,6 +37,11 @@ export interface VillagerWalk {
 }
 
 const carriers: ReadonlySet<VillagerName> = new Set(['Meg', 'Rose', 'Will', 'Flora']);
+
+/** Whether the villager paces the street: it has a walk range. Standing villagers have none. */
+export function isWalker(villager: Villager): boolean {
+  return villager.from !== undefined && villager.to !== undefined;
+}
 
 /** Steps up the street for a walker (at least 2, so the easing always has a span). */
 function walkSteps(from: number, to: number, stride: number): number {
@@ -50,11 +55,11 @@ export function planVillagerWalk(villager: Villager, floor: FairFloor, index: nu
   const carrying = carriers.has(villager.name);
   const s = villager.scale;
   const stride = s * (carrying ? 0.51 : 0.569);
-  const walking = villager.from !== undefined && villager.to !== undefined;
+  const walking = isWalker(villager);
   const from = villager.from ?? villager.z;
   const to = villager.to ?? villager.z;
   const u = walking ? walkSteps(from, to, stride) : 0;
-  const period = walking ? 2 * (u + 4) : 0;
+  const period = 2 * (u + 4);
   const side = villager.side;
 
   const mark = (step: number, out: WalkMark = { x: 0, z: 0, yaw: 0, speed: 0 }): WalkMark => {

@@ -6,22 +6,22 @@
 // ogee roof, the lit cupola and its finial. The banner, the lantern and the ogee roof are
 // reused by the market.
 import { Color } from 'three';
-import { scaledColour } from '../../landscape/town-kit';
+import { guildPalette, scaledColour } from '../../landscape/town-kit';
 import type { Colour, DistrictKit, Point, ProfileRow } from './kit';
 
-// Palette (24-bit sRGB).
-export const white = 0xffffff;
-export const darkIron = 0x3c3536;
-export const oak = 0xa77852;
-export const darkTimber = 0x78553e;
-export const straw = 0xebc99a;
-export const teal = 0x296362;
-export const crimson = 0x9b3444;
-export const gilt = 0xffc15d;
-export const paleGilt = 0xffdc87;
-export const paleStone = 0xede0c9;
-export const mortar = 0x897569;
-export const slate = 0x332832;
+// The town kit's palette (24-bit sRGB), by name.
+export const white = guildPalette[0]!;
+export const darkIron = guildPalette[1]!;
+export const oak = guildPalette[2]!;
+export const darkTimber = guildPalette[3]!;
+export const straw = guildPalette[4]!;
+export const teal = guildPalette[5]!;
+export const crimson = guildPalette[6]!;
+export const gilt = guildPalette[7]!;
+export const paleGilt = guildPalette[8]!;
+export const paleStone = guildPalette[9]!;
+export const mortar = guildPalette[10]!;
+export const slate = guildPalette[11]!;
 
 // Charts.
 export const charts = { dial: 0, wall: 1, timber: 2, stone: 3, brass: 4, roof: 5, cloth: 6, wicker: 7, plain: 8, iron: 9, glow: 10, crust: 11, window: 12, frieze: 13, emblem: 14 } as const;
