@@ -7,7 +7,7 @@ import { zeroBlock } from '../tests/fixtures/mesh-block';
 import { createRaceState, prepareCourse, type RegattaCourse } from '../valley/index';
 import { regaliaData } from '../assets/actors/regalia/regalia';
 import { meshBlocksReady, readMeshBlocks } from './mesh-blocks';
-import { createAssizeGates, gateLevel, gatePhaseOffset, gateVertex, regaliaGeometries, type GateRecord } from './regalia';
+import { createAssizeGates, gateBoxes, gateLevel, gatePhaseOffset, gateVertex, regaliaGeometries, type GateRecord } from './regalia';
 import { createFlyingRegatta, emitGateRing, emitGateTrail, mergeSkinned, type RegattaFlight } from './flying-regatta';
 
 const payload = dataUrlBytes(regaliaData);
@@ -76,6 +76,35 @@ describe('the gate motion', () => {
       const open = [0, 2].map((k) => at(d + k, 1.3, 0.4));
       expect(Math.hypot(open[0]![0] - open[1]![0], open[0]![1] - open[1]![1])).toBeGreaterThan(0.005);
     }
+  });
+});
+
+describe('the frustum-test boxes', () => {
+  // Every vertex of every block, swept over 6 s of phase time and the whole collection: the
+  // heave sinks the post feet at rest and the cloths lift past the crossbar when collected.
+  it('hold every vertex of the gate wherever its motion takes it', () => {
+    const outside: string[] = [];
+    let checked = 0;
+    regaliaGeometries(payload).forEach((geometry, block) => {
+      const p = geometry.getAttribute('position');
+      const uv = geometry.getAttribute('uv');
+      const j = geometry.getAttribute('joint');
+      for (let i = 0; i < p.count; i++) {
+        const rest = [p.getX(i), p.getY(i), p.getZ(i)] as const;
+        const texel = [uv.getX(i), uv.getY(i)] as const;
+        const joint = [j.getX(i), j.getY(i), j.getZ(i), j.getW(i)] as const;
+        for (let c = 0; c <= 1; c += 0.1) {
+          for (let t = 0; t < 6; t += 0.1) {
+            const [x, y, z] = gateVertex(rest, texel, joint, t, Math.min(1, c));
+            checked++;
+            const held = gateBoxes.some((b) => x >= b.min.x && x <= b.max.x && y >= b.min.y && y <= b.max.y && z >= b.min.z && z <= b.max.z);
+            if (!held && outside.length < 5) outside.push(`block ${block} vertex ${i} (part ${joint[0]}) at t ${t.toFixed(1)}, c ${c.toFixed(1)}: ${[x, y, z].map((v) => v.toFixed(3))}`);
+          }
+        }
+      }
+    });
+    expect(checked).toBeGreaterThan(1e6);
+    expect(outside).toEqual([]);
   });
 });
 

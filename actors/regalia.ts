@@ -499,8 +499,18 @@ export interface AssizeGates {
   show(camera: Camera, time: number, detail: number, gates: readonly GateRecord[]): void;
 }
 
-/** Gate-space boxes of the crossbar and the two posts for the frustum test. */
-const gateBoxes = [new Box3(new Vector3(-4.65, 2.1, -1.15), new Vector3(4.65, 7.3, 1.15)), new Box3(new Vector3(-6.7, -1.21, -1.15), new Vector3(-3.2, 6.15, 1.15)), new Box3(new Vector3(3.2, -1.21, -1.15), new Vector3(6.7, 6.15, 1.15))];
+/**
+ * Gate-space boxes of the crossbar and the two posts for the frustum test. They hold the gate
+ * over its whole motion, not only at rest: the heave lowers the post feet by 0.03 m, and at full
+ * collection the fanned and hanging cloths rise about 0.2 m above the crossbar and the posts'
+ * tops and spread past the crossbar's ends. Each box keeps 0.05 m to spare beyond the farthest
+ * point the motion reaches.
+ */
+export const gateBoxes: readonly Box3[] = [
+  new Box3(new Vector3(-4.72, 2.1, -1.15), new Vector3(4.72, 7.52, 1.15)),
+  new Box3(new Vector3(-6.7, -1.3, -1.15), new Vector3(-3.2, 6.57, 1.15)),
+  new Box3(new Vector3(3.2, -1.3, -1.15), new Vector3(6.7, 6.57, 1.15)),
+];
 
 /** The gate set: the group "The Dozevov Idezoz" and a pool of five gates built once the assets are in. */
 export function createAssizeGates(load: () => Promise<RegaliaAssets> = loadRegaliaAssets): AssizeGates {

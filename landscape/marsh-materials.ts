@@ -1,7 +1,7 @@
 // The three materials of the mere's wetlands: the far rush cards, the near modelled clumps and
 // the cards' shadow. All sway in one wind; cards and clumps cross-fade through a screen dither
 // driven by each instance's fade, so near the camera a card dissolves into its clump.
-import { ClampToEdgeWrapping, DoubleSide, MeshDepthMaterial, MeshStandardMaterial, NoColorSpace, RGBADepthPacking, type IUniform, type Material, type Texture } from 'three';
+import { ClampToEdgeWrapping, DoubleSide, MeshDepthMaterial, MeshStandardMaterial, NoColorSpace, RGBADepthPacking, Vector3, type IUniform, type Material, type Matrix4, type Texture } from 'three';
 import { RetryingTextureLoader } from '../runtime/texture-loader';
 
 /** The rush atlas (a row a kind, colour premultiplied by alpha) and the cards' normals. */
@@ -53,8 +53,31 @@ function windSteps(cards: boolean): string {
     vMarshAxis = axis;
     vMarshGain = instanceColor.r;
     vMarshFade = instanceColor.g;
-    ${cards ? '' : 'vMarshNormal = normalize(mat3(modelMatrix * instanceMatrix) * objectNormal);'}
+    ${cards ? '' : clumpNormalChunk}
   }`;
+}
+
+/**
+ * The clump's normal in world space. A plant is scaled across by its size and up by its height,
+ * so the normal goes through the inverse transpose of the model and instance matrix, here as
+ * its cofactor matrix (the columns' cross products: the inverse transpose times the
+ * determinant, which the normalising drops).
+ */
+export const clumpNormalChunk = /* glsl */ `{
+      mat3 placed = mat3(modelMatrix * instanceMatrix);
+      vMarshNormal = normalize(cross(placed[1], placed[2]) * objectNormal.x + cross(placed[2], placed[0]) * objectNormal.y + cross(placed[0], placed[1]) * objectNormal.z);
+    }`;
+
+/** `clumpNormalChunk` in TypeScript, for its test: the normal `n` under `placed`, normalised, into `target`. */
+export function clumpNormal(placed: Matrix4, n: Vector3, target: Vector3): Vector3 {
+  const e = placed.elements;
+  const c0 = new Vector3(e[0], e[1], e[2]);
+  const c1 = new Vector3(e[4], e[5], e[6]);
+  const c2 = new Vector3(e[8], e[9], e[10]);
+  const a = new Vector3().crossVectors(c1, c2).multiplyScalar(n.x);
+  const b = new Vector3().crossVectors(c2, c0).multiplyScalar(n.y);
+  const c = new Vector3().crossVectors(c0, c1).multiplyScalar(n.z);
+  return target.copy(a).add(b).add(c).normalize();
 }
 
 /** The colour: white for cards and shadows, the clump's own for clumps; the instance colour never tints. */

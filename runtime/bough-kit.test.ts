@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Scene, PerspectiveCamera } from 'three';
-import { blinkCurve, BuildCache, boughMetalColours, capePatchGrid } from './bough-kit';
+import { seededRandom } from '../kit/index';
+import { blinkCurve, BuildCache, boughMetalColours, capePatchGrid, lenticelChunk } from './bough-kit';
 
 /** The peaks of the blink curve over one 4.07 s cycle, sampled every millisecond. */
 function peaksOfCycle(k: number, slowness = 0): number[] {
@@ -57,6 +58,26 @@ describe('the bough tables', () => {
     }
     expect(capePatchGrid.centre).toBe(6 * capePatchGrid.columns + 9);
     expect(capePatchGrid.vertices).toBe(capePatchGrid.columns * capePatchGrid.rows);
+  });
+});
+
+describe('the lenticel colour step', () => {
+  /** The step as written: the colour darkened by the scar, scaled by the luma, lifted by the grain. */
+  const reference = (colour: number, scar: number, luma: number, grain: number): number =>
+    colour * (1 - 0.61 * scar) * (0.23 + 1.02 * Math.sqrt(luma)) + 0.25 * grain;
+
+  it('matches the readable step at seeded colours, scars and grains, a dark colour included', () => {
+    // The chunk's last statement, run per channel with the shader's own operator.
+    const statement = /diffuseColor\.rgb\s*(\*?=)\s*([^;]+);\s*\}\s*$/.exec(lenticelChunk);
+    expect(statement).not.toBeNull();
+    const [, operator, expression] = statement!;
+    const body = expression!.replace(/diffuseColor\.rgb/g, 'colour').replace(/grain\.rgb/g, 'grain').replace(/\bsqrt\(/g, 'Math.sqrt(');
+    const step = new Function('colour', 'scar', 'luma', 'grain', `return ${operator === '*=' ? `colour * (${body})` : body};`) as typeof reference;
+    const random = seededRandom(0x6c656e74);
+    for (let i = 0; i < 200; i++) {
+      const args = [i === 0 ? 0.05 : random(), random(), random(), random()] as const;
+      expect(step(...args), args.join(', ')).toBeCloseTo(reference(...args), 12);
+    }
   });
 });
 

@@ -76,9 +76,10 @@ export const pearlFinishChunk = /* glsl */ `
 
 /**
  * Quince lenticels: small pale scars scattered in wobbling rows over the map coordinates
- * scaled by (7, 23), each cell with a hashed place and size (Hoskins' hash without sine); the
- * colour is then scaled by the bark's luma and lifted by its grain. The including shader
- * supplies `grain` (the bark map's texel) and `luma`.
+ * scaled by (7, 23), each cell with a hashed place and size (Hoskins' hash without sine); a scar
+ * darkens the colour by up to 61 %, which is then scaled by the bark's luma and lifted by a
+ * quarter of its grain (added, so the pale grain shows through a dark colour). The including
+ * shader supplies `grain` (the bark map's texel) and `luma`.
  */
 export const lenticelChunk = /* glsl */ `
 {
@@ -93,7 +94,7 @@ export const lenticelChunk = /* glsl */ `
   float rowWidth = fwidth(lenticel.y);
   float scar = (1.0 - smoothstep(0.008, 0.066 + rowWidth, abs(within.y) + within.x * within.x * (0.52 + 1.24 * cell.y)))
     * smoothstep(0.18, 0.72, cell.y) * (1.0 - smoothstep(0.25, 1.8, rowWidth));
-  diffuseColor.rgb *= (0.23 + 1.02 * sqrt(luma)) * (1.0 - 0.61 * scar) + 0.25 * grain.rgb;
+  diffuseColor.rgb = diffuseColor.rgb * (1.0 - 0.61 * scar) * (0.23 + 1.02 * sqrt(luma)) + 0.25 * grain.rgb;
 }
 `;
 

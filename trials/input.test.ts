@@ -41,9 +41,13 @@ const key = (type: 'keydown' | 'keyup', code: string, init: KeyboardEventInit = 
   window.dispatchEvent(new KeyboardEvent(type, { code, bubbles: true, cancelable: true, ...init }));
 const press = (code: string, init?: KeyboardEventInit) => key('keydown', code, init);
 const release = (code: string) => key('keyup', code);
+/** The `buttons` a browser reports with a lone press of `button`, and none once it is released. */
+const heldBy = (type: string, button: number) =>
+  type === 'pointerup' || type === 'pointercancel' ? 0 : ({ 0: 1, 1: 4, 2: 2 } as Record<number, number>)[button] ?? 0;
 function pointer(type: string, target: Element, init: PointerEventInit = {}) {
   target.dispatchEvent(new PointerEvent(type, {
-    bubbles: true, cancelable: true, pointerId: 1, pointerType: 'mouse', button: 0, clientX: 0, clientY: 0, ...init,
+    bubbles: true, cancelable: true, pointerId: 1, pointerType: 'mouse', button: 0, clientX: 0, clientY: 0,
+    buttons: heldBy(type, init.button ?? 0), ...init,
   }));
 }
 const byId = (id: string) => document.getElementById(id)!;
@@ -236,6 +240,32 @@ describe('createTrialsInput', () => {
     expect(menu.defaultPrevented).toBe(true);
   });
 
+  // A second mouse button pressed or released while another is held reaches the page only as a
+  // pointer move of the same pointer with new `buttons`.
+  it.each([
+    { first: 'left', button: 0, buttons: 1 },
+    { first: 'right', button: 2, buttons: 2 },
+  ])('steers and splits with both mouse buttons held, the $first one pressed first', ({ button, buttons }) => {
+    const input = makeInput();
+    const hud = byId('hud');
+    pointer('pointerdown', hud, { button, buttons, clientX: 400, clientY: 300 });
+    expect(input.sample()).toMatchObject({ x: 0, split: button === 2 });
+    // The other button joins: a move with both held and no button of its own.
+    pointer('pointermove', hud, { button: -1, buttons: 3, clientX: 400, clientY: 300 });
+    pointer('pointermove', hud, { button: -1, buttons: 3, clientX: 440, clientY: 260 });
+    expect(input.sample()).toMatchObject({ x: 0.5, y: 0.5, split: true });
+    // The first one lets go; the other keeps doing its own work.
+    pointer('pointermove', hud, { button, buttons: 3 - buttons, clientX: 480, clientY: 300 });
+    expect(input.sample()).toMatchObject(button === 0 ? { x: 0, y: 0, split: true } : { x: 1, y: 0, split: false });
+    pointer('pointerup', hud, { button: 2 - button, clientX: 480, clientY: 300 });
+    expect(input.sample()).toMatchObject({ x: 0, y: 0, split: false });
+    // Nothing of the mouse is left behind: a fresh right press taps the latch again.
+    profile.toggleSplit = true;
+    pointer('pointerdown', hud, { button: 2 });
+    pointer('pointerup', hud, { button: 2 });
+    expect(input.sample().split).toBe(true);
+  });
+
   it('steers touch from the stick on the left and leaves the right side and the menu alone', () => {
     const input = makeInput();
     const stick = byId('stick');
@@ -309,6 +339,22 @@ describe('createTrialsInput', () => {
       throw new Error('denied');
     };
     expect(() => input.sample()).not.toThrow();
+  });
+
+  it.each([
+    ['the right stick', [0, 0, 0.5, 0], 'pad'],
+    ['a fourth axis pulled back', [0, 0, 0, -0.3], 'pad'],
+    ['a sixth axis', [0, 0, 0, 0, 0, 0.9], 'pad'],
+    ['every axis within 0.2', [0.15, -0.2, 0.2, 0.19], 'keyboard'],
+    ['a broken axis reading', [0, 0, Number.NaN, Number.POSITIVE_INFINITY], 'keyboard'],
+  ])('counts the pad as in use from any axis beyond 0.2: %s', (_name, axes, device) => {
+    const input = makeInput();
+    pads = [pad([], axes)];
+    const sample = input.sample();
+    expect(input.device).toBe(device);
+    // Only the left stick steers.
+    expect(sample.x).toBeCloseTo(stickDeadZone(axes[0]!), 12);
+    expect(sample.y).toBeCloseTo(-stickDeadZone(axes[1]!), 12);
   });
 
   it('starts on touch when the primary pointer is coarse', () => {

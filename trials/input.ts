@@ -76,10 +76,17 @@ const touchRadius = 0.32;
 const menuBar = '[aria-label="Game menu"]';
 const dialogControls = 'button, input, select, [role="switch"]';
 
-type PointerRole =
-  | { kind: 'steer'; originX: number; originY: number; mouse: boolean }
-  | { kind: 'mouse' }
-  | { kind: 'button'; key: string; element: Element };
+type SteerRole = { kind: 'steer'; originX: number; originY: number; mouse: boolean };
+/** The mouse is one pointer whatever its buttons: it may steer (left or middle) and split (right) at once. */
+type MouseRole = { kind: 'mouse'; steer: SteerRole | null; right: boolean };
+type PointerRole = SteerRole | MouseRole | { kind: 'button'; key: string; element: Element };
+
+// Bits of a pointer event's `buttons`.
+const leftBit = 1;
+const rightBit = 2;
+const middleBit = 4;
+/** The `buttons` bit of a pointer event's `button` (0 left, 1 middle, 2 right). */
+const buttonBit = (button: number): number => (button === 0 ? leftBit : button === 1 ? middleBit : button === 2 ? rightBit : 0);
 
 export function createTrialsInput(options: TrialsInputOptions): TrialsInput {
   const win = options.window ?? window;
@@ -199,15 +206,23 @@ export function createTrialsInput(options: TrialsInputOptions): TrialsInput {
       return;
     }
     if (button) return;
-    if (mouse && event.button === 2) {
-      pointers.set(event.pointerId, { kind: 'mouse' });
-      rightMouse = true;
-      splitLatch.tap();
-      event.preventDefault();
+    if (mouse) {
+      // A second button pressed while another is held arrives as a pointer move, so the mouse's
+      // buttons are read from `buttons` on every event, not from the press alone.
+      const role: MouseRole = { kind: 'mouse', steer: null, right: false };
+      if (updateMouse(role, event, event.buttons | buttonBit(event.button))) {
+        pointers.set(event.pointerId, role);
+        event.preventDefault();
+      }
       return;
     }
-    if (mouse && event.button !== 0 && event.button !== 1) return;
-    if (!mouse && event.clientX > touchSteerEdge * win.innerWidth) return;
+    if (event.clientX > touchSteerEdge * win.innerWidth) return;
+    const role = startSteer(event, false);
+    pointers.set(event.pointerId, role);
+    capture(target, event.pointerId);
+    event.preventDefault();
+  };
+  const startSteer = (event: PointerEvent, mouse: boolean): SteerRole => {
     let originX = event.clientX;
     let originY = event.clientY;
     const pad = stick();
@@ -220,20 +235,39 @@ export function createTrialsInput(options: TrialsInputOptions): TrialsInput {
         originY = cy;
       }
     }
-    const role = { kind: 'steer' as const, originX, originY, mouse };
-    pointers.set(event.pointerId, role);
-    capture(target, event.pointerId);
+    const role: SteerRole = { kind: 'steer', originX, originY, mouse };
     steer(role, event.clientX, event.clientY);
-    event.preventDefault();
+    return role;
+  };
+  /** Brings the mouse's steering and split in line with the held buttons; false once none is held. */
+  const updateMouse = (role: MouseRole, event: PointerEvent, buttons: number): boolean => {
+    const right = (buttons & rightBit) !== 0;
+    if (right && !role.right) splitLatch.tap();
+    role.right = right;
+    rightMouse = right;
+    if ((buttons & (leftBit | middleBit)) !== 0) {
+      if (role.steer) steer(role.steer, event.clientX, event.clientY);
+      else {
+        role.steer = startSteer(event, true);
+        capture(event.target instanceof Element ? event.target : null, event.pointerId);
+      }
+    } else if (role.steer) {
+      role.steer = null;
+      centreStick();
+    }
+    return right || role.steer !== null;
   };
   const onPointerMove = (event: PointerEvent): void => {
     const role = pointers.get(event.pointerId);
     if (role?.kind === 'steer') steer(role, event.clientX, event.clientY);
+    else if (role?.kind === 'mouse' && !updateMouse(role, event, event.buttons)) pointers.delete(event.pointerId);
   };
   const forget = (role: PointerRole): void => {
     if (role.kind === 'steer') centreStick();
-    else if (role.kind === 'mouse') rightMouse = false;
-    else {
+    else if (role.kind === 'mouse') {
+      if (role.steer) centreStick();
+      rightMouse = false;
+    } else {
       activeKeys.delete(role.key);
       role.element.classList.remove('held');
     }
@@ -279,10 +313,15 @@ export function createTrialsInput(options: TrialsInputOptions): TrialsInput {
       padNow[b] = pressed;
       if (pressed) used = true;
     }
-    for (let a = 0; a < 2; a++) {
-      const v = pad?.axes[a];
-      axes[a] = typeof v === 'number' && Number.isFinite(v) ? v : 0;
-      if (Math.abs(axes[a]!) > padAxisUse) used = true;
+    // The left stick (axes 0 and 1) steers; any axis moved counts as using the pad (the right
+    // stick or an analogue trigger reported as an axis).
+    const padAxes = pad?.axes;
+    const axisCount = Math.max(2, padAxes ? padAxes.length : 0);
+    for (let a = 0; a < axisCount; a++) {
+      const v = padAxes?.[a];
+      const value = typeof v === 'number' && Number.isFinite(v) ? v : 0;
+      if (a < 2) axes[a] = value;
+      if (Math.abs(value) > padAxisUse) used = true;
     }
     if (used) device = 'pad';
   };
