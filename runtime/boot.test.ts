@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestActor, makeTestPage, makeTestWorld, type TestPage } from '../tests/fixtures/page-fixture';
+import { makeTestActor, makeTestPage, makeTestWorld, shownNotice, type TestPage } from '../tests/fixtures/page-fixture';
 import { loadValley } from '../valley';
 import { startPage, wirePage, type BootParts } from './boot';
+import { showTitle } from './folio';
+import { unreadableProfileNotice } from './main-state';
 
 beforeAll(async () => {
   await loadValley();
@@ -12,8 +14,8 @@ const setHidden = (hidden: boolean) => Object.defineProperty(document, 'hidden',
 afterEach(() => setHidden(false));
 
 /** A page whose state exists but which has not started: the cover is up. */
-function coveredPage(): TestPage {
-  const page = makeTestPage();
+function coveredPage(stored?: string): TestPage {
+  const page = makeTestPage({ stored });
   page.booted = false;
   wirePage(page);
   return page;
@@ -119,6 +121,37 @@ describe('start-up', () => {
     page.command('camera');
     expect(document.getElementById('trick')!.textContent).toBe('Camera · follow');
     expect(page.flight).not.toBeNull();
+  });
+
+  it('a profile that cannot be read is kept aside and told once, at the first flight', async () => {
+    const page = coveredPage('{"best": 40, "apples"');
+    // Kept before the write-back at start-up, which replaced the profile with the defaults.
+    expect(page.store.items.get('dunmarrow.v1.damaged')).toBe('{"best": 40, "apples"');
+    expect(JSON.parse(page.store.items.get('dunmarrow.v1')!).best).toBe(0);
+    await startPage(page, { createWorld: async () => makeTestWorld(), createActor: () => makeTestActor() });
+    expect(document.getElementById('trick')!.textContent).toBe('');
+    document.getElementById('begin')!.click();
+    expect(shownNotice()).toBe(unreadableProfileNotice);
+    document.getElementById('trick')!.textContent = '';
+    const first = page.flight;
+    page.progress.persist();
+    showTitle(page);
+    document.getElementById('begin')!.click();
+    expect(page.flight).not.toBe(first);
+    expect(document.getElementById('trick')!.textContent).toBe('');
+  });
+
+  it('an unreadable profile and a refusing store are told one after the other', async () => {
+    const page = coveredPage('not a profile');
+    await startPage(page, { createWorld: async () => makeTestWorld(), createActor: () => makeTestActor() });
+    page.store.refuse = true;
+    document.getElementById('begin')!.click();
+    expect(document.getElementById('trick')!.textContent).toBe(unreadableProfileNotice);
+    page.progress.persist();
+    expect(document.getElementById('trick')!.textContent).toBe(unreadableProfileNotice);
+    page.flight!.elapsed += 3.5;
+    page.progress.persist();
+    expect(document.getElementById('trick')!.textContent).toBe('Browser storage is unavailable. Progress lasts for this session.');
   });
 
   it('a store refused from the start is told once the first flight begins', async () => {

@@ -21,7 +21,7 @@ import type { CommandName } from './command-names';
 import type { SkyUniforms } from './sky';
 import type { PhotoPass } from './photo-pass';
 import { isFlyingNow, qualityFor, soundChoice, workshopBadge } from './page-state';
-import { createProgressKeeper, loadProgress, type ProfileStore, type ProgressKeeper, type SavedProfile } from './profile';
+import { createProgressKeeper, readProgress, type ProfileStore, type ProgressKeeper, type SavedProfile } from './profile';
 import { FramePacer } from './frame-loop';
 import { SoundEngine, type PageSound } from './sound';
 import { TimingWindow } from './timing';
@@ -94,6 +94,10 @@ export interface MainPage extends OpenViews {
   atlasChoice(choice: string, entry: AtlasEntry | null): void;
 }
 
+/** Told once when the stored progress held no profile and the journal starts afresh. */
+export const unreadableProfileNotice = 'Your saved progress could not be read. A fresh journal begins.';
+const unreadableSeconds = 3.2;
+
 export interface PageSetup {
   doc?: Document;
   win?: Window;
@@ -112,16 +116,29 @@ export interface PageSetup {
 export function createMainPage(setup: PageSetup = {}): MainPage {
   const doc = setup.doc ?? document;
   const win = setup.win ?? (doc.defaultView as Window);
-  const profile = loadProgress(setup.storage);
+  // An unreadable profile is kept aside by the reader before the write-back below.
+  const { profile, unreadable } = readProgress(setup.storage);
   const qualityGovernor = new QualityGovernor();
   const frameLog = new TimingWindow(1800);
   const folio = doc.getElementById('folio') as HTMLDialogElement;
   const soundEngine = setup.sound ?? new SoundEngine();
   const flightHud = createFlightHud(doc);
   let storageNoticeShown = false;
-  // Says once per page, during a flight, that progress cannot be saved.
+  let unreadableNoticeDue = unreadable;
+  // The flight and flight time until which the unreadable-progress notice holds the ribbon.
+  let unreadableNotice: { flight: unknown; until: number } | null = null;
+  // Says once per page, at the first save of a flight, that the saved progress could not be read.
+  const tellUnreadable = (): void => {
+    if (!unreadableNoticeDue || !page.flight) return;
+    unreadableNoticeDue = false;
+    unreadableNotice = { flight: page.flight, until: page.flight.elapsed + unreadableSeconds };
+    flightHud.notify(unreadableProfileNotice, page.flight.elapsed, unreadableSeconds);
+  };
+  // Says once per page, during a flight, that progress cannot be saved; it waits for a later
+  // save while the notice above is still showing.
   const tellStorageFailure = (): void => {
     if (storageNoticeShown || !page.flight) return;
+    if (unreadableNotice?.flight === page.flight && page.flight.elapsed < unreadableNotice.until) return;
     storageNoticeShown = true;
     flightHud.notify('Browser storage is unavailable. Progress lasts for this session.', page.flight.elapsed, 2.65);
   };
@@ -187,6 +204,7 @@ export function createMainPage(setup: PageSetup = {}): MainPage {
     refreshBadge: () => updateWorkshopBadge(page),
     storageFailed: () => {
       console.warn('The profile could not be saved; progress lasts for this session');
+      tellUnreadable();
       tellStorageFailure();
     },
     storage: setup.storage,
@@ -195,6 +213,7 @@ export function createMainPage(setup: PageSetup = {}): MainPage {
   const persist = page.progress.persist;
   page.progress.persist = () => {
     persist();
+    tellUnreadable();
     if (!page.progress.storageOk) tellStorageFailure();
   };
   page.progress.save();

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { seededRandom } from '../kit';
-import { encodeCourseCode } from '../valley';
+import { encodeCourseCode, featherMask } from '../valley';
 import { leagueCourses } from '../screens';
 import {
-  createProgressKeeper, defaultProgress, loadProgress, profileKey, saveProgress,
-  type PersistFlight, type ProfileStore, type SavedProfile,
+  countLimit, createProgressKeeper, damagedProfileKey, defaultProgress, loadProgress, longestJourney, profileKey,
+  readProgress, saveProgress, type PersistFlight, type ProfileStore, type SavedProfile,
 } from './profile';
 
 // One checker of the neighbours can be made to throw, to show that a key's failure stays its own.
@@ -78,11 +78,11 @@ function expectWellFormed(profile: SavedProfile): void {
   for (const [key, value] of Object.entries(defaultProgress())) {
     const got = (profile as unknown as Record<string, unknown>)[key];
     if (typeof value === 'boolean') expect(typeof got, key).toBe('boolean');
-    else if (typeof value === 'number') expect(Number.isInteger(got) && (got as number) >= 0, key).toBe(true);
+    else if (typeof value === 'number') expect(Number.isInteger(got) && (got as number) >= 0 && (got as number) <= countLimit, key).toBe(true);
     else if (typeof value === 'string') expect(typeof got, key).toBe('string');
     else if (Array.isArray(value)) expect(Array.isArray(got), key).toBe(true);
   }
-  expect(profile.quickest === null || (Number.isFinite(profile.quickest) && profile.quickest > 0)).toBe(true);
+  expect(profile.quickest === null || (profile.quickest > 0 && profile.quickest <= longestJourney)).toBe(true);
   expect(profile.unlocked).toBeLessThanOrEqual(5);
   expect(profile.patterns & 1).toBe(1);
   expect(profile.stamps.every((id) => Number.isInteger(id) && id >= 0 && id <= 11)).toBe(true);
@@ -183,6 +183,26 @@ describe('loadProgress normalises each key', () => {
   });
 });
 
+describe('stored numbers stay inside what play can make', () => {
+  const huge = 1e308;
+  it.each([
+    ...(['best', 'apples', 'loops', 'rolls', 'grafts', 'turnbacks', 'journeys', 'deliveries', 'tosses', 'crossings', 'perfectCrossings', 'bells'] as const)
+      .map((key) => [`a huge ${key}`, { [key]: huge }, key, countLimit] as const),
+    ['best just inside', { best: countLimit - 1 }, 'best', countLimit - 1],
+    ['best 2^53', { best: 2 ** 53 }, 'best', countLimit],
+    ['a huge unlocked', { unlocked: huge }, 'unlocked', 5],
+    ['a huge quickest', { quickest: huge }, 'quickest', longestJourney],
+    ['a quickest of the longest journey', { quickest: longestJourney }, 'quickest', longestJourney],
+    ['huge plumes', { plumes: huge }, 'plumes', 0],
+    ['plumes beyond 32 bits', { plumes: 2 ** 32 + 1 }, 'plumes', 0],
+    ['plumes of every 32 bits', { plumes: 0xffffffff }, 'plumes', featherMask],
+    ['plumes of 12.7', { plumes: 12.7 }, 'plumes', 12],
+    ['plumes −1', { plumes: -1 }, 'plumes', 0],
+  ] as const)('%s', (_name, stored, key, expected) => {
+    expect((loadFrom(stored) as unknown as Record<string, unknown>)[key]).toBe(expected);
+  });
+});
+
 describe('a damaged key costs only that key', () => {
   const damage: Record<keyof SavedProfile, unknown> = {
     music: 'off', sfx: 0, muted: null, hints: [], assist: 'yes', calm: {}, toggle: 1, quality: 7, camera: null,
@@ -218,6 +238,50 @@ describe('a damaged key costs only that key', () => {
     const loaded = loadFrom(fullProfile());
     expect(loaded).toEqual({ ...fullProfile(), letter: null });
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a stored profile that cannot be read', () => {
+  it.each([
+    ['text that is not JSON', '{"best": 3'],
+    ['an array', '[1, 2]'],
+    ['a number', '5'],
+    ['null', 'null'],
+  ])('%s is kept aside before the first write, and said to be unreadable', (_name, text) => {
+    const store = storeWith(text);
+    const read = readProgress(store);
+    expect(read).toEqual({ profile: defaultProgress(), unreadable: true });
+    expect(store.items.get(damagedProfileKey)).toBe(text);
+    // The start-up write-back replaces the profile; the damaged text stays.
+    createProgressKeeper({ profile: read.profile, flight: () => null, reward() {}, refreshBadge() {}, storage: store }).save();
+    expect(JSON.parse(store.items.get(profileKey)!)).toEqual(defaultProgress());
+    expect(store.items.get(damagedProfileKey)).toBe(text);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['an empty text', ''],
+    ['a sound profile', JSON.stringify(fullProfile())],
+    ['a profile with damaged keys', JSON.stringify({ ...fullProfile(), best: 'lots' })],
+  ])('%s is not unreadable and keeps nothing aside', (_name, text) => {
+    const store = storeWith(text);
+    expect(readProgress(store).unreadable).toBe(false);
+    expect(store.items.has(damagedProfileKey)).toBe(false);
+  });
+
+  it('a later damage never replaces the first copy kept', () => {
+    const store = storeWith('{"best": 3');
+    readProgress(store);
+    store.items.set(profileKey, '{"best": 4');
+    expect(readProgress(store).unreadable).toBe(true);
+    expect(store.items.get(damagedProfileKey)).toBe('{"best": 3');
+  });
+
+  it('a store that refuses to keep the copy still loads the defaults and says so', () => {
+    const store = storeWith('not json');
+    store.refuse = true;
+    expect(readProgress(store)).toEqual({ profile: defaultProgress(), unreadable: true });
+    expect(store.items.has(damagedProfileKey)).toBe(false);
   });
 });
 

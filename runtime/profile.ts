@@ -18,8 +18,10 @@ import {
   type SavedCargo,
 } from '../screens';
 import {
+  featherMask,
   isResumableJourney,
   journeyTrailLengths,
+  maxSavedElapsed,
   sanitizeCourses,
   sanitizePlantedTrees,
   type PlantedTree,
@@ -28,6 +30,8 @@ import {
 import { isQualityKey, type QualityKey } from './governor';
 
 export const profileKey = 'dunmarrow.v1';
+/** Where a stored profile that cannot be read is kept aside before anything writes over it. */
+export const damagedProfileKey = 'dunmarrow.v1.damaged';
 
 export type CameraMode = 'close' | 'follow' | 'wide';
 export const cameraModes: readonly CameraMode[] = ['close', 'follow', 'wide'];
@@ -147,35 +151,81 @@ function placeIdList(list: unknown): number[] {
   return out;
 }
 
+/** The most any counter or score can hold: far beyond any real play, and still a plain number. */
+export const countLimit = 1_000_000_000;
+/** The longest journey a finish can record, seconds: the journey clock a saved flight may carry. */
+export const longestJourney = maxSavedElapsed;
+/** Every bit a feather event can set: the valley's feathers. */
+const plumeBits = featherMask;
+
 const booleanKeys = ['music', 'sfx', 'muted', 'hints', 'assist', 'calm', 'toggle', 'lastRight'] as const;
 const countKeys = [
-  'best', 'apples', 'loops', 'rolls', 'grafts', 'turnbacks', 'journeys', 'unlocked', 'plumes',
+  'best', 'apples', 'loops', 'rolls', 'grafts', 'turnbacks', 'journeys', 'unlocked',
   'patterns', 'deliveries', 'tosses', 'crossings', 'perfectCrossings', 'bells',
 ] as const;
+
+/** What reading the store found. */
+export interface ReadProgress {
+  profile: SavedProfile;
+  /** Stored text was there but held no profile at all (not JSON, or not a JSON object). */
+  unreadable: boolean;
+}
+
+/**
+ * Keeps the text of an unreadable profile under `damagedProfileKey`, so the save at start-up
+ * cannot destroy it. A backup already there is never replaced: it holds the first damage met,
+ * the one most likely to be the player's real progress, and the same damage read again on a
+ * later start (the store refusing the write-back) finds itself already kept.
+ */
+function keepDamaged(store: ProfileStore, text: string): void {
+  try {
+    if (store.getItem(damagedProfileKey) !== null) {
+      console.warn('The saved profile is damaged; an earlier damaged copy is already kept aside');
+      return;
+    }
+    store.setItem(damagedProfileKey, text);
+  } catch (error) {
+    console.warn('The damaged saved profile could not be kept aside', error);
+  }
+}
+
+/** `loadProgress`, telling also whether stored text held no profile at all (kept aside then). */
+export function readProgress(storage?: ProfileStore | null): ReadProgress {
+  const profile = defaultProgress();
+  const store = storage === undefined ? pageStore() : storage;
+  let text: string | null = null;
+  try {
+    text = store?.getItem(profileKey) ?? null;
+  } catch (error) {
+    console.warn('The saved profile could not be read', error);
+    return { profile, unreadable: false };
+  }
+  if (typeof text !== 'string' || text === '') return { profile, unreadable: false };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!isRecord(parsed)) {
+    console.warn('The saved profile is damaged; starting afresh');
+    if (store) keepDamaged(store, text);
+    return { profile, unreadable: true };
+  }
+  fillProfile(profile, parsed);
+  return { profile, unreadable: false };
+}
 
 /**
  * Reads the stored profile into a well-formed record; never throws. Each key is taken on its
  * own: a key that is damaged (or whose check throws) keeps its default and the rest load.
  */
 export function loadProgress(storage?: ProfileStore | null): SavedProfile {
-  const profile = defaultProgress();
-  let text: string | null = null;
-  try {
-    text = (storage === undefined ? pageStore() : storage)?.getItem(profileKey) ?? null;
-  } catch (error) {
-    console.warn('The saved profile could not be read', error);
-    return profile;
-  }
-  if (typeof text !== 'string' || text === '') return profile;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    console.warn('The saved profile is damaged; starting afresh');
-    return profile;
-  }
-  if (!isRecord(parsed)) return profile;
-  const stored = parsed;
+  return readProgress(storage).profile;
+}
+
+/** Takes every sound key of a stored record into the profile. */
+function fillProfile(profile: SavedProfile, stored: Record<string, unknown>): void {
   const read = (key: string): unknown => (Object.prototype.hasOwnProperty.call(stored, key) ? stored[key] : undefined);
   const guard = (key: string, take: () => void): void => {
     try {
@@ -191,15 +241,18 @@ export function loadProgress(storage?: ProfileStore | null): SavedProfile {
   }
   for (const key of countKeys) {
     const value = read(key);
-    if (typeof value === 'number' && Number.isFinite(value) && value >= 0) profile[key] = Math.floor(value);
+    if (typeof value === 'number' && Number.isFinite(value) && value >= 0) profile[key] = Math.min(Math.floor(value), countLimit);
   }
+  // A number beyond 32 bits is no mask at all; inside them only the bits a feather can set stay.
+  const plumes = read('plumes');
+  if (typeof plumes === 'number' && plumes >= 0 && plumes <= 0xffffffff) profile.plumes = (Math.floor(plumes) & plumeBits) >>> 0;
   profile.hour = validHour(read('hour'));
   const quality = read('quality');
   if (isQualityKey(quality)) profile.quality = quality;
   const camera = read('camera');
   if ((cameraModes as readonly unknown[]).includes(camera)) profile.camera = camera as CameraMode;
   const quickest = read('quickest');
-  if (typeof quickest === 'number' && Number.isFinite(quickest) && quickest > 0) profile.quickest = quickest;
+  if (typeof quickest === 'number' && Number.isFinite(quickest) && quickest > 0) profile.quickest = Math.min(quickest, longestJourney);
   profile.discoveries = placeIdList(read('discoveries'));
   profile.stamps = placeIdList(read('stamps'));
   guard('studies', () => {
@@ -236,7 +289,6 @@ export function loadProgress(storage?: ProfileStore | null): SavedProfile {
     if (isResumableJourney(saved)) profile.saved = saved;
   });
   profile.unlocked = Math.min(profile.unlocked, journeyTrailLengths.length - 1);
-  return profile;
 }
 
 /** Writes the whole profile; false when the store is missing or refuses (full, blocked). */

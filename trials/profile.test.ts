@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../kit';
 import { CourseRun, shortestRun, type GhostTrace } from './course-run';
 import { FreeFlight } from './free-flight';
+import { formatScore, formatTime } from './hud';
 import {
   defaultProfile,
   loadProfile,
@@ -9,6 +10,8 @@ import {
   readTrace,
   recordResult,
   saveProfile,
+  scoreLimit,
+  timeLimit,
   type CourseRecord,
   type ProfileStore,
   type TrialsProfile,
@@ -51,15 +54,15 @@ function expectWellFormed(p: TrialsProfile): void {
     expect(typeof p[key]).toBe('boolean');
   }
   expect([0, 1, 2]).toContain(p.mode);
-  expect(Number.isFinite(p.freeBest) && p.freeBest >= 0).toBe(true);
+  expect(Number.isFinite(p.freeBest) && p.freeBest >= 0 && p.freeBest <= scoreLimit).toBe(true);
   expect(Number.isInteger(p.shrines) && p.shrines >= 0 && p.shrines <= 7).toBe(true);
   for (const list of [p.records, p.guided]) {
     expect(Array.isArray(list) && list.length === 3).toBe(true);
     for (const r of list) {
       if (r === null) continue;
       expect(Object.keys(r).sort()).toEqual(['score', 'stars', 'time', 'trace']);
-      expect(Number.isFinite(r.score) && r.score >= 0).toBe(true);
-      expect(Number.isFinite(r.time) && r.time > 0).toBe(true);
+      expect(Number.isFinite(r.score) && r.score >= 0 && r.score <= scoreLimit).toBe(true);
+      expect(Number.isFinite(r.time) && r.time > 0 && r.time <= timeLimit).toBe(true);
       expect([0, 1, 2, 3]).toContain(r.stars);
       if (r.trace !== null) expect(readTrace(r.trace)).toEqual(r.trace);
     }
@@ -182,6 +185,34 @@ describe('TrialsProfile', () => {
     run.gates = Math.ceil(run.totalGates * 0.95);
     run.wisps = Math.floor(run.totalWisps * 0.5);
     expect(recordResult(p, run, memoryStore()).stars).toBe(1);
+  });
+});
+
+describe('stored numbers stay inside what play can make', () => {
+  const huge = 1e308;
+  const firstGuided = (p: TrialsProfile) => p.guided[0];
+  it.each([
+    ['a huge free-flight best', { freeBest: huge }, (p: TrialsProfile) => p.freeBest, scoreLimit],
+    ['a free-flight best just inside', { freeBest: scoreLimit - 0.5 }, (p: TrialsProfile) => p.freeBest, scoreLimit - 0.5],
+    ['a negative free-flight best', { freeBest: -1 }, (p: TrialsProfile) => p.freeBest, 0],
+    ['huge shrines', { shrines: huge }, (p: TrialsProfile) => p.shrines, 7],
+    ['a huge mode', { mode: huge }, (p: TrialsProfile) => p.mode, 0],
+    ['a huge course score', withRecord(record({ score: huge })), (p: TrialsProfile) => p.records[0], record({ score: scoreLimit })],
+    ['a huge course time', withRecord(record({ time: huge })), (p: TrialsProfile) => p.records[0], record({ time: timeLimit })],
+    ['a course time of a day', withRecord(record({ time: timeLimit })), (p: TrialsProfile) => p.records[0], record({ time: timeLimit })],
+    ['huge stars', withRecord(record({ stars: huge })), (p: TrialsProfile) => p.records[0], record({ stars: 3 })],
+    ['a huge assisted time and score', withRecord(record({ time: huge, score: huge }), 'guided'), firstGuided, record({ time: timeLimit, score: scoreLimit })],
+    ['a time below the course\'s shortest run', withRecord(record({ time: 1e-300 })), (p: TrialsProfile) => p.records[0], null],
+  ])('%s', (_, stored, read, expected) => {
+    expect(read(load(stored))).toEqual(expected);
+  });
+
+  it('a profile of the largest numbers prints as plain scores and times', () => {
+    const p = load({ freeBest: huge, ...withRecord(record({ score: huge, time: huge })) });
+    const r = p.records[0]!;
+    expect([formatScore(p.freeBest), formatScore(r.score), formatTime(r.time)]).toEqual(['1,000,000,000', '1,000,000,000', '1440:00.0']);
+    // Any real run beats the cut time, so its ghost takes over.
+    expect(recordResult(p, finished(0, { elapsed: 95, history: trace(4) }), memoryStore())).toMatchObject({ fast: true });
   });
 });
 

@@ -109,6 +109,11 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
 
 const wholeIn = (value: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, Math.floor(value)));
 
+/** The most a score can hold: far beyond any real run, and still a plain number. */
+export const scoreLimit = 1_000_000_000;
+/** The longest finishing time kept, seconds: a day, far beyond any real run. */
+export const timeLimit = 24 * 3600;
+
 /** Beyond the end of every course, metres. */
 const traceDistanceLimit = 10_000;
 
@@ -136,7 +141,8 @@ export function readTrace(value: unknown): GhostTrace | null {
 
 /**
  * A stored record, or null. A time quicker than the course can be flown is refused: no run
- * could ever beat it, so its ghost would never be replaced.
+ * could ever beat it, so its ghost would never be replaced. A longer time than a day, or a
+ * score beyond `scoreLimit`, is cut to that limit.
  */
 function readCourseRecord(value: unknown, course: number, assisted: boolean): CourseRecord | null {
   if (!isRecord(value)) return null;
@@ -144,7 +150,12 @@ function readCourseRecord(value: unknown, course: number, assisted: boolean): Co
   const time = own(value, 'time');
   const stars = own(value, 'stars');
   if (!finite(score) || !finite(time) || !finite(stars) || time < shortestRun(course, assisted)) return null;
-  return { score: Math.max(0, score), time, stars: wholeIn(stars, 0, 3), trace: readTrace(own(value, 'trace')) };
+  return {
+    score: Math.min(Math.max(0, score), scoreLimit),
+    time: Math.min(time, timeLimit),
+    stars: wholeIn(stars, 0, 3),
+    trace: readTrace(own(value, 'trace')),
+  };
 }
 
 function readCourseRecords(value: unknown, assisted: boolean): CourseRecords | null {
@@ -178,7 +189,7 @@ export function loadProfile(store: ProfileStore | null = systemStore(), reduced?
     }
   }
   if (profile.mode !== 0 && profile.mode !== 1 && profile.mode !== 2) profile.mode = 0;
-  profile.freeBest = Math.max(0, profile.freeBest);
+  profile.freeBest = Math.min(Math.max(0, profile.freeBest), scoreLimit);
   profile.shrines = wholeIn(profile.shrines, 0, shrines.length);
   return profile;
 }

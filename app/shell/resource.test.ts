@@ -65,6 +65,26 @@ describe('serving the main page', () => {
     });
   });
 
+  it.each(['/', '/trials.html'])('%s carries a policy that refuses forms, frames, plugins and base changes', async (path) => {
+    put('trials.html', '<!doctype html><title>trials</title>');
+    const response = await resource({ url: origin + path });
+    expect(response.status).toBe(200);
+    const directives = new Map(
+      response.headers
+        .get('content-security-policy')!
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources.join(' ')]),
+    );
+    expect(Object.fromEntries(directives)).toMatchObject({
+      'default-src': "'self' blob: data:",
+      'object-src': "'none'",
+      'frame-src': "'none'",
+      'base-uri': "'none'",
+      'form-action': "'none'",
+    });
+  });
+
   it.each([
     ['assets/a.woff2', 'font/woff2'],
     ['assets/a.svg', 'image/svg+xml'],

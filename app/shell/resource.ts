@@ -17,9 +17,13 @@ export const mainPage = 'index.html';
 /** Bytes handed to the page per pull of the body stream. */
 export const sliceBytes = 65_536;
 
+/**
+ * Sent with every file, so both pages carry it. The pages submit no forms: `form-action` refuses
+ * every submission, which would otherwise leave the browser's own insecure-form page in the window.
+ */
 export const contentSecurityPolicy =
   "default-src 'self' blob: data:; script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval'; " +
-  "style-src 'self' 'unsafe-inline'; object-src 'none'; frame-src 'none'; base-uri 'none'";
+  "style-src 'self' 'unsafe-inline'; object-src 'none'; frame-src 'none'; base-uri 'none'; form-action 'none'";
 
 const contentTypes: Readonly<Record<string, string>> = {
   html: 'text/html; charset=utf-8',
