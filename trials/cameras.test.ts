@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Group, PerspectiveCamera, Vector3, type Mesh } from 'three';
 import { centreLine } from '../kit';
+import { buildFoxSpirit, poseForTitle } from './fox-spirit';
 import { chaseCamera, pixelRatio, titleFraming, type ChaseState, type TitleFraming } from './cameras';
 import { CourseRun } from './course-run';
 import { FreeFlight } from './free-flight';
@@ -12,8 +14,9 @@ const chase = (): ChaseState => ({ yaw: 0, fov: 62, camera: { x: 0, y: 0, z: 0 }
 describe('the title camera', () => {
   it.each([
     // aspect, fov, camera z, target x, target y, holder y
-    [0.8, 52, 5.3, 0, 0.055, 0.24],
-    [0.6, 52, 3.55 / 0.6, 0, 0.055, 0.24],
+    [0.8, 52, 8.5, 0, 0.055, 0.24],
+    [0.6, 52, 8.5, 0, 0.055, 0.24],
+    [0.4, 52, 3.55 / 0.4, 0, 0.055, 0.24],
     [1.2, 42, 4.65 + 1.6 * 0.4, -0.62 * 1.2, 0.96, 0],
     [16 / 9, 42, 4.65, -0.62 * (16 / 9), 0.96, 0],
   ])('at aspect %s', (aspect, fov, z, tx, ty, hy) => {
@@ -25,6 +28,59 @@ describe('the title camera', () => {
     expect(f.target.y).toBe(ty);
     expect(f.holder.y).toBe(hy);
     expect(f.holderTilt).toBeCloseTo(0.24, 9);
+  });
+});
+
+/**
+ * The wordmark's box as app/trials.css lays it out, in window heights from the top left: on a
+ * wide window 5vw from the left and 14vh down, at most 46vw wide; on a portrait one centred, 9vh
+ * down, min(84vw, 40vh) wide. Its drawing is 620 × 190.
+ */
+function wordmarkBox(aspect: number): { left: number; right: number; top: number; bottom: number } {
+  const portrait = aspect <= 0.93;
+  const width = portrait ? Math.min(0.84 * aspect, 0.4) : 0.46 * aspect;
+  const left = portrait ? (aspect - width) / 2 : 0.05 * aspect;
+  const top = portrait ? 0.09 : 0.14;
+  return { left, right: left + width, top, bottom: top + (width * 190) / 620 };
+}
+
+describe('the title rider and the wordmark', () => {
+  const rider = buildFoxSpirit();
+  const head = rider.root.getObjectByName('Fox')!;
+  const holder = new Group().add(rider.root);
+  const meshes: Mesh[] = [];
+  rider.root.traverse((o) => void ((o as Mesh).isMesh && meshes.push(o as Mesh)));
+  const camera = new PerspectiveCamera();
+  const p = new Vector3();
+
+  it.each([0.5, 0.56, 0.67, 0.75, 730 / 860, 0.92, 0.94, 1.2, 1.6, 2, 2.4])('never meet at aspect %s', (aspect) => {
+    const box = wordmarkBox(aspect);
+    const f = framing();
+    let inside = 0;
+    for (let clock = 0; clock < 20; clock += 0.31) {
+      titleFraming(aspect, clock, f);
+      camera.fov = f.fov;
+      camera.aspect = aspect;
+      camera.updateProjectionMatrix();
+      camera.position.set(f.camera.x, f.camera.y, f.camera.z);
+      camera.lookAt(f.target.x, f.target.y, f.target.z);
+      camera.updateMatrixWorld();
+      holder.scale.set(-1, 1, 1);
+      holder.rotation.set(0, 0, f.holderTilt);
+      holder.position.set(f.holder.x, f.holder.y, f.holder.z);
+      poseForTitle(rider, head, clock);
+      holder.updateMatrixWorld(true);
+      for (const mesh of meshes) {
+        const position = mesh.geometry.getAttribute('position');
+        for (let i = 0; i < position.count; i++) {
+          p.fromBufferAttribute(position, i).applyMatrix4(mesh.matrixWorld).project(camera);
+          const x = ((p.x + 1) / 2) * aspect;
+          const y = (1 - p.y) / 2;
+          if (x > box.left && x < box.right && y > box.top && y < box.bottom) inside++;
+        }
+      }
+    }
+    expect(inside).toBe(0);
   });
 });
 

@@ -23,7 +23,9 @@ export function titleFraming(aspect: number, clock: number, out: TitleFraming): 
   out.fov = narrow ? 52 : 42;
   out.camera.x = 0;
   out.camera.y = 1.94;
-  out.camera.z = narrow ? Math.max(5.3, 3.55 / aspect) : 4.65 + 1.6 * slack;
+  // On a narrow window the camera stands back far enough that the whole rider, ears and silks
+  // included, stays below the wordmark at the top (app/trials.css caps its width at 40vh).
+  out.camera.z = narrow ? Math.max(8.5, 3.55 / aspect) : 4.65 + 1.6 * slack;
   if (narrow) {
     out.target.x = 0;
     out.target.y = 0.055;

@@ -88,3 +88,14 @@ export function blink(t: number): number {
 export function reach(bank: number): number {
   return Math.max(0, -bank) * (1 - 0.766 * bank * bank);
 }
+
+/**
+ * The title pose at `clock`: the rider turned three-quarters to the camera, bobbing, her head
+ * (`head`, the spirit's "Fox" node) glancing about. The title holder around her is the framing's.
+ */
+export function poseForTitle(spirit: FoxSpirit, head: Object3D | null, clock: number): void {
+  spirit.root.rotation.set(-0.018, -1.79 + 0.092 * Math.cos(0.74 * clock), -0.34, 'YXZ');
+  spirit.root.position.set(0, 0.052 * Math.sin(1.6 * clock), 0);
+  spirit.animate(clock, -0.53, 0.22, 0.33, 0);
+  if (head) head.rotation.y = -0.72 + 0.1 * Math.sin(0.8 * clock);
+}

@@ -6,7 +6,7 @@ import { Group, PerspectiveCamera, Scene, Vector3, WebGLRenderer, type Object3D 
 import { courses, createPickupRenderer, glowSprite, pathPoint, type Pickup, type Point3 } from '../kit';
 import { chaseCamera, pixelRatio, titleFraming, type ChaseState, type TitleFraming } from './cameras';
 import { splitHalf, type CourseRun, type RunEventName } from './course-run';
-import { buildFoxSpirit, type FoxSpirit } from './fox-spirit';
+import { buildFoxSpirit, poseForTitle, type FoxSpirit } from './fox-spirit';
 import type { FreeFlight } from './free-flight';
 import { createIslandField } from './island-field';
 import { smoothstep } from './math';
@@ -202,10 +202,7 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
     camera.lookAt(lookAt);
     titleHolder.rotation.set(0, 0, framing.holderTilt);
     titleHolder.position.set(framing.holder.x, framing.holder.y, framing.holder.z);
-    rider.root.rotation.set(-0.018, -1.79 + 0.092 * Math.cos(0.74 * clock), -0.34, 'YXZ');
-    rider.root.position.set(0, 0.052 * n, 0);
-    rider.animate(clock, -0.53, 0.22, 0.33, 0);
-    if (fox) fox.rotation.y = -0.72 + 0.1 * Math.sin(0.8 * clock);
+    poseForTitle(rider, fox, clock);
     guardian.root.position.set(-25 + 10 * Math.sin(0.09 * clock), 7.8 + 1.5 * Math.sin(0.42 * clock), -72);
     guardian.root.rotation.set(0.08, -1.13, 0.14 + 0.04 * n, 'XYZ');
     guardian.root.scale.setScalar(0.85);

@@ -160,15 +160,20 @@ describe('the lane', () => {
     expect([0, 6, 7, 12, 42, 84, 1, 5].map((k) => kinds[k])).toEqual(['log', 'stump', 'log', 'stump', 'log', 'log', 'rock', 'rock']);
   });
 
-  it('lays each log along the slope of the ground under it', () => {
-    const { added } = watch({ valley: { ...openGround, groundHeight: (x, z) => 0.3 * x - 0.1 * z } });
-    const log = added[0]!.item;
-    expect(added[0]!.kind).toBe('log');
-    // Both ends of the log's axis sit 0.11 m below the ground, as its middle does.
-    const half = new Vector3(1.5255, 0, 0);
-    for (const end of [half, half.clone().negate()]) {
-      const p = end.applyMatrix4(log.matrix);
-      expect(p.y - (0.3 * p.x - 0.1 * p.z)).toBeCloseTo(-0.11, 9);
+  it('lays every log level on sloping ground, sunk 0.11 m at its middle', () => {
+    const ground = (x: number, z: number) => 0.3 * x - 0.1 * z;
+    const { added } = watch({ valley: { ...openGround, groundHeight: ground } });
+    const logs = added.filter((a) => a.kind === 'log').map((a) => a.item);
+    expect(logs).toHaveLength(17);
+    for (const log of logs) {
+      const middle = base(log);
+      expect(middle.y).toBeCloseTo(ground(middle.x, middle.z) - 0.11, 9);
+      // Only a turn about the vertical: the length axis stays horizontal, the up axis vertical.
+      const [length, up] = [new Vector3(), new Vector3()];
+      log.matrix.extractBasis(length, up, new Vector3());
+      expect(length.y).toBeCloseTo(0, 12);
+      expect(up.x).toBeCloseTo(0, 12);
+      expect(up.z).toBeCloseTo(0, 12);
     }
   });
 });
@@ -244,7 +249,7 @@ describe('the valley craft', () => {
           "rock": 79,
           "stump": 15,
         },
-        "hash": 2595792342,
+        "hash": 752158148,
         "items": 173,
         "lamps": 11,
       }

@@ -252,14 +252,8 @@ export function placeVillageCraft(scene: Object3D, shadeMap: ShadeStamper, optio
       if (valley.roadDistance(x, z) < 2.7 || valley.pavingMask(x, z) > 0.1 || valley.riverBankDistance(x, z) < 3) continue;
       const yaw = Math.PI * random();
       if (k % 7 === 0) {
-        const scale = 1 + 0.8 * random();
-        // A 3 m log lies along the slope: rolled about its length's cross axis so neither end
-        // floats above falling ground or digs into rising ground.
-        const half = (propsDims('log')[0] * scale) / 2;
-        const ex = Math.cos(yaw) * half;
-        const ez = -Math.sin(yaw) * half;
-        const roll = Math.atan2(valley.groundHeight(x + ex, z + ez) - valley.groundHeight(x - ex, z - ez), 2 * half);
-        place('log', x, valley.groundHeight(x, z) - 0.11, z, yaw, scale, { roll });
+        // Logs lie level (no pitch or roll), sunk 0.11 m at their middle, whatever the slope.
+        place('log', x, valley.groundHeight(x, z) - 0.11, z, yaw, 1 + 0.8 * random());
       }
       else if (k % 6 === 0) place('stump', x, valley.groundHeight(x, z) - 0.04, z, yaw, 0.63 + 0.64 * random());
       else {
