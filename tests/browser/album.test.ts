@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
-import { bootedPage, openAlbumFromCamera, openFieldCamera, storedThumbnailBrightness, takePrint } from './album-driver';
+import { launchBrowser } from '../../tools/lib/chromium';
+import { untilPage } from '../../tools/lib/page-wait';
+import { bootedPage, openAlbumFromCamera, openFieldCamera, openMainPage, storedThumbnailBrightness, takePrint } from './album-driver';
 
 describe('the field camera and the album on the built page', () => {
   let browser: Browser;
@@ -13,10 +14,7 @@ describe('the field camera and the album on the built page', () => {
   });
 
   it('saves a print that is not black, keeps it through a reload, downloads and removes it', async () => {
-    const page = await openGamePage(browser, 'index.html', { width: 480, height: 300 });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await bootedPage(page);
+    const { page, problems: errors } = await openMainPage(browser, { size: { width: 480, height: 300 } });
     await openFieldCamera(page);
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('flight')!).visibility)).toBe('hidden');
     expect(await takePrint(page)).toMatch(/^Print saved/);
@@ -27,7 +25,7 @@ describe('the field camera and the album on the built page', () => {
     await openAlbumFromCamera(page);
     expect(await page.locator('#album .album-card').count()).toBe(1);
     await page.click('#album .album-card');
-    await page.waitForFunction(() => document.querySelector('#album .album-download')?.getAttribute('href')?.startsWith('blob:'), null, { timeout: 20_000 });
+    await untilPage(page, 'the light table to link its download', () => document.querySelector('#album .album-download')?.getAttribute('href')?.startsWith('blob:'));
     const link = await page.evaluate(() => {
       const a = document.querySelector<HTMLAnchorElement>('#album .album-download')!;
       return { name: a.getAttribute('download'), href: a.href };
@@ -47,21 +45,21 @@ describe('the field camera and the album on the built page', () => {
     await page.click('#album .album-card');
     await page.click('#album [data-album="remove"]');
     await page.click('#album [data-album="confirm"]');
-    await page.waitForFunction(() => document.querySelector('#album .album-empty'), null, { timeout: 20_000 });
+    await untilPage(page, 'the album to show it is empty', () => !!document.querySelector('#album .album-empty'));
     expect(await storedThumbnailBrightness(page)).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
   });
 
   it('keeps prints for the session when the album database cannot open', async () => {
-    const page = await openGamePage(browser, 'index.html', { width: 480, height: 300 });
-    await page.addInitScript(() => {
-      IDBFactory.prototype.open = () => {
-        throw new DOMException('refused', 'SecurityError');
-      };
+    const { page } = await openMainPage(browser, {
+      size: { width: 480, height: 300 },
+      init: () => {
+        IDBFactory.prototype.open = () => {
+          throw new DOMException('refused', 'SecurityError');
+        };
+      },
     });
-    await page.reload();
-    await bootedPage(page);
     await openFieldCamera(page, 0.2);
     // Space on a button the keyboard is on presses that button, not the shutter.
     await page.keyboard.press('Tab');

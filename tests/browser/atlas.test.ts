@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
+import { launchBrowser } from '../../tools/lib/chromium';
+import { openMainPage, untilMatch } from './album-driver';
 
 const folioState = () => {
   const folio = document.getElementById('folio') as HTMLDialogElement;
   return { open: folio.open, view: folio.dataset.view ?? '', heading: document.getElementById('heading')!.textContent };
 };
 const text = (selector: string) => (document.querySelector(selector)?.textContent ?? '').trim();
+const shut = { open: false };
+const onAtlas = { open: true, view: 'atlas' };
 /** The course line's two ends: the rider's point and the selected entry's, in world metres. */
 const courseEnds = () => (document.getElementById('atlas-course')?.getAttribute('points') ?? '').split(' ').map((p) => p.split(',').map(Number));
 
@@ -20,14 +23,13 @@ describe('the flight atlas on the built page in Chromium', () => {
   });
 
   it('maps the valley in free flight, drops a pin, steps, zooms and flies from near a place', async () => {
-    const page = await openGamePage(browser, 'index.html', { width: 1100, height: 780 });
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
-    await page.waitForFunction(() => document.documentElement.dataset.booted === 'yes', null, { timeout: 90_000 });
+    // The chart and the pin's place on it follow the window: kept at the size they were set for.
+    const { page, problems } = await openMainPage(browser, { size: { width: 1100, height: 780 } });
     await page.click('#title [data-go="roam"]');
-    await expect.poll(() => page.evaluate(folioState), { timeout: 10_000 }).toMatchObject({ open: false });
+    expect(await untilMatch(page, 'the folio to close', folioState, shut)).toMatchObject(shut);
     await page.keyboard.press('KeyM');
-    await expect.poll(() => page.evaluate(folioState), { timeout: 10_000 }).toMatchObject({ open: true, view: 'atlas', heading: 'Dunmarrow Valley' });
+    const valley = { ...onAtlas, heading: 'Dunmarrow Valley' };
+    expect(await untilMatch(page, 'the atlas to open', folioState, valley)).toMatchObject(valley);
     expect(await page.$$eval('.map-pin.place', (b) => b.length)).toBe(12);
     expect(await page.$$eval('.map-pin.post', (b) => b.length)).toBe(1);
     expect(await page.$eval('#atlas-rider', (m) => (m as HTMLElement).style.transform)).toMatch(/^translate\(.+\) rotate\(.+rad\)$/);
@@ -51,9 +53,9 @@ describe('the flight atlas on the built page in Chromium', () => {
     expect(await page.evaluate(text, '#atlas-launch')).toBe('Fly from nearby');
 
     await page.click('#atlas-launch');
-    await expect.poll(() => page.evaluate(folioState), { timeout: 10_000 }).toMatchObject({ open: false });
+    expect(await untilMatch(page, 'the folio to close', folioState, shut)).toMatchObject(shut);
     await page.keyboard.press('KeyM');
-    await expect.poll(() => page.evaluate(folioState), { timeout: 10_000 }).toMatchObject({ open: true, view: 'atlas' });
+    expect(await untilMatch(page, 'the atlas to open', folioState, onAtlas)).toMatchObject(onAtlas);
     // The flight resumed near the mill, which is now its waypoint.
     expect(await page.evaluate(text, '#atlas-name')).toBe('Brindle Mill');
     expect(await page.evaluate(text, '#atlas-mark')).toBe('Clear waypoint');

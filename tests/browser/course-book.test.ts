@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openGamePage, testOrigin } from '../../tools/lib/chromium';
+import { launchBrowser, testOrigin } from '../../tools/lib/chromium';
+import { untilPage } from '../../tools/lib/page-wait';
 import { decodeCourseCode, encodeCourseCode, loadValley } from '../../valley';
 import { courseProblem } from '../../screens/course-map';
+import { openMainPage } from './album-driver';
 
 const text = (selector: string) => (document.querySelector(selector)?.textContent ?? '').trim();
 
@@ -26,17 +28,15 @@ describe('the course book on the built page in Chromium', () => {
   });
 
   it('opens from the title, refuses garbage, adds, shares, renames and removes a course', async () => {
-    const page = await openGamePage(browser, 'index.html', { width: 1000, height: 760 });
+    // The book's paper is laid out for this window: kept at its size.
+    const { page, problems } = await openMainPage(browser, { size: { width: 1000, height: 760 } });
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: testOrigin });
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
-    await page.waitForFunction(() => document.documentElement.dataset.booted === 'yes', null, { timeout: 90_000 });
     await page.click('#title [data-go="regatta"]');
     expect(await page.evaluate(text, '#race-title')).toBe('The Cider Sprint');
     const trophies = await page.$$eval('#race-trophies .medal', (badges) => badges.map((b) => b.textContent?.replace(/\s+/g, ' ').trim()));
     expect(trophies).toEqual(['Gold 0:11.75', 'Silver 0:16.00', 'Bronze 0:23.00']);
     // The survey is on the paper and the ink under it.
-    await page.waitForFunction(() => (document.querySelector('.course-sheet') as HTMLImageElement | null)?.complete === true);
+    await untilPage(page, 'the survey picture to load (.course-sheet complete)', () => (document.querySelector('.course-sheet') as HTMLImageElement | null)?.complete === true);
     expect(await page.$eval('.course-sheet', (img) => (img as HTMLImageElement).naturalWidth)).toBe(2048);
     expect(await page.$$eval('.course-ink circle', (dots) => dots.length)).toBe(10);
 
@@ -54,7 +54,7 @@ describe('the course book on the built page in Chromium', () => {
 
     await page.click('[data-reg="share"]');
     await page.click('[data-reg="copy"]');
-    await page.waitForFunction(() => document.getElementById('race-error')?.textContent === 'Course code copied.');
+    await untilPage(page, 'the book to say the code was copied', () => document.getElementById('race-error')?.textContent === 'Course code copied.');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
     await page.click('[data-reg="close"]');
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
+import { launchBrowser } from '../../tools/lib/chromium';
+import { openMainPage } from './album-driver';
 
 describe('the flight display’s bell cue in Chromium', () => {
   let browser: Browser;
@@ -12,8 +13,7 @@ describe('the flight display’s bell cue in Chromium', () => {
   });
 
   it('draws two bars with a diamond at the readiness on each, gold while waiting and bright when it is time', async () => {
-    const page = await openGamePage(browser, 'index.html', { width: 480, height: 300 });
-    await page.waitForFunction(() => document.documentElement.dataset.booted === 'yes', null, { timeout: 90_000 });
+    const { page } = await openMainPage(browser, { size: { width: 480, height: 300 } });
     await page.click('#begin');
     // The cue as the race display leaves it in a slingshot window.
     const measure = (state: { ready: string; tone: string }) =>

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
+import { launchBrowser } from '../../tools/lib/chromium';
+import { bootedPage, openMainPage, untilMatch } from './album-driver';
 
 const folioState = () => {
   const folio = document.getElementById('folio') as HTMLDialogElement;
@@ -8,13 +9,13 @@ const folioState = () => {
 };
 const storedProfile = () => JSON.parse(localStorage.getItem('dunmarrow.v1') ?? '{}');
 
-async function booted(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.documentElement.dataset.booted === 'yes', null, { timeout: 90_000 });
-}
+const paused = { open: true, view: 'pause' };
+const shut = { open: false };
+const size = { width: 960, height: 720 };
 
 async function pause(page: Page): Promise<void> {
   await page.keyboard.press('KeyP');
-  await expect.poll(() => page.evaluate(folioState), { timeout: 10_000 }).toMatchObject({ open: true, view: 'pause' });
+  expect(await untilMatch(page, 'the pause page', folioState, paused)).toMatchObject(paused);
 }
 
 describe('the folio pages on the built page in Chromium', () => {
@@ -27,10 +28,7 @@ describe('the folio pages on the built page in Chromium', () => {
   });
 
   it('changes settings from a journey, and picks a letter on the post page', async () => {
-    const page = await openGamePage(browser, 'index.html', { width: 960, height: 720 });
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
-    await booted(page);
+    const { page, problems } = await openMainPage(browser, { size });
     await page.click('#begin');
     await pause(page);
     expect(await page.evaluate(() => document.querySelector('#pages [data-go="home"]')?.textContent)).toBe('Save & leave');
@@ -43,7 +41,8 @@ describe('the folio pages on the built page in Chromium', () => {
     await page.click('#pages [data-go="back"]');
     expect(await page.evaluate(folioState)).toMatchObject({ open: true, view: 'pause' });
     await page.click('#pages [data-go="back"]');
-    await expect.poll(() => page.evaluate(folioState), { timeout: 10_000 }).toMatchObject({ open: false, view: '' });
+    const resumed = { open: false, view: '' };
+    expect(await untilMatch(page, 'the flight to resume', folioState, resumed)).toMatchObject(resumed);
     const saved = await page.evaluate(storedProfile);
     expect([saved.quality, saved.hour, saved.calm, saved.saved?.chapter]).toEqual(['light', 'dusk', true, 0]);
 
@@ -64,7 +63,7 @@ describe('the folio pages on the built page in Chromium', () => {
       localStorage.setItem('dunmarrow.v1', JSON.stringify(profile));
     });
     await page.reload();
-    await booted(page);
+    await bootedPage(page);
     await page.click('#begin');
     await pause(page);
     await page.click('#pages [data-go="book"]');
@@ -88,13 +87,10 @@ describe('the folio pages on the built page in Chromium', () => {
   });
 
   it('reaches the race pause page and the course draft', async () => {
-    const page = await openGamePage(browser, 'index.html', { width: 960, height: 720 });
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
-    await booted(page);
+    const { page, problems } = await openMainPage(browser, { size });
     await page.click('#title [data-go="regatta"]');
     await page.click('#race-start');
-    await expect.poll(() => page.evaluate(folioState), { timeout: 10_000 }).toMatchObject({ open: false });
+    expect(await untilMatch(page, 'the folio to close', folioState, shut)).toMatchObject(shut);
     await pause(page);
     expect(await page.evaluate(folioState)).toMatchObject({ heading: 'Race paused' });
     expect(await page.evaluate(() => document.getElementById('overline')!.textContent)).toBe('The Cider Sprint');
@@ -103,15 +99,16 @@ describe('the folio pages on the built page in Chromium', () => {
     await page.click('#title [data-go="roam"]');
     await pause(page);
     await page.click('#pages [data-go="record"]');
-    await expect.poll(() => page.evaluate(folioState), { timeout: 10_000 }).toMatchObject({ open: false });
+    expect(await untilMatch(page, 'the folio to close', folioState, shut)).toMatchObject(shut);
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.evaluate(folioState), { timeout: 10_000 }).toMatchObject({ open: true, view: 'draft', heading: 'Your flight line' });
+    const draft = { open: true, view: 'draft', heading: 'Your flight line' };
+    expect(await untilMatch(page, 'the draft page', folioState, draft)).toMatchObject(draft);
     await page.fill('#race-name', '');
     expect(await page.evaluate(() => document.getElementById('draft-error')!.textContent)).toMatch(/^Fly through \d more gates? before saving\.$/);
     await page.click('#pages [data-go="discard"]');
     expect(await page.evaluate(folioState)).toMatchObject({ view: 'discard', heading: 'Discard this line?' });
     await page.click('#pages [data-go="abandon"]');
-    await expect.poll(() => page.evaluate(folioState), { timeout: 10_000 }).toMatchObject({ open: false });
+    expect(await untilMatch(page, 'the folio to close', folioState, shut)).toMatchObject(shut);
     expect(problems).toEqual([]);
     await page.close();
   });

@@ -1,8 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
+import type { Browser, Page } from 'playwright-core';
+import type { PageProbe } from '../../runtime/page-probe';
+import { launchBrowser } from '../../tools/lib/chromium';
+import { untilPage } from '../../tools/lib/page-wait';
+import { openMainPage } from './album-driver';
+
+declare global {
+  interface Window {
+    dunmarrowProbe?: PageProbe;
+  }
+}
 
 const score = () => Number((document.getElementById('score')!.textContent ?? '').replace(/,/g, ''));
+
+/** Holds `key` for `seconds` of the flight's own time, however slowly the machine draws it. */
+async function hold(page: Page, key: string, seconds: number): Promise<void> {
+  const elapsed = () => window.dunmarrowProbe!.view!()?.flight?.elapsed ?? 0;
+  const from = await page.evaluate(elapsed);
+  await page.keyboard.down(key);
+  await untilPage(page, `${seconds} s of flight with ${key} held`, (until) => (window.dunmarrowProbe!.view!()?.flight?.elapsed ?? 0) >= until, from + seconds, { polling: 100 });
+  await page.keyboard.up(key);
+}
 
 describe('a journey flown from the title in Chromium', () => {
   let browser: Browser;
@@ -14,22 +32,18 @@ describe('a journey flown from the title in Chromium', () => {
   });
 
   it('begins, flies on keys, pauses, resumes and returns to the title', async () => {
-    const page = await openGamePage(browser, 'index.html', { width: 480, height: 300 });
-    await page.waitForFunction(() => document.documentElement.dataset.booted === 'yes', null, { timeout: 90_000 });
+    // The probe only reads the flight's clock, so the keys are held for flight time, not the machine's.
+    const { page } = await openMainPage(browser, { size: { width: 480, height: 300 }, probe: true });
     await page.click('#begin');
     expect(await page.evaluate(() => document.getElementById('flight')!.hidden)).toBe(false);
 
     // Fly fast while growing a branch, then release it for a launch.
     await page.keyboard.down('KeyW');
-    await page.keyboard.down('Space');
-    await page.waitForTimeout(2000);
-    await page.keyboard.up('Space');
-    await page.waitForFunction(score, null, { timeout: 20_000 });
+    await hold(page, 'Space', 2);
+    await untilPage(page, 'a score from the launch', score);
     const first = await page.evaluate(score);
-    await page.keyboard.down('Space');
-    await page.waitForTimeout(1500);
-    await page.keyboard.up('Space');
-    await page.waitForFunction((before) => Number(document.getElementById('score')!.textContent!.replace(/,/g, '')) > before, first, { timeout: 20_000 });
+    await hold(page, 'Space', 1.5);
+    await untilPage(page, 'the score to grow from the second launch', (before) => Number(document.getElementById('score')!.textContent!.replace(/,/g, '')) > before, first);
     await page.keyboard.up('KeyW');
     const shown = await page.evaluate(() => ({
       region: document.getElementById('region')!.textContent,
@@ -40,6 +54,7 @@ describe('a journey flown from the title in Chromium', () => {
     await page.screenshot({ path: 'shots/page-flight.png' });
 
     await page.keyboard.press('KeyP');
+    await untilPage(page, 'the pause page', () => document.getElementById('folio')!.dataset.view === 'pause');
     const paused = await page.evaluate(() => ({
       view: document.getElementById('folio')!.dataset.view,
       heading: document.getElementById('heading')!.textContent,
@@ -47,7 +62,7 @@ describe('a journey flown from the title in Chromium', () => {
     }));
     expect(paused.view).toBe('pause');
     expect(paused.heading).toBe('Flight paused');
-    // Nothing flies while the folio is open.
+    // Nothing flies while the folio is open (the wait is what is tested).
     await page.waitForTimeout(400);
     expect(await page.evaluate(() => document.getElementById('score')!.textContent)).toBe(paused.score);
 

@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 import type { PageProbe } from '../../runtime/page-probe';
 import { flightCheckPasses } from '../../runtime/flight-check';
 import { timingColumns } from '../../runtime/timing';
-import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
+import { launchBrowser } from '../../tools/lib/chromium';
+import { untilPage } from '../../tools/lib/page-wait';
+import { openMainPage } from './album-driver';
 
 declare global {
   interface Window {
@@ -15,26 +17,13 @@ declare global {
 }
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
-// SwiftShader draws a frame in tens of milliseconds, slower when the machine is busy.
-const sceneTimeout = 240_000;
 const statsKeys = ['count', 'seconds', 'fps', 'median', 'p95', 'p99', 'longest', 'over34', 'over50', 'over100'];
 
-/** The built main page with the test probe defined before it starts (and a saved profile when given), booted to the title. */
-async function openProbedPage(browser: Browser, saved: object | null = null): Promise<{ page: Page; problems: string[] }> {
-  const page = await openGamePage(browser);
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text());
-  });
-  await page.addInitScript((text) => {
-    window.dunmarrowProbe = {};
-    if (text) localStorage.setItem('dunmarrow.v1', text);
-  }, saved && JSON.stringify(saved));
-  await page.reload();
-  await page.waitForFunction(() => document.documentElement.dataset.booted && window.dunmarrowProbe?.installed, null, { timeout: 90_000 });
-  expect(await page.evaluate(() => document.documentElement.dataset.booted)).toBe('yes');
-  return { page, problems };
+/** The built main page with the test probe defined before it starts and a saved profile, booted to the title. */
+async function openProbedPage(browser: Browser, saved: Record<string, unknown>): Promise<{ page: Page; problems: string[] }> {
+  const opened = await openMainPage(browser, { saved, probe: true, consoleErrors: true });
+  expect(await opened.page.evaluate(() => document.documentElement.dataset.booted)).toBe('yes');
+  return opened;
 }
 
 describe('the main page over the real world in Chromium', () => {
@@ -60,7 +49,7 @@ describe('the main page over the real world in Chromium', () => {
     await page.click('#open-check');
     expect(await page.evaluate(() => document.getElementById('folio')!.dataset.view)).toBe('performance');
     expect(await page.evaluate(() => window.dunmarrowProbe!.runFlightCheck!(1))).toBe(true);
-    await page.waitForFunction(() => window.dunmarrowProbe!.report, null, { timeout: 150_000, polling: 500 });
+    await untilPage(page, 'the flight check to report', () => window.dunmarrowProbe!.report, undefined, { polling: 500 });
     const report = (await page.evaluate(() => window.dunmarrowProbe!.report))!;
 
     expect(report.passes.map((p) => [p.name, p.start])).toEqual(flightCheckPasses.map((p) => [p.name, p.frame]));
@@ -115,12 +104,12 @@ describe('the main page over the real world in Chromium', () => {
 
     // A journey after the check chases the rider with the wide camera again.
     await page.click('#begin');
-    await page.waitForFunction(() => window.dunmarrowProbe!.view!()!.flight!.elapsed > 1.5, null, { timeout: 60_000, polling: 100 });
+    await untilPage(page, '1.5 s of the journey after the check', () => window.dunmarrowProbe!.view!()!.flight!.elapsed > 1.5, undefined, { polling: 100 });
     const after = (await page.evaluate(() => window.dunmarrowProbe!.view!()))!;
     expect(Math.hypot(after.camera.x - after.rider.x, after.camera.y - after.rider.y, after.camera.z - after.rider.z)).toBeGreaterThan(6.8);
     expect(problems).toEqual([]);
     await page.close();
-  }, sceneTimeout);
+  });
 
   it('follows the rider on her bough with the chase camera over the drawn ground on an autopiloted journey', async () => {
     // The autopilot flies the assisted journey: the flight keeps to the trail between wind ways.
@@ -134,7 +123,7 @@ describe('the main page over the real world in Chromium', () => {
     const ridden: boolean[] = [];
     const scores: number[] = [];
     for (const frames of [100, 200, 300]) {
-      await page.waitForFunction((n) => window.dunmarrowProbe!.view!()!.flown >= n, frames, { timeout: 90_000, polling: 100 });
+      await untilPage(page, `${frames} autopiloted frames`, (n) => window.dunmarrowProbe!.view!()!.flown >= n, frames, { polling: 100 });
       const v = (await page.evaluate(() => window.dunmarrowProbe!.view!()))!;
       await page.screenshot({ path: join(repo, 'shots', `page-autopilot-${frames}.png`) });
       const f = v.flight!;
@@ -173,5 +162,5 @@ describe('the main page over the real world in Chromium', () => {
     expect(end.flight!.elapsed).toBeGreaterThan(start.flight!.elapsed + 3);
     expect(problems).toEqual([]);
     await page.close();
-  }, sceneTimeout);
+  });
 });

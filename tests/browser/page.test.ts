@@ -4,15 +4,19 @@ import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gameFolder, launchBrowser, openGamePage } from '../../tools/lib/chromium';
+import { untilPage } from '../../tools/lib/page-wait';
+import { openMainPage } from './album-driver';
 
 const booted = (page: Page) =>
-  page.waitForFunction(() => document.documentElement.dataset.booted, null, { timeout: 90_000 }).then(() =>
+  untilPage(page, 'the page to boot or fail (data-booted)', () => document.documentElement.dataset.booted, undefined, { polling: 250 }).then(() =>
     page.evaluate(() => document.documentElement.dataset.booted),
   );
 
 describe('main page start-up in Chromium', () => {
   let browser: Browser;
   let broken: string;
+  // One start of the whole page, read by the tests that only look at how it started.
+  let started: Page;
   beforeAll(async () => {
     browser = await launchBrowser();
     // A copy of the game folder with the day sky's texture missing.
@@ -21,6 +25,7 @@ describe('main page start-up in Chromium', () => {
     for (const name of readdirSync(join(broken, 'assets'))) {
       if (name.startsWith('sky-day')) rmSync(join(broken, 'assets', name));
     }
+    ({ page: started } = await openMainPage(browser));
   });
   afterAll(async () => {
     await browser?.close();
@@ -28,22 +33,19 @@ describe('main page start-up in Chromium', () => {
   });
 
   it('goes from the loading cover to the title', async () => {
-    const page = await openGamePage(browser);
-    expect(await booted(page)).toBe('yes');
-    const state = await page.evaluate(() => ({
+    expect(await booted(started)).toBe('yes');
+    const state = await started.evaluate(() => ({
       title: document.getElementById('title')!.hidden,
       cover: document.getElementById('loading')!.hidden,
       flight: document.getElementById('flight')!.hidden,
       begin: document.getElementById('begin')!.textContent,
     }));
     expect(state).toEqual({ title: false, cover: true, flight: true, begin: 'Begin journey' });
-    await page.close();
   });
 
   it('hints the relief and structure data modules ahead, and fetches each once', async () => {
-    const page = await openGamePage(browser);
-    expect(await booted(page)).toBe('yes');
-    const found = await page.evaluate(() => {
+    expect(await booted(started)).toBe('yes');
+    const found = await started.evaluate(() => {
       const hinted = [...document.querySelectorAll<HTMLLinkElement>('head link[rel="modulepreload"]')].map((link) => link.href);
       const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
       const named = (list: string[], name: string) => list.filter((href) => new RegExp(`/assets/${name}-[^/]+\\.js$`).test(href));
@@ -53,7 +55,6 @@ describe('main page start-up in Chromium', () => {
       [1, 1],
       [1, 1],
     ]);
-    await page.close();
   });
 
   it('ends on the cover with the asset message and Retry when a texture is missing', async () => {

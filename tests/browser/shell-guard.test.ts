@@ -12,18 +12,33 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { startShell, type ShellRun } from '../../app/shell/shell';
 import type { GameWindow } from '../../app/shell/window';
-import { canGrabScreen, canPressKeys, grabScreen, pressInWindow, saveScreen, visibleWindows } from './x-display';
+import { pageDeadline, patient, untilPage } from '../../tools/lib/page-wait';
+import { canGrabScreen, canPressKeys, grabScreen, ownDisplay, pressInWindow, saveScreen, visibleWindows } from './x-display';
 
 const installFolder = fileURLToPath(new URL('../../dist', import.meta.url));
 const shots = fileURLToPath(new URL('../../shots', import.meta.url));
 const origin = 'https://dunmarrow.invalid';
 const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
+/** Reads `read` every 100 ms until `done` holds of it, within the shared deadline; gives the last reading. */
+async function until<T>(what: string, read: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const end = performance.now() + pageDeadline;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (performance.now() > end) throw new Error(`Still waiting for ${what} after ${pageDeadline / 1000} s: last read ${JSON.stringify(value)}`);
+    await pause(100);
+  }
+}
+
 /** An address of this machine on its network, else the loopback. */
 const lanAddress = (): string =>
   Object.values(networkInterfaces())
     .flat()
     .find((face) => face && face.family === 'IPv4' && !face.internal)?.address ?? '127.0.0.1';
+
+// Window tests of other files may run beside this one: this file's windows get a display of their own.
+ownDisplay();
 
 describe('the shell window, guarded', () => {
   let home: string;
@@ -33,7 +48,10 @@ describe('the shell window, guarded', () => {
   let page: Page;
   let browserSession: CDPSession;
 
-  const booted = () => page.waitForFunction(() => document.documentElement.dataset.booted === 'yes', null, { timeout: 90_000 });
+  const booted = async (): Promise<void> => {
+    await untilPage(page, 'the game to boot or fail (data-booted)', () => document.documentElement.dataset.booted !== undefined, undefined, { polling: 250 });
+    expect(await page.evaluate(() => document.documentElement.dataset.booted)).toBe('yes');
+  };
   /** The page targets Chromium has open: tabs, windows and pop-ups alike. */
   const pageTargets = async (): Promise<string[]> => {
     const { targetInfos } = await browserSession.send('Target.getTargets');
@@ -48,10 +66,13 @@ describe('the shell window, guarded', () => {
       downloads: join(home, 'downloads'),
       showBox: (title, text) => void boxes.push({ title, text }),
       headless: !process.env.DISPLAY,
-      extraArgs: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+      // Software WebGL; a frame of it on a busy machine can outlast the GPU watchdog, which would
+      // end the GPU process as hung (and after a few such ends Chromium turns WebGL off).
+      extraArgs: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-gpu-watchdog'],
     });
     if (run.kind !== 'running') throw new Error(`the shell did not start: ${JSON.stringify(run)}`);
     win = run.window;
+    patient(win.context);
     page = win.page;
     browserSession = await win.context.browser()!.newBrowserCDPSession();
     await booted();
@@ -72,8 +93,8 @@ describe('the shell window, guarded', () => {
     const sizes = await page.evaluate(() => ({ inner: innerHeight, outer: outerHeight }));
     if (canGrabScreen()) {
       mkdirSync(shots, { recursive: true });
-      await page.waitForFunction(() => document.getElementById('loading')!.hidden && document.fonts.status === 'loaded');
-      // The window is redrawn on the display once it has had a key.
+      await untilPage(page, 'the cover to lift and the fonts to load', () => document.getElementById('loading')!.hidden && document.fonts.status === 'loaded', undefined, { polling: 250 });
+      // The window is redrawn on the display once it has had a key; the pause is only for the picture.
       if (canPressKeys()) pressInWindow('shift');
       await pause(1500);
       await saveScreen(grabScreen(), join(shots, 'shell-started-window.png'));
@@ -168,6 +189,7 @@ describe('the shell window, guarded', () => {
   ])('lets no second window stay after %s to an outside address', async (_, open) => {
     await page.evaluate(open, 'https://example.com/');
     if (await page.$('#elsewhere')) await page.click('#elsewhere', { force: true });
+    // No window stays a while: the wait is what is tested.
     await pause(1500);
     await page.evaluate(() => document.getElementById('elsewhere')?.remove());
     expect(await pageTargets()).toEqual([`${origin}/`]);
@@ -187,6 +209,7 @@ describe('the shell window, guarded', () => {
         return [innerWidth, innerHeight, devicePixelRatio];
       });
       press(keys);
+      // Nothing opens or changes in a while: the wait is what is tested.
       await pause(1500);
       const { targetInfos } = await browserSession.send('Target.getTargets');
       const shown = targetInfos.filter((target) => target.type !== 'browser').map((target) => target.url);
@@ -203,9 +226,9 @@ describe('the shell window, guarded', () => {
 
   it.runIf(xdotool)('toggles full screen on Alt+Enter', async () => {
     press('alt+Return');
-    await page.waitForFunction(() => document.fullscreenElement === document.documentElement);
+    await untilPage(page, 'the page to go full screen', () => document.fullscreenElement === document.documentElement);
     press('alt+Return');
-    await page.waitForFunction(() => document.fullscreenElement === null);
+    await untilPage(page, 'the page to leave full screen', () => document.fullscreenElement === null);
   });
 
   // Last: the automation layer's page object is of no more use after its renderer dies, so
@@ -219,12 +242,16 @@ describe('the shell window, guarded', () => {
     expect(renderers.length).toBeGreaterThan(0);
     await read('window.before = true');
     for (const pid of renderers) process.kill(pid, 'SIGKILL');
-    let state: unknown;
-    for (let tries = 0; tries < 360; tries++) {
-      await pause(250);
-      state = await read('[location.href, document.documentElement.dataset.booted, window.before === true]').catch(() => null);
-      if (Array.isArray(state) && state[1] === 'yes') break;
-    }
+    const state = await until(
+      'the game to boot again after the kill',
+      async () => {
+        // Not before the kill has had a moment to land.
+        await pause(250);
+        return read('[location.href, document.documentElement.dataset.booted, window.before === true]').catch(() => null);
+      },
+      // Booted or failed: either ends the wait, and only the first passes.
+      (value) => Array.isArray(value) && value[1] !== undefined && value[1] !== null,
+    );
     expect(state).toEqual([`${origin}/`, 'yes', false]);
     expect(await pageTargets()).toEqual([`${origin}/`]);
     expect(boxes).toEqual([]);
@@ -236,7 +263,7 @@ describe('the shell window, guarded', () => {
       link.click();
     })()`);
     const saved = join(home, 'downloads', 'after-restart.txt');
-    for (let tries = 0; tries < 40 && !existsSync(saved); tries++) await pause(100);
+    await until('the download after the restart', () => existsSync(saved), (found) => found);
     expect(existsSync(saved)).toBe(true);
 
     // Closing the window, as the player does, still ends the shell cleanly.

@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startShell, type ShellRun } from '../../app/shell/shell';
-import { canPressKeys, pressInWindow } from './x-display';
+import { pageDeadline, patient, untilPage } from '../../tools/lib/page-wait';
+import { canPressKeys, ownDisplay, pressInWindow } from './x-display';
 
 const installFolder = fileURLToPath(new URL('../../dist', import.meta.url));
 const shots = fileURLToPath(new URL('../../shots', import.meta.url));
@@ -17,19 +18,38 @@ const origin = 'https://dunmarrow.invalid';
 
 type Box = { title: string; text: string };
 
+/** Starts a shell; its window's actions and waits get the shared deadline. */
 async function openShell(install: string, home: string, boxes: Box[], onSecondLaunch?: () => void): Promise<ShellRun> {
-  return startShell({
+  const run = await startShell({
     installFolder: install,
     dataFolder: join(home, 'dunmarrow'),
     downloads: join(home, 'downloads'),
     showBox: (title, text) => void boxes.push({ title, text }),
     headless: !process.env.DISPLAY,
-    extraArgs: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+    // Software WebGL; a frame of it on a busy machine can outlast the GPU watchdog, which would
+    // end the GPU process as hung (and after a few such ends Chromium turns WebGL off).
+    extraArgs: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-gpu-watchdog'],
     onSecondLaunch,
   });
+  if (run.kind === 'running') patient(run.window.context);
+  return run;
 }
 
 const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+/** Reads `read` every 100 ms until `done` holds of it, within the shared deadline; gives the last reading. */
+async function until<T>(what: string, read: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const end = performance.now() + pageDeadline;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (performance.now() > end) throw new Error(`Still waiting for ${what} after ${pageDeadline / 1000} s: last read ${JSON.stringify(value)}`);
+    await pause(100);
+  }
+}
+
+// Window tests of other files may run beside this one: this file's windows get a display of their own.
+ownDisplay();
 
 describe('the shell window', () => {
   let home: string;
@@ -146,7 +166,7 @@ describe('the shell window', () => {
       page.evaluate(() => document.querySelector<HTMLAnchorElement>('a.trials')!.click()),
     ]);
     expect(await page.title()).toBe('Cirrovel — Sky Surfing');
-    await page.waitForFunction(() => document.getElementById('loading')?.hidden === true, undefined, { timeout: 120_000 });
+    await untilPage(page, 'Cirrovel to lift its loading cover', () => document.getElementById('loading')?.hidden === true, undefined, { polling: 250 });
     await Promise.all([
       page.waitForURL(`${origin}/index.html`),
       page.evaluate(() => document.querySelector<HTMLAnchorElement>('#home a.other')!.click()),
@@ -161,6 +181,7 @@ describe('the shell window', () => {
     async (address) => {
       await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
       await page.evaluate((to) => void (location.href = to), address);
+      // Nothing leaves the page in a while: the wait is what is tested.
       await pause(600);
       expect(page.url()).toBe(`${origin}/`);
       expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
@@ -174,14 +195,14 @@ describe('the shell window', () => {
       setTimeout(() => (location.href = address));
     }, kind);
     await left;
-    await page.waitForFunction(() => location.href === 'https://dunmarrow.invalid/' && document.readyState === 'complete');
+    await untilPage(page, 'the main page to load again', () => location.href === 'https://dunmarrow.invalid/' && document.readyState === 'complete', undefined, { polling: 250 });
     expect(page.url()).toBe(`${origin}/`);
   });
 
   it('reloads the page from Retry, with every file of the page served', async () => {
     // Let the page finish what the last test's navigation started: a reload cuts off requests
     // still in flight, and the world asks for its textures well after the load event.
-    await page.waitForFunction(() => document.documentElement.dataset.booted !== undefined, null, { timeout: 90_000 });
+    await untilPage(page, 'the page to boot or fail (data-booted)', () => document.documentElement.dataset.booted !== undefined, undefined, { polling: 250 });
     const problems: string[] = [];
     const onConsole = (message: { type(): string; text(): string }): void => {
       // The page's own diagnostics are its business; refused and missing files are the shell's.
@@ -225,7 +246,7 @@ describe('the shell window', () => {
       link.click();
     });
     await (await saved).path();
-    await pause(300);
+    await until('the download in the downloads folder', () => readdirSync(join(home, 'downloads')), (names) => names.length > 0);
     expect(readdirSync(join(home, 'downloads'))).toEqual([expect.stringMatching(/^[^/]*report\.txt$/)]);
   });
 
@@ -234,8 +255,11 @@ describe('the shell window', () => {
     const session = await run.window.context.newCDPSession(page);
     const { windowId } = await session.send('Browser.getWindowForTarget');
     await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 300 } });
-    await pause(1000);
-    const { bounds } = await session.send('Browser.getWindowForTarget');
+    const { bounds } = await until(
+      'the window to grow back to its least size',
+      () => session.send('Browser.getWindowForTarget'),
+      ({ bounds: b }) => (b.width ?? 0) >= 720 && (b.height ?? 0) >= 450,
+    );
     expect([bounds.width, bounds.height]).toEqual([720, 450]);
     await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 1440, height: 840 } });
     await session.detach();
@@ -248,7 +272,7 @@ describe('the shell window', () => {
     });
     const code = await new Promise<number | null>((done) => second.on('exit', done));
     expect(code).toBe(0);
-    await pause(200);
+    await until('the first shell to hear of the second launch', () => secondLaunches, (n) => n > 0);
     expect(secondLaunches).toBe(1);
     expect(run.kind === 'running' && run.window.context.pages().length).toBe(1);
   });
@@ -273,13 +297,18 @@ describe('a shell whose renderer was killed', () => {
     const run = await openShell(installFolder, home, boxes);
     try {
       if (run.kind !== 'running') throw new Error('the shell did not start');
-      const crashed = run.window.page.waitForEvent('crash', { timeout: 60_000 });
+      const crashed = run.window.page.waitForEvent('crash');
       // On a busy machine the kill page can be cut off before it loads: ask again until it lands.
-      for (let attempt = 0; attempt < 4; attempt += 1) {
-        await run.window.page.goto('chrome://kill').catch(() => {});
-        if (await Promise.race([crashed.then(() => true), pause(5_000).then(() => false)])) break;
-      }
+      await until(
+        'the renderer to crash on chrome://kill',
+        async () => {
+          await run.window.page.goto('chrome://kill').catch(() => {});
+          return Promise.race([crashed.then(() => true), pause(5_000).then(() => false)]);
+        },
+        (landed) => landed,
+      );
       await crashed;
+      // No box comes in a while after the crash: the wait is what is tested.
       await pause(800);
       expect(boxes).toEqual([]);
       expect(run.window.context.pages()).toHaveLength(1);

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { gameFolder, testOrigin } from '../../tools/lib/chromium';
+import { untilPage } from '../../tools/lib/page-wait';
 import type { ProbeState, TrialsProbe } from '../../trials/probe';
 
 declare global {
@@ -99,7 +100,7 @@ export async function openTrials(browser: Browser, options: TrialsPageOptions = 
     state,
     async load(wait = true) {
       await page.goto(`${testOrigin}/trials.html`);
-      if (wait) await page.waitForFunction(() => window.cirrovelProbe?.state?.().ready === true, undefined, { timeout: 90_000 });
+      if (wait) await untilPage(page, 'Cirrovel to be ready (probe state ready)', () => window.cirrovelProbe?.state?.().ready === true, undefined, { polling: 250 });
     },
   };
 }
@@ -107,5 +108,5 @@ export async function openTrials(browser: Browser, options: TrialsPageOptions = 
 /** Waits until `n` more frames have been drawn. */
 export async function frames(session: TrialsSession, n: number): Promise<void> {
   const start = (await session.state()).frames;
-  await session.page.waitForFunction((target) => (window.cirrovelProbe?.state?.().frames ?? 0) >= target, start + n, { timeout: 60_000 });
+  await untilPage(session.page, `${n} more frames drawn`, (target) => (window.cirrovelProbe?.state?.().frames ?? 0) >= target, start + n);
 }

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../tools/lib/chromium';
+import { untilPage } from '../../tools/lib/page-wait';
 import { frames, openTrials, type TrialsSession } from './trials-driver';
 
 let browser: Browser;
@@ -20,6 +21,9 @@ const hidden = (s: TrialsSession, id: string): Promise<boolean> => s.page.evalua
 const click = (s: TrialsSession, selector: string): Promise<void> =>
   s.page.evaluate((sel) => document.querySelector<HTMLElement>(sel)!.click(), selector);
 const fly = (s: TrialsSession, seconds: number): Promise<number> => s.page.evaluate((t) => window.cirrovelProbe!.advance!(t), seconds);
+const untilPanel = (s: TrialsSession, panel: string) => untilPage(s.page, `the ${panel} panel`, (name) => window.cirrovelProbe!.state!().openPanel === name, panel);
+const untilCoverChanged = (s: TrialsSession) =>
+  untilPage(s.page, 'the cover line to change from "Riding the wind…"', () => document.getElementById('cover-line')!.textContent !== 'Riding the wind…', undefined, { polling: 250 });
 
 describe('a visit', () => {
   let s: TrialsSession;
@@ -39,7 +43,7 @@ describe('a visit', () => {
       await s.page.keyboard.press('Space');
       await s.page.keyboard.press('KeyF');
     }
-    await s.page.waitForFunction(() => window.cirrovelProbe?.state?.().ready === true, undefined, { timeout: 90_000 });
+    await untilPage(s.page, 'Cirrovel to be ready (probe state ready)', () => window.cirrovelProbe?.state?.().ready === true, undefined, { polling: 250 });
     expect(await hidden(s, 'loading')).toBe(true);
     expect((await s.state()).run).toBeNull();
     expect(await s.page.title()).toBe('Cirrovel — Sky Surfing');
@@ -60,24 +64,25 @@ describe('a visit', () => {
     expect(await hidden(s, 'hud')).toBe(false);
     expect((await s.state()).run).toMatchObject({ free: false, course: 0, isSplit: false });
     await s.page.keyboard.down('Space');
-    await s.page.waitForFunction(() => (window.cirrovelProbe!.state!().run?.split ?? 0) > 0.6, undefined, { timeout: 30_000 });
+    await untilPage(s.page, 'the split to open past 0.6', () => (window.cirrovelProbe!.state!().run?.split ?? 0) > 0.6);
     await frames(s, 2);
     expect((await s.state()).showing).toMatchObject({ echo: true, tethers: true });
     // Charge comes from wisps; the probe flies a little to gather it.
-    await s.page.waitForFunction(() => (window.cirrovelProbe!.state!().run?.charge ?? 0) >= 0.23, undefined, { timeout: 60_000 });
+    await untilPage(s.page, 'a charge of 0.23 from the wisps', () => (window.cirrovelProbe!.state!().run?.charge ?? 0) >= 0.23);
     await s.page.keyboard.up('Space');
     // The boost shows within a frame or two of the release (polled every frame).
-    await s.page.waitForFunction(() => (window.cirrovelProbe!.state!().run?.boost ?? 0) > 0, undefined, { timeout: 10_000, polling: 'raf' });
+    await untilPage(s.page, 'the boost after the release', () => (window.cirrovelProbe!.state!().run?.boost ?? 0) > 0, undefined, { polling: 'raf' });
     expect((await s.state()).run!.isSplit).toBe(false);
-    await s.page.waitForFunction(() => document.getElementById('score')!.textContent !== '0', undefined, { timeout: 30_000 });
+    await untilPage(s.page, 'a score on the display', () => document.getElementById('score')!.textContent !== '0');
     expect(await s.page.evaluate(() => document.getElementById('times')!.textContent)).toMatch(/^×\d$/);
   });
 
   it('pauses on Escape, stands still, and waits 0.67 s after Resume', async () => {
     await s.page.keyboard.press('Escape');
-    await s.page.waitForFunction(() => window.cirrovelProbe!.state!().openPanel === 'pause');
+    await untilPanel(s, 'pause');
     expect(await s.page.evaluate(() => document.getElementById('title')!.textContent)).toBe('Paused');
     const d = (await s.state()).run!.d;
+    // Standing still for a while is what is tested.
     await s.page.waitForTimeout(300);
     expect((await s.state()).run!.d).toBe(d);
     await click(s, '#content [data-go="resume"]');
@@ -86,14 +91,14 @@ describe('a visit', () => {
     expect(resumed.resumeCountdown).toBeCloseTo(0.67, 5);
     await frames(s, 3);
     expect((await s.state()).run!.d).toBe(d);
-    await s.page.waitForFunction(() => window.cirrovelProbe!.state!().resumeCountdown === 0, undefined, { timeout: 30_000 });
+    await untilPage(s.page, 'the resume countdown to end', () => window.cirrovelProbe!.state!().resumeCountdown === 0);
     await frames(s, 3);
     expect((await s.state()).run!.d).toBeGreaterThan(d);
   });
 
   it('flies to the finish: "New best!" with its rows, then the main menu', async () => {
     await fly(s, 600);
-    await s.page.waitForFunction(() => window.cirrovelProbe!.state!().openPanel === 'finish');
+    await untilPanel(s, 'finish');
     expect(await s.page.evaluate(() => document.getElementById('title')!.textContent)).toBe('New best!');
     const rows = await s.page.evaluate(() =>
       Array.from(document.querySelectorAll('#content .row-label')).map((e) => e.textContent),
@@ -127,11 +132,13 @@ describe('a visit', () => {
 
   it('keeps the backdrop drawn when the window is resized behind a panel', async () => {
     await click(s, '[data-go="settings"]');
-    await s.page.waitForFunction(() => window.cirrovelProbe!.state!().openPanel === 'settings');
-    await s.page.waitForTimeout(100);
+    await untilPanel(s, 'settings');
+    // The loop draws nothing behind an open panel; two of the page's frames let any draw under way land.
+    await s.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const before = (await s.state()).renders;
     await s.page.setViewportSize({ width: 420, height: 320 });
-    await s.page.waitForFunction((n) => window.cirrovelProbe!.state!().renders > n, before);
+    await untilPage(s.page, 'a render for the resize', (n) => window.cirrovelProbe!.state!().renders > n, before);
+    // No more renders for a while is what is tested.
     await s.page.waitForTimeout(300);
     // One frame for the resize, none from the loop behind the panel.
     expect((await s.state()).renders - before).toBe(1);
@@ -160,7 +167,7 @@ describe('a visit', () => {
   it('logs a throwing frame once and keeps the loop going', async () => {
     const errors = s.problems.length;
     await s.page.evaluate(() => window.cirrovelProbe!.breakFrames!(5));
-    await s.page.waitForFunction(() => window.cirrovelProbe!.state!().failedFrames >= 5);
+    await untilPage(s.page, 'five failed frames', () => window.cirrovelProbe!.state!().failedFrames >= 5);
     await frames(s, 3);
     expect(s.problems.slice(errors)).toHaveLength(1);
     expect(s.problems.pop()).toMatch(/frame failed/);
@@ -171,7 +178,7 @@ describe('failures', () => {
   it('says so on the cover without WebGL 2', async () => {
     const s = await openTrials(browser, { noWebgl2: true });
     await s.load(false);
-    await s.page.waitForFunction(() => document.getElementById('cover-line')!.textContent !== 'Riding the wind…');
+    await untilCoverChanged(s);
     expect(await s.page.evaluate(() => document.getElementById('cover-line')!.textContent)).toBe(
       'Cirrovel needs WebGL 2. Try a browser with hardware acceleration enabled.',
     );
@@ -188,7 +195,7 @@ describe('failures', () => {
     await frames(s, 2);
     expect(await s.page.evaluate(() => document.getElementById('notice')!.textContent)).toBe('Records could not be saved');
     await fly(s, 600);
-    await s.page.waitForFunction(() => window.cirrovelProbe!.state!().openPanel === 'finish');
+    await untilPanel(s, 'finish');
     expect(await s.page.evaluate(() => document.querySelector('#content .warning')?.textContent)).toBe('Records could not be saved');
     await click(s, '#content [data-go="restart"]');
     await frames(s, 2);
@@ -200,7 +207,7 @@ describe('failures', () => {
   it('stops on the cover when the clouds picture is missing', async () => {
     const s = await openTrials(browser, { missing: /clouds-[\w-]+\.png$/ });
     await s.load(false);
-    await s.page.waitForFunction(() => document.getElementById('cover-line')!.textContent !== 'Riding the wind…', undefined, { timeout: 90_000 });
+    await untilCoverChanged(s);
     expect(await s.page.evaluate(() => document.getElementById('cover-line')!.textContent)).toBe(
       'Cirrovel could not load its game assets. Reload to try again.',
     );

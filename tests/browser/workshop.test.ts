@@ -3,29 +3,18 @@ import type { Browser, Page } from 'playwright-core';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser, openGamePage } from '../../tools/lib/chromium';
+import { launchBrowser } from '../../tools/lib/chromium';
+import { untilPage } from '../../tools/lib/page-wait';
+import { openMainPage } from './album-driver';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const reportKeys = ['format', 'version', 'units', 'passes', 'summary', 'type', 'hour', 'lens', 'calm', 'bough', 'minimumDuration', 'warmup'];
 
 /** The built main page with a saved profile, booted to the title, at a size the workshop fits. */
-async function openSavedPage(browser: Browser, saved: object): Promise<{ page: Page; problems: string[] }> {
-  const page = await openGamePage(browser, 'index.html', { width: 960, height: 600 });
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text());
-  });
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('dunmarrow.v1', text);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, JSON.stringify(saved));
-  await page.reload();
-  await page.waitForFunction(() => document.documentElement.dataset.booted, null, { timeout: 120_000 });
-  expect(await page.evaluate(() => document.documentElement.dataset.booted)).toBe('yes');
-  return { page, problems };
+async function openSavedPage(browser: Browser, saved: Record<string, unknown>): Promise<{ page: Page; problems: string[] }> {
+  const opened = await openMainPage(browser, { size: { width: 960, height: 600 }, saved, consoleErrors: true });
+  expect(await opened.page.evaluate(() => document.documentElement.dataset.booted)).toBe('yes');
+  return opened;
 }
 
 const saved = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('dunmarrow.v1') ?? '{}') as Record<string, unknown>);
@@ -38,7 +27,7 @@ describe('the Boughsmith and the flight check on the built page in Chromium', ()
     browser = await launchBrowser();
     mkdirSync(join(repo, 'shots'), { recursive: true });
     ({ page, problems } = await openSavedPage(browser, { deliveries: 1 }));
-  }, 180_000);
+  });
   afterAll(async () => {
     await browser?.close();
   });
@@ -46,7 +35,7 @@ describe('the Boughsmith and the flight check on the built page in Chromium', ()
   it('equips Kingfisher after trying it on the rider in lamplight, and saves it', async () => {
     await page.locator('#title [data-go="workshop"]').dispatchEvent('click');
     expect(await page.evaluate(() => document.getElementById('folio')!.dataset.view)).toBe('workshop');
-    await page.waitForSelector('#smith.ready', { timeout: 180_000 });
+    await untilPage(page, 'the studio to draw its first picture (#smith.ready)', () => !!document.querySelector('#smith.ready'), undefined, { polling: 250 });
     // Kingfisher is newly earned: the screen opens on it and marks it new, once.
     expect(await page.getAttribute('[data-wood="kingfisher"]', 'aria-label')).toBe('Kingfisher, new');
     expect((await saved(page)).patterns).toBe(5);
@@ -59,6 +48,7 @@ describe('the Boughsmith and the flight check on the built page in Chromium', ()
     // The folio is transparent over the studio once it has drawn.
     const folio = await page.evaluate(() => getComputedStyle(document.getElementById('folio')!).backgroundColor);
     expect(folio).toBe('rgba(0, 0, 0, 0)');
+    // Only for the picture: time for the studio to redraw with the rider in lamplight.
     await page.waitForTimeout(1500);
     await page.screenshot({ path: join(repo, 'shots', 'page-workshop.png') });
     await page.click('#wood-equip');
@@ -68,7 +58,7 @@ describe('the Boughsmith and the flight check on the built page in Chromium', ()
     expect(await page.evaluate(() => document.getElementById('folio')!.hasAttribute('open'))).toBe(false);
     expect(await page.evaluate(() => document.getElementById('title')!.hidden)).toBe(false);
     expect(problems).toEqual([]);
-  }, 300_000);
+  });
 
   it('runs the five-pass check at Economy and saves the frame data', async () => {
     await page.locator('#title [data-go="settings"]').dispatchEvent('click');
@@ -77,11 +67,11 @@ describe('the Boughsmith and the flight check on the built page in Chromium', ()
     await page.selectOption('#check-quality', '3');
     await page.click('[data-check="start"]');
     expect(await page.evaluate(() => document.getElementById('folio')!.classList.contains('measuring'))).toBe(true);
-    await page.waitForFunction(() => document.getElementById('check-place')?.textContent === 'Bellweather', null, { timeout: 120_000, polling: 250 });
+    await untilPage(page, 'the check to reach Bellweather', () => document.getElementById('check-place')?.textContent === 'Bellweather', undefined, { polling: 250 });
     await page.screenshot({ path: join(repo, 'shots', 'page-flight-check-running.png') });
     expect(await page.isVisible('#folio .dismiss')).toBe(false);
     expect(await page.isVisible('#title')).toBe(false);
-    await page.waitForSelector('[data-check="save"]', { timeout: 280_000 });
+    await untilPage(page, 'the check to finish and offer its save button', () => !!document.querySelector('[data-check="save"]'), undefined, { polling: 250 });
     expect(await page.evaluate(() => document.getElementById('folio')!.classList.contains('measuring'))).toBe(false);
     expect(await page.locator('[aria-label="Compare the five passages"] button').count()).toBe(6);
     await page.screenshot({ path: join(repo, 'shots', 'page-flight-check.png') });
@@ -96,5 +86,5 @@ describe('the Boughsmith and the flight check on the built page in Chromium', ()
     expect(report.bough).toBe('kingfisher');
     expect(report.passes.every((p) => p.samples.length >= 7 && p.samples.every((s) => s.quality === 3))).toBe(true);
     expect(problems).toEqual([]);
-  }, 300_000);
+  });
 });
