@@ -27,6 +27,9 @@ export async function launchBrowser(): Promise<Browser> {
   const args = [
     '--use-angle=swiftshader',
     '--enable-unsafe-swiftshader',
+    // Software WebGL on a busy machine can hold the GPU process past the watchdog's limit, which
+    // would end it as hung and lose every page's context.
+    '--disable-gpu-watchdog',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
