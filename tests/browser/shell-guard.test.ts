@@ -12,7 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { startShell, type ShellRun } from '../../app/shell/shell';
 import type { GameWindow } from '../../app/shell/window';
-import { pageDeadline, patient, untilPage } from '../../tools/lib/page-wait';
+import { patient, untilPage } from '../../tools/lib/page-wait';
+import { until } from './until';
 import { canGrabScreen, canPressKeys, grabScreen, ownDisplay, pressInWindow, saveScreen, visibleWindows } from './x-display';
 
 const installFolder = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -20,16 +21,6 @@ const shots = fileURLToPath(new URL('../../shots', import.meta.url));
 const origin = 'https://dunmarrow.invalid';
 const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
-/** Reads `read` every 100 ms until `done` holds of it, within the shared deadline; gives the last reading. */
-async function until<T>(what: string, read: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const end = performance.now() + pageDeadline;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (performance.now() > end) throw new Error(`Still waiting for ${what} after ${pageDeadline / 1000} s: last read ${JSON.stringify(value)}`);
-    await pause(100);
-  }
-}
 
 /** An address of this machine on its network, else the loopback. */
 const lanAddress = (): string =>

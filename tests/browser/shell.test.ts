@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startShell, type ShellRun } from '../../app/shell/shell';
-import { pageDeadline, patient, untilPage } from '../../tools/lib/page-wait';
+import { patient, untilPage } from '../../tools/lib/page-wait';
+import { until } from './until';
 import { canPressKeys, ownDisplay, pressInWindow } from './x-display';
 
 const installFolder = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -37,16 +38,6 @@ async function openShell(install: string, home: string, boxes: Box[], onSecondLa
 
 const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
-/** Reads `read` every 100 ms until `done` holds of it, within the shared deadline; gives the last reading. */
-async function until<T>(what: string, read: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const end = performance.now() + pageDeadline;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (performance.now() > end) throw new Error(`Still waiting for ${what} after ${pageDeadline / 1000} s: last read ${JSON.stringify(value)}`);
-    await pause(100);
-  }
-}
 
 // Window tests of other files may run beside this one: this file's windows get a display of their own.
 ownDisplay();
