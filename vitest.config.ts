@@ -35,12 +35,12 @@ const longestFiles = [
 class LongestFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files);
-    const rank = (spec: TestSpecification): number => {
-      const i = longestFiles.indexOf(basename(spec.moduleId));
+    const rank = (file: TestSpecification): number => {
+      const i = longestFiles.indexOf(basename(file.moduleId));
       return i < 0 ? longestFiles.length : i;
     };
     // A stable sort: the rest keep vitest's order.
-    return sorted.map((spec, i) => ({ spec, i })).sort((a, b) => rank(a.spec) - rank(b.spec) || a.i - b.i).map((x) => x.spec);
+    return sorted.map((file, i) => ({ file, i })).sort((a, b) => rank(a.file) - rank(b.file) || a.i - b.i).map((x) => x.file);
   }
 }
 
