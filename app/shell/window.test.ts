@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { quietPreferences } from './window';
+import { firstPaint, forgetFirstPaint, quietPreferences } from './window';
 
 let folder: string;
 beforeEach(() => {
@@ -37,5 +37,29 @@ describe('Chromium’s preferences before the window opens', () => {
       webrtc: { ip_handling_policy: 'disable_non_proxied_udp' },
       profile: { name: 'x' },
     });
+  });
+});
+
+describe('the window’s history after the main page commits', () => {
+  it('is cleared only once the browser side has the main page as its current entry', async () => {
+    const main = 'https://dunmarrow.invalid/';
+    // What Chromium's browser side records: the first paint alone for two looks, then both.
+    const looks = [[firstPaint], [firstPaint], [firstPaint, main]];
+    const calls: string[] = [];
+    let history: string[] = [];
+    const session = {
+      send: async (method: string) => {
+        calls.push(method);
+        if (method === 'Page.resetNavigationHistory') {
+          history = history.slice(-1);
+          return {};
+        }
+        history = looks.shift() ?? history;
+        return { currentIndex: history.length - 1, entries: history.map((url) => ({ url })) };
+      },
+    };
+    await forgetFirstPaint(session as never, async () => {});
+    expect(calls).toEqual([...Array(3).fill('Page.getNavigationHistory'), 'Page.resetNavigationHistory']);
+    expect(history).toEqual([main]);
   });
 });

@@ -55,7 +55,7 @@ export interface GameWindow {
 }
 
 // What the window shows before the main page arrives: the page colour, never white.
-const firstPaint =
+export const firstPaint =
   'data:text/html,' +
   encodeURIComponent(`<!doctype html><title>${windowTitle}</title><style>html{background:${backgroundColour}}</style>`);
 
@@ -142,6 +142,26 @@ function freeName(folder: string, name: string): string {
   let candidate = name;
   for (let n = 1; existsSync(join(folder, candidate)); n++) candidate = `${stem} (${n})${extension}`;
   return join(folder, candidate);
+}
+
+interface HistorySession {
+  send(method: 'Page.getNavigationHistory'): Promise<{ currentIndex: number; entries: { url: string }[] }>;
+  send(method: 'Page.resetNavigationHistory'): Promise<unknown>;
+}
+
+/**
+ * Clears the window's history once the main page is its current entry. The renderer reports
+ * a commit before Chromium's browser side has recorded it (on a busy machine, long before):
+ * cleared in between, the history would keep the first paint and lose nothing.
+ */
+export async function forgetFirstPaint(session: HistorySession, pause = (): Promise<void> => new Promise((done) => setTimeout(done, 20))): Promise<void> {
+  // A bound, so a window that never records the page (closed or crashed meanwhile) is not waited on forever.
+  for (let tries = 0; tries < 1500; tries++) {
+    const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+    if (entries[currentIndex] && entries[currentIndex].url !== firstPaint) break;
+    await pause();
+  }
+  await session.send('Page.resetNavigationHistory');
 }
 
 const firstLine = (error: unknown): string =>
@@ -314,7 +334,7 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
       throw new Error(`The main page could not be loaded (status ${response.status()}).`);
     }
     // The first paint is no page to go back to.
-    await session.send('Page.resetNavigationHistory').catch(() => {});
+    await forgetFirstPaint(session).catch(() => {});
   } catch (error) {
     if (!page.isClosed()) {
       // A damaged main page has had its box already: it is the one message.

@@ -14,6 +14,23 @@ const folioState = () => {
 const paused = { open: true, view: 'pause' };
 const resumed = { open: false, view: '' };
 
+type FolioMarks = { closings: number; closeEvents: number };
+
+// Every closing of the dialog since the page loaded is counted, and every close event. A close
+// event comes a task or more after its closing (far later on a busy machine), so one counted
+// from a later start could belong to a closing before it.
+const countFolioClosings = (): void => {
+  const marks: FolioMarks = { closings: 0, closeEvents: 0 };
+  (window as unknown as { folioMarks: FolioMarks }).folioMarks = marks;
+  document.addEventListener('DOMContentLoaded', () => {
+    const folio = document.getElementById('folio') as HTMLDialogElement;
+    new MutationObserver((records) => {
+      for (const record of records) if (record.oldValue !== null) marks.closings += 1;
+    }).observe(folio, { attributes: true, attributeFilter: ['open'], attributeOldValue: true });
+    folio.addEventListener('close', () => (marks.closeEvents += 1));
+  });
+};
+
 describe('the folio in Chromium', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -24,7 +41,7 @@ describe('the folio in Chromium', () => {
   });
 
   it('never closes behind the page: repeated Escapes without activation resume the flight properly', async () => {
-    const { page } = await openMainPage(browser);
+    const { page } = await openMainPage(browser, { init: countFolioClosings });
     await page.click('#begin');
     // The dialog and the page settle a task or more after each key, later while the sound banks
     // load behind the first flight.
@@ -35,18 +52,6 @@ describe('the folio in Chromium', () => {
     await page.keyboard.press('KeyP');
     expect(await untilMatch(page, 'the pause page', folioState, paused)).toMatchObject(paused);
 
-    // Every closing of the dialog is counted, and every close event after it: the page's own
-    // close handler runs before this one.
-    await page.evaluate(() => {
-      const folio = document.getElementById('folio') as HTMLDialogElement;
-      const marks = { closings: 0, closeEvents: 0 };
-      (window as unknown as { folioMarks: typeof marks }).folioMarks = marks;
-      new MutationObserver((records) => {
-        for (const record of records) if (record.oldValue !== null) marks.closings += 1;
-      }).observe(folio, { attributes: true, attributeFilter: ['open'], attributeOldValue: true });
-      folio.addEventListener('close', () => (marks.closeEvents += 1));
-    });
-
     // As a pad's A press does: the settings entry clicked from script, with no user activation.
     for (let round = 0; round < 3; round += 1) {
       await page.evaluate(() => {
@@ -55,12 +60,12 @@ describe('the folio in Chromium', () => {
       });
       await page.keyboard.press('Escape');
     }
-    // The dialog's close event comes a task or more after the Escape (longer on a busy machine):
-    // wait until the page agrees with the dialog, or, with the fault, until the close event of
-    // the dialog's last closing has come and gone without the page following it.
+    // Wait until the page agrees with the dialog, or, with the fault, until the close event of
+    // the dialog's last closing has come and gone without the page following it (a poll runs as
+    // a task of its own, so the page's close handler has run by then).
     await untilPage(page, 'the page to agree with the dialog, or the close event after its last closing', () => {
       const folio = document.getElementById('folio') as HTMLDialogElement;
-      const marks = (window as unknown as { folioMarks: { closings: number; closeEvents: number } }).folioMarks;
+      const marks = (window as unknown as { folioMarks: FolioMarks }).folioMarks;
       return folio.open === ((folio.dataset.view ?? '') !== '') || (!folio.open && marks.closeEvents >= marks.closings);
     });
     const after = await page.evaluate(folioState);
