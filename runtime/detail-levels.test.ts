@@ -93,9 +93,10 @@ describe('the detail blob built by the tool', () => {
     expect(built.table['Test / none']).toEqual({ vertices: 0, levels: [[offset, 0, 0], [offset, 0, 0], [offset, 0, 0]] });
   });
 
-  it('keeps the game table to its 29 entries in order, over a blob whose offsets sum to its length', async () => {
+  it('keeps the game table to its 28 entries in order, without the test bell, over a blob whose offsets sum to its length', async () => {
     expect(Object.keys(detailTable)).toEqual(detailRegistry.map((e) => e.name));
-    expect(Object.keys(detailTable)).toHaveLength(29);
+    expect(Object.keys(detailTable)).toHaveLength(28);
+    expect(Object.keys(detailTable).some((name) => name.startsWith('Test /'))).toBe(false);
     const bytes = await detailBlobReady;
     expect(bytes).toBe(detailBlobBytes);
     const spans = Object.values(detailTable).flatMap((e) => e.levels);

@@ -1,7 +1,7 @@
 // The meshes whose coarser index buffers go into the detail blob, by table entry, in table
 // order. The first fourteen are material names of the rider's costume; the others are mesh
-// names of the citadel (built headless by `buildCitadel`), the wind hart and the switcher's test
-// bell. Each model's generator registers its meshes here
+// names of the citadel (built headless by `buildCitadel`) and the wind hart; the switcher's test
+// bell has a registry and a blob of its own, so the game never ships it. Each model's generator registers its meshes here
 // (`mesh`) and reruns `npm run detail`; an entry without a mesh keeps its name with no
 // vertices, so a model that appears before its levels are made fails the switcher's vertex
 // check with the rebuild message instead of drawing wrong triangles.
@@ -107,5 +107,9 @@ export const detailRegistry: readonly DetailRegistryEntry[] = [
   entry('Hart / horn', 19_373, 36_210, 14_310, 5_136, () => hartDetailMesh('horn')),
   entry('Hart / gold', 3_744, 7_881, 3_099, 1_089, () => hartDetailMesh('gold')),
   entry('Hart / plumes', 20_076, 57_270, 36_615, 15_957, () => hartDetailMesh('plumes')),
+];
+
+/** The test bell of the switcher's browser test, the one entry of the test blob. */
+export const testDetailRegistry: readonly DetailRegistryEntry[] = [
   entry('Test / bell', 5_676, 3_564, 1_779, 519, () => detailMeshOf(detailTestBell())),
 ];

@@ -1,6 +1,6 @@
 // A small page for the scenery infrastructure's browser test, on the canvas `vale`. Query `case`:
-// - levels: four bells of the detail blob's test model, each hooked by a switcher of the game's
-//   own blob, drawn at levels 0 to 3 side by side; the triangle counts of each level alone,
+// - levels: four test bells, each hooked by a switcher over the test blob (the game's own
+//   switcher code over the bell's table and blob), drawn at levels 0 to 3 side by side; the triangle counts of each level alone,
 //   with and without the sun's shadow pass; and a sphere whose material includes the four
 //   bough chunks, to see them compile;
 // - sight: a wall between the camera and a rider marker, read back with the sight line on,
@@ -30,15 +30,17 @@ import {
 } from 'three';
 import {
   boughFinishVaryingsChunk,
-  createDetailSwitcher,
   createRiderSight,
   createTubeGeometry,
   markUpdated,
-  detailTable,
   lanternPulseChunk,
   lenticelChunk,
   pearlFinishChunk,
 } from '../../runtime/index';
+import { MeshoptDecoder } from 'meshoptimizer/decoder';
+import { testDetailData } from '../../assets/runtime/test-detail';
+import { testDetailTable } from '../../assets/runtime/test-detail-table';
+import { createDetailLevels, dataUrlBytes } from '../../runtime/detail-levels';
 import { detailTestBell } from '../../tools/detail-test-bell';
 import { glProblems } from './gl-check';
 
@@ -83,6 +85,11 @@ function drawnTriangles(scene: Scene, camera: Camera): number {
   return renderer.info.render.triangles;
 }
 
+// The bell's levels: the game's switcher over the test blob, which the game never ships.
+let bellBytes: Uint8Array | null = null;
+const bellReady = MeshoptDecoder.ready.then(() => (bellBytes = dataUrlBytes(testDetailData)));
+const bellLevels = createDetailLevels(testDetailTable, () => bellBytes, bellReady);
+
 async function levelsCase(): Promise<SceneryReport> {
   const scene = new Scene();
   scene.background = new Color('#2b3a4a');
@@ -103,7 +110,7 @@ async function levelsCase(): Promise<SceneryReport> {
     const hanger = new Group().add(bell);
     scene.add(hanger);
     bells.push(bell);
-    switchers.push(createDetailSwitcher(hanger));
+    switchers.push(bellLevels.createDetailSwitcher(hanger));
   }
   await Promise.all(switchers.map((s) => s.ready));
   const camera = new PerspectiveCamera(40, width / height, 0.1, 50);
@@ -111,7 +118,7 @@ async function levelsCase(): Promise<SceneryReport> {
   camera.lookAt(0, 0.25, 0);
 
   // Each bell alone at each level: without shadows, then with the sun's shadow pass.
-  const entry = detailTable['Test / bell']!;
+  const entry = testDetailTable['Test / bell']!;
   const own = bells[0]!.geometry.index!.count / 3;
   const expected = [own, ...entry.levels.map((l) => l[2] / 3)];
   const triangles: number[] = [];

@@ -11,7 +11,7 @@ describe('detail levels and the sight line in Chromium', () => {
 
   const run = (query: string, shot: string) => scene.drawn<SceneryReport>(query, { width: 320, height: 200 }, 'sceneryScene', shot);
 
-  it('draws the test model of the game’s blob at its four levels, and level 3 in the shadow pass', async () => {
+  it('draws the test bell over its own blob at its four levels, and level 3 in the shadow pass', async () => {
     const report = await run('case=levels', 'scenery-levels.png');
     const [own, l1, l2, l3] = report.expected!;
     expect(own).toBeGreaterThan(l1!);
