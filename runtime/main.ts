@@ -4,7 +4,7 @@ import { createActor, createFlyingRegatta, createPostAirship } from '../actors';
 import { loadValley } from '../valley';
 import { startPage, showLoadFailure, wirePage } from './boot';
 import { createMainPage } from './main-state';
-import { assetFailureText } from './page-state';
+import { loadFailureMessage } from './page-state';
 import { guardWindowKeys } from './window-keys';
 import { createWorld } from './world';
 
@@ -30,7 +30,7 @@ async function start(): Promise<void> {
 
 /** The cover's failure message before the page's state exists. */
 function failBeforeState(): void {
-  showLoadFailure({ doc: document, win: window }, assetFailureText);
+  showLoadFailure({ doc: document, win: window }, loadFailureMessage(null));
   document.documentElement.dataset.booted = 'failed';
 }
 

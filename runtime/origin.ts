@@ -8,3 +8,10 @@ export const shellOrigin = 'https://dunmarrow.invalid';
 export function servedByShell(origin: string = globalThis.location?.origin ?? ''): boolean {
   return origin === shellOrigin;
 }
+
+/**
+ * What mends a damaged install folder: the game set up and built again from its folder. Under
+ * the shell every file the page asks for is checked against the install's manifest, so a file
+ * that fails to load there is damaged or missing and a reload cannot bring it back.
+ */
+export const setUpAgain = 'Set Dunmarrow up again from its folder: run ./setup.sh, then npm run build, then npm start.';

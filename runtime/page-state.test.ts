@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  assetFailureText, isFlyingNow, loadFailureMessage, qualityFor, soundChoice, webglFailureText, workshopBadge,
+  assetFailureText, isFlyingNow, loadFailureMessage, qualityFor, shellAssetFailureText, soundChoice, webglFailureText, workshopBadge,
 } from './page-state';
 
 describe('start-up failure messages', () => {
@@ -11,7 +11,15 @@ describe('start-up failure messages', () => {
     [undefined, assetFailureText],
     [{ message: 'WebGL' }, assetFailureText],
   ])('%s', (error, text) => {
-    expect(loadFailureMessage(error)).toBe(text);
+    expect(loadFailureMessage(error, false)).toBe(text);
+  });
+
+  it('under the shell, names the mend a reload cannot bring: setting the game up again', () => {
+    expect(loadFailureMessage(new Error('Missing local game asset textures/bark.webp'), true)).toBe(
+      'Dunmarrow could not load its game assets. Set Dunmarrow up again from its folder: run ./setup.sh, then npm run build, then npm start.',
+    );
+    expect(loadFailureMessage(new Error('Error creating WebGL context.'), true)).toBe(webglFailureText);
+    expect(shellAssetFailureText).not.toBe(assetFailureText);
   });
 });
 

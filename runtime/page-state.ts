@@ -2,15 +2,20 @@
 // quality level applies, what the sound settings and the workshop badge show, and which
 // message a failed start-up ends with.
 import { qualityLevel, type QualityLevel } from './governor';
+import { servedByShell, setUpAgain } from './origin';
 
 export const webglFailureText = 'Dunmarrow needs WebGL 2. Enable hardware acceleration or try a different browser.';
 export const assetFailureText = 'Dunmarrow could not load its game assets. Reload to try again.';
 export const contextLostText = 'The graphics context was lost. Restoring your flight…';
 
-/** The loading-cover message for a start-up failure. */
-export function loadFailureMessage(error: unknown): string {
+/** Under the shell a game file that fails to load is damaged, and Retry cannot mend it. */
+export const shellAssetFailureText = `Dunmarrow could not load its game assets. ${setUpAgain}`;
+
+/** The loading-cover message for a start-up failure; `shell` when the shell served the page. */
+export function loadFailureMessage(error: unknown, shell = servedByShell()): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message.includes('WebGL') ? webglFailureText : assetFailureText;
+  if (message.includes('WebGL')) return webglFailureText;
+  return shell ? shellAssetFailureText : assetFailureText;
 }
 
 /** Flying: started, a flight under way and not finished, and the folio closed. */

@@ -1,6 +1,7 @@
 // Cirrovel's page: its one state block, start-up, the command dispatcher, the panels, the start
 // of a run, the run's events and the frame loop.
 import { courses } from '../kit';
+import { servedByShell, setUpAgain } from '../runtime/origin';
 import { AudioEngine } from './audio-engine';
 import { CourseRun, type RunEventArgs } from './course-run';
 import { FreeFlight } from './free-flight';
@@ -43,6 +44,8 @@ export const resumeWait = 0.67;
 export const saveFailedText = 'Records could not be saved';
 export const webglText = 'Cirrovel needs WebGL 2. Try a browser with hardware acceleration enabled.';
 export const assetsText = 'Cirrovel could not load its game assets. Reload to try again.';
+/** Under the shell a file that fails to load is damaged: a reload cannot bring it back. */
+export const shellAssetsText = `Cirrovel could not load its game assets. ${setUpAgain}`;
 
 /** What `back` stands for, from the open panel and whether a run exists; null does nothing. */
 export function backCommand(open: PanelName | '', hasRun: boolean): 'home' | 'pause' | 'resume' | null {
@@ -638,7 +641,7 @@ export function startTrialsPage(doc: Document = document): TrialsPage {
       win.requestAnimationFrame(frameLoop);
     },
     (error: unknown) => {
-      coverLine.textContent = assetsText;
+      coverLine.textContent = servedByShell() ? shellAssetsText : assetsText;
       console.error(error);
     },
   );

@@ -2,6 +2,7 @@
 // shell's standard error. The box function is handed to the parts that need it, so tests
 // record the boxes instead of showing them.
 import { spawn } from 'node:child_process';
+import { setUpAgain } from '../../runtime/origin';
 import { findProgram } from './places';
 
 /** Shows one error box; resolves when the player has dismissed it. */
@@ -12,8 +13,7 @@ export interface Box {
   text: string;
 }
 
-/** What mends a damaged install folder: the game set up and built again from its folder. */
-export const setUpAgain = 'Set Dunmarrow up again from its folder: run ./setup.sh, then npm run build, then npm start.';
+export { setUpAgain };
 
 export function fileBox(name: string): Box {
   return {

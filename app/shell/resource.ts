@@ -120,6 +120,8 @@ export interface ResourceHandler {
   (request: ResourceRequest): Promise<Response>;
   /** The first file of this run that could not be served, once there is one. */
   readonly damaged: ReadonlySet<string>;
+  /** Resolves once the box naming that file is dismissed (at once while there is none). */
+  fileBoxShown(): Promise<void>;
 }
 
 const notFound = (): Response => new Response(null, { status: 404 });
@@ -148,12 +150,13 @@ export function createResource(options: ResourceOptions): ResourceHandler {
   const origin = options.origin ?? shellOrigin;
   // The first file of this run that failed; only it gets a message box.
   const damaged = new Set<string>();
+  let boxShown: Promise<void> = Promise.resolve();
 
   const refuse = (name: string): Response => {
     if (damaged.size === 0) {
       damaged.add(name);
       const box = fileBox(name);
-      Promise.resolve()
+      boxShown = Promise.resolve()
         .then(() => showBox(box.title, box.text))
         .catch(() => {});
     }
@@ -193,5 +196,5 @@ export function createResource(options: ResourceOptions): ResourceHandler {
       },
     });
   };
-  return Object.assign(handler, { damaged });
+  return Object.assign(handler, { damaged, fileBoxShown: () => boxShown });
 }

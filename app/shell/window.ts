@@ -164,6 +164,9 @@ export async function forgetFirstPaint(session: HistorySession, pause = (): Prom
   await session.send('Page.resetNavigationHistory');
 }
 
+/** A file without which a page cannot run or show: the pages, their scripts and style sheets. */
+export const stopsThePage = (name: string): boolean => /\.(html|js|css)$/.test(name);
+
 const firstLine = (error: unknown): string =>
   (error instanceof Error ? error.message : String(error)).split('\n')[0].replace(/^page\.goto: /, '');
 
@@ -223,6 +226,13 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
     if (!url.startsWith(`${origin}/`)) return refuse('BlockedByClient');
     // The interception answers with a whole body, so the handler's slices are joined here.
     const response = await options.resource({ url, method: request.method });
+    // Without its page, scripts or styles the game cannot run or show: the file box is the
+    // one message, then the window closes as on a damaged main page. Other files are the
+    // page's to judge.
+    if (!response.ok && [...options.resource.damaged].some(stopsThePage)) {
+      boxes.push(options.resource.fileBoxShown());
+      failAndClose();
+    }
     const body = response.body ? Buffer.from(await response.arrayBuffer()) : Buffer.alloc(0);
     await session.send('Fetch.fulfillRequest', {
       requestId,
@@ -339,6 +349,7 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
     if (!page.isClosed()) {
       // A damaged main page has had its box already: it is the one message.
       if (options.resource.damaged.size === 0) showBox(startFailureBox(firstLine(error)));
+      else boxes.push(options.resource.fileBoxShown());
       failAndClose();
     }
   }

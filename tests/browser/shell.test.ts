@@ -331,15 +331,35 @@ describe('a shell whose main page cannot load', () => {
     }
   });
 
+  // The main page's own script or style sheet, as the built page names it.
+  const pageFile = (install: string, pattern: RegExp): string =>
+    readFileSync(join(install, 'game', 'index.html'), 'utf8').match(pattern)![1]!;
+
   it.each([
-    ['a damaged main page', (install: string) => writeFileSync(join(install, 'game', 'index.html'), '<p>not the game</p>')],
-    ['no game folder', (install: string) => rmSync(join(install, 'game'), { recursive: true })],
+    ['a damaged main page', (install: string) => {
+      writeFileSync(join(install, 'game', 'index.html'), '<p>not the game</p>');
+      return 'index.html';
+    }],
+    ['no game folder', (install: string) => {
+      rmSync(join(install, 'game'), { recursive: true });
+      return 'index.html';
+    }],
+    ['a damaged main script', (install: string) => {
+      const name = pageFile(install, /<script[^>]*src="\.\/(assets\/[^"]+\.js)"/);
+      writeFileSync(join(install, 'game', name), `${readFileSync(join(install, 'game', name), 'utf8')}\n// changed`);
+      return name;
+    }],
+    ['no style sheet', (install: string) => {
+      const name = pageFile(install, /<link[^>]*href="\.\/(assets\/[^"]+\.css)"/);
+      rmSync(join(install, 'game', name));
+      return name;
+    }],
   ])('with %s shows the one file box in the player’s words and exits with a failure', async (_, damage) => {
     const home = mkdtempSync(join(tmpdir(), 'dunmarrow-shell-'));
     try {
       const install = join(home, 'install');
       cpSync(installFolder, install, { recursive: true });
-      damage(install);
+      const name = damage(install);
       const boxes: Box[] = [];
       const run = await openShell(install, home, boxes);
       expect(run.kind).toBe('running');
@@ -347,7 +367,7 @@ describe('a shell whose main page cannot load', () => {
       expect(boxes).toEqual([
         {
           title: 'Dunmarrow needs a game file',
-          text: 'Missing or damaged file — index.html\n\nSet Dunmarrow up again from its folder: run ./setup.sh, then npm run build, then npm start.',
+          text: `Missing or damaged file — ${name}\n\nSet Dunmarrow up again from its folder: run ./setup.sh, then npm run build, then npm start.`,
         },
       ]);
       expect(code).toBe(1);
