@@ -28,7 +28,7 @@
 // 24 m up), town-mill (the mill's wheel end), town-far (the town's silhouettes from 200 m), market
 // (Bakers row's stalls from 8 m), buckets (the lane's apple buckets, barrel and lantern with
 // windfalls), photo (one frozen frame of the first journey developed through the five print stocks
-// and with the lens focused near the rider and far: shots/photo-<name>.png), castle (the citadel
+// and with the lens focused near the rider and on the castle far away: shots/photo-<name>.png), castle (the citadel
 // from 120 m), castle-far (from 600 m), castle-night (its lit windows by night), treeline (the
 // woods to the horizon from 300 m up), woodedge (a wood's edge from 60 to 150 m, where the near
 // trees hand over to the treeline), airship and airship-dusk (free flight beside the post airship's
@@ -494,6 +494,7 @@ async function main(): Promise<void> {
       }
       console.log(
         `${report.photos ? 'shots/photo-*.png' : relative(repo, file)}: ${report.hour}, ${report.calls} draw calls, ${report.triangles} triangles` +
+          (report.photos ? `, focus near ${report.photos.focusNear.toFixed(2)} m, far ${report.photos.focusFar.toFixed(1)} m (the castle at ${report.photos.castleDepth.toFixed(1)} m)` : '') +
           (report.glErrors.length ? `, WebGL errors ${report.glErrors.join(' ')}` : '') +
           (problems.length ? `\n  ${problems.join('\n  ')}` : ''),
       );

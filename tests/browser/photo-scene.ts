@@ -1,8 +1,9 @@
 // A small page for the photo pass's browser test, on the canvas `vale`. Query `case`:
 // - stocks: the photo pass over flat grey and coloured sources, through each print stock and
 //   two exposures, read back and compared with the TypeScript development and tone curve;
-// - lens: a bright half over a dark half at one depth, the lens focused at 2 m, developed into a
-//   float target; the width of the blurred edge at three depths against the circle of confusion;
+// - lens: a bright half over a dark half at one depth, the lens focused at `focus` m (2 unless
+//   asked), developed into a float target; the width of the blurred edge at each of `depths`
+//   (2, 4 and 40 m unless asked) against the circle of confusion;
 // - pack: the depth scan of known depths, its bytes against the packing rule, an unfiltered
 //   fetch of a coarser source, and the render target put back after the scan.
 // It reports through `window.photoScene`.
@@ -113,10 +114,10 @@ function lensCase(): PhotoSceneReport {
   const data = source.image.data as Float32Array;
   const target = new WebGLRenderTarget(width, height, { type: FloatType, format: RGBAFormat, depthBuffer: false });
   const photo = photoOver(renderer, source, new Vector2(width, height), target);
-  const focus = 2;
+  const focus = Number(query.get('focus') ?? 2);
   const { plate } = lensPlate({ aperture: 1, focus }, width, height);
   const edges: { depth: number; coc: number; halfWidth: number }[] = [];
-  for (const depth of [2, 4, 40]) {
+  for (const depth of (query.get('depths') ?? '2,4,40').split(',').map(Number)) {
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) data.set([x < width / 2 ? 1 : 0.1, x < width / 2 ? 1 : 0.1, x < width / 2 ? 1 : 0.1, depth], (y * width + x) * 4);
     }

@@ -1,14 +1,15 @@
 // The field camera over the whole world, for the world page's `photo` view (the shot tool and
 // the photo benchmark): an autopiloted first journey is frozen, the controller settles the
 // picture, and one frame is developed through the five print stocks and with the lens focused
-// near the rider and far away. Each development is read off the canvas straight after it is
+// near the rider and on the castle far away. Each development is read off the canvas straight after it is
 // drawn, as a PNG data URL. Alongside: the costs of a still, a scan and a view change.
+import { Vector3 } from 'three';
 import type { Actor } from '../../actors/index';
 import { createActor } from '../../actors/index';
 import { autopilotControls, type Film, type World } from '../../runtime/index';
 import { fieldCameraController } from '../../screens/field-camera-controller';
 import { printStocks } from '../../screens/photo-rig';
-import { Flight, emptyControls } from '../../valley/index';
+import { Flight, citadelCentre, emptyControls } from '../../valley/index';
 
 export interface PhotoViewsReport {
   /** Development name → PNG data URL of the canvas. */
@@ -28,14 +29,18 @@ export interface PhotoViewsReport {
   firstScanMs: number;
   /** Draw calls of one still (the photo pass is one full-screen draw). */
   stillCalls: number;
-  /** The lens focus of the near and far pictures (m). */
+  /** The lens focus of the near and far pictures (m), and the castle's own depth in the far one. */
   focusNear: number;
   focusFar: number;
+  castleDepth: number;
   /** The judged subjects of the picture (key, status) and the studies a print would hold. */
   verdicts: [string, string][];
   studies: string[];
   place: string;
 }
+
+/** Height over the citadel's centre (m) of the point the far picture focuses on: its keep's walls. */
+const castleAim = 12;
 
 const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
@@ -110,9 +115,12 @@ export async function photoViews(world: World, frames: number): Promise<PhotoVie
   camera.lock();
   const focusNear = camera.lens.focus;
   develop('near');
-  camera.measure(0.5, 0.5);
-  camera.lens.focus = 150;
-  const focusFar = camera.lens.focus;
+  // Far: focused on the castle as a player would, by a tap on it; the lens is sharp only near
+  // its focus distance, so a fixed far distance short of the castle leaves it blurred.
+  const castle = new Vector3(citadelCentre.x, citadelCentre.y + castleAim, citadelCentre.z);
+  const castleDepth = camera.rig.depth(castle);
+  castle.project(world.camera);
+  const focusFar = camera.measure(0.5 + 0.5 * castle.x, 0.5 - 0.5 * castle.y);
   develop('far');
 
   const verdicts = camera.inspect(true).map((v): [string, string] => [v.key, v.status]);
@@ -149,6 +157,7 @@ export async function photoViews(world: World, frames: number): Promise<PhotoVie
     stillCalls,
     focusNear,
     focusFar,
+    castleDepth,
     verdicts,
     studies: print.studies,
     place: print.place,

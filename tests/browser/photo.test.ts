@@ -27,6 +27,17 @@ describe('the photo pass in Chromium', () => {
     expect(edges[2]!.halfWidth).toBeGreaterThan(edges[1]!.halfWidth + 1);
   });
 
+  it('focused far, keeps a castle at the focus distance sharp and blurs what stands nearer or farther', async () => {
+    const edges = (await run('case=lens&focus=420&depths=420,390,40,3740', { width: 600, height: 400 })).edges!;
+    expect(edges.map((e) => e.depth)).toEqual([420, 390, 40, 3740]);
+    // At the focus and 7 % short of it the edge stays within the output pass's own smoothing.
+    for (const edge of edges.slice(0, 2)) expect(edge.halfWidth, `at ${edge.depth} m`).toBeLessThanOrEqual(1.5);
+    // The town in front by the largest radius, the hills behind by most of the blur scale.
+    for (const edge of edges.slice(2)) expect(Math.abs(edge.halfWidth - Math.abs(edge.coc)), `at ${edge.depth} m`).toBeLessThan(1.6);
+    expect(edges[2]!.halfWidth).toBeGreaterThan(6);
+    expect(edges[3]!.halfWidth).toBeGreaterThan(3);
+  });
+
   it('packs known depths into 3 bytes, fetches the source unfiltered and puts the render target back', async () => {
     const report = await run('case=pack', { width: 16, height: 8 });
     expect(report.wrongBytes, JSON.stringify(report.scanned)).toBe(0);

@@ -27,6 +27,7 @@ import { createActor, createPostAirship } from '../../actors/index';
 import { pastures } from '../../landscape/index';
 import { placeFlock } from '../../woodland/index';
 import { photoViews, type PhotoViewsReport } from './photo-views';
+import { viewHour } from '../../tools/lib/view-hours';
 import { airshipView, type AirshipViewReport } from './airship-scene';
 
 export interface WorldSceneReport {
@@ -72,7 +73,7 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'title';
-const hourName = hourKeys.includes(viewName as never) ? viewName : validHour(query.get('hour') ?? (viewName === 'craft' || viewName === 'mere-dusk' || viewName === 'streets-dusk' || viewName === 'guild-dusk' || viewName === 'town-dusk' || viewName === 'fair-dusk' || viewName === 'airship-dusk' || viewName === 'pippin-dusk' || viewName === 'bridge-dusk' || viewName === 'quay-dusk' ? 'dusk' : viewName === 'castle-night' ? 'night' : viewName === 'fields' || viewName === 'cover' ? 'gold' : viewName === 'mere-rain' || viewName === 'orchard-rise-rain' ? 'rain' : 'day'));
+const hourName = validHour(viewHour(viewName, hourKeys, query.get('hour')));
 const frameCount = Number(query.get('frames') ?? 3);
 
 const look = new Vector3();
