@@ -2,6 +2,8 @@
 // (2 m to the tip of her felt hat) standing on a crooked 2.9 m branch as on a board, facing −z,
 // knees soft, the left foot forward. Every part is lofted, lathed, swept or a smooth union of
 // spheres; one mesh per material, all on one skeleton whose rest rotations are identity.
+// The skeleton and shared shapes are in rider-rig.ts, the parts in rider-clothes.ts, rider-head.ts
+// and rider-branch.ts; here they are gathered, one mesh per material.
 import type { Mesh } from './lib/mesh';
 import { riderRig, type RiderRig } from './rider-rig';
 import { dress, satinTrim, hideParts, goldParts, hatParts, capeParts, flaskParts } from './rider-clothes';
