@@ -3,6 +3,7 @@ import { PerspectiveCamera } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlbumStore, DevelopedPrint, PrintSleeve } from './album-store';
 import type { FieldCameraController, PrintSettings } from './field-camera-controller';
+import { openFieldCamera, type FieldCameraContext } from './field-camera';
 import {
   chooseSighting,
   distanceText,
@@ -10,10 +11,8 @@ import {
   filmReading,
   logPosition,
   logValue,
-  openFieldCamera,
-  type FieldCameraContext,
   type FieldCameraOptions,
-} from './field-camera';
+} from './field-camera-view';
 import { defaultLens, PhotoCameraRig } from './photo-rig';
 import type { SubjectVerdict } from './photo-studies';
 import type { ScreenHandle } from './screen-handle';

@@ -2,7 +2,9 @@
 // frozen valley. The player orbits, pans and zooms round the rider, sets the lens in the darkroom
 // panel and presses the shutter to develop a print into the album. Mouse, touch, keyboard and
 // gamepad all work it.
-import { hourKeys, lightPresets, qualityLabels, type QualityLevel } from '../runtime/index';
+// The viewfinder's markup and readouts are in field-camera-view.ts, its input in
+// field-camera-input.ts.
+import { hourKeys, lightPresets, type QualityLevel } from '../runtime/index';
 import { albumStore, developPrint, type AlbumStore, type DevelopedPrint } from './album-store';
 import {
   fieldCameraController,
@@ -12,18 +14,27 @@ import {
   type FieldCameraWorld,
   type PrintSettings,
 } from './field-camera-controller';
+import { fieldCameraInput, type ActivePointer } from './field-camera-input';
+import {
+  chooseSighting,
+  dials,
+  distanceText,
+  exposureText,
+  fieldCameraMarkup,
+  filmReading,
+  focusRange,
+  logPosition,
+  logValue,
+  qualityLevels,
+  radiusRange,
+  type DialKey,
+  type FieldCameraOptions,
+} from './field-camera-view';
 import { byId, escapeHtml } from './folio-kit';
 import { svgGlyph } from './glyphs';
-import { cameraLimits, printStocks } from './photo-rig';
-import { addStudies, photoStudies, studyByKey, type SubjectVerdict } from './photo-studies';
+import { printStocks } from './photo-rig';
+import { addStudies, photoStudies, studyByKey } from './photo-studies';
 import type { ScreenHandle } from './screen-handle';
-
-/** What the screen reads and writes of the profile. */
-export interface FieldCameraOptions {
-  hour: string;
-  studies: string[];
-  hints: boolean;
-}
 
 export interface FieldCameraContext {
   world: FieldCameraWorld & { renderer: { domElement: HTMLCanvasElement }; hour(key: string): Promise<unknown> };
@@ -44,141 +55,6 @@ export interface FieldCameraContext {
   controller?: FieldCameraController;
 }
 
-/** The range of the Distance dial (the rig's radius) and of the Focus dial, m. */
-const radiusRange = [cameraLimits.nearest, cameraLimits.farthest] as const;
-const focusRange = [0.25, 512] as const;
-
-/** A distance as the dials read it: "Distant" beyond 499 m, two decimals under 10 m, else whole metres. */
-export function distanceText(metres: number): string {
-  if (!(metres <= 499)) return 'Distant';
-  return metres < 10 ? `${metres.toFixed(2)} m` : `${Math.round(metres)} m`;
-}
-
-/** A value's position 0..100 on a logarithmic dial from min to max. */
-export function logPosition(value: number, min: number, max: number): number {
-  const p = (100 * Math.log(value / min)) / Math.log(max / min);
-  return Number.isFinite(p) ? Math.min(100, Math.max(0, p)) : value > min ? 100 : 0;
-}
-
-/** The value at a position 0..100 of a logarithmic dial. */
-export function logValue(position: number, min: number, max: number): number {
-  return min * Math.exp((Math.log(max / min) * position) / 100);
-}
-
-export function exposureText(ev: number): string {
-  const rounded = Math.abs(ev) < 0.005 ? 0 : ev;
-  return `${rounded > 0 ? '+' : ''}${rounded.toFixed(2)} EV`;
-}
-
-/** The film reading under the camera mark. */
-export function filmReading(fov: number, aperture: number, focus: number, hourTitle: string, relighting: boolean): string {
-  if (relighting) return 'Relighting\u2026';
-  return `${Math.round(fov)}\u00b0 \u00b7 ${aperture > 0 ? distanceText(focus) : hourTitle}`;
-}
-
-/** The subject to point out: the best uncollected visible one, else a near miss worth moving closer for. */
-export function chooseSighting(verdicts: readonly SubjectVerdict[], collected: readonly string[]): { key: string; closer: boolean } | null {
-  const open = [...verdicts].sort((a, b) => b.ratio - a.ratio).filter((v) => !collected.includes(v.key));
-  const visible = open.find((v) => v.status === 'visible');
-  if (visible) return { key: visible.key, closer: false };
-  const closer = open.find((v) => v.status === 'closer' && v.ratio > 0.75);
-  return closer ? { key: closer.key, closer: true } : null;
-}
-
-/** The tip line for the input device last used. */
-export function fieldCameraTips(device: string): string {
-  if (device === 'pad') return 'Stick \u00b7 Orbit     LB / RB \u00b7 Move     A \u00b7 Shutter     X \u00b7 Portrait     Y \u00b7 Dials';
-  if (device === 'touch') return 'Drag to orbit \u00b7 Pinch to move \u00b7 Tap to focus';
-  return 'Drag to orbit \u00b7 Right drag to pan \u00b7 Click to focus \u00b7 Space to shoot';
-}
-
-type DialKey = 'fov' | 'radius' | 'tilt' | 'aperture' | 'focus' | 'exposure';
-const dials: readonly { key: DialKey; label: string; min: number; max: number; step: number }[] = Object.freeze([
-  { key: 'fov', label: 'Field of view', min: cameraLimits.narrowest, max: cameraLimits.widest, step: 0.5 },
-  { key: 'radius', label: 'Distance', min: 0, max: 100, step: 0.1 },
-  { key: 'tilt', label: 'Tilt', min: -cameraLimits.roll, max: cameraLimits.roll, step: 0.5 },
-  { key: 'aperture', label: 'Lens blur', min: 0, max: 1, step: 0.01 },
-  { key: 'focus', label: 'Focus', min: 0, max: 100, step: 0.1 },
-  { key: 'exposure', label: 'Exposure', min: -2, max: 2, step: 0.05 },
-]);
-
-const qualityLevels: readonly QualityLevel[] = [-1, 0, 1, 2, 3];
-const qualityLabel = (level: QualityLevel): string => qualityLabels[level + 2];
-
-const toolButton = (command: string, glyph: string, title: string, label: string, extra = ''): string =>
-  `<button type="button" class="finder-tool" data-cmd="${command}" title="${title}" aria-label="${title}"${extra}>${svgGlyph(glyph)}<span>${label}</span></button>`;
-
-const dialMarkup = (dial: (typeof dials)[number]): string =>
-  `<label class="dial"><span class="dial-name">${dial.label}</span><output class="dial-value" data-readout="${dial.key}"></output>` +
-  `<input type="range" data-dial="${dial.key}" min="${dial.min}" max="${dial.max}" step="${dial.step}"></label>`;
-
-const checkMarkup = (key: string, label: string, checked: boolean): string =>
-  `<label class="darkroom-check"><input type="checkbox" data-check="${key}"${checked ? ' checked' : ''}><span>${label}</span></label>`;
-
-/** The screen's markup; its texts are all the game's own. */
-export function fieldCameraMarkup(options: FieldCameraOptions, device: string, quality: QualityLevel): string {
-  const found = `${options.studies.length} / ${photoStudies.length}`;
-  const stocks = printStocks.map((name, i) => `<option value="${i}">${name}</option>`).join('');
-  const skies = hourKeys.map((key) => `<option value="${key}">${escapeHtml(lightPresets[key].title)}</option>`).join('');
-  const levels = [quality, ...qualityLevels.filter((level) => level !== quality)]
-    .map((level, i) => `<option value="${level}">${i === 0 ? 'Flight \u00b7 ' : ''}${qualityLabel(level)}</option>`)
-    .join('');
-  const lens = dials.slice(0, 5).map(dialMarkup).join('');
-  const exposure = dialMarkup(dials[5]);
-  return (
-    '<div class="field-camera" id="field-camera">' +
-    '<div class="finder" id="finder" tabindex="0" role="application" aria-label="Drag to orbit. Tap a detail to focus on it.">' +
-    '<div class="finder-thirds" hidden></div>' +
-    `<div class="finder-crosshair" hidden>${svgGlyph('aim')}</div>` +
-    '</div>' +
-    '<header class="finder-head">' +
-    `<div class="finder-mark">${svgGlyph('iris')}<div><p class="small-caps">Field camera</p><p class="finder-reading" id="finder-reading"></p></div></div>` +
-    `<button type="button" class="finder-album" data-cmd="album" aria-label="Open field album">${svgGlyph('album')}<span>Album</span><span class="finder-count" id="finder-count">${found}</span></button>` +
-    `<button type="button" class="finder-leave" data-cmd="leave" aria-label="Back to flight" title="Back to flight">${svgGlyph('close')}</button>` +
-    '</header>' +
-    '<p class="finder-sighting" id="finder-sighting" hidden></p>' +
-    '<p class="finder-status" id="finder-status" role="status" aria-live="polite" hidden></p>' +
-    '<div class="finder-tools">' +
-    '<div class="finder-group">' +
-    toolButton('orbit', 'orbit', 'Orbit the witch', 'Orbit', ' aria-pressed="true"') +
-    toolButton('pan', 'shift', 'Pan the view', 'Pan', ' aria-pressed="false"') +
-    '</div><div class="finder-group finder-centre">' +
-    toolButton('portrait', 'portrait', 'Frame the witch', 'Portrait') +
-    '<button type="button" class="finder-shutter" id="finder-shutter" data-cmd="shutter" title="Save photograph" aria-label="Save photograph"><span></span></button>' +
-    toolButton('reset', 'twist', 'Reset view and lens', 'Reset') +
-    '</div><div class="finder-group">' +
-    toolButton('adjust', 'dials', 'Adjust the camera', 'Adjust', ' aria-pressed="false"') +
-    '</div></div>' +
-    `<p class="finder-tips" id="finder-tips"${options.hints ? '' : ' hidden'}>${escapeHtml(fieldCameraTips(device))}</p>` +
-    '<aside class="darkroom" id="darkroom" aria-label="Lens controls" hidden>' +
-    `<header><h3>Lens &amp; light</h3><button type="button" class="darkroom-close" data-cmd="done" aria-label="Close adjustments">${svgGlyph('close')}</button></header>` +
-    lens +
-    '<div class="darkroom-row">' +
-    `<button type="button" class="darkroom-button" data-cmd="lock" title="Focus on the witch" aria-pressed="true">${svgGlyph('portrait')}<span>Rider</span></button>` +
-    `<button type="button" class="darkroom-button" data-cmd="focus" title="Focus on the centre">${svgGlyph('aim')}<span>Centre</span></button>` +
-    '</div>' +
-    exposure +
-    `<label class="darkroom-pick"><span>Print</span><select data-pick="print">${stocks}</select></label>` +
-    `<label class="darkroom-pick"><span>Sky</span><select data-pick="sky">${skies}</select></label>` +
-    `<label class="darkroom-pick"><span>Quality</span><select data-pick="quality">${levels}</select></label>` +
-    '<div class="darkroom-checks">' +
-    checkMarkup('rider', 'Rider', true) +
-    checkMarkup('guides', 'Trail lights', true) +
-    checkMarkup('grid', 'Grid', false) +
-    checkMarkup('tips', 'Tips', options.hints) +
-    '</div>' +
-    '<p class="darkroom-note">Sky carries over to flight. Other adjustments apply to this view only.</p>' +
-    '</aside>' +
-    '</div>'
-  );
-}
-
-/** Movement keys held in a set while down. */
-const movementKeys = new Set(['KeyA', 'KeyW', 'KeyS', 'KeyD', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'KeyQ', 'KeyE', 'ShiftLeft', 'ShiftRight']);
-const commandKeys: Readonly<Record<string, string>> = Object.freeze({
-  KeyV: 'leave', KeyJ: 'album', KeyI: 'adjust', KeyR: 'reset', KeyT: 'portrait', KeyF: 'focus', Space: 'shutter',
-});
-
 /** Timings (ms) and rates of the screen. */
 const shutterHold = 310;
 const sightingDelay = 165;
@@ -186,14 +62,6 @@ const crosshairTime = 1170;
 const focusNoteTime = 1270;
 const tapAperture = 0.61;
 const dialAperture = 0.55;
-
-interface ActivePointer {
-  x: number;
-  y: number;
-  moved: number;
-  mode: 'orbit' | 'pan' | 'slide';
-  pinched: boolean;
-}
 
 export function openFieldCamera(context: FieldCameraContext): ScreenHandle {
   const { world, options, input, save, command } = context;
@@ -246,14 +114,9 @@ export function openFieldCamera(context: FieldCameraContext): ScreenHandle {
   let lastChange = clock();
   let crosshairUntil = 0;
   let statusUntil = 0;
-  let stickX = 0;
-  let stickY = 0;
-  let padDolly = 0;
   let seenHour = world.light.hour;
   let relock = false;
   let tipsShown = options.hints;
-  const held = new Set<string>();
-  const pointers = new Map<number, ActivePointer>();
   const timers = new Set<number>();
 
   const albumOpen = (): boolean => !!doc.getElementById('album');
@@ -592,182 +455,35 @@ export function openFieldCamera(context: FieldCameraContext): ScreenHandle {
     { signal },
   );
 
-  // The viewfinder's pointers: drags move the camera, a short click focuses, two fingers pinch.
-  finder.addEventListener(
-    'pointerdown',
-    (event) => {
-      if (pointers.size >= 2 || event.button > 2) return;
-      finder.focus({ preventScroll: true });
-      const mode: ActivePointer['mode'] = event.shiftKey || event.button === 1 ? 'slide' : event.button === 2 ? 'pan' : tool;
-      const pointer: ActivePointer = { x: event.clientX, y: event.clientY, moved: 0, mode, pinched: false };
-      pointers.set(event.pointerId, pointer);
-      if (pointers.size === 2) for (const p of pointers.values()) p.pinched = true;
-      finder.setPointerCapture?.(event.pointerId);
-      event.preventDefault();
-    },
-    { signal },
-  );
-
-  const spread = (): number => {
-    const [a, b] = [...pointers.values()];
-    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
-  };
-
-  finder.addEventListener(
-    'pointermove',
-    (event) => {
-      const pointer = pointers.get(event.pointerId);
-      if (!pointer || closed) return;
-      const dx = event.clientX - pointer.x;
-      const dy = event.clientY - pointer.y;
-      if (pointers.size === 2) {
-        const before = spread();
-        pointer.x = event.clientX;
-        pointer.y = event.clientY;
-        const after = spread();
-        if (before > 2 && after > 2 && before !== after) {
-          rig.dolly(before / after);
-          moved();
-        }
-        return;
-      }
-      pointer.x = event.clientX;
-      pointer.y = event.clientY;
-      pointer.moved += Math.hypot(dx, dy);
-      if (pointer.moved > 3) drag(pointer.mode, dx / Math.max(1, win.innerWidth), dy / Math.max(1, win.innerHeight));
-    },
-    { signal },
-  );
-
-  const release = (event: PointerEvent): void => {
-    const pointer = pointers.get(event.pointerId);
-    if (!pointer) return;
-    pointers.delete(event.pointerId);
-    if (event.type === 'pointerup' && event.button === 0 && !pointer.pinched && pointer.moved < 4) {
-      focusAt(event.clientX / Math.max(1, win.innerWidth), event.clientY / Math.max(1, win.innerHeight));
-    }
-  };
-  finder.addEventListener('pointerup', release, { signal });
-  finder.addEventListener('pointercancel', release, { signal });
-  finder.addEventListener('contextmenu', (event) => event.preventDefault(), { signal });
-  finder.addEventListener(
-    'wheel',
-    (event) => {
-      event.preventDefault();
-      const rate = event.deltaMode === 0 ? 0.00121 : 0.046;
-      const factor = Math.exp(Math.min(0.48, Math.max(-0.48, event.deltaY * rate)));
-      if (event.shiftKey) rig.zoom(rig.fov * factor);
-      else rig.dolly(factor);
-      moved();
-    },
-    { signal, passive: false },
-  );
-
-  const folio = byId<HTMLDialogElement>('folio', doc);
-  win.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.ctrlKey || event.altKey || event.metaKey || event.isComposing || event.defaultPrevented) return;
-      if (closed || (folio && !folio.open) || albumOpen()) return;
-      const target = event.target as Element | null;
-      if (target?.closest?.('input, select, textarea')) return;
-      const code = event.code;
-      if (movementKeys.has(code)) {
-        event.preventDefault();
-        held.add(code);
-        return;
-      }
-      const name = commandKeys[code];
-      if (!name) return;
-      // Space on a button the keyboard is on presses that button.
-      if (code === 'Space' && target?.closest?.('button, a') && (target as HTMLElement).matches(':focus-visible')) return;
-      event.preventDefault();
-      if (event.repeat) return;
-      run(name === 'adjust' && darkroomOpen ? 'done' : name);
-    },
-    { signal },
-  );
-  win.addEventListener('keyup', (event) => held.delete(event.code), { signal });
-  win.addEventListener(
-    'blur',
-    () => {
-      held.clear();
-      pointers.clear();
-    },
-    { signal },
-  );
-  win.addEventListener('resize', () => viewChanged(), { signal });
-
-  const darkroomStops = (): HTMLElement[] =>
-    Array.from(darkroom.querySelectorAll<HTMLElement>('button, input, select')).filter((el) => !(el as HTMLButtonElement).disabled);
-
-  function stepControl(element: Element | null, direction: number): void {
-    if (element instanceof win.HTMLSelectElement) {
-      const count = element.options.length;
-      element.selectedIndex = (((element.selectedIndex + direction) % count) + count) % count;
-      element.dispatchEvent(new win.Event('change', { bubbles: true }));
-      note(element.options[element.selectedIndex]?.text ?? '');
-    } else if (element instanceof win.HTMLInputElement && element.type === 'range') {
-      const min = Number(element.min);
-      const max = Number(element.max);
-      const value = Math.min(max, Math.max(min, Number(element.value) + direction * 0.04 * (max - min)));
-      element.value = String(value);
-      dialInput(element.dataset.dial as DialKey, value);
-    } else if (element instanceof win.HTMLInputElement && element.type === 'checkbox') {
-      element.click();
-    }
-  }
-
-  function pad(x: number, y: number, pressed: (button: number) => boolean, buttons: readonly boolean[]): boolean {
-    if (closed) return true;
-    if (darkroomOpen) {
-      stickX = 0;
-      stickY = 0;
-      padDolly = 0;
-      if (pressed(1) || pressed(3) || pressed(9)) {
-        openDarkroom(false);
-        return true;
-      }
-      const active = doc.activeElement;
-      const inside = !!active && darkroom.contains(active);
-      if (pressed(13) || pressed(12)) {
-        const stops = darkroomStops();
-        const at = inside ? stops.indexOf(active as HTMLElement) : -1;
-        const step = pressed(13) ? 1 : -1;
-        const next = at < 0 ? (step > 0 ? 0 : stops.length - 1) : (((at + step) % stops.length) + stops.length) % stops.length;
-        stops[next]?.focus({ preventScroll: false });
-      }
-      if (pressed(0)) {
-        const clickable = inside && (active instanceof win.HTMLButtonElement || (active instanceof win.HTMLInputElement && active.type === 'checkbox'));
-        if (clickable) (active as HTMLElement).click();
-        else run('shutter');
-      }
-      if (inside && (pressed(15) || pressed(14))) stepControl(active, pressed(15) ? 1 : -1);
-      return true;
-    }
-    stickX = x;
-    stickY = y;
-    padDolly = (buttons[4] ? 1 : 0) - (buttons[5] ? 1 : 0);
-    if (pressed(1) || pressed(9)) run('leave');
-    else if (pressed(8)) run('album');
-    else {
-      if (pressed(3)) run('adjust');
-      if (pressed(2)) run('portrait');
-      if (pressed(0)) run('shutter');
-      if (pressed(12)) run('reset');
-      if (pressed(13)) run('focus');
-      if (pressed(14) || pressed(15)) run(tool === 'orbit' ? 'pan' : 'orbit');
-    }
-    return true;
-  }
+  // Mouse, touch, keyboard and gamepad: what they do to the camera and the darkroom.
+  const { pad, held, stick } = fieldCameraInput({
+    doc,
+    win,
+    finder,
+    darkroom,
+    rig,
+    signal,
+    closed: () => closed,
+    darkroomOpen: () => darkroomOpen,
+    albumOpen,
+    tool: () => tool,
+    run,
+    moved,
+    drag,
+    focusAt,
+    openDarkroom,
+    dialInput,
+    note,
+    viewChanged,
+  });
 
   const key = (code: string): number => (held.has(code) ? 1 : 0);
 
   function tick(dt: number): void {
     if (closed || albumOpen()) return;
-    const horizontal = Math.max(key('KeyD'), key('ArrowRight')) - Math.max(key('KeyA'), key('ArrowLeft')) + stickX;
-    const vertical = Math.max(key('KeyS'), key('ArrowDown')) - Math.max(key('KeyW'), key('ArrowUp')) + stickY;
-    const dolly = key('KeyQ') - key('KeyE') + padDolly;
+    const horizontal = Math.max(key('KeyD'), key('ArrowRight')) - Math.max(key('KeyA'), key('ArrowLeft')) + stick.x;
+    const vertical = Math.max(key('KeyS'), key('ArrowDown')) - Math.max(key('KeyW'), key('ArrowUp')) + stick.y;
+    const dolly = key('KeyQ') - key('KeyE') + stick.dolly;
     if (horizontal !== 0 || vertical !== 0) {
       const shifted = held.has('ShiftLeft') || held.has('ShiftRight');
       drag(shifted ? 'pan' : tool, 0.47 * horizontal * dt, 0.44 * vertical * dt);

@@ -5,7 +5,9 @@
 // six tiles of 104 rows of 256 texels.
 import type { Vec3 } from './lib/curves';
 import { vertexCount, type Mesh } from './lib/mesh';
-import { buildRider, eyeCentre, isLashStrip } from './rider-model';
+import { buildRider } from './rider-model';
+import { isLashStrip } from './rider-head';
+import { eyeCentre } from './rider-rig';
 import { clamp01, smooth, smoothNormals } from './rider-shapes';
 import { detExp } from '../valley/det-math';
 
