@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../../tools/lib/chromium';
@@ -116,8 +117,16 @@ describe('the field camera and the album on the built page', () => {
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('#album .album-download')]);
     expect(download.suggestedFilename()).toBe(`Dunmarrow - ${'W'.repeat(32)} - ${id}.jpg`);
-    expect(await download.failure()).toBeNull();
-    expect(statSync(await download.path()).size).toBe(fullBytes);
+    // Saved under its own name into a folder, as the shell saves a download: a name too long for
+    // the file system would fail here.
+    const folder = mkdtempSync(join(tmpdir(), 'dunmarrow-album-'));
+    try {
+      const saved = join(folder, download.suggestedFilename());
+      await download.saveAs(saved);
+      expect(statSync(saved).size).toBe(fullBytes);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
     expect(problems).toEqual([]);
     await page.close();
   });
