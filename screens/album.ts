@@ -360,6 +360,7 @@ export function openAlbum(options: { studies: readonly string[] }, onClose: (res
         if (status) status.textContent = albumTexts.fallback;
         return;
       }
+      if (!full && usable(sleeve)) (sleeve.flaws ??= []).push('small');
       img.hidden = true;
       if (!dialog.querySelector('.album-blank')) img.insertAdjacentHTML('afterend', blankPrint(' album-picture'));
       if (!status) return;
