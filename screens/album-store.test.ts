@@ -4,6 +4,8 @@ import {
   developPrint,
   downloadName,
   escapeAttr,
+  maxThumbnailBytes,
+  printDate,
   printId,
   printTitle,
   readSleeve,
@@ -18,8 +20,11 @@ const settings = (over: Partial<PrintSettings> = {}): PrintSettings => ({
   camera: [1, 2, 3], quaternion: [0, 0, 0, 1], fov: 50, level: 1, ...over,
 });
 
+/** The first bytes of a JPEG: as much of one as the store looks at. */
+const jpeg = (): Blob => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16])], { type: 'image/jpeg' });
+
 const sleeve = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
-  ...settings(), date: 1_700_000_000_000, id: 'lp3k2x8g-0a1b2c3d4e', width: 1280, height: 720, small: new Blob(['x']), bytes: 900, ...over,
+  ...settings(), date: 1_700_000_000_000, id: 'lp3k2x8g-0a1b2c3d4e', width: 1280, height: 720, small: jpeg(), bytes: 900, ...over,
 });
 
 /** A database factory whose every open fails, counting the attempts. */
@@ -34,6 +39,17 @@ function failingFactory(): IDBFactory & { opens: number } {
     },
   };
   return factory as unknown as IDBFactory & { opens: number };
+}
+
+/** A database factory whose every open fails with the given error, as a newer album's open does. */
+function refusingFactory(name: string): IDBFactory {
+  return {
+    open() {
+      const request = { error: new DOMException('refused', name), onerror: null as null | (() => void) };
+      queueMicrotask(() => request.onerror?.());
+      return request;
+    },
+  } as unknown as IDBFactory;
 }
 
 /**
@@ -83,6 +99,22 @@ describe('print names', () => {
     expect(escapeAttr(`<a href="x" onclick='y'>&`)).toBe('&#60;a href=&#34;x&#34; onclick=&#39;y&#39;&#62;&#38;');
     expect(escapeAttr(null)).toBe('');
     expect(downloadName({ studies: [], place: 'A', id: '../../etc/passwd' })).toBe('Dunmarrow - A - etcpasswd.jpg');
+  });
+
+  it('keeps a download name short enough to save, however long the title', () => {
+    const name = downloadName({ studies: [], place: `${'Wide '.repeat(20_000)}!`, id: 'lp3k2x8g-0a1b2c3d4e' });
+    expect(name).toBe(`Dunmarrow - ${'Wide '.repeat(13).trim()} - lp3k2x8g-0a1b2c3d4e.jpg`);
+    expect(downloadName({ studies: [], place: 'W'.repeat(100_000), id: 'lp3k2x8g-0a1b2c3d4e' })).toBe(`Dunmarrow - ${'W'.repeat(64)} - lp3k2x8g-0a1b2c3d4e.jpg`);
+  });
+
+  it.each([
+    [1_700_000_000_000, /2023/],
+    [8.64e15, /275760/],
+    [8.64e15 + 1, /^Date unknown$/],
+    [0, /^Date unknown$/],
+    [Number.NaN, /^Date unknown$/],
+  ])('a print dated %d shows %s', (date, shown) => {
+    expect(printDate({ date }, 'en-GB')).toMatch(shown);
   });
 
   it('makes ids from the date and ten base-36 characters', () => {
@@ -146,6 +178,22 @@ describe('stored sleeves', () => {
     warn.mockRestore();
   });
 
+  it.each([
+    ['a place of 100,000 letters, cut to the longest name the camera writes', { place: 'W'.repeat(100_000) }, { place: 'W'.repeat(32) }, ['place']],
+    ['a place with markup and line breaks', { place: 'Quay<b>\n\n</b>' }, { place: 'Quay b /b' }, ['place']],
+    ['a place that is not text', { place: { name: 'Quay' } }, { place: '' }, ['place']],
+    ['a date past the last a date can hold, read again from the id', { date: 8.64e15 + 1 }, { date: parseInt('lp3k2x8g', 36) }, undefined],
+    ['a date and an id date out of range', { date: -1, id: 'zzzzzzzzzzzz-0a1b2c3d4e' }, { date: 0 }, ['date']],
+    ['a contact print too large to be one', { small: new Blob([new Uint8Array(maxThumbnailBytes + 1)]) }, {}, ['small']],
+    ['an empty contact print', { small: new Blob([]) }, {}, ['small']],
+    ['a sound sleeve with a curly apostrophe', { place: 'The Queen\u2019s Row' }, { place: 'The Queen\u2019s Row' }, undefined],
+  ])('mends %s', (_, fields, read, flaws) => {
+    const mended = readSleeve(sleeve(fields))!;
+    expect(mended).toMatchObject(read);
+    expect(mended.flaws).toEqual(flaws);
+    if (flaws?.includes('small')) expect(mended.small.size).toBe(0);
+  });
+
   it('keeps a sleeve with odd fields, brought into range', () => {
     const read = readSleeve(sleeve({ style: 9, hour: 'toString', width: 0, height: Number.NaN, focus: 'far', studies: ['gate', 'gate', 7], place: 3, camera: 'x' }))!;
     expect(read).toMatchObject({ style: 9, hour: null, width: 1, height: 1, focus: 5, studies: ['gate'], place: '', camera: [0, 0, 0] });
@@ -168,6 +216,31 @@ describe('the stored list', () => {
     expect(list.items.map((item) => item.id)).toEqual(['lp3k2x9b-2222222222', 'lp3k2x8g-0a1b2c3d4e']);
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();
+  });
+});
+
+describe('damaged sleeves in the stored list', () => {
+  it('leaves out a contact print that is not a JPEG and keeps the print', async () => {
+    const store = createAlbumStore(
+      sleevesFactory([
+        ['lp3k2x8g-0a1b2c3d4e', sleeve({ small: new Blob(['not an image at all'], { type: 'image/jpeg' }) })],
+        ['lp3k2x9b-2222222222', sleeve({ id: 'lp3k2x9b-2222222222', date: 1_700_000_000_900 })],
+      ]),
+    );
+    const list = await store.listPrints();
+    expect(list.items.map((item) => [item.id, item.flaws, item.small.size])).toEqual([
+      ['lp3k2x9b-2222222222', undefined, 6],
+      ['lp3k2x8g-0a1b2c3d4e', ['small'], 0],
+    ]);
+  });
+
+  it('says when the album was kept by a newer game, and only then', async () => {
+    const newer = createAlbumStore(refusingFactory('VersionError'));
+    expect(await newer.listPrints()).toEqual({ items: [], stored: false, newer: true });
+    const print = { full: new Blob(['full']), sleeve: sleeve() as unknown as PrintSleeve };
+    expect(await newer.addPrint(print)).toBe(false);
+    expect((await newer.listPrints()).items.map((item) => [item.id, item.temporary])).toEqual([['lp3k2x8g-0a1b2c3d4e', true]]);
+    expect(await createAlbumStore(refusingFactory('UnknownError')).listPrints()).toEqual({ items: [], stored: false });
   });
 });
 

@@ -4,6 +4,7 @@
 // memory for the page's life. Beside the store: developing a print from the drawn canvas, and the
 // names a print is shown and downloaded under.
 import { lightPresets, validHour, type QualityLevel } from '../runtime/index';
+import { cleanCourseName } from '../valley/index';
 import type { PrintSettings } from './field-camera-controller';
 import { cleanStudyList, studyByKey } from './photo-studies';
 import { atlasPlaces } from './places';
@@ -23,7 +24,12 @@ export interface PrintSleeve extends PrintSettings {
   bytes: number;
   /** Set on a listed print that lives only in this page. */
   temporary?: boolean;
+  /** Set on a listed print whose stored record was damaged: the fields mended or left out. */
+  flaws?: SleeveFlaw[];
 }
+
+/** A damaged field of a stored sleeve: its place name, its date or its contact print. */
+export type SleeveFlaw = 'place' | 'date' | 'small';
 
 export interface DevelopedPrint {
   full: Blob;
@@ -33,12 +39,23 @@ export interface DevelopedPrint {
 export interface PrintList {
   items: PrintSleeve[];
   stored: boolean;
+  /** The database was written by a newer game and is left untouched. */
+  newer?: boolean;
 }
 
 /** The longest side of a contact print (px) and the JPEG qualities of the full picture and the thumbnail. */
 export const thumbnailSide = 424;
 const fullQuality = 0.972;
 const thumbnailQuality = 0.88;
+/**
+ * The largest contact print the album shows (bytes): a 424 px JPEG stays far below it, so
+ * anything larger is not one of ours and is never decoded.
+ */
+export const maxThumbnailBytes = 1 << 20;
+/** The latest time a date can hold (ms since the epoch). */
+const latestDate = 8.64e15;
+/** The longest title part of a download's file name, which keeps it well inside any file system's limit. */
+const maxDownloadTitle = 64;
 
 /** The size of the contact print of a picture: scaled to at most 424 px on its longer side. */
 export function thumbnailSize(width: number, height: number): [number, number] {
@@ -96,11 +113,16 @@ const isBlob = (value: unknown): value is Blob => typeof Blob !== 'undefined' &&
 const finite = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 const numbers = (value: unknown, count: number): number[] =>
   Array.from({ length: count }, (_, i) => finite(Array.isArray(value) ? value[i] : undefined, i === 3 ? 1 : 0));
+/** A development time a date can show: after the epoch and within the date range. */
+const datable = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= latestDate;
 
 /**
  * A sleeve read from the database as one the album can show, or null for one it cannot (no
  * thumbnail blob, or an id not of the stored form). Other fields are outside input too: each is
  * brought into its type and range; a print stock outside the table is kept and shown as Harvest.
+ * A place is cut to the length of the longest name the camera writes (a course's name); a date
+ * outside the date range is read again from the id, which begins with it; a contact print too
+ * large to be one is left out. Each such field is listed in `flaws`.
  */
 export function readSleeve(raw: unknown): PrintSleeve | null {
   if (!raw || typeof raw !== 'object') return null;
@@ -108,26 +130,62 @@ export function readSleeve(raw: unknown): PrintSleeve | null {
   if (!isBlob(record.small) || typeof record.id !== 'string' || !storedId.test(record.id)) return null;
   const hour = typeof record.hour === 'string' && validHour(record.hour) === record.hour ? record.hour : null;
   const level = Math.round(finite(record.level, 1));
-  return {
+  const flaws: SleeveFlaw[] = [];
+  const place = cleanCourseName(record.place);
+  if (place !== record.place) flaws.push('place');
+  let date = record.date;
+  if (!datable(date)) {
+    const made = parseInt(record.id.slice(0, record.id.indexOf('-')), 36);
+    if (datable(made)) date = made;
+    else {
+      date = 0;
+      flaws.push('date');
+    }
+  }
+  let small = record.small;
+  if (small.size === 0 || small.size > maxThumbnailBytes) {
+    small = new Blob([], { type: 'image/jpeg' });
+    flaws.push('small');
+  }
+  const sleeve: PrintSleeve = {
     aperture: Math.min(1, Math.max(0, finite(record.aperture, 0))),
     focus: Math.max(0, finite(record.focus, 5)),
     exposure: finite(record.exposure, 0),
     style: Math.round(finite(record.style, 0)),
     studies: cleanStudyList(record.studies),
-    place: typeof record.place === 'string' ? record.place : '',
+    place,
     hour,
     time: finite(record.time, 0),
     camera: numbers(record.camera, 3) as [number, number, number],
     quaternion: numbers(record.quaternion, 4) as [number, number, number, number],
     fov: finite(record.fov, 50),
     level: Math.min(3, Math.max(-1, level)) as QualityLevel,
-    date: finite(record.date, 0),
+    date: date as number,
     id: record.id,
     width: Math.max(1, Math.round(finite(record.width, 1))),
     height: Math.max(1, Math.round(finite(record.height, 1))),
-    small: record.small,
+    small,
     bytes: Math.max(0, Math.round(finite(record.bytes, 0))),
   };
+  if (flaws.length > 0) sleeve.flaws = flaws;
+  return sleeve;
+}
+
+/** Whether a blob begins as a JPEG does (FF D8 FF); a blob that cannot be read is not one. */
+export async function looksLikeJpeg(blob: Blob): Promise<boolean> {
+  try {
+    const head = new Uint8Array(await blob.slice(0, 3).arrayBuffer());
+    return head.length === 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+  } catch {
+    return false;
+  }
+}
+
+/** A listed sleeve whose contact print is not a JPEG loses it, as one too large does. */
+async function checkThumbnail(sleeve: PrintSleeve): Promise<void> {
+  if (sleeve.flaws?.includes('small') || (await looksLikeJpeg(sleeve.small))) return;
+  sleeve.small = new Blob([], { type: 'image/jpeg' });
+  (sleeve.flaws ??= []).push('small');
 }
 
 export interface AlbumStore {
@@ -145,6 +203,8 @@ export interface AlbumStore {
 export function createAlbumStore(factory: IDBFactory | null | undefined = globalThis.indexedDB): AlbumStore {
   const sessionPrints = new Map<string, DevelopedPrint>();
   let opening: Promise<IDBDatabase | undefined> | null = null;
+  // The last open found the album at a newer version than this game writes.
+  let newer = false;
 
   function open(): Promise<IDBDatabase> {
     return new Promise((resolve, reject) => {
@@ -156,8 +216,12 @@ export function createAlbumStore(factory: IDBFactory | null | undefined = global
         if (!db.objectStoreNames.contains(sleeveStore)) db.createObjectStore(sleeveStore);
       };
       request.onblocked = () => reject(new Error('Album in use'));
-      request.onerror = () => reject(request.error ?? new Error('Album unavailable'));
+      request.onerror = () => {
+        newer = request.error?.name === 'VersionError';
+        reject(request.error ?? new Error('Album unavailable'));
+      };
       request.onsuccess = () => {
+        newer = false;
         const db = request.result;
         // Another page wants a newer album: let it, and open afresh next time.
         db.onversionchange = () => {
@@ -238,12 +302,13 @@ export function createAlbumStore(factory: IDBFactory | null | undefined = global
           if (sleeve && sleeve.id === keys[i]) items.push(sleeve);
           else console.warn('Skipping a damaged album sleeve');
         });
+        await Promise.all(items.map(checkThumbnail));
       } catch {
         stored = false;
       }
       for (const { sleeve } of sessionPrints.values()) items.push({ ...sleeve, temporary: true });
       items.sort((a, b) => b.date - a.date);
-      return { items, stored };
+      return stored || !newer ? { items, stored } : { items, stored, newer };
     },
     async getPrint(id) {
       const session = sessionPrints.get(id);
@@ -280,13 +345,19 @@ export function printPlace(sleeve: Pick<PrintSleeve, 'place'>): string {
   return sleeve.place || 'Dunmarrow';
 }
 
+/** A print's date in the page's locale, or "Date unknown" for one no print can have. */
 export function printDate(sleeve: Pick<PrintSleeve, 'date'>, locale?: string): string {
+  if (!datable(sleeve.date)) return 'Date unknown';
   return new Date(sleeve.date).toLocaleDateString(locale, { day: 'numeric', month: 'short', year: 'numeric' });
 }
 
-/** The download's file name: only plain letters, digits, spaces, underscores and hyphens from the title and the id. */
+/**
+ * The download's file name: only plain letters, digits, spaces, underscores and hyphens from the
+ * title (at most 64 of them) and the id. A longer name is one a file system may refuse, and then
+ * the browser saves nothing and says nothing.
+ */
 export function downloadName(sleeve: Pick<PrintSleeve, 'studies' | 'place' | 'id'>): string {
-  const title = printTitle(sleeve).replace(/[^ A-Za-z0-9_-]/g, '').trim();
+  const title = printTitle(sleeve).replace(/[^ A-Za-z0-9_-]/g, '').trim().slice(0, maxDownloadTitle).trim();
   const id = String(sleeve.id).replace(/[^A-Za-z0-9-]/g, '');
   return `Dunmarrow - ${title} - ${id}.jpg`;
 }

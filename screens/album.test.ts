@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openAlbum, printsByStudy, stockName, wrapStep } from './album';
+import { flawText, openAlbum, printsByStudy, stockName, wrapStep } from './album';
 import type { AlbumStore, PrintList, PrintSleeve } from './album-store';
 import type { AlbumHandle } from './screen-handle';
 
@@ -11,7 +11,7 @@ const sleeve = (id: string, date: number, studies: string[] = [], over: Partial<
 });
 
 /** A store over a list; reads and deletions wait until the test lets them go. */
-function fakeStore(items: PrintSleeve[], stored = true) {
+function fakeStore(items: PrintSleeve[], stored = true, newer = false) {
   const reads: ((blob: Blob | undefined) => void)[] = [];
   const deletions: { id: string; done: () => void; fail: () => void }[] = [];
   const store = {
@@ -19,7 +19,7 @@ function fakeStore(items: PrintSleeve[], stored = true) {
     openAlbumDb: async () => undefined,
     albumTransaction: async () => undefined,
     addPrint: async () => true,
-    listPrints: async (): Promise<PrintList> => ({ items: [...items], stored }),
+    listPrints: async (): Promise<PrintList> => ({ items: [...items], stored, ...(newer ? { newer } : {}) }),
     getPrint: (_id: string) => new Promise<Blob | undefined>((resolve) => reads.push(resolve)),
     deletePrint: (id: string) => new Promise<void>((done, fail) => deletions.push({ id, done, fail: () => fail(new Error('no')) })),
   } satisfies AlbumStore;
@@ -54,8 +54,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(items: PrintSleeve[], studies: string[] = [], stored = true, tab = '') {
-  const fake = fakeStore(items, stored);
+async function open(items: PrintSleeve[], studies: string[] = [], stored = true, tab = '', newer = false) {
+  const fake = fakeStore(items, stored, newer);
   handle = openAlbum({ studies }, (result) => closes.push(result), tab, { store: fake.store });
   await flush();
   return fake;
@@ -69,6 +69,14 @@ describe('album helpers', () => {
   it.each([
     [0, 'Harvest'], [3, 'Silver'], [4, 'Cyanotype'], [5, 'Harvest'], [-1, 'Harvest'], [1.5, 'Harvest'],
   ])('print stock %s reads %s', (style, name) => expect(stockName(style)).toBe(name));
+
+  it.each([
+    [undefined, ''],
+    [[], ''],
+    [['date'], 'This print\u2019s date was damaged.'],
+    [['place', 'small'], 'This print\u2019s place name and contact print were damaged.'],
+    [['place', 'date', 'small'], 'This print\u2019s place name, date and contact print were damaged.'],
+  ] as const)('a record damaged in %o says %s', (flaws, text) => expect(flawText(flaws)).toBe(text));
 
   it('wraps steps and finds the newest print of each study', () => {
     expect([wrapStep(0, -1, 3), wrapStep(2, 1, 3), wrapStep(1, 1, 3)]).toEqual([2, 0, 2]);
@@ -175,6 +183,52 @@ describe('the album dialog', () => {
     expect(document.activeElement?.getAttribute('data-print')).toBe('0');
     pad(1);
     expect(closes).toEqual([undefined]);
+  });
+
+  it('says the album is a newer game\u2019s, in place of the plain storage warning', async () => {
+    await open([sleeve('a-1', 1, [], { temporary: true })], [], false, '', true);
+    expect(album().querySelector('.album-warning')!.textContent).toBe(
+      'This album was kept by a newer version of Dunmarrow and cannot be opened here. Download any session-only photos before leaving.',
+    );
+  });
+
+  it('shows a damaged record as far as it can, and says what was damaged', async () => {
+    const damaged = sleeve('a-1', 0, [], { place: 'W'.repeat(32), small: new Blob([]), flaws: ['place', 'date', 'small'] });
+    const { reads } = await open([damaged]);
+    const card = album().querySelector('.album-card')!;
+    expect(card.querySelector('img')).toBeNull();
+    expect(card.querySelector('.album-blank')!.getAttribute('aria-label')).toBe('Contact print damaged');
+    expect(card.querySelector('strong + span')!.textContent).toBe('Date unknown');
+    expect(made).toEqual([]);
+    click('[data-print="0"]');
+    expect(album().querySelector('.album-line')!.textContent).toMatch(/ · Date unknown$/);
+    expect(album().querySelector('.album-status')!.textContent).toBe('This print\u2019s place name, date and contact print were damaged.');
+    expect(album().querySelector<HTMLImageElement>('img.album-picture')!.hidden).toBe(true);
+    reads[0](new Blob(['full']));
+    await flush();
+    const picture = album().querySelector<HTMLImageElement>('img.album-picture')!;
+    expect([picture.hidden, picture.getAttribute('src'), album().querySelector('.album-blank')]).toEqual([false, made[0], null]);
+    // The original will not decode either: nothing is left to show.
+    picture.dispatchEvent(new Event('error'));
+    expect(album().querySelector('.album-status')!.textContent).toBe('The original is unavailable, and the contact print is damaged.');
+    expect(album().querySelector('.album-blank')).not.toBeNull();
+  });
+
+  it('puts the blank in place of a contact print that will not decode', async () => {
+    const { reads } = await open([sleeve('a-1', 1), sleeve('b-0', 0)]);
+    album().querySelector('[data-print="1"] img')!.dispatchEvent(new Event('error'));
+    expect(album().querySelector('[data-print="1"] img')).toBeNull();
+    expect(album().querySelector('[data-print="1"] .album-blank')).not.toBeNull();
+    // The light table knows it too, and an original that will not decode falls back to a sound contact print.
+    click('[data-print="1"]');
+    expect(album().querySelector('.album-status')!.textContent).toBe('This print\u2019s contact print was damaged.');
+    click('[data-album="next"]');
+    reads[1](new Blob(['full']));
+    await flush();
+    const picture = album().querySelector<HTMLImageElement>('img.album-picture')!;
+    picture.dispatchEvent(new Event('error'));
+    expect(picture.getAttribute('src')).toBe(made.at(-1));
+    expect(album().querySelector('.album-status')!.textContent).toBe('The original is unavailable. Showing the contact print.');
   });
 
   it('keeps its keys from the page', async () => {

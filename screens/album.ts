@@ -12,7 +12,9 @@ import {
   printTitle,
   studyPlaceName,
   type AlbumStore,
+  type PrintList,
   type PrintSleeve,
+  type SleeveFlaw,
 } from './album-store';
 import { svgGlyph } from './glyphs';
 import { printStocks } from './photo-rig';
@@ -32,7 +34,25 @@ export const albumTexts = Object.freeze({
   fallback: 'The original is unavailable. Showing the contact print.',
   removeFailed: 'Could not remove this print. Try again.',
   sessionOnly: 'This print is only available for this session.',
+  newer: 'This album was kept by a newer version of Dunmarrow and cannot be opened here. Download any session-only photos before leaving.',
+  noPicture: 'The original is unavailable, and the contact print is damaged.',
+  blank: 'Contact print damaged',
 });
+
+const flawNames: Record<SleeveFlaw, string> = { place: 'place name', date: 'date', small: 'contact print' };
+
+/** What the light table says of a print whose record was damaged, or nothing for a sound one. */
+export function flawText(flaws: readonly SleeveFlaw[] | undefined): string {
+  if (!flaws || flaws.length === 0) return '';
+  const names = flaws.map((flaw) => flawNames[flaw]);
+  const list = names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+  return `This print\u2019s ${list} ${names.length === 1 ? 'was' : 'were'} damaged.`;
+}
+
+/** Stands in for a contact print that cannot be shown. */
+const blankPrint = (extra = ''): string =>
+  `<span class="album-blank${extra}" role="img" aria-label="${albumTexts.blank}">${svgGlyph('camera')}</span>`;
+const usable = (sleeve: PrintSleeve): boolean => !sleeve.flaws?.includes('small');
 
 /** A print stock's name; a stock outside the table shows as the first. */
 export function stockName(style: number): string {
@@ -68,6 +88,7 @@ export function openAlbum(options: { studies: readonly string[] }, onClose: (res
 
   let items: PrintSleeve[] = [];
   let stored = true;
+  let newer = false;
   let tab: AlbumTab = 'prints';
   let index = -1;
   let generation = 0;
@@ -87,7 +108,8 @@ export function openAlbum(options: { studies: readonly string[] }, onClose: (res
   const found = (): number => options.studies.length;
 
   function binding(): string {
-    const warning = !stored || items.some((item) => item.temporary) ? `<p class="album-warning">${albumTexts.limited}</p>` : '';
+    const limited = !stored || items.some((item) => item.temporary);
+    const warning = limited ? `<p class="album-warning">${newer ? albumTexts.newer : albumTexts.limited}</p>` : '';
     return (
       '<header class="album-binding">' +
       iconButton('back', 'prior', 'Back') +
@@ -114,7 +136,9 @@ export function openAlbum(options: { studies: readonly string[] }, onClose: (res
       .map(
         (sleeve, i) =>
           `<button type="button" class="album-card" data-print="${i}">` +
-          `<img src="${escapeAttr(urlFor(sleeve.small))}" alt="" loading="lazy" width="${sleeve.width}" height="${sleeve.height}">` +
+          (usable(sleeve)
+            ? `<img src="${escapeAttr(urlFor(sleeve.small))}" alt="" loading="lazy" width="${sleeve.width}" height="${sleeve.height}">`
+            : blankPrint()) +
           `<strong>${escapeAttr(printTitle(sleeve))}</strong>` +
           `<span>${sleeve.temporary ? 'Only this session' : escapeAttr(printDate(sleeve))}</span></button>`,
       )
@@ -177,6 +201,8 @@ export function openAlbum(options: { studies: readonly string[] }, onClose: (res
     const many = items.length > 1;
     const stepper = (action: string, glyph: string, label: string): string => (many ? iconButton(action, glyph, label, ' data-step') : '');
     const hour = hourTitle(sleeve.hour);
+    const thumb = usable(sleeve);
+    const notes = [sleeve.temporary ? albumTexts.sessionOnly : '', flawText(sleeve.flaws)].filter(Boolean).join(' ');
     dialog.innerHTML =
       '<header class="album-binding">' +
       iconButton('back', 'prior', 'Back to album') +
@@ -186,7 +212,9 @@ export function openAlbum(options: { studies: readonly string[] }, onClose: (res
       '<div class="album-table">' +
       '<figure class="album-plate">' +
       stepper('prev', 'prior', 'Previous photograph') +
-      `<img class="album-picture" src="${escapeAttr(urlFor(sleeve.small))}" alt="${escapeAttr(printTitle(sleeve))}">` +
+      (thumb
+        ? `<img class="album-picture" src="${escapeAttr(urlFor(sleeve.small))}" alt="${escapeAttr(printTitle(sleeve))}">`
+        : `<img class="album-picture" alt="${escapeAttr(printTitle(sleeve))}" hidden>${blankPrint(' album-picture')}`) +
       stepper('next', 'next', 'Next photograph') +
       `<figcaption>${escapeAttr(printPlace(sleeve))}${hour ? ` \u00b7 ${escapeAttr(hour)}` : ''}</figcaption>` +
       '</figure>' +
@@ -199,20 +227,25 @@ export function openAlbum(options: { studies: readonly string[] }, onClose: (res
       '<div class="album-question" hidden><p>Remove this print from the album? Your subject discoveries will stay.</p>' +
       '<button type="button" class="sub" data-album="keep">Keep it</button>' +
       '<button type="button" class="gilt" data-album="confirm">Remove print</button></div>' +
-      `<p class="album-status" role="status">${sleeve.temporary ? albumTexts.sessionOnly : ''}</p>` +
+      `<p class="album-status" role="status">${notes}</p>` +
       '</div>';
     focusOn('[data-album="back"]');
     const status = dialog.querySelector<HTMLElement>('.album-status')!;
     const fallback = (): void => {
-      if (started === generation && !closed) status.textContent = albumTexts.fallback;
+      if (started === generation && !closed) status.textContent = thumb ? albumTexts.fallback : albumTexts.noPicture;
     };
     store.getPrint(sleeve.id).then((full) => {
       if (started !== generation || closed) return;
       if (!full) return fallback();
       const url = urlFor(full);
-      const picture = dialog.querySelector<HTMLImageElement>('.album-picture');
+      const picture = dialog.querySelector<HTMLImageElement>('img.album-picture');
       const link = dialog.querySelector<HTMLAnchorElement>('.album-download');
-      if (picture) picture.src = url;
+      if (picture) {
+        picture.dataset.full = '';
+        picture.src = url;
+        picture.hidden = false;
+        dialog.querySelector('.album-blank')?.remove();
+      }
       if (link) {
         link.href = url;
         link.removeAttribute('aria-disabled');
@@ -301,6 +334,42 @@ export function openAlbum(options: { studies: readonly string[] }, onClose: (res
     }
   });
 
+  // A picture that will not decode: a contact print gives way to the blank; an original gives
+  // way to its contact print when there is a sound one, else to the blank, with the fallback's
+  // message.
+  dialog.addEventListener(
+    'error',
+    (event) => {
+      const img = event.target as HTMLImageElement | null;
+      if (!img || img.tagName !== 'IMG' || closed) return;
+      const card = img.closest<HTMLElement>('.album-card');
+      if (card) {
+        // The light table shows this print's blank and says why, as for a flaw found in the store.
+        const sleeve = items[Number(card.dataset.print)];
+        if (sleeve && usable(sleeve)) (sleeve.flaws ??= []).push('small');
+        img.outerHTML = blankPrint();
+        return;
+      }
+      const sleeve = index >= 0 ? items[index] : undefined;
+      if (!sleeve || !img.classList.contains('album-picture')) return;
+      const full = img.dataset.full !== undefined;
+      const status = dialog.querySelector<HTMLElement>('.album-status');
+      if (full && usable(sleeve)) {
+        delete img.dataset.full;
+        img.src = urlFor(sleeve.small);
+        if (status) status.textContent = albumTexts.fallback;
+        return;
+      }
+      if (!full && usable(sleeve)) (sleeve.flaws ??= []).push('small');
+      img.hidden = true;
+      if (!dialog.querySelector('.album-blank')) img.insertAdjacentHTML('afterend', blankPrint(' album-picture'));
+      if (!status) return;
+      if (full) status.textContent = albumTexts.noPicture;
+      else if (!status.textContent?.includes(flawText(['small']))) status.textContent = [status.textContent, flawText(['small'])].filter(Boolean).join(' ');
+    },
+    true,
+  );
+
   dialog.addEventListener('keydown', (event) => {
     event.stopPropagation();
     if (event.key === 'Escape') {
@@ -366,11 +435,12 @@ export function openAlbum(options: { studies: readonly string[] }, onClose: (res
   const opening = generation;
   store
     .listPrints()
-    .catch(() => ({ items: [] as PrintSleeve[], stored: false }))
+    .catch((): PrintList => ({ items: [], stored: false }))
     .then((list) => {
       if (closed || opening !== generation) return;
       items = list.items;
       stored = list.stored;
+      newer = list.newer === true;
       loaded = true;
       const first: AlbumTab = firstTab === 'prints' || firstTab === 'studies' ? firstTab : items.length > 0 ? 'prints' : 'studies';
       showTab(first);

@@ -147,3 +147,62 @@ export function storedThumbnailBrightness(page: Page): Promise<number[]> {
     return out;
   });
 }
+
+/** A print put straight into the album's database, as a damaged or foreign record may be. */
+export interface StoredPrintFixture {
+  id: string;
+  date: number;
+  place: string;
+  /** A contact print of this many bytes that are not an image, in place of a JPEG one. */
+  junkThumbnailBytes?: number;
+}
+
+/**
+ * Writes prints into the album's database from the page (a painted 640 × 360 JPEG as the full
+ * picture, a 424 × 239 one as the contact print unless junk is asked for) and answers the bytes
+ * of each full picture.
+ */
+export function storePrints(page: Page, prints: StoredPrintFixture[]): Promise<number[]> {
+  return page.evaluate(async (prints) => {
+    const paint = (width: number, height: number): Promise<Blob> => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      const sky = context.createLinearGradient(0, 0, 0, height);
+      sky.addColorStop(0, '#6a9ad0');
+      sky.addColorStop(1, '#d9b26a');
+      context.fillStyle = sky;
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = '#3d5a2a';
+      context.fillRect(0, height * 0.7, width, height * 0.3);
+      return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    };
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('dunmarrow.album', 1);
+      request.onupgradeneeded = () => {
+        for (const name of ['prints', 'sleeves']) if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const sizes: number[] = [];
+    for (const print of prints) {
+      const full = await paint(640, 360);
+      const small = print.junkThumbnailBytes ? new Blob([new Uint8Array(print.junkThumbnailBytes).fill(0x41)], { type: 'image/jpeg' }) : await paint(424, 239);
+      const sleeve = {
+        aperture: 0.2, focus: 6, exposure: 0, style: 0, studies: [], place: print.place, hour: 'day', time: 30,
+        camera: [0, 20, 0], quaternion: [0, 0, 0, 1], fov: 50, level: 3,
+        date: print.date, id: print.id, width: 640, height: 360, small, bytes: full.size,
+      };
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction(['prints', 'sleeves'], 'readwrite');
+        transaction.objectStore('prints').put(full, print.id);
+        transaction.objectStore('sleeves').put(sleeve, print.id);
+        transaction.oncomplete = () => resolve();
+        transaction.onabort = () => reject(transaction.error);
+      });
+      sizes.push(full.size);
+    }
+    db.close();
+    return sizes;
+  }, prints);
+}
