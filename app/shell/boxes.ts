@@ -33,6 +33,10 @@ export const alreadyRunningBox: Box = {
   text: 'Its window is open but not answering yet. Switch to it, or close it and start Dunmarrow again.',
 };
 
+export function saveFailureBox(path: string, message: string): Box {
+  return { title: 'Dunmarrow could not save a file', text: `${path} could not be saved: ${message}` };
+}
+
 export function startFailureBox(message: string): Box {
   return { title: 'Could not start Dunmarrow', text: message };
 }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { firstPaint, forgetFirstPaint, quietPreferences } from './window';
+import { downloadName, firstPaint, forgetFirstPaint, quietPreferences } from './window';
 
 let folder: string;
 beforeEach(() => {
@@ -61,5 +61,28 @@ describe('the window’s history after the main page commits', () => {
     await forgetFirstPaint(session as never, async () => {});
     expect(calls).toEqual([...Array(3).fill('Page.getNavigationHistory'), 'Page.resetNavigationHistory']);
     expect(history).toEqual([main]);
+  });
+});
+
+describe('the name a download is saved under', () => {
+  it.each([
+    ['photo.jpg', 'photo.jpg'],
+    ['../../etc/passwd', 'passwd'],
+    ['..\\..\\boot.ini', 'boot.ini'],
+    ['.hidden', 'hidden'],
+    ['bad\u0000name\u0007.png', 'badname.png'],
+    ['   ', 'dunmarrow-download'],
+  ])('%j saves as %j', (suggested, saved) => {
+    expect(downloadName(suggested)).toBe(saved);
+  });
+
+  it('cuts a name too long for the file system at its stem, in whole characters, keeping the extension', () => {
+    for (const stem of ['W'.repeat(100_000), 'é'.repeat(300), '🍎'.repeat(120)]) {
+      const name = downloadName(`Dunmarrow - ${stem}.jpg`);
+      expect(Buffer.byteLength(name)).toBeLessThanOrEqual(200);
+      expect(name.startsWith('Dunmarrow - ')).toBe(true);
+      expect(name.endsWith('.jpg')).toBe(true);
+      expect(name).not.toContain('\ufffd');
+    }
   });
 });

@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { shellOrigin } from '../../runtime/origin';
-import { startFailureBox, stoppedBox, type ShowBox } from './boxes';
+import { saveFailureBox, startFailureBox, stoppedBox, type ShowBox } from './boxes';
 import { downloadFolder } from './places';
 import { mainPage, type ResourceHandler } from './resource';
 
@@ -126,13 +126,28 @@ export function quietPreferences(dataFolder: string): void {
 
 const webrtcPolicy = 'disable_non_proxied_udp';
 
-/** A file name the page suggested, made safe to save: no folders, no hidden files. */
+/** The longest file name saved, in UTF-8 bytes: room under the 255 of common file systems for " (n)". */
+const longestName = 200;
+
+/** A file name the page suggested, made safe to save: no folders, no hidden files, not too long. */
 export function downloadName(suggested: string): string {
   const name = basename(suggested.replace(/\\/g, '/'))
     .replace(/[\0-\x1f]/g, '')
     .replace(/^\.+/, '')
     .trim();
-  return name || 'dunmarrow-download';
+  if (!name) return 'dunmarrow-download';
+  if (Buffer.byteLength(name) <= longestName) return name;
+  // Cut the stem, whole characters at a time, and keep a short extension.
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : '';
+  let stem = '';
+  let room = longestName - Buffer.byteLength(extension);
+  for (const character of name.slice(0, name.length - extension.length)) {
+    room -= Buffer.byteLength(character);
+    if (room < 0) break;
+    stem += character;
+  }
+  return stem.trimEnd() + extension;
 }
 
 function freeName(folder: string, name: string): string {
@@ -263,8 +278,18 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
   page.on('close', close);
   page.on('download', (download) => {
     const folder = options.downloads ?? downloadFolder();
-    mkdirSync(folder, { recursive: true });
-    void download.saveAs(freeName(folder, downloadName(download.suggestedFilename()))).catch(() => {});
+    const name = downloadName(download.suggestedFilename());
+    // A file that cannot be saved (a full disk, a folder without write access) is said, never lost silently.
+    const failed = (path: string) => (error: unknown): void => showBox(saveFailureBox(path, firstLine(error)));
+    try {
+      mkdirSync(folder, { recursive: true });
+    } catch (error) {
+      failed(join(folder, name))(error);
+      void download.cancel().catch(() => {});
+      return;
+    }
+    const path = freeName(folder, name);
+    void download.saveAs(path).catch(failed(path));
   });
 
   // A renderer that crashed stops the game; one that was killed (by the player or the
