@@ -1,5 +1,6 @@
-// The lit stage of the small landmark pages: a scene with a sky or ambient fill and one
-// shadow-casting sun whose square shadow box covers the subject.
+// The lit stages of the small pages: for the landmarks, a scene with a sky or ambient fill and
+// one shadow-casting sun whose square shadow box covers the subject; for the actors' parts
+// views, a plain day sky with a shadow-casting sun the page aims itself.
 import { AmbientLight, Color, DirectionalLight, HemisphereLight, Mesh, MeshLambertMaterial, PlaneGeometry, Scene, type Camera, type WebGLRenderer } from 'three';
 
 type Point = readonly [number, number, number];
@@ -45,6 +46,17 @@ export function sunStage(options: SunStageOptions): { scene: Scene; sun: Directi
     ground.receiveShadow = true;
     scene.add(ground);
   }
+  return { scene, sun };
+}
+
+/** A day-blue sky, a sky-and-grass fill of `fill` and a shadow-casting sun (with its target) the page places. */
+export function plainDayStage(fill: number): { scene: Scene; sun: DirectionalLight } {
+  const scene = new Scene();
+  scene.background = new Color('#8fc4ee');
+  scene.add(new HemisphereLight('#cfe6ff', '#5b6b35', fill));
+  const sun = new DirectionalLight('#fff1d6', 2.6);
+  sun.castShadow = true;
+  scene.add(sun, sun.target);
   return { scene, sun };
 }
 
