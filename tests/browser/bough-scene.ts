@@ -34,16 +34,10 @@ import {
 import { createWorld, type World } from '../../runtime/index';
 import { Flight, buildCanopy, clamp, emptyControls, groundHeight, loadValley, solidHeight, type FlightControls, type LoopTree } from '../../valley/index';
 import { glProblems } from './gl-check';
-import { createCountingRenderer, publishReport, worldFigures } from './scene-page';
+import { createCountingRenderer, publishReport, worldFigures, type CountedPageReport } from './scene-page';
 import { plainDayStage } from './sun-stage';
 
-export interface BoughSceneReport {
-  done: boolean;
-  error?: string;
-  glErrors: number[];
-  linked: boolean;
-  calls: number;
-  triangles: number;
+export interface BoughSceneReport extends CountedPageReport {
   /** nodes drawn, leaves per mesh, sparkles and bells of the last frame */
   rings: number;
   leaves: number[];

@@ -6,15 +6,10 @@ import { MeshStandardMaterial, PerspectiveCamera, type SkinnedMesh } from 'three
 import { buildBough, createBoughEquipper, createWitch, loadBoughTextures } from '../../actors/index';
 import { glProblems } from './gl-check';
 import { createPageRenderer } from './page-renderer';
+import type { CountedPageReport } from './scene-page';
 import { branchStage } from './sun-stage';
 
-export interface CarvedBoughSceneReport {
-  done: boolean;
-  error?: string;
-  glErrors: number[];
-  linked: boolean;
-  calls: number;
-  triangles: number;
+export interface CarvedBoughSceneReport extends CountedPageReport {
   /** Per bough key: what the frame drew. */
   /** Milliseconds of `buildBough` alone per carved key, on a fresh page (the bench's). */
   buildMs: Record<string, number>;

@@ -20,16 +20,10 @@ import { createWorld, type World } from '../../runtime/index';
 import { Flight, loadValley, windWays, type WindState } from '../../valley/index';
 import { glProblems } from './gl-check';
 import { createPageRenderer } from './page-renderer';
-import { publishReport, worldFigures } from './scene-page';
+import { publishReport, worldFigures, type CountedPageReport } from './scene-page';
 import { plainDayStage } from './sun-stage';
 
-export interface HartSceneReport {
-  done: boolean;
-  error?: string;
-  glErrors: number[];
-  linked: boolean;
-  calls: number;
-  triangles: number;
+export interface HartSceneReport extends CountedPageReport {
   /** per drawn frame of the parts view: what showed and what the renderer drew */
   frames: { name: string; hart: boolean; lines: boolean; ribbon: boolean; feathers: number; sparkles: number; level: number; calls: number; triangles: number }[];
   /** mean brightness of the plumes seen from the shaded side, with and without a sun behind them */

@@ -40,7 +40,7 @@ import {
 import { chainPatch, createWorld, type World } from '../../runtime/index';
 import { Flight, loadValley, solidHeight, type LoopTree } from '../../valley/index';
 import { glProblems } from './gl-check';
-import { publishReport, worldFigures } from './scene-page';
+import { publishReport, worldFigures, type CountedPageReport } from './scene-page';
 
 /** One probe draw: which geometry, its (growth, pulse), the sway clock, and what came back. */
 export interface ProbeCase {
@@ -52,13 +52,7 @@ export interface ProbeCase {
   read: number[];
 }
 
-export interface OrchardSceneReport {
-  done: boolean;
-  error?: string;
-  glErrors: number[];
-  linked: boolean;
-  calls: number;
-  triangles: number;
+export interface OrchardSceneReport extends CountedPageReport {
   /** the chosen vertex indices of each geometry, with their modelled positions and buds */
   probes: Record<'wood' | 'petals', { indices: number[]; positions: number[]; buds: number[] }>;
   cases: ProbeCase[];

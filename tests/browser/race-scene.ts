@@ -10,17 +10,11 @@ import { leagueCourses } from '../../screens/index';
 import { Flight, loadValley, type RegattaCourse } from '../../valley/index';
 import { glProblems } from './gl-check';
 import { createPageRenderer } from './page-renderer';
-import { publishReport } from './scene-page';
+import { publishReport, type CountedPageReport } from './scene-page';
 import { plainDayStage } from './sun-stage';
 import { readVertexPass, vertexCellChunk, vertexOutFragment, vertexRows } from './vertex-pass';
 
-export interface RaceSceneReport {
-  done: boolean;
-  error?: string;
-  glErrors: number[];
-  linked: boolean;
-  calls: number;
-  triangles: number;
+export interface RaceSceneReport extends CountedPageReport {
   gates: { state: string; id: number }[];
   drawn: number;
   sparkles: number;

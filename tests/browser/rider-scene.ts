@@ -5,15 +5,10 @@ import { PerspectiveCamera, type BufferGeometry, type SkinnedMesh } from 'three'
 import { createWitch, type WitchModel } from '../../actors/index';
 import { glProblems } from './gl-check';
 import { createPageRenderer } from './page-renderer';
+import type { CountedPageReport } from './scene-page';
 import { branchStage } from './sun-stage';
 
-export interface RiderSceneReport {
-  done: boolean;
-  error?: string;
-  glErrors: number[];
-  linked: boolean;
-  calls: number;
-  triangles: number;
+export interface RiderSceneReport extends CountedPageReport {
   /** Every copy's mesh of one material draws the same attribute and index objects. */
   shared: boolean;
   /** Every copy's geometry object is its own. */

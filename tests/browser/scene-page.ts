@@ -30,6 +30,20 @@ export function worldFigures(renderer: WebGLRenderer): { glErrors: number[]; lin
   return { ...glProblems(renderer), calls: renderer.info.render.calls, triangles: renderer.info.render.triangles };
 }
 
+/** What a drawing page reports once done: the error that stopped it, pending WebGL errors and whether every program linked. */
+export interface DrawingPageReport {
+  done: boolean;
+  error?: string;
+  glErrors: number[];
+  linked: boolean;
+}
+
+/** A drawing page's report with the draw calls and triangles it counted. */
+export interface CountedPageReport extends DrawingPageReport {
+  calls: number;
+  triangles: number;
+}
+
 type PageReport = { done: boolean; error?: string };
 type ReportKey = { [K in keyof Window]-?: NonNullable<Window[K]> extends PageReport ? K : never }[keyof Window];
 
