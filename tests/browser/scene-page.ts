@@ -1,6 +1,6 @@
-// What the small test pages share besides their renderer and stage: the wait for the next
-// frame, the shadowed renderer whose draw counts add up until reset, the wait for the textures
-// the page loads, and the publication of the page's report on `window`.
+// What the small test pages share besides the page renderer and their lit stage: the wait for
+// the next frame, the shadowed renderer whose draw counts add up until reset, the wait for the
+// textures the page loads, the head of a drawing page's report and its publication on `window`.
 import { DefaultLoadingManager, type WebGLRenderer } from 'three';
 import { glProblems } from './gl-check';
 import { createPageRenderer } from './page-renderer';
