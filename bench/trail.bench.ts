@@ -1,47 +1,20 @@
 // The Elderwood trail: generating and packing the litter at start-up (target < 120 ms), and its
 // per-frame update at balanced on a frame with no change (target < 0.03 ms) and on one that
 // rebuilds the index lists; the packed meshes' vertices and memory. Two draw calls in all.
-import { BufferAttribute, BufferGeometry, Group, Mesh, PerspectiveCamera, Scene, Texture } from 'three';
+import { BufferAttribute, Mesh, PerspectiveCamera, Texture } from 'three';
 import { loadTerrain } from '../valley/load';
 import { groundHeight } from '../valley/index';
 import { trailPath } from '../landscape/index';
 import { buildElderwoodTrail, generateTrailLitter } from '../woodland/index';
+import { tileIndex, trailGroundTiles } from '../tests/fixtures/trail-ground';
 import { medianMs } from './measure';
-
-/** Ground tiles of the trail's column, sampled from the terrain, at one level. */
-function groundTiles(): Scene {
-  const scene = new Scene();
-  const ground = new Group();
-  ground.name = 'Ground';
-  scene.add(ground);
-  const cells = 104;
-  const w = cells + 1;
-  const index: number[] = [];
-  for (let r = 0; r < cells; r++) for (let c = 0; c < cells; c++) index.push(r * w + c, (r + 1) * w + c, (r + 1) * w + c + 1, r * w + c, (r + 1) * w + c + 1, r * w + c + 1);
-  const shared = new BufferAttribute(new Uint16Array(index), 1);
-  for (const k of [-1, 0, 1]) {
-    const positions = new Float32Array(3 * w * w);
-    for (let r = 0; r < w; r++) {
-      for (let c = 0; c < w; c++) {
-        const x = -128 + (128 * c) / cells;
-        const z = 128 * k + (128 * r) / cells;
-        positions.set([x, groundHeight(x, z), z], 3 * (r * w + c));
-      }
-    }
-    const geometry = new BufferGeometry();
-    geometry.setAttribute('position', new BufferAttribute(positions, 3));
-    geometry.setAttribute('weights', new BufferAttribute(new Float32Array(4 * w * w), 4));
-    geometry.setIndex(shared);
-    ground.add(new Mesh(geometry));
-  }
-  return scene;
-}
 
 export async function run(): Promise<void> {
   await loadTerrain();
   generateTrailLitter();
   const generate = medianMs(() => generateTrailLitter(), 7);
-  const scene = groundTiles();
+  const shared = new BufferAttribute(new Uint16Array(tileIndex(104, 1)), 1);
+  const { scene } = trailGroundTiles(104, groundHeight, () => shared);
   const started = performance.now();
   const trail = buildElderwoodTrail({ textures: async () => [new Texture(), new Texture()] });
   await trail.ready;

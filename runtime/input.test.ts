@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pad, press, release, type Pad } from '../tests/fixtures/input-events';
 import { applyStickDeadzone, createInput, type InputOptions } from './input';
 
 const page = `
@@ -9,11 +10,6 @@ const page = `
   <div id="flight"><div id="rudder"><i></i></div>
     <button data-hold="fast">Fast</button><button data-hold="slow">Slow</button><button data-hold="roll">Roll</button>
     <button data-hold="dive">Dive</button><button data-hold="grow">Grow</button><button id="pause" data-go="pause">Pause</button></div>`;
-
-interface Pad { connected: boolean; buttons: { pressed: boolean }[]; axes: number[] }
-function pad(pressed: number[] = [], axes: number[] = [0, 0]): Pad {
-  return { connected: true, buttons: Array.from({ length: 17 }, (_, i) => ({ pressed: pressed.includes(i) })), axes };
-}
 
 let flying = true;
 let commands: string[] = [];
@@ -33,11 +29,6 @@ function makeInput(extra: Partial<InputOptions> = {}) {
     ...extra,
   });
 }
-
-const key = (type: 'keydown' | 'keyup', code: string, init: KeyboardEventInit = {}) =>
-  window.dispatchEvent(new KeyboardEvent(type, { code, bubbles: true, cancelable: true, ...init }));
-const press = (code: string, init?: KeyboardEventInit) => key('keydown', code, init);
-const release = (code: string) => key('keyup', code);
 
 function pointer(type: string, target: Element, init: Partial<PointerEventInit> & { pointerId?: number } = {}) {
   target.dispatchEvent(new PointerEvent(type, {

@@ -50,43 +50,10 @@ describe('structure grids generator', () => {
 
   describe('the walk grid against the meshes', () => {
     let triangles: Triangle[] = [];
-    // A plan hash of 4 m buckets, for point queries over the masonry.
-    const bucket = 4;
-    const buckets = new Map<string, Triangle[]>();
     beforeAll(() => {
       triangles = walkMasonryTriangles();
-      for (const t of triangles) {
-        const xs = t.map((p) => p[0]!);
-        const zs = t.map((p) => p[2]!);
-        for (let i = Math.floor(Math.min(...xs) / bucket); i <= Math.floor(Math.max(...xs) / bucket); i++) {
-          for (let k = Math.floor(Math.min(...zs) / bucket); k <= Math.floor(Math.max(...zs) / bucket); k++) {
-            const key = `${i},${k}`;
-            if (!buckets.has(key)) buckets.set(key, []);
-            buckets.get(key)!.push(t);
-          }
-        }
-      }
     });
-    /** The highest masonry over (x, z), with that face's slope; none when no face covers the point. */
-    function highest(x: number, z: number): { y: number; slope: number; up: number } | null {
-      let best: { y: number; slope: number; up: number } | null = null;
-      for (const [a, b, c] of buckets.get(`${Math.floor(x / bucket)},${Math.floor(z / bucket)}`) ?? []) {
-        const area = (b[0]! - a[0]!) * (c[2]! - a[2]!) - (c[0]! - a[0]!) * (b[2]! - a[2]!);
-        if (Math.abs(area) < 1e-9) continue;
-        const wb = ((x - a[0]!) * (c[2]! - a[2]!) - (c[0]! - a[0]!) * (z - a[2]!)) / area;
-        const wc = ((b[0]! - a[0]!) * (z - a[2]!) - (x - a[0]!) * (b[2]! - a[2]!)) / area;
-        if (wb < -1e-9 || wc < -1e-9 || 1 - wb - wc < -1e-9) continue;
-        const y = (1 - wb - wc) * a[1]! + wb * b[1]! + wc * c[1]!;
-        if (best && y <= best.y) continue;
-        const e1 = [b[0]! - a[0]!, b[1]! - a[1]!, b[2]! - a[2]!];
-        const e2 = [c[0]! - a[0]!, c[1]! - a[1]!, c[2]! - a[2]!];
-        const n = [e1[1]! * e2[2]! - e1[2]! * e2[1]!, e1[2]! * e2[0]! - e1[0]! * e2[2]!, e1[0]! * e2[1]! - e1[1]! * e2[0]!];
-        const l = Math.hypot(n[0]!, n[1]!, n[2]!);
-        const up = Math.abs(n[1]!) / l;
-        best = { y, slope: Math.hypot(n[0]!, n[2]!) / Math.abs(n[1]!), up };
-      }
-      return best;
-    }
+    const { highest } = planIndex(() => triangles);
     const spacing = 0.625;
     const cellCentre = (ix: number, iz: number) => [22 + (ix - 170) * spacing, -220 + (iz - 170) * spacing] as const;
 

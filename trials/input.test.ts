@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pad, press, release, type Pad } from '../tests/fixtures/input-events';
 import { createTrialsInput, stickDeadZone, type TrialsCommand, type TrialsInputOptions } from './input';
 
 const page = `
@@ -10,13 +11,6 @@ const page = `
     <button id="brake">Slow</button><button id="trick">Trick</button><button id="split">Split</button></section>
   <dialog id="panel"><button id="resume">Resume</button><button id="restart">Restart</button>
     <button id="gone" hidden>Gone</button><button id="home-button">Main menu</button></dialog>`;
-
-interface Pad { connected: boolean; buttons: { pressed: boolean }[]; axes: number[] }
-const pad = (pressed: number[] = [], axes: number[] = [0, 0]): Pad => ({
-  connected: true,
-  buttons: Array.from({ length: 17 }, (_, i) => ({ pressed: pressed.includes(i) })),
-  axes,
-});
 
 let running = true;
 let freeFlight = false;
@@ -37,10 +31,6 @@ function makeInput(extra: Partial<TrialsInputOptions> = {}) {
   });
 }
 
-const key = (type: 'keydown' | 'keyup', code: string, init: KeyboardEventInit = {}) =>
-  window.dispatchEvent(new KeyboardEvent(type, { code, bubbles: true, cancelable: true, ...init }));
-const press = (code: string, init?: KeyboardEventInit) => key('keydown', code, init);
-const release = (code: string) => key('keyup', code);
 /** The `buttons` a browser reports with a lone press of `button`, and none once it is released. */
 const heldBy = (type: string, button: number) =>
   type === 'pointerup' || type === 'pointercancel' ? 0 : ({ 0: 1, 1: 4, 2: 2 } as Record<number, number>)[button] ?? 0;

@@ -1,9 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BufferAttribute, BufferGeometry, Group, Mesh, PerspectiveCamera, Scene, Texture } from 'three';
+import { BufferAttribute, Mesh, PerspectiveCamera, Scene, Texture } from 'three';
 import { loadTerrain, forestPathX } from '../valley/index';
 import { makeTileTriangleLocator, trailLitterScale, trailPath } from '../landscape/index';
 import { createLitterKit, generateTrailLitter, litterStride, printStride } from './trail-litter';
 import { buildElderwoodTrail, type ElderwoodTrail } from './trail';
+import { tileIndex, trailGroundTiles } from '../tests/fixtures/trail-ground';
 
 beforeAll(() => loadTerrain());
 
@@ -101,49 +102,16 @@ describe('the trail litter', () => {
 
 // Ground tiles of the x column −128..0 over z −128..256, on a bumpy height, with a full and a coarse index.
 function groundFixture(): { scene: Scene; tiles: Mesh[]; coarse: BufferAttribute[]; fine: BufferAttribute[]; height: (x: number, z: number) => number } {
-  const scene = new Scene();
-  const ground = new Group();
-  ground.name = 'Ground';
-  scene.add(ground);
   const cells = 32;
-  const w = cells + 1;
   const bump = (x: number, z: number) => 3 + Math.sin(x / 7) + Math.cos(z / 5);
-  const indexFor = (stride: number): number[] => {
-    const list: number[] = [];
-    for (let r = 0; r < cells; r += stride) {
-      for (let c = 0; c < cells; c += stride) {
-        const a = r * w + c;
-        const b = a + stride;
-        const d = a + stride * w;
-        list.push(a, d, d + stride, a, d + stride, b);
-      }
-    }
-    return list;
-  };
-  const tiles: Mesh[] = [];
   const fine: BufferAttribute[] = [];
   const coarse: BufferAttribute[] = [];
-  for (const k of [-1, 0, 1]) {
-    const positions = new Float32Array(3 * w * w);
-    for (let r = 0; r < w; r++) {
-      for (let c = 0; c < w; c++) {
-        const x = -128 + (128 * c) / cells;
-        const z = 128 * k + (128 * r) / cells;
-        positions.set([x, bump(x, z), z], 3 * (r * w + c));
-      }
-    }
-    const geometry = new BufferGeometry();
-    geometry.setAttribute('position', new BufferAttribute(positions, 3));
-    geometry.setAttribute('weights', new BufferAttribute(new Float32Array(4 * w * w), 4));
-    const f = new BufferAttribute(new Uint16Array(indexFor(1)), 1);
-    const co = new BufferAttribute(new Uint16Array(indexFor(4)), 1);
-    geometry.setIndex(f);
-    const mesh = new Mesh(geometry);
-    ground.add(mesh);
-    tiles.push(mesh);
+  const { scene, tiles } = trailGroundTiles(cells, bump, () => {
+    const f = new BufferAttribute(new Uint16Array(tileIndex(cells, 1)), 1);
     fine.push(f);
-    coarse.push(co);
-  }
+    coarse.push(new BufferAttribute(new Uint16Array(tileIndex(cells, 4)), 1));
+    return f;
+  });
   return { scene, tiles, coarse, fine, height: bump };
 }
 

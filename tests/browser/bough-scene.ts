@@ -5,12 +5,9 @@
 // ground, draws apples and bells beside it, and measures sparkles at two viewport heights.
 // It reports through `window.boughScene`.
 import {
-  Color,
   CylinderGeometry,
   DataTexture,
-  DirectionalLight,
   Group,
-  HemisphereLight,
   IcosahedronGeometry,
   Mesh,
   MeshStandardMaterial,
@@ -37,14 +34,10 @@ import {
 import { createWorld, type World } from '../../runtime/index';
 import { Flight, buildCanopy, clamp, emptyControls, groundHeight, loadValley, solidHeight, type FlightControls, type LoopTree } from '../../valley/index';
 import { glProblems } from './gl-check';
+import { createCountingRenderer, publishReport, worldFigures, type CountedPageReport } from './scene-page';
+import { plainDayStage } from './sun-stage';
 
-export interface BoughSceneReport {
-  done: boolean;
-  error?: string;
-  glErrors: number[];
-  linked: boolean;
-  calls: number;
-  triangles: number;
+export interface BoughSceneReport extends CountedPageReport {
   /** nodes drawn, leaves per mesh, sparkles and bells of the last frame */
   rings: number;
   leaves: number[];
@@ -237,18 +230,8 @@ function spotWidth(renderer: WebGLRenderer, target: WebGLRenderTarget): number {
 function parts(): BoughSceneReport {
   const width = window.innerWidth;
   const height = window.innerHeight;
-  const renderer = new WebGLRenderer({ canvas, antialias: false });
-  renderer.setPixelRatio(1);
-  renderer.setSize(width, height, false);
-  renderer.outputColorSpace = SRGBColorSpace;
-  renderer.shadowMap.enabled = true;
-  renderer.info.autoReset = false;
-  const scene = new Scene();
-  scene.background = new Color('#8fc4ee');
-  scene.add(new HemisphereLight('#cfe6ff', '#5b6b35', 1.2));
-  const sun = new DirectionalLight('#fff1d6', 2.6);
-  sun.castShadow = true;
-  scene.add(sun, sun.target);
+  const renderer = createCountingRenderer(canvas);
+  const { scene, sun } = plainDayStage(1.2);
   const flight = new Flight();
   const controls = emptyControls();
   for (let f = 0; f < 60 * 2.5; f++) flight.step(1 / 60, growToward(flight, controls));
@@ -303,25 +286,13 @@ function parts(): BoughSceneReport {
   return report;
 }
 
-async function main(): Promise<void> {
-  try {
-    let report: BoughSceneReport;
-    if (view === 'parts') {
-      await loadValley();
-      report = parts();
-    } else {
-      await loadValley();
-      const world = await createWorld(canvas, hour);
-      await world.ready;
-      report = view === 'bells' ? await bells(world) : await trail(world);
-      Object.assign(report, glProblems(world.renderer));
-      report.calls = world.renderer.info.render.calls;
-      report.triangles = world.renderer.info.render.triangles;
-    }
-    window.boughScene = { ...report, done: true };
-  } catch (error) {
-    window.boughScene = { ...emptyReport(), done: true, error: String((error as Error)?.stack ?? error) };
-  }
+async function main(): Promise<BoughSceneReport> {
+  await loadValley();
+  if (view === 'parts') return parts();
+  const world = await createWorld(canvas, hour);
+  await world.ready;
+  const report = view === 'bells' ? await bells(world) : await trail(world);
+  return Object.assign(report, worldFigures(world.renderer));
 }
 
-void main();
+void publishReport('boughScene', emptyReport, main);

@@ -8,6 +8,7 @@ import { assetErrorCollector } from '../../runtime/texture-loader';
 import { aldergateX, aldergateZ, loadValley } from '../../valley/index';
 import { glProblems } from './gl-check';
 import { createBodyRenderer } from './page-renderer';
+import { nextFrame } from './scene-page';
 import { countedDraw, sunStage } from './sun-stage';
 
 export interface BridgeFormView {
@@ -36,8 +37,6 @@ declare global {
 const renderer = createBodyRenderer({ shadows: true });
 renderer.setClearColor('#8fb2d8');
 renderer.info.autoReset = false;
-
-const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
 async function main(): Promise<BridgeSceneReport> {
   await loadValley();

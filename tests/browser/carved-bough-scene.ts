@@ -2,28 +2,14 @@
 // rider on that bough at dusk; `?view=check` equips every bough in turn on one rider, draws a
 // frame of each with a shadow and a mirror pass, and reports what it found. It reports
 // through `window.carvedBoughScene`.
-import {
-  Color,
-  DirectionalLight,
-  HemisphereLight,
-  Mesh,
-  MeshStandardMaterial,
-  PerspectiveCamera,
-  PlaneGeometry,
-  Scene,
-  type SkinnedMesh,
-} from 'three';
+import { MeshStandardMaterial, PerspectiveCamera, type SkinnedMesh } from 'three';
 import { buildBough, createBoughEquipper, createWitch, loadBoughTextures } from '../../actors/index';
 import { glProblems } from './gl-check';
 import { createPageRenderer } from './page-renderer';
+import type { CountedPageReport } from './scene-page';
+import { branchStage } from './sun-stage';
 
-export interface CarvedBoughSceneReport {
-  done: boolean;
-  error?: string;
-  glErrors: number[];
-  linked: boolean;
-  calls: number;
-  triangles: number;
+export interface CarvedBoughSceneReport extends CountedPageReport {
   /** Per bough key: what the frame drew. */
   /** Milliseconds of `buildBough` alone per carved key, on a fresh page (the bench's). */
   buildMs: Record<string, number>;
@@ -43,22 +29,7 @@ const height = window.innerHeight;
 const renderer = createPageRenderer(canvas, { antialias: true, preserveDrawingBuffer: true, shadows: true });
 
 // Dusk: a deep blue sky, a low amber sun from behind her left, a dim cool fill.
-const scene = new Scene();
-scene.background = new Color('#2a3558');
-scene.add(new HemisphereLight('#56628f', '#2b2418', 0.9));
-const sun = new DirectionalLight('#ff9a52', 1.6);
-sun.position.set(4, 1.6, 3);
-sun.castShadow = true;
-sun.shadow.mapSize.set(1024, 1024);
-for (const side of ['left', 'bottom'] as const) sun.shadow.camera[side] = -3;
-for (const side of ['right', 'top'] as const) sun.shadow.camera[side] = 3;
-sun.shadow.bias = -0.0004;
-scene.add(sun);
-const ground = new Mesh(new PlaneGeometry(40, 40), new MeshStandardMaterial({ color: '#3b4a2a', roughness: 1 }));
-ground.rotation.x = -Math.PI / 2;
-ground.position.y = -0.9;
-ground.receiveShadow = true;
-scene.add(ground);
+const { scene } = branchStage({ background: '#2a3558', fill: ['#56628f', '#2b2418', 0.9], sun: ['#ff9a52', 1.6], from: [4, 1.6, 3], mapSize: 1024, ground: '#3b4a2a' });
 const camera = new PerspectiveCamera(30, width / height, 0.05, 60);
 camera.position.set(-3.0, 0.35, -3.5);
 camera.lookAt(0, 0.6, 0.05);

@@ -4,18 +4,18 @@
 // `window.craftScene`.
 import {
   AmbientLight,
-  DefaultLoadingManager,
   DirectionalLight,
   Mesh,
   MeshLambertMaterial,
   PerspectiveCamera,
   PlaneGeometry,
   Scene,
-  WebGLRenderer,
   type InstancedMesh,
 } from 'three';
 import { placeVillageCraft, propsModelTable, type CraftKind } from '../../town/index';
 import { glProblems } from './gl-check';
+import { createBodyRenderer } from './page-renderer';
+import { allTexturesLoaded, nextFrame } from './scene-page';
 
 export interface CraftSceneReport {
   done: boolean;
@@ -35,12 +35,7 @@ declare global {
 
 const width = 320;
 const height = 200;
-const canvas = document.createElement('canvas');
-document.body.style.margin = '0';
-document.body.appendChild(canvas);
-const renderer = new WebGLRenderer({ canvas, antialias: false });
-renderer.setPixelRatio(1);
-renderer.setSize(width, height);
+const renderer = createBodyRenderer({ antialias: false });
 renderer.setClearColor('#8aa6c8');
 renderer.shadowMap.enabled = true;
 renderer.info.autoReset = false;
@@ -56,10 +51,7 @@ ground.rotation.x = -Math.PI / 2;
 ground.receiveShadow = true;
 scene.add(ground);
 
-const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
-const texturesLoaded = new Promise<void>((resolve) => {
-  DefaultLoadingManager.onLoad = () => resolve();
-});
+const texturesLoaded = allTexturesLoaded();
 
 async function main(): Promise<CraftSceneReport> {
   const craft = placeVillageCraft(scene, { stamp() {} }, { bare: true });

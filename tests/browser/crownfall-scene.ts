@@ -6,7 +6,7 @@ import { PerspectiveCamera } from 'three';
 import { createCrownfall } from '../../landscape/index';
 import { loadValley } from '../../valley/index';
 import { glProblems } from './gl-check';
-import { createPageRenderer } from './page-renderer';
+import { createCountingRenderer, nextFrame } from './scene-page';
 import { sunStage } from './sun-stage';
 
 export interface CrownfallSceneReport {
@@ -29,13 +29,10 @@ declare global {
 }
 
 const canvas = document.getElementById('vale') as HTMLCanvasElement;
-const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
 async function main(): Promise<void> {
   await loadValley();
-  const renderer = createPageRenderer(canvas, { antialias: false });
-  renderer.shadowMap.enabled = true;
-  renderer.info.autoReset = false;
+  const renderer = createCountingRenderer(canvas);
   const { scene } = sunStage({ fill: 'sky', from: [140, 110, -120], at: [100, 20, -180], half: 70, far: 300 });
   const crownfall = createCrownfall();
   scene.add(crownfall.root);

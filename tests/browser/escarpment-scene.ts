@@ -5,7 +5,7 @@ import { Color, DirectionalLight, HemisphereLight, PerspectiveCamera, Scene } fr
 import { buildCrownEscarpment } from '../../landscape/index';
 import { loadValley } from '../../valley/index';
 import { glProblems } from './gl-check';
-import { createPageRenderer } from './page-renderer';
+import { createCountingRenderer, nextFrame } from './scene-page';
 
 export interface EscarpmentSceneReport {
   done: boolean;
@@ -25,13 +25,10 @@ declare global {
 }
 
 const canvas = document.getElementById('vale') as HTMLCanvasElement;
-const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
 async function main(): Promise<void> {
   await loadValley();
-  const renderer = createPageRenderer(canvas, { antialias: false });
-  renderer.shadowMap.enabled = true;
-  renderer.info.autoReset = false;
+  const renderer = createCountingRenderer(canvas);
   const scene = new Scene();
   scene.background = new Color('#9fb8d0');
   scene.add(new HemisphereLight('#bcd4ee', '#5c5440', 1.1));

@@ -73,7 +73,11 @@ const srgb = (x: number): number => (x <= 0.0031308 ? x * 12.92 : Math.pow(x, 0.
 
 /** The output pass's 8-bit result for a flat source of `source` (square-root encoded) at pixel (x, y). */
 export function outputTone(source: Rgb, exposure: number, x: number, y: number): Rgb {
-  const linear = source.map((s) => s * s) as Rgb;
+  return linearTone(source.map((s) => s * s) as Rgb, exposure, x, y);
+}
+
+/** The output pass's tone curve from a linear colour on: saturation, filmic curve, sRGB, dither and shadow lift. */
+export function linearTone(linear: Rgb, exposure: number, x: number, y: number): Rgb {
   const grey = 0.23 * linear[0] + 0.66 * linear[1] + 0.11 * linear[2];
   const saturated = linear.map((c) => mix(grey, c, 0.918)) as Rgb;
   const mapped = acesFilmic(saturated, exposure).map(srgb);

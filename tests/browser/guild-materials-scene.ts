@@ -6,7 +6,6 @@ import {
   AmbientLight,
   BoxGeometry,
   BufferAttribute,
-  DefaultLoadingManager,
   DirectionalLight,
   Mesh,
   MeshLambertMaterial,
@@ -19,7 +18,7 @@ import { createGuildMaterials } from '../../town/index';
 import { clockHouseX, clockHouseZ } from '../../landscape/index';
 import { valeGlowUniform } from '../../runtime/weather';
 import { glProblems } from './gl-check';
-import { createPageRenderer } from './page-renderer';
+import { allTexturesLoaded, createCountingRenderer, nextFrame } from './scene-page';
 
 export interface GuildSceneReport {
   done: boolean;
@@ -37,17 +36,12 @@ declare global {
 }
 
 const canvas = document.getElementById('vale') as HTMLCanvasElement;
-const renderer = createPageRenderer(canvas, { antialias: false });
-renderer.shadowMap.enabled = true;
+const renderer = createCountingRenderer(canvas);
 const width = window.innerWidth;
 const height = window.innerHeight;
 renderer.setClearColor('#8aa6c8');
-renderer.info.autoReset = false;
 
-const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
-const texturesLoaded = new Promise<void>((resolve) => {
-  DefaultLoadingManager.onLoad = () => resolve();
-});
+const texturesLoaded = allTexturesLoaded();
 
 /** Writes the guild's vertex attributes: half-scale white colour, a chart per face group, and flex. */
 function withGuildAttributes(geometry: BufferGeometry, swatch: (i: number) => number, flex: (i: number) => number): BufferGeometry {

@@ -4,9 +4,7 @@
 // browser test) draws the companion over a plain ground at 130 m, 25 m and close up, and the
 // hart's patched materials with and without a sun. It reports through `window.hartScene`.
 import {
-  Color,
   DirectionalLight,
-  HemisphereLight,
   Mesh,
   MeshStandardMaterial,
   PerspectiveCamera,
@@ -22,14 +20,10 @@ import { createWorld, type World } from '../../runtime/index';
 import { Flight, loadValley, windWays, type WindState } from '../../valley/index';
 import { glProblems } from './gl-check';
 import { createPageRenderer } from './page-renderer';
+import { publishReport, worldFigures, type CountedPageReport } from './scene-page';
+import { plainDayStage } from './sun-stage';
 
-export interface HartSceneReport {
-  done: boolean;
-  error?: string;
-  glErrors: number[];
-  linked: boolean;
-  calls: number;
-  triangles: number;
+export interface HartSceneReport extends CountedPageReport {
   /** per drawn frame of the parts view: what showed and what the renderer drew */
   frames: { name: string; hart: boolean; lines: boolean; ribbon: boolean; feathers: number; sparkles: number; level: number; calls: number; triangles: number }[];
   /** mean brightness of the plumes seen from the shaded side, with and without a sun behind them */
@@ -155,12 +149,7 @@ async function parts(): Promise<HartSceneReport> {
   await loadValley();
   const renderer = createPageRenderer(canvas, { shadows: true });
   renderer.info.autoReset = false;
-  const scene = new Scene();
-  scene.background = new Color('#8fc4ee');
-  scene.add(new HemisphereLight('#cfe6ff', '#5b6b35', 1.1));
-  const sun = new DirectionalLight('#fff1d6', 2.6);
-  sun.castShadow = true;
-  scene.add(sun, sun.target);
+  const { scene, sun } = plainDayStage(1.1);
   const camera = new PerspectiveCamera(50, window.innerWidth / window.innerHeight, 0.05, 800);
   const world = { scene, camera, detail: 0 };
   const companion = createHartCompanion(world, windWays);
@@ -220,23 +209,13 @@ async function parts(): Promise<HartSceneReport> {
   return report;
 }
 
-async function main(): Promise<void> {
-  try {
-    let report: HartSceneReport;
-    if (view === 'parts') report = await parts();
-    else {
-      await loadValley();
-      const world = await createWorld(canvas, query.get('hour') ?? 'day');
-      await world.ready;
-      report = await ride(world, view === 'head');
-      Object.assign(report, glProblems(world.renderer));
-      report.calls = world.renderer.info.render.calls;
-      report.triangles = world.renderer.info.render.triangles;
-    }
-    window.hartScene = { ...report, done: true };
-  } catch (error) {
-    window.hartScene = { ...emptyReport(), done: true, error: String((error as Error)?.stack ?? error) };
-  }
+async function main(): Promise<HartSceneReport> {
+  if (view === 'parts') return parts();
+  await loadValley();
+  const world = await createWorld(canvas, query.get('hour') ?? 'day');
+  await world.ready;
+  const report = await ride(world, view === 'head');
+  return Object.assign(report, worldFigures(world.renderer));
 }
 
-void main();
+void publishReport('hartScene', emptyReport, main);

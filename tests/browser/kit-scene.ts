@@ -9,11 +9,11 @@ import {
   MeshLambertMaterial,
   PerspectiveCamera,
   Scene,
-  WebGLRenderer,
 } from 'three';
 import { buildTrack, centreLine, createPickupRenderer, glowSprite, seededRandom, type CourseRun } from '../../kit/index';
 import { createSceneryBatch } from '../../runtime/scenery-batch';
 import { glReport } from './gl-report';
+import { createBodyRenderer } from './page-renderer';
 
 declare global {
   interface Window {
@@ -21,12 +21,7 @@ declare global {
   }
 }
 
-const canvas = document.createElement('canvas');
-document.body.style.margin = '0';
-document.body.appendChild(canvas);
-const renderer = new WebGLRenderer({ canvas, antialias: false });
-renderer.setPixelRatio(1);
-renderer.setSize(320, 200);
+const renderer = createBodyRenderer({ antialias: false });
 renderer.setClearColor('#64cefa');
 renderer.shadowMap.enabled = true;
 

@@ -40,6 +40,7 @@ import {
 import { chainPatch, createWorld, type World } from '../../runtime/index';
 import { Flight, loadValley, solidHeight, type LoopTree } from '../../valley/index';
 import { glProblems } from './gl-check';
+import { publishReport, worldFigures, type CountedPageReport } from './scene-page';
 
 /** One probe draw: which geometry, its (growth, pulse), the sway clock, and what came back. */
 export interface ProbeCase {
@@ -51,13 +52,7 @@ export interface ProbeCase {
   read: number[];
 }
 
-export interface OrchardSceneReport {
-  done: boolean;
-  error?: string;
-  glErrors: number[];
-  linked: boolean;
-  calls: number;
-  triangles: number;
+export interface OrchardSceneReport extends CountedPageReport {
   /** the chosen vertex indices of each geometry, with their modelled positions and buds */
   probes: Record<'wood' | 'petals', { indices: number[]; positions: number[]; buds: number[] }>;
   cases: ProbeCase[];
@@ -269,24 +264,13 @@ async function orchardFlight(world: World): Promise<OrchardSceneReport> {
   return report;
 }
 
-async function main(): Promise<void> {
-  try {
-    let report: OrchardSceneReport;
-    if (view === 'probe') {
-      report = probe();
-    } else {
-      await loadValley();
-      const world = await createWorld(canvas, hour);
-      await world.ready;
-      report = await orchardFlight(world);
-      Object.assign(report, glProblems(world.renderer));
-      report.calls = world.renderer.info.render.calls;
-      report.triangles = world.renderer.info.render.triangles;
-    }
-    window.orchardScene = { ...report, done: true };
-  } catch (error) {
-    window.orchardScene = { ...emptyReport(), done: true, error: String((error as Error)?.stack ?? error) };
-  }
+async function main(): Promise<OrchardSceneReport> {
+  if (view === 'probe') return probe();
+  await loadValley();
+  const world = await createWorld(canvas, hour);
+  await world.ready;
+  const report = await orchardFlight(world);
+  return Object.assign(report, worldFigures(world.renderer));
 }
 
-void main();
+void publishReport('orchardScene', emptyReport, main);

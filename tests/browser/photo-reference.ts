@@ -1,7 +1,7 @@
 // TypeScript references of the photo pass's formulas that can be checked on read-back pixels:
 // the print development of a flat source through the rest of the output pass, and the lens's
 // circle of confusion.
-import { acesFilmic, type Rgb } from './film-reference';
+import { linearTone, type Rgb } from './film-reference';
 
 const smoothstep = (a: number, b: number, x: number): number => {
   const t = Math.min(1, Math.max(0, (x - a) / (b - a)));
@@ -33,21 +33,9 @@ export function developPrint(colour: Rgb, stock: number, gain: number): Rgb {
   }
 }
 
-const srgb = (x: number): number => (x <= 0.0031308 ? x * 12.92 : Math.pow(x, 0.41666) * 1.055 - 0.055);
-
 /** The photo pass's 8-bit result for a flat source (square-root encoded), developed, at pixel (x, y). */
 export function printTone(source: Rgb, stock: number, gain: number, exposure: number, x: number, y: number): Rgb {
-  const linear = developPrint(source.map((s) => s * s) as Rgb, stock, gain);
-  const grey = 0.23 * linear[0] + 0.66 * linear[1] + 0.11 * linear[2];
-  const saturated = linear.map((c) => mix(grey, c, 0.918)) as Rgb;
-  const mapped = acesFilmic(saturated, exposure).map(srgb);
-  const f = 52.982 * (((x + 0.5) * 0.06711 + (y + 0.5) * 0.005837) % 1);
-  const n = f - Math.floor(f);
-  const lift = [0.032, 0.036, 0.042];
-  return mapped.map((c, i) => {
-    const lifted = c + lift[i]! * Math.pow(Math.max(0, 1 - c), 3.2) + (n - 0.5) * 0.006;
-    return Math.round(Math.min(1, Math.max(0, lifted)) * 255);
-  }) as Rgb;
+  return linearTone(developPrint(source.map((s) => s * s) as Rgb, stock, gain), exposure, x, y);
 }
 
 /** The lens's signed circle of confusion (px) of a depth: blur × (1 − focus ÷ max(0.18, z)) within ±R. */

@@ -7,7 +7,7 @@ import { createSilverDaceQuay } from '../../landmarks/index';
 import { createWaterMirror } from '../../landscape/index';
 import { loadValley } from '../../valley/index';
 import { glProblems } from './gl-check';
-import { createPageRenderer } from './page-renderer';
+import { createCountingRenderer, nextFrame } from './scene-page';
 import { sunStage } from './sun-stage';
 
 export interface QuaySceneReport {
@@ -37,13 +37,10 @@ declare global {
 }
 
 const canvas = document.getElementById('vale') as HTMLCanvasElement;
-const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
 async function main(): Promise<void> {
   await loadValley();
-  const renderer = createPageRenderer(canvas, { antialias: false });
-  renderer.shadowMap.enabled = true;
-  renderer.info.autoReset = false;
+  const renderer = createCountingRenderer(canvas);
   const { scene } = sunStage({ fill: 'sky', from: [160, 90, 60], at: [110, 0, 118], half: 45, far: 300 });
   const quay = createSilverDaceQuay();
   scene.add(quay.root);

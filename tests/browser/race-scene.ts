@@ -3,22 +3,18 @@
 // arches ahead with their trails and the glass ghost ahead of her. `?view=parts` (the browser
 // test) draws the gates over a plain ground and reads back the regalia's animated vertices.
 // It reports through `window.raceScene`.
-import { Color, DirectionalLight, HemisphereLight, Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, Vector4, type BufferGeometry, type WebGLRenderer } from 'three';
+import { Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, ShaderMaterial, Vector2, Vector3, Vector4, type BufferGeometry, type WebGLRenderer } from 'three';
 import { createFlyingRegatta, createSparkleCloud, createWitch, gateMotionChunk, gateTurnChunk, gateVertex, loadRegaliaGeometries, type GhostPoseLike, type GhostPoses, type RegattaRace } from '../../actors/index';
 import { createWorld } from '../../runtime/index';
 import { leagueCourses } from '../../screens/index';
 import { Flight, loadValley, type RegattaCourse } from '../../valley/index';
 import { glProblems } from './gl-check';
 import { createPageRenderer } from './page-renderer';
+import { publishReport, type CountedPageReport } from './scene-page';
+import { plainDayStage } from './sun-stage';
 import { readVertexPass, vertexCellChunk, vertexOutFragment, vertexRows } from './vertex-pass';
 
-export interface RaceSceneReport {
-  done: boolean;
-  error?: string;
-  glErrors: number[];
-  linked: boolean;
-  calls: number;
-  triangles: number;
+export interface RaceSceneReport extends CountedPageReport {
   gates: { state: string; id: number }[];
   drawn: number;
   sparkles: number;
@@ -184,12 +180,7 @@ async function parts(): Promise<RaceSceneReport> {
   await loadValley();
   const renderer = createPageRenderer(canvas, { shadows: true });
   renderer.info.autoReset = false;
-  const scene = new Scene();
-  scene.background = new Color('#8fc4ee');
-  scene.add(new HemisphereLight('#cfe6ff', '#5b6b35', 1.1));
-  const sun = new DirectionalLight('#fff1d6', 2.6);
-  sun.castShadow = true;
-  scene.add(sun, sun.target);
+  const { scene } = plainDayStage(1.1);
   const regatta = createFlyingRegatta(scene);
   await regatta.ready;
   const flight = raceFlight(0);
@@ -228,13 +219,4 @@ async function parts(): Promise<RaceSceneReport> {
   return report;
 }
 
-async function main(): Promise<void> {
-  try {
-    const report = view === 'parts' ? await parts() : await race(query.get('hour') === 'rain');
-    window.raceScene = { ...report, done: true };
-  } catch (error) {
-    window.raceScene = { ...emptyReport(), done: true, error: String((error as Error)?.stack ?? error) };
-  }
-}
-
-void main();
+void publishReport('raceScene', emptyReport, () => (view === 'parts' ? parts() : race(query.get('hour') === 'rain')));

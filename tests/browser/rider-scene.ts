@@ -1,29 +1,14 @@
 // A small page of the rider: `?view=bank` or `?view=home` draws her on her branch by day (the
 // shot tool's pictures); `?view=copies` draws three copies posed apart and reports whether
 // they share one set of buffers. It reports through `window.riderScene`.
-import {
-  Color,
-  DirectionalLight,
-  HemisphereLight,
-  Mesh,
-  MeshStandardMaterial,
-  PerspectiveCamera,
-  PlaneGeometry,
-  Scene,
-  type BufferGeometry,
-  type SkinnedMesh,
-} from 'three';
+import { PerspectiveCamera, type BufferGeometry, type SkinnedMesh } from 'three';
 import { createWitch, type WitchModel } from '../../actors/index';
 import { glProblems } from './gl-check';
 import { createPageRenderer } from './page-renderer';
+import type { CountedPageReport } from './scene-page';
+import { branchStage } from './sun-stage';
 
-export interface RiderSceneReport {
-  done: boolean;
-  error?: string;
-  glErrors: number[];
-  linked: boolean;
-  calls: number;
-  triangles: number;
+export interface RiderSceneReport extends CountedPageReport {
   /** Every copy's mesh of one material draws the same attribute and index objects. */
   shared: boolean;
   /** Every copy's geometry object is its own. */
@@ -44,24 +29,7 @@ const width = window.innerWidth;
 const height = window.innerHeight;
 const renderer = createPageRenderer(canvas, { antialias: true, shadows: true });
 
-const scene = new Scene();
-scene.background = new Color('#8fc4ee');
-scene.add(new HemisphereLight('#cfe6ff', '#5b6b35', 1.3));
-const sun = new DirectionalLight('#fff1d6', 3.2);
-sun.position.set(-3, 6, -4);
-sun.castShadow = true;
-sun.shadow.mapSize.set(2048, 2048);
-sun.shadow.camera.left = -3;
-sun.shadow.camera.right = 3;
-sun.shadow.camera.top = 3;
-sun.shadow.camera.bottom = -3;
-sun.shadow.bias = -0.0004;
-scene.add(sun);
-const ground = new Mesh(new PlaneGeometry(40, 40), new MeshStandardMaterial({ color: '#5f7d3a', roughness: 1 }));
-ground.rotation.x = -Math.PI / 2;
-ground.position.y = -0.9;
-ground.receiveShadow = true;
-scene.add(ground);
+const { scene } = branchStage({ background: '#8fc4ee', fill: ['#cfe6ff', '#5b6b35', 1.3], sun: ['#fff1d6', 3.2], from: [-3, 6, -4], mapSize: 2048, ground: '#5f7d3a' });
 
 const camera = new PerspectiveCamera(30, width / height, 0.05, 60);
 

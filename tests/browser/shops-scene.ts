@@ -1,12 +1,12 @@
 // A small page for the market streets' browser test: the valley's town houses built as the
 // streets' batch over a plain ground, drawn from 12 m, 60 m and 220 m once the shop textures
 // have loaded, then again at lamp time. Reports through `window.shopsScene`.
-import { AmbientLight, DefaultLoadingManager, DirectionalLight, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, Scene, type InstancedMesh } from 'three';
+import { AmbientLight, DirectionalLight, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, Scene, type InstancedMesh } from 'three';
 import { buildMarketStreets } from '../../town/index';
 import { loadTerrain, townHouses } from '../../valley/index';
 import { valeGlowUniform } from '../../runtime/weather';
 import { glProblems } from './gl-check';
-import { createPageRenderer } from './page-renderer';
+import { allTexturesLoaded, createCountingRenderer, nextFrame } from './scene-page';
 
 export interface ShopsSceneReport {
   done: boolean;
@@ -25,12 +25,10 @@ declare global {
 }
 
 const canvas = document.getElementById('vale') as HTMLCanvasElement;
-const renderer = createPageRenderer(canvas, { antialias: false });
-renderer.shadowMap.enabled = true;
+const renderer = createCountingRenderer(canvas);
 const width = window.innerWidth;
 const height = window.innerHeight;
 renderer.setClearColor('#8aa6c8');
-renderer.info.autoReset = false;
 
 const scene = new Scene();
 scene.add(new AmbientLight('#c8d0e0', 0.7));
@@ -42,10 +40,7 @@ sun.shadow.camera.left = sun.shadow.camera.bottom = -60;
 sun.shadow.camera.right = sun.shadow.camera.top = 60;
 scene.add(sun, sun.target);
 
-const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
-const texturesLoaded = new Promise<void>((resolve) => {
-  DefaultLoadingManager.onLoad = () => resolve();
-});
+const texturesLoaded = allTexturesLoaded();
 
 async function main(): Promise<ShopsSceneReport> {
   await loadTerrain();

@@ -1,9 +1,10 @@
 // A small page for the shrine markers' browser test: a free flight whose first shrine has been
 // awakened (cyan beam and glow, its lights gone) beside the sleeping Sparrow (gold, its ring of
 // lights bobbing), drawn once at 320 × 200. It reports WebGL errors through `window.shrineScene`.
-import { PerspectiveCamera, Scene, WebGLRenderer } from 'three';
+import { PerspectiveCamera, Scene } from 'three';
 import { FreeFlight, createShrineMarkers, neutralInput, shrines } from '../../trials/index';
 import { glReport } from './gl-report';
+import { createBodyRenderer } from './page-renderer';
 
 declare global {
   interface Window {
@@ -11,12 +12,7 @@ declare global {
   }
 }
 
-const canvas = document.createElement('canvas');
-document.body.style.margin = '0';
-document.body.appendChild(canvas);
-const renderer = new WebGLRenderer({ canvas, antialias: false });
-renderer.setPixelRatio(1);
-renderer.setSize(320, 200);
+const renderer = createBodyRenderer({ antialias: false });
 renderer.setClearColor('#1c4f8f');
 
 const scene = new Scene();

@@ -17,6 +17,7 @@ import { createTrackGuide } from '../../trials/guide-ribbon';
 import { createGhostRider } from '../../trials/ghost';
 import { buildFoxSpirit } from '../../trials/fox-spirit';
 import { glReport } from './gl-report';
+import type { CountedPageReport } from './scene-page';
 
 export interface SkyPixel {
   /** Pixel column and row from the top left. */
@@ -38,13 +39,7 @@ export interface SkyReference {
   wheel: { lit: number; changed: number };
 }
 
-export interface SkySceneReport {
-  done: boolean;
-  error?: string;
-  glErrors: number[];
-  linked: boolean;
-  calls: number;
-  triangles: number;
+export interface SkySceneReport extends CountedPageReport {
   reference?: SkyReference;
   bench?: { guardianMs: number; environmentMs: number; ghostMs: number; calls: Record<string, number>; textureBytes: number; painted: boolean };
   /** The environment's `ready` outcome for a damaged clouds file (`?clouds=` another file). */

@@ -1,6 +1,8 @@
-// The lit stage of the small landmark pages: a scene with a sky or ambient fill and one
-// shadow-casting sun whose square shadow box covers the subject.
-import { AmbientLight, Color, DirectionalLight, HemisphereLight, Mesh, MeshLambertMaterial, PlaneGeometry, Scene, type Camera, type WebGLRenderer } from 'three';
+// The lit stages of the small pages: for the landmarks, a scene with a sky or ambient fill and
+// one shadow-casting sun whose square shadow box covers the subject; for the actors' parts
+// views, a plain day sky with a shadow-casting sun the page aims itself; for the rider on her
+// branch, a sky, a fill, a sun whose shadow box holds her and a ground below her feet.
+import { AmbientLight, Color, DirectionalLight, HemisphereLight, Mesh, MeshLambertMaterial, MeshStandardMaterial, PlaneGeometry, Scene, type Camera, type WebGLRenderer } from 'three';
 
 type Point = readonly [number, number, number];
 
@@ -45,6 +47,51 @@ export function sunStage(options: SunStageOptions): { scene: Scene; sun: Directi
     ground.receiveShadow = true;
     scene.add(ground);
   }
+  return { scene, sun };
+}
+
+/** A day-blue sky, a sky-and-grass fill of `fill` and a shadow-casting sun (with its target) the page places. */
+export function plainDayStage(fill: number): { scene: Scene; sun: DirectionalLight } {
+  const scene = new Scene();
+  scene.background = new Color('#8fc4ee');
+  scene.add(new HemisphereLight('#cfe6ff', '#5b6b35', fill));
+  const sun = new DirectionalLight('#fff1d6', 2.6);
+  sun.castShadow = true;
+  scene.add(sun, sun.target);
+  return { scene, sun };
+}
+
+export interface BranchStageOptions {
+  background: string;
+  /** The hemisphere fill's sky colour, ground colour and intensity. */
+  fill: readonly [string, string, number];
+  /** The sun's colour and intensity, where it stands and the side of its shadow map. */
+  sun: readonly [string, number];
+  from: Point;
+  mapSize: number;
+  /** The colour of the 40 m square of ground 0.9 m below the branch, receiving her shadow. */
+  ground: string;
+}
+
+/** The rider's stage: a sun whose 6 m shadow box holds her and her branch, over a rough ground. */
+export function branchStage(options: BranchStageOptions): { scene: Scene; sun: DirectionalLight } {
+  const scene = new Scene();
+  scene.background = new Color(options.background);
+  scene.add(new HemisphereLight(...options.fill));
+  const sun = new DirectionalLight(...options.sun);
+  sun.position.set(...options.from);
+  sun.castShadow = true;
+  sun.shadow.mapSize.set(options.mapSize, options.mapSize);
+  const box = sun.shadow.camera;
+  box.left = box.bottom = -3;
+  box.right = box.top = 3;
+  sun.shadow.bias = -0.0004;
+  scene.add(sun);
+  const ground = new Mesh(new PlaneGeometry(40, 40), new MeshStandardMaterial({ color: options.ground, roughness: 1 }));
+  ground.rotation.x = -Math.PI / 2;
+  ground.position.y = -0.9;
+  ground.receiveShadow = true;
+  scene.add(ground);
   return { scene, sun };
 }
 

@@ -1,11 +1,11 @@
 // A small page for the town houses' browser test: Bellweather's plots built over a plain ground
 // and drawn near the inn (full models), from 80 m (middle models) and from 300 m (silhouettes),
 // once the hamlet textures have loaded. Reports through `window.townScene`.
-import { AmbientLight, DefaultLoadingManager, DirectionalLight, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, Scene } from 'three';
+import { AmbientLight, DirectionalLight, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, Scene } from 'three';
 import { buildTown } from '../../town/index';
 import { buildings, loadValley } from '../../valley/index';
 import { glProblems } from './gl-check';
-import { createPageRenderer } from './page-renderer';
+import { allTexturesLoaded, createCountingRenderer, nextFrame } from './scene-page';
 
 export interface TownSceneReport {
   done: boolean;
@@ -24,10 +24,8 @@ declare global {
 }
 
 const canvas = document.getElementById('vale') as HTMLCanvasElement;
-const renderer = createPageRenderer(canvas, { antialias: false });
-renderer.shadowMap.enabled = true;
+const renderer = createCountingRenderer(canvas);
 renderer.setClearColor('#8aa6c8');
-renderer.info.autoReset = false;
 
 const scene = new Scene();
 scene.add(new AmbientLight('#c8d0e0', 0.7));
@@ -36,10 +34,7 @@ sun.position.set(60, 90, 40);
 sun.castShadow = true;
 scene.add(sun);
 
-const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
-const texturesLoaded = new Promise<void>((resolve) => {
-  DefaultLoadingManager.onLoad = () => resolve();
-});
+const texturesLoaded = allTexturesLoaded();
 
 async function main(): Promise<TownSceneReport> {
   await loadValley();
