@@ -66,8 +66,9 @@ describe('main page start-up in Chromium', () => {
       cover: document.getElementById('loading')!.hidden,
       title: document.getElementById('title')!.hidden,
     }));
+    // The test pages are served at the shell's origin, where a missing file is a damaged install.
     expect(state).toEqual({
-      label: 'Dunmarrow could not load its game assets. Reload to try again.',
+      label: 'Dunmarrow could not load its game assets. Set Dunmarrow up again from its folder: run ./setup.sh, then npm run build, then npm start.',
       retry: false,
       cover: false,
       title: true,

@@ -208,8 +208,9 @@ describe('failures', () => {
     const s = await openTrials(browser, { missing: /clouds-[\w-]+\.png$/ });
     await s.load(false);
     await untilCoverChanged(s);
+    // Served at the shell's origin, where a missing file is a damaged install.
     expect(await s.page.evaluate(() => document.getElementById('cover-line')!.textContent)).toBe(
-      'Cirrovel could not load its game assets. Reload to try again.',
+      'Cirrovel could not load its game assets. Set Dunmarrow up again from its folder: run ./setup.sh, then npm run build, then npm start.',
     );
     expect(await hidden(s, 'loading')).toBe(false);
     expect((await s.state()).ready).toBe(false);
