@@ -292,10 +292,11 @@ describe('the shell window, guarded', () => {
   it('goes back to the main page from Chromium’s insecure-form page', async () => {
     // The content policy already refuses every form; the window must not stay on the warning alone.
     const session = await win.context.newCDPSession(page);
+    const committed: string[] = [];
+    session.on('Page.frameNavigated', ({ frame }) => void (frame.parentId || committed.push(frame.url)));
+    await session.send('Page.enable');
     await session.send('Page.setBypassCSP', { enabled: true });
     await page.reload();
-    await booted();
-    const warned = page.waitForEvent('framenavigated', { predicate: (frame) => frame.url().startsWith('chrome-error:') });
     await page.evaluate(() => {
       const form = document.createElement('form');
       form.method = 'post';
@@ -303,12 +304,15 @@ describe('the shell window, guarded', () => {
       document.body.append(form);
       setTimeout(() => form.submit());
     });
-    await warned;
-    await untilPage(page, 'the main page to load again', () => location.href === 'https://dunmarrow.invalid/' && document.readyState === 'complete', undefined, { polling: 250 });
+    const back = await until('the warning, then the main page again', () => committed.slice(), (urls) => {
+      const warning = urls.findIndex((url) => url.startsWith('chrome-error:'));
+      return warning >= 0 && urls.slice(warning + 1).includes(`${origin}/`);
+    });
     await session.send('Page.setBypassCSP', { enabled: false });
     await session.detach();
     await page.reload();
-    await booted();
+    expect(back.filter((url) => url.startsWith('chrome-error:'))).toHaveLength(1);
+    expect(page.url()).toBe(`${origin}/`);
     expect(await pageTargets()).toEqual([`${origin}/`]);
   });
 
