@@ -329,7 +329,8 @@ describe('a shell whose second page is damaged', () => {
       await session.send('Page.enable');
       const errorPages = (): number => committed.filter((url) => url.startsWith('chrome-error:')).length;
 
-      await page.evaluate(() => document.querySelector<HTMLAnchorElement>('a.trials')!.click());
+      // Straight to the second page: the title's link waits for the game to boot.
+      await page.evaluate(() => void (location.href = '/trials.html'));
       await until('the error page, then the main page again', () => committed.slice(), (urls) => {
         const failed = urls.findIndex((url) => url.startsWith('chrome-error:'));
         return failed >= 0 && urls.slice(failed + 1).includes(`${origin}/`);
