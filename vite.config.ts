@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
-import { inlinePageLoader } from './tools/lib/page-loader.js';
+import { inlinePageScripts } from './tools/lib/page-loader.js';
 import { preloadDataModules } from './tools/lib/data-preload.js';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
@@ -31,7 +31,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   logLevel: 'warn',
-  plugins: [inlinePageLoader(), preloadDataModules(dataModules)],
+  plugins: [inlinePageScripts(), preloadDataModules(dataModules)],
   build: {
     outDir: fileURLToPath(new URL('./dist/game', import.meta.url)),
     assetsDir: 'assets',

@@ -5,11 +5,9 @@ import { loadValley } from '../valley';
 import { startPage, showLoadFailure, wirePage } from './boot';
 import { createMainPage } from './main-state';
 import { loadFailureMessage } from './page-state';
-import { guardWindowKeys } from './window-keys';
 import { createWorld } from './world';
 
 document.documentElement.dataset.started = 'yes';
-guardWindowKeys(window);
 
 async function start(): Promise<void> {
   try {

@@ -2,7 +2,8 @@
 // use do nothing in its window (no print dialog, developer tools, find bar, new tab or zoom
 // over the game), while the window keys the shell keeps work as the player expects: F11 and
 // Alt+Enter toggle full screen, F5 and Ctrl+R reload, Alt+Left goes back. Typing and the
-// editing keys of text fields pass untouched.
+// editing keys of text fields pass untouched. The browser's own context menu (print, save as,
+// inspect) never opens either: both pages install this guard as they are parsed.
 
 /** What the guard reads of a key press. */
 export interface KeyPress {
@@ -41,7 +42,7 @@ export function windowKey(key: KeyPress): WindowKey {
   return 'pass';
 }
 
-/** Installs the guard on a page's window; it runs before every other key listener. */
+/** Installs the guard on a page's window; it runs before every other key and menu listener. */
 export function guardWindowKeys(win: Window, signal?: AbortSignal): void {
   const doc = win.document;
   win.addEventListener(
@@ -65,4 +66,7 @@ export function guardWindowKeys(win: Window, signal?: AbortSignal): void {
     },
     { capture: true, passive: false, signal },
   );
+  // A right click, the menu key or Shift+F10 opens no browser menu, over a text field neither
+  // (typing and the editing keys still work there).
+  win.addEventListener('contextmenu', (event) => event.preventDefault(), { capture: true, signal });
 }

@@ -40,6 +40,23 @@ describe('Chromium’s preferences before the window opens', () => {
   });
 });
 
+describe('a page zoom Chromium stored in an earlier run', () => {
+  it.each([
+    ['for the game’s host', { per_host_zoom_levels: { x: { 'dunmarrow.invalid': { zoom_level: 2.22, last_modified: '13442983412203336' } } } }],
+    ['as the default zoom', { default_zoom_level: 1.5 }],
+  ])('is dropped %s, with the rest of the partition kept', (_, zoom) => {
+    mkdirSync(join(folder, 'Default'), { recursive: true });
+    // Spell-checking and WebRTC already set: the zoom alone must still be written away.
+    writeFileSync(file(), JSON.stringify({
+      browser: { enable_spellchecking: false },
+      webrtc: { ip_handling_policy: 'disable_non_proxied_udp' },
+      partition: { ...zoom, other: 1 },
+    }));
+    quietPreferences(folder);
+    expect(read().partition).toEqual({ other: 1 });
+  });
+});
+
 describe('the window’s history after the main page commits', () => {
   it('is cleared only once the browser side has the main page as its current entry', async () => {
     const main = 'https://dunmarrow.invalid/';

@@ -97,8 +97,10 @@ function chromiumSwitches(): string[] {
 }
 
 /**
- * Chromium's own preferences, set before it starts: spell-checking off, and WebRTC kept off
- * the network (no UDP but through the proxy, which refuses; the game uses no WebRTC).
+ * Chromium's own preferences, set before it starts: spell-checking off, WebRTC kept off the
+ * network (no UDP but through the proxy, which refuses; the game uses no WebRTC), and no page
+ * zoom kept from an earlier run, so every page starts at its own scale (the pages refuse the
+ * zoom keys, so a stored zoom could not be undone in the window).
  */
 export function quietPreferences(dataFolder: string): void {
   const folder = join(dataFolder, 'Default');
@@ -115,9 +117,15 @@ export function quietPreferences(dataFolder: string): void {
     }
     const browser = record(preferences.browser);
     const webrtc = record(preferences.webrtc);
-    if (browser.enable_spellchecking === false && webrtc.ip_handling_policy === webrtcPolicy) return;
+    const partition = record(preferences.partition);
+    const zoomed = 'per_host_zoom_levels' in partition || 'default_zoom_level' in partition;
+    if (browser.enable_spellchecking === false && webrtc.ip_handling_policy === webrtcPolicy && !zoomed) return;
     preferences.browser = { ...browser, enable_spellchecking: false };
     preferences.webrtc = { ...webrtc, ip_handling_policy: webrtcPolicy, multiple_routes_enabled: false, nonproxied_udp_enabled: false };
+    if (zoomed) {
+      const { per_host_zoom_levels: _levels, default_zoom_level: _default, ...rest } = partition;
+      preferences.partition = rest;
+    }
     writeFileSync(file, JSON.stringify(preferences));
   } catch {
     // An unwritable data folder fails Chromium's start too, with its own message.
@@ -188,6 +196,7 @@ const firstLine = (error: unknown): string =>
 export async function createWindow(options: WindowOptions): Promise<GameWindow> {
   const origin = options.origin ?? shellOrigin;
   const pages = allowedPages(origin);
+  const mainAddresses = new Set([`${origin}/`, `${origin}/${mainPage}`]);
   const boxes: Promise<void>[] = [];
   const showBox = (box: { title: string; text: string }): void => {
     boxes.push(Promise.resolve(options.showBox(box.title, box.text)).catch(() => {}));
@@ -269,9 +278,23 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
     if (other !== page) void other.close().catch(() => {});
   });
   // Navigations that make no request (a blob or about:blank) cannot be cancelled before they
-  // commit; the window goes straight back to the main page. Error pages are left alone.
+  // commit; the window goes straight back to the main page. So it does from Chromium's error
+  // pages (a missing second page, the insecure-form warning), but never from the main page's
+  // own: loaded again it would only fail again. At start that is the start-failure box's, and
+  // the first load is left to end on its own.
+  let started = false;
+  let returned = false;
   session.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.parentId || pages.has(frame.url) || frame.url.startsWith('chrome-error:')) return;
+    if (frame.parentId) return;
+    if (pages.has(frame.url)) {
+      returned = false;
+      return;
+    }
+    if (frame.url.startsWith('chrome-error:')) {
+      // Once back, a second error page before any page arrives stays: no round of reloads.
+      if (!started || returned || mainAddresses.has(frame.unreachableUrl ?? '')) return;
+      returned = true;
+    }
     navigate();
   });
   await session.send('Page.enable');
@@ -368,6 +391,7 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
     if (response && !response.ok()) {
       throw new Error(`The main page could not be loaded (status ${response.status()}).`);
     }
+    started = true;
     // The first paint is no page to go back to.
     await forgetFirstPaint(session).catch(() => {});
   } catch (error) {

@@ -3,7 +3,7 @@
 // shortcuts do nothing, and a killed renderer brings the game back. One shell for the file;
 // headless without a display, a real window under xvfb-run.
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ import { startShell, type ShellRun } from '../../app/shell/shell';
 import type { GameWindow } from '../../app/shell/window';
 import { patient, untilPage } from '../../tools/lib/page-wait';
 import { until } from './until';
-import { canGrabScreen, canPressKeys, grabScreen, ownDisplay, pressInWindow, saveScreen, visibleWindows } from './x-display';
+import { canGrabScreen, canPressKeys, grabScreen, ownDisplay, pressInWindow, saveScreen, shownWindows, visibleWindows } from './x-display';
 
 const installFolder = fileURLToPath(new URL('../../dist', import.meta.url));
 const shots = fileURLToPath(new URL('../../shots', import.meta.url));
@@ -51,6 +51,12 @@ describe('the shell window, guarded', () => {
 
   beforeAll(async () => {
     home = mkdtempSync(join(tmpdir(), 'dunmarrow-guard-'));
+    // A zoom Chromium kept for the game from an earlier run (Ctrl++ on a page that let it through).
+    mkdirSync(join(home, 'dunmarrow', 'Default'), { recursive: true });
+    writeFileSync(
+      join(home, 'dunmarrow', 'Default', 'Preferences'),
+      JSON.stringify({ partition: { per_host_zoom_levels: { x: { 'dunmarrow.invalid': { last_modified: '13442983412203336', zoom_level: 2.2239 } } } } }),
+    );
     run = await startShell({
       installFolder,
       dataFolder: join(home, 'dunmarrow'),
@@ -191,29 +197,124 @@ describe('the shell window, guarded', () => {
   const xdotool = canPressKeys();
   const press = pressInWindow;
 
-  it.runIf(xdotool).each(['F12', 'ctrl+p', 'ctrl+shift+i', 'ctrl+u', 'ctrl+t', 'ctrl+n', 'ctrl+s', 'ctrl+o', 'ctrl+f', 'ctrl+h', 'ctrl+j', 'ctrl+plus', 'F7'])(
-    'does nothing over the game on %s',
-    async (keys) => {
-      const windows = visibleWindows();
-      const view = await page.evaluate(() => {
-        (window as unknown as { stayed: boolean }).stayed = true;
-        return [innerWidth, innerHeight, devicePixelRatio];
-      });
-      press(keys);
-      // Nothing opens or changes in a while: the wait is what is tested.
-      await pause(1500);
-      const { targetInfos } = await browserSession.send('Target.getTargets');
-      const shown = targetInfos.filter((target) => target.type !== 'browser').map((target) => target.url);
-      // Whatever opened is shut before the next key, so one failure does not spill over.
-      for (const target of targetInfos) {
-        if (target.type === 'page' && target.url !== `${origin}/`) await browserSession.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
+  // Both pages, each as the player reaches it: the main page first, then Cirrovel by its link.
+  describe.each([
+    ['the main page', `${origin}/`],
+    ['Cirrovel', `${origin}/trials.html`],
+  ])('on %s', (_, address) => {
+    beforeAll(async () => {
+      if (page.url() !== address) {
+        await Promise.all([page.waitForURL(address), page.evaluate(() => document.querySelector<HTMLAnchorElement>('a.trials')!.click())]);
       }
-      expect(shown).toEqual([`${origin}/`]);
-      expect(visibleWindows()).toEqual(windows);
-      expect(await page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio])).toEqual(view);
-      expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
-    },
-  );
+      await untilPage(page, 'the page to lift its loading cover', () => document.getElementById('loading')?.hidden === true, undefined, { polling: 250 });
+    });
+    afterAll(async () => {
+      // The tests after these expect the main page, booted anew.
+      if (address !== `${origin}/`) await page.goto(`${origin}/`);
+      else await page.reload();
+      await booted();
+    });
+
+    it('starts at zoom 1, whatever zoom Chromium kept for the game', async () => {
+      expect(await page.evaluate(() => devicePixelRatio)).toBe(1);
+    });
+
+    it.runIf(xdotool).each(['F12', 'ctrl+p', 'ctrl+shift+i', 'ctrl+u', 'ctrl+t', 'ctrl+n', 'ctrl+s', 'ctrl+o', 'ctrl+f', 'ctrl+h', 'ctrl+j', 'ctrl+plus', 'ctrl+minus', 'ctrl+0', 'F7', 'shift+Escape'])(
+      'does nothing over the game on %s',
+      async (keys) => {
+        const windows = visibleWindows();
+        const view = await page.evaluate(() => {
+          (window as unknown as { stayed: boolean }).stayed = true;
+          return [innerWidth, innerHeight, devicePixelRatio];
+        });
+        press(keys);
+        // Nothing opens or changes in a while: the wait is what is tested.
+        await pause(1500);
+        const { targetInfos } = await browserSession.send('Target.getTargets');
+        const shown = targetInfos.filter((target) => target.type !== 'browser').map((target) => target.url);
+        // Whatever opened is shut before the next key, so one failure does not spill over.
+        for (const target of targetInfos) {
+          if (target.type === 'page' && target.url !== address) await browserSession.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
+        }
+        expect(shown).toEqual([address]);
+        expect(visibleWindows()).toEqual(windows);
+        expect(await page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio])).toEqual(view);
+        expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+      },
+    );
+
+    it('opens no browser menu on a right click, over the title, a screen or a text field, where typing still works', async () => {
+      // The page's last listener hears each menu request and whether anything refused it.
+      await page.evaluate(() => {
+        const heard: boolean[] = [];
+        (window as unknown as { menus: boolean[] }).menus = heard;
+        window.addEventListener('contextmenu', (event) => heard.push(event.defaultPrevented));
+      });
+      const windows = xdotool ? shownWindows() : [];
+      const rightClick = async (where: { x: number; y: number }): Promise<void> => {
+        await page.mouse.click(where.x, where.y, { button: 'right' });
+        // No menu shows in a while: the wait is what is tested.
+        await pause(800);
+        const now = xdotool ? shownWindows() : [];
+        // A menu that opened is shut, so it does not spill into the next check.
+        if (now.length !== windows.length) press('Escape');
+        expect(now).toEqual(windows);
+      };
+      // The title, away from its buttons.
+      await rightClick({ x: 40, y: 420 });
+      // A screen: the settings.
+      await page.click(':is(#title, #home) [data-go="settings"]');
+      await untilPage(page, 'the settings to open', () => document.querySelector('dialog[open]') !== null);
+      const inDialog = await page.evaluate(() => {
+        const box = document.querySelector('dialog[open]')!.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + Math.min(box.height / 2, 120) };
+      });
+      await rightClick(inDialog);
+      // A text field, as the course book's name field.
+      const field = await page.evaluate(() => {
+        const input = document.createElement('input');
+        input.type = 'text';
+        input.id = 'typed';
+        document.querySelector('dialog[open]')!.prepend(input);
+        input.scrollIntoView({ block: 'center' });
+        const box = input.getBoundingClientRect();
+        return { x: box.left + 20, y: box.top + box.height / 2 };
+      });
+      await rightClick(field);
+      await page.click('#typed');
+      await page.keyboard.type('Hollin 7');
+      await page.keyboard.press('Backspace');
+      expect(await page.inputValue('#typed')).toBe('Hollin ');
+      expect(await page.evaluate(() => (window as unknown as { menus: boolean[] }).menus)).toEqual([true, true, true]);
+    });
+  });
+
+  it('goes back to the main page from Chromium’s insecure-form page', async () => {
+    // The content policy already refuses every form; the window must not stay on the warning alone.
+    const session = await win.context.newCDPSession(page);
+    const committed: string[] = [];
+    session.on('Page.frameNavigated', ({ frame }) => void (frame.parentId || committed.push(frame.url)));
+    await session.send('Page.enable');
+    await session.send('Page.setBypassCSP', { enabled: true });
+    await page.reload();
+    await page.evaluate(() => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = 'http://example.com/';
+      document.body.append(form);
+      setTimeout(() => form.submit());
+    });
+    const back = await until('the warning, then the main page again', () => committed.slice(), (urls) => {
+      const warning = urls.findIndex((url) => url.startsWith('chrome-error:'));
+      return warning >= 0 && urls.slice(warning + 1).includes(`${origin}/`);
+    });
+    await session.send('Page.setBypassCSP', { enabled: false });
+    await session.detach();
+    await page.reload();
+    expect(back.filter((url) => url.startsWith('chrome-error:'))).toHaveLength(1);
+    expect(page.url()).toBe(`${origin}/`);
+    expect(await pageTargets()).toEqual([`${origin}/`]);
+  });
 
   it.runIf(xdotool)('toggles full screen on Alt+Enter', async () => {
     press('alt+Return');

@@ -59,6 +59,18 @@ export function visibleWindows(): string[] {
   }
 }
 
+/**
+ * The ids of every window shown on the display, named or not: Chromium's context menus and
+ * other pop-ups have no name.
+ */
+export function shownWindows(): string[] {
+  try {
+    return execFileSync('xdotool', ['search', '--onlyvisible', '--name', ''], { encoding: 'utf8' }).trim().split('\n');
+  } catch {
+    return [];
+  }
+}
+
 export const canGrabScreen = (): boolean => !!process.env.DISPLAY && existsSync('/usr/bin/xwd');
 
 export interface ScreenImage {
