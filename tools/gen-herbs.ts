@@ -124,6 +124,8 @@ const ribwort: Plant = (h) => {
   for (const [dx, t] of [[-26, 0.95], [8, 1], [30, 0.82]] as const) {
     const stalk = h.curve([dx * 0.15, 0], [dx, h.room * t - 16], 6, 2, 1.5, rgb(0x6b7a3a));
     const [x, y] = stalk[stalk.length - 1]!;
+    // The stalk runs on into its spike, so the spike sits on it.
+    h.stem([[x, y - 1], [x, y + 8]], 1.5, 1.5, rgb(0x6b7a3a));
     h.blob(x, y + 8, 6, 11, Math.PI / 2, rgb(0x3b2a18), 0.45);
     for (let k = 0; k < 12; k++) {
       const a = (2 * Math.PI * k) / 12;
@@ -247,6 +249,8 @@ const selfheal: Plant = (h) => {
   for (const [dx, tall] of [[-10, 0.8], [14, 0.66]] as const) {
     const stalk = h.curve([0, 0], [dx, h.room * tall - 26], 3, 3, 2.4, rgb(0x6f5f3a));
     const [x, y] = stalk[stalk.length - 1]!;
+    // The stalk runs on into its head, so the head sits on it.
+    h.stem([[x, y - 1], [x, y + 14]], 2.4, 2.4, rgb(0x6f5f3a));
     h.blob(x, y + 14, 9, 16, Math.PI / 2, rgb(0x5b3a52), 0.5);
     for (let k = 0; k < 14; k++) {
       const yy = y + 6 + 2.2 * k;
@@ -319,7 +323,7 @@ const clock: Plant = (h) => {
     const a = 2 * Math.PI * r();
     const d = 26 + 4 * r();
     const end: Point = [x + detCos(a) * d, cy + detSin(a) * d];
-    h.stem([[x + detCos(a) * 3, cy + detSin(a) * 3], end], 0.7, 0.5, rgb(0xe8e8e0));
+    h.stem([[x + detCos(a) * 3, cy + detSin(a) * 3], end], 0.8, 0.6, rgb(0xe8e8e0));
     h.blob(end[0], end[1], 2.2, 2.2, 0, rgb(0xf4f4ee), 0.2, 0.55);
   }
   h.blob(x, cy, 3, 3, 0, rgb(0x8a7a50), 0.3);
@@ -409,7 +413,11 @@ const grassHead: Plant = (h) => {
     const [x, y] = culm[k]!;
     for (const side of [-1, 1]) {
       const d = 6 + 8 * r();
-      h.blob(x + 2 * (r() - 0.5), y + side * d * 0.8, 4.4, 1.8, 0.5 * side - 0.3, tint(rgb(0xa8a468), 0.8 + 0.35 * r()), 0.35);
+      const sx = x + 2 * (r() - 0.5);
+      const sy = y + side * d * 0.8;
+      // Each spikelet hangs from the culm on a short stalk of its own.
+      h.stem([[x, y], [sx, sy]], 1.1, 0.9, rgb(0x8a9a56));
+      h.blob(sx, sy, 4.4, 1.8, 0.5 * side - 0.3, tint(rgb(0xa8a468), 0.8 + 0.35 * r()), 0.35);
     }
   }
 };

@@ -360,7 +360,14 @@ const ryeColour = /* glsl */ `
 /** Turns the shading normal to the viewer rather than by the face's winding (upright cards with up normals). */
 export const viewerNormalChunk = /* glsl */ `#include <normal_fragment_begin>
   normal = normalize(vNormal);
-  if (dot(normal, vViewPosition) < 0.0) normal = -normal;
+  {
+    // A normal facing away is turned toward the viewer by mirroring it in the plane across the
+    // view. The turn grows from nothing as the eye passes the normal's horizon, so plants on
+    // ground rising above the eye keep their light instead of switching to their underside
+    // along the eye's level.
+    vec3 towardEye = normalize(vViewPosition);
+    normal = normalize(normal - 2.0 * min(0.0, dot(normal, towardEye)) * towardEye);
+  }
   nonPerturbedNormal = normal;`;
 
 /** The sun seen through the straw: added once, for the scene's first directional light. */

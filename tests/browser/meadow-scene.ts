@@ -23,6 +23,12 @@ export interface MeadowSceneReport {
   layers: string[];
   rye: number;
   programs: number;
+  /**
+   * With `view=eye`: the tufts and turf on ground rising ahead of the eye, looking level, so the
+   * eye's level runs through the middle row of the picture; the mean brightness (0-255) of the
+   * plants' pixels in each of the 24 rows above it and the 24 below it, top row first.
+   */
+  eyeLevel?: number[];
 }
 
 declare global {
@@ -104,7 +110,56 @@ async function main(): Promise<void> {
   camera.updateMatrixWorld();
   flora(camera, 2, 0, new Vector3(x + 2, groundHeight(x, z) + 1, z + 3), new Vector4(0, 1, 1, 0));
   renderer.render(scene, camera);
+  let eyeLevel: MeadowSceneReport['eyeLevel'];
+  if (new URLSearchParams(location.search).get('view') === 'eye') {
+    // Ground rising 1 in 5 ahead of an eye 0.5 m over its foot: from 2.5 m on, the plants stand
+    // above the eye's level, so that level crosses the middle of the picture through the grass.
+    const foot = 20;
+    const sloped = new Float32Array(4 * n * n);
+    for (let j = 0; j < n; j++) {
+      const height = Math.max(0.5, foot + 0.2 * (-512 + (1024 * j) / (n - 1) - z));
+      for (let i = 0; i < n; i++) sloped.set([height, 0, 0, 0.5], 4 * (j * n + i));
+    }
+    const rise = new Scene();
+    const slope = buildMeadowFlora(rise, { image: { width: n, height: n, data: sloped } }, { map: { image: { width: 64, height: 64, data: shade } } }, null);
+    await slope.ready;
+    const high = new DirectionalLight(0xffffff, 2.5);
+    high.position.set(x + 40, foot + 50, z - 30);
+    high.target.position.set(x, foot, z);
+    rise.add(high, high.target, new AmbientLight(0xffffff, 0.4));
+    camera.position.set(x, foot + 0.5, z);
+    camera.lookAt(x, foot + 0.5, z + 30);
+    camera.updateMatrixWorld();
+    slope(camera, 2, 0);
+    for (const layer of slope.layers) if (layer.mesh.name !== 'Flora · tufts' && layer.mesh.name !== 'Flora · turf') layer.mesh.visible = false;
+    renderer.setClearColor(0x000000, 1);
+    renderer.render(rise, camera);
+    const gl = renderer.getContext();
+    const width = gl.drawingBufferWidth;
+    const height = gl.drawingBufferHeight;
+    const pixels = new Uint8Array(4 * width * height);
+    gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+    // Rows counted from the bottom, as read.
+    const band = (from: number, to: number): number => {
+      let sum = 0;
+      let n = 0;
+      for (let y = from; y < to; y++) {
+        for (let i = 0; i < width; i++) {
+          const p = 4 * (y * width + i);
+          const light = 0.2126 * pixels[p]! + 0.7152 * pixels[p + 1]! + 0.0722 * pixels[p + 2]!;
+          if (light < 2) continue;
+          sum += light;
+          n++;
+        }
+      }
+      return n ? sum / n : 0;
+    };
+    const middle = height / 2;
+    eyeLevel = [];
+    for (let y = middle + 23; y >= middle - 24; y--) eyeLevel.push(band(y, y + 1));
+  }
   window.meadowScene = {
+    eyeLevel,
     done: true,
     ...glProblems(renderer),
     repeatable,

@@ -25,4 +25,20 @@ describe('the blade atlas and meadow in Chromium', () => {
     expect(report.layers).toEqual(expect.arrayContaining(['Flora · turf', 'Flora · tufts', 'Flora · bank', 'Flora · herbs']));
     expect(report.programs).toBeGreaterThanOrEqual(5);
   });
+
+  it('lights the grass alike just above and just below the eye, with no cut along its level', async () => {
+    const report = await scene.drawn<MeadowSceneReport>('view=eye', { width: 320, height: 200 }, 'meadowScene', 'meadow-eye.png');
+    const rows = report.eyeLevel!;
+    const mean = (from: number, to: number): number => rows.slice(from, to).reduce((a, b) => a + b, 0) / (to - from);
+    expect(rows).toHaveLength(48);
+    expect(Math.min(...rows)).toBeGreaterThan(20);
+    // Plants above the eye once turned their underside to it and went dark at once along its
+    // level (about half as bright as the plants below it).
+    const across = mean(20, 24) / mean(24, 28);
+    const halves = mean(0, 24) / mean(24, 48);
+    expect(across).toBeGreaterThan(0.85);
+    expect(across).toBeLessThan(1.18);
+    expect(halves).toBeGreaterThan(0.85);
+    expect(halves).toBeLessThan(1.18);
+  });
 });

@@ -498,15 +498,24 @@ async function main(): Promise<void> {
       // three fields of standing rye from 25 to 200 m.
       pose(world, -20, groundHeight(-20, 50) + 8, 50, -14, groundHeight(-14, 200) - 2, 200);
     } else if (viewName === 'meadow' || viewName === 'meadow-high') {
-      // The cart lane's grass crown north of the town, the rider passing 1 m over it heading
-      // north, her wake parting the plants; and the same place from 80 m up.
+      // The cart lane's grass crown north of the town, the rider on her bough passing 0.7 m over
+      // it heading north at 15 m/s, her wake parting the plants; and the same place from 80 m up.
       const z = 204;
       const x = laneCentre(z) - 0.9;
-      const rider = new Mesh(new ConeGeometry(0.4, 1.4, 8).rotateX(Math.PI / 2), new MeshLambertMaterial({ color: 0xc8462c }));
-      rider.position.set(x, groundHeight(x, z) + 1.1, z);
-      world.scene.add(rider);
-      world.player.set(x, groundHeight(x, z) + 0.7, z);
-      world.heading.set(0, 1, 1, 0);
+      const flight = new Flight();
+      flight.pos = { x, y: groundHeight(x, z) + 0.7, z };
+      flight.yaw = Math.PI;
+      flight.speed = 15;
+      const actor = createActor(world);
+      actor.view('close');
+      await actor.ready;
+      actor.equip('orchard');
+      // The actor poses the rider and writes her position and heading for the wake; the view's
+      // own camera, with the world's field of view, is set after it.
+      const fov = world.camera.fov;
+      for (let f = 0; f < 3; f++) actor.sync(flight, f / 60, 1 / 60, false, false);
+      world.camera.fov = fov;
+      world.camera.updateProjectionMatrix();
       const high = viewName === 'meadow-high' ? 80 : 1.1;
       const back = laneCentre(z - 6) + 1.2;
       pose(world, back, groundHeight(back, z - 6) + high, z - 6, x - 0.4, groundHeight(x, z + 4), z + 4);
