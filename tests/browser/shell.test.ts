@@ -312,7 +312,7 @@ describe('a shell whose renderer was killed', () => {
 });
 
 describe('a shell whose second page is damaged', () => {
-  it('shows the file box and comes back to the main page, but stays on a failed main page rather than reload it again and again', async () => {
+  it('shows the file box when the player goes there, then ends with a failure as for the main page', async () => {
     const home = mkdtempSync(join(tmpdir(), 'dunmarrow-shell-'));
     try {
       const install = join(home, 'install');
@@ -323,37 +323,16 @@ describe('a shell whose second page is damaged', () => {
       if (run.kind !== 'running') throw new Error('the shell did not start');
       const page = run.window.page;
       await page.waitForLoadState('load');
-      const session = await run.window.context.newCDPSession(page);
-      const committed: string[] = [];
-      session.on('Page.frameNavigated', ({ frame }) => void (frame.parentId || committed.push(frame.url)));
-      await session.send('Page.enable');
-      const errorPages = (): number => committed.filter((url) => url.startsWith('chrome-error:')).length;
-
+      expect(boxes).toEqual([]);
       // Straight to the second page: the title's link waits for the game to boot.
-      await page.evaluate(() => void (location.href = '/trials.html'));
-      await until('the error page, then the main page again', () => committed.slice(), (urls) => {
-        const failed = urls.findIndex((url) => url.startsWith('chrome-error:'));
-        return failed >= 0 && urls.slice(failed + 1).includes(`${origin}/`);
-      });
+      await page.evaluate(() => void (location.href = '/trials.html')).catch(() => {});
+      expect(await run.done).toBe(1);
       expect(boxes).toEqual([
         {
           title: 'Dunmarrow needs a game file',
           text: 'Missing or damaged file — trials.html\n\nSet Dunmarrow up again from its folder: run ./setup.sh, then npm run build, then npm start.',
         },
       ]);
-
-      // The main page itself gone mid-run: its error page stays, with no round of reloads.
-      rmSync(join(install, 'game', 'index.html'));
-      void page.reload().catch(() => {});
-      await until('the main page’s error page', errorPages, (n) => n === 2);
-      // No reload follows in a while: the wait is what is tested.
-      await pause(3000);
-      expect(committed.at(-1)).toBe('chrome-error://chromewebdata/');
-      expect(errorPages()).toBe(2);
-      expect(boxes).toHaveLength(1);
-      await session.detach();
-      await run.window.context.close();
-      expect(await run.done).toBe(0);
     } finally {
       rmSync(home, { recursive: true, force: true, maxRetries: 5 });
     }
