@@ -18,7 +18,7 @@ import {
   type Scene,
 } from 'three';
 import { ghostSkinIndices } from '../runtime/index';
-import { raceClock, riderCentreHeight, smoothRamp, type CourseGate, type RaceState, type RegattaCourse } from '../valley/index';
+import { raceClock, riderCentreHeight, smoothRamp, type CourseGate, type GhostPose, type RaceState, type RegattaCourse } from '../valley/index';
 import { createAssizeGates, type AssizeGates, type GateRecord } from './regalia';
 import type { PoseParams } from './pose-params';
 import type { SparkEmitter } from './sparkle-cloud';
@@ -33,20 +33,7 @@ const ghostSpark = 0x6aeee2;
 const defaultCloth = 0x2a8580;
 
 /** The opponent's poses, as the ghost tape reader gives them. */
-export interface GhostPoseLike {
-  x: number;
-  y: number;
-  z: number;
-  yaw: number;
-  bank: number;
-  tilt: number;
-  turn: number;
-  roll: number;
-  boost: number;
-  bloom: number;
-  launch: number;
-  speed: number;
-}
+export type GhostPoseLike = GhostPose;
 
 export interface GhostPoses {
   pose(t: number, out?: GhostPoseLike): GhostPoseLike | null;

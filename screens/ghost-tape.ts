@@ -4,7 +4,9 @@
 //   N × 20-byte samples in strictly rising time · u32 CRC-32 of everything before it.
 // The writer owns one buffer of the largest size and writes in place; the reader checks
 // every length, range and checksum and answers null for anything it cannot trust.
-import { base64UrlDecode, base64UrlEncode, clamp, crc32, raceClock, smoothRamp, type RaceState } from '../valley';
+import { base64UrlDecode, base64UrlEncode, clamp, crc32, raceClock, smoothRamp, type GhostPose, type RaceState } from '../valley';
+
+export type { GhostPose } from '../valley';
 
 export const ghostHeaderBytes = 12;
 export const ghostSampleBytes = 20;
@@ -236,24 +238,6 @@ export class GhostTape {
   }
 }
 
-/** The ghost's pose at one moment, as `GhostTrack.pose` fills it. */
-export interface GhostPose {
-  x: number;
-  y: number;
-  z: number;
-  /** Recorded yaw + veer (rad). */
-  yaw: number;
-  bank: number;
-  tilt: number;
-  turn: number;
-  /** rad */
-  roll: number;
-  boost: number;
-  bloom: number;
-  launch: number;
-  /** The 2..31 m/s ramp, 0..1 (not a speed). */
-  speed: number;
-}
 
 /** A read tape: immutable, posed at any race time. */
 export class GhostTrack {

@@ -16,7 +16,7 @@ export {
 export { prepareCourse, riderCentreHeight } from './courses';
 export type { CourseGate, CoursePoint, RegattaCourse } from './courses';
 export { createRaceState, raceClock, slingshotWindow } from './race';
-export type { RaceState, SlingshotWindow } from './race';
+export type { GhostPose, RaceState, SlingshotWindow } from './race';
 export { airshipDockPose, airshipFrame, airshipLocalToWorld, airshipOffset, airshipPose, followPostPin, towLane } from './airship';
 export type { AirshipPose, DockPose, FlightPin } from './airship';
 export { clearOfHull, hullMargin } from './hull';

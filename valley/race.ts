@@ -31,6 +31,25 @@ export interface GateSplit {
   grade: 0 | 1 | 2;
 }
 
+/** The ghost's pose at one moment, as a ghost tape's track gives it and the race's opponent is posed by. */
+export interface GhostPose {
+  x: number;
+  y: number;
+  z: number;
+  /** Recorded yaw + veer (rad). */
+  yaw: number;
+  bank: number;
+  tilt: number;
+  turn: number;
+  /** rad */
+  roll: number;
+  boost: number;
+  bloom: number;
+  launch: number;
+  /** The 2..31 m/s ramp, 0..1 (not a speed). */
+  speed: number;
+}
+
 export interface RaceState {
   /** Flown with assist at some moment; an assisted race is recorded apart. */
   guided: boolean;
