@@ -21,7 +21,7 @@ import {
   type PoseParams,
 } from '../actors/index';
 import type { CarvedBoughKey } from '../runtime/index';
-import { buildWispMesh } from '../kit/index';
+import { buildWispMesh, glowSprite } from '../kit/index';
 import { loadValley } from '../valley/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { cloneShopModel, shopKinds, useShopTextureSource } from '../town/index';
@@ -55,6 +55,16 @@ import { buildHouseModel, buildHouseSilhouette, houseMaterial } from '../town/in
 import { createBrindleMill, createGildedPippin } from '../town/index';
 
 /** A rider copy posed once at a moment of flight. */
+/** The wisp as a course draws it: the flame with its additive glow (3.2 m, #ffbb22 at 0.45) just behind. */
+function glowingWisp(): Object3D {
+  const group = new Group();
+  group.name = 'Wisp with glow';
+  const glow = glowSprite('#ffbb22', 3.2, 0.45);
+  glow.position.z = -0.055;
+  group.add(buildWispMesh(), glow);
+  return group;
+}
+
 async function posedRider(time: number, bank: number, tilt: number, boost: number, params: PoseParams | null): Promise<Object3D> {
   const witch = createWitch();
   if (params) witch.animate(time, bank, tilt, boost, 0, params);
@@ -608,7 +618,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'bird-goose': () => birdPoses(1),
   'bird-kite': () => birdPoses(2),
   'bird-starling': () => birdPoses(3),
-  wisp: () => buildWispMesh(),
+  wisp: () => glowingWisp(),
   'island-temple': () => buildIsland('temple', templateSeed('temple')),
   'island-gate': () => buildIsland('gate', templateSeed('gate')),
   'island-grove': () => buildIsland('grove', templateSeed('grove')),
