@@ -13,10 +13,11 @@ function galleryAnimal(dog: boolean, x: number, z: number): FlockAnimal {
   };
 }
 
-export async function flockShowcase(): Promise<Object3D> {
-  const { animals, material, distant } = await loadFlockAssets();
-  const group = new Group();
-  const place = (dog: boolean, x: number, z: number, level: number, pose: 'stand' | 'walk' | 'graze', tint = 0) => {
+type Pose = 'stand' | 'walk' | 'graze';
+
+/** Poses one animal of the flock at a level, as the game's animator does, into `group`. */
+function placer(group: Group, animals: Awaited<ReturnType<typeof loadFlockAssets>>['animals'], material: Awaited<ReturnType<typeof loadFlockAssets>>['material']) {
+  return (dog: boolean, x: number, z: number, level: number, pose: Pose, tint = 0) => {
     const animal = galleryAnimal(dog, x, z);
     animal.tint = tint;
     if (pose === 'walk') animal.speed = dog ? 1.4 : 0.4;
@@ -32,6 +33,22 @@ export async function flockShowcase(): Promise<Object3D> {
     animateAnimal(animal, 2);
     group.add(rig.mesh);
   };
+}
+
+/** One ewe close: standing and grazing at the finest level, to judge her shape at a glance. */
+export async function eweShowcase(): Promise<Object3D> {
+  const { animals, material } = await loadFlockAssets();
+  const group = new Group();
+  const place = placer(group, animals, material);
+  place(false, 0, -0.5, 0, 'stand');
+  place(false, 0.3, 0.5, 0, 'graze');
+  return group;
+}
+
+export async function flockShowcase(): Promise<Object3D> {
+  const { animals, material, distant } = await loadFlockAssets();
+  const group = new Group();
+  const place = placer(group, animals, material);
   // Front row: the four levels of each, standing.
   for (let level = 0; level < 4; level++) {
     place(false, -2.4 + 1.6 * level, -1.2, level, 'stand', level);

@@ -42,7 +42,7 @@ import { appleLevels, buildAppleGeometry, buildLeafCluster, createAppleMaterial 
 import { MeshLambertMaterial, DoubleSide } from 'three';
 import { buildApiaristsGarden, createBeeFlight, createBirdLodMesh, createBirdMaterials, loadGardenPayload, readBirdGeometries } from '../woodland/index';
 import { buildOrchardShowcase } from '../woodland/index';
-import { flockShowcase } from './flock-gallery';
+import { eweShowcase, flockShowcase } from './flock-gallery';
 import { shapeGardenData } from '../assets/woodland/shape-garden';
 import { birdSpecies, plumageUrl } from '../landscape/index';
 import { hamletTexture, type HamletTextureName } from '../landscape/index';
@@ -689,6 +689,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'orchard-apples': () => orchardApples(),
   'meadow-patch': () => meadowPatch(),
   'upland-flock': () => flockShowcase(),
+  'upland-ewe': () => eweShowcase(),
   'chestnut-hawthorn': () => fencePieces({ geometry: buildPebbleGeometry(), material: new MeshStandardMaterial({ color: 0x948068, roughness: 0.6 }) }),
   'bridge-near': () => aldergateForm(0),
   'bridge-far': () => aldergateForm(1),

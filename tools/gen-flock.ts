@@ -97,20 +97,22 @@ function ewePlan(): AnimalPlan {
     ),
   ];
   const cream = (p: Vec3) => mix(lin(0xfffaf0), lin(0xcfc4ae), ramp(0.5, 0.34, p[1]) * 0.8);
+  // The barrel sits high on the legs, so a hand's breadth of leg shows below the fleece; the
+  // fleece narrows into the neck, and the head stands clear of it.
   const body: Ball[] = mirrorZ([
-    { x: -0.38, y: 0.56, z: 0, radius: 0.2 },
-    { x: -0.3, y: 0.55, z: 0.1, radius: 0.19 },
-    { x: -0.16, y: 0.54, z: 0.12, radius: 0.22 },
-    { x: 0.0, y: 0.55, z: 0.12, radius: 0.23 },
-    { x: 0.15, y: 0.56, z: 0.1, radius: 0.22 },
-    { x: 0.27, y: 0.58, z: 0.05, radius: 0.19 },
-    { x: -0.1, y: 0.6, z: 0, radius: 0.22 },
-    { x: 0.36, y: 0.66, z: 0, radius: 0.14 },
-    { x: 0.45, y: 0.72, z: 0, radius: 0.1 },
+    { x: -0.38, y: 0.585, z: 0, radius: 0.18 },
+    { x: -0.3, y: 0.575, z: 0.1, radius: 0.17 },
+    { x: -0.16, y: 0.565, z: 0.12, radius: 0.2 },
+    { x: 0.0, y: 0.575, z: 0.12, radius: 0.21 },
+    { x: 0.15, y: 0.585, z: 0.1, radius: 0.2 },
+    { x: 0.27, y: 0.6, z: 0.05, radius: 0.17 },
+    { x: -0.1, y: 0.62, z: 0, radius: 0.2 },
+    { x: 0.37, y: 0.67, z: 0, radius: 0.12 },
+    { x: 0.45, y: 0.72, z: 0, radius: 0.085 },
     // Woolly tops of the legs.
-    { x: 0.27, y: 0.4, z: 0.11, radius: 0.08 },
-    { x: -0.31, y: 0.4, z: 0.11, radius: 0.1 },
-    { x: -0.52, y: 0.55, z: 0, radius: 0.07 },
+    { x: 0.27, y: 0.44, z: 0.11, radius: 0.07 },
+    { x: -0.31, y: 0.44, z: 0.11, radius: 0.085 },
+    { x: -0.52, y: 0.57, z: 0, radius: 0.065 },
   ]);
   const legs = joints.slice(9);
   const bodyBones: SkinBone[] = [
@@ -121,24 +123,28 @@ function ewePlan(): AnimalPlan {
   ];
   const dark = lin(0x2b2220);
   const face = (p: Vec3) => mix(dark, lin(0x4a3b33), ramp(0.1, 0.0, Math.abs(p[2])) * ramp(0.7, 0.85, p[0]) * 0.6);
+  // A long Roman-nosed head ending where the muzzle meets the grass when she grazes.
   const head: Ball[] = mirrorZ([
-    ...chain([0.6, 0.78, 0], [0.79, 0.63, 0], 0.075, 0.045, 0.03),
-    { x: 0.64, y: 0.74, z: 0.035, radius: 0.055 },
-    { x: 0.8, y: 0.605, z: 0.02, radius: 0.03 },
+    ...chain([0.6, 0.78, 0], [0.81, 0.615, 0], 0.08, 0.042, 0.025),
+    { x: 0.64, y: 0.745, z: 0.04, radius: 0.058 },
+    { x: 0.815, y: 0.6, z: 0.022, radius: 0.032 },
   ]);
-  const jaw: Ball[] = chain([0.66, 0.68, 0], [0.8, 0.59, 0], 0.035, 0.022, 0.02);
-  const ears: Ball[] = [1, -1].flatMap((s) => chain([0.59, 0.8, 0.06 * s], [0.57, 0.79, 0.17 * s], 0.028, 0.018, 0.012).map((b) => ({ ...b, y: b.y - 0.01 * Math.abs(b.z) })));
+  const jaw: Ball[] = chain([0.66, 0.68, 0], [0.81, 0.59, 0], 0.036, 0.022, 0.018);
+  // Ears held out sideways and drooping a little, so the head reads from behind and above.
+  const ears: Ball[] = [1, -1].flatMap((s) => chain([0.59, 0.8, 0.06 * s], [0.575, 0.775, 0.2 * s], 0.03, 0.016, 0.011).map((b) => ({ ...b, y: b.y - 0.012 * Math.abs(b.z) })));
   const eyes: Ball[] = [1, -1].map((s) => ({ x: 0.695, y: 0.745, z: 0.058 * s, radius: 0.016 }));
   const legBalls = (k: number, r0: number) => {
     const p = legs.slice(k, k + 4).map((j) => j[1]);
-    return [...chain(p[0]!, p[1]!, r0, 0.028, 0.015), ...chain(p[1]!, p[2]!, 0.027, 0.021, 0.012), ...chain(p[2]!, p[3]!, 0.022, 0.022, 0.01)];
+    // A knobbly knee (or hock) between the thigh and the slim cannon.
+    const knee: Ball = { x: p[1]![0], y: p[1]![1], z: p[1]![2], radius: 0.034 };
+    return [...chain(p[0]!, p[1]!, r0, 0.03, 0.015), knee, ...chain(p[1]!, p[2]!, 0.027, 0.02, 0.012), ...chain(p[2]!, p[3]!, 0.022, 0.023, 0.01)];
   };
   const legBones = (k: number) => [0, 1, 2].map((s) => seg(9 + k + s, legs[k + s]![1], legs[k + s + 1]![1]));
   const pieces: Piece[] = [
-    { balls: body, blend: 0.08, cell: 0.018, part: 'fleece', bones: bodyBones, uv: [0.005, 0.125, 0.495, 0.355], colour: cream, locks: 0.022, share: 0.5 },
-    { balls: head, blend: 0.04, cell: 0.01, part: 'skin', bones: [seg(2, at(joints, 2), [0.8, 0.62, 0])], uv: [0.01, 0.5, 0.24, 0.7], colour: face, share: 0.12 },
-    { balls: jaw, blend: 0.02, cell: 0.008, part: 'skin', bones: [seg(3, at(joints, 3), [0.8, 0.59, 0])], uv: [0.01, 0.5, 0.24, 0.7], colour: face, share: 0.03 },
-    { balls: ears, blend: 0.01, cell: 0.007, part: 'skin', bones: [seg(4, at(joints, 4), [0.57, 0.79, 0.17]), seg(5, at(joints, 5), [0.57, 0.79, -0.17])], uv: [0.01, 0.5, 0.24, 0.7], colour: () => lin(0x2f2522), share: 0.05 },
+    { balls: body, blend: 0.08, cell: 0.018, part: 'fleece', bones: bodyBones, uv: [0.005, 0.125, 0.495, 0.355], colour: cream, locks: 0.016, share: 0.5 },
+    { balls: head, blend: 0.04, cell: 0.01, part: 'skin', bones: [seg(2, at(joints, 2), [0.81, 0.615, 0])], uv: [0.01, 0.5, 0.24, 0.7], colour: face, share: 0.12 },
+    { balls: jaw, blend: 0.02, cell: 0.008, part: 'skin', bones: [seg(3, at(joints, 3), [0.81, 0.59, 0])], uv: [0.01, 0.5, 0.24, 0.7], colour: face, share: 0.03 },
+    { balls: ears, blend: 0.01, cell: 0.007, part: 'skin', bones: [seg(4, at(joints, 4), [0.575, 0.775, 0.2]), seg(5, at(joints, 5), [0.575, 0.775, -0.2])], uv: [0.01, 0.5, 0.24, 0.7], colour: () => lin(0x2f2522), share: 0.05 },
     { balls: eyes, blend: 0, cell: 0.005, part: 'eye', bones: [seg(6, [0.695, 0.745, 0.058], [0.695, 0.745, -0.058])], uv: [0.02, 0.37, 0.23, 0.4], colour: () => lin(0x4a3620), share: 0.02 },
     ...[0, 4, 8, 12].map((k): Piece => ({ balls: legBalls(k, 0.04), blend: 0.02, cell: 0.008, part: 'skin', bones: legBones(k), uv: [0.26, 0.5, 0.49, 0.7], colour: () => lin(0x2a211e), share: 0.055 })),
     ...[0, 4, 8, 12].map((k): Piece => {
@@ -472,7 +478,10 @@ export const generator: AssetGenerator = {
   name: 'flock',
   run: writeFlockAssets,
   gallery: {
-    models: [{ name: 'upland-flock', builder: 'upland-flock' }],
+    models: [
+      { name: 'upland-flock', builder: 'upland-flock' },
+      { name: 'upland-ewe', builder: 'upland-ewe' },
+    ],
     textures: [
       { name: 'fell', file: 'woodland/fell.webp' },
       { name: 'crimp', file: 'woodland/crimp.webp' },

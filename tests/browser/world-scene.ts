@@ -616,12 +616,13 @@ async function main(): Promise<void> {
       const [px, pz] = [pastures[0]!.x, pastures[0]!.z];
       pose(world, px - 9, groundHeight(px - 9, pz - 12) + 3.2, pz - 12, px + 9, groundHeight(px + 9, pz + 4) + 0.3, pz + 4);
     } else if (viewName === 'ewe') {
-      // One ewe of the first pasture close up from its side, the one grazing deepest at the start.
+      // One ewe of the first pasture close up from ahead and to her side (her head and ears in view),
+      // the one grazing deepest at the start.
       const flockHomes = placeFlock(pastures);
       const ewes = flockHomes[0]!.animals.filter((a) => !a.dog);
       const graze = (a: { phase: number }) => Math.sin(3.2 * a.phase);
       const ewe = ewes.reduce((best, a) => (graze(a) < graze(best) ? a : best), ewes[0]!);
-      const [sx, sz] = [ewe.x + 2.6 * Math.cos(ewe.heading + 1.9), ewe.z + 2.6 * Math.sin(ewe.heading + 1.9)];
+      const [sx, sz] = [ewe.x + 2.6 * Math.cos(ewe.heading + 0.95), ewe.z + 2.6 * Math.sin(ewe.heading + 0.95)];
       pose(world, sx, groundHeight(sx, sz) + 1.1, sz, ewe.x, groundHeight(ewe.x, ewe.z) + 0.35, ewe.z);
     } else if (viewName === 'title') {
       const x = flightStart.x + 26;
