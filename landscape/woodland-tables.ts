@@ -138,19 +138,21 @@ export const treelineTextureUrls = {
 
 /**
  * The treeline's captures [crown-centre factor, width/height ratio, size m]: rows 0-2 the oak
- * forms, 3-6 the conifer forms, 7-9 the orchard forms.
+ * forms, 3-6 the conifer forms, 7-9 the orchard forms. Each row follows its grown tree within
+ * 4 % (tools/gen-treeline.ts `measureBounds`): the middle of its height ÷ size, and twice its
+ * reach from the trunk's axis ÷ its height.
  */
 export const treeCaptures: readonly (readonly [number, number, number])[] = [
-  [0.394935, 0.81009, 19.5999],
+  [0.429312, 0.81009, 19.5999],
   [0.4386, 0.720896, 21.4446],
-  [0.363633, 0.952055, 20.3953],
+  [0.332958, 1.177171, 20.3953],
   [0.448766, 0.583524, 18.6398],
   [0.447567, 0.457468, 19.667],
   [0.445101, 0.630744, 19.8354],
-  [0.418891, 0.643948, 19.97],
-  [0.357435, 0.975268, 15.742],
-  [0.350852, 0.987278, 16.5669],
-  [0.386048, 0.981969, 16.3111],
+  [0.418891, 0.688154, 19.97],
+  [0.357435, 1.038495, 15.742],
+  [0.350852, 1.106867, 16.5669],
+  [0.386048, 1.126794, 16.3111],
 ];
 
 // Meadow flora --------------------------------------------------------------------------

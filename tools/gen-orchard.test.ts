@@ -5,14 +5,16 @@ import { growOrchardForm } from './gen-orchard';
 import { measureBounds } from './gen-treeline';
 
 /** Level 0 of a form (its wood and sprays) as the treeline captures it: every vertex with its kind code. */
-function levelZero(form: number): { points: [number, number, number][]; kinds: number[]; bounds: number[] } {
+function levelZero(form: number): { points: [number, number, number][]; kinds: number[]; bounds: number[]; reach: number } {
   const points: [number, number, number][] = [];
   const kinds: number[] = [];
   const bounds = [Infinity, Infinity, Infinity, -Infinity, -Infinity, -Infinity];
+  let reach = 0;
   for (const record of growOrchardForm(form).slice(0, 2)) {
     for (let v = 0; v < record.positions.length / 3; v++) {
       const p: [number, number, number] = [record.positions[3 * v]!, record.positions[3 * v + 1]!, record.positions[3 * v + 2]!];
       points.push(p);
+      reach = Math.max(reach, Math.hypot(p[0], p[2]));
       kinds.push(record.growth[4 * v + 2]!);
       for (let k = 0; k < 3; k++) {
         bounds[k] = Math.min(bounds[k]!, p[k]!);
@@ -20,14 +22,14 @@ function levelZero(form: number): { points: [number, number, number][]; kinds: n
       }
     }
   }
-  return { points, kinds, bounds };
+  return { points, kinds, bounds, reach };
 }
 
 describe('the orchard standards as grown', () => {
   const forms = [0, 1, 2].map((form) => ({ form, ...levelZero(form) }));
 
-  it.each(forms)('form $form meets its treeline capture row: crown centre, width to height, 11-13 m tall', ({ form, bounds }) => {
-    const { departure, height } = measureBounds(7 + form, bounds);
+  it.each(forms)('form $form meets its treeline capture row: crown centre, width to height, 11-13 m tall', ({ form, bounds, reach }) => {
+    const { departure, height } = measureBounds(7 + form, { bounds, reach });
     expect(departure).toBeNull();
     expect(height).toBeGreaterThan(11);
     expect(height).toBeLessThan(13);

@@ -5,7 +5,7 @@
 // R and G = .5 + .81 × the half difference of the suns from +x and −x, +z and −z, A = .5 + the
 // visible surface's offset from the crown centre towards the camera ÷ size. The capture is framed
 // by the shared capture table and fails when a silhouette touches its tile's edge or a kind's grown
-// bounds depart from the table.
+// extent departs from the table by more than `boundsTolerance`.
 import sharp from 'sharp';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,26 +21,27 @@ import { lightStride, type TreelineRowCapture } from './treeline-capture-layout'
 import type { TreelineCapturePage } from './treeline-capture-page';
 import { untilPage } from './lib/page-wait';
 
-/** How far a kind's grown bounds may depart from the capture table (fraction). */
+/** How far a kind's grown extent may depart from the capture table (fraction). */
 export const boundsTolerance = 0.04;
 
 const entry = fileURLToPath(new URL('./treeline-capture-page.ts', import.meta.url));
 const rowNames = ['oak form 0', 'oak form 1', 'oak form 2', 'conifer form 0', 'conifer form 1', 'conifer form 2', 'conifer form 3', 'orchard form 0', 'orchard form 1', 'orchard form 2'];
 
 /**
- * The measured crown-centre factor and width/height ratio of a kind's grown bounds, and a note
- * when they depart from the table (a fault in that kind's growth or generator, never in the table).
+ * The measured crown-centre factor and width/height ratio of a kind's grown extent, and a note
+ * when they depart from the table. The centre is the middle of the grown height ÷ size; the
+ * width is twice the reach from the trunk's axis, since the impostor's quad is centred on that
+ * axis and turns about it with the view, so it must hold the farthest leaf from every side.
  */
-export function measureBounds(row: number, bounds: readonly number[]): { centre: number; ratio: number; height: number; departure: string | null } {
-  const [minX, minY, minZ, maxX, maxY, maxZ] = bounds as [number, number, number, number, number, number];
+export function measureBounds(row: number, extent: { bounds: readonly number[]; reach: number }): { centre: number; ratio: number; height: number; departure: string | null } {
+  const [, minY, , , maxY] = extent.bounds as [number, number, number, number, number, number];
   const [centreFactor, ratioWanted, size] = treeCaptures[row]!;
   const height = maxY - minY;
-  const width = Math.max(maxX - minX, maxZ - minZ);
   const centre = (minY + maxY) / 2 / size;
-  const ratio = width / height;
+  const ratio = (2 * extent.reach) / height;
   const off = (a: number, b: number) => Math.abs(a - b) / b;
   const departure =
-    off(centre, centreFactor) > boundsTolerance || off(ratio, ratioWanted) > boundsTolerance
+    !(off(centre, centreFactor) <= boundsTolerance && off(ratio, ratioWanted) <= boundsTolerance)
       ? `${rowNames[row]} departs from the capture table: crown centre ${centre.toFixed(4)} (table ${centreFactor}), ratio ${ratio.toFixed(4)} (table ${ratioWanted}), grown height ${height.toFixed(2)} m`
       : null;
   return { centre, ratio, height, departure };
@@ -85,7 +86,7 @@ export const generator: AssetGenerator = {
     const rows = await capture(tile);
     const problems: string[] = [];
     rows.forEach((captured, row) => {
-      const { departure } = measureBounds(row, captured.bounds);
+      const { departure } = measureBounds(row, captured);
       if (departure) problems.push(departure);
       const colour = new Uint8Array(Buffer.from(captured.colour, 'base64'));
       const light = new Uint8Array(Buffer.from(captured.light, 'base64'));
@@ -113,9 +114,8 @@ export const generator: AssetGenerator = {
         }
       }
     });
-    // Said, not fatal, so the valley keeps its treeline while a kind's growth (oaks, conifers) or
-    // generator (orchard) is brought back to the table: the tiles are framed by the table either way.
-    if (problems.length) console.warn(`The treeline capture found the grown trees off their capture table:\n  ${problems.join('\n  ')}`);
+    // Fatal: an impostor off its tree's shape would jump as the near tree fades into it.
+    if (problems.length) throw new Error(`The treeline capture found the grown trees off their capture table:\n  ${problems.join('\n  ')}`);
     bleedUnderEmpty(albedo, [0.18, 0.22, 0.12], 12);
     const bytes = new Uint8Array(albedo.data.length);
     for (let i = 0; i < bytes.length; i++) bytes[i] = Math.round(255 * Math.min(1, Math.max(0, albedo.data[i]!)));

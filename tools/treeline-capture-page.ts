@@ -6,7 +6,6 @@
 // own shadows (shadow maps drawn with the trees' depth materials). Each tile is drawn at twice its
 // size and averaged down. Driven by tools/gen-treeline.ts.
 import {
-  Box3,
   Color,
   DoubleSide,
   InstancedBufferAttribute,
@@ -40,7 +39,7 @@ import {
 } from '../woodland/index';
 import { createOrchardLevelSet } from '../woodland/index';
 import { treelinePitches, treelineViewCount, treelineYaw } from '../woodland/index';
-import { lightStride, type TreelineRowCapture } from './treeline-capture-layout';
+import { lightStride, treeExtent, type TreelineRowCapture } from './treeline-capture-layout';
 
 /** What the page offers its generator. */
 export type TreelineCapturePage = NonNullable<Window['treelineCapture']>;
@@ -243,11 +242,15 @@ window.treelineCapture = {
     const scene = new Scene();
     for (const mesh of kind.meshes) scene.add(mesh);
     scene.updateMatrixWorld(true);
-    const box = new Box3();
-    for (const mesh of kind.meshes) {
-      mesh.geometry.computeBoundingBox();
-      box.union(mesh.geometry.boundingBox!);
-    }
+    // Read through the attributes, so packed positions come out in metres.
+    const extent = treeExtent(
+      kind.meshes.map((mesh) => {
+        const position = mesh.geometry.getAttribute('position');
+        const out = new Float32Array(3 * position.count);
+        for (let i = 0; i < position.count; i++) out.set([position.getX(i), position.getY(i), position.getZ(i)], 3 * i);
+        return out;
+      }),
+    );
     const centre = new Vector3(0, centreFactor * size, 0);
     const half = size / 2;
     const camera = new OrthographicCamera(-half, half, half, -half, 0.1, 4 * size);
@@ -354,7 +357,7 @@ window.treelineCapture = {
     for (const m of maps) m.dispose();
     target.dispose();
     renderer.setRenderTarget(null);
-    return { colour: base64(colour), light: base64(light), bounds: [box.min.x, box.min.y, box.min.z, box.max.x, box.max.y, box.max.z] };
+    return { colour: base64(colour), light: base64(light), ...extent };
   },
 };
 

@@ -172,7 +172,8 @@ export function buildConiferWoodland(firs: readonly TreePlacement[]): ConiferWoo
     const S = sizeTerm[detail]! * zoomFactor(camera);
     blends.clear();
     candidates.length = 0;
-    const gap = !(dt >= 0 && dt <= 0.23);
+    // A held clock snaps too, as the levels below do: a still frame keeps no fade half-way.
+    const gap = !(dt > 0 && dt <= 0.23);
 
     for (const tree of trees) {
       const distance = tree.centre.distanceTo(eye);

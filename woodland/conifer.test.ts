@@ -122,6 +122,23 @@ describe('the conifer woodland', () => {
     expect(drawn(woodland)).toEqual({ 'Conifer 0 LOD 0': [[0, 1]] });
   });
 
+  it('fades a conifer in by dt / .16 and ends the fade on a frame whose clock holds', () => {
+    const tree = fir(100);
+    const woodland = buildConiferWoodland([tree]);
+    // The near edge of a scale-1 fir at detail 0 and fov 57: 13.6 + 55 × .454 / tan 28.5° − 6.
+    const edge = 13.6 + (55 * 0.454) / Math.tan((57 * Math.PI) / 360) - 6;
+    const at = (distance: number, time: number) => {
+      woodland.update(camera(distance - 100), time, 0);
+      return +(woodland.blends.get(tree) ?? 0).toFixed(4);
+    };
+    expect(at(edge + 2, 1)).toBe(0);
+    expect(at(edge - 2, 1.05)).toBe(+(0.05 / 0.16).toFixed(4));
+    // A paused or photographed frame keeps no hatch: the held clock snaps the fade to its end.
+    expect(at(edge - 2, 1.05)).toBe(1);
+    expect(at(edge + 2, 1.1)).toBe(+(1 - 0.05 / 0.16).toFixed(4));
+    expect(at(edge + 2, 1.1)).toBe(0);
+  });
+
   it('draws an off-screen conifer within 22 m for its shadow, behind those in view', () => {
     const behind = fir(-12);
     const ahead = fir(20);

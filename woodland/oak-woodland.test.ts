@@ -89,6 +89,9 @@ describe('the oak woodland', () => {
     expect(at(nearEdge - 1.3, 0.2)).toBe(+(1 - 0.05 / 0.17).toFixed(4));
     // A clock running backwards snaps it.
     expect(at(nearEdge + 2, 0.1)).toBe(0);
+    // Fading in, then a frame on a held clock (a paused or photographed frame): the fade ends.
+    expect(at(nearEdge - 2, 0.15)).toBe(+(0.05 / 0.17).toFixed(4));
+    expect(at(nearEdge - 2, 0.15)).toBe(1);
   });
 
   const q = +(0.05 / 0.23).toFixed(4);

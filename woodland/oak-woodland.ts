@@ -56,7 +56,7 @@ const triangleBudget = [332_000, 217_000, 101_000, 42_800] as const;
 const sizeTerm = [55, 45, 33, 21] as const;
 const levelDistanceFactor = [1, 1.19, 1.63, 2.97] as const;
 
-/** Fades: in or out over .17 s; a level change over .23 s; a longer gap snaps. */
+/** Fades: in or out over .17 s; a level change over .23 s; a longer gap or a held clock snaps. */
 const fadeSeconds = 0.17;
 const crossFadeSeconds = 0.23;
 const nearHysteresis = 1.15;
@@ -269,8 +269,9 @@ export function buildOakWoodland(
     frame++;
     const finite = Number.isFinite(now);
     const dt = finite ? now - lastTime : Number.NaN;
-    // A clock that runs backwards, jumps or is not a number snaps every tree.
-    const snapAll = !(dt >= 0 && dt <= crossFadeSeconds);
+    // A clock that holds, runs backwards, jumps or is not a number snaps every tree: a frame
+    // drawn on a held clock (the pause's backdrop, the field camera) shows no fade half-way.
+    const snapAll = !(dt > 0 && dt <= crossFadeSeconds);
     if (finite) {
       lastTime = now;
       time.value = now;

@@ -5,7 +5,8 @@
 // highland, one of the hour keys for a flight over the town toward the sun, follow for an
 // autopiloted journey, bench for the timing run, craft for the props at the door of the inn at
 // dusk, craft-lane for the logs, stumps and rocks along the forest path, woods on the forest path
-// among the verge oaks, valley-light for the
+// among the verge oaks, woods-held for the same view reached at a run and then drawn on a held
+// clock (as the pause's backdrop and the field camera draw it), valley-light for the
 // valley light's four textures side by side, square for the doves bursting from the town
 // square, starlings for the murmuration, kite for the kite over the castle, mere 4 m over the
 // mere looking across, mere-high 40 m over it, mere-rain low over it in the rain, wake a rider
@@ -404,7 +405,7 @@ async function main(): Promise<void> {
       const [x, z] = viewName === 'elderwood' ? trailPath(18, 0.3) : trailPath(-2, 0.3);
       const [tx, tz] = trailPath(viewName === 'elderwood' ? 21 : 22, -0.2);
       pose(world, x, groundHeight(x, z) + (viewName === 'elderwood' ? 1.3 : 2.4), z, tx, groundHeight(tx, tz), tz);
-    } else if (viewName === 'woods') {
+    } else if (viewName === 'woods' || viewName === 'woods-held') {
       // On the forest path among the verge oaks, looking along it.
       const [x, z] = [forestPathX(38), 38];
       pose(world, x + 1.5, groundHeight(x, z) + 2.4, z, forestPathX(80), groundHeight(forestPathX(80), 80) + 5, 80);
@@ -636,9 +637,24 @@ async function main(): Promise<void> {
     if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood') || viewName.startsWith('town') || viewName.startsWith('fair') || viewName.startsWith('pippin') || viewName === 'mill') for (let f = 0; f < 40; f++) await nextFrame();
     if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood') || viewName.startsWith('town') || viewName.startsWith('fair') || viewName.startsWith('bridge')) for (let f = 0; f < 40; f++) await nextFrame();
     // The bell view is drawn with the bell mid-swing.
-    const startTime = viewName === 'walk-bell' ? Math.PI / 2 / 1.78 : 0;
+    let startTime = viewName === 'walk-bell' ? Math.PI / 2 / 1.78 : 0;
+    const held = viewName === 'woods-held';
+    if (held) {
+      // Run the last 16 m up the path in 8 frames, so the oaks crossing the near range are
+      // part way through their fades when the clock stops.
+      const end = world.camera.position.clone();
+      const along = look.clone().sub(end).setY(0).normalize();
+      for (let f = 0; f < 8; f++) {
+        world.camera.position.copy(end).addScaledVector(along, -16 + 2 * (f + 1));
+        world.camera.lookAt(look);
+        world.camera.updateMatrixWorld();
+        world.render(f / 60);
+        await nextFrame();
+      }
+      startTime = 7 / 60;
+    }
     for (let f = 0; f < frameCount; f++) {
-      world.render(startTime + f / 60);
+      world.render(held ? startTime : startTime + f / 60);
       await nextFrame();
     }
     report.frames = frameCount;

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { treeCaptures } from '../landscape/index';
+import { buildOakCrown, buildOakSkeleton, buildOakTrunk, growConifer, meshConifer, treelinePitches, treelineTileSize } from '../woodland/index';
+import { measureBounds } from './gen-treeline';
+import { treeExtent } from './treeline-capture-layout';
+
+describe('measureBounds', () => {
+  // Row 3 as a fixture: a tree of height h whose middle and reach sit exactly on the row, then moved.
+  const [centreFactor, ratio, size] = treeCaptures[3]!;
+  const h = 18;
+  const extent = (centreScale: number, reachScale: number) => {
+    const middle = centreFactor * size * centreScale;
+    return { bounds: [-1, middle - h / 2, -1, 1, middle + h / 2, 1], reach: ((ratio * h) / 2) * reachScale };
+  };
+  it.each([
+    ['on the row', 1, 1, false],
+    ['centre 3 % high', 1.03, 1, false],
+    ['reach 3 % short', 1, 0.97, false],
+    ['centre 5 % low', 0.95, 1, true],
+    ['reach 5 % wide', 1, 1.05, true],
+    ['no reach at all', 1, Number.NaN, true],
+  ])('%s', (_, centreScale, reachScale, departs) => {
+    const measured = measureBounds(3, extent(centreScale, reachScale));
+    expect(measured.height).toBeCloseTo(h, 9);
+    expect(measured.departure !== null).toBe(departs);
+    if (departs) expect(measured.departure).toContain('conifer form 0');
+  });
+
+  it('measures the reach from the axis, not the box, so a crown leaning off its stem counts its far side', () => {
+    // A box 4 m wide but all on one side of the axis: the quad about the axis must be 8 m wide.
+    const { bounds, reach } = treeExtent([[0, 0, 0, 4, 10, 0]]);
+    expect(reach).toBe(4);
+    expect(measureBounds(0, { bounds, reach }).ratio).toBeCloseTo(0.8, 9);
+  });
+});
+
+/** Level 0 of every oak form (the woodland's seeds) and conifer form, as the treeline captures them. */
+function grownKinds(): { row: number; name: string; positions: Float32Array[] }[] {
+  const position = (geometry: { getAttribute(name: 'position'): { array: ArrayLike<number> } }) => Float32Array.from(geometry.getAttribute('position').array);
+  const kinds = [0, 1, 2].map((form) => {
+    const seed = 1 + 907 * form;
+    const skeleton = buildOakSkeleton(form, seed);
+    return { row: form, name: `oak form ${form}`, positions: [position(buildOakTrunk(skeleton, 0)), position(buildOakCrown(skeleton, 0, seed + 632))] };
+  });
+  for (let form = 0; form < 4; form++) kinds.push({ row: 3 + form, name: `conifer form ${form}`, positions: [position(meshConifer(growConifer(form), 0))] });
+  return kinds;
+}
+
+describe('the oaks and conifers as grown against their capture rows', () => {
+  const kinds = grownKinds();
+
+  it.each(kinds)('$name meets its row within the tolerance, and its quad holds its farthest leaf', ({ row, positions }) => {
+    const extent = treeExtent(positions);
+    const { departure } = measureBounds(row, extent);
+    expect(departure).toBeNull();
+    const [, ratio, size] = treeCaptures[row]!;
+    expect(2 * extent.reach).toBeLessThanOrEqual(ratio * size);
+  });
+
+  it.each(kinds)('$name stays inside every capture view of its tile, two texels clear of the edge', ({ row, positions }) => {
+    const [centreFactor, , size] = treeCaptures[row]!;
+    const limit = size / 2 - (2 * size) / treelineTileSize;
+    let worst = 0;
+    for (const pitch of treelinePitches) {
+      for (let k = 0; k < 8; k++) {
+        const yaw = (k * Math.PI) / 4;
+        for (const array of positions) {
+          for (let i = 0; i < array.length; i += 3) {
+            const [x, y, z] = [array[i]!, array[i + 1]!, array[i + 2]!];
+            const across = x * Math.cos(yaw) - z * Math.sin(yaw);
+            const up = -(x * Math.sin(yaw) + z * Math.cos(yaw)) * Math.sin(pitch) + (y - centreFactor * size) * Math.cos(pitch);
+            worst = Math.max(worst, Math.abs(across), Math.abs(up));
+          }
+        }
+      }
+    }
+    expect(worst).toBeLessThan(limit);
+  });
+});
