@@ -114,7 +114,7 @@ export const marketDistricts: readonly MarketDistrict[] = [
     name: 'The cider road',
     far: 90,
     seed: 0x3c1d0a77,
-    pieces: [{ kind: 'lamp post', x: 29, z: 245.88, turn: Math.PI }],
+    pieces: [{ kind: 'lamp post', x: 20.5, z: 245.88, turn: 0 }],
   },
 ];
 
