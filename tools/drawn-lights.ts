@@ -17,7 +17,7 @@ import { walkStructures } from '../landmarks/walk/programme';
 import { walkFramePoint } from '../landmarks/walk/frames';
 import type { WalkKit } from '../landmarks/walk/kit';
 import { floorSampler, floorStep } from '../landscape/index';
-import { createDistrictKit, createGuildMaterials, layOutMarketStreets, useGuildTextureSource } from '../town/index';
+import { createDistrictKit, createGuildMaterials, layOutMarketStreets, marketDistricts, useGuildTextureSource } from '../town/index';
 import type { DistrictKit } from '../town/guild/kit';
 import { charts as guildCharts } from '../town/guild/clock-house';
 import { makeCraftKit } from '../town/craft/kit';
@@ -157,7 +157,7 @@ export function spreadWindows(windows: readonly DrawnWindow[], count: number, fi
   return chosen;
 }
 
-/** A shop house model's glazed windows and its door lamp, in model metres. */
+/** A shop house model's glazed windows and its lamps (the door's first, then the wall brackets), in model metres. */
 export function shopModelLights(kind: number): { windows: DrawnWindow[]; lanterns: Point[] } {
   const b = buildShopLevels(kind).near;
   const { positions, normals, finish, indices } = b;
@@ -222,24 +222,41 @@ export function walkLanterns(): Point[] {
   return out;
 }
 
-/** The market districts' lanterns (lamp posts and stall lanterns), from the districts' own layout. */
-export function marketLanterns(): Point[] {
+/** The street districts' lanterns (lamp posts and stall lanterns) with their districts' names, from the districts' own layout. */
+export function streetLanterns(): { district: string; at: Point }[] {
   useGuildTextureSource({ load: () => new Texture() });
   const sampler = floorSampler();
   const kit = createDistrictKit(new Group(), createGuildMaterials(0), sampler, { floorStep, warn: () => {} });
-  const out: Point[] = [];
+  const out: { district: string; at: Point }[] = [];
+  let district = '';
   const spy: DistrictKit = {
     ...kit,
+    district(name, ...rest) {
+      district = name;
+      return kit.district(name, ...rest);
+    },
     turn(chart, x, y, z, ...rest) {
       if (chart === guildCharts.glow) {
         const p = kit.point([x, y, z]);
-        out.push([p.x, p.y, p.z]);
+        out.push({ district, at: [p.x, p.y, p.z] });
       }
       kit.turn(chart, x, y, z, ...rest);
     },
   };
   layOutMarketStreets(spy, [], sampler);
   return out;
+}
+
+/** The market districts' lanterns, in the districts' order. */
+export function marketLanterns(): Point[] {
+  const market = new Set(marketDistricts.filter((d) => d.pieces.some((p) => p.kind === 'stall')).map((d) => d.name));
+  return streetLanterns().filter((l) => market.has(l.district)).map((l) => l.at);
+}
+
+/** The lamps of the street districts that hold no market: the high street's far end. */
+export function roadLanterns(): Point[] {
+  const market = new Set(marketDistricts.filter((d) => d.pieces.some((p) => p.kind === 'stall')).map((d) => d.name));
+  return streetLanterns().filter((l) => !market.has(l.district)).map((l) => l.at);
 }
 
 /** The village craft's lanterns (door sets, the lane's rails, the orchard barrel), where it lights them. */

@@ -25,7 +25,7 @@ import { buildWispMesh, glowSprite } from '../kit/index';
 import { loadValley } from '../valley/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { cloneShopModel, shopKinds, useShopTextureSource } from '../town/index';
-import { addBarrel, addBunting, addCart, addMarketStall, addPlanterWall, addRoseArbour, addWattleBed, addWell, buildClockHouseDistrict, buildClockMovement, createDistrictKit, createGuildMaterials, useGuildTextureSource } from '../town/index';
+import { addBarrel, addBunting, addCart, addLampPost, addMarketStall, addPlanterWall, addRoseArbour, addWattleBed, addWell, buildClockHouseDistrict, buildClockMovement, createDistrictKit, createGuildMaterials, useGuildTextureSource } from '../town/index';
 import { floorStep, stallStyles } from '../landscape/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { boulderSet, buildLilyGeometry, buildMarshPlantGeometry, createFloraMaterial, createOutcropMaterial, marshKinds, type MarshKind } from '../landscape/index';
@@ -202,7 +202,7 @@ async function marketStalls(): Promise<Object3D> {
   return root;
 }
 
-/** The market's street furniture in a row: two carts, the well, the arbour, a bed, a planter with its lamp and bunting. */
+/** The market's street furniture in a row: two carts, the well, the arbour, a bed, a planter with its lamp, bunting and a lamp post. */
 async function marketPieces(): Promise<Object3D> {
   useGuildTextureSource(waitedTextures(guildTextures));
   const root = new Group();
@@ -215,6 +215,7 @@ async function marketPieces(): Promise<Object3D> {
     [5.5, () => kit.at(0, 0, 3.2, 0, () => addWattleBed(kit, 2.964, 1))],
     [-6, () => kit.at(0, 0, 4.2, 0, () => addPlanterWall(kit, 3.54, 4, 1))],
     [0, () => kit.at(0, 0, -3.5, 0, () => addBunting(kit, 10.5, 4.4, 3.7))],
+    [11, () => addLampPost(kit)],
   ];
   kit.district('Market pieces', 60, 31, () => pieces.forEach(([x, build]) => kit.at(x, 0, 0, 0, build)));
   kit.finish()(null, 0);
@@ -673,6 +674,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'walk-house': () => buildWalkPiece('ward-house'),
   'walk-arcade': () => buildWalkPiece('terrace-arcade'),
   'walk-lantern': () => buildWalkPiece('sun-lantern'),
+  'walk-lamp': () => buildWalkPiece('lamp-standard'),
   'walk-fountain': () => buildWalkPiece('tall-fountain'),
   castle: () => citadelModel(buildCitadel()),
   'castle-tower': () => citadelModel(buildCitadelPiece('tower')),

@@ -2,22 +2,20 @@
 // code. Kind 0 are lit windows (they only light surfaces), kind 1 the lanterns and street lamps,
 // kind 2 the citadel's windows. Every light is taken from the model that draws it (see
 // drawn-lights.ts): the clock house's and the market's lanterns first, then each house's door
-// lantern followed by four of its windows, then the street run (the village craft's lanterns
-// and spare shop windows), the bridge's, the quay's and the palace walk's lanterns, and the
-// citadel's lit windows. Three lamps stand where no drawn light reaches the table's ranges (the
-// high street's far end, the road's end in the citadel and its top terrace), and a few lights
-// nearest a range's end are pinned to it. The generator checks the table against its fixed
-// statistics before writing it.
+// lantern followed by four of its windows, then the street run (the village craft's lanterns,
+// the high street's last lamp and the shop houses' wall-bracket lamps), the bridge's, the
+// quay's and the palace walk's lanterns with the citadel's lamp standards, and the citadel's lit
+// windows. A few lights nearest a range's end are moved onto it, a few centimetres at most. The
+// generator checks the table against its fixed statistics before writing it.
 import { loadValley } from '../valley/load';
-import { citadelHeight } from '../valley/structures';
-import { buildings, citadelCentre, ciderHouseSite, groundHeight, highStreetX, townHouses, windmillSite } from '../valley';
+import { buildings, citadelCentre, ciderHouseSite, townHouses, windmillSite } from '../valley';
 import type { Site } from '../valley';
 import { clockHouseX, clockHouseZ } from '../landscape';
 import { wickGridConstants } from '../runtime/lamplight';
 import type { AssetGenerator } from './lib/generator';
 import { innLights } from './pippin-model';
 import { millWindows } from './gen-brindle';
-import { bridgeLanterns, citadelLitWindows, craftLanterns, houseModelLights, marketLanterns, placed, quayLamps, shopModelLights, spreadWindows, townModelSeeds, walkLanterns, windowLight, windowStandOff, type DrawnWindow, type Point } from './drawn-lights';
+import { bridgeLanterns, citadelLitWindows, craftLanterns, houseModelLights, marketLanterns, placed, quayLamps, roadLanterns, shopModelLights, spreadWindows, townModelSeeds, walkLanterns, windowLight, windowStandOff, type DrawnWindow, type Point } from './drawn-lights';
 
 export type WickRow = [x: number, y: number, z: number, size: number, kind: number];
 
@@ -84,37 +82,34 @@ export interface WickPin {
 export function placeWicks(): { rows: WickRow[]; pins: WickPin[] } {
   const runs: { size: number; kind: number; points: number[][] }[] = [];
   const run = (size: number, kind: number, points: number[][]): void => void runs.push({ size, kind, points });
-  const [kind0, kind1, kind2] = wickStatistics.kinds;
+  const [kind0, , kind2] = wickStatistics.kinds;
   const within = (stat: { x: readonly number[]; y: readonly number[]; z: readonly number[] }, p: readonly number[]): boolean =>
     [stat.x, stat.y, stat.z].every((range, a) => p[a]! >= range[0]! && p[a]! <= range[1]!);
   const houseWindows = 4;
 
-  // The shop houses' windows: four lit ones each (in the house's own runs below); the rest
-  // are spare, and the lamps of the street that stand nowhere drawn take them.
+  // The shop houses: the door lamp and four lit windows each (in the house's own runs below),
+  // and the street lamps on their wall brackets, which light the square and the streets.
   const shopLights = [0, 1, 2].map((kind) => shopModelLights(kind));
   const shops = townHouses.map((house) => {
     const drawn = shopLights[house.kind]!;
     const at = (w: DrawnWindow) => placed(house, windowLight(w, windowStandOff / house.scale));
     const lit = spreadWindows(drawn.windows, houseWindows, (w) => within(kind0, at(w)));
-    const spare = drawn.windows
-      .filter((w) => !lit.includes(w))
-      .map(at)
-      .filter((p) => within(kind1, p))
-      .sort((p, q) => p[1] - q[1]);
-    return { lamp: drawn.lanterns.slice(0, 1).map((p) => placed(house, p)), windows: lit.map(at), spare };
+    const brackets = drawn.lanterns.slice(1).map((p) => placed(house, p));
+    return { lamp: drawn.lanterns.slice(0, 1).map((p) => placed(house, p)), windows: lit.map(at), brackets };
   });
-  const takeSpare = (n: number, order: (p: Point) => number): Point[] => {
-    const all = shops.flatMap((shop, i) => shop.spare.map((p, k) => ({ p, i, k })));
-    const taken = all.sort((a, b) => order(a.p) - order(b.p) || a.k - b.k || a.i - b.i).slice(0, n);
-    for (const t of taken) shops[t.i]!.spare.splice(shops[t.i]!.spare.indexOf(t.p), 1);
+  // Every bracket lamp with its house and its place on the house, the nearest `n` to `from` taken.
+  const brackets = shops.flatMap((shop, i) => shop.brackets.map((p, k) => ({ p, i, k })));
+  const takeBrackets = (n: number, order: (p: Point) => number): Point[] => {
+    const taken = [...brackets].sort((a, b) => order(a.p) - order(b.p) || a.k - b.k || a.i - b.i).slice(0, n);
+    for (const t of taken) brackets.splice(brackets.indexOf(t), 1);
     return taken.map((t) => t.p);
   };
 
   // The clock house's four lanterns, the market's lamp posts and stall lanterns, then the
-  // spare shop windows nearest the clock house round the market square.
+  // shop houses' bracket lamps nearest the clock house round the market square.
   const square: number[][] = wickStatistics.lanterns.map((p) => [...p]);
   square.push(...marketLanterns());
-  square.push(...takeSpare(wickStatistics.firstRun - square.length, (p) => Math.hypot(p[0] - clockHouseX, p[2] - clockHouseZ)));
+  square.push(...takeBrackets(wickStatistics.firstRun - square.length, (p) => Math.hypot(p[0] - clockHouseX, p[2] - clockHouseZ)));
   run(17, 1, square);
 
   // Every house: its door lantern, then four of its windows round the walls, as the models draw
@@ -149,43 +144,15 @@ export function placeWicks(): { rows: WickRow[]; pins: WickPin[] } {
   run(4.7, 0, milled.windows);
   run(3.7, 0, millWindows().map((p) => atSite(windmillSite, p)));
 
-  // The bridge's pendants and post lanterns, the quay's lamps and the palace walk's lanterns,
-  // as drawn; then the walk's two ends the drawn lanterns fall short of: a lamp at the far end
-  // of the road into the citadel and one on the terrace nearest its top.
-  const walkEnd = (): number[] => {
-    const z = kind1.z[0];
-    const side = Math.round(z) % 2 ? 3.4 : -3.4;
-    let x = highStreetX(z) + side;
-    for (let shift = 0; shift <= 8 && citadelHeight(x, z) > groundHeight(x, z) + 0.5; shift += 0.5) {
-      x = highStreetX(z) + side + (shift % 1 ? -1 : 1) * Math.ceil(shift) * Math.sign(side);
-    }
-    return [x, groundHeight(x, z) + 3.2, z];
-  };
-  let terrace = [0, 0, 0];
-  let best = Infinity;
-  for (let z = kind1.z[0]; z <= kind1.z[0] + 30; z += 1) {
-    for (let x = -12; x <= 16; x += 1) {
-      const miss = Math.abs(citadelHeight(x, z) - (kind1.y[1] - 3.2));
-      if (miss < best) {
-        best = miss;
-        terrace = [x, citadelHeight(x, z) + 3.2, z];
-      }
-    }
-  }
-  const landmarks: number[][] = [...bridgeLanterns(), ...quayLamps(), ...walkLanterns(), walkEnd(), terrace];
-
-  // The street run: the village craft's lanterns, then the spare shop windows, a round of the
-  // houses at a time, for the lamps the streets hold but draw nowhere, and the street's end.
-  // No drawn lamp stands as far up the high street as the lamps reach: its last lamp stands
-  // there on its own.
-  const top = kind1.z[1];
-  const street: number[][] = [...craftLanterns(), [highStreetX(top) + 4.6, groundHeight(highStreetX(top) + 4.6, top) + 3.1, top]];
-  const placedLamps = runs.filter((r) => r.kind === 1).reduce((n, r) => n + r.points.length, 0) + landmarks.length + street.length;
-  const rounds = new Map<Point, number>();
-  shops.forEach((shop) => shop.spare.forEach((p, k) => rounds.set(p, k)));
-  street.push(...takeSpare(kind1.rows - placedLamps, (p) => rounds.get(p)!));
+  // The street run: the village craft's lanterns, the high street's last lamp past the cider
+  // inn, then the rest of the bracket lamps, a round of the houses at a time.
+  const street: number[][] = [...craftLanterns(), ...roadLanterns()];
+  street.push(...takeBrackets(brackets.length, () => 0));
   run(13, 1, street);
-  run(10, 1, landmarks);
+
+  // The bridge's pendants and post lanterns, the quay's lamps and the palace walk's lanterns
+  // with the citadel's two lamp standards, as drawn.
+  run(10, 1, [...bridgeLanterns(), ...quayLamps(), ...walkLanterns()]);
 
   // The citadel's lit windows, as its model draws them, just outside the glass.
   run(18, 2, citadelLights(kind2.rows));
@@ -198,8 +165,8 @@ export function placeWicks(): { rows: WickRow[]; pins: WickPin[] } {
 
 /**
  * Holds each kind's points inside its stated ranges: points beyond an end are brought back to
- * it, and the point nearest each end is placed on it (the placements fall a few metres short of
- * some ends). The clock house's lanterns stay as they are.
+ * it, and the point nearest each end is placed on it (the drawn lights nearest the ends stand
+ * within a few centimetres of them). The clock house's lanterns stay as they are.
  */
 function pinToRanges(rows: WickRow[]): WickPin[] {
   const pins: WickPin[] = [];

@@ -548,20 +548,24 @@ function lantern(k: InnKit, p: V3): void {
   k.spire('iron', p[0], p[2], w + 0.05, p[1] + 0.15, p[1] + 0.25, 4, iron, true);
 }
 
+/** The loft window in the west gable, between its studs: along the wall from the back, sill, width, height (m). */
+const gableWindow = [1.58, 5.83, 0.6, 0.6] as const;
+
 /**
  * The inn's lights in its own frame (metres, door side +z): the two lanterns by the door, then
- * four of its lit windows, front ground floor and jettied first floor. The valley's light table
+ * four of its lit windows: the west gable's loft, the front ground floor and the jettied first floor. The valley's light table
  * places them at the site.
  */
 export function innLights(): { lamps: V3[]; windows: V3[] } {
   const dx = inn.x0 + (inn.x1 - inn.x0) / 2 - 1.2;
+  const [along, sill, , height] = gableWindow;
   return {
     lamps: [
       [dx - 0.95, 2.25, inn.front + 0.36],
       [dx + 0.95, 2.25, inn.front + 0.36],
     ],
     windows: [
-      [inn.x0 + 1.5, 1.55, inn.front + 0.2],
+      [inn.x0 - 0.2, sill + height / 2, inn.back + along],
       [inn.x0 + 8.4, 1.55, inn.front + 0.2],
       [inn.x0 + 4.6, inn.floor + 1.22, inn.jetty + 0.2],
       [inn.x0 + 12.0, inn.floor + 1.22, inn.jetty + 0.2],
@@ -604,6 +608,8 @@ export function buildInn(level: 0 | 1): InnKit {
     k.block('timber', [x - 0.06, floor - 0.22, front], [x + 0.06, floor - 0.1, jetty], oak, 'y');
   }
   k.poly('plaster', [[x0, floor - 0.1, jetty], [x1, floor - 0.1, jetty], [x1, floor - 0.1, front], [x0, floor - 0.1, front]], [0.7, 0.68, 0.64]);
+  // The loft window in the west gable.
+  windowAt(k, wj, ...gableWindow);
   // The gable triangles above the eaves, framed and limed, under the verge.
   for (const [x, dir] of [
     [x1, 1],

@@ -240,6 +240,28 @@ function frame(b: ShopBuilder, f: WallFace, openings: [number, number, number, n
   if (!inOpening(W - post - 0.4, 0.2, rail)) wallBrace(b, f, W - post, 0.25, W - post - 0.65, rail, 0.13, d * 0.9, F.oak, oak);
 }
 
+/** A lamp on an iron wall bracket, its glass centred `lx` along the wall and just above `ly`. */
+function wallLamp(b: ShopBuilder, f: WallFace, lx: number, ly: number): void {
+  wallBox(b, f, lx - 0.02, lx + 0.02, ly + 0.32, ly + 0.36, 0, 0.34, F.plain, iron);
+  wallBox(b, f, lx - 0.035, lx + 0.035, ly - 0.05, ly + 0.35, 0.005, 0.05, F.plain, iron);
+  wallBox(b, f, lx - 0.085, lx + 0.085, ly - 0.04, ly + 0.2, 0.2, 0.37, F.lamp, lampLight, '');
+  wallBox(b, f, lx - 0.11, lx + 0.11, ly + 0.2, ly + 0.25, 0.18, 0.39, F.plain, iron, '');
+  wallBox(b, f, lx - 0.06, lx + 0.06, ly + 0.25, ly + 0.3, 0.22, 0.35, F.plain, iron, '');
+}
+
+/**
+ * Where the street lamps on a shop house's walls hang, as (face, share of the wall's width):
+ * two down the east side, one on the west side behind the turret, two either side of the back
+ * window. They hang at the shop storey's lamp height, like the one by the door.
+ */
+export const shopWallLamps: readonly (readonly [face: number, along: number])[] = [
+  [1, 0.28],
+  [1, 0.76],
+  [3, 0.3],
+  [2, 0.18],
+  [2, 0.82],
+];
+
 /** The shop front: stall riser, the big window with its bars, the board above, the door, the lamp and its bracket. */
 function shopFront(b: ShopBuilder, f: WallFace, plan: ShopPlan, y0: number, y1: number): void {
   const [w0, w1] = plan.shopWindow;
@@ -272,13 +294,7 @@ function shopFront(b: ShopBuilder, f: WallFace, plan: ShopPlan, y0: number, y1: 
   wallBox(b, f, X(d1), X(d1) + 0.08, y0, head + 0.06, 0, 0.08, F.oak, plan.oak);
   wallBox(b, f, X(d0) - 0.15, X(d1) + 0.15, y0 - 0.25, y0, 0, 0.35, F.dressed, white, 'z');
   // The lamp on its bracket beside the door.
-  const lx = X(d1) + 0.3;
-  const ly = head - 0.1;
-  wallBox(b, f, lx - 0.02, lx + 0.02, ly + 0.32, ly + 0.36, 0, 0.34, F.plain, iron);
-  wallBox(b, f, lx - 0.035, lx + 0.035, ly - 0.05, ly + 0.35, 0.005, 0.05, F.plain, iron);
-  wallBox(b, f, lx - 0.085, lx + 0.085, ly - 0.04, ly + 0.2, 0.2, 0.37, F.lamp, lampLight, '');
-  wallBox(b, f, lx - 0.11, lx + 0.11, ly + 0.2, ly + 0.25, 0.18, 0.39, F.plain, iron, '');
-  wallBox(b, f, lx - 0.06, lx + 0.06, ly + 0.25, ly + 0.3, 0.22, 0.35, F.plain, iron, '');
+  wallLamp(b, f, X(d1) + 0.3, head - 0.1);
   // A hanging sign on a bracket over the pavement at the other end.
   const sx = X(w0) + 0.1;
   const sy = y1 + 0.15;
@@ -535,6 +551,7 @@ function nearModel(plan: ShopPlan): { b: ShopBuilder; g: ShopBuilder } {
       if (!s.framed) {
         if (fi === 0) shopFront(b, f, plan, 0, f.height);
         else if (fi === 2) window(b, null, f, f.width / 2 - 0.4, f.width / 2 + 0.4, 1.0, 2.3, plan);
+        for (const [face, along] of shopWallLamps) if (face === fi) wallLamp(b, f, along * f.width, f.height - 0.85);
         if (s.wall === F.masonry) {
           // Dressed quoins up the corners.
           for (let q = 0; q < 8; q++) {

@@ -35,7 +35,7 @@ export type { ShopKind } from './shops/kinds';
 export { createGuildMaterials, useGuildTextureSource } from './guild/materials';
 export type { GuildMaterials, GuildTextureSource } from './guild/materials';
 export { createDistrictKit } from './guild/kit';
-export { addBunting, addCart, addPlanterWall, addRoseArbour, addWattleBed, addWell } from './guild/furniture';
+export { addBunting, addCart, addLampPost, addPlanterWall, addRoseArbour, addWattleBed, addWell } from './guild/furniture';
 export { layOutMarketStreets, marketDistricts } from './guild/streets';
 export type { MarketDistrict } from './guild/streets';
 export type { DistrictKit, DistrictKitOptions, LodEntry, SectionOptions } from './guild/kit';

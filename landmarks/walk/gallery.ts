@@ -1,5 +1,5 @@
 // Single pieces of the walk for the gallery: the gatehouse, a wall tower, a ward house with
-// its shop front, an arcade, the bell tower and the tall fountain, built at level 0 with the walk's own materials and moved so
+// its shop front, an arcade, the bell tower, a lamp standard and the tall fountain, built at level 0 with the walk's own materials and moved so
 // that each stands at the origin on its ground.
 import { Box3, Vector3, type Group, type Mesh } from 'three';
 import { groundHeight, loadTerrain } from '../../valley/index';
@@ -9,6 +9,7 @@ import { buildSwallowGate, walkTower } from './fortifications';
 import { walkColours, walkFrame } from './frames';
 import { createWalkKit, type WalkKit } from './kit';
 import { createWalkMaterials } from './materials';
+import { walkLampStandard } from './lamps';
 import { buildSunLantern } from './lantern';
 import { arcadeAt, wardHouse } from './ward';
 import { tallFountain } from './waters';
@@ -22,6 +23,7 @@ export const walkPieces = {
   },
   'terrace-arcade': (kit: WalkKit) => arcadeAt(kit, [-10.07, -168, 0.28, 23, 4.12, 27.56, 10.49, 4, false]),
   'sun-lantern': (kit: WalkKit) => buildSunLantern(kit),
+  'lamp-standard': (kit: WalkKit) => walkLampStandard(kit, walkFrame(-3, -150), groundHeight(-3, -150), groundHeight(-3, -150) + 4.2),
   'tall-fountain': (kit: WalkKit) => tallFountain(kit, walkFrame(1, -228, 0.53), 59.64, 5.74),
 } as const;
 

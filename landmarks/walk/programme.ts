@@ -1,4 +1,4 @@
-// The walk programme: one detail level of the palace garden, built by running the twelve
+// The walk programme: one detail level of the palace garden, built by running the thirteen
 // structure builders in a fixed order into one face accumulator.
 import type { Group } from 'three';
 import type { Obstacle } from '../../valley/index';
@@ -6,13 +6,14 @@ import type { Footprint } from '../massing';
 import { createWalkBatch, type WalkLevel } from './batch';
 import { buildCurtainWalls, buildSwallowGate } from './fortifications';
 import { createWalkKit, type WalkKit } from './kit';
+import { buildCitadelLamps } from './lamps';
 import { buildLanternPrecinct } from './lantern';
 import type { WalkMaterials } from './materials';
 import { buildBalustrades, buildGrandStair, buildHighTerraces, buildPlantedTerraces } from './terraces';
 import { buildLowerArcades, buildWardHouses } from './ward';
 import { buildFlankGardens, buildGardens, buildWaterGarden } from './waters';
 
-/** The twelve structures in the order the programme builds them. */
+/** The thirteen structures in the order the programme builds them. */
 export const walkStructures: readonly (readonly [name: string, build: (kit: WalkKit) => void])[] = [
   ['Swallow Gate', buildSwallowGate],
   ['planted terraces', buildPlantedTerraces],
@@ -26,6 +27,7 @@ export const walkStructures: readonly (readonly [name: string, build: (kit: Walk
   ['ward', buildWardHouses],
   ['lower arcades', buildLowerArcades],
   ['grand stair', buildGrandStair],
+  ['citadel lamps', buildCitadelLamps],
 ];
 
 /**

@@ -163,6 +163,19 @@ export function addLampBracket(kit: DistrictKit, side: number): void {
   });
 }
 
+/** A lamp bracket standing free on a stone pier like a planter wall's, its arm out over +x. */
+export function addLampPost(kit: DistrictKit): void {
+  kit.contact(0, 0, 0.42, 0.42, 0.6);
+  const floor = kit.floorAt(0, 0);
+  kit.box(0, floor + 0.08, 0, 0.5, 0.2, 0.5, scaledColour(paleStone, 0.66), C.stone);
+  kit.box(0, (1.187 + floor) / 2, 0, 0.4, 1.187 - floor, 0.4, paleStone, C.stone);
+  kit.box(0, 1.22, 0, 0.48, 0.07, 0.48, white, C.stone);
+  kit.at(0, 0.932, 0, 0, () => addLampBracket(kit, 1));
+}
+
+/** Where a lamp post's lantern hangs from the post's foot, in the post's frame (m). */
+export const lampPostLantern = [0.786, 0.932 + 1.731, 0] as const;
+
 /** A rose arbour over a bench: four posts, arched top rails, lattice ends, roses and greenery. */
 export function addRoseArbour(kit: DistrictKit): void {
   kit.contact(0, 0, 2.483, 1.324, 0.62);

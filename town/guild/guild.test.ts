@@ -28,7 +28,7 @@ describe('the Orchard Guild', () => {
     const guild = buildOrchardGuild({ floorSampler: floorSampler(), floorStep });
     const names = guild.root.children.map((c) => c.name);
     const districts = ['Rose walk', 'Bakers row', 'Belfry gardens', 'The mill road', 'The orchard gate'].flatMap((n) => [n, n + ' • flowers']);
-    expect(names).toEqual(['Orchard Guild • clock house', 'Orchard Guild • clock house • flowers', 'Bellweather • movement', ...districts, 'Fair • contact']);
+    expect(names).toEqual(['Orchard Guild • clock house', 'Orchard Guild • clock house • flowers', 'Bellweather • movement', ...districts, 'The cider road', 'Fair • contact']);
     const tower = guild.root.children[0] as Mesh;
     expect(tower.geometry.getAttribute('position').count).toBeGreaterThan(20000);
     guild.update();

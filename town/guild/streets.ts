@@ -1,11 +1,11 @@
-// The five market districts of the Orchard Guild along both sides of the high street: where each
-// stall, cart, planter, bed, arbour, well and line of bunting stands, and the obstacles it keeps
-// the rider out of. Each district reseeds the kit's generator, so every piece's random draws
+// The five market districts of the Orchard Guild along both sides of the high street, and the
+// lamp post at its far end: where each stall, cart, planter, bed, arbour, well, lamp and line of
+// bunting stands, and the obstacles it keeps the rider out of. Each district reseeds the kit's generator, so every piece's random draws
 // follow from the district seed and the order of the pieces.
 import { clockHouseX, clockHouseYaw, clockHouseZ, stallStyles, type StallStyle } from '../../landscape/town-kit';
 import { highStreetSlope, highStreetX, type Obstacle } from '../../valley/index';
 import { addBarrel, addBasket, addMarketStall, addProduce } from './goods';
-import { addBunting, addCart, addPlanterWall, addRoseArbour, addWattleBed, addWell } from './furniture';
+import { addBunting, addCart, addLampPost, addPlanterWall, addRoseArbour, addWattleBed, addWell } from './furniture';
 import type { DistrictKit } from './kit';
 
 type StyleName = StallStyle['name'];
@@ -20,6 +20,7 @@ type Piece =
   | { kind: 'bunting'; z: number; side: number; d: number; length: number; right: number; left: number }
   | { kind: 'bed'; z: number; side: number; d: number; turn: number; length: number; flowers: number }
   | { kind: 'well'; x: number; z: number; turn: number }
+  | { kind: 'lamp post'; x: number; z: number; turn: number }
   | { kind: 'gate planters' };
 
 export interface MarketDistrict {
@@ -108,6 +109,13 @@ export const marketDistricts: readonly MarketDistrict[] = [
       { kind: 'corner', z: -72.714, side: 1, d: 5.623 },
     ],
   },
+  {
+    // The high street's last lamp, where the road runs out past the cider inn.
+    name: 'The cider road',
+    far: 90,
+    seed: 0x3c1d0a77,
+    pieces: [{ kind: 'lamp post', x: 20.5, z: 245.88, turn: 0 }],
+  },
 ];
 
 const styleNamed = (name: StyleName): StallStyle => stallStyles.find((s) => s.name === name)!;
@@ -177,6 +185,12 @@ export function layOutMarketStreets(kit: DistrictKit, obstacles: Obstacle[], flo
         const y = floorSampler(piece.x, piece.z);
         kit.at(piece.x, y, piece.z, piece.turn, addWell.bind(null, kit));
         obstacles.push({ x: piece.x, y, z: piece.z, radius: 1.36, height: 4.101 });
+        return;
+      }
+      case 'lamp post': {
+        const y = floorSampler(piece.x, piece.z);
+        kit.at(piece.x, y, piece.z, piece.turn, addLampPost.bind(null, kit));
+        obstacles.push({ x: piece.x, y, z: piece.z, radius: 0.3, height: 3.8 });
         return;
       }
       case 'gate planters': {
