@@ -397,10 +397,29 @@ export function buildVillager(name: VillagerName): VillagerModel {
   const jawBones = [seg('jaw', [head[0], head[1] - 0.04, head[2] + 0.09])];
   const faceProfile: Vec2[] = finer(finer(finer([[0, -face.chinDrop - 0.01], [face.chin, -face.chinDrop], [face.cheek, -0.045], [0.092 * (face.cheek / 0.083) * 0.5 + face.brow * 0.5, 0.02], [face.brow, 0.07], [0.06, 0.11], [0, 0.125]])));
   const skull = transformMesh(lathe(faceProfile, 56), scaling(face.wide, 1, 1), translation(hc[0], hc[1], hc[2]));
-  add(fine(piece(skull, look.skin, tile.face, slot.fixed, [...headBones, ...jawBones], 0.03)));
+  const skin = fine(piece(skull, look.skin, tile.face, slot.fixed, [...headBones, ...jawBones], 0.03));
+  add(skin);
   // The face's front at a height y and a sideways offset x, so features sit on the skin.
   const front = (x: number, y: number) => Math.sqrt(Math.max(0, radiusAt(faceProfile, y) ** 2 - (x / face.wide) ** 2));
   const noseY = -0.01 - 0.004 * face.noseLong;
+  // The skin's own shading: shadowed sockets round the eyes, flushed cheeks, a shadow under the
+  // nose and a darker underside to the jaw, so the face keeps its shape under a hat brim.
+  for (let i = 0; i < vertexCount(skull); i++) {
+    const x = skull.positions[3 * i]! - hc[0];
+    const y = skull.positions[3 * i + 1]! - hc[1];
+    const z = skull.positions[3 * i + 2]! - hc[2];
+    const bump = (cx: number, cy: number, sx: number, sy: number) => Math.exp(-(((Math.abs(x) - cx) / sx) ** 2) - ((y - cy) / sy) ** 2);
+    const frontal = z > 0 ? 1 : 0;
+    const socket = frontal * bump(face.eyeGap, face.eyeUp + 0.004, 0.02, 0.014);
+    const cheek = frontal * bump(face.eyeGap + 0.014, -0.03, 0.02, 0.018);
+    const philtrum = frontal * Math.exp(-((x / 0.01) ** 2) - ((y - noseY + 0.022) / 0.008) ** 2);
+    const under = Math.max(0, -skull.normals[3 * i + 1]!);
+    const dark = (1 - 0.22 * socket) * (1 - 0.14 * philtrum) * (1 - 0.22 * under);
+    const k = 3 * i;
+    skin.mesh.colours[k] = skin.mesh.colours[k]! * dark * (1 + 0.08 * cheek);
+    skin.mesh.colours[k + 1] = skin.mesh.colours[k + 1]! * dark * (1 - 0.2 * cheek);
+    skin.mesh.colours[k + 2] = skin.mesh.colours[k + 2]! * dark * (1 - 0.18 * cheek);
+  }
   const nose = transformMesh(sphere(face.nose, 24, 14), scaling(0.8, 1.2 * face.noseLong, face.noseOut), translation(hc[0], hc[1] + noseY, hc[2] + front(0, noseY) - 0.003));
   add(fine(piece(nose, look.skin.map((v) => v * 1.04) as Vec3, tile.face, slot.fixed, headBones)));
   for (const sx of [-1, 1]) {
@@ -426,11 +445,8 @@ export function buildVillager(name: VillagerName): VillagerModel {
     lid(0.0115, 0.0018, look.skin.map((v) => v * 0.55) as Vec3);
     const by = face.eyeUp + 0.026;
     const [bx0, bx1] = [sx * (face.eyeGap - 0.016), sx * (face.eyeGap + 0.02)];
-    const bm: Vec3 = [0.5 * (bx0 + bx1), by + 0.004, 0];
-    const brow = mergeMeshes(
-      limb([hc[0] + bx0, hc[1] + by + face.browTilt, hc[2] + front(bx0, by) + 0.002], [hc[0] + bm[0], hc[1] + bm[1], hc[2] + front(bm[0], bm[1]) + 0.002], face.browThick * 1.9, face.browThick * 2, 8, 2),
-      limb([hc[0] + bm[0], hc[1] + bm[1], hc[2] + front(bm[0], bm[1]) + 0.002], [hc[0] + bx1, hc[1] + by - face.browTilt - 0.003, hc[2] + front(bx1, by) + 0.001], face.browThick * 2, face.browThick * 1.1, 8, 2),
-    );
+    // One tapering stroke from the nose outward, lying on the skin.
+    const brow = limb([hc[0] + bx0, hc[1] + by + face.browTilt, hc[2] + front(bx0, by) - 0.001], [hc[0] + bx1, hc[1] + by - face.browTilt - 0.002, hc[2] + front(bx1, by) - 0.002], face.browThick * 1.8, face.browThick * 1.1, 8, 4);
     add(feature(piece(brow, look.hair.map((v) => v * 0.7) as Vec3, tile.hair, slot.fixed, [still(sx > 0 ? 'browL' : 'browR')])));
   }
   // Lips: a dark parting line between a fuller lower lip and a thin upper one.
@@ -456,8 +472,15 @@ export function buildVillager(name: VillagerName): VillagerModel {
   // Headwear.
   const top = hc[1] + 0.1;
   if (look.hat === 'cap') {
-    const cap = lathe(finer(finer([[0.102, -0.03], [0.108, 0.03], [0.09, 0.09], [0.05, 0.125], [0, 0.135]])), 40);
-    add(piece(transformMesh(cap, translation(hc[0], hc[1] + 0.005, hc[2] - 0.012)), look.head, look.woman ? tile.linen : tile.knit, slot.head, headBones));
+    if (look.woman) {
+      // A linen coif framing the face: open in front, down over the ears.
+      const coif = lathe(finer(finer([[0.102, -0.06], [0.108, 0.0], [0.106, 0.05], [0.088, 0.1], [0.05, 0.128], [0, 0.138]])), 40, Math.PI * 1.4);
+      add(piece(transformMesh(coif, rotation(1, Math.PI * 0.3), translation(hc[0], hc[1] + 0.005, hc[2] - 0.01)), look.head, tile.linen, slot.head, headBones));
+    } else {
+      // A knitted cap pulled down to just above the brows.
+      const cap = lathe(finer(finer([[0.104, 0.05], [0.106, 0.075], [0.09, 0.105], [0.05, 0.13], [0, 0.14]])), 40);
+      add(piece(transformMesh(cap, translation(hc[0], hc[1] + 0.005, hc[2] - 0.012)), look.head, tile.knit, slot.head, headBones));
+    }
   } else if (look.hat === 'scarf') {
     const scarf = lathe(finer(finer([[0.085, -0.12], [0.104, -0.04], [0.108, 0.04], [0.09, 0.1], [0, 0.14]])), 40, Math.PI * 1.4);
     add(piece(transformMesh(scarf, rotation(1, Math.PI * 0.3), translation(hc[0], hc[1], hc[2] - 0.004)), look.head, tile.linen, slot.head, headBones));
