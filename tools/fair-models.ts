@@ -430,29 +430,28 @@ export function buildVillager(name: VillagerName): VillagerModel {
     const ex = sx * face.eyeGap;
     // The face's features are kept whole at the near levels, so each is modelled sparingly
     // and drawn large and dark enough to read from a few metres.
-    const eye = transformMesh(sphere(0.0195, 14, 8), rotation(1, Math.PI), scaling(1, 0.82, 0.6), translation(hc[0] + ex, hc[1] + face.eyeUp, hc[2] + front(ex, face.eyeUp) - 0.0045));
+    const eye = transformMesh(sphere(0.0195, 12, 6), rotation(1, Math.PI), scaling(1, 0.82, 0.6), translation(hc[0] + ex, hc[1] + face.eyeUp, hc[2] + front(ex, face.eyeUp) - 0.0045));
     add(feature(piece(eye, c(0.85, 0.85, 0.85), sx > 0 ? tile.iris : tile.iris2, slot.fixed, [still('eyes'), still('head')], 0.5)));
-    // The upper lid's dark lash line arched over the eye, and a soft crease above it.
+    // The upper lid's dark lash line arched over the eye.
     const lid = (lift: number, r: number, colour: Vec3) => {
       const at = (t: number): Vec3 => {
         const x = ex + sx * 0.019 * t;
         const y = face.eyeUp + lift + 0.0075 * (1 - t * t) - 0.003 * (t > 0 ? t : 0);
         return [hc[0] + x, hc[1] + y, hc[2] + front(x, y) + 0.0008];
       };
-      add(feature(piece(mergeMeshes(limb(at(-1), at(0), r * 0.7, r, 6, 2), limb(at(0), at(1), r, r * 0.6, 6, 2)), colour, tile.face2, slot.fixed, headBones)));
+      add(feature(piece(mergeMeshes(limb(at(-1), at(0), r * 0.7, r, 4, 1), limb(at(0), at(1), r, r * 0.6, 4, 1)), colour, tile.face2, slot.fixed, headBones)));
     };
     lid(0.004, 0.0026, c(0.05, 0.03, 0.025));
-    lid(0.0115, 0.0018, look.skin.map((v) => v * 0.55) as Vec3);
     const by = face.eyeUp + 0.026;
     const [bx0, bx1] = [sx * (face.eyeGap - 0.016), sx * (face.eyeGap + 0.02)];
     // One tapering stroke from the nose outward, lying on the skin.
-    const brow = limb([hc[0] + bx0, hc[1] + by + face.browTilt, hc[2] + front(bx0, by) - 0.001], [hc[0] + bx1, hc[1] + by - face.browTilt - 0.002, hc[2] + front(bx1, by) - 0.002], face.browThick * 1.8, face.browThick * 1.1, 8, 4);
+    const brow = limb([hc[0] + bx0, hc[1] + by + face.browTilt, hc[2] + front(bx0, by) - 0.001], [hc[0] + bx1, hc[1] + by - face.browTilt - 0.002, hc[2] + front(bx1, by) - 0.002], face.browThick * 1.8, face.browThick * 1.1, 6, 3);
     add(feature(piece(brow, look.hair.map((v) => v * 0.7) as Vec3, tile.hair, slot.fixed, [still(sx > 0 ? 'browL' : 'browR')])));
   }
   // Lips: a dark parting line between a fuller lower lip and a thin upper one.
-  const mouth = transformMesh(sphere(0.02, 14, 6), scaling(face.mouth * 1.2, 0.24, 0.5), translation(hc[0], hc[1] - 0.05, hc[2] + front(0, -0.05) - 0.002));
+  const mouth = transformMesh(sphere(0.02, 10, 4), scaling(face.mouth * 1.2, 0.24, 0.5), translation(hc[0], hc[1] - 0.05, hc[2] + front(0, -0.05) - 0.002));
   add(feature(piece(mouth, c(0.22, 0.06, 0.05), tile.face2, slot.fixed, [still('smileL'), still('smileR'), ...jawBones], 0.03)));
-  const lips = transformMesh(sphere(0.018, 14, 6), scaling(face.mouth * 1.1, 0.5, 0.45), translation(hc[0], hc[1] - 0.056, hc[2] + front(0, -0.056) - 0.004));
+  const lips = transformMesh(sphere(0.018, 10, 4), scaling(face.mouth * 1.1, 0.5, 0.45), translation(hc[0], hc[1] - 0.056, hc[2] + front(0, -0.056) - 0.004));
   add(feature(piece(lips, [look.skin[0] * 0.85, look.skin[1] * 0.5, look.skin[2] * 0.5], tile.face2, slot.fixed, [still('smileL'), still('smileR'), ...jawBones], 0.03)));
   // Hair: a cap of hair over the back and top of the skull, longer for the women.
   const hairProfile: Vec2[] = look.woman
