@@ -41,6 +41,33 @@ interface Piece {
   slot: number;
   /** Part of the fine head, simplified for every level but the portrait. */
   fine?: boolean;
+  /** A feature of the face (eyes, brows, lids, mouth), kept whole at the full and middle levels. */
+  feature?: boolean;
+}
+
+/** Per-triangle flags of `VillagerModel.fineTriangles`. */
+export const triangleKind = { body: 0, head: 1, feature: 2 } as const;
+
+/** Fold depth per vertex that `folds` leaves on a mesh (−1 in a valley .. 1 on a ridge). */
+const foldDepth = new WeakMap<Mesh, Float32Array>();
+
+/**
+ * Cloth shading baked into the vertex colours: undersides and fold valleys darker, a darker hem
+ * band at the lower edge (`hem`: the edge's height and the band's width), so the dye reads as
+ * cloth under the fair's soft light.
+ */
+function clothShade(mesh: Mesh, hem: [number, number] | null = null): Mesh {
+  const depth = foldDepth.get(mesh);
+  for (let i = 0; i < vertexCount(mesh); i++) {
+    const ny = mesh.normals[3 * i + 1]!;
+    const y = mesh.positions[3 * i + 1]!;
+    let k = 0.8 + 0.2 * Math.max(-1, Math.min(1, ny * 1.5)) + 0.05;
+    if (ny < -0.2) k *= 0.82;
+    if (depth) k *= 0.86 + 0.14 * depth[i]!;
+    if (hem && y < hem[0] + hem[1]) k *= y < hem[0] + 0.4 * hem[1] ? 0.62 : 0.8;
+    for (let c = 0; c < 3; c++) mesh.colours[3 * i + c] = mesh.colours[3 * i + c]! * k;
+  }
+  return mesh;
 }
 
 /** Paints a part one linear colour, maps its uvs into an atlas tile and skins it to `bones`. */
@@ -61,8 +88,14 @@ function piece(mesh: Mesh, colour: Vec3, atlasTile: number, slotOf: number, bone
   for (let i = 0; i < n; i++) mesh.colours.push(colour[0], colour[1], colour[2]);
   mesh.groups = [];
   skinByBones(mesh, bones, blend);
+  if (clothTiles.has(atlasTile)) clothShade(mesh, hemOf.get(mesh) ?? null);
   return { mesh, slot: slotOf };
 }
+
+const clothTiles = new Set<number>([tile.linen, tile.twill, tile.homespun, tile.knit, tile.leather]);
+/** Hems marked on cloth meshes before they are made pieces: the lower edge's height and band width. */
+const hemOf = new WeakMap<Mesh, [number, number]>();
+const hemmed = (mesh: Mesh, bottom: number, width: number): Mesh => (hemOf.set(mesh, [bottom, width]), mesh);
 
 function assemble(pieces: Piece[], skinned: boolean): VillagerModel {
   const mesh = mergeMeshes(...pieces.map((p) => p.mesh));
@@ -75,7 +108,7 @@ function assemble(pieces: Piece[], skinned: boolean): VillagerModel {
     slots.fill(p.slot, at, at + n);
     at += n;
     const t = p.mesh.indices.length / 3;
-    if (p.fine) fineTriangles.fill(1, tri, tri + t);
+    if (p.fine) fineTriangles.fill(p.feature ? triangleKind.feature : triangleKind.head, tri, tri + t);
     tri += t;
   }
   mesh.groups = [{ material: 'villager', start: 0, count: mesh.indices.length }];
@@ -110,6 +143,8 @@ function finer(profile: readonly Vec2[]): Vec2[] {
  * round, normals tilted to match.
  */
 function folds(mesh: Mesh, count: number, amount: (y: number) => number): Mesh {
+  const depth = new Float32Array(vertexCount(mesh)).fill(1);
+  foldDepth.set(mesh, depth);
   for (let i = 0; i < vertexCount(mesh); i++) {
     const x = mesh.positions[3 * i]!, y = mesh.positions[3 * i + 1]!, z = mesh.positions[3 * i + 2]!;
     const r = Math.hypot(x, z);
@@ -118,6 +153,7 @@ function folds(mesh: Mesh, count: number, amount: (y: number) => number): Mesh {
     const th = Math.atan2(x, z);
     const a = amount(y);
     const f = 1 + a * Math.sin(count * th);
+    depth[i] = a > 1e-4 ? Math.sin(count * th) : 1;
     mesh.positions[3 * i] = x * f;
     mesh.positions[3 * i + 2] = z * f;
     const nx = mesh.normals[3 * i]!, nz = mesh.normals[3 * i + 2]!;
@@ -200,12 +236,27 @@ export const looks: Record<VillagerName, Look> = {
   Edie: { woman: true, girth: 1.04, skin: c(0.6, 0.41, 0.31), hair: c(0.26, 0.14, 0.07), lower: c(0.18, 0.14, 0.18), upper: c(0.5, 0.42, 0.3), over: c(0.34, 0.12, 0.12), head: c(0.74, 0.72, 0.64), hat: 'hood', shawl: true, apron: false, beard: false, stooped: false },
 };
 
+/**
+ * A look's colours as the model paints them: the dyes, skin and hair deepened from the light
+ * values of the table, so cloth reads in its dye and skin as skin rather than a pale grey.
+ */
+export function painted(look: Look): Look {
+  return { ...look, skin: deepened(look.skin, 1.25, 1.1), hair: deepened(look.hair, 1.2, 1.1), lower: deepened(look.lower), upper: deepened(look.upper), over: deepened(look.over), head: deepened(look.head) };
+}
+
+/** A light table colour deepened (a power) and its saturation raised, as a dye in the cloth. */
+export function deepened(v: readonly number[], power = 1.9, saturation = 1.3): Vec3 {
+  const d = [v[0]! ** power, v[1]! ** power, v[2]! ** power];
+  const grey = (d[0]! + d[1]! + d[2]!) / 3;
+  return d.map((x) => Math.max(0, grey + (x - grey) * saturation)) as Vec3;
+}
+
 const L = (n: string): string => n + 'L';
 const R = (n: string): string => n + 'R';
 
 /** A whole villager on the skeleton. */
 export function buildVillager(name: VillagerName): VillagerModel {
-  const look = looks[name];
+  const look = painted(looks[name]);
   const rnd = seededRandom(name.charCodeAt(0) * 131 + name.length * 7 + name.charCodeAt(1));
   const g = look.girth;
   const pieces: Piece[] = [];
@@ -239,7 +290,7 @@ export function buildVillager(name: VillagerName): VillagerModel {
     [0.11 * g, neck[1] - 0.01],
     [0.05, neck[1] + 0.02],
   ];
-  const torso = transformMesh(lathe(finer(torsoProfile), 32), scaling(1, 1, 0.72));
+  const torso = hemmed(transformMesh(lathe(finer(torsoProfile), 32), scaling(1, 1, 0.72)), hips[1] - 0.04, 0.03);
   add(piece(torso, look.upper, look.woman ? tile.linen : tile.twill, slot.upper, torsoBones, 0.06));
   // Neck.
   add(piece(limb(neck, [neck[0], head[1] + 0.02, neck[2] + 0.005], 0.042, 0.04, 18, 4), look.skin, tile.face2, slot.fixed, [seg('neck', 'head')]));
@@ -250,12 +301,12 @@ export function buildVillager(name: VillagerName): VillagerModel {
   const smockProfile: Vec2[] = [[0.22 * g, 0.5], [0.2 * g, 0.62], [0.16 * g, hips[1] - 0.02], [0.15 * g, hips[1] + 0.06]];
   if (look.woman) {
     // Soft folds that deepen towards the hem.
-    const skirt = folds(lathe(finer(finer(skirtProfile)), 48), 11, (y) => 0.05 * Math.max(0, Math.min(1, (hips[1] - y) / (hips[1] - 0.1))));
+    const skirt = hemmed(folds(lathe(finer(finer(skirtProfile)), 48), 11, (y) => 0.05 * Math.max(0, Math.min(1, (hips[1] - y) / (hips[1] - 0.1)))), 0.06, 0.07);
     add(piece(transformMesh(skirt, scaling(1, 1, 0.86)), look.lower, tile.twill, slot.lower, [...skirtBones, seg('hips', 'waist')], 0.12));
     // Hem band.
     add(piece(transformMesh(folds(torus((flare - 0.005) * g, 0.014, 48, 5), 11, () => 0.05), scaling(1, 1, 0.86), translation(0, 0.075, 0)), look.lower.map((v) => v * 0.6) as Vec3, tile.twill, slot.fixed, skirtBones, 0.12));
   } else {
-    const smock = folds(lathe(finer(finer(smockProfile)), 40), 9, (y) => 0.04 * Math.max(0, Math.min(1, (hips[1] - y) / (hips[1] - 0.5))));
+    const smock = hemmed(folds(lathe(finer(finer(smockProfile)), 40), 9, (y) => 0.04 * Math.max(0, Math.min(1, (hips[1] - y) / (hips[1] - 0.5)))), 0.5, 0.05);
     add(piece(transformMesh(smock, scaling(1, 1, 0.8)), look.upper, tile.twill, slot.upper, [...skirtBones, seg('hips', 'waist')], 0.12));
     // Belt.
     add(piece(transformMesh(torus(0.15 * g, 0.016, 36, 6), scaling(1, 1, 0.74), translation(0, hips[1] + 0.06, 0)), c(0.14, 0.09, 0.05), tile.leather, slot.fixed, [still('hips')]));
@@ -272,7 +323,7 @@ export function buildVillager(name: VillagerName): VillagerModel {
       const y = bottom + ((top - bottom) * k) / 7;
       along.push([radiusAt(under, y) + 0.014, y]);
     }
-    const panel = lathe(finer(along), 20, width * 2);
+    const panel = hemmed(folds(lathe(finer(along), 20, width * 2), 7, () => 0.025), bottom, 0.04);
     add(piece(transformMesh(panel, rotation(1, -width), scaling(1, 1, look.woman ? 0.86 : 0.8)), look.over, tile.linen, slot.over, [...skirtBones, seg('hips', 'waist')], 0.12));
   }
   // Shawl or jerkin over the shoulders.
@@ -288,9 +339,26 @@ export function buildVillager(name: VillagerName): VillagerModel {
   for (const s of [L, R]) {
     const a = boneAt(s('arm')), e = boneAt(s('elbow')), h = boneAt(s('hand'));
     const armBones = [seg(s('arm'), s('elbow')), seg(s('elbow'), s('hand'))];
-    add(piece(limb(a, e, 0.056 * g, 0.046 * g, 14, 5), look.upper, look.woman ? tile.linen : tile.twill, slot.upper, armBones));
-    add(piece(limb(e, [h[0], h[1] + 0.03, h[2]], 0.046 * g, 0.04, 14, 5), look.woman ? look.upper : look.upper, tile.linen, slot.upper, armBones));
-    const palm = transformMesh(sphere(0.042, 16, 9), scaling(0.62, 1.1, 1), translation(h[0], h[1] - 0.045, h[2]));
+    // The sleeve: a rounded shoulder cap, a full upper arm narrowing to the elbow, a forearm
+    // that swells a little below it, and a turned-back cuff at the wrist.
+    const sleeve = look.woman ? tile.linen : tile.twill;
+    const out = Math.sign(a[0] - chest[0]) || 1;
+    const cap = transformMesh(sphere(0.064 * g, 18, 10), scaling(1, 0.88, 0.92), translation(a[0] + 0.004 * out, a[1] - 0.012, a[2]));
+    add(piece(cap, look.upper, sleeve, slot.upper, [seg(s('arm'), s('elbow')), seg('chest', s('arm'))], 0.05));
+    add(piece(limb(a, e, 0.064 * g, 0.047 * g, 16, 6), look.upper, sleeve, slot.upper, armBones));
+    const wrist: Vec3 = [h[0], h[1] + 0.03, h[2]];
+    const fore = limb(e, wrist, 0.05 * g, 0.04 * g, 16, 6);
+    for (let i = 0; i < vertexCount(fore); i++) {
+      // The forearm's swell a third of the way down.
+      const t = (e[1] - fore.positions[3 * i + 1]!) / (e[1] - wrist[1]);
+      const swell = 1 + 0.12 * Math.sin(Math.PI * Math.max(0, Math.min(1, t * 1.4)));
+      fore.positions[3 * i] = e[0] + (fore.positions[3 * i]! - e[0]) * swell;
+      fore.positions[3 * i + 2] = e[2] + (fore.positions[3 * i + 2]! - e[2]) * swell;
+    }
+    add(piece(hemmed(fore, wrist[1], 0.03), look.upper, tile.linen, slot.upper, armBones));
+    const cuff = transformMesh(torus(0.046 * g, 0.011, 22, 6), translation(wrist[0], wrist[1] + 0.008, wrist[2]));
+    add(piece(cuff, look.upper.map((v) => v * 0.7) as Vec3, tile.linen, slot.upper, [seg(s('elbow'), s('hand'))]));
+    const palm = transformMesh(sphere(0.044, 16, 9), scaling(0.6, 1.15, 1.05), translation(h[0], h[1] - 0.045, h[2]));
     const thumb = limb([h[0], h[1] - 0.03, h[2] + 0.02], boneAt(s('thumb')).map((v, i) => v + [0, -0.02, 0.02][i]!) as Vec3, 0.013, 0.01, 8, 4);
     // Four fingers below the palm, curled a little towards the front.
     const fingers: Mesh[] = [];
@@ -323,15 +391,35 @@ export function buildVillager(name: VillagerName): VillagerModel {
     ear: 0.018 + 0.005 * f(),
   };
   const fine = (p: Piece): Piece => ({ ...p, fine: true });
+  const feature = (p: Piece): Piece => ({ ...p, fine: true, feature: true });
   const hc: Vec3 = [head[0], head[1] + 0.07, head[2] + 0.005];
   const headBones = [still('head')];
   const jawBones = [seg('jaw', [head[0], head[1] - 0.04, head[2] + 0.09])];
   const faceProfile: Vec2[] = finer(finer(finer([[0, -face.chinDrop - 0.01], [face.chin, -face.chinDrop], [face.cheek, -0.045], [0.092 * (face.cheek / 0.083) * 0.5 + face.brow * 0.5, 0.02], [face.brow, 0.07], [0.06, 0.11], [0, 0.125]])));
   const skull = transformMesh(lathe(faceProfile, 56), scaling(face.wide, 1, 1), translation(hc[0], hc[1], hc[2]));
-  add(fine(piece(skull, look.skin, tile.face, slot.fixed, [...headBones, ...jawBones], 0.03)));
+  const skin = fine(piece(skull, look.skin, tile.face, slot.fixed, [...headBones, ...jawBones], 0.03));
+  add(skin);
   // The face's front at a height y and a sideways offset x, so features sit on the skin.
   const front = (x: number, y: number) => Math.sqrt(Math.max(0, radiusAt(faceProfile, y) ** 2 - (x / face.wide) ** 2));
   const noseY = -0.01 - 0.004 * face.noseLong;
+  // The skin's own shading: shadowed sockets round the eyes, flushed cheeks, a shadow under the
+  // nose and a darker underside to the jaw, so the face keeps its shape under a hat brim.
+  for (let i = 0; i < vertexCount(skull); i++) {
+    const x = skull.positions[3 * i]! - hc[0];
+    const y = skull.positions[3 * i + 1]! - hc[1];
+    const z = skull.positions[3 * i + 2]! - hc[2];
+    const bump = (cx: number, cy: number, sx: number, sy: number) => Math.exp(-(((Math.abs(x) - cx) / sx) ** 2) - ((y - cy) / sy) ** 2);
+    const frontal = z > 0 ? 1 : 0;
+    const socket = frontal * bump(face.eyeGap, face.eyeUp + 0.004, 0.02, 0.014);
+    const cheek = frontal * bump(face.eyeGap + 0.014, -0.03, 0.02, 0.018);
+    const philtrum = frontal * Math.exp(-((x / 0.01) ** 2) - ((y - noseY + 0.022) / 0.008) ** 2);
+    const under = Math.max(0, -skull.normals[3 * i + 1]!);
+    const dark = (1 - 0.22 * socket) * (1 - 0.14 * philtrum) * (1 - 0.22 * under);
+    const k = 3 * i;
+    skin.mesh.colours[k] = skin.mesh.colours[k]! * dark * (1 + 0.08 * cheek);
+    skin.mesh.colours[k + 1] = skin.mesh.colours[k + 1]! * dark * (1 - 0.2 * cheek);
+    skin.mesh.colours[k + 2] = skin.mesh.colours[k + 2]! * dark * (1 - 0.18 * cheek);
+  }
   const nose = transformMesh(sphere(face.nose, 24, 14), scaling(0.8, 1.2 * face.noseLong, face.noseOut), translation(hc[0], hc[1] + noseY, hc[2] + front(0, noseY) - 0.003));
   add(fine(piece(nose, look.skin.map((v) => v * 1.04) as Vec3, tile.face, slot.fixed, headBones)));
   for (const sx of [-1, 1]) {
@@ -340,15 +428,31 @@ export function buildVillager(name: VillagerName): VillagerModel {
     // Painted eye: a small flattened ball in the iris tile, on the eyes and head bones, turned
     // so the middle of its tile (the painted iris) looks forward.
     const ex = sx * face.eyeGap;
-    const eye = transformMesh(sphere(0.0155, 16, 10), rotation(1, Math.PI), scaling(1, 0.8, 0.6), translation(hc[0] + ex, hc[1] + face.eyeUp, hc[2] + front(ex, face.eyeUp) - 0.005));
-    add(piece(eye, c(0.85, 0.85, 0.85), sx > 0 ? tile.iris : tile.iris2, slot.fixed, [still('eyes'), still('head')], 0.5));
-    const by = face.eyeUp + 0.024;
-    const [bx0, bx1] = [sx * (face.eyeGap - 0.014), sx * (face.eyeGap + 0.018)];
-    const brow = limb([hc[0] + bx0, hc[1] + by + face.browTilt, hc[2] + front(bx0, by) + 0.002], [hc[0] + bx1, hc[1] + by - face.browTilt, hc[2] + front(bx1, by) + 0.001], face.browThick, face.browThick * 0.8, 10, 5);
-    add(fine(piece(brow, look.hair, tile.hair, slot.fixed, [still(sx > 0 ? 'browL' : 'browR')])));
+    // The face's features are kept whole at the near levels, so each is modelled sparingly
+    // and drawn large and dark enough to read from a few metres.
+    const eye = transformMesh(sphere(0.0195, 12, 6), rotation(1, Math.PI), scaling(1, 0.82, 0.6), translation(hc[0] + ex, hc[1] + face.eyeUp, hc[2] + front(ex, face.eyeUp) - 0.0045));
+    add(feature(piece(eye, c(0.85, 0.85, 0.85), sx > 0 ? tile.iris : tile.iris2, slot.fixed, [still('eyes'), still('head')], 0.5)));
+    // The upper lid's dark lash line arched over the eye.
+    const lid = (lift: number, r: number, colour: Vec3) => {
+      const at = (t: number): Vec3 => {
+        const x = ex + sx * 0.019 * t;
+        const y = face.eyeUp + lift + 0.0075 * (1 - t * t) - 0.003 * (t > 0 ? t : 0);
+        return [hc[0] + x, hc[1] + y, hc[2] + front(x, y) + 0.0008];
+      };
+      add(feature(piece(mergeMeshes(limb(at(-1), at(0), r * 0.7, r, 4, 1), limb(at(0), at(1), r, r * 0.6, 4, 1)), colour, tile.face2, slot.fixed, headBones)));
+    };
+    lid(0.004, 0.0026, c(0.05, 0.03, 0.025));
+    const by = face.eyeUp + 0.026;
+    const [bx0, bx1] = [sx * (face.eyeGap - 0.016), sx * (face.eyeGap + 0.02)];
+    // One tapering stroke from the nose outward, lying on the skin.
+    const brow = limb([hc[0] + bx0, hc[1] + by + face.browTilt, hc[2] + front(bx0, by) - 0.001], [hc[0] + bx1, hc[1] + by - face.browTilt - 0.002, hc[2] + front(bx1, by) - 0.002], face.browThick * 1.8, face.browThick * 1.1, 6, 3);
+    add(feature(piece(brow, look.hair.map((v) => v * 0.7) as Vec3, tile.hair, slot.fixed, [still(sx > 0 ? 'browL' : 'browR')])));
   }
-  const mouth = transformMesh(sphere(0.02, 24, 12), scaling(face.mouth, 0.3, 0.5), translation(hc[0], hc[1] - 0.05, hc[2] + front(0, -0.05) - 0.004));
-  add(fine(piece(mouth, c(0.42, 0.2, 0.18), tile.face2, slot.fixed, [still('smileL'), still('smileR'), ...jawBones], 0.03)));
+  // Lips: a dark parting line between a fuller lower lip and a thin upper one.
+  const mouth = transformMesh(sphere(0.02, 10, 4), scaling(face.mouth * 1.2, 0.24, 0.5), translation(hc[0], hc[1] - 0.05, hc[2] + front(0, -0.05) - 0.002));
+  add(feature(piece(mouth, c(0.22, 0.06, 0.05), tile.face2, slot.fixed, [still('smileL'), still('smileR'), ...jawBones], 0.03)));
+  const lips = transformMesh(sphere(0.018, 10, 4), scaling(face.mouth * 1.1, 0.5, 0.45), translation(hc[0], hc[1] - 0.056, hc[2] + front(0, -0.056) - 0.004));
+  add(feature(piece(lips, [look.skin[0] * 0.85, look.skin[1] * 0.5, look.skin[2] * 0.5], tile.face2, slot.fixed, [still('smileL'), still('smileR'), ...jawBones], 0.03)));
   // Hair: a cap of hair over the back and top of the skull, longer for the women.
   const hairProfile: Vec2[] = look.woman
     ? [[0.07, -0.14], [0.096, -0.06], [0.1, 0.03], [0.094, 0.08], [0.06, 0.12], [0, 0.135]]
@@ -367,8 +471,15 @@ export function buildVillager(name: VillagerName): VillagerModel {
   // Headwear.
   const top = hc[1] + 0.1;
   if (look.hat === 'cap') {
-    const cap = lathe(finer(finer([[0.102, -0.03], [0.108, 0.03], [0.09, 0.09], [0.05, 0.125], [0, 0.135]])), 40);
-    add(piece(transformMesh(cap, translation(hc[0], hc[1] + 0.005, hc[2] - 0.012)), look.head, look.woman ? tile.linen : tile.knit, slot.head, headBones));
+    if (look.woman) {
+      // A linen coif framing the face: open in front, down over the ears.
+      const coif = lathe(finer(finer([[0.102, -0.06], [0.108, 0.0], [0.106, 0.05], [0.088, 0.1], [0.05, 0.128], [0, 0.138]])), 40, Math.PI * 1.4);
+      add(piece(transformMesh(coif, rotation(1, Math.PI * 0.3), translation(hc[0], hc[1] + 0.005, hc[2] - 0.01)), look.head, tile.linen, slot.head, headBones));
+    } else {
+      // A knitted cap pulled down to just above the brows.
+      const cap = lathe(finer(finer([[0.104, 0.05], [0.106, 0.075], [0.09, 0.105], [0.05, 0.13], [0, 0.14]])), 40);
+      add(piece(transformMesh(cap, translation(hc[0], hc[1] + 0.005, hc[2] - 0.012)), look.head, tile.knit, slot.head, headBones));
+    }
   } else if (look.hat === 'scarf') {
     const scarf = lathe(finer(finer([[0.085, -0.12], [0.104, -0.04], [0.108, 0.04], [0.09, 0.1], [0, 0.14]])), 40, Math.PI * 1.4);
     add(piece(transformMesh(scarf, rotation(1, Math.PI * 0.3), translation(hc[0], hc[1], hc[2] - 0.004)), look.head, tile.linen, slot.head, headBones));

@@ -5,7 +5,7 @@ import { Document, type Buffer, type Node, type Scene, type Skin } from '@gltf-t
 import { MeshoptDecoder, MeshoptEncoder, MeshoptSimplifier } from 'meshoptimizer';
 import { buildFairRoster, villagerBones, villagerNames, type VillagerName } from '../town/index';
 import { loadTerrain } from '../valley/index';
-import { buildBarrow, buildVillager, looks, slot, type VillagerModel } from './fair-models';
+import { buildBarrow, buildVillager, deepened, looks, painted, slot, triangleKind, type VillagerModel } from './fair-models';
 import { dataUrlModuleText } from './lib/data-module';
 import { gridPositions, quantisedAttributes, writeMeshoptDocument } from './lib/glb';
 import type { AssetGenerator } from './lib/generator';
@@ -38,7 +38,7 @@ export const barrowNames = ['barrow0', 'barrow1'] as const;
 
 /** The outfits after the first: one palette fewer than the name's appearances in the roster. */
 export function villagerPalettes(name: VillagerName, appearances: number): Record<string, [number, number, number]>[] {
-  const look = looks[name];
+  const look = painted(looks[name]);
   const base: Record<number, [number, number, number]> = { [slot.lower]: look.lower, [slot.upper]: look.upper, [slot.over]: look.over, [slot.head]: look.head };
   const dyes: [number, number, number][] = [
     [0.3, 0.24, 0.12], [0.18, 0.22, 0.34], [0.42, 0.14, 0.1], [0.22, 0.3, 0.16], [0.5, 0.44, 0.3], [0.34, 0.3, 0.26], [0.6, 0.56, 0.46], [0.28, 0.16, 0.2],
@@ -49,7 +49,9 @@ export function villagerPalettes(name: VillagerName, appearances: number): Recor
     for (const s of [slot.lower, slot.upper, slot.over, slot.head]) {
       const b = base[s]!;
       const sum = b[0] + b[1] + b[2];
-      const want = dyes[(name.charCodeAt(0) + 3 * k + 2 * s) % dyes.length]!;
+      const dye = dyes[(name.charCodeAt(0) + 3 * k + 2 * s) % dyes.length]!;
+      // Deepened as the model's own colours are (`painted`).
+      const want = deepened(dye);
       // The colour read is (r + g + b) × factor, so the factor is the dye over the base's sum.
       palette[String(s)] = [want[0] / sum, want[1] / sum, want[2] / sum];
     }
@@ -88,16 +90,26 @@ function levelLists(model: VillagerModel): Uint32Array[] {
   const fullTarget = fairLevels[0][1];
   let full: Uint32Array = all;
   let close: Uint32Array = all;
-  if (model.fineTriangles.includes(1)) {
-    const body = trianglesWhere(all, model.fineTriangles, 0);
-    const head = trianglesWhere(all, model.fineTriangles, 1);
+  // The face's features (eyes, lids, brows, lips) are small, so the simplifier would take them
+  // first: the full and middle levels keep them whole and simplify the rest around them.
+  let features: Uint32Array = new Uint32Array(0);
+  let rest: Uint32Array = all;
+  if (model.fineTriangles.includes(triangleKind.head)) {
+    const body = trianglesWhere(all, model.fineTriangles, triangleKind.body);
+    const head = trianglesWhere(all, model.fineTriangles, triangleKind.head);
+    features = trianglesWhere(all, model.fineTriangles, triangleKind.feature);
     const fullBody = fullTarget - fairFullHead;
-    full = join(simplifiedTo(body, positions, fullBody), simplifiedTo(head, positions, fairFullHead));
-    close = join(simplifiedTo(body, positions, Math.max(fullBody, fairLevels[4][1] - head.length)), head);
+    rest = join(simplifiedTo(body, positions, fullBody), simplifiedTo(head, positions, fairFullHead - features.length));
+    full = join(rest, features);
+    close = join(join(simplifiedTo(body, positions, Math.max(fullBody, fairLevels[4][1] - head.length - features.length)), head), features);
   }
-  return fairLevels.map(([suffix, target]) =>
-    suffix === 'Portrait' ? close : suffix === '' ? full : model.skinned ? simplifiedTo(full, positions, target) : simplified(full, positions, target / fullTarget),
-  );
+  return fairLevels.map(([suffix, target]) => {
+    if (suffix === 'Portrait') return close;
+    if (suffix === '') return full;
+    if (!model.skinned) return simplified(full, positions, target / fullTarget);
+    if (suffix === 'Middle' && features.length) return join(simplifiedTo(rest, positions, target - features.length), features);
+    return simplifiedTo(full, positions, target);
+  });
 }
 
 /** `indices` with its triangles in vertex cache order. */

@@ -14,6 +14,7 @@ import { bevelledBox, cylinder, sphere } from './lib/primitives';
 import { emptyMesh, rotation, scaling, transformMesh, translation, vertexCount, type Mesh } from './lib/mesh';
 import { lathe, sweep, circle } from './lib/shapes';
 import { fbm, mix, paint, picture, smoothstep, tileNoise, writeWebp, type Picture, hexToLinear } from './lib/painter';
+import { apple, bell, bird, couch, lay, sdCircle, sdPolygon, thread, twig, type Needle, type Stitching } from './regalia-embroidery';
 
 /** Position units: metres × 4096 in 16 bits. */
 export const regaliaScale = 1 / 4096;
@@ -339,23 +340,117 @@ const inRegion = (name: Region, x: number, y: number) => {
   return x >= x0 && x < x1 && y >= y0 && y < y1;
 };
 
-/** Embroidery in the cloth band: a heraldic bird over an apple, and bells in the corners (1 where thread lies). */
-function emblem(a: number, b: number, finish: boolean): number {
-  // a, b in 0..1 across the band.
-  if (finish) {
-    const cx = Math.floor(a * 6);
-    const cy = Math.floor(b * 5);
-    return (cx + cy) % 2 === 0 ? 1 : 0;
+/** Metres per atlas texel across and along the hanging cloth and the fan. */
+const clothTexel = [0.74 / 348, 3.9 / 1066] as const;
+const fanTexel = [0.005, 0.004] as const;
+/** The cloth's emblem rows and the friezes of bells and apples above and below them. */
+const band = [920, 1201] as const;
+const friezes = [[872, 912], [1209, 1249]] as const;
+
+/** A needle over bare ground of one colour at a place in metres. */
+function needleAt(x: number, y: number, ground: Vec3, px = 0.003): Needle {
+  return { x, y, px, out: { colour: ground, cover: 0, rx: 0, ry: 0 } };
+}
+
+/**
+ * The hanging cloths' embroidery at an atlas texel: the emblem band (a bird perched over two
+ * apples in a gold roundel with bells in the corners; on the finish panel a bell medallion on the
+ * chequers), friezes of bells and apples above and below it, and a damask of small motifs woven
+ * into the silk that takes the course colour.
+ */
+function clothStitching(x: number, y: number, ground: Vec3, silk: number): Stitching {
+  const finish = x >= 384;
+  const c = x % 384;
+  const X = (c - 184) * clothTexel[0];
+  if (y >= band[0] && y < band[1]) {
+    const Y = -(y - 0.5 * (band[0] + band[1])) * clothTexel[1];
+    if (finish) {
+      const cx = Math.floor(((c - 10) / 348) * 6);
+      const cy = Math.floor(((y - band[0]) / 281) * 5);
+      const n = needleAt(X, Y, (cx + cy) % 2 === 0 ? thread.cream : thread.navy);
+      const disc = sdCircle(X, Y, 0, 0, 0.25);
+      lay(n, disc, thread.navy, 0);
+      couch(n, disc, 0.014);
+      couch(n, disc + 0.024, 0.004, thread.cream);
+      bell(n, 0, 0.01, 0.13);
+      for (let k = 0; k < 6; k++) {
+        const a = (Math.PI * (k + 0.5)) / 3;
+        lay(n, sdCircle(X, Y, 0.205 * Math.cos(a), 0.205 * Math.sin(a), 0.011), thread.red, 0);
+      }
+      return n.out;
+    }
+    const n = needleAt(X, Y, thread.navy);
+    // A gold frame round the band and a couched roundel.
+    const frame = sdPolygon(X, Y, [[-0.345, -0.49], [0.345, -0.49], [0.345, 0.49], [-0.345, 0.49]] as const);
+    couch(n, frame, 0.008);
+    const ring = sdCircle(X, Y, 0, 0, 0.315);
+    couch(n, ring, 0.016);
+    couch(n, ring + 0.026, 0.005, thread.cream);
+    twig(n, -0.23, 0.0, 0.23, 0.02, 0.011);
+    apple(n, -0.12, -0.085, 0.075);
+    apple(n, 0.125, -0.09, 0.07);
+    bird(n, 0.03, 0.095, 0.15);
+    for (const sx of [-1, 1]) for (const sy of [-1, 1]) bell(n, 0.28 * sx, 0.41 * sy, 0.05);
+    for (const sy of [-1, 1]) apple(n, 0, 0.415 * sy, 0.045);
+    return n.out;
   }
-  const x = (a - 0.5) * 2;
-  const y = (b - 0.5) * 2;
-  const body = Math.hypot(x / 0.3, (y + 0.05) / 0.42) < 1 ? 1 : 0;
-  const wingL = Math.hypot((x + 0.42) / 0.36, (y + 0.25 + 0.4 * Math.abs(x + 0.42)) / 0.2) < 1 ? 1 : 0;
-  const wingR = Math.hypot((x - 0.42) / 0.36, (y + 0.25 + 0.4 * Math.abs(x - 0.42)) / 0.2) < 1 ? 1 : 0;
-  const headOn = Math.hypot(x, y + 0.55) < 0.16 ? 1 : 0;
-  const apple = Math.hypot(x, y - 0.62) < 0.2 ? 1 : 0;
-  const ring = Math.abs(Math.hypot(x, y) - 0.92) < 0.04 ? 1 : 0;
-  return Math.max(body, wingL, wingR, headOn, apple, ring);
+  for (const [y0, y1] of friezes) {
+    if (y < y0 - 4 || y >= y1 + 4) continue;
+    const Y = -(y - 0.5 * (y0 + y1)) * clothTexel[1];
+    const n = needleAt(X, Y, ground);
+    const half = 0.5 * (y1 - y0) * clothTexel[1];
+    lay(n, Math.abs(Math.abs(Y) - half) - 0.003, thread.gold, 0);
+    const k = Math.round(X / 0.09);
+    if (Math.abs(k) <= 3) {
+      if ((k + (finish ? 1 : 0)) % 2 === 0) bell(n, 0.09 * k, 0.004, 0.045);
+      else apple(n, 0.09 * k, -0.004, 0.04);
+    }
+    return n.out;
+  }
+  // The damask: half-dropped rows of small motifs in the silk's own colour, a shade darker.
+  const n = needleAt(X, 0, ground);
+  if (silk <= 0 || y > 1490) return n.out;
+  const j = Math.floor((c - 86) / 98);
+  if (j < 0 || j > 1) return n.out;
+  const row = Math.floor((y - 470 - 35 * j) / 70);
+  const Y = -(y - 470 - 35 * j - 70 * row - 35) * clothTexel[1];
+  const mx = (c - (86 + 98 * j + 49)) * clothTexel[0];
+  const tone = needleAt(mx, Y, [1, 1, 1]);
+  const pick = (row + j) % 2;
+  if (finish) {
+    if (pick) bell(tone, 0, 0.005, 0.05, false);
+    else apple(tone, 0, 0, 0.045, false);
+  } else if (pick) bird(tone, 0, 0, 0.06, row % 4 < 2 ? 1 : -1, false);
+  else apple(tone, 0, 0, 0.045, false);
+  const t = tone.out;
+  const shade = 0.7 + 0.3 * Math.min(1, (t.colour[0] + t.colour[1] + t.colour[2]) / 3);
+  const k = 1 - (1 - shade) * t.cover * silk;
+  return { colour: [ground[0] * k, ground[1] * k, ground[2] * k], cover: 0, rx: 0.5 * t.rx * t.cover, ry: 0.5 * t.ry * t.cover };
+}
+
+/** The fan's embroidery: a bird, bell or apple high in each stripe, apples and bells in the gold between. */
+function fanStitching(x: number, y: number, ground: Vec3): Stitching {
+  const k = Math.floor(x / 408);
+  const local = x - 408 * k;
+  const n = needleAt(0, 0, ground, 0.0045);
+  if (k < 5 && y < 240) {
+    n.x = (local - 200) * fanTexel[0];
+    n.y = -(y - 125) * fanTexel[1];
+    const motif = (['bird', 'bell', 'apple', 'bird', 'bell'] as const)[k]!;
+    if (motif === 'bird') bird(n, 0, 0.02, 0.36, k === 0 ? 1 : -1);
+    else if (motif === 'bell') bell(n, 0, 0, 0.3);
+    else apple(n, 0, -0.03, 0.28);
+    return n.out;
+  }
+  if (y > 250) {
+    const g = Math.round(x / 408);
+    n.x = (x - 408 * g + 4) * fanTexel[0];
+    n.y = -(y - 395) * fanTexel[1];
+    apple(n, 0, 0, 0.07);
+    n.y = -(y - 290) * fanTexel[1];
+    bell(n, 0, 0, 0.075);
+  }
+  return n.out;
 }
 
 /** The brocade colour atlas (2048 × 1536, sRGB) and the tooling atlas (relief, silk mask). */
@@ -364,9 +459,21 @@ export function regaliaAtlases(): { brocade: Picture; tooling: Picture } {
   const grain = fbm(4102, 16, 4);
   const brocade = picture(atlasWidth, atlasHeight);
   const tooling = picture(atlasWidth, atlasHeight);
-  const thread = lin(0xf2cf74);
-  const cream = lin(0xf5ead2);
+  const gold = thread.gold;
   const stripes = [lin(0xffffff), lin(0xc8102a), lin(0xf4dfb4), lin(0xe57a12), lin(0x0f5a63)];
+  // What the needle laid, kept for the tooling pass: thread cover and relief per texel.
+  const cover = new Float32Array(atlasWidth * atlasHeight);
+  const relief = new Float32Array(2 * atlasWidth * atlasHeight);
+  const keep = (x: number, y: number, st: Stitching) => {
+    const i = Math.floor(y) * atlasWidth + Math.floor(x);
+    cover[i] = st.cover;
+    relief[2 * i] = st.rx;
+    relief[2 * i + 1] = st.ry;
+  };
+  const clothSilk = (x: number, y: number) => {
+    const selvage = smoothstep(0.57, 0.72, Math.abs((x % 384) - 184) / 174);
+    return (1 - selvage) * (y >= band[0] && y < band[1] ? 0 : 1) * (y > 1490 ? 0 : 1);
+  };
   paint(brocade, (u, v) => {
     const x = u * atlasWidth;
     const y = v * atlasHeight;
@@ -374,26 +481,27 @@ export function regaliaAtlases(): { brocade: Picture; tooling: Picture } {
     if (inRegion('fan', x, y)) {
       const k = Math.min(4, Math.floor(x / 408));
       const border = smoothstep(0.57, 0.8, Math.abs((x % 408) - 200) / Math.max(8, 191 - 0.414 * (y - 15)));
-      const c = mix(stripes[k]!, thread, border);
-      return [c[0] * (0.9 + 0.1 * w), c[1] * (0.9 + 0.1 * w), c[2] * (0.9 + 0.1 * w), 1];
+      const st = fanStitching(x, y, mix(stripes[k]!, gold, border));
+      keep(x, y, st);
+      const c = st.colour;
+      const f = 0.9 + 0.1 * w * (1 - 0.6 * st.cover);
+      return [c[0] * f, c[1] * f, c[2] * f, 1];
     }
     if (x < 768 && y >= 470) {
-      const finish = x >= 384;
-      const a = ((x % 384) - 10) / 348;
       const selvage = smoothstep(0.57, 0.72, Math.abs((x % 384) - 184) / 174);
-      let c: Vec3 = mix([1, 1, 1], thread, selvage);
-      if (y >= 920 && y < 1201) {
-        const e = emblem(a, (y - 920) / 281, finish);
-        c = mix(mix(lin(0x14202e), cream, finish ? e : 0), thread, finish ? 0 : e);
-      }
-      if (y > 1490) c = mix(c, thread, 0.6 * (0.5 + 0.5 * Math.sin(x * 0.6)));
-      return [c[0] * (0.88 + 0.12 * w), c[1] * (0.88 + 0.12 * w), c[2] * (0.88 + 0.12 * w), 1];
+      let ground: Vec3 = mix([1, 1, 1], gold, selvage);
+      if (y > 1490) ground = mix(ground, gold, 0.6 * (0.5 + 0.5 * Math.sin(x * 0.6)));
+      const st = clothStitching(x, y, ground, clothSilk(x, y));
+      keep(x, y, st);
+      const c = st.colour;
+      const f = 0.88 + 0.12 * w * (1 - 0.6 * st.cover);
+      return [c[0] * f, c[1] * f, c[2] * f, 1];
     }
     if (inRegion('wing', x, y)) {
       const cell = ((x - 768) % 168) - 80;
       const outline = smoothstep(0.82, 0.95, Math.abs(cell) / 80) + smoothstep(0.9, 0.98, Math.abs(((y - 470) % 120) - 60) / 60) * (1 - Math.abs(cell) / 80);
       const shade = 0.5 + 0.5 * Math.sin(((y - 470) / 530) * Math.PI);
-      const c = mix(mix(lin(0x0b6f78), lin(0x39d3c4), shade * (1 - Math.abs(cell) / 90)), thread, Math.min(1, outline));
+      const c = mix(mix(lin(0x0b6f78), lin(0x39d3c4), shade * (1 - Math.abs(cell) / 90)), gold, Math.min(1, outline));
       return [c[0], c[1], c[2], 1];
     }
     if (inRegion('brass', x, y)) {
@@ -412,19 +520,20 @@ export function regaliaAtlases(): { brocade: Picture; tooling: Picture } {
   paint(tooling, (u, v) => {
     const x = u * atlasWidth;
     const y = v * atlasHeight;
+    const i = Math.floor(y) * atlasWidth + Math.floor(x);
     let rx = 0;
     let ry = 0;
     let silk = 0;
     if (inRegion('fan', x, y)) {
-      silk = Math.floor(x / 408) === 0 ? 1 : 0;
-      rx = 0.15 * Math.sin(y * 0.9);
+      const a = cover[i]!;
+      silk = (Math.floor(x / 408) === 0 ? 1 : 0) * (1 - a);
+      rx = 0.15 * Math.sin(y * 0.9) * (1 - a) + relief[2 * i]!;
+      ry = relief[2 * i + 1]!;
     } else if (x < 768 && y >= 470) {
-      const a = ((x % 384) - 10) / 348;
-      const selvage = smoothstep(0.57, 0.72, Math.abs((x % 384) - 184) / 174);
-      const band = y >= 920 && y < 1201 ? emblem(a, (y - 920) / 281, x >= 384) : 0;
-      silk = (1 - selvage) * (y >= 920 && y < 1201 ? 0 : 1) * (y > 1490 ? 0 : 1);
-      rx = 0.12 * Math.sin(x * 1.3) + 0.3 * band * Math.sin(y * 0.7);
-      ry = 0.12 * Math.sin(y * 1.1);
+      const a = cover[i]!;
+      silk = clothSilk(x, y) * (1 - a);
+      rx = (0.12 * Math.sin(x * 1.3)) * (1 - a) + relief[2 * i]!;
+      ry = (0.12 * Math.sin(y * 1.1)) * (1 - a) + relief[2 * i + 1]!;
     } else if (inRegion('brass', x, y)) {
       const scroll = Math.sin(x * 0.05 + 2.5 * Math.sin(y * 0.021));
       rx = 0.5 * Math.cos(x * 0.05 + 2.5 * Math.sin(y * 0.021)) * (1 - smoothstep(0.05, 0.3, Math.abs(scroll)));
@@ -436,7 +545,7 @@ export function regaliaAtlases(): { brocade: Picture; tooling: Picture } {
       rx = 0.2 * (grain(u, v) - 0.5);
       ry = 0.2 * (grain(v, u) - 0.5);
     }
-    return [0.5 + 0.5 * rx, 0.5 + 0.5 * ry, silk, 1];
+    return [0.5 + 0.5 * Math.max(-1, Math.min(1, rx)), 0.5 + 0.5 * Math.max(-1, Math.min(1, ry)), silk, 1];
   });
   return { brocade, tooling };
 }

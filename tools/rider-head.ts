@@ -381,7 +381,11 @@ export function hairParts(rig: RiderRig): Mesh {
       const reach = cp > 0.25 ? 0.34 + 0.1 * (1 - cp) : 0.62;
       const t = Math.min(theta, Math.PI * reach);
       const q = headSurface(t, phi);
-      const lift = 0.008 + 0.006 * detSin(t * 2) + 0.002 * noise(j / cols, i / 40) + 0.0025 * detSin(phi * 48 + 3 * noise(j / cols, 0.2));
+      // Broad locks, six columns each so the ring resolves them, that flatten toward the
+      // hairline: the edge runs as one soft curve, not a row of teeth.
+      const settle = 0.25 + 0.75 * smooth(0, 0.16, Math.PI * reach - t);
+      const locks = 0.0022 * detSin(phi * 16 + 1.5 * noise(j / cols, 0.2)) * settle;
+      const lift = 0.008 + 0.006 * detSin(t * 2) + 0.002 * noise(j / cols, i / 40) + locks;
       const out = unit(sub(q, [0, 0.082, -0.006]));
       void s;
       return add(headAt, add(q, scale(out, lift)));

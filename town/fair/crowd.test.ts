@@ -37,6 +37,27 @@ describe('the fair payload', () => {
     }
   });
 
+  it('keeps every painted eye whole at the full, middle and portrait levels', async () => {
+    const scene = await loadFairModel();
+    const meshes = new Map<string, Mesh>();
+    scene.traverse((o) => void ((o as Mesh).isMesh && meshes.set(o.name, o as Mesh)));
+    // Triangles wholly in the eye tiles (the atlas's row 2, columns 2 and 3).
+    const eyeTriangles = (mesh: Mesh) => {
+      const uv = mesh.geometry.getAttribute('uv');
+      const index = mesh.geometry.index!;
+      const inEye = (i: number) => uv.getX(i) > 0.5 && uv.getY(i) > 0.5 && uv.getY(i) < 0.75;
+      let count = 0;
+      for (let t = 0; t < index.count; t += 3) if (inEye(index.getX(t)) && inEye(index.getX(t + 1)) && inEye(index.getX(t + 2))) count++;
+      return count;
+    };
+    for (const name of villagerNames) {
+      const portrait = eyeTriangles(meshes.get(name + 'Portrait')!);
+      expect(portrait, name).toBeGreaterThan(0);
+      expect(eyeTriangles(meshes.get(name)!), name).toBe(portrait);
+      expect(eyeTriangles(meshes.get(name + 'Middle')!), name).toBe(portrait);
+    }
+  });
+
   it('models every villager about as finely as its levels aim for', async () => {
     const { patterns } = await loadVillagerPatterns();
     const aims = [24000, 9000, 3000, 1500, 45000, 1200];
