@@ -39,7 +39,7 @@ describe('the valley layout', () => {
     const counts = [layout.forest.placements.length, layout.forest.background.length, layout.forest.firs.length, layout.forest.oaks.length, layout.stones.length, structureObstacles(layout).length];
     expect(counts).toEqual([180, 16996, 2312, 5359, 483, 519]);
     // Re-pinned whenever a landing component changes what the layout places round.
-    expect(layoutHash(layout)).toBe('66fadacd');
+    expect(layoutHash(layout)).toBe('99924a74');
     expect(layoutHash(earlier)).toBe(layoutHash(layout));
   });
 

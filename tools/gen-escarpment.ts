@@ -406,6 +406,33 @@ function pillarRows(field: Field, circles: readonly [number, number, number][]):
   return [rows[0]!, ...rows.slice(1).sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]!)];
 }
 
+/**
+ * The first pillar and the first thorn row are fixed, and both stand well above the rock round
+ * them: a crag rises under each, a stepped dome whose summit meets the row's top (the thorn
+ * row's less the bush on it), so neither obstacle stands in open air.
+ */
+function raiseCrags(field: Field): void {
+  const { nx, nz, heights, ground } = field;
+  const crags: [number, number, number, number][] = [
+    [firstPillar[0], firstPillar[1], 0.81 * firstPillar[2] - 0.6, firstPillar[3] - 0.4],
+    [firstThorn[0], firstThorn[1], 0.81 * firstThorn[2] + 3, firstThorn[3] - 1.2],
+  ];
+  for (const [cx, cz, reach, summit] of crags) {
+    for (let j = Math.max(0, Math.floor((cz - reach - box.z0) / step)); j <= Math.min(nz - 1, Math.ceil((cz + reach - box.z0) / step)); j++) {
+      for (let i = Math.max(0, Math.floor((cx - reach - box.x0) / step)); i <= Math.min(nx - 1, Math.ceil((cx + reach - box.x0) / step)); i++) {
+        const x = box.x0 + i * step;
+        const z = box.z0 + j * step;
+        const d = Math.hypot(x - cx, z - cz) / reach;
+        if (d >= 1) continue;
+        const k = j * nx + i;
+        const dome = summit + 3 - (summit + 3 - ground[k]!) * d * d * (1.6 - 0.6 * d) + 0.6 * (bedWear(x / 1.7 + 90, z / 1.7) - 0.5);
+        heights[k] = Math.max(heights[k]!, Math.min(summit, terrace(dome, x, z)));
+      }
+    }
+  }
+  settleTops(field);
+}
+
 /** The zone of a point: the sector of its bearing from the citadel. */
 function zoneOf(x: number, z: number): number {
   const a = Math.atan2(x - citadelCentre.x, z - citadelCentre.z);
@@ -747,8 +774,9 @@ export async function escarpmentBlocks(): Promise<{ bytes: Uint8Array; text: str
   await meshoptReady();
   const walk = createQueensWalk().clear;
   const field = sampleField(crust(), walk);
+  raiseCrags(field);
   const circles = pillarCircles(field, walk);
-  holdRock(field, circles);
+  holdRock(field, [...circles, [firstThorn[0], firstThorn[1], firstThorn[2]]]);
   const support = pillarRows(field, circles);
   const pieces: { bytes: Uint8Array; count: number }[] = [];
   const bushes: [number, number, number, number][] = [];
