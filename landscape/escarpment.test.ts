@@ -136,13 +136,15 @@ describe('the obstacle rows over what is drawn', () => {
     }
     return high;
   };
-  // A jutting lip reaches this far (m) past the node it stands on.
+  // A jutting lip reaches this far (m) past the node it stands on, and its top lies between
+  // the nodes sampled here, so a row may stand up to `over` above the highest sampled rock.
   const lip = 1.1;
+  const over = 1;
 
   it('tops every pillar over the rock within it and no higher than the rock about it, with rock under its middle', () => {
     const off = escarpmentTable.support.slice(1).filter(([x, z, r, high]) => {
       const inside = highest(x, z, r);
-      return !(high >= inside - 0.05 && high <= Math.max(highest(x, z, r + lip) + 0.5, 12.8) && highest(x, z, 0.81 * r) > groundHeight(x, z));
+      return !(high >= inside - 0.05 && high <= highest(x, z, r + lip) + over && highest(x, z, 0.81 * r) > groundHeight(x, z));
     });
     expect(off).toEqual([]);
   });
@@ -151,7 +153,7 @@ describe('the obstacle rows over what is drawn', () => {
     const off = escarpmentTable.thorns.slice(1).filter(([x, z, r, high]) => {
       const bush = plants.find((p) => Math.hypot(p.x - x, p.z - z) < 0.01);
       if (!bush) return true;
-      return !(r <= bush.radius + 0.01 && high >= bush.top - 0.01 && high >= highest(x, z, r) - 0.05 && high <= Math.max(bush.top + 0.01, highest(x, z, r + lip) + 0.5));
+      return !(r <= bush.radius + 0.01 && high >= bush.top - 0.01 && high >= highest(x, z, r) - 0.05 && high <= Math.max(bush.top + 0.01, highest(x, z, r + lip) + over));
     });
     expect(off).toEqual([]);
   });
@@ -183,7 +185,7 @@ describe('the southern grid from the rock', () => {
         else lips.set(cell(x, z), [i]);
       }
       const overhung = (x: number, y: number, z: number) => {
-        for (let a = -1; a <= 1; a++) for (let b = -1; b <= 1; b++) for (const i of lips.get(cell(x + a * 1.1, z + b * 1.1)) ?? []) if (p.getY(i) > y + 0.25 && Math.hypot(p.getX(i) - x, p.getZ(i) - z) < 1.5) return true;
+        for (let a = -2; a <= 2; a++) for (let b = -2; b <= 2; b++) for (const i of lips.get(cell(x + a, z + b)) ?? []) if (p.getY(i) > y + 0.25 && Math.hypot(p.getX(i) - x, p.getZ(i) - z) < 1.5) return true;
         return false;
       };
       for (let i = 0; i < p.count; i += 7) {

@@ -264,7 +264,8 @@ function pillarCircles(field: Field, walk: FootprintTest): [number, number, numb
   };
   const held = new Uint8Array(px.length);
   const gainAt = (x: number, z: number, radius: number) => {
-    if (walk(x, z, radius)) return -1;
+    // None where the walk would drop it, nor over rock too low for the lowest top.
+    if (walk(x, z, radius) || highestWithin(field, x, z, radius + lipReach) + 0.4 < pillarTops[0] + 0.8) return -1;
     let n = 0;
     near(x, z, heldReach(radius), (p) => (n += held[p] ? 0 : 1));
     return n;
@@ -401,6 +402,7 @@ function pillarRows(field: Field, circles: readonly [number, number, number][]):
     if (c === 0) return [...firstPillar];
     const high = Math.max(groundHeight(x, z) + 1, highestWithin(field, x, z, r + lipReach) + 0.4);
     if (high > pillarTops[1] + 0.4) throw new Error(`The rock under the pillar at ${x}, ${z} stands above the highest top`);
+    if (high < pillarTops[0] - 0.5) throw new Error(`The rock under the pillar at ${x}, ${z} lies too low for the lowest top`);
     return [x, z, r, Number(clamp(high, pillarTops[0], pillarTops[1]).toFixed(2))];
   });
   return [rows[0]!, ...rows.slice(1).sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]!)];
