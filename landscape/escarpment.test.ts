@@ -6,6 +6,7 @@ import { seededRandom } from '../kit/index';
 import { escarpmentTable } from '../assets/landscape/escarpment-table';
 import { buildCrownEscarpment, scarpPayloadBytes, type CrownEscarpment } from './escarpment';
 import { decodeMeshoptBlock } from './escarpment-levels';
+import { rockTop } from '../tests/fixtures/scarp-top';
 
 beforeAll(async () => {
   await Promise.all([loadTerrain(), MeshoptDecoder.ready]);
@@ -104,6 +105,60 @@ describe('the escarpment', () => {
   });
 });
 
+describe('the obstacle rows over what is drawn', () => {
+  // Everything drawn, without a walk: the rock's top and every plant's root, reach and top.
+  let top: (x: number, z: number) => number;
+  let plants: { x: number; z: number; radius: number; top: number }[];
+  beforeAll(async () => {
+    const cliff = buildCrownEscarpment();
+    await cliff.ready;
+    top = rockTop(cliff);
+    const bytes = scarpPayloadBytes();
+    plants = [];
+    for (const zone of escarpmentTable.zones) {
+      const scrub = (cliff.root.getObjectByName(`Thorn / ${zone.name}`) as Mesh).geometry.getAttribute('position');
+      const records = new DataView(decodeMeshoptBlock(bytes, zone.roots, 8).buffer);
+      let start = 0;
+      for (let r = 0; r < zone.roots[2]; r++) {
+        const end = records.getInt16(8 * r, true);
+        let high = -Infinity;
+        for (let v = start; v < end; v++) high = Math.max(high, scrub.getY(v));
+        plants.push({ x: 22 + records.getInt16(8 * r + 2, true) / 192, z: -283 + records.getInt16(8 * r + 4, true) / 192, radius: records.getInt16(8 * r + 6, true) / 192, top: high });
+        start = end;
+      }
+    }
+  });
+  /** The highest drawn rock within a radius, on a half-metre grid. */
+  const highest = (x: number, z: number, radius: number) => {
+    let high = -Infinity;
+    for (let dx = -Math.floor(2 * radius) / 2; dx <= radius; dx += 0.5) {
+      for (let dz = -Math.floor(2 * radius) / 2; dz <= radius; dz += 0.5) if (Math.hypot(dx, dz) <= radius) high = Math.max(high, top(Math.round(2 * (x + dx)) / 2, Math.round(2 * (z + dz)) / 2));
+    }
+    return high;
+  };
+  // A jutting lip reaches this far (m) past the node it stands on, and its top lies between
+  // the nodes sampled here, so a row may stand up to `over` above the highest sampled rock.
+  const lip = 1.1;
+  const over = 1;
+
+  it('tops every pillar over the rock within it and no higher than the rock about it, with rock under its middle', () => {
+    const off = escarpmentTable.support.slice(1).filter(([x, z, r, high]) => {
+      const inside = highest(x, z, r);
+      return !(high >= inside - 0.05 && high <= highest(x, z, r + lip) + over && highest(x, z, 0.81 * r) > groundHeight(x, z));
+    });
+    expect(off).toEqual([]);
+  });
+
+  it('stands every thorn row but the first on a big bush of the scrub, as wide as the bush and as high as it or the rock round it', () => {
+    const off = escarpmentTable.thorns.slice(1).filter(([x, z, r, high]) => {
+      const bush = plants.find((p) => Math.hypot(p.x - x, p.z - z) < 0.01);
+      if (!bush) return true;
+      return !(r <= bush.radius + 0.01 && high >= bush.top - 0.01 && high >= highest(x, z, r) - 0.05 && high <= Math.max(bush.top + 0.01, highest(x, z, r + lip) + over));
+    });
+    expect(off).toEqual([]);
+  });
+});
+
 describe('the southern grid from the rock', () => {
   it('holds the rock top over the ledges within a step, and nothing where the rock is sunk under the walk', async () => {
     const { loadValley } = await import('../valley/index');
@@ -119,6 +174,20 @@ describe('the southern grid from the rock', () => {
       const geometry = (cliff.root.getObjectByName(`Scarp / ${zone.name}`) as Mesh).geometry;
       const p = geometry.getAttribute('position');
       const n = geometry.getAttribute('normal');
+      // The lips: vertices off the nodes, jutting out over the ledge below them.
+      const lips = new Map<number, number[]>();
+      const cell = (x: number, z: number) => Math.floor(x) * 4096 + Math.floor(z);
+      for (let i = 0; i < p.count; i++) {
+        const [x, z] = [p.getX(i), p.getZ(i)];
+        if (Math.abs(x * 2 - Math.round(x * 2)) < 1e-3 && Math.abs(z * 2 - Math.round(z * 2)) < 1e-3) continue;
+        const list = lips.get(cell(x, z));
+        if (list) list.push(i);
+        else lips.set(cell(x, z), [i]);
+      }
+      const overhung = (x: number, y: number, z: number) => {
+        for (let a = -2; a <= 2; a++) for (let b = -2; b <= 2; b++) for (const i of lips.get(cell(x + a, z + b)) ?? []) if (p.getY(i) > y + 0.25 && Math.hypot(p.getX(i) - x, p.getZ(i) - z) < 1.5) return true;
+        return false;
+      };
       for (let i = 0; i < p.count; i += 7) {
         const [x, y, z] = [p.getX(i), p.getY(i), p.getZ(i)];
         const g = groundHeight(x, z);
@@ -130,8 +199,9 @@ describe('the southern grid from the rock', () => {
           ledges++;
           expect(southernHeight(x, z)).toBeGreaterThanOrEqual(y - 1e-4);
           // Over a ledge the grid is the rock's own top, within a step and the few centimetres a
-          // simplified triangle of the riser above may reach over the ledge's edge.
-          if (n.getY(i) > 0.7) expect(southernHeight(x, z)).toBeLessThan(y + 0.25 + 1e-4);
+          // simplified triangle of the riser above may reach over the ledge's edge; under a lip
+          // that juts over it, the lip's.
+          if (n.getY(i) > 0.7 && !overhung(x, y, z)) expect(southernHeight(x, z)).toBeLessThan(y + 0.25 + 1e-4);
         } else if (walk.clear(x, z, 0.5)) {
           sunk++;
           expect(southernHeight(x, z)).toBe(0);

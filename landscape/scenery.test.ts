@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { citadelCentre, loadTerrain, obstaclesNear, riverBankDistance, roadDistance, treesNear } from '../valley/index';
+import { citadelCentre, groundHeight, loadTerrain, obstaclesNear, riverBankDistance, roadDistance, treesNear } from '../valley/index';
+import { rockTop } from '../tests/fixtures/scarp-top';
 import { assembleValleyScenery, paintValleyScenery, tallStone, type ValleyScenery } from './scenery';
 import { createGroundShadeMap } from './shade-map';
 import { placeStones } from './stones';
@@ -36,9 +37,9 @@ beforeAll(async () => {
 describe('the valley layout', () => {
   it('is the same on every start', () => {
     const counts = [layout.forest.placements.length, layout.forest.background.length, layout.forest.firs.length, layout.forest.oaks.length, layout.stones.length, structureObstacles(layout).length];
-    expect(counts).toEqual([188, 17017, 2317, 5380, 483, 486]);
+    expect(counts).toEqual([180, 16977, 2310, 5341, 483, 519]);
     // Re-pinned whenever a landing component changes what the layout places round.
-    expect(layoutHash(layout)).toBe('996af071');
+    expect(layoutHash(layout)).toBe('ccca4d00');
     expect(layoutHash(earlier)).toBe(layoutHash(layout));
   });
 
@@ -74,6 +75,47 @@ describe('the valley layout', () => {
     const east = placeStones((x) => x < 0);
     expect(east).toEqual(all.filter((s) => s.x >= 0));
     expect(all.every((s) => (s.high ? s.w >= 1.1 && s.w <= 5.8 : s.w <= 1.92))).toBe(true);
+  });
+});
+
+describe('the layout round the escarpment', () => {
+  // Standing inside the rock: 3 m or more of it over the foot.
+  const buried = 3;
+  let top: (x: number, z: number) => number;
+  beforeAll(async () => {
+    await layout.cliff.ready;
+    top = rockTop(layout.cliff);
+  });
+
+  it('stands no tree and no stone inside the rock', () => {
+    const { placements, background } = layout.forest;
+    for (const [kind, list] of [['near tree', placements], ['background tree', background], ['stone', layout.stones]] as const) {
+      const inside = list.filter((t) => top(t.x, t.z) - t.y >= buried).map((t) => [kind, t.x, t.z]);
+      expect(inside).toEqual([]);
+    }
+  });
+
+  it('holds every point of the rock standing 3 m proud by an obstacle the conflict test sees, for the smallest stone, the east faces too', () => {
+    let proud = 0;
+    let east = 0;
+    const open: number[][] = [];
+    for (let x = -150; x <= 180; x += 0.5) {
+      for (let z = -450; z <= -140; z += 0.5) {
+        if (top(x, z) - groundHeight(x, z) < buried) continue;
+        proud++;
+        if (x > 86) east++;
+        if (!layout.conflicts(x, z, 0)) open.push([x, z]);
+      }
+    }
+    expect(proud).toBeGreaterThan(10_000);
+    expect(east).toBeGreaterThan(2_000);
+    expect(open).toEqual([]);
+  });
+
+  it('finds a conflict at the foot of every escarpment obstacle, out to the rock\'s far ends', () => {
+    const outside = layout.cliff.obstacles.filter((o) => !layout.conflicts(o.x, o.z, 0) || !layout.conflicts(o.x + 0.8 * o.radius, o.z, 0) || !layout.conflicts(o.x - 0.8 * o.radius, o.z, 0));
+    expect(outside.map((o) => [o.x, o.z])).toEqual([]);
+    expect(Math.max(...layout.cliff.obstacles.map((o) => Math.abs(o.x - 22)))).toBeGreaterThan(132);
   });
 });
 

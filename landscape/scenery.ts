@@ -26,10 +26,10 @@ export interface ValleyScenery {
   stones: Stone[];
 }
 
-// The escarpment's obstacles only count south of this and within this of its axis, m.
+// The escarpment's obstacles only count south of this, m.
 const cliffNorth = -146;
-const cliffAxisX = 22;
-const cliffReach = 132;
+/** The widest a conflict test's margin widens an escarpment obstacle, m. */
+const cliffWiden = 2.6;
 
 /** Builds the layout once; its effects are the obstacle and woodland indexes. */
 export function assembleValleyScenery(): ValleyScenery {
@@ -45,12 +45,19 @@ export function assembleValleyScenery(): ValleyScenery {
   setObstacles(obstacles);
 
   const cliffObstacles = new Set<Obstacle>(cliff.obstacles);
+  // East and west the quick rejection reaches as far as the escarpment's obstacles do, so a
+  // point on the rock's far ends is tested like any other.
+  let cliffWest = Infinity;
+  let cliffEast = -Infinity;
+  for (const o of cliff.obstacles) {
+    cliffWest = Math.min(cliffWest, o.x - 0.81 * o.radius - cliffWiden);
+    cliffEast = Math.max(cliffEast, o.x + 0.81 * o.radius + cliffWiden);
+  }
   function conflicts(x: number, z: number, margin = 0): boolean {
     if (walk.clear(x, z, margin) || wharf.clear(x, z, margin) || waterfall.clear(x, z, margin)) return true;
-    if (z > cliffNorth || Math.abs(x - cliffAxisX) > cliffReach) return false;
-    if (cliffObstacles.size === 0) return false;
+    if (z > cliffNorth || !(x >= cliffWest && x <= cliffEast)) return false;
     const near = obstaclesNear(x, z);
-    const widen = Math.min(2.6, 0.42 * margin);
+    const widen = Math.min(cliffWiden, 0.42 * margin);
     for (let i = 0; i < near.length; i++) {
       const o = near[i]!;
       if (!cliffObstacles.has(o)) continue;

@@ -1,7 +1,8 @@
 // Makes the Crown escarpment's geometry: assets/landscape/shape-scarp.ts (one data URL of 80
 // meshopt blocks: per zone the rock vertices, four rock lists, the scrub vertices, three scrub
 // lists and the plant records) and assets/landscape/escarpment-table.ts (each zone's byte
-// ranges, the 40 `thorns` rows and the 157 `support` rows read back from the meshes).
+// ranges, the 157 `support` rows placed over the proud rock, which the rock is then held to,
+// and the 40 `thorns` rows on the big bushes the pillars leave uncovered).
 //
 // The rock is stepped limestone over the plateau's steep flanks: wherever the relief leans past
 // about 30°, a height field at 0.5 m is terraced into the beds of the dipped coordinate
@@ -57,23 +58,42 @@ const smooth = (a: number, b: number, x: number) => {
 
 /** The cliff steps: beds grouped to at least 2.4 m, each a near-flat tread along the dip and a steep riser. */
 const steps = cliffStepTops(2.4);
-const treadShare = 0.8;
+/** The thinner beds of the low crust, so its treads stay above the slope it lies on. */
+const crustSteps = cliffStepTops(1.1);
 
-/** A height terraced into the cliff steps: treads follow the bedding dip, risers stand near vertical. */
-function terrace(h: number, dip: number): number {
+// The beds are not laid with a rule: their lines sway a metre or so over tens of metres, the
+// share of each step that is tread wanders, and the risers' edges are worn round.
+const bedSway = valueNoise(seededRandom(5516));
+const bedWear = valueNoise(seededRandom(5517));
+/** The bedding's dipped coordinate offset, m: the bed lines undulate instead of running straight. */
+const bedOffset = (x: number, z: number) => 0.24 * x - 0.13 * z + 1.5 * (bedSway(x / 23, z / 23) - 0.5) + 0.5 * (bedSway(x / 7.5 + 40, z / 7.5) - 0.5);
+
+/**
+ * A height terraced into the cliff steps: treads follow the bedding dip, risers stand steep.
+ * Each riser is worn: its top edge rounds over into the tread above and its foot flares into
+ * the tread below, and how much of the step is tread changes along the cliff.
+ */
+function terrace(h: number, x: number, z: number, set: readonly number[] = steps): number {
+  const dip = bedOffset(x, z);
   const layer = h + dip;
-  if (layer <= steps[0]!) return h;
+  if (layer <= set[0]!) return h;
+  const treadShare = 0.7 + 0.2 * bedWear(x / 9, z / 9);
   let lo = 0;
-  let hi = steps.length - 2;
+  let hi = set.length - 2;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    if (steps[mid]! <= layer) lo = mid;
+    if (set[mid]! <= layer) lo = mid;
     else hi = mid - 1;
   }
-  const top = steps[lo]!;
-  const thick = steps[lo + 1]! - top;
+  const top = set[lo]!;
+  const thick = set[lo + 1]! - top;
   const f = Math.min(1, (layer - top) / thick);
-  const g = f < treadShare ? 0.03 * f : 0.03 * treadShare + ((f - treadShare) / (1 - treadShare)) * (1 - 0.03 * treadShare);
+  let g = 0.03 * f;
+  if (f >= treadShare) {
+    const t = (f - treadShare) / (1 - treadShare);
+    const worn = 0.35 + 0.5 * bedWear(x / 3.1 + 17, z / 3.1);
+    g = 0.03 * treadShare + (t + worn * (t * t * (3 - 2 * t) - t)) * (1 - 0.03 * treadShare);
+  }
   return top + thick * g - dip;
 }
 
@@ -97,11 +117,11 @@ function crust(): { presence(x: number, z: number): number; height(x: number, z:
   };
   // Two sets of vertical joints, wavering, each open only along stretches.
   const jointSet = (x: number, z: number, angle: number, spacing: number, seed: number) => {
-    const u = x * detCos(angle) + z * detSin(angle) + 2.2 * (warp(x / 13 + seed, z / 13) - 0.5);
+    const u = x * detCos(angle) + z * detSin(angle) + 4.2 * (warp(x / 13 + seed, z / 13) - 0.5) + 1.6 * (warp(x / 4.1, z / 4.1 + seed) - 0.5);
     const w = -x * detSin(angle) + z * detCos(angle);
     const d = Math.abs(u / spacing - Math.round(u / spacing)) * spacing;
-    const open = noise(Math.round(u / spacing) * 3.7 + seed, w / 6.5);
-    return open > 0.38 ? d : 99;
+    const open = noise(Math.round(u / spacing) * 3.7 + seed, w / 4.5);
+    return open > 0.5 ? d : 99;
   };
   const joint = (x: number, z: number) => Math.min(jointSet(x, z, 0.42, 6.3, 11), jointSet(x, z, 0.42 + 1.52, 8.9, 47));
   const height = (x: number, z: number) => {
@@ -115,10 +135,14 @@ function crust(): { presence(x: number, z: number): number; height(x: number, z:
     const above = Math.max(presence(x + (3.5 * gx) / gl, z + (3.5 * gz) / gl), presence(x + (6 * gx) / gl, z + (6 * gz) / gl));
     const scree = g - 0.35 + (0.75 + 0.55 * rubble(x / 1.3, z / 1.3) + 0.3 * fine(x / 0.6, z / 0.6)) * smooth(0.2, 0.7, above) * (1 - 0.6 * p);
     if (p <= 0) return Math.max(g - 2, scree);
-    const proud = 3.4 + 2.6 * noise(x / 6.3 + 30, z / 6.3) + 0.3 * fine(x / 1.4, z / 1.4);
-    let rock = terrace(g + proud, 0.24 * x - 0.13 * z);
+    // Broken edges: the height fed to the beds wanders at a metre or two, so each riser's line
+    // in plan frays in and out instead of running straight.
+    const proud = 3.4 + 2.6 * noise(x / 6.3 + 30, z / 6.3) + 0.5 * fine(x / 1.4, z / 1.4) + 0.45 * (rubble(x / 2.6 + 9, z / 2.6) - 0.5);
+    let rock = terrace(g + proud, x, z);
+    // Joints open as V-shaped clefts of uneven width and depth, their shoulders worn round.
     const jd = joint(x, z);
-    if (jd < 0.6) rock -= (1 - smooth(0.3, 0.6, jd)) * (2.6 + 1.8 * fine(x / 3, z / 3));
+    const width = 0.45 + 0.6 * fine(x / 5 + 3, z / 5);
+    if (jd < width) rock -= (1 - smooth(0.15, width, jd)) * (1.2 + 3.2 * fine(x / 3, z / 3));
     const stand = g - 2 + (Math.max(rock, g - 0.6) - g + 2) * smooth(0, 0.4, p);
     return Math.max(stand, scree);
   };
@@ -133,7 +157,15 @@ interface Field {
   heights: Float32Array;
   ground: Float32Array;
   joints: Float32Array;
+  /** max(rock, ground) at each node; `settleTops` refreshes it after the rock changes. */
+  tops: Float32Array;
+  /** 1 where a pillar holds the rock (set by `holdRock`): only there may a lip overhang lower ground by much. */
+  held: Uint8Array;
   top(x: number, z: number): number;
+}
+
+function settleTops(field: Field): void {
+  for (let k = 0; k < field.tops.length; k++) field.tops[k] = Math.max(field.heights[k]!, field.ground[k]!);
 }
 
 function sampleField(shape: ReturnType<typeof crust>, walk: FootprintTest): Field {
@@ -171,7 +203,236 @@ function sampleField(shape: ReturnType<typeof crust>, walk: FootprintTest): Fiel
     const d = tops[(j + 1) * nx + i + 1]!;
     return a + (b - a) * u + (c - a) * v + (d - b - c + a) * u * v;
   };
-  return { nx, nz, presence, heights, ground, joints, top };
+  return { nx, nz, presence, heights, ground, joints, tops, held: new Uint8Array(nx * nz), top };
+}
+
+// The pillars that stand for the rock in the obstacle index. The layout keeps a tree or a stone
+// out of 0.81 × a pillar's radius, so the rock may stand more than a man's height proud only
+// where a pillar holds it: anywhere else its beds are capped a little over 2 m above the ground
+// (still stepped, with their risers and lips), and it rises toward a pillar's middle only from
+// 0.6 m inside that circle, so the mesh between nodes and the jutting lips keep inside too.
+const pillarBox = { x0: -83.5, x1: 138.5, z0: -401.5, z1: -175.25 };
+const firstPillar = [43.5, -362.75, 8.85, 58.21] as const;
+const pillarCount = 157;
+const narrowPillars = 64;
+const narrowRadius = 2.43;
+const widestRadius = 9.64;
+/** The narrowest a wide pillar is trimmed to, so only the narrow ones stand at 2.43 m. */
+const trimmedRadius = 2.5;
+const pillarTops = [12.8, 62.69] as const;
+const heldReach = (radius: number) => 0.81 * radius - 0.6;
+/** Rock no pillar holds stands at most this far above the ground, m (a lip may overhang lower ground by half a metre more). */
+const looseRock = 2.3;
+/** How steeply held rock may rise above that toward a pillar's middle, m per m. */
+const heldRise = 2.5;
+
+/**
+ * The pillars' circles [x, z, radius]: the first row as given, then the wide ones and the
+ * narrow ones each where it holds the most proud rock not yet held (a metre grid of it), never
+ * where the walk would drop it; then every wide pillar but the first trimmed to the rock only
+ * it holds, so no pillar reaches far past the rock it stands for.
+ */
+function pillarCircles(field: Field, walk: FootprintTest): [number, number, number][] {
+  const { nx, nz, heights, ground } = field;
+  const px: number[] = [];
+  const pz: number[] = [];
+  for (let j = 1; j < nz - 1; j += 2) {
+    for (let i = 1; i < nx - 1; i += 2) {
+      let proud = -Infinity;
+      for (let dj = -1; dj <= 1; dj++) for (let di = -1; di <= 1; di++) proud = Math.max(proud, heights[(j + dj) * nx + i + di]! - ground[(j + dj) * nx + i + di]!);
+      if (proud >= looseRock) {
+        px.push(box.x0 + i * step);
+        pz.push(box.z0 + j * step);
+      }
+    }
+  }
+  const cell = 4;
+  const buckets = new Map<number, number[]>();
+  const key = (a: number, b: number) => a * 4096 + b;
+  px.forEach((x, p) => {
+    const k = key(Math.floor(x / cell), Math.floor(pz[p]! / cell));
+    const list = buckets.get(k);
+    if (list) list.push(p);
+    else buckets.set(k, [p]);
+  });
+  const near = (x: number, z: number, reach: number, visit: (p: number) => void) => {
+    for (let a = Math.floor((x - reach) / cell); a <= Math.floor((x + reach) / cell); a++) {
+      for (let b = Math.floor((z - reach) / cell); b <= Math.floor((z + reach) / cell); b++) {
+        for (const p of buckets.get(key(a, b)) ?? []) if (Math.hypot(px[p]! - x, pz[p]! - z) < reach) visit(p);
+      }
+    }
+  };
+  const held = new Uint8Array(px.length);
+  const gainAt = (x: number, z: number, radius: number) => {
+    // None where the walk would drop it, nor over rock too low for the lowest top.
+    if (walk(x, z, radius) || highestWithin(field, x, z, radius + lipReach) + 0.4 < pillarTops[0] + 0.8) return -1;
+    let n = 0;
+    near(x, z, heldReach(radius), (p) => (n += held[p] ? 0 : 1));
+    return n;
+  };
+  const circles: [number, number, number][] = [];
+  const take = (x: number, z: number, radius: number) => {
+    near(x, z, heldReach(radius), (p) => (held[p] = 1));
+    circles.push([x, z, radius]);
+  };
+  take(firstPillar[0], firstPillar[1], firstPillar[2]);
+  // The rest on a metre grid of candidates; a newly held point lowers the gain of every
+  // candidate that reaches it.
+  const cw = Math.floor(pillarBox.x1 - pillarBox.x0) + 1;
+  const ch = Math.floor(pillarBox.z1 - pillarBox.z0) + 1;
+  const phase = (radius: number, count: number) => {
+    const reach = heldReach(radius);
+    const gain = new Int32Array(cw * ch);
+    for (let c = 0; c < gain.length; c++) gain[c] = gainAt(pillarBox.x0 + (c % cw), pillarBox.z0 + Math.floor(c / cw), radius);
+    for (let n = 0; n < count; n++) {
+      let best = 0;
+      for (let c = 1; c < gain.length; c++) if (gain[c]! > gain[best]!) best = c;
+      if (gain[best]! <= 0) throw new Error(`Every proud point is held by ${circles.length} pillars, short of ${pillarCount}`);
+      const x = pillarBox.x0 + (best % cw);
+      const z = pillarBox.z0 + Math.floor(best / cw);
+      near(x, z, reach, (p) => {
+        if (held[p]) return;
+        held[p] = 1;
+        const [x0, x1] = [Math.ceil(px[p]! - reach - pillarBox.x0), Math.floor(px[p]! + reach - pillarBox.x0)];
+        const [z0, z1] = [Math.ceil(pz[p]! - reach - pillarBox.z0), Math.floor(pz[p]! + reach - pillarBox.z0)];
+        for (let b = Math.max(0, z0); b <= Math.min(ch - 1, z1); b++) {
+          for (let a = Math.max(0, x0); a <= Math.min(cw - 1, x1); a++) {
+            if (gain[b * cw + a]! > 0 && Math.hypot(pillarBox.x0 + a - px[p]!, pillarBox.z0 + b - pz[p]!) < reach) gain[b * cw + a]!--;
+          }
+        }
+      });
+      circles.push([x, z, radius]);
+    }
+  };
+  phase(widestRadius, pillarCount - narrowPillars - circles.length);
+  phase(narrowRadius, narrowPillars);
+  // Trim: each wide pillar (not the first) to the farthest point no other pillar holds.
+  const holders = new Uint16Array(px.length);
+  for (const [x, z, r] of circles) near(x, z, heldReach(r), (p) => holders[p]!++);
+  for (let c = 1; c < circles.length; c++) {
+    const [x, z, r] = circles[c]!;
+    if (r !== widestRadius) continue;
+    let far = 0;
+    near(x, z, heldReach(r), (p) => {
+      if (holders[p] === 1) far = Math.max(far, Math.hypot(px[p]! - x, pz[p]! - z));
+    });
+    const trimmed = Math.min(r, Math.max(trimmedRadius, Math.ceil(((far + 1.001) / 0.81) * 100) / 100));
+    near(x, z, heldReach(r), (p) => {
+      if (Math.hypot(px[p]! - x, pz[p]! - z) >= heldReach(trimmed)) holders[p]!--;
+    });
+    circles[c] = [x, z, trimmed];
+  }
+  const loose = px.filter((_, p) => holders[p] === 0).length;
+  console.log(`  escarpment: ${px.length - loose} of ${px.length} m² of proud rock held by the pillars, the rest a low crust`);
+  return circles;
+}
+
+/**
+ * Lowers the rock no pillar holds to the low crust, rising at most `heldRise` per metre of the
+ * way into the pillars' held circles (the distance to the nearest node none holds, so the cap
+ * has no creases where circles meet), terraced like the rock so the crust keeps short ledges;
+ * then refreshes the tops.
+ */
+function holdRock(field: Field, circles: readonly [number, number, number][]): void {
+  const { nx, nz, heights, ground } = field;
+  const inside = new Float32Array(nx * nz);
+  for (const [x, z, r] of circles) {
+    const reach = heldReach(r);
+    const [i0, i1] = [Math.max(0, Math.ceil((x - reach - box.x0) / step)), Math.min(nx - 1, Math.floor((x + reach - box.x0) / step))];
+    const [j0, j1] = [Math.max(0, Math.ceil((z - reach - box.z0) / step)), Math.min(nz - 1, Math.floor((z + reach - box.z0) / step))];
+    for (let j = j0; j <= j1; j++) for (let i = i0; i <= i1; i++) if (Math.hypot(box.x0 + i * step - x, box.z0 + j * step - z) < reach) inside[j * nx + i] = Infinity;
+  }
+  // Chamfer distance to the nearest unheld node, two passes.
+  const diagonal = step * Math.SQRT2;
+  const relax = (k: number, from: number, cost: number) => {
+    if (inside[from]! + cost < inside[k]!) inside[k] = inside[from]! + cost;
+  };
+  for (let j = 0; j < nz; j++) {
+    for (let i = 0; i < nx; i++) {
+      const k = j * nx + i;
+      if (i > 0) relax(k, k - 1, step);
+      if (j > 0) relax(k, k - nx, step);
+      if (i > 0 && j > 0) relax(k, k - nx - 1, diagonal);
+      if (i < nx - 1 && j > 0) relax(k, k - nx + 1, diagonal);
+    }
+  }
+  for (let j = nz - 1; j >= 0; j--) {
+    for (let i = nx - 1; i >= 0; i--) {
+      const k = j * nx + i;
+      if (i < nx - 1) relax(k, k + 1, step);
+      if (j < nz - 1) relax(k, k + nx, step);
+      if (i < nx - 1 && j < nz - 1) relax(k, k + nx + 1, diagonal);
+      if (i > 0 && j < nz - 1) relax(k, k + nx - 1, diagonal);
+    }
+  }
+  for (let j = 0; j < nz; j++) {
+    for (let i = 0; i < nx; i++) {
+      const k = j * nx + i;
+      // The first held node lies one step in: the rise starts from there.
+      const cap = ground[k]! + looseRock + heldRise * Math.max(0, inside[k]! - step);
+      // The crust's bed edges fray like the cliff's: the capped height dips by up to 0.8 m.
+      const x = box.x0 + i * step;
+      const z = box.z0 + j * step;
+      const frayed = cap - 0.8 * bedWear(x / 1.9 + 71, z / 1.9);
+      if (heights[k]! > frayed) heights[k] = Math.min(heights[k]!, terrace(frayed, x, z, crustSteps));
+    }
+  }
+  for (let k = 0; k < inside.length; k++) field.held[k] = inside[k]! > step ? 1 : 0;
+  settleTops(field);
+}
+
+/** The pillar rows [x, z, radius, topY]: each top just over the highest rock within its radius. */
+/** How far a jutting lip reaches past its node, m: a row's top looks this much further for rock that may overhang it. */
+const lipReach = 1.1;
+
+/** The highest rock of the field within `reach` of a point (−∞ where none). */
+function highestWithin(field: Field, x: number, z: number, reach: number): number {
+  const { nx, nz, heights } = field;
+  let high = -Infinity;
+  for (let j = Math.max(0, Math.ceil((z - reach - box.z0) / step)); j <= Math.min(nz - 1, Math.floor((z + reach - box.z0) / step)); j++) {
+    for (let i = Math.max(0, Math.ceil((x - reach - box.x0) / step)); i <= Math.min(nx - 1, Math.floor((x + reach - box.x0) / step)); i++) {
+      if (Math.hypot(box.x0 + i * step - x, box.z0 + j * step - z) <= reach) high = Math.max(high, heights[j * nx + i]!);
+    }
+  }
+  return high;
+}
+
+function pillarRows(field: Field, circles: readonly [number, number, number][]): number[][] {
+  const rows = circles.map(([x, z, r], c) => {
+    if (c === 0) return [...firstPillar];
+    const high = Math.max(groundHeight(x, z) + 1, highestWithin(field, x, z, r + lipReach) + 0.4);
+    if (high > pillarTops[1] + 0.4) throw new Error(`The rock under the pillar at ${x}, ${z} stands above the highest top`);
+    if (high < pillarTops[0] - 0.5) throw new Error(`The rock under the pillar at ${x}, ${z} lies too low for the lowest top`);
+    return [x, z, r, Number(clamp(high, pillarTops[0], pillarTops[1]).toFixed(2))];
+  });
+  return [rows[0]!, ...rows.slice(1).sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]!)];
+}
+
+/**
+ * The first pillar and the first thorn row are fixed, and both stand well above the rock round
+ * them: a crag rises under each, a stepped dome whose summit meets the row's top (the thorn
+ * row's less the bush on it), so neither obstacle stands in open air.
+ */
+function raiseCrags(field: Field): void {
+  const { nx, nz, heights, ground } = field;
+  const crags: [number, number, number, number][] = [
+    [firstPillar[0], firstPillar[1], 0.81 * firstPillar[2] - 0.6, firstPillar[3] - 0.4],
+    [firstThorn[0], firstThorn[1], 0.81 * firstThorn[2] + 3, firstThorn[3] - 1.2],
+  ];
+  for (const [cx, cz, reach, summit] of crags) {
+    for (let j = Math.max(0, Math.floor((cz - reach - box.z0) / step)); j <= Math.min(nz - 1, Math.ceil((cz + reach - box.z0) / step)); j++) {
+      for (let i = Math.max(0, Math.floor((cx - reach - box.x0) / step)); i <= Math.min(nx - 1, Math.ceil((cx + reach - box.x0) / step)); i++) {
+        const x = box.x0 + i * step;
+        const z = box.z0 + j * step;
+        const d = Math.hypot(x - cx, z - cz) / reach;
+        if (d >= 1) continue;
+        const k = j * nx + i;
+        const dome = summit + 3 - (summit + 3 - ground[k]!) * d * d * (1.6 - 0.6 * d) + 0.6 * (bedWear(x / 1.7 + 90, z / 1.7) - 0.5);
+        heights[k] = Math.max(heights[k]!, Math.min(summit, terrace(dome, x, z)));
+      }
+    }
+  }
+  settleTops(field);
 }
 
 /** The zone of a point: the sector of its bearing from the citadel. */
@@ -240,6 +501,9 @@ function buildZoneRock(zone: number, field: Field): Built {
   const h = (i: number, j: number) => heights[j * nx + i]!;
   const iron = seededRandom(6100 + zone);
   const bedIron = Float64Array.from({ length: 512 }, () => iron());
+  // Weathering: streaks that run down the faces from the ledges (stained where water drains,
+  // dark and damp where it lingers) and lips that jut out further in some places than others.
+  const streaks = valueNoise(seededRandom(6200 + zone));
   const vertex = (i: number, j: number) => {
     const k = j * nx + i;
     const known = index.get(k);
@@ -262,9 +526,13 @@ function buildZoneRock(zone: number, field: Field): Built {
       const dj = Math.round(-hz / fall);
       const below = h(clamp(i + di, 0, nx - 1), clamp(j + dj, 0, nz - 1));
       const behind = h(clamp(i - di, 0, nx - 1), clamp(j - dj, 0, nz - 1));
-      if (y - below > 1.6 && Math.abs(behind - y) < 0.45 && y > ground[k]! + 0.8 && field.joints[k]! > 1.2) {
-        px += (-hx / fall) * 0.62;
-        pz += (-hz / fall) * 0.62;
+      const jut = 0.2 + 0.85 * streaks(x / 4.3 + 50, z / 4.3);
+      const ox = (-hx / fall) * jut;
+      const oz = (-hz / fall) * jut;
+      const overhang = y - groundHeight(x + ox, z + oz);
+      if (y - below > 1.6 && Math.abs(behind - y) < 0.45 && y > ground[k]! + 0.8 && field.joints[k]! > 1.2 && (field.held[k] || overhang < looseRock + 0.5)) {
+        px += ox;
+        pz += oz;
       }
     }
     out.positions.push(px, y, pz);
@@ -274,8 +542,12 @@ function buildZoneRock(zone: number, field: Field): Built {
     const sky = openSky(field.top, x, y, z) * (0.08 + 0.92 * cleft);
     const code = sunVisibility(field.top, [x, y, z], n, sunA) + 8 * sunVisibility(field.top, [x, y, z], n, sunB);
     const g = ground[k]!;
-    const damp = clamp(0.55 * (1 - sky) + 0.45 * smooth(3, 0, y - g) + 0.25 * (n[1] > 0.8 ? 1 : 0), 0, 1);
-    const stain = clamp(0.25 + 0.55 * bedIron[Math.floor((y + 0.24 * x - 0.13 * z + 40) * 0.9) & 511]! - 0.2 * damp, 0, 1);
+    // Streaks: long in the fall line, narrow across the face, strongest on the steep faces.
+    const face = smooth(0.35, 0.8, 1 - n[1]);
+    const across = x * 0.71 + z * 0.7;
+    const streak = streaks(across / 0.9, y / 9) * 0.7 + 0.3 * streaks(across / 0.35 + 20, y / 4);
+    const damp = clamp(0.55 * (1 - sky) + 0.45 * smooth(3, 0, y - g) + 0.25 * (n[1] > 0.8 ? 1 : 0) + face * 0.45 * (smooth(0.55, 0.85, streak) - 0.25), 0, 1);
+    const stain = clamp(0.25 + 0.55 * bedIron[Math.floor((y + 0.24 * x - 0.13 * z + 40) * 0.9) & 511]! - 0.2 * damp + face * 0.5 * (streak - 0.5), 0, 1);
     out.bytes.push(Math.round(sky * 255), code, Math.round(damp * 255), Math.round(stain * 255));
     return id;
   };
@@ -462,15 +734,54 @@ function scrubLists(scrub: Scrub): number[][] {
   return lists;
 }
 
-const eighth = (v: number) => Math.round(v * 8) / 8;
+const thornBox = { x0: -103.5, x1: 159, z0: -415.75, z1: -181.25 };
+const thornCount = 40;
+const firstThorn = [-64, -198.75, 3.05, 29, 7.71354] as const;
+const thornRadii = [1.66, 3.4] as const;
+const thornTops = [12.39, 69.46] as const;
+const thornClear = [3.98958, 9.13021] as const;
+
+/**
+ * The thorn rows [x, z, radius, topY, clearRadius]: the first row as given, then the big bushes
+ * farthest outside the pillars' held circles (the rock's ends and gaps), no two overlapping and
+ * none the walk would drop. Each row is the bush itself: its root, its reach, its top (or the
+ * rock's within its reach, where that stands higher); the clear radius grows with the reach.
+ */
+function thornRows(bushes: readonly [number, number, number, number][], circles: readonly [number, number, number][], field: Field, walk: FootprintTest): number[][] {
+  const clearOf = (radius: number) => thornClear[0] + ((radius - thornRadii[0]) / (thornRadii[1] - thornRadii[0])) * (thornClear[1] - thornClear[0]);
+  const gap = (x: number, z: number) => Math.min(...circles.map(([cx, cz, r]) => Math.hypot(x - cx, z - cz) - 0.81 * r));
+  const row = ([x, z, r, bushTop]: readonly [number, number, number, number]) => {
+    const radius = Math.min(thornRadii[1], Math.floor(r * 100) / 100);
+    const top = Math.max(bushTop, highestWithin(field, x, z, radius + lipReach) + 0.2);
+    return [Number(x.toFixed(2)), Number(z.toFixed(2)), radius, Number(top.toFixed(2)), Number(clearOf(radius).toFixed(5))];
+  };
+  const candidates = bushes
+    .filter(([x, z, r]) => r >= thornRadii[0] && !walk(x, z, clearOf(Math.min(r, thornRadii[1]))))
+    .map(row)
+    .filter(([, , , top]) => top! >= thornTops[0] && top! <= thornTops[1])
+    .map((r) => ({ r, gap: gap(r[0]!, r[1]!) }))
+    .sort((a, b) => b.gap - a.gap);
+  const picked: number[][] = [[...firstThorn]];
+  for (const { r } of candidates) {
+    if (picked.length === thornCount) break;
+    if (picked.some(([x, z, radius]) => Math.hypot(r[0]! - x!, r[1]! - z!) < radius! + r[2]!)) continue;
+    picked.push(r);
+  }
+  if (picked.length < thornCount) throw new Error(`Only ${picked.length} thorn bushes for the ${thornCount} rows`);
+  return [picked[0]!, ...picked.slice(1).sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]!)];
+}
 
 export async function escarpmentBlocks(): Promise<{ bytes: Uint8Array; text: string }> {
   await loadTerrain();
   await meshoptReady();
-  const field = sampleField(crust(), createQueensWalk().clear);
+  const walk = createQueensWalk().clear;
+  const field = sampleField(crust(), walk);
+  raiseCrags(field);
+  const circles = pillarCircles(field, walk);
+  holdRock(field, [...circles, [firstThorn[0], firstThorn[1], firstThorn[2]]]);
+  const support = pillarRows(field, circles);
   const pieces: { bytes: Uint8Array; count: number }[] = [];
-  const allPlants: [number, number, number, number, number][] = [];
-  const rockPoints: [number, number, number][] = [];
+  const bushes: [number, number, number, number][] = [];
   for (let zone = 0; zone < zoneNames.length; zone++) {
     const full = buildZoneRock(zone, field);
     const rock = compactRock(full);
@@ -492,35 +803,15 @@ export async function escarpmentBlocks(): Promise<{ bytes: Uint8Array; text: str
     pieces.push({ bytes: encodeVertexBlock(packVertices(scrub.built, 7), scrubCount, 16), count: scrubCount });
     for (const list of scrubLists(scrub)) pieces.push({ bytes: encodeIndexBlock(list), count: list.length });
     pieces.push({ bytes: encodeVertexBlock(packPlants(scrub.plants), scrub.plants.length, 8), count: scrub.plants.length });
-    scrub.plants.forEach(([, x, z, radius], p) => {
-      if (scrub.sizes[p] === 2 && x >= -103.5 && x <= 159 && z >= -415.75 && z <= -181.25) allPlants.push([x, z, radius, 0, p]);
+    scrub.plants.forEach(([end, x, z, radius], p) => {
+      if (scrub.sizes[p] !== 2 || x < thornBox.x0 || x > thornBox.x1 || z < thornBox.z0 || z > thornBox.z1) return;
+      let top = -Infinity;
+      for (let v = p === 0 ? 0 : scrub.plants[p - 1]![0]; v < end; v++) top = Math.max(top, scrub.built.positions[3 * v + 1]!);
+      bushes.push([x, z, radius, top]);
     });
-    for (let v = 0; v < count; v += 37) rockPoints.push([rock.positions[3 * v]!, rock.positions[3 * v + 1]!, rock.positions[3 * v + 2]!]);
   }
   const { bytes, table } = layBlocks(pieces);
-  // Thorns: the 40 biggest bushes spread along the cliff, the first row as given.
-  const thorns: number[][] = [[-64, -198.75, 3.05, 29, 7.71354]];
-  const spread = allPlants.filter((_, i) => i % Math.max(1, Math.floor(allPlants.length / 39)) === 0).slice(0, 39);
-  for (const [x, z, radius] of spread) {
-    const top = groundHeight(x, z) + 2.3 + 1.7 * radius;
-    thorns.push([Number(x.toFixed(2)), Number(z.toFixed(2)), clamp(Number((radius * 1.8).toFixed(2)), 1.66, 3.4), clamp(Number(top.toFixed(2)), 12.39, 69.46), Number(clamp(radius * 5.2, 3.98958, 9.13021).toFixed(5))]);
-  }
-  // Support: pillars over the rock mass, the first row as given, 64 of the narrowest at 2.43 m.
-  const support: number[][] = [[43.5, -362.75, 8.85, 58.21]];
-  const cells = new Map<string, [number, number, number]>();
-  for (const [x, y, z] of rockPoints) {
-    if (x < -83.5 || x > 138.5 || z < -401.5 || z > -175.25) continue;
-    const key = `${Math.floor(x / 14)},${Math.floor(z / 14)}`;
-    const cell = cells.get(key);
-    if (!cell || y > cell[1]) cells.set(key, [x, y, z]);
-  }
-  const tops = [...cells.values()].filter(([x, y, z]) => y > 12.8 && Math.hypot(x - 43.5, z + 362.75) > 9).sort((a, b) => a[0] - b[0] || a[2] - b[2]);
-  for (const [i, [x, y, z]] of tops.slice(0, 156).entries()) {
-    const radius = i < 64 ? 2.43 : clamp(2.6 + ((i * 37) % 70) / 10, 2.43, 9.64);
-    const px = eighth(x);
-    const pz = eighth(z);
-    support.push([px, pz, radius, Number(clamp(Math.max(y + 0.4, groundHeight(px, pz) + 1), 12.8, 62.69).toFixed(2))]);
-  }
+  const thorns = thornRows(bushes, circles, field, walk);
   const zones = zoneNames.map((name, zone) => {
     const t = table.slice(10 * zone, 10 * zone + 10);
     const r = (k: number) => `[${t[k]!.join(', ')}]`;
