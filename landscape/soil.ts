@@ -349,7 +349,8 @@ const valleyColourStep = /* glsl */ `
     pasture = mix(pasture, pasture * vec3(1.11, 0.753, 0.917), heather * (1.0 - treeline));
     float deposit = clamp(exposed + 0.38 * treeline + 0.22 * (1.0 - scrub), 0.0, 1.0);
     vec3 highland = mix(pasture, scree, deposit) * (0.73 + 0.52 * mixW.z) * mix(1.0, 0.134 + 0.865 * E.b, ridgeWeight);
-    float summit = smoothstep(202.0, 278.0, y + 83.0 * (brush.g - 0.206));
+    // Frost only on the high peaks of the far ring: the lower hills keep their heath and scree.
+    float summit = smoothstep(440.0, 560.0, y + 83.0 * (brush.g - 0.206));
     vec3 frost = vec3(0.62, 0.67, 0.726) * (0.67 + 1.6 * brush.g);
     highland = mix(highland, frost, summit * smoothstep(0.68, 0.929, n.y));
     ground = mix(ground, highland, ridge);
