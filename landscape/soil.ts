@@ -325,7 +325,7 @@ const valleyColourStep = /* glsl */ `
   vec3 cliff = mix(soilC(q.xy, wallLayer).rgb, soilC(q.zy, wallLayer).rgb, wallPlane);
   // The wall's courses are projected sideways; on ground that faces up they would stretch into
   // level bands along the contours, so there the rock is read from above, as weathered stone.
-  float wallTop = smoothstep(0.42, 0.72, n.y);
+  float wallTop = smoothstep(0.3, 0.62, n.y);
   cliff = mix(cliff, soilC(q.xz, alpineLayer).rgb * vec3(1.08, 1.06, 1.1), wallTop);
 
   vec3 farCol = mix(roughSlope.rgb * vec3(0.78, 1.1, 0.69), soilC(p / 102.0, alpineLayer).rgb, smoothstep(45.0, 175.0, y))
