@@ -323,6 +323,10 @@ const valleyColourStep = /* glsl */ `
   vec3 q = vSoilPos / 10.8;
   float wallPlane = smoothstep(-0.36, 0.36, abs(n.x) - abs(n.z));
   vec3 cliff = mix(soilC(q.xy, wallLayer).rgb, soilC(q.zy, wallLayer).rgb, wallPlane);
+  // The wall's courses are projected sideways; on ground that faces up they would stretch into
+  // level bands along the contours, so there the rock is read from above, as weathered stone.
+  float wallTop = smoothstep(0.3, 0.62, n.y);
+  cliff = mix(cliff, soilC(q.xz, alpineLayer).rgb * vec3(1.08, 1.06, 1.1), wallTop);
 
   vec3 farCol = mix(roughSlope.rgb * vec3(0.78, 1.1, 0.69), soilC(p / 102.0, alpineLayer).rgb, smoothstep(45.0, 175.0, y))
     * mix(vec3(0.54, 0.65, 0.49), vec3(1.42, 1.08, 0.72), mixW.z);
@@ -345,7 +349,8 @@ const valleyColourStep = /* glsl */ `
     pasture = mix(pasture, pasture * vec3(1.11, 0.753, 0.917), heather * (1.0 - treeline));
     float deposit = clamp(exposed + 0.38 * treeline + 0.22 * (1.0 - scrub), 0.0, 1.0);
     vec3 highland = mix(pasture, scree, deposit) * (0.73 + 0.52 * mixW.z) * mix(1.0, 0.134 + 0.865 * E.b, ridgeWeight);
-    float summit = smoothstep(202.0, 278.0, y + 83.0 * (brush.g - 0.206));
+    // Frost only on the high peaks of the far ring: the lower hills keep their heath and scree.
+    float summit = smoothstep(440.0, 560.0, y + 83.0 * (brush.g - 0.206));
     vec3 frost = vec3(0.62, 0.67, 0.726) * (0.67 + 1.6 * brush.g);
     highland = mix(highland, frost, summit * smoothstep(0.68, 0.929, n.y));
     ground = mix(ground, highland, ridge);
@@ -439,7 +444,7 @@ const valleyNormalStep = /* glsl */ `
   vec4 detail = mix(mix(vec4(0.5, 0.5, 1.0, 1.0), soilN(0.84 * st, meadowLayer), 0.66), soilN(st, forestLayer), wood);
   detail = mix(detail, soilN(1.12 * st, soilLayer), max(trail, wheel));
   detail.xy = mix(detail.xy, vec2(0.5), 0.31 * wheel);
-  detail = mix(detail, mix(soilN(q.xy, wallLayer), soilN(q.zy, wallLayer), wallPlane), crag);
+  detail = mix(detail, mix(mix(soilN(q.xy, wallLayer), soilN(q.zy, wallLayer), wallPlane), vec4(0.5, 0.5, 1.0, 1.0), wallTop), crag);
   vec4 loess = soilN(gravelUV, soilLayer);
   loess.xy = mat2(0.752, -0.659, 0.659, 0.752) * (loess.xy - 0.5) + 0.5;
   detail = mix(detail, loess, waterline);

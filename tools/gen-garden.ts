@@ -8,6 +8,7 @@ import { gzipSync } from 'fflate';
 import { MeshoptEncoder } from 'meshoptimizer';
 import { seededRandom } from '../kit/random';
 import { loadTerrain } from '../valley/load';
+import { highStreetX } from '../valley/curves';
 import { fineGridHeight } from '../woodland/scenery-helpers';
 import { gardenBeds } from '../woodland/garden-tables';
 import { gardenDecoderReady, gardenPositionScale, gardenVertexBytes, loadGardenPayload, decodeGardenBlocks } from '../woodland/garden-payload';
@@ -388,25 +389,50 @@ function waterButt(target: Part, x: number, z: number): void {
   );
 }
 
+/**
+ * The garden's walk follows the cart lane, whose own ruts and crown are its surface: along it
+ * lie flat stepping stones in the verges on either side, never a strip over the lane itself.
+ */
 function gravelPath(target: Part, points: readonly [number, number][], width: number): void {
+  let n = 0;
   for (let k = 0; k + 1 < points.length; k++) {
     const [x0, z0] = points[k]!;
     const [x1, z1] = points[k + 1]!;
-    const steps = Math.max(1, Math.round(Math.hypot(x1 - x0, z1 - z0) / 1.2));
     const dx = x1 - x0;
     const dz = z1 - z0;
     const l = Math.hypot(dx, dz);
-    const sx = (-dz / l) * width * 0.5;
-    const sz = (dx / l) * width * 0.5;
-    for (let s = 0; s < steps; s++) {
-      const a = s / steps;
-      const b = (s + 1) / steps;
-      const p = (t: number, side: number): Vec3 => {
-        const x = x0 + dx * t + side * sx;
-        const z = z0 + dz * t + side * sz;
-        return [x, ground(x, z) + 0.02, z];
+    const steps = Math.max(1, Math.round(l / 0.85));
+    const ax = -dz / l;
+    const az = dx / l;
+    for (let s = 0; s < steps; s++, n++) {
+      // A fixed hash per stone, so the stones draw nothing from the garden's generator.
+      const h = (m: number) => {
+        const v = Math.sin(n * 12.9898 + m * 78.233) * 43758.5453;
+        return v - Math.floor(v);
       };
-      quad(target, p(a, -1), p(a, 1), p(b, 1), p(b, -1), hex(0x9c9486), tile.gravel, still, 2, [[0, 1], [1, 1], [1, 0], [0, 0]]);
+      const side = n % 2 === 0 ? 1 : -1;
+      const t = (s + 0.5) / steps + (h(1) - 0.5) * 0.3 / steps;
+      const off = side * (width * 2 + 0.1 + 0.2 * h(2));
+      // Measured from the lane's own centre line, which the walk's points only follow roughly.
+      const pz = z0 + dz * t;
+      const cx = highStreetX(pz) + ax * off;
+      const cz = pz + az * off;
+      const r = 0.15 + 0.07 * h(3);
+      const turn = h(4) * Math.PI;
+      const rim: Vec3[] = [];
+      const uvs: [number, number][] = [];
+      for (let e = 0; e < 6; e++) {
+        const a = turn + (e * Math.PI) / 3;
+        const re = r * (0.8 + 0.35 * h(5 + e));
+        const x = cx + Math.cos(a) * re;
+        const z = cz + Math.sin(a) * re * 0.8;
+        rim.push([x, ground(x, z) + 0.03, z]);
+        uvs.push([0.5 + 0.45 * Math.cos(a), 0.5 + 0.45 * Math.sin(a)]);
+      }
+      const b = 0.82 + 0.3 * h(11);
+      const colour = scale(hex(0x6e675c), b);
+      quad(target, rim[0]!, rim[5]!, rim[4]!, rim[3]!, colour, tile.gravel, still, 2, [uvs[0]!, uvs[5]!, uvs[4]!, uvs[3]!]);
+      quad(target, rim[0]!, rim[3]!, rim[2]!, rim[1]!, colour, tile.gravel, still, 2, [uvs[0]!, uvs[3]!, uvs[2]!, uvs[1]!]);
     }
   }
 }

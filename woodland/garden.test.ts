@@ -1,7 +1,7 @@
 import { gzipSync } from 'fflate';
 import { Matrix4, PerspectiveCamera, Texture, Vector3 } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadTerrain } from '../valley/index';
+import { groundHeight, highStreetX, loadTerrain } from '../valley/index';
 import { encodeGardenPayload } from '../tools/gen-garden';
 import { buildApiaristsGarden, type ApiaristsGarden } from './apiarists-garden';
 import { decodeGardenBlocks, gardenDecoderReady, loadGardenPayload } from './garden-payload';
@@ -189,6 +189,28 @@ describe('buildApiaristsGarden', () => {
     expect(garden.root.name).toBe('The Apiarist’s Garden');
     expect(garden.meshes.length).toBeGreaterThan(4);
     for (const m of garden.meshes) expect(m.mesh.name.startsWith('Apiary · ')).toBe(true);
+  });
+
+  it('lays nothing flat over the cart lane it straddles: the lane draws its own ruts and crown', () => {
+    const over: string[] = [];
+    for (const { mesh } of garden.meshes) {
+      const position = mesh.geometry.getAttribute('position');
+      const index = mesh.geometry.getIndex()!;
+      const a = new Vector3();
+      const b = new Vector3();
+      const c = new Vector3();
+      for (let t = 0; t + 2 < index.count; t += 3) {
+        a.fromBufferAttribute(position, index.getX(t));
+        b.fromBufferAttribute(position, index.getX(t + 1));
+        c.fromBufferAttribute(position, index.getX(t + 2));
+        const low = [a, b, c].every((p) => p.y - groundHeight(p.x, p.z) < 0.12);
+        const up = Math.abs(new Vector3().crossVectors(b.clone().sub(a), c.clone().sub(a)).normalize().y) > 0.9;
+        const x = (a.x + b.x + c.x) / 3;
+        const z = (a.z + b.z + c.z) / 3;
+        if (low && up && Math.abs(x - highStreetX(z)) < 1) over.push(`${mesh.name} at (${x.toFixed(1)}, ${z.toFixed(1)})`);
+      }
+    }
+    expect(over.slice(0, 5)).toEqual([]);
   });
 
   it.each([

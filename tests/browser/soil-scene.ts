@@ -5,7 +5,9 @@
 //   the tile and the horizon wear;
 // - tag: the surface tag and colour read back from a half-float target: dry, in rain on a
 //   trail, under "Baked terrain colours", inside and beyond the shade map's reach, and on and
-//   beside a wheel track of the cart lane.
+//   beside a wheel track of the cart lane;
+// - slope: a column of colours read down a gentle rocky highland slope whose wall layer is
+//   painted in level courses of light and dark.
 // It reports through `window.soilScene`.
 import {
   AmbientLight,
@@ -43,6 +45,8 @@ export interface SoilSceneReport {
   worn?: string[][];
   /** tag: alpha and RGB read back at the centre of each shot. */
   shots?: Record<string, number[]>;
+  /** slope: the summed RGB of every row of the centre column, top to bottom. */
+  column?: number[];
 }
 
 declare global {
@@ -68,15 +72,24 @@ function solidImage(bytes: readonly number[], side: number): HTMLCanvasElement {
   return c;
 }
 
+/** A 1024² image of level courses, 64 px dark and 64 px light, like a wall's bedding. */
+function coursedImage(): HTMLCanvasElement {
+  const c = solidImage([240, 240, 235], 1024);
+  const g = c.getContext('2d')!;
+  g.fillStyle = 'rgb(20, 20, 18)';
+  for (let y = 0; y < 1024; y += 128) g.fillRect(0, y, 1024, 64);
+  return c;
+}
+
 /** A fake soil loader: solid images, flat detail maps (cobble height 1), a flat sheaf map. */
-function fakeLoader(smallStem: SoilStem | null) {
+function fakeLoader(smallStem: SoilStem | null, coursedWall = false) {
   const cache = new Map<SoilStem, Texture>();
   const load = (name: SoilStem) => {
     let t = cache.get(name);
     if (t) return t;
     const detail = name.endsWith('_n');
     const bytes = detail ? [128, 128, 255] : fakeSoilBytes[name] ?? [128, 128, 128];
-    t = new Texture(solidImage(bytes, name === smallStem ? 512 : 1024));
+    t = new Texture(coursedWall && name === 'rock_face_03' ? coursedImage() : solidImage(bytes, name === smallStem ? 512 : 1024));
     t.name = name;
     t.needsUpdate = true;
     cache.set(name, t);
@@ -226,8 +239,46 @@ async function tagCase(): Promise<Partial<SoilSceneReport>> {
   return { shots, warnings: log.warnings, ...glProblems(renderer) };
 }
 
+/**
+ * A 25° slope rising to −z, 150 m up on the highland beyond the weathering map's reach (so its
+ * normal is the mesh's own), seen square on from 12 m; reads the centre column of the frame.
+ */
+async function slopeCase(): Promise<Partial<SoilSceneReport>> {
+  const log = capture();
+  const { load, promise } = fakeLoader(null, true);
+  const material = valleySoilMaterial(flatShadeMap([255, 255, 0, 0]), load, promise);
+  await material.userData.sheets.ready;
+  const [x, y, z, h, k] = [1100, 150, 0, 20, Math.tan((25 * Math.PI) / 180)];
+  const g = new BufferGeometry();
+  const corner = (dx: number, dz: number) => [x + dx, y - k * dz, z + dz];
+  g.setAttribute('position', new BufferAttribute(new Float32Array([...corner(-h, -h), ...corner(-h, h), ...corner(h, h), ...corner(h, -h)]), 3));
+  const n = [0, 1 / Math.hypot(1, k), k / Math.hypot(1, k)];
+  g.setAttribute('normal', new BufferAttribute(new Float32Array([...n, ...n, ...n, ...n]), 3));
+  g.setAttribute('weights', new BufferAttribute(new Float32Array(Array.from({ length: 4 }, () => [0, 0, 0.5, 0]).flat()), 4));
+  g.setAttribute('bankWet', new BufferAttribute(new Uint8Array([0, 255, 0, 255, 0, 255, 0, 255]), 2, true));
+  g.setIndex([0, 1, 2, 0, 2, 3]);
+  const group = ground(material, g);
+  const scene = new Scene();
+  lights(scene);
+  scene.add(group);
+  const camera = new PerspectiveCamera(30, width / height, 0.1, 200);
+  camera.position.set(x + 12 * n[0]!, y + 12 * n[1]!, z + 12 * n[2]!);
+  camera.lookAt(x, y, z);
+  renderer.shadowMap.enabled = false;
+  landscapeCompileCheck(group, material, load, flatShadeMap([255, 255, 0, 0]))(renderer, camera, scene);
+  renderer.setRenderTarget(target);
+  renderer.render(scene, camera);
+  const column = new Uint16Array(4 * height);
+  renderer.readRenderTargetPixels(target, width >> 1, 0, 1, height, column);
+  renderer.setRenderTarget(null);
+  const rows: number[] = [];
+  for (let r = height - 1; r >= 0; r--) rows.push([0, 1, 2].reduce((sum, c) => sum + DataUtils.fromHalfFloat(column[4 * r + c]!), 0));
+  log.stop();
+  return { column: rows, warnings: log.warnings, ...glProblems(renderer) };
+}
+
 async function main(): Promise<void> {
-  const run = query.get('case') === 'tag' ? tagCase : chainCase;
+  const run = query.get('case') === 'tag' ? tagCase : query.get('case') === 'slope' ? slopeCase : chainCase;
   const report = await run();
   window.soilScene = { glErrors: [], linked: false, ...report, done: true };
 }

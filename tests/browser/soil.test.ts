@@ -75,4 +75,14 @@ describe('the valley soil in Chromium', () => {
     expect(rr! / rg!).toBeGreaterThan(1);
     expect(or! / og!).toBeLessThan(1);
   });
+
+  it('shades a gentle rocky slope evenly, without the wall courses banding it along its contours', async () => {
+    const { column, warnings } = await run('case=slope');
+    expect(warnings).toEqual([]);
+    const lit = column!.filter((v) => v > 0);
+    expect(lit.length).toBe(column!.length);
+    const mean = lit.reduce((a, b) => a + b, 0) / lit.length;
+    // The courses are 20 against 240 in sRGB: drawn on the slope they swing the colour by far more.
+    expect((Math.max(...lit) - Math.min(...lit)) / mean).toBeLessThan(0.12);
+  });
 });
