@@ -25,8 +25,9 @@ export async function run(): Promise<void> {
     [0, 'journey-high-draws', 250],
     [3, 'journey-economy-draws', 100],
   ] as const) {
-    const journey = await pageBenchReport<WorldSceneReport>(entry, 'world-scene', `index.html?view=journey&frames=120&quality=${level}`, 'worldScene', 'dunmarrow-world-bench-');
+    // The count of draws does not depend on the window's size; a small one keeps software drawing quick.
+    const journey = await pageBenchReport<WorldSceneReport>(entry, 'world-scene', `index.html?view=journey&frames=120&quality=${level}`, 'worldScene', 'dunmarrow-world-bench-', { width: 480, height: 270 });
     record(key, journey.calls);
-    console.log(`first journey, close view after 120 frames at ${names[level]}: ${journey.calls} draw calls, ${journey.triangles} triangles (target < ${target})`);
+    console.log(`first journey, close view after 120 frames at ${names[level]} (480 × 270): ${journey.calls} draw calls, ${journey.triangles} triangles (target < ${target})`);
   }
 }

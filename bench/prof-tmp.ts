@@ -1,0 +1,15 @@
+import { Scene } from 'three';
+import { loadValley } from '../valley/load';
+import { buildChestnutRails } from '../woodland/index';
+import { buildTown } from '../town/houses/town';
+import { MeshBasicMaterial } from 'three';
+await loadValley();
+const noShade = { stamp: (): void => undefined, shade: (): void => undefined };
+let t = performance.now();
+(globalThis as any).railsStart = 1;
+buildChestnutRails(new Scene(), noShade, { place: () => null as never });
+console.log('rails cold', (performance.now() - t).toFixed(0));
+const plain = new MeshBasicMaterial();
+t = performance.now();
+buildTown(new Scene(), { house() {} }, { materials: { house: () => plain, outline: () => plain } });
+console.log('town cold', (performance.now() - t).toFixed(0));
