@@ -4,6 +4,8 @@
 //
 //   npx tsx bench/profile.ts main      the main page's start-up to the title, then 3 s of title frames
 //   npx tsx bench/profile.ts trials    Cirrovel's start-up, then 3 s of Bloom Reach from d = 300
+//   npx tsx bench/profile.ts world     the world bench page (view=bench): build, then its frames
+//                                      at each quality level, with the frame's own breakdown
 //   npx tsx bench/profile.ts top FILE  the table of a profile written by node --cpu-prof
 //
 // Each profile is also written to bench-profiles/ (Chromium's .cpuprofile format, which the
@@ -17,6 +19,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, testOrigin } from '../tools/lib/chromium';
 import { untilPage } from '../tools/lib/page-wait';
 import { openTrials } from '../tests/browser/trials-driver';
+import { untilDone } from '../tools/lib/page-wait';
+import { bundleTestPage } from '../tools/lib/scene-bundle';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const outFolder = join(repo, 'bench-profiles');
@@ -157,10 +161,67 @@ async function profileTrials(folder: string): Promise<void> {
   }
 }
 
+/** Time spent under each direct callee of the functions named `name`, largest first. */
+export function callees(profile: CpuProfile, name: string, rows = 15): SelfTime[] {
+  const byNode = new Map<number, ProfileNode>();
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) {
+    byNode.set(node.id, node);
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  }
+  const under = new Map<string, number>();
+  let total = 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    let id: number | undefined = profile.samples[i]!;
+    let child: number | null = null;
+    while (id !== undefined && byNode.get(id)!.callFrame.functionName !== name) {
+      child = id;
+      id = parent.get(id);
+    }
+    if (id === undefined) continue;
+    total += dt;
+    const frame = child === null ? null : byNode.get(child)!.callFrame;
+    const key = frame ? `${frame.functionName || '(anonymous)'} ${basename(frame.url)}:${frame.lineNumber + 1}` : '(self)';
+    under.set(key, (under.get(key) ?? 0) + dt);
+  }
+  return [...under.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, rows)
+    .map(([key, ms]) => ({ name: key, selfMs: ms, share: total > 0 ? ms / total : 0 }));
+}
+
+async function profileWorld(): Promise<void> {
+  const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
+  const folder = mkdtempSync(join(tmpdir(), 'dunmarrow-profile-world-'));
+  const browser = await launchBrowser();
+  try {
+    await bundleTestPage(entry, 'world-scene', folder, { minify: false });
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await servePage(page, folder);
+    const session = await startProfiler(page);
+    await page.goto(`${testOrigin}/index.html?view=bench`);
+    await untilDone(page, 'worldScene', { polling: 500 });
+    const profile = await stopProfiler(session);
+    save('world-bench', profile);
+    printTable('world bench page: build and frames at every level', profile);
+    for (const name of ['createWorld', 'render']) {
+      console.log(`
+### under ${name}`);
+      for (const row of callees(profile, name)) console.log(`${row.selfMs.toFixed(1).padStart(9)} ms ${(row.share * 100).toFixed(1).padStart(5)} %  ${row.name}`);
+    }
+  } finally {
+    await browser.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const [what, file] = process.argv.slice(2);
   if (what === 'top' && file) {
     printTable(basename(file), JSON.parse(readFileSync(file, 'utf8')) as CpuProfile, 25);
+  } else if (what === 'world') {
+    await profileWorld();
   } else if (what === 'main' || what === 'trials') {
     const folder = await readableBuild();
     try {
@@ -169,6 +230,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
       rmSync(folder, { recursive: true, force: true });
     }
   } else {
-    console.log('usage: npx tsx bench/profile.ts main | trials | top FILE.cpuprofile');
+    console.log('usage: npx tsx bench/profile.ts main | trials | world | top FILE.cpuprofile');
   }
 }
