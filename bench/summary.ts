@@ -69,7 +69,11 @@ export function calibrationMs(): number {
 
 const pad = (text: string, width: number): string => text.padEnd(width);
 const show = (value: number | undefined, unit: Row['unit']): string =>
-  value === undefined ? '–' : unit === 'draws' ? `${Math.round(value)}` : value >= 100 ? `${value.toFixed(0)} ms` : `${value.toFixed(2)} ms`;
+  value === undefined
+    ? '–'
+    : unit === 'draws'
+      ? `${Math.round(value)}`
+      : `${value >= 100 || Number.isInteger(value) ? value.toFixed(0) : value.toFixed(2)} ms`;
 
 /** The table: each row's figure, its budget and goal, and for times the figure ÷ calibration. */
 export function printSummary(): void {
