@@ -17,7 +17,8 @@ const order = summaryRun.only
   : [...files.filter((f) => name(f) === 'calibration'), ...files.filter((f) => name(f) !== 'calibration')];
 const failed: string[] = [];
 for (const file of order) {
-  if (!summaryRun.only && asked.length && !asked.some((o) => file.includes(o))) continue;
+  // The calibration always runs: the table's ratios need it.
+  if (!summaryRun.only && asked.length && name(file) !== 'calibration' && !asked.some((o) => file.includes(o))) continue;
   console.log(`\n## ${name(file)}`);
   try {
     const mod = (await import(pathToFileURL(join(folder, file)).href)) as { run: () => Promise<void> | void };
