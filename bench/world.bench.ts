@@ -6,12 +6,14 @@
 import { fileURLToPath } from 'node:url';
 import type { WorldSceneReport } from '../tests/browser/world-scene';
 import { pageBenchReport, qualityNames as names } from './page';
-import { record } from './summary';
+import { record, summaryRun } from './summary';
 
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
 
 export async function run(): Promise<void> {
-  const report = await pageBenchReport<WorldSceneReport>(entry, 'world-scene', 'index.html?view=bench', 'worldScene', 'dunmarrow-world-bench-');
+  // The summary needs only balanced; the levels above it are slow to draw in software.
+  const view = summaryRun.only ? 'index.html?view=bench&levels=3,1' : 'index.html?view=bench';
+  const report = await pageBenchReport<WorldSceneReport>(entry, 'world-scene', view, 'worldScene', 'dunmarrow-world-bench-');
   console.log(`world build (terrain, shade map, ground tiles and horizon, valley layout, sky with its first photo, water) until ready: ${report.buildMs.toFixed(0)} ms`);
   record('world-build', report.buildMs);
   for (const l of report.levels ?? []) {
