@@ -3,7 +3,7 @@
 // table names the game's own functions.
 //
 //   npx tsx bench/profile.ts main      the main page's start-up to the title, then 3 s of title frames
-//   npx tsx bench/profile.ts trials    Cirrovel's start-up, then 3 s of Bloom Reach from d = 300
+//   npx tsx bench/profile.ts trials    Cirrovel's start-up, then 120 measured frames of Bloom Reach from d = 300
 //   npx tsx bench/profile.ts world     the world bench page (view=bench): build, then its frames
 //                                      at each quality level, with the frame's own breakdown
 //   npx tsx bench/profile.ts top FILE  the table of a profile written by node --cpu-prof
