@@ -10,6 +10,7 @@ import { launchBrowser, openGamePage } from '../tools/lib/chromium';
 import { bundleTestPage } from '../tools/lib/scene-bundle';
 import type { WorldSceneReport } from '../tests/browser/world-scene';
 import { untilDone } from '../tools/lib/page-wait';
+import { record } from './summary';
 
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
 
@@ -24,6 +25,7 @@ export async function run(): Promise<void> {
     await page.close();
     if (report.error) throw new Error(report.error);
     const p = report.photos!;
+    record('photo-still', p.stillSharpMs);
     console.log(`still, aperture 0: ${p.stillSharpMs.toFixed(1)} ms, ${p.stillCalls} draw call (target < 20 ms); the film's output pass alone: ${p.outputPassMs.toFixed(1)} ms`);
     console.log(`still, aperture 1: ${p.stillLensMs.toFixed(1)} ms`);
     console.log(`scan ${p.scanSize.join(' × ')}: ${p.scanMs.toFixed(1)} ms`);

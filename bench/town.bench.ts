@@ -10,6 +10,7 @@ import { groundHeight, highStreetX } from '../valley/index';
 import { buildTown } from '../town/houses/town';
 import { middleGeometryCache, silhouetteCache } from '../landscape/index';
 import { medianMs } from './measure';
+import { record } from './summary';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const plain = new MeshBasicMaterial();
@@ -27,6 +28,7 @@ export async function run(): Promise<void> {
     scene = new Scene();
     update = buildTown(scene, { house() {} }, { materials, models: new Map<string, Group>() });
   }, 5);
+  record('town', buildMs);
   console.log(`build the seven models and the 19 plots: median ${buildMs.toFixed(1)} ms (target < 150 ms); the first, before the code is warm: ${coldMs.toFixed(1)} ms`);
 
   const camera = new PerspectiveCamera(57, 16 / 9, 0.22, 3740);

@@ -8,6 +8,7 @@ import { gameFolder, launchBrowser } from '../tools/lib/chromium';
 import { untilPage } from '../tools/lib/page-wait';
 import { openTrials, type TrialsSession } from '../tests/browser/trials-driver';
 import type { FrameMeasure } from '../trials/probe';
+import { record, summaryRun } from './summary';
 
 const frames = 120;
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -65,6 +66,8 @@ export async function run(): Promise<void> {
       ['Moonveil, d = 300', ['ArrowRight', 'ArrowRight', 'Space'], true],
       ['free flight', ['KeyF'], false],
     ];
+    // The summary needs only the first course.
+    if (summaryRun.only) rows.length = 1;
     let first = true;
     for (const [name, keys, course] of rows) {
       const session = await openTrials(browser, { width: 1280, height: 720 });
@@ -81,9 +84,11 @@ export async function run(): Promise<void> {
           `start-up: ${(start.first - start.arrived).toFixed(0)} ms from the page module's arrival to the first frame under the cover ` +
             `(${start.startup.toFixed(0)} ms of it in the page's own start-up; target under 1500 ms; sound is prepared later, when idle)`,
         );
+        record('trials-startup', start.startup);
         first = false;
       }
       const m = await measureRun(session, keys, course);
+      if (course && name.startsWith('Bloom Reach')) record('trials-frame', m.median);
       console.log(
         `${name}: frame JavaScript median ${m.median.toFixed(2)} ms (worst ${m.worst.toFixed(1)}; target under 4), ` +
           `${m.calls} draw calls (under 200), ${(m.triangles / 1000).toFixed(0)}k triangles; ` +

@@ -56,34 +56,51 @@ const tileSpan = 128;
 /** A tile key that cannot alias across the grid. */
 const tileKey = (x: number, z: number): number => (Math.floor(x / tileSpan) + 4096) * 8192 + Math.floor(z / tileSpan) + 4096;
 
-const paint = new Color();
+/**
+ * The palette in linear light (it is given in sRGB; the shader works in linear light), three
+ * numbers per colour. Converted once per scatter rather than once per stone.
+ */
+function linearPalette(): Float64Array {
+  const paint = new Color();
+  const linear = new Float64Array(pebblePalette.length * 3);
+  pebblePalette.forEach((hex, i) => {
+    paint.setHex(hex);
+    linear[i * 3] = paint.r;
+    linear[i * 3 + 1] = paint.g;
+    linear[i * 3 + 2] = paint.b;
+  });
+  return linear;
+}
 
-function stoneOf(x: number, y: number, z: number, r: number, h: number, d: number, heading: number, colour: number, shade: number): Pebble {
+function stoneOf(x: number, y: number, z: number, r: number, h: number, d: number, heading: number, palette: Float64Array, colour: number, shade: number): Pebble {
   return {
     x, y, z, r, h, d,
     c: Math.cos(heading),
     s: Math.sin(heading),
-    // The palette is in sRGB; the shader works in linear light.
-    a: paint.setHex(colour).r * shade,
-    g: paint.g * shade,
-    b: paint.b * shade,
+    a: palette[colour * 3]! * shade,
+    g: palette[colour * 3 + 1]! * shade,
+    b: palette[colour * 3 + 2]! * shade,
     tile: null,
     index: null,
   };
 }
 
+const stonePoint = new Vector3();
+
 function groupOf(stones: Pebble[], grow: number): PebbleGroup {
   const bounds = new Box3();
-  for (const p of stones) bounds.expandByPoint(new Vector3(p.x, p.y, p.z));
+  for (const p of stones) bounds.expandByPoint(stonePoint.set(p.x, p.y, p.z));
   bounds.expandByScalar(grow);
   return { stones, bounds, range: 0 };
 }
 
-const pick = (rnd: () => number): number => pebblePalette[Math.min(pebblePalette.length - 1, Math.floor(rnd() * pebblePalette.length))]!;
+/** A palette index. */
+const pick = (rnd: () => number): number => Math.min(pebblePalette.length - 1, Math.floor(rnd() * pebblePalette.length));
 
 /** The shingle of both river banks at the waterline, one group per side and 10 m band. */
 export function scatterBankPebbles(): PebbleGroup[] {
   const groups: PebbleGroup[] = [];
+  const palette = linearPalette();
   for (const n of [-1, 1] as const) {
     for (let band = -17; band <= 38; band++) {
       const z0 = 10 * band;
@@ -119,7 +136,7 @@ export function scatterBankPebbles(): PebbleGroup[] {
           const r = y * (0.75 + 0.48 * rnd());
           const d = y * (0.46 + 0.47 * rnd());
           const h = Math.min(0.92 * y, 0.29) * (0.48 + 0.49 * rnd());
-          stones.push(stoneOf(x, g, zz, r, h, d, heading, colour, shade));
+          stones.push(stoneOf(x, g, zz, r, h, d, heading, palette, colour, shade));
         }
       }
       if (stones.length > 0) groups.push(groupOf(stones, 0.84));
@@ -131,6 +148,7 @@ export function scatterBankPebbles(): PebbleGroup[] {
 /** The pebbles in the cart lane's verges beside the wheel ruts, one group per 10 m band. */
 export function scatterLanePebbles(): PebbleGroup[] {
   const groups: PebbleGroup[] = [];
+  const palette = linearPalette();
   const profile = laneProfile(0);
   for (let band = 10; band <= 32; band++) {
     const rnd = seededRandom(189071 + 543 * band);
@@ -154,7 +172,7 @@ export function scatterLanePebbles(): PebbleGroup[] {
         const shade = 0.66 + 0.54 * rnd();
         const h = rho * (0.334 + 0.415 * rnd());
         const d = rho * (0.58 + 0.33 * rnd());
-        stones.push(stoneOf(x, y, zz, rho, h, d, heading, colour, shade));
+        stones.push(stoneOf(x, y, zz, rho, h, d, heading, palette, colour, shade));
       }
     }
     if (stones.length > 0) groups.push(groupOf(stones, 0.49));

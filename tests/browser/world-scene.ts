@@ -17,7 +17,7 @@
 // cliffs' west flank from 40 m out, escarpment-far the ridge from the town, market for a district's stalls from 8 m,
 // photo for the field camera's developments of a frozen journey frame), hour,
 // bridge for Aldergate from the river at 30 m, bridge-dusk into its main arch at dusk, bridge-far from 150 m, bridge-under under its main arch, bridge-deck on its road, cover for the loading cover's picture), hour,
-// frames.
+// frames, levels (for bench: the quality levels timed, comma-separated; all five unless given).
 import { ConeGeometry, Mesh, MeshLambertMaterial, MeshStandardMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
@@ -293,7 +293,8 @@ async function main(): Promise<void> {
   } else if (viewName === 'bench') {
     poseTowardSun(world);
     report.levels = [];
-    for (const level of [3, 2, 1, 0, -1] as QualityLevel[]) {
+    const levels = (query.get('levels')?.split(',').map(Number) ?? [3, 2, 1, 0, -1]) as QualityLevel[];
+    for (const level of levels) {
       world.quality(level);
       for (let f = 0; f < 10; f++) {
         world.render(f / 60);

@@ -12,12 +12,14 @@ const repo = fileURLToPath(new URL('../..', import.meta.url));
  * the kit land in chunks of their own, as they do for the game's pages); returns the files under
  * assets/. The page holds the canvas `vale` unless `canvas` is false (pages that make their own).
  */
-export async function bundleTestPage(entry: string, name: string, outDir: string, { canvas = true } = {}): Promise<string[]> {
+export async function bundleTestPage(entry: string, name: string, outDir: string, { canvas = true, minify = true } = {}): Promise<string[]> {
   const testEntry: Plugin = {
     name: 'test-page-entry',
     config(config) {
       config.build!.outDir = outDir;
       config.build!.rolldownOptions!.input = { [name]: entry };
+      // Unminified for profiles, so they name the game's own functions.
+      if (!minify) config.build!.minify = false;
     },
   };
   await build({ configFile: join(repo, 'vite.config.ts'), plugins: [testEntry], logLevel: 'error' });
