@@ -134,6 +134,22 @@ export function quietPreferences(dataFolder: string): void {
 
 const webrtcPolicy = 'disable_non_proxied_udp';
 
+/**
+ * Chromium's environment: the shell's own, with every folder Chromium would otherwise write
+ * beside the player's own browser (its crash reports, the caches of the desktop libraries it
+ * loads) moved into the game's data folder.
+ */
+export function chromiumEnvironment(dataFolder: string, env: Readonly<Record<string, string | undefined>> = process.env): Record<string, string> {
+  const kept = Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined));
+  return {
+    ...kept,
+    // Chromium files its crash reports beside its default profile, never beside the one it runs.
+    BREAKPAD_DUMP_LOCATION: join(dataFolder, 'Crash Reports'),
+    CHROME_CONFIG_HOME: join(dataFolder, 'config'),
+    XDG_CACHE_HOME: join(dataFolder, 'cache'),
+  };
+}
+
 /** The longest file name saved, in UTF-8 bytes: room under the 255 of common file systems for " (n)". */
 const longestName = 200;
 
@@ -213,6 +229,7 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
     viewport: null,
     acceptDownloads: true,
     ignoreDefaultArgs: refusedDefaults,
+    env: chromiumEnvironment(options.dataFolder),
     args: [...chromiumSwitches(), ...(sandboxed ? [] : ['--test-type']), ...(options.extraArgs ?? [])],
   });
   // Closing from here waits until Chromium has exited and let go of its folder.
