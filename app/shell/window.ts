@@ -4,8 +4,9 @@
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { shellOrigin } from '../../runtime/origin';
-import { saveFailureBox, startFailureBox, stoppedBox, type ShowBox } from './boxes';
+import { contextLostSignal, shellOrigin } from '../../runtime/origin';
+import { goneBox, saveFailureBox, startFailureBox, stoppedBox, type ShowBox } from './boxes';
+import { createInFlight } from './in-flight';
 import { downloadFolder } from './places';
 import { mainPage, type ResourceHandler } from './resource';
 
@@ -33,7 +34,11 @@ export interface WindowOptions {
   origin?: string;
 }
 
-export type WindowEnd = 'closed' | 'failed';
+/**
+ * How the window ended: closed by the player, on a failure it showed, or `lost` when the page
+ * lost its graphics and only a new Chromium can give them back.
+ */
+export type WindowEnd = 'closed' | 'failed' | 'lost';
 
 /** What the shell reads of a request Chromium holds for it. */
 interface PausedRequest {
@@ -49,7 +54,8 @@ export interface GameWindow {
   bringBack(): Promise<void>;
   /**
    * Resolves once the window has closed and every box it showed is dismissed: `failed` when
-   * it closed on a failure (the game could not start, or its page stopped).
+   * it closed on a failure (the game could not start, its page stopped, or Chromium went away
+   * unasked), `lost` when its page lost the graphics.
    */
   closed: Promise<WindowEnd>;
 }
@@ -203,6 +209,13 @@ export async function forgetFirstPaint(session: HistorySession, pause = (): Prom
   await session.send('Page.resetNavigationHistory');
 }
 
+/**
+ * The bytes of files held for the window at once. A file larger than this still goes, alone;
+ * with the largest game files a few megabytes to a few tens, the shell stays within a few
+ * hundred megabytes however many files the page asks for together.
+ */
+export const inFlightBytes = 32 * 1024 * 1024;
+
 /** A file without which a page cannot run or show: the pages, their scripts and style sheets. */
 export const stopsThePage = (name: string): boolean => /\.(html|js|css)$/.test(name);
 
@@ -232,17 +245,33 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
     env: chromiumEnvironment(options.dataFolder),
     args: [...chromiumSwitches(), ...(sandboxed ? [] : ['--test-type']), ...(options.extraArgs ?? [])],
   });
-  // Closing from here waits until Chromium has exited and let go of its folder.
+  // Closing from here waits until Chromium has exited and let go of its folder. A close that
+  // nobody asked for (not the shell, not the player closing the window, not a caller of the
+  // context's own close) is Chromium gone: said, and a failure.
   let closing: Promise<void> | undefined;
+  let asked = false;
   let end: WindowEnd = 'closed';
+  const closeContext = context.close.bind(context);
+  context.close = (...args: Parameters<BrowserContext['close']>) => {
+    asked = true;
+    return closeContext(...args);
+  };
   const close = (): void => {
-    closing ??= context.close().catch(() => {});
+    closing ??= closeContext().catch(() => {});
+  };
+  const askClose = (): void => {
+    asked = true;
+    close();
   };
   const failAndClose = (): void => {
     end = 'failed';
-    close();
+    askClose();
   };
   const closed = new Promise<void>((done) => context.once('close', () => done())).then(async () => {
+    if (!asked) {
+      end = 'failed';
+      showBox(goneBox);
+    }
     await closing;
     await Promise.all(boxes);
     return end;
@@ -257,6 +286,7 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
   const session = await context.newCDPSession(page);
   const navigate = (): void => void session.send('Page.navigate', { url: `${origin}/` }).catch(() => {});
 
+  const inFlight = createInFlight(inFlightBytes);
   const answer = async (event: PausedRequest): Promise<void> => {
     const { requestId, request, resourceType } = event;
     const url = request.url;
@@ -265,8 +295,12 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
     };
     if (resourceType === 'Document' && !pages.has(url)) return refuse('Aborted');
     if (!url.startsWith(`${origin}/`)) return refuse('BlockedByClient');
+    // Read, encoded and sent within the bound on what is in flight.
+    await inFlight.run(await options.resource.sizeOf(url), () => fulfil(requestId, url, request.method));
+  };
+  const fulfil = async (requestId: string, url: string, method: string): Promise<void> => {
     // The interception answers with a whole body, so the handler's slices are joined here.
-    const response = await options.resource({ url, method: request.method });
+    const response = await options.resource({ url, method });
     // Without its page, scripts or styles the game cannot run or show: the file box is the
     // one message, then the window closes as on a damaged main page. Other files are the
     // page's to judge.
@@ -347,8 +381,9 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
       if (event.status === 'killed' || event.status === 'normal') navigate();
       else stopped();
     });
+    // The game's tab goes before Chromium does only when its window was closed.
     session.on('Target.targetDestroyed', (event) => {
-      if (event.targetId === targetInfo.targetId) close();
+      if (event.targetId === targetInfo.targetId) askClose();
     });
     // No second window of any kind may stay: a pop-up to an outside address never reaches
     // the page events above (its navigation was cancelled), but it is still a target.
@@ -367,6 +402,16 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
   page.on('crash', () => {
     if (!toldApart) stopped();
   });
+
+  // A page that lost its graphics says so on its console. Chromium may refuse to give the
+  // game's origin a context again after a loss of its GPU process, and the refusal outlives
+  // reloads, so the window is closed for a new Chromium, which the shell starts.
+  session.on('Runtime.consoleAPICalled', (event) => {
+    if (closing || event.type !== 'warning' || event.args[0]?.value !== contextLostSignal) return;
+    end = 'lost';
+    askClose();
+  });
+  await session.send('Runtime.enable').catch(() => {});
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(backgroundColour.slice(i, i + 2), 16));
   await session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: 1 } }).catch(() => {});
 
