@@ -1,7 +1,7 @@
 // The shell when Chromium fails under the game: the GPU process lost again and again, the
 // window flooded with requests for the largest file, and Chromium itself gone. Each shell
 // gets a home folder of its own, so what Chromium writes outside the game's data folder shows.
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,7 @@ import { until } from './until';
 import { ownDisplay } from './x-display';
 
 const installFolder = fileURLToPath(new URL('../../dist', import.meta.url));
+const shots = fileURLToPath(new URL('../../shots', import.meta.url));
 const origin = 'https://dunmarrow.invalid';
 
 type Box = { title: string; text: string };
@@ -99,10 +100,13 @@ describe('a shell whose GPU process is lost', () => {
 
   // Chromium refuses the game's origin a new context after the second loss in a short while,
   // for as long as it runs: the game comes back each time in a new Chromium, with its progress.
-  it.each([1, 2])('brings the game back in a new window with its progress after loss %i', async () => {
+  it.each([1, 2])('brings the game back in a new window with its progress after loss %i', async (loss) => {
     const before = await killGpu();
     await until('a new window after the loss', () => run.window, (window) => window !== before);
     await booted(run.window);
+    mkdirSync(shots, { recursive: true });
+    await run.window.page.evaluate(() => document.fonts.ready);
+    await run.window.page.screenshot({ path: join(shots, `shell-after-gpu-loss-${loss}.png`) });
     expect(await run.window.page.evaluate(() => localStorage.getItem('dunmarrow.kept'))).toBe('a harvest');
     expect(run.window.context.pages()).toHaveLength(1);
     expect(boxes).toEqual([]);
