@@ -381,10 +381,18 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
       if (event.status === 'killed' || event.status === 'normal') navigate();
       else stopped();
     });
-    // The game's tab goes before Chromium does only when its window was closed.
-    session.on('Target.targetDestroyed', (event) => {
+    // The game's tab goes before Chromium does only when its window was closed. Chromium's
+    // own session hears it too when the page's session has already let go (after a renderer
+    // was killed, say).
+    const windowClosed = (event: { targetId: string }): void => {
       if (event.targetId === targetInfo.targetId) askClose();
-    });
+    };
+    session.on('Target.targetDestroyed', windowClosed);
+    const browserSession = await context.browser()?.newBrowserCDPSession();
+    if (browserSession) {
+      browserSession.on('Target.targetDestroyed', windowClosed);
+      await browserSession.send('Target.setDiscoverTargets', { discover: true });
+    }
     // No second window of any kind may stay: a pop-up to an outside address never reaches
     // the page events above (its navigation was cancelled), but it is still a target.
     const closeOther = (other: { targetId: string; type: string }): void => {
