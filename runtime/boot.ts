@@ -11,6 +11,7 @@ import { folioClosed, goBack, openFolio, showTitle } from './folio';
 import { startFrameLoop } from './frame';
 import { applyQuality, applySound, isFlying, persistProgress, updateWorkshopBadge, type MainPage, type PageWorld } from './main-state';
 import { contextLostText, loadFailureMessage } from './page-state';
+import { contextLostSignal } from './origin';
 
 export interface BootParts {
   createWorld(canvas: HTMLCanvasElement, hour: string): Promise<PageWorld>;
@@ -86,6 +87,8 @@ export async function boot(page: MainPage, parts: BootParts): Promise<void> {
     event.preventDefault();
     if (isFlying(page)) openFolio(page, 'pause');
     showLoadFailure(page, contextLostText);
+    // Under the shell, this has the game started again in a new window.
+    console.warn(contextLostSignal);
   });
   canvas.addEventListener('webglcontextrestored', () => win.location.reload());
 }

@@ -15,3 +15,10 @@ export function servedByShell(origin: string = globalThis.location?.origin ?? ''
  * that fails to load there is damaged or missing and a reload cannot bring it back.
  */
 export const setUpAgain = 'Set Dunmarrow up again from its folder: run ./setup.sh, then npm run build, then npm start.';
+
+/**
+ * What the main page writes to its console as a warning when its graphics context is lost.
+ * The shell hears it and starts the window afresh: the browser may refuse the page a new
+ * context for good after its GPU process has gone, which no reload can mend.
+ */
+export const contextLostSignal = 'Dunmarrow lost its graphics context';

@@ -27,6 +27,12 @@ export const stoppedBox: Box = {
   text: 'Restart the game and check that your graphics drivers support WebGL 2. Your last saved flight is stored separately.',
 };
 
+/** Chromium, which shows the game, ended without being asked to. */
+export const goneBox: Box = {
+  title: 'Dunmarrow stopped',
+  text: 'The game window closed unexpectedly. Restart the game; your last saved flight is stored separately.',
+};
+
 /** A second launch while the first shell is too busy (or suspended) to show its window. */
 export const alreadyRunningBox: Box = {
   title: 'Dunmarrow is already running',

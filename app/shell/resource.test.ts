@@ -230,3 +230,24 @@ describe('reading the manifest', () => {
     expect(() => parseManifest(text)).toThrow();
   });
 });
+
+describe('the size of a file before it is read', () => {
+  it.each([
+    ['/assets/two.mp3', 65_537],
+    ['/', 34],
+    ['/assets/empty.bin', 0],
+    ['/assets/unlisted.bin', 0],
+    ['/constructor', 0],
+  ])('%s weighs %i bytes', async (path, size) => {
+    put('assets/unlisted.bin', 'not in the manifest', false);
+    expect(await resource.sizeOf(origin + path)).toBe(size);
+  });
+
+  it('is 0 for another host, a listed file gone from disk, and a listed folder, with no box', async () => {
+    manifest['assets/gone.webp'] = digest('x');
+    mkdirSync(join(folder, 'assets', 'folder.bin'));
+    manifest['assets/folder.bin'] = digest('x');
+    expect(await Promise.all(['https://elsewhere.invalid/index.html', `${origin}/assets/gone.webp`, `${origin}/assets/folder.bin`].map(resource.sizeOf))).toEqual([0, 0, 0]);
+    expect(boxes).toEqual([]);
+  });
+});

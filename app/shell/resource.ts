@@ -2,7 +2,7 @@
 // can be served, and every file is checked against its SHA-256 digest before it goes out.
 import { createHash } from 'node:crypto';
 import { constants } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import { shellOrigin } from '../../runtime/origin';
 import type { ShowBox } from './boxes';
@@ -122,6 +122,8 @@ export interface ResourceHandler {
   readonly damaged: ReadonlySet<string>;
   /** Resolves once the box naming that file is dismissed (at once while there is none). */
   fileBoxShown(): Promise<void>;
+  /** The byte size of the listed file an address names, before it is read; 0 for anything else. */
+  sizeOf(url: string): Promise<number>;
 }
 
 const notFound = (): Response => new Response(null, { status: 404 });
@@ -163,19 +165,36 @@ export function createResource(options: ResourceOptions): ResourceHandler {
     return notFound();
   };
 
+  /** The manifest key an address names, or null when it names none. */
+  const listedName = (address: string): string | null => {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return null;
+    }
+    if (url.origin !== origin) return null;
+    // The path stays percent-encoded: it must match a manifest key as written.
+    const name = url.pathname === '/' ? mainPage : url.pathname.slice(1);
+    return Object.hasOwn(manifest, name) && staysInside(gameFolder, name) ? name : null;
+  };
+
+  const sizeOf = async (address: string): Promise<number> => {
+    const name = listedName(address);
+    if (name === null) return 0;
+    try {
+      const found = await stat(join(gameFolder, name));
+      return found.isFile() ? found.size : 0;
+    } catch {
+      return 0;
+    }
+  };
+
   const handler = async (request: ResourceRequest): Promise<Response> => {
     const method = request.method ?? 'GET';
     if (method !== 'GET' && method !== 'HEAD') return notAllowed();
-    let url: URL;
-    try {
-      url = new URL(request.url);
-    } catch {
-      return notFound();
-    }
-    if (url.origin !== origin) return notFound();
-    // The path stays percent-encoded: it must match a manifest key as written.
-    const name = url.pathname === '/' ? mainPage : url.pathname.slice(1);
-    if (!Object.hasOwn(manifest, name) || !staysInside(gameFolder, name)) return notFound();
+    const name = listedName(request.url);
+    if (name === null) return notFound();
 
     let bytes: Uint8Array | null;
     try {
@@ -196,5 +215,5 @@ export function createResource(options: ResourceOptions): ResourceHandler {
       },
     });
   };
-  return Object.assign(handler, { damaged, fileBoxShown: () => boxShown });
+  return Object.assign(handler, { damaged, fileBoxShown: () => boxShown, sizeOf });
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { alreadyRunningBox, setUpAgain } from './boxes';
-import { startShell } from './shell';
+import { mayRestart, startShell } from './shell';
 
 let root: string;
 beforeEach(() => {
@@ -63,5 +63,18 @@ describe('a second launch', () => {
       for (const socket of held) socket.destroy();
       await new Promise((done) => silent.close(done));
     }
+  });
+});
+
+describe('starting Chromium again after the page lost its graphics', () => {
+  const minute = 60_000;
+  it.each([
+    ['never before', [], true],
+    ['once a minute ago', [-minute], true],
+    ['twice in the last ten minutes', [-9 * minute, -minute], false],
+    ['twice, the first long ago', [-11 * minute, -minute], true],
+  ])('%s: %s', (_, before, allowed) => {
+    const now = 100 * minute;
+    expect(mayRestart(before.map((at) => now + at), now)).toBe(allowed);
   });
 });

@@ -2,7 +2,7 @@
 // once the window has closed.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { alreadyRunningBox, fileBox, startFailureBox, systemBox, type Box, type ShowBox } from './boxes';
+import { alreadyRunningBox, fileBox, startFailureBox, stoppedBox, systemBox, type Box, type ShowBox } from './boxes';
 import { takeInstanceLock } from './lock';
 import { dataFolder, findChromium } from './places';
 import { createResource, parseManifest } from './resource';
@@ -25,8 +25,20 @@ export interface ShellOptions {
 export type ShellRun =
   | { kind: 'second' }
   | { kind: 'failed'; message: string }
-  /** `done` gives the exit code: non-zero when the window closed on a failure it showed. */
-  | { kind: 'running'; window: GameWindow; done: Promise<number> };
+  /**
+   * `window` is the one open now (a new one after a restart). `done` gives the exit code:
+   * non-zero when the window closed on a failure it showed.
+   */
+  | { kind: 'running'; readonly window: GameWindow; done: Promise<number> };
+
+/** Restarts of Chromium allowed within `restartSpan`; one more gives the box and the end. */
+export const restartLimit = 2;
+export const restartSpan = 10 * 60_000;
+
+/** Whether Chromium may be started again now, given when it was started again before. */
+export function mayRestart(restarts: readonly number[], now: number): boolean {
+  return restarts.filter((at) => now - at < restartSpan).length < restartLimit;
+}
 
 /** The manifest could not be read: the install folder is damaged, as a missing game file is. */
 class DamagedManifest extends Error {}
@@ -79,24 +91,52 @@ export async function startShell(options: ShellOptions): Promise<ShellRun> {
   }
   const held = lock;
 
+  let open: () => Promise<GameWindow>;
   try {
     const manifest = readManifest(options.installFolder);
     const resource = createResource({ gameFolder: join(options.installFolder, 'game'), manifest, showBox });
-    window = await createWindow({
-      chromium: options.chromium ?? findChromium(),
-      dataFolder: folder,
-      resource,
-      showBox,
-      headless: options.headless,
-      extraArgs: options.extraArgs,
-      downloads: options.downloads,
-    });
+    const chromium = options.chromium ?? findChromium();
+    open = () =>
+      createWindow({
+        chromium,
+        dataFolder: folder,
+        resource,
+        showBox,
+        headless: options.headless,
+        extraArgs: options.extraArgs,
+        downloads: options.downloads,
+      });
+    window = await open();
   } catch (error) {
     return fail(error, held.release);
   }
-  const done = window.closed.then(async (end) => {
-    await held.release();
-    return end === 'failed' ? 1 : 0;
-  });
-  return { kind: 'running', window, done };
+
+  // A window whose page lost its graphics is opened again on the same data folder, so the
+  // saved progress is all there; a few times at most, so a machine that keeps losing them
+  // ends with the box that tells the player to restart the game.
+  const restarts: number[] = [];
+  const lifetime = async (): Promise<number> => {
+    for (;;) {
+      const end = await window!.closed;
+      if (end !== 'lost') return end === 'failed' ? 1 : 0;
+      if (!mayRestart(restarts, Date.now())) break;
+      restarts.push(Date.now());
+      try {
+        window = await open();
+      } catch (error) {
+        process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+        break;
+      }
+    }
+    await Promise.resolve(showBox(stoppedBox.title, stoppedBox.text)).catch(() => {});
+    return 1;
+  };
+  const done = lifetime().finally(() => held.release());
+  return {
+    kind: 'running',
+    get window() {
+      return window!;
+    },
+    done,
+  };
 }

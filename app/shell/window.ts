@@ -4,8 +4,9 @@
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { shellOrigin } from '../../runtime/origin';
-import { saveFailureBox, startFailureBox, stoppedBox, type ShowBox } from './boxes';
+import { contextLostSignal, shellOrigin } from '../../runtime/origin';
+import { goneBox, saveFailureBox, startFailureBox, stoppedBox, type ShowBox } from './boxes';
+import { createInFlight } from './in-flight';
 import { downloadFolder } from './places';
 import { mainPage, type ResourceHandler } from './resource';
 
@@ -33,7 +34,11 @@ export interface WindowOptions {
   origin?: string;
 }
 
-export type WindowEnd = 'closed' | 'failed';
+/**
+ * How the window ended: closed by the player, on a failure it showed, or `lost` when the page
+ * lost its graphics and only a new Chromium can give them back.
+ */
+export type WindowEnd = 'closed' | 'failed' | 'lost';
 
 /** What the shell reads of a request Chromium holds for it. */
 interface PausedRequest {
@@ -49,7 +54,8 @@ export interface GameWindow {
   bringBack(): Promise<void>;
   /**
    * Resolves once the window has closed and every box it showed is dismissed: `failed` when
-   * it closed on a failure (the game could not start, or its page stopped).
+   * it closed on a failure (the game could not start, its page stopped, or Chromium went away
+   * unasked), `lost` when its page lost the graphics.
    */
   closed: Promise<WindowEnd>;
 }
@@ -134,6 +140,22 @@ export function quietPreferences(dataFolder: string): void {
 
 const webrtcPolicy = 'disable_non_proxied_udp';
 
+/**
+ * Chromium's environment: the shell's own, with every folder Chromium would otherwise write
+ * beside the player's own browser (its crash reports, the caches of the desktop libraries it
+ * loads) moved into the game's data folder.
+ */
+export function chromiumEnvironment(dataFolder: string, env: Readonly<Record<string, string | undefined>> = process.env): Record<string, string> {
+  const kept = Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined));
+  return {
+    ...kept,
+    // Chromium files its crash reports beside its default profile, never beside the one it runs.
+    BREAKPAD_DUMP_LOCATION: join(dataFolder, 'Crash Reports'),
+    CHROME_CONFIG_HOME: join(dataFolder, 'config'),
+    XDG_CACHE_HOME: join(dataFolder, 'cache'),
+  };
+}
+
 /** The longest file name saved, in UTF-8 bytes: room under the 255 of common file systems for " (n)". */
 const longestName = 200;
 
@@ -187,6 +209,13 @@ export async function forgetFirstPaint(session: HistorySession, pause = (): Prom
   await session.send('Page.resetNavigationHistory');
 }
 
+/**
+ * The bytes of files held for the window at once. A file larger than this still goes, alone;
+ * with the largest game files a few megabytes to a few tens, the shell stays within a few
+ * hundred megabytes however many files the page asks for together.
+ */
+export const inFlightBytes = 32 * 1024 * 1024;
+
 /** A file without which a page cannot run or show: the pages, their scripts and style sheets. */
 export const stopsThePage = (name: string): boolean => /\.(html|js|css)$/.test(name);
 
@@ -213,19 +242,36 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
     viewport: null,
     acceptDownloads: true,
     ignoreDefaultArgs: refusedDefaults,
+    env: chromiumEnvironment(options.dataFolder),
     args: [...chromiumSwitches(), ...(sandboxed ? [] : ['--test-type']), ...(options.extraArgs ?? [])],
   });
-  // Closing from here waits until Chromium has exited and let go of its folder.
+  // Closing from here waits until Chromium has exited and let go of its folder. A close that
+  // nobody asked for (not the shell, not the player closing the window, not a caller of the
+  // context's own close) is Chromium gone: said, and a failure.
   let closing: Promise<void> | undefined;
+  let asked = false;
   let end: WindowEnd = 'closed';
+  const closeContext = context.close.bind(context);
+  context.close = (...args: Parameters<BrowserContext['close']>) => {
+    asked = true;
+    return closeContext(...args);
+  };
   const close = (): void => {
-    closing ??= context.close().catch(() => {});
+    closing ??= closeContext().catch(() => {});
+  };
+  const askClose = (): void => {
+    asked = true;
+    close();
   };
   const failAndClose = (): void => {
     end = 'failed';
-    close();
+    askClose();
   };
   const closed = new Promise<void>((done) => context.once('close', () => done())).then(async () => {
+    if (!asked) {
+      end = 'failed';
+      showBox(goneBox);
+    }
     await closing;
     await Promise.all(boxes);
     return end;
@@ -240,6 +286,7 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
   const session = await context.newCDPSession(page);
   const navigate = (): void => void session.send('Page.navigate', { url: `${origin}/` }).catch(() => {});
 
+  const inFlight = createInFlight(inFlightBytes);
   const answer = async (event: PausedRequest): Promise<void> => {
     const { requestId, request, resourceType } = event;
     const url = request.url;
@@ -248,8 +295,12 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
     };
     if (resourceType === 'Document' && !pages.has(url)) return refuse('Aborted');
     if (!url.startsWith(`${origin}/`)) return refuse('BlockedByClient');
+    // Read, encoded and sent within the bound on what is in flight.
+    await inFlight.run(await options.resource.sizeOf(url), () => fulfil(requestId, url, request.method));
+  };
+  const fulfil = async (requestId: string, url: string, method: string): Promise<void> => {
     // The interception answers with a whole body, so the handler's slices are joined here.
-    const response = await options.resource({ url, method: request.method });
+    const response = await options.resource({ url, method });
     // Without its page, scripts or styles the game cannot run or show: the file box is the
     // one message, then the window closes as on a damaged main page. Other files are the
     // page's to judge.
@@ -330,9 +381,18 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
       if (event.status === 'killed' || event.status === 'normal') navigate();
       else stopped();
     });
-    session.on('Target.targetDestroyed', (event) => {
-      if (event.targetId === targetInfo.targetId) close();
-    });
+    // The game's tab goes before Chromium does only when its window was closed. Chromium's
+    // own session hears it too when the page's session has already let go (after a renderer
+    // was killed, say).
+    const windowClosed = (event: { targetId: string }): void => {
+      if (event.targetId === targetInfo.targetId) askClose();
+    };
+    session.on('Target.targetDestroyed', windowClosed);
+    const browserSession = await context.browser()?.newBrowserCDPSession();
+    if (browserSession) {
+      browserSession.on('Target.targetDestroyed', windowClosed);
+      await browserSession.send('Target.setDiscoverTargets', { discover: true });
+    }
     // No second window of any kind may stay: a pop-up to an outside address never reaches
     // the page events above (its navigation was cancelled), but it is still a target.
     const closeOther = (other: { targetId: string; type: string }): void => {
@@ -350,6 +410,16 @@ export async function createWindow(options: WindowOptions): Promise<GameWindow> 
   page.on('crash', () => {
     if (!toldApart) stopped();
   });
+
+  // A page that lost its graphics says so on its console. Chromium may refuse to give the
+  // game's origin a context again after a loss of its GPU process, and the refusal outlives
+  // reloads, so the window is closed for a new Chromium, which the shell starts.
+  session.on('Runtime.consoleAPICalled', (event) => {
+    if (closing || event.type !== 'warning' || event.args[0]?.value !== contextLostSignal) return;
+    end = 'lost';
+    askClose();
+  });
+  await session.send('Runtime.enable').catch(() => {});
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(backgroundColour.slice(i, i + 2), 16));
   await session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: 1 } }).catch(() => {});
 
