@@ -68,7 +68,14 @@ export interface WorldSceneReport {
 declare global {
   interface Window {
     worldScene?: WorldSceneReport;
+    /** Counts the page's steps (the valley loaded, the world built, frames drawn) while it works. */
+    worldSceneProgress?: number;
   }
+}
+
+/** Marks one more step of the scene's work, so a waiting tool sees a slow page still moving. */
+function progressed(): void {
+  window.worldSceneProgress = (window.worldSceneProgress ?? 0) + 1;
 }
 
 const query = new URLSearchParams(location.search);
@@ -184,8 +191,11 @@ async function main(): Promise<void> {
   const canvas = document.getElementById('vale') as HTMLCanvasElement;
   const started = performance.now();
   await loadValley();
+  progressed();
   const world = await createWorld(canvas, hourName, viewName.startsWith('airship') ? { post: createPostAirship } : {});
+  progressed();
   await world.ready;
+  progressed();
   // A quality level asked for by the query (the tests draw at economy unless a level is their subject).
   const asked = query.get('quality');
   if (asked !== null) world.quality(Number(asked) as QualityLevel);
@@ -212,6 +222,7 @@ async function main(): Promise<void> {
       const c = world.camera.position;
       lowest = Math.min(lowest, c.y - groundHeight(c.x, c.z));
       world.render(flight.elapsed);
+      progressed();
       if (f % 30 === 0) await nextFrame();
     }
     report.lowest = lowest;
@@ -651,6 +662,7 @@ async function main(): Promise<void> {
     const startTime = viewName === 'walk-bell' ? Math.PI / 2 / 1.78 : 0;
     for (let f = 0; f < frameCount; f++) {
       world.render(startTime + f / 60);
+      progressed();
       await nextFrame();
     }
     report.frames = frameCount;
