@@ -295,6 +295,9 @@ function boxEdging(target: Part, [cx, cz, hx, hz]: readonly [number, number, num
 function hive(target: Part, x: number, z: number): void {
   const y = ground(x, z);
   const white = hex(0xf2efe6);
+  const shaded = hex(0xd6d0c2);
+  const roofGrey = hex(0xb9b4a8);
+  const slot = hex(0x2e2218);
   const box = (x0: number, y0: number, z0: number, w: number, h: number, d: number, colour: Vec3, t: Tile, keep: Keep) => {
     const [x1, y1, z1] = [x0 + w, y0 + h, z0 + d];
     quad(target, [x0, y0, z1], [x1, y0, z1], [x1, y1, z1], [x0, y1, z1], colour, t, still, keep);
@@ -303,20 +306,47 @@ function hive(target: Part, x: number, z: number): void {
     quad(target, [x1, y0, z1], [x1, y0, z0], [x1, y1, z0], [x1, y1, z1], colour, t, still, keep);
     quad(target, [x0, y1, z1], [x1, y1, z1], [x1, y1, z0], [x0, y1, z0], colour, t, still, keep);
   };
-  // Four legs, a floor, three stacked boxes a little apart and a pitched roof.
-  for (const [dx, dz] of [[0, 0], [0.46, 0], [0, 0.46], [0.46, 0.46]]) box(x - 0.25 + dx!, y, z - 0.25 + dz!, 0.04, 0.32, 0.04, white, tile.wood, 1);
-  box(x - 0.28, y + 0.32, z - 0.28, 0.56, 0.05, 0.56, white, tile.wood, 2);
-  for (let k = 0; k < 3; k++) box(x - 0.25, y + 0.37 + k * 0.235, z - 0.25, 0.5, 0.225, 0.5, white, tile.wood, 2);
-  // The entrance slot, the comb showing through it (wax finish).
-  quad(target, [x - 0.12, y + 0.375, z + 0.252], [x + 0.12, y + 0.375, z + 0.252], [x + 0.12, y + 0.4, z + 0.252], [x - 0.12, y + 0.4, z + 0.252], hex(0xc98a2e), tile.wax, [0, 0, finish.wax, 128 / 255], 1);
-  const ry = y + 0.37 + 3 * 0.235;
-  const ridge = ry + 0.16;
-  quad(target, [x - 0.3, ry, z + 0.3], [x + 0.3, ry, z + 0.3], [x + 0.3, ridge, z], [x - 0.3, ridge, z], hex(0xe0dcd2), tile.wood, still, 2);
-  quad(target, [x + 0.3, ry, z - 0.3], [x - 0.3, ry, z - 0.3], [x - 0.3, ridge, z], [x + 0.3, ridge, z], hex(0xe0dcd2), tile.wood, still, 2);
+  /** The four sides of a square band round the hive's axis, half width r0 at y0 to r1 at y1. */
+  const band = (y0: number, r0: number, y1: number, r1: number, colour: Vec3, keep: Keep) => {
+    const corners = (r: number, h: number): Vec3[] => [[x - r, h, z + r], [x + r, h, z + r], [x + r, h, z - r], [x - r, h, z - r]];
+    const lo = corners(r0, y0);
+    const hi = corners(r1, y1);
+    for (let k = 0; k < 4; k++) quad(target, lo[k]!, lo[(k + 1) % 4]!, hi[(k + 1) % 4]!, hi[k]!, colour, tile.wood, still, keep, [[0, 1], [1, 1], [1, 0.8], [0, 0.8]]);
+  };
+  // A stand on four splayed legs, its floor board and a landing board sloping out before the entrance (+z).
+  for (const [dx, dz] of [[-1, -1], [1, -1], [-1, 1], [1, 1]] as const) {
+    const foot: Vec3 = [x + dx * 0.27, y, z + dz * 0.27];
+    const head: Vec3 = [x + dx * 0.22, y + 0.32, z + dz * 0.22];
+    prism(target, foot, head, 0.025, 0.022, 4, white, tile.wood, still, still, 1);
+  }
+  box(x - 0.28, y + 0.3, z - 0.28, 0.56, 0.05, 0.56, shaded, tile.wood, 2);
+  quad(target, [x - 0.17, y + 0.35, z + 0.28], [x + 0.17, y + 0.35, z + 0.28], [x + 0.17, y + 0.3, z + 0.44], [x - 0.17, y + 0.3, z + 0.44], white, tile.wood, still, 1);
+  // Three lifts, each a straight body over a skirt that splays out over the one below, so every
+  // joint draws a shadowed line round the hive.
+  const lift = 0.235;
+  for (let k = 0; k < 3; k++) {
+    const y0 = y + 0.35 + k * lift;
+    band(y0, 0.285, y0 + 0.05, 0.25, k === 0 ? white : shaded, 2);
+    box(x - 0.25, y0 + 0.05, z - 0.25, 0.5, lift - 0.05, 0.5, white, tile.wood, k === 2 ? 2 : 1);
+  }
+  // The entrance under its small porch: a dark slot with the comb's glow at the back (wax finish).
+  const ey = y + 0.36;
+  quad(target, [x - 0.13, ey, z + 0.29], [x + 0.13, ey, z + 0.29], [x + 0.13, ey + 0.03, z + 0.275], [x - 0.13, ey + 0.03, z + 0.275], slot, tile.plain, still, 1);
+  quad(target, [x - 0.1, ey + 0.004, z + 0.274], [x + 0.1, ey + 0.004, z + 0.274], [x + 0.1, ey + 0.024, z + 0.274], [x - 0.1, ey + 0.024, z + 0.274], hex(0xc98a2e), tile.wax, [0, 0, finish.wax, 128 / 255], 0);
+  const py = y + 0.35 + lift - 0.02;
+  quad(target, [x - 0.17, py, z + 0.36], [x, py + 0.07, z + 0.36], [x, py + 0.07, z + 0.25], [x - 0.17, py, z + 0.25], roofGrey, tile.wood, still, 1);
+  quad(target, [x, py + 0.07, z + 0.36], [x + 0.17, py, z + 0.36], [x + 0.17, py, z + 0.25], [x, py + 0.07, z + 0.25], roofGrey, tile.wood, still, 1);
+  // The roof: a deep rim, then two pitches overhanging it, with filled gables.
+  const ry = y + 0.35 + 3 * lift;
+  box(x - 0.29, ry, z - 0.29, 0.58, 0.09, 0.58, white, tile.wood, 2);
+  const eave = ry + 0.07;
+  const ridge = eave + 0.19;
+  quad(target, [x - 0.34, eave, z + 0.36], [x + 0.34, eave, z + 0.36], [x + 0.34, ridge, z], [x - 0.34, ridge, z], roofGrey, tile.wood, still, 2);
+  quad(target, [x + 0.34, eave, z - 0.36], [x - 0.34, eave, z - 0.36], [x - 0.34, ridge, z], [x + 0.34, ridge, z], roofGrey, tile.wood, still, 2);
   for (const side of [-1, 1]) {
     const base = target.vertices.length;
     const sx = x + side * 0.3;
-    for (const p of [[sx, ry, z + 0.3], [sx, ry, z - 0.3], [sx, ridge, z]] as Vec3[]) vertex(target, { p, n: [side, 0, 0], c: hex(0xe0dcd2), uv: atlasUv(tile.wood, 0.5, 0.5), g: still });
+    for (const p of [[sx, eave + 0.02, z + 0.31], [sx, eave + 0.02, z - 0.31], [sx, ridge - 0.01, z]] as Vec3[]) vertex(target, { p, n: [side, 0, 0], c: white, uv: atlasUv(tile.wood, 0.5, 0.5), g: still });
     target.triangles.push([base, base + 1, base + 2, 2]);
   }
 }

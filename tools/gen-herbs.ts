@@ -170,9 +170,9 @@ const daisy: Plant = (h) => {
     const [x, y] = stalk[stalk.length - 1]!;
     for (let k = 0; k < 21; k++) {
       const a = (2 * Math.PI * k) / 21 + 0.1 * r();
-      ellipseAlong(h.pic, h.bx + x + detCos(a) * 12, h.by - (y + 6 + detSin(a) * 5), 11, 2.6, detCos(a), -detSin(a) * 0.42, { colour: tint(rgb(0xf6f4ec), 0.9 + 0.1 * r()), rim: 0.2 });
+      ellipseAlong(h.pic, h.bx + x + detCos(a) * 6.5, h.by - (y + 4 + detSin(a) * 2.8), 6, 1.7, detCos(a), -detSin(a) * 0.42, { colour: tint(rgb(0xf6f4ec), 0.9 + 0.1 * r()), rim: 0.2 });
     }
-    h.blob(x, y + 7, 6.5, 4, 0, rgb(0xe7b314), 0.35);
+    h.blob(x, y + 4.5, 3.6, 2.3, 0, rgb(0xe7b314), 0.35);
   }
 };
 
@@ -295,10 +295,10 @@ const poppy: Plant = (h) => {
     const [x, y] = stalk[stalk.length - 1]!;
     for (let k = 0; k < 4; k++) {
       const a = Math.PI / 2 + (k - 1.5) * 0.95;
-      h.blob(x + detCos(a) * 12, y + 10 + detSin(a) * 9, 15, 13, a, tint(red, 0.88 + 0.18 * r()), 0.35);
+      h.blob(x + detCos(a) * 7, y + 6 + detSin(a) * 5.5, 9, 8, a, tint(red, 0.88 + 0.18 * r()), 0.35);
     }
-    h.blob(x, y + 10, 5, 4, 0, rgb(0x1a1410), 0.2);
-    h.blob(x, y + 12, 3, 2, 0, rgb(0x6c7a40), 0.2);
+    h.blob(x, y + 6, 3, 2.5, 0, rgb(0x1a1410), 0.2);
+    h.blob(x, y + 7.5, 1.8, 1.2, 0, rgb(0x6c7a40), 0.2);
   }
   const bud = h.curve([0, 0], [40, h.room * 0.55], 20, 2, 1.5, greyLeaf);
   const [bx, by] = bud[bud.length - 1]!;
@@ -316,21 +316,21 @@ const clock: Plant = (h) => {
     h.leaf(0, 2, a, 40, 13, darkLeaf, 0.5);
     for (let j = 1; j < 4; j++) h.leaf(detCos(a) * 10 * j, 2 + detSin(a) * 10 * j, a + (j % 2 ? 0.7 : -0.7), 8, 4, darkLeaf);
   }
-  const stalk = h.curve([0, 0], [-8, h.room - 62], -10, 3, 2.4, rgb(0x8a9a6a));
+  const stalk = h.curve([0, 0], [-6, h.room * 0.42], -7, 2.6, 2, rgb(0x8a9a6a));
   const [x, y] = stalk[stalk.length - 1]!;
-  const cy = y + 28;
-  for (let k = 0; k < 140; k++) {
+  const cy = y + 13;
+  for (let k = 0; k < 110; k++) {
     const a = 2 * Math.PI * r();
-    const d = 26 + 4 * r();
+    const d = 12 + 2 * r();
     const end: Point = [x + detCos(a) * d, cy + detSin(a) * d];
-    h.stem([[x + detCos(a) * 3, cy + detSin(a) * 3], end], 0.8, 0.6, rgb(0xe8e8e0));
-    h.blob(end[0], end[1], 2.2, 2.2, 0, rgb(0xf4f4ee), 0.2, 0.55);
+    h.stem([[x + detCos(a) * 2, cy + detSin(a) * 2], end], 0.7, 0.5, rgb(0xe8e8e0));
+    h.blob(end[0], end[1], 1.5, 1.5, 0, rgb(0xf4f4ee), 0.2, 0.55);
   }
-  h.blob(x, cy, 3, 3, 0, rgb(0x8a7a50), 0.3);
-  const second = h.curve([0, 0], [26, h.room * 0.45], 6, 2.6, 2, rgb(0x8a9a6a));
+  h.blob(x, cy, 2, 2, 0, rgb(0x8a7a50), 0.3);
+  const second = h.curve([0, 0], [22, h.room * 0.3], 5, 2.2, 1.8, rgb(0x8a9a6a));
   const [fx, fy] = second[second.length - 1]!;
-  h.rosette(fx, fy + 7, 30, 10, 2.6, rgb(0xf0b80a), 0, 0.6);
-  h.blob(fx, fy + 7, 4, 3, 0, rgb(0xd89a08), 0.2);
+  h.rosette(fx, fy + 4, 26, 6, 1.8, rgb(0xf0b80a), 0, 0.6);
+  h.blob(fx, fy + 4, 2.5, 1.8, 0, rgb(0xd89a08), 0.2);
 };
 
 const cowParsley: Plant = (h) => {
@@ -351,17 +351,17 @@ const cowParsley: Plant = (h) => {
       h.stem([[x, y], end], 1, 0.8, rgb(0x7a9a4a));
       for (let j = 0; j < 9; j++) {
         const b = 2 * Math.PI * r();
-        const d = 6 * Math.sqrt(r());
-        h.blob(end[0] + detCos(b) * d, end[1] + 3 + detSin(b) * d * 0.6, 1.9, 1.9, 0, tint(rgb(0xf3f1e6), 0.88 + 0.12 * r()), 0.25);
+        const d = 4 * Math.sqrt(r());
+        h.blob(end[0] + detCos(b) * d, end[1] + 2 + detSin(b) * d * 0.6, 1.5, 1.5, 0, tint(rgb(0xf3f1e6), 0.88 + 0.12 * r()), 0.25);
       }
     }
   };
   const [tx, ty] = main[main.length - 1]!;
-  umbel(tx, ty, 30);
+  umbel(tx, ty, 19);
   const [sx, sy] = Herb.along(main, 0.6);
   const side = h.curve([sx, sy], [sx + 44, sy + 40], 6, 2, 1.5, rgb(0x6d8a3a));
   const [ex, ey] = side[side.length - 1]!;
-  umbel(ex, ey, 18);
+  umbel(ex, ey, 12);
 };
 
 const scabious: Plant = (h) => {

@@ -5,10 +5,11 @@
 // stronger every 50 m; the river and mere in a blue-green wash with a bank line; fields,
 // pastures and hedges; roads as cream bands edged in ink; paved squares stippled; woods and
 // the orchard as tree marks; buildings as brick-red blocks; the citadel and castle as hatched
-// masses; the bridge a dark stroke over the water.
+// masses where their masonry stands; the bridge a dark stroke over the water.
 import { seededRandom } from '../kit/index';
 import { assembleValleyScenery, fieldDistance, fieldPlots, isCropField, type ForestLayout } from '../landscape/index';
-import { groundHeight, loadValley, solidHeight } from '../valley/index';
+import { groundHeight, loadValley } from '../valley/index';
+import { castleHeight, citadelGridCentre, citadelHeight } from '../valley/structures';
 import { bridgeLayout } from '../valley/bridge';
 import { riverBankDistance, roadDistance } from '../valley/curves';
 import { buildings, ciderHouseSite, pavingMask, townHouses, windmillSite } from '../valley/placements';
@@ -293,31 +294,35 @@ function paintBuildings(survey: Survey): void {
   }
 }
 
-/** Whether a point lies on a building, house or the windmill (whose roofs the solid height also holds). */
-function onBuilding(x: number, z: number): boolean {
-  for (const b of [...buildings, ciderHouseSite, windmillSite]) if (Math.hypot(x - b.x, z - b.z) < b.radius) return true;
-  for (const h of townHouses) if (Math.hypot(x - h.x, z - h.z) < 5.2 * h.scale) return true;
-  return false;
+// The plan boxes the castle's and the citadel's grids cover (m), with a margin for the shadow.
+const castleBox = { x0: 22 - 107, x1: 22 + 107, z0: -220 - 107, z1: -220 + 107 };
+const citadelBox = { x0: citadelGridCentre.x - 57, x1: citadelGridCentre.x + 57, z0: citadelGridCentre.z - 57, z1: citadelGridCentre.z + 57 };
+
+/**
+ * How far the masonry of the castle (the palace garden walk, its gate closed over as seen from
+ * above) or of the citadel stands above the ground at a point, in m; 0 where neither stands
+ * 1.5 m or more above it. The structure grids are made from the two landmarks' own meshes, so
+ * the masses follow their walls and towers as drawn; trees, boulders and the escarpment's
+ * rock, which the solid height also holds, stay out.
+ */
+export function masonryRise(x: number, z: number): number {
+  const top = Math.max(castleHeight(x, z), citadelHeight(x, z));
+  if (top <= 0) return 0;
+  const rise = top - Math.max(0, groundHeight(x, z));
+  return rise > 1.5 ? rise : 0;
 }
 
-/** The citadel and the castle: where the solid top stands well above the ground, hatched grey-brown. */
+/** The citadel and the castle as hatched grey-brown masses, each where its masonry stands. */
 function paintMasses(survey: Survey): void {
   const { pic } = survey;
   const n = surveySize;
-  // The citadel and the castle stand north of the town, inside this box; the boulders round
-  // them, which the solid height also holds, stay out.
-  const x0 = -70, x1 = 112, z0 = -345, z1 = -140;
-  const i0 = Math.floor((x0 + surveyHalf) / step), i1 = Math.ceil((x1 + surveyHalf) / step);
-  const j0 = Math.floor((z0 + surveyHalf) / step), j1 = Math.min(n - 1, Math.ceil((z1 + surveyHalf) / step));
+  const x0 = Math.min(castleBox.x0, citadelBox.x0), x1 = Math.max(castleBox.x1, citadelBox.x1);
+  const z0 = Math.min(castleBox.z0, citadelBox.z0), z1 = Math.max(castleBox.z1, citadelBox.z1);
+  const i0 = Math.max(0, Math.floor((x0 + surveyHalf) / step)), i1 = Math.min(n - 1, Math.ceil((x1 + surveyHalf) / step));
+  const j0 = Math.max(0, Math.floor((z0 + surveyHalf) / step)), j1 = Math.min(n - 1, Math.ceil((z1 + surveyHalf) / step));
   const w = i1 - i0 + 1;
   const rise = new Float32Array(w * (j1 - j0 + 1));
-  for (let j = j0; j <= j1; j++) {
-    for (let i = i0; i <= i1; i++) {
-      const x = pixelX(i), z = pixelZ(j);
-      const r = solidHeight(x, z) - Math.max(0, groundHeight(x, z));
-      rise[(j - j0) * w + (i - i0)] = r > 1.5 && !onBuilding(x, z) ? r : 0;
-    }
-  }
+  for (let j = j0; j <= j1; j++) for (let i = i0; i <= i1; i++) rise[(j - j0) * w + (i - i0)] = masonryRise(pixelX(i), pixelZ(j));
   const at = (i: number, j: number): number => (i < i0 || i > i1 || j < j0 || j > j1 ? 0 : rise[(j - j0) * w + (i - i0)]);
   for (let j = j0; j <= j1; j++) {
     for (let i = i0; i <= i1; i++) {

@@ -260,11 +260,11 @@ export function buildQuayModels(): QuayModelSet {
     const o = face + out * 0.03;
     const o2 = face + out * 0.09;
     if (axis === 'z') {
-      put(patch(out > 0 ? [c0, y0, o] : [c1, y0, o], out > 0 ? [c1, y0, o] : [c0, y0, o], out > 0 ? [c1, y1, o] : [c0, y1, o], out > 0 ? [c0, y1, o] : [c1, y1, o], 1, 1, 1 / (c1 - c0) * 1.0), quayIds.panes, white, 1);
+      put(patch(out > 0 ? [c0, y0, o] : [c1, y0, o], out > 0 ? [c1, y0, o] : [c0, y0, o], out > 0 ? [c1, y1, o] : [c0, y1, o], out > 0 ? [c0, y1, o] : [c1, y1, o], 1, 1, 1 / (c1 - c0) * 1.0), quayIds.panes, white, 2);
       put([block(c0 - 0.08, c1 + 0.08, y1, y1 + 0.12, Math.min(face, o2), Math.max(face, o2)), block(c0 - 0.1, c1 + 0.1, y0 - 0.1, y0, Math.min(face, o2 + out * 0.05), Math.max(face, o2 + out * 0.05)), block(c0 - 0.08, c0, y0, y1, Math.min(face, o2), Math.max(face, o2)), block(c1, c1 + 0.08, y0, y1, Math.min(face, o2), Math.max(face, o2)), block((c0 + c1) / 2 - 0.03, (c0 + c1) / 2 + 0.03, y0, y1, Math.min(face, o2), Math.max(face, o2))], quayIds.oak, oakDark, 0);
       if (box_) put(patch([c0, y0 - 0.1, o2 + out * 0.05], [c1, y0 - 0.1, o2 + out * 0.05], [c1, y0 + 0.35, o2 + out * 0.05], [c0, y0 + 0.35, o2 + out * 0.05]), 0, [255, 255, 255], 0, 0, 1);
     } else {
-      put(patch(out > 0 ? [o, y0, c1] : [o, y0, c0], out > 0 ? [o, y0, c0] : [o, y0, c1], out > 0 ? [o, y1, c0] : [o, y1, c1], out > 0 ? [o, y1, c1] : [o, y1, c0], 1, 1, 1 / (c1 - c0)), quayIds.panes, white, 1);
+      put(patch(out > 0 ? [o, y0, c1] : [o, y0, c0], out > 0 ? [o, y0, c0] : [o, y0, c1], out > 0 ? [o, y1, c0] : [o, y1, c1], out > 0 ? [o, y1, c1] : [o, y1, c0], 1, 1, 1 / (c1 - c0)), quayIds.panes, white, 2);
       put([block(Math.min(face, o2), Math.max(face, o2), y1, y1 + 0.12, c0 - 0.08, c1 + 0.08), block(Math.min(face, o2), Math.max(face, o2), y0 - 0.1, y0, c0 - 0.1, c1 + 0.1), block(Math.min(face, o2), Math.max(face, o2), y0, y1, (c0 + c1) / 2 - 0.03, (c0 + c1) / 2 + 0.03)], quayIds.oak, oakDark, 0);
     }
   };

@@ -102,7 +102,8 @@ import { shootGallery } from './gallery';
 import { writeTrialsSong } from './trials-song-shot';
 import { shootTrialsPage, trialsPageViews } from './trials-page-shot';
 import { albumViews, shootAlbumViews } from './album-shot';
-import { untilDone } from './lib/page-wait';
+import { untilDone, untilPage } from './lib/page-wait';
+import type { Page } from 'playwright-core';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
@@ -468,8 +469,8 @@ async function main(): Promise<void> {
       page.on('console', (message) => {
         if (message.type() === 'error') problems.push(message.text());
       });
-      // A busy machine can take minutes over the chased views; a page that never finishes says why.
-      await untilDone(page, 'worldScene').catch((error: unknown) => {
+      // A busy machine can take many minutes over the chased views; a page that stops moving says why.
+      await untilWorldDone(page).catch((error: unknown) => {
         throw new Error(`${view}: ${error instanceof Error ? error.message : String(error)}${problems.length ? `\n${problems.join('\n')}` : ''}`);
       });
       const report = (await page.evaluate(() => window.worldScene)) as WorldSceneReport;
@@ -504,6 +505,25 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Waits until the world scene has finished, for as long as it keeps working: each wait is for
+ * its next step (the valley loaded, the world built, one more frame drawn), so a slow machine
+ * gives a slow picture, and only a page that stops moving runs out of the shared deadline.
+ */
+async function untilWorldDone(page: Page): Promise<void> {
+  for (;;) {
+    const seen = await page.evaluate(() => window.worldSceneProgress ?? 0);
+    await untilPage(
+      page,
+      `window.worldScene.done or a step past ${seen}`,
+      (step: number) => window.worldScene?.done === true || (window.worldSceneProgress ?? 0) > step,
+      seen,
+      { polling: 250 },
+    );
+    if (await page.evaluate(() => window.worldScene?.done === true)) return;
   }
 }
 

@@ -18,7 +18,7 @@
 // photo for the field camera's developments of a frozen journey frame), hour,
 // bridge for Aldergate from the river at 30 m, bridge-dusk into its main arch at dusk, bridge-far from 150 m, bridge-under under its main arch, bridge-deck on its road, cover for the loading cover's picture), hour,
 // frames, levels (for bench: the quality levels timed, comma-separated; all five unless given).
-import { ConeGeometry, Mesh, MeshLambertMaterial, MeshStandardMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
+import { Mesh, MeshLambertMaterial, MeshStandardMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
 import { ciderHouseSite, windmillSite } from '../../valley/index';
@@ -69,7 +69,14 @@ export interface WorldSceneReport {
 declare global {
   interface Window {
     worldScene?: WorldSceneReport;
+    /** Counts the page's steps (the valley loaded, the world built, frames drawn) while it works. */
+    worldSceneProgress?: number;
   }
+}
+
+/** Marks one more step of the scene's work, so a waiting tool sees a slow page still moving. */
+function progressed(): void {
+  window.worldSceneProgress = (window.worldSceneProgress ?? 0) + 1;
 }
 
 const query = new URLSearchParams(location.search);
@@ -185,8 +192,11 @@ async function main(): Promise<void> {
   const canvas = document.getElementById('vale') as HTMLCanvasElement;
   const started = performance.now();
   await loadValley();
+  progressed();
   const world = await createWorld(canvas, hourName, viewName.startsWith('airship') ? { post: createPostAirship } : {});
+  progressed();
   await world.ready;
+  progressed();
   // A quality level asked for by the query (the tests draw at economy unless a level is their subject).
   const asked = query.get('quality');
   if (asked !== null) world.quality(Number(asked) as QualityLevel);
@@ -213,6 +223,7 @@ async function main(): Promise<void> {
       const c = world.camera.position;
       lowest = Math.min(lowest, c.y - groundHeight(c.x, c.z));
       world.render(flight.elapsed);
+      progressed();
       if (f % 30 === 0) await nextFrame();
     }
     report.lowest = lowest;
@@ -361,8 +372,11 @@ async function main(): Promise<void> {
       pose(world, eyes.x + 2 * ahead.x, eyes.y, eyes.z + 2 * ahead.z, eyes.x, eyes.y - 0.05, eyes.z);
       world.player.set(eyes.x + 2 * ahead.x, eyes.y + 1, eyes.z + 2 * ahead.z);
     } else if (viewName === 'guild' || viewName === 'guild-dusk') {
-      // The clock house from 40 m before its front, a little above the square.
-      const [x, z] = [25.2 + 40 * Math.sin(-0.215), -2.3 + 40 * Math.cos(-0.215)];
+      // The clock house from about 40 m before its front, a little above the square, from over
+      // the high street's middle: straight out from its face the street bends and the camera
+      // would stand against a house's eaves.
+      const z = -2.3 + 39;
+      const x = highStreetX(z);
       const floor = groundHeight(25.2, -2.3);
       pose(world, x, floor + 9, z, 25.2, floor + 15, -2.3);
     } else if (viewName === 'town' || viewName === 'town-dusk') {
@@ -488,13 +502,23 @@ async function main(): Promise<void> {
     } else if (viewName === 'mere-rain') {
       pose(world, 126, 1.6, 184, 117, 0, 188);
     } else if (viewName === 'wake') {
-      // A rider held 1.5 m over the water at full speed, flying south; the camera behind her.
-      const rider = new Mesh(new ConeGeometry(0.5, 1.6, 8).rotateX(-Math.PI / 2), new MeshLambertMaterial({ color: 0xc8462c }));
-      rider.position.set(130, 1.5 + 0.8, 190);
-      world.scene.add(rider);
-      world.player.set(130, 1.5, 190);
-      world.heading.set(0, -1, 1, 0);
-      pose(world, 134, 6.5, 204, 130, 0.6, 190);
+      // The rider on her bough held 1.5 m over the water at full speed, flying toward −z; the
+      // camera behind her and to one side, so she reads in profile over her wake.
+      const flight = new Flight();
+      flight.pos = { x: 130, y: 1.5, z: 190 };
+      flight.yaw = 0;
+      flight.speed = 15;
+      const actor = createActor(world);
+      actor.view('close');
+      await actor.ready;
+      actor.equip('orchard');
+      // The actor poses the rider and writes her position and heading for the wake; the view's
+      // own camera, with the world's field of view, is set after it.
+      const fov = world.camera.fov;
+      for (let f = 0; f < 3; f++) actor.sync(flight, f / 60, 1 / 60, false, false);
+      world.camera.fov = fov;
+      world.camera.updateProjectionMatrix();
+      pose(world, 135.5, 4.2, 199, 130, 1.7, 189);
     } else if (viewName === 'rye') {
       // From the pasture between the fields west of the lane, 8 m up, looking north across
       // three fields of standing rye from 25 to 200 m.
@@ -656,6 +680,7 @@ async function main(): Promise<void> {
     }
     for (let f = 0; f < frameCount; f++) {
       world.render(held ? startTime : startTime + f / 60);
+      progressed();
       await nextFrame();
     }
     report.frames = frameCount;
