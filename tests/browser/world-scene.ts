@@ -93,6 +93,26 @@ function pose(world: World, x: number, y: number, z: number, tx: number, ty: num
 }
 
 /** Over the town, backed away from the sun and looking toward it, pitched so the disc shows. */
+/**
+ * The rider on her bough at (x, y, z), flying at 15 m/s with yaw `yaw`: the actor poses her and
+ * writes her position and heading for the wake; the view's own camera, with the world's field
+ * of view, is set after it.
+ */
+async function poseRider(world: World, x: number, y: number, z: number, yaw: number): Promise<void> {
+  const flight = new Flight();
+  flight.pos = { x, y, z };
+  flight.yaw = yaw;
+  flight.speed = 15;
+  const actor = createActor(world);
+  actor.view('close');
+  await actor.ready;
+  actor.equip('orchard');
+  const fov = world.camera.fov;
+  for (let f = 0; f < 3; f++) actor.sync(flight, f / 60, 1 / 60, false, false);
+  world.camera.fov = fov;
+  world.camera.updateProjectionMatrix();
+}
+
 function poseTowardSun(world: World): void {
   const sx = sunDirection.x;
   const sz = sunDirection.z;
@@ -504,20 +524,7 @@ async function main(): Promise<void> {
     } else if (viewName === 'wake') {
       // The rider on her bough held 1.5 m over the water at full speed, flying toward −z; the
       // camera behind her and to one side, so she reads in profile over her wake.
-      const flight = new Flight();
-      flight.pos = { x: 130, y: 1.5, z: 190 };
-      flight.yaw = 0;
-      flight.speed = 15;
-      const actor = createActor(world);
-      actor.view('close');
-      await actor.ready;
-      actor.equip('orchard');
-      // The actor poses the rider and writes her position and heading for the wake; the view's
-      // own camera, with the world's field of view, is set after it.
-      const fov = world.camera.fov;
-      for (let f = 0; f < 3; f++) actor.sync(flight, f / 60, 1 / 60, false, false);
-      world.camera.fov = fov;
-      world.camera.updateProjectionMatrix();
+      await poseRider(world, 130, 1.5, 190, 0);
       pose(world, 135.5, 4.2, 199, 130, 1.7, 189);
     } else if (viewName === 'rye') {
       // From the pasture between the fields west of the lane, 8 m up, looking north across
@@ -528,20 +535,7 @@ async function main(): Promise<void> {
       // it heading north at 15 m/s, her wake parting the plants; and the same place from 80 m up.
       const z = 204;
       const x = laneCentre(z) - 0.9;
-      const flight = new Flight();
-      flight.pos = { x, y: groundHeight(x, z) + 0.7, z };
-      flight.yaw = Math.PI;
-      flight.speed = 15;
-      const actor = createActor(world);
-      actor.view('close');
-      await actor.ready;
-      actor.equip('orchard');
-      // The actor poses the rider and writes her position and heading for the wake; the view's
-      // own camera, with the world's field of view, is set after it.
-      const fov = world.camera.fov;
-      for (let f = 0; f < 3; f++) actor.sync(flight, f / 60, 1 / 60, false, false);
-      world.camera.fov = fov;
-      world.camera.updateProjectionMatrix();
+      await poseRider(world, x, groundHeight(x, z) + 0.7, z, Math.PI);
       const high = viewName === 'meadow-high' ? 80 : 1.1;
       const back = laneCentre(z - 6) + 1.2;
       pose(world, back, groundHeight(back, z - 6) + high, z - 6, x - 0.4, groundHeight(x, z + 4), z + 4);
