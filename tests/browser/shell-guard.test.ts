@@ -7,18 +7,15 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { createServer, type Server } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { startShell, type ShellRun } from '../../app/shell/shell';
+import type { ShellRun } from '../../app/shell/shell';
 import type { GameWindow } from '../../app/shell/window';
-import { patient, untilPage } from '../../tools/lib/page-wait';
+import { untilPage } from '../../tools/lib/page-wait';
+import { origin, shots, startTestShell } from './test-shell';
 import { until } from './until';
 import { canGrabScreen, canPressKeys, grabScreen, ownDisplay, pressInWindow, saveScreen, shownWindows, visibleWindows } from './x-display';
 
-const installFolder = fileURLToPath(new URL('../../dist', import.meta.url));
-const shots = fileURLToPath(new URL('../../shots', import.meta.url));
-const origin = 'https://dunmarrow.invalid';
 const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
 
@@ -57,19 +54,9 @@ describe('the shell window, guarded', () => {
       join(home, 'dunmarrow', 'Default', 'Preferences'),
       JSON.stringify({ partition: { per_host_zoom_levels: { x: { 'dunmarrow.invalid': { last_modified: '13442983412203336', zoom_level: 2.2239 } } } } }),
     );
-    run = await startShell({
-      installFolder,
-      dataFolder: join(home, 'dunmarrow'),
-      downloads: join(home, 'downloads'),
-      showBox: (title, text) => void boxes.push({ title, text }),
-      headless: !process.env.DISPLAY,
-      // Software WebGL; a frame of it on a busy machine can outlast the GPU watchdog, which would
-      // end the GPU process as hung (and after a few such ends Chromium turns WebGL off).
-      extraArgs: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-gpu-watchdog'],
-    });
+    run = await startTestShell(home, boxes);
     if (run.kind !== 'running') throw new Error(`the shell did not start: ${JSON.stringify(run)}`);
     win = run.window;
-    patient(win.context);
     page = win.page;
     browserSession = await win.context.browser()!.newBrowserCDPSession();
     await booted();

@@ -4,19 +4,15 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startShell, type ShellRun } from '../../app/shell/shell';
+import type { ShellRun } from '../../app/shell/shell';
 import type { GameWindow } from '../../app/shell/window';
 import { patient, untilPage } from '../../tools/lib/page-wait';
+import { installFolder, origin, shots, startTestShell, type Box } from './test-shell';
 import { until } from './until';
 import { ownDisplay } from './x-display';
 
-const installFolder = fileURLToPath(new URL('../../dist', import.meta.url));
-const shots = fileURLToPath(new URL('../../shots', import.meta.url));
-const origin = 'https://dunmarrow.invalid';
 
-type Box = { title: string; text: string };
 
 const stopped: Box = {
   title: 'Dunmarrow stopped',
@@ -30,17 +26,8 @@ const savedVariables = Object.fromEntries(homeVariables.map((name) => [name, pro
 async function openShell(home: string, boxes: Box[]): Promise<Extract<ShellRun, { kind: 'running' }>> {
   process.env.HOME = home;
   for (const name of homeVariables.slice(1)) delete process.env[name];
-  const run = await startShell({
-    installFolder,
-    dataFolder: join(home, 'dunmarrow'),
-    downloads: join(home, 'dunmarrow-downloads'),
-    showBox: (title, text) => void boxes.push({ title, text }),
-    headless: !process.env.DISPLAY,
-    // Software WebGL; the watchdog is off so a slow frame on a busy machine is no GPU loss of its own.
-    extraArgs: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-gpu-watchdog'],
-  });
+  const run = await startTestShell(home, boxes, { downloads: join(home, 'dunmarrow-downloads') });
   if (run.kind !== 'running') throw new Error(`the shell did not start: ${JSON.stringify(run)}`);
-  patient(run.window.context);
   return run;
 }
 

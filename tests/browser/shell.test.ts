@@ -5,35 +5,18 @@ import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startShell, type ShellRun } from '../../app/shell/shell';
-import { patient, untilPage } from '../../tools/lib/page-wait';
+import type { ShellRun } from '../../app/shell/shell';
+import { untilPage } from '../../tools/lib/page-wait';
+import { installFolder, origin, shots, startTestShell, type Box } from './test-shell';
 import { until } from './until';
 import { canPressKeys, ownDisplay, pressInWindow } from './x-display';
 
-const installFolder = fileURLToPath(new URL('../../dist', import.meta.url));
-const shots = fileURLToPath(new URL('../../shots', import.meta.url));
-const origin = 'https://dunmarrow.invalid';
-
-type Box = { title: string; text: string };
 
 /** Starts a shell; its window's actions and waits get the shared deadline. */
-async function openShell(install: string, home: string, boxes: Box[], onSecondLaunch?: () => void): Promise<ShellRun> {
-  const run = await startShell({
-    installFolder: install,
-    dataFolder: join(home, 'dunmarrow'),
-    downloads: join(home, 'downloads'),
-    showBox: (title, text) => void boxes.push({ title, text }),
-    headless: !process.env.DISPLAY,
-    // Software WebGL; a frame of it on a busy machine can outlast the GPU watchdog, which would
-    // end the GPU process as hung (and after a few such ends Chromium turns WebGL off).
-    extraArgs: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-gpu-watchdog'],
-    onSecondLaunch,
-  });
-  if (run.kind === 'running') patient(run.window.context);
-  return run;
+function openShell(install: string, home: string, boxes: Box[], onSecondLaunch?: () => void): Promise<ShellRun> {
+  return startTestShell(home, boxes, onSecondLaunch ? { install, onSecondLaunch } : { install });
 }
 
 const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
