@@ -37,9 +37,9 @@ beforeAll(async () => {
 describe('the valley layout', () => {
   it('is the same on every start', () => {
     const counts = [layout.forest.placements.length, layout.forest.background.length, layout.forest.firs.length, layout.forest.oaks.length, layout.stones.length, structureObstacles(layout).length];
-    expect(counts).toEqual([180, 16977, 2310, 5341, 483, 519]);
+    expect(counts).toEqual([180, 16977, 2310, 5341, 483, 520]);
     // Re-pinned whenever a landing component changes what the layout places round.
-    expect(layoutHash(layout)).toBe('ccca4d00');
+    expect(layoutHash(layout)).toBe('e48f9e2d');
     expect(layoutHash(earlier)).toBe(layoutHash(layout));
   });
 
