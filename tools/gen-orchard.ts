@@ -544,6 +544,14 @@ function leafShape(x: number, y: number): number {
   return Math.abs(x - 0.5) < half ? 1 : 0;
 }
 
+/** A leaf's shading at (x, y) of its unit box: darker toward its margin, lighter toward its tip. */
+function leafTone(x: number, y: number): number {
+  const t = Math.min(1, Math.max(0, (y - 0.05) / 0.93));
+  const half = Math.max(1e-3, 0.42 * Math.sin(Math.PI * Math.pow(t, 0.8)));
+  const edge = Math.min(1, Math.abs(x - 0.5) / half);
+  return (0.78 + 0.22 * (1 - edge * edge)) * (0.88 + 0.24 * t);
+}
+
 /** The atlas: apple skin and single leaves above, spray clusters in the middle, tufts and litter below. */
 export function paintPippin(): { colour: Picture; heights: Float32Array } {
   const pic = picture(size, size, [0.2, 0.3, 0.1, 0]);
@@ -569,9 +577,13 @@ export function paintPippin(): { colour: Picture; heights: Float32Array } {
         const blush = 0.03 + 0.38 * smoothstep(0.35, 0.75, 0.6 * streak(u * 3, v) + 0.5 * flush(u, v));
         put(x, y, [0.49 + 0.06 * (streak(u, v * 0.2) - 0.5) + spot, blush, 0.01, 1], 0.5 + spot);
       } else if (v > 0.77 && u < 0.34) {
-        const c = leafShape((u - 0.02) / 0.32, (v - 0.77) / 0.22);
-        const vein = Math.abs(u - 0.18) < 0.004 ? 0.8 : 1;
-        put(x, y, [0.3 * vein, 0.52 * vein, 0.17 * vein, c], c * 0.6);
+        const lx = (u - 0.02) / 0.32;
+        const ly = (v - 0.77) / 0.22;
+        const c = leafShape(lx, ly);
+        // A deep apple-leaf green, lighter along the midrib, darker toward the toothed margin.
+        const vein = Math.abs(u - 0.18) < 0.004 ? 1.35 : 1;
+        const k = vein * leafTone(lx, ly);
+        put(x, y, [0.1 * k, 0.2 * k, 0.042 * k, c], c * 0.6);
       }
     }
   }
@@ -583,7 +595,11 @@ export function paintPippin(): { colour: Picture; heights: Float32Array } {
       const cv = v0 + (v1 - v0) * (0.15 + 0.8 * Math.sqrt(r()));
       const angle = (cu - (u0 + u1) / 2) * 5 + (r() - 0.5);
       const len = 0.07 + 0.04 * r();
-      const shade = 0.75 + 0.4 * r();
+      // Each leaf a green of its own between deep and mid; about one in six turned to show its
+      // paler, greyer underside.
+      const dye = r();
+      const under = r() < 0.17;
+      const base: [number, number, number] = under ? [0.17, 0.25, 0.11] : [0.055 + 0.085 * dye, 0.125 + 0.12 * dye, 0.025 + 0.03 * dye];
       const px = Math.round(cu * size);
       const py = Math.round((1 - cv) * size);
       const extent = Math.ceil(len * size);
@@ -591,7 +607,10 @@ export function paintPippin(): { colour: Picture; heights: Float32Array } {
         for (let dx = -extent; dx <= extent; dx++) {
           const lx = (dx * Math.cos(angle) + dy * Math.sin(angle)) / (len * size);
           const ly = (-dy * Math.cos(angle) + dx * Math.sin(angle)) / (len * size);
-          if (leafShape(lx + 0.5, ly) > 0) put(px + dx, py + dy, [0.28 * shade, 0.5 * shade, 0.16 * shade, 1], 0.4 + 0.5 * ly);
+          if (leafShape(lx + 0.5, ly) > 0) {
+            const k = (Math.abs(lx) < 0.035 ? 1.3 : 1) * leafTone(lx + 0.5, ly);
+            put(px + dx, py + dy, [base[0] * k, base[1] * k, base[2] * k, 1], 0.4 + 0.5 * ly);
+          }
         }
       }
     }
