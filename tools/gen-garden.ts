@@ -530,7 +530,8 @@ function routesOf(hiveAt: [number, number]): [number, number, number][][] {
 
 export function gardenPlan(): GardenPlan {
   const random = seededRandom(7126);
-  const hiveAt: [number, number] = [24.6, 240.2];
+  // The hive stands in the lane's west verge, clear of the ruts the carts and the rider follow.
+  const hiveAt: [number, number] = [21.4, 241.6];
   const plant = (target: Part, bedIndex: number, kinds: ((t: Part, x: number, z: number, r: () => number) => void)[], count: number) => {
     const [cx, cz, hx, hz] = gardenBeds[bedIndex]!;
     for (let k = 0; k < count; k++) {

@@ -1,7 +1,7 @@
 import { gzipSync } from 'fflate';
 import { Matrix4, PerspectiveCamera, Texture, Vector3 } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { groundHeight, highStreetX, loadTerrain } from '../valley/index';
+import { groundHeight, highStreetX, loadTerrain, roadDistance } from '../valley/index';
 import { encodeGardenPayload } from '../tools/gen-garden';
 import { buildApiaristsGarden, type ApiaristsGarden } from './apiarists-garden';
 import { decodeGardenBlocks, gardenDecoderReady, loadGardenPayload } from './garden-payload';
@@ -211,6 +211,18 @@ describe('buildApiaristsGarden', () => {
       }
     }
     expect(over.slice(0, 5)).toEqual([]);
+  });
+
+  it('stands its hive, bench and water butt off the lane, in the verges', () => {
+    const apiary = garden.meshes.find(({ mesh }) => mesh.name === 'Apiary · apiary')!.mesh;
+    const position = apiary.geometry.getAttribute('position');
+    const p = new Vector3();
+    let nearest = Infinity;
+    for (let i = 0; i < position.count; i++) {
+      p.fromBufferAttribute(position, i);
+      nearest = Math.min(nearest, roadDistance(p.x, p.z));
+    }
+    expect(nearest).toBeGreaterThan(0);
   });
 
   it.each([
