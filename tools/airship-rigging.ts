@@ -196,7 +196,7 @@ export function riggingPiece(q: number): { piece: Piece; lamps: Lamp[] } {
       });
       putBoth(piece, blade, {
         finish: finish.paint,
-        colour: (p) => (Math.abs(p[0]) > root[0] + 0.62 * length ? 0xe2b04a : k % 2 ? 0xf6efe0 : 0xece0c4),
+        colour: (p) => (Math.abs(p[0]) > root[0] + 0.62 * length ? 0xe2b04a : k % 2 ? 0xe8cf9c : 0xdcbf86),
         joint: joint.wing,
         weight: (p) => wingWeight(p[0]),
         region: 'wing',
