@@ -4,7 +4,7 @@
 import { postAirshipHull } from '../actors/hull-spheres';
 import type { Vec3 } from './lib/curves';
 import { simplify } from './lib/codecs';
-import { ballField, metaballMesh } from './lib/metaballs';
+import { ballGrid, gridMesh, type BallGrid, type BallSmoothing } from './lib/metaballs';
 import { emptyMesh, vertexCount, type Mesh } from './lib/mesh';
 import { smoothstep } from './lib/painter';
 import {
@@ -17,8 +17,26 @@ export const hullBlend = 1.2;
 /** Surface-net cell of the full hull (m). */
 const hullCell = 0.19;
 
-/** The signed distance to the hull (negative inside), the smooth union of the 36 spheres. */
-export const hullField = ballField(postAirshipHull, hullBlend);
+/**
+ * The large-scale smoothing of the union: a blur about as wide as the gaps between neighbouring
+ * spheres, so the envelope, wings and timber hull each flow as one body instead of a string of
+ * lobes, held within the spheres' reach so the ship still collides where it is drawn.
+ */
+export const hullSmoothing: BallSmoothing = { sigma: 1.6, tolerance: 0.44, settle: [1.9, 3.4] };
+
+let sampled: BallGrid | null = null;
+let sampledCell = 0;
+/** The hull's smoothed field on its grid, sampled once per cell size. */
+function hullGrid(cell = hullCell): BallGrid {
+  if (!sampled || sampledCell !== cell) {
+    sampled = ballGrid(postAirshipHull, cell, hullBlend, hullSmoothing);
+    sampledCell = cell;
+  }
+  return sampled;
+}
+
+/** The signed distance to the hull (negative inside): the smoothed union of the 36 spheres. */
+export const hullField = (x: number, y: number, z: number): number => hullGrid().field(x, y, z);
 
 /** The outermost |x| of the hull surface at height y and station z, or 0 where the hull is absent there. */
 export function hullX(y: number, z: number): number {
@@ -110,9 +128,9 @@ export function hullPiece(surface: Mesh): Piece {
       jointClass = joint.wing;
       weight = wingWeight(p[0]);
     } else {
-      // The fan nacelles: green enamel hooped in gilt, a red cap aft under the fan.
-      const hoop = (((p[2] - 7.4) / 0.95) % 1 + 1) % 1;
-      if (hoop < 0.16 && p[2] < 11.9) {
+      // The fan nacelles: green enamel with three gilt hoops, a red cap aft under the fan.
+      const hoop = (((p[2] - 7.7) / 1.7) % 1 + 1) % 1;
+      if (hoop < 0.09 && p[2] < 11.9) {
         colour = 0xe0ae48;
         code = finish.chased;
       } else {
@@ -154,7 +172,8 @@ export const hullTolerance = 0.46;
  * within the tolerance of the spheres' union; normals from the relaxed faces.
  */
 export function hullSurface(cell = hullCell): Mesh {
-  const mesh = metaballMesh(postAirshipHull, cell, hullBlend);
+  const grid = hullGrid(cell);
+  const mesh = gridMesh(grid);
   const n = vertexCount(mesh);
   const neighbours: number[][] = Array.from({ length: n }, () => []);
   for (let t = 0; t < mesh.indices.length; t += 3) {

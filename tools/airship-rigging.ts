@@ -3,7 +3,7 @@
 // tips, dock rails, fans, rudder, streamers and the lantern sign, with the lamps they carry.
 import type { Vec3 } from './lib/curves';
 import { rotation, scaling, transformMesh, translation } from './lib/mesh';
-import { cylinder, sphere, torus } from './lib/primitives';
+import { box, cylinder, sphere, torus } from './lib/primitives';
 import { circle, lathe, sweep } from './lib/shapes';
 import { finish, joint, type Piece, emptyPiece, type Tag, put, putBoth, sheet } from './airship-atlas';
 import { hullX, wingWeight } from './airship-hull';
@@ -196,7 +196,7 @@ export function riggingPiece(q: number): { piece: Piece; lamps: Lamp[] } {
       });
       putBoth(piece, blade, {
         finish: finish.paint,
-        colour: (p) => (Math.abs(p[0]) > root[0] + 0.62 * length ? 0xe2b04a : k % 2 ? 0xf6efe0 : 0xece0c4),
+        colour: (p) => (Math.abs(p[0]) > root[0] + 0.62 * length ? 0xe2b04a : k % 2 ? 0xe8cf9c : 0xdcbf86),
         joint: joint.wing,
         weight: (p) => wingWeight(p[0]),
         region: 'wing',
@@ -219,6 +219,25 @@ export function riggingPiece(q: number): { piece: Piece; lamps: Lamp[] } {
     put(piece, tube([[s * inner[0], -0.9, -1.1], [s * 4.2, -0.2, -1.3], [s * 6.0, 0.3, -1.38]], 0.05, 4), { finish: finish.chased, colour: 0xc8923a });
     for (const z of [-2.5, -0.26]) {
       put(piece, transformMesh(sphere(0.11, seg(8, 4), seg(6, 3)), translation(s * 6.85, 0.32, z)), { finish: finish.chased, colour: 0xf0c860 });
+    }
+    // The landing under the perch: a deck of boards from the hull's side out to the perch, with
+    // a railing of turned posts along its fore and aft edges, open at the end where a letter is taken.
+    const deckIn = side(0.02, -1.38, -0.3)![0];
+    const deckOut = 7.15;
+    const boards = 8;
+    for (let b = 0; b < boards; b++) {
+      const z0 = -2.62 + (2.48 * b) / boards;
+      const plank = transformMesh(box(deckOut - deckIn, 0.08, 2.48 / boards - 0.025), translation((s * (deckOut + deckIn)) / 2, 0.02, z0 + 2.48 / boards / 2));
+      put(piece, plank, { finish: finish.paint, colour: b % 3 === 0 ? 0x8a5a32 : b % 3 === 1 ? 0x9c6a3c : 0x7d5030 });
+    }
+    for (const z of [-2.62, -0.14]) {
+      const posts = Math.max(3, Math.round(6 * q));
+      for (let k = 0; k <= posts; k++) {
+        const x = deckIn + 0.25 + ((deckOut - 0.2 - deckIn - 0.25) * k) / posts;
+        put(piece, tube([[s * x, 0.06, z], [s * x, 0.86, z]], 0.035, seg(6, 4)), { finish: finish.chased, colour: 0xc8923a });
+      }
+      put(piece, tube([[s * (deckIn + 0.1), 0.9, z], [s * (deckOut - 0.2), 0.9, z]], 0.05, seg(6, 4)), { finish: finish.chased, colour: 0xe0ae48 });
+      put(piece, tube([[s * (deckIn + 0.1), 0.48, z], [s * (deckOut - 0.2), 0.48, z]], 0.03, 4), { finish: finish.chased, colour: 0xc8923a });
     }
     lantern(piece, [s * 6.85, -0.25, -2.5], 0.38, q);
     lamps.push({ at: [s * 6.85, -0.25, -2.5], kind: 0, strength: 1.1 });

@@ -6,6 +6,12 @@ import { atlasSize, regions, type Region, timberZ, timberY, wingX, wingZ, linenZ
 
 const lin = hexToLinear;
 
+/** A fixed pseudo-random 0..1 for a pair of integers (a plank's row and board). */
+const hash2 = (a: number, b: number): number => {
+  const h = Math.sin(a * 127.1 + b * 311.7) * 43758.5453;
+  return h - Math.floor(h);
+};
+
 const inRegion = (name: Region, x: number, y: number) => {
   const [x0, y0, x1, y1] = regions[name];
   return x >= x0 && x < x1 && y >= y0 && y < y1;
@@ -64,14 +70,19 @@ export function larkImages(): { loom: Picture; heights: Float32Array } {
       const [a, b] = local('timber', x, y);
       const z = timberZ[0] + (timberZ[1] - timberZ[0]) * a;
       const h = timberY[0] + (timberY[1] - timberY[0]) * b;
-      // Planks 0.3 m wide with butt joints, grain along them.
-      const plank = (h + 6) / 0.3;
-      const inPlank = plank - Math.floor(plank);
-      const groove = 1 - smoothstep(0.0, 0.08, Math.min(inPlank, 1 - inPlank));
-      const butt = Math.abs(((z + 3.1 * Math.floor(plank) * 0.37) / 4.1) % 1) < 0.006 ? 1 : 0;
+      // Planks 0.5 m wide, each a little lighter or darker than its neighbours, with dark caulked
+      // seams and staggered butt joints, so the strakes read as boards and not as fine stripes.
+      const plank = (h + 6) / 0.5;
+      const row = Math.floor(plank);
+      const inPlank = plank - row;
+      const groove = 1 - smoothstep(0.02, 0.11, Math.min(inPlank, 1 - inPlank));
+      const length = (z + 16 + 1.37 * (row % 3)) / 3.4;
+      const board = Math.floor(length);
+      const butt = 1 - smoothstep(0.004, 0.012, Math.min(length - board, 1 - (length - board)));
+      const tone = 0.9 + 0.2 * hash2(row, board);
       const woodGrain = grain(a * 3, b * 0.4) * 0.5 + 0.5 * Math.sin(z * 9 + 6 * grain(a, b));
       let c: Vec3 = h < -1.4 ? deepGreen : h < 1.36 ? green : h < 3.42 ? red : green;
-      let height = 0.3 * woodGrain - 1.2 * Math.max(groove, butt);
+      let height = 0.3 * woodGrain - 1.4 * Math.max(groove, butt);
       if (inGilt(h)) {
         // Gilt rope moulding.
         const rope = 0.5 + 0.5 * Math.sin((z + h) * 26);
@@ -98,7 +109,8 @@ export function larkImages(): { loom: Picture; heights: Float32Array } {
         // The lower hull: weathered, with a pale waterline stripe.
         if (h > -1.62) c = lin(0xe6dcc2);
       }
-      const shade = 0.84 + 0.16 * woodGrain - 0.1 * blot(u, v);
+      const seamShade = inGilt(h) ? 1 : 1 - 0.55 * Math.max(groove, butt);
+      const shade = (0.84 + 0.16 * woodGrain - 0.1 * blot(u, v)) * (inGilt(h) ? 1 : tone) * seamShade;
       heights[texel] = height;
       return [c[0] * shade, c[1] * shade, c[2] * shade, 1];
     }
@@ -115,7 +127,7 @@ export function larkImages(): { loom: Picture; heights: Float32Array } {
       const edge = smoothstep(0.72, 0.95, Math.max(fr, Math.abs(fz - 0.5) * 2 * (0.6 + 0.4 * fr)));
       const quill = 1 - smoothstep(0.0, 0.05, Math.abs(fz - 0.5));
       const tip = smoothstep(7.5, 10.5, r);
-      let c = mix(row % 2 ? lin(0xf4ecd8) : lin(0xe9dcc0), lin(0xe2ae48), smoothstep(0.45, 1, fr) * (0.35 + 0.65 * tip));
+      let c = mix(row % 2 ? lin(0xe6c993) : lin(0xd8b67c), lin(0xe2ae48), smoothstep(0.45, 1, fr) * (0.35 + 0.65 * tip));
       // Green coverts along the leading edge and near the root.
       c = mix(c, lin(0x3f7a34), Math.max(smoothstep(0.62, 0.9, 1 - b), 1 - smoothstep(4.2, 5.4, r)) * 0.85);
       c = mix(c, lin(0x8a5a26), 0.55 * edge + 0.4 * quill);

@@ -33,8 +33,8 @@ export async function airshipView(world: World, view: string, frames: number, ne
     flight.pos.z = at.z;
     flight.yaw = frame.yaw;
     post.pose(flight);
-    const eye = far ? airshipLocalToWorld(frame, -150, 38, 95) : airshipLocalToWorld(frame, -30, 3.5, 14);
-    const aim = far ? airshipLocalToWorld(frame, 0, 5, 0) : airshipLocalToWorld(frame, -4, 2.6, -3);
+    const eye = far ? airshipLocalToWorld(frame, -150, 38, 95) : airshipLocalToWorld(frame, -22, 3, 10);
+    const aim = far ? airshipLocalToWorld(frame, 0, 5, 0) : airshipLocalToWorld(frame, -5, 2.4, -2.5);
     camera.position.set(eye.x, eye.y, eye.z);
     camera.lookAt(aim.x, aim.y, aim.z);
     camera.updateMatrixWorld();
