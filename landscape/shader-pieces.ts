@@ -1,6 +1,7 @@
-// Shader pieces the woodland, town and castle builders splice into their standard materials.
-// Each piece names the chunk of the pinned three.js shaders it replaces or follows; splicing
-// into a shader without that chunk throws, so a changed library never draws unpatched.
+// Shader pieces the woodland, town and castle builders splice into their standard materials,
+// and the GLSL steps the Crownfall and escarpment rock and card sprays share. Each piece names
+// the chunk of the pinned three.js shaders it replaces or follows; splicing into a shader
+// without that chunk throws, so a changed library never draws unpatched.
 import { ShaderChunk, type Material, type WebGLProgramParametersWithUniforms } from 'three';
 import { chainPatch } from '../runtime/shader-patch';
 
@@ -241,7 +242,7 @@ export const lessFogOnHeights: ShaderPiece = {
 
 // Bedded limestone ------------------------------------------------------------------------
 // Crownfall's and the escarpment's limestone lie in one dipped bedding, level y + 0.24x − 0.13z,
-// and read their textures triplanar in it, 0.079 of a tile a metre. These steps write that
+// and read their textures triplanar in it, a tile every 12.7 m (0.079 a metre). These steps write that
 // GLSL with each rock's own constants. `beddingStep` declares what the rest of a rock's steps
 // read: `bedFace` (the face's own normal), `bedAxis`, `bedN` (the blended normal), `bedW` (the
 // triplanar weights, summing to 1), `bedP` (the world position), `bedLevel` and the three
@@ -295,7 +296,10 @@ export function bedTriplanar(sampler: string, scale?: number): string {
   return `texture2D(${sampler}, ${at}bedU).rgb * bedW.x + texture2D(${sampler}, ${at}bedV).rgb * bedW.y + texture2D(${sampler}, ${at}bedS).rgb * bedW.z`;
 }
 
-/** The weighted relief of three relief reads (one a plane, red and green the slopes) in world axes. */
+/**
+ * Three relief reads summed by the weights in world axes: one a plane (`u` on the plane facing x,
+ * `v` facing y, `s` facing z), red and green the slopes along that plane's two axes.
+ */
 export function bedRelief(u: string, v: string, s: string): string {
   return `bedW.x * vec3(0.0, ${u}.g - 0.5, ${u}.r - 0.5) + bedW.y * vec3(${v}.r - 0.5, 0.0, ${v}.g - 0.5) + bedW.z * vec3(${s}.r - 0.5, ${s}.g - 0.5, 0.0)`;
 }
@@ -305,7 +309,7 @@ export function bedDipStep(vector: string): string {
   return `${vector} += ${bedDip} * ${vector}.y;`;
 }
 
-/** Sets the view normal from `bedN` tilted by the relief's part across it, times `gain`. */
+/** Sets the view normal from `bedN` tilted by the part of the vector `relief` across it, times `gain`. */
 export function bedTiltStep(relief: string, gain: string): string {
   return /* glsl */ `vec3 bedAcross = ${relief} - bedN * dot(${relief}, bedN);
   vec3 bedShaded = normalize(bedN + bedAcross * ${gain});
@@ -327,7 +331,7 @@ export interface CardCutout {
   edgeCut: number;
   edgeFrom: number;
   edgeTo: number;
-  /** The colour is divided by clamp(lift + alpha, floor, 1) and scaled by gain, undoing the premultiplied edge. */
+  /** The kept colour is scaled by gain / clamp(lift + alpha, floor, 1). */
   gain: number;
   lift: number;
   floor: number;
