@@ -12,6 +12,7 @@ import {
   type WebGLProgramParametersWithUniforms,
 } from 'three';
 import { chainPatch } from '../runtime/shader-patch';
+import { bedDipStep, bedRelief, beddingStep, bedTiltStep, bedTriplanar, cardCutoutStep, replaceStep } from './shader-pieces';
 
 /** Loads one of Crownfall's textures by file name; colour textures are sRGB. */
 export type CrownfallTextureLoad = (name: string, colour: boolean) => Texture;
@@ -24,13 +25,7 @@ export interface CrownfallUniforms {
   eddies: IUniform<Texture | null>;
 }
 
-/** Replaces a shader's `#include <chunk>` step by `text`; a missing step is a fault of the patch. */
-export function replaceStep(source: string, chunk: string, text: string, owner = 'Crownfall'): string {
-  const include = `#include <${chunk}>`;
-  if (!source.includes(include)) throw new Error(`${owner}: the shader has no ${chunk} step to patch`);
-  return source.replace(include, text);
-}
-const replace = replaceStep;
+const replace = (source: string, chunk: string, text: string) => replaceStep(source, chunk, text, 'Crownfall');
 
 /** Lights a chunk reads before the final output: the scene's first hemisphere and sun, when present. */
 const lightsHeader = /* glsl */ `
@@ -96,19 +91,9 @@ varying vec3 vCrownState;
 `;
 
 const rockColour = /* glsl */ `
-vec3 crownFace = normalize(cross(dFdx(vCrownWorld), dFdy(vCrownWorld)));
-vec3 crownAxis = normalize(vCrownAxis);
-vec3 crownN = normalize(mix(crownFace, crownAxis, 0.72 * smoothstep(-0.2, 0.56, dot(crownFace, crownAxis))));
-vec3 crownArea = abs(crownFace - vec3(0.24, 0.0, -0.13) * crownFace.y);
-vec3 crownW = pow(abs(crownN), vec3(3.9)) * (0.1 + 0.9 * smoothstep(vec3(0.04), vec3(0.4), crownArea));
-crownW /= max(1e-5, crownW.x + crownW.y + crownW.z);
-vec3 crownP = vCrownWorld;
-float crownLayer = crownP.y + 0.24 * crownP.x - 0.13 * crownP.z;
-vec2 crownU = vec2(crownP.z, crownLayer) * 0.079;
-vec2 crownV = vec2(crownP.x, crownP.z) * 0.079;
-vec2 crownS = vec2(crownP.x, crownLayer) * 0.079;
-vec3 crownStone = texture2D(limestone, crownU).rgb * crownW.x + texture2D(limestone, crownV).rgb * crownW.y + texture2D(limestone, crownS).rgb * crownW.z;
-vec2 crownFinePoint = vec2(crownP.x - 0.72 * crownP.z, crownLayer + 0.38 * crownP.z);
+${beddingStep({ world: 'vCrownWorld', axis: 'vCrownAxis', pull: 0.72, pullFrom: -0.2, pullTo: 0.56, power: 3.9, floor: 0.1, gain: 0.9, areaFrom: 0.04, areaTo: 0.4 })}
+vec3 crownStone = ${bedTriplanar('limestone')};
+vec2 crownFinePoint = vec2(bedP.x - 0.72 * bedP.z, bedLevel + 0.38 * bedP.z);
 vec4 crownA;
 vec4 crownB;
 vec4 crownC;
@@ -119,20 +104,20 @@ if (budget) {
   crownA = mix(vec4(0.5), crownFine, 0.6);
   crownB = crownA;
   crownC = crownA;
-  crownGrowth = texture2D(patina, (crownP.xz + crownP.y * vec2(0.26, 0.41)) * 0.231).rgb;
+  crownGrowth = texture2D(patina, (bedP.xz + bedP.y * vec2(0.26, 0.41)) * 0.231).rgb;
 } else {
-  crownA = texture2D(mineral, crownU);
-  crownB = texture2D(mineral, crownV);
-  crownC = texture2D(mineral, crownS);
+  crownA = texture2D(mineral, bedU);
+  crownB = texture2D(mineral, bedV);
+  crownC = texture2D(mineral, bedS);
   crownFine = texture2D(grit, crownFinePoint * vec2(0.39, 0.55));
-  crownGrowth = texture2D(patina, 3.1 * crownU).rgb * crownW.x + texture2D(patina, 3.1 * crownV).rgb * crownW.y + texture2D(patina, 3.1 * crownS).rgb * crownW.z;
+  crownGrowth = ${bedTriplanar('patina', 3.1)};
 }
-float crownCavity = dot(crownW, vec3(crownA.b, crownB.b, crownC.b));
+float crownCavity = dot(bedW, vec3(crownA.b, crownB.b, crownC.b));
 float crownRain = vCrownState.y + 0.54 * (crownFine.b - 0.52) + 0.31 * (crownCavity - 0.55);
 float crownWet = smoothstep(0.22, 0.96, crownRain);
-float crownSlope = min(crownFace.y + 0.19, crownN.y);
+float crownSlope = min(bedFace.y + 0.19, bedN.y);
 float crownLush = smoothstep(0.52, 0.9, 0.78 * crownSlope + 0.32 * vCrownState.z + 1.43 * crownGrowth.g - 0.24 * crownCavity + 0.14 * crownRain);
-crownLush *= (1.0 - 0.72 * smoothstep(0.8, 1.0, vCrownState.y)) * smoothstep(0.17, 0.83, crownP.y);
+crownLush *= (1.0 - 0.72 * smoothstep(0.8, 1.0, vCrownState.y)) * smoothstep(0.17, 0.83, bedP.y);
 vec3 crownMoss = mix(vec3(0.32, 0.43, 0.21), vec3(0.87, 1.03, 0.47), vCrownState.z) * crownGrowth;
 vec3 crownColour = crownStone * mix(vec3(0.46, 0.59, 0.65), vec3(1.19, 1.07, 0.91), vCrownState.z) * mix(vec3(0.93), vec3(0.21, 0.32, 0.38), crownWet);
 float crownContact = 0.15 + 0.85 * vCrownState.x;
@@ -141,13 +126,11 @@ diffuseColor.rgb *= mix(crownColour, crownMoss, crownLush) * crownContact * (0.5
 
 const rockNormal = /* glsl */ `
 {
-  vec3 bumps = crownW.x * vec3(0.0, crownA.g - 0.5, crownA.r - 0.5) + crownW.y * vec3(crownB.r - 0.5, 0.0, crownB.g - 0.5) + crownW.z * vec3(crownC.r - 0.5, crownC.g - 0.5, 0.0);
-  bumps += vec3(0.24, 0.0, -0.13) * bumps.y;
+  vec3 bumps = ${bedRelief('crownA', 'crownB', 'crownC')};
+  ${bedDipStep('bumps')}
   bumps += 0.39 * vec3(crownFine.r - 0.5, crownFine.g - 0.5, 0.72 * (0.5 - crownFine.r));
   float strength = mix(2.31, 1.32, smoothstep(12.0, 97.0, length(vViewPosition)));
-  vec3 across = bumps - crownN * dot(bumps, crownN);
-  vec3 shaded = normalize(crownN + across * strength * (1.0 - 0.35 * crownLush));
-  normal = normalize((viewMatrix * vec4(shaded, 0.0)).xyz);
+  ${bedTiltStep('bumps', 'strength * (1.0 - 0.35 * crownLush)')}
 }
 `;
 
@@ -338,16 +321,7 @@ const fernVertexBody = /* glsl */ `#include <begin_vertex>
 }
 `;
 
-const fernAlpha = /* glsl */ `
-{
-  vec3 face = normalize(cross(dFdx(vViewPosition), dFdy(vViewPosition)));
-  float glance = abs(dot(face, normalize(vViewPosition)));
-  float range = smoothstep(7.0, 64.0, length(vViewPosition));
-  float threshold = mix(0.32, 0.19, range) + 0.29 * (1.0 - smoothstep(0.021, 0.17, glance));
-  if (diffuseColor.a < mix(threshold, 1.01, vCrownRetreat)) discard;
-  diffuseColor.rgb *= 1.31 / clamp(0.17 + diffuseColor.a, 0.52, 1.0);
-}
-`;
+const fernAlpha = cardCutoutStep({ retreat: 'vCrownRetreat', cutNear: 0.32, cutFar: 0.19, farFrom: 7, farTo: 64, edgeCut: 0.29, edgeFrom: 0.021, edgeTo: 0.17, gain: 1.31, lift: 0.17, floor: 0.52 });
 
 const fernOutput = /* glsl */ `
 #if NUM_DIR_LIGHTS > 0

@@ -3,7 +3,7 @@
 // scrub (crossed card sprays that sway, thin out with distance and glow against the sun).
 import { DoubleSide, MeshLambertMaterial, MeshStandardMaterial, type IUniform, type Texture, type WebGLProgramParametersWithUniforms } from 'three';
 import { chainPatch } from '../runtime/shader-patch';
-import { replaceStep } from './crownfall-materials';
+import { bedDipStep, bedRelief, beddingStep, bedTiltStep, bedTriplanar, cardCutoutStep, replaceStep } from './shader-pieces';
 
 /** Loads one of the escarpment's textures by file name; `data` textures stay linear. */
 export type EscarpmentTextureLoad = (name: string, data: boolean) => Texture;
@@ -66,57 +66,45 @@ varying vec2 vSunward;
 `;
 
 const rockColour = /* glsl */ `
-vec3 scarpFace = normalize(cross(dFdx(vScarpWorld), dFdy(vScarpWorld)));
-vec3 scarpAxis = normalize(vScarpAxis);
-vec3 scarpN = normalize(mix(scarpFace, scarpAxis, 0.77 * smoothstep(-0.23, 0.57, dot(scarpFace, scarpAxis))));
-vec3 scarpArea = abs(scarpFace - vec3(0.24, 0.0, -0.13) * scarpFace.y);
-vec3 scarpW = pow(abs(scarpN), vec3(4.2)) * (0.12 + 0.88 * smoothstep(vec3(0.08), vec3(0.39), scarpArea));
-scarpW /= max(1e-5, scarpW.x + scarpW.y + scarpW.z);
+${beddingStep({ world: 'vScarpWorld', axis: 'vScarpAxis', pull: 0.77, pullFrom: -0.23, pullTo: 0.57, power: 4.2, floor: 0.12, gain: 0.88, areaFrom: 0.08, areaTo: 0.39 })}
 float scarpDistance = length(vViewPosition);
 float scarpClose = 1.0 - smoothstep(24.0, 136.0, scarpDistance);
-vec3 P = vScarpWorld;
-float scarpLevel = P.y + 0.24 * P.x - 0.13 * P.z;
-vec2 sU = vec2(P.z, scarpLevel) * 0.079;
-vec2 sV = vec2(P.x, P.z) * 0.079;
-vec2 sS = vec2(P.x, scarpLevel) * 0.079;
-vec3 scarpStone = texture2D(limestone, sU).rgb * scarpW.x + texture2D(limestone, sV).rgb * scarpW.y + texture2D(limestone, sS).rgb * scarpW.z;
-vec4 scarpA = texture2D(limestoneN, sU);
-vec4 scarpB = texture2D(limestoneN, sV);
-vec4 scarpC = texture2D(limestoneN, sS);
-float scarpFissure = dot(scarpW, vec3(scarpA.b, scarpB.b, scarpC.b));
-vec2 grainX = vec2(P.z + 0.23 * P.x, scarpLevel) * vec2(0.237, 0.33);
-vec2 grainZ = vec2(P.x - 0.18 * P.z, scarpLevel) * vec2(0.237, 0.33);
-float scarpAlong = scarpW.x + 0.46 * scarpW.y;
+vec3 scarpStone = ${bedTriplanar('limestone')};
+vec4 scarpA = texture2D(limestoneN, bedU);
+vec4 scarpB = texture2D(limestoneN, bedV);
+vec4 scarpC = texture2D(limestoneN, bedS);
+float scarpFissure = dot(bedW, vec3(scarpA.b, scarpB.b, scarpC.b));
+vec2 grainX = vec2(bedP.z + 0.23 * bedP.x, bedLevel) * vec2(0.237, 0.33);
+vec2 grainZ = vec2(bedP.x - 0.18 * bedP.z, bedLevel) * vec2(0.237, 0.33);
+float scarpAlong = bedW.x + 0.46 * bedW.y;
 vec3 scarpLayer = mix(texture2D(sediment, grainZ).rgb, texture2D(sediment, grainX).rgb, scarpAlong);
 vec4 scarpGrit = mix(texture2D(sedimentN, grainZ), texture2D(sedimentN, grainX), scarpAlong);
 float scarpIron = smoothstep(0.22, 0.91, vExposure.a + 0.34 * (scarpGrit.b - scarpFissure));
 scarpStone = mix(scarpStone, scarpLayer, 0.16 + 0.49 * scarpIron) * mix(vec3(0.56, 0.71, 0.83), vec3(1.32, 1.14, 0.91), vExposure.a) * (0.61 + 0.62 * scarpGrit.b);
-vec3 scarpRunoff = texture2D(mossRock, (P.xz + vec2(0.37, 0.51) * P.y) * vec2(0.053, 0.038)).rgb;
-vec3 scarpMoss = texture2D(mossRock, 4.12 * sU).rgb * scarpW.x + texture2D(mossRock, 4.12 * sV).rgb * scarpW.y + texture2D(mossRock, 4.12 * sS).rgb * scarpW.z;
-vec3 scarpGrass = texture2D(downland, 0.33 * P.xz).rgb;
+vec3 scarpRunoff = texture2D(mossRock, (bedP.xz + vec2(0.37, 0.51) * bedP.y) * vec2(0.053, 0.038)).rgb;
+vec3 scarpMoss = ${bedTriplanar('mossRock', 4.12)};
+vec3 scarpGrass = texture2D(downland, 0.33 * bedP.xz).rgb;
 float scarpRain = 1.0 - vExposure.g;
 float scarpWet = vExposure.b + 1.76 * (scarpMoss.g - 0.15) + 0.56 * (scarpGrit.b - scarpFissure) + 1.77 * (scarpRunoff.g - 0.16);
-float scarpShelf = min(scarpN.y, scarpFace.y + 0.18);
+float scarpShelf = min(bedN.y, bedFace.y + 0.18);
 float scarpCover = smoothstep(0.3, 0.72, scarpShelf + 0.72 * (scarpWet - 0.44) + 0.093 * scarpRain);
 float scarpLawn = smoothstep(0.62, 0.95, scarpShelf + 0.26 * (scarpWet - 0.39));
-float scarpBloom = smoothstep(0.68, 0.94, scarpWet) * smoothstep(-0.32, 0.48, scarpN.y);
+float scarpBloom = smoothstep(0.68, 0.94, scarpWet) * smoothstep(-0.32, 0.48, bedN.y);
 vec3 scarpOxide = mix(scarpStone, scarpMoss * vec3(0.69, 0.85, 0.58), 0.42 * scarpBloom);
 vec3 scarpSoil = mix(scarpMoss * vec3(0.68, 0.85, 0.41), scarpGrass * vec3(2.57, 2.04, 1.41), scarpLawn) * mix(vec3(0.48, 0.62, 0.56), vec3(1.21, 1.14, 0.76), vExposure.b);
 vec3 scarpPatina = mix(scarpOxide, scarpSoil, scarpCover) * (0.78 + 1.24 * scarpRunoff.g);
 vec4 scarpTooth = vec4(0.5);
-if (scarpDistance < 18.0) scarpTooth = mix(texture2D(sedimentN, 1.41 * vec2(P.x - 0.71 * P.z, P.y + 0.51 * P.z - 0.13 * P.x)), vec4(0.5), smoothstep(3.0, 18.0, scarpDistance));
+if (scarpDistance < 18.0) scarpTooth = mix(texture2D(sedimentN, 1.41 * vec2(bedP.x - 0.71 * bedP.z, bedP.y + 0.51 * bedP.z - 0.13 * bedP.x)), vec4(0.5), smoothstep(3.0, 18.0, scarpDistance));
 diffuseColor.rgb *= scarpPatina * (0.25 + 0.77 * vExposure.r) * (0.81 + 0.38 * scarpTooth.b);
 `;
 
 const rockNormal = /* glsl */ `
 {
-  vec3 dn = scarpW.x * vec3(0.0, scarpA.g - 0.5, scarpA.r - 0.5) + scarpW.y * vec3(scarpB.r - 0.5, 0.0, scarpB.g - 0.5) + scarpW.z * vec3(scarpC.r - 0.5, scarpC.g - 0.5, 0.0);
+  vec3 dn = ${bedRelief('scarpA', 'scarpB', 'scarpC')};
   dn = mix(dn, vec3((1.0 - scarpAlong) * (scarpGrit.r - 0.5), scarpGrit.g - 0.5, scarpAlong * (scarpGrit.r - 0.5)), 0.19 + 0.34 * scarpIron);
-  dn += vec3(0.24, 0.0, -0.13) * dn.y;
+  ${bedDipStep('dn')}
   dn += 0.44 * vec3(scarpTooth.r - 0.5, scarpTooth.g - 0.5, 0.51 * scarpTooth.g - 0.71 * scarpTooth.r + 0.1);
-  dn -= scarpN * dot(dn, scarpN);
-  vec3 shaded = normalize(scarpN + dn * (1.24 + 1.51 * scarpClose) * (1.0 - 0.56 * scarpLawn));
-  normal = normalize((viewMatrix * vec4(shaded, 0.0)).xyz);
+  ${bedTiltStep('dn', '(1.24 + 1.51 * scarpClose) * (1.0 - 0.56 * scarpLawn)')}
 }
 `;
 
@@ -165,16 +153,7 @@ const thornVertexBody = /* glsl */ `#include <begin_vertex>
 }
 `;
 
-const thornAlpha = /* glsl */ `
-{
-  vec3 face = normalize(cross(dFdx(vViewPosition), dFdy(vViewPosition)));
-  float footprint = smoothstep(18.0, 138.0, length(vViewPosition));
-  float grazing = abs(dot(normalize(vViewPosition), face));
-  float cutoff = mix(0.32, 0.21, footprint) + 0.41 * (1.0 - smoothstep(0.032, 0.27, grazing));
-  if (diffuseColor.a < mix(cutoff, 1.01, vCutback)) discard;
-  diffuseColor.rgb *= 2.82 / clamp(0.24 + diffuseColor.a, 0.59, 1.0);
-}
-`;
+const thornAlpha = cardCutoutStep({ retreat: 'vCutback', cutNear: 0.32, cutFar: 0.21, farFrom: 18, farTo: 138, edgeCut: 0.41, edgeFrom: 0.032, edgeTo: 0.27, gain: 2.82, lift: 0.24, floor: 0.59 });
 
 const thornLights = /* glsl */ `#include <lights_fragment_end>
 ${sunAffinityChunk}

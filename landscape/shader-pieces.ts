@@ -1,6 +1,7 @@
-// Shader pieces the woodland, town and castle builders splice into their standard materials.
-// Each piece names the chunk of the pinned three.js shaders it replaces or follows; splicing
-// into a shader without that chunk throws, so a changed library never draws unpatched.
+// Shader pieces the woodland, town and castle builders splice into their standard materials,
+// and the GLSL steps the Crownfall and escarpment rock and card sprays share. Each piece names
+// the chunk of the pinned three.js shaders it replaces or follows; splicing into a shader
+// without that chunk throws, so a changed library never draws unpatched.
 import { ShaderChunk, type Material, type WebGLProgramParametersWithUniforms } from 'three';
 import { chainPatch } from '../runtime/shader-patch';
 
@@ -26,6 +27,13 @@ export function splicePiece(source: string, piece: ShaderPiece): string {
   const main = spliced.indexOf('void main()');
   if (main < 0 || !piece.header) return spliced;
   return spliced.slice(0, main) + piece.header + '\n' + spliced.slice(main);
+}
+
+/** Replaces a shader's `#include <chunk>` step by `text`; a missing step is a fault of the patch. */
+export function replaceStep(source: string, chunk: string, text: string, owner: string): string {
+  const include = `#include <${chunk}>`;
+  if (!source.includes(include)) throw new Error(`${owner}: the shader has no ${chunk} step to patch`);
+  return source.replace(include, text);
 }
 
 /** Splices the pieces into a shader being compiled. */
@@ -231,3 +239,115 @@ export const lessFogOnHeights: ShaderPiece = {
     vFogDepth -= 0.53 * max(0.0, vFogDepth - 250.0) * smoothstep(0.0, 44.0, transformed.y);
   #endif`,
 };
+
+// Bedded limestone ------------------------------------------------------------------------
+// Crownfall's and the escarpment's limestone lie in one dipped bedding, level y + 0.24x − 0.13z,
+// and read their textures triplanar in it, a tile every 12.7 m (0.079 a metre). These steps write that
+// GLSL with each rock's own constants. `beddingStep` declares what the rest of a rock's steps
+// read: `bedFace` (the face's own normal), `bedAxis`, `bedN` (the blended normal), `bedW` (the
+// triplanar weights, summing to 1), `bedP` (the world position), `bedLevel` and the three
+// planes' coordinates `bedU`, `bedV`, `bedS`.
+
+/** How a rock's triplanar weights follow its faces. */
+export interface BeddingBlend {
+  /** The varyings of the world position and the vertex normal. */
+  world: string;
+  axis: string;
+  /** How far the face normal is pulled to the vertex normal, over a ramp of their agreement. */
+  pull: number;
+  pullFrom: number;
+  pullTo: number;
+  /** The power of the normal's components: higher, sharper seams between the planes. */
+  power: number;
+  /** The weights' floor and gain over a ramp of the face's area across the dip. */
+  floor: number;
+  gain: number;
+  areaFrom: number;
+  areaTo: number;
+}
+
+/** A number as a GLSL float literal. */
+export function glslFloat(n: number): string {
+  if (!Number.isFinite(n)) throw new Error(`No GLSL float for ${n}`);
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+const bedDip = 'vec3(0.24, 0.0, -0.13)';
+
+/** The blended normal, the triplanar weights and the three planes' coordinates in the bedding. */
+export function beddingStep(blend: BeddingBlend): string {
+  const f = glslFloat;
+  return /* glsl */ `vec3 bedFace = normalize(cross(dFdx(${blend.world}), dFdy(${blend.world})));
+vec3 bedAxis = normalize(${blend.axis});
+vec3 bedN = normalize(mix(bedFace, bedAxis, ${f(blend.pull)} * smoothstep(${f(blend.pullFrom)}, ${f(blend.pullTo)}, dot(bedFace, bedAxis))));
+vec3 bedArea = abs(bedFace - ${bedDip} * bedFace.y);
+vec3 bedW = pow(abs(bedN), vec3(${f(blend.power)})) * (${f(blend.floor)} + ${f(blend.gain)} * smoothstep(vec3(${f(blend.areaFrom)}), vec3(${f(blend.areaTo)}), bedArea));
+bedW /= max(1e-5, bedW.x + bedW.y + bedW.z);
+vec3 bedP = ${blend.world};
+float bedLevel = bedP.y + 0.24 * bedP.x - 0.13 * bedP.z;
+vec2 bedU = vec2(bedP.z, bedLevel) * 0.079;
+vec2 bedV = vec2(bedP.x, bedP.z) * 0.079;
+vec2 bedS = vec2(bedP.x, bedLevel) * 0.079;`;
+}
+
+/** The weighted sum of a colour texture read on the three planes, at `scale` times their coordinates. */
+export function bedTriplanar(sampler: string, scale?: number): string {
+  const at = scale === undefined ? '' : `${glslFloat(scale)} * `;
+  return `texture2D(${sampler}, ${at}bedU).rgb * bedW.x + texture2D(${sampler}, ${at}bedV).rgb * bedW.y + texture2D(${sampler}, ${at}bedS).rgb * bedW.z`;
+}
+
+/**
+ * Three relief reads summed by the weights in world axes: one a plane (`u` on the plane facing x,
+ * `v` facing y, `s` facing z), red and green the slopes along that plane's two axes.
+ */
+export function bedRelief(u: string, v: string, s: string): string {
+  return `bedW.x * vec3(0.0, ${u}.g - 0.5, ${u}.r - 0.5) + bedW.y * vec3(${v}.r - 0.5, 0.0, ${v}.g - 0.5) + bedW.z * vec3(${s}.r - 0.5, ${s}.g - 0.5, 0.0)`;
+}
+
+/** Tips a relief vector into the dip, as the bedding leans. */
+export function bedDipStep(vector: string): string {
+  return `${vector} += ${bedDip} * ${vector}.y;`;
+}
+
+/** Sets the view normal from `bedN` tilted by the part of the vector `relief` across it, times `gain`. */
+export function bedTiltStep(relief: string, gain: string): string {
+  return /* glsl */ `vec3 bedAcross = ${relief} - bedN * dot(${relief}, bedN);
+  vec3 bedShaded = normalize(bedN + bedAcross * ${gain});
+  normal = normalize((viewMatrix * vec4(bedShaded, 0.0)).xyz);`;
+}
+
+// Card sprays -----------------------------------------------------------------------------
+
+/** How a spray's cards cut out: thinner far off and edge-on, gone as they retreat. */
+export interface CardCutout {
+  /** The varying that rises from 0 to 1 as the card retreats with distance. */
+  retreat: string;
+  /** The cut-off near and far, over a ramp of view distance. */
+  cutNear: number;
+  cutFar: number;
+  farFrom: number;
+  farTo: number;
+  /** The cut-off added to cards seen edge-on, fading out over a ramp of their incidence. */
+  edgeCut: number;
+  edgeFrom: number;
+  edgeTo: number;
+  /** The kept colour is scaled by gain / clamp(lift + alpha, floor, 1). */
+  gain: number;
+  lift: number;
+  floor: number;
+}
+
+/** The alpha test of a spray's cards, in place of `alphatest_fragment`. */
+export function cardCutoutStep(cut: CardCutout): string {
+  const f = glslFloat;
+  return /* glsl */ `
+{
+  vec3 cardFace = normalize(cross(dFdx(vViewPosition), dFdy(vViewPosition)));
+  float cardFar = smoothstep(${f(cut.farFrom)}, ${f(cut.farTo)}, length(vViewPosition));
+  float cardIncidence = abs(dot(normalize(vViewPosition), cardFace));
+  float cardCut = mix(${f(cut.cutNear)}, ${f(cut.cutFar)}, cardFar) + ${f(cut.edgeCut)} * (1.0 - smoothstep(${f(cut.edgeFrom)}, ${f(cut.edgeTo)}, cardIncidence));
+  if (diffuseColor.a < mix(cardCut, 1.01, ${cut.retreat})) discard;
+  diffuseColor.rgb *= ${f(cut.gain)} / clamp(${f(cut.lift)} + diffuseColor.a, ${f(cut.floor)}, 1.0);
+}
+`;
+}

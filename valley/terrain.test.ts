@@ -3,7 +3,7 @@ import { crossRoadZ, highStreetX, riverBankDistance, riverX, roadDistance } from
 import { fbmNoise, hypotenuse, lerp, smoothRamp, valueNoise } from './math';
 import { seededRandom } from '../kit';
 import { loadTerrain } from './load';
-import { buildings, ciderHouseSite, pavingMask, townHouses, windmillSite } from './placements';
+import { buildings, ciderHouseSite, pavingMask, townHouses, townHousesNear, windmillSite } from './placements';
 import { installRelief, reliefMask } from './relief';
 import { baseTerrainHeight, groundHeight, roughBankDistance, terrainWithPads, valleyHeight } from './terrain';
 
@@ -165,6 +165,29 @@ describe('platforms', () => {
         }
       }
     }
+  });
+
+  it('presses the town houses into terrainWithPads as plainly as it reads, at seeded points over the town', () => {
+    const random = seededRandom(3141);
+    let pressed = 0;
+    for (let n = 0; n < 4000; n++) {
+      const x = -60 + 145 * random();
+      const z = -100 + 182 * random();
+      const pads = terrainWithPads(x, z);
+      let h = pads;
+      for (const house of townHousesNear(x, z)) {
+        const dx = x - house.x;
+        const dz = z - house.z;
+        if (Math.abs(dx) > 8 || Math.abs(dz) > 8) continue;
+        const a = Math.abs(dx * house.c - dz * house.s);
+        const b = Math.abs(dx * house.s + dz * house.c);
+        h = lerp(h, house.y - 0.059, smoothRamp(6.6 * house.scale, 3.46 * house.scale, Math.max(a, b)));
+      }
+      if (h !== pads) pressed += 1;
+      expect(groundHeight(x, z), `at (${x}, ${z})`).toBe(h);
+    }
+    // The points reach the platforms, not only the open ground between them.
+    expect(pressed).toBeGreaterThan(400);
   });
 
   it('town houses stand on terrainWithPads', () => {
