@@ -176,10 +176,19 @@ function patchGlow(material: Material, key: string): void {
             float d2 = dot(off, off);
             float core = exp(-d2 * 9000.0);
             float halo = exp(-d2 * 700.0);
+            // The candle below the flame: where the sight line passes its axis closest, how far
+            // from the axis and at what height under the flame (lantern metres).
+            vec3 from = (cameraPosition - vCraftFlame.xyz) / max(vCraftFlame.w, 1e-3);
+            float t = -dot(from.xz, ray.xz) / max(dot(ray.xz, ray.xz), 1e-6);
+            float across = length(from.xz + ray.xz * t);
+            float below = -(from.y + ray.y * t);
+            float candle = (1.0 - smoothstep(0.018, 0.024, across)) * smoothstep(0.018, 0.026, below) * (1.0 - smoothstep(0.12, 0.13, below));
             // The glass picture's dark border is the leading; the rest is clear glass.
             float clear = smoothstep(0.06, 0.25, max(diffuseColor.r, max(diffuseColor.g, diffuseColor.b)));
-            vec3 seen = glow * (0.045 + 0.3 * halo + 1.5 * core) * vec3(1.0, 0.93, 0.8);
-            lit = mix(lit, 0.22 * lit + seen, clear * pane);
+            vec3 wax = glow * (0.34 - 1.6 * max(0.0, below - 0.03)) * vec3(1.0, 0.9, 0.72);
+            vec3 seen = glow * (0.02 + 0.2 * halo + 1.5 * core) * vec3(1.0, 0.93, 0.8);
+            seen = mix(seen, max(wax, seen), candle);
+            lit = mix(lit, 0.12 * lit + seen, clear * pane);
           }
           gl_FragColor.rgb = lit;
         }`,
