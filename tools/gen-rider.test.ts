@@ -88,6 +88,44 @@ describe('the rider model file', () => {
     expect(doc.getRoot().listTextures().every((t) => t.getImage() !== null && t.getMimeType() === 'image/webp')).toBe(true);
   });
 
+  it('blends the flasks\' glass see-through and draws every other material opaque', () => {
+    for (const m of doc.getRoot().listMaterials()) {
+      const glass = m.getName() === 'glass';
+      expect([m.getName(), m.getAlphaMode()]).toEqual([m.getName(), glass ? 'BLEND' : 'OPAQUE']);
+      if (glass) expect(m.getBaseColorFactor()[3]).toBeLessThan(0.6);
+    }
+  });
+
+  it('keeps each flask\'s potion inside its glass, so the glass shows it and not its skin', () => {
+    const glass = parts.get('glass')!;
+    const potion = parts.get('glint')!;
+    for (const flask of ['flaskA', 'flaskB']) {
+      const on = (p: Part) => Array.from({ length: p.count }, (_, i) => i).filter((i) => jointsOfVertex(p, i).includes(flask));
+      const rings = on(glass).map((i) => [glass.position[3 * i + 1]!, glass.position[3 * i]!, glass.position[3 * i + 2]!] as const);
+      const axis = [0, 2].map((k) => rings.reduce((sum, r) => sum + r[k === 0 ? 1 : 2], 0) / rings.length);
+      // The glass's outline: its widest radius at each ring height, lowest first.
+      const outline = new Map<number, number>();
+      for (const [y, x, z] of rings) {
+        const key = Math.round(y * 1e4);
+        outline.set(key, Math.max(outline.get(key) ?? 0, Math.hypot(x - axis[0]!, z - axis[1]!)));
+      }
+      const heights = [...outline.keys()].sort((a, b) => a - b);
+      const radiusAt = (y: number): number => {
+        const key = y * 1e4;
+        const above = heights.findIndex((h) => h >= key);
+        if (above <= 0) return above === 0 ? outline.get(heights[0]!)! : 0;
+        const [h0, h1] = [heights[above - 1]!, heights[above]!];
+        return outline.get(h0)! + ((outline.get(h1)! - outline.get(h0)!) * (key - h0)) / (h1 - h0);
+      };
+      const inside = on(potion);
+      expect(inside.length).toBeGreaterThan(0);
+      for (const i of inside) {
+        const r = Math.hypot(potion.position[3 * i]! - axis[0]!, potion.position[3 * i + 2]! - axis[1]!);
+        expect(r, `${flask} potion vertex ${i}`).toBeLessThan(radiusAt(potion.position[3 * i + 1]!) - 0.001);
+      }
+    }
+  });
+
   it('keeps the vertex order as built', () => {
     const { meshes } = buildRider();
     for (const name of witchMaterialNames) {

@@ -390,7 +390,9 @@ export function flaskParts(rig: RiderRig): { glass: Mesh; glint: Mesh } {
     const b = lathe3(bottle.map(([r, h]) => [r * (name === 'flaskA' ? 1 : 0.85), h * (name === 'flaskA' ? 1 : 1.12)]), 28, at);
     glass.push(rigid(b, rig.index[name]!));
     const liquid: [number, number][] = [[0, 0.003], [0.022, 0.003], [0.033, 0.013], [0.037, 0.038], [0.034, 0.055], [0.026, 0.062], [0.014, 0.064], [0.006, 0.0645], [0.002, 0.065], [0, 0.065]];
-    const l = lathe3(liquid.map(([r, h]) => [r * 1.14 * (name === 'flaskA' ? 1 : 0.85), h * (name === 'flaskA' ? 1 : 1.12)]), 16, at);
+    // The potion stays inside the glass (a few millimetres in from it all round), so the
+    // see-through flask shows it rather than its skin standing proud of the glass.
+    const l = lathe3(liquid.map(([r, h]) => [r * 0.97 * (name === 'flaskA' ? 1 : 0.85), h * (name === 'flaskA' ? 1 : 1.12)]), 16, at);
     glint.push(rigid(l, rig.index[name]!));
   }
   return { glass: smoothNormals(join(...glass)), glint: smoothNormals(join(...glint)) };
