@@ -96,32 +96,45 @@ describe('the rider model file', () => {
     }
   });
 
-  it('keeps each flask\'s potion inside its glass, so the glass shows it and not its skin', () => {
+  it('keeps each flask\'s potion inside its glass, and the skirt out of it, so the glass shows the potion', () => {
     const glass = parts.get('glass')!;
     const potion = parts.get('glint')!;
-    for (const flask of ['flaskA', 'flaskB']) {
-      const on = (p: Part) => Array.from({ length: p.count }, (_, i) => i).filter((i) => jointsOfVertex(p, i).includes(flask));
-      const rings = on(glass).map((i) => [glass.position[3 * i + 1]!, glass.position[3 * i]!, glass.position[3 * i + 2]!] as const);
-      const axis = [0, 2].map((k) => rings.reduce((sum, r) => sum + r[k === 0 ? 1 : 2], 0) / rings.length);
-      // The glass's outline: its widest radius at each ring height, lowest first.
-      const outline = new Map<number, number>();
-      for (const [y, x, z] of rings) {
-        const key = Math.round(y * 1e4);
-        outline.set(key, Math.max(outline.get(key) ?? 0, Math.hypot(x - axis[0]!, z - axis[1]!)));
+    const glassIndex = doc.getRoot().listMeshes().find((m) => m.listPrimitives()[0]!.getMaterial()!.getName() === 'glass')!.listPrimitives()[0]!.getIndices()!.getArray()!;
+    const at = (i: number): [number, number, number] => [glass.position[3 * i]!, glass.position[3 * i + 1]!, glass.position[3 * i + 2]!];
+    // A point is inside the closed glass when a ray from it crosses the glass an odd number of times.
+    const crossings = (o: readonly number[]): number => {
+      const d = [0.31, 0.87, 0.38];
+      let n = 0;
+      for (let t = 0; t < glassIndex.length; t += 3) {
+        const [a, b, c] = [at(glassIndex[t]!), at(glassIndex[t + 1]!), at(glassIndex[t + 2]!)];
+        const e1 = [b[0] - a[0], b[1] - a[1], b[2] - a[2]];
+        const e2 = [c[0] - a[0], c[1] - a[1], c[2] - a[2]];
+        const p = [d[1]! * e2[2]! - d[2]! * e2[1]!, d[2]! * e2[0]! - d[0]! * e2[2]!, d[0]! * e2[1]! - d[1]! * e2[0]!];
+        const det = e1[0]! * p[0]! + e1[1]! * p[1]! + e1[2]! * p[2]!;
+        if (Math.abs(det) < 1e-14) continue;
+        const s = [o[0]! - a[0], o[1]! - a[1], o[2]! - a[2]];
+        const u = (s[0]! * p[0]! + s[1]! * p[1]! + s[2]! * p[2]!) / det;
+        const q = [s[1]! * e1[2]! - s[2]! * e1[1]!, s[2]! * e1[0]! - s[0]! * e1[2]!, s[0]! * e1[1]! - s[1]! * e1[0]!];
+        const v = (d[0]! * q[0]! + d[1]! * q[1]! + d[2]! * q[2]!) / det;
+        const far = (e2[0]! * q[0]! + e2[1]! * q[1]! + e2[2]! * q[2]!) / det;
+        if (u >= 0 && v >= 0 && u + v <= 1 && far > 0) n++;
       }
-      const heights = [...outline.keys()].sort((a, b) => a - b);
-      const radiusAt = (y: number): number => {
-        const key = y * 1e4;
-        const above = heights.findIndex((h) => h >= key);
-        if (above <= 0) return above === 0 ? outline.get(heights[0]!)! : 0;
-        const [h0, h1] = [heights[above - 1]!, heights[above]!];
-        return outline.get(h0)! + ((outline.get(h1)! - outline.get(h0)!) * (key - h0)) / (h1 - h0);
-      };
-      const inside = on(potion);
-      expect(inside.length).toBeGreaterThan(0);
-      for (const i of inside) {
-        const r = Math.hypot(potion.position[3 * i]! - axis[0]!, potion.position[3 * i + 2]! - axis[1]!);
-        expect(r, `${flask} potion vertex ${i}`).toBeLessThan(radiusAt(potion.position[3 * i + 1]!) - 0.001);
+      return n;
+    };
+    expect(potion.count).toBeGreaterThan(0);
+    for (let i = 0; i < potion.count; i++) {
+      const p = [potion.position[3 * i]!, potion.position[3 * i + 1]!, potion.position[3 * i + 2]!];
+      expect(crossings(p) % 2, `potion vertex ${i} at ${p.map((v) => v.toFixed(3)).join(', ')}`).toBe(1);
+    }
+    // The skirt and its trim lie outside the glass: the flasks rest on the cloth, not in it.
+    const lo = [0, 1, 2].map((k) => Math.min(...Array.from({ length: glass.count }, (_, i) => glass.position[3 * i + k]!)));
+    const hi = [0, 1, 2].map((k) => Math.max(...Array.from({ length: glass.count }, (_, i) => glass.position[3 * i + k]!)));
+    for (const name of ['cloth', 'satin']) {
+      const cloth = parts.get(name)!;
+      for (let i = 0; i < cloth.count; i++) {
+        const p = [cloth.position[3 * i]!, cloth.position[3 * i + 1]!, cloth.position[3 * i + 2]!];
+        if (p.some((v, k) => v < lo[k]! || v > hi[k]!)) continue;
+        expect(crossings(p) % 2, `${name} vertex ${i} at ${p.map((v) => v.toFixed(3)).join(', ')}`).toBe(0);
       }
     }
   });
