@@ -3,7 +3,7 @@
 // kit, each scaled to exactly its extents, with a far level simplified from the near one; one
 // raw payload of typed blocks (assets/town/shape-craft.ts, with its table) and one painted
 // atlas pair, craft (colour) and craft-n (normals).
-import { align4, craftDims, craftKinds, layCraftLevel, type CraftKind, type CraftLevel } from '../town/craft/kinds';
+import { align4, craftDims, craftFlameCentre, craftGlassHeat, craftKinds, layCraftLevel, type CraftKind, type CraftLevel } from '../town/craft/kinds';
 import { seededRandom } from '../kit/random';
 import { detCos, detSin } from '../valley/det-math';
 import type { Vec3 } from './lib/curves';
@@ -338,7 +338,7 @@ function lantern(): Mesh {
   for (let k = 0; k < 4; k++) {
     const pane = box(w - 0.012, 0.28, 0.004);
     transformMesh(pane, translation(0, 0.19, w / 2 - 0.002), turn(1, (k * Math.PI) / 2));
-    parts.push(part(pane, tiles.glass, (p) => [0.5 + (p[0] + p[2]) * 2, 1 - (p[1] - 0.05) / 0.28], 1));
+    parts.push(part(pane, tiles.glass, (p) => [0.5 + (p[0] + p[2]) * 2, 1 - (p[1] - 0.05) / 0.28], craftGlassHeat));
   }
   const band = box(w + 0.02, 0.018, w + 0.02);
   transformMesh(band, translation(0, 0.345, 0));
@@ -477,6 +477,26 @@ function farLevel(mesh: Mesh, share: number): Mesh {
   return out;
 }
 
+/**
+ * The lantern's glass draws the flame where `craftFlameCentre` says it burns: throws when the
+ * built flame (the full-heat vertices above the candle) has moved away from it.
+ */
+function checkFlame(lantern: Mesh): void {
+  const min = [Infinity, Infinity, Infinity];
+  const max = [-Infinity, -Infinity, -Infinity];
+  for (let i = 0; i < vertexCount(lantern); i++) {
+    if (lantern.colours[3 * i]! < 0.99 || lantern.positions[3 * i + 1]! < 0.13) continue;
+    for (let k = 0; k < 3; k++) {
+      min[k] = Math.min(min[k]!, lantern.positions[3 * i + k]!);
+      max[k] = Math.max(max[k]!, lantern.positions[3 * i + k]!);
+    }
+  }
+  const centre = [0, 1, 2].map((k) => (min[k]! + max[k]!) / 2);
+  if (centre.some((c, k) => !(Math.abs(c - craftFlameCentre[k]!) < 0.003))) {
+    throw new Error(`The lantern's flame burns at ${centre.map((c) => c.toFixed(4)).join(', ')}, not at craftFlameCentre`);
+  }
+}
+
 /** Far-level triangle share per kind: the crags and the log keep more of their outline. */
 const farShare: Partial<Record<CraftKind, number>> = { ladder: 0.6, lantern: 0.25, apple: 0.22, chest: 0.2 };
 
@@ -494,6 +514,7 @@ export async function buildCraft(): Promise<CraftBuild> {
   let at = 0;
   for (const kind of craftKinds) {
     const near = fitTo(weld(builders[kind]()), craftDims[kind]);
+    if (kind === 'lantern') checkFlame(near);
     const far = farLevel(near, farShare[kind] ?? 0.18);
     meshes[kind] = [near, far];
     const levels: CraftLevel[] = [];

@@ -88,6 +88,57 @@ describe('the rider model file', () => {
     expect(doc.getRoot().listTextures().every((t) => t.getImage() !== null && t.getMimeType() === 'image/webp')).toBe(true);
   });
 
+  it('blends the flasks\' glass see-through and draws every other material opaque', () => {
+    for (const m of doc.getRoot().listMaterials()) {
+      const glass = m.getName() === 'glass';
+      expect([m.getName(), m.getAlphaMode()]).toEqual([m.getName(), glass ? 'BLEND' : 'OPAQUE']);
+      if (glass) expect(m.getBaseColorFactor()[3]).toBeLessThan(0.6);
+    }
+  });
+
+  it('keeps each flask\'s potion inside its glass, and the skirt out of it, so the glass shows the potion', () => {
+    const glass = parts.get('glass')!;
+    const potion = parts.get('glint')!;
+    const glassIndex = doc.getRoot().listMeshes().find((m) => m.listPrimitives()[0]!.getMaterial()!.getName() === 'glass')!.listPrimitives()[0]!.getIndices()!.getArray()!;
+    const at = (i: number): [number, number, number] => [glass.position[3 * i]!, glass.position[3 * i + 1]!, glass.position[3 * i + 2]!];
+    // A point is inside the closed glass when a ray from it crosses the glass an odd number of times.
+    const crossings = (o: readonly number[]): number => {
+      const d = [0.31, 0.87, 0.38];
+      let n = 0;
+      for (let t = 0; t < glassIndex.length; t += 3) {
+        const [a, b, c] = [at(glassIndex[t]!), at(glassIndex[t + 1]!), at(glassIndex[t + 2]!)];
+        const e1 = [b[0] - a[0], b[1] - a[1], b[2] - a[2]];
+        const e2 = [c[0] - a[0], c[1] - a[1], c[2] - a[2]];
+        const p = [d[1]! * e2[2]! - d[2]! * e2[1]!, d[2]! * e2[0]! - d[0]! * e2[2]!, d[0]! * e2[1]! - d[1]! * e2[0]!];
+        const det = e1[0]! * p[0]! + e1[1]! * p[1]! + e1[2]! * p[2]!;
+        if (Math.abs(det) < 1e-14) continue;
+        const s = [o[0]! - a[0], o[1]! - a[1], o[2]! - a[2]];
+        const u = (s[0]! * p[0]! + s[1]! * p[1]! + s[2]! * p[2]!) / det;
+        const q = [s[1]! * e1[2]! - s[2]! * e1[1]!, s[2]! * e1[0]! - s[0]! * e1[2]!, s[0]! * e1[1]! - s[1]! * e1[0]!];
+        const v = (d[0]! * q[0]! + d[1]! * q[1]! + d[2]! * q[2]!) / det;
+        const far = (e2[0]! * q[0]! + e2[1]! * q[1]! + e2[2]! * q[2]!) / det;
+        if (u >= 0 && v >= 0 && u + v <= 1 && far > 0) n++;
+      }
+      return n;
+    };
+    expect(potion.count).toBeGreaterThan(0);
+    for (let i = 0; i < potion.count; i++) {
+      const p = [potion.position[3 * i]!, potion.position[3 * i + 1]!, potion.position[3 * i + 2]!];
+      expect(crossings(p) % 2, `potion vertex ${i} at ${p.map((v) => v.toFixed(3)).join(', ')}`).toBe(1);
+    }
+    // The skirt and its trim lie outside the glass: the flasks rest on the cloth, not in it.
+    const lo = [0, 1, 2].map((k) => Math.min(...Array.from({ length: glass.count }, (_, i) => glass.position[3 * i + k]!)));
+    const hi = [0, 1, 2].map((k) => Math.max(...Array.from({ length: glass.count }, (_, i) => glass.position[3 * i + k]!)));
+    for (const name of ['cloth', 'satin']) {
+      const cloth = parts.get(name)!;
+      for (let i = 0; i < cloth.count; i++) {
+        const p = [cloth.position[3 * i]!, cloth.position[3 * i + 1]!, cloth.position[3 * i + 2]!];
+        if (p.some((v, k) => v < lo[k]! || v > hi[k]!)) continue;
+        expect(crossings(p) % 2, `${name} vertex ${i} at ${p.map((v) => v.toFixed(3)).join(', ')}`).toBe(0);
+      }
+    }
+  });
+
   it('keeps the vertex order as built', () => {
     const { meshes } = buildRider();
     for (const name of witchMaterialNames) {

@@ -26,6 +26,33 @@ function skirtPoint(v: number, a: number, grow = 0): Vec3 {
   return add([top[0], y, top[2] - 0.05 * v], scale(dir, flare + fold + grow));
 }
 
+/** Where a flask rests: the bottom of its glass and its axis up toward the neck. */
+export interface FlaskSeat {
+  base: Vec3;
+  up: Vec3;
+}
+
+/**
+ * Each flask hangs from its belt strap and lies on the skirt's flare, tilted with it and a
+ * little out from the cloth, so the skirt never cuts through its glass or the potion in it.
+ */
+export function flaskSeat(rig: RiderRig, name: string): FlaskSeat {
+  const pivot = rig.world[name]!;
+  // The skirt's angle under the strap: the waist point nearest the flask's bone.
+  let best = 0;
+  let near = Infinity;
+  for (let j = 0; j < 360; j++) {
+    const a = (TAU * j) / 360;
+    const w = skirtPoint(0, a);
+    const d = Math.hypot(w[0] - pivot[0], w[2] - pivot[2]);
+    if (d < near) [near, best] = [d, j];
+  }
+  const a = (TAU * best) / 360;
+  const clear = 0.054;
+  const base = skirtPoint(0.45, a, clear);
+  return { base, up: unit(sub(skirtPoint(0.2, a, clear), base)) };
+}
+
 export function dress(rig: RiderRig): Mesh {
   // Bodice from the hips to the neckline, then the skirt flaring from the waist to the knee
   // in nine soft folds; sleeves from the shoulders to the wrists with a puff at the top.
@@ -173,7 +200,9 @@ export function hideParts(rig: RiderRig): Mesh {
   // Flask straps: short loops from the belt down to each flask's neck.
   for (const name of ['flaskA', 'flaskB']) {
     const at = rig.world[name]!;
-    const strap = tube([add(at, [0, 0.05, 0]), add(at, [-0.006, 0.02, 0]), add(at, [-0.01, -0.01, 0]), add(at, [-0.01, -0.035, 0])], 10, (_f, a) => ellipse(0.004, 0.011, a), [0, 0, 1]);
+    const { base, up } = flaskSeat(rig, name);
+    const neck = add(base, scale(up, name === 'flaskA' ? 0.1 : 0.112));
+    const strap = tube([add(at, [0, 0.05, 0]), mix3(add(at, [0, 0.05, 0]), neck, 0.45), add(neck, scale(up, 0.012)), add(neck, scale(up, -0.012))], 10, (_f, a) => ellipse(0.004, 0.011, a), [0, 0, 1]);
     parts.push(rigid(strap, rig.index[name]!));
   }
   // Hide ties lashing each sprig to the branch: a few turns of thong, partly on the sprig.
@@ -269,8 +298,8 @@ export function goldParts(rig: RiderRig): Mesh {
   }
   // Flask caps and the cape's clasp at the throat.
   for (const name of ['flaskA', 'flaskB']) {
-    const at = rig.world[name]!;
-    const cap = lathe3([[0.0, 0.0], [0.0105, 0.0], [0.011, 0.008], [0.0095, 0.014], [0.004, 0.018], [0, 0.019]], 24, add(at, [0, -0.05, 0]));
+    const { base, up } = flaskSeat(rig, name);
+    const cap = lathe3([[0.0, 0.0], [0.0105, 0.0], [0.011, 0.008], [0.0095, 0.014], [0.004, 0.018], [0, 0.019]], 24, add(base, scale(up, name === 'flaskA' ? 0.11 : 0.123)), up);
     parts.push(rigid(cap, rig.index[name]!));
   }
   for (const side of [1, -1]) {
@@ -385,12 +414,14 @@ export function flaskParts(rig: RiderRig): { glass: Mesh; glint: Mesh } {
   const glass: Mesh[] = [];
   const glint: Mesh[] = [];
   for (const name of ['flaskA', 'flaskB']) {
-    const at = add(rig.world[name]!, [0, -0.16, 0]);
+    const { base: at, up } = flaskSeat(rig, name);
     const bottle: [number, number][] = [[0, 0], [0.024, 0.0], [0.036, 0.012], [0.041, 0.04], [0.036, 0.068], [0.02, 0.082], [0.011, 0.094], [0.01, 0.108], [0.012, 0.112], [0, 0.113]];
-    const b = lathe3(bottle.map(([r, h]) => [r * (name === 'flaskA' ? 1 : 0.85), h * (name === 'flaskA' ? 1 : 1.12)]), 28, at);
+    const b = lathe3(bottle.map(([r, h]) => [r * (name === 'flaskA' ? 1 : 0.85), h * (name === 'flaskA' ? 1 : 1.12)]), 28, at, up);
     glass.push(rigid(b, rig.index[name]!));
     const liquid: [number, number][] = [[0, 0.003], [0.022, 0.003], [0.033, 0.013], [0.037, 0.038], [0.034, 0.055], [0.026, 0.062], [0.014, 0.064], [0.006, 0.0645], [0.002, 0.065], [0, 0.065]];
-    const l = lathe3(liquid.map(([r, h]) => [r * 1.14 * (name === 'flaskA' ? 1 : 0.85), h * (name === 'flaskA' ? 1 : 1.12)]), 16, at);
+    // The potion stays inside the glass (a few millimetres in from it all round), so the
+    // see-through flask shows it rather than its skin standing proud of the glass.
+    const l = lathe3(liquid.map(([r, h]) => [r * 0.97 * (name === 'flaskA' ? 1 : 0.85), h * (name === 'flaskA' ? 1 : 1.12)]), 16, at, up);
     glint.push(rigid(l, rig.index[name]!));
   }
   return { glass: smoothNormals(join(...glass)), glint: smoothNormals(join(...glint)) };

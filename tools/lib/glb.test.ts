@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { NodeIO } from '@gltf-transform/core';
 import { EXTMeshoptCompression, KHRMeshQuantization } from '@gltf-transform/extensions';
 import { MeshoptDecoder } from 'meshoptimizer';
+import type { Mesh as SceneMesh, MeshStandardMaterial } from 'three';
+import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { gridPositions, positionStep, unorm8Weights, writeGlb, readGlb } from './glb';
 import { mergeMeshes, withMaterial, transformMesh, translation } from './mesh';
 import { box, cylinder } from './primitives';
@@ -20,6 +22,34 @@ describe('model writer and reader', () => {
     expect(summary.meshes).toEqual([{ name: 'crate', vertices: 24 + 9 * 2 + 18, indices: 36 + 8 * 6 + 8 * 6, materials: ['timber', 'iron'] }]);
     expect(summary.textures).toEqual([{ name: 'planks', mimeType: 'image/webp' }]);
     expect(summary.extensions).toContain('EXT_texture_webp');
+  });
+
+  it('writes glass blended at its opacity, which the page loader reads as see-through and leaves the rest opaque', async () => {
+    const lamp = mergeMeshes(withMaterial(box(0.2, 0.3, 0.2), 'glass'), withMaterial(transformMesh(cylinder(0.02, 0.02, 0.1, 8), translation(0, -0.1, 0)), 'flame'));
+    const bytes = await writeGlb({
+      parts: [{ name: 'lamp', mesh: lamp }, { name: 'cap', mesh: withMaterial(box(0.25, 0.04, 0.25), 'iron') }],
+      materials: {
+        glass: { colour: [0.6, 0.7, 0.65], roughness: 0.05, opacity: 0.3 },
+        flame: { colour: [1, 0.6, 0.2], emissive: [1, 0.55, 0.15] },
+        iron: { colour: [0.1, 0.1, 0.1], opacity: 1 },
+      },
+      meshopt: true,
+    });
+    await MeshoptDecoder.ready;
+    const loader = new GLTFLoader().setMeshoptDecoder(MeshoptDecoder);
+    const gltf = await loader.parseAsync(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer, '');
+    const materials = new Map<string, MeshStandardMaterial>();
+    gltf.scene.traverse((object) => {
+      const mesh = object as SceneMesh;
+      if (mesh.isMesh) for (const m of Array.isArray(mesh.material) ? mesh.material : [mesh.material]) materials.set(m.name, m as MeshStandardMaterial);
+    });
+    const seen = [...materials.values()].map((m) => [m.name, m.transparent, m.depthWrite, Number(m.opacity.toFixed(3))]);
+    expect(seen.sort()).toEqual([
+      ['flame', false, true, 1],
+      ['glass', true, false, 0.3],
+      ['iron', false, true, 1],
+    ]);
+    expect(materials.get('flame')!.emissive.toArray()).toEqual([1, 0.55, 0.15].map((v) => expect.closeTo(v, 5)));
   });
 
   it('writes one skin shared by the skinned parts, and meshopt buffers when asked', async () => {

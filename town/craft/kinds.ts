@@ -69,3 +69,12 @@ export function layCraftLevel(at: number, count: number, indices: number): { lev
   const idx = align4(heat + count * craftStrides.heat);
   return { level: { count, indices, pos, nor, st, heat, idx }, end: idx + indices * craftStrides.idx };
 }
+
+/**
+ * The heat byte of lantern glass. Panes carry this middle value (every other surface is 0 or
+ * 1), so the material can draw them as glass with the flame seen through, not as glow.
+ */
+export const craftGlassHeat = 128 / 255;
+
+/** Where the lantern's candle flame burns, in the lantern mesh's own frame at scale 1 (m). */
+export const craftFlameCentre: readonly [number, number, number] = [0, 0.171, 0];

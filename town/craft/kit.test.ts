@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ShaderLib, Texture, type Material, type WebGLProgramParametersWithUniforms, type WebGLRenderer } from 'three';
 import { shapeCraftData } from '../../assets/town/shape-craft';
 import { checkCraftPayload, decodeCraftPayload, makeCraftKit, propsModelTable } from './kit';
-import { align4, craftDims, craftKinds, layCraftLevel, type CraftKind, type CraftModel } from './kinds';
+import { align4, craftDims, craftGlassHeat, craftKinds, layCraftLevel, type CraftKind, type CraftModel } from './kinds';
 
 const stubTextures = { load: () => new Texture() };
 const payload = decodeCraftPayload(shapeCraftData);
@@ -82,6 +82,10 @@ describe('the craft kit', () => {
     expect(near.getAttribute('lantern').normalized).toBe(true);
     expect(heat('lantern')).toContain(255);
     expect(heat('lantern')).toContain(0);
+    // The panes carry the glass heat, so they draw as glass and not as a glowing block.
+    const glass = Math.round(craftGlassHeat * 255);
+    for (const level of kit.geometry('lantern')) expect(Array.from(level.getAttribute('lantern').array as Uint8Array)).toContain(glass);
+    expect(heat('lantern').filter((h) => h !== 0 && h !== 255 && h !== glass)).toEqual([]);
     expect(Math.max(...heat('barrel'), ...heat('apple'), ...heat('crag3'))).toBe(0);
   });
 

@@ -17,7 +17,7 @@ import {
 } from 'three';
 import { propsModelTable as shippedTable, shapeCraftData } from '../../assets/town/shape-craft';
 import { injectValeWeather } from '../../runtime/weather';
-import { craftKinds, craftStrides, type CraftKind, type CraftLevel, type CraftModel } from './kinds';
+import { craftFlameCentre, craftGlassHeat, craftKinds, craftStrides, type CraftKind, type CraftLevel, type CraftModel } from './kinds';
 
 export { shippedTable as propsModelTable };
 
@@ -128,16 +128,71 @@ function levelGeometry(bytes: Uint8Array, level: CraftLevel, name: string): Buff
   return geometry;
 }
 
-/** Lantern glass and candles: the lit colour mixed toward the glow by the vertex's heat. */
+/**
+ * Lantern candles: the lit colour mixed toward the glow by the vertex's heat. Lantern glass
+ * (the panes' middle heat) is drawn as clear glass with the lit lantern seen through it: the
+ * candle flame where the sight line through the pane passes it, a halo round it and a faint
+ * warm fill, under the pane's own lit colour as a sheen, its dark leading left as it is.
+ */
 function patchGlow(material: Material, key: string): void {
+  const flame = craftFlameCentre.map((v) => v.toFixed(4)).join(', ');
   material.onBeforeCompile = (shader: WebGLProgramParametersWithUniforms) => {
     injectValeWeather(shader);
     shader.vertexShader = shader.vertexShader
-      .replace('#include <common>', '#include <common>\nattribute float lantern;\nvarying float vLantern;')
-      .replace('#include <begin_vertex>', '#include <begin_vertex>\nvLantern = lantern;');
+      .replace('#include <common>', '#include <common>\nattribute float lantern;\nvarying float vLantern;\nvarying vec3 vCraftAt;\nvarying vec4 vCraftFlame;')
+      .replace(
+        '#include <begin_vertex>',
+        /* glsl */ `#include <begin_vertex>
+        vLantern = lantern;
+        {
+          vec4 at = vec4(transformed, 1.0);
+          vec4 flame = vec4(${flame}, 1.0);
+          float size = 1.0;
+          #ifdef USE_INSTANCING
+            at = instanceMatrix * at;
+            flame = instanceMatrix * flame;
+            size = length(instanceMatrix[1].xyz);
+          #endif
+          vCraftAt = (modelMatrix * at).xyz;
+          vCraftFlame = vec4((modelMatrix * flame).xyz, size * length(modelMatrix[1].xyz));
+        }`,
+      );
     shader.fragmentShader = shader.fragmentShader
-      .replace('#include <common>', '#include <common>\nvarying float vLantern;')
-      .replace('#include <opaque_fragment>', `#include <opaque_fragment>\ngl_FragColor.rgb = mix(gl_FragColor.rgb, vec3(${glowColour}), vLantern);`);
+      .replace('#include <common>', '#include <common>\nvarying float vLantern;\nvarying vec3 vCraftAt;\nvarying vec4 vCraftFlame;')
+      .replace(
+        '#include <opaque_fragment>',
+        /* glsl */ `#include <opaque_fragment>
+        {
+          vec3 glow = vec3(${glowColour});
+          float pane = 1.0 - smoothstep(0.01, 0.04, abs(vLantern - ${craftGlassHeat.toFixed(5)}));
+          vec3 lit = mix(mix(gl_FragColor.rgb, vec3(${glowColour}), vLantern), gl_FragColor.rgb, pane);
+          if (pane > 0.0) {
+            // The flame centre's offset from the sight line through this point of the pane,
+            // in lantern metres, squeezed upward: the flame is taller than it is wide.
+            vec3 ray = normalize(vCraftAt - cameraPosition);
+            vec3 toFlame = vCraftFlame.xyz - cameraPosition;
+            vec3 off = (toFlame - ray * dot(toFlame, ray)) / max(vCraftFlame.w, 1e-3);
+            off.y *= 0.5;
+            float d2 = dot(off, off);
+            float core = exp(-d2 * 9000.0);
+            float halo = exp(-d2 * 700.0);
+            // The candle below the flame: where the sight line passes its axis closest, how far
+            // from the axis and at what height under the flame (lantern metres).
+            vec3 from = (cameraPosition - vCraftFlame.xyz) / max(vCraftFlame.w, 1e-3);
+            float t = -dot(from.xz, ray.xz) / max(dot(ray.xz, ray.xz), 1e-6);
+            float across = length(from.xz + ray.xz * t);
+            float below = -(from.y + ray.y * t);
+            float candle = (1.0 - smoothstep(0.018, 0.024, across)) * smoothstep(0.018, 0.026, below) * (1.0 - smoothstep(0.12, 0.13, below));
+            // The glass picture's dark border is the leading; the rest is clear glass.
+            float clear = smoothstep(0.06, 0.25, max(diffuseColor.r, max(diffuseColor.g, diffuseColor.b)));
+            vec3 wax = glow * (0.34 - 1.6 * max(0.0, below - 0.03)) * vec3(1.0, 0.9, 0.72);
+            vec3 seen = glow * (0.02 + 0.2 * halo + 1.5 * core) * vec3(1.0, 0.93, 0.8);
+            seen = mix(seen, max(wax, seen), candle);
+            lit = mix(lit, 0.12 * lit + seen, clear * pane);
+          }
+          gl_FragColor.rgb = lit;
+        }`,
+      );
   };
   material.customProgramCacheKey = () => key;
 }
