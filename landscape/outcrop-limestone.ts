@@ -1,0 +1,140 @@
+// The boulders' own limestone detail, drawn over the triplanar rock and its lichen cap: beds
+// stacked along the boulder's own up with thin partings between them, vertical joints cut
+// through the beds (a crack network on the tops), rain streaks down the sides, crusts of grey,
+// ochre and orange lichen, a damp foot at the ground, and a green moss cap on the up-facing
+// faces that creeps down the joints. Everything is procedural in the boulder's own frame, so
+// each boulder carries one fixed pattern, and every fine line is widened and faded by its
+// screen footprint so that it blends into its mean tone far off instead of shimmering.
+
+/** The varyings the vertex step adds: the boulder's own up, its origin and its object-space height. */
+export const limestoneVaryings = /* glsl */ `varying vec3 vStoneUp;
+varying vec3 vStoneOrigin;
+varying float vStoneHeight;
+`;
+
+/** Vertex step (inside the block where `rockModel` is the instance's world matrix). */
+export const limestoneVertex = /* glsl */ `
+    vStoneUp = normalize(mat3(rockModel) * vec3(0.0, 1.0, 0.0));
+    vStoneOrigin = rockModel[3].xyz;
+    vStoneHeight = transformed.y;`;
+
+/** Noise helpers, declared ahead of the fragment's main. */
+export const limestoneFunctions = /* glsl */ `
+float stoneHash(vec3 p) {
+  p = fract(p * 0.3183099 + vec3(0.71, 0.113, 0.419));
+  p *= 17.0;
+  return fract(p.x * p.y * p.z * (p.x + p.y + p.z));
+}
+float stoneNoise(vec3 x) {
+  vec3 i = floor(x);
+  vec3 f = fract(x);
+  f = f * f * (3.0 - 2.0 * f);
+  return mix(
+    mix(mix(stoneHash(i), stoneHash(i + vec3(1.0, 0.0, 0.0)), f.x), mix(stoneHash(i + vec3(0.0, 1.0, 0.0)), stoneHash(i + vec3(1.0, 1.0, 0.0)), f.x), f.y),
+    mix(mix(stoneHash(i + vec3(0.0, 0.0, 1.0)), stoneHash(i + vec3(1.0, 0.0, 1.0)), f.x), mix(stoneHash(i + vec3(0.0, 1.0, 1.0)), stoneHash(i + vec3(1.0, 1.0, 1.0)), f.x), f.y),
+    f.z);
+}
+float stoneFbm(vec3 p) {
+  return 0.5 * stoneNoise(p) + 0.3 * stoneNoise(2.03 * p + 17.1) + 0.2 * stoneNoise(4.11 * p + 31.7);
+}
+// Distance (in cells) to the nearest edge of a jittered grid of cells in the plane: F2 - F1 halved.
+float stoneJoint(vec2 p, float seed) {
+  vec2 cell = floor(p);
+  vec2 f = fract(p);
+  float f1 = 8.0;
+  float f2 = 8.0;
+  for (int j = -1; j <= 1; j++) {
+    for (int i = -1; i <= 1; i++) {
+      vec2 g = vec2(float(i), float(j));
+      vec2 o = vec2(stoneHash(vec3(cell + g, seed)), stoneHash(vec3(cell + g, seed + 7.3)));
+      float d = length(g + 0.15 + 0.7 * o - f);
+      if (d < f1) { f2 = f1; f1 = d; } else if (d < f2) { f2 = d; }
+    }
+  }
+  return 0.5 * (f2 - f1);
+}
+// A line of half-width w (m) at distance d (m) from its centre, seen at a footprint of fw (m):
+// widened to the footprint and faded by the same ratio, so its mean darkening stays the same.
+float stoneLine(float d, float w, float fw) {
+  float width = max(w, fw);
+  return (1.0 - smoothstep(0.5 * width, width, d)) * (w / width);
+}
+`;
+
+/** Colour step: runs after the rock's own colour, lichen and cap (it reads `rockNormal`). */
+export const limestoneColour = /* glsl */ `
+  vec3 stoneBump = vec3(0.0);
+  {
+    vec3 up = normalize(vStoneUp);
+    vec3 across = normalize(cross(up, vec3(0.0, 0.0, 1.0)));
+    vec3 along = cross(across, up);
+    vec3 seed = fract(vStoneOrigin * vec3(0.0131, 0.0173, 0.0117)) * 41.0;
+    vec3 local = vRockWorld - vStoneOrigin;
+    // The boulder's own frame in metres: q.y along its bedding normal.
+    vec3 q = vec3(dot(local, across), dot(local, up), dot(local, along));
+    float side = 1.0 - abs(rockNormal.y);
+    // The pixel's footprint on the rock (m), and the fade of detail finer than a few centimetres.
+    float foot = length(fwidth(vRockWorld));
+    float fine = 1.0 - smoothstep(0.01, 0.04, foot);
+    float medium = 1.0 - smoothstep(0.02, 0.09, foot);
+
+    // Beds: 23 cm thick, gently warped, each its own tone, thin dark partings between them.
+    float warp = 0.34 * (stoneNoise(vec3(0.55, 0.3, 0.55) * q + seed) - 0.5) + 0.05 * sin(1.3 * q.x + 0.9 * q.z + seed.x);
+    float bed = (q.y + warp) / 0.23;
+    float bedF = fract(bed);
+    float bedIndex = floor(bed);
+    float bedEdge = 0.23 * min(bedF, 1.0 - bedF);
+    float bedFw = max(0.23 * fwidth(bed), 0.5 * foot);
+    float parting = stoneLine(bedEdge, 0.012, bedFw) * smoothstep(0.28, 0.5, stoneNoise(vec3(1.6, 5.0, 1.6) * q + seed + 3.0));
+    float bedTone = 0.86 + 0.2 * stoneHash(vec3(bedIndex, seed.x, 5.0));
+    vec3 tone = vec3(1.06, 1.0, 0.88) * bedTone;
+
+    // Joints: vertical cracks through the beds, 85 cm cells and a finer 32 cm set, both patchy.
+    float joint = stoneLine(0.85 * stoneJoint(q.xz / 0.85 + 0.25 * vec2(warp, -warp), seed.y), 0.016, 0.5 * foot);
+    joint *= smoothstep(0.22, 0.42, stoneNoise(vec3(0.9, 0.7, 0.9) * q + seed + 9.0));
+    float crazing = stoneLine(0.32 * stoneJoint(q.xz / 0.32 + 0.4 * vec2(-warp, warp), seed.z), 0.005, 0.5 * foot);
+    crazing *= smoothstep(0.5, 0.7, stoneNoise(1.4 * q + seed + 13.0));
+    float crack = max(max(parting, joint), 0.6 * crazing);
+
+    // Weathering: a mottle of solution hollows, streaks run down the sides, a damp dark foot.
+    float mottle = stoneFbm(1.7 * q + seed + 21.0);
+    tone *= 0.84 + 0.3 * mottle;
+    float streak = stoneNoise(vec3(7.0, 0.45, 7.0) * q + seed + 27.0);
+    tone *= 1.0 - 0.22 * side * smoothstep(0.45, 0.85, streak);
+    float damp = 1.0 - smoothstep(0.3, 0.62, vStoneHeight);
+    tone *= mix(vec3(1.0), vec3(0.68, 0.72, 0.62), damp);
+    diffuseColor.rgb *= tone * (1.0 - 0.62 * crack);
+
+    // Lichen crusts on the lit sides and tops: pale grey, ochre and orange, with dark specks.
+    float crust = smoothstep(0.6, 0.665, stoneFbm(2.6 * q + seed + 35.0)) * smoothstep(-0.45, 0.1, rockNormal.y) * (1.0 - damp);
+    float kind = stoneNoise(0.9 * q + seed + 41.0);
+    vec3 crustColour = kind < 0.48 ? vec3(0.64, 0.65, 0.58) : kind < 0.7 ? vec3(0.66, 0.55, 0.25) : vec3(0.64, 0.4, 0.16);
+    crustColour *= mix(1.0, 0.88 + 0.24 * stoneNoise(14.0 * q + seed), medium);
+    float speck = smoothstep(0.74, 0.8, stoneNoise(11.0 * q + seed + 47.0)) * medium * (1.0 - damp);
+
+    // The moss cap: thick on the up-facing tops, ragged at its edge, down the joints and
+    // partings below it, and in the damp foot.
+    float mossBreak = (stoneFbm(1.2 * q + seed + 53.0) - 0.5) / 0.12;
+    float cap = smoothstep(-0.3, 0.3, mossBreak + 4.0 * (rockNormal.y - 0.85));
+    cap = max(cap, crack * smoothstep(-0.3, 0.3, mossBreak + 3.0 * (rockNormal.y - 0.35)));
+    cap = max(cap, 0.5 * damp * smoothstep(0.2, 0.8, mossBreak));
+    float clump = stoneNoise(26.0 * q + seed + 59.0);
+    vec3 mossColour = mix(vec3(0.16, 0.24, 0.06), vec3(0.34, 0.41, 0.11), stoneNoise(3.5 * q + seed + 61.0));
+    mossColour *= mix(1.0, 0.72 + 0.5 * clump, fine);
+    mossColour = mix(mossColour, vec3(0.42, 0.40, 0.19), 0.7 * smoothstep(0.12, 0.0, abs(cap - 0.35)));
+
+    diffuseColor.rgb = mix(diffuseColor.rgb, crustColour, 0.7 * crust * (1.0 - cap));
+    diffuseColor.rgb = mix(diffuseColor.rgb, vec3(0.13, 0.13, 0.11), 0.55 * speck * (1.0 - cap));
+    diffuseColor.rgb = mix(diffuseColor.rgb, mossColour, cap);
+
+    // Relief: each bed's rim rounded back into its parting, the joints grooved, the moss tufted.
+    float rim = 1.0 - smoothstep(0.0, 0.06, bedEdge);
+    float rimFade = 1.0 - smoothstep(0.01, 0.04, bedFw);
+    stoneBump = -up * (bedF < 0.5 ? 1.0 : -1.0) * 0.55 * rim * rimFade * side;
+    stoneBump += 0.35 * fine * cap * (vec3(stoneNoise(19.0 * q + seed), 0.0, stoneNoise(19.0 * q + seed + 5.0)) - 0.5);
+    stoneBump -= rockNormal * dot(stoneBump, rockNormal);
+  }`;
+
+/** Normal step: after the rock's own detail normals. */
+export const limestoneBump = /* glsl */ `
+  normal = normalize(normal + (viewMatrix * vec4(stoneBump, 0.0)).xyz);`;
