@@ -78,37 +78,45 @@ export const limestoneColour = /* glsl */ `
     float fine = 1.0 - smoothstep(0.01, 0.04, foot);
     float medium = 1.0 - smoothstep(0.02, 0.09, foot);
 
-    // Beds: 23 cm thick, gently warped, each its own tone, thin dark partings between them.
+    // Beds of 15 to 45 cm, gently warped, each its own tone; partings between them, some
+    // sharp and dark, most faint.
     float warp = 0.34 * (stoneNoise(vec3(0.55, 0.3, 0.55) * q + seed) - 0.5) + 0.05 * sin(1.3 * q.x + 0.9 * q.z + seed.x);
-    float bed = (q.y + warp) / 0.23;
+    float bed = (q.y + warp) / 0.28 + 0.55 * stoneNoise(vec3(0.0, 1.1 * q.y, 0.0) + seed);
     float bedF = fract(bed);
     float bedIndex = floor(bed);
-    float bedEdge = 0.23 * min(bedF, 1.0 - bedF);
-    float bedFw = max(0.23 * fwidth(bed), 0.5 * foot);
-    float parting = stoneLine(bedEdge, 0.012, bedFw) * smoothstep(0.28, 0.5, stoneNoise(vec3(1.6, 5.0, 1.6) * q + seed + 3.0));
+    float bedEdge = 0.28 * min(bedF, 1.0 - bedF);
+    float bedFw = max(0.28 * fwidth(bed), 0.5 * foot);
+    float partingDepth = 0.35 + 0.65 * step(0.55, stoneHash(vec3(floor(bed + 0.5), seed.x, 3.0)));
+    float parting = partingDepth * stoneLine(bedEdge, 0.011, bedFw) * smoothstep(0.25, 0.45, stoneNoise(vec3(1.6, 5.0, 1.6) * q + seed + 3.0));
     float bedTone = 0.86 + 0.2 * stoneHash(vec3(bedIndex, seed.x, 5.0));
-    vec3 tone = vec3(1.06, 1.0, 0.88) * bedTone;
+    vec3 tone = vec3(1.08, 1.02, 0.88) * bedTone;
 
-    // Joints: vertical cracks through the beds, 85 cm cells and a finer 32 cm set, both patchy.
-    float joint = stoneLine(0.85 * stoneJoint(q.xz / 0.85 + 0.25 * vec2(warp, -warp), seed.y), 0.016, 0.5 * foot);
-    joint *= smoothstep(0.22, 0.42, stoneNoise(vec3(0.9, 0.7, 0.9) * q + seed + 9.0));
-    float crazing = stoneLine(0.32 * stoneJoint(q.xz / 0.32 + 0.4 * vec2(-warp, warp), seed.z), 0.005, 0.5 * foot);
-    crazing *= smoothstep(0.5, 0.7, stoneNoise(1.4 * q + seed + 13.0));
-    float crack = max(max(parting, joint), 0.6 * crazing);
+    // Joints: wandering vertical cracks through the beds (85 cm cells, broken off here and
+    // there) and a finer 30 cm set shifted from bed to bed, so that it steps at each parting.
+    vec2 wander = 0.3 * (vec2(stoneNoise(vec3(1.2, 2.6, 1.2) * q + seed + 7.0), stoneNoise(vec3(1.2, 2.6, 1.2) * q + seed + 8.0)) - 0.5);
+    float joint = stoneLine(0.85 * stoneJoint(q.xz / 0.85 + 0.25 * vec2(warp, -warp) + wander, seed.y), 0.014, 0.5 * foot);
+    joint *= smoothstep(0.35, 0.55, stoneNoise(vec3(0.9, 1.4, 0.9) * q + seed + 9.0));
+    vec2 shift = vec2(stoneHash(vec3(bedIndex, seed.z, 11.0)), stoneHash(vec3(bedIndex, seed.z, 12.0))) * 3.0;
+    float crazing = stoneLine(0.3 * stoneJoint(q.xz / 0.3 + shift + 2.0 * wander, seed.z), 0.005, 0.5 * foot);
+    crazing *= smoothstep(0.45, 0.65, stoneNoise(1.4 * q + seed + 13.0));
+    float crack = max(max(parting, joint), 0.7 * crazing);
 
     // Weathering: a mottle of solution hollows, streaks run down the sides, a damp dark foot.
     float mottle = stoneFbm(1.7 * q + seed + 21.0);
     tone *= 0.84 + 0.3 * mottle;
     float streak = stoneNoise(vec3(7.0, 0.45, 7.0) * q + seed + 27.0);
     tone *= 1.0 - 0.22 * side * smoothstep(0.45, 0.85, streak);
-    float damp = 1.0 - smoothstep(0.3, 0.62, vStoneHeight);
-    tone *= mix(vec3(1.0), vec3(0.68, 0.72, 0.62), damp);
+    float damp = 1.0 - smoothstep(0.3, 0.55, vStoneHeight);
+    tone *= mix(vec3(1.0), vec3(0.7, 0.72, 0.64), damp);
     diffuseColor.rgb *= tone * (1.0 - 0.62 * crack);
 
     // Lichen crusts on the lit sides and tops: pale grey, ochre and orange, with dark specks.
-    float crust = smoothstep(0.6, 0.665, stoneFbm(2.6 * q + seed + 35.0)) * smoothstep(-0.45, 0.1, rockNormal.y) * (1.0 - damp);
+    float crustField = stoneFbm(3.1 * q + seed + 35.0);
+    float crust = smoothstep(0.6, 0.65, crustField) * smoothstep(-0.45, 0.1, rockNormal.y) * (1.0 - damp);
     float kind = stoneNoise(0.9 * q + seed + 41.0);
-    vec3 crustColour = kind < 0.48 ? vec3(0.64, 0.65, 0.58) : kind < 0.7 ? vec3(0.66, 0.55, 0.25) : vec3(0.64, 0.4, 0.16);
+    vec3 crustColour = kind < 0.42 ? vec3(0.58, 0.6, 0.55) : kind < 0.74 ? vec3(0.64, 0.55, 0.25) : vec3(0.64, 0.38, 0.14);
+    // A darker rim round each crust, where the thallus thickens at its growing edge.
+    crustColour *= 1.0 - 0.25 * (1.0 - smoothstep(0.6, 0.625, crustField)) * medium;
     crustColour *= mix(1.0, 0.88 + 0.24 * stoneNoise(14.0 * q + seed), medium);
     float speck = smoothstep(0.74, 0.8, stoneNoise(11.0 * q + seed + 47.0)) * medium * (1.0 - damp);
 
@@ -117,11 +125,11 @@ export const limestoneColour = /* glsl */ `
     float mossBreak = (stoneFbm(1.2 * q + seed + 53.0) - 0.5) / 0.12;
     float cap = smoothstep(-0.3, 0.3, mossBreak + 4.0 * (rockNormal.y - 0.85));
     cap = max(cap, crack * smoothstep(-0.3, 0.3, mossBreak + 3.0 * (rockNormal.y - 0.35)));
-    cap = max(cap, 0.5 * damp * smoothstep(0.2, 0.8, mossBreak));
+    cap = max(cap, 0.35 * damp * smoothstep(0.6, 1.4, mossBreak));
     float clump = stoneNoise(26.0 * q + seed + 59.0);
-    vec3 mossColour = mix(vec3(0.16, 0.24, 0.06), vec3(0.34, 0.41, 0.11), stoneNoise(3.5 * q + seed + 61.0));
+    vec3 mossColour = mix(vec3(0.1, 0.155, 0.045), vec3(0.24, 0.3, 0.085), stoneNoise(3.5 * q + seed + 61.0));
     mossColour *= mix(1.0, 0.72 + 0.5 * clump, fine);
-    mossColour = mix(mossColour, vec3(0.42, 0.40, 0.19), 0.7 * smoothstep(0.12, 0.0, abs(cap - 0.35)));
+    mossColour = mix(mossColour, vec3(0.36, 0.34, 0.16), 0.6 * smoothstep(0.12, 0.0, abs(cap - 0.35)));
 
     diffuseColor.rgb = mix(diffuseColor.rgb, crustColour, 0.7 * crust * (1.0 - cap));
     diffuseColor.rgb = mix(diffuseColor.rgb, vec3(0.13, 0.13, 0.11), 0.55 * speck * (1.0 - cap));

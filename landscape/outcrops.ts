@@ -20,7 +20,7 @@ import { createSceneryBatch, type SceneryBatch } from '../runtime/scenery-batch'
 import { valueNoise } from '../valley/index';
 import type { GroundShadeMap } from './shade-map';
 import { limestoneBump, limestoneColour, limestoneFunctions, limestoneVaryings, limestoneVertex } from './outcrop-limestone';
-import { loadSoilTexture } from './soil';
+import { loadSoilTexture, type LoadSoilTexture } from './soil';
 import type { Stone } from './stones';
 
 /** What the outcrops ask of the village craft: a crag rock on the ground. */
@@ -101,13 +101,13 @@ const rockBump = /* glsl */ `#include <normal_fragment_maps>
  * The outcrops' one rock material: vertex colours over triplanar `rock_face_03` with its detail
  * normals and a `mossy_rock` cap, then the boulders' own limestone beds, joints, lichen and moss.
  */
-export function createOutcropMaterial(): MeshStandardMaterial {
+export function createOutcropMaterial(load: LoadSoilTexture = loadSoilTexture): MeshStandardMaterial {
   const material = new MeshStandardMaterial({ roughness: 0.89, vertexColors: true });
   material.name = 'Outcrop rock';
   const uniforms = {
-    rockFace: { value: loadSoilTexture('rock_face_03') },
-    rockDetail: { value: loadSoilTexture('rock_face_03_n') },
-    rockMoss: { value: loadSoilTexture('mossy_rock') },
+    rockFace: { value: load('rock_face_03') },
+    rockDetail: { value: load('rock_face_03_n') },
+    rockMoss: { value: load('mossy_rock') },
   };
   chainPatch(material, '-outcrop', (shader) => {
     Object.assign(shader.uniforms, uniforms);
