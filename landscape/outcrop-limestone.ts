@@ -5,18 +5,30 @@
 // faces that creeps down the joints. Everything is procedural in the boulder's own frame, so
 // each boulder carries one fixed pattern, and every fine line is widened and faded by its
 // screen footprint so that it blends into its mean tone far off instead of shimmering.
+import type { Material } from 'three';
+import { chainPatch } from '../runtime/shader-patch';
 
-/** The varyings the vertex step adds: the boulder's own up, its origin and its object-space height. */
-export const limestoneVaryings = /* glsl */ `varying vec3 vStoneUp;
+/** The varyings of the limestone detail: the world position and normal, the stone's own up, its origin and its object-space height. */
+export const limestoneVaryings = /* glsl */ `varying vec3 vStoneWorld;
+varying vec3 vStoneNormal;
+varying vec3 vStoneUp;
 varying vec3 vStoneOrigin;
 varying float vStoneHeight;
 `;
 
-/** Vertex step (inside the block where `rockModel` is the instance's world matrix). */
+/** Vertex step, after three's world position: the stone's frame through its instance and model matrices. */
 export const limestoneVertex = /* glsl */ `
-    vStoneUp = normalize(mat3(rockModel) * vec3(0.0, 1.0, 0.0));
-    vStoneOrigin = rockModel[3].xyz;
-    vStoneHeight = transformed.y;`;
+  {
+    mat4 stoneModel = modelMatrix;
+    #ifdef USE_INSTANCING
+      stoneModel = modelMatrix * instanceMatrix;
+    #endif
+    vStoneWorld = (stoneModel * vec4(transformed, 1.0)).xyz;
+    vStoneNormal = normalize(transpose(inverse(mat3(stoneModel))) * objectNormal);
+    vStoneUp = normalize(mat3(stoneModel) * vec3(0.0, 1.0, 0.0));
+    vStoneOrigin = stoneModel[3].xyz;
+    vStoneHeight = transformed.y;
+  }`;
 
 /** Noise helpers, declared ahead of the fragment's main. */
 export const limestoneFunctions = /* glsl */ `
@@ -61,20 +73,24 @@ float stoneLine(float d, float w, float fw) {
 }
 `;
 
-/** Colour step: runs after the rock's own colour, lichen and cap (it reads `rockNormal`). */
-export const limestoneColour = /* glsl */ `
+/**
+ * Colour step, after the stone's own colour; `foot` is the object-space height band (from, to)
+ * over which the damp foot dries out.
+ */
+export const limestoneColour = (foot: readonly [number, number]) => /* glsl */ `
   vec3 stoneBump = vec3(0.0);
   {
+    vec3 stoneNormal = normalize(vStoneNormal);
     vec3 up = normalize(vStoneUp);
     vec3 across = normalize(cross(up, vec3(0.0, 0.0, 1.0)));
     vec3 along = cross(across, up);
     vec3 seed = fract(vStoneOrigin * vec3(0.0131, 0.0173, 0.0117)) * 41.0;
-    vec3 local = vRockWorld - vStoneOrigin;
+    vec3 local = vStoneWorld - vStoneOrigin;
     // The boulder's own frame in metres: q.y along its bedding normal.
     vec3 q = vec3(dot(local, across), dot(local, up), dot(local, along));
-    float side = 1.0 - abs(rockNormal.y);
+    float side = 1.0 - abs(stoneNormal.y);
     // The pixel's footprint on the rock (m), and the fade of detail finer than a few centimetres.
-    float foot = length(fwidth(vRockWorld));
+    float foot = length(fwidth(vStoneWorld));
     float fine = 1.0 - smoothstep(0.01, 0.04, foot);
     float medium = 1.0 - smoothstep(0.02, 0.09, foot);
 
@@ -88,7 +104,7 @@ export const limestoneColour = /* glsl */ `
     float bedFw = max(0.28 * fwidth(bed), 0.5 * foot);
     float partingDepth = 0.35 + 0.65 * step(0.55, stoneHash(vec3(floor(bed + 0.5), seed.x, 3.0)));
     float parting = partingDepth * stoneLine(bedEdge, 0.011, bedFw) * smoothstep(0.25, 0.45, stoneNoise(vec3(1.6, 5.0, 1.6) * q + seed + 3.0));
-    float bedTone = 0.86 + 0.2 * stoneHash(vec3(bedIndex, seed.x, 5.0));
+    float bedTone = 0.8 + 0.24 * stoneHash(vec3(bedIndex, seed.x, 5.0));
     vec3 tone = vec3(1.08, 1.02, 0.88) * bedTone;
 
     // Joints: wandering vertical cracks through the beds (85 cm cells, broken off here and
@@ -103,18 +119,18 @@ export const limestoneColour = /* glsl */ `
 
     // Weathering: a mottle of solution hollows, streaks run down the sides, a damp dark foot.
     float mottle = stoneFbm(1.7 * q + seed + 21.0);
-    tone *= 0.84 + 0.3 * mottle;
+    tone *= 0.76 + 0.4 * mottle;
     float streak = stoneNoise(vec3(7.0, 0.45, 7.0) * q + seed + 27.0);
-    tone *= 1.0 - 0.22 * side * smoothstep(0.45, 0.85, streak);
-    float damp = 1.0 - smoothstep(0.3, 0.55, vStoneHeight);
+    tone *= 1.0 - 0.3 * side * smoothstep(0.45, 0.85, streak);
+    float damp = 1.0 - smoothstep(${foot[0].toFixed(3)}, ${foot[1].toFixed(3)}, vStoneHeight);
     tone *= mix(vec3(1.0), vec3(0.7, 0.72, 0.64), damp);
-    diffuseColor.rgb *= tone * (1.0 - 0.62 * crack);
+    diffuseColor.rgb *= tone * (1.0 - 0.7 * crack);
 
     // Lichen crusts on the lit sides and tops: pale grey, ochre and orange, with dark specks.
     float crustField = stoneFbm(3.1 * q + seed + 35.0);
-    float crust = smoothstep(0.6, 0.65, crustField) * smoothstep(-0.45, 0.1, rockNormal.y) * (1.0 - damp);
+    float crust = smoothstep(0.6, 0.65, crustField) * smoothstep(-0.45, 0.1, stoneNormal.y) * (1.0 - damp);
     float kind = stoneNoise(0.9 * q + seed + 41.0);
-    vec3 crustColour = kind < 0.42 ? vec3(0.58, 0.6, 0.55) : kind < 0.74 ? vec3(0.64, 0.55, 0.25) : vec3(0.64, 0.38, 0.14);
+    vec3 crustColour = kind < 0.42 ? vec3(0.5, 0.52, 0.47) : kind < 0.74 ? vec3(0.64, 0.55, 0.25) : vec3(0.64, 0.38, 0.14);
     // A darker rim round each crust, where the thallus thickens at its growing edge.
     crustColour *= 1.0 - 0.25 * (1.0 - smoothstep(0.6, 0.625, crustField)) * medium;
     crustColour *= mix(1.0, 0.88 + 0.24 * stoneNoise(14.0 * q + seed), medium);
@@ -123,8 +139,8 @@ export const limestoneColour = /* glsl */ `
     // The moss cap: thick on the up-facing tops, ragged at its edge, down the joints and
     // partings below it, and in the damp foot.
     float mossBreak = (stoneFbm(1.2 * q + seed + 53.0) - 0.5) / 0.12;
-    float cap = smoothstep(-0.3, 0.3, mossBreak + 4.0 * (rockNormal.y - 0.85));
-    cap = max(cap, crack * smoothstep(-0.3, 0.3, mossBreak + 3.0 * (rockNormal.y - 0.35)));
+    float cap = smoothstep(-0.3, 0.3, mossBreak + 5.0 * (stoneNormal.y - 0.93));
+    cap = max(cap, crack * smoothstep(-0.3, 0.3, mossBreak + 3.0 * (stoneNormal.y - 0.6)));
     cap = max(cap, 0.35 * damp * smoothstep(0.6, 1.4, mossBreak));
     float clump = stoneNoise(26.0 * q + seed + 59.0);
     vec3 mossColour = mix(vec3(0.1, 0.155, 0.045), vec3(0.24, 0.3, 0.085), stoneNoise(3.5 * q + seed + 61.0));
@@ -140,9 +156,23 @@ export const limestoneColour = /* glsl */ `
     float rimFade = 1.0 - smoothstep(0.01, 0.04, bedFw);
     stoneBump = -up * (bedF < 0.5 ? 1.0 : -1.0) * 0.55 * rim * rimFade * side;
     stoneBump += 0.35 * fine * cap * (vec3(stoneNoise(19.0 * q + seed), 0.0, stoneNoise(19.0 * q + seed + 5.0)) - 0.5);
-    stoneBump -= rockNormal * dot(stoneBump, rockNormal);
+    stoneBump -= stoneNormal * dot(stoneBump, stoneNormal);
   }`;
 
 /** Normal step: after the rock's own detail normals. */
 export const limestoneBump = /* glsl */ `
   normal = normalize(normal + (viewMatrix * vec4(stoneBump, 0.0)).xyz);`;
+
+/**
+ * Adds the limestone detail to a lit material of its own (after its colour and its normal map);
+ * `foot` as for `limestoneColour`.
+ */
+export function patchLimestone(material: Material, suffix: string, foot: readonly [number, number]): void {
+  chainPatch(material, suffix, (shader) => {
+    shader.vertexShader = limestoneVaryings + shader.vertexShader.replace('#include <worldpos_vertex>', '#include <worldpos_vertex>' + limestoneVertex);
+    shader.fragmentShader =
+      limestoneVaryings +
+      limestoneFunctions +
+      shader.fragmentShader.replace('#include <color_fragment>', '#include <color_fragment>' + limestoneColour(foot)).replace('#include <normal_fragment_maps>', '#include <normal_fragment_maps>' + limestoneBump);
+  });
+}

@@ -64,6 +64,9 @@ export function boulderGeometry(seedOffset: number, detail: number): BufferGeome
   return welded;
 }
 
+/** The boulder's object-space heights over which its damp foot dries: it stands sunk a third of its height. */
+const boulderFoot = [0.3, 0.55] as const;
+
 const rockVertex = /* glsl */ `#include <worldpos_vertex>
   {
     mat4 rockModel = modelMatrix;
@@ -71,8 +74,8 @@ const rockVertex = /* glsl */ `#include <worldpos_vertex>
       rockModel = modelMatrix * instanceMatrix;
     #endif
     vRockWorld = (rockModel * vec4(transformed, 1.0)).xyz;
-    vRockNormal = normalize(transpose(inverse(mat3(rockModel))) * objectNormal);${limestoneVertex}
-  }`;
+    vRockNormal = normalize(transpose(inverse(mat3(rockModel))) * objectNormal);
+  }${limestoneVertex}`;
 
 // Triplanar rock with lichen gathering on the tops, then the limestone's own detail.
 const rockColour = /* glsl */ `#include <color_fragment>
@@ -85,7 +88,7 @@ const rockColour = /* glsl */ `#include <color_fragment>
     vec3 lichen = texture2D(rockMoss, 0.19 * vRockWorld.xz).rgb;
     float moss = smoothstep(0.46, 0.96, rockNormal.y + 1.3 * (lichen.g - 0.08));
     diffuseColor.rgb *= mix(albedo * vec3(0.87, 0.93, 1.05), lichen * vec3(0.81, 1.01, 0.70), 0.84 * moss);
-  }${limestoneColour}`;
+  }${limestoneColour(boulderFoot)}`;
 
 const rockBump = /* glsl */ `#include <normal_fragment_maps>
   {
