@@ -94,8 +94,7 @@ export const limestoneColour = (foot: readonly [number, number]) => /* glsl */ `
     float fine = 1.0 - smoothstep(0.01, 0.04, foot);
     float medium = 1.0 - smoothstep(0.02, 0.09, foot);
 
-    // Beds of 15 to 45 cm, gently warped, each its own tone; partings between them, some
-    // sharp and dark, most faint.
+    // Beds of 15 to 45 cm, gently warped; partings between them, some sharp and dark, most faint.
     float warp = 0.34 * (stoneNoise(vec3(0.55, 0.3, 0.55) * q + seed) - 0.5) + 0.05 * sin(1.3 * q.x + 0.9 * q.z + seed.x);
     float bed = (q.y + warp) / 0.28 + 0.55 * stoneNoise(vec3(0.0, 1.1 * q.y, 0.0) + seed);
     float bedF = fract(bed);
@@ -104,7 +103,9 @@ export const limestoneColour = (foot: readonly [number, number]) => /* glsl */ `
     float bedFw = max(0.28 * fwidth(bed), 0.5 * foot);
     float partingDepth = 0.35 + 0.65 * step(0.55, stoneHash(vec3(floor(bed + 0.5), seed.x, 3.0)));
     float parting = partingDepth * stoneLine(bedEdge, 0.011, bedFw) * smoothstep(0.25, 0.45, stoneNoise(vec3(1.6, 5.0, 1.6) * q + seed + 3.0));
-    float bedTone = 0.8 + 0.24 * stoneHash(vec3(bedIndex, seed.x, 5.0));
+    // Each bed its own tone, and the beds in broader packets of lighter and darker stone that
+    // still read as bands from far off.
+    float bedTone = (0.76 + 0.28 * stoneHash(vec3(bedIndex, seed.x, 5.0))) * (0.84 + 0.28 * stoneNoise(vec3(0.0, 0.9 * q.y, 0.0) + seed + 2.0));
     vec3 tone = vec3(1.08, 1.02, 0.88) * bedTone;
 
     // Joints: wandering vertical cracks through the beds (85 cm cells, broken off here and
@@ -139,7 +140,7 @@ export const limestoneColour = (foot: readonly [number, number]) => /* glsl */ `
     // The moss cap: thick on the up-facing tops, ragged at its edge, down the joints and
     // partings below it, and in the damp foot.
     float mossBreak = (stoneFbm(1.2 * q + seed + 53.0) - 0.5) / 0.12;
-    float cap = smoothstep(-0.3, 0.3, mossBreak + 5.0 * (stoneNormal.y - 0.93));
+    float cap = smoothstep(-0.3, 0.3, mossBreak + 5.0 * (stoneNormal.y - 0.96));
     cap = max(cap, crack * smoothstep(-0.3, 0.3, mossBreak + 3.0 * (stoneNormal.y - 0.6)));
     cap = max(cap, 0.35 * damp * smoothstep(0.6, 1.4, mossBreak));
     float clump = stoneNoise(26.0 * q + seed + 59.0);
