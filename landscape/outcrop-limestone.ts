@@ -1,10 +1,11 @@
-// The boulders' own limestone detail, drawn over the triplanar rock and its lichen cap: beds
-// stacked along the boulder's own up with thin partings between them, vertical joints cut
-// through the beds (a crack network on the tops), rain streaks down the sides, crusts of grey,
-// ochre and orange lichen, a damp foot at the ground, and a green moss cap on the up-facing
-// faces that creeps down the joints. Everything is procedural in the boulder's own frame, so
-// each boulder carries one fixed pattern, and every fine line is widened and faded by its
-// screen footprint so that it blends into its mean tone far off instead of shimmering.
+// The limestone detail of the valley's loose stones (the outcrop boulders and the village
+// craft's crags), drawn over each one's own colour: beds stacked along the stone's own up with
+// thin partings between them, vertical joints cut through the beds (a crack network on the
+// tops), rain streaks down the sides, crusts of grey, ochre and orange lichen, a damp foot at
+// the ground, and a green moss cap on the up-facing faces that creeps down the joints.
+// Everything is procedural in the stone's own frame, so each stone carries one fixed pattern,
+// and every fine line is widened and faded by its screen footprint so that it blends into its
+// mean tone far off instead of shimmering.
 import type { Material } from 'three';
 import { chainPatch } from '../runtime/shader-patch';
 
@@ -86,13 +87,13 @@ export const limestoneColour = (foot: readonly [number, number]) => /* glsl */ `
     vec3 along = cross(across, up);
     vec3 seed = fract(vStoneOrigin * vec3(0.0131, 0.0173, 0.0117)) * 41.0;
     vec3 local = vStoneWorld - vStoneOrigin;
-    // The boulder's own frame in metres: q.y along its bedding normal.
+    // The stone's own frame in metres: q.y along its bedding normal.
     vec3 q = vec3(dot(local, across), dot(local, up), dot(local, along));
     float side = 1.0 - abs(stoneNormal.y);
     // The pixel's footprint on the rock (m), and the fade of detail finer than a few centimetres.
-    float foot = length(fwidth(vStoneWorld));
-    float fine = 1.0 - smoothstep(0.01, 0.04, foot);
-    float medium = 1.0 - smoothstep(0.02, 0.09, foot);
+    float footprint = length(fwidth(vStoneWorld));
+    float fine = 1.0 - smoothstep(0.01, 0.04, footprint);
+    float medium = 1.0 - smoothstep(0.02, 0.09, footprint);
 
     // Beds of 15 to 45 cm, gently warped; partings between them, some sharp and dark, most faint.
     float warp = 0.34 * (stoneNoise(vec3(0.55, 0.3, 0.55) * q + seed) - 0.5) + 0.05 * sin(1.3 * q.x + 0.9 * q.z + seed.x);
@@ -100,7 +101,7 @@ export const limestoneColour = (foot: readonly [number, number]) => /* glsl */ `
     float bedF = fract(bed);
     float bedIndex = floor(bed);
     float bedEdge = 0.28 * min(bedF, 1.0 - bedF);
-    float bedFw = max(0.28 * fwidth(bed), 0.5 * foot);
+    float bedFw = max(0.28 * fwidth(bed), 0.5 * footprint);
     float partingDepth = 0.35 + 0.65 * step(0.55, stoneHash(vec3(floor(bed + 0.5), seed.x, 3.0)));
     float parting = partingDepth * stoneLine(bedEdge, 0.011, bedFw) * smoothstep(0.25, 0.45, stoneNoise(vec3(1.6, 5.0, 1.6) * q + seed + 3.0));
     // Each bed its own tone, and the beds in broader packets of lighter and darker stone that
@@ -111,10 +112,10 @@ export const limestoneColour = (foot: readonly [number, number]) => /* glsl */ `
     // Joints: wandering vertical cracks through the beds (85 cm cells, broken off here and
     // there) and a finer 30 cm set shifted from bed to bed, so that it steps at each parting.
     vec2 wander = 0.3 * (vec2(stoneNoise(vec3(1.2, 2.6, 1.2) * q + seed + 7.0), stoneNoise(vec3(1.2, 2.6, 1.2) * q + seed + 8.0)) - 0.5);
-    float joint = stoneLine(0.85 * stoneJoint(q.xz / 0.85 + 0.25 * vec2(warp, -warp) + wander, seed.y), 0.014, 0.5 * foot);
+    float joint = stoneLine(0.85 * stoneJoint(q.xz / 0.85 + 0.25 * vec2(warp, -warp) + wander, seed.y), 0.014, 0.5 * footprint);
     joint *= smoothstep(0.35, 0.55, stoneNoise(vec3(0.9, 1.4, 0.9) * q + seed + 9.0));
     vec2 shift = vec2(stoneHash(vec3(bedIndex, seed.z, 11.0)), stoneHash(vec3(bedIndex, seed.z, 12.0))) * 3.0;
-    float crazing = stoneLine(0.3 * stoneJoint(q.xz / 0.3 + shift + 2.0 * wander, seed.z), 0.005, 0.5 * foot);
+    float crazing = stoneLine(0.3 * stoneJoint(q.xz / 0.3 + shift + 2.0 * wander, seed.z), 0.005, 0.5 * footprint);
     crazing *= smoothstep(0.45, 0.65, stoneNoise(1.4 * q + seed + 13.0));
     float crack = max(max(parting, joint), 0.7 * crazing);
 
@@ -152,7 +153,7 @@ export const limestoneColour = (foot: readonly [number, number]) => /* glsl */ `
     diffuseColor.rgb = mix(diffuseColor.rgb, vec3(0.13, 0.13, 0.11), 0.55 * speck * (1.0 - cap));
     diffuseColor.rgb = mix(diffuseColor.rgb, mossColour, cap);
 
-    // Relief: each bed's rim rounded back into its parting, the joints grooved, the moss tufted.
+    // Relief: each bed's rim rounded back into its parting on the sides, the moss tufted.
     float rim = 1.0 - smoothstep(0.0, 0.06, bedEdge);
     float rimFade = 1.0 - smoothstep(0.01, 0.04, bedFw);
     stoneBump = -up * (bedF < 0.5 ? 1.0 : -1.0) * 0.55 * rim * rimFade * side;
