@@ -130,11 +130,13 @@ export const limestoneColour = (foot: readonly [number, number]) => /* glsl */ `
 
     // Lichen crusts on the lit sides and tops: pale grey, ochre and orange, with dark specks.
     float crustField = stoneFbm(3.1 * q + seed + 35.0);
-    float crust = smoothstep(0.6, 0.65, crustField) * smoothstep(-0.45, 0.1, stoneNormal.y) * (1.0 - damp);
+    // Far off, where a crust covers only a pixel or two, it fades toward the rock so that it
+    // does not sparkle.
+    float crust = smoothstep(0.615, 0.66, crustField) * smoothstep(-0.45, 0.1, stoneNormal.y) * (1.0 - damp) * (0.45 + 0.55 * medium);
     float kind = stoneNoise(0.9 * q + seed + 41.0);
     vec3 crustColour = kind < 0.42 ? vec3(0.5, 0.52, 0.47) : kind < 0.74 ? vec3(0.64, 0.55, 0.25) : vec3(0.64, 0.38, 0.14);
     // A darker rim round each crust, where the thallus thickens at its growing edge.
-    crustColour *= 1.0 - 0.25 * (1.0 - smoothstep(0.6, 0.625, crustField)) * medium;
+    crustColour *= 1.0 - 0.25 * (1.0 - smoothstep(0.615, 0.64, crustField)) * medium;
     crustColour *= mix(1.0, 0.88 + 0.24 * stoneNoise(14.0 * q + seed), medium);
     float speck = smoothstep(0.74, 0.8, stoneNoise(11.0 * q + seed + 47.0)) * medium * (1.0 - damp);
 
