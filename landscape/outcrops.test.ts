@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Matrix4, Quaternion, Scene, Vector3 } from 'three';
+import { Matrix4, Quaternion, Scene, ShaderLib, Texture, Vector3, type WebGLProgramParametersWithUniforms, type WebGLRenderer } from 'three';
 import { recordingBatch } from './recording-batch';
 import { seededRandom } from '../kit/index';
-import { boulderDetails, boulderFarDistance, boulderGeometry, boulderShapes, buildOutcrops, outcropSeed } from './outcrops';
+import { boulderDetails, boulderFarDistance, boulderGeometry, boulderShapes, buildOutcrops, createOutcropMaterial, outcropSeed } from './outcrops';
 import type { Stone } from './stones';
 
 const stone = (x: number, w: number, high: boolean): Stone => ({ x, y: 2, z: -x, w, h: 0.7 * w, d: 0.9 * w, high, radius: w / 2, height: 0.7 * w });
@@ -35,6 +35,28 @@ describe('boulderGeometry', () => {
     }
     // The three shapes differ.
     expect(Array.from(boulderGeometry(0, 1).getAttribute('position').array)).not.toEqual(Array.from(boulderGeometry(26, 1).getAttribute('position').array));
+  });
+});
+
+describe('createOutcropMaterial', () => {
+  it('draws the limestone detail after the rock colour, lichen cap and detail normals, never in their place', () => {
+    const stems: string[] = [];
+    const material = createOutcropMaterial((stem) => (stems.push(stem), new Texture()));
+    expect(stems).toEqual(['rock_face_03', 'rock_face_03_n', 'mossy_rock']);
+    const shader = { uniforms: {}, vertexShader: ShaderLib.standard.vertexShader, fragmentShader: ShaderLib.standard.fragmentShader } as unknown as WebGLProgramParametersWithUniforms;
+    material.onBeforeCompile(shader, {} as WebGLRenderer);
+    const at = (text: string) => shader.fragmentShader.indexOf(text);
+    const steps = [
+      'diffuseColor.rgb *= mix(albedo * vec3(0.87, 0.93, 1.05), lichen * vec3(0.81, 1.01, 0.70), 0.84 * moss);',
+      'stoneJoint(q.xz',
+      'diffuseColor.rgb = mix(diffuseColor.rgb, mossColour, cap);',
+      'normal = normalize(normal + (viewMatrix * vec4(0.92 * bump, 0.0)).xyz);',
+      'normal = normalize(normal + (viewMatrix * vec4(stoneBump, 0.0)).xyz);',
+    ].map(at);
+    expect(steps.every((i) => i >= 0)).toBe(true);
+    expect([...steps].sort((a, b) => a - b)).toEqual(steps);
+    expect(shader.vertexShader).toContain('vStoneUp = normalize(mat3(stoneModel) * vec3(0.0, 1.0, 0.0));');
+    expect(Object.keys(shader.uniforms)).toEqual(['rockFace', 'rockDetail', 'rockMoss']);
   });
 });
 

@@ -19,7 +19,8 @@ import { chainPatch } from '../runtime/shader-patch';
 import { createSceneryBatch, type SceneryBatch } from '../runtime/scenery-batch';
 import { valueNoise } from '../valley/index';
 import type { GroundShadeMap } from './shade-map';
-import { loadSoilTexture } from './soil';
+import { limestoneBump, limestoneColour, limestoneFunctions, limestoneVaryings, limestoneVertex } from './outcrop-limestone';
+import { loadSoilTexture, type LoadSoilTexture } from './soil';
 import type { Stone } from './stones';
 
 /** What the outcrops ask of the village craft: a crag rock on the ground. */
@@ -63,6 +64,9 @@ export function boulderGeometry(seedOffset: number, detail: number): BufferGeome
   return welded;
 }
 
+/** The boulder's object-space heights over which its damp foot dries: it stands sunk a third of its height. */
+const boulderFoot = [0.3, 0.55] as const;
+
 const rockVertex = /* glsl */ `#include <worldpos_vertex>
   {
     mat4 rockModel = modelMatrix;
@@ -71,9 +75,9 @@ const rockVertex = /* glsl */ `#include <worldpos_vertex>
     #endif
     vRockWorld = (rockModel * vec4(transformed, 1.0)).xyz;
     vRockNormal = normalize(transpose(inverse(mat3(rockModel))) * objectNormal);
-  }`;
+  }${limestoneVertex}`;
 
-// Triplanar rock with lichen gathering on the tops.
+// Triplanar rock with lichen gathering on the tops, then the limestone's own detail.
 const rockColour = /* glsl */ `#include <color_fragment>
   vec3 rockNormal = normalize(vRockNormal);
   vec3 rockPoint = vRockWorld * 0.105;
@@ -84,7 +88,7 @@ const rockColour = /* glsl */ `#include <color_fragment>
     vec3 lichen = texture2D(rockMoss, 0.19 * vRockWorld.xz).rgb;
     float moss = smoothstep(0.46, 0.96, rockNormal.y + 1.3 * (lichen.g - 0.08));
     diffuseColor.rgb *= mix(albedo * vec3(0.87, 0.93, 1.05), lichen * vec3(0.81, 1.01, 0.70), 0.84 * moss);
-  }`;
+  }${limestoneColour(boulderFoot)}`;
 
 const rockBump = /* glsl */ `#include <normal_fragment_maps>
   {
@@ -94,22 +98,27 @@ const rockBump = /* glsl */ `#include <normal_fragment_maps>
     vec3 bump = rockWeights.x * vec3(0.0, dx.y, dx.x) + rockWeights.y * vec3(dy.x, 0.0, dy.y) + rockWeights.z * vec3(dz.x, dz.y, 0.0);
     bump -= rockNormal * dot(bump, rockNormal);
     normal = normalize(normal + (viewMatrix * vec4(0.92 * bump, 0.0)).xyz);
-  }`;
+  }${limestoneBump}`;
 
-/** The outcrops' one rock material: vertex colours over triplanar `rock_face_03` with its detail normals and a `mossy_rock` cap. */
-export function createOutcropMaterial(): MeshStandardMaterial {
+/**
+ * The outcrops' one rock material: vertex colours over triplanar `rock_face_03` with its detail
+ * normals and a `mossy_rock` cap, then the boulders' own limestone beds, joints, lichen and moss.
+ */
+export function createOutcropMaterial(load: LoadSoilTexture = loadSoilTexture): MeshStandardMaterial {
   const material = new MeshStandardMaterial({ roughness: 0.89, vertexColors: true });
   material.name = 'Outcrop rock';
   const uniforms = {
-    rockFace: { value: loadSoilTexture('rock_face_03') },
-    rockDetail: { value: loadSoilTexture('rock_face_03_n') },
-    rockMoss: { value: loadSoilTexture('mossy_rock') },
+    rockFace: { value: load('rock_face_03') },
+    rockDetail: { value: load('rock_face_03_n') },
+    rockMoss: { value: load('mossy_rock') },
   };
   chainPatch(material, '-outcrop', (shader) => {
     Object.assign(shader.uniforms, uniforms);
-    shader.vertexShader = 'varying vec3 vRockWorld;\nvarying vec3 vRockNormal;\n' + shader.vertexShader.replace('#include <worldpos_vertex>', rockVertex);
+    shader.vertexShader = 'varying vec3 vRockWorld;\nvarying vec3 vRockNormal;\n' + limestoneVaryings + shader.vertexShader.replace('#include <worldpos_vertex>', rockVertex);
     shader.fragmentShader =
       'uniform sampler2D rockFace;\nuniform sampler2D rockDetail;\nuniform sampler2D rockMoss;\nvarying vec3 vRockWorld;\nvarying vec3 vRockNormal;\n' +
+      limestoneVaryings +
+      limestoneFunctions +
       shader.fragmentShader.replace('#include <color_fragment>', rockColour).replace('#include <normal_fragment_maps>', rockBump);
   });
   return material;

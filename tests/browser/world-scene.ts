@@ -458,6 +458,14 @@ async function main(): Promise<void> {
       // Boulders on the slope west of the forest path, from 11 m downhill.
       const [x, z] = [-163, -101];
       pose(world, x, groundHeight(x, z) + 2.6, z, -176, groundHeight(-176, -107) + 0.8, -107);
+    } else if (viewName === 'outcrops-close') {
+      // The 3.7 m boulder of the outcrops view from downhill, 2 m from its face.
+      const [x, z] = [-171.05, -104.53];
+      pose(world, x, groundHeight(x, z) + 1.7, z, -174.62, groundHeight(-174.62, -106.1) + 1, -106.1);
+    } else if (viewName === 'outcrops-far') {
+      // The boulder of outcrops-close from 50 m, high over the slope below it.
+      const [x, z] = [-174.62 + 0.915 * 22, -106.1 + 0.403 * 22];
+      pose(world, x, groundHeight(-174.62, -106.1) + 46, z, -174.62, groundHeight(-174.62, -106.1) + 1, -106.1);
     } else if (viewName === 'lilies') {
       // From the mere's west bank over the lily pads at the water's edge.
       const [x, z] = [75.5, 177];
@@ -653,8 +661,8 @@ async function main(): Promise<void> {
     }
     world.quality(viewName === 'garden-far' || viewName === 'wetlands-economy' ? 3 : 0);
     // The craft views wait for the props' textures.
-    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood') || viewName.startsWith('town') || viewName.startsWith('fair') || viewName.startsWith('pippin') || viewName === 'mill') for (let f = 0; f < 40; f++) await nextFrame();
-    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood') || viewName.startsWith('town') || viewName.startsWith('fair') || viewName.startsWith('bridge')) for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'outcrops-close', 'outcrops-far', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood') || viewName.startsWith('town') || viewName.startsWith('fair') || viewName.startsWith('pippin') || viewName === 'mill') for (let f = 0; f < 40; f++) await nextFrame();
+    if (viewName.startsWith('craft') || viewName.startsWith('walk') || viewName.startsWith('streets') || viewName.startsWith('guild') || ['outcrops', 'outcrops-close', 'outcrops-far', 'lilies', 'wetlands', 'wetlands-economy', 'mere-dusk'].includes(viewName) || viewName.startsWith('elderwood') || viewName.startsWith('town') || viewName.startsWith('fair') || viewName.startsWith('bridge')) for (let f = 0; f < 40; f++) await nextFrame();
     // The bell view is drawn with the bell mid-swing.
     let startTime = viewName === 'walk-bell' ? Math.PI / 2 / 1.78 : 0;
     const held = viewName === 'woods-held';

@@ -105,5 +105,15 @@ describe('the craft kit', () => {
     const polish = compile(kit.produce[0], 'standard');
     expect(polish.fragmentShader).toContain('pow(max(0.0, dot(nView, normalize(vec3(-0.26, 0.66, 0.85)))), 20.0)');
     expect(kit.materials[0].customProgramCacheKey()).not.toBe(kit.materials[1].customProgramCacheKey());
+    // The crags: the props' weather and glow, then the limestone over them; the props without it.
+    for (const [material, lib] of [[kit.stone[0], 'standard'], [kit.stone[1], 'lambert']] as const) {
+      const shader = compile(material, lib);
+      expect(shader.fragmentShader).toMatch(/uniform vec4 valeGlow/);
+      expect(shader.vertexShader).toContain('vStoneUp = normalize(mat3(stoneModel) * vec3(0.0, 1.0, 0.0));');
+      expect(shader.fragmentShader.indexOf('stoneJoint(q.xz')).toBeGreaterThan(shader.fragmentShader.indexOf('#include <color_fragment>'));
+    }
+    for (const [material, lib] of [[kit.materials[0], 'standard'], [kit.produce[0], 'standard']] as const) expect(compile(material, lib).fragmentShader).not.toContain('stoneJoint');
+    const keys = [...kit.materials, ...kit.stone].map((m) => m.customProgramCacheKey());
+    expect(new Set(keys).size).toBe(4);
   });
 });

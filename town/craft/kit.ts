@@ -17,6 +17,7 @@ import {
 } from 'three';
 import { propsModelTable as shippedTable, shapeCraftData } from '../../assets/town/shape-craft';
 import { injectValeWeather } from '../../runtime/weather';
+import { patchLimestone } from '../../landscape/outcrop-limestone';
 import { craftFlameCentre, craftGlassHeat, craftKinds, craftStrides, type CraftKind, type CraftLevel, type CraftModel } from './kinds';
 
 export { shippedTable as propsModelTable };
@@ -33,6 +34,8 @@ export interface CraftKit {
   readonly materials: readonly [Material, Material];
   /** Near and far materials of the apples. */
   readonly produce: readonly [Material, Material];
+  /** Near and far materials of the crags: the props' own, with the limestone's beds, joints, lichen and moss over them. */
+  readonly stone: readonly [Material, Material];
 }
 
 export const craftTextureUrls = {
@@ -127,6 +130,12 @@ function levelGeometry(bytes: Uint8Array, level: CraftLevel, name: string): Buff
   geometry.computeBoundingSphere();
   return geometry;
 }
+
+/**
+ * The crags' object-space heights (m, from their base) over which the damp foot dries: a crag
+ * stands sunk 39 % of its 1.1 to 1.8 m height.
+ */
+const cragFoot = [0.45, 0.75] as const;
 
 /**
  * Lantern candles: the lit colour mixed toward the glow by the vertex's heat. Lantern glass
@@ -238,7 +247,7 @@ export function makeCraftKit(options: CraftKitOptions = {}): CraftKit {
   const bytes = decodeCraftPayload(options.payload ?? shapeCraftData);
   checkCraftPayload(bytes, table);
   const geometries = new Map<CraftKind, readonly [BufferGeometry, BufferGeometry]>();
-  let made: { materials: [Material, Material]; produce: [Material, Material] } | null = null;
+  let made: { materials: [Material, Material]; produce: [Material, Material]; stone: [Material, Material] } | null = null;
 
   function materials(): NonNullable<typeof made> {
     if (made) return made;
@@ -257,7 +266,13 @@ export function makeCraftKit(options: CraftKitOptions = {}): CraftKit {
     const produceNear = new MeshStandardMaterial({ name: 'Village produce near', map, normalMap, normalScale: new Vector2(0.29, 0.29), roughness: 0.36 });
     patchPolish(produceNear);
     const produceFar = new MeshLambertMaterial({ name: 'Village produce far', map, emissive: new Color(0x240900) });
-    made = { materials: [near, far], produce: [produceNear, produceFar] };
+    const stoneNear = new MeshStandardMaterial({ name: 'Village crag near', map, normalMap, roughness: 0.84 });
+    const stoneFar = new MeshLambertMaterial({ name: 'Village crag far', map });
+    patchGlow(stoneNear, 'craft-glow-near');
+    patchGlow(stoneFar, 'craft-glow-far');
+    patchLimestone(stoneNear, '-crag', cragFoot);
+    patchLimestone(stoneFar, '-crag', cragFoot);
+    made = { materials: [near, far], produce: [produceNear, produceFar], stone: [stoneNear, stoneFar] };
     return made;
   }
 
@@ -276,6 +291,9 @@ export function makeCraftKit(options: CraftKitOptions = {}): CraftKit {
     },
     get produce() {
       return materials().produce;
+    },
+    get stone() {
+      return materials().stone;
     },
   };
 }

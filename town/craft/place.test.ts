@@ -15,6 +15,7 @@ type Stamp = [number, number, number, number, number, number?, number?, number?]
 interface Added {
   kind: string;
   item: SceneryItem;
+  materials: unknown;
 }
 
 /** A craft with a recording shade map and a batch that lists every item with its kind. */
@@ -30,7 +31,7 @@ function watch(options: VillageCraftOptions = {}) {
         ...batch,
         add(geometries, materials, matrix, colour, opts) {
           const item = batch.add(geometries, materials, matrix, colour, opts);
-          added.push({ kind: (geometries as readonly BufferGeometry[])[0]!.name.replace(' near', ''), item });
+          added.push({ kind: (geometries as readonly BufferGeometry[])[0]!.name.replace(' near', ''), item, materials });
           return item;
         },
       };
@@ -158,6 +159,15 @@ describe('the lane', () => {
     expect(added).toHaveLength(118);
     const kinds = added.map((a) => (a.kind.startsWith('crag') ? 'rock' : a.kind));
     expect([0, 6, 7, 12, 42, 84, 1, 5].map((k) => kinds[k])).toEqual(['log', 'stump', 'log', 'stump', 'log', 'log', 'rock', 'rock']);
+  });
+
+  it('draws its rocks in the crag stone materials, its other props in their own', () => {
+    const { added } = watch({ valley: openGround });
+    const pairs = new Map(added.map((a) => [a.kind.startsWith('crag') ? 'rock' : a.kind, a.materials]));
+    expect(pairs.get('rock')).toBe(kit.stone);
+    expect(pairs.get('log')).toBe(kit.materials);
+    expect(pairs.get('stump')).toBe(kit.materials);
+    for (const { kind, materials } of added) expect(materials === kit.stone).toBe(kind.startsWith('crag'));
   });
 
   it('lays every log level on sloping ground, sunk 0.11 m at its middle', () => {

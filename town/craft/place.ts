@@ -193,7 +193,7 @@ export function placeVillageCraft(scene: Object3D, shadeMap: ShadeStamper, optio
     const depth = dims[2] * sz;
     const size = Math.sqrt(Math.max(width, depth, height));
     colour.set(opts.tint ?? 0xffffff).multiplyScalar(opts.shade ?? 1);
-    const pair = kind === 'apple' ? kit.produce : kit.materials;
+    const pair = kind === 'apple' ? kit.produce : kind.startsWith('crag') ? kit.stone : kit.materials;
     const item = batch.add(kit.geometry(kind), pair, matrix, colour, {
       lod: opts.lod ?? 17 * size,
       far: opts.far ?? Math.min(90, 54 * size),
