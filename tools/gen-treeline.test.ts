@@ -1,6 +1,8 @@
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { treeCaptures } from '../landscape/index';
-import { buildOakCrown, buildOakSkeleton, buildOakTrunk, growConifer, meshConifer, treelinePitches, treelineTileSize } from '../woodland/index';
+import { buildOakCrown, buildOakSkeleton, buildOakTrunk, growConifer, meshConifer, treelineColumns, treelinePitches, treelineTileSize, treelineViewCount } from '../woodland/index';
 import { measureBounds } from './gen-treeline';
 import { treeExtent } from './treeline-capture-layout';
 
@@ -75,5 +77,53 @@ describe('the oaks and conifers as grown against their capture rows', () => {
       }
     }
     expect(worst).toBeLessThan(limit);
+  });
+});
+
+describe('the committed light basis', () => {
+  const folder = fileURLToPath(new URL('../assets/woodland/treeline/', import.meta.url));
+  const atlases = (async () => {
+    const [colour, basis] = await Promise.all(['tree.webp', 'tree-sun.webp'].map((file) => sharp(folder + file).ensureAlpha().raw().toBuffer({ resolveWithObject: true })));
+    return { colour: colour!, basis: basis! };
+  })();
+
+  /** The mean sky light (blue²) over the covered texels of one capture row's views at one pitch. */
+  async function meanSky(row: number, pitch: number): Promise<number> {
+    const { colour, basis } = await atlases;
+    const width = colour.info.width;
+    const tile = width / treelineColumns;
+    let sum = 0;
+    let count = 0;
+    for (let yaw = 0; yaw < 8; yaw++) {
+      const index = treelineViewCount * row + 8 * pitch + yaw;
+      const x0 = (index % treelineColumns) * tile;
+      const y0 = Math.floor(index / treelineColumns) * tile;
+      for (let y = y0; y < y0 + tile; y++) {
+        for (let x = x0; x < x0 + tile; x++) {
+          const at = 4 * (y * width + x);
+          if (colour.data[at + 3]! < 128) continue;
+          const b = basis.data[at + 2]! / 255;
+          sum += b * b;
+          count++;
+        }
+      }
+    }
+    return sum / count;
+  }
+
+  // A crown seen from above shows the leaves that face the open sky: it cannot be lit less by the
+  // sky than the same crown seen from the side, whichever way its leaf cards happen to be wound.
+  it.each([
+    ['oak form 0', 0],
+    ['oak form 1', 1],
+    ['oak form 2', 2],
+    ['conifer form 0', 3],
+    ['conifer form 3', 6],
+    ['orchard form 0', 7],
+  ])('%s is no darker under the sky from above than from the side', async (_, row) => {
+    const side = await meanSky(row, 0);
+    const above = await meanSky(row, 2);
+    expect(side).toBeGreaterThan(0.2);
+    expect(above).toBeGreaterThanOrEqual(side);
   });
 });

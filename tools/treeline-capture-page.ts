@@ -65,6 +65,8 @@ const shadowMaps: IUniform<Texture | null>[] = [0, 1, 2, 3].map(() => ({ value: 
 const shadowMatrices: IUniform<Matrix4>[] = [0, 1, 2, 3].map(() => ({ value: new Matrix4() }));
 const shadowDirections: IUniform<Vector3>[] = [0, 1, 2, 3].map(() => ({ value: new Vector3() }));
 const shadowTexel: IUniform<number> = { value: 1 / 1024 };
+// On during the sky passes: two-sided surfaces then take the sky through their back face as well.
+const skyPass: IUniform<boolean> = { value: false };
 
 const lightOne = (i: number): string => /* glsl */ `
   {
@@ -78,6 +80,8 @@ const lightOne = (i: number): string => /* glsl */ `
       }
     }
     float facing = dot(capN, captureDirection${i});
+    // A thin leaf under open sky is lit through either face, whichever way its card was wound.
+    if (captureEitherFace) facing = abs(facing);
     capLight[${i}] = lit / 9.0 * clamp((facing + captureWrap) / (1.0 + captureWrap), 0.0, 1.0);
   }`;
 
@@ -87,6 +91,7 @@ uniform float captureCentreDepth;
 uniform float captureSize;
 uniform float captureWrap;
 uniform float captureTexel;
+uniform bool captureEitherFace;
 // The depth materials' RGBA packing, read back.
 float captureUnpack(vec4 v) {
   return dot(v, vec4(vec3(255.0 / 256.0) / vec3(1.0, 256.0, 65536.0), 1.0 / 16777216.0));
@@ -110,9 +115,11 @@ const fragmentEnd = /* glsl */ `
 
 /** Adds the capture's outputs to a lit material; leaves (two-sided) take light from behind too. */
 function patchForCapture(material: Material): void {
-  const wrap: IUniform<number> = { value: material.side === DoubleSide ? 0.55 : 0 };
+  const twoSided = material.side === DoubleSide;
+  const wrap: IUniform<number> = { value: twoSided ? 0.55 : 0 };
+  const eitherFace: IUniform<boolean> = twoSided ? skyPass : { value: false };
   chainPatch(material, '-treeline-capture', (shader: WebGLProgramParametersWithUniforms) => {
-    Object.assign(shader.uniforms, { captureMode, captureCentreDepth, captureSize, captureWrap: wrap, captureTexel: shadowTexel });
+    Object.assign(shader.uniforms, { captureMode, captureCentreDepth, captureSize, captureWrap: wrap, captureTexel: shadowTexel, captureEitherFace: eitherFace });
     for (let i = 0; i < 4; i++) {
       shader.uniforms[`captureShadow${i}`] = shadowMaps[i]!;
       shader.uniforms[`captureShadowMatrix${i}`] = shadowMatrices[i]!;
@@ -318,6 +325,7 @@ window.treelineCapture = {
       useLights(0);
       const suns = pass().slice();
       sky.fill(0);
+      skyPass.value = true;
       for (let group = 0; group < 3; group++) {
         useLights(4 + 4 * group);
         const lit = pass();
@@ -325,6 +333,7 @@ window.treelineCapture = {
           for (let i = 0; i < 4; i++) sky[p]! += (lit[4 * p + i]! / 255) * skyWeights[4 * group + i]!;
         }
       }
+      skyPass.value = false;
 
       // Averaged down; the readback runs bottom row first, the tiles top row first.
       for (let y = 0; y < tileSize; y++) {
