@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { treeCaptures } from '../landscape/index';
-import { buildOakCrown, buildOakSkeleton, buildOakTrunk, growConifer, meshConifer, treelineColumns, treelinePitches, treelineTileSize, treelineViewCount } from '../woodland/index';
+import { buildOakCrown, buildOakSkeleton, buildOakTrunk, growConifer, meshConifer, treelineColumns, treelinePitches, treelineTileSize, treelineViewCount, treelineYaw } from '../woodland/index';
 import { measureBounds } from './gen-treeline';
 import { treeExtent } from './treeline-capture-layout';
 
@@ -111,8 +111,56 @@ describe('the committed light basis', () => {
     return sum / count;
   }
 
-  // A crown seen from above shows the leaves that face the open sky: it cannot be lit less by the
-  // sky than the same crown seen from the side, whichever way its leaf cards happen to be wound.
+  /** The mean sun response along the view's right over the right and the left half of each covered view at one pitch. */
+  async function sunSides(row: number, pitch: number): Promise<{ right: number; left: number }> {
+    const { colour, basis } = await atlases;
+    const width = colour.info.width;
+    const tile = width / treelineColumns;
+    const sums = { right: 0, left: 0, rightCount: 0, leftCount: 0 };
+    for (let yaw = 0; yaw < 8; yaw++) {
+      const index = treelineViewCount * row + 8 * pitch + yaw;
+      const x0 = (index % treelineColumns) * tile;
+      const y0 = Math.floor(index / treelineColumns) * tile;
+      // The view's right in the tree's frame is (cos yaw, 0, −sin yaw); R answers suns along x, G along z.
+      const ax = Math.cos(treelineYaw(yaw));
+      const az = -Math.sin(treelineYaw(yaw));
+      for (let y = y0; y < y0 + tile; y++) {
+        for (let x = x0; x < x0 + tile; x++) {
+          const at = 4 * (y * width + x);
+          if (colour.data[at + 3]! < 128) continue;
+          const along = (ax * (basis.data[at]! / 255 - 0.5) + az * (basis.data[at + 1]! / 255 - 0.5)) / 0.81;
+          if (x < x0 + tile / 2) {
+            sums.left += along;
+            sums.leftCount++;
+          } else {
+            sums.right += along;
+            sums.rightCount++;
+          }
+        }
+      }
+    }
+    return { right: sums.right / sums.rightCount, left: sums.left / sums.leftCount };
+  }
+
+  // The cards of the oaks and conifers carry normals bent out from the crown whatever way each card
+  // is wound. Lit with those normals, a crown seen from above (the leaves that face the open sky)
+  // is no darker under the sky than seen from the side, and each half of a crown answers the sun
+  // on its own side; lit with normals turned towards the camera, half the cards face inwards and
+  // both fail.
+  it.each([
+    ['oak form 0', 0],
+    ['oak form 1', 1],
+    ['oak form 2', 2],
+    ['conifer form 0', 3],
+    ['conifer form 3', 6],
+  ])('%s: each half of the crown answers the sun on its own side', async (_, row) => {
+    for (const pitch of [0, 1]) {
+      const { right, left } = await sunSides(row, pitch);
+      expect(right).toBeGreaterThan(0.1);
+      expect(left).toBeLessThan(-0.1);
+    }
+  });
+
   it.each([
     ['oak form 0', 0],
     ['oak form 1', 1],

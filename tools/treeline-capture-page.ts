@@ -65,8 +65,6 @@ const shadowMaps: IUniform<Texture | null>[] = [0, 1, 2, 3].map(() => ({ value: 
 const shadowMatrices: IUniform<Matrix4>[] = [0, 1, 2, 3].map(() => ({ value: new Matrix4() }));
 const shadowDirections: IUniform<Vector3>[] = [0, 1, 2, 3].map(() => ({ value: new Vector3() }));
 const shadowTexel: IUniform<number> = { value: 1 / 1024 };
-// On during the sky passes: two-sided surfaces then take the sky through their back face as well.
-const skyPass: IUniform<boolean> = { value: false };
 
 const lightOne = (i: number): string => /* glsl */ `
   {
@@ -80,8 +78,6 @@ const lightOne = (i: number): string => /* glsl */ `
       }
     }
     float facing = dot(capN, captureDirection${i});
-    // A thin leaf under open sky is lit through either face, whichever way its card was wound.
-    if (captureEitherFace) facing = abs(facing);
     capLight[${i}] = lit / 9.0 * clamp((facing + captureWrap) / (1.0 + captureWrap), 0.0, 1.0);
   }`;
 
@@ -91,7 +87,7 @@ uniform float captureCentreDepth;
 uniform float captureSize;
 uniform float captureWrap;
 uniform float captureTexel;
-uniform bool captureEitherFace;
+uniform bool captureAuthored;
 // The depth materials' RGBA packing, read back.
 float captureUnpack(vec4 v) {
   return dot(v, vec4(vec3(255.0 / 256.0) / vec3(1.0, 256.0, 65536.0), 1.0 / 16777216.0));
@@ -105,7 +101,11 @@ const fragmentEnd = /* glsl */ `
   } else if (captureMode == 1) {
     gl_FragColor = vec4(clamp(0.5 + (captureCentreDepth - vViewPosition.z) / captureSize, 0.0, 1.0), 0.0, 0.0, 1.0);
   } else {
-    vec3 capN = normalize((vec4(normal, 0.0) * viewMatrix).xyz);
+    vec3 capNormal = normal;
+    #ifdef DOUBLE_SIDED
+      if (captureAuthored) capNormal *= faceDirection;
+    #endif
+    vec3 capN = normalize((vec4(capNormal, 0.0) * viewMatrix).xyz);
     vec3 capP = (inverse(viewMatrix) * vec4(-vViewPosition, 1.0)).xyz;
     float capLight[4];
     ${[0, 1, 2, 3].map(lightOne).join('\n')}
@@ -113,13 +113,18 @@ const fragmentEnd = /* glsl */ `
   }
 }`;
 
-/** Adds the capture's outputs to a lit material; leaves (two-sided) take light from behind too. */
-function patchForCapture(material: Material): void {
-  const twoSided = material.side === DoubleSide;
-  const wrap: IUniform<number> = { value: twoSided ? 0.55 : 0 };
-  const eitherFace: IUniform<boolean> = twoSided ? skyPass : { value: false };
+/**
+ * Adds the capture's outputs to a lit material; leaves (two-sided) take light from behind too.
+ * With `authoredNormals` the light is taken with the normals the mesh was built with on both
+ * faces of a two-sided card, not turned towards the camera: the oak and conifer cards carry
+ * normals bent out from the crown whatever way a card is wound, and turned round on the cards
+ * seen from behind they would leave half of every crown facing away from its own sky and sun.
+ */
+function patchForCapture(material: Material, authoredNormals = false): void {
+  const wrap: IUniform<number> = { value: material.side === DoubleSide ? 0.55 : 0 };
+  const authored: IUniform<boolean> = { value: authoredNormals };
   chainPatch(material, '-treeline-capture', (shader: WebGLProgramParametersWithUniforms) => {
-    Object.assign(shader.uniforms, { captureMode, captureCentreDepth, captureSize, captureWrap: wrap, captureTexel: shadowTexel, captureEitherFace: eitherFace });
+    Object.assign(shader.uniforms, { captureMode, captureCentreDepth, captureSize, captureWrap: wrap, captureTexel: shadowTexel, captureAuthored: authored });
     for (let i = 0; i < 4; i++) {
       shader.uniforms[`captureShadow${i}`] = shadowMaps[i]!;
       shader.uniforms[`captureShadowMatrix${i}`] = shadowMatrices[i]!;
@@ -166,7 +171,7 @@ async function growKinds(): Promise<Kind[]> {
   }
   await texturesArrived([oak.bark.map, oak.bark.normalMap, oak.leaves.map, oak.leaves.normalMap]);
   patchForCapture(oak.bark);
-  patchForCapture(oak.leaves);
+  patchForCapture(oak.leaves, true);
 
   const conifer = createConiferMaterials({ value: 0 });
   for (let form = 0; form < 4; form++) {
@@ -177,7 +182,7 @@ async function growKinds(): Promise<Kind[]> {
     kinds.push({ meshes: [tree] });
   }
   await conifer.ready;
-  patchForCapture(conifer.lit);
+  patchForCapture(conifer.lit, true);
 
   const pending: Promise<unknown>[] = [];
   const orchard = createOrchardMaterials({ value: 0 }, loadSoilTexture('mossy_rock'), pending);
@@ -325,7 +330,6 @@ window.treelineCapture = {
       useLights(0);
       const suns = pass().slice();
       sky.fill(0);
-      skyPass.value = true;
       for (let group = 0; group < 3; group++) {
         useLights(4 + 4 * group);
         const lit = pass();
@@ -333,7 +337,6 @@ window.treelineCapture = {
           for (let i = 0; i < 4; i++) sky[p]! += (lit[4 * p + i]! / 255) * skyWeights[4 * group + i]!;
         }
       }
-      skyPass.value = false;
 
       // Averaged down; the readback runs bottom row first, the tiles top row first.
       for (let y = 0; y < tileSize; y++) {
