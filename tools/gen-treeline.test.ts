@@ -1,6 +1,8 @@
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { treeCaptures } from '../landscape/index';
-import { buildOakCrown, buildOakSkeleton, buildOakTrunk, growConifer, meshConifer, treelinePitches, treelineTileSize } from '../woodland/index';
+import { buildOakCrown, buildOakSkeleton, buildOakTrunk, growConifer, meshConifer, treelineColumns, treelinePitches, treelineTileSize, treelineViewCount, treelineYaw } from '../woodland/index';
 import { measureBounds } from './gen-treeline';
 import { treeExtent } from './treeline-capture-layout';
 
@@ -75,5 +77,101 @@ describe('the oaks and conifers as grown against their capture rows', () => {
       }
     }
     expect(worst).toBeLessThan(limit);
+  });
+});
+
+describe('the committed light basis', () => {
+  const folder = fileURLToPath(new URL('../assets/woodland/treeline/', import.meta.url));
+  const atlases = (async () => {
+    const [colour, basis] = await Promise.all(['tree.webp', 'tree-sun.webp'].map((file) => sharp(folder + file).ensureAlpha().raw().toBuffer({ resolveWithObject: true })));
+    return { colour: colour!, basis: basis! };
+  })();
+
+  /** The mean sky light (blue²) over the covered texels of one capture row's views at one pitch. */
+  async function meanSky(row: number, pitch: number): Promise<number> {
+    const { colour, basis } = await atlases;
+    const width = colour.info.width;
+    const tile = width / treelineColumns;
+    let sum = 0;
+    let count = 0;
+    for (let yaw = 0; yaw < 8; yaw++) {
+      const index = treelineViewCount * row + 8 * pitch + yaw;
+      const x0 = (index % treelineColumns) * tile;
+      const y0 = Math.floor(index / treelineColumns) * tile;
+      for (let y = y0; y < y0 + tile; y++) {
+        for (let x = x0; x < x0 + tile; x++) {
+          const at = 4 * (y * width + x);
+          if (colour.data[at + 3]! < 128) continue;
+          const b = basis.data[at + 2]! / 255;
+          sum += b * b;
+          count++;
+        }
+      }
+    }
+    return sum / count;
+  }
+
+  /** The mean sun response along the view's right over the right and the left half of each covered view at one pitch. */
+  async function sunSides(row: number, pitch: number): Promise<{ right: number; left: number }> {
+    const { colour, basis } = await atlases;
+    const width = colour.info.width;
+    const tile = width / treelineColumns;
+    const sums = { right: 0, left: 0, rightCount: 0, leftCount: 0 };
+    for (let yaw = 0; yaw < 8; yaw++) {
+      const index = treelineViewCount * row + 8 * pitch + yaw;
+      const x0 = (index % treelineColumns) * tile;
+      const y0 = Math.floor(index / treelineColumns) * tile;
+      // The view's right in the tree's frame is (cos yaw, 0, −sin yaw); R answers suns along x, G along z.
+      const ax = Math.cos(treelineYaw(yaw));
+      const az = -Math.sin(treelineYaw(yaw));
+      for (let y = y0; y < y0 + tile; y++) {
+        for (let x = x0; x < x0 + tile; x++) {
+          const at = 4 * (y * width + x);
+          if (colour.data[at + 3]! < 128) continue;
+          const along = (ax * (basis.data[at]! / 255 - 0.5) + az * (basis.data[at + 1]! / 255 - 0.5)) / 0.81;
+          if (x < x0 + tile / 2) {
+            sums.left += along;
+            sums.leftCount++;
+          } else {
+            sums.right += along;
+            sums.rightCount++;
+          }
+        }
+      }
+    }
+    return { right: sums.right / sums.rightCount, left: sums.left / sums.leftCount };
+  }
+
+  // The cards of the oaks and conifers carry normals bent out from the crown whatever way each card
+  // is wound. Lit with those normals, a crown seen from above (the leaves that face the open sky)
+  // is no darker under the sky than seen from the side, and each half of a crown answers the sun
+  // on its own side; lit with normals turned towards the camera, half the cards face inwards and
+  // both fail.
+  it.each([
+    ['oak form 0', 0],
+    ['oak form 1', 1],
+    ['oak form 2', 2],
+    ['conifer form 0', 3],
+    ['conifer form 3', 6],
+  ])('%s: each half of the crown answers the sun on its own side', async (_, row) => {
+    for (const pitch of [0, 1]) {
+      const { right, left } = await sunSides(row, pitch);
+      expect(right).toBeGreaterThan(0.1);
+      expect(left).toBeLessThan(-0.1);
+    }
+  });
+
+  it.each([
+    ['oak form 0', 0],
+    ['oak form 1', 1],
+    ['oak form 2', 2],
+    ['conifer form 0', 3],
+    ['conifer form 3', 6],
+    ['orchard form 0', 7],
+  ])('%s is no darker under the sky from above than from the side', async (_, row) => {
+    const side = await meanSky(row, 0);
+    const above = await meanSky(row, 2);
+    expect(side).toBeGreaterThan(0.2);
+    expect(above).toBeGreaterThanOrEqual(side);
   });
 });

@@ -87,6 +87,7 @@ uniform float captureCentreDepth;
 uniform float captureSize;
 uniform float captureWrap;
 uniform float captureTexel;
+uniform bool captureAuthored;
 // The depth materials' RGBA packing, read back.
 float captureUnpack(vec4 v) {
   return dot(v, vec4(vec3(255.0 / 256.0) / vec3(1.0, 256.0, 65536.0), 1.0 / 16777216.0));
@@ -100,7 +101,11 @@ const fragmentEnd = /* glsl */ `
   } else if (captureMode == 1) {
     gl_FragColor = vec4(clamp(0.5 + (captureCentreDepth - vViewPosition.z) / captureSize, 0.0, 1.0), 0.0, 0.0, 1.0);
   } else {
-    vec3 capN = normalize((vec4(normal, 0.0) * viewMatrix).xyz);
+    vec3 capNormal = normal;
+    #ifdef DOUBLE_SIDED
+      if (captureAuthored) capNormal *= faceDirection;
+    #endif
+    vec3 capN = normalize((vec4(capNormal, 0.0) * viewMatrix).xyz);
     vec3 capP = (inverse(viewMatrix) * vec4(-vViewPosition, 1.0)).xyz;
     float capLight[4];
     ${[0, 1, 2, 3].map(lightOne).join('\n')}
@@ -108,11 +113,18 @@ const fragmentEnd = /* glsl */ `
   }
 }`;
 
-/** Adds the capture's outputs to a lit material; leaves (two-sided) take light from behind too. */
-function patchForCapture(material: Material): void {
+/**
+ * Adds the capture's outputs to a lit material; leaves (two-sided) take light from behind too.
+ * With `authoredNormals` the light is taken with the normals the mesh was built with on both
+ * faces of a two-sided card, not turned towards the camera: the oak and conifer cards carry
+ * normals bent out from the crown whatever way a card is wound, and turned round on the cards
+ * seen from behind they would leave half of every crown facing away from its own sky and sun.
+ */
+function patchForCapture(material: Material, authoredNormals = false): void {
   const wrap: IUniform<number> = { value: material.side === DoubleSide ? 0.55 : 0 };
+  const authored: IUniform<boolean> = { value: authoredNormals };
   chainPatch(material, '-treeline-capture', (shader: WebGLProgramParametersWithUniforms) => {
-    Object.assign(shader.uniforms, { captureMode, captureCentreDepth, captureSize, captureWrap: wrap, captureTexel: shadowTexel });
+    Object.assign(shader.uniforms, { captureMode, captureCentreDepth, captureSize, captureWrap: wrap, captureTexel: shadowTexel, captureAuthored: authored });
     for (let i = 0; i < 4; i++) {
       shader.uniforms[`captureShadow${i}`] = shadowMaps[i]!;
       shader.uniforms[`captureShadowMatrix${i}`] = shadowMatrices[i]!;
@@ -159,7 +171,7 @@ async function growKinds(): Promise<Kind[]> {
   }
   await texturesArrived([oak.bark.map, oak.bark.normalMap, oak.leaves.map, oak.leaves.normalMap]);
   patchForCapture(oak.bark);
-  patchForCapture(oak.leaves);
+  patchForCapture(oak.leaves, true);
 
   const conifer = createConiferMaterials({ value: 0 });
   for (let form = 0; form < 4; form++) {
@@ -170,7 +182,7 @@ async function growKinds(): Promise<Kind[]> {
     kinds.push({ meshes: [tree] });
   }
   await conifer.ready;
-  patchForCapture(conifer.lit);
+  patchForCapture(conifer.lit, true);
 
   const pending: Promise<unknown>[] = [];
   const orchard = createOrchardMaterials({ value: 0 }, loadSoilTexture('mossy_rock'), pending);
