@@ -19,7 +19,7 @@ import { chainPatch } from '../runtime/shader-patch';
 import { createSceneryBatch, type SceneryBatch } from '../runtime/scenery-batch';
 import { valueNoise } from '../valley/index';
 import type { GroundShadeMap } from './shade-map';
-import { limestoneBump, limestoneColour, limestoneFunctions, limestoneVaryings, limestoneVertex } from './outcrop-limestone';
+import { limestoneBump, limestoneColour, limestoneFunctions, limestoneVaryings, limestoneVertex } from '../runtime/limestone';
 import { loadSoilTexture, type LoadSoilTexture } from './soil';
 import type { Stone } from './stones';
 

@@ -17,7 +17,8 @@ import {
 } from 'three';
 import { propsModelTable as shippedTable, shapeCraftData } from '../../assets/town/shape-craft';
 import { injectValeWeather } from '../../runtime/weather';
-import { patchLimestone } from '../../landscape/outcrop-limestone';
+import { limestoneBump, limestoneColour, limestoneFunctions, limestoneVaryings, limestoneVertex } from '../../runtime/limestone';
+import { chainPatch } from '../../runtime/shader-patch';
 import { craftFlameCentre, craftGlassHeat, craftKinds, craftStrides, type CraftKind, type CraftLevel, type CraftModel } from './kinds';
 
 export { shippedTable as propsModelTable };
@@ -129,6 +130,20 @@ function levelGeometry(bytes: Uint8Array, level: CraftLevel, name: string): Buff
   geometry.setIndex(new BufferAttribute(new Uint16Array(buffer, base + level.idx, level.indices), 1));
   geometry.computeBoundingSphere();
   return geometry;
+}
+
+/**
+ * Adds the stones' limestone detail to a lit material of its own (after its colour and its normal map);
+ * `foot` as for `limestoneColour`.
+ */
+function patchLimestone(material: Material, suffix: string, foot: readonly [number, number]): void {
+  chainPatch(material, suffix, (shader) => {
+    shader.vertexShader = limestoneVaryings + shader.vertexShader.replace('#include <worldpos_vertex>', '#include <worldpos_vertex>' + limestoneVertex);
+    shader.fragmentShader =
+      limestoneVaryings +
+      limestoneFunctions +
+      shader.fragmentShader.replace('#include <color_fragment>', '#include <color_fragment>' + limestoneColour(foot)).replace('#include <normal_fragment_maps>', '#include <normal_fragment_maps>' + limestoneBump);
+  });
 }
 
 /**

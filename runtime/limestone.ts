@@ -6,8 +6,6 @@
 // Everything is procedural in the stone's own frame, so each stone carries one fixed pattern,
 // and every fine line is widened and faded by its screen footprint so that it blends into its
 // mean tone far off instead of shimmering.
-import type { Material } from 'three';
-import { chainPatch } from '../runtime/shader-patch';
 
 /** The varyings of the limestone detail: the world position and normal, the stone's own up, its origin and its object-space height. */
 export const limestoneVaryings = /* glsl */ `varying vec3 vStoneWorld;
@@ -166,17 +164,3 @@ export const limestoneColour = (foot: readonly [number, number]) => /* glsl */ `
 /** Normal step: after the rock's own detail normals. */
 export const limestoneBump = /* glsl */ `
   normal = normalize(normal + (viewMatrix * vec4(stoneBump, 0.0)).xyz);`;
-
-/**
- * Adds the limestone detail to a lit material of its own (after its colour and its normal map);
- * `foot` as for `limestoneColour`.
- */
-export function patchLimestone(material: Material, suffix: string, foot: readonly [number, number]): void {
-  chainPatch(material, suffix, (shader) => {
-    shader.vertexShader = limestoneVaryings + shader.vertexShader.replace('#include <worldpos_vertex>', '#include <worldpos_vertex>' + limestoneVertex);
-    shader.fragmentShader =
-      limestoneVaryings +
-      limestoneFunctions +
-      shader.fragmentShader.replace('#include <color_fragment>', '#include <color_fragment>' + limestoneColour(foot)).replace('#include <normal_fragment_maps>', '#include <normal_fragment_maps>' + limestoneBump);
-  });
-}
