@@ -72,17 +72,42 @@ function linearPalette(): Float64Array {
   return linear;
 }
 
+/** A stone as made by the scatters: every field set in one order, so all stones share one shape. */
+class Stone implements Pebble {
+  x: number;
+  y: number;
+  z: number;
+  r: number;
+  h: number;
+  d: number;
+  c: number;
+  s: number;
+  a: number;
+  g: number;
+  b: number;
+  tile: Mesh | null;
+  index: Attribute | null;
+
+  constructor(x: number, y: number, z: number, r: number, h: number, d: number, c: number, s: number, a: number, g: number, b: number) {
+    this.x = x;
+    this.y = y;
+    this.z = z;
+    this.r = r;
+    this.h = h;
+    this.d = d;
+    this.c = c;
+    this.s = s;
+    this.a = a;
+    this.g = g;
+    this.b = b;
+    this.tile = null;
+    this.index = null;
+  }
+}
+
 function stoneOf(x: number, y: number, z: number, r: number, h: number, d: number, heading: number, palette: Float64Array, colour: number, shade: number): Pebble {
-  return {
-    x, y, z, r, h, d,
-    c: Math.cos(heading),
-    s: Math.sin(heading),
-    a: palette[colour * 3]! * shade,
-    g: palette[colour * 3 + 1]! * shade,
-    b: palette[colour * 3 + 2]! * shade,
-    tile: null,
-    index: null,
-  };
+  const k = colour * 3;
+  return new Stone(x, y, z, r, h, d, Math.cos(heading), Math.sin(heading), palette[k]! * shade, palette[k + 1]! * shade, palette[k + 2]! * shade);
 }
 
 /**
