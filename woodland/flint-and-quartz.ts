@@ -58,17 +58,20 @@ const tileKey = (x: number, z: number): number => (Math.floor(x / tileSpan) + 40
 
 /**
  * The palette in linear light (it is given in sRGB; the shader works in linear light), three
- * numbers per colour. Converted once per scatter rather than once per stone.
+ * numbers per colour. Converted once, for both scatters, rather than once per stone.
  */
+let linear: Float64Array | null = null;
+
 function linearPalette(): Float64Array {
+  if (linear) return linear;
   const paint = new Color();
-  const linear = new Float64Array(pebblePalette.length * 3);
-  pebblePalette.forEach((hex, i) => {
-    paint.setHex(hex);
+  linear = new Float64Array(pebblePalette.length * 3);
+  for (let i = 0; i < pebblePalette.length; i++) {
+    paint.setHex(pebblePalette[i]!);
     linear[i * 3] = paint.r;
     linear[i * 3 + 1] = paint.g;
     linear[i * 3 + 2] = paint.b;
-  });
+  }
   return linear;
 }
 
