@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BufferAttribute, BufferGeometry, Group, Mesh, PerspectiveCamera, Scene } from 'three';
 import { groundHeight, loadTerrain } from '../valley/index';
 import { laneProfile } from './scenery-helpers';
-import { buildPebbleGeometry, createFlintAndQuartz, maxStones, scatterBankPebbles, scatterLanePebbles } from './flint-and-quartz';
+import { buildPebbleGeometry, createFlintAndQuartz, maxStones, scatterBankPebbles, scatterLanePebbles, type PebbleGroup } from './flint-and-quartz';
 
 describe('pebble geometry', () => {
   it('has 3 rings of 7 and a top point, open below', () => {
@@ -25,6 +25,51 @@ describe('shingle', () => {
     expect(lane).toHaveLength(23);
     expect(scatterBankPebbles()[0]!.stones[0]).toEqual(banks[0]!.stones[0]);
     for (const group of lane) for (const p of group.stones) expect(group.bounds.containsPoint({ x: p.x, y: p.y, z: p.z } as never)).toBe(true);
+  });
+
+  /** A digest of every group's box and every stone's numbers, bit for bit, in order. */
+  function digest(groups: PebbleGroup[]): number {
+    const value = new Float64Array(1);
+    const words = new Uint32Array(value.buffer);
+    let h = 2166136261;
+    const mixIn = (v: number): void => {
+      value[0] = v;
+      h = Math.imul(h ^ words[0]!, 16777619) >>> 0;
+      h = Math.imul(h ^ words[1]!, 16777619) >>> 0;
+    };
+    for (const group of groups) {
+      mixIn(group.stones.length);
+      for (const v of [...group.bounds.min.toArray(), ...group.bounds.max.toArray()]) mixIn(v);
+      for (const p of group.stones) for (const v of [p.x, p.y, p.z, p.r, p.h, p.d, p.c, p.s, p.a, p.g, p.b]) mixIn(v);
+    }
+    return h;
+  }
+
+  it('scatters the same stones, bit for bit, in the same order', () => {
+    const banks = scatterBankPebbles();
+    const lane = scatterLanePebbles();
+    const stones = (groups: PebbleGroup[]): number => groups.reduce((n, g) => n + g.stones.length, 0);
+    expect({
+      bankGroups: banks.length,
+      bankStones: stones(banks),
+      bankDigest: digest(banks),
+      laneStones: stones(lane),
+      laneDigest: digest(lane),
+    }).toMatchInlineSnapshot(`
+      {
+        "bankDigest": 1355010114,
+        "bankGroups": 109,
+        "bankStones": 26063,
+        "laneDigest": 1211434083,
+        "laneStones": 2423,
+      }
+    `);
+    // Every stone starts unsettled, with the fields the per-frame update reads.
+    for (const p of [banks[0]!.stones[0]!, lane[0]!.stones[0]!]) {
+      expect(Object.keys(p)).toEqual(['x', 'y', 'z', 'r', 'h', 'd', 'c', 's', 'a', 'g', 'b', 'tile', 'index']);
+      expect(p.tile).toBeNull();
+      expect(p.index).toBeNull();
+    }
   });
 
   it('without a ground group nothing is drawn', () => {

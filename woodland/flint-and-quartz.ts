@@ -22,7 +22,7 @@ import {
 import { seededRandom } from '../kit/index';
 import { cachedTileLocator, findWaterline } from '../landscape/index';
 import { groundHeight, riverHalfWidth, riverX, smoothRamp, valueNoise } from '../valley/index';
-import { laneProfile } from './scenery-helpers';
+import { laneProfile, type LaneProfile } from './scenery-helpers';
 import { pebbleInstanceStride, pebblePalette } from './scenery-tables';
 
 type Attribute = BufferAttribute | InterleavedBufferAttribute;
@@ -58,38 +58,85 @@ const tileKey = (x: number, z: number): number => (Math.floor(x / tileSpan) + 40
 
 /**
  * The palette in linear light (it is given in sRGB; the shader works in linear light), three
- * numbers per colour. Converted once per scatter rather than once per stone.
+ * numbers per colour. Converted once, for both scatters, rather than once per stone.
  */
+let linear: Float64Array | null = null;
+
 function linearPalette(): Float64Array {
+  if (linear) return linear;
   const paint = new Color();
-  const linear = new Float64Array(pebblePalette.length * 3);
-  pebblePalette.forEach((hex, i) => {
-    paint.setHex(hex);
+  linear = new Float64Array(pebblePalette.length * 3);
+  for (let i = 0; i < pebblePalette.length; i++) {
+    paint.setHex(pebblePalette[i]!);
     linear[i * 3] = paint.r;
     linear[i * 3 + 1] = paint.g;
     linear[i * 3 + 2] = paint.b;
-  });
+  }
   return linear;
 }
 
-function stoneOf(x: number, y: number, z: number, r: number, h: number, d: number, heading: number, palette: Float64Array, colour: number, shade: number): Pebble {
-  return {
-    x, y, z, r, h, d,
-    c: Math.cos(heading),
-    s: Math.sin(heading),
-    a: palette[colour * 3]! * shade,
-    g: palette[colour * 3 + 1]! * shade,
-    b: palette[colour * 3 + 2]! * shade,
-    tile: null,
-    index: null,
-  };
+/** A stone as made by the scatters: every field set in one order, so all stones share one shape. */
+class Stone implements Pebble {
+  x: number;
+  y: number;
+  z: number;
+  r: number;
+  h: number;
+  d: number;
+  c: number;
+  s: number;
+  a: number;
+  g: number;
+  b: number;
+  tile: Mesh | null;
+  index: Attribute | null;
+
+  constructor(x: number, y: number, z: number, r: number, h: number, d: number, c: number, s: number, a: number, g: number, b: number) {
+    this.x = x;
+    this.y = y;
+    this.z = z;
+    this.r = r;
+    this.h = h;
+    this.d = d;
+    this.c = c;
+    this.s = s;
+    this.a = a;
+    this.g = g;
+    this.b = b;
+    this.tile = null;
+    this.index = null;
+  }
 }
 
-const stonePoint = new Vector3();
+function stoneOf(x: number, y: number, z: number, r: number, h: number, d: number, heading: number, palette: Float64Array, colour: number, shade: number): Pebble {
+  const k = colour * 3;
+  return new Stone(x, y, z, r, h, d, Math.cos(heading), Math.sin(heading), palette[k]! * shade, palette[k + 1]! * shade, palette[k + 2]! * shade);
+}
+
+/**
+ * The box of a band's stones, kept as it grows so the stones need no second pass:
+ * min x, y, z, then max x, y, z.
+ */
+const extent = new Float64Array(6);
+
+function resetExtent(): void {
+  extent[0] = extent[1] = extent[2] = Infinity;
+  extent[3] = extent[4] = extent[5] = -Infinity;
+}
+
+function extendTo(x: number, y: number, z: number): void {
+  extent[0] = Math.min(extent[0]!, x);
+  extent[1] = Math.min(extent[1]!, y);
+  extent[2] = Math.min(extent[2]!, z);
+  extent[3] = Math.max(extent[3]!, x);
+  extent[4] = Math.max(extent[4]!, y);
+  extent[5] = Math.max(extent[5]!, z);
+}
 
 function groupOf(stones: Pebble[], grow: number): PebbleGroup {
   const bounds = new Box3();
-  for (const p of stones) bounds.expandByPoint(stonePoint.set(p.x, p.y, p.z));
+  bounds.min.set(extent[0]!, extent[1]!, extent[2]!);
+  bounds.max.set(extent[3]!, extent[4]!, extent[5]!);
   bounds.expandByScalar(grow);
   return { stones, bounds, range: 0 };
 }
@@ -101,48 +148,71 @@ const pick = (rnd: () => number): number => Math.min(pebblePalette.length - 1, M
 export function scatterBankPebbles(): PebbleGroup[] {
   const groups: PebbleGroup[] = [];
   const palette = linearPalette();
-  for (const n of [-1, 1] as const) {
+  for (let n = -1; n <= 1; n += 2) {
     for (let band = -17; band <= 38; band++) {
-      const z0 = 10 * band;
-      const rnd = seededRandom(446013 + 3205 * n + 11169 * band);
-      const q = valueNoise((riverX(z0) + n * riverHalfWidth(z0)) * 0.16 + 21, 0.121 * z0);
-      const f = 0.24 + 0.91 * smoothRamp(0.17, 0.79, q);
       const stones: Pebble[] = [];
-      for (let cluster = 0; cluster < 11; cluster++) {
-        const z = z0 + 10 * rnd();
-        const water = findWaterline(n, z);
-        if (water === null) continue;
-        const inland = 0.09 + 2.9 * rnd();
-        const turn = (rnd() - 0.5) * 0.81;
-        const radius = 0.39 + 1.41 * rnd() ** 1.4;
-        const sigma = (0.08 + 0.31 * rnd() ** 2) * (0.72 + 0.56 * q);
-        const beta = 0.71 + 0.67 * rnd();
-        const count = 9 + Math.floor((11 + 27 * rnd()) * f);
-        const long = rnd() < 0.44;
-        for (let i = 0; i < count; i++) {
-          const alpha = 2 * Math.PI * rnd();
-          const w = Math.sqrt(i / count);
-          const p = w * radius * Math.cos(alpha) * (long ? 1.49 : 1);
-          const qq = w * radius * Math.sin(alpha) * (long ? 0.57 : 0.83);
-          const x = water + n * (inland * (long ? 0.65 : 1) + qq * Math.cos(turn) + p * Math.sin(turn) - 0.327);
-          const zz = z + p * Math.cos(turn) - qq * Math.sin(turn);
-          const y = Math.max(0.018, sigma * (0.21 + 1.01 * rnd() ** 1.4) * (1 - 0.81 * w));
-          const g = groundHeight(x, zz);
-          if (g < -0.124 || g > 1.92) continue;
-          if (g > 1.04 && rnd() < 0.78) continue;
-          const heading = 2 * Math.PI * rnd();
-          const colour = pick(rnd);
-          const shade = beta * (0.67 + 0.55 * rnd()) * smoothRamp(-0.54, 0.87, g);
-          const r = y * (0.75 + 0.48 * rnd());
-          const d = y * (0.46 + 0.47 * rnd());
-          const h = Math.min(0.92 * y, 0.29) * (0.48 + 0.49 * rnd());
-          stones.push(stoneOf(x, g, zz, r, h, d, heading, palette, colour, shade));
-        }
-      }
+      resetExtent();
+      bankBand(n, band, palette, stones);
       if (stones.length > 0) groups.push(groupOf(stones, 0.84));
     }
   }
   return groups;
+}
+
+// The scatters are split into small functions of one level each: the engine optimises
+// small functions after fewer calls, and the scatter runs once, cold, at start-up.
+
+/** The 11 clusters of one bank band. */
+function bankBand(n: number, band: number, palette: Float64Array, stones: Pebble[]): void {
+  const z0 = 10 * band;
+  const rnd = seededRandom(446013 + 3205 * n + 11169 * band);
+  const q = valueNoise((riverX(z0) + n * riverHalfWidth(z0)) * 0.16 + 21, 0.121 * z0);
+  const f = 0.24 + 0.91 * smoothRamp(0.17, 0.79, q);
+  for (let cluster = 0; cluster < 11; cluster++) bankCluster(n, z0, q, f, rnd, palette, stones);
+}
+
+/** One cluster of a bank band at the waterline, if the bank crosses it there. */
+function bankCluster(n: number, z0: number, q: number, f: number, rnd: () => number, palette: Float64Array, stones: Pebble[]): void {
+  const z = z0 + 10 * rnd();
+  const water = findWaterline(n as -1 | 1, z);
+  if (water === null) return;
+  const inland = 0.09 + 2.9 * rnd();
+  const turn = (rnd() - 0.5) * 0.81;
+  const radius = 0.39 + 1.41 * rnd() ** 1.4;
+  const sigma = (0.08 + 0.31 * rnd() ** 2) * (0.72 + 0.56 * q);
+  const beta = 0.71 + 0.67 * rnd();
+  const count = 9 + Math.floor((11 + 27 * rnd()) * f);
+  const long = rnd() < 0.44;
+  const along = long ? 1.49 : 1;
+  const across = long ? 0.57 : 0.83;
+  const out = inland * (long ? 0.65 : 1);
+  const ct = Math.cos(turn);
+  const st = Math.sin(turn);
+  for (let i = 0; i < count; i++) {
+    const alpha = 2 * Math.PI * rnd();
+    const w = Math.sqrt(i / count);
+    const p = w * radius * Math.cos(alpha) * along;
+    const qq = w * radius * Math.sin(alpha) * across;
+    const x = water + n * (out + qq * ct + p * st - 0.327);
+    const zz = z + p * ct - qq * st;
+    const y = Math.max(0.018, sigma * (0.21 + 1.01 * rnd() ** 1.4) * (1 - 0.81 * w));
+    const g = groundHeight(x, zz);
+    if (g < -0.124 || g > 1.92) continue;
+    if (g > 1.04 && rnd() < 0.78) continue;
+    bankStone(x, g, zz, y, beta, rnd, palette, stones);
+  }
+}
+
+/** The draws of one bank stone that stays, and the stone. */
+function bankStone(x: number, g: number, z: number, y: number, beta: number, rnd: () => number, palette: Float64Array, stones: Pebble[]): void {
+  const heading = 2 * Math.PI * rnd();
+  const colour = pick(rnd);
+  const shade = beta * (0.67 + 0.55 * rnd()) * smoothRamp(-0.54, 0.87, g);
+  const r = y * (0.75 + 0.48 * rnd());
+  const d = y * (0.46 + 0.47 * rnd());
+  const h = Math.min(0.92 * y, 0.29) * (0.48 + 0.49 * rnd());
+  stones.push(stoneOf(x, g, z, r, h, d, heading, palette, colour, shade));
+  extendTo(x, g, z);
 }
 
 /** The pebbles in the cart lane's verges beside the wheel ruts, one group per 10 m band. */
@@ -153,31 +223,36 @@ export function scatterLanePebbles(): PebbleGroup[] {
   for (let band = 10; band <= 32; band++) {
     const rnd = seededRandom(189071 + 543 * band);
     const stones: Pebble[] = [];
-    for (let cluster = 0; cluster < 14; cluster++) {
-      const z = (band + rnd()) * 10;
-      const side = rnd() < 0.5 ? -1 : 1;
-      const offset = rnd() < 0.59 ? 0.34 + 0.32 * rnd() : -0.36 - 0.26 * rnd();
-      const length = 0.33 + 1.34 * rnd();
-      const count = 3 + Math.floor(13 * rnd() ** 1.41);
-      const kappa = 0.53 + 0.67 * rnd();
-      for (let i = 0; i < count; i++) {
-        const zz = z + length * (rnd() - 0.5);
-        laneProfile(zz, profile);
-        const u = side * (profile.wheel + offset + 0.52 * (rnd() - 0.5));
-        const x = profile.centre + profile.stretch * u;
-        const y = groundHeight(x, zz);
-        const rho = kappa * (0.016 + 0.071 * rnd() ** 2);
-        const heading = 2 * Math.PI * rnd();
-        const colour = pick(rnd);
-        const shade = 0.66 + 0.54 * rnd();
-        const h = rho * (0.334 + 0.415 * rnd());
-        const d = rho * (0.58 + 0.33 * rnd());
-        stones.push(stoneOf(x, y, zz, rho, h, d, heading, palette, colour, shade));
-      }
-    }
+    resetExtent();
+    for (let cluster = 0; cluster < 14; cluster++) laneCluster(band, rnd, profile, palette, stones);
     if (stones.length > 0) groups.push(groupOf(stones, 0.49));
   }
   return groups;
+}
+
+/** One cluster of lane pebbles beside a rut. */
+function laneCluster(band: number, rnd: () => number, profile: LaneProfile, palette: Float64Array, stones: Pebble[]): void {
+  const z = (band + rnd()) * 10;
+  const side = rnd() < 0.5 ? -1 : 1;
+  const offset = rnd() < 0.59 ? 0.34 + 0.32 * rnd() : -0.36 - 0.26 * rnd();
+  const length = 0.33 + 1.34 * rnd();
+  const count = 3 + Math.floor(13 * rnd() ** 1.41);
+  const kappa = 0.53 + 0.67 * rnd();
+  for (let i = 0; i < count; i++) {
+    const zz = z + length * (rnd() - 0.5);
+    laneProfile(zz, profile);
+    const u = side * (profile.wheel + offset + 0.52 * (rnd() - 0.5));
+    const x = profile.centre + profile.stretch * u;
+    const y = groundHeight(x, zz);
+    const rho = kappa * (0.016 + 0.071 * rnd() ** 2);
+    const heading = 2 * Math.PI * rnd();
+    const colour = pick(rnd);
+    const shade = 0.66 + 0.54 * rnd();
+    const h = rho * (0.334 + 0.415 * rnd());
+    const d = rho * (0.58 + 0.33 * rnd());
+    stones.push(stoneOf(x, y, zz, rho, h, d, heading, palette, colour, shade));
+    extendTo(x, y, zz);
+  }
 }
 
 const rings = [
