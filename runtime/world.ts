@@ -18,6 +18,7 @@ import {
   type MeshStandardMaterial,
   type Object3D,
   type Texture,
+  type WebGLRenderTarget,
 } from 'three';
 // The landscape first: it loads the runtime's index before the valley's, the order in which
 // the two subsystems' indexes evaluate cleanly.
@@ -125,6 +126,9 @@ export interface WorldFilm {
   trackRider(object: Object3D | null): void;
   /** The field camera's photo pass over the film's output. */
   photo: PhotoPass;
+  /** The scene target and the full-screen passes, for compiling their programs ahead. */
+  readonly sceneTarget?: WebGLRenderTarget;
+  readonly passes?: readonly { readonly material: Material; readonly target: WebGLRenderTarget | null }[];
 }
 
 export interface World {
