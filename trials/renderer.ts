@@ -328,14 +328,18 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
     }
   }
 
+  // Every program is asked for as soon as the scene is whole: the graphics process compiles and
+  // links them while the page finishes its start-up and its pictures and fonts load.
+  allShown(() => gl.compile(scene, camera));
+
   function prepare(): Promise<void> {
     let compiled: Promise<unknown> = Promise.resolve();
     allShown(() => {
       compiled = gl.compileAsync(scene, camera);
     });
     // One frame with everything shown uploads every buffer and texture under the cover, so the
-    // first run does not stall on them.
-    return compiled.then(() => allShown(() => gl.render(scene, camera)));
+    // first run does not stall on them; it waits for the pictures, so they upload in it too.
+    return Promise.all([compiled, environment.ready.catch(() => undefined)]).then(() => allShown(() => gl.render(scene, camera)));
   }
 
   return { render, home, start, select, resize, cue, showing, prepare, ready: environment.ready, gl, scene, camera };
