@@ -328,10 +328,6 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
     }
   }
 
-  // Every program is asked for as soon as the scene is whole: the graphics process compiles and
-  // links them while the page finishes its start-up and its pictures and fonts load.
-  allShown(() => gl.compile(scene, camera));
-
   function prepare(): Promise<void> {
     let compiled: Promise<unknown> = Promise.resolve();
     allShown(() => {
