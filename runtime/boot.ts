@@ -63,10 +63,10 @@ export async function boot(page: MainPage, parts: BootParts): Promise<void> {
   applyQuality(page);
   // The programs of what exists now link while the models and pictures load; those of the
   // models that arrive later are asked for as soon as everything is ready.
-  compileAhead(world);
+  const linked = compileAhead(world);
 
-  await Promise.all([actor.ready, world.ready, doc.fonts?.ready]);
-  compileAhead(world);
+  await Promise.all([actor.ready, world.ready, doc.fonts?.ready, linked]);
+  await compileAhead(world);
   await check();
 
   prepared(page);

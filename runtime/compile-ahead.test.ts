@@ -11,6 +11,7 @@ function recordingRenderer(fail = false) {
     setRenderTarget(next: WebGLRenderTarget | null) {
       target = next;
     },
+    getContext: () => ({ fenceSync: () => ({}) }),
     compile(scene: Object3D) {
       const materials = new Set<Material>();
       scene.traverse((o) => {
@@ -49,11 +50,16 @@ function world(renderer: CompileAheadWorld['renderer']): CompileAheadWorld {
 }
 
 describe('compiling ahead of the first frame', () => {
-  it('compiles the scene into the film target and each pass into its own, then puts the target back', () => {
+  it('compiles the scene into the film target and each pass into its own, puts the target back, then waits for the graphics process', async () => {
     const { renderer, calls, current } = recordingRenderer();
     const kept = named('Photo');
     renderer.setRenderTarget(kept);
-    expect(compileAhead(world(renderer))).toBe(4);
+    const order: string[] = [];
+    const settled = compileAhead(world(renderer), async () => {
+      order.push(`settle after ${calls.length} compiles`);
+    });
+    await settled;
+    expect(order).toEqual(['settle after 3 compiles']);
     expect(calls).toEqual([
       { target: 'Film scene', materials: ['Bark', 'Leaves'] },
       { target: 'Bloom target', materials: ['Bloom'] },
@@ -64,13 +70,17 @@ describe('compiling ahead of the first frame', () => {
 
   it('puts the target back when compiling fails', () => {
     const { renderer, current } = recordingRenderer(true);
-    expect(() => compileAhead(world(renderer))).toThrow('context lost');
+    expect(() => compileAhead(world(renderer), async () => {})).toThrow('context lost');
     expect(current()).toBeNull();
   });
 
-  it('skips a world whose renderer cannot compile', () => {
+  it('a world whose renderer cannot compile resolves at once, without waiting', async () => {
     const { renderer } = recordingRenderer();
     const { compile: _, ...plain } = renderer;
-    expect(compileAhead(world(plain))).toBe(0);
+    let waited = false;
+    await compileAhead(world(plain), async () => {
+      waited = true;
+    });
+    expect(waited).toBe(false);
   });
 });

@@ -3,12 +3,14 @@
 // for its uniforms; so asking for every program as soon as its material exists lets the links
 // overlap the rest of start-up instead of stalling the first frame. Each material is compiled
 // against the target it is drawn into (the film's scene target, each pass's own), so the
-// programs made here are the very ones the frame uses and nothing is compiled twice.
+// programs made here are the very ones the frame uses and nothing is compiled twice. Then a
+// fence tells when the graphics process is through, without the page waiting on it.
+import { graphicsSettled, type FenceContext } from '../kit';
 import { Mesh, OrthographicCamera, PlaneGeometry, Scene, type Camera, type Material, type Object3D, type WebGLRenderer, type WebGLRenderTarget } from 'three';
 
 /** What the compile step needs of the world (fakes without a renderer's `compile` are skipped). */
 export interface CompileAheadWorld {
-  renderer: Pick<WebGLRenderer, 'getRenderTarget' | 'setRenderTarget'> & { compile?: WebGLRenderer['compile'] };
+  renderer: Pick<WebGLRenderer, 'getRenderTarget' | 'setRenderTarget'> & { compile?: WebGLRenderer['compile']; getContext?(): unknown };
   scene: Object3D;
   camera: Camera;
   film: {
@@ -24,16 +26,16 @@ let passScene: { scene: Scene; plane: Mesh } | null = null;
 
 /**
  * Asks the renderer for the program of every material of the scene and of the film's passes,
- * without drawing. Returns the number of materials asked for (0 when the world cannot compile).
+ * without drawing. The promise resolves once the graphics process has compiled and linked
+ * them (at once for a world that cannot compile); it never rejects.
  */
-export function compileAhead(world: CompileAheadWorld): number {
+export function compileAhead(world: CompileAheadWorld, settle: (gl: FenceContext) => Promise<void> = graphicsSettled): Promise<void> {
   const { renderer, scene, camera, film } = world;
-  if (typeof renderer.compile !== 'function') return 0;
+  if (typeof renderer.compile !== 'function') return Promise.resolve();
   const before = renderer.getRenderTarget();
-  let asked = 0;
   try {
     renderer.setRenderTarget(film.sceneTarget ?? null);
-    asked += renderer.compile(scene, camera).size;
+    renderer.compile(scene, camera);
     if (film.passes?.length) {
       // The passes draw a plane with the same attributes as the film's own.
       passScene ??= (() => {
@@ -45,11 +47,12 @@ export function compileAhead(world: CompileAheadWorld): number {
       for (const pass of film.passes) {
         passScene.plane.material = pass.material;
         renderer.setRenderTarget(pass.target);
-        asked += renderer.compile(passScene.scene, passCamera).size;
+        renderer.compile(passScene.scene, passCamera);
       }
     }
   } finally {
     renderer.setRenderTarget(before);
   }
-  return asked;
+  const gl = renderer.getContext?.() as FenceContext | undefined;
+  return gl && typeof gl.fenceSync === 'function' ? settle(gl) : Promise.resolve();
 }
