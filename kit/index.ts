@@ -8,3 +8,5 @@ export { ColorMeshBuilder } from './color-mesh-builder';
 export { buildWispMesh } from './models';
 export { createPickupRenderer } from './pickup-renderer';
 export type { CourseRun, PickupRenderer } from './pickup-renderer';
+export { graphicsSettled } from './graphics-settled';
+export type { FenceContext } from './graphics-settled';

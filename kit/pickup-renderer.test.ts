@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { InstancedMesh, Matrix4, Scene, Vector3, type Object3D } from 'three';
+import { DoubleSide, InstancedMesh, Matrix4, Scene, Vector3, type Material, type Mesh, type Object3D } from 'three';
 import { buildTrack, pathPoint, type Pickup, type Track } from './courses';
 import { createPickupRenderer, gatePoolSize, wispLimit, type CourseRun } from './pickup-renderer';
 
@@ -42,6 +42,17 @@ describe('createPickupRenderer', () => {
     const renderer = createPickupRenderer(scene);
     expect(scene.children).toContain(renderer.root);
     expect(shown(renderer.root).models).toHaveLength(4 * gatePoolSize);
+  });
+
+  it('draws every see-through double-sided surface in one pass, so no program is switched from frame to frame', () => {
+    // The renderer draws such a material back, then front, marking it changed each time.
+    const renderer = createPickupRenderer(new Scene());
+    const twoPass: string[] = [];
+    renderer.root.traverse((node) => {
+      const material = (node as Mesh).material as Material | undefined;
+      if (material?.transparent && material.side === DoubleSide && !material.forceSinglePass) twoPass.push(node.name);
+    });
+    expect(twoPass).toEqual([]);
   });
 
   it.each([0, 1, 2])('stays within 5 models of a kind and 90 wisps along course %i', (course) => {

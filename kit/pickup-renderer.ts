@@ -85,6 +85,9 @@ export function createPickupRenderer(scene: Scene): PickupRenderer {
     transparent: true,
     side: DoubleSide,
     depthWrite: false,
+    // Both faces in one draw: an additive sheet without depth writes looks the same either way,
+    // and a second pass would switch the material's program every frame.
+    forceSinglePass: true,
   });
   const glows = new InstancedMesh(new PlaneGeometry(glowSize, glowSize), glowMaterial, wispLimit);
   glows.name = 'Wisp glows';

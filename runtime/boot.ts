@@ -5,6 +5,7 @@ import { DefaultLoadingManager } from 'three';
 import type { ActorWorld, PageActor } from '../actors';
 import { selectStamp } from '../screens';
 import { assetErrorCollector } from './texture-loader';
+import { compileAhead } from './compile-ahead';
 import { applyAtlasChoice, handleSettingChange, runCommand, startCourseAction } from './commands';
 import { isCommandName } from './command-names';
 import { folioClosed, goBack, openFolio, showTitle } from './folio';
@@ -60,8 +61,12 @@ export async function boot(page: MainPage, parts: BootParts): Promise<void> {
   page.actor = actor;
   actor.view(profile.camera);
   applyQuality(page);
+  // The programs of what exists now link while the models and pictures load; those of the
+  // models that arrive later are asked for as soon as everything is ready.
+  const linked = compileAhead(world);
 
-  await Promise.all([actor.ready, world.ready, doc.fonts?.ready]);
+  await Promise.all([actor.ready, world.ready, doc.fonts?.ready, linked]);
+  await compileAhead(world);
   await check();
 
   prepared(page);

@@ -1,6 +1,6 @@
 // The main page's one block of state, created in a fixed order, and the small operations that
 // apply the settings to the running parts. Every other page module receives this block.
-import type { Object3D, PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
+import type { Material, Object3D, PerspectiveCamera, Scene, Vector3, WebGLRenderer, WebGLRenderTarget } from 'three';
 import type { PageActor } from '../actors';
 import {
   chooseOpponent,
@@ -35,7 +35,14 @@ export interface PageWorld {
   post?: { hull: readonly HullSphere[]; root: Object3D } | null;
   birds?: { locate(name: string, out?: Vector3): Vector3 | null } | null;
   regatta?: { prepare(): Promise<unknown> } | null;
-  film: { reset(): void; trackRider?(object: unknown): void; photo: PhotoPass };
+  film: {
+    reset(): void;
+    trackRider?(object: unknown): void;
+    photo: PhotoPass;
+    /** The scene target and the full-screen passes, for compiling their programs ahead. */
+    readonly sceneTarget?: WebGLRenderTarget;
+    readonly passes?: readonly { readonly material: Material; readonly target: WebGLRenderTarget | null }[];
+  };
   /** The detail level handed to components, 0..3. */
   readonly detail: number;
   sight?: { update(position: { x: number; y: number; z: number } | null): void } | null;

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { Loader, LoadingManager } from 'three';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Loader, LoadingManager, NoColorSpace, SRGBColorSpace, type Texture } from 'three';
 import { assetErrorCollector, RetryingTextureLoader, type ImageSource, type PageLocation } from './texture-loader';
 
 const web: PageLocation = { href: 'http://localhost:5173/game/index.html', origin: 'http://localhost:5173', protocol: 'http:' };
@@ -114,6 +114,62 @@ describe('RetryingTextureLoader', () => {
     });
     await expect(check()).rejects.toThrow('Missing local game asset http://localhost:5173/game/y.png');
     expect(images.thrown.map((e) => (e as Error).message)).toEqual(['caller fault on load', 'caller fault on error']);
+  });
+});
+
+describe('decoding off the page thread', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A fetch answering from a table of statuses (404 for anything else), and a recording bitmap decoder. */
+  function stubDecoding(statuses: Record<string, number[]>) {
+    const fetched: string[] = [];
+    const decoded: ImageBitmapOptions[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      const status = statuses[url.split('?')[0]!]?.shift() ?? 404;
+      return { ok: status === 200, status, blob: async () => ({}) as Blob };
+    });
+    vi.stubGlobal('createImageBitmap', async (_blob: Blob, options: ImageBitmapOptions) => {
+      decoded.push(options);
+      return { width: 4, height: 2, close() {} } as ImageBitmap;
+    });
+    return { fetched, decoded };
+  }
+
+  it.each([
+    ['a flipped colour picture', true, SRGBColorSpace, { imageOrientation: 'flipY', premultiplyAlpha: 'none', colorSpaceConversion: 'default' }],
+    ['an unflipped data picture', false, NoColorSpace, { imageOrientation: 'from-image', premultiplyAlpha: 'none', colorSpaceConversion: 'none' }],
+  ] as const)('decodes %s as the texture will be uploaded, then clears its flip', async (_label, flipY, colorSpace, options) => {
+    const stub = stubDecoding({ 'https://dunmarrow.invalid/assets/tree.webp': [200] });
+    const manager = new LoadingManager();
+    const check = assetErrorCollector(manager);
+    const loader = new RetryingTextureLoader(manager, { location: shell, decodeOffThread: true });
+    const texture = await new Promise<Texture>((resolve) => {
+      const made = loader.load('https://dunmarrow.invalid/assets/tree.webp', resolve);
+      // Callers set the texture up right after asking for it; the decode reads it on arrival.
+      made.flipY = flipY;
+      made.colorSpace = colorSpace;
+    });
+    await expect(check()).resolves.toBeUndefined();
+    expect(stub.decoded).toEqual([options]);
+    expect(texture.flipY).toBe(false);
+    expect((texture.image as ImageBitmap).width).toBe(4);
+    expect(texture.version).toBeGreaterThan(0);
+  });
+
+  it('over the web, retries a failed fetch and counts one item; a missing picture is named', async () => {
+    const stub = stubDecoding({ 'http://localhost:5173/game/bark.webp': [500, 200] });
+    const manager = new LoadingManager();
+    const check = assetErrorCollector(manager);
+    const loader = new RetryingTextureLoader(manager, { ...recordingTimer(), location: web, decodeOffThread: true });
+    const failed: unknown[] = [];
+    await new Promise((resolve) => loader.load('bark.webp', resolve));
+    loader.load('gone.webp', undefined, undefined, (e) => failed.push(e));
+    await expect(check()).rejects.toThrow('Missing local game asset http://localhost:5173/game/gone.webp');
+    expect(failed).toHaveLength(1);
+    expect(stub.fetched.slice(0, 2)).toEqual(['http://localhost:5173/game/bark.webp', 'http://localhost:5173/game/bark.webp?retry=1']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ImageLoader, LoadingManager, Texture, TextureLoader } from 'three';
+import { ImageLoader, LoadingManager, NoColorSpace, Texture, TextureLoader } from 'three';
 import { shellOrigin } from './origin';
 
 /** What the loader needs of an image loader: three's own, or a stand-in in tests. */
@@ -8,7 +8,7 @@ export interface ImageSource {
   setPriority?(priority: 'high' | 'low' | 'auto'): unknown;
   load(
     url: string,
-    onLoad: (image: HTMLImageElement) => void,
+    onLoad: (image: HTMLImageElement | ImageBitmap) => void,
     onProgress: ((event: ProgressEvent) => void) | undefined,
     onError: (error: unknown) => void,
   ): unknown;
@@ -27,6 +27,12 @@ export interface RetryingTextureLoaderOptions {
   schedule?: (run: () => void, delayMs: number) => void;
   /** The page's location; null when there is none. */
   location?: PageLocation | null;
+  /**
+   * Decodes each picture off the page's thread (fetched whole, then `createImageBitmap`), so its
+   * upload is a copy instead of a decode on the page's thread. Where the page has no
+   * `createImageBitmap`, the plain image loader serves.
+   */
+  decodeOffThread?: boolean;
 }
 
 /** Waits before the second and third request of a failed image. */
@@ -42,10 +48,12 @@ export class RetryingTextureLoader extends TextureLoader {
   private readonly imageSource: (manager: LoadingManager) => ImageSource;
   private readonly schedule: (run: () => void, delayMs: number) => void;
   private readonly page: PageLocation | null;
+  private readonly offThread: boolean;
 
   constructor(manager?: LoadingManager, options: RetryingTextureLoaderOptions = {}) {
     super(manager);
     this.imageSource = options.imageSource ?? ((m) => new ImageLoader(m));
+    this.offThread = options.decodeOffThread === true && typeof createImageBitmap === 'function' && typeof fetch === 'function';
     this.schedule = options.schedule ?? ((run, delayMs) => void setTimeout(run, delayMs));
     this.page =
       options.location !== undefined ? options.location : typeof location !== 'undefined' ? location : null;
@@ -66,15 +74,16 @@ export class RetryingTextureLoader extends TextureLoader {
       url !== '' &&
       !url.startsWith('data:');
 
+    const makeSource = (manager: LoadingManager): ImageSource => (this.offThread ? new BitmapSource(manager, texture) : this.imageSource(manager));
     if (!overWeb) {
-      const source = this.imageSource(this.manager);
+      const source = makeSource(this.manager);
       source.setPriority?.(this.priority);
       source.setCrossOrigin(this.crossOrigin);
       source.setPath(this.path);
       source.load(
         url,
         (image) => {
-          texture.image = image;
+          texture.image = image as HTMLImageElement;
           texture.needsUpdate = true;
           onLoad?.(texture);
         },
@@ -87,7 +96,7 @@ export class RetryingTextureLoader extends TextureLoader {
     const manager = this.manager;
     const key = new URL(manager.resolveURL(this.path + url), page.href).href;
     manager.itemStart(key);
-    const source = this.imageSource(new LoadingManager());
+    const source = makeSource(new LoadingManager());
     source.setPriority?.(this.priority);
     source.setCrossOrigin(this.crossOrigin);
 
@@ -101,7 +110,7 @@ export class RetryingTextureLoader extends TextureLoader {
       source.load(
         request,
         (image) => {
-          texture.image = image;
+          texture.image = image as HTMLImageElement;
           texture.needsUpdate = true;
           try {
             onLoad?.(texture);
@@ -126,6 +135,74 @@ export class RetryingTextureLoader extends TextureLoader {
     };
     attempt(0);
     return texture;
+  }
+}
+
+/**
+ * Fetches a picture and decodes it into an `ImageBitmap` off the page's thread, oriented and
+ * converted as the texture asks when the picture arrives: the graphics context ignores its
+ * flip and colour-conversion settings for bitmaps, so the bitmap is flipped here and the
+ * texture's flip is cleared. Reports to its manager as the image loader does.
+ */
+class BitmapSource implements ImageSource {
+  private path = '';
+  private credentials: RequestCredentials = 'same-origin';
+  private priority: 'high' | 'low' | 'auto' = 'auto';
+
+  constructor(
+    private readonly manager: LoadingManager,
+    private readonly texture: Texture,
+  ) {}
+
+  setCrossOrigin(crossOrigin: string): this {
+    this.credentials = crossOrigin === 'use-credentials' ? 'include' : 'same-origin';
+    return this;
+  }
+
+  setPath(path: string): this {
+    this.path = path;
+    return this;
+  }
+
+  setPriority(priority: 'high' | 'low' | 'auto'): this {
+    this.priority = priority;
+    return this;
+  }
+
+  load(url: string, onLoad: (image: ImageBitmap) => void, _onProgress: unknown, onError: (error: unknown) => void): void {
+    const resolved = this.manager.resolveURL(this.path + url);
+    const texture = this.texture;
+    this.manager.itemStart(resolved);
+    fetch(resolved, { credentials: this.credentials, priority: this.priority } as RequestInit)
+      .then((response) => {
+        if (!response.ok) throw new Error(`${resolved} answered ${response.status}`);
+        return response.blob();
+      })
+      .then((blob) =>
+        createImageBitmap(blob, {
+          imageOrientation: texture.flipY ? 'flipY' : 'from-image',
+          premultiplyAlpha: texture.premultiplyAlpha ? 'premultiply' : 'none',
+          colorSpaceConversion: texture.colorSpace === NoColorSpace ? 'none' : 'default',
+        }),
+      )
+      .then(
+        (bitmap) => {
+          texture.flipY = false;
+          try {
+            onLoad(bitmap);
+          } finally {
+            this.manager.itemEnd(resolved);
+          }
+        },
+        (error: unknown) => {
+          try {
+            onError(error);
+          } finally {
+            this.manager.itemError(resolved);
+            this.manager.itemEnd(resolved);
+          }
+        },
+      );
   }
 }
 

@@ -18,6 +18,7 @@ import {
   type MeshStandardMaterial,
   type Object3D,
   type Texture,
+  type WebGLRenderTarget,
 } from 'three';
 // The landscape first: it loads the runtime's index before the valley's, the order in which
 // the two subsystems' indexes evaluate cleanly.
@@ -38,6 +39,7 @@ import { buildTown } from '../town/index';
 import { buildOrchardPaving, createBrindleMill, createGildedPippin } from '../town/index';
 import { ciderHouseSite, windmillSite } from '../valley/index';
 import { buildBellweatherFair, useFairTextureSource } from '../town/index';
+import { useGuildTextureSource } from '../town/index';
 import { floorSampler, lessFogOnHeights, patchWithPieces } from '../landscape/index';
 import { buildCitadel } from '../landmarks/index';
 import { citadelCentre } from '../valley/index';
@@ -116,6 +118,9 @@ export function citadelLevel(distance: number, detail: number): number {
   return d > 525 ? 3 : d > 315 ? 2 : d > 162 ? 1 : 0;
 }
 
+/** Loaders of pictures drawn only by the graphics context: decoded off the page's thread. */
+const offThread = { decodeOffThread: true } as const;
+
 /** What the world needs of the film that draws the frame. */
 export interface WorldFilm {
   uniforms: { quality: IUniform<boolean>; staticOnly: IUniform<boolean> };
@@ -125,6 +130,9 @@ export interface WorldFilm {
   trackRider(object: Object3D | null): void;
   /** The field camera's photo pass over the film's output. */
   photo: PhotoPass;
+  /** The scene target and the full-screen passes, for compiling their programs ahead. */
+  readonly sceneTarget?: WebGLRenderTarget;
+  readonly passes?: readonly { readonly material: Material; readonly target: WebGLRenderTarget | null }[];
 }
 
 export interface World {
@@ -209,6 +217,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const ground = groundGroup.userData;
   scene.add(groundGroup);
 
+  // The market district's pictures are decoded off the page's thread, as are the shops', the
+  // craft's, the rails' and the villagers' below: they are drawn only by the graphics context.
+  useGuildTextureSource(new RetryingTextureLoader(undefined, offThread));
   const layout = assembleValleyScenery();
   const { walk, wharf, waterfall, cliff, fair } = layout;
   scene.add(walk.root, wharf.root, waterfall.root, cliff.root);
@@ -239,10 +250,10 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   // The village craft: props at the doors and along the forest path. The outcrops, the mere
   // lilies, the chestnut rails and the orchard twigs add theirs here, in that order, before
   // it is sealed (their rocks draw from the craft's one generator).
-  const craft = placeVillageCraft(scene, shadeMap, { kit: createCraftKit(new RetryingTextureLoader()) });
+  const craft = placeVillageCraft(scene, shadeMap, { kit: createCraftKit(new RetryingTextureLoader(undefined, offThread)) });
   const outcrops = buildOutcrops(scene, shadeMap, craft, layout.stones);
   const lilies = buildMereLilies(scene, craft);
-  const chestnutRails = buildChestnutRails(scene, shadeMap, craft, { loader: new RetryingTextureLoader() });
+  const chestnutRails = buildChestnutRails(scene, shadeMap, craft, { loader: new RetryingTextureLoader(undefined, offThread) });
   // Windfalls under the orchard's trees and the lane's apple buckets (the oaks hang no orchard
   // fruit here, so no twigs).
   const twigs = buildOrchardTwigs(scene, craft, oaks, forest.placements);
@@ -258,7 +269,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const shingle = createFlintAndQuartz(scene, groundGroup);
 
   // The market streets: every town house as its shop kind, one instanced batch.
-  useShopTextureSource(new RetryingTextureLoader());
+  useShopTextureSource(new RetryingTextureLoader(undefined, offThread));
   const streets = buildMarketStreets(scene, shadeMap);
   // The cider inn and the windmill at their sites (the layout painted their ground shade).
   const pippin = createGildedPippin();
@@ -348,7 +359,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   sight.add(streets.group);
   sight.add(fair.root);
   // The fair's villagers on the high street (their models arrive with the world's ready).
-  useFairTextureSource(new RetryingTextureLoader());
+  useFairTextureSource(new RetryingTextureLoader(undefined, offThread));
   const crowd = buildBellweatherFair(floorSampler());
   scene.add(crowd.root);
 

@@ -3,7 +3,7 @@
 // guardian, the sky and the particles. The title view poses the rider beside the wordmark; the
 // flight view follows her with the chase camera.
 import { Group, PerspectiveCamera, Scene, Vector3, WebGLRenderer, type Object3D } from 'three';
-import { courses, createPickupRenderer, glowSprite, pathPoint, type Pickup, type Point3 } from '../kit';
+import { courses, createPickupRenderer, glowSprite, graphicsSettled, pathPoint, type Pickup, type Point3 } from '../kit';
 import { chaseCamera, pixelRatio, titleFraming, type ChaseState, type TitleFraming } from './cameras';
 import { splitHalf, type CourseRun, type RunEventName } from './course-run';
 import { buildFoxSpirit, poseForTitle, type FoxSpirit } from './fox-spirit';
@@ -334,8 +334,11 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
       compiled = gl.compileAsync(scene, camera);
     });
     // One frame with everything shown uploads every buffer and texture under the cover, so the
-    // first run does not stall on them.
-    return compiled.then(() => allShown(() => gl.render(scene, camera)));
+    // first run does not stall on them; it waits for the pictures, so they upload in it too.
+    // Without parallel compiling, a fence tells when the graphics process has linked them all,
+    // so the page idles meanwhile instead of blocking in the first draw.
+    const linked = graphicsSettled(gl.getContext() as WebGL2RenderingContext);
+    return Promise.all([compiled, linked, environment.ready.catch(() => undefined)]).then(() => allShown(() => gl.render(scene, camera)));
   }
 
   return { render, home, start, select, resize, cue, showing, prepare, ready: environment.ready, gl, scene, camera };

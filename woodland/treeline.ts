@@ -366,7 +366,8 @@ export function buildTreeline(scene: Scene, backgroundTrees: readonly TreePlacem
   coverGeometry.setAttribute('offsets', new InstancedBufferAttribute(offsets, 4));
   coverGeometry.instanceCount = n;
 
-  const loader = options.loader ?? new RetryingTextureLoader();
+  // The two atlases are the largest pictures of the valley: decoded off the page's thread.
+  const loader = options.loader ?? new RetryingTextureLoader(undefined, { decodeOffThread: true });
   const atlas = loadAtlas(loader, treelineTextureUrls.tree, 'tree', true);
   const basis = loadAtlas(loader, treelineTextureUrls.treeSun, 'tree-sun', false);
   const uniforms: TreelineUniforms = {
