@@ -23,8 +23,8 @@ const spread = 2;
 const slack = 0.25;
 /** Azimuth bins around the eye, the march's step and its reach, m. */
 export const occlusionBins = 512;
-const step = 24;
-const steps = 107;
+const step = 16;
+const steps = 160;
 /** Boxes nearer than this (horizontally) are never hidden, m. */
 const nearest = 40;
 
@@ -79,11 +79,9 @@ export function createGroundOccluder(positions: ArrayLike<ArrayLike<number>>): G
   const dirZ = new Float64Array(occlusionBins);
   for (let b = 0; b < occlusionBins; b++) {
     const a = (b + 0.5) * binWidth;
-    dirX[b] = Math.cos(a) / cell;
-    dirZ[b] = Math.sin(a) / cell;
+    dirX[b] = Math.cos(a);
+    dirZ[b] = Math.sin(a);
   }
-  const inverse = new Float64Array(steps);
-  for (let k = 0; k < steps; k++) inverse[k] = 1 / (step * (k + 1));
   let ex = 0;
   let ey = 0;
   let ez = 0;
@@ -94,17 +92,12 @@ export function createGroundOccluder(positions: ArrayLike<ArrayLike<number>>): G
     const row = b * steps;
     let done = marched[b]!;
     let best = done > 0 ? slopes[row + done - 1]! : -Infinity;
-    // The eye and the bin's direction in grid cells.
-    const gx = (ex + reach) / cell;
-    const gz = (ez + reach) / cell;
-    const sx = dirX[b]!;
-    const sz = dirZ[b]!;
     for (; done < k; done++) {
       const t = step * (done + 1);
-      const u = gx + t * sx;
-      const v = gz + t * sz;
-      if (u >= 0 && u < side && v >= 0 && v < side) {
-        const s = (low[(v | 0) * side + (u | 0)]! - ey) * inverse[done]!;
+      const c = Math.floor((ex + t * dirX[b]! + reach) / cell);
+      const r = Math.floor((ez + t * dirZ[b]! + reach) / cell);
+      if (c >= 0 && c < side && r >= 0 && r < side) {
+        const s = (low[r * side + c]! - ey) / t;
         if (s > best) best = s;
       }
       slopes[row + done] = best;
@@ -131,22 +124,17 @@ export function createGroundOccluder(positions: ArrayLike<ArrayLike<number>>): G
       const z1 = box.max.z - ez;
       const dx = x0 > 0 ? x0 : x1 < 0 ? -x1 : 0;
       const dz = z0 > 0 ? z0 : z1 < 0 ? -z1 : 0;
-      const near = Math.sqrt(dx * dx + dz * dz);
+      const near = Math.hypot(dx, dz);
       if (near < nearest) return false;
-      const fx = Math.max(-x0, x1);
-      const fz = Math.max(-z0, z1);
-      const far = Math.sqrt(fx * fx + fz * fz);
+      const far = Math.hypot(Math.max(-x0, x1), Math.max(-z0, z1));
       // The steepest sight line to the box's lid; every point of the box lies below it.
       const rise = box.max.y - ey;
       const lid = rise > 0 ? rise / near : rise / far;
       // Only ground strictly nearer than the box can hide it.
       const k = Math.min(steps, Math.ceil(near / step) - 1);
       if (k <= 0) return false;
-      // The bin toward the middle first: most boxes in view are seen through it.
-      const middle = Math.atan2(0.5 * (z0 + z1), 0.5 * (x0 + x1));
-      const centre = Math.floor(middle / binWidth);
-      if (!(slopeBefore(((centre % occlusionBins) + occlusionBins) % occlusionBins, k) > lid)) return false;
       // The corners' azimuths about the middle's, so the span never wraps.
+      const middle = Math.atan2(0.5 * (z0 + z1), 0.5 * (x0 + x1));
       let lo = 0;
       let hi = 0;
       for (let q = 0; q < 4; q++) {
