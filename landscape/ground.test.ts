@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BufferGeometry, Group, Mesh, PerspectiveCamera, Scene, Vector3, type BufferAttribute, type Material, type WebGLRenderer } from 'three';
-import { flightStart, groundHeight, loadTerrain } from '../valley/index';
+import { Group, PerspectiveCamera, Scene, type BufferAttribute, type Material, type Mesh, type WebGLRenderer } from 'three';
+import { groundHeight, loadTerrain } from '../valley/index';
 import { economyIndexSet, farIndex, horizonCoarseIndex, horizonColumns, horizonFullIndex, nearIndex } from './ground-index';
-import { buildGround, horizonIndexFor, skipWhenHidden, tileIndexFor, type Ground, type OcclusionView } from './ground';
+import { buildGround, horizonIndexFor, tileIndexFor, type Ground } from './ground';
 import { fieldSide, latticeCoordinate, nearCell } from './ground-field';
 import { makeTileTriangleLocator } from './tile-sockets';
 import type { GroundShadeMap } from './shade-map';
@@ -145,115 +145,6 @@ describe('the mirror pass', () => {
     expect(tile.geometry.index).toBe(own);
     expect(draw(false)).toBe(own);
     expect(tile.geometry.index).toBe(own);
-  });
-});
-
-describe('meshes behind the hills', () => {
-  /** One draw of the mesh by the camera: the draw range in force during it. */
-  function drawRangeDuring(mesh: Mesh, camera: PerspectiveCamera): number {
-    const renderer = {} as WebGLRenderer;
-    mesh.onBeforeRender(renderer, new Scene(), camera, mesh.geometry, mesh.material as Material, new Group());
-    const during = mesh.geometry.drawRange.count;
-    mesh.onAfterRender(renderer, new Scene(), camera, mesh.geometry, mesh.material as Material, new Group());
-    expect(mesh.geometry.drawRange.count).toBe(Infinity);
-    return during;
-  }
-
-  it.each([
-    // name, hidden, which camera draws, whether the draw is skipped
-    ['a hidden mesh drawn by the culled camera', true, 'culled', true],
-    ['a mesh in sight drawn by the culled camera', false, 'culled', false],
-    ['a hidden mesh drawn by another camera', true, 'other', false],
-    ['a hidden mesh drawn by the culled camera after it moved', true, 'moved', false],
-    ['a hidden mesh drawn by a mirror camera', true, 'mirror', false],
-  ] as [string, boolean, 'culled' | 'other' | 'moved' | 'mirror', boolean][])('%s', (_name, hidden, who, skipped) => {
-    const mesh = new Mesh(new BufferGeometry());
-    const culled = new PerspectiveCamera();
-    culled.position.set(10, 20, 30);
-    culled.updateMatrixWorld();
-    const view: OcclusionView = { camera: culled, x: 10, y: 20, z: 30 };
-    skipWhenHidden(mesh, view, () => hidden);
-    let camera = culled;
-    if (who === 'other' || who === 'mirror') {
-      camera = new PerspectiveCamera();
-      camera.position.set(10, 20, 30);
-      camera.updateMatrixWorld();
-      camera.userData.mirror = who === 'mirror';
-    }
-    if (who === 'moved') {
-      culled.position.x += 0.5;
-      culled.updateMatrixWorld();
-    }
-    expect(drawRangeDuring(mesh, camera)).toBe(skipped ? -1 : Infinity);
-  });
-
-  it('keeps the mirror index of a tile it skips for the main view, and its own after', () => {
-    const tile = tileAt(384, 384);
-    const own = tile.geometry.index;
-    const mirror = new PerspectiveCamera();
-    mirror.position.set(-300, 10, -300);
-    mirror.updateMatrixWorld();
-    mirror.userData.mirror = true;
-    tile.onBeforeRender({} as WebGLRenderer, new Scene(), mirror, tile.geometry, tile.material as Material, new Group());
-    expect(tile.geometry.index).toBe(nearIndex[3]);
-    expect(tile.geometry.drawRange.count).toBe(Infinity);
-    tile.onAfterRender({} as WebGLRenderer, new Scene(), mirror, tile.geometry, tile.material as Material, new Group());
-    expect(tile.geometry.index).toBe(own);
-  });
-
-  /** Whether some vertex of the mesh (every `stride`th row and column) has a clear sight line from the eye. */
-  function seen(mesh: Mesh, eye: Vector3, stride: number): boolean {
-    const position = mesh.geometry.getAttribute('position');
-    const w = Math.round(Math.sqrt(position.count));
-    for (let r = 0; r < w; r += stride) {
-      for (let c = 0; c < w; c += stride) {
-        const v = r * w + c;
-        const x = position.getX(v);
-        const y = position.getY(v);
-        const z = position.getZ(v);
-        const length = Math.hypot(x - eye.x, z - eye.z);
-        let clear = true;
-        // The ground between must stay under the line (1 m of slack for the drawn triangles).
-        for (let t = 4; t < length - 4 && clear; t += 4) {
-          const u = t / length;
-          const px = eye.x + u * (x - eye.x);
-          const pz = eye.z + u * (z - eye.z);
-          if (groundHeight(px, pz) > eye.y + u * (y - eye.y) + 1) clear = false;
-        }
-        if (clear) return true;
-      }
-    }
-    return false;
-  }
-
-  it.each([
-    // name, eye offset from the flight's start (x, height over the ground, z), look direction (x, z)
-    ['low at the flight’s start, looking north', [0, 3, 0], [0, -1]],
-    ['low at the flight’s start, looking south', [0, 3, 0], [0, 1]],
-    ['low at the flight’s start, looking east', [0, 3, 0], [1, 0]],
-    ['low at the flight’s start, looking west', [0, 3, 0], [-1, 0]],
-    ['over the town, looking toward the castle hill', [-120, 12, -60], [0.3, -1]],
-  ] as [string, [number, number, number], [number, number]][])('skips only tiles no sight line reaches: %s', (_name, [ox, up, oz], [lx, lz]) => {
-    const camera = new PerspectiveCamera(57, 16 / 9, 0.22, 3740);
-    const x = flightStart.x + ox;
-    const z = flightStart.z + oz;
-    const y = groundHeight(x, z) + up;
-    camera.position.set(x, y, z);
-    camera.lookAt(x + 100 * lx, y, z + 100 * lz);
-    camera.updateMatrixWorld();
-    ground.userData.update(camera, 0, 0);
-    const skipped = [...near, ...far].filter((tile) => tile.visible && drawRangeDuring(tile, camera) === -1);
-    for (const tile of skipped) expect(seen(tile, camera.position, 8), `tile at ${tile.geometry.boundingBox!.min.x}, ${tile.geometry.boundingBox!.min.z}`).toBe(false);
-  });
-
-  it('skips some tiles from low in the valley', () => {
-    const camera = new PerspectiveCamera(57, 16 / 9, 0.22, 3740);
-    const y = groundHeight(flightStart.x, flightStart.z) + 3;
-    camera.position.set(flightStart.x, y, flightStart.z);
-    camera.lookAt(flightStart.x, y, flightStart.z - 100);
-    camera.updateMatrixWorld();
-    ground.userData.update(camera, 0, 0);
-    expect([...near, ...far].some((tile) => tile.visible && drawRangeDuring(tile, camera) === -1)).toBe(true);
   });
 });
 

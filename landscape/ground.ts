@@ -3,8 +3,6 @@
 // tiles against the view and picks each one's level of detail by handing it another of the
 // shared index buffers; positions never change, so things placed on the drawn triangles follow
 // a level change by comparing index objects (the tree sockets, the trail litter, the pebbles).
-// A mesh in view whose whole box lies behind nearer hills skips its draw for that view's camera
-// alone; it stays `visible`, so what follows the tiles sees only the view test.
 import {
   Box3,
   BufferAttribute,
@@ -35,7 +33,6 @@ import {
 } from './ground-index';
 import { fieldReach, fieldSide, makeFieldTexture, nearCell, sampleGround, sampleNearLattice, wetByte, type GroundSample, type NearLattice } from './ground-field';
 import { createTreeSockets, type SocketOutput, type SocketPoint } from './tile-sockets';
-import { createGroundOccluder } from './ground-occlusion';
 import { landscapeCompileCheck, loadSoilTexture, valleySoilMaterial } from './soil';
 import type { GroundShadeMap } from './shade-map';
 
@@ -156,39 +153,6 @@ export function useMirrorIndex(mesh: Mesh, pick: (camera: Camera) => BufferAttri
     if (own === null) return;
     mesh.geometry.index = own;
     own = null;
-  };
-}
-
-/** The view the ground was last culled for: its camera and that camera's position then. */
-export interface OcclusionView {
-  camera: Camera | null;
-  x: number;
-  y: number;
-  z: number;
-}
-
-/**
- * While the camera of `view`, still where it was culled from, draws the mesh and `hidden()`
- * says its box lies behind the hills, the draw is skipped (an empty draw range, put back right
- * after); any other camera, a mirror among them, draws it as usual.
- */
-export function skipWhenHidden(mesh: Mesh, view: OcclusionView, hidden: () => boolean): void {
-  const before = mesh.onBeforeRender;
-  const after = mesh.onAfterRender;
-  let skipped = false;
-  mesh.onBeforeRender = function (renderer, scene, camera, geometry, material, group) {
-    before.call(this, renderer, scene, camera, geometry, material, group);
-    const e = camera.matrixWorld.elements;
-    if (camera !== view.camera || e[12] !== view.x || e[13] !== view.y || e[14] !== view.z || !hidden()) return;
-    geometry.drawRange.count = -1;
-    skipped = true;
-  };
-  mesh.onAfterRender = function (renderer, scene, camera, geometry, material, group) {
-    if (skipped) {
-      geometry.drawRange.count = Infinity;
-      skipped = false;
-    }
-    after.call(this, renderer, scene, camera, geometry, material, group);
   };
 }
 
@@ -329,26 +293,17 @@ export function buildGround(shadeMap: GroundShadeMap): Ground {
   const lattice = sampleNearLattice();
   const nearTiles: Mesh[] = [];
   const farTiles: Mesh[] = [];
-  const tiles: { mesh: Mesh; near: boolean; hidden: boolean }[] = [];
-  const culled: OcclusionView = { camera: null, x: 0, y: 0, z: 0 };
+  const tiles: { mesh: Mesh; near: boolean }[] = [];
   for (let i = -tilesOut; i < tilesOut; i++) {
     for (let k = -tilesOut; k < tilesOut; k++) {
       const near = Math.max(Math.abs(i + 0.5), Math.abs(k + 0.5)) < nearOut;
       const mesh = buildTerrainTile(tileSize * i, tileSize * k, near, material, near ? lattice : null);
       group.add(mesh);
       (near ? nearTiles : farTiles).push(mesh);
-      const tile = { mesh, near, hidden: false };
-      skipWhenHidden(mesh, culled, () => tile.hidden);
-      tiles.push(tile);
+      tiles.push({ mesh, near });
     }
   }
   const horizon = buildHorizon(group, material);
-  const rim = group.children.slice(tiles.length).map((mesh) => {
-    const ring = { mesh: mesh as Mesh, hidden: false };
-    skipWhenHidden(ring.mesh, culled, () => ring.hidden);
-    return ring;
-  });
-  const occluder = createGroundOccluder(tiles.map(({ mesh }) => mesh.geometry.getAttribute('position').array));
   const field = makeFieldTexture(lattice.field);
   const socketTiles = [...nearTiles, ...farTiles];
 
@@ -371,22 +326,14 @@ export function buildGround(shadeMap: GroundShadeMap): Ground {
       frustum.setFromProjectionMatrix(view, camera.coordinateSystem);
       horizon(frustum, level);
       eye.setFromMatrixPosition(camera.matrixWorld);
-      culled.camera = camera;
-      culled.x = eye.x;
-      culled.y = eye.y;
-      culled.z = eye.z;
-      occluder.begin(eye.x, eye.y, eye.z);
       const f = groundDetailScale[level];
-      for (const tile of tiles) {
-        const { mesh, near } = tile;
+      for (const { mesh, near } of tiles) {
         const box = mesh.geometry.boundingBox!;
         mesh.visible = frustum.intersectsBox(box);
-        tile.hidden = mesh.visible && occluder.hides(box);
         if (!mesh.visible) continue;
         const index = tileIndexFor(near, f * box.distanceToPoint(eye), level);
         if (mesh.geometry.index !== index) mesh.geometry.index = index;
       }
-      for (const ring of rim) ring.hidden = ring.mesh.visible && occluder.hides(ring.mesh.geometry.boundingBox!);
     },
   };
   return group;
