@@ -17,8 +17,9 @@
 // cliffs' west flank from 40 m out, escarpment-far the ridge from the town, market for a district's stalls from 8 m,
 // photo for the field camera's developments of a frozen journey frame), hour,
 // bridge for Aldergate from the river at 30 m, bridge-dusk into its main arch at dusk, bridge-far from 150 m, bridge-under under its main arch, bridge-deck on its road, cover for the loading cover's picture), hour,
-// frames, levels (for bench: the quality levels timed, comma-separated; all five unless given).
-import { Mesh, MeshLambertMaterial, MeshStandardMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
+// frames, levels (for bench: the quality levels timed, comma-separated; all five unless given),
+// draws (with any value, on the chase views: the last frame's draw calls by what drew them, in `draws`).
+import { Mesh, MeshLambertMaterial, type Object3D, MeshStandardMaterial, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, Vector2, Vector3, type Texture } from 'three';
 import { createWorld, hourKeys, lightPresets, sunDirection, validHour, autopilotControls, type QualityLevel, type World } from '../../runtime/index';
 import { Flight, buildings, citadelCentre, emptyControls, flightStart, forestPathX, groundHeight, highStreetX, loadValley, riverHalfWidth, riverX } from '../../valley/index';
 import { ciderHouseSite, windmillSite } from '../../valley/index';
@@ -64,6 +65,12 @@ export interface WorldSceneReport {
   photos?: PhotoViewsReport;
   /** The airship views: the ship's level and time. */
   airship?: AirshipViewReport;
+  /**
+   * With `draws` asked for: the last frame's draw calls by the drawing object's path of names
+   * from its scene root, its material's name and the pass ("view", "shadow" or "other" for the
+   * film's quads and the mirror).
+   */
+  draws?: Record<string, number>;
 }
 
 declare global {
@@ -206,6 +213,25 @@ function unsightedRoots(world: World): string[] {
   return found;
 }
 
+/**
+ * From the next draw on, counts the renderer's draw calls by what drew them (see `draws`);
+ * a draw the renderer skips is not counted.
+ */
+function countDraws(world: World, into: Record<string, number>): void {
+  const renderer = world.renderer;
+  const inner = renderer.renderBufferDirect.bind(renderer);
+  renderer.renderBufferDirect = (camera, scene, geometry, material, object, group) => {
+    const before = renderer.info.render.calls;
+    inner(camera, scene, geometry, material, object, group);
+    if (renderer.info.render.calls === before) return;
+    const names: string[] = [];
+    for (let o: Object3D | null = object; o && o !== world.scene; o = o.parent) names.unshift(o.name || o.type);
+    const pass = camera === world.camera ? 'view' : camera === world.light.sun.shadow.camera ? 'shadow' : 'other';
+    const key = `${pass}: ${names.join(' > ')} [${material.name || material.type}]`;
+    into[key] = (into[key] ?? 0) + renderer.info.render.calls - before;
+  };
+}
+
 const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
 async function main(): Promise<void> {
@@ -242,6 +268,7 @@ async function main(): Promise<void> {
       actor.sync(flight, flight.elapsed, 1 / 60, false, false);
       const c = world.camera.position;
       lowest = Math.min(lowest, c.y - groundHeight(c.x, c.z));
+      if (f === frameCount - 1 && query.has('draws')) countDraws(world, (report.draws = {}));
       world.render(flight.elapsed);
       progressed();
       if (f % 30 === 0) await nextFrame();
