@@ -154,9 +154,24 @@ export function addBanner(kit: DistrictKit, x: number, y: number, z: number, w: 
   }
 }
 
+/** The candle flame's height above a lantern's centre, in lantern units (× its scale). */
+export const lanternFlameRise = -0.08;
+
+/** Each kit's lanterns: x, y, z of the flame in root coordinates and the lantern's scale, in turn. */
+const lanternsOf = new WeakMap<DistrictKit, number[]>();
+
+/** The flames of every lantern the kit has made so far, four numbers each (x, y, z, scale). */
+export function kitLanterns(kit: DistrictKit): readonly number[] {
+  return lanternsOf.get(kit) ?? [];
+}
+
 /** A hexagonal lantern centred at (x, y, z), scaled by s. */
 export function addLantern(kit: DistrictKit, x: number, y: number, z: number, s: number): void {
   const scaled = (rows: readonly ProfileRow[]): ProfileRow[] => rows.map(([r, h, l]) => [r * s, h * s, l]);
+  const flame = kit.point([x, y + lanternFlameRise * s, z]);
+  let list = lanternsOf.get(kit);
+  if (!list) lanternsOf.set(kit, (list = []));
+  list.push(flame.x, flame.y, flame.z, s);
   kit.turn(C.iron, x, y, z, scaled([[0, -0.43], [0.075, -0.31], [0.216, -0.27], [0.216, -0.207]]), darkIron, 6);
   kit.turn(C.glow, x, y, z, scaled([[0.184, -0.22], [0.208, 0.19]]), 0xffb74c, 6);
   kit.turn(C.brass, x, y, z, scaled([[0.26, 0.178], [0.26, 0.23], [0.071, 0.411], [0.045, 0.526], [0, 0.54]]), white, 6);
