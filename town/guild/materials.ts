@@ -209,7 +209,7 @@ if ( vGuildLamp > 0.5 ) {
   vec3 glow = vec3( ${lanternGlowColour} );
   vec3 eye = normalize( vViewPosition );
   float edge = pow( 1.0 - clamp( abs( dot( eye, normal ) ), 0.0, 1.0 ), 4.0 );
-  outgoingLight = 0.12 * ( outgoingLight - totalEmissiveRadiance ) + 0.03 * diffuseColor.rgb * glow
+  outgoingLight = 0.05 * ( outgoingLight - totalEmissiveRadiance ) + 0.012 * diffuseColor.rgb * glow
     + lanternSeen( vGuildAt, vGuildFlame, glow ) + vec3( 0.38, 0.51, 0.64 ) * ( 0.02 + 0.4 * edge ) * valeGlow.rgb;
 }
 `;
