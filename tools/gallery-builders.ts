@@ -25,7 +25,7 @@ import { buildWispMesh, glowSprite } from '../kit/index';
 import { loadValley } from '../valley/index';
 import { createCraftKit, propsModelTable, type CraftKind } from '../town/index';
 import { cloneShopModel, shopKinds, useShopTextureSource } from '../town/index';
-import { addBarrel, addBunting, addCart, addLampPost, addMarketStall, addPlanterWall, addRoseArbour, addWattleBed, addWell, buildClockHouseDistrict, buildClockMovement, createDistrictKit, createGuildMaterials, useGuildTextureSource } from '../town/index';
+import { addBarrel, addBunting, addCart, addLampPost, addMarketStall, addPlanterWall, addRoseArbour, addWattleBed, addWell, buildClockHouseDistrict, buildClockMovement, createDistrictKit, createGuildMaterials, kitLanterns, lightGuildLanterns, useGuildTextureSource } from '../town/index';
 import { floorStep, stallStyles } from '../landscape/index';
 import { loadSoilTexture, soilTexturePromise, type SoilStem } from '../landscape/index';
 import { boulderSet, buildLilyGeometry, buildMarshPlantGeometry, createFloraMaterial, createOutcropMaterial, marshKinds, type MarshKind } from '../landscape/index';
@@ -172,12 +172,14 @@ const guildTextures: Promise<unknown>[] = [];
 async function clockHouse(): Promise<Object3D> {
   useGuildTextureSource(waitedTextures(guildTextures));
   const root = new Group();
-  const kit = createDistrictKit(root, createGuildMaterials(0), () => 0, { floorStep });
+  const materials = createGuildMaterials(0);
+  const kit = createDistrictKit(root, materials, () => 0, { floorStep });
   buildClockHouseDistrict(kit);
   // The movement stands on the guild's axis; here the tower stands at the origin, unturned.
   const movement = buildClockMovement(kit, root, 0);
   movement.group.position.set(0, 0, 0);
   movement.group.rotation.set(0, 0, 0);
+  lightGuildLanterns(materials, kitLanterns(kit));
   kit.finish()(null, 0);
   movement.update(0, null);
   await Promise.all(guildTextures);
@@ -188,7 +190,8 @@ async function clockHouse(): Promise<Object3D> {
 async function marketStalls(): Promise<Object3D> {
   useGuildTextureSource(waitedTextures(guildTextures));
   const root = new Group();
-  const kit = createDistrictKit(root, createGuildMaterials(0), () => 0, { floorStep });
+  const materials = createGuildMaterials(0);
+  const kit = createDistrictKit(root, materials, () => 0, { floorStep });
   stallStyles.forEach((style, i) => {
     kit.district(`Stall • ${style.name}`, 41, 100 + i, () =>
       kit.at((i - 2) * 5.6, 0, 0, 0, () => {
@@ -197,6 +200,7 @@ async function marketStalls(): Promise<Object3D> {
       }),
     );
   });
+  lightGuildLanterns(materials, kitLanterns(kit));
   kit.finish()(null, 0);
   await Promise.all(guildTextures);
   return root;
@@ -206,7 +210,8 @@ async function marketStalls(): Promise<Object3D> {
 async function marketPieces(): Promise<Object3D> {
   useGuildTextureSource(waitedTextures(guildTextures));
   const root = new Group();
-  const kit = createDistrictKit(root, createGuildMaterials(0), () => 0, { floorStep });
+  const materials = createGuildMaterials(0);
+  const kit = createDistrictKit(root, materials, () => 0, { floorStep });
   const pieces: [number, () => void][] = [
     [-12, () => addCart(kit, 'flowers')],
     [-6.5, () => addCart(kit, 'cider')],
@@ -218,6 +223,7 @@ async function marketPieces(): Promise<Object3D> {
     [11, () => addLampPost(kit)],
   ];
   kit.district('Market pieces', 60, 31, () => pieces.forEach(([x, build]) => kit.at(x, 0, 0, 0, build)));
+  lightGuildLanterns(materials, kitLanterns(kit));
   kit.finish()(null, 0);
   await Promise.all(guildTextures);
   return root;

@@ -32,14 +32,14 @@ export {
 export type { ShopTextureSource } from './shops/models';
 export { shopKinds } from './shops/kinds';
 export type { ShopKind } from './shops/kinds';
-export { createGuildMaterials, useGuildTextureSource } from './guild/materials';
+export { createGuildMaterials, lightGuildLanterns, useGuildTextureSource } from './guild/materials';
 export type { GuildMaterials, GuildTextureSource } from './guild/materials';
 export { createDistrictKit } from './guild/kit';
 export { addBunting, addCart, addLampPost, addPlanterWall, addRoseArbour, addWattleBed, addWell } from './guild/furniture';
 export { layOutMarketStreets, marketDistricts } from './guild/streets';
 export type { MarketDistrict } from './guild/streets';
 export type { DistrictKit, DistrictKitOptions, LodEntry, SectionOptions } from './guild/kit';
-export { addBanner, addLantern, addOgeeRoof, buildClockHouseBody, buildClockHouseDistrict, buildClockTowerTop } from './guild/clock-house';
+export { addBanner, addLantern, addOgeeRoof, buildClockHouseBody, buildClockHouseDistrict, buildClockTowerTop, kitLanterns } from './guild/clock-house';
 export { buildClockMovement } from './guild/movement';
 export type { ClockMovement } from './guild/movement';
 export { addBarrel, addBasket, addCounterGoods, addGourd, addMarketStall, addPot, addProduce, produceColours } from './guild/goods';

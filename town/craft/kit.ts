@@ -19,6 +19,7 @@ import { propsModelTable as shippedTable, shapeCraftData } from '../../assets/to
 import { injectValeWeather } from '../../runtime/weather';
 import { limestoneBump, limestoneColour, limestoneFunctions, limestoneVaryings, limestoneVertex } from '../../runtime/limestone';
 import { chainPatch } from '../../runtime/shader-patch';
+import { lanternGlowColour, lanternSeenGlsl } from '../lantern-pane';
 import { craftFlameCentre, craftGlassHeat, craftKinds, craftStrides, type CraftKind, type CraftLevel, type CraftModel } from './kinds';
 
 export { shippedTable as propsModelTable };
@@ -45,7 +46,7 @@ export const craftTextureUrls = {
 } as const;
 
 /** The colour lantern glass and candles glow toward, in linear light (above 1: it blooms). */
-const glowColour = '3.2, 1.56, 0.53';
+const glowColour = lanternGlowColour;
 
 const payloadName = 'shape-craft';
 
@@ -182,7 +183,7 @@ function patchGlow(material: Material, key: string): void {
         }`,
       );
     shader.fragmentShader = shader.fragmentShader
-      .replace('#include <common>', '#include <common>\nvarying float vLantern;\nvarying vec3 vCraftAt;\nvarying vec4 vCraftFlame;')
+      .replace('#include <common>', '#include <common>\nvarying float vLantern;\nvarying vec3 vCraftAt;\nvarying vec4 vCraftFlame;\n' + lanternSeenGlsl)
       .replace(
         '#include <opaque_fragment>',
         /* glsl */ `#include <opaque_fragment>
@@ -191,27 +192,9 @@ function patchGlow(material: Material, key: string): void {
           float pane = 1.0 - smoothstep(0.01, 0.04, abs(vLantern - ${craftGlassHeat.toFixed(5)}));
           vec3 lit = mix(mix(gl_FragColor.rgb, vec3(${glowColour}), vLantern), gl_FragColor.rgb, pane);
           if (pane > 0.0) {
-            // The flame centre's offset from the sight line through this point of the pane,
-            // in lantern metres, squeezed upward: the flame is taller than it is wide.
-            vec3 ray = normalize(vCraftAt - cameraPosition);
-            vec3 toFlame = vCraftFlame.xyz - cameraPosition;
-            vec3 off = (toFlame - ray * dot(toFlame, ray)) / max(vCraftFlame.w, 1e-3);
-            off.y *= 0.5;
-            float d2 = dot(off, off);
-            float core = exp(-d2 * 9000.0);
-            float halo = exp(-d2 * 700.0);
-            // The candle below the flame: where the sight line passes its axis closest, how far
-            // from the axis and at what height under the flame (lantern metres).
-            vec3 from = (cameraPosition - vCraftFlame.xyz) / max(vCraftFlame.w, 1e-3);
-            float t = -dot(from.xz, ray.xz) / max(dot(ray.xz, ray.xz), 1e-6);
-            float across = length(from.xz + ray.xz * t);
-            float below = -(from.y + ray.y * t);
-            float candle = (1.0 - smoothstep(0.018, 0.024, across)) * smoothstep(0.018, 0.026, below) * (1.0 - smoothstep(0.12, 0.13, below));
             // The glass picture's dark border is the leading; the rest is clear glass.
             float clear = smoothstep(0.06, 0.25, max(diffuseColor.r, max(diffuseColor.g, diffuseColor.b)));
-            vec3 wax = glow * (0.34 - 1.6 * max(0.0, below - 0.03)) * vec3(1.0, 0.9, 0.72);
-            vec3 seen = glow * (0.02 + 0.2 * halo + 1.5 * core) * vec3(1.0, 0.93, 0.8);
-            seen = mix(seen, max(wax, seen), candle);
+            vec3 seen = lanternSeen(vCraftAt, vCraftFlame, glow);
             lit = mix(lit, 0.12 * lit + seen, clear * pane);
           }
           gl_FragColor.rgb = lit;

@@ -7,6 +7,7 @@
 // reused by the market.
 import { Color } from 'three';
 import { guildPalette, scaledColour } from '../../landscape/town-kit';
+import { charts } from './charts';
 import type { Colour, DistrictKit, Point, ProfileRow } from './kit';
 
 // The town kit's palette (24-bit sRGB), by name.
@@ -23,8 +24,8 @@ export const paleStone = guildPalette[9]!;
 export const mortar = guildPalette[10]!;
 export const slate = guildPalette[11]!;
 
-// Charts.
-export const charts = { dial: 0, wall: 1, timber: 2, stone: 3, brass: 4, roof: 5, cloth: 6, wicker: 7, plain: 8, iron: 9, glow: 10, crust: 11, window: 12, frieze: 13, emblem: 14 } as const;
+// The atlas charts live in their own module, so the materials read them without an import circle.
+export { charts };
 const C = charts;
 
 const quarter = Math.PI / 2;
@@ -154,9 +155,24 @@ export function addBanner(kit: DistrictKit, x: number, y: number, z: number, w: 
   }
 }
 
+/** The candle flame's height above a lantern's centre, in lantern units (× its scale). */
+export const lanternFlameRise = -0.08;
+
+/** Each kit's lanterns: x, y, z of the flame in root coordinates and the lantern's scale, in turn. */
+const lanternsOf = new WeakMap<DistrictKit, number[]>();
+
+/** The flames of every lantern the kit has made so far, four numbers each (x, y, z, scale). */
+export function kitLanterns(kit: DistrictKit): readonly number[] {
+  return lanternsOf.get(kit) ?? [];
+}
+
 /** A hexagonal lantern centred at (x, y, z), scaled by s. */
 export function addLantern(kit: DistrictKit, x: number, y: number, z: number, s: number): void {
   const scaled = (rows: readonly ProfileRow[]): ProfileRow[] => rows.map(([r, h, l]) => [r * s, h * s, l]);
+  const flame = kit.point([x, y + lanternFlameRise * s, z]);
+  let list = lanternsOf.get(kit);
+  if (!list) lanternsOf.set(kit, (list = []));
+  list.push(flame.x, flame.y, flame.z, s);
   kit.turn(C.iron, x, y, z, scaled([[0, -0.43], [0.075, -0.31], [0.216, -0.27], [0.216, -0.207]]), darkIron, 6);
   kit.turn(C.glow, x, y, z, scaled([[0.184, -0.22], [0.208, 0.19]]), 0xffb74c, 6);
   kit.turn(C.brass, x, y, z, scaled([[0.26, 0.178], [0.26, 0.23], [0.071, 0.411], [0.045, 0.526], [0, 0.54]]), white, 6);

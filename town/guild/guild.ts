@@ -6,9 +6,9 @@ import { Group, type Camera } from 'three';
 import { shapeStalls } from '../../assets/town/shape-stalls';
 import { clockHouseX, clockHouseYaw, clockHouseZ } from '../../landscape/town-kit';
 import type { Obstacle } from '../../valley/index';
-import { buildClockHouseBody, buildClockTowerTop } from './clock-house';
+import { buildClockHouseBody, buildClockTowerTop, kitLanterns } from './clock-house';
 import { createDistrictKit } from './kit';
-import { createGuildMaterials } from './materials';
+import { createGuildMaterials, lightGuildLanterns } from './materials';
 import { buildClockMovement } from './movement';
 import { layOutMarketStreets } from './streets';
 
@@ -33,7 +33,8 @@ export function buildOrchardGuild(ground: OrchardGuildGround): OrchardGuild {
   const root = new Group();
   root.name = 'Orchard Guild';
   const floor = ground.floorSampler(clockHouseX, clockHouseZ);
-  const kit = createDistrictKit(root, createGuildMaterials(floor), ground.floorSampler, { floorStep: ground.floorStep, shade: shapeStalls });
+  const materials = createGuildMaterials(floor);
+  const kit = createDistrictKit(root, materials, ground.floorSampler, { floorStep: ground.floorStep, shade: shapeStalls });
   const obstacles: Obstacle[] = [{ x: clockHouseX, y: floor, z: clockHouseZ, radius: 4.41, height: 31.82 }];
   kit.district(
     'Orchard Guild • clock house',
@@ -54,6 +55,7 @@ export function buildOrchardGuild(ground: OrchardGuildGround): OrchardGuild {
   const movement = buildClockMovement(kit, root, floor);
   layOutMarketStreets(kit, obstacles, ground.floorSampler);
   const updateKit = kit.finish();
+  lightGuildLanterns(materials, kitLanterns(kit));
   return {
     root,
     obstacles,

@@ -30,6 +30,8 @@ import {
   guildShaftUrl,
 } from '../../landscape/town-kit';
 import { injectValeWeather } from '../../runtime/weather';
+import { lanternGlowColour, lanternSeenGlsl } from '../lantern-pane';
+import { charts } from './charts';
 
 export interface GuildMaterials {
   main: MeshStandardMaterial;
@@ -39,7 +41,22 @@ export interface GuildMaterials {
   leafDepth: MeshDepthMaterial;
   /** The clock behind `fairSeconds`, shared by all five materials. */
   seconds: IUniform<number>;
+  /** The lantern flames (x, y, z, scale) whose glass `main` and `tower` draw as clear panes. */
+  lanterns: IUniform<Vector4[]>;
 }
+
+/**
+ * Hands the materials the flames of the guild's lanterns (four numbers each: x, y, z in world
+ * space and the lantern's scale), before the first frame compiles them.
+ */
+export function lightGuildLanterns(materials: GuildMaterials, flames: readonly number[]): void {
+  const list: Vector4[] = [];
+  for (let k = 0; k + 3 < flames.length; k += 4) list.push(new Vector4(flames[k], flames[k + 1], flames[k + 2], flames[k + 3]));
+  materials.lanterns.value = list;
+}
+
+/** Glass of the glow chart within this many lantern units of a flame is that lantern's pane. */
+export const lanternPaneReach = 0.6;
 
 /** What loads the four textures: three's plain loader on the shared manager, or a stand-in in tests. */
 export interface GuildTextureSource {
@@ -162,8 +179,43 @@ const overlayFragment = /* glsl */ `
 }
 `;
 
+const lampVaryings = 'varying float vGuildLamp;\nvarying vec3 vGuildAt;\nvarying vec4 vGuildFlame;\n';
+
+/**
+ * Lantern glass: glow-chart vertices near one of the lantern flames belong to that lantern (the
+ * rose window, the fanlights and the louvres lie metres from any); they pass the flame on.
+ */
+function lampVertex(count: number): string {
+  return /* glsl */ `
+vGuildLamp = 0.0;
+vGuildFlame = vec4( 0.0, 0.0, 0.0, 1.0 );
+vGuildAt = ( modelMatrix * vec4( transformed, 1.0 ) ).xyz;
+if ( int( swatch + 0.5 ) == ${charts.glow} ) {
+  for ( int i = 0; i < ${count}; i++ ) {
+    vec4 f = guildLanterns[ i ];
+    if ( distance( vGuildAt, f.xyz ) < ${lanternPaneReach.toFixed(3)} * f.w ) {
+      vGuildLamp = 1.0;
+      vGuildFlame = f;
+    }
+  }
+}
+`;
+}
+
+// A lantern pane is clear glass: the flame and candle seen through it, a faint warm sheen of its
+// own lit colour and the sky's glint at a grazing angle, in place of the glow chart's glowing block.
+const lampFragment = /* glsl */ `
+if ( vGuildLamp > 0.5 ) {
+  vec3 glow = vec3( ${lanternGlowColour} );
+  vec3 eye = normalize( vViewPosition );
+  float edge = pow( 1.0 - clamp( abs( dot( eye, normal ) ), 0.0, 1.0 ), 4.0 );
+  outgoingLight = 0.05 * ( outgoingLight - totalEmissiveRadiance ) + 0.012 * diffuseColor.rgb * glow
+    + lanternSeen( vGuildAt, vGuildFlame, glow ) + vec3( 0.38, 0.51, 0.64 ) * ( 0.02 + 0.4 * edge ) * valeGlow.rgb;
+}
+`;
+
 /** Chart lookup, finish and glow on a standard material; with `overlay`, the tower's masonry too. */
-function patchChart(material: MeshStandardMaterial, seconds: IUniform<number>, key: string, overlay: { masonry: IUniform<Texture>; origin: IUniform<Vector3> } | null): void {
+function patchChart(material: MeshStandardMaterial, seconds: IUniform<number>, lanterns: IUniform<Vector4[]>, key: string, overlay: { masonry: IUniform<Texture>; origin: IUniform<Vector3> } | null): void {
   const charts = { value: guildChartRects.map((r) => new Vector4(r[0], r[1], r[2], r[3])) };
   const finishes = { value: guildChartFinishes.map((f) => new Vector3(f[0], f[1], f[2])) };
   const c = Math.cos(clockHouseYaw);
@@ -179,6 +231,16 @@ function patchChart(material: MeshStandardMaterial, seconds: IUniform<number>, k
         '#include <begin_vertex>',
         `#include <begin_vertex>\n{ int k = int( swatch + 0.5 ); vGuildChart = guildCharts[ k ]; vGuildFinish = guildFinish[ k ]; }`,
       );
+    const count = lanterns.value.length;
+    if (count > 0) {
+      shader.uniforms.guildLanterns = lanterns;
+      shader.vertexShader = shader.vertexShader
+        .replace('#include <common>', `#include <common>\nuniform vec4 guildLanterns[${count}];\n${lampVaryings}`)
+        .replace('#include <worldpos_vertex>', `#include <worldpos_vertex>\n${lampVertex(count)}`);
+      shader.fragmentShader = shader.fragmentShader
+        .replace('#include <common>', `#include <common>\n${lampVaryings}${lanternSeenGlsl}`)
+        .replace('#include <opaque_fragment>', `${lampFragment}\n#include <opaque_fragment>`);
+    }
     shader.fragmentShader = shader.fragmentShader
       .replace('#include <common>', `#include <common>\n${chartFragmentHeader}${overlay ? 'uniform sampler2D masonry;\nvarying vec3 vTowerLocal;\n' : ''}`)
       .replace('#include <map_fragment>', chartMap)
@@ -201,7 +263,7 @@ function patchChart(material: MeshStandardMaterial, seconds: IUniform<number>, k
       shader.fragmentShader = shader.fragmentShader.replace('#include <color_fragment>', overlayFragment);
     }
   };
-  material.customProgramCacheKey = () => key;
+  material.customProgramCacheKey = () => `${key}-${lanterns.value.length}`;
 }
 
 function swayDepth(seconds: IUniform<number>, key: string): MeshDepthMaterial {
@@ -236,13 +298,14 @@ function guildTexture(url: string, colour: boolean): Texture {
 /** The guild's five materials; floorY is the floor under the clock house's axis, the overlay's origin. */
 export function createGuildMaterials(floorY: number): GuildMaterials {
   const seconds: IUniform<number> = { value: 0 };
+  const lanterns: IUniform<Vector4[]> = { value: [] };
   const map = guildTexture(guildAtlasUrl, true);
   const normalMap = guildTexture(guildNormalUrl, false);
   // Base colour 2 undoes the half-scale vertex colours.
   const main = new MeshStandardMaterial({ name: 'Orchard Guild', map, normalMap, vertexColors: true, side: DoubleSide, color: new Color(2, 2, 2) });
-  patchChart(main, seconds, 'guild-main', null);
+  patchChart(main, seconds, lanterns, 'guild-main', null);
   const tower = new MeshStandardMaterial({ name: 'Orchard Guild tower', map, normalMap, vertexColors: true, side: DoubleSide, color: new Color(2, 2, 2) });
-  patchChart(tower, seconds, 'guild-tower', {
+  patchChart(tower, seconds, lanterns, 'guild-tower', {
     masonry: { value: guildTexture(guildShaftUrl, false) },
     origin: { value: new Vector3(clockHouseX, floorY, clockHouseZ) },
   });
@@ -265,5 +328,5 @@ export function createGuildMaterials(floorY: number): GuildMaterials {
     );
   };
   leaves.customProgramCacheKey = () => 'guild-leaves';
-  return { main, tower, leaves, depth: swayDepth(seconds, 'guild-depth'), leafDepth: swayDepth(seconds, 'guild-leaf-depth'), seconds };
+  return { main, tower, leaves, depth: swayDepth(seconds, 'guild-depth'), leafDepth: swayDepth(seconds, 'guild-leaf-depth'), seconds, lanterns };
 }

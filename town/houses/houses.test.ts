@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BufferAttribute, BufferGeometry, Group, Mesh, MeshBasicMaterial, PerspectiveCamera, Scene, type Object3D } from 'three';
 import { createHouseKit, type KitBuffer } from './kit';
-import { assembleHouse, buildHouseModel, houseVariant, roofCounts, windowPanes } from './model';
+import { assembleHouse, buildHouseModel, houseLanternGlass, houseVariant, roofCounts, windowPanes } from './model';
 import { buildTown, detailFactor, middleDetailGeometry, modelKey, modelSeed, plotLevel, silhouetteArrays } from './town';
 import { buildings, loadValley, type Building } from '../../valley/index';
 
@@ -136,6 +136,48 @@ describe('house model', () => {
     expect(cottage.getObjectByName('Millwheel')).toBeUndefined();
     expect(cottage.children.map((c) => c.name)).toEqual(['structure', 'glass', 'iron', 'leaves']);
     expect(buildHouseModel('inn', 705).getObjectByName('sign')).toBeDefined();
+  });
+});
+
+describe('door lantern glass', () => {
+  /** The glass mesh's lantern vertices, each with the flame centre the glass material finds from it. */
+  function lanternFlames(kind: 'cottage' | 'inn' | 'mill', seed: number): { at: number[]; flame: number[] | null }[] {
+    const glass = buildHouseModel(kind, seed).getObjectByName('glass') as Mesh;
+    const position = glass.geometry.getAttribute('position');
+    const colour = glass.geometry.getAttribute('color');
+    const uv = glass.geometry.getAttribute('uv');
+    const found: { at: number[]; flame: number[] | null }[] = [];
+    for (let i = 0; i < position.count; i++) {
+      if (colour.getX(i) <= 0.5 * houseLanternGlass.tint) continue;
+      const at = [position.getX(i), position.getY(i), position.getZ(i)];
+      const row = Math.round(uv.getY(i) * 5) - 1;
+      const rh = houseLanternGlass.profile[row];
+      if (!rh) {
+        found.push({ at, flame: null });
+        continue;
+      }
+      const phi = 2 * Math.PI * uv.getX(i);
+      found.push({ at, flame: [at[0]! - rh[0] * Math.cos(phi), at[1]! - rh[1] + houseLanternGlass.flame, at[2]! + rh[0] * Math.sin(phi)] });
+    }
+    return found;
+  }
+
+  it.each([
+    ['cottage', 517],
+    ['inn', 705],
+    ['mill', 1128],
+  ] as const)('marks only the %s lantern, and every pane vertex finds the one flame on its axis', (kind, seed) => {
+    const found = lanternFlames(kind, seed);
+    const body = found.filter((f) => f.flame);
+    // Two bands of six panes, four corners each; the cap above them stays a lit block.
+    expect(body.length).toBe(2 * houseLanternGlass.sides * 4);
+    const xs = body.map((f) => f.at[0]!);
+    const ys = body.map((f) => f.at[1]!);
+    const zs = body.map((f) => f.at[2]!);
+    const axis = [(Math.min(...xs) + Math.max(...xs)) / 2, Math.min(...ys) + houseLanternGlass.flame, (Math.min(...zs) + Math.max(...zs)) / 2];
+    for (const { flame } of body) for (let c = 0; c < 3; c++) expect(flame![c]).toBeCloseTo(axis[c]!, 4);
+    // No window pane is taken for lantern glass: every marked vertex is on the lantern.
+    for (const { at } of found) expect(Math.hypot(at[0]! - axis[0]!, at[1]! - axis[1]!, at[2]! - axis[2]!)).toBeLessThan(0.25);
   });
 });
 

@@ -5,7 +5,8 @@
 import { ClampToEdgeWrapping, MeshBasicMaterial, MeshStandardMaterial, DoubleSide, type Material } from 'three';
 import { hamletMaterialCache, hamletTexture, type HamletTextureName } from '../../landscape/hamlet';
 import { injectValeWeather } from '../../runtime/weather';
-import type { HouseKind } from './model';
+import { lanternGlowColour, lanternSeenGlsl } from '../lantern-pane';
+import { houseLanternGlass, type HouseKind } from './model';
 
 /** The material of a house mesh key; `structure` per kind, the rest shared. */
 export function houseMaterial(key: string, kind: HouseKind): Material {
@@ -105,17 +106,69 @@ const glassFragment = /* glsl */ `
   diffuseColor.rgb *= 1.0 - hFade * max(0.85 * hMetal, 0.82 * max(hFrame.x, hFrame.y));
 `;
 
-/** Leaded panes: warm ones glow at night, cool ones catch the sky; the lattice fades in with distance. */
+/** A row of the door lantern's glass lathe: radius, height above its base. */
+const lampRow = (k: number): string => houseLanternGlass.profile[k]!.map((v) => v.toFixed(4)).join(', ');
+
+/**
+ * The door lantern's glass: marked by its colour (tens of times a window pane's), it finds the
+ * lantern's axis from each vertex (the lathe's row from v, its angle from u, as the house kit
+ * lays a lathe's uv) and passes the flame centre on in world space.
+ */
+const lampVertex = /* glsl */ `
+  vHouseLamp = 0.0;
+  vec3 hFlame = transformed;
+  #ifdef USE_COLOR
+    if (color.r > ${(0.5 * houseLanternGlass.tint).toFixed(2)}) {
+      // The lathe's body rows lie at v = (row + 1) / 5; its cap (v 0 or 1) stays a lit block.
+      float row = floor(uv.y * 5.0 + 0.5) - 1.0;
+      if (row > -0.5 && row < ${(houseLanternGlass.profile.length - 0.5).toFixed(1)}) {
+        vec2 rh = row < 0.5 ? vec2(${lampRow(0)}) : row < 1.5 ? vec2(${lampRow(1)}) : vec2(${lampRow(2)});
+        float phi = 6.28318530718 * uv.x;
+        hFlame = transformed - vec3(rh.x * cos(phi), rh.y - ${houseLanternGlass.flame.toFixed(4)}, -rh.x * sin(phi));
+        vHouseLamp = 1.0;
+      }
+    }
+  #endif
+  {
+    vec4 at = vec4(transformed, 1.0);
+    vec4 flame = vec4(hFlame, 1.0);
+    #ifdef USE_INSTANCING
+      at = instanceMatrix * at;
+      flame = instanceMatrix * flame;
+    #endif
+    vHouseAt = (modelMatrix * at).xyz;
+    vHouseFlame = vec4((modelMatrix * flame).xyz, length(modelMatrix[1].xyz));
+  }
+`;
+
+/**
+ * Lantern panes are clear: the flame and candle seen through them, a faint warm sheen of the
+ * glass and the sky's reflection on it; the cap under the lantern's iron top keeps its glow.
+ */
+const lampFragment = /* glsl */ `
+  if (vHouseLamp > 0.5) {
+    vec3 hGlow = vec3(${lanternGlowColour});
+    diffuseColor.rgb = lanternSeen(vHouseAt, vHouseFlame, hGlow) + 0.05 * sampledDiffuseColor.rgb * hGlow;
+    diffuseColor.rgb += vec3(0.38, 0.51, 0.64) * (0.02 + 0.4 * hFresnel) * (0.19 + hSky) * valeGlow.rgb;
+  }
+`;
+
+const glassVaryings = 'varying vec3 vHouseView;\nvarying vec3 vHouseNormal;\nvarying float vHouseLamp;\nvarying vec3 vHouseAt;\nvarying vec4 vHouseFlame;';
+
+/**
+ * Leaded panes: warm ones glow at night, cool ones catch the sky; the lattice fades in with
+ * distance. The door lantern's panes show its flame through clear glass.
+ */
 export function houseGlassMaterial(): MeshBasicMaterial {
   const material = new MeshBasicMaterial({ vertexColors: true, map: hamletTexture('glass') });
   material.onBeforeCompile = (shader) => {
     injectValeWeather(shader);
     shader.vertexShader = shader.vertexShader
-      .replace('#include <common>', '#include <common>\nvarying vec3 vHouseView;\nvarying vec3 vHouseNormal;')
-      .replace('#include <project_vertex>', '#include <project_vertex>\nvHouseView = -mvPosition.xyz;\nvHouseNormal = normalize(normalMatrix * normal);');
+      .replace('#include <common>', '#include <common>\n' + glassVaryings)
+      .replace('#include <project_vertex>', '#include <project_vertex>\nvHouseView = -mvPosition.xyz;\nvHouseNormal = normalize(normalMatrix * normal);\n' + lampVertex);
     shader.fragmentShader = shader.fragmentShader
-      .replace('#include <common>', '#include <common>\nvarying vec3 vHouseView;\nvarying vec3 vHouseNormal;')
-      .replace('#include <map_fragment>', '#include <map_fragment>\n' + glassFragment);
+      .replace('#include <common>', '#include <common>\n' + glassVaryings + '\n' + lanternSeenGlsl)
+      .replace('#include <map_fragment>', '#include <map_fragment>\n' + glassFragment + lampFragment);
   };
   material.customProgramCacheKey = () => 'house-glass';
   return material;

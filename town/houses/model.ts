@@ -361,11 +361,25 @@ function houseWindow(x: Ctx, wx: number, wy: number, width = 1.38, height = 1.37
   });
 }
 
+/**
+ * The door lantern's glass body: a lathe of `sides` from `base` below the lantern's centre, its
+ * profile rows (radius, height above the base) and its colour factor, far above any window pane's,
+ * which is how the glass material tells lantern glass from windows. The candle flame burns
+ * `flame` above the base, on the axis.
+ */
+export const houseLanternGlass = {
+  base: -0.15,
+  profile: [[0.09, 0], [0.11, 0.2], [0.09, 0.3]] as const,
+  sides: 6,
+  tint: 6.8,
+  flame: 0.135,
+} as const;
+
 function lantern(x: Ctx, lx: number, ly: number, lz: number): void {
   const { kit } = x;
   kit.box(lx, ly + 0.3, lz / 2, 0.03, 0.03, lz, iron, 'iron');
   kit.box(lx, ly + 0.2, lz, 0.02, 0.2, 0.02, iron, 'iron');
-  kit.turn('glass', lx, ly - 0.15, lz, [[0.09, 0], [0.11, 0.2], [0.09, 0.3]], tint(0xffb345, 6.8), 6);
+  kit.turn('glass', lx, ly + houseLanternGlass.base, lz, houseLanternGlass.profile, tint(0xffb345, houseLanternGlass.tint), houseLanternGlass.sides);
   kit.turn('iron', lx, ly + 0.15, lz, [[0.13, 0], [0.03, 0.12]], iron, 6);
   kit.turn('iron', lx, ly - 0.2, lz, [[0.02, 0], [0.1, 0.05]], iron, 6);
   for (let k = 0; k < 6; k++) {
