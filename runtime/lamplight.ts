@@ -78,27 +78,28 @@ let overflowWarned = false;
 /**
  * Adds one light at (px, py, pz) from a block's corner to the block's samples (strength and
  * strength-weighted direction, four sums a sample), walking only the rows and runs of samples
- * within its size. Small and called per block and light, so it is compiled early on.
+ * within its size, from sample `sFrom`, row `rFrom` and layer `cFrom` (1 past a face another
+ * brick already holds). Small and called per block and light, so it is compiled early on.
  */
-function addLight(sums: Float64Array, px: number, py: number, pz: number, size: number): void {
+function addLight(sums: Float64Array, px: number, py: number, pz: number, size: number, sFrom: number, rFrom: number, cFrom: number): void {
   const n = wickGridConstants.samples;
   const size2 = size * size;
   const invSize = 1 / size;
-  const c0 = Math.max(0, Math.ceil(pz - size));
+  const c0 = Math.max(cFrom, Math.ceil(pz - size));
   const c1 = Math.min(n - 1, Math.floor(pz + size));
   for (let c = c0; c <= c1; c++) {
     const lz = pz - c;
     const lz2 = lz * lz;
     if (lz2 >= size2) continue;
     const rowHalf = Math.sqrt(size2 - lz2);
-    const r0 = Math.max(0, Math.ceil(py - rowHalf));
+    const r0 = Math.max(rFrom, Math.ceil(py - rowHalf));
     const r1 = Math.min(n - 1, Math.floor(py + rowHalf));
     for (let r = r0; r <= r1; r++) {
       const ly = py - r;
       const lyz2 = ly * ly + lz2;
       if (lyz2 >= size2) continue;
       const half = Math.sqrt(size2 - lyz2);
-      const from = Math.max(0, Math.ceil(px - half));
+      const from = Math.max(sFrom, Math.ceil(px - half));
       const to = Math.min(n - 1, Math.floor(px + half));
       let o = ((c * n + r) * n + from) * 4;
       for (let s = from; s <= to; s++, o += 4) {
@@ -159,6 +160,28 @@ function storeBrick(sums: Float64Array, field: Uint8Array, origin: number, row: 
         }
         field[o + 3] = Math.sqrt(Math.min(fullStrength, strength) / fullStrength) * 255 + 0.5;
       }
+    }
+  }
+}
+
+/** Byte offset in the field of the brick whose origin the grid holds at byte `at`. */
+function brickOrigin(grid: Uint8Array, at: number, fw: number, fh: number): number {
+  return ((grid[at + 2]! * fh + grid[at + 1]!) * fw + grid[at]!) * 4;
+}
+
+/**
+ * Copies a 9 × 9 face of samples between bricks: from byte `from` (the far face of the brick
+ * before) to byte `to` (the near face of this one). The face lies across the two axes other than
+ * the one `across` bytes steps along.
+ */
+function copyFace(field: Uint8Array, to: number, from: number, fw: number, fh: number, across: number): void {
+  const n = wickGridConstants.samples;
+  const steps = [4, fw * 4, fw * fh * 4].filter((step) => step !== across);
+  const [a, b] = steps as [number, number];
+  for (let u = 0; u < n; u++) {
+    for (let v = 0; v < n; v++) {
+      const d = u * a + v * b;
+      field.copyWithin(to + d, from + d, from + d + 4);
     }
   }
 }
@@ -280,11 +303,21 @@ export function buildWickTextures(list: readonly number[] = wickList, maxSide = 
     const x0 = cx + i * block;
     const y0 = cy + j * block;
     const z0 = cz + k * block;
+    // A face shared with a brick already built (the block before along x, y or z) is copied
+    // from it: the same lights reach those samples, summed in the same order.
+    const left = i > 0 && grid[(key - 1) * 4 + 3] === 255 ? (key - 1) * 4 : -1;
+    const below = j > 0 && grid[(key - bx) * 4 + 3] === 255 ? (key - bx) * 4 : -1;
+    const behind = k > 0 && grid[(key - bx * by) * 4 + 3] === 255 ? (key - bx * by) * 4 : -1;
     for (let n = first; n < last; n++) {
       const l = reach[n]! * 4;
-      addLight(sums, lights[l]! - x0, lights[l + 1]! - y0, lights[l + 2]! - z0, lights[l + 3]!);
+      addLight(sums, lights[l]! - x0, lights[l + 1]! - y0, lights[l + 2]! - z0, lights[l + 3]!, left < 0 ? 0 : 1, below < 0 ? 0 : 1, behind < 0 ? 0 : 1);
     }
-    storeBrick(sums, field, ((az * fh + ay) * fw + ax) * 4, fw * 4, fw * fh * 4);
+    const origin = ((az * fh + ay) * fw + ax) * 4;
+    storeBrick(sums, field, origin, fw * 4, fw * fh * 4);
+    const end = samples - 1;
+    if (left >= 0) copyFace(field, origin, brickOrigin(grid, left, fw, fh) + end * 4, fw, fh, 4);
+    if (below >= 0) copyFace(field, origin, brickOrigin(grid, below, fw, fh) + end * fw * 4, fw, fh, fw * 4);
+    if (behind >= 0) copyFace(field, origin, brickOrigin(grid, behind, fw, fh) + end * fw * fh * 4, fw, fh, fw * fh * 4);
   }
   const gridTexture = new Data3DTexture(grid, bx, by, bz);
   gridTexture.name = 'wickGrid';
