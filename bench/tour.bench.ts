@@ -199,20 +199,20 @@ async function mainTour(browser: Browser, folder: string, size: { width: number;
   await setLeg(page, 'first journey');
   await page.click('#begin');
   await page.evaluate(() => window.dunmarrowProbe!.autopilot!(true));
-  await flyFor(page, 40);
+  await flyFor(page, 12);
 
   for (const [leg, place] of [['castle hill', 'Swallow Gate'], ['the mere', 'The Mere']] as const) {
     await setLeg(page, leg);
     if (!(await page.evaluate((name) => window.dunmarrowProbe!.launch!(name), place))) throw new Error(`No place ${place}`);
-    await flyFor(page, 8);
+    await flyFor(page, 3);
   }
 
   for (const hour of ['dusk', 'night', 'rain']) {
     await changeHour(page, hour);
-    await flyFor(page, 6);
+    await flyFor(page, 2);
   }
   await changeHour(page, 'day');
-  await flyFor(page, 2);
+  await flyFor(page, 1);
 
   await setLeg(page, 'regatta');
   await page.keyboard.press('Escape');
@@ -222,10 +222,22 @@ async function mainTour(browser: Browser, folder: string, size: { width: number;
   await page.click('#title [data-go="regatta"]');
   await page.click('#race-start');
   await untilFolio(page, 'the race to start', false);
-  await page.evaluate(() => window.dunmarrowProbe!.autopilot!(true));
-  await page.keyboard.press('KeyW');
-  await flyFor(page, 10);
+  // The race waits on the line for the player's first key; flown straight on it for a while.
+  await page.evaluate(() => window.dunmarrowProbe!.autopilot!(false));
+  await page.keyboard.down('KeyW');
+  await flyFor(page, 4);
+  await page.keyboard.up('KeyW');
 
+  // The field camera from a free flight (a race keeps it closed).
+  await setLeg(page, 'free flight');
+  await page.keyboard.press('Escape');
+  await untilFolio(page, 'the race pause page', true, 'pause');
+  await page.click('#pages [data-go="home"]');
+  await untilPage(page, 'the title', () => !document.getElementById('title')!.hidden);
+  await page.click('#title [data-go="roam"]');
+  await page.keyboard.down('KeyW');
+  await flyFor(page, 1);
+  await page.keyboard.up('KeyW');
   await setLeg(page, 'field camera');
   await page.keyboard.press('KeyV');
   await untilPage(page, 'the field camera', () => document.getElementById('folio')?.dataset.view === 'photo' && !!document.getElementById('finder'));
@@ -257,7 +269,7 @@ function withTasks(log: TourLog): TourFrame[] {
   return [...log.frames, ...between];
 }
 
-/** Cirrovel's part: its title, then Bloom Reach flown by the scripted rider to d = 400. */
+/** Cirrovel's part: its title, then Bloom Reach flown by the scripted rider to d = 200. */
 async function trialsTour(browser: Browser, folder: string, size: { width: number; height: number }): Promise<{ frames: TourFrame[]; profile: CpuProfile; offset: number }> {
   const context = await browser.newContext({ viewport: size });
   try {
@@ -287,7 +299,7 @@ async function trialsTour(browser: Browser, folder: string, size: { width: numbe
     await setLeg(page, 'Cirrovel course');
     await page.evaluate(() => window.cirrovelProbe!.pilot!(true));
     await page.keyboard.press('Space');
-    await untilPage(page, 'the course to reach d = 400', () => (window.cirrovelProbe!.state!().run?.d ?? 0) >= 400 || window.cirrovelProbe!.state!().run?.done === true, undefined, { polling: 200 });
+    await untilPage(page, 'the course to reach d = 200', () => (window.cirrovelProbe!.state!().run?.d ?? 0) >= 200 || window.cirrovelProbe!.state!().run?.done === true, undefined, { polling: 200 });
     const profile = await stopProfiler(session);
     const log = await page.evaluate(() => window.tourLog!);
     return { frames: withTasks(log), profile, offset: profileOffset(profile, markAt) };
@@ -308,7 +320,8 @@ function printFrames(title: string, frames: TourFrame[], causes: FrameCause[][])
 }
 
 export async function run(): Promise<void> {
-  const size = { width: 960, height: 540 };
+  // Small, so the software renderer's frames pass quickly; the JavaScript of a frame barely depends on it.
+  const size = { width: 480, height: 270 };
   const folder = await readableBuild();
   const browser = await launchBrowser();
   try {
