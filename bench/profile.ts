@@ -225,10 +225,11 @@ interface HeapNode {
 }
 
 /**
- * Heap sampling over steady frames of the first journey: every allocation of 64 bytes or more is
- * likely sampled, so the table shows what the frame loop and the per-frame updates allocate.
+ * Heap sampling over steady frames of the first journey (one sample per 512 bytes allocated on
+ * average; finer sampling slows software-WebGL frames to a crawl), so the table shows what the
+ * frame loop and the per-frame updates allocate.
  */
-async function profileAllocations(folder: string, frames = 300): Promise<void> {
+async function profileAllocations(folder: string, frames = 100): Promise<void> {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
@@ -248,12 +249,12 @@ async function profileAllocations(folder: string, frames = 300): Promise<void> {
     await page.evaluate(() => (window as unknown as { dunmarrowProbe: { autopilot(on: boolean): void } }).dunmarrowProbe.autopilot(true));
     const counted = () => (window as unknown as { frameCounter: { frames: number } }).frameCounter.frames;
     // Warm: the first journey's opening seconds build and compile what they meet.
-    await untilPage(page, '200 frames of flight', (until) => (window as unknown as { frameCounter: { frames: number } }).frameCounter.frames >= until, (await page.evaluate(counted)) + 200, { polling: 500 });
+    await untilPage(page, '120 frames of flight', (until) => (window as unknown as { frameCounter: { frames: number } }).frameCounter.frames >= until, (await page.evaluate(counted)) + 120, { polling: 500 });
     const session = await page.context().newCDPSession(page);
     await session.send('HeapProfiler.enable');
     await session.send('HeapProfiler.collectGarbage');
     const from = await page.evaluate(counted);
-    await session.send('HeapProfiler.startSampling', { samplingInterval: 64 });
+    await session.send('HeapProfiler.startSampling', { samplingInterval: 512 });
     await untilPage(page, `${frames} measured frames`, (until) => (window as unknown as { frameCounter: { frames: number } }).frameCounter.frames >= until, from + frames, { polling: 1000 });
     const { profile } = (await session.send('HeapProfiler.stopSampling')) as unknown as { profile: { head: HeapNode } };
     const measured = (await page.evaluate(counted)) - from;
