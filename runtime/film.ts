@@ -267,8 +267,6 @@ export function createFilmPipeline(
   let frameCount = 0;
   let rider: Object3D | null = null;
   let seen = false;
-  /** Whether every material of the scene has had its programs made (on the first frame). */
-  let compiled = false;
   const lastPosition = new Vector3();
   const lastFacing = new Vector3();
   const position = new Vector3();
@@ -321,13 +319,6 @@ export function createFilmPipeline(
     const before = renderer.getRenderTarget();
     renderer.setRenderTarget(sceneTarget);
     renderer.render(scene, camera);
-    // After the first frame, the programs of everything the scene holds but did not draw (hidden
-    // until an hour, a weather or a view shows it) are made too, against the same target and
-    // lights, so that first showing does not wait on a shader compile.
-    if (!compiled) {
-      compiled = true;
-      renderer.compile(scene, camera);
-    }
 
     uniforms.clock.value = frameCount % 8;
     const sunMap = sky.sun.castShadow && renderer.shadowMap.enabled ? sky.sun.shadow.map : null;
