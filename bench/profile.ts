@@ -6,6 +6,8 @@
 //   npx tsx bench/profile.ts trials    Cirrovel's start-up, then 120 measured frames of Bloom Reach from d = 300
 //   npx tsx bench/profile.ts world     the world bench page (view=bench): build, then its frames
 //                                      at each quality level, with the frame's own breakdown
+//   npx tsx bench/profile.ts allocations   the main page's steady flight frames (the first journey on
+//                                      the autopilot at balanced): bytes allocated per frame, by function
 //   npx tsx bench/profile.ts top FILE  the table of a profile written by node --cpu-prof
 //
 // Each profile is also written to bench-profiles/ (Chromium's .cpuprofile format, which the
@@ -93,7 +95,7 @@ function save(name: string, profile: CpuProfile): void {
 }
 
 /** The pages built without minifying into a temporary folder. */
-async function readableBuild(): Promise<string> {
+export async function readableBuild(): Promise<string> {
   const folder = mkdtempSync(join(tmpdir(), 'dunmarrow-profile-'));
   await build({ configFile: join(repo, 'vite.config.ts'), build: { outDir: folder, minify: false, emptyOutDir: true }, logLevel: 'error' });
   return folder;
@@ -216,20 +218,82 @@ async function profileWorld(): Promise<void> {
   }
 }
 
+interface HeapNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: HeapNode[];
+}
+
+/**
+ * Heap sampling over steady frames of the first journey (one sample per 512 bytes allocated on
+ * average; finer sampling slows software-WebGL frames to a crawl), so the table shows what the
+ * frame loop and the per-frame updates allocate.
+ */
+async function profileAllocations(folder: string, frames = 100): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+    await servePage(page, folder);
+    // Plain script text: a counter of display frames beside the page's own loop.
+    await page.addInitScript({
+      content: `localStorage.setItem('dunmarrow.v1', JSON.stringify({ quality: 'balanced', hour: 'day', camera: 'close' }));
+        window.dunmarrowProbe = {};
+        window.frameCounter = { frames: 0 };
+        const raf = window.requestAnimationFrame.bind(window);
+        raf(function countFrame() { window.frameCounter.frames++; raf(countFrame); });`,
+    });
+    await page.goto(`${testOrigin}/index.html`);
+    await untilPage(page, 'the page to boot', () => document.documentElement.dataset.booted === 'yes', undefined, { polling: 250 });
+    await untilPage(page, 'the probe', () => (window as { dunmarrowProbe?: { installed?: boolean } }).dunmarrowProbe?.installed === true);
+    await page.click('#begin');
+    await page.evaluate(() => (window as unknown as { dunmarrowProbe: { autopilot(on: boolean): void } }).dunmarrowProbe.autopilot(true));
+    const counted = () => (window as unknown as { frameCounter: { frames: number } }).frameCounter.frames;
+    // Warm: the first journey's opening seconds build and compile what they meet.
+    await untilPage(page, '120 frames of flight', (until) => (window as unknown as { frameCounter: { frames: number } }).frameCounter.frames >= until, (await page.evaluate(counted)) + 120, { polling: 500 });
+    const session = await page.context().newCDPSession(page);
+    await session.send('HeapProfiler.enable');
+    await session.send('HeapProfiler.collectGarbage');
+    const from = await page.evaluate(counted);
+    await session.send('HeapProfiler.startSampling', { samplingInterval: 512 });
+    await untilPage(page, `${frames} measured frames`, (until) => (window as unknown as { frameCounter: { frames: number } }).frameCounter.frames >= until, from + frames, { polling: 1000 });
+    const { profile } = (await session.send('HeapProfiler.stopSampling')) as unknown as { profile: { head: HeapNode } };
+    const measured = (await page.evaluate(counted)) - from;
+    const bySite = new Map<string, number>();
+    let total = 0;
+    const walk = (node: HeapNode, parentName: string): void => {
+      const frame = node.callFrame;
+      const name = `${frame.functionName || '(anonymous)'} ${frame.url ? `${basename(frame.url)}:${frame.lineNumber + 1}` : ''}`;
+      if (node.selfSize > 0) {
+        const key = `${name}  ← ${parentName}`;
+        bySite.set(key, (bySite.get(key) ?? 0) + node.selfSize);
+        total += node.selfSize;
+      }
+      for (const child of node.children) walk(child, frame.functionName || '(anonymous)');
+    };
+    walk(profile.head, '');
+    console.log(`\n### allocations over ${measured} steady frames of the first journey: ${(total / measured / 1024).toFixed(2)} KiB per frame`);
+    for (const [site, bytes] of [...bySite.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+      console.log(`${(bytes / measured).toFixed(0).padStart(9)} B/frame  ${site}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const [what, file] = process.argv.slice(2);
   if (what === 'top' && file) {
     printTable(basename(file), JSON.parse(readFileSync(file, 'utf8')) as CpuProfile, 25);
   } else if (what === 'world') {
     await profileWorld();
-  } else if (what === 'main' || what === 'trials') {
+  } else if (what === 'main' || what === 'trials' || what === 'allocations') {
     const folder = await readableBuild();
     try {
-      await (what === 'main' ? profileMain(folder) : profileTrials(folder));
+      await (what === 'main' ? profileMain(folder) : what === 'trials' ? profileTrials(folder) : profileAllocations(folder));
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
   } else {
-    console.log('usage: npx tsx bench/profile.ts main | trials | world | top FILE.cpuprofile');
+    console.log('usage: npx tsx bench/profile.ts main | trials | world | allocations | top FILE.cpuprofile');
   }
 }

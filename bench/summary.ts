@@ -37,6 +37,7 @@ export const summaryRows: readonly Row[] = [
   { key: 'rails', measure: 'rails and hedges build (cold)', unit: 'ms', budget: 80, goal: 80, bench: 'builders' },
   { key: 'pebbles', measure: 'pebble scatter (cold)', unit: 'ms', budget: 80, goal: 80, bench: 'builders' },
   { key: 'town', measure: 'town houses build (median)', unit: 'ms', budget: 150, goal: 100, bench: 'town' },
+  { key: 'tour-worst', measure: 'worst frame JavaScript after the title, the tour of both games', unit: 'ms', budget: 33, goal: 33, bench: 'tour' },
 ];
 
 /** The benches the summary needs, in the order they run. */

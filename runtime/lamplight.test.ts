@@ -85,6 +85,44 @@ describe('the lamplight textures', () => {
     expect(samples).toBe(9);
   });
 
+  it('gives every sample of every lit brick the sum of the lights within reach, worked one by one', () => {
+    // Overlapping lights of different sizes off the metre lattice, one across a block corner.
+    const lights = [3.3, 12.7, -5.2, 9.5, 1, 8.1, 9.9, -1.4, 4.2, 0, -16.02, 0.01, 7.99, 13, 2, 0.5, 14.5, 0.5, 3, 0];
+    const built = buildWickTextures(lights);
+    const gridData = built.grid.image.data as Uint8Array;
+    const fieldData = built.field.image.data as Uint8Array;
+    const { width, height } = built.field.image;
+    const wrong: string[] = [];
+    for (let key = 0; key < gridData.length / 4; key++) {
+      if (gridData[key * 4 + 3]! < 128) continue;
+      const ijk = [key % bx, Math.floor(key / bx) % by, Math.floor(key / (bx * by))];
+      for (let c = 0; c < samples; c++) for (let r = 0; r < samples; r++) for (let s = 0; s < samples; s++) {
+        const at = [s, r, c].map((v, a) => corner[a]! + ijk[a]! * block + v);
+        let w = 0;
+        const sum = [0, 0, 0];
+        for (let l = 0; l < lights.length; l += 5) {
+          const to = [0, 1, 2].map((a) => lights[l + a]! - at[a]!);
+          const d = Math.hypot(...to);
+          const size = lights[l + 3]!;
+          if (d >= size) continue;
+          const f = d / size;
+          const lw = (16 * (1 - f) ** 2) / (1 + 60 * f * f);
+          w += lw;
+          if (d > 1e-6) to.forEach((v, a) => (sum[a]! += (v / d) * lw));
+        }
+        const o = (((gridData[key * 4 + 2]! + c) * height + gridData[key * 4 + 1]! + r) * width + gridData[key * 4]! + s) * 4;
+        const want = w === 0 ? [0, 0, 0, 0] : [...sum.map((v) => Math.round(((v / Math.hypot(...sum) + 1.008) / 2.008) * 255)), Math.round(Math.sqrt(Math.min(16, w) / 16) * 255)];
+        const got = Array.from(fieldData.subarray(o, o + 4));
+        // Where the strength rounds to 0 the direction is never read.
+        const compared = want[3]! > 0 ? want : want.slice(3);
+        const offset = want[3]! > 0 ? 0 : 3;
+        if (compared.some((v, a) => Math.abs(v - got[a + offset]!) > 1)) wrong.push(`${at.join(' ')}: ${got.join(' ')} not ${want.join(' ')}`);
+      }
+    }
+    expect(built.lit).toBeGreaterThan(0);
+    expect(wrong.slice(0, 5)).toEqual([]);
+  });
+
   it('warns once and leaves the rest unlit when the atlas overflows, without throwing', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // Lights on every other block of a wide sheet: more lit blocks than the atlas holds.

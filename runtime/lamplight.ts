@@ -59,6 +59,9 @@ const falloff = 60;
 /** Bricks per atlas axis: their origins stay at most 247, so the atlas fits in the 256 texels
  * WebGL 2 guarantees for a 3D texture's side. */
 const bricksPerAxis = 28;
+/** A unit direction component d is stored as the byte ((d + 1.008) / 2.008) · 255, rounded. */
+const toByte = 255 / 2.008;
+const byteOffset = (1.008 / 2.008) * 255 + 0.5;
 
 export interface WickTextures {
   grid: Data3DTexture;
@@ -70,6 +73,119 @@ export interface WickTextures {
 
 let overflowWarned = false;
 
+
+
+/**
+ * Adds one light at (px, py, pz) from a block's corner to the block's samples (strength and
+ * strength-weighted direction, four sums a sample), walking only the rows and runs of samples
+ * within its size, from sample `sFrom`, row `rFrom` and layer `cFrom` (1 past a face another
+ * brick already holds). Small and called per block and light, so it is compiled early on.
+ */
+function addLight(sums: Float64Array, px: number, py: number, pz: number, size: number, sFrom: number, rFrom: number, cFrom: number): void {
+  const n = wickGridConstants.samples;
+  const size2 = size * size;
+  const invSize = 1 / size;
+  const c0 = Math.max(cFrom, Math.ceil(pz - size));
+  const c1 = Math.min(n - 1, Math.floor(pz + size));
+  for (let c = c0; c <= c1; c++) {
+    const lz = pz - c;
+    const lz2 = lz * lz;
+    if (lz2 >= size2) continue;
+    const rowHalf = Math.sqrt(size2 - lz2);
+    const r0 = Math.max(rFrom, Math.ceil(py - rowHalf));
+    const r1 = Math.min(n - 1, Math.floor(py + rowHalf));
+    for (let r = r0; r <= r1; r++) {
+      const ly = py - r;
+      const lyz2 = ly * ly + lz2;
+      if (lyz2 >= size2) continue;
+      const half = Math.sqrt(size2 - lyz2);
+      const from = Math.max(sFrom, Math.ceil(px - half));
+      const to = Math.min(n - 1, Math.floor(px + half));
+      let o = ((c * n + r) * n + from) * 4;
+      for (let s = from; s <= to; s++, o += 4) {
+        const lx = px - s;
+        const d2 = lx * lx + lyz2;
+        if (d2 >= size2) continue;
+        // Near the light it falls like the square of the distance; the (1 − t)² term takes it
+        // smoothly to 0 at the light's size. w ÷ d comes first, so one division gives both.
+        const d = Math.sqrt(d2);
+        const t = d * invSize;
+        const u = 1 - t;
+        let inv = 0;
+        let w = fullStrength;
+        if (d > 1e-6) {
+          inv = (fullStrength * u * u) / (d * (1 + falloff * t * t));
+          w = inv * d;
+        }
+        sums[o] += w;
+        sums[o + 1] += lx * inv;
+        sums[o + 2] += ly * inv;
+        sums[o + 3] += lz * inv;
+      }
+    }
+  }
+}
+
+/**
+ * Writes a block's sums into its brick of the field from byte `origin`, rows `row` bytes apart
+ * and layers `layer` bytes apart: the unit direction and √(strength ÷ 16), as bytes. Leaves the
+ * sums at zero.
+ */
+function storeBrick(sums: Float64Array, field: Uint8Array, origin: number, row: number, layer: number): void {
+  const n = wickGridConstants.samples;
+  let q = 0;
+  for (let c = 0; c < n; c++) {
+    for (let r = 0; r < n; r++) {
+      let o = origin + c * layer + r * row;
+      for (let s = 0; s < n; s++, q += 4, o += 4) {
+        const strength = sums[q]!;
+        // Samples no light reaches keep A = 0 (their direction is never read).
+        if (strength === 0) continue;
+        const dx = sums[q + 1]!;
+        const dy = sums[q + 2]!;
+        const dz = sums[q + 3]!;
+        // Cleared for the next brick as they are read.
+        sums[q] = sums[q + 1] = sums[q + 2] = sums[q + 3] = 0;
+        const len2 = dx * dx + dy * dy + dz * dz;
+        // The values are never negative, so + 0.5 and the typed array's truncation round them.
+        if (len2 > 1e-18) {
+          const scale = toByte / Math.sqrt(len2);
+          field[o] = dx * scale + byteOffset;
+          field[o + 1] = dy * scale + byteOffset;
+          field[o + 2] = dz * scale + byteOffset;
+        } else {
+          field[o] = byteOffset;
+          field[o + 1] = toByte + byteOffset;
+          field[o + 2] = byteOffset;
+        }
+        field[o + 3] = Math.sqrt(Math.min(fullStrength, strength) / fullStrength) * 255 + 0.5;
+      }
+    }
+  }
+}
+
+/** Byte offset in the field of the brick whose origin the grid holds at byte `at`. */
+function brickOrigin(grid: Uint8Array, at: number, fw: number, fh: number): number {
+  return ((grid[at + 2]! * fh + grid[at + 1]!) * fw + grid[at]!) * 4;
+}
+
+/**
+ * Copies a 9 × 9 face of samples between bricks: from byte `from` (the far face of the brick
+ * before) to byte `to` (the near face of this one). The face lies across the two axes other than
+ * the one `across` bytes steps along.
+ */
+function copyFace(field: Uint8Array, to: number, from: number, fw: number, fh: number, across: number): void {
+  const n = wickGridConstants.samples;
+  const steps = [4, fw * 4, fw * fh * 4].filter((step) => step !== across);
+  const [a, b] = steps as [number, number];
+  for (let u = 0; u < n; u++) {
+    for (let v = 0; v < n; v++) {
+      const d = u * a + v * b;
+      field.copyWithin(to + d, from + d, from + d + 4);
+    }
+  }
+}
+
 /**
  * The two lamplight textures from a light table (x, y, z, size, kind rows): the grid marks
  * each block some light reaches with its brick's origin in the field; the field holds, on
@@ -80,43 +196,81 @@ let overflowWarned = false;
 export function buildWickTextures(list: readonly number[] = wickList, maxSide = 256): WickTextures {
   const { corner, block, blocks, samples } = wickGridConstants;
   const [bx, by, bz] = blocks;
+  const [cx, cy, cz] = corner;
+  const blockCount = bx * by * bz;
   const count = Math.floor(list.length / 5);
-  // Which lights reach each block (a block's box within the light's size).
-  const reach = new Map<number, number[]>();
+  // The usable lights (x, y, z, size) and, per light, the box of blocks it may reach.
+  const lights = new Float64Array(count * 4);
+  const boxes = new Int32Array(count * 6);
+  let used = 0;
   for (let l = 0; l < count; l++) {
     const x = list[l * 5]!;
     const y = list[l * 5 + 1]!;
     const z = list[l * 5 + 2]!;
     const size = list[l * 5 + 3]!;
     if (!(size > 0) || !Number.isFinite(x + y + z)) continue;
-    const lo = [x - size, y - size, z - size].map((v, a) => Math.max(0, Math.floor((v - corner[a]!) / block)));
-    const hi = [x + size, y + size, z + size].map((v, a) => Math.min(blocks[a]! - 1, Math.floor((v - corner[a]!) / block)));
-    for (let k = lo[2]!; k <= hi[2]!; k++) {
-      for (let j = lo[1]!; j <= hi[1]!; j++) {
-        for (let i = lo[0]!; i <= hi[0]!; i++) {
-          const ox = corner[0] + i * block;
-          const oy = corner[1] + j * block;
-          const oz = corner[2] + k * block;
-          const dx = Math.max(ox - x, 0, x - ox - block);
-          const dy = Math.max(oy - y, 0, y - oy - block);
-          const dz = Math.max(oz - z, 0, z - oz - block);
-          if (dx * dx + dy * dy + dz * dz >= size * size) continue;
+    const box = boxes.subarray(used * 6, used * 6 + 6);
+    box[0] = Math.max(0, Math.floor((x - size - cx) / block));
+    box[1] = Math.max(0, Math.floor((y - size - cy) / block));
+    box[2] = Math.max(0, Math.floor((z - size - cz) / block));
+    box[3] = Math.min(bx - 1, Math.floor((x + size - cx) / block));
+    box[4] = Math.min(by - 1, Math.floor((y + size - cy) / block));
+    box[5] = Math.min(bz - 1, Math.floor((z + size - cz) / block));
+    lights[used * 4] = x;
+    lights[used * 4 + 1] = y;
+    lights[used * 4 + 2] = z;
+    lights[used * 4 + 3] = size;
+    used++;
+  }
+  // Which lights reach each block (a block's box within the light's size), as one list of light
+  // numbers per block: counted on a first walk over each light's blocks, filled on a second.
+  const starts = new Int32Array(blockCount + 1);
+  const reaches = (l: number, i: number, j: number, k: number): boolean => {
+    const x = lights[l * 4]!;
+    const y = lights[l * 4 + 1]!;
+    const z = lights[l * 4 + 2]!;
+    const size = lights[l * 4 + 3]!;
+    const ox = cx + i * block;
+    const oy = cy + j * block;
+    const oz = cz + k * block;
+    const dx = Math.max(ox - x, 0, x - ox - block);
+    const dy = Math.max(oy - y, 0, y - oy - block);
+    const dz = Math.max(oz - z, 0, z - oz - block);
+    return dx * dx + dy * dy + dz * dz < size * size;
+  };
+  for (let l = 0; l < used; l++) {
+    const o = l * 6;
+    for (let k = boxes[o + 2]!; k <= boxes[o + 5]!; k++) {
+      for (let j = boxes[o + 1]!; j <= boxes[o + 4]!; j++) {
+        for (let i = boxes[o]!; i <= boxes[o + 3]!; i++) if (reaches(l, i, j, k)) starts[i + bx * (j + by * k) + 1]!++;
+      }
+    }
+  }
+  let litBlocks = 0;
+  for (let key = 0; key < blockCount; key++) {
+    if (starts[key + 1]! > 0) litBlocks++;
+    starts[key + 1]! += starts[key]!;
+  }
+  const reach = new Int32Array(starts[blockCount]!);
+  const filled = starts.slice(0, blockCount);
+  for (let l = 0; l < used; l++) {
+    const o = l * 6;
+    for (let k = boxes[o + 2]!; k <= boxes[o + 5]!; k++) {
+      for (let j = boxes[o + 1]!; j <= boxes[o + 4]!; j++) {
+        for (let i = boxes[o]!; i <= boxes[o + 3]!; i++) {
           const key = i + bx * (j + by * k);
-          let lights = reach.get(key);
-          if (!lights) reach.set(key, (lights = []));
-          lights.push(l);
+          if (reaches(l, i, j, k)) reach[filled[key]!++] = l;
         }
       }
     }
   }
-  const keys = [...reach.keys()].sort((a, b) => a - b);
   // A context that offers less than the guaranteed side gets fewer bricks per axis.
   const perAxis = Math.max(1, Math.min(bricksPerAxis, Math.floor(maxSide / samples)));
   const capacity = perAxis ** 3;
-  const kept = Math.min(keys.length, capacity);
-  if (keys.length > capacity && !overflowWarned) {
+  const kept = Math.min(litBlocks, capacity);
+  if (litBlocks > capacity && !overflowWarned) {
     overflowWarned = true;
-    console.warn(`Lamplight: ${keys.length - capacity} lit blocks do not fit the light atlas and stay unlit.`);
+    console.warn(`Lamplight: ${litBlocks - capacity} lit blocks do not fit the light atlas and stay unlit.`);
   }
   const nx = Math.max(1, Math.min(perAxis, kept));
   const ny = Math.max(1, Math.min(perAxis, Math.ceil(kept / nx)));
@@ -124,90 +278,46 @@ export function buildWickTextures(list: readonly number[] = wickList, maxSide = 
   const fw = nx * samples;
   const fh = ny * samples;
   const fd = nz * samples;
-  const grid = new Uint8Array(bx * by * bz * 4);
+  const grid = new Uint8Array(blockCount * 4);
   const field = new Uint8Array(fw * fh * fd * 4);
   const sums = new Float64Array(samples * samples * samples * 4);
-  for (let b = 0; b < kept; b++) {
-    const key = keys[b]!;
+  // Bricks go to the lit blocks in block order, as many as the atlas holds.
+  let b = 0;
+  for (let key = 0; key < blockCount && b < kept; key++) {
+    const first = starts[key]!;
+    const last = starts[key + 1]!;
+    if (first === last) continue;
     const i = key % bx;
     const j = Math.floor(key / bx) % by;
     const k = Math.floor(key / (bx * by));
     const ax = (b % nx) * samples;
     const ay = (Math.floor(b / nx) % ny) * samples;
     const az = Math.floor(b / (nx * ny)) * samples;
+    b++;
     grid[key * 4] = ax;
     grid[key * 4 + 1] = ay;
     grid[key * 4 + 2] = az;
     grid[key * 4 + 3] = 255;
-    const lights = reach.get(key)!;
-    // Each light adds its strength and its strength-weighted direction to the block's samples.
-    sums.fill(0);
-    const x0 = corner[0] + i * block;
-    const y0 = corner[1] + j * block;
-    const z0 = corner[2] + k * block;
-    for (let n = 0; n < lights.length; n++) {
-      const l = lights[n]! * 5;
-      const size = list[l + 3]!;
-      const size2 = size * size;
-      for (let c = 0; c < samples; c++) {
-        const lz = list[l + 2]! - (z0 + c);
-        const lz2 = lz * lz;
-        if (lz2 >= size2) continue;
-        for (let r = 0; r < samples; r++) {
-          const ly = list[l + 1]! - (y0 + r);
-          const lyz2 = ly * ly + lz2;
-          if (lyz2 >= size2) continue;
-          // Only the samples along x within the light's reach.
-          const half = Math.sqrt(size2 - lyz2);
-          const from = Math.max(0, Math.ceil(list[l]! - half - x0));
-          const to = Math.min(samples - 1, Math.floor(list[l]! + half - x0));
-          for (let s = from; s <= to; s++) {
-            const lx = list[l]! - (x0 + s);
-            const d2 = lx * lx + lyz2;
-            if (d2 >= size2) continue;
-            // Near the light it falls like the square of the distance; the (1 − t)² term takes
-            // it smoothly to 0 at the light's size.
-            const d = Math.sqrt(d2);
-            const t = d / size;
-            const w = (fullStrength * (1 - t) * (1 - t)) / (1 + falloff * t * t);
-            const inv = d > 1e-6 ? w / d : 0;
-            const o = ((c * samples + r) * samples + s) * 4;
-            sums[o] += w;
-            sums[o + 1] += lx * inv;
-            sums[o + 2] += ly * inv;
-            sums[o + 3] += lz * inv;
-          }
-        }
-      }
+    // Each light adds its strength and its strength-weighted direction to the block's samples
+    // (left at zero by the last brick's store).
+    const x0 = cx + i * block;
+    const y0 = cy + j * block;
+    const z0 = cz + k * block;
+    // A face shared with a brick already built (the block before along x, y or z) is copied
+    // from it: the same lights reach those samples, summed in the same order.
+    const left = i > 0 && grid[(key - 1) * 4 + 3] === 255 ? (key - 1) * 4 : -1;
+    const below = j > 0 && grid[(key - bx) * 4 + 3] === 255 ? (key - bx) * 4 : -1;
+    const behind = k > 0 && grid[(key - bx * by) * 4 + 3] === 255 ? (key - bx * by) * 4 : -1;
+    for (let n = first; n < last; n++) {
+      const l = reach[n]! * 4;
+      addLight(sums, lights[l]! - x0, lights[l + 1]! - y0, lights[l + 2]! - z0, lights[l + 3]!, left < 0 ? 0 : 1, below < 0 ? 0 : 1, behind < 0 ? 0 : 1);
     }
-    for (let c = 0; c < samples; c++) {
-      for (let r = 0; r < samples; r++) {
-        for (let s = 0; s < samples; s++) {
-          const q = ((c * samples + r) * samples + s) * 4;
-          const strength = sums[q]!;
-          // Samples no light reaches keep A = 0 (their direction is never read).
-          if (strength === 0) continue;
-          let dx = sums[q + 1]!;
-          let dy = sums[q + 2]!;
-          let dz = sums[q + 3]!;
-          const len = Math.sqrt(dx * dx + dy * dy + dz * dz);
-          if (len > 1e-9) {
-            dx /= len;
-            dy /= len;
-            dz /= len;
-          } else {
-            dx = 0;
-            dy = 1;
-            dz = 0;
-          }
-          const o = ((az + c) * fw * fh + (ay + r) * fw + ax + s) * 4;
-          field[o] = Math.round(((dx + 1.008) / 2.008) * 255);
-          field[o + 1] = Math.round(((dy + 1.008) / 2.008) * 255);
-          field[o + 2] = Math.round(((dz + 1.008) / 2.008) * 255);
-          field[o + 3] = Math.round(Math.sqrt(Math.min(fullStrength, strength) / fullStrength) * 255);
-        }
-      }
-    }
+    const origin = ((az * fh + ay) * fw + ax) * 4;
+    storeBrick(sums, field, origin, fw * 4, fw * fh * 4);
+    const end = samples - 1;
+    if (left >= 0) copyFace(field, origin, brickOrigin(grid, left, fw, fh) + end * 4, fw, fh, 4);
+    if (below >= 0) copyFace(field, origin, brickOrigin(grid, below, fw, fh) + end * fw * 4, fw, fh, fw * 4);
+    if (behind >= 0) copyFace(field, origin, brickOrigin(grid, behind, fw, fh) + end * fw * fh * 4, fw, fh, fw * fh * 4);
   }
   const gridTexture = new Data3DTexture(grid, bx, by, bz);
   gridTexture.name = 'wickGrid';
@@ -224,7 +334,7 @@ export function buildWickTextures(list: readonly number[] = wickList, maxSide = 
   fieldTexture.generateMipmaps = false;
   fieldTexture.unpackAlignment = 1;
   fieldTexture.needsUpdate = true;
-  return { grid: gridTexture, field: fieldTexture, lit: kept, dropped: keys.length - kept };
+  return { grid: gridTexture, field: fieldTexture, lit: kept, dropped: litBlocks - kept };
 }
 
 const spriteShader = {

@@ -2,6 +2,7 @@
 // `window.dunmarrowProbe` before the page starts; it then fills that record with operations
 // that run the flight check in the open flight-check view, fly the current journey on the
 // autopilot and read back where the rider, the camera and the ground are.
+import { atlasPlaces, placeWithHeight } from '../screens';
 import { groundHeight } from '../valley';
 import { FlightCheck, autopilotControls, type CheckActor, type CheckFlight } from './flight-check';
 import type { QualityLevel } from './governor';
@@ -18,6 +19,8 @@ export interface ProbeView {
   /** The camera's unit view direction. */
   looking: { x: number; y: number; z: number };
   ground: { rider: number; camera: number };
+  /** The hour the world's light shows. */
+  hour: string | null;
 }
 
 export interface PageProbe {
@@ -30,6 +33,8 @@ export interface PageProbe {
   /** Flies the current flight on the autopilot while on. */
   autopilot?(on: boolean): void;
   view?(): ProbeView | null;
+  /** Launches at the named place of the atlas, as its Launch button does; false for no such place. */
+  launch?(place: string): boolean;
 }
 
 export function installProbe(page: MainPage, probe: PageProbe): void {
@@ -115,7 +120,15 @@ export function installProbe(page: MainPage, probe: PageProbe): void {
       camera: { x: camera.position.x, y: camera.position.y, z: camera.position.z },
       looking: { x: looking.x, y: looking.y, z: looking.z },
       ground: { rider: groundHeight(x, z), camera: groundHeight(camera.position.x, camera.position.z) },
+      hour: world.light.hour ?? null,
     };
+  };
+
+  probe.launch = (name) => {
+    const place = atlasPlaces.find((p) => p.name === name);
+    if (!place || !page.booted) return false;
+    page.atlasChoice('launch', placeWithHeight(place));
+    return true;
   };
   probe.installed = true;
 }
