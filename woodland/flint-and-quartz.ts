@@ -76,21 +76,8 @@ function linearPalette(): Float64Array {
 }
 
 /** A stone as made by the scatters: every field set in one order, so all stones share one shape. */
-class Stone implements Pebble {
-  x: number;
-  y: number;
-  z: number;
-  r: number;
-  h: number;
-  d: number;
-  c: number;
-  s: number;
-  a: number;
-  g: number;
-  b: number;
-  tile: Mesh | null;
-  index: Attribute | null;
-
+interface Stone extends Pebble {}
+class Stone {
   constructor(x: number, y: number, z: number, r: number, h: number, d: number, c: number, s: number, a: number, g: number, b: number) {
     this.x = x;
     this.y = y;
