@@ -50,7 +50,7 @@ import { buildWalkPiece } from '../landmarks/index';
 import { buildCitadel, buildCitadelPiece } from '../landmarks/index';
 import { makeAldergate } from '../landmarks/index';
 import { aldergateX, aldergateZ } from '../valley/index';
-import { buildQuayHubPiece } from './quay-gallery';
+import { buildQuayHubPiece, buildQuayLampPiece } from './quay-gallery';
 import { buildHouseModel, buildHouseSilhouette, houseMaterial } from '../town/index';
 import { createBrindleMill, createGildedPippin } from '../town/index';
 
@@ -686,6 +686,7 @@ export const pageBuilders: Record<string, () => Object3D | Promise<Object3D>> = 
   'castle-tower': () => citadelModel(buildCitadelPiece('tower')),
   'castle-bay': () => citadelModel(buildCitadelPiece('bay')),
   ...Object.fromEntries(Array.from({ length: 24 }, (_, k) => [`quay-${Math.floor(k / 3)}-${k % 3}`, () => buildQuayHubPiece(Math.floor(k / 3), k % 3)])),
+  'quay-lamp': buildQuayLampPiece,
   crownfall: () => crownfallRock(),
   escarpment: () => escarpmentZones(),
   'floor-plants': async () => {

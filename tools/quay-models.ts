@@ -5,11 +5,14 @@
 // their own hub. Each piece names the coarsest level that still shows it, its material layer,
 // its surface id and its sRGB colour; the sizes are fitted to the quay's obstacle columns.
 import type { Vec3 } from './lib/curves';
-import { boxUv, creaseNormals, cylinderUv, emptyMesh, mergeMeshes, transformMesh, translation, vertexCount, type Mesh } from './lib/mesh';
+import { boxUv, creaseNormals, cylinderUv, emptyMesh, mergeMeshes, scaling, transformMesh, translation, vertexCount, type Mesh } from './lib/mesh';
 import { box, cylinder, sphere } from './lib/primitives';
 import { seededRandom } from '../kit/random';
 
-/** Surface ids: 0..5 the shop cells, 8..16 and 20 the dace cells, the rest vertex colour alone. */
+/**
+ * Surface ids: 0..5 the shop cells, 8..16 and 20 the dace cells, the rest vertex colour alone.
+ * Lamp glass (18) is clear: its uv says where the lamp's flame stands behind it (see `lampPane`).
+ */
 export const quayIds = {
   oak: 0,
   masonry: 1,
@@ -28,9 +31,13 @@ export const quayIds = {
   planking: 14,
   creels: 15,
   sailcloth: 16,
+  lampGlass: 18,
   lamp: 19,
   sign: 20,
 } as const;
+
+/** Where the jetty lamp's flame burns, in quay coordinates. */
+export const jettyLampFlame: V3 = [-7.12, 5.48, 10.54];
 
 export interface QuayPiece {
   hub: number;
@@ -91,6 +98,23 @@ function triangle(a: V3, b: V3, c: V3, uvScale = 0.5): Mesh {
     mesh.uvs.push((r[0] * u[0] + r[1] * u[1] + r[2] * u[2]) * uvScale, (r[0] * v[0] + r[1] * v[1] + r[2] * v[2]) * uvScale);
   }
   mesh.indices.push(0, 1, 2);
+  return mesh;
+}
+
+/**
+ * A lamp's glass pane facing outward along `normal` (horizontal), the flame at `flame`, the
+ * pane standing `depth` in front of it and reaching `half` to either side and from `below` to
+ * `above` about the flame's height. Its uv is the point on the pane in units of `depth`, across
+ * and up from the foot of the perpendicular from the flame: so the flame stands one uv unit
+ * straight behind the uv origin, and the glass can trace the sight line through it to the flame.
+ */
+export function lampPane(flame: V3, normal: V3, depth: number, half: number, below: number, above: number): Mesh {
+  const n = unit(normal);
+  const across: V3 = [n[2], 0, -n[0]];
+  const at = (s: number, h: number): V3 => [flame[0] + n[0] * depth + across[0] * s, flame[1] + h, flame[2] + n[2] * depth + across[2] * s];
+  const mesh = patch(at(-half, below), at(half, below), at(half, above), at(-half, above));
+  const corners: [number, number][] = [[-half, below], [half, below], [-half, above], [half, above]];
+  mesh.uvs = corners.flatMap(([s, h]) => [s / depth, h / depth]);
   return mesh;
 }
 
@@ -308,6 +332,49 @@ export function buildQuayModels(): QuayModelSet {
   const crate = (x: number, y: number, z: number, s = 0.6, h = 0.5): Mesh => block(x - s / 2, x + s / 2, y, y + h, z - s / 2, z + s / 2, 1.2);
   const post = (x: number, z: number, y0: number, y1: number, r = 0.11): Mesh => transformMesh(cylinderUv(cylinder(r, r * 0.9, y1 - y0, 6), 0.5, 1), translation(x, y0, z));
 
+  /**
+   * A square lamp of half width `w` round its flame at c: a bottom ring and floor, four corner
+   * posts with clear panes between them, a top ring, a roof plate and a pyramid cap, the candle
+   * and its flame inside. Frame, glass and flame are drawn up to level `upTo`, the candle and the
+   * finial near only.
+   */
+  const lamp = (c: V3, w: number, upTo: number): void => {
+    const [x, y, z] = c;
+    const post = 0.16 * w;
+    const depth = w - post / 2;
+    const below = -0.65 * w, above = 0.65 * w;
+    const ring = (y0: number, y1: number, r: number): Mesh[] => [
+      block(x - r, x + r, y0, y1, z - r, z - r + post),
+      block(x - r, x + r, y0, y1, z + r - post, z + r),
+      block(x - r, x - r + post, y0, y1, z - r + post, z + r - post),
+      block(x + r - post, x + r, y0, y1, z - r + post, z + r - post),
+    ];
+    const corners = [[-1, -1], [1, -1], [1, 1], [-1, 1]].map(([sx, sz]) => block(x + sx! * w - post / 2 - (sx! * post) / 2, x + sx! * w + post / 2 - (sx! * post) / 2, y + below, y + above, z + sz! * w - post / 2 - (sz! * post) / 2, z + sz! * w + post / 2 - (sz! * post) / 2));
+    const apex: V3 = [x, y + 1.6 * w, z];
+    const eave = y + 1.1 * w;
+    const r = 0.95 * w;
+    const cap = [[-1, -1, 1, -1], [1, -1, 1, 1], [1, 1, -1, 1], [-1, 1, -1, -1]].map(([ax, az, bx, bz]) => triangle([x + ax! * r, eave, z + az! * r], [x + bx! * r, eave, z + bz! * r], apex));
+    put([
+      ...ring(y + below - 0.25 * w, y + below, 1.05 * w),
+      block(x - w, x + w, y + below - 0.2 * w, y + below - 0.05 * w, z - w, z + w),
+      ...corners,
+      ...ring(y + above, y + above + 0.25 * w, 1.05 * w),
+      block(x - 1.25 * w, x + 1.25 * w, y + above + 0.25 * w, eave, z - 1.25 * w, z + 1.25 * w),
+      ...cap,
+    ], quayIds.iron, ironBlack, upTo);
+    const half = w - post;
+    put([[1, 0, 0], [-1, 0, 0], [0, 0, 1], [0, 0, -1]].map((n) => lampPane(c, n as V3, depth, half, below, above)), quayIds.lampGlass, [214, 224, 216], upTo);
+    put(transformMesh(cylinder(0.05 * w, 0.05 * w, 0.5 * w, 4), translation(x, apex[1] - 0.1 * w, z)), quayIds.iron, ironBlack, 0);
+    // The candle under the flame, as wide as the glass draws it.
+    const floor = y + below - 0.05 * w;
+    put(transformMesh(cylinder(0.15 * depth, 0.15 * depth, y - 0.14 * depth - floor, 8), translation(x, floor, z)), quayIds.plain, [236, 226, 200], 0);
+    // The flame, centred on its vertices' mean: that is where the night's lights stand its glow.
+    const flame = transformMesh(sphere(0.12 * w, 6, 4), scaling(1, 2, 1));
+    const count = vertexCount(flame);
+    const mean = [0, 1, 2].map((k) => flame.positions.reduce((sum, v, i) => (i % 3 === k ? sum + v : sum), 0) / count);
+    put(transformMesh(flame, translation(x - mean[0]!, y - mean[1]!, z - mean[2]!)), quayIds.lamp, [255, 190, 96], upTo);
+  };
+
   // --------------------------------------------------------------------------------------
   // Hub 0, "The Silver Dace": a two-storey brick and timber-framed range with a river wing.
   hub = 0;
@@ -506,9 +573,7 @@ export function buildQuayModels(): QuayModelSet {
   railing(-6.4, 2.6, 12.0, 2.26, low);
   put([post(-5.5, 9.8, low, 1.55, 0.16), post(-1.0, 9.8, low, 1.55, 0.16), post(2.2, 9.8, low, 1.55, 0.16)], quayIds.iron, ironBlack, 1);
   put([post(-7.12, 10.54, low, 5.3, 0.1), beam([-7.12, 5.15, 10.54], [-7.12, 5.15, 10.9], 0.06)], quayIds.oak, oakDark, 1);
-  put([block(-7.32, -6.92, 5.3, 5.66, 10.34, 10.74), block(-7.37, -6.87, 5.66, 5.74, 10.29, 10.79), transformMesh(cylinder(0.18, 0, 0.12, 6), translation(-7.12, 5.74, 10.54))], quayIds.iron, ironBlack, 1);
-  put(transformMesh(cylinder(0.03, 0.03, 0.12, 6), translation(-7.12, 5.74, 10.54)), quayIds.iron, ironBlack, 0);
-  put(block(-7.28, -6.96, 5.32, 5.64, 10.38, 10.70), quayIds.lamp, [255, 190, 96], 1);
+  lamp(jettyLampFlame, 0.2, 1);
   put([post(-9.24, 10.92, low, 5.34, 0.14), beam([-9.24, 4.9, 10.92], [-9.24, 4.6, 11.9], 0.1), beam([-9.24, 3.2, 10.92], [-9.24, 4.6, 11.8], 0.08)], quayIds.oak, oakDark, 1);
   put([rod([-9.24, 4.6, 11.85], [-9.24, 2.2, 11.85], 0.015, 4), rod([-9.24, 5.0, 10.92], [-9.24, 4.6, 11.85], 0.012, 4)], quayIds.rope, ropeTan, 0);
   put(crate(-9.24, 1.6, 11.85, 0.5, 0.55), quayIds.creels, [230, 210, 180], 0);
@@ -575,8 +640,7 @@ export function buildQuayModels(): QuayModelSet {
     put(rod([-2.59, 0.9, 0], [-2.59, 2.16, 0], 0.03, 5), quayIds.oak, oakDark, 1);
     putCloth(cloth([-2.59, 2.12, 0], [-3.25, 2.0, 0], [-3.25, 1.8, 0], [-2.59, 1.8, 0], 4, 2, 1, (u) => 0.2 + 0.8 * u), quayIds.canvas, [200, 40, 30], 1);
     put(rod([2.68, 1.0, 0], [2.68, 2.5, 0], 0.035, 5), quayIds.oak, oakDark, 1);
-    put([block(2.58, 2.78, 2.5, 2.7, -0.1, 0.1), transformMesh(cylinder(0.13, 0, 0.06, 6), translation(2.68, 2.68, 0))], quayIds.iron, ironBlack, 1);
-    put(block(2.61, 2.75, 2.52, 2.66, -0.07, 0.07), quayIds.lamp, [255, 190, 96], 0);
+    lamp([2.68, 2.59, 0], 0.1, 1);
   }
 
   // --------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // The quay's three materials and its shadow depth: the atlas (the shop surfaces for ids 0 to 5,
 // the quay's own dace cells for the rest, dyed awning stripes, the baked shade on the second uv
-// set, damp near the water line, lit panes and the lamp), the garland cards and the herring net.
+// set, damp near the water line, lit panes, the lamps' clear glass and their flames), the garland
+// cards and the herring net.
 // All share one clock for the billow of sails, awnings, nets and hanging cloth, and decode the
 // vertex colour from sRGB per vertex.
 import {
@@ -20,6 +21,7 @@ import {
 import { injectValeWeather } from '../../runtime/weather';
 import { quayTextureFiles } from '../../landscape/quay-frame';
 import { shopGarlandsUrl, shopSurfacesNormalUrl, shopSurfacesUrl } from '../../town/index';
+import { lanternGlowColour, lanternSeenGlsl } from '../../town/lantern-pane';
 
 /** What loads a texture: three's plain loader, or a stand-in in tests. */
 export interface QuayTextureSource {
@@ -134,6 +136,25 @@ if ( quayId == 8.0 ) {
   outgoingLight = 0.34 * outgoingLight + 0.28 * diffuseColor.rgb
     + vec3( 0.39, 0.58, 0.76 ) * ( 0.049 + 0.47 * edge ) * smoothstep( -0.4, 0.34, ray.y ) * valeGlow.rgb
     + vec3( 0.98, 0.37, 0.09 ) * smoothstep( 0.028, 0.23, diffuseColor.r ) * valeGlow.w;
+} else if ( quayId == 18.0 ) {
+  // Lamp glass. Its uv is the point on the pane in units of the flame's distance behind it,
+  // measured from the foot of the perpendicular from the flame; the pane's metres per uv unit
+  // (its uv is square) give that distance. What the sight line through the pane meets of the
+  // lit lamp shows under a faint sheen of the glass and the sky's edge reflection.
+  vec3 q0 = dFdx( vViewPosition );
+  vec3 q1 = dFdy( vViewPosition );
+  vec2 s0 = dFdx( quaySt );
+  vec2 s1 = dFdy( quaySt );
+  float behind = sqrt( ( dot( q0, q0 ) + dot( q1, q1 ) ) / max( dot( s0, s0 ) + dot( s1, s1 ), 1e-12 ) );
+  vec3 toFlame = behind * ( - quaySt.x * tbn[ 0 ] - quaySt.y * tbn[ 1 ] - tbn[ 2 ] );
+  vec3 flame = vQuayAt + ( vec4( toFlame, 0.0 ) * viewMatrix ).xyz;
+  // The shared lantern trace, its candle and flame sized to glass 0.13 m from the flame.
+  vec3 seen = lanternSeen( vQuayAt, vec4( flame, behind / 0.13 ), vec3( ${lanternGlowColour} ) );
+  vec3 view = normalize( vViewPosition );
+  vec3 ray = inverseTransformDirection( reflect( -view, normal ), viewMatrix );
+  float edge = pow( 1.0 - clamp( dot( view, normal ), 0.0, 1.0 ), 4.0 );
+  outgoingLight = 0.12 * outgoingLight + seen
+    + vec3( 0.39, 0.58, 0.76 ) * ( 0.03 + 0.47 * edge ) * smoothstep( -0.4, 0.34, ray.y ) * valeGlow.rgb;
 } else if ( quayId == 19.0 ) {
   outgoingLight += 0.57 * diffuseColor.rgb;
 }
@@ -157,10 +178,11 @@ function makeAtlasMaterial(textures: Record<string, Texture>, clock: IUniform<nu
     patchColour(shader);
     shader.uniforms.daceMap = daceMap;
     shader.vertexShader = shader.vertexShader
-      .replace('#include <common>', '#include <common>\nattribute float finish;\nvarying float vQuayFinish;\nvarying float vQuayHeight;')
-      .replace('#include <begin_vertex>', '#include <begin_vertex>\nvQuayFinish = finish;\nvQuayHeight = position.y;');
+      .replace('#include <common>', '#include <common>\nattribute float finish;\nvarying float vQuayFinish;\nvarying float vQuayHeight;\nvarying vec3 vQuayAt;')
+      .replace('#include <begin_vertex>', '#include <begin_vertex>\nvQuayFinish = finish;\nvQuayHeight = position.y;')
+      .replace('#include <project_vertex>', '#include <project_vertex>\nvQuayAt = ( modelMatrix * vec4( transformed, 1.0 ) ).xyz;');
     shader.fragmentShader = shader.fragmentShader
-      .replace('#include <common>', '#include <common>\nuniform sampler2D daceMap;\nvarying float vQuayFinish;\nvarying float vQuayHeight;')
+      .replace('#include <common>', '#include <common>\nuniform sampler2D daceMap;\nvarying float vQuayFinish;\nvarying float vQuayHeight;\nvarying vec3 vQuayAt;\n' + lanternSeenGlsl)
       .replace('#include <map_fragment>', atlasSurface)
       .replace('#include <normal_fragment_maps>', atlasNormal)
       .replace('#include <metalnessmap_fragment>', atlasRoughness)

@@ -159,6 +159,104 @@ describe('the quay as built from the committed payload', () => {
   });
 });
 
+describe('the quay’s lamps', () => {
+  const records = decodeMooringRecords();
+  const flameId = 19, glassId = 18, ironId = 7;
+  type V = [number, number, number];
+  const sub = (a: V, b: V): V => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
+  const dot = (a: V, b: V): number => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+  const cross = (a: V, b: V): V => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+  const along = (a: V, b: V, t: number): V => [a[0] + b[0] * t, a[1] + b[1] * t, a[2] + b[2] * t];
+
+  /** The triangles of one hub's level over all its layers: corners, uvs, first normal and id. */
+  const trianglesOf = (part: number, level: number): { p: V[]; uv: [number, number][]; normal: V; id: number }[] =>
+    records.filter((r) => r.part === part && r.level === level).flatMap((r) => {
+      const g = r.geometry;
+      const [pos, uv, nor, fin] = [g.attributes.position!, g.attributes.uv!, g.attributes.normal!, g.attributes.finish!];
+      const ix = g.index!;
+      return Array.from({ length: ix.count / 3 }, (_, t) => {
+        const vs = [ix.getX(3 * t), ix.getX(3 * t + 1), ix.getX(3 * t + 2)];
+        return {
+          p: vs.map((v) => [pos.getX(v), pos.getY(v), pos.getZ(v)] as V),
+          uv: vs.map((v) => [uv.getX(v), uv.getY(v)] as [number, number]),
+          normal: [nor.getX(vs[0]!), nor.getY(vs[0]!), nor.getZ(vs[0]!)] as V,
+          id: r.layer === 0 ? Math.round(fin.getX(vs[0]!)) : -1,
+        };
+      });
+    });
+
+  /** The nearest triangle the ray from o along unit d meets, with the distance and barycentrics. */
+  const firstHit = (tris: ReturnType<typeof trianglesOf>, o: V, d: V) => {
+    let best: { t: number; tri: (typeof tris)[number]; b: [number, number] } | undefined;
+    for (const tri of tris) {
+      const e1 = sub(tri.p[1]!, tri.p[0]!), e2 = sub(tri.p[2]!, tri.p[0]!);
+      const h = cross(d, e2);
+      const a = dot(e1, h);
+      if (Math.abs(a) < 1e-12) continue;
+      const s = sub(o, tri.p[0]!);
+      const u = dot(s, h) / a;
+      const q = cross(s, e1);
+      const v = dot(d, q) / a;
+      const t = dot(e2, q) / a;
+      if (u < 0 || v < 0 || u + v > 1 || t <= 1e-6) continue;
+      if (!best || t < best.t) best = { t, tri, b: [u, v] };
+    }
+    return best;
+  };
+
+  /** Every flame of the payload: its hub, level and centre (the mean of its vertices). */
+  const flames = records.filter((r) => r.layer === 0).flatMap((r) => {
+    const pos = r.geometry.attributes.position!, fin = r.geometry.attributes.finish!;
+    const lit = Array.from({ length: pos.count }, (_, i) => i).filter((i) => Math.round(fin.getX(i)) === flameId);
+    const groups: V[][] = [];
+    for (const i of lit) {
+      const p: V = [pos.getX(i), pos.getY(i), pos.getZ(i)];
+      const group = groups.find((g) => Math.hypot(...sub(g[0]!, p)) < 0.6);
+      if (group) group.push(p);
+      else groups.push([p]);
+    }
+    return groups.map((g) => ({ part: r.part, level: r.level, centre: [0, 1, 2].map((k) => g.reduce((sum, p) => sum + p[k]!, 0) / g.length) as V }));
+  });
+
+  it('burns on the jetty and on the shallop’s mast, near and at the middle level', () => {
+    expect(flames.map((f) => `${f.part} ${f.level}`).sort()).toEqual(['3 0', '3 1', '5 0', '5 1']);
+  });
+
+  it.each(flames.map((f) => [`hub ${f.part} level ${f.level}`, f] as const))('shows its flame through clear glass on every side, and the glass aims at it (%s)', (_, flame) => {
+    const tris = trianglesOf(flame.part, flame.level);
+    // Sight lines from 0.6 m out, all round at the flame's height (the shallop's mast stands
+    // further off).
+    const reach = 0.6;
+    for (let k = 0; k < 16; k++) {
+      const a = (k * Math.PI) / 8;
+      const d: V = [-Math.cos(a), 0, -Math.sin(a)];
+      const hit = firstHit(tris, along(flame.centre, d, -reach), d);
+      // Square on to a side the sight line meets glass first; toward a corner, glass or the frame.
+      expect(hit, `from ${a.toFixed(2)} rad`).toBeDefined();
+      expect(k % 4 === 0 ? [glassId] : [glassId, ironId], `from ${a.toFixed(2)} rad`).toContain(hit!.tri.id);
+      if (hit!.tri.id !== glassId) continue;
+      // The pane's uv measures the flame's distance behind it: square, and its origin straight
+      // in front of the flame, as the glass's shading reads it.
+      const { p, uv, normal } = hit!.tri;
+      const [du1, dv1] = [uv[1]![0] - uv[0]![0], uv[1]![1] - uv[0]![1]];
+      const [du2, dv2] = [uv[2]![0] - uv[0]![0], uv[2]![1] - uv[0]![1]];
+      const det = du1 * dv2 - du2 * dv1;
+      const e1 = sub(p[1]!, p[0]!), e2 = sub(p[2]!, p[0]!);
+      const pu = [0, 1, 2].map((i) => (e1[i]! * dv2 - e2[i]! * dv1) / det) as V;
+      const pv = [0, 1, 2].map((i) => (e2[i]! * du1 - e1[i]! * du2) / det) as V;
+      const metres = Math.hypot(...pu);
+      expect(Math.hypot(...pv) / metres).toBeCloseTo(1, 2);
+      expect(dot(pu, pv) / metres ** 2).toBeCloseTo(0, 2);
+      const at = along(flame.centre, d, hit!.t - reach);
+      const [bu, bv] = hit!.b;
+      const u = uv[0]![0] + bu * du1 + bv * du2, v = uv[0]![1] + bu * dv1 + bv * dv2;
+      const n = normal.map((c) => c / Math.hypot(...normal)) as V;
+      const aimed = along(along(along(at, pu, -u), pv, -v), n, -metres);
+      expect(Math.hypot(...sub(aimed, flame.centre)), `from ${a.toFixed(2)} rad`).toBeLessThan(0.006);
+    }
+  });
+});
+
 describe('the quay’s levels and boats', () => {
   it.each([
     ['level 0 holds to 49 m', 0, 48.9, 0],
