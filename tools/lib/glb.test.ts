@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NodeIO } from '@gltf-transform/core';
 import { EXTMeshoptCompression, KHRMeshQuantization } from '@gltf-transform/extensions';
 import { MeshoptDecoder } from 'meshoptimizer';
-import type { Mesh as SceneMesh, MeshStandardMaterial } from 'three';
+import { Box3, type Mesh as SceneMesh, type MeshStandardMaterial } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { gridPositions, positionStep, unorm8Weights, writeGlb, readGlb } from './glb';
 import { mergeMeshes, withMaterial, transformMesh, translation } from './mesh';
@@ -116,6 +116,32 @@ describe('model writer and reader', () => {
   it('refuses a group whose material is not given and an empty part', async () => {
     await expect(writeGlb({ parts: [{ name: 'lamp', mesh: withMaterial(box(1, 1, 1), 'brass') }], materials: {} })).rejects.toThrow('lamp: material brass is not given');
     await expect(writeGlb({ parts: [{ name: 'none', mesh: { ...box(1, 1, 1), positions: [] } }], materials: {} })).rejects.toThrow('none: the mesh is empty');
+  });
+});
+
+describe('the sample lantern', () => {
+  it('loads with see-through glass, faintly lit, round the candle and flame', async () => {
+    const { sampleModels } = await import('./samples');
+    const bytes = await writeGlb(await sampleModels.lantern!());
+    const gltf = await new GLTFLoader().parseAsync(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer, '');
+    const materials = new Map<string, MeshStandardMaterial>();
+    const bounds = new Map<string, Box3>();
+    gltf.scene.updateMatrixWorld(true);
+    gltf.scene.traverse((object) => {
+      const mesh = object as SceneMesh;
+      if (!mesh.isMesh) return;
+      const m = mesh.material as MeshStandardMaterial;
+      materials.set(m.name, m);
+      bounds.set(m.name, new Box3().setFromObject(mesh));
+    });
+    const glass = materials.get('glass')!;
+    expect([glass.transparent, glass.depthWrite]).toEqual([true, false]);
+    expect(glass.opacity).toBeLessThan(0.5);
+    const glow = (m: MeshStandardMaterial): number => m.emissive.r + m.emissive.g + m.emissive.b;
+    expect(glow(glass)).toBeLessThan(0.2 * glow(materials.get('flame')!));
+    // The flame and the candle stand inside the glass, so they are what shows through it.
+    const pane = bounds.get('glass')!;
+    for (const inside of ['flame', 'wax']) expect(pane.containsBox(bounds.get(inside)!), inside).toBe(true);
   });
 });
 

@@ -46,7 +46,8 @@ function apple(): ModelPlan {
 }
 
 function lantern(): ModelPlan {
-  // A hanging lantern 0.42 m tall: base, glass, four bars, cap and ring.
+  // A hanging lantern 0.42 m tall: base, clear glass, four bars, cap and ring, a candle and its
+  // flame inside.
   const metal = [0.06, 0.05, 0.045] as Vec3;
   const base = lathe([[0, 0], [0.085, 0], [0.09, 0.012], [0.08, 0.03], [0.07, 0.034], [0, 0.034]], 24);
   const glass = cylinder(0.066, 0.066, 0.2, 24, false);
@@ -69,7 +70,8 @@ function lantern(): ModelPlan {
     }],
     materials: {
       'black iron': { colour: metal, roughness: 0.5, metalness: 0.8 },
-      glass: { colour: [0.75, 0.62, 0.35], roughness: 0.1, emissive: [0.5, 0.3, 0.08], doubleSided: true },
+      // Clear glass, warmed a little by the flame behind it: the candle and flame show through.
+      glass: { colour: [0.86, 0.8, 0.66], roughness: 0.05, opacity: 0.26, emissive: [0.07, 0.045, 0.015], doubleSided: true },
       wax: { colour: [1, 1, 1], roughness: 0.6 },
       flame: { colour: [1, 1, 1], roughness: 1, emissive: [1, 0.6, 0.2] },
     },
