@@ -334,9 +334,9 @@ export function buildQuayModels(): QuayModelSet {
 
   /**
    * A square lamp of half width `w` round its flame at c: a bottom ring and floor, four corner
-   * posts with clear panes between them, a top ring, a roof plate and a pyramid cap, the candle
-   * and its flame inside. Frame, glass and flame are drawn up to level `upTo`, the candle and the
-   * finial near only.
+   * posts with clear panes between them, a top ring, a roof plate and a pyramid cap, and the
+   * flame inside (the glass draws the candle under it as it traces the flame). Frame, glass and
+   * flame are drawn up to level `upTo`, the finial near only.
    */
   const lamp = (c: V3, w: number, upTo: number): void => {
     const [x, y, z] = c;
@@ -365,9 +365,6 @@ export function buildQuayModels(): QuayModelSet {
     const half = w - post;
     put([[1, 0, 0], [-1, 0, 0], [0, 0, 1], [0, 0, -1]].map((n) => lampPane(c, n as V3, depth, half, below, above)), quayIds.lampGlass, [214, 224, 216], upTo);
     put(transformMesh(cylinder(0.05 * w, 0.05 * w, 0.5 * w, 4), translation(x, apex[1] - 0.1 * w, z)), quayIds.iron, ironBlack, 0);
-    // The candle under the flame, as wide as the glass draws it.
-    const floor = y + below - 0.05 * w;
-    put(transformMesh(cylinder(0.15 * depth, 0.15 * depth, y - 0.14 * depth - floor, 8), translation(x, floor, z)), quayIds.plain, [236, 226, 200], 0);
     // The flame, centred on its vertices' mean: that is where the night's lights stand its glow.
     const flame = transformMesh(sphere(0.12 * w, 6, 4), scaling(1, 2, 1));
     const count = vertexCount(flame);
