@@ -168,7 +168,10 @@ void main() {
       float rim = 1.0 - smoothstep(0.42, 0.496, max(abs(at.x - 0.5), abs(at.y - 0.5)));
       float direct = texture(shadow, vec3(at.xy, at.z - 0.00024));
       float amount = underLeaves * rim * smoothstep(2.1, 8.5, len);
-      colour *= mix(vec3(1.0), mix(vec3(0.33, 0.41, 0.42), vec3(1.09, 1.0, 0.73), direct), amount);
+      // The surface has already lost the sun to this same shadow map in its own lighting, so
+      // the shade only cools its colour, at unit luminance as the warm flecks are.
+      vec3 cool = vec3(0.33, 0.41, 0.42) / dot(vec3(0.33, 0.41, 0.42), vec3(0.2126, 0.7152, 0.0722));
+      colour *= mix(vec3(1.0), mix(cool, vec3(1.09, 1.0, 0.73), direct), amount);
     }
 
     // Valley and ridge shadow, beyond the reach of the sun's own shadow map.

@@ -3,6 +3,8 @@
 // - fog: a plain ground plane through the film with `quality` off, the composite read back and
 //   compared with the TypeScript fog;
 // - tags: walls leaving each surface tag under a dark valley light, the composite's shadow read back;
+// - leaves: ground deep in the western woods, half of it in a slab's sun shadow, the composite's
+//   dappled shade read back in the shadow and in the sun;
 // - rider: a rider shaded in a gradient crossing a still view, resolved with and without tracking her;
 // - chain: a tiny scene through the whole chain: history weights, target sizes, camera cuts,
 //   resizing, the economy chain and the cinematic multisampling.
@@ -30,7 +32,8 @@ import {
   WebGLRenderer,
   WebGLRenderTarget,
 } from 'three';
-import { createSky } from '../../runtime/sky';
+import { createSky, sunDirection } from '../../runtime/sky';
+import { groundHeight, loadTerrain } from '../../valley/index';
 import { createFilmPipeline, type Film } from '../../runtime/film';
 import { createPassKit } from '../../runtime/film-passes';
 import { filmOutputShader } from '../../runtime/film-shaders';
@@ -53,6 +56,8 @@ export interface FilmSceneReport {
   chain?: ChainReport;
   /** tags: per surface tag and setting, the composite's darkening (linear colour ÷ the lit colour). */
   tags?: Record<string, number[]>;
+  /** leaves: the composite's factor (linear colour ÷ the drawn colour) in the slab's shadow and in the sun. */
+  leaves?: { shade: number[]; sun: number[] };
   /** rider: the mean difference between the resolved frame and the current composite on her pixels. */
   ghost?: { tracked: number; untracked: number };
 }
@@ -413,6 +418,64 @@ async function tagsCase(): Promise<FilmSceneReport> {
 }
 
 /**
+ * Ground deep in the western woods (under the leaves in full), seen from 2 m up; a slab 6 m
+ * over it casts the sun's shadow onto its left half. The ground's own shader writes a flat grey
+ * (it does not light itself), so what is read back is the composite's dappled shade alone.
+ */
+async function leavesCase(): Promise<FilmSceneReport> {
+  const width = 64;
+  const height = 32;
+  const renderer = makeRenderer(width, height);
+  const scene = new Scene();
+  const sky = await createSky(scene, renderer, 'day', flatPhoto);
+  sky.skyUniforms.climate.value.x = 0;
+  sky.skyUniforms.density.value = 0;
+  const grey = 0.4;
+  await loadTerrain();
+  const x0 = -125;
+  const z0 = 40;
+  const y0 = groundHeight(x0, z0);
+  const ground = new Mesh(
+    new PlaneGeometry(80, 80).rotateX(-Math.PI / 2),
+    new ShaderMaterial({
+      vertexShader: 'void main() { gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0); }',
+      fragmentShader: `void main() { gl_FragColor = vec4(vec3(${grey.toFixed(2)}), 2.0); }`,
+    }),
+  );
+  ground.position.set(x0, y0, z0);
+  scene.add(ground);
+  const camera = new PerspectiveCamera(57, width / height, 0.22, 3740);
+  camera.position.set(x0, y0 + 2, z0 + 14);
+  camera.lookAt(x0, y0, z0);
+  camera.updateMatrixWorld();
+  // The slab's shadow covers the ground left of x0, from well before to well beyond the view.
+  const lift = 6;
+  const slab = new Mesh(new BoxGeometry(30, 0.2, 60), new MeshBasicMaterial());
+  slab.castShadow = true;
+  const foot = new Vector3(x0 - 15.5, y0, z0);
+  slab.position.copy(foot).addScaledVector(sunDirection, lift / sunDirection.y);
+  scene.add(slab);
+  sky.update(camera);
+  const film = createFilmPipeline(renderer, camera, sky, null, null, null);
+  film.uniforms.quality.value = false;
+  film.render(scene, 0);
+  if (film.uniforms.underLeaves.value < 0.999) throw new Error(`not under the leaves: ${film.uniforms.underLeaves.value}`);
+
+  const composite = readFloat(renderer, film.passes[4]!.target!);
+  // A pixel on the ground about 14 m ahead, left (in the shadow) and right (in the sun) of x0.
+  const factor = (x: number): number[] => {
+    const y = height / 2;
+    const k = (y * width + x) * 4;
+    const q = [(x + 0.5) / width - 0.5, (y + 0.5) / height - 0.5];
+    const drawn = grey * (1.043 - 0.75 * (q[0]! * q[0]! + q[1]! * q[1]!));
+    return [0, 1, 2].map((c) => Math.round((composite[k + c]! ** 2 / drawn) * 1000) / 1000);
+  };
+  const leaves = { shade: factor(Math.floor(width * 0.25)), sun: factor(Math.floor(width * 0.75)) };
+  film.dispose();
+  return { done: true, leaves, ...glProblems(renderer) };
+}
+
+/**
  * A rider shaded in a gradient across her width, crossing a still wall 6 m from a still camera, 0.12 m a frame: how far the
  * resolved frame strays from the current one on her pixels, with and without tracking her.
  */
@@ -462,7 +525,7 @@ async function riderCase(): Promise<FilmSceneReport> {
   return { done: true, ghost: { tracked, untracked }, ...glProblems(renderer) };
 }
 
-const cases: Record<string, () => FilmSceneReport | Promise<FilmSceneReport>> = { tone: toneCase, fog: fogCase, tags: tagsCase, rider: riderCase, chain: chainCase };
+const cases: Record<string, () => FilmSceneReport | Promise<FilmSceneReport>> = { tone: toneCase, fog: fogCase, tags: tagsCase, leaves: leavesCase, rider: riderCase, chain: chainCase };
 try {
   window.filmScene = await (cases[testCase] ?? chainCase)();
 } catch (error) {

@@ -57,6 +57,21 @@ describe('the film in Chromium', () => {
     }
   });
 
+  it('under the leaves cools the sun-shadowed ground without darkening it again, and warms the sunlit', async () => {
+    const leaves = (await run('case=leaves', { width: 64, height: 32 })).leaves!;
+    const luminance = (c: number[]) => 0.2126 * c[0]! + 0.7152 * c[1]! + 0.0722 * c[2]!;
+    // The ground's own lighting has already lost the sun there: the shade keeps its brightness.
+    const cool = [0.33, 0.41, 0.42].map((c) => c / luminance([0.33, 0.41, 0.42]));
+    const cases: [string, number[], number[]][] = [
+      ['shade', leaves.shade, cool],
+      ['sun', leaves.sun, [1.09, 1, 0.73]],
+    ];
+    for (const [name, factors, expected] of cases) {
+      expected.forEach((f, c) => expect(factors[c], `${name} channel ${c}`).toBeCloseTo(f, 2));
+      expect(luminance(factors), name).toBeCloseTo(1, 1);
+    }
+  });
+
   it('keeps a rider moving through a still view sharp by following her own motion', async () => {
     const ghost = (await run('case=rider', { width: 320, height: 200 })).ghost!;
     expect(ghost.untracked).toBeGreaterThan(0.01);
