@@ -91,14 +91,22 @@ varying vec3 vFlareUv;
 
 // Colour: the bole's own projection blended with the flare's where roots meet the trunk, and
 // moss from the lichen texture low on the damp side of the foot.
-const barkColour = /* glsl */ `{
+const barkColour = /* glsl */ `float barkMoss = 0.0;
+  {
     vec3 bark = mix(texture2D(map, vMapUv).rgb, texture2D(map, vFlareUv.xy).rgb, vFlareUv.z);
     vec3 patchColour = texture2D(lichen, vGroveLocal.xz * 0.87 + vec2(0.34, -0.67) * vGroveLocal.y).rgb;
     float mossField = clamp(0.24 + 1.84 * patchColour.g + 2.7 * (patchColour.g - patchColour.b), 0.0, 1.0);
     float moss = smoothstep(0.42, 0.82, mossField + 0.49 - 0.32 * vGroveLocal.y) * (1.0 - smoothstep(0.72, 2.51, vGroveLocal.y));
-    bark = mix(bark, patchColour * vec3(0.69, 1.08, 0.29) + bark * vec3(0.17, 0.24, 0.13), 0.85 * moss);
+    barkMoss = 0.85 * moss;
+    bark = mix(bark, patchColour * vec3(0.69, 1.08, 0.29) + bark * vec3(0.17, 0.24, 0.13), barkMoss);
     diffuseColor.rgb *= bark;
   }`;
+
+// The vertex colour's damp green at the foot is meant for bare bark: under moss it keeps only its
+// brightness, or the moss (already green) is greened twice and glows lime.
+const barkMossTint = /* glsl */ `#include <color_fragment>
+  diffuseColor.rgb *= mix(vec3(1.0), vec3(dot(vColor.rgb, vec3(0.2126, 0.7152, 0.0722))) / max(vColor.rgb, vec3(1e-3)), barkMoss);
+`;
 
 // The packed relief: red and green the normal's x and y, blue the groove depth (the roughness).
 const barkRoughness = /* glsl */ `
@@ -191,6 +199,7 @@ export function woodlandMaterials(time: IUniform<number>, lichenTexture: Texture
     shader.vertexShader = splice(barkVertex + shader.vertexShader, '#include <uv_vertex>', '#include <uv_vertex>\n  vFlareUv = flareUv;');
     let fragment = barkFragmentHeader + shader.fragmentShader;
     fragment = splice(fragment, '#include <map_fragment>', barkColour);
+    fragment = splice(fragment, '#include <color_fragment>', barkMossTint);
     fragment = splice(fragment, '#include <roughnessmap_fragment>', barkRoughness);
     fragment = splice(fragment, '#include <normal_fragment_maps>', barkNormal);
     shader.fragmentShader = splice(fragment, '#include <opaque_fragment>', barkGlow);

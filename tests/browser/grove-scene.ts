@@ -8,11 +8,15 @@
 // - conifers: the same for a stand of firs and Scots pines from 15 to 70 m (`change` = 1 walks
 //   in and stops in mid-fade);
 // - conifer-cover: two instances of one quad with the conifer material at the intervals a fade
-//   gives, [e, s) and [0, e), drawn additively and read back against the dither.
+//   gives, [e, s) and [0, e), drawn additively and read back against the dither;
+// - moss: a quad of bark under a plain white light, with a damp green vertex tint or a grey of the
+//   same brightness, low on the foot (full moss) and high on the bole (none), read back.
 import {
   AdditiveBlending,
+  AmbientLight,
   BufferAttribute,
   Color,
+  DataTexture,
   DirectionalLight,
   Fog,
   HemisphereLight,
@@ -21,6 +25,8 @@ import {
   LinearSRGBColorSpace,
   Mesh,
   MeshLambertMaterial,
+  NearestFilter,
+  NoToneMapping,
   MeshStandardMaterial,
   OrthographicCamera,
   PerspectiveCamera,
@@ -49,6 +55,8 @@ export interface GroveSceneReport {
   levels?: number[];
   /** conifer-cover: pixels drawn where n < s, drawn where n ≥ s or twice (should be none), and missed. */
   coniferCover?: { inside: number; outside: number; missed: number };
+  /** moss: the read-back colour (0-255) of each case, `${tint}-${height}`. */
+  moss?: Record<string, [number, number, number]>;
 }
 
 declare global {
@@ -119,6 +127,37 @@ function coniferCoverCase(renderer: WebGLRenderer, e: number, s: number): { insi
   return result;
 }
 
+const flat = (r: number, g: number, b: number): DataTexture => {
+  const texture = new DataTexture(new Uint8Array([r, g, b, 255]), 1, 1);
+  texture.magFilter = texture.minFilter = NearestFilter;
+  texture.needsUpdate = true;
+  return texture;
+};
+
+/** The bark's colour under a white light: a quad at local height `y` with every vertex `tint`. */
+function mossCase(renderer: WebGLRenderer, tint: readonly number[], y: number): [number, number, number] {
+  const material = woodlandMaterials({ value: 0 }, flat(64, 115, 38)).bark;
+  // Plain textures, so the case shows only the moss and the tint.
+  material.map = flat(160, 160, 160);
+  material.normalMap = flat(128, 128, 255);
+  const geometry = new PlaneGeometry(0.4, 0.4).translate(0, y, 0);
+  geometry.setAttribute('color', new BufferAttribute(new Float32Array([0, 1, 2, 3].flatMap(() => [...tint])), 3));
+  geometry.setAttribute('flareUv', new BufferAttribute(new Float32Array(12), 3));
+  geometry.setAttribute('groveFade', new InstancedBufferAttribute(new Float32Array([1]), 1));
+  const scene = new Scene();
+  scene.add(new InstancedMesh(geometry, material, 1), new AmbientLight(0xffffff, 1));
+  const camera = new OrthographicCamera(-0.1, 0.1, y + 0.1, y - 0.1, 0, 2);
+  camera.position.z = 1;
+  renderer.setClearColor(0x000000, 1);
+  renderer.render(scene, camera);
+  const gl = renderer.getContext();
+  const pixel = new Uint8Array(4);
+  gl.readPixels(gl.drawingBufferWidth >> 1, gl.drawingBufferHeight >> 1, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+  geometry.dispose();
+  material.dispose();
+  return [pixel[0]!, pixel[1]!, pixel[2]!];
+}
+
 function coniferWorld(renderer: WebGLRenderer): { scene: Scene; camera: PerspectiveCamera; woodland: ConiferWoodland } {
   const { scene, camera } = groundAndSky(renderer);
   const woodland = buildConiferWoodland(coniferPlacements());
@@ -171,6 +210,19 @@ async function main(): Promise<void> {
     const asked = (query.get('fades') ?? '0.31,0.5,0.87').split(',').map(Number);
     const cover = [...asked.map((q) => [q, -q]), [1], [0]].map((fades) => ({ fades, counts: coverCase(renderer, fades) }));
     window.groveScene = { done: true, cover, ...glProblems(renderer) };
+    return;
+  }
+  if (mode === 'moss') {
+    renderer.outputColorSpace = LinearSRGBColorSpace;
+    renderer.toneMapping = NoToneMapping;
+    // The foot's damp tint, and a grey of its brightness.
+    const damp = [0.73 * 0.5, 1.27 * 0.5, 0.63 * 0.5];
+    const level = 0.2126 * damp[0]! + 0.7152 * damp[1]! + 0.0722 * damp[2]!;
+    const moss: Record<string, [number, number, number]> = {};
+    for (const [name, tint] of [['damp', damp], ['grey', [level, level, level]]] as const) {
+      for (const [height, y] of [['foot', 0.2], ['bole', 3.5]] as const) moss[`${name}-${height}`] = mossCase(renderer, tint, y);
+    }
+    window.groveScene = { done: true, moss, ...glProblems(renderer) };
     return;
   }
   if (mode === 'conifer-cover') {

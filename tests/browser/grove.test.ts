@@ -17,6 +17,15 @@ describe('the oak woodland in Chromium', () => {
     }
   });
 
+  it('greens the foot by its moss alone: the damp tint keeps only its brightness under moss', async () => {
+    const { moss } = await scene.drawn<GroveSceneReport>('mode=moss', { width: 40, height: 40 }, 'groveScene');
+    const hue = ([r, g]: number[]): number => g! / r!;
+    // Full moss: the tinted and the grey foot are alike; on bare bark the tint shows.
+    for (let k = 0; k < 3; k++) expect(Math.abs(moss!['damp-foot']![k]! - moss!['grey-foot']![k]!)).toBeLessThanOrEqual(3);
+    expect(hue(moss!['damp-bole']!)).toBeGreaterThan(1.5 * hue(moss!['grey-bole']!));
+    expect(hue(moss!['grey-foot']!)).toBeGreaterThan(1.2);
+  });
+
   it('compiles and links the bark, leaf and depth materials and draws a grove within its draw calls', async () => {
     const high = await scene.drawn<GroveSceneReport>('mode=grove&detail=0', { width: 320, height: 200 }, 'groveScene', 'grove-test.png');
     expect(high.blended).toBeGreaterThan(8);
