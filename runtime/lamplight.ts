@@ -164,36 +164,47 @@ function storeBrick(sums: Float64Array, field: Uint8Array, origin: number, row: 
   }
 }
 
-/** Byte offset in the field of the brick whose origin the grid holds at byte `at`. */
-function brickOrigin(grid: Uint8Array, at: number, fw: number, fh: number): number {
-  return ((grid[at + 2]! * fh + grid[at + 1]!) * fw + grid[at]!) * 4;
-}
-
 /**
- * Copies a 9 × 9 face of samples between bricks: from byte `from` (the far face of the brick
- * before) to byte `to` (the near face of this one). The face lies across the two axes other than
- * the one `across` bytes steps along.
+ * Copies a 9 × 9 face of samples between bricks, one 32-bit sample at a time: from sample
+ * `from` (the far face of the brick before) to sample `to` (the near face of this one). The face
+ * lies across the two axes other than the one `across` samples steps along.
  */
-function copyFace(field: Uint8Array, to: number, from: number, fw: number, fh: number, across: number): void {
+function copyFace(field: Uint32Array, to: number, from: number, fw: number, fh: number, across: number): void {
   const n = wickGridConstants.samples;
-  const steps = [4, fw * 4, fw * fh * 4].filter((step) => step !== across);
-  const [a, b] = steps as [number, number];
+  const a = across === 1 ? fw : 1;
+  const b = across === fw * fh ? fw : fw * fh;
   for (let u = 0; u < n; u++) {
-    for (let v = 0; v < n; v++) {
-      const d = u * a + v * b;
-      field.copyWithin(to + d, from + d, from + d + 4);
-    }
+    for (let v = 0, d = u * a; v < n; v++, d += b) field[to + d] = field[from + d]!;
   }
 }
 
+/** A light texture build in steps: the contents of both textures, before they are made. */
+export interface WickBuild {
+  /** Runs up to `count` more steps (each well under a millisecond); true once all are done. */
+  step(count?: number): boolean;
+  /** Runs steps, at least one, until `performance.now()` reaches `until`; true once all are done. */
+  runUntil(until: number): boolean;
+  readonly done: boolean;
+  /** Runs whatever steps are left and makes the two textures. */
+  finish(): WickTextures;
+}
+
+interface WickData {
+  grid: Uint8Array;
+  field: Uint8Array;
+  size: readonly [number, number, number];
+  lit: number;
+  dropped: number;
+}
+
+/** Blocks per step of the running sum over the grid: one layer of 112 × 28. */
+const sumStep = wickGridConstants.blocks[0] * wickGridConstants.blocks[1];
+
 /**
- * The two lamplight textures from a light table (x, y, z, size, kind rows): the grid marks
- * each block some light reaches with its brick's origin in the field; the field holds, on
- * each block's 1 m lattice, the direction towards the lights (weighted by strength) and the
- * square root of their summed strength ÷ 16. Never throws: bricks beyond the atlas are left
- * unlit with one warning.
+ * The build's work as a sequence of small steps, yielding after each: a light's reach into the
+ * blocks, a layer of the grid's running sum, one lit block's brick. Returns the finished bytes.
  */
-export function buildWickTextures(list: readonly number[] = wickList, maxSide = 256): WickTextures {
+function* wickSteps(list: readonly number[], maxSide: number): Generator<undefined, WickData, undefined> {
   const { corner, block, blocks, samples } = wickGridConstants;
   const [bx, by, bz] = blocks;
   const [cx, cy, cz] = corner;
@@ -203,67 +214,71 @@ export function buildWickTextures(list: readonly number[] = wickList, maxSide = 
   const lights = new Float64Array(count * 4);
   const boxes = new Int32Array(count * 6);
   let used = 0;
+  let boxBlocks = 0;
   for (let l = 0; l < count; l++) {
     const x = list[l * 5]!;
     const y = list[l * 5 + 1]!;
     const z = list[l * 5 + 2]!;
     const size = list[l * 5 + 3]!;
     if (!(size > 0) || !Number.isFinite(x + y + z)) continue;
-    const box = boxes.subarray(used * 6, used * 6 + 6);
-    box[0] = Math.max(0, Math.floor((x - size - cx) / block));
-    box[1] = Math.max(0, Math.floor((y - size - cy) / block));
-    box[2] = Math.max(0, Math.floor((z - size - cz) / block));
-    box[3] = Math.min(bx - 1, Math.floor((x + size - cx) / block));
-    box[4] = Math.min(by - 1, Math.floor((y + size - cy) / block));
-    box[5] = Math.min(bz - 1, Math.floor((z + size - cz) / block));
+    const o = used * 6;
+    boxes[o] = Math.max(0, Math.floor((x - size - cx) / block));
+    boxes[o + 1] = Math.max(0, Math.floor((y - size - cy) / block));
+    boxes[o + 2] = Math.max(0, Math.floor((z - size - cz) / block));
+    boxes[o + 3] = Math.min(bx - 1, Math.floor((x + size - cx) / block));
+    boxes[o + 4] = Math.min(by - 1, Math.floor((y + size - cy) / block));
+    boxes[o + 5] = Math.min(bz - 1, Math.floor((z + size - cz) / block));
+    boxBlocks += Math.max(0, boxes[o + 3]! - boxes[o]! + 1) * Math.max(0, boxes[o + 4]! - boxes[o + 1]! + 1) * Math.max(0, boxes[o + 5]! - boxes[o + 2]! + 1);
     lights[used * 4] = x;
     lights[used * 4 + 1] = y;
     lights[used * 4 + 2] = z;
     lights[used * 4 + 3] = size;
     used++;
   }
-  // Which lights reach each block (a block's box within the light's size), as one list of light
-  // numbers per block: counted on a first walk over each light's blocks, filled on a second.
+  yield;
+  // Which lights reach each block (a block's box within the light's size): each light's blocks
+  // in light order, then one list of light numbers per block, so every block sums its lights in
+  // light order.
   const starts = new Int32Array(blockCount + 1);
-  const reaches = (l: number, i: number, j: number, k: number): boolean => {
+  const pairs = new Int32Array(boxBlocks * 2);
+  let pairCount = 0;
+  for (let l = 0; l < used; l++) {
+    const o = l * 6;
     const x = lights[l * 4]!;
     const y = lights[l * 4 + 1]!;
     const z = lights[l * 4 + 2]!;
     const size = lights[l * 4 + 3]!;
-    const ox = cx + i * block;
-    const oy = cy + j * block;
-    const oz = cz + k * block;
-    const dx = Math.max(ox - x, 0, x - ox - block);
-    const dy = Math.max(oy - y, 0, y - oy - block);
-    const dz = Math.max(oz - z, 0, z - oz - block);
-    return dx * dx + dy * dy + dz * dz < size * size;
-  };
-  for (let l = 0; l < used; l++) {
-    const o = l * 6;
+    const size2 = size * size;
     for (let k = boxes[o + 2]!; k <= boxes[o + 5]!; k++) {
+      const oz = cz + k * block;
+      const dz = Math.max(oz - z, 0, z - oz - block);
       for (let j = boxes[o + 1]!; j <= boxes[o + 4]!; j++) {
-        for (let i = boxes[o]!; i <= boxes[o + 3]!; i++) if (reaches(l, i, j, k)) starts[i + bx * (j + by * k) + 1]!++;
+        const oy = cy + j * block;
+        const dy = Math.max(oy - y, 0, y - oy - block);
+        for (let i = boxes[o]!; i <= boxes[o + 3]!; i++) {
+          const ox = cx + i * block;
+          const dx = Math.max(ox - x, 0, x - ox - block);
+          if (dx * dx + dy * dy + dz * dz < size2) {
+            const key = i + bx * (j + by * k);
+            starts[key + 1]!++;
+            pairs[pairCount++] = key;
+            pairs[pairCount++] = l;
+          }
+        }
       }
     }
+    yield;
   }
   let litBlocks = 0;
   for (let key = 0; key < blockCount; key++) {
     if (starts[key + 1]! > 0) litBlocks++;
     starts[key + 1]! += starts[key]!;
+    if ((key + 1) % sumStep === 0) yield;
   }
   const reach = new Int32Array(starts[blockCount]!);
   const filled = starts.slice(0, blockCount);
-  for (let l = 0; l < used; l++) {
-    const o = l * 6;
-    for (let k = boxes[o + 2]!; k <= boxes[o + 5]!; k++) {
-      for (let j = boxes[o + 1]!; j <= boxes[o + 4]!; j++) {
-        for (let i = boxes[o]!; i <= boxes[o + 3]!; i++) {
-          const key = i + bx * (j + by * k);
-          if (reaches(l, i, j, k)) reach[filled[key]!++] = l;
-        }
-      }
-    }
-  }
+  for (let p = 0; p < pairCount; p += 2) reach[filled[pairs[p]!]!++] = pairs[p + 1]!;
+  yield;
   // A context that offers less than the guaranteed side gets fewer bricks per axis.
   const perAxis = Math.max(1, Math.min(bricksPerAxis, Math.floor(maxSide / samples)));
   const capacity = perAxis ** 3;
@@ -280,7 +295,9 @@ export function buildWickTextures(list: readonly number[] = wickList, maxSide = 
   const fd = nz * samples;
   const grid = new Uint8Array(blockCount * 4);
   const field = new Uint8Array(fw * fh * fd * 4);
+  const field32 = new Uint32Array(field.buffer);
   const sums = new Float64Array(samples * samples * samples * 4);
+  const end = samples - 1;
   // Bricks go to the lit blocks in block order, as many as the atlas holds.
   let b = 0;
   for (let key = 0; key < blockCount && b < kept; key++) {
@@ -305,28 +322,36 @@ export function buildWickTextures(list: readonly number[] = wickList, maxSide = 
     const z0 = cz + k * block;
     // A face shared with a brick already built (the block before along x, y or z) is copied
     // from it: the same lights reach those samples, summed in the same order.
-    const left = i > 0 && grid[(key - 1) * 4 + 3] === 255 ? (key - 1) * 4 : -1;
-    const below = j > 0 && grid[(key - bx) * 4 + 3] === 255 ? (key - bx) * 4 : -1;
-    const behind = k > 0 && grid[(key - bx * by) * 4 + 3] === 255 ? (key - bx * by) * 4 : -1;
+    const left = i > 0 && grid[(key - 1) * 4 + 3] === 255 ? key - 1 : -1;
+    const below = j > 0 && grid[(key - bx) * 4 + 3] === 255 ? key - bx : -1;
+    const behind = k > 0 && grid[(key - bx * by) * 4 + 3] === 255 ? key - bx * by : -1;
     for (let n = first; n < last; n++) {
       const l = reach[n]! * 4;
       addLight(sums, lights[l]! - x0, lights[l + 1]! - y0, lights[l + 2]! - z0, lights[l + 3]!, left < 0 ? 0 : 1, below < 0 ? 0 : 1, behind < 0 ? 0 : 1);
     }
-    const origin = ((az * fh + ay) * fw + ax) * 4;
-    storeBrick(sums, field, origin, fw * 4, fw * fh * 4);
-    const end = samples - 1;
-    if (left >= 0) copyFace(field, origin, brickOrigin(grid, left, fw, fh) + end * 4, fw, fh, 4);
-    if (below >= 0) copyFace(field, origin, brickOrigin(grid, below, fw, fh) + end * fw * 4, fw, fh, fw * 4);
-    if (behind >= 0) copyFace(field, origin, brickOrigin(grid, behind, fw, fh) + end * fw * fh * 4, fw, fh, fw * fh * 4);
+    const origin = (az * fh + ay) * fw + ax;
+    storeBrick(sums, field, origin * 4, fw * 4, fw * fh * 4);
+    // The sample where the brick the grid holds at block `at` starts.
+    const brick = (at: number): number => (grid[at * 4 + 2]! * fh + grid[at * 4 + 1]!) * fw + grid[at * 4]!;
+    if (left >= 0) copyFace(field32, origin, brick(left) + end, fw, fh, 1);
+    if (below >= 0) copyFace(field32, origin, brick(below) + end * fw, fw, fh, fw);
+    if (behind >= 0) copyFace(field32, origin, brick(behind) + end * fw * fh, fw, fh, fw * fh);
+    yield;
   }
-  const gridTexture = new Data3DTexture(grid, bx, by, bz);
+  return { grid, field, size: [fw, fh, fd], lit: kept, dropped: litBlocks - kept };
+}
+
+/** The two textures from a finished build's bytes. */
+function wickTexturesOf(data: WickData): WickTextures {
+  const [bx, by, bz] = wickGridConstants.blocks;
+  const gridTexture = new Data3DTexture(data.grid, bx, by, bz);
   gridTexture.name = 'wickGrid';
   gridTexture.format = RGBAFormat;
   gridTexture.type = UnsignedByteType;
   gridTexture.minFilter = gridTexture.magFilter = NearestFilter;
   gridTexture.unpackAlignment = 1;
   gridTexture.needsUpdate = true;
-  const fieldTexture = new Data3DTexture(field, fw, fh, fd);
+  const fieldTexture = new Data3DTexture(data.field, ...data.size);
   fieldTexture.name = 'wickField';
   fieldTexture.format = RGBAFormat;
   fieldTexture.type = UnsignedByteType;
@@ -334,7 +359,52 @@ export function buildWickTextures(list: readonly number[] = wickList, maxSide = 
   fieldTexture.generateMipmaps = false;
   fieldTexture.unpackAlignment = 1;
   fieldTexture.needsUpdate = true;
-  return { grid: gridTexture, field: fieldTexture, lit: kept, dropped: litBlocks - kept };
+  return { grid: gridTexture, field: fieldTexture, lit: data.lit, dropped: data.dropped };
+}
+
+/**
+ * Starts building the lamplight textures from a light table (x, y, z, size, kind rows) in
+ * steps that can be spread over idle time; `finish` gives the same textures whenever it comes.
+ */
+export function startWickBuild(list: readonly number[] = wickList, maxSide = 256): WickBuild {
+  const steps = wickSteps(list, maxSide);
+  let data: WickData | null = null;
+  let textures: WickTextures | null = null;
+  const next = (): boolean => {
+    if (data) return true;
+    const result = steps.next();
+    if (result.done) data = result.value;
+    return data !== null;
+  };
+  return {
+    step(count = 1): boolean {
+      for (let n = 0; n < count && !data; n++) next();
+      return data !== null;
+    },
+    runUntil(until: number): boolean {
+      while (!next() && performance.now() < until);
+      return data !== null;
+    },
+    get done(): boolean {
+      return data !== null;
+    },
+    finish(): WickTextures {
+      while (!next());
+      textures ??= wickTexturesOf(data!);
+      return textures;
+    },
+  };
+}
+
+/**
+ * The two lamplight textures from a light table (x, y, z, size, kind rows) at once: the grid
+ * marks each block some light reaches with its brick's origin in the field; the field holds,
+ * on each block's 1 m lattice, the direction towards the lights (weighted by strength) and the
+ * square root of their summed strength ÷ 16. Never throws: bricks beyond the atlas are left
+ * unlit with one warning.
+ */
+export function buildWickTextures(list: readonly number[] = wickList, maxSide = 256): WickTextures {
+  return startWickBuild(list, maxSide).finish();
 }
 
 const spriteShader = {
