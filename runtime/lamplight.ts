@@ -438,9 +438,38 @@ void main() {
 }`,
 };
 
+/** What an idle slice is told: how long the page expects to stay idle (ms). */
+export interface IdleTime {
+  timeRemaining(): number;
+}
+
+/** Asks for `slice` to run when the page is next idle. */
+export type IdleScheduler = (slice: (idle: IdleTime) => void) => void;
+
+/** The longest a slice of the light build runs, so a frame that follows is never held up much. */
+const sliceMs = 4;
+
+/** The page's idle callbacks where it has them, else a timer with a slice's worth of time. */
+const pageIdle: IdleScheduler = (slice) => {
+  const host = globalThis as { requestIdleCallback?: (callback: (idle: IdleTime) => void) => number };
+  if (typeof host.requestIdleCallback === 'function') {
+    host.requestIdleCallback(slice);
+    return;
+  }
+  setTimeout(() => {
+    const end = performance.now() + sliceMs;
+    slice({ timeRemaining: () => end - performance.now() });
+  }, 16);
+};
+
 export interface WindowAndLamplight {
   /** Per frame with the world clock, and with 0 after an hour change. */
   update(clock: number): void;
+  /**
+   * Computes the light textures' contents ahead, a few milliseconds at a time in the page's idle
+   * time, so the first lamp-lit frame only has to make the textures. Once is enough.
+   */
+  prepare(): void;
   /** The film's lamplight cells, empty until the first lamp-lit frame. */
   uniforms: { wickGrid: IUniform<Texture | null>; wickField: IUniform<Texture | null> };
   /** The sprite mesh (one draw call). */
@@ -450,12 +479,12 @@ export interface WindowAndLamplight {
 /**
  * Adds the glowing sprites of the valley's lamps and citadel windows (window lights have none:
  * they only light surfaces) and builds the light textures on the first frame the hour has
- * lamps, never again.
+ * lamps, never again, finishing there whatever `prepare` has not yet computed.
  */
 export function createWindowAndLamplight(
   scene: Scene,
   sky: { skyUniforms: { climate: IUniform<Vector4> } },
-  options: { list?: readonly number[]; max3DTextureSize?: number } = {},
+  options: { list?: readonly number[]; max3DTextureSize?: number; idle?: IdleScheduler } = {},
 ): WindowAndLamplight {
   const list = options.list ?? wickList;
   const rows = Math.floor(list.length / 5);
@@ -487,6 +516,12 @@ export function createWindowAndLamplight(
   scene.add(mesh);
   const uniforms: WindowAndLamplight['uniforms'] = { wickGrid: { value: null }, wickField: { value: null } };
   let built = false;
+  let ahead: WickBuild | null = null;
+  const idle = options.idle ?? pageIdle;
+  const slice = (time: IdleTime): void => {
+    if (built || !ahead) return;
+    if (!ahead.runUntil(performance.now() + Math.min(sliceMs, time.timeRemaining()))) idle(slice);
+  };
   return {
     mesh,
     uniforms,
@@ -495,10 +530,16 @@ export function createWindowAndLamplight(
       mesh.visible = sky.skyUniforms.climate.value.z > 0;
       if (mesh.visible && !built) {
         built = true;
-        const textures = buildWickTextures(list, options.max3DTextureSize);
+        const textures = (ahead ?? startWickBuild(list, options.max3DTextureSize)).finish();
+        ahead = null;
         uniforms.wickGrid.value = textures.grid;
         uniforms.wickField.value = textures.field;
       }
+    },
+    prepare(): void {
+      if (built || ahead) return;
+      ahead = startWickBuild(list, options.max3DTextureSize);
+      idle(slice);
     },
   };
 }
