@@ -293,7 +293,7 @@ describe('the light textures computed ahead in idle time', () => {
     const { lamps, climate, queue, run } = idlePage();
     lamps.prepare();
     // One step a slice with no time left, so it takes as many slices as steps; then it stops.
-    expect(run(Infinity, 0)).toBe(valleySteps);
+    expect(run(valleySteps + 10, 0)).toBe(valleySteps);
     expect(queue.length).toBe(0);
     lamps.update(3);
     expect(lamps.uniforms.wickGrid.value).toBeNull();
