@@ -277,6 +277,7 @@ function* wickSteps(list: readonly number[], maxSide: number): Generator<undefin
   }
   const reach = new Int32Array(starts[blockCount]!);
   const filled = starts.slice(0, blockCount);
+  yield;
   for (let p = 0; p < pairCount; p += 2) reach[filled[pairs[p]!]!++] = pairs[p + 1]!;
   yield;
   // A context that offers less than the guaranteed side gets fewer bricks per axis.
@@ -298,6 +299,7 @@ function* wickSteps(list: readonly number[], maxSide: number): Generator<undefin
   const field32 = new Uint32Array(field.buffer);
   const sums = new Float64Array(samples * samples * samples * 4);
   const end = samples - 1;
+  yield;
   // Bricks go to the lit blocks in block order, as many as the atlas holds.
   let b = 0;
   for (let key = 0; key < blockCount && b < kept; key++) {
