@@ -62,6 +62,8 @@ const bricksPerAxis = 28;
 /** A unit direction component d is stored as the byte ((d + 1.008) / 2.008) · 255, rounded. */
 const toByte = 255 / 2.008;
 const byteOffset = (1.008 / 2.008) * 255 + 0.5;
+/** The direction bytes of straight up, for a sample whose lights' directions cancel out. */
+const upByDefault = byteOffset | ((toByte + byteOffset) << 8) | (byteOffset << 16);
 
 export interface WickTextures {
   grid: Data3DTexture;
@@ -127,17 +129,18 @@ function addLight(sums: Float64Array, px: number, py: number, pz: number, size: 
 }
 
 /**
- * Writes a block's sums into its brick of the field from byte `origin`, rows `row` bytes apart
- * and layers `layer` bytes apart: the unit direction and √(strength ÷ 16), as bytes. Leaves the
- * sums at zero.
+ * Writes a block's sums into its brick of the field from sample `origin`, rows `row` samples
+ * apart and layers `layer` samples apart: the unit direction and √(strength ÷ 16), as the four
+ * bytes of one 32-bit sample (R in its lowest byte, as on the little-endian machines the game
+ * runs on). Leaves the sums at zero.
  */
-function storeBrick(sums: Float64Array, field: Uint8Array, origin: number, row: number, layer: number): void {
+function storeBrick(sums: Float64Array, field: Uint32Array, origin: number, row: number, layer: number): void {
   const n = wickGridConstants.samples;
   let q = 0;
   for (let c = 0; c < n; c++) {
     for (let r = 0; r < n; r++) {
       let o = origin + c * layer + r * row;
-      for (let s = 0; s < n; s++, q += 4, o += 4) {
+      for (let s = 0; s < n; s++, q += 4, o++) {
         const strength = sums[q]!;
         // Samples no light reaches keep A = 0 (their direction is never read).
         if (strength === 0) continue;
@@ -147,18 +150,14 @@ function storeBrick(sums: Float64Array, field: Uint8Array, origin: number, row: 
         // Cleared for the next brick as they are read.
         sums[q] = sums[q + 1] = sums[q + 2] = sums[q + 3] = 0;
         const len2 = dx * dx + dy * dy + dz * dz;
-        // The values are never negative, so + 0.5 and the typed array's truncation round them.
+        // Every byte lies in [0.5, 255.5] before truncation, so + 0.5 and truncating rounds it.
+        const a = Math.sqrt(Math.min(fullStrength, strength) / fullStrength) * 255 + 0.5;
         if (len2 > 1e-18) {
           const scale = toByte / Math.sqrt(len2);
-          field[o] = dx * scale + byteOffset;
-          field[o + 1] = dy * scale + byteOffset;
-          field[o + 2] = dz * scale + byteOffset;
+          field[o] = (dx * scale + byteOffset) | ((dy * scale + byteOffset) << 8) | ((dz * scale + byteOffset) << 16) | (a << 24);
         } else {
-          field[o] = byteOffset;
-          field[o + 1] = toByte + byteOffset;
-          field[o + 2] = byteOffset;
+          field[o] = upByDefault | (a << 24);
         }
-        field[o + 3] = Math.sqrt(Math.min(fullStrength, strength) / fullStrength) * 255 + 0.5;
       }
     }
   }
@@ -332,7 +331,7 @@ function* wickSteps(list: readonly number[], maxSide: number): Generator<undefin
       addLight(sums, lights[l]! - x0, lights[l + 1]! - y0, lights[l + 2]! - z0, lights[l + 3]!, left < 0 ? 0 : 1, below < 0 ? 0 : 1, behind < 0 ? 0 : 1);
     }
     const origin = (az * fh + ay) * fw + ax;
-    storeBrick(sums, field, origin * 4, fw * 4, fw * fh * 4);
+    storeBrick(sums, field32, origin, fw, fw * fh);
     // The sample where the brick the grid holds at block `at` starts.
     const brick = (at: number): number => (grid[at * 4 + 2]! * fh + grid[at * 4 + 1]!) * fw + grid[at * 4]!;
     if (left >= 0) copyFace(field32, origin, brick(left) + end, fw, fh, 1);
