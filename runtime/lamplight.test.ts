@@ -270,18 +270,23 @@ describe('the light textures computed ahead in idle time', () => {
     valleySteps = stepsOf(wickList);
   });
 
-  it('finishes the rest in the frame dusk comes in, with the same bytes, and stops asking for idle time', () => {
+  it('finishes the rest in the frame dusk comes in, with the same bytes, and stops asking for idle time', async () => {
     const { lamps, climate, queue, run } = idlePage();
-    lamps.prepare();
-    lamps.prepare();
+    let ready = false;
+    void lamps.prepare().then(() => (ready = true));
+    expect(lamps.prepare()).toBe(lamps.prepare());
     expect(queue.length).toBe(1);
     // Slices with no time left still make one step each.
     expect(run(valleySteps >> 1, 0)).toBe(valleySteps >> 1);
     lamps.update(3);
     expect(lamps.uniforms.wickGrid.value).toBeNull();
     expect(lamps.mesh.visible).toBe(false);
+    await Promise.resolve();
+    expect(ready).toBe(false);
     climate.value.z = 0.68;
     lamps.update(0);
+    await Promise.resolve();
+    expect(ready).toBe(true);
     expect(lamps.mesh.visible).toBe(true);
     expectSameTextures({ grid: lamps.uniforms.wickGrid.value, field: lamps.uniforms.wickField.value }, valley);
     // The slice still asked for finds the work done and asks for no more.
@@ -289,12 +294,13 @@ describe('the light textures computed ahead in idle time', () => {
     expect(queue.length).toBe(0);
   });
 
-  it('computes everything ahead at day, yet makes the textures only in the first lamp-lit frame', () => {
+  it('computes everything ahead at day, yet makes the textures only in the first lamp-lit frame', async () => {
     const { lamps, climate, queue, run } = idlePage();
-    lamps.prepare();
+    const ready = lamps.prepare();
     // One step a slice with no time left, so it takes as many slices as steps; then it stops.
     expect(run(valleySteps + 10, 0)).toBe(valleySteps);
     expect(queue.length).toBe(0);
+    await ready;
     lamps.update(3);
     expect(lamps.uniforms.wickGrid.value).toBeNull();
     expect(lamps.uniforms.wickField.value).toBeNull();
@@ -303,8 +309,13 @@ describe('the light textures computed ahead in idle time', () => {
     const grid = lamps.uniforms.wickGrid.value;
     expectSameTextures({ grid, field: lamps.uniforms.wickField.value }, valley);
     // Asked again once the textures exist, it computes nothing.
-    lamps.prepare();
+    await lamps.prepare();
     expect(queue.length).toBe(0);
+    const late = idlePage();
+    late.climate.value.z = 1;
+    late.lamps.update(0);
+    await late.lamps.prepare();
+    expect(late.queue.length).toBe(0);
     lamps.update(1);
     expect(lamps.uniforms.wickGrid.value).toBe(grid);
   });

@@ -468,9 +468,10 @@ export interface WindowAndLamplight {
   update(clock: number): void;
   /**
    * Computes the light textures' contents ahead, a few milliseconds at a time in the page's idle
-   * time, so the first lamp-lit frame only has to make the textures. Once is enough.
+   * time, so the first lamp-lit frame only has to make the textures. Once is enough; resolves
+   * when the contents are ready (or the textures are made).
    */
-  prepare(): void;
+  prepare(): Promise<void>;
   /** The film's lamplight cells, empty until the first lamp-lit frame. */
   uniforms: { wickGrid: IUniform<Texture | null>; wickField: IUniform<Texture | null> };
   /** The sprite mesh (one draw call). */
@@ -518,10 +519,13 @@ export function createWindowAndLamplight(
   const uniforms: WindowAndLamplight['uniforms'] = { wickGrid: { value: null }, wickField: { value: null } };
   let built = false;
   let ahead: WickBuild | null = null;
+  let prepared: Promise<void> | null = null;
+  let settle = (): void => undefined;
   const idle = options.idle ?? pageIdle;
   const slice = (time: IdleTime): void => {
     if (built || !ahead) return;
-    if (!ahead.runUntil(performance.now() + Math.min(sliceMs, time.timeRemaining()))) idle(slice);
+    if (ahead.runUntil(performance.now() + Math.min(sliceMs, time.timeRemaining()))) settle();
+    else idle(slice);
   };
   return {
     mesh,
@@ -535,12 +539,18 @@ export function createWindowAndLamplight(
         ahead = null;
         uniforms.wickGrid.value = textures.grid;
         uniforms.wickField.value = textures.field;
+        settle();
       }
     },
-    prepare(): void {
-      if (built || ahead) return;
-      ahead = startWickBuild(list, options.max3DTextureSize);
-      idle(slice);
+    prepare(): Promise<void> {
+      prepared ??= built
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            settle = resolve;
+            ahead = startWickBuild(list, options.max3DTextureSize);
+            idle(slice);
+          });
+      return prepared;
     },
   };
 }
