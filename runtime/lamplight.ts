@@ -200,8 +200,114 @@ interface WickData {
 const sumStep = wickGridConstants.blocks[0] * wickGridConstants.blocks[1];
 
 /**
+ * Counts the blocks light `l` reaches (its box of blocks, each tested for a corner or face within
+ * the light's size) in `starts` (one past each block) and lists them as (block, light) pairs
+ * from `at`; returns where the list ends.
+ */
+function reachOfLight(lights: Float64Array, boxes: Int32Array, l: number, starts: Int32Array, pairs: Int32Array, at: number): number {
+  const { corner, block, blocks } = wickGridConstants;
+  const [bx, by] = blocks;
+  const [cx, cy, cz] = corner;
+  const o = l * 6;
+  const x = lights[l * 4]!;
+  const y = lights[l * 4 + 1]!;
+  const z = lights[l * 4 + 2]!;
+  const size = lights[l * 4 + 3]!;
+  const size2 = size * size;
+  for (let k = boxes[o + 2]!; k <= boxes[o + 5]!; k++) {
+    const oz = cz + k * block;
+    const dz = Math.max(oz - z, 0, z - oz - block);
+    for (let j = boxes[o + 1]!; j <= boxes[o + 4]!; j++) {
+      const oy = cy + j * block;
+      const dy = Math.max(oy - y, 0, y - oy - block);
+      for (let i = boxes[o]!; i <= boxes[o + 3]!; i++) {
+        const ox = cx + i * block;
+        const dx = Math.max(ox - x, 0, x - ox - block);
+        if (dx * dx + dy * dy + dz * dz < size2) {
+          const key = i + bx * (j + by * k);
+          starts[key + 1]!++;
+          pairs[at++] = key;
+          pairs[at++] = l;
+        }
+      }
+    }
+  }
+  return at;
+}
+
+/** Turns the counts of blocks `from` to `to` − 1 into running sums; returns how many are lit. */
+function sumBlocks(starts: Int32Array, from: number, to: number): number {
+  let lit = 0;
+  for (let key = from; key < to; key++) {
+    if (starts[key + 1]! > 0) lit++;
+    starts[key + 1]! += starts[key]!;
+  }
+  return lit;
+}
+
+/** Everything a brick is built from, shared by the build's steps. */
+interface BrickJob {
+  lights: Float64Array;
+  starts: Int32Array;
+  reach: Int32Array;
+  grid: Uint8Array;
+  field: Uint32Array;
+  sums: Float64Array;
+  /** Bricks along the atlas's x and y, and its width and height in samples. */
+  nx: number;
+  ny: number;
+  fw: number;
+  fh: number;
+}
+
+/** The sample where the brick the grid holds at block `at` starts. */
+function brickAt(job: BrickJob, at: number): number {
+  const { grid, fw, fh } = job;
+  return (grid[at * 4 + 2]! * fh + grid[at * 4 + 1]!) * fw + grid[at * 4]!;
+}
+
+/** Builds brick `b` of the atlas for lit block `key`: its grid texel and its samples. */
+function buildBrick(job: BrickJob, key: number, b: number): void {
+  const { corner, block, blocks, samples } = wickGridConstants;
+  const [bx, by] = blocks;
+  const [cx, cy, cz] = corner;
+  const { lights, starts, reach, grid, field, sums, nx, ny, fw, fh } = job;
+  const i = key % bx;
+  const j = Math.floor(key / bx) % by;
+  const k = Math.floor(key / (bx * by));
+  const ax = (b % nx) * samples;
+  const ay = (Math.floor(b / nx) % ny) * samples;
+  const az = Math.floor(b / (nx * ny)) * samples;
+  grid[key * 4] = ax;
+  grid[key * 4 + 1] = ay;
+  grid[key * 4 + 2] = az;
+  grid[key * 4 + 3] = 255;
+  // Each light adds its strength and its strength-weighted direction to the block's samples
+  // (left at zero by the last brick's store).
+  const x0 = cx + i * block;
+  const y0 = cy + j * block;
+  const z0 = cz + k * block;
+  // A face shared with a brick already built (the block before along x, y or z) is copied
+  // from it: the same lights reach those samples, summed in the same order.
+  const left = i > 0 && grid[(key - 1) * 4 + 3] === 255 ? key - 1 : -1;
+  const below = j > 0 && grid[(key - bx) * 4 + 3] === 255 ? key - bx : -1;
+  const behind = k > 0 && grid[(key - bx * by) * 4 + 3] === 255 ? key - bx * by : -1;
+  for (let n = starts[key]!; n < starts[key + 1]!; n++) {
+    const l = reach[n]! * 4;
+    addLight(sums, lights[l]! - x0, lights[l + 1]! - y0, lights[l + 2]! - z0, lights[l + 3]!, left < 0 ? 0 : 1, below < 0 ? 0 : 1, behind < 0 ? 0 : 1);
+  }
+  const origin = (az * fh + ay) * fw + ax;
+  storeBrick(sums, field, origin, fw, fw * fh);
+  const end = samples - 1;
+  if (left >= 0) copyFace(field, origin, brickAt(job, left) + end, fw, fh, 1);
+  if (below >= 0) copyFace(field, origin, brickAt(job, below) + end * fw, fw, fh, fw);
+  if (behind >= 0) copyFace(field, origin, brickAt(job, behind) + end * fw * fh, fw, fh, fw * fh);
+}
+
+/**
  * The build's work as a sequence of small steps, yielding after each: a light's reach into the
  * blocks, a layer of the grid's running sum, one lit block's brick. Returns the finished bytes.
+ * The loops live in plain functions, which the engine compiles early, even in a cold page.
  */
 function* wickSteps(list: readonly number[], maxSide: number): Generator<undefined, WickData, undefined> {
   const { corner, block, blocks, samples } = wickGridConstants;
@@ -235,44 +341,19 @@ function* wickSteps(list: readonly number[], maxSide: number): Generator<undefin
     used++;
   }
   yield;
-  // Which lights reach each block (a block's box within the light's size): each light's blocks
-  // in light order, then one list of light numbers per block, so every block sums its lights in
-  // light order.
+  // Which lights reach each block: each light's blocks in light order, then one list of light
+  // numbers per block, so every block sums its lights in light order.
   const starts = new Int32Array(blockCount + 1);
   const pairs = new Int32Array(boxBlocks * 2);
   let pairCount = 0;
   for (let l = 0; l < used; l++) {
-    const o = l * 6;
-    const x = lights[l * 4]!;
-    const y = lights[l * 4 + 1]!;
-    const z = lights[l * 4 + 2]!;
-    const size = lights[l * 4 + 3]!;
-    const size2 = size * size;
-    for (let k = boxes[o + 2]!; k <= boxes[o + 5]!; k++) {
-      const oz = cz + k * block;
-      const dz = Math.max(oz - z, 0, z - oz - block);
-      for (let j = boxes[o + 1]!; j <= boxes[o + 4]!; j++) {
-        const oy = cy + j * block;
-        const dy = Math.max(oy - y, 0, y - oy - block);
-        for (let i = boxes[o]!; i <= boxes[o + 3]!; i++) {
-          const ox = cx + i * block;
-          const dx = Math.max(ox - x, 0, x - ox - block);
-          if (dx * dx + dy * dy + dz * dz < size2) {
-            const key = i + bx * (j + by * k);
-            starts[key + 1]!++;
-            pairs[pairCount++] = key;
-            pairs[pairCount++] = l;
-          }
-        }
-      }
-    }
+    pairCount = reachOfLight(lights, boxes, l, starts, pairs, pairCount);
     yield;
   }
   let litBlocks = 0;
-  for (let key = 0; key < blockCount; key++) {
-    if (starts[key + 1]! > 0) litBlocks++;
-    starts[key + 1]! += starts[key]!;
-    if ((key + 1) % sumStep === 0) yield;
+  for (let key = 0; key < blockCount; key += sumStep) {
+    litBlocks += sumBlocks(starts, key, Math.min(blockCount, key + sumStep));
+    yield;
   }
   const reach = new Int32Array(starts[blockCount]!);
   const filled = starts.slice(0, blockCount);
@@ -295,48 +376,13 @@ function* wickSteps(list: readonly number[], maxSide: number): Generator<undefin
   const fd = nz * samples;
   const grid = new Uint8Array(blockCount * 4);
   const field = new Uint8Array(fw * fh * fd * 4);
-  const field32 = new Uint32Array(field.buffer);
-  const sums = new Float64Array(samples * samples * samples * 4);
-  const end = samples - 1;
+  const job: BrickJob = { lights, starts, reach, grid, field: new Uint32Array(field.buffer), sums: new Float64Array(samples ** 3 * 4), nx, ny, fw, fh };
   yield;
   // Bricks go to the lit blocks in block order, as many as the atlas holds.
   let b = 0;
   for (let key = 0; key < blockCount && b < kept; key++) {
-    const first = starts[key]!;
-    const last = starts[key + 1]!;
-    if (first === last) continue;
-    const i = key % bx;
-    const j = Math.floor(key / bx) % by;
-    const k = Math.floor(key / (bx * by));
-    const ax = (b % nx) * samples;
-    const ay = (Math.floor(b / nx) % ny) * samples;
-    const az = Math.floor(b / (nx * ny)) * samples;
-    b++;
-    grid[key * 4] = ax;
-    grid[key * 4 + 1] = ay;
-    grid[key * 4 + 2] = az;
-    grid[key * 4 + 3] = 255;
-    // Each light adds its strength and its strength-weighted direction to the block's samples
-    // (left at zero by the last brick's store).
-    const x0 = cx + i * block;
-    const y0 = cy + j * block;
-    const z0 = cz + k * block;
-    // A face shared with a brick already built (the block before along x, y or z) is copied
-    // from it: the same lights reach those samples, summed in the same order.
-    const left = i > 0 && grid[(key - 1) * 4 + 3] === 255 ? key - 1 : -1;
-    const below = j > 0 && grid[(key - bx) * 4 + 3] === 255 ? key - bx : -1;
-    const behind = k > 0 && grid[(key - bx * by) * 4 + 3] === 255 ? key - bx * by : -1;
-    for (let n = first; n < last; n++) {
-      const l = reach[n]! * 4;
-      addLight(sums, lights[l]! - x0, lights[l + 1]! - y0, lights[l + 2]! - z0, lights[l + 3]!, left < 0 ? 0 : 1, below < 0 ? 0 : 1, behind < 0 ? 0 : 1);
-    }
-    const origin = (az * fh + ay) * fw + ax;
-    storeBrick(sums, field32, origin, fw, fw * fh);
-    // The sample where the brick the grid holds at block `at` starts.
-    const brick = (at: number): number => (grid[at * 4 + 2]! * fh + grid[at * 4 + 1]!) * fw + grid[at * 4]!;
-    if (left >= 0) copyFace(field32, origin, brick(left) + end, fw, fh, 1);
-    if (below >= 0) copyFace(field32, origin, brick(below) + end * fw, fw, fh, fw);
-    if (behind >= 0) copyFace(field32, origin, brick(behind) + end * fw * fh, fw, fh, fw * fh);
+    if (starts[key] === starts[key + 1]) continue;
+    buildBrick(job, key, b++);
     yield;
   }
   return { grid, field, size: [fw, fh, fd], lit: kept, dropped: litBlocks - kept };
