@@ -2,7 +2,9 @@
 // stored in two 3D textures, a grid of 8 m blocks that says which blocks any light reaches and
 // where their brick lies, and a field of 9 × 9 × 9-sample bricks holding, at every metre of a
 // lit block, the direction towards the light and its strength. The lamps and the citadel's
-// windows also glow as sprites in the scene.
+// windows also glow as sprites in the scene. The textures' contents take a while to compute, so
+// they are computed ahead in small slices of idle time, and the first lamp-lit frame only makes
+// the textures from them.
 import {
   AdditiveBlending,
   Data3DTexture,
@@ -74,8 +76,6 @@ export interface WickTextures {
 }
 
 let overflowWarned = false;
-
-
 
 /**
  * Adds one light at (px, py, pz) from a block's corner to the block's samples (strength and
