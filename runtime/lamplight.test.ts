@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import { Scene, Vector4 } from 'three';
+import { createHash } from 'node:crypto';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { Scene, Vector4, type Data3DTexture, type Texture } from 'three';
 import { wickList } from '../assets/runtime/wick-list';
-import { buildWickTextures, createWindowAndLamplight, wickGridConstants } from './lamplight';
+import { buildWickTextures, createWindowAndLamplight, startWickBuild, wickGridConstants, type IdleTime, type WickTextures } from './lamplight';
 
 const { corner, block, blocks, samples } = wickGridConstants;
 const [bx, by] = blocks;
@@ -156,6 +157,165 @@ describe('the window and lamplight sprites', () => {
     expect(lamps.mesh.visible).toBe(true);
     const grid = lamps.uniforms.wickGrid.value;
     expect(grid).not.toBeNull();
+    lamps.update(1);
+    expect(lamps.uniforms.wickGrid.value).toBe(grid);
+  });
+});
+
+/** The bytes of a light texture (none when it is not made yet). */
+const bytesOf = (t: Texture | null): Uint8Array => ((t as Data3DTexture | null)?.image.data as Uint8Array | undefined) ?? new Uint8Array(0);
+
+/** The first byte at which two arrays differ (−1 when they are the same). */
+function firstDifference(a: Uint8Array, b: Uint8Array): number {
+  if (a.length !== b.length) return Math.min(a.length, b.length);
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return i;
+  return -1;
+}
+
+/** Both textures of one build against another's: the field's size and every byte of both. */
+function expectSameTextures(got: { grid: Texture | null; field: Texture | null }, want: WickTextures): void {
+  const { width, height, depth } = want.field.image;
+  expect((got.field as Data3DTexture | null)?.image).toMatchObject({ width, height, depth });
+  expect(firstDifference(bytesOf(got.grid), bytesOf(want.grid))).toBe(-1);
+  expect(firstDifference(bytesOf(got.field), bytesOf(want.field))).toBe(-1);
+}
+
+/** Steps a whole build takes, counted one at a time. */
+function stepsOf(list: readonly number[], maxSide?: number): number {
+  const build = startWickBuild(list, maxSide);
+  let steps = 1;
+  while (!build.step(1)) steps++;
+  return steps;
+}
+
+describe('the light textures built in steps', () => {
+  // Lights across several blocks, in an atlas of only 2 × 2 × 2 bricks: the build stops at the
+  // atlas's end.
+  const crowded = [3.3, 12.7, -5.2, 9.5, 1, 8.1, 9.9, -1.4, 4.2, 0, -16.02, 0.01, 7.99, 13, 2, 0.5, 14.5, 0.5, 3, 0];
+  let valley: WickTextures;
+  let valleySteps: number;
+  beforeAll(() => {
+    valley = buildWickTextures();
+    valleySteps = stepsOf(wickList);
+  });
+
+  it('keeps the valley textures exactly as the composite has always read them', () => {
+    const hash = createHash('sha256');
+    hash.update(bytesOf(valley.grid)).update(bytesOf(valley.field));
+    const { width, height, depth } = valley.field.image;
+    expect([width, height, depth, valley.lit, hash.digest('hex').slice(0, 16)]).toEqual([252, 252, 45, 3723, '1ded0fe3bf007dc8']);
+  });
+
+  it.each([
+    ['before any step', () => 0],
+    ['after the first step', () => 1],
+    ['while it finds which lights reach which blocks', () => 100],
+    ['half-way through the bricks', (all: number) => Math.floor(all / 2)],
+    ['one step before the end', (all: number) => all - 1],
+    ['after every step', (all: number) => all],
+  ])('gives the one-shot build\'s bytes when it is finished %s', (_, at) => {
+    const steps = at(valleySteps);
+    const build = startWickBuild();
+    expect(build.step(steps)).toBe(steps >= valleySteps);
+    const t = build.finish();
+    expect([t.lit, t.dropped]).toEqual([valley.lit, valley.dropped]);
+    expectSameTextures(t, valley);
+  });
+
+  it('gives the same bytes half-way through when the atlas is too small for every lit block', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const whole = buildWickTextures(crowded, 18);
+    expect(whole.dropped).toBeGreaterThan(0);
+    const crowdedSteps = stepsOf(crowded, 18);
+    for (const steps of [Math.floor(crowdedSteps / 2), crowdedSteps - 1]) {
+      const build = startWickBuild(crowded, 18);
+      build.step(steps);
+      const t = build.finish();
+      expect([t.lit, t.dropped]).toEqual([whole.lit, whole.dropped]);
+      expectSameTextures(t, whole);
+    }
+    warn.mockRestore();
+  });
+
+  it('makes its textures once, however often it is finished', () => {
+    const build = startWickBuild(crowded);
+    const first = build.finish();
+    expect(build.done).toBe(true);
+    expect(build.step(5)).toBe(true);
+    expect(build.finish()).toBe(first);
+  });
+});
+
+describe('the light textures computed ahead in idle time', () => {
+  /** A page whose idle callbacks run only when the test says so. */
+  function idlePage() {
+    const queue: ((idle: IdleTime) => void)[] = [];
+    const run = (slices: number, remaining: number): number => {
+      let ran = 0;
+      while (ran < slices && queue.length) {
+        queue.shift()!({ timeRemaining: () => remaining });
+        ran++;
+      }
+      return ran;
+    };
+    const scene = new Scene();
+    const climate = { value: new Vector4(0.3, 0, 0, 0) };
+    const lamps = createWindowAndLamplight(scene, { skyUniforms: { climate } }, { idle: (slice) => queue.push(slice) });
+    return { lamps, climate, queue, run };
+  }
+  let valley: WickTextures;
+  let valleySteps: number;
+  beforeAll(() => {
+    valley = buildWickTextures();
+    valleySteps = stepsOf(wickList);
+  });
+
+  it('finishes the rest in the frame dusk comes in, with the same bytes, and stops asking for idle time', async () => {
+    const { lamps, climate, queue, run } = idlePage();
+    let ready = false;
+    void lamps.prepare().then(() => (ready = true));
+    expect(lamps.prepare()).toBe(lamps.prepare());
+    expect(queue.length).toBe(1);
+    // Slices with no time left still make one step each.
+    expect(run(valleySteps >> 1, 0)).toBe(valleySteps >> 1);
+    lamps.update(3);
+    expect(lamps.uniforms.wickGrid.value).toBeNull();
+    expect(lamps.mesh.visible).toBe(false);
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    climate.value.z = 0.68;
+    lamps.update(0);
+    await Promise.resolve();
+    expect(ready).toBe(true);
+    expect(lamps.mesh.visible).toBe(true);
+    expectSameTextures({ grid: lamps.uniforms.wickGrid.value, field: lamps.uniforms.wickField.value }, valley);
+    // The slice still asked for finds the work done and asks for no more.
+    run(1, 0);
+    expect(queue.length).toBe(0);
+  });
+
+  it('computes everything ahead at day, yet makes the textures only in the first lamp-lit frame', async () => {
+    const { lamps, climate, queue, run } = idlePage();
+    const ready = lamps.prepare();
+    // One step a slice with no time left, so it takes as many slices as steps; then it stops.
+    expect(run(valleySteps + 10, 0)).toBe(valleySteps);
+    expect(queue.length).toBe(0);
+    await ready;
+    lamps.update(3);
+    expect(lamps.uniforms.wickGrid.value).toBeNull();
+    expect(lamps.uniforms.wickField.value).toBeNull();
+    climate.value.z = 1;
+    lamps.update(0);
+    const grid = lamps.uniforms.wickGrid.value;
+    expectSameTextures({ grid, field: lamps.uniforms.wickField.value }, valley);
+    // Asked again once the textures exist, it computes nothing.
+    await lamps.prepare();
+    expect(queue.length).toBe(0);
+    const late = idlePage();
+    late.climate.value.z = 1;
+    late.lamps.update(0);
+    await late.lamps.prepare();
+    expect(late.queue.length).toBe(0);
     lamps.update(1);
     expect(lamps.uniforms.wickGrid.value).toBe(grid);
   });

@@ -2,7 +2,9 @@
 // stored in two 3D textures, a grid of 8 m blocks that says which blocks any light reaches and
 // where their brick lies, and a field of 9 × 9 × 9-sample bricks holding, at every metre of a
 // lit block, the direction towards the light and its strength. The lamps and the citadel's
-// windows also glow as sprites in the scene.
+// windows also glow as sprites in the scene. The textures' contents take a while to compute, so
+// they are computed ahead in small slices of idle time, and the first lamp-lit frame only makes
+// the textures from them.
 import {
   AdditiveBlending,
   Data3DTexture,
@@ -62,6 +64,8 @@ const bricksPerAxis = 28;
 /** A unit direction component d is stored as the byte ((d + 1.008) / 2.008) · 255, rounded. */
 const toByte = 255 / 2.008;
 const byteOffset = (1.008 / 2.008) * 255 + 0.5;
+/** The direction bytes of straight up, for a sample whose lights' directions cancel out. */
+const upByDefault = byteOffset | ((toByte + byteOffset) << 8) | (byteOffset << 16);
 
 export interface WickTextures {
   grid: Data3DTexture;
@@ -72,8 +76,6 @@ export interface WickTextures {
 }
 
 let overflowWarned = false;
-
-
 
 /**
  * Adds one light at (px, py, pz) from a block's corner to the block's samples (strength and
@@ -127,17 +129,18 @@ function addLight(sums: Float64Array, px: number, py: number, pz: number, size: 
 }
 
 /**
- * Writes a block's sums into its brick of the field from byte `origin`, rows `row` bytes apart
- * and layers `layer` bytes apart: the unit direction and √(strength ÷ 16), as bytes. Leaves the
- * sums at zero.
+ * Writes a block's sums into its brick of the field from sample `origin`, rows `row` samples
+ * apart and layers `layer` samples apart: the unit direction and √(strength ÷ 16), as the four
+ * bytes of one 32-bit sample (R in its lowest byte, as on the little-endian machines the game
+ * runs on). Leaves the sums at zero.
  */
-function storeBrick(sums: Float64Array, field: Uint8Array, origin: number, row: number, layer: number): void {
+function storeBrick(sums: Float64Array, field: Uint32Array, origin: number, row: number, layer: number): void {
   const n = wickGridConstants.samples;
   let q = 0;
   for (let c = 0; c < n; c++) {
     for (let r = 0; r < n; r++) {
       let o = origin + c * layer + r * row;
-      for (let s = 0; s < n; s++, q += 4, o += 4) {
+      for (let s = 0; s < n; s++, q += 4, o++) {
         const strength = sums[q]!;
         // Samples no light reaches keep A = 0 (their direction is never read).
         if (strength === 0) continue;
@@ -147,53 +150,166 @@ function storeBrick(sums: Float64Array, field: Uint8Array, origin: number, row: 
         // Cleared for the next brick as they are read.
         sums[q] = sums[q + 1] = sums[q + 2] = sums[q + 3] = 0;
         const len2 = dx * dx + dy * dy + dz * dz;
-        // The values are never negative, so + 0.5 and the typed array's truncation round them.
+        // Every byte lies in [0.5, 255.5] before truncation, so + 0.5 and truncating rounds it.
+        const a = Math.sqrt(Math.min(fullStrength, strength) / fullStrength) * 255 + 0.5;
         if (len2 > 1e-18) {
           const scale = toByte / Math.sqrt(len2);
-          field[o] = dx * scale + byteOffset;
-          field[o + 1] = dy * scale + byteOffset;
-          field[o + 2] = dz * scale + byteOffset;
+          field[o] = (dx * scale + byteOffset) | ((dy * scale + byteOffset) << 8) | ((dz * scale + byteOffset) << 16) | (a << 24);
         } else {
-          field[o] = byteOffset;
-          field[o + 1] = toByte + byteOffset;
-          field[o + 2] = byteOffset;
+          field[o] = upByDefault | (a << 24);
         }
-        field[o + 3] = Math.sqrt(Math.min(fullStrength, strength) / fullStrength) * 255 + 0.5;
       }
     }
   }
 }
 
-/** Byte offset in the field of the brick whose origin the grid holds at byte `at`. */
-function brickOrigin(grid: Uint8Array, at: number, fw: number, fh: number): number {
-  return ((grid[at + 2]! * fh + grid[at + 1]!) * fw + grid[at]!) * 4;
-}
-
 /**
- * Copies a 9 × 9 face of samples between bricks: from byte `from` (the far face of the brick
- * before) to byte `to` (the near face of this one). The face lies across the two axes other than
- * the one `across` bytes steps along.
+ * Copies a 9 × 9 face of samples between bricks, one 32-bit sample at a time: from sample
+ * `from` (the far face of the brick before) to sample `to` (the near face of this one). The face
+ * lies across the two axes other than the one `across` samples steps along.
  */
-function copyFace(field: Uint8Array, to: number, from: number, fw: number, fh: number, across: number): void {
+function copyFace(field: Uint32Array, to: number, from: number, fw: number, fh: number, across: number): void {
   const n = wickGridConstants.samples;
-  const steps = [4, fw * 4, fw * fh * 4].filter((step) => step !== across);
-  const [a, b] = steps as [number, number];
+  const a = across === 1 ? fw : 1;
+  const b = across === fw * fh ? fw : fw * fh;
   for (let u = 0; u < n; u++) {
-    for (let v = 0; v < n; v++) {
-      const d = u * a + v * b;
-      field.copyWithin(to + d, from + d, from + d + 4);
-    }
+    for (let v = 0, d = u * a; v < n; v++, d += b) field[to + d] = field[from + d]!;
   }
 }
 
+/** A light texture build in steps: the contents of both textures, before they are made. */
+export interface WickBuild {
+  /** Runs up to `count` more steps (each well under a millisecond); true once all are done. */
+  step(count?: number): boolean;
+  /** Runs steps, at least one, until `performance.now()` reaches `until`; true once all are done. */
+  runUntil(until: number): boolean;
+  readonly done: boolean;
+  /** Runs whatever steps are left and makes the two textures. */
+  finish(): WickTextures;
+}
+
+interface WickData {
+  grid: Uint8Array;
+  field: Uint8Array;
+  size: readonly [number, number, number];
+  lit: number;
+  dropped: number;
+}
+
+/** Blocks per step of the running sum over the grid: one layer of 112 × 28. */
+const sumStep = wickGridConstants.blocks[0] * wickGridConstants.blocks[1];
+
 /**
- * The two lamplight textures from a light table (x, y, z, size, kind rows): the grid marks
- * each block some light reaches with its brick's origin in the field; the field holds, on
- * each block's 1 m lattice, the direction towards the lights (weighted by strength) and the
- * square root of their summed strength ÷ 16. Never throws: bricks beyond the atlas are left
- * unlit with one warning.
+ * Counts the blocks light `l` reaches (its box of blocks, each tested for a corner or face within
+ * the light's size) in `starts` (one past each block) and lists them as (block, light) pairs
+ * from `at`; returns where the list ends.
  */
-export function buildWickTextures(list: readonly number[] = wickList, maxSide = 256): WickTextures {
+function reachOfLight(lights: Float64Array, boxes: Int32Array, l: number, starts: Int32Array, pairs: Int32Array, at: number): number {
+  const { corner, block, blocks } = wickGridConstants;
+  const [bx, by] = blocks;
+  const [cx, cy, cz] = corner;
+  const o = l * 6;
+  const x = lights[l * 4]!;
+  const y = lights[l * 4 + 1]!;
+  const z = lights[l * 4 + 2]!;
+  const size = lights[l * 4 + 3]!;
+  const size2 = size * size;
+  for (let k = boxes[o + 2]!; k <= boxes[o + 5]!; k++) {
+    const oz = cz + k * block;
+    const dz = Math.max(oz - z, 0, z - oz - block);
+    for (let j = boxes[o + 1]!; j <= boxes[o + 4]!; j++) {
+      const oy = cy + j * block;
+      const dy = Math.max(oy - y, 0, y - oy - block);
+      for (let i = boxes[o]!; i <= boxes[o + 3]!; i++) {
+        const ox = cx + i * block;
+        const dx = Math.max(ox - x, 0, x - ox - block);
+        if (dx * dx + dy * dy + dz * dz < size2) {
+          const key = i + bx * (j + by * k);
+          starts[key + 1]!++;
+          pairs[at++] = key;
+          pairs[at++] = l;
+        }
+      }
+    }
+  }
+  return at;
+}
+
+/** Turns the counts of blocks `from` to `to` − 1 into running sums; returns how many are lit. */
+function sumBlocks(starts: Int32Array, from: number, to: number): number {
+  let lit = 0;
+  for (let key = from; key < to; key++) {
+    if (starts[key + 1]! > 0) lit++;
+    starts[key + 1]! += starts[key]!;
+  }
+  return lit;
+}
+
+/** Everything a brick is built from, shared by the build's steps. */
+interface BrickJob {
+  lights: Float64Array;
+  starts: Int32Array;
+  reach: Int32Array;
+  grid: Uint8Array;
+  field: Uint32Array;
+  sums: Float64Array;
+  /** Bricks along the atlas's x and y, and its width and height in samples. */
+  nx: number;
+  ny: number;
+  fw: number;
+  fh: number;
+}
+
+/** The sample where the brick the grid holds at block `at` starts. */
+function brickAt(job: BrickJob, at: number): number {
+  const { grid, fw, fh } = job;
+  return (grid[at * 4 + 2]! * fh + grid[at * 4 + 1]!) * fw + grid[at * 4]!;
+}
+
+/** Builds brick `b` of the atlas for lit block `key`: its grid texel and its samples. */
+function buildBrick(job: BrickJob, key: number, b: number): void {
+  const { corner, block, blocks, samples } = wickGridConstants;
+  const [bx, by] = blocks;
+  const [cx, cy, cz] = corner;
+  const { lights, starts, reach, grid, field, sums, nx, ny, fw, fh } = job;
+  const i = key % bx;
+  const j = Math.floor(key / bx) % by;
+  const k = Math.floor(key / (bx * by));
+  const ax = (b % nx) * samples;
+  const ay = (Math.floor(b / nx) % ny) * samples;
+  const az = Math.floor(b / (nx * ny)) * samples;
+  grid[key * 4] = ax;
+  grid[key * 4 + 1] = ay;
+  grid[key * 4 + 2] = az;
+  grid[key * 4 + 3] = 255;
+  // Each light adds its strength and its strength-weighted direction to the block's samples
+  // (left at zero by the last brick's store).
+  const x0 = cx + i * block;
+  const y0 = cy + j * block;
+  const z0 = cz + k * block;
+  // A face shared with a brick already built (the block before along x, y or z) is copied
+  // from it: the same lights reach those samples, summed in the same order.
+  const left = i > 0 && grid[(key - 1) * 4 + 3] === 255 ? key - 1 : -1;
+  const below = j > 0 && grid[(key - bx) * 4 + 3] === 255 ? key - bx : -1;
+  const behind = k > 0 && grid[(key - bx * by) * 4 + 3] === 255 ? key - bx * by : -1;
+  for (let n = starts[key]!; n < starts[key + 1]!; n++) {
+    const l = reach[n]! * 4;
+    addLight(sums, lights[l]! - x0, lights[l + 1]! - y0, lights[l + 2]! - z0, lights[l + 3]!, left < 0 ? 0 : 1, below < 0 ? 0 : 1, behind < 0 ? 0 : 1);
+  }
+  const origin = (az * fh + ay) * fw + ax;
+  storeBrick(sums, field, origin, fw, fw * fh);
+  const end = samples - 1;
+  if (left >= 0) copyFace(field, origin, brickAt(job, left) + end, fw, fh, 1);
+  if (below >= 0) copyFace(field, origin, brickAt(job, below) + end * fw, fw, fh, fw);
+  if (behind >= 0) copyFace(field, origin, brickAt(job, behind) + end * fw * fh, fw, fh, fw * fh);
+}
+
+/**
+ * The build's work as a sequence of small steps, yielding after each: a light's reach into the
+ * blocks, a layer of the grid's running sum, one lit block's brick. Returns the finished bytes.
+ * The loops live in plain functions, which the engine compiles early, even in a cold page.
+ */
+function* wickSteps(list: readonly number[], maxSide: number): Generator<undefined, WickData, undefined> {
   const { corner, block, blocks, samples } = wickGridConstants;
   const [bx, by, bz] = blocks;
   const [cx, cy, cz] = corner;
@@ -203,67 +319,47 @@ export function buildWickTextures(list: readonly number[] = wickList, maxSide = 
   const lights = new Float64Array(count * 4);
   const boxes = new Int32Array(count * 6);
   let used = 0;
+  let boxBlocks = 0;
   for (let l = 0; l < count; l++) {
     const x = list[l * 5]!;
     const y = list[l * 5 + 1]!;
     const z = list[l * 5 + 2]!;
     const size = list[l * 5 + 3]!;
     if (!(size > 0) || !Number.isFinite(x + y + z)) continue;
-    const box = boxes.subarray(used * 6, used * 6 + 6);
-    box[0] = Math.max(0, Math.floor((x - size - cx) / block));
-    box[1] = Math.max(0, Math.floor((y - size - cy) / block));
-    box[2] = Math.max(0, Math.floor((z - size - cz) / block));
-    box[3] = Math.min(bx - 1, Math.floor((x + size - cx) / block));
-    box[4] = Math.min(by - 1, Math.floor((y + size - cy) / block));
-    box[5] = Math.min(bz - 1, Math.floor((z + size - cz) / block));
+    const o = used * 6;
+    boxes[o] = Math.max(0, Math.floor((x - size - cx) / block));
+    boxes[o + 1] = Math.max(0, Math.floor((y - size - cy) / block));
+    boxes[o + 2] = Math.max(0, Math.floor((z - size - cz) / block));
+    boxes[o + 3] = Math.min(bx - 1, Math.floor((x + size - cx) / block));
+    boxes[o + 4] = Math.min(by - 1, Math.floor((y + size - cy) / block));
+    boxes[o + 5] = Math.min(bz - 1, Math.floor((z + size - cz) / block));
+    boxBlocks += Math.max(0, boxes[o + 3]! - boxes[o]! + 1) * Math.max(0, boxes[o + 4]! - boxes[o + 1]! + 1) * Math.max(0, boxes[o + 5]! - boxes[o + 2]! + 1);
     lights[used * 4] = x;
     lights[used * 4 + 1] = y;
     lights[used * 4 + 2] = z;
     lights[used * 4 + 3] = size;
     used++;
   }
-  // Which lights reach each block (a block's box within the light's size), as one list of light
-  // numbers per block: counted on a first walk over each light's blocks, filled on a second.
+  yield;
+  // Which lights reach each block: each light's blocks in light order, then one list of light
+  // numbers per block, so every block sums its lights in light order.
   const starts = new Int32Array(blockCount + 1);
-  const reaches = (l: number, i: number, j: number, k: number): boolean => {
-    const x = lights[l * 4]!;
-    const y = lights[l * 4 + 1]!;
-    const z = lights[l * 4 + 2]!;
-    const size = lights[l * 4 + 3]!;
-    const ox = cx + i * block;
-    const oy = cy + j * block;
-    const oz = cz + k * block;
-    const dx = Math.max(ox - x, 0, x - ox - block);
-    const dy = Math.max(oy - y, 0, y - oy - block);
-    const dz = Math.max(oz - z, 0, z - oz - block);
-    return dx * dx + dy * dy + dz * dz < size * size;
-  };
+  const pairs = new Int32Array(boxBlocks * 2);
+  let pairCount = 0;
   for (let l = 0; l < used; l++) {
-    const o = l * 6;
-    for (let k = boxes[o + 2]!; k <= boxes[o + 5]!; k++) {
-      for (let j = boxes[o + 1]!; j <= boxes[o + 4]!; j++) {
-        for (let i = boxes[o]!; i <= boxes[o + 3]!; i++) if (reaches(l, i, j, k)) starts[i + bx * (j + by * k) + 1]!++;
-      }
-    }
+    pairCount = reachOfLight(lights, boxes, l, starts, pairs, pairCount);
+    yield;
   }
   let litBlocks = 0;
-  for (let key = 0; key < blockCount; key++) {
-    if (starts[key + 1]! > 0) litBlocks++;
-    starts[key + 1]! += starts[key]!;
+  for (let key = 0; key < blockCount; key += sumStep) {
+    litBlocks += sumBlocks(starts, key, Math.min(blockCount, key + sumStep));
+    yield;
   }
   const reach = new Int32Array(starts[blockCount]!);
   const filled = starts.slice(0, blockCount);
-  for (let l = 0; l < used; l++) {
-    const o = l * 6;
-    for (let k = boxes[o + 2]!; k <= boxes[o + 5]!; k++) {
-      for (let j = boxes[o + 1]!; j <= boxes[o + 4]!; j++) {
-        for (let i = boxes[o]!; i <= boxes[o + 3]!; i++) {
-          const key = i + bx * (j + by * k);
-          if (reaches(l, i, j, k)) reach[filled[key]!++] = l;
-        }
-      }
-    }
-  }
+  yield;
+  for (let p = 0; p < pairCount; p += 2) reach[filled[pairs[p]!]!++] = pairs[p + 1]!;
+  yield;
   // A context that offers less than the guaranteed side gets fewer bricks per axis.
   const perAxis = Math.max(1, Math.min(bricksPerAxis, Math.floor(maxSide / samples)));
   const capacity = perAxis ** 3;
@@ -280,53 +376,29 @@ export function buildWickTextures(list: readonly number[] = wickList, maxSide = 
   const fd = nz * samples;
   const grid = new Uint8Array(blockCount * 4);
   const field = new Uint8Array(fw * fh * fd * 4);
-  const sums = new Float64Array(samples * samples * samples * 4);
+  const job: BrickJob = { lights, starts, reach, grid, field: new Uint32Array(field.buffer), sums: new Float64Array(samples ** 3 * 4), nx, ny, fw, fh };
+  yield;
   // Bricks go to the lit blocks in block order, as many as the atlas holds.
   let b = 0;
   for (let key = 0; key < blockCount && b < kept; key++) {
-    const first = starts[key]!;
-    const last = starts[key + 1]!;
-    if (first === last) continue;
-    const i = key % bx;
-    const j = Math.floor(key / bx) % by;
-    const k = Math.floor(key / (bx * by));
-    const ax = (b % nx) * samples;
-    const ay = (Math.floor(b / nx) % ny) * samples;
-    const az = Math.floor(b / (nx * ny)) * samples;
-    b++;
-    grid[key * 4] = ax;
-    grid[key * 4 + 1] = ay;
-    grid[key * 4 + 2] = az;
-    grid[key * 4 + 3] = 255;
-    // Each light adds its strength and its strength-weighted direction to the block's samples
-    // (left at zero by the last brick's store).
-    const x0 = cx + i * block;
-    const y0 = cy + j * block;
-    const z0 = cz + k * block;
-    // A face shared with a brick already built (the block before along x, y or z) is copied
-    // from it: the same lights reach those samples, summed in the same order.
-    const left = i > 0 && grid[(key - 1) * 4 + 3] === 255 ? (key - 1) * 4 : -1;
-    const below = j > 0 && grid[(key - bx) * 4 + 3] === 255 ? (key - bx) * 4 : -1;
-    const behind = k > 0 && grid[(key - bx * by) * 4 + 3] === 255 ? (key - bx * by) * 4 : -1;
-    for (let n = first; n < last; n++) {
-      const l = reach[n]! * 4;
-      addLight(sums, lights[l]! - x0, lights[l + 1]! - y0, lights[l + 2]! - z0, lights[l + 3]!, left < 0 ? 0 : 1, below < 0 ? 0 : 1, behind < 0 ? 0 : 1);
-    }
-    const origin = ((az * fh + ay) * fw + ax) * 4;
-    storeBrick(sums, field, origin, fw * 4, fw * fh * 4);
-    const end = samples - 1;
-    if (left >= 0) copyFace(field, origin, brickOrigin(grid, left, fw, fh) + end * 4, fw, fh, 4);
-    if (below >= 0) copyFace(field, origin, brickOrigin(grid, below, fw, fh) + end * fw * 4, fw, fh, fw * 4);
-    if (behind >= 0) copyFace(field, origin, brickOrigin(grid, behind, fw, fh) + end * fw * fh * 4, fw, fh, fw * fh * 4);
+    if (starts[key] === starts[key + 1]) continue;
+    buildBrick(job, key, b++);
+    yield;
   }
-  const gridTexture = new Data3DTexture(grid, bx, by, bz);
+  return { grid, field, size: [fw, fh, fd], lit: kept, dropped: litBlocks - kept };
+}
+
+/** The two textures from a finished build's bytes. */
+function wickTexturesOf(data: WickData): WickTextures {
+  const [bx, by, bz] = wickGridConstants.blocks;
+  const gridTexture = new Data3DTexture(data.grid, bx, by, bz);
   gridTexture.name = 'wickGrid';
   gridTexture.format = RGBAFormat;
   gridTexture.type = UnsignedByteType;
   gridTexture.minFilter = gridTexture.magFilter = NearestFilter;
   gridTexture.unpackAlignment = 1;
   gridTexture.needsUpdate = true;
-  const fieldTexture = new Data3DTexture(field, fw, fh, fd);
+  const fieldTexture = new Data3DTexture(data.field, ...data.size);
   fieldTexture.name = 'wickField';
   fieldTexture.format = RGBAFormat;
   fieldTexture.type = UnsignedByteType;
@@ -334,7 +406,52 @@ export function buildWickTextures(list: readonly number[] = wickList, maxSide = 
   fieldTexture.generateMipmaps = false;
   fieldTexture.unpackAlignment = 1;
   fieldTexture.needsUpdate = true;
-  return { grid: gridTexture, field: fieldTexture, lit: kept, dropped: litBlocks - kept };
+  return { grid: gridTexture, field: fieldTexture, lit: data.lit, dropped: data.dropped };
+}
+
+/**
+ * Starts building the lamplight textures from a light table (x, y, z, size, kind rows) in
+ * steps that can be spread over idle time; `finish` gives the same textures whenever it comes.
+ */
+export function startWickBuild(list: readonly number[] = wickList, maxSide = 256): WickBuild {
+  const steps = wickSteps(list, maxSide);
+  let data: WickData | null = null;
+  let textures: WickTextures | null = null;
+  const next = (): boolean => {
+    if (data) return true;
+    const result = steps.next();
+    if (result.done) data = result.value;
+    return data !== null;
+  };
+  return {
+    step(count = 1): boolean {
+      for (let n = 0; n < count && !data; n++) next();
+      return data !== null;
+    },
+    runUntil(until: number): boolean {
+      while (!next() && performance.now() < until);
+      return data !== null;
+    },
+    get done(): boolean {
+      return data !== null;
+    },
+    finish(): WickTextures {
+      while (!next());
+      textures ??= wickTexturesOf(data!);
+      return textures;
+    },
+  };
+}
+
+/**
+ * The two lamplight textures from a light table (x, y, z, size, kind rows) at once: the grid
+ * marks each block some light reaches with its brick's origin in the field; the field holds,
+ * on each block's 1 m lattice, the direction towards the lights (weighted by strength) and the
+ * square root of their summed strength ÷ 16. Never throws: bricks beyond the atlas are left
+ * unlit with one warning.
+ */
+export function buildWickTextures(list: readonly number[] = wickList, maxSide = 256): WickTextures {
+  return startWickBuild(list, maxSide).finish();
 }
 
 const spriteShader = {
@@ -368,9 +485,39 @@ void main() {
 }`,
 };
 
+/** What an idle slice is told: how long the page expects to stay idle (ms). */
+export interface IdleTime {
+  timeRemaining(): number;
+}
+
+/** Asks for `slice` to run when the page is next idle. */
+export type IdleScheduler = (slice: (idle: IdleTime) => void) => void;
+
+/** The longest a slice of the light build runs, so a frame that follows is never held up much. */
+const sliceMs = 4;
+
+/** The page's idle callbacks where it has them, else a timer with a slice's worth of time. */
+const pageIdle: IdleScheduler = (slice) => {
+  const host = globalThis as { requestIdleCallback?: (callback: (idle: IdleTime) => void) => number };
+  if (typeof host.requestIdleCallback === 'function') {
+    host.requestIdleCallback(slice);
+    return;
+  }
+  setTimeout(() => {
+    const end = performance.now() + sliceMs;
+    slice({ timeRemaining: () => end - performance.now() });
+  }, 16);
+};
+
 export interface WindowAndLamplight {
   /** Per frame with the world clock, and with 0 after an hour change. */
   update(clock: number): void;
+  /**
+   * Computes the light textures' contents ahead, a few milliseconds at a time in the page's idle
+   * time, so the first lamp-lit frame only has to make the textures. Once is enough; resolves
+   * when the contents are ready (or the textures are made).
+   */
+  prepare(): Promise<void>;
   /** The film's lamplight cells, empty until the first lamp-lit frame. */
   uniforms: { wickGrid: IUniform<Texture | null>; wickField: IUniform<Texture | null> };
   /** The sprite mesh (one draw call). */
@@ -380,12 +527,12 @@ export interface WindowAndLamplight {
 /**
  * Adds the glowing sprites of the valley's lamps and citadel windows (window lights have none:
  * they only light surfaces) and builds the light textures on the first frame the hour has
- * lamps, never again.
+ * lamps, never again, finishing there whatever `prepare` has not yet computed.
  */
 export function createWindowAndLamplight(
   scene: Scene,
   sky: { skyUniforms: { climate: IUniform<Vector4> } },
-  options: { list?: readonly number[]; max3DTextureSize?: number } = {},
+  options: { list?: readonly number[]; max3DTextureSize?: number; idle?: IdleScheduler } = {},
 ): WindowAndLamplight {
   const list = options.list ?? wickList;
   const rows = Math.floor(list.length / 5);
@@ -417,6 +564,15 @@ export function createWindowAndLamplight(
   scene.add(mesh);
   const uniforms: WindowAndLamplight['uniforms'] = { wickGrid: { value: null }, wickField: { value: null } };
   let built = false;
+  let ahead: WickBuild | null = null;
+  let prepared: Promise<void> | null = null;
+  let settle = (): void => undefined;
+  const idle = options.idle ?? pageIdle;
+  const slice = (time: IdleTime): void => {
+    if (built || !ahead) return;
+    if (ahead.runUntil(performance.now() + Math.min(sliceMs, time.timeRemaining()))) settle();
+    else idle(slice);
+  };
   return {
     mesh,
     uniforms,
@@ -425,10 +581,22 @@ export function createWindowAndLamplight(
       mesh.visible = sky.skyUniforms.climate.value.z > 0;
       if (mesh.visible && !built) {
         built = true;
-        const textures = buildWickTextures(list, options.max3DTextureSize);
+        const textures = (ahead ?? startWickBuild(list, options.max3DTextureSize)).finish();
+        ahead = null;
         uniforms.wickGrid.value = textures.grid;
         uniforms.wickField.value = textures.field;
+        settle();
       }
+    },
+    prepare(): Promise<void> {
+      prepared ??= built
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            settle = resolve;
+            ahead = startWickBuild(list, options.max3DTextureSize);
+            idle(slice);
+          });
+      return prepared;
     },
   };
 }

@@ -379,6 +379,9 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   // The garden's beds and hives are decoded once its payload and textures are in.
   void garden.ready.then(() => sight.add(garden.root), () => undefined);
 
+  // The lamplight's textures are computed ahead in idle time once everything has loaded.
+  void ready.then(() => lamps.prepare(), () => undefined);
+
   let detail = 0;
   let cinematic = false;
   let lastScale = 1;

@@ -1,5 +1,6 @@
 // A small page for the window and lamplight sprites: four lights before a black background (a
-// lamp 20 m ahead, a lamp 350 m ahead, a window light and a citadel light), drawn at "day" and
+// lamp 20 m ahead, a lamp 350 m ahead, a window light and a citadel light), drawn at "day", then
+// again at "day" once the light textures' contents are computed ahead in the page's idle time, and
 // after the hour turns to "dusk". Reports through `window.lampsScene`.
 import { PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
 import { flatSkyPhoto } from './flat-photo';
@@ -19,6 +20,7 @@ export interface LampsSceneReport {
   glErrors: number[];
   linked: boolean;
   day: { visible: boolean; built: boolean; red: number[] };
+  prepared: { visible: boolean; built: boolean; red: number[] };
   dusk: { visible: boolean; built: boolean; red: number[] };
 }
 
@@ -78,10 +80,13 @@ async function main(): Promise<void> {
 
   lamps.update(3);
   const day = draw();
+  await lamps.prepare();
+  lamps.update(4);
+  const prepared = draw();
   await sky.setHour('dusk');
   lamps.update(0);
   const dusk = draw();
-  window.lampsScene = { done: true, ...glProblems(renderer), day, dusk };
+  window.lampsScene = { done: true, ...glProblems(renderer), day, prepared, dusk };
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,6 @@
-// The window and lamplight sprites in Chromium: hidden with no light textures by day, shown with
-// the textures built in the frame the hour turns to dusk; no sprite for a far low lamp or for a
-// window light.
+// The window and lamplight sprites in Chromium: hidden with no light textures by day, even once
+// their contents are computed ahead in idle time; shown with the textures made in the frame the
+// hour turns to dusk; no sprite for a far low lamp or for a window light.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { bundledScene } from './scene';
@@ -21,10 +21,12 @@ describe('the window and lamplight sprites in Chromium', () => {
     expect(report.linked).toBe(true);
   });
 
-  it('hides the sprites and builds nothing by day', () => {
-    expect(report.day.visible).toBe(false);
-    expect(report.day.built).toBe(false);
-    expect(report.day.red).toEqual([0, 0, 0, 0]);
+  it('hides the sprites and builds nothing by day, even with the contents computed ahead', () => {
+    for (const day of [report.day, report.prepared]) {
+      expect(day.visible).toBe(false);
+      expect(day.built).toBe(false);
+      expect(day.red).toEqual([0, 0, 0, 0]);
+    }
   });
 
   it('shows the near lamp and the citadel light at dusk, with the textures built in that frame, but no far lamp or window', () => {
