@@ -32,7 +32,7 @@ export const summaryRows: readonly Row[] = [
   { key: 'balanced-frame', measure: 'frame JavaScript at balanced, bench view (median)', unit: 'ms', budget: 4, goal: 1.5, bench: 'world' },
   { key: 'journey-high-draws', measure: 'draw calls, first journey close view at high', unit: 'draws', budget: 400, goal: 250, bench: 'world' },
   { key: 'journey-economy-draws', measure: 'draw calls, first journey close view at economy', unit: 'draws', budget: 400, goal: 100, bench: 'world' },
-  { key: 'lamplight', measure: 'lamplight textures, built in the first lamp-lit frame (cold)', unit: 'ms', budget: 200, goal: 16, bench: 'lamplight' },
+  { key: 'lamplight', measure: 'lamplight textures, the most of their build in any one frame', unit: 'ms', budget: 200, goal: 16, bench: 'lamplight' },
   { key: 'photo-still', measure: 'photo still on software WebGL', unit: 'ms', budget: 20, goal: 20, bench: 'photo' },
   { key: 'rails', measure: 'rails and hedges build (cold)', unit: 'ms', budget: 80, goal: 80, bench: 'builders' },
   { key: 'pebbles', measure: 'pebble scatter (cold)', unit: 'ms', budget: 80, goal: 80, bench: 'builders' },

@@ -28,7 +28,7 @@ export interface FrameCause {
 /** Kinds of first-time cost, tried in order on each function of a sample's stack from the leaf up. */
 const kinds: readonly (readonly [string, RegExp])[] = [
   ['WebGL call', /^tourWebGL$/],
-  ['lamplight texture build', /^buildWickTextures$/],
+  ['lamplight texture build', /^(buildWickTextures|wickSteps|buildBrick|reachOfLight|sumBlocks)$/],
   ['shader compile', /^(WebGLProgram|getProgram|compileShader|linkProgram|fetchAttributeLocations|fetchUniformLocations|compile)$/],
   ['texture build', /^(upload(Texture|CubeTexture|3D)?|setTexture(2D|3D|Cube)?|texImage[23]D)$|Texture$/],
   ['payload decode', /inflate|unzlib|decode|Decoder|meshopt|parse(Glb|Payload)/i],
