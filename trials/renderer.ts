@@ -4,7 +4,7 @@
 // flight view follows her with the chase camera.
 import { Group, PerspectiveCamera, Scene, Vector3, WebGLRenderer, type Object3D } from 'three';
 import { courses, createPickupRenderer, glowSprite, graphicsSettled, pathPoint, type Pickup, type Point3 } from '../kit';
-import { chaseCamera, pixelRatio, titleFraming, type ChaseState, type TitleFraming } from './cameras';
+import { chaseCamera, drawLayout, pixelRatio, titleFraming, type ChaseState, type DrawLayout, type TitleFraming } from './cameras';
 import { splitHalf, type CourseRun, type RunEventName } from './course-run';
 import { buildFoxSpirit, poseForTitle, type FoxSpirit } from './fox-spirit';
 import type { FreeFlight } from './free-flight';
@@ -112,6 +112,7 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
   let scale = 1;
   let snap = true;
   let aspect = 1;
+  let layout: DrawLayout | null = null;
 
   const framing: TitleFraming = { fov: 42, camera: { x: 0, y: 0, z: 0 }, target: { x: 0, y: 0, z: 0 }, holder: { x: 0, y: 0, z: 0 }, holderTilt: 0 };
   const chase: ChaseState = { yaw: 0, fov: 62, camera: { x: 0, y: 0, z: 0 }, target: { x: 0, y: 0, z: 0 } };
@@ -131,8 +132,25 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
     if (ratio === 0) return;
     aspect = width / height;
     camera.aspect = aspect;
-    gl.setPixelRatio(ratio);
-    gl.setSize(width, height);
+    const laid = drawLayout(width, height, ratio, layout);
+    if (laid.bufferWidth !== layout?.bufferWidth || laid.bufferHeight !== layout.bufferHeight) {
+      gl.setPixelRatio(1);
+      gl.setSize(laid.bufferWidth, laid.bufferHeight, false);
+    }
+    layout = laid;
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+    canvas.style.transformOrigin = 'left bottom';
+    canvas.style.transform = laid.stretchX === 1 && laid.stretchY === 1 ? '' : `scale(${laid.stretchX}, ${laid.stretchY})`;
+    // The picture fills the lower left of the buffer; the guard row and column widen the view by
+    // whole pixels above and to the right, so every pixel of the picture sees the scene along
+    // the same ray as on a buffer of the picture's own size.
+    const { drawWidth, drawHeight, viewWidth, viewHeight } = laid;
+    gl.setViewport(0, 0, viewWidth, viewHeight);
+    gl.setScissor(0, 0, viewWidth, viewHeight);
+    gl.setScissorTest(viewWidth < laid.bufferWidth || viewHeight < laid.bufferHeight);
+    if (viewWidth > drawWidth || viewHeight > drawHeight) camera.setViewOffset(drawWidth, drawHeight, 0, drawHeight - viewHeight, viewWidth, viewHeight);
+    else camera.clearViewOffset();
   }
 
   function select(index: number): void {
