@@ -255,7 +255,9 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
       spirit.root.rotation.set(0, 0, reduced ? 0 : i === 0 ? current.roll : -current.roll);
       group.scale.setScalar(i === 0 ? 1 : Math.min(1, 3 * s));
       spirit.animate(clock, current.bank, current.pitch, b, s);
-      group.updateMatrixWorld();
+      // Only the group's own matrix is needed for the trail point: the draw brings the rider's
+      // parts up to date once, later in the frame.
+      group.updateWorldMatrix(true, false);
       trailPoint.set(0, 0, 1.02);
       group.localToWorld(trailPoint);
       const reset = snap || (i === 1 && s < 0.05);
