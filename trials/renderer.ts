@@ -26,7 +26,11 @@ export interface TrialsRenderer {
   home(course?: number): void;
   start(run: TrialsRun): void;
   select(course: number): void;
-  resize(scale?: number): void;
+  /**
+   * Sets the resolution scale. A lower scale draws into part of the buffer it has; with `refit`
+   * the buffer is sized afresh to the picture, as for a choice the player makes.
+   */
+  resize(scale?: number, refit?: boolean): void;
   cue(event: RunEventName, payload: unknown): void;
   /** What of the riders' company shows this frame (for tests and the probe). */
   showing(): { echo: boolean; tethers: boolean; orbit: boolean };
@@ -123,7 +127,7 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
   const tetherB = new Vector3();
   const lookAt = new Vector3();
 
-  function resize(next = scale): void {
+  function resize(next = scale, refit = false): void {
     scale = next;
     const width = win.innerWidth;
     const height = win.innerHeight;
@@ -132,7 +136,7 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
     if (ratio === 0) return;
     aspect = width / height;
     camera.aspect = aspect;
-    const laid = drawLayout(width, height, ratio, layout);
+    const laid = drawLayout(width, height, ratio, refit ? null : layout);
     if (laid.bufferWidth !== layout?.bufferWidth || laid.bufferHeight !== layout.bufferHeight) {
       gl.setPixelRatio(1);
       gl.setSize(laid.bufferWidth, laid.bufferHeight, false);

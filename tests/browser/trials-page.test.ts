@@ -216,6 +216,12 @@ describe('the resolution scale', () => {
     expect(differing(governed, fresh)).toBeLessThan(0.002);
     // The scale took effect: the full-size picture differs from it.
     expect(differing(full, fresh)).toBeGreaterThan(0.02);
+
+    // Performance mode, the player's choice, sizes the buffer to its scale.
+    await s.page.evaluate(() => document.querySelector<HTMLElement>('[data-go="settings"]')!.click());
+    await untilPanel(s, 'settings');
+    await s.page.evaluate(() => document.querySelector<HTMLInputElement>('[data-setting="performance"]')!.click());
+    expect(await buffer()).toEqual([Math.floor(480 * 0.68), Math.floor(300 * 0.68)]);
     expect(s.problems).toEqual([]);
     await s.context.close();
   });
