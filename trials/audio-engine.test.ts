@@ -78,6 +78,27 @@ describe('audio engine before and without a context', () => {
     expect(roomRate).toBe(48_000);
   });
 
+  it('gives the music bus its room in the task after the unlock, and a dropped graph none', () => {
+    type Rooms = { room: unknown; song: { convolver: { buffer: unknown } }; fx: { convolver: { buffer: unknown } } };
+    const later: (() => void)[] = [];
+    const soon = (callback: () => void) => void later.push(callback);
+    const { engine } = unlocked((_, platform) => Object.assign(platform, { soon }));
+    const graph = engine.graph as unknown as Rooms;
+    expect(graph.fx.convolver.buffer).toBe(graph.room);
+    expect(graph.song.convolver.buffer).toBeNull();
+    expect(later).toHaveLength(1);
+    later.shift()!();
+    expect(graph.song.convolver.buffer).toBe(graph.room);
+    expect(graph.room).not.toBeNull();
+
+    const dropped = unlocked((_, platform) => Object.assign(platform, { soon }));
+    const old = dropped.engine.graph as unknown as Rooms;
+    dropped.engine.dispose();
+    later.shift()!();
+    expect(old.song.convolver.buffer).toBeNull();
+    expect(dropped.engine.graph).toBeNull();
+  });
+
   it('finishes a half-made bank at the unlock and cancels the idle callback', () => {
     const platform = new FakePlatform();
     const engine = new AudioEngine(platform);

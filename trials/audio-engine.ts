@@ -64,6 +64,8 @@ export interface AudioPlatform {
   cancelIdle(handle: number): void;
   startTimer(callback: () => void, ms: number): number;
   stopTimer(handle: number): void;
+  /** runs a callback in a task of its own, soon; without it such work is done at once */
+  soon?(callback: () => void): void;
 }
 
 export const pageAudioPlatform: AudioPlatform = {
@@ -73,6 +75,7 @@ export const pageAudioPlatform: AudioPlatform = {
   cancelIdle: (handle) => cancelIdleCallback(handle),
   startTimer: (callback, ms) => window.setInterval(callback, ms),
   stopTimer: (handle) => window.clearInterval(handle),
+  soon: (callback) => void window.setTimeout(callback, 0),
 };
 
 /** The scheduler's period, ms, how far ahead it schedules, s, and how late a step may be before it is skipped, s. */
@@ -123,6 +126,7 @@ interface Wind {
 
 /** The graph the engine builds at unlock. */
 interface MixGraph {
+  room: AudioBuffer;
   song: ReverbBus;
   fx: ReverbBus;
   ui: GainNode;
@@ -247,7 +251,21 @@ export class AudioEngine {
       this.bank = finishInstruments(this.preparation ?? synthesizeInstruments(ctx));
     }
     this.preparation = null;
-    this.graph = buildGraph(ctx, this.bank);
+    const soon = this.platform.soon;
+    const graph = buildGraph(ctx, this.bank, Boolean(soon));
+    this.graph = graph;
+    if (soon) {
+      // A convolver prepares its kernels from the impulse on the page's thread, the slowest step
+      // of the unlock, so the two are split over two tasks: the effects' bus has its room at
+      // once, the music bus's comes in the next task, before the song's first step (35 ms on
+      // the clock of a context that is only starting) can sound.
+      soon.call(this.platform, () => {
+        if (this.graph !== graph) return;
+        this.guard(() => {
+          graph.song.convolver.buffer = graph.room;
+        });
+      });
+    }
     const now = ctx.currentTime;
     this.origin = now + 0.035;
     this.next = 0;
@@ -761,7 +779,7 @@ function songBusNode(graph: MixGraph, bus: SongBus): AudioNode {
 }
 
 /** The mix graph: the buses into a compressor and a soft clipper, with the room shared by both reverb buses. */
-function buildGraph(ctx: SoundContext, bank: InstrumentBank): MixGraph {
+function buildGraph(ctx: SoundContext, bank: InstrumentBank, musicRoomLater: boolean): MixGraph {
   const compressor = ctx.createDynamicsCompressor();
   compressor.threshold.value = -12;
   compressor.knee.value = 12;
@@ -773,7 +791,7 @@ function buildGraph(ctx: SoundContext, bank: InstrumentBank): MixGraph {
   compressor.connect(clipper);
   clipper.connect(ctx.destination);
   const room = bank.room(ctx.sampleRate);
-  const song = createReverbBus(ctx, compressor, room, true);
+  const song = createReverbBus(ctx, compressor, musicRoomLater ? null : room, true);
   const fx = createReverbBus(ctx, compressor, room, false);
   const gain = (level: number, destination: AudioNode) => {
     const node = ctx.createGain();
@@ -787,5 +805,5 @@ function buildGraph(ctx: SoundContext, bank: InstrumentBank): MixGraph {
   padFilter.type = 'lowpass';
   padFilter.Q.value = -0.5;
   padFilter.connect(pump);
-  return { song, fx, ui, pump, padFilter, sparkle: gain(0, song.send), thread: gain(0, song.send), drive: gain(0, song.out) };
+  return { room, song, fx, ui, pump, padFilter, sparkle: gain(0, song.send), thread: gain(0, song.send), drive: gain(0, song.out) };
 }

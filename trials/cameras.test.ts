@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Group, PerspectiveCamera, Vector3, type Mesh } from 'three';
 import { centreLine } from '../kit';
 import { buildFoxSpirit, poseForTitle } from './fox-spirit';
-import { chaseCamera, pixelRatio, titleFraming, type ChaseState, type TitleFraming } from './cameras';
+import { chaseCamera, drawLayout, pixelRatio, titleFraming, type ChaseState, type TitleFraming } from './cameras';
 import { CourseRun } from './course-run';
 import { FreeFlight } from './free-flight';
 import { ResolutionGovernor, frameTime } from './frame-rules';
@@ -194,4 +194,36 @@ describe('pixels and the governor', () => {
     [-1, 0],
     [Number.NaN, 0],
   ])('frame time of an interval %s is %s', (interval, dt) => expect(frameTime(interval)).toBe(dt));
+
+  describe('the drawing layout', () => {
+    const at = (width: number, height: number, ratio: number, last: ReturnType<typeof drawLayout> | null) => drawLayout(width, height, ratio, last);
+    const first = at(1280, 720, 1, null);
+
+    it.each([
+      // what changes, width, height, ratio, buffer, picture, drawn area
+      ['a lower scale draws into less of the buffer', 1280, 720, 0.85, [1280, 720], [1088, 612], [1089, 613]],
+      ['the floor of the governor', 1280, 720, 0.6, [1280, 720], [768, 432], [769, 433]],
+      ['a higher scale than the buffer holds sizes it afresh', 1280, 720, 1.2, [1536, 864], [1536, 864], [1536, 864]],
+      ['a new window size sizes it afresh at the scale in force', 1000, 720, 0.85, [850, 612], [850, 612], [850, 612]],
+    ] as const)('%s', (_, width, height, ratio, buffer, picture, drawn) => {
+      const laid = at(width, height, ratio, first);
+      expect([laid.bufferWidth, laid.bufferHeight]).toEqual(buffer);
+      // The picture is what a buffer sized at this ratio would hold, by the same rounding.
+      expect([laid.drawWidth, laid.drawHeight]).toEqual([Math.floor(width * ratio), Math.floor(height * ratio)]);
+      expect([laid.drawWidth, laid.drawHeight]).toEqual(picture);
+      expect([laid.viewWidth, laid.viewHeight]).toEqual(drawn);
+      // The canvas at the window's size, stretched, maps the picture onto the window exactly.
+      expect(((width * laid.stretchX) / laid.bufferWidth) * laid.drawWidth).toBeCloseTo(width, 9);
+      expect(((height * laid.stretchY) / laid.bufferHeight) * laid.drawHeight).toBeCloseTo(height, 9);
+    });
+
+    it('keeps the largest buffer down the governor\'s steps and back to the full scale', () => {
+      let laid = first;
+      for (const ratio of [0.85, 0.7, 0.6, 1]) {
+        laid = at(1280, 720, ratio, laid);
+        expect([laid.bufferWidth, laid.bufferHeight]).toEqual([1280, 720]);
+      }
+      expect([laid.drawWidth, laid.viewWidth, laid.stretchX, laid.stretchY]).toEqual([1280, 1280, 1, 1]);
+    });
+  });
 });

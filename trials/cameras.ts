@@ -114,3 +114,56 @@ export function pixelRatio(deviceRatio: number, width: number, height: number, s
   if (!(width > 0 && height > 0)) return 0;
   return Math.min(deviceRatio || 1, maxPixelRatio, Math.sqrt(pixelBudget / (width * height))) * scale;
 }
+
+/** Where a frame draws: the drawing buffer, the part of it the scene fills, and the canvas's CSS size. */
+export interface DrawLayout {
+  /** Window size in CSS pixels the buffer was sized for. */
+  windowWidth: number;
+  windowHeight: number;
+  /** The drawing buffer, in device pixels. */
+  bufferWidth: number;
+  bufferHeight: number;
+  /** The picture: the lower left `drawWidth` × `drawHeight` pixels of the buffer. */
+  drawWidth: number;
+  drawHeight: number;
+  /**
+   * The drawn area: the picture plus one guard row and column where the buffer has room, so the
+   * browser's filtering at the window's top and right edges reads scene, not an undrawn pixel.
+   */
+  viewWidth: number;
+  viewHeight: number;
+  /**
+   * The canvas keeps the window's size and is stretched by these factors from its lower left
+   * corner, which maps the picture onto the whole window. A transform is not rounded to whole
+   * pixels as a box's size is, so the picture lands where a buffer of its own size would.
+   */
+  stretchX: number;
+  stretchY: number;
+}
+
+/**
+ * The layout for a window and pixel ratio, given the last one. The buffer is kept while the
+ * window stands and the picture still fits in it, so a lower resolution scale only draws into
+ * less of it: re-allocating a canvas's antialiased buffer stalls the page for a long frame.
+ * A larger picture or a new window size sizes the buffer afresh to the picture.
+ */
+export function drawLayout(width: number, height: number, ratio: number, last: DrawLayout | null): DrawLayout {
+  // The same rounding as the renderer's own sizing of a canvas.
+  const drawWidth = Math.max(1, Math.floor(width * ratio));
+  const drawHeight = Math.max(1, Math.floor(height * ratio));
+  const keep = last !== null && last.windowWidth === width && last.windowHeight === height && drawWidth <= last.bufferWidth && drawHeight <= last.bufferHeight;
+  const bufferWidth = keep ? last.bufferWidth : drawWidth;
+  const bufferHeight = keep ? last.bufferHeight : drawHeight;
+  return {
+    windowWidth: width,
+    windowHeight: height,
+    bufferWidth,
+    bufferHeight,
+    drawWidth,
+    drawHeight,
+    viewWidth: Math.min(bufferWidth, drawWidth + 1),
+    viewHeight: Math.min(bufferHeight, drawHeight + 1),
+    stretchX: bufferWidth / drawWidth,
+    stretchY: bufferHeight / drawHeight,
+  };
+}

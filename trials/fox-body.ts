@@ -513,43 +513,71 @@ export function buildSilkTrain(hips: Object3D, spine: Object3D, palette: FoxPale
   strip(29, 30, -0.89, 0.91, body);
   strip(30, 32, -0.89, 0.91, gold);
   strip(32, 36, -0.89, 0.91, body);
-  const deform = vertexDeformer(parts.build(silk, material));
+  const mesh = parts.build(silk, material);
+  // Everything of the wave but the cross-section depends on a vertex's rest z alone, so it is
+  // worked out once a frame per distinct z (a row of the strips) instead of once per vertex.
+  const restPositions = mesh.geometry.getAttribute('position').array as ArrayLike<number>;
+  const vertexCount = restPositions.length / 3;
+  const rowOf = new Uint32Array(vertexCount);
+  const rowZ: number[] = [];
+  const rowIndex = new Map<number, number>();
+  for (let i = 0; i < vertexCount; i++) {
+    const z = restPositions[i * 3 + 2]!;
+    let row = rowIndex.get(z);
+    if (row === undefined) {
+      row = rowZ.length;
+      rowIndex.set(z, row);
+      rowZ.push(z);
+    }
+    rowOf[i] = row;
+  }
+  const deform = vertexDeformer(mesh);
 
-  // The frame's numbers, kept in one typed array so the per-vertex pass reads them unboxed.
-  const state = new Float64Array(6);
+  /** Per row: cos h, sin h, the span, −G, g, p·reach, 0.064·sin(arc), p·(lift + wave·sin m), 0.076·sin(arc). */
+  const rowStride = 9;
+  const rows = new Float64Array(rowZ.length * rowStride);
   const phase = short ? 1.26 : 0;
+  let zScale = 1;
+  const shapeRows = (time: number, bank: number, reach: number, lift: number, wave: number): void => {
+    for (let r = 0; r < rowZ.length; r++) {
+      const p = rowZ[r]! / length;
+      const m = 7.4 * time - 8.5 * p + phase;
+      const h = 0.32 * Math.sin(0.56 * m) + 0.14 * bank;
+      const arc = Math.PI * p;
+      const g = reach + 0.2 * Math.cos(arc);
+      const G = lift + 0.24 * Math.cos(arc) + wave * (Math.sin(m) - 8.5 * p * Math.cos(m));
+      const o = r * rowStride;
+      rows[o] = Math.cos(h);
+      rows[o + 1] = Math.sin(h);
+      rows[o + 2] = Math.sqrt(g * g + G * G);
+      rows[o + 3] = -G;
+      rows[o + 4] = g;
+      rows[o + 5] = p * reach;
+      rows[o + 6] = 0.064 * Math.sin(arc);
+      rows[o + 7] = p * (lift + wave * Math.sin(m));
+      rows[o + 8] = 0.076 * Math.sin(arc);
+    }
+  };
   const flow = (positions: Float32Array, i: number, rest: Float32Array) => {
     const x = rest[i * 3];
     const y = rest[i * 3 + 1];
     const z = rest[i * 3 + 2];
-    const time = state[0];
-    const bank = state[1];
-    const boost = state[2];
-    const reach = state[3];
-    const lift = state[4];
-    const wave = state[5];
-    const p = z / length;
-    const m = 7.4 * time - 8.5 * p + phase;
-    const h = 0.32 * Math.sin(0.56 * m) + 0.14 * bank;
-    const cosH = Math.cos(h);
-    const sinH = Math.sin(h);
-    const arc = Math.PI * p;
-    const g = reach + 0.2 * Math.cos(arc);
-    const G = lift + 0.24 * Math.cos(arc) + wave * (Math.sin(m) - 8.5 * p * Math.cos(m));
-    const span = Math.sqrt(g * g + G * G);
+    const o = rowOf[i] * rowStride;
+    const cosH = rows[o];
+    const sinH = rows[o + 1];
+    const span = rows[o + 2];
     const v = span > 0 ? (x * cosH - y * sinH) / span : 0;
-    positions[i * 3] = -G * v + p * reach + 0.064 * Math.sin(arc);
-    positions[i * 3 + 1] = g * v + p * (lift + wave * Math.sin(m)) + 0.076 * Math.sin(arc);
-    positions[i * 3 + 2] = z * (0.838 + 0.25 * boost) + y * cosH + x * sinH;
+    positions[i * 3] = rows[o + 3] * v + rows[o + 5] + rows[o + 6];
+    positions[i * 3 + 1] = rows[o + 4] * v + rows[o + 7] + rows[o + 8];
+    positions[i * 3 + 2] = z * zScale + y * cosH + x * sinH;
   };
   return (t, b, pitch, boost, split) => {
     silk.position.copy(scarfKnot).applyQuaternion(spine.quaternion).add(spine.position);
-    state[0] = t;
-    state[1] = b;
-    state[2] = boost;
-    state[3] = (short ? 0.632 : 0.909) + 0.087 * b + 0.073 * split;
-    state[4] = (short ? 0.213 : 0.566) + 0.083 * pitch + 0.104 * boost - 0.049 * b;
-    state[5] = (short ? 0.071 : 0.13) * (1 - 0.36 * boost);
+    const reach = (short ? 0.632 : 0.909) + 0.087 * b + 0.073 * split;
+    const lift = (short ? 0.213 : 0.566) + 0.083 * pitch + 0.104 * boost - 0.049 * b;
+    const wave = (short ? 0.071 : 0.13) * (1 - 0.36 * boost);
+    zScale = 0.838 + 0.25 * boost;
+    shapeRows(t, b, reach, lift, wave);
     deform(flow);
   };
 }

@@ -122,6 +122,10 @@ export function createGhostRider(scene: Scene, riderRoot: Object3D): GhostRider 
     transparent: true,
     depthWrite: false,
     side: DoubleSide,
+    // Every fragment has the same colour and only its opacity varies, so back and front faces
+    // blend to the same result in any order: one pass does, without the renderer re-choosing the
+    // material's program for a second pass each frame.
+    forceSinglePass: true,
   });
   const ghost = copyRider(riderRoot).build(material);
   ghost.name = 'Ghost';

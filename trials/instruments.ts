@@ -257,6 +257,8 @@ export function finishInstruments(steps: Generator<void, InstrumentBank, void>):
 export interface ReverbBus {
   out: GainNode;
   send: GainNode;
+  /** The bus's convolver, for an impulse given after the bus is made. */
+  convolver: ConvolverNode;
 }
 
 /** Beat-timed echo taps of the music bus: delay s, pan, gain. */
@@ -268,9 +270,10 @@ const echoTaps = [
 /**
  * A bus with a dry path and a convolution with `impulse` (the convolver keeps its own
  * normalisation: the impulse peaks at 1 and lasts 1.72 s, so raw it would drown the dry path),
- * and, with `echoes`, two panned taps at 0.75 and 1.5 beats without feedback.
+ * and, with `echoes`, two panned taps at 0.75 and 1.5 beats without feedback. With no impulse
+ * the convolver waits for one (silent until then).
  */
-export function createReverbBus(context: BusMaker, destination: AudioNode, impulse: AudioBuffer, echoes: boolean): ReverbBus {
+export function createReverbBus(context: BusMaker, destination: AudioNode, impulse: AudioBuffer | null, echoes: boolean): ReverbBus {
   const out = context.createGain();
   out.gain.value = 0;
   out.connect(destination);
@@ -278,7 +281,7 @@ export function createReverbBus(context: BusMaker, destination: AudioNode, impul
   send.gain.value = 1;
   send.connect(out);
   const convolver = context.createConvolver();
-  convolver.buffer = impulse;
+  if (impulse) convolver.buffer = impulse;
   const wet = context.createGain();
   wet.gain.value = 0.33;
   send.connect(convolver);
@@ -298,5 +301,5 @@ export function createReverbBus(context: BusMaker, destination: AudioNode, impul
       gain.connect(out);
     }
   }
-  return { out, send };
+  return { out, send, convolver };
 }

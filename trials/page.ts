@@ -519,7 +519,8 @@ export function startTrialsPage(doc: Document = document): TrialsPage {
     if (key === 'music' || key === 'sfx') p.muted = false;
     if (key === 'performance') {
       governor.reset(on);
-      page.renderer?.resize(governor.scale);
+      // The player's choice: the buffer is sized to it, not kept from a larger scale.
+      page.renderer?.resize(governor.scale, true);
     }
     applyAudioSettings();
     save();
@@ -614,7 +615,7 @@ export function startTrialsPage(doc: Document = document): TrialsPage {
   selectCourse(page.profile.mode);
   if (page.profile.performance) {
     governor.reset(true);
-    renderer.resize(performanceScale);
+    renderer.resize(performanceScale, true);
   }
   // The first frame under the cover waits for the shaders, which compile off the thread.
   const setUp = win.performance.now() - startedAt;

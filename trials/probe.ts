@@ -34,6 +34,9 @@ export interface ProbeState {
   showing: { echo: boolean; tethers: boolean; orbit: boolean };
   calls: number;
   triangles: number;
+  /** Shader programs and textures the renderer holds. */
+  programs: number;
+  textures: number;
 }
 
 export interface TrialsProbe {
@@ -45,6 +48,8 @@ export interface TrialsProbe {
   state?(): ProbeState;
   /** Draws one frame now with the given time step. */
   render?(dt: number): void;
+  /** Sets the resolution scale as the governor does when frames are slow; answers the ms it took. */
+  rescale?(scale: number): number;
   /** Makes the next `count` frames throw, as a fault inside a frame would. */
   breakFrames?(count: number): void;
   /** Times the page's next `frames` frames under the scripted rider, at the current scale. */
@@ -127,7 +132,15 @@ export function installProbe(page: TrialsPage, probe: TrialsProbe): void {
       showing: page.renderer?.showing() ?? { echo: false, tethers: false, orbit: false },
       calls: info?.calls ?? 0,
       triangles: info?.triangles ?? 0,
+      programs: page.renderer?.gl.info.programs?.length ?? 0,
+      textures: page.renderer?.gl.info.memory.textures ?? 0,
     };
+  };
+  probe.rescale = (scale) => {
+    const t0 = performance.now();
+    page.governor.scale = scale;
+    page.renderer?.resize(scale);
+    return performance.now() - t0;
   };
   let breaking = 0;
   const renderer = page.renderer;

@@ -4,7 +4,7 @@
 // flight view follows her with the chase camera.
 import { Group, PerspectiveCamera, Scene, Vector3, WebGLRenderer, type Object3D } from 'three';
 import { courses, createPickupRenderer, glowSprite, graphicsSettled, pathPoint, type Pickup, type Point3 } from '../kit';
-import { chaseCamera, pixelRatio, titleFraming, type ChaseState, type TitleFraming } from './cameras';
+import { chaseCamera, drawLayout, pixelRatio, titleFraming, type ChaseState, type DrawLayout, type TitleFraming } from './cameras';
 import { splitHalf, type CourseRun, type RunEventName } from './course-run';
 import { buildFoxSpirit, poseForTitle, type FoxSpirit } from './fox-spirit';
 import type { FreeFlight } from './free-flight';
@@ -26,7 +26,11 @@ export interface TrialsRenderer {
   home(course?: number): void;
   start(run: TrialsRun): void;
   select(course: number): void;
-  resize(scale?: number): void;
+  /**
+   * Sets the resolution scale. A lower scale draws into part of the buffer it has; with `refit`
+   * the buffer is sized afresh to the picture, as for a choice the player makes.
+   */
+  resize(scale?: number, refit?: boolean): void;
   cue(event: RunEventName, payload: unknown): void;
   /** What of the riders' company shows this frame (for tests and the probe). */
   showing(): { echo: boolean; tethers: boolean; orbit: boolean };
@@ -112,6 +116,7 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
   let scale = 1;
   let snap = true;
   let aspect = 1;
+  let layout: DrawLayout | null = null;
 
   const framing: TitleFraming = { fov: 42, camera: { x: 0, y: 0, z: 0 }, target: { x: 0, y: 0, z: 0 }, holder: { x: 0, y: 0, z: 0 }, holderTilt: 0 };
   const chase: ChaseState = { yaw: 0, fov: 62, camera: { x: 0, y: 0, z: 0 }, target: { x: 0, y: 0, z: 0 } };
@@ -122,7 +127,7 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
   const tetherB = new Vector3();
   const lookAt = new Vector3();
 
-  function resize(next = scale): void {
+  function resize(next = scale, refit = false): void {
     scale = next;
     const width = win.innerWidth;
     const height = win.innerHeight;
@@ -131,8 +136,25 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
     if (ratio === 0) return;
     aspect = width / height;
     camera.aspect = aspect;
-    gl.setPixelRatio(ratio);
-    gl.setSize(width, height);
+    const laid = drawLayout(width, height, ratio, refit ? null : layout);
+    if (laid.bufferWidth !== layout?.bufferWidth || laid.bufferHeight !== layout.bufferHeight) {
+      gl.setPixelRatio(1);
+      gl.setSize(laid.bufferWidth, laid.bufferHeight, false);
+    }
+    layout = laid;
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+    canvas.style.transformOrigin = 'left bottom';
+    canvas.style.transform = laid.stretchX === 1 && laid.stretchY === 1 ? '' : `scale(${laid.stretchX}, ${laid.stretchY})`;
+    // The picture fills the lower left of the buffer; the guard row and column widen the view by
+    // whole pixels above and to the right, so every pixel of the picture sees the scene along
+    // the same ray as on a buffer of the picture's own size.
+    const { drawWidth, drawHeight, viewWidth, viewHeight } = laid;
+    gl.setViewport(0, 0, viewWidth, viewHeight);
+    gl.setScissor(0, 0, viewWidth, viewHeight);
+    gl.setScissorTest(viewWidth < laid.bufferWidth || viewHeight < laid.bufferHeight);
+    if (viewWidth > drawWidth || viewHeight > drawHeight) camera.setViewOffset(drawWidth, drawHeight, 0, drawHeight - viewHeight, viewWidth, viewHeight);
+    else camera.clearViewOffset();
   }
 
   function select(index: number): void {
@@ -237,7 +259,9 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
       spirit.root.rotation.set(0, 0, reduced ? 0 : i === 0 ? current.roll : -current.roll);
       group.scale.setScalar(i === 0 ? 1 : Math.min(1, 3 * s));
       spirit.animate(clock, current.bank, current.pitch, b, s);
-      group.updateMatrixWorld();
+      // Only the group's own matrix is needed for the trail point: the draw brings the rider's
+      // parts up to date once, later in the frame.
+      group.updateWorldMatrix(true, false);
       trailPoint.set(0, 0, 1.02);
       group.localToWorld(trailPoint);
       const reset = snap || (i === 1 && s < 0.05);

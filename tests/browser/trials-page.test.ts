@@ -4,6 +4,7 @@
 // damaged profile) and a touch screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import sharp from 'sharp';
 import { launchBrowser } from '../../tools/lib/chromium';
 import { untilPage } from '../../tools/lib/page-wait';
 import { frames, openTrials, type TrialsSession } from './trials-driver';
@@ -171,6 +172,58 @@ describe('a visit', () => {
     await frames(s, 3);
     expect(s.problems.slice(errors)).toHaveLength(1);
     expect(s.problems.pop()).toMatch(/frame failed/);
+  });
+});
+
+/** A screenshot's RGB pixels. */
+const pixels = async (png: Buffer): Promise<Buffer> => (await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true })).data;
+/** The share of pixels whose colour differs by more than `tolerance` in some channel. */
+const differing = (a: Buffer, b: Buffer, tolerance = 12): number => {
+  let count = 0;
+  for (let i = 0; i < a.length; i += 3) {
+    if (Math.abs(a[i]! - b[i]!) > tolerance || Math.abs(a[i + 1]! - b[i + 1]!) > tolerance || Math.abs(a[i + 2]! - b[i + 2]!) > tolerance) count++;
+  }
+  return count / (a.length / 3);
+};
+
+describe('the resolution scale', () => {
+  it('steps down with no new buffer, program or texture, and draws what a buffer of that size draws', async () => {
+    // The title with reduced motion stands still, so pictures taken apart can be compared.
+    const s = await openTrials(browser, { width: 480, height: 300, profile: JSON.stringify({ reduced: true }) });
+    await s.load();
+    const buffer = () => s.page.evaluate(() => [document.querySelector<HTMLCanvasElement>('#sky')!.width, document.querySelector<HTMLCanvasElement>('#sky')!.height]);
+    const picture = async () => {
+      await frames(s, 2);
+      return pixels(await s.page.screenshot({ animations: 'disabled' }));
+    };
+    const full = await picture();
+    const sized = await buffer();
+    const before = await s.state();
+    for (const scale of [0.85, 0.7]) await s.page.evaluate((next) => window.cirrovelProbe!.rescale!(next), scale);
+    const governed = await picture();
+    expect(await buffer()).toEqual(sized);
+    const after = await s.state();
+    expect([after.programs, after.textures]).toEqual([before.programs, before.textures]);
+
+    // A new window size sizes the buffer afresh at the scale in force: the picture as drawn on
+    // a buffer of the scaled size.
+    for (const width of [481, 480]) {
+      await s.page.setViewportSize({ width, height: 300 });
+      await untilPage(s.page, `the canvas laid out for a window ${width} wide`, (css) => document.querySelector<HTMLCanvasElement>('#sky')!.style.width === css, `${width}px`);
+    }
+    const fresh = await picture();
+    expect(await buffer()).toEqual([Math.floor(480 * 0.7), Math.floor(300 * 0.7)]);
+    expect(differing(governed, fresh)).toBeLessThan(0.002);
+    // The scale took effect: the full-size picture differs from it.
+    expect(differing(full, fresh)).toBeGreaterThan(0.02);
+
+    // Performance mode, the player's choice, sizes the buffer to its scale.
+    await s.page.evaluate(() => document.querySelector<HTMLElement>('[data-go="settings"]')!.click());
+    await untilPanel(s, 'settings');
+    await s.page.evaluate(() => document.querySelector<HTMLInputElement>('[data-setting="performance"]')!.click());
+    expect(await buffer()).toEqual([Math.floor(480 * 0.68), Math.floor(300 * 0.68)]);
+    expect(s.problems).toEqual([]);
+    await s.context.close();
   });
 });
 
