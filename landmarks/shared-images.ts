@@ -1,8 +1,11 @@
 // Images the landmarks share, loaded once a page: the first asker loads the file through the
 // page's shared loading manager (so a failed image is named by the start-up asset check), and
 // every later asker gets a texture of its own over the same image, with its own wrapping and
-// colour space. Each texture is marked for upload when the image arrives.
-import { TextureLoader, type Texture } from 'three';
+// colour space. Each texture is marked for upload when the image arrives. The pictures are
+// decoded off the page's thread, flipped as they arrive, so every texture over one takes the
+// first's cleared flip and textures alike in the rest share one upload.
+import type { Texture } from 'three';
+import { RetryingTextureLoader } from '../runtime/texture-loader';
 
 interface SharedImage {
   first: Texture;
@@ -12,7 +15,7 @@ interface SharedImage {
 }
 
 const images = new Map<string, SharedImage>();
-let loader: TextureLoader | null = null;
+let loader: RetryingTextureLoader | null = null;
 
 /** A texture over the image at `url`, and a promise that settles when the image has loaded or failed. */
 export function sharedImage(url: string): { texture: Texture; loaded: Promise<void> } {
@@ -23,7 +26,7 @@ export function sharedImage(url: string): { texture: Texture; loaded: Promise<vo
     known.users.push(texture);
     return { texture, loaded: known.loaded };
   }
-  loader ??= new TextureLoader();
+  loader ??= new RetryingTextureLoader(undefined, { decodeOffThread: true });
   let texture: Texture | null = null;
   let entry: SharedImage | null = null;
   const loaded = new Promise<void>((resolve, reject) => {
@@ -31,7 +34,10 @@ export function sharedImage(url: string): { texture: Texture; loaded: Promise<vo
       url,
       () => {
         entry!.arrived = true;
-        for (const user of entry!.users) user.needsUpdate = true;
+        for (const user of entry!.users) {
+          user.flipY = entry!.first.flipY;
+          user.needsUpdate = true;
+        }
         resolve();
       },
       undefined,

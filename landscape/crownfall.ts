@@ -179,7 +179,7 @@ export function createCrownfall(): Crownfall {
     if (!url) throw new Error(`Crownfall has no texture ${name}`);
     if (typeof document === 'undefined') texture = new Texture();
     else {
-      loader ??= new RetryingTextureLoader();
+      loader ??= new RetryingTextureLoader(undefined, { decodeOffThread: true });
       let settle: () => void = () => {};
       let fail: (error: Error) => void = () => {};
       waiting.push(

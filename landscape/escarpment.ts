@@ -298,7 +298,7 @@ export function buildCrownEscarpment(options: { clear?: FootprintTest } = {}): C
     }
     if (typeof document === 'undefined') texture = new Texture();
     else {
-      loader ??= new RetryingTextureLoader();
+      loader ??= new RetryingTextureLoader(undefined, { decodeOffThread: true });
       let settle: () => void = () => {};
       let fail: (error: Error) => void = () => {};
       waiting.push(new Promise<void>((resolve, reject) => ((settle = resolve), (fail = reject))));

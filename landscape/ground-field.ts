@@ -4,7 +4,7 @@
 // drawn near ground rather than the analytic terrain (the valley light, the air, the river bed,
 // the meadow) read the texture.
 import { ClampToEdgeWrapping, DataTexture, FloatType, NearestFilter, NoColorSpace, RGBAFormat } from 'three';
-import { groundHeight, pavingMask, reliefMask, riverBankDistance, roadDistance, smoothRamp, valueNoise } from '../valley/index';
+import { groundHeight, lastBankDistance, pavingMask, reliefMask, roadDistance, smoothRamp, valueNoise } from '../valley/index';
 import { nearCells, tileSize } from './ground-index';
 
 /** Texels (lattice points) along each side of the field. */
@@ -32,8 +32,9 @@ export function sampleGround(x: number, z: number, out: GroundSample): GroundSam
     smoothRamp(-260, -180, z) *
     smoothRamp(190, 135, Math.abs(x));
   const paving = pavingMask(x, z);
-  const bank = riverBankDistance(x, z);
   out.height = groundHeight(x, z);
+  // The terrain query has just measured the bank distance at this point.
+  const bank = lastBankDistance();
   out.trail = lane > paving ? lane : paving;
   out.wood = Math.min(1, smoothRamp(-46, -110, x) + smoothRamp(172, 216, z) + smoothRamp(130, 234, x));
   out.meadow = 0.29 + 0.58 * valueNoise(0.022 * x + 2, 0.019 * z) + 0.13 * valueNoise(0.13 * x, 0.13 * z);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NoColorSpace, RepeatWrapping, SRGBColorSpace, Texture, TextureLoader } from 'three';
+import { NoColorSpace, RepeatWrapping, SRGBColorSpace, Texture } from 'three';
+import { RetryingTextureLoader } from '../runtime/texture-loader';
 import { hamletTexture, hamletTextureFiles, hamletTextureUrl } from './hamlet';
 
 afterEach(() => vi.restoreAllMocks());
@@ -14,7 +15,7 @@ describe('hamlet textures', () => {
 
   it('requests each image once however many builders ask, a failing one too', () => {
     // The loader reports the failure and the texture stays as it is; later asks reuse it.
-    const load = vi.spyOn(TextureLoader.prototype, 'load').mockImplementation((_url, _onLoad, _onProgress, onError) => {
+    const load = vi.spyOn(RetryingTextureLoader.prototype, 'load').mockImplementation((_url, _onLoad, _onProgress, onError) => {
       onError?.(new Error('404'));
       return new Texture();
     });

@@ -1,6 +1,7 @@
 // The town houses' shared textures and caches: one texture per hamlet image however many
 // house builders ask for it, the surface numbers of the house vertices and the house colours.
-import { RepeatWrapping, SRGBColorSpace, NoColorSpace, TextureLoader, type BufferGeometry, type Material, type Mesh, type Texture } from 'three';
+import { RepeatWrapping, SRGBColorSpace, NoColorSpace, type BufferGeometry, type Material, type Mesh, type Texture } from 'three';
+import { RetryingTextureLoader } from '../runtime/texture-loader';
 
 /** The 17 hamlet images by name (stone and stone-n are the bridge's hamlet stone). */
 const hamletUrls = {
@@ -35,13 +36,14 @@ export function hamletTextureUrl(name: HamletTextureName): string {
   return hamletUrls[name];
 }
 
-const loader = new TextureLoader();
+// The pictures are decoded off the page's thread, so their uploads are copies.
+const loader = new RetryingTextureLoader(undefined, { decodeOffThread: true });
 const textures = new Map<HamletTextureName, Texture>();
 
 /**
- * The one texture of a hamlet image, loaded on first ask with the plain texture loader: sRGB
- * unless isData, repeat-wrapped, anisotropy 4. Later asks get the same texture, so an image
- * that fails is requested once.
+ * The one texture of a hamlet image, loaded on first ask with the retrying loader: sRGB
+ * unless isData, repeat-wrapped, anisotropy 4. Later asks get the same texture, so a failed
+ * image is not fetched again for another ask.
  */
 export function hamletTexture(name: HamletTextureName, isData = false): Texture {
   let texture = textures.get(name);

@@ -17,16 +17,18 @@ import {
 } from './soil';
 
 /** A 2D context that "draws" an image by filling the canvas with the image's marker byte. */
-function fakeContext(): SoilCanvasContext & { transform: number[]; reads: number } {
+function fakeContext(): SoilCanvasContext & { transform: number[]; drawnUnder: number[][]; reads: number } {
   let marker = 0;
   return {
     transform: [],
+    drawnUnder: [],
     reads: 0,
     setTransform(...m: number[]) {
       this.transform = m;
     },
     drawImage(image) {
       marker = (image as unknown as { marker: number }).marker;
+      this.drawnUnder.push(this.transform);
     },
     getImageData() {
       this.reads += 1;
@@ -47,6 +49,15 @@ describe('the soil array textures', () => {
     const data = texture.image.data as Uint8Array;
     expect([data[0], data[soilSide * soilSide * 4 - 1], data[soilSide * soilSide * 4], data.length]).toEqual([3, 3, 7, 2 * soilSide * soilSide * 4]);
     expect(buildSoilArrayTexture(fakeContext(), [image(1)], false).name).toBe('Soil relief');
+  });
+
+  it('draws an image that was flipped when decoded as it is, and the others flipped', () => {
+    const context = fakeContext();
+    const texture = buildSoilArrayTexture(context, [image(3), image(7), image(9)], true, [false, true]);
+    const flip = [1, 0, 0, -1, 0, soilSide];
+    expect(context.drawnUnder).toEqual([flip, [1, 0, 0, 1, 0, 0], flip]);
+    const data = texture.image.data as Uint8Array;
+    expect([data[0], data[soilSide * soilSide * 4], data[2 * soilSide * soilSide * 4]]).toEqual([3, 7, 9]);
   });
 
   it.each([

@@ -92,6 +92,9 @@ const detailLayers = 5;
 export type LoadSoilTexture = (name: SoilStem) => Texture;
 
 let soilLoader: RetryingTextureLoader | null = null;
+// The soil pictures are decoded off the page's thread: the array build then copies them
+// through its canvas and the single textures upload as copies, with no decode on the page.
+const soilLoaderOf = (): RetryingTextureLoader => (soilLoader ??= new RetryingTextureLoader(undefined, { decodeOffThread: true }));
 const soilCache = new Map<SoilStem, Texture>();
 const soilPromises = new WeakMap<Texture, Promise<Texture | null>>();
 
@@ -108,7 +111,7 @@ export function loadSoilTexture(name: SoilStem): Texture {
     texture = new Texture();
     promise = Promise.resolve(null);
   } else {
-    const loader = (soilLoader ??= new RetryingTextureLoader());
+    const loader = soilLoaderOf();
     let settle: (t: Texture | null) => void = () => {};
     promise = new Promise((resolve) => (settle = resolve));
     texture = loader.load(
@@ -146,15 +149,17 @@ export const invalidTileMessage = 'Missing or invalid landscape tile';
 
 /**
  * One array texture from the images in order, read back through a 1024² canvas drawn flipped
- * (so rows go bottom up, as the shader reads them). A missing image or one of any other size
- * fails with "Missing or invalid landscape tile".
+ * (so rows go bottom up, as the shader reads them). An image marked in `decodedUp` was flipped
+ * when it was decoded, so its rows already go bottom up and it is drawn as it is. A missing
+ * image or one of any other size fails with "Missing or invalid landscape tile".
  */
-export function buildSoilArrayTexture(context: SoilCanvasContext, images: readonly (SoilImage | null | undefined)[], colour: boolean): DataArrayTexture {
+export function buildSoilArrayTexture(context: SoilCanvasContext, images: readonly (SoilImage | null | undefined)[], colour: boolean, decodedUp: readonly boolean[] = []): DataArrayTexture {
   const layerBytes = soilSide * soilSide * 4;
   const data = new Uint8Array(layerBytes * images.length);
-  context.setTransform(1, 0, 0, -1, 0, soilSide);
   images.forEach((image, n) => {
     if (!image || image.width !== soilSide || image.height !== soilSide) throw new Error(invalidTileMessage);
+    if (decodedUp[n]) context.setTransform(1, 0, 0, 1, 0, 0);
+    else context.setTransform(1, 0, 0, -1, 0, soilSide);
     context.drawImage(image, 0, 0);
     const pixels = context.getImageData(0, 0, soilSide, soilSide).data;
     if (pixels.length !== layerBytes) throw new Error(invalidTileMessage);
@@ -210,8 +215,10 @@ export function loadSoilSheets(
       made = makeCanvas();
       if (!made?.context) throw new Error('No 2D canvas to read the landscape tiles');
       const image = (t: Texture | null) => (t?.image ?? null) as SoilImage | null;
-      const colour = buildSoilArrayTexture(made.context, loaded.slice(0, colours.length).map(image), true);
-      const detail = buildSoilArrayTexture(made.context, loaded.slice(colours.length).map(image), false);
+      // A picture decoded off the page's thread arrives flipped, its texture's flip cleared.
+      const up = (t: Texture | null) => typeof ImageBitmap !== 'undefined' && t?.image instanceof ImageBitmap && !t.flipY;
+      const colour = buildSoilArrayTexture(made.context, loaded.slice(0, colours.length).map(image), true, loaded.slice(0, colours.length).map(up));
+      const detail = buildSoilArrayTexture(made.context, loaded.slice(colours.length).map(image), false, loaded.slice(colours.length).map(up));
       sheets.landColour.value = colour;
       sheets.landDetail.value = detail;
       sheets.valid = true;
@@ -229,7 +236,7 @@ let weatheringTexture: Texture | null = null;
 /** The weathering map: plain data, no vertical flip, clamped, anisotropy 4. */
 function loadWeathering(): Texture {
   if (weatheringTexture) return weatheringTexture;
-  const texture = typeof document === 'undefined' ? new Texture() : (soilLoader ??= new RetryingTextureLoader()).load(soilUrls.weathering);
+  const texture = typeof document === 'undefined' ? new Texture() : soilLoaderOf().load(soilUrls.weathering);
   texture.name = 'weathering';
   texture.colorSpace = NoColorSpace;
   texture.flipY = false;

@@ -167,7 +167,9 @@ export function buildRidgeSunTexture(groundFieldTexture: Pick<DataTexture, 'imag
     }
   }
   const data = new Uint8Array(4 * n * n);
-  const diagonal = [[22, 0], [-22, 0], [0, 22], [0, -22], [42, 42], [-42, 42], [42, -42], [-42, -42]] as const;
+  // The eight neighbours the ridge measure averages, as offsets into the grid, summed in this
+  // order: (±22, 0), (0, ±22), then the four diagonals at ±42.
+  const neighbours = Int32Array.from([[22, 0], [-22, 0], [0, 22], [0, -22], [42, 42], [-42, 42], [42, -42], [-42, -42]], ([di, dj]) => dj * n + di);
   for (let j = 0; j < n; j++) {
     for (let i = 0; i < n; i++) {
       const p = j * n + i;
@@ -175,7 +177,7 @@ export function buildRidgeSunTexture(groundFieldTexture: Pick<DataTexture, 'imag
       let c = 0;
       if (i >= 48 && j >= 48 && i < n - 48 && j < n - 48) {
         let sum = 0;
-        for (const [di, dj] of diagonal) sum += heights[(j + dj) * n + i + di]!;
+        for (let k = 0; k < 8; k++) sum += heights[p + neighbours[k]!]!;
         c = sum / 8 - h;
       }
       const low = clamp01(1.18 - 0.0071 * h);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { citadelLevel, drawingRatio, qualitySettings } from './world';
+import { citadelLevel, drawingRatio, loadingAhead, qualitySettings } from './world';
 import type { QualityLevel } from './governor';
 
 const screen = (innerWidth: number, innerHeight: number, devicePixelRatio = 1) => ({ innerWidth, innerHeight, devicePixelRatio });
@@ -74,5 +74,42 @@ describe('citadelLevel', () => {
     [170, 7, 1],
   ])('%i m at detail %i → level %i', (distance, detail, level) => {
     expect(citadelLevel(distance, detail)).toBe(level);
+  });
+});
+
+describe('loadingAhead', () => {
+  const counting = () => {
+    const asked: string[] = [];
+    const load = (key: string) => {
+      asked.push(key);
+      return key === 'broken' ? Promise.reject(new Error(`no ${key}`)) : Promise.resolve(`${key} #${asked.length}`);
+    };
+    return { asked, load };
+  };
+
+  it('starts the first load at once and hands it to the first request for it', async () => {
+    const { asked, load } = counting();
+    const next = loadingAhead<string, string>(load, 'day');
+    expect(asked).toEqual(['day']);
+    expect(await next('day')).toBe('day #1');
+    // Later requests load afresh, even for the same key.
+    expect(await next('day')).toBe('day #2');
+    expect(await next('dusk')).toBe('dusk #3');
+  });
+
+  it('loads afresh when the first request asks for another key, and never reuses the early load', async () => {
+    const { asked, load } = counting();
+    const next = loadingAhead<string, string>(load, 'day');
+    expect(await next('night')).toBe('night #2');
+    expect(await next('day')).toBe('day #3');
+    expect(asked).toEqual(['day', 'night', 'day']);
+  });
+
+  it('keeps an early failure for the request that asks for it', async () => {
+    const { load } = counting();
+    const next = loadingAhead<string, string>(load, 'broken');
+    // Left unasked for a while, the failure raises no unhandled rejection.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await expect(next('broken')).rejects.toThrow('no broken');
   });
 });

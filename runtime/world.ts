@@ -118,6 +118,20 @@ export function citadelLevel(distance: number, detail: number): number {
   return d > 525 ? 3 : d > 315 ? 2 : d > 162 ? 1 : 0;
 }
 
+/**
+ * Starts loading `first` now and hands that load to the first request if it asks for `first`;
+ * every other request loads afresh. The early load's failure is quiet until it is asked for.
+ */
+export function loadingAhead<K, T>(load: (key: K) => Promise<T>, first: K): (key: K) => Promise<T> {
+  let early: Promise<T> | null = load(first);
+  early.catch(() => undefined);
+  return (key) => {
+    const started = early;
+    early = null;
+    return started && key === first ? started : load(key);
+  };
+}
+
 /** Loaders of pictures drawn only by the graphics context: decoded off the page's thread. */
 const offThread = { decodeOffThread: true } as const;
 
@@ -201,6 +215,10 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const startHour = validHour(hourName);
   const axis = lightPresets[startHour].axis;
   sunDirection.set(axis[0], axis[1], axis[2]).normalize();
+
+  // The first hour's sky photo is fetched and decoded while the valley builds; the sky takes it
+  // when its turn comes. Its failure is the sky's to report, so it is quiet until then.
+  const skyPhoto = loadingAhead(options.loadPhoto ?? ((key: HourKey) => loadSkyPhoto(key)), startHour);
 
   const renderer = new WebGLRenderer({ canvas, antialias: false, alpha: false, powerPreference: 'high-performance' });
   // The flight check reads one frame's drawing, so the statistics are reset by `render`.
@@ -296,7 +314,7 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
   const trail = buildElderwoodTrail();
   scene.add(trail.root);
 
-  const light = await createSky(scene, renderer, startHour, options.loadPhoto ?? ((key) => loadSkyPhoto(key)));
+  const light = await createSky(scene, renderer, startHour, skyPhoto);
   treeline.material.uniforms.skyLight = light.skyUniforms.skyLight;
   treeline.material.uniforms.sunGain = light.skyUniforms.sunGain;
 

@@ -5,7 +5,7 @@ import { seededRandom } from '../kit';
 import { loadTerrain } from './load';
 import { buildings, ciderHouseSite, pavingMask, townHouses, townHousesNear, windmillSite } from './placements';
 import { installRelief, reliefMask } from './relief';
-import { baseTerrainHeight, groundHeight, roughBankDistance, terrainWithPads, valleyHeight } from './terrain';
+import { baseTerrainHeight, groundHeight, lastBankDistance, roughBankDistance, terrainWithPads, valleyHeight } from './terrain';
 
 // The fine grain the procedural valley adds on top of everything, at most this far either way.
 const grain = 0.12 + 0.31;
@@ -215,5 +215,20 @@ describe('pavingMask', () => {
         expect(w).toBeLessThanOrEqual(1);
       }
     }
+  });
+});
+
+describe('the bank distance a terrain query leaves behind', () => {
+  it.each([
+    ['on the river', riverX(0), 0],
+    ['on a bank by the bridge', riverX(-20) + 9, -20],
+    ['in the town', 11, -6.6],
+    ['on the western hills', -420, 160],
+    ['far out on the relief', 900, -700],
+  ])('%s: exactly riverBankDistance, for the height query and for the rough bank query', (_, x, z) => {
+    groundHeight(x, z);
+    expect(lastBankDistance()).toBe(riverBankDistance(x, z));
+    roughBankDistance(x + 3, z - 2);
+    expect(lastBankDistance()).toBe(riverBankDistance(x + 3, z - 2));
   });
 });

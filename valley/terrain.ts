@@ -40,9 +40,11 @@ import { reliefIo, reliefKernel } from './relief';
 const citadelBaseY = 58;
 
 // The terrain kernels take their point from and leave their results in `io` ([x, z, bank
-// distance, height]): a query makes only a few calls the engine does not inline, and a call
-// that passes or returns a number would box it. The exported functions fill `io` and read it.
-export const terrainIo = new Float64Array(4);
+// distance, height, plain bank distance]): a query makes only a few calls the engine does not
+// inline, and a call that passes or returns a number would box it. The exported functions fill
+// `io` and read it. The plain bank distance (riverBankDistance, before the bank's edge is
+// roughened) is left for builders that want it at the same point, so they need not ask again.
+export const terrainIo = new Float64Array(5);
 const io = terrainIo;
 
 // Between the valley's two kernels: the hills' two noises, the distance from the high street
@@ -130,6 +132,7 @@ function baseKernel(bankOnly: boolean): void {
   const x = io[0];
   const z = io[1];
   let r = riverBankDistance(x, z);
+  io[4] = r;
   const ar = Math.abs(r);
   // Weighed on every call, though used only near a bank: a call made on rare passes is left
   // out of line by the engine and would box its result.
@@ -288,4 +291,9 @@ export function groundHeight(x: number, z: number): number {
   io[1] = z;
   terrainKernel(2);
   return io[3];
+}
+
+/** riverBankDistance at the point of the last terrain query (groundHeight and the rest). */
+export function lastBankDistance(): number {
+  return io[4];
 }

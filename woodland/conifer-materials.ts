@@ -151,7 +151,7 @@ function coniferTexture(loader: RetryingTextureLoader, url: string, colour: bool
 }
 
 /** The conifer materials, with the woodland's seconds cell. */
-export function createConiferMaterials(seconds: IUniform<number>, loader = new RetryingTextureLoader()): ConiferMaterials {
+export function createConiferMaterials(seconds: IUniform<number>, loader = new RetryingTextureLoader(undefined, { decodeOffThread: true })): ConiferMaterials {
   const pending: Promise<void>[] = [];
   const needles = coniferTexture(loader, coniferTextureUrls.needles, true, false, 'needles', pending);
   const bark = coniferTexture(loader, coniferTextureUrls.bark, true, true, 'bark', pending);

@@ -184,7 +184,7 @@ function oakTexture(loader: RetryingTextureLoader, url: string, colour: boolean,
  * The four oak materials with the woodland's time cell and the lichen texture (the bark map
  * stands in when there is none).
  */
-export function woodlandMaterials(time: IUniform<number>, lichenTexture: Texture | null = null, loader = new RetryingTextureLoader()): WoodlandMaterials {
+export function woodlandMaterials(time: IUniform<number>, lichenTexture: Texture | null = null, loader = new RetryingTextureLoader(undefined, { decodeOffThread: true })): WoodlandMaterials {
   const barkMap = oakTexture(loader, oakTextureUrls.oak, true, true);
   const barkRelief = oakTexture(loader, oakTextureUrls.oakNormal, false, true);
   const spraysMap = oakTexture(loader, sprayTextureUrls.sprays, true, false);

@@ -276,7 +276,7 @@ function hook(material: Material, key: string, patch: (shader: WebGLProgramParam
 
 /** The four materials, and a second lit pair for meshes without shadows. */
 export function createOrchardMaterials(time: IUniform<number>, lichenTexture: Texture | null, pending: Promise<unknown>[]): OrchardMaterials {
-  const loader = new RetryingTextureLoader();
+  const loader = new RetryingTextureLoader(undefined, { decodeOffThread: true });
   const pippin = texture(loader, orchardTextureUrls.pippin, 'pippin', true, false, pending);
   const pippinNormal = texture(loader, orchardTextureUrls.pippinNormal, 'pippin-n', false, false, pending);
   const rind = texture(loader, orchardTextureUrls.rind, 'rind', true, true, pending);

@@ -385,7 +385,7 @@ export function buildElderwoodTrail(options: ElderwoodTrailOptions = {}): Elderw
   const textures =
     options.textures ??
     (() => {
-      const loader = new RetryingTextureLoader();
+      const loader = new RetryingTextureLoader(undefined, { decodeOffThread: true });
       return Promise.all([loadTexture(loader, trailTextureUrls.duff, 'duff', true), loadTexture(loader, trailTextureUrls.relief, 'relief', false)]);
     });
   const ready = textures().then(([duff, relief]) => {

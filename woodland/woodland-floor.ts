@@ -76,7 +76,7 @@ const floorVertex = /* glsl */ `
   #include <project_vertex>`;
 
 /** The floor material: the `floor` atlas cut at .39, both faces, swaying tips and a back-light glow. */
-export function createFloorMaterial(wind: IUniform<number>, loader = new RetryingTextureLoader()): MeshLambertMaterial {
+export function createFloorMaterial(wind: IUniform<number>, loader = new RetryingTextureLoader(undefined, { decodeOffThread: true })): MeshLambertMaterial {
   // Without a page (tools and unit tests in Node) the texture stays empty.
   const map = typeof document === 'undefined' ? new Texture() : loader.load(floorTextureUrl);
   map.colorSpace = SRGBColorSpace;

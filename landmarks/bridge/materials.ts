@@ -55,7 +55,7 @@ function bridgeTexture(name: BridgeTextureName): Texture {
   let texture = textureCache.get(url);
   if (texture) return texture;
   if (typeof document === 'undefined') texture = new Texture();
-  else texture = (loader ??= new RetryingTextureLoader()).load(url);
+  else texture = (loader ??= new RetryingTextureLoader(undefined, { decodeOffThread: true })).load(url);
   texture.name = `bridge ${name}`;
   texture.colorSpace = linearTextures.has(name) ? NoColorSpace : SRGBColorSpace;
   texture.wrapS = texture.wrapT = RepeatWrapping;

@@ -6,7 +6,7 @@ import {
   ClampToEdgeWrapping,
   Color,
   DoubleSide,
-  LinearSRGBColorSpace,
+  NoColorSpace,
   RepeatWrapping,
   SRGBColorSpace,
   Vector2,
@@ -55,7 +55,8 @@ function texture(name: CitadelTextureName, wrap: Wrap, space: Space, repeat = 1)
   made.wrapS = made.wrapT = wrap === 'repeat' ? RepeatWrapping : ClampToEdgeWrapping;
   made.repeat.set(repeat, repeat);
   made.anisotropy = 4;
-  made.colorSpace = space === 'colour' ? SRGBColorSpace : LinearSRGBColorSpace;
+  // Data maps are plain data, as the walk's are, so an image both show is uploaded once.
+  made.colorSpace = space === 'colour' ? SRGBColorSpace : NoColorSpace;
   textures.set(key, made);
   return made;
 }

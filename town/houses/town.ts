@@ -1,11 +1,12 @@
 // Bellweather's town houses: one plot per building of the valley, each a clone of one of seven
 // generated models (three per kind at most) with its far silhouette beside it. Every frame each
 // plot picks full model, middle model or silhouette by distance, and the mill wheels turn.
-import { BufferAttribute, BufferGeometry, Group, MeshLambertMaterial, Mesh, SRGBColorSpace, TextureLoader, type Camera, type Material, type Object3D, type Scene } from 'three';
+import { BufferAttribute, BufferGeometry, Group, MeshLambertMaterial, Mesh, SRGBColorSpace, type Camera, type Material, type Object3D, type Scene } from 'three';
 import { buildings, type Building } from '../../valley/index';
 import { hamletTextureUrl, middleGeometryCache, silhouetteCache } from '../../landscape/hamlet';
 import { buildHouseModel, houseSizes, type HouseKind } from './model';
 import { houseMaterial } from './materials';
+import { RetryingTextureLoader } from '../../runtime/texture-loader';
 
 /** Outline atlas rows by kind. */
 export const silhouetteRows: Readonly<Record<HouseKind, number>> = { mill: 0, inn: 1, cottage: 2 };
@@ -145,7 +146,7 @@ export function silhouetteArrays(kind: HouseKind): { positions: number[]; normal
 let silhouetteMaterial: Material | null = null;
 function outlineMaterial(): Material {
   if (!silhouetteMaterial) {
-    const map = new TextureLoader().load(hamletTextureUrl('outline'));
+    const map = new RetryingTextureLoader(undefined, { decodeOffThread: true }).load(hamletTextureUrl('outline'));
     map.colorSpace = SRGBColorSpace;
     map.anisotropy = 2;
     silhouetteMaterial = new MeshLambertMaterial({ map });
