@@ -86,7 +86,7 @@ const instrument = `(() => {
     const create = proto.createProgram;
     proto.createProgram = function tourCreateProgram() {
       const program = create.call(this);
-      const calls = (new Error().stack || '').split('\n').slice(2, 14).map((line) => (line.trim().match(/^at (\S+)/) || [])[1] || '?');
+      const calls = (new Error().stack || '').split('\\n').slice(2, 14).map((line) => (line.trim().match(/^at (\\S+)/) || [])[1] || '?');
       if (program) made.set(program, { leg: log.leg, calls });
       return program;
     };
@@ -200,6 +200,8 @@ async function mainTour(browser: Browser, folder: string, size: { width: number;
   await page.goto(`${testOrigin}/index.html`);
   await untilPage(page, 'the page to boot', () => document.documentElement.dataset.booted !== undefined, undefined, { polling: 250 });
   if ((await page.evaluate(() => document.documentElement.dataset.booted)) !== 'yes') throw new Error(`The main page did not boot: ${problems.join('; ')}`);
+  // Within a quarter second: the wait looks that often.
+  console.log(`  main page booted to its title ${((await page.evaluate(() => performance.now())) / 1000).toFixed(1)} s after it was opened`);
   await untilPage(page, 'the probe', () => window.dunmarrowProbe?.installed === true);
   const session = await startProfiler(page);
   const markAt = await clockOffset(page);
