@@ -92,7 +92,7 @@ describe('compiling ahead of the first frame', () => {
     expect(linked).toEqual(['Bark', 'Leaves']);
   });
 
-  it('with shadows on, compiles each caster with the depth material the shadow map draws it with, then puts every material back', async () => {
+  it('with shadows on, compiles each mesh with the depth material the shadow map would draw it with, then puts every material back', async () => {
     const { renderer, calls } = recordingRenderer();
     renderer.shadowMap.enabled = true;
     const w = world(renderer);
@@ -105,7 +105,8 @@ describe('compiling ahead of the first frame', () => {
       { name: 'roof', material: Object.assign(new MeshStandardMaterial({ name: 'Roof', side: BackSide }), { shadowSide: BackSide }) },
       { name: 'banner', material: [new MeshStandardMaterial({ name: 'Cloth', side: DoubleSide }), new MeshStandardMaterial({ name: 'Pole' })] },
       { name: 'flag', material: new MeshStandardMaterial({ name: 'Flag', side: DoubleSide, map: leaf }), custom },
-      { name: 'puddle', material: new MeshStandardMaterial({ name: 'Puddle' }), cast: false },
+      // Casts only up close: not casting now, but compiled for when it does.
+      { name: 'gable', material: new MeshStandardMaterial({ name: 'Gable', side: DoubleSide }), cast: false },
     ];
     const meshes = cases.map(({ name, material, custom: own, cast = true }) => {
       const mesh = new Mesh(undefined, material);
@@ -119,10 +120,10 @@ describe('compiling ahead of the first frame', () => {
     });
     await compileAhead(w, async () => {});
     expect(calls.slice(0, 2)).toEqual([
-      { target: 'Film scene', materials: ['Bark', 'Leaves', 'Wall', 'Hedge', 'Roof', 'Cloth', 'Pole', 'Flag', 'Puddle'] },
+      { target: 'Film scene', materials: ['Bark', 'Leaves', 'Wall', 'Hedge', 'Roof', 'Cloth', 'Pole', 'Flag', 'Gable'] },
       {
         target: 'Film scene',
-        materials: ['Bark', 'Leaves', 'depth back', 'depth double map leaf cut 0.4', 'depth back', 'depth double', 'depth back', 'depth double map leaf (own depth)', 'Puddle'],
+        materials: ['depth back', 'depth back', 'depth back', 'depth double map leaf cut 0.4', 'depth back', 'depth double', 'depth back', 'depth double map leaf (own depth)', 'depth double'],
       },
     ]);
     expect(meshes.map((m) => m.material)).toEqual(cases.map((c) => c.material));

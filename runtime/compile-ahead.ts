@@ -4,10 +4,11 @@
 // overlap the rest of start-up instead of stalling the first frame. Each material is compiled
 // against the target it is drawn into (the film's scene target, each pass's own), so the
 // programs made here are the very ones the frame uses and nothing is compiled twice. Beside the
-// scene's own programs, those of the sun's shadow map (each caster's depth material) and of the
-// field camera's passes are made too. Then a fence tells when the graphics process is through,
-// without the page waiting on it, and each program's uniforms are asked for once: a context
-// that links lazily links there, under the cover, instead of in the first frame that draws it.
+// scene's own programs, those of the sun's shadow map (the depth material of each mesh that may
+// cast) and of the field camera's passes are made too. Then a fence tells when the graphics
+// process is through, without the page waiting on it, and each program's uniforms are asked for
+// once: a context that links lazily links there, under the cover, not in the first frame that
+// draws with it.
 import { graphicsSettled, type FenceContext } from '../kit';
 import { BackSide, DoubleSide, FrontSide, Mesh, MeshDepthMaterial, OrthographicCamera, PlaneGeometry, Scene, type Camera, type Material, type Object3D, type Side, type WebGLRenderer, type WebGLRenderTarget } from 'three';
 
@@ -80,8 +81,9 @@ function depthMaterialFor(object: Object3D, material: Material): MeshDepthMateri
 }
 
 /**
- * Runs `compile` with every shadow caster's materials swapped for their depth materials, then
- * puts back each material and each field of the casters' own depth materials as it was.
+ * Runs `compile` with the materials of everything that can cast a shadow swapped for their
+ * depth materials, then puts back each material and each field of the casters' own depth
+ * materials as it was.
  */
 function withDepthMaterials(scene: Object3D, compile: () => void): void {
   const swapped: { object: Mesh; material: Material | Material[] }[] = [];
@@ -89,7 +91,8 @@ function withDepthMaterials(scene: Object3D, compile: () => void): void {
   try {
     scene.traverse((object) => {
       const mesh = object as Mesh;
-      if (!object.castShadow || !mesh.material || !(mesh.isMesh || (object as { isPoints?: boolean }).isPoints || (object as { isLine?: boolean }).isLine)) return;
+      // Not only today's casters: many turn their shadow on and off with distance or detail.
+      if (!mesh.material || !(mesh.isMesh || (object as { isPoints?: boolean }).isPoints || (object as { isLine?: boolean }).isLine)) return;
       const custom = (object as { customDepthMaterial?: Material & Partial<DepthFields> }).customDepthMaterial;
       if (custom && !customs.has(custom)) customs.set(custom, Object.fromEntries(depthKeys.map((k) => [k, custom[k]])));
       const own = mesh.material;
