@@ -24,6 +24,7 @@ declare global {
     dunmarrowProbe?: PageProbe;
     cirrovelProbe?: TrialsProbe;
     tourLog?: TourLog;
+    tourMade?: WeakMap<WebGLProgram, { leg: string; calls: string[] }>;
   }
 }
 
@@ -77,8 +78,18 @@ const instrument = `(() => {
     'texture upload': ['texImage2D', 'texImage3D', 'texSubImage2D', 'texSubImage3D', 'compressedTexImage2D', 'compressedTexSubImage2D', 'texStorage2D', 'texStorage3D', 'generateMipmap'],
     'buffer upload': ['bufferData', 'bufferSubData'],
   };
+  // Who asked for each program: the leg and the calls that led to it, found again by its object.
+  const made = new WeakMap();
+  window.tourMade = made;
   for (const Context of [WebGL2RenderingContext, WebGLRenderingContext]) {
     const proto = Context.prototype;
+    const create = proto.createProgram;
+    proto.createProgram = function tourCreateProgram() {
+      const program = create.call(this);
+      const calls = (new Error().stack || '').split('\\n').slice(2, 14).map((line) => (line.trim().match(/^at (\\S+)/) || [])[1] || '?');
+      if (program) made.set(program, { leg: log.leg, calls });
+      return program;
+    };
     for (const [kind, names] of Object.entries(kinds)) {
       for (const name of names) {
         const original = proto[name];
@@ -189,6 +200,8 @@ async function mainTour(browser: Browser, folder: string, size: { width: number;
   await page.goto(`${testOrigin}/index.html`);
   await untilPage(page, 'the page to boot', () => document.documentElement.dataset.booted !== undefined, undefined, { polling: 250 });
   if ((await page.evaluate(() => document.documentElement.dataset.booted)) !== 'yes') throw new Error(`The main page did not boot: ${problems.join('; ')}`);
+  // Within a quarter second: the wait looks that often.
+  console.log(`  main page booted to its title ${((await page.evaluate(() => performance.now())) / 1000).toFixed(1)} s after it was opened`);
   await untilPage(page, 'the probe', () => window.dunmarrowProbe?.installed === true);
   const session = await startProfiler(page);
   const markAt = await clockOffset(page);
@@ -253,9 +266,32 @@ async function mainTour(browser: Browser, folder: string, size: { width: number;
 
   const profile = await stopProfiler(session);
   const log = await page.evaluate(() => window.tourLog!);
+  printLatePrograms(await page.evaluate(() => window.dunmarrowProbe!.programs!().map(({ handle, ...p }) => ({ ...p, made: (handle && window.tourMade!.get(handle)) || null }))));
   if (problems.length) console.log(`main page errors: ${problems.join('; ')}`);
   await page.close();
   return { frames: withTasks(log), profile, offset: profileOffset(profile, markAt) };
+}
+
+/**
+ * The programs the main page made after its title, each with the leg, what asked for it and how
+ * its cache key differs from an earlier program of the same material (none: a material never
+ * compiled before).
+ */
+function printLatePrograms(programs: { name: string; type: string; key: string; made: { leg: string; calls: string[] } | null }[]): void {
+  const early = (leg: string): boolean => leg === 'start-up' || leg === 'title';
+  const late = programs.filter((p) => p.made && !early(p.made.leg));
+  console.log(`\nprograms made after the title: ${late.length} of ${programs.length}`);
+  for (const p of late) {
+    const twin = programs.find((q) => q !== p && q.name === p.name && q.type === p.type && programs.indexOf(q) < programs.indexOf(p));
+    let differs = 'first of its material';
+    if (twin) {
+      const a = twin.key.split(','), b = p.key.split(',');
+      const at = b.flatMap((v, i) => (v === a[i] ? [] : [`#${i} ${a[i]}→${v}`]));
+      differs = `key ${at.slice(0, 6).join(' ')}${at.length > 6 ? ' …' : ''}`;
+    }
+    console.log(`  ${p.made!.leg.padEnd(14)} ${`${p.type} "${p.name}"`.padEnd(40)} ${differs}`);
+    console.log(`      ${p.made!.calls.filter((c) => !/^(tour|Array|Map|new)/.test(c)).slice(0, 8).join(' < ')}`);
+  }
 }
 
 /**

@@ -35,6 +35,16 @@ export interface PageProbe {
   view?(): ProbeView | null;
   /** Launches at the named place of the atlas, as its Launch button does; false for no such place. */
   launch?(place: string): boolean;
+  /** Every shader program the world's renderer holds, oldest first: material name, type and cache key. */
+  programs?(): ProbeProgram[];
+}
+
+export interface ProbeProgram {
+  name: string;
+  type: string;
+  key: string;
+  /** The context's program object, for a page-side instrument to recognise. */
+  handle?: WebGLProgram;
 }
 
 export function installProbe(page: MainPage, probe: PageProbe): void {
@@ -130,5 +140,6 @@ export function installProbe(page: MainPage, probe: PageProbe): void {
     page.atlasChoice('launch', placeWithHeight(place));
     return true;
   };
+  probe.programs = () => (page.world?.renderer.info.programs ?? []).map((p) => ({ name: p.name, type: (p as { type?: string }).type ?? '', key: p.cacheKey, handle: (p as { program?: WebGLProgram }).program }));
   probe.installed = true;
 }

@@ -45,6 +45,8 @@ export interface PhotoPass {
   /** Reads the current source's view depth back at no more than 512 px on the longer side. */
   scan(): DepthMap;
   dispose(): void;
+  /** Its two passes, each with the target it draws into (null: the screen), for compiling ahead. */
+  readonly passes?: readonly { readonly material: ShaderMaterial; readonly target: WebGLRenderTarget | null }[];
 }
 
 /** Lens defaults and the nearest focus (m). */
@@ -283,7 +285,8 @@ type DrawPass = (material: ShaderMaterial, target: WebGLRenderTarget | null) => 
 
 /**
  * Builds the photo pass over the film's output pass: the same uniform objects (so the current
- * `source` is always developed) plus `plate` and `stock`. Its programs compile on first use.
+ * `source` is always developed) plus `plate` and `stock`. Its programs are made with the film's
+ * (compiled ahead from `passes`).
  */
 export function createPhotoPass(
   renderer: WebGLRenderer,
@@ -329,6 +332,10 @@ export function createPhotoPass(
       }
       return makeDepthMap(bytes, w, h);
     },
+    passes: [
+      { material: developed, target: null },
+      { material: pack, target: scanTarget },
+    ],
     dispose() {
       developed.dispose();
       pack.dispose();

@@ -8,7 +8,7 @@ import { flightCheckPasses } from '../../runtime/flight-check';
 import { timingColumns } from '../../runtime/timing';
 import { launchBrowser } from '../../tools/lib/chromium';
 import { untilPage } from '../../tools/lib/page-wait';
-import { openMainPage } from './album-driver';
+import { openMainPage, takePrint } from './album-driver';
 
 declare global {
   interface Window {
@@ -25,6 +25,35 @@ async function openProbedPage(browser: Browser, saved: Record<string, unknown>):
   expect(await opened.page.evaluate(() => document.documentElement.dataset.booted)).toBe('yes');
   return opened;
 }
+
+const untilFolio = (page: Page, what: string, open: boolean, view?: string) =>
+  untilPage(page, what, ({ open, view }) => {
+    const folio = document.getElementById('folio')!;
+    return folio.hasAttribute('open') === open && (view === undefined || folio.dataset.view === view);
+  }, { open, view });
+
+/** Flies on until the flight's own clock has moved on `seconds`. */
+async function flyFor(page: Page, seconds: number): Promise<void> {
+  const from = await page.evaluate(() => window.dunmarrowProbe!.view!()?.flight?.elapsed ?? 0);
+  await untilPage(page, `${seconds} s of flight`, (until) => (window.dunmarrowProbe!.view!()?.flight?.elapsed ?? 0) >= until, from + seconds, { polling: 100 });
+}
+
+/** Changes the sky from the pause page's settings, as a player does, and flies back into it. */
+async function changeHour(page: Page, hour: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await untilFolio(page, 'the pause page', true, 'pause');
+  await page.click('#pages [data-go="settings"]');
+  await untilFolio(page, 'the settings page', true, 'settings');
+  await page.selectOption('select[data-setting="hour"]', hour);
+  await untilPage(page, `the sky at ${hour}`, (want) => window.dunmarrowProbe!.view!()?.hour === want, hour);
+  await page.click('#pages [data-go="back"]');
+  await untilFolio(page, 'the pause page again', true, 'pause');
+  await page.click('#pages [data-go="back"]');
+  await untilFolio(page, 'the flight again', false);
+}
+
+/** The programs the world's renderer holds, by material and cache key. */
+const programKeys = (page: Page): Promise<string[]> => page.evaluate(() => window.dunmarrowProbe!.programs!().map((p) => `${p.type} "${p.name}" ${p.key}`));
 
 describe('the main page over the real world in Chromium', () => {
   let browser: Browser;
@@ -107,6 +136,35 @@ describe('the main page over the real world in Chromium', () => {
     await untilPage(page, '1.5 s of the journey after the check', () => window.dunmarrowProbe!.view!()!.flight!.elapsed > 1.5, undefined, { polling: 100 });
     const after = (await page.evaluate(() => window.dunmarrowProbe!.view!()))!;
     expect(Math.hypot(after.camera.x - after.rider.x, after.camera.y - after.rider.y, after.camera.z - after.rider.z)).toBeGreaterThan(6.8);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
+  it('draws a journey, rain, night and a field camera print with programs all made before the title', async () => {
+    // Balanced, so the sun casts its shadows and the film runs its passes.
+    const { page, problems } = await openProbedPage(browser, { quality: 'balanced', hour: 'day', camera: 'close' });
+    const atTitle = new Set(await programKeys(page));
+    expect(atTitle.size).toBeGreaterThan(0);
+    await page.click('#begin');
+    await page.evaluate(() => window.dunmarrowProbe!.autopilot!(true));
+    await flyFor(page, 1.5);
+    for (const hour of ['rain', 'night']) {
+      await changeHour(page, hour);
+      await flyFor(page, 0.5);
+    }
+    // Home to the title, a free flight and the field camera with one print.
+    await page.keyboard.press('Escape');
+    await untilFolio(page, 'the pause page', true, 'pause');
+    await page.click('#pages [data-go="home"]');
+    await untilPage(page, 'the title', () => !document.getElementById('title')!.hidden);
+    await page.click('#title [data-go="roam"]');
+    await flyFor(page, 0.5);
+    await page.keyboard.press('KeyV');
+    await untilPage(page, 'the field camera', () => document.getElementById('folio')?.dataset.view === 'photo' && !!document.getElementById('finder'));
+    expect(await takePrint(page)).toMatch(/^(Print saved|Session only)/);
+    const made = (await programKeys(page)).filter((key) => !atTitle.has(key));
+    // Named by material, so a failure says which ones came late.
+    expect(made.map((key) => key.slice(0, key.indexOf('"', key.indexOf('"') + 1) + 1))).toEqual([]);
     expect(problems).toEqual([]);
     await page.close();
   });
