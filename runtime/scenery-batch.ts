@@ -195,6 +195,9 @@ export function createSceneryBatch(scene: Object3D, name: string): SceneryBatch 
       mesh.instanceColor = new InstancedBufferAttribute(new Float32Array(bucket.capacity * 3), 3);
       mesh.instanceColor.setUsage(DynamicDrawUsage);
       bucket.mesh = mesh;
+      // The instances carry world matrices: the mesh itself never moves.
+      mesh.updateMatrix();
+      mesh.matrixAutoUpdate = false;
       group.add(mesh);
     }
   }
