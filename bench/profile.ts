@@ -4,8 +4,9 @@
 //
 //   npx tsx bench/profile.ts main      the main page's start-up to the title, then 3 s of title frames
 //   npx tsx bench/profile.ts trials    Cirrovel's start-up, then 120 measured frames of Bloom Reach from d = 300
-//   npx tsx bench/profile.ts world     the world bench page (view=bench): build, then its frames
-//                                      at each quality level, with the frame's own breakdown
+//   npx tsx bench/profile.ts world [LEVELS]   the world bench page (view=bench): build, then its
+//                                      frames at each quality level (or only at LEVELS, e.g. 1 for
+//                                      balanced), with the frame's own breakdown
 //   npx tsx bench/profile.ts allocations   the main page's steady flight frames (the first journey on
 //                                      the autopilot at balanced): bytes allocated per frame, by function
 //   npx tsx bench/profile.ts top FILE  the table of a profile written by node --cpu-prof
@@ -193,7 +194,7 @@ export function callees(profile: CpuProfile, name: string, rows = 15): SelfTime[
     .map(([key, ms]) => ({ name: key, selfMs: ms, share: total > 0 ? ms / total : 0 }));
 }
 
-async function profileWorld(): Promise<void> {
+async function profileWorld(levels?: string): Promise<void> {
   const entry = fileURLToPath(new URL('../tests/browser/world-scene.ts', import.meta.url));
   const folder = mkdtempSync(join(tmpdir(), 'dunmarrow-profile-world-'));
   const browser = await launchBrowser();
@@ -202,7 +203,7 @@ async function profileWorld(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     await servePage(page, folder);
     const session = await startProfiler(page);
-    await page.goto(`${testOrigin}/index.html?view=bench`);
+    await page.goto(`${testOrigin}/index.html?view=bench${levels ? `&levels=${encodeURIComponent(levels)}` : ''}`);
     await untilDone(page, 'worldScene', { polling: 500 });
     const profile = await stopProfiler(session);
     save('world-bench', profile);
@@ -285,7 +286,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   if (what === 'top' && file) {
     printTable(basename(file), JSON.parse(readFileSync(file, 'utf8')) as CpuProfile, 25);
   } else if (what === 'world') {
-    await profileWorld();
+    await profileWorld(file);
   } else if (what === 'main' || what === 'trials' || what === 'allocations') {
     const folder = await readableBuild();
     try {
@@ -294,6 +295,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
       rmSync(folder, { recursive: true, force: true });
     }
   } else {
-    console.log('usage: npx tsx bench/profile.ts main | trials | world | allocations | top FILE.cpuprofile');
+    console.log('usage: npx tsx bench/profile.ts main | trials | world [LEVELS] | allocations | top FILE.cpuprofile');
   }
 }

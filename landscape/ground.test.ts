@@ -117,6 +117,28 @@ describe('level of detail', () => {
     delete (under.geometry as { index?: unknown }).index;
     under.geometry.index = index;
   });
+  it('while the camera holds still keeps its tiles and still moves the wind; a turn shows the tiles behind', () => {
+    const camera = new PerspectiveCamera(57, 1.6, 0.22, 3740);
+    const box = tileAt(0, 0).geometry.boundingBox!;
+    camera.position.set(64, (box.min.y + box.max.y) / 2, 64);
+    camera.lookAt(64, box.min.y, 0);
+    const { update } = ground.userData;
+    const wind = (tileAt(0, 0).material as Material).userData.wind as { value: number };
+    const behind = tileAt(0, 384);
+    update(camera, 0, 1);
+    update(camera, 0, 2);
+    expect(behind.visible).toBe(false);
+    expect(wind.value).toBe(2);
+    camera.lookAt(64, box.min.y, 400);
+    update(camera, 0, 3);
+    expect(behind.visible).toBe(true);
+    expect(tileAt(0, -512).visible).toBe(false);
+    // Another level at the same camera chooses again too.
+    const full = behind.geometry.index;
+    update(camera, 3, 4);
+    expect(behind.geometry.index).not.toBe(full);
+    expect(economyIndexSet).toContain(behind.geometry.index);
+  });
 });
 
 describe('the mirror pass', () => {

@@ -34,6 +34,7 @@ import {
 import { fieldReach, fieldSide, makeFieldTexture, nearCell, sampleGround, sampleNearLattice, wetByte, type GroundSample, type NearLattice } from './ground-field';
 import { createTreeSockets, type SocketOutput, type SocketPoint } from './tile-sockets';
 import { landscapeCompileCheck, loadSoilTexture, valleySoilMaterial } from './soil';
+import { createViewKey } from '../runtime/view-key';
 import type { GroundShadeMap } from './shade-map';
 
 /** Tiles from the middle to the square's edge along each axis (−7..6 corners). */
@@ -311,6 +312,7 @@ export function buildGround(shadeMap: GroundShadeMap): Ground {
   const view = new Matrix4();
   const eye = new Vector3();
   const wind = material.userData.wind;
+  const still = createViewKey();
   const prepare = landscapeCompileCheck(group, material, loadSoilTexture, shadeMap);
 
   group.userData = {
@@ -322,6 +324,8 @@ export function buildGround(shadeMap: GroundShadeMap): Ground {
       wind.value = time;
       const level = detail === 1 || detail === 2 || detail === 3 ? detail : 0;
       camera.updateMatrixWorld();
+      // Which tiles show, and at which index, follows from the camera and the level alone.
+      if (still.same(camera, level)) return;
       view.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
       frustum.setFromProjectionMatrix(view, camera.coordinateSystem);
       horizon(frustum, level);

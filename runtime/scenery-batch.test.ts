@@ -105,6 +105,58 @@ describe('createSceneryBatch', () => {
     expect(drawn(scene)).toMatchObject({ fine: 3, casting: true });
   });
 
+  describe('a frame like the last one', () => {
+    // A prop 10 m ahead, one 49 m behind (past the shadow ring) and one off to the side that
+    // only a wide view holds.
+    const props = (batch: ReturnType<typeof createSceneryBatch>) => {
+      batch.add([fine, coarse], material, at(0));
+      batch.add(mid, material, at(-60));
+      batch.add(coarse, material, at(40, 30));
+    };
+    const start = () => cameraAt(-(10 + radius));
+    const counts = (scene: Scene) => {
+      const { fine: f, mid: m, coarse: c, casting } = drawn(scene);
+      return { fine: f, mid: m, coarse: c, casting };
+    };
+
+    it('keeps its instances and uploads nothing', () => {
+      const scene = new Scene();
+      const batch = createSceneryBatch(scene, 'Test props');
+      props(batch);
+      const camera = start();
+      batch.update(camera, 0);
+      const before = counts(scene);
+      const versions = drawn(scene).meshes.map((m) => m.instanceMatrix.version + m.instanceColor!.version);
+      batch.update(camera, 0);
+      // Another camera standing where this one stands sees the same.
+      batch.update(start(), 0);
+      expect(counts(scene)).toEqual(before);
+      expect(drawn(scene).meshes.map((m) => m.instanceMatrix.version + m.instanceColor!.version)).toEqual(versions);
+    });
+
+    it.each([
+      ['a move of 12 m', (c: PerspectiveCamera) => c.position.x -= 12, 0],
+      ['a turn', (c: PerspectiveCamera) => c.lookAt(c.position.x - 1, 0, 0), 0],
+      ['a zoom', (c: PerspectiveCamera) => { c.fov = 30; c.updateProjectionMatrix(); }, 0],
+      ['a coarser tier', () => undefined, 3],
+    ] as const)('after %s chooses as a new batch would', (_label, change, tier) => {
+      const scene = new Scene();
+      const batch = createSceneryBatch(scene, 'Test props');
+      props(batch);
+      const camera = start();
+      batch.update(camera, 0);
+      const before = counts(scene);
+      change(camera);
+      batch.update(camera, tier);
+      const fresh = new Scene();
+      const other = createSceneryBatch(fresh, 'Test props');
+      props(other);
+      other.update(camera, tier);
+      expect(counts(scene)).toEqual(counts(fresh));
+      expect(counts(scene)).not.toEqual(before);
+    });
+  });
+
   it('names its group and meshes, copies colours and refuses props once batched', () => {
     const scene = new Scene();
     const batch = createSceneryBatch(scene, 'Market stalls');

@@ -1,3 +1,4 @@
+import { createViewKey } from './view-key';
 import {
   Color,
   DynamicDrawUsage,
@@ -119,6 +120,9 @@ export function createSceneryBatch(scene: Object3D, name: string): SceneryBatch 
   const cameraAt = new Vector3();
   const lastCamera = new Vector3();
   let hasLastCamera = false;
+  // The props never move once sealed, so a frame with the camera and tier of the last one
+  // would choose the same instances again: it keeps them and uploads nothing.
+  const view = createViewKey();
 
   function bucketFor(geometry: BufferGeometry, material: Material, level: number, casts: boolean): Bucket {
     const key = `${geometry.id}:${material.id}:${level}:${casts}`;
@@ -191,6 +195,9 @@ export function createSceneryBatch(scene: Object3D, name: string): SceneryBatch 
       mesh.instanceColor = new InstancedBufferAttribute(new Float32Array(bucket.capacity * 3), 3);
       mesh.instanceColor.setUsage(DynamicDrawUsage);
       bucket.mesh = mesh;
+      // The instances carry world matrices: the mesh itself never moves.
+      mesh.updateMatrix();
+      mesh.matrixAutoUpdate = false;
       group.add(mesh);
     }
   }
@@ -203,6 +210,7 @@ export function createSceneryBatch(scene: Object3D, name: string): SceneryBatch 
     const shadowScale = t === 2 ? tier2Shadow : 1;
 
     camera.updateMatrixWorld();
+    if (view.same(camera, t)) return;
     viewProjection.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
     frustum.setFromProjectionMatrix(viewProjection, camera.coordinateSystem);
     cameraAt.setFromMatrixPosition(camera.matrixWorld);

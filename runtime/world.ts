@@ -53,6 +53,7 @@ import { createWindowAndLamplight } from './lamplight';
 import { createRiderSight, type RiderSight } from './rider-sight';
 import { RetryingTextureLoader } from './texture-loader';
 import { createValleyLight, type CaptureSources, type ValleyLight } from './valley-light';
+import { holdMatrices } from './static-matrices';
 
 /** Camera: vertical field of view (degrees), near and far planes (m). */
 export const worldFov = 57;
@@ -489,6 +490,13 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     lamps.update(time);
     film.render(scene, time);
   }
+
+  // The scene itself, the ground's tiles and the woods' instanced meshes never move: their
+  // matrices are computed once rather than in every frame's walk of the scene.
+  holdMatrices(scene);
+  holdMatrices(groundGroup, true);
+  holdMatrices(oaks.root, true);
+  holdMatrices(conifers.root, true);
 
   resize();
   view.addEventListener('resize', () => resize());

@@ -20,7 +20,7 @@ import { growConifer } from './conifer-growth';
 import { createConiferMaterials } from './conifer-materials';
 import { meshConifer } from './conifer-mesh';
 import type { TreeBlends } from './tree-blend';
-import { clampDetail, sortByKey, uploadInstances, viewOfCamera, zoomFactor } from './tree-frame';
+import { clampDetail, sortByKey, uploadInstances, viewOfCamera, writeInstance, zoomFactor } from './tree-frame';
 
 export interface ConiferWoodland {
   root: Group;
@@ -71,6 +71,8 @@ interface LevelMesh {
   interval: InstancedBufferAttribute;
   cost: number;
   count: number;
+  /** Whether this frame wrote anything the last upload did not hold. */
+  dirty: boolean;
 }
 
 /** Builds the conifer woodland of the fir records (forms 0-3; any other form is form 0). */
@@ -136,7 +138,7 @@ export function buildConiferWoodland(firs: readonly TreePlacement[]): ConiferWoo
       mesh.receiveShadow = true;
       mesh.customDepthMaterial = materials.depth;
       root.add(mesh);
-      set.push({ mesh, interval, cost: geometry.index!.count / 3, count: 0 });
+      set.push({ mesh, interval, cost: geometry.index!.count / 3, count: 0, dirty: true });
     }
     levels.push(set);
   }
@@ -151,12 +153,15 @@ export function buildConiferWoodland(firs: readonly TreePlacement[]): ConiferWoo
   let lastTime = Number.NaN;
 
   const cost = (tree: ConiferState, level: number): number => levels[tree.form]![level]!.cost;
+  const span = new Float64Array(2);
   const write = (tree: ConiferState, level: number, lo: number, hi: number): void => {
     if (!(lo < hi)) return;
     const set = levels[tree.form]![level]!;
     const i = set.count++;
-    set.mesh.instanceMatrix.array.set(tree.matrix, i * 16);
-    set.interval.setXY(i, lo, hi);
+    span[0] = lo;
+    span[1] = hi;
+    if (writeInstance(set.mesh.instanceMatrix.array as Float32Array, i * 16, tree.matrix)) set.dirty = true;
+    if (writeInstance(set.interval.array as Float32Array, i * 2, span)) set.dirty = true;
   };
 
   function update(camera: Camera, now = 0, level = 0): void {
@@ -267,7 +272,8 @@ export function buildConiferWoodland(firs: readonly TreePlacement[]): ConiferWoo
       for (const m of set) {
         m.mesh.count = m.count;
         m.mesh.visible = m.count > 0;
-        if (m.count === 0) continue;
+        if (m.count === 0 || !m.dirty) continue;
+        m.dirty = false;
         uploadInstances(m.mesh.instanceMatrix, m.count * 16);
         uploadInstances(m.interval, m.count * 2);
       }

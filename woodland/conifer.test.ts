@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PerspectiveCamera, type InstancedMesh } from 'three';
+import { PerspectiveCamera, type BufferAttribute, type InstancedMesh } from 'three';
 import type { TreePlacement, Vec3 } from '../landscape/index';
 import { growConifer, timberKind, type ConiferSkeleton, type SprayRecord, type TimberRecord } from './conifer-growth';
 import { meshConifer } from './conifer-mesh';
@@ -137,6 +137,26 @@ describe('the conifer woodland', () => {
     expect(at(edge - 2, 1.05)).toBe(1);
     expect(at(edge + 2, 1.1)).toBe(+(1 - 0.05 / 0.16).toFixed(4));
     expect(at(edge + 2, 1.1)).toBe(0);
+  });
+
+  it('uploads a level only in frames that change what it holds', () => {
+    const woodland = buildConiferWoodland([fir(100)]);
+    const versions = () => woodland.root.children.map((o) => {
+      const mesh = o as InstancedMesh;
+      return mesh.instanceMatrix.version + (mesh.geometry.getAttribute('interval') as BufferAttribute).version;
+    });
+    woodland.update(camera(-100 + 30), 1, 0);
+    const first = versions();
+    woodland.update(camera(-100 + 30), 1.05, 0);
+    woodland.update(camera(-100 + 30.5), 1.1, 0);
+    expect(versions()).toEqual(first);
+    // Nearer, the level cross-fades: both levels' spans are uploaded.
+    const near = camera(-100 + 10);
+    woodland.update(near, 1.15, 0);
+    woodland.update(near, 1.25, 0);
+    expect(versions().filter((v, i) => v > first[i]!)).toHaveLength(2);
+    const e = +(0.5 ** 2 * (3 - 2 * 0.5)).toFixed(4);
+    expect(drawn(woodland)).toEqual({ 'Conifer 0 LOD 0': [[0, e]], 'Conifer 0 LOD 1': [[e, 1]] });
   });
 
   it('draws an off-screen conifer within 22 m for its shadow, behind those in view', () => {

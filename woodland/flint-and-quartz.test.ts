@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { BufferAttribute, BufferGeometry, Group, Mesh, PerspectiveCamera, Scene } from 'three';
+import { BufferAttribute, BufferGeometry, Group, Mesh, PerspectiveCamera, Scene, type InterleavedBufferAttribute } from 'three';
 import { groundHeight, loadTerrain } from '../valley/index';
 import { laneProfile } from './scenery-helpers';
 import { buildPebbleGeometry, createFlintAndQuartz, maxStones, scatterBankPebbles, scatterLanePebbles, type PebbleGroup } from './flint-and-quartz';
@@ -122,10 +122,31 @@ describe('shingle', () => {
     camera.position.set(x, groundHeight(x, 196) + 1.5, 196);
     camera.lookAt(laneProfile(204).centre, groundHeight(x, 204), 204);
     expect(() => shingle.update(camera, 0)).not.toThrow();
+    // A step on, so the frame is worked out again.
+    camera.position.z += 0.1;
     expect(() => shingle.update(camera, 0)).not.toThrow();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(shingle.mesh.visible).toBe(true);
     warn.mockRestore();
+  });
+
+  it('keeps a still frame\'s stones without uploading them again, and a climb away hides them', () => {
+    const ground = new Group();
+    const x = laneProfile(200).centre;
+    ground.add(tileAt(128 * Math.floor(x / 128), 128, 0.4));
+    const shingle = createFlintAndQuartz(new Scene(), ground);
+    const camera = new PerspectiveCamera(57, 1.6, 0.2, 3000);
+    camera.position.set(x, groundHeight(x, 196) + 1.5, 196);
+    camera.lookAt(laneProfile(204).centre, groundHeight(x, 204), 204);
+    const buffer = (shingle.mesh.geometry.getAttribute('centre') as InterleavedBufferAttribute).data;
+    shingle.update(camera, 0);
+    const version = buffer.version;
+    shingle.update(camera, 0);
+    expect(buffer.version).toBe(version);
+    expect(shingle.mesh.visible).toBe(true);
+    camera.position.y += 60;
+    shingle.update(camera, 0);
+    expect(shingle.mesh.visible).toBe(false);
   });
 
   it('at detail 3 groups beyond 38 × .53 m are not considered', () => {

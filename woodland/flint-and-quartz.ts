@@ -24,6 +24,7 @@ import { cachedTileLocator, findWaterline } from '../landscape/index';
 import { groundHeight, riverHalfWidth, riverX, smoothRamp, valueNoise } from '../valley/index';
 import { laneProfile, type LaneProfile } from './scenery-helpers';
 import { pebbleInstanceStride, pebblePalette } from './scenery-tables';
+import { createViewKey } from '../runtime/view-key';
 
 type Attribute = BufferAttribute | InterleavedBufferAttribute;
 
@@ -370,9 +371,13 @@ export function createFlintAndQuartz(scene: Object3D, ground: Object3D | null): 
     p.index = index;
   }
 
+  const still = createViewKey();
   function update(camera: Camera, detail: number): void {
     const a = detailScale[Math.max(0, Math.min(3, Math.round(detail)))]!;
     camera.updateMatrixWorld();
+    // The stones shown follow from the camera, the level and the tiles the ground shows for
+    // them, so a frame like the last one keeps last frame's instances.
+    if (still.same(camera, detail)) return;
     viewProjection.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
     frustum.setFromProjectionMatrix(viewProjection, camera.coordinateSystem);
     eye.setFromMatrixPosition(camera.matrixWorld);

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PerspectiveCamera, type InstancedMesh } from 'three';
+import { PerspectiveCamera, type BufferAttribute, type InstancedMesh } from 'three';
 import { assembleValleyScenery, type TreePlacement } from '../landscape/index';
 import { loadTerrain, treesNear } from '../valley/index';
 import { buildOakWoodland, dealOakForms, type OakWoodland } from './oak-woodland';
@@ -92,6 +92,29 @@ describe('the oak woodland', () => {
     // Fading in, then a frame on a held clock (a paused or photographed frame): the fade ends.
     expect(at(nearEdge - 2, 0.15)).toBe(+(0.05 / 0.17).toFixed(4));
     expect(at(nearEdge - 2, 0.15)).toBe(1);
+  });
+
+  it('uploads a level only in frames that change what it holds', () => {
+    const tree = ahead(100);
+    const woodland = buildOakWoodland([tree]);
+    const versions = () =>
+      woodland.root.children
+        .filter((o) => /^Limbs /.test(o.name))
+        .map((o) => {
+          const mesh = o as InstancedMesh;
+          return mesh.instanceMatrix.version + (mesh.geometry.getAttribute('groveFade') as BufferAttribute).version;
+        });
+    const inside = camera(nearEdge - 2 - 100);
+    woodland.update(inside, 1, 0);
+    const first = versions();
+    // Fully faded in and standing still: the same instances again.
+    woodland.update(inside, 1.05, 0);
+    woodland.update(camera(nearEdge - 2 - 100), 1.1, 0);
+    expect(versions()).toEqual(first);
+    // Past the hysteresis it starts fading out: the fade is uploaded.
+    woodland.update(camera(nearEdge + 1.3 - 100), 1.15, 0);
+    expect(versions().some((v, i) => v > first[i]!)).toBe(true);
+    expect(Object.values(drawnSets(woodland)).flat()).toEqual([+(1 - 0.05 / 0.17).toFixed(4)]);
   });
 
   const q = +(0.05 / 0.23).toFixed(4);

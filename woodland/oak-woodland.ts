@@ -24,7 +24,7 @@ import { buildOakCrown, buildOakTrunk } from './oak-meshes';
 import { woodlandMaterials } from './oak-materials';
 import { buildOakSkeleton, type OakSkeleton } from './oak-skeleton';
 import type { TreeBlends } from './tree-blend';
-import { clampDetail, sortByKey, uploadInstances, viewOfCamera, zoomFactor } from './tree-frame';
+import { clampDetail, sortByKey, uploadInstances, viewOfCamera, writeInstance, zoomFactor } from './tree-frame';
 
 /** An apple the orchard twigs hang: its centre, size, and the twig that carries it. */
 export interface HangingFruit {
@@ -91,6 +91,8 @@ interface LevelSet {
   colours: InstancedBufferAttribute;
   cost: number;
   count: number;
+  /** Whether this frame wrote anything the last upload did not hold. */
+  dirty: boolean;
 }
 
 /** Deals the placements' forms: i mod 3, shuffled, then each fixed `form` swapped in from later. */
@@ -219,7 +221,7 @@ export function buildOakWoodland(
         root.add(mesh);
       }
       const triangles = (woodGeometry.index!.count + leafGeometry.index!.count) / 3;
-      levels.push({ wood, leaves, fade, colours, cost: triangles * (l <= 1 ? 2 : 1), count: 0 });
+      levels.push({ wood, leaves, fade, colours, cost: triangles * (l <= 1 ? 2 : 1), count: 0, dirty: true });
     }
     sets.push(levels);
   }
@@ -236,11 +238,16 @@ export function buildOakWoodland(
   let frame = 0;
   let lastTime = Number.NaN;
 
+  const tint = new Float64Array(4);
   const write = (set: LevelSet, tree: OakState, fade: number): void => {
     const i = set.count++;
-    set.wood.instanceMatrix.array.set(tree.matrix, i * 16);
-    set.colours.setXYZ(i, tree.tint.r, tree.tint.g, tree.tint.b);
-    set.fade.setX(i, fade);
+    tint[0] = tree.tint.r;
+    tint[1] = tree.tint.g;
+    tint[2] = tree.tint.b;
+    tint[3] = fade;
+    if (writeInstance(set.wood.instanceMatrix.array as Float32Array, i * 16, tree.matrix)) set.dirty = true;
+    if (writeInstance(set.colours.array as Float32Array, i * 3, tint, 0, 3)) set.dirty = true;
+    if (writeInstance(set.fade.array as Float32Array, i, tint, 3, 1)) set.dirty = true;
   };
 
   const consider = (tree: OakState, range: number, S: number, detail: number, budget: { left: number }, snapAll: boolean, dt: number): void => {
@@ -338,7 +345,8 @@ export function buildOakWoodland(
         const visible = set.count > 0;
         set.wood.count = set.leaves.count = set.count;
         set.wood.visible = set.leaves.visible = visible;
-        if (!visible) continue;
+        if (!visible || !set.dirty) continue;
+        set.dirty = false;
         uploadInstances(set.wood.instanceMatrix, set.count * 16);
         uploadInstances(set.colours, set.count * 3);
         uploadInstances(set.fade, set.count);

@@ -36,6 +36,24 @@ export function sortByKey<T>(list: T[], key: (item: T) => number): void {
   }
 }
 
+/**
+ * Writes `count` values of `source` (from `from`) into an instance array at `offset`, leaving it
+ * untouched where it already holds them; true when any value changed. An update that writes
+ * its instances through this uploads only in frames that changed them, since the array then
+ * equals what was last uploaded.
+ */
+export function writeInstance(target: Float32Array, offset: number, source: ArrayLike<number>, from = 0, count = source.length - from): boolean {
+  let changed = false;
+  for (let j = 0; j < count; j++) {
+    const value = Math.fround(source[from + j]!);
+    if (target[offset + j] !== value) {
+      target[offset + j] = value;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
 /** Marks the first `length` values of an instance buffer for upload, and only those. */
 export function uploadInstances(attribute: InstancedBufferAttribute, length: number): void {
   attribute.clearUpdateRanges();

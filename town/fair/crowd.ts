@@ -310,6 +310,7 @@ export function planCrowdFrame(candidates: readonly CrowdCandidate[], count: num
 }
 
 const frustum = new Frustum();
+const nearerFirst = (a: { distance: number }, b: { distance: number }): number => a.distance - b.distance;
 const viewMatrix = new Matrix4();
 const cameraAt = new Vector3();
 const cameraDir = new Vector3();
@@ -415,7 +416,7 @@ export function buildBellweatherFair(floor: FairFloor): BellweatherFair {
       e.inFrame = frustum.intersectsSphere(sphere);
       if (e.inFrame || e.near) candidates.push(e);
     }
-    candidates.sort((a, b) => a.distance - b.distance);
+    candidates.sort(nearerFirst);
     for (let i = 0; i < candidates.length; i++) {
       const e = candidates[i]!;
       const p = plans[i]!;
