@@ -1,7 +1,7 @@
-// The town houses' shared textures and caches: one texture per hamlet image however many
-// house builders ask for it, the surface numbers of the house vertices and the house colours.
-import { RepeatWrapping, SRGBColorSpace, NoColorSpace, type BufferGeometry, type Material, type Mesh, type Texture } from 'three';
-import { RetryingTextureLoader } from '../runtime/texture-loader';
+// The town houses' shared tables and caches: where each hamlet image is served from, the surface
+// numbers of the house vertices and the house colours. The textures themselves are made in
+// town/houses/hamlet-textures.ts.
+import type { BufferGeometry, Material, Mesh } from 'three';
 
 /** The 17 hamlet images by name (stone and stone-n are the bridge's hamlet stone). */
 const hamletUrls = {
@@ -34,28 +34,6 @@ export const hamletStoneNormalUrl = hamletUrls['stone-n'];
 /** Where a hamlet image is served from. */
 export function hamletTextureUrl(name: HamletTextureName): string {
   return hamletUrls[name];
-}
-
-// The pictures are decoded off the page's thread, so their uploads are copies.
-const loader = new RetryingTextureLoader(undefined, { decodeOffThread: true });
-const textures = new Map<HamletTextureName, Texture>();
-
-/**
- * The one texture of a hamlet image, loaded on first ask with the retrying loader: sRGB
- * unless isData, repeat-wrapped, anisotropy 4. Later asks get the same texture, so a failed
- * image is not fetched again for another ask.
- */
-export function hamletTexture(name: HamletTextureName, isData = false): Texture {
-  let texture = textures.get(name);
-  if (!texture) {
-    texture = loader.load(hamletTextureUrl(name));
-    texture.colorSpace = isData ? NoColorSpace : SRGBColorSpace;
-    texture.wrapS = RepeatWrapping;
-    texture.wrapT = RepeatWrapping;
-    texture.anisotropy = 4;
-    textures.set(name, texture);
-  }
-  return texture;
 }
 
 /** The value of the house vertex attribute `surface` by material. */

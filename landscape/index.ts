@@ -86,7 +86,6 @@ export type { CropFieldTrack } from './crop-tracks';
 export {
   hamletColours,
   hamletMaterialCache,
-  hamletTexture,
   hamletTextureFiles,
   hamletTextureUrl,
   houseSurfaceIndex,

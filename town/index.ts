@@ -47,6 +47,7 @@ export { buildTown, buildHouseSilhouette, middleDetailGeometry } from './houses/
 export type { TownUpdate } from './houses/town';
 export { buildHouseModel } from './houses/model';
 export { houseMaterial } from './houses/materials';
+export { hamletTexture } from './houses/hamlet-textures';
 export type { HouseKind } from './houses/model';
 export { createHouseKit } from './houses/kit';
 export type { HouseKit } from './houses/kit';

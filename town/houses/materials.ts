@@ -3,7 +3,8 @@
 // night and paints the leading in at a distance, and small plain materials for iron, leaves and
 // the inn sign.
 import { ClampToEdgeWrapping, MeshBasicMaterial, MeshStandardMaterial, DoubleSide, type Material } from 'three';
-import { hamletMaterialCache, hamletTexture, type HamletTextureName } from '../../landscape/hamlet';
+import { hamletMaterialCache, type HamletTextureName } from '../../landscape/hamlet';
+import { hamletTexture } from './hamlet-textures';
 import { injectValeWeather } from '../../runtime/weather';
 import { lanternGlowColour, lanternSeenGlsl } from '../lantern-pane';
 import { houseLanternGlass, type HouseKind } from './model';
