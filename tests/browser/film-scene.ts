@@ -342,18 +342,26 @@ async function chainCase(): Promise<FilmSceneReport> {
 }
 
 /**
+ * A renderer and a scene under the day sky with no cloud cover and no air: the drifting cloud
+ * shade and the haze would darken what a case measures.
+ */
+async function clearDay(width: number, height: number): Promise<{ renderer: ReturnType<typeof makeRenderer>; scene: Scene; sky: Awaited<ReturnType<typeof createSky>> }> {
+  const renderer = makeRenderer(width, height);
+  const scene = new Scene();
+  const sky = await createSky(scene, renderer, 'day', flatPhoto);
+  sky.skyUniforms.climate.value.x = 0;
+  sky.skyUniforms.density.value = 0;
+  return { renderer, scene, sky };
+}
+
+/**
  * Four walls side by side at 60 m, each leaving one surface tag (water, opaque, impostor crown
  * 0.2, ground), under a valley light whose atlas and pasture map are dark everywhere.
  */
 async function tagsCase(): Promise<FilmSceneReport> {
   const width = 64;
   const height = 16;
-  const renderer = makeRenderer(width, height);
-  const scene = new Scene();
-  const sky = await createSky(scene, renderer, 'day', flatPhoto);
-  // No cloud cover: the drifting cloud shade would darken what this case measures.
-  sky.skyUniforms.climate.value.x = 0;
-  sky.skyUniforms.density.value = 0;
+  const { renderer, scene, sky } = await clearDay(width, height);
   const tags = { water: -1, opaque: 1, crown: 1.2, ground: 2 } as const;
   const grey = 0.4;
   const camera = new PerspectiveCamera(57, width / height, 0.22, 3740);
@@ -425,11 +433,7 @@ async function tagsCase(): Promise<FilmSceneReport> {
 async function leavesCase(): Promise<FilmSceneReport> {
   const width = 64;
   const height = 32;
-  const renderer = makeRenderer(width, height);
-  const scene = new Scene();
-  const sky = await createSky(scene, renderer, 'day', flatPhoto);
-  sky.skyUniforms.climate.value.x = 0;
-  sky.skyUniforms.density.value = 0;
+  const { renderer, scene, sky } = await clearDay(width, height);
   const grey = 0.4;
   await loadTerrain();
   const x0 = -125;
