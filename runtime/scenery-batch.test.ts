@@ -119,13 +119,18 @@ describe('createSceneryBatch', () => {
       return { fine: f, mid: m, coarse: c, casting };
     };
 
-    it('keeps its instances and uploads nothing', () => {
+    /** A batch of the test props, updated once from the start. */
+    const first = () => {
       const scene = new Scene();
       const batch = createSceneryBatch(scene, 'Test props');
       props(batch);
       const camera = start();
       batch.update(camera, 0);
-      const before = counts(scene);
+      return { scene, batch, camera, before: counts(scene) };
+    };
+
+    it('keeps its instances and uploads nothing', () => {
+      const { scene, batch, camera, before } = first();
       const versions = drawn(scene).meshes.map((m) => m.instanceMatrix.version + m.instanceColor!.version);
       batch.update(camera, 0);
       // Another camera standing where this one stands sees the same.
@@ -140,12 +145,7 @@ describe('createSceneryBatch', () => {
       ['a zoom', (c: PerspectiveCamera) => { c.fov = 30; c.updateProjectionMatrix(); }, 0],
       ['a coarser tier', () => undefined, 3],
     ] as const)('after %s chooses as a new batch would', (_label, change, tier) => {
-      const scene = new Scene();
-      const batch = createSceneryBatch(scene, 'Test props');
-      props(batch);
-      const camera = start();
-      batch.update(camera, 0);
-      const before = counts(scene);
+      const { scene, batch, camera, before } = first();
       change(camera);
       batch.update(camera, tier);
       const fresh = new Scene();
