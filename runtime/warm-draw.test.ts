@@ -2,21 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { DataTexture, DirectionalLight, Group, Mesh, MeshBasicMaterial, MeshDepthMaterial, PerspectiveCamera, Scene, ShaderMaterial, Texture, WebGLRenderTarget, type Object3D } from 'three';
 import { heldTextures, uploadable, warmDraw, warmScan, type WarmDrawWorld } from './warm-draw';
 
-const named = <T extends Texture>(texture: T, name: string, version = 1): T => {
+const named = <T extends Texture>(texture: T, name: string, marked = true): T => {
   texture.name = name;
-  texture.version = version;
+  if (marked) texture.needsUpdate = true;
   return texture;
 };
 
 describe('uploadable', () => {
   const target = new WebGLRenderTarget(1, 1);
-  target.texture.version = 1;
+  target.texture.needsUpdate = true;
   it.each([
     ['a decoded picture', named(new Texture({ complete: true }), 'a'), true],
     ['a data texture', named(new DataTexture(new Uint8Array(4), 1, 1), 'b'), true],
     ['a picture still loading', named(new Texture({ complete: false }), 'c'), false],
     ['a texture without an image', named(new Texture(null), 'd'), false],
-    ['a texture never marked for upload', named(new Texture({ complete: true }), 'e', 0), false],
+    ['a texture never marked for upload', named(new Texture({ complete: true }), 'e', false), false],
     ['a target texture', target.texture, false],
     ['not a texture', { isTexture: false, version: 1, image: {} }, false],
     ['nothing', null, false],
