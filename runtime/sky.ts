@@ -139,15 +139,13 @@ export const skyPhotoUrls: Readonly<Record<HourKey, string>> = Object.freeze({
 });
 
 let photoLoader: RetryingTextureLoader | null = null;
-/** The photos are drawn only by the graphics context: decoded off the page's thread. */
-const offThread = { decodeOffThread: true } as const;
 
 /**
  * Loads an hour's sky photo as plain data: log-encoded radiance, so no colour-space
  * conversion; it wraps around the horizon and clamps at the horizon and the zenith.
  */
 export async function loadSkyPhoto(key: HourKey, manager?: LoadingManager): Promise<Texture> {
-  const loader = manager ? new RetryingTextureLoader(manager, offThread) : (photoLoader ??= new RetryingTextureLoader(undefined, offThread));
+  const loader = manager ? new RetryingTextureLoader(manager) : (photoLoader ??= new RetryingTextureLoader());
   let texture: Texture;
   try {
     texture = await loader.loadAsync(skyPhotoUrls[key]);

@@ -59,7 +59,7 @@ function recordingRenderer() {
     setRenderTarget(next: WebGLRenderTarget | null) {
       target = next;
     },
-    shadowMap: { enabled: true, autoUpdate: true, needsUpdate: false },
+    shadowMap: { enabled: true, needsUpdate: false },
     initTexture(texture: Texture) {
       uploaded.push(texture.name);
     },
@@ -70,7 +70,7 @@ function recordingRenderer() {
         if (o.visible && o.name) shown.push(o.name);
         if (o.frustumCulled && o.name) culled.push(o.name);
       });
-      draws.push({ target, shown, culled, shadowUpdate: renderer.shadowMap.autoUpdate || renderer.shadowMap.needsUpdate });
+      draws.push({ target, shown, culled, shadowUpdate: renderer.shadowMap.needsUpdate });
     },
   };
   return { renderer, uploaded, draws, current: () => target };
@@ -110,14 +110,13 @@ describe('warmDraw', () => {
     const [draw] = draws;
     expect(draw!.shown).toEqual(expect.arrayContaining(['lane', 'lantern', 'sun']));
     expect(draw!.culled).toEqual([]);
-    // The shadow map is not drawn with the hidden objects shown.
-    expect(draw!.shadowUpdate).toBe(false);
+    expect(draw!.shadowUpdate).toBe(true);
     expect(draw!.target).not.toBe(before);
     expect(draw!.target!.width).toBeLessThan(w.film.sceneTarget.width);
     expect(draw!.target!.texture.type).toBe(w.film.sceneTarget.texture.type);
     expect([lane.visible, lane.frustumCulled, lantern.visible, lantern.frustumCulled]).toEqual([true, true, false, false]);
-    // The next frame draws the shadow maps.
-    expect([renderer.shadowMap.autoUpdate, renderer.shadowMap.needsUpdate, sun.shadow.needsUpdate]).toEqual([true, true, true]);
+    // The shadow maps drawn with the hidden objects are drawn again by the next frame.
+    expect([renderer.shadowMap.needsUpdate, sun.shadow.needsUpdate]).toEqual([true, true]);
     expect(current()).toBe(before);
     expect(scans()).toBe(0);
     warmScan(w);
@@ -131,7 +130,6 @@ describe('warmDraw', () => {
     };
     const { world: w, lane, lantern } = world(renderer);
     expect(() => warmDraw(w)).toThrow('context lost');
-    expect(renderer.shadowMap.autoUpdate).toBe(true);
     expect([lane.visible, lane.frustumCulled, lantern.visible, lantern.frustumCulled]).toEqual([true, true, false, false]);
     expect(current()).toBeNull();
   });

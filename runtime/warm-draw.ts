@@ -11,7 +11,7 @@ export interface WarmDrawWorld {
   renderer: Pick<WebGLRenderer, 'getRenderTarget' | 'setRenderTarget'> & {
     render?: WebGLRenderer['render'];
     initTexture?: WebGLRenderer['initTexture'];
-    shadowMap?: { enabled: boolean; autoUpdate: boolean; needsUpdate: boolean };
+    shadowMap?: { enabled: boolean; needsUpdate: boolean };
   };
   scene: Object3D;
   camera: Camera;
@@ -67,9 +67,9 @@ export function heldTextures(scene: Object3D, materials: readonly Material[] = [
 
 /**
  * Uploads every ready texture of the scene and the passes, then draws the scene once with every
- * object shown and unculled (not the shadow map), and puts back each object's `visible` and
- * `frustumCulled` and the shadow map's `autoUpdate` as they were. The shadow maps are marked to
- * be drawn by the next frame.
+ * object shown and unculled (the sun's shadow map too), and puts back each object's `visible`
+ * and `frustumCulled` as they were. The shadow maps are left to be drawn afresh by the next
+ * frame, as the warm-up's holds the hidden objects.
  */
 export function warmDraw(world: WarmDrawWorld): void {
   const { renderer, scene, camera, film } = world;
@@ -95,16 +95,11 @@ export function warmDraw(world: WarmDrawWorld): void {
     for (const shadow of shadows) shadow.needsUpdate = true;
     if (renderer.shadowMap) renderer.shadowMap.needsUpdate = true;
   };
-  // The shadow map is left out: drawn unculled at its full size it would cost the most of all,
-  // and its programs are made ahead; the frame under the cover draws it.
-  const shadowMap = renderer.shadowMap;
-  const autoUpdate = shadowMap?.autoUpdate;
   try {
-    if (shadowMap) shadowMap.autoUpdate = shadowMap.needsUpdate = false;
+    redraw();
     renderer.setRenderTarget(target);
     renderer.render(scene, camera);
   } finally {
-    if (shadowMap && autoUpdate !== undefined) shadowMap.autoUpdate = autoUpdate;
     for (const { object, visible, frustumCulled } of kept) {
       object.visible = visible;
       object.frustumCulled = frustumCulled;
