@@ -140,7 +140,7 @@ describe('the main page over the real world in Chromium', () => {
     await page.close();
   });
 
-  it('draws a journey, rain, night and a field camera print with programs all made and the journey'\''s textures uploaded before the title', async () => {
+  it('draws a journey, rain, night and a field camera print with programs all made and the journey textures uploaded before the title', async () => {
     // Balanced, so the sun casts its shadows and the film runs its passes.
     const { page, problems } = await openProbedPage(browser, { quality: 'balanced', hour: 'day', camera: 'close' });
     const atTitle = new Set(await programKeys(page));
