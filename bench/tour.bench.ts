@@ -75,7 +75,10 @@ const instrument = `(() => {
     });
   const kinds = {
     'shader compile': ['compileShader', 'linkProgram', 'getProgramParameter', 'getShaderParameter', 'getProgramInfoLog', 'getShaderInfoLog'],
-    'texture upload': ['texImage2D', 'texImage3D', 'texSubImage2D', 'texSubImage3D', 'compressedTexImage2D', 'compressedTexSubImage2D', 'texStorage2D', 'texStorage3D', 'generateMipmap'],
+    'texture upload': ['texImage2D', 'texSubImage2D', 'compressedTexImage2D', 'compressedTexSubImage2D', 'texStorage2D'],
+    // Apart, as the lamplight's two volumes are built in its first lit frame on purpose.
+    'volume upload': ['texImage3D', 'texSubImage3D', 'texStorage3D'],
+    'mipmap build': ['generateMipmap'],
     'buffer upload': ['bufferData', 'bufferSubData'],
   };
   // Who asked for each program: the leg and the calls that led to it, found again by its object.

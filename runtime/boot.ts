@@ -6,6 +6,7 @@ import type { ActorWorld, PageActor } from '../actors';
 import { selectStamp } from '../screens';
 import { assetErrorCollector } from './texture-loader';
 import { compileAhead } from './compile-ahead';
+import { warmDraw, warmScan } from './warm-draw';
 import { applyAtlasChoice, handleSettingChange, runCommand, startCourseAction } from './commands';
 import { isCommandName } from './command-names';
 import { folioClosed, goBack, openFolio, showTitle } from './folio';
@@ -79,7 +80,11 @@ export async function boot(page: MainPage, parts: BootParts): Promise<void> {
   actor.equip(profile.bough);
   updateWorkshopBadge(page);
   actor.sync(page.idleFlight, page.worldClock, 0, true, profile.calm);
+  // Everything is drawn once unculled before the frame under the cover, and the field
+  // camera's scan once after it, so none of it is drawn for the first time after the title.
+  warmDraw(world);
   world.render(page.worldClock);
+  warmScan(world);
 
   showTitle(page);
   page.booted = true;

@@ -37,6 +37,8 @@ export interface PageProbe {
   launch?(place: string): boolean;
   /** Every shader program the world's renderer holds, oldest first: material name, type and cache key. */
   programs?(): ProbeProgram[];
+  /** How many textures the world's renderer has uploaded and holds. */
+  textures?(): number;
 }
 
 export interface ProbeProgram {
@@ -141,5 +143,6 @@ export function installProbe(page: MainPage, probe: PageProbe): void {
     return true;
   };
   probe.programs = () => (page.world?.renderer.info.programs ?? []).map((p) => ({ name: p.name, type: (p as { type?: string }).type ?? '', key: p.cacheKey, handle: (p as { program?: WebGLProgram }).program }));
+  probe.textures = () => page.world?.renderer.info.memory.textures ?? 0;
   probe.installed = true;
 }

@@ -140,14 +140,17 @@ describe('the main page over the real world in Chromium', () => {
     await page.close();
   });
 
-  it('draws a journey, rain, night and a field camera print with programs all made before the title', async () => {
+  it('draws a journey, rain, night and a field camera print with programs all made and the journey textures uploaded before the title', async () => {
     // Balanced, so the sun casts its shadows and the film runs its passes.
     const { page, problems } = await openProbedPage(browser, { quality: 'balanced', hour: 'day', camera: 'close' });
     const atTitle = new Set(await programKeys(page));
     expect(atTitle.size).toBeGreaterThan(0);
+    const texturesAtTitle = await page.evaluate(() => window.dunmarrowProbe!.textures!());
     await page.click('#begin');
     await page.evaluate(() => window.dunmarrowProbe!.autopilot!(true));
     await flyFor(page, 1.5);
+    // Every texture of the valley was uploaded under the cover, not in the journey's frames.
+    expect(await page.evaluate(() => window.dunmarrowProbe!.textures!())).toBe(texturesAtTitle);
     for (const hour of ['rain', 'night']) {
       await changeHour(page, hour);
       await flyFor(page, 0.5);
