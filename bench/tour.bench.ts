@@ -14,6 +14,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { PageProbe } from '../runtime/page-probe';
 import type { TrialsProbe } from '../trials/probe';
 import { launchBrowser, openGamePage, testOrigin } from '../tools/lib/chromium';
+import { changeHour as changeHourAsPlayer, flyFor as flyOn, untilFolio } from '../tools/lib/page-flight';
 import { untilPage } from '../tools/lib/page-wait';
 import { readableBuild, type CpuProfile } from './profile';
 import { record } from './summary';
@@ -157,33 +158,11 @@ async function frames(page: Page, count: number): Promise<void> {
   await untilPage(page, `${count} more frames`, (until) => window.tourLog!.frames.length >= until, from + count);
 }
 
-/** Flies on until the flight's own clock has moved on `seconds`. */
-async function flyFor(page: Page, seconds: number): Promise<void> {
-  const from = await page.evaluate(() => window.dunmarrowProbe!.view!()?.flight?.elapsed ?? 0);
-  await untilPage(page, `${seconds} s of flight`, (until) => (window.dunmarrowProbe!.view!()?.flight?.elapsed ?? 0) >= until, from + seconds, { polling: 200 });
-}
+/** Flies on by the flight's own clock (polled less often than the tests do, to leave the frames be). */
+const flyFor = (page: Page, seconds: number): Promise<void> => flyOn(page, seconds, 200);
 
-const untilFolio = (page: Page, what: string, open: boolean, view?: string) =>
-  untilPage(page, what, ({ open, view }) => {
-    const folio = document.getElementById('folio')!;
-    return folio.hasAttribute('open') === open && (view === undefined || folio.dataset.view === view);
-  }, { open, view });
-
-/** Changes the sky from the pause page's settings, as a player does, and flies back into it. */
-async function changeHour(page: Page, hour: string): Promise<void> {
-  await page.keyboard.press('Escape');
-  await untilFolio(page, 'the pause page', true, 'pause');
-  await page.click('#pages [data-go="settings"]');
-  await untilFolio(page, 'the settings page', true, 'settings');
-  await page.selectOption('select[data-setting="hour"]', hour);
-  await untilPage(page, `the sky at ${hour}`, (want) => window.dunmarrowProbe!.view!()?.hour === want, hour);
-  await setLeg(page, hour);
-  // Back to the pause page, then back to the flight.
-  await page.click('#pages [data-go="back"]');
-  await untilFolio(page, 'the pause page again', true, 'pause');
-  await page.click('#pages [data-go="back"]');
-  await untilFolio(page, 'the flight again', false);
-}
+/** Changes the sky as a player does; the tour's leg turns to the new hour as soon as it shows. */
+const changeHour = (page: Page, hour: string): Promise<void> => changeHourAsPlayer(page, hour, () => setLeg(page, hour));
 
 /** The main page's part of the tour. */
 async function mainTour(browser: Browser, folder: string, size: { width: number; height: number }): Promise<{ frames: TourFrame[]; profile: CpuProfile; offset: number }> {

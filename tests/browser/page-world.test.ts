@@ -7,6 +7,7 @@ import type { PageProbe } from '../../runtime/page-probe';
 import { flightCheckPasses } from '../../runtime/flight-check';
 import { timingColumns } from '../../runtime/timing';
 import { launchBrowser } from '../../tools/lib/chromium';
+import { changeHour, flyFor, untilFolio } from '../../tools/lib/page-flight';
 import { untilPage } from '../../tools/lib/page-wait';
 import { openMainPage, takePrint } from './album-driver';
 
@@ -24,32 +25,6 @@ async function openProbedPage(browser: Browser, saved: Record<string, unknown>):
   const opened = await openMainPage(browser, { saved, probe: true, consoleErrors: true });
   expect(await opened.page.evaluate(() => document.documentElement.dataset.booted)).toBe('yes');
   return opened;
-}
-
-const untilFolio = (page: Page, what: string, open: boolean, view?: string) =>
-  untilPage(page, what, ({ open, view }) => {
-    const folio = document.getElementById('folio')!;
-    return folio.hasAttribute('open') === open && (view === undefined || folio.dataset.view === view);
-  }, { open, view });
-
-/** Flies on until the flight's own clock has moved on `seconds`. */
-async function flyFor(page: Page, seconds: number): Promise<void> {
-  const from = await page.evaluate(() => window.dunmarrowProbe!.view!()?.flight?.elapsed ?? 0);
-  await untilPage(page, `${seconds} s of flight`, (until) => (window.dunmarrowProbe!.view!()?.flight?.elapsed ?? 0) >= until, from + seconds, { polling: 100 });
-}
-
-/** Changes the sky from the pause page's settings, as a player does, and flies back into it. */
-async function changeHour(page: Page, hour: string): Promise<void> {
-  await page.keyboard.press('Escape');
-  await untilFolio(page, 'the pause page', true, 'pause');
-  await page.click('#pages [data-go="settings"]');
-  await untilFolio(page, 'the settings page', true, 'settings');
-  await page.selectOption('select[data-setting="hour"]', hour);
-  await untilPage(page, `the sky at ${hour}`, (want) => window.dunmarrowProbe!.view!()?.hour === want, hour);
-  await page.click('#pages [data-go="back"]');
-  await untilFolio(page, 'the pause page again', true, 'pause');
-  await page.click('#pages [data-go="back"]');
-  await untilFolio(page, 'the flight again', false);
 }
 
 /** The programs the world's renderer holds, by material and cache key. */
