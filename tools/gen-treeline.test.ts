@@ -142,6 +142,71 @@ describe('the committed light basis', () => {
     return { right: sums.right / sums.rightCount, left: sums.left / sums.leftCount };
   }
 
+  /**
+   * A row's mean sky light and sun response over the covered texels as a far impostor reads them:
+   * from a mip that averages `box` × `box` texels of both atlases, empty ones too, as the GPU's
+   * mipmaps do, against the same light weighted by each texel's coverage.
+   */
+  async function farLight(row: number, box: number): Promise<{ sky: number; coveredSky: number; sun: number; coveredSun: number }> {
+    const { colour, basis } = await atlases;
+    const width = colour.info.width;
+    const tile = width / treelineColumns;
+    const sums = { sky: 0, coveredSky: 0, sun: 0, coveredSun: 0, count: 0 };
+    for (let view = 0; view < treelineViewCount; view++) {
+      const index = treelineViewCount * row + view;
+      const x0 = (index % treelineColumns) * tile;
+      const y0 = Math.floor(index / treelineColumns) * tile;
+      for (let by = y0; by < y0 + tile; by += box) {
+        for (let bx = x0; bx < x0 + tile; bx += box) {
+          let cover = 0;
+          let b = 0;
+          let r = 0;
+          let skyCovered = 0;
+          let sunCovered = 0;
+          for (let y = by; y < by + box; y++) {
+            for (let x = bx; x < bx + box; x++) {
+              const at = 4 * (y * width + x);
+              const a = colour.data[at + 3]! / 255;
+              const blue = basis.data[at + 2]! / 255;
+              const red = (basis.data[at]! / 255 - 0.5) / 0.81;
+              cover += a;
+              b += blue;
+              r += red;
+              skyCovered += a * blue * blue;
+              sunCovered += a * red;
+            }
+          }
+          const n = box * box;
+          // The impostor's far alpha threshold.
+          if (cover / n < 0.206) continue;
+          sums.sky += (b / n) ** 2;
+          sums.sun += Math.abs(r / n);
+          sums.coveredSky += skyCovered / cover;
+          sums.coveredSun += Math.abs(sunCovered / cover);
+          sums.count++;
+        }
+      }
+    }
+    return { sky: sums.sky / sums.count, coveredSky: sums.coveredSky / sums.count, sun: sums.sun / sums.count, coveredSun: sums.coveredSun / sums.count };
+  }
+
+  // A far crown is read from the atlases' small mips, where a tile's gaps average into its light.
+  // The impostor divides its light by the coverage, so the gaps must hold the light beside them:
+  // a basis left dark there darkens far crowns by their own gaps, to half their sky and sun at 16
+  // texels a pixel, leaving them to the bluish ambient alone.
+  it.each([
+    ['oak form 0', 0],
+    ['conifer form 0', 3],
+    ['conifer form 2', 5],
+    ['orchard form 1', 8],
+  ])('%s keeps its light in the far mips', async (_, row) => {
+    for (const box of [8, 16]) {
+      const far = await farLight(row, box);
+      expect(far.sky / far.coveredSky).toBeGreaterThan(0.85);
+      expect(far.sun / far.coveredSun).toBeGreaterThan(0.85);
+    }
+  });
+
   // The cards of the oaks and conifers carry normals bent out from the crown whatever way each card
   // is wound. Lit with those normals, a crown seen from above (the leaves that face the open sky)
   // is no darker under the sky than seen from the side, and each half of a crown answers the sun

@@ -3,7 +3,8 @@
 // 16 across and 15 down. `tree` (sRGB): the unlit albedo with coverage in alpha, colour bled under
 // empty texels, lossy colour with lossless alpha. `tree-sun` (linear, lossless): B = √(sky light),
 // R and G = .5 + .81 × the half difference of the suns from +x and −x, +z and −z, A = .5 + the
-// visible surface's offset from the crown centre towards the camera ÷ size. The capture is framed
+// visible surface's offset from the crown centre towards the camera ÷ size; R, G and B bled under
+// empty texels as the colour is, A left at .5 there. The capture is framed
 // by the shared capture table and fails when a silhouette touches its tile's edge or a kind's grown
 // extent departs from the table by more than `boundsTolerance`.
 import sharp from 'sharp';
@@ -82,7 +83,9 @@ export const generator: AssetGenerator = {
     const width = treelineColumns * tile;
     const height = treelineTileRows * tile;
     const albedo: Picture = { width, height, data: new Float32Array(width * height * 4) };
-    const basis = new Uint8Array(width * height * 4);
+    // The light basis as floats with the colour's coverage in alpha, so it bleeds as the colour does.
+    const lightPicture: Picture = { width, height, data: new Float32Array(width * height * 4) };
+    const depth = new Uint8Array(width * height);
     const rows = await capture(tile);
     const problems: string[] = [];
     rows.forEach((captured, row) => {
@@ -106,10 +109,11 @@ export const generator: AssetGenerator = {
             const sky = l[0]! / 255;
             const bx = (l[1]! - l[2]!) / 255 / 2;
             const bz = (l[3]! - l[4]!) / 255 / 2;
-            basis[o] = covered ? Math.round(255 * Math.min(1, Math.max(0, 0.5 + 0.81 * bx))) : 128;
-            basis[o + 1] = covered ? Math.round(255 * Math.min(1, Math.max(0, 0.5 + 0.81 * bz))) : 128;
-            basis[o + 2] = covered ? Math.round(255 * Math.sqrt(sky)) : 0;
-            basis[o + 3] = covered ? l[5]! : 128;
+            lightPicture.data[o] = covered ? Math.min(1, Math.max(0, 0.5 + 0.81 * bx)) : 0.5;
+            lightPicture.data[o + 1] = covered ? Math.min(1, Math.max(0, 0.5 + 0.81 * bz)) : 0.5;
+            lightPicture.data[o + 2] = covered ? Math.sqrt(sky) : 0;
+            lightPicture.data[o + 3] = covered ? colour[4 * t + 3]! / 255 : 0;
+            depth[(oy + y) * width + ox + x] = covered ? l[5]! : 128;
           }
         }
       }
@@ -117,6 +121,15 @@ export const generator: AssetGenerator = {
     // Fatal: an impostor off its tree's shape would jump as the near tree fades into it.
     if (problems.length) throw new Error(`The treeline capture found the grown trees off their capture table:\n  ${problems.join('\n  ')}`);
     bleedUnderEmpty(albedo, [0.18, 0.22, 0.12], 12);
+    // The GPU's mipmaps average every texel, empty or not, while the impostor divides its light by
+    // the coverage: a basis left dark under empty texels would darken every far crown by its own
+    // gaps (to half its sky and sun at 16 texels a pixel). Bled, a mip keeps the covered light.
+    bleedUnderEmpty(lightPicture, [0.5, 0.5, 0.7], 12);
+    const basis = new Uint8Array(width * height * 4);
+    for (let i = 0; i < width * height; i++) {
+      for (let k = 0; k < 3; k++) basis[4 * i + k] = Math.round(255 * Math.min(1, Math.max(0, lightPicture.data[4 * i + k]!)));
+      basis[4 * i + 3] = depth[i]!;
+    }
     const bytes = new Uint8Array(albedo.data.length);
     for (let i = 0; i < bytes.length; i++) bytes[i] = Math.round(255 * Math.min(1, Math.max(0, albedo.data[i]!)));
     const raw = { raw: { width, height, channels: 4 as const } };
