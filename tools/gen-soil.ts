@@ -76,11 +76,22 @@ function meadow(): Layer {
   }, true);
 }
 
-/** Packed earth with grit and small stones; R holds broad hollows, G the rut noise for puddles. */
+/**
+ * Dry packed earth lies at about 0.15 to 0.3 albedo; the path's painted tones below are scaled
+ * up by this to a mean luminance of about 0.15 (linear), keeping their hue and pattern.
+ */
+export const pathLift = 1.8;
+
+/**
+ * Packed earth with grit and small stones; R holds broad hollows, G the rut noise for puddles.
+ * The grit lattice is two texels a cell: at a fractional texel count per cell, value noise
+ * samples its lattice at a phase that repeats every few texels, and the grit (and the normals
+ * made from it) showed a regular grid of dots.
+ */
 function path(): Layer {
   const broad = fbm(21, 4, 4);
   const rut = fbm(22, 6, 3);
-  const grit = tileNoise(23, 384);
+  const grit = tileNoise(23, n / 2);
   const stones = worley(24, 28);
   const pebbles = worley(25, 90);
   return layer((u, v, o) => {
@@ -95,8 +106,8 @@ function path(): Layer {
     c = tint(c, 0.84 + 0.3 * g);
     c = mix(c, [0.12, 0.105, 0.085], stone * 0.8);
     c = mix(c, [0.1, 0.09, 0.075], pebble);
-    o.c = c;
-    o.h = 0.4 * hollow + 0.25 * g + 0.5 * stone + 0.3 * pebble;
+    o.c = tint(c, pathLift);
+    o.h = 0.4 * hollow + 0.13 * g + 0.5 * stone + 0.3 * pebble;
   }, true);
 }
 
