@@ -130,8 +130,8 @@ function path(): Layer {
   const broad = fbm(21, 4, 4);
   const rut = fbm(22, 6, 3);
   const grit = tileNoise(23, n / 2);
-  const stones = scatter(24, 28, 0.6, 0.16, 0.38);
-  const pebbles = scatter(25, 90, 0.5, 0.1, 0.24);
+  const stones = scatter(24, 28, 0.75, 0.2, 0.46);
+  const pebbles = scatter(25, 90, 0.65, 0.12, 0.28);
   return layer((u, v, o) => {
     const hollow = broad(u, v);
     const r = rut(u, v);
