@@ -92,6 +92,26 @@ describe('the committed soil images', () => {
     }
   });
 
+  it('scatter the path’s stones unevenly, not one of a size to every cell of a grid', async () => {
+    const { data, info } = await sharp(folder + 'stony_dirt_path.webp').raw().toBuffer({ resolveWithObject: true });
+    // Grey stones stand out from the brown earth by their blue against red.
+    const block = 256;
+    const blocks = 1024 / block;
+    const cover = new Array<number>(blocks * blocks).fill(0);
+    for (let y = 0; y < 1024; y++) {
+      for (let x = 0; x < 1024; x++) {
+        const i = info.channels * (y * 1024 + x);
+        if (linear(data[i + 2]!) > 0.55 * linear(data[i]!)) cover[Math.floor(y / block) * blocks + Math.floor(x / block)]! += 1 / (block * block);
+      }
+    }
+    const mean = cover.reduce((a, b) => a + b) / cover.length;
+    const spread = Math.sqrt(cover.reduce((a, c) => a + (c - mean) ** 2, 0) / cover.length) / mean;
+    expect(mean).toBeGreaterThan(0.08);
+    expect(mean).toBeLessThan(0.2);
+    // One equal stone to every cell covers each block alike (a spread of about 0.06).
+    expect(spread).toBeGreaterThan(0.09);
+  });
+
   it('lay each field’s sheaves on its polygon, standing straw or cut stubble', async () => {
     const { data, info } = await sharp(folder + 'sheaves_n.webp').raw().toBuffer({ resolveWithObject: true });
     expect([info.width, info.height, info.channels]).toEqual([1024, 1024, 4]);
