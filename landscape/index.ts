@@ -1,6 +1,6 @@
 // What other subsystems use of this one.
 export { buildGround } from './ground';
-export { laneCentre, laneRutsChunk, vergeVertexChunk } from './lane-chunks';
+export { laneCentre, laneRutsChunk, pathSoilLift, vergeVertexChunk } from './lane-chunks';
 export { loadSoilTexture, soilTexturePromise } from './soil';
 export type { SoilStem } from './soil';
 export type { SoilSheets, ValleySoilMaterial } from './soil';

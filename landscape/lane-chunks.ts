@@ -3,6 +3,14 @@
 // the ground colour and tilts the normal in the ruts.
 
 /**
+ * The path soil image is painted this many times brighter than the values its red and green
+ * were tuned to as masks (the lane's grit, the rain's hollows and ruts, the shore's humus), so
+ * those reads divide it out and only its colour is lighter.
+ */
+export const pathSoilLift = 2;
+const liftGlsl = pathSoilLift.toFixed(1);
+
+/**
  * Writes the varying `verge` from the untransformed `position`: (offset across the lane, half
  * gauge of the wheel tracks, grass of the centre seam, the lane's slope dx/dz); (30, 0.77, 0, 0)
  * outside the lane (z 66..382 m, |x| < 52 m).
@@ -39,7 +47,7 @@ export const laneRutsChunk = /* glsl */ `
     float laneWeight = smoothstep(82.0, 99.0, p.y) * (1.0 - smoothstep(329.0, 353.0, p.y)) * (1.0 - paved)
       * (1.0 - smoothstep(1.54, 2.4, abs(verge.x))) * (1.0 - crag) * (1.0 - waterline);
     if (laneWeight > 0.001 && abs(p.x) < 42.0) {
-      float grit = clamp(4.77 * earth.r + 2.85 * loam.r - 0.657, -0.28, 0.32);
+      float grit = clamp(4.77 * earth.r / ${liftGlsl} + 2.85 * loam.r - 0.657, -0.28, 0.32);
       float d = verge.x + 0.119 * noise + 0.123 * grit;
       float axle = abs(d) - verge.y;
       float width = 0.26 + 0.114 * noise + 0.092 * grit;

@@ -31,7 +31,7 @@ import {
 } from 'three';
 import { RetryingTextureLoader } from '../runtime/texture-loader';
 import { injectValeWeather } from '../runtime/weather';
-import { laneRutsChunk, vergeVertexChunk } from './lane-chunks';
+import { laneRutsChunk, pathSoilLift, vergeVertexChunk } from './lane-chunks';
 import type { GroundShadeMap } from './shade-map';
 
 /** Side of every soil layer image, px. */
@@ -366,11 +366,12 @@ const valleyColourStep = /* glsl */ `
   float moisture = 1.0 - smoothstep(0.032, 0.59, y);
   vec2 gravelUV = mat2(0.752, 0.659, -0.659, 0.752) * (0.42 * p);
   float reach = smoothstep(0.0, 0.29, wet);
-  float humus = clamp(2.36 * roughSlope.g + 1.12 * earth.g + 0.22 * grass.g - 0.376, -0.38, 0.42);
+  // The path soil's red and green were tuned dark; the shore and the rain read them at that level.
+  float humus = clamp(2.36 * roughSlope.g + 1.12 * earth.g / ${pathSoilLift.toFixed(1)} + 0.22 * grass.g - 0.376, -0.38, 0.42);
   float eroded = clamp(wet + reach * (0.61 * humus + 0.36 * noise - 0.165), 0.0, 1.0);
   float waterline = max(reach * moisture, smoothstep(0.045, 0.939, eroded));
-  vec3 shale = mix(soilC(gravelUV, soilLayer).rgb, soilC(0.165 * p, wallLayer).rgb, clamp(0.24 + 0.62 * roughSlope.r + 0.42 * noise, 0.17, 0.73));
-  vec3 shingle = mix(shale * vec3(1.13, 1.08, 0.96), earth * vec3(0.68, 0.69, 0.65), 0.23 + 0.46 * eroded);
+  vec3 shale = mix(soilC(gravelUV, soilLayer).rgb / ${pathSoilLift.toFixed(1)}, soilC(0.165 * p, wallLayer).rgb, clamp(0.24 + 0.62 * roughSlope.r + 0.42 * noise, 0.17, 0.73));
+  vec3 shingle = mix(shale * vec3(1.13, 1.08, 0.96), earth / ${pathSoilLift.toFixed(1)} * vec3(0.68, 0.69, 0.65), 0.23 + 0.46 * eroded);
   ground = mix(ground, shingle * (1.0 - 0.41 * moisture), waterline);
 
   float paved = smoothstep(0.16, 0.76, mixW.w + 0.52 * noise);
@@ -435,8 +436,8 @@ ${laneRutsChunk}
 
   float wash = 0.0;
   if (valeRain > 0.5) {
-    float depression = textureLod(landColour, vec3(0.091 * p, soilLayer), 2.0).r;
-    float ruts = textureLod(landColour, vec3(0.237 * p, soilLayer), 1.3).g;
+    float depression = textureLod(landColour, vec3(0.091 * p, soilLayer), 2.0).r / ${pathSoilLift.toFixed(1)};
+    float ruts = textureLod(landColour, vec3(0.237 * p, soilLayer), 1.3).g / ${pathSoilLift.toFixed(1)};
     float pool = smoothstep(0.185, 0.319, depression + 0.91 * ruts + 0.18 * roughSlope.g + 0.14 * wheel);
     float runoff = max(max(paved, 0.84 * trail), waterline);
     float still = 1.0 - smoothstep(0.003, 0.051, 1.0 - n.y);

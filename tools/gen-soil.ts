@@ -5,6 +5,7 @@
 // slope's G and R as masks, so those images are painted dark with broad variation in them.
 import { cropFieldAt } from '../landscape/crop-tracks';
 import { fieldDistance } from '../landscape/fields';
+import { pathSoilLift } from '../landscape/lane-chunks';
 import { groundHeight, loadValley } from '../valley/index';
 import { seededRandom } from '../kit/index';
 import type { Vec3 } from './lib/curves';
@@ -76,27 +77,79 @@ function meadow(): Layer {
   }, true);
 }
 
-/** Packed earth with grit and small stones; R holds broad hollows, G the rut noise for puddles. */
+
+/**
+ * Stones scattered one cell at most over a wrapping grid: each cell holds a stone with
+ * probability `share`, of its own radius (in cells, between `small` and `large`), stretch,
+ * turn and tone. Returns how far inside the nearest stone a point lies (1 at its centre, 0 at
+ * its rim and beyond) and that stone's tone. Varying what each cell holds keeps the grid from
+ * reading as rows of equal dots.
+ */
+function scatter(seed: number, cells: number, share: number, small: number, large: number): (u: number, v: number) => { inside: number; tone: number } {
+  const random = seededRandom(seed);
+  const stones = Float64Array.from({ length: cells * cells * 6 }, () => random());
+  const out = { inside: 0, tone: 0 };
+  return (u, v) => {
+    const x = u * cells;
+    const y = v * cells;
+    const i = Math.floor(x);
+    const j = Math.floor(y);
+    out.inside = 0;
+    out.tone = 0;
+    for (let b = -1; b <= 1; b++) {
+      for (let a = -1; a <= 1; a++) {
+        const ci = (((i + a) % cells) + cells) % cells;
+        const cj = (((j + b) % cells) + cells) % cells;
+        const k = 6 * (cj * cells + ci);
+        if (stones[k + 2]! >= share) continue;
+        const radius = small + (large - small) * stones[k + 3]!;
+        const turn = Math.PI * stones[k + 4]!;
+        const stretch = 1 + 0.6 * stones[k + 5]!;
+        const dx = i + a + stones[k]! - x;
+        const dy = j + b + stones[k + 1]! - y;
+        const along = (dx * Math.cos(turn) + dy * Math.sin(turn)) * stretch;
+        const across = (dy * Math.cos(turn) - dx * Math.sin(turn)) / stretch;
+        const inside = 1 - Math.hypot(along, across) / radius;
+        if (inside > out.inside) {
+          out.inside = inside;
+          out.tone = stones[k + 2]! / share;
+        }
+      }
+    }
+    return out;
+  };
+}
+
+/**
+ * Packed earth with grit and small stones; R holds broad hollows, G the rut noise for puddles.
+ * The grit lattice is two texels a cell: at a fractional texel count per cell, value noise
+ * samples its lattice at a phase that repeats every few texels, and the grit (and the normals
+ * made from it) showed a regular grid of dots.
+ */
 function path(): Layer {
   const broad = fbm(21, 4, 4);
   const rut = fbm(22, 6, 3);
-  const grit = tileNoise(23, 384);
-  const stones = worley(24, 28);
-  const pebbles = worley(25, 90);
+  const grit = tileNoise(23, n / 2);
+  const stones = scatter(24, 28, 0.75, 0.2, 0.46);
+  const pebbles = scatter(25, 90, 0.65, 0.12, 0.28);
   return layer((u, v, o) => {
     const hollow = broad(u, v);
     const r = rut(u, v);
-    const [s1] = stones(u, v);
-    const [p1] = pebbles(u, v);
-    const stone = smoothstep(0.32, 0.18, s1);
-    const pebble = smoothstep(0.2, 0.08, p1) * 0.7;
+    const s = stones(u, v);
+    const stone = smoothstep(0.0, 0.45, s.inside);
+    const stoneTone = 0.8 + 0.4 * s.tone;
+    const p = pebbles(u, v);
+    const pebble = smoothstep(0.0, 0.6, p.inside) * 0.7;
+    const pebbleTone = 0.85 + 0.3 * p.tone;
     const g = grit(u, v);
     let c: Vec3 = [0.07 + 0.09 * hollow, 0.045 + 0.06 * r, 0.028 + 0.02 * hollow];
     c = tint(c, 0.84 + 0.3 * g);
-    c = mix(c, [0.12, 0.105, 0.085], stone * 0.8);
-    c = mix(c, [0.1, 0.09, 0.075], pebble);
-    o.c = c;
-    o.h = 0.4 * hollow + 0.25 * g + 0.5 * stone + 0.3 * pebble;
+    c = mix(c, tint([0.12, 0.105, 0.085], stoneTone), stone * 0.8);
+    c = mix(c, tint([0.1, 0.09, 0.075], pebbleTone), pebble);
+    // Dry packed earth lies at about 0.15 to 0.3 albedo: the tones above, tuned as the shader's
+    // masks, are lifted to a mean luminance of about 0.17 (linear), keeping hue and pattern.
+    o.c = tint(c, pathSoilLift);
+    o.h = 0.4 * hollow + 0.13 * g + 0.5 * stone + 0.3 * pebble;
   }, true);
 }
 

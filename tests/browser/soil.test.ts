@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { bundledScene } from './scene';
+import { pathSoilLift } from '../../landscape/lane-chunks';
 import { fakeSoilBytes } from './soil-fakes';
 import type { SoilSceneReport } from './soil-scene';
 
@@ -22,7 +23,7 @@ function trailWash(): number {
   const noise = Math.min(0.25, Math.max(-0.25, (slopeG - 0.12) * 2.8));
   const trail = ramp(0.15, 0.83, 1 + noise);
   const paved = ramp(0.16, 0.76, 0.52 * noise);
-  const [r, g] = fakeSoilBytes.stony_dirt_path!.map(linear) as [number, number];
+  const [r, g] = fakeSoilBytes.stony_dirt_path!.map((v) => linear(v) / pathSoilLift) as [number, number];
   const pool = ramp(0.185, 0.319, r + 0.91 * g + 0.18 * slopeG);
   const runoff = Math.max(paved, 0.84 * trail);
   return blend(0.27, 1, pool) * ramp(0.36, 1, runoff) * blend(0.83, 1, Math.min(1, Math.max(0.23, 1.31 - 1)));
