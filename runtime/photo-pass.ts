@@ -44,6 +44,11 @@ export interface PhotoPass {
   still(lens?: Partial<LensSettings>): void;
   /** Reads the current source's view depth back at no more than 512 px on the longer side. */
   scan(): DepthMap;
+  /**
+   * The same scan, drawn now but read back through a pixel buffer once the GPU has done it, so
+   * the page never waits on the GPU's queue. Resolves to the map of the source as it is now.
+   */
+  scanAsync?(): Promise<DepthMap>;
   dispose(): void;
   /** Its two passes, each with the target it draws into (null: the screen), for compiling ahead. */
   readonly passes?: readonly { readonly material: ShaderMaterial; readonly target: WebGLRenderTarget | null }[];
@@ -311,6 +316,13 @@ export function createPhotoPass(
   });
   scanTarget.texture.name = 'Field camera depth scan';
   const buffer = new Vector2();
+  /** Sizes the scan's target to the drawing buffer, and a buffer for its bytes. */
+  const packed = (): [number, number, Uint8Array] => {
+    renderer.getDrawingBufferSize(buffer);
+    const [w, h] = scanSize(Math.max(1, buffer.x), Math.max(1, buffer.y));
+    if (scanTarget.width !== w || scanTarget.height !== h) scanTarget.setSize(w, h);
+    return [w, h, new Uint8Array(w * h * 4)];
+  };
 
   return {
     still(lens) {
@@ -319,10 +331,7 @@ export function createPhotoPass(
       drawPass(developed, null);
     },
     scan() {
-      renderer.getDrawingBufferSize(buffer);
-      const [w, h] = scanSize(Math.max(1, buffer.x), Math.max(1, buffer.y));
-      if (scanTarget.width !== w || scanTarget.height !== h) scanTarget.setSize(w, h);
-      const bytes = new Uint8Array(w * h * 4);
+      const [w, h, bytes] = packed();
       const before = renderer.getRenderTarget();
       try {
         drawPass(pack, scanTarget);
@@ -331,6 +340,22 @@ export function createPhotoPass(
         renderer.setRenderTarget(before);
       }
       return makeDepthMap(bytes, w, h);
+    },
+    scanAsync() {
+      if (typeof renderer.readRenderTargetPixelsAsync !== 'function') return Promise.resolve().then(() => this.scan());
+      const [w, h, bytes] = packed();
+      const before = renderer.getRenderTarget();
+      let reading: Promise<unknown>;
+      try {
+        drawPass(pack, scanTarget);
+        // The copy into the pixel buffer is queued behind the pack, so later draws cannot reach it.
+        reading = renderer.readRenderTargetPixelsAsync(scanTarget, 0, 0, w, h, bytes);
+      } catch (error) {
+        reading = Promise.reject(error);
+      } finally {
+        renderer.setRenderTarget(before);
+      }
+      return reading.then(() => makeDepthMap(bytes, w, h));
     },
     passes: [
       { material: developed, target: null },
