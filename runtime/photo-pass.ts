@@ -277,6 +277,37 @@ void main() {
 }`,
 };
 
+/** Resolves once the GPU has passed `fence`, looked at every 4 ms; rejects when the wait fails. */
+function passed(gl: WebGL2RenderingContext, fence: WebGLSync): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const look = (): void => {
+      const state = gl.clientWaitSync(fence, 0, 0);
+      if (state === gl.WAIT_FAILED) reject(new Error('The depth scan could not be read back'));
+      else if (state === gl.TIMEOUT_EXPIRED) setTimeout(look, 4);
+      else resolve();
+    };
+    setTimeout(look, 4);
+  });
+}
+
+/**
+ * Two display frames later (or 250 ms, for a page that draws none), between frames: fetching the
+ * bytes is a round trip to the GPU, which waits behind whatever it is still drawing then.
+ */
+const quiet = (): Promise<void> =>
+  new Promise((resolve) => {
+    const timer = setTimeout(resolve, 250);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(timer);
+          resolve();
+        }, 0),
+      ),
+    );
+  });
+
 /** The output shader's source with the field camera's lens and development ahead of its `main`. */
 export function fieldCameraSource(outputShader: FilmShader): string {
   const source = outputShader.fragmentShader;
@@ -342,20 +373,47 @@ export function createPhotoPass(
       return makeDepthMap(bytes, w, h);
     },
     scanAsync() {
-      if (typeof renderer.readRenderTargetPixelsAsync !== 'function') return Promise.resolve().then(() => this.scan());
+      const gl = (typeof renderer.getContext === 'function' ? renderer.getContext() : null) as WebGL2RenderingContext | null;
+      if (!gl || typeof gl.fenceSync !== 'function') return Promise.resolve().then(() => this.scan());
       const [w, h, bytes] = packed();
       const before = renderer.getRenderTarget();
-      let reading: Promise<unknown>;
+      let pixels: WebGLBuffer | null = null;
+      let fence: WebGLSync | null = null;
       try {
         drawPass(pack, scanTarget);
+        renderer.setRenderTarget(scanTarget);
         // The copy into the pixel buffer is queued behind the pack, so later draws cannot reach it.
-        reading = renderer.readRenderTargetPixelsAsync(scanTarget, 0, 0, w, h, bytes);
+        pixels = gl.createBuffer();
+        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pixels);
+        gl.bufferData(gl.PIXEL_PACK_BUFFER, bytes.byteLength, gl.STREAM_READ);
+        gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+        fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+        gl.flush();
       } catch (error) {
-        reading = Promise.reject(error);
+        if (pixels) gl.deleteBuffer(pixels);
+        return Promise.reject(error);
       } finally {
         renderer.setRenderTarget(before);
       }
-      return reading.then(() => makeDepthMap(bytes, w, h));
+      const done = fence;
+      const buffer = pixels;
+      if (!done) {
+        gl.deleteBuffer(buffer);
+        return Promise.reject(new Error('The depth scan could not be read back'));
+      }
+      return passed(gl, done)
+        .then(quiet)
+        .then(() => {
+          gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+          gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, bytes);
+          gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+          return makeDepthMap(bytes, w, h);
+        })
+        .finally(() => {
+          gl.deleteBuffer(buffer);
+          gl.deleteSync(done);
+        });
     },
     passes: [
       { material: developed, target: null },
