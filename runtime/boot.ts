@@ -84,7 +84,7 @@ export async function boot(page: MainPage, parts: BootParts): Promise<void> {
   // camera's scan once after it, so none of it is drawn for the first time after the title.
   warmDraw(world);
   world.render(page.worldClock);
-  warmScan(world);
+  await warmScan(world);
 
   showTitle(page);
   page.booted = true;

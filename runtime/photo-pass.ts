@@ -44,6 +44,11 @@ export interface PhotoPass {
   still(lens?: Partial<LensSettings>): void;
   /** Reads the current source's view depth back at no more than 512 px on the longer side. */
   scan(): DepthMap;
+  /**
+   * The same scan, drawn now but read back through a pixel buffer once the GPU has done it, so
+   * the page never waits on the GPU's queue. Resolves to the map of the source as it is now.
+   */
+  scanAsync?(): Promise<DepthMap>;
   dispose(): void;
   /** Its two passes, each with the target it draws into (null: the screen), for compiling ahead. */
   readonly passes?: readonly { readonly material: ShaderMaterial; readonly target: WebGLRenderTarget | null }[];
@@ -272,6 +277,37 @@ void main() {
 }`,
 };
 
+/** Resolves once the GPU has passed `fence`, looked at every 4 ms; rejects when the wait fails. */
+function passed(gl: WebGL2RenderingContext, fence: WebGLSync): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const look = (): void => {
+      const state = gl.clientWaitSync(fence, 0, 0);
+      if (state === gl.WAIT_FAILED) reject(new Error('The depth scan could not be read back'));
+      else if (state === gl.TIMEOUT_EXPIRED) setTimeout(look, 4);
+      else resolve();
+    };
+    setTimeout(look, 4);
+  });
+}
+
+/**
+ * Two display frames later (or 250 ms, for a page that draws none), between frames: fetching the
+ * bytes is a round trip to the GPU, which waits behind whatever it is still drawing then.
+ */
+const quiet = (): Promise<void> =>
+  new Promise((resolve) => {
+    const timer = setTimeout(resolve, 250);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(timer);
+          resolve();
+        }, 0),
+      ),
+    );
+  });
+
 /** The output shader's source with the field camera's lens and development ahead of its `main`. */
 export function fieldCameraSource(outputShader: FilmShader): string {
   const source = outputShader.fragmentShader;
@@ -311,6 +347,13 @@ export function createPhotoPass(
   });
   scanTarget.texture.name = 'Field camera depth scan';
   const buffer = new Vector2();
+  /** Sizes the scan's target to the drawing buffer, and a buffer for its bytes. */
+  const packed = (): [number, number, Uint8Array] => {
+    renderer.getDrawingBufferSize(buffer);
+    const [w, h] = scanSize(Math.max(1, buffer.x), Math.max(1, buffer.y));
+    if (scanTarget.width !== w || scanTarget.height !== h) scanTarget.setSize(w, h);
+    return [w, h, new Uint8Array(w * h * 4)];
+  };
 
   return {
     still(lens) {
@@ -319,10 +362,7 @@ export function createPhotoPass(
       drawPass(developed, null);
     },
     scan() {
-      renderer.getDrawingBufferSize(buffer);
-      const [w, h] = scanSize(Math.max(1, buffer.x), Math.max(1, buffer.y));
-      if (scanTarget.width !== w || scanTarget.height !== h) scanTarget.setSize(w, h);
-      const bytes = new Uint8Array(w * h * 4);
+      const [w, h, bytes] = packed();
       const before = renderer.getRenderTarget();
       try {
         drawPass(pack, scanTarget);
@@ -331,6 +371,49 @@ export function createPhotoPass(
         renderer.setRenderTarget(before);
       }
       return makeDepthMap(bytes, w, h);
+    },
+    scanAsync() {
+      const gl = (typeof renderer.getContext === 'function' ? renderer.getContext() : null) as WebGL2RenderingContext | null;
+      if (!gl || typeof gl.fenceSync !== 'function') return Promise.resolve().then(() => this.scan());
+      const [w, h, bytes] = packed();
+      const before = renderer.getRenderTarget();
+      let pixels: WebGLBuffer | null = null;
+      let fence: WebGLSync | null = null;
+      try {
+        drawPass(pack, scanTarget);
+        renderer.setRenderTarget(scanTarget);
+        // The copy into the pixel buffer is queued behind the pack, so later draws cannot reach it.
+        pixels = gl.createBuffer();
+        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pixels);
+        gl.bufferData(gl.PIXEL_PACK_BUFFER, bytes.byteLength, gl.STREAM_READ);
+        gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+        fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+        gl.flush();
+      } catch (error) {
+        if (pixels) gl.deleteBuffer(pixels);
+        return Promise.reject(error);
+      } finally {
+        renderer.setRenderTarget(before);
+      }
+      const done = fence;
+      const buffer = pixels;
+      if (!done) {
+        gl.deleteBuffer(buffer);
+        return Promise.reject(new Error('The depth scan could not be read back'));
+      }
+      return passed(gl, done)
+        .then(quiet)
+        .then(() => {
+          gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+          gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, bytes);
+          gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+          return makeDepthMap(bytes, w, h);
+        })
+        .finally(() => {
+          gl.deleteBuffer(buffer);
+          gl.deleteSync(done);
+        });
     },
     passes: [
       { material: developed, target: null },

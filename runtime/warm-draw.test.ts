@@ -123,6 +123,25 @@ describe('warmDraw', () => {
     expect(scans()).toBe(1);
   });
 
+  it('waits for the scan read back through a pixel buffer, and lets a failed one be', async () => {
+    const order: string[] = [];
+    const read = (fails: boolean) => ({
+      renderer: { getRenderTarget: () => null, setRenderTarget: () => undefined },
+      scene: new Scene(),
+      camera: new PerspectiveCamera(),
+      film: {
+        photo: {
+          scan: () => void order.push('scan'),
+          scanAsync: () => new Promise((resolve, reject) => setTimeout(() => (order.push('read'), fails ? reject(new Error('lost')) : resolve(null)), 5)),
+        },
+      },
+    });
+    await warmScan(read(false));
+    order.push('after');
+    await expect(warmScan(read(true))).resolves.toBeUndefined();
+    expect(order).toEqual(['scan', 'read', 'after', 'scan', 'read']);
+  });
+
   it('puts the flags and the target back when the draw throws', () => {
     const { renderer, current } = recordingRenderer();
     renderer.render = () => {

@@ -3,7 +3,7 @@
 // cannot reach that. So, under the loading cover, every texture the scene's materials and the
 // passes hold is uploaded, and the whole scene is drawn once into a small target with culling
 // off and hidden objects shown, so nothing is drawn for the first time after the title. The
-// field camera's depth scan can be run once as well, for its target and its read-back.
+// field camera's depth scan can be run once as well, for its target and both its read-backs.
 import { WebGLRenderTarget, type Camera, type ColorSpace, type DirectionalLight, type Light, type Material, type Object3D, type Texture, type WebGLRenderer } from 'three';
 
 /** What the warm-up needs of the world (fakes without a renderer's `render` are skipped). */
@@ -18,7 +18,7 @@ export interface WarmDrawWorld {
   film: {
     readonly sceneTarget?: WebGLRenderTarget;
     readonly passes?: readonly { readonly material: Material }[];
-    readonly photo?: { readonly passes?: readonly { readonly material: Material }[]; scan?(): unknown };
+    readonly photo?: { readonly passes?: readonly { readonly material: Material }[]; scan?(): unknown; scanAsync?(): Promise<unknown> };
   };
 }
 
@@ -110,7 +110,13 @@ export function warmDraw(world: WarmDrawWorld): void {
   }
 }
 
-/** Runs the field camera's depth scan once (after a frame has been drawn, for its source). */
-export function warmScan(world: WarmDrawWorld): void {
-  world.film.photo?.scan?.();
+/**
+ * Runs the field camera's depth scan once (after a frame has been drawn, for its source), and
+ * its read-back through a pixel buffer: ends when that is back (a failed one is the camera's to
+ * meet again).
+ */
+export async function warmScan(world: WarmDrawWorld): Promise<void> {
+  const photo = world.film.photo;
+  photo?.scan?.();
+  await photo?.scanAsync?.().catch(() => undefined);
 }

@@ -161,6 +161,65 @@ describe('fieldCameraController', () => {
     expect(record.scans).toBe(3);
   });
 
+  it('reads the settled picture back without a blocking scan, keeping only the read of the picture still shown', async () => {
+    const { controller, record } = open(2);
+    const reads: { depth: number; resolve: (map: DepthMap) => void; reject: (error: Error) => void }[] = [];
+    record.world.film.photo.scanAsync = () =>
+      new Promise<DepthMap>((resolve, reject) => reads.push({ depth: record.mapDepth, resolve: (map) => resolve(map), reject }));
+    const answer = (i: number) => reads[i]!.resolve(flatMap(reads[i]!.depth));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    // Asked twice, read once; once back, the tap and the judge take it.
+    record.mapDepth = 7.5;
+    expect([controller.depthReady(), controller.depthReady(), reads.length]).toEqual([false, false, 1]);
+    answer(0);
+    await settle();
+    expect(controller.depthReady()).toBe(true);
+    expect(controller.measure(0.4, 0.4)).toBe(7.5);
+    controller.inspect(true);
+    expect(record.scans).toBe(0);
+
+    // Renders owed: nothing is read until the picture has settled.
+    controller.invalidate();
+    expect([controller.depthReady(), reads.length]).toEqual([false, 1]);
+    controller.draw();
+    record.mapDepth = 9;
+    const asked = controller.depth();
+    expect(reads.length).toBe(2);
+    // The view changes while the read is on its way: that read is dropped and the new picture read.
+    controller.invalidate();
+    controller.draw();
+    record.mapDepth = 11;
+    answer(1);
+    await settle();
+    expect(reads.length).toBe(3);
+    expect(controller.depthReady()).toBe(false);
+    answer(2);
+    expect((await asked).focus(0.5, 0.5)).toBe(11);
+    expect(controller.measure()).toBe(11);
+    expect(record.scans).toBe(0);
+
+    // A failed read leaves the plain scan to meet the failure.
+    controller.invalidate();
+    controller.draw();
+    expect(controller.depthReady()).toBe(false);
+    reads[3]!.reject(new Error('lost'));
+    await settle();
+    expect(controller.depthReady()).toBe(true);
+    record.mapDepth = 4;
+    expect(controller.measure()).toBe(4);
+    expect(record.scans).toBe(1);
+
+    // Closed with a read on its way: it is not begun again for the world's next picture.
+    controller.invalidate();
+    controller.draw();
+    const last = controller.depth();
+    controller.restore();
+    answer(4);
+    await expect(last).resolves.toBeDefined();
+    expect(reads.length).toBe(5);
+  });
+
   it('turns follow off with the rider, and on again with her', () => {
     const { controller, actor, record } = open();
     controller.layer('rider', false);

@@ -80,6 +80,13 @@ export interface FieldCameraController {
   inspect(withDepth?: boolean): SubjectVerdict[];
   settings(): PrintSettings;
   restore(): void;
+  /**
+   * Whether the current picture's depth map is at hand. When it is not and the picture is fully
+   * rendered, starts reading it back without waiting on the GPU.
+   */
+  depthReady(): boolean;
+  /** The current picture's depth map, read back without waiting on the GPU; after it resolves, every use of the map takes it. */
+  depth(): Promise<DepthMap>;
   readonly revision: number;
   readonly pending: number;
 }
@@ -148,6 +155,18 @@ export function fieldCameraController(
   let dirty = false;
   let revision = 0;
   let depthMap: DepthMap | null = null;
+  /** Raised whenever the picture changes, so a read begun before then is not kept for it. */
+  let drawn = 0;
+  let reading: Promise<DepthMap> | null = null;
+  /** The picture whose read failed: its uses then scan as they always could, and meet the failure there. */
+  let failed = -1;
+  /** Closed: a read still on its way is not begun again for the world's own next picture. */
+  let retired = false;
+  const forget = (): void => {
+    depthMap = null;
+    reading = null;
+    drawn++;
+  };
 
   function applyLayers(): void {
     riderLayer.set(values.rider);
@@ -158,7 +177,7 @@ export function fieldCameraController(
 
   function invalidate(resetFilm = true): void {
     if (resetFilm) world.film.reset();
-    depthMap = null;
+    forget();
     dirty = true;
     revision++;
     pending = settleRenders[world.detail] ?? 1;
@@ -166,6 +185,29 @@ export function fieldCameraController(
   }
 
   const scanned = (): DepthMap => (depthMap ??= world.film.photo.scan());
+
+  function depth(): Promise<DepthMap> {
+    if (depthMap) return Promise.resolve(depthMap);
+    if (reading) return reading;
+    const asked = drawn;
+    const photo = world.film.photo;
+    const read = photo.scanAsync ? photo.scanAsync() : Promise.resolve().then(() => photo.scan());
+    const kept: Promise<DepthMap> = read.then(
+      (map) => {
+        if (asked !== drawn) return retired ? map : depth();
+        reading = null;
+        return (depthMap ??= map);
+      },
+      (error: unknown) => {
+        if (asked !== drawn && !retired) return depth();
+        reading = null;
+        failed = asked;
+        throw error;
+      },
+    );
+    reading = kept;
+    return kept;
+  }
   const showRider = (): void => {
     if (values.rider) return;
     values.rider = true;
@@ -209,7 +251,7 @@ export function fieldCameraController(
         world.sight?.update(values.rider ? flight.pos : null);
         actor.picture(world.detail);
         world.render(time);
-        depthMap = null;
+        forget();
         pending--;
       }
       world.film.photo.still(lens);
@@ -275,8 +317,15 @@ export function fieldCameraController(
       } else {
         world.film.photo.still(defaultLens());
       }
-      depthMap = null;
+      forget();
+      retired = true;
     },
+    depthReady() {
+      if (depthMap || failed === drawn) return true;
+      if (pending === 0 && !reading) depth().catch(() => undefined);
+      return false;
+    },
+    depth,
     get revision() {
       return revision;
     },

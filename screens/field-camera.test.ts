@@ -63,6 +63,8 @@ function fakeController() {
   const lens = defaultLens();
   const values = { guides: true, rider: true, level: 1 as const, follow: true };
   const calls = { draws: 0, measures: [] as number[][], inspects: 0, locks: 0, restores: 0 };
+  // The depth map's read-back: at hand unless a test holds it back.
+  const depth = { ready: true, waiting: [] as (() => void)[] };
   let revision = 0;
   const verdicts: SubjectVerdict[] = [verdict('gate', 'visible', 0.6)];
   const controller: FieldCameraController = {
@@ -99,12 +101,14 @@ function fakeController() {
     restore() {
       calls.restores++;
     },
+    depthReady: () => depth.ready,
+    depth: () => (depth.ready ? Promise.resolve(null as never) : new Promise((resolve) => depth.waiting.push(() => resolve(null as never)))),
     get revision() {
       return revision;
     },
     pending: 0,
   };
-  return { controller, calls };
+  return { controller, calls, depth };
 }
 
 let handle: ScreenHandle | null = null;
@@ -123,7 +127,7 @@ const flush = async (): Promise<void> => {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function open(over: { hints?: boolean; hourFails?: boolean } = {}) {
-  const { controller, calls } = fakeController();
+  const { controller, calls, depth } = fakeController();
   const options: FieldCameraOptions = { hour: 'day', studies: [], hints: over.hints ?? true };
   const commands: string[] = [];
   let saves = 0;
@@ -146,7 +150,7 @@ function open(over: { hints?: boolean; hourFails?: boolean } = {}) {
     save: () => void saves++, command: (name) => commands.push(name), store, develop, controller,
   });
   const find = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
-  return { options, commands, calls, controller, developing, develop, store, world, find, saves: () => saves };
+  return { options, commands, calls, controller, depth, developing, develop, store, world, find, saves: () => saves };
 }
 
 const printOf = (studies: string[]): DevelopedPrint => ({
@@ -279,6 +283,30 @@ describe('the field camera screen', () => {
     handle!.tick!(0.016);
     expect(calls.inspects).toBe(2);
     expect(find('#finder-sighting').hidden).toBe(false);
+  });
+
+  it('holds the print, a tap and the sighting until the depth map is back, asking no scan of its own', async () => {
+    const { calls, depth, develop, find, world } = open();
+    depth.ready = false;
+    await wait(180);
+    handle!.tick!(0.016);
+    const finder = find('#finder');
+    const pointer = (type: string) =>
+      finder.dispatchEvent(new PointerEvent(type, { pointerId: 4, clientX: window.innerWidth / 2, clientY: window.innerHeight / 4, button: 0, bubbles: true, cancelable: true }));
+    pointer('pointerdown');
+    pointer('pointerup');
+    find('#finder-shutter').click();
+    await flush();
+    expect([calls.inspects, calls.measures, develop.mock.calls.length]).toEqual([0, [], 0]);
+    expect(find<HTMLButtonElement>('#finder-shutter').disabled).toBe(true);
+    depth.ready = true;
+    for (const back of depth.waiting.splice(0)) back();
+    await flush();
+    handle!.tick!(0.016);
+    expect(calls.measures).toEqual([[0.5, 0.25]]);
+    expect(develop).toHaveBeenCalledTimes(1);
+    expect(calls.inspects).toBe(1);
+    expect(world.film.photo.scan).not.toHaveBeenCalled();
   });
 
   it('closes the darkroom before leaving, and runs the pad', () => {

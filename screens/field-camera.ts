@@ -215,10 +215,27 @@ export function openFieldCamera(context: FieldCameraContext): ScreenHandle {
     sighting.hidden = false;
   }
 
+  /**
+   * Runs `work` once the picture's depth map is at hand: now, or when its read-back arrives and
+   * the view is still the one asked about (a failed read is met again by the work's own scan).
+   */
+  function withDepth(work: () => void): void {
+    if (cam.depthReady()) return work();
+    const asked = cam.revision;
+    const go = (): void => {
+      if (!closed && !relighting && cam.revision === asked) work();
+    };
+    cam.depth().then(go, go);
+  }
+
   function focusAt(x: number, y: number): void {
     if (relighting || closed) return;
     if (cam.pending > 0) cam.draw();
     relock = false;
+    withDepth(() => focusOn(x, y));
+  }
+
+  function focusOn(x: number, y: number): void {
     const depth = cam.measure(x, y);
     crosshair.style.left = `${(x * 100).toFixed(2)}%`;
     crosshair.style.top = `${(y * 100).toFixed(2)}%`;
@@ -272,6 +289,10 @@ export function openFieldCamera(context: FieldCameraContext): ScreenHandle {
     sync();
     try {
       if (cam.pending > 0) cam.draw();
+      // The depth map the record and the focus take, read back without holding the page; a
+      // failed read is met again, and reported, by the record's own scan.
+      if (!cam.depthReady()) await cam.depth().catch(() => undefined);
+      if (closed) return;
       if (relock) {
         cam.lock();
         relock = false;
@@ -346,7 +367,8 @@ export function openFieldCamera(context: FieldCameraContext): ScreenHandle {
         viewChanged();
         break;
       case 'lock':
-        cam.lock();
+        // On a settled picture whose depth map is not yet back, the tick locks once it is.
+        if (cam.pending > 0 || !cam.values.rider || cam.depthReady()) cam.lock();
         relock = true;
         if (lens.aperture === 0) lens.aperture = tapAperture;
         redraw = true;
@@ -507,13 +529,14 @@ export function openFieldCamera(context: FieldCameraContext): ScreenHandle {
       cam.draw();
       redraw = false;
     }
-    if (relock && cam.pending === 0) {
+    // The lock's focus and the sighting read the settled picture's depth map once it is back.
+    if (relock && cam.pending === 0 && cam.depthReady()) {
       cam.lock();
       relock = false;
       cam.draw();
     }
     sync();
-    if (cam.pending === 0 && cam.revision !== lastSighting && now - lastChange > sightingDelay) sight();
+    if (cam.pending === 0 && cam.revision !== lastSighting && now - lastChange > sightingDelay && (!tipsShown || cam.depthReady())) sight();
   }
 
   sync();

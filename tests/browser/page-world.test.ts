@@ -14,15 +14,30 @@ import { openMainPage, takePrint } from './album-driver';
 declare global {
   interface Window {
     dunmarrowProbe?: PageProbe;
+    readBacks?: { counting: boolean; blocking: number; buffered: number };
   }
+}
+
+/** Counts the page's pixel read-backs once asked to: those that hold the page until the GPU is done, and those into a pixel buffer. */
+function countReadBacks(): void {
+  const counts = { counting: false, blocking: 0, buffered: 0 };
+  window.readBacks = counts;
+  const read = WebGL2RenderingContext.prototype.readPixels;
+  WebGL2RenderingContext.prototype.readPixels = function (this: WebGL2RenderingContext, ...args: unknown[]) {
+    if (counts.counting) {
+      if (typeof args[6] === 'number') counts.buffered++;
+      else counts.blocking++;
+    }
+    return (read as (...a: unknown[]) => void).apply(this, args);
+  } as typeof read;
 }
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const statsKeys = ['count', 'seconds', 'fps', 'median', 'p95', 'p99', 'longest', 'over34', 'over50', 'over100'];
 
 /** The built main page with the test probe defined before it starts and a saved profile, booted to the title. */
-async function openProbedPage(browser: Browser, saved: Record<string, unknown>): Promise<{ page: Page; problems: string[] }> {
-  const opened = await openMainPage(browser, { saved, probe: true, consoleErrors: true });
+async function openProbedPage(browser: Browser, saved: Record<string, unknown>, init?: () => void): Promise<{ page: Page; problems: string[] }> {
+  const opened = await openMainPage(browser, { saved, probe: true, consoleErrors: true, init });
   expect(await opened.page.evaluate(() => document.documentElement.dataset.booted)).toBe('yes');
   return opened;
 }
@@ -117,7 +132,8 @@ describe('the main page over the real world in Chromium', () => {
 
   it('draws a journey, rain, night and a field camera print with programs all made and the journey textures uploaded before the title', async () => {
     // Balanced, so the sun casts its shadows and the film runs its passes.
-    const { page, problems } = await openProbedPage(browser, { quality: 'balanced', hour: 'day', camera: 'close' });
+    const { page, problems } = await openProbedPage(browser, { quality: 'balanced', hour: 'day', camera: 'close' }, countReadBacks);
+    await page.evaluate(() => void (window.readBacks!.counting = true));
     const atTitle = new Set(await programKeys(page));
     expect(atTitle.size).toBeGreaterThan(0);
     const texturesAtTitle = await page.evaluate(() => window.dunmarrowProbe!.textures!());
@@ -140,6 +156,9 @@ describe('the main page over the real world in Chromium', () => {
     await page.keyboard.press('KeyV');
     await untilPage(page, 'the field camera', () => document.getElementById('folio')?.dataset.view === 'photo' && !!document.getElementById('finder'));
     expect(await takePrint(page)).toMatch(/^(Print saved|Session only)/);
+    // The print's depth map came back through a pixel buffer: nothing after the title held the page for the GPU.
+    expect(await page.evaluate(() => window.readBacks)).toMatchObject({ blocking: 0, buffered: expect.any(Number) });
+    expect((await page.evaluate(() => window.readBacks!.buffered))).toBeGreaterThan(0);
     const made = (await programKeys(page)).filter((key) => !atTitle.has(key));
     // Named by material, so a failure says which ones came late.
     expect(made.map((key) => key.slice(0, key.indexOf('"', key.indexOf('"') + 1) + 1))).toEqual([]);

@@ -32,6 +32,9 @@ export interface PhotoSceneReport {
   coarse?: number[];
   targetKept?: boolean;
   scanSize?: [number, number];
+  /** pack: the same 16 pixels read back through a pixel buffer, and the target after starting it. */
+  bufferedScan?: number[];
+  bufferedTargetKept?: boolean;
 }
 
 declare global {
@@ -138,7 +141,7 @@ function lensCase(): PhotoSceneReport {
   return { done: false, ...glProblems(renderer), edges };
 }
 
-function packCase(): PhotoSceneReport {
+async function packCase(): Promise<PhotoSceneReport> {
   const renderer = makeRenderer(4, 4);
   const depths = [0, 1 / 512, 0.25, 0.5, 1.7, 3.3, 17, 64.75, 128, 511.998, 1000, 3740, 20000, 40000, -3, 7.25];
   const source = floatSource(4, 4, LinearFilter);
@@ -150,15 +153,20 @@ function packCase(): PhotoSceneReport {
   renderer.setRenderTarget(before);
   const map = photo.scan();
   const targetKept = renderer.getRenderTarget() === before;
+  const buffered = photo.scanAsync!();
+  const bufferedTargetKept = renderer.getRenderTarget() === before;
   renderer.setRenderTarget(null);
+  const bufferedMap = await buffered;
   let wrongBytes = 0;
   const scanned: number[] = [];
+  const bufferedScan: number[] = [];
   // Source row 0 is the bottom row of the image; the map reads rows top-down.
   for (let i = 0; i < 16; i++) {
     const column = i % 4;
     const row = Math.floor(i / 4);
     const value = map.at((column + 0.5) / 4, 1 - (row + 0.5) / 4);
     scanned.push(value);
+    bufferedScan.push(bufferedMap.at((column + 0.5) / 4, 1 - (row + 0.5) / 4));
     const expected = packDepth(depths[i]!);
     const got = Math.round(value * 512);
     const bytes = [got % 256, Math.floor(got / 256) % 256, Math.floor(got / 65536)];
@@ -184,11 +192,13 @@ function packCase(): PhotoSceneReport {
     coarse: [...coarse].sort((a, b) => a - b),
     targetKept,
     scanSize: [coarseMap.w, coarseMap.h],
+    bufferedScan,
+    bufferedTargetKept,
   };
 }
 
 try {
-  const report = testCase === 'lens' ? lensCase() : testCase === 'pack' ? packCase() : stocksCase();
+  const report = testCase === 'lens' ? lensCase() : testCase === 'pack' ? await packCase() : stocksCase();
   window.photoScene = { ...report, done: true };
 } catch (error) {
   window.photoScene = { done: true, glErrors: [], linked: false, error: String((error as Error)?.stack ?? error) };

@@ -45,5 +45,8 @@ describe('the photo pass in Chromium', () => {
     expect(report.coarse).toEqual([1, 100]);
     expect(report.scanSize).toEqual([16, 8]);
     expect(report.targetKept).toBe(true);
+    // Read back through a pixel buffer: the same values, the caller's target kept.
+    expect(report.bufferedScan).toEqual(report.scanned);
+    expect(report.bufferedTargetKept).toBe(true);
   });
 });
