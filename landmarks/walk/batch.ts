@@ -12,6 +12,7 @@ import {
   type Camera,
 } from 'three';
 import { isMirrorCamera } from '../../runtime/mirror-camera';
+import { float32List, float64List, int8List, uint32List, type GrowingList } from '../growing-list';
 import { rectUv, walkGlowRect, walkTallWindowRect, walkTexelScale, type Point3, type QuadUv, type WalkColour } from './frames';
 import type { WalkMaterialKey, WalkMaterials } from './materials';
 
@@ -24,47 +25,18 @@ export const walkShadowArea = [2.54, 15, 44] as const;
 /** From this vertex count on, a mesh's index lists hold 32-bit indices. */
 const wideIndexFrom = 65_535;
 
-/** A list of numbers in a typed array that doubles when full. */
-class Grow<T extends Float32Array | Float64Array | Int8Array | Uint32Array> {
-  length = 0;
-  constructor(
-    public array: T,
-    private readonly make: (n: number) => T,
-  ) {}
-  reserve(more: number): T {
-    const need = this.length + more;
-    if (need > this.array.length) {
-      let size = this.array.length * 2;
-      while (size < need) size *= 2;
-      const next = this.make(size);
-      next.set(this.array);
-      this.array = next;
-    }
-    return this.array;
-  }
-  /** A copy of the filled part. */
-  values(): T {
-    return this.array.slice(0, this.length) as T;
-  }
-}
-
-const floats = (n: number) => new Float32Array(n);
-const doubles = (n: number) => new Float64Array(n);
-const bytes = (n: number) => new Int8Array(n);
-const indices = (n: number) => new Uint32Array(n);
-
 interface Bucket {
   key: WalkMaterialKey;
-  positions: Grow<Float32Array>;
+  positions: GrowingList<Float32Array>;
   /** Kept at full precision until packed as half floats, so they round once. */
-  colours: Grow<Float64Array>;
-  uv: Grow<Float32Array>;
-  normals: Grow<Int8Array>;
-  index: Grow<Uint32Array>;
-  shadow: Grow<Uint32Array>;
-  mirror: Grow<Uint32Array>;
+  colours: GrowingList<Float64Array>;
+  uv: GrowingList<Float32Array>;
+  normals: GrowingList<Int8Array>;
+  index: GrowingList<Uint32Array>;
+  shadow: GrowingList<Uint32Array>;
+  mirror: GrowingList<Uint32Array>;
   /** `flutter` weight (silk) or bell marker (metal and arms), one per vertex. */
-  wind: Grow<Float64Array>;
+  wind: GrowingList<Float64Array>;
 }
 
 export interface WalkBatch {
@@ -88,7 +60,7 @@ const masonry = (key: WalkMaterialKey) => key === 'stone' || key === 'rock' || k
 const texelScale: Partial<Record<WalkMaterialKey, number>> = walkTexelScale;
 const length3 = (x: number, y: number, z: number) => Math.sqrt(x * x + y * y + z * z);
 
-function pushTriangles(list: Grow<Uint32Array>, first: number, quad: boolean): void {
+function pushTriangles(list: GrowingList<Uint32Array>, first: number, quad: boolean): void {
   const a = list.reserve(6);
   let at = list.length;
   a[at++] = first;
@@ -111,8 +83,8 @@ function halfFloatColours(values: Float64Array): BufferAttribute {
   return typeof (globalThis as { Float16Array?: unknown }).Float16Array === 'function' ? new Float16BufferAttribute(values, 3) : new Float32BufferAttribute(values, 3);
 }
 
-function indexList(values: Grow<Uint32Array>, wide: boolean): BufferAttribute {
-  return new BufferAttribute(wide ? values.values() : new Uint16Array(values.array.subarray(0, values.length)), 1);
+function indexList(values: GrowingList<Uint32Array>, wide: boolean): BufferAttribute {
+  return new BufferAttribute(wide ? values.values() : new Uint16Array(values.view()), 1);
 }
 
 export function createWalkBatch(level: WalkLevel, materials: WalkMaterials): WalkBatch {
@@ -126,14 +98,14 @@ export function createWalkBatch(level: WalkLevel, materials: WalkMaterials): Wal
     if (!b) {
       b = {
         key,
-        positions: new Grow(floats(3072), floats),
-        colours: new Grow(doubles(3072), doubles),
-        uv: new Grow(floats(2048), floats),
-        normals: new Grow(bytes(3072), bytes),
-        index: new Grow(indices(3072), indices),
-        shadow: new Grow(indices(1024), indices),
-        mirror: new Grow(indices(1024), indices),
-        wind: new Grow(doubles(1024), doubles),
+        positions: float32List(3072),
+        colours: float64List(3072),
+        uv: float32List(2048),
+        normals: int8List(3072),
+        index: uint32List(3072),
+        shadow: uint32List(1024),
+        mirror: uint32List(1024),
+        wind: float64List(1024),
       };
       buckets.set(key, b);
     }
@@ -233,9 +205,9 @@ export function createWalkBatch(level: WalkLevel, materials: WalkMaterials): Wal
       geometry.setAttribute('position', new BufferAttribute(b.positions.values(), 3));
       geometry.setAttribute('normal', new BufferAttribute(b.normals.values(), 3, true));
       geometry.setAttribute('uv', new BufferAttribute(b.uv.values(), 2));
-      geometry.setAttribute('color', halfFloatColours(b.colours.array.subarray(0, b.colours.length)));
-      if (b.key === 'silk') geometry.setAttribute('flutter', new Float32BufferAttribute(b.wind.array.subarray(0, b.wind.length), 1));
-      if (b.key === 'metal' || b.key === 'arms') geometry.setAttribute('chime', new BufferAttribute(Int8Array.from(b.wind.array.subarray(0, b.wind.length)), 1, false));
+      geometry.setAttribute('color', halfFloatColours(b.colours.view()));
+      if (b.key === 'silk') geometry.setAttribute('flutter', new Float32BufferAttribute(b.wind.view(), 1));
+      if (b.key === 'metal' || b.key === 'arms') geometry.setAttribute('chime', new BufferAttribute(Int8Array.from(b.wind.view()), 1, false));
       const wide = count >= wideIndexFrom;
       const full = indexList(b.index, wide);
       const shadow = indexList(b.shadow, wide);
