@@ -1,7 +1,9 @@
 // A list of numbers kept in a typed array that doubles when full: the face batches append
 // vertices by the hundred thousand, and a plain array would box and copy them as it grows.
 
-type NumberArray = Float32Array | Float64Array | Int8Array | Int32Array | Uint32Array;
+// Only these four kinds: every list shares the one class, and more kinds of array behind it
+// would make its accesses slow.
+type NumberArray = Float32Array | Float64Array | Int8Array | Uint32Array;
 
 export class GrowingList<T extends NumberArray> {
   length = 0;
@@ -37,5 +39,4 @@ export class GrowingList<T extends NumberArray> {
 export const float32List = (size = 1024) => new GrowingList(new Float32Array(size), (n) => new Float32Array(n));
 export const float64List = (size = 1024) => new GrowingList(new Float64Array(size), (n) => new Float64Array(n));
 export const int8List = (size = 1024) => new GrowingList(new Int8Array(size), (n) => new Int8Array(n));
-export const int32List = (size = 1024) => new GrowingList(new Int32Array(size), (n) => new Int32Array(n));
 export const uint32List = (size = 1024) => new GrowingList(new Uint32Array(size), (n) => new Uint32Array(n));

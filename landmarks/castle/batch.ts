@@ -16,7 +16,7 @@ import {
 } from 'three';
 import { openingAtlas, openingAtlasWidth, type CitadelFrame } from '../../landscape/citadel-frame';
 import { citadelMaterials, type CitadelMaterialName } from './materials';
-import { float64List, int32List, uint32List, type GrowingList } from '../growing-list';
+import { float64List, uint32List, type GrowingList } from '../growing-list';
 
 export type CitadelPoint = readonly [number, number, number];
 /** A grey factor or linear RGB multipliers. */
@@ -118,7 +118,8 @@ interface OpenMesh {
   uv: GrowingList<Float64Array>;
   normals: GrowingList<Float64Array>;
   idx: GrowingList<Uint32Array>;
-  owners: GrowingList<Int32Array>;
+  /** Solid indices, kept as doubles so the batches share few kinds of list (the lists stay quick). */
+  owners: GrowingList<Float64Array>;
 }
 
 /** The material settings of every batch: the set plus the glowing windows and the dressed stone. */
@@ -137,7 +138,7 @@ export function createCitadelBatch(): CitadelBatch {
   function batch(name: string): OpenMesh {
     let b = open.get(name);
     if (!b) {
-      b = { positions: float64List(4096), colors: float64List(4096), uv: float64List(2048), normals: float64List(4096), idx: uint32List(2048), owners: int32List(1024) };
+      b = { positions: float64List(4096), colors: float64List(4096), uv: float64List(2048), normals: float64List(4096), idx: uint32List(2048), owners: float64List(1024) };
       open.set(name, b);
     }
     return b;
