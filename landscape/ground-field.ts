@@ -4,7 +4,7 @@
 // drawn near ground rather than the analytic terrain (the valley light, the air, the river bed,
 // the meadow) read the texture.
 import { ClampToEdgeWrapping, DataTexture, FloatType, NearestFilter, NoColorSpace, RGBAFormat } from 'three';
-import { groundHeight, lastBankDistance, pavingMask, reliefMask, roadDistance, smoothRamp, valueNoise } from '../valley/index';
+import { groundHeight, lastBankDistance, lastRoadDistance, pavingMask, reliefMask, smoothRamp, valueNoise } from '../valley/index';
 import { nearCells, tileSize } from './ground-index';
 
 /** Texels (lattice points) along each side of the field. */
@@ -27,14 +27,14 @@ export interface GroundSample {
 
 /** Trail, wood and meadow tone of a ground point: the vertex sample's weights. */
 export function sampleGround(x: number, z: number, out: GroundSample): GroundSample {
+  out.height = groundHeight(x, z);
+  // The terrain query has just measured the bank and the road distances at this point.
+  const bank = lastBankDistance();
   const lane =
-    smoothRamp(1.44, -0.45, roadDistance(x, z) + (valueNoise(0.77 * x, 0.77 * z) - 0.5) * 0.8) *
+    smoothRamp(1.44, -0.45, lastRoadDistance(x, z) + (valueNoise(0.77 * x, 0.77 * z) - 0.5) * 0.8) *
     smoothRamp(-260, -180, z) *
     smoothRamp(190, 135, Math.abs(x));
   const paving = pavingMask(x, z);
-  out.height = groundHeight(x, z);
-  // The terrain query has just measured the bank distance at this point.
-  const bank = lastBankDistance();
   out.trail = lane > paving ? lane : paving;
   out.wood = Math.min(1, smoothRamp(-46, -110, x) + smoothRamp(172, 216, z) + smoothRamp(130, 234, x));
   out.meadow = 0.29 + 0.58 * valueNoise(0.022 * x + 2, 0.019 * z) + 0.13 * valueNoise(0.13 * x, 0.13 * z);

@@ -42,7 +42,7 @@ export { angleDiff, clamp, clamp01, distance3, fbmNoise, headingTo, horizontalDi
 export { forestPathX, gladePathDistance, highStreetSlope, highStreetX, riverBankDistance, riverHalfWidth, riverX, roadDistance } from './curves';
 export { crossRoadZ } from './curves';
 export { reliefHeight, reliefMask } from './relief';
-export { groundHeight, lastBankDistance } from './terrain';
+export { groundHeight, lastBankDistance, lastRoadDistance } from './terrain';
 export { buildings, ciderHouseSite, citadelCentre, flightStart, insideTownHouse, pavingMask, windmillSite } from './placements';
 export { townHouses, townHousesNear } from './placements';
 export type { TownHouse } from './placements';

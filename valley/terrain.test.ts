@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { crossRoadZ, highStreetX, riverBankDistance, riverX, roadDistance } from './curves';
+import { crossRoadZ, forestPathX, highStreetX, riverBankDistance, riverX, roadDistance } from './curves';
 import { fbmNoise, hypotenuse, lerp, smoothRamp, valueNoise } from './math';
 import { seededRandom } from '../kit';
 import { loadTerrain } from './load';
 import { buildings, ciderHouseSite, pavingMask, townHouses, townHousesNear, windmillSite } from './placements';
 import { installRelief, reliefMask } from './relief';
-import { baseTerrainHeight, groundHeight, lastBankDistance, roughBankDistance, terrainWithPads, valleyHeight } from './terrain';
+import { baseTerrainHeight, groundHeight, lastBankDistance, lastRoadDistance, roughBankDistance, terrainWithPads, valleyHeight } from './terrain';
 
 // The fine grain the procedural valley adds on top of everything, at most this far either way.
 const grain = 0.12 + 0.31;
@@ -230,5 +230,26 @@ describe('the bank distance a terrain query leaves behind', () => {
     expect(lastBankDistance()).toBe(riverBankDistance(x, z));
     roughBankDistance(x + 3, z - 2);
     expect(lastBankDistance()).toBe(riverBankDistance(x + 3, z - 2));
+  });
+});
+
+describe('the road distance a height query leaves behind', () => {
+  it.each([
+    ['on the high street', highStreetX(30), 30],
+    ['on the cross road', 60, crossRoadZ(60)],
+    ['on the forest path', forestPathX(-150), -150],
+    ['by the glade path', -90, -20],
+    ['in the meadows', 140, 120],
+    ['far out on the relief, where the valley floor is not measured', 900, -700],
+  ])('%s: exactly roadDistance', (_, x, z) => {
+    groundHeight(x, z);
+    expect(lastRoadDistance(x, z)).toBe(roadDistance(x, z));
+  });
+
+  it('is measured afresh for a point other than the last query', () => {
+    groundHeight(12, 40);
+    expect(lastRoadDistance(-90, -20)).toBe(roadDistance(-90, -20));
+    roughBankDistance(30, 30);
+    expect(lastRoadDistance(30, 30)).toBe(roadDistance(30, 30));
   });
 });

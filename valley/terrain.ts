@@ -8,6 +8,7 @@ import {
   gladePathDistance,
   highStreetX,
   riverBankDistance,
+  roadDistance,
 } from './curves';
 import { hypotenuse, lerp, noiseIo, noiseKernel, smoothRamp } from './math';
 import {
@@ -40,11 +41,13 @@ import { reliefIo, reliefKernel } from './relief';
 const citadelBaseY = 58;
 
 // The terrain kernels take their point from and leave their results in `io` ([x, z, bank
-// distance, height, plain bank distance]): a query makes only a few calls the engine does not
-// inline, and a call that passes or returns a number would box it. The exported functions fill
-// `io` and read it. The plain bank distance (riverBankDistance, before the bank's edge is
-// roughened) is left for builders that want it at the same point, so they need not ask again.
-export const terrainIo = new Float64Array(5);
+// distance, height, plain bank distance, road distance without the glade path]): a query makes
+// only a few calls the engine does not inline, and a call that passes or returns a number would
+// box it. The exported functions fill `io` and read it. The plain bank distance
+// (riverBankDistance, before the bank's edge is roughened) and the nearer of the high street,
+// the cross road and the forest path are left for builders that want them at the same point,
+// so they need not ask again. The road slot is NaN when the query never reached the valley floor.
+export const terrainIo = new Float64Array(6);
 const io = terrainIo;
 
 // Between the valley's two kernels: the hills' two noises, the distance from the high street
@@ -111,7 +114,9 @@ function floorKernel(): void {
   const toCross = Math.abs(z - crossRoadZ(x)) - (1.64 + 0.8 * smoothRamp(100, 40, Math.abs(x)));
   const toForest = Math.abs(x - forestPathX(z)) - 0.92;
   const toGlade = (x < -124 || x > -52 || z < -39 || z > 4 ? 40 : gladePathDistance(x, z)) - 1.12;
-  const p = smoothRamp(0, 6, Math.min(toStreet, toCross, toForest, toGlade));
+  const roads = Math.min(toStreet, toCross, toForest);
+  io[5] = roads;
+  const p = smoothRamp(0, 6, Math.min(roads, toGlade));
   noiseIo[0] = 0.37 * x;
   noiseIo[1] = 0.37 * z;
   noiseKernel(-1);
@@ -133,6 +138,7 @@ function baseKernel(bankOnly: boolean): void {
   const z = io[1];
   let r = riverBankDistance(x, z);
   io[4] = r;
+  io[5] = NaN;
   const ar = Math.abs(r);
   // Weighed on every call, though used only near a bank: a call made on rare passes is left
   // out of line by the engine and would box its result.
@@ -296,4 +302,14 @@ export function groundHeight(x: number, z: number): number {
 /** riverBankDistance at the point of the last terrain query (groundHeight and the rest). */
 export function lastBankDistance(): number {
   return io[4];
+}
+
+/**
+ * roadDistance(x, z) for the point (x, z) of the last height query: the roads the query
+ * measured on its way, with the glade path added here; measured afresh where it had none.
+ */
+export function lastRoadDistance(x: number, z: number): number {
+  const roads = io[5];
+  if (roads !== roads || io[0] !== x || io[1] !== z) return roadDistance(x, z);
+  return Math.min(roads, gladePathDistance(x, z) - 1.12);
 }

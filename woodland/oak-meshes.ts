@@ -130,13 +130,17 @@ function meshTube(
   let x = 0;
   let lastK = 0;
   for (let k = 0; ; k = nextRing(k, step, last, isTrunk && factor > 1)) {
-    for (let s = lastK; s < k; s++) x += Math.hypot(...sub(path[s + 1]!, path[s]!));
+    for (let s = lastK; s < k; s++) {
+      const a = path[s + 1]!;
+      const b = path[s]!;
+      x += Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+    }
     lastK = k;
     const centre = path[k]!;
     const f = last > 0 ? k / last : 0;
     const tangent = normalise(sub(path[Math.min(last, k + 1)]!, path[Math.max(0, k - 1)]!));
     let side = cross(tangent, frame);
-    if (Math.hypot(...side) < 1e-6) side = cross(tangent, Math.abs(tangent[1]) < 0.9 ? [0, 1, 0] : [1, 0, 0]);
+    if (Math.hypot(side[0], side[1], side[2]) < 1e-6) side = cross(tangent, Math.abs(tangent[1]) < 0.9 ? [0, 1, 0] : [1, 0, 0]);
     side = normalise(side);
     frame = cross(side, tangent);
 
@@ -161,7 +165,9 @@ function meshTube(
       const c = (twoPi * i) / n;
       const cc = Math.cos(c);
       const sc = Math.sin(c);
-      const Rd: Vec3 = [frame[0] * cc + side[0] * sc, frame[1] * cc + side[1] * sc, frame[2] * cc + side[2] * sc];
+      const rx = frame[0] * cc + side[0] * sc;
+      const ry = frame[1] * cc + side[1] * sc;
+      const rz = frame[2] * cc + side[2] * sc;
       const l = c + 0.27 * x + twist + 0.051 * Math.sin(4 * x + twist);
       const u = 0.081 * Math.sin(3 * l) + 0.055 * Math.sin(5 * l + x) + 0.042 * Math.sin(9 * l - 0.37 * x);
       let bb = 0;
@@ -169,7 +175,7 @@ function meshTube(
       let burl = 0;
       let shift = 0;
       if (isTrunk) {
-        bb = 0.22 * Math.cos(8 * (Math.atan2(Rd[2], Rd[0]) - skeleton.phase)) * Math.exp(-Math.max(0, y));
+        bb = 0.22 * Math.cos(8 * (Math.atan2(rz, rx) - skeleton.phase)) * Math.exp(-Math.max(0, y));
         if (level === 0 && y < 4) {
           const low = y < 1.84;
           const e = c - twist - (low ? 0 : 3.37);
@@ -181,9 +187,9 @@ function meshTube(
         }
       }
       const reach = j * (1 + u + bb + burl);
-      const X = centre[0] + Rd[0] * reach;
-      const Y = centre[1] + Rd[1] * reach * (isRoot ? 1.27 : 1);
-      const Z = centre[2] + Rd[2] * reach;
+      const X = centre[0] + rx * reach;
+      const Y = centre[1] + ry * reach * (isRoot ? 1.27 : 1);
+      const Z = centre[2] + rz * reach;
       lists.positions.push(X, Y, Z);
 
       const damp = clamp(1.32 - Y + 0.33 * Math.sin(7 * c + x), 0, 1);
@@ -198,7 +204,7 @@ function meshTube(
         theta += twoPi * Math.round((reference - theta) / twoPi);
         const rho = Math.hypot(X, Z);
         const weight =
-          (1 - smoothstepOf(Y, 0.87, 1.56)) * (1 - smoothstepOf(rho, 0.89, 1.48)) * smoothstepOf(Rd[0] * Math.cos(theta) + Rd[2] * Math.sin(theta) + 0.8 * Rd[1], 0.36, 0.83);
+          (1 - smoothstepOf(Y, 0.87, 1.56)) * (1 - smoothstepOf(rho, 0.89, 1.48)) * smoothstepOf(rx * Math.cos(theta) + rz * Math.sin(theta) + 0.8 * ry, 0.36, 0.83);
         flare.push(trunk.u + (T0 * (trunk.twist - theta)) / twoPi, trunk.v + (0.65 + Y - 0.8 * (rho - trunk.r0)) / 2.54, weight);
       } else flare.push(0, 0, 0);
       vertex++;
@@ -235,7 +241,7 @@ export function buildOakCrown(skeleton: OakSkeleton, level: number, seed: number
     const cu = kind === 0 ? (t % 2) * z : kind === 1 ? t * z : 0.75;
     const cv = kind === 0 ? 1 - (1 + Math.floor(t / 2)) * z : kind === 1 ? 0 : 1 - (t + 1) * z;
     let across = normalise(cross(d, up));
-    if (Math.hypot(...across) === 0) across = [1, 0, 0];
+    if (Math.hypot(across[0], across[1], across[2]) === 0) across = [1, 0, 0];
     const p = rotateAbout(across, d, R(-1.54, 1.54));
     let m = cross(p, d);
     if (m[1] < 0) m = [-m[0], -m[1], -m[2]];

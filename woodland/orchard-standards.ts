@@ -119,6 +119,21 @@ export function decodeOctahedral(x: number, y: number): [number, number, number]
   return [Math.round((127 * nx) / l), Math.round((127 * ny) / l), Math.round((127 * z) / l)];
 }
 
+/** decodeOctahedral's normal written straight into out[at … at + 2]: the record decoder's loop allocates nothing. */
+function octahedralInto(x: number, y: number, out: Int8Array, at: number): void {
+  const z = 127 - Math.abs(x) - Math.abs(y);
+  let nx = x;
+  let ny = y;
+  if (z < 0) {
+    nx = (127 - Math.abs(y)) * (x >= 0 ? 1 : -1);
+    ny = (127 - Math.abs(x)) * (y >= 0 ? 1 : -1);
+  }
+  const l = Math.hypot(nx, ny, z) || 1;
+  out[at] = Math.round((127 * nx) / l);
+  out[at + 1] = Math.round((127 * ny) / l);
+  out[at + 2] = Math.round((127 * z) / l);
+}
+
 function readDelta(bytes: Uint8Array, at: number, count: number, out: Int16Array | Uint16Array, stride: number, component: number): void {
   let sum = 0;
   for (let i = 0; i < count; i++) {
@@ -160,12 +175,7 @@ export function decodeOrchardRecord(bytes: Uint8Array, at: number, which: number
   const position = new Float32Array(3 * V);
   for (let i = 0; i < 3 * V; i++) position[i] = raw[i]! / positionScale;
   const normal = new Int8Array(3 * V);
-  for (let i = 0; i < V; i++) {
-    const n = decodeOctahedral((bytes[p + i]! << 24) >> 24, (bytes[p + V + i]! << 24) >> 24);
-    normal[3 * i] = n[0];
-    normal[3 * i + 1] = n[1];
-    normal[3 * i + 2] = n[2];
-  }
+  for (let i = 0; i < V; i++) octahedralInto((bytes[p + i]! << 24) >> 24, (bytes[p + V + i]! << 24) >> 24, normal, 3 * i);
   p += 2 * V;
   const rawUv = new Int16Array(2 * V);
   for (let c = 0; c < 2; c++, p += 2 * V) readDelta(bytes, p, V, rawUv, 2, c);

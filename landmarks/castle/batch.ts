@@ -16,6 +16,7 @@ import {
 } from 'three';
 import { openingAtlas, openingAtlasWidth, type CitadelFrame } from '../../landscape/citadel-frame';
 import { citadelMaterials, type CitadelMaterialName } from './materials';
+import { float64List, uint32List, type GrowingList } from '../growing-list';
 
 export type CitadelPoint = readonly [number, number, number];
 /** A grey factor or linear RGB multipliers. */
@@ -44,7 +45,7 @@ export interface CitadelSolid {
 }
 
 export interface CitadelBatch {
-  /** By batch name, in the order of first use. */
+  /** By batch name, in the order of first use: a copy of the faces so far as plain lists. */
   readonly batches: Map<string, CitadelMeshData>;
   readonly solids: CitadelSolid[];
   /** The solid that owns the faces added now; −1 = none. */
@@ -106,8 +107,19 @@ function halfFloats(values: Float32Array): BufferAttribute {
   return typeof (globalThis as { Float16Array?: unknown }).Float16Array === 'function' ? new Float16BufferAttribute(values, 3) : new Float32BufferAttribute(values, 3);
 }
 
-function indexAttribute(idx: readonly number[], vertices: number): BufferAttribute {
-  return new BufferAttribute(vertices >= citadelWideIndexFrom ? Uint32Array.from(idx) : Uint16Array.from(idx), 1);
+function indexAttribute(idx: Uint32Array, vertices: number): BufferAttribute {
+  return new BufferAttribute(vertices >= citadelWideIndexFrom ? idx.slice() : Uint16Array.from(idx), 1);
+}
+
+/** One material's faces as they are written: doubles, so the finish reads what was given. */
+interface OpenMesh {
+  positions: GrowingList<Float64Array>;
+  colors: GrowingList<Float64Array>;
+  uv: GrowingList<Float64Array>;
+  normals: GrowingList<Float64Array>;
+  idx: GrowingList<Uint32Array>;
+  /** Solid indices, kept as doubles so the batches share few kinds of list (the lists stay quick). */
+  owners: GrowingList<Float64Array>;
 }
 
 /** The material settings of every batch: the set plus the glowing windows and the dressed stone. */
@@ -120,20 +132,33 @@ export function citadelMeshMaterials(): Record<string, MeshStandardMaterialParam
 }
 
 export function createCitadelBatch(): CitadelBatch {
-  const batches = new Map<string, CitadelMeshData>();
+  const open = new Map<string, OpenMesh>();
   const solids: CitadelSolid[] = [];
 
-  function batch(name: string): CitadelMeshData {
-    let b = batches.get(name);
+  function batch(name: string): OpenMesh {
+    let b = open.get(name);
     if (!b) {
-      b = { positions: [], colors: [], uv: [], normals: [], idx: [], owners: [] };
-      batches.set(name, b);
+      b = { positions: float64List(4096), colors: float64List(4096), uv: float64List(2048), normals: float64List(4096), idx: uint32List(2048), owners: float64List(1024) };
+      open.set(name, b);
     }
     return b;
   }
 
   const self: CitadelBatch = {
-    batches,
+    get batches() {
+      const plain = new Map<string, CitadelMeshData>();
+      for (const [name, b] of open) {
+        plain.set(name, {
+          positions: Array.from(b.positions.view()),
+          colors: Array.from(b.colors.view()),
+          uv: Array.from(b.uv.view()),
+          normals: Array.from(b.normals.view()),
+          idx: Array.from(b.idx.view()),
+          owners: Array.from(b.owners.view()),
+        });
+      }
+      return plain;
+    },
     solids,
     owner: -1,
     solid(frame, width, depth, top) {
@@ -145,9 +170,9 @@ export function createCitadelBatch(): CitadelBatch {
       let r = typeof colour === 'number' ? colour : colour[0];
       let g = typeof colour === 'number' ? colour : colour[1];
       let b = typeof colour === 'number' ? colour : colour[2];
-      let us = uv;
+      let atlas: 'glass' | 'lit' | 'door' | 'rose' | null = null;
       if (material === 'glass' || material === 'lit' || material === 'door' || material === 'rose') {
-        us = uv.map((value, i) => (i % 2 === 0 ? atlasU(material, value) : value));
+        atlas = material;
         name = material === 'lit' ? 'lit' : 'glass';
       } else if (material === 'shadow') {
         name = 'timber';
@@ -168,42 +193,80 @@ export function createCitadelBatch(): CitadelBatch {
         ny /= size;
         nz /= size;
       }
+      const count = points.length;
       const first = out.positions.length / 3;
-      for (let i = 0; i < points.length; i++) {
+      const P = out.positions.reserve(3 * count);
+      const N = out.normals.reserve(3 * count);
+      const C = out.colors.reserve(3 * count);
+      const O = out.owners.reserve(count);
+      const owner = self.owner;
+      for (let i = 0; i < count; i++) {
         const p = points[i]!;
-        out.positions.push(p[0], p[1], p[2]);
+        const v = 3 * (first + i);
+        P[v] = p[0];
+        P[v + 1] = p[1];
+        P[v + 2] = p[2];
         const n = normals?.[i];
-        if (n) out.normals.push(n[0], n[1], n[2]);
-        else out.normals.push(nx, ny, nz);
-        out.owners.push(self.owner);
+        if (n) {
+          N[v] = n[0];
+          N[v + 1] = n[1];
+          N[v + 2] = n[2];
+        } else {
+          N[v] = nx;
+          N[v + 1] = ny;
+          N[v + 2] = nz;
+        }
+        O[first + i] = owner;
         const k = shade?.[i] ?? 1;
-        out.colors.push(r * k, g * k, b * k);
+        C[v] = r * k;
+        C[v + 1] = g * k;
+        C[v + 2] = b * k;
       }
-      for (const value of us) out.uv.push(value);
-      out.idx.push(first, first + 1, first + 2);
-      if (points.length === 4) out.idx.push(first, first + 2, first + 3);
+      out.positions.length += 3 * count;
+      out.normals.length += 3 * count;
+      out.colors.length += 3 * count;
+      out.owners.length += count;
+      const U = out.uv.reserve(uv.length);
+      let at = out.uv.length;
+      for (let i = 0; i < uv.length; i++) U[at++] = atlas && i % 2 === 0 ? atlasU(atlas, uv[i]!) : uv[i]!;
+      out.uv.length = at;
+      const I = out.idx.reserve(6);
+      let t = out.idx.length;
+      I[t++] = first;
+      I[t++] = first + 1;
+      I[t++] = first + 2;
+      if (count === 4) {
+        I[t++] = first;
+        I[t++] = first + 2;
+        I[t++] = first + 3;
+      }
+      out.idx.length = t;
     },
     finish() {
       const settings = citadelMeshMaterials();
       const group = new Group();
       group.name = citadelName;
-      for (const [name, data] of batches) {
+      for (const [name, data] of open) {
         const count = data.positions.length / 3;
-        const colours = new Float32Array(data.colors.length);
+        const positions = data.positions.view();
+        const colors = data.colors.view();
+        const owners = data.owners.view();
+        const colours = new Float32Array(colors.length);
         for (let i = 0; i < count; i++) {
-          const f = citadelOcclusion(solids, data.owners[i]!, data.positions[3 * i]!, data.positions[3 * i + 1]!, data.positions[3 * i + 2]!);
-          colours[3 * i] = data.colors[3 * i]! * f;
-          colours[3 * i + 1] = data.colors[3 * i + 1]! * f;
-          colours[3 * i + 2] = data.colors[3 * i + 2]! * f;
+          const f = citadelOcclusion(solids, owners[i]!, positions[3 * i]!, positions[3 * i + 1]!, positions[3 * i + 2]!);
+          colours[3 * i] = colors[3 * i]! * f;
+          colours[3 * i + 1] = colors[3 * i + 1]! * f;
+          colours[3 * i + 2] = colors[3 * i + 2]! * f;
         }
-        const normals = new Int8Array(data.normals.length);
-        for (let i = 0; i < normals.length; i++) normals[i] = Math.round(127 * data.normals[i]!);
+        const source = data.normals.view();
+        const normals = new Int8Array(source.length);
+        for (let i = 0; i < normals.length; i++) normals[i] = Math.round(127 * source[i]!);
         const geometry = new BufferGeometry();
-        geometry.setAttribute('position', new Float32BufferAttribute(data.positions, 3));
-        geometry.setAttribute('uv', new Float32BufferAttribute(data.uv, 2));
+        geometry.setAttribute('position', new Float32BufferAttribute(positions, 3));
+        geometry.setAttribute('uv', new Float32BufferAttribute(data.uv.view(), 2));
         geometry.setAttribute('normal', new BufferAttribute(normals, 3, true));
         geometry.setAttribute('color', halfFloats(colours));
-        geometry.setIndex(indexAttribute(data.idx, count));
+        geometry.setIndex(indexAttribute(data.idx.view(), count));
         geometry.computeBoundingSphere();
         const material = new MeshStandardMaterial({ vertexColors: true, ...settings[name] });
         material.name = `Citadel / ${name}`;

@@ -12,6 +12,7 @@ import {
   type Camera,
 } from 'three';
 import { isMirrorCamera } from '../../runtime/mirror-camera';
+import { float32List, float64List, int8List, uint32List, type GrowingList } from '../growing-list';
 import { rectUv, walkGlowRect, walkTallWindowRect, walkTexelScale, type Point3, type QuadUv, type WalkColour } from './frames';
 import type { WalkMaterialKey, WalkMaterials } from './materials';
 
@@ -26,15 +27,16 @@ const wideIndexFrom = 65_535;
 
 interface Bucket {
   key: WalkMaterialKey;
-  positions: number[];
-  colours: number[];
-  uv: number[];
-  normals: number[];
-  index: number[];
-  shadow: number[];
-  mirror: number[];
+  positions: GrowingList<Float32Array>;
+  /** Kept at full precision until packed as half floats, so they round once. */
+  colours: GrowingList<Float64Array>;
+  uv: GrowingList<Float32Array>;
+  normals: GrowingList<Int8Array>;
+  index: GrowingList<Uint32Array>;
+  shadow: GrowingList<Uint32Array>;
+  mirror: GrowingList<Uint32Array>;
   /** `flutter` weight (silk) or bell marker (metal and arms), one per vertex. */
-  wind: number[];
+  wind: GrowingList<Float64Array>;
 }
 
 export interface WalkBatch {
@@ -58,9 +60,18 @@ const masonry = (key: WalkMaterialKey) => key === 'stone' || key === 'rock' || k
 const texelScale: Partial<Record<WalkMaterialKey, number>> = walkTexelScale;
 const length3 = (x: number, y: number, z: number) => Math.sqrt(x * x + y * y + z * z);
 
-function pushTriangles(list: number[], first: number, quad: boolean): void {
-  list.push(first, first + 1, first + 2);
-  if (quad) list.push(first, first + 2, first + 3);
+function pushTriangles(list: GrowingList<Uint32Array>, first: number, quad: boolean): void {
+  const a = list.reserve(6);
+  let at = list.length;
+  a[at++] = first;
+  a[at++] = first + 1;
+  a[at++] = first + 2;
+  if (quad) {
+    a[at++] = first;
+    a[at++] = first + 2;
+    a[at++] = first + 3;
+  }
+  list.length = at;
 }
 
 function sameUv(a: QuadUv, b: QuadUv): boolean {
@@ -68,12 +79,12 @@ function sameUv(a: QuadUv, b: QuadUv): boolean {
   return true;
 }
 
-function halfFloatColours(values: number[]): BufferAttribute {
+function halfFloatColours(values: Float64Array): BufferAttribute {
   return typeof (globalThis as { Float16Array?: unknown }).Float16Array === 'function' ? new Float16BufferAttribute(values, 3) : new Float32BufferAttribute(values, 3);
 }
 
-function indexList(values: number[], wide: boolean): BufferAttribute {
-  return new BufferAttribute(wide ? new Uint32Array(values) : new Uint16Array(values), 1);
+function indexList(values: GrowingList<Uint32Array>, wide: boolean): BufferAttribute {
+  return new BufferAttribute(wide ? values.values() : new Uint16Array(values.view()), 1);
 }
 
 export function createWalkBatch(level: WalkLevel, materials: WalkMaterials): WalkBatch {
@@ -85,7 +96,17 @@ export function createWalkBatch(level: WalkLevel, materials: WalkMaterials): Wal
   function bucket(key: WalkMaterialKey): Bucket {
     let b = buckets.get(key);
     if (!b) {
-      b = { key, positions: [], colours: [], uv: [], normals: [], index: [], shadow: [], mirror: [], wind: [] };
+      b = {
+        key,
+        positions: float32List(3072),
+        colours: float64List(3072),
+        uv: float32List(2048),
+        normals: int8List(3072),
+        index: uint32List(3072),
+        shadow: uint32List(1024),
+        mirror: uint32List(1024),
+        wind: float64List(1024),
+      };
       buckets.set(key, b);
     }
     return b;
@@ -127,21 +148,47 @@ export function createWalkBatch(level: WalkLevel, materials: WalkMaterials): Wal
     const g = (typeof colour === 'number' ? colour : colour[1]) * scale;
     const b = (typeof colour === 'number' ? colour : colour[2]) * scale;
     const out = bucket(key);
+    const count = points.length;
     const first = out.positions.length / 3;
-    for (let i = 0; i < points.length; i++) {
+    const positions = out.positions.reserve(3 * count);
+    const uvs = out.uv.reserve(2 * count);
+    const normalBytes = out.normals.reserve(3 * count);
+    const colours = out.colours.reserve(3 * count);
+    const windy = key === 'silk' || key === 'metal' || key === 'arms';
+    const wind = windy ? out.wind.reserve(count) : null;
+    const fx = nx / size;
+    const fy = ny / size;
+    const fz = nz / size;
+    for (let i = 0; i < count; i++) {
       const p = points[i]!;
-      out.positions.push(p[0], p[1], p[2]);
-      out.uv.push(corners[2 * i]!, corners[2 * i + 1]!);
+      const v = 3 * (first + i);
+      positions[v] = p[0];
+      positions[v + 1] = p[1];
+      positions[v + 2] = p[2];
+      uvs[2 * (first + i)] = corners[2 * i]!;
+      uvs[2 * (first + i) + 1] = corners[2 * i + 1]!;
       const n = normals?.[i];
       if (n) {
         const l = length3(n[0], n[1], n[2]) || 1;
-        out.normals.push(n[0] / l, n[1] / l, n[2] / l);
-      } else out.normals.push(nx / size, ny / size, nz / size);
+        normalBytes[v] = Math.round(127 * (n[0] / l));
+        normalBytes[v + 1] = Math.round(127 * (n[1] / l));
+        normalBytes[v + 2] = Math.round(127 * (n[2] / l));
+      } else {
+        normalBytes[v] = Math.round(127 * fx);
+        normalBytes[v + 1] = Math.round(127 * fy);
+        normalBytes[v + 2] = Math.round(127 * fz);
+      }
       const shade = shades?.[i] ?? 1;
-      out.colours.push(r * shade, g * shade, b * shade);
-      if (key === 'silk') out.wind.push(flutter?.[i] ?? 0);
-      else if (key === 'metal' || key === 'arms') out.wind.push(marker);
+      colours[v] = r * shade;
+      colours[v + 1] = g * shade;
+      colours[v + 2] = b * shade;
+      if (wind) wind[first + i] = key === 'silk' ? (flutter?.[i] ?? 0) : marker;
     }
+    out.positions.length += 3 * count;
+    out.uv.length += 2 * count;
+    out.normals.length += 3 * count;
+    out.colours.length += 3 * count;
+    if (windy) out.wind.length += count;
     const quad = points.length === 4;
     pushTriangles(out.index, first, quad);
     if (masonry(key)) {
@@ -155,14 +202,12 @@ export function createWalkBatch(level: WalkLevel, materials: WalkMaterials): Wal
     for (const b of buckets.values()) {
       const geometry = new BufferGeometry();
       const count = b.positions.length / 3;
-      geometry.setAttribute('position', new Float32BufferAttribute(b.positions, 3));
-      const normals = new Int8Array(b.normals.length);
-      for (let i = 0; i < normals.length; i++) normals[i] = Math.round(127 * b.normals[i]!);
-      geometry.setAttribute('normal', new BufferAttribute(normals, 3, true));
-      geometry.setAttribute('uv', new Float32BufferAttribute(b.uv, 2));
-      geometry.setAttribute('color', halfFloatColours(b.colours));
-      if (b.key === 'silk') geometry.setAttribute('flutter', new Float32BufferAttribute(b.wind, 1));
-      if (b.key === 'metal' || b.key === 'arms') geometry.setAttribute('chime', new BufferAttribute(Int8Array.from(b.wind), 1, false));
+      geometry.setAttribute('position', new BufferAttribute(b.positions.values(), 3));
+      geometry.setAttribute('normal', new BufferAttribute(b.normals.values(), 3, true));
+      geometry.setAttribute('uv', new BufferAttribute(b.uv.values(), 2));
+      geometry.setAttribute('color', halfFloatColours(b.colours.view()));
+      if (b.key === 'silk') geometry.setAttribute('flutter', new Float32BufferAttribute(b.wind.view(), 1));
+      if (b.key === 'metal' || b.key === 'arms') geometry.setAttribute('chime', new BufferAttribute(Int8Array.from(b.wind.view()), 1, false));
       const wide = count >= wideIndexFrom;
       const full = indexList(b.index, wide);
       const shadow = indexList(b.shadow, wide);

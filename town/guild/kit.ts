@@ -186,6 +186,9 @@ interface Deferred {
 }
 
 const defaultUp: Point = [0, 0, 1];
+// The corners a turned quad keeps when its first or its second row is a single point.
+const keepAfterApex = [0, 2, 3] as const;
+const keepBeforeApex = [0, 1, 2] as const;
 const unitSquareUv: readonly (readonly [number, number])[] = [
   [0, 0],
   [1, 0],
@@ -455,17 +458,18 @@ export function createDistrictKit(root: Group, materials: GuildMaterials, floorS
           }
           const lights = [la, la, lb, lb];
           // A row of radius 0 is one point: the quad loses its duplicate corner.
-          let keep = [0, 1, 2, 3];
-          if (a[0] === 0) keep = [0, 2, 3];
-          else if (b[0] === 0) keep = [0, 1, 2];
-          face(
-            chart,
-            keep.map((j) => corners[j]!),
-            c,
-            keep.map((j) => uvs[j]!),
-            keep.map((j) => lights[j]!),
-            normals ? keep.map((j) => normals![j]!) : undefined,
-          );
+          const keep = a[0] === 0 ? keepAfterApex : b[0] === 0 ? keepBeforeApex : null;
+          if (!keep) face(chart, corners, c, uvs, lights, normals);
+          else {
+            face(
+              chart,
+              keep.map((j) => corners[j]!),
+              c,
+              keep.map((j) => uvs[j]!),
+              keep.map((j) => lights[j]!),
+              normals ? keep.map((j) => normals![j]!) : undefined,
+            );
+          }
         }
       }
     });
