@@ -254,6 +254,9 @@ export class PartBuilder {
     geometry.setIndex(new BufferAttribute(count > 65535 ? new Uint32Array(this.indices) : new Uint16Array(this.indices), 1));
     geometry.computeBoundingSphere();
     const mesh = new Mesh(geometry, material);
+    // A part sits at its node's origin for good: only the nodes move, so the mesh's own matrix
+    // is never rebuilt.
+    mesh.matrixAutoUpdate = false;
     parent.add(mesh);
     return mesh;
   }

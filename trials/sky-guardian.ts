@@ -519,7 +519,12 @@ export function buildSkyGuardian(options: GuardianOptions = {}): SkyGuardian {
   }
 
   // 6. One mesh per material, in the table's order.
-  buffers.forEach((buf, i) => root.add(finishMesh(buf, guardianMeshNames[i]!)));
+  buffers.forEach((buf, i) => {
+    const mesh = finishMesh(buf, guardianMeshNames[i]!);
+    // The meshes never move within the root: all their motion is in the vertex shader.
+    mesh.matrixAutoUpdate = false;
+    root.add(mesh);
+  });
   const spirit = spiritLight.material as MeshPhongMaterial;
 
   return {
