@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Box3, BufferAttribute, BufferGeometry, Color, MeshBasicMaterial, MeshLambertMaterial, Vector3 } from 'three';
-import { ColorMeshBuilder, addBox, flatNormals, unitBox } from './color-mesh-builder';
+import { ColorMeshBuilder, addBox, fitBoundingSphere, flatNormals, indexedNormals, unitBox } from './color-mesh-builder';
+import { SphereGeometry, TorusKnotGeometry } from 'three';
 import { IcosahedronGeometry, InterleavedBuffer, InterleavedBufferAttribute, Matrix4, Euler, Quaternion } from 'three';
 import { seededRandom } from './random';
 import { buildNeedleGate, buildPairGate, buildRingGate, buildWispMesh } from './models';
@@ -172,5 +173,40 @@ describe('the builder\'s fast paths', () => {
     geometry.setAttribute('position', new InterleavedBufferAttribute(buffer, 3, 0));
     const builder = new ColorMeshBuilder().add(geometry, 0xffffff, 1, 0, 0, 2, 2, 2);
     expect(builder.points).toEqual([1, 0, 0, 3, 0, 0, 1, 2, 0]);
+  });
+});
+
+describe('smooth normals and bounding spheres straight from the arrays', () => {
+  // Shared corners, a corner named twice in one face, and shapes off the origin.
+  const cases: [string, () => BufferGeometry][] = [
+    ['a sphere', () => new SphereGeometry(1.7, 13, 9).translate(3, -1, 0.5)],
+    ['a torus knot', () => new TorusKnotGeometry(2, 0.4, 40, 7)],
+    [
+      'a face with a corner named twice',
+      () => {
+        const g = new BufferGeometry();
+        g.setAttribute('position', new BufferAttribute(new Float32Array([0, 0, 0, 1, 0, 0, 0, 1, 0, 0.3, 0.2, 1]), 3));
+        g.setIndex([0, 1, 2, 0, 0, 3, 1, 3, 2]);
+        return g;
+      },
+    ],
+  ];
+  it.each(cases)('match three on %s, to the bit', (_name, make) => {
+    const reference = make();
+    reference.deleteAttribute('normal');
+    reference.computeVertexNormals();
+    reference.computeBoundingSphere();
+    const ours = make();
+    const normals = indexedNormals(ours.getAttribute('position').array, ours.getIndex()!.array);
+    fitBoundingSphere(ours);
+    expect(normals).toEqual(reference.getAttribute('normal').array);
+    expect(ours.boundingSphere).toEqual(reference.boundingSphere);
+  });
+
+  it('leaves a geometry without vertices to three', () => {
+    const empty = new BufferGeometry();
+    empty.setAttribute('position', new BufferAttribute(new Float32Array(0), 3));
+    fitBoundingSphere(empty);
+    expect(empty.boundingSphere!.radius).toBe(0);
   });
 });

@@ -11,6 +11,7 @@ import {
   MeshBasicMaterial,
   MeshLambertMaterial,
   Quaternion,
+  Sphere,
   Vector3,
   type ColorRepresentation,
   type Material,
@@ -118,7 +119,7 @@ export class ColorMeshBuilder {
     geometry.setAttribute('position', position);
     geometry.setAttribute('color', new Float32BufferAttribute(this.colors, 3));
     geometry.setAttribute('normal', new BufferAttribute(flatNormals(position.array as Float32Array), 3));
-    geometry.computeBoundingSphere();
+    fitBoundingSphere(geometry);
     return new Mesh(geometry, material ?? new MeshLambertMaterial({ vertexColors: true, side: DoubleSide }));
   }
 }
@@ -162,6 +163,107 @@ export function flatNormals(positions: Float32Array): Float32Array {
     }
   }
   return normals;
+}
+
+/**
+ * Smooth normals of indexed triangles, as `computeVertexNormals` gives them, to the bit: each
+ * face's cross product is added into 32-bit sums in the same order, then each sum normalised.
+ */
+export function indexedNormals(positions: ArrayLike<number>, indices: ArrayLike<number>): Float32Array {
+  const normals = new Float32Array(positions.length);
+  for (let t = 0; t + 2 < indices.length; t += 3) {
+    const a = 3 * indices[t]!;
+    const b = 3 * indices[t + 1]!;
+    const c = 3 * indices[t + 2]!;
+    const bx = positions[b]!;
+    const by = positions[b + 1]!;
+    const bz = positions[b + 2]!;
+    const cbx = positions[c]! - bx;
+    const cby = positions[c + 1]! - by;
+    const cbz = positions[c + 2]! - bz;
+    const abx = positions[a]! - bx;
+    const aby = positions[a + 1]! - by;
+    const abz = positions[a + 2]! - bz;
+    const nx = cby * abz - cbz * aby;
+    const ny = cbz * abx - cbx * abz;
+    const nz = cbx * aby - cby * abx;
+    // All three sums are read before any is written, so a corner named twice counts once.
+    const ax0 = normals[a]! + nx;
+    const ay0 = normals[a + 1]! + ny;
+    const az0 = normals[a + 2]! + nz;
+    const bx0 = normals[b]! + nx;
+    const by0 = normals[b + 1]! + ny;
+    const bz0 = normals[b + 2]! + nz;
+    const cx0 = normals[c]! + nx;
+    const cy0 = normals[c + 1]! + ny;
+    const cz0 = normals[c + 2]! + nz;
+    normals[a] = ax0;
+    normals[a + 1] = ay0;
+    normals[a + 2] = az0;
+    normals[b] = bx0;
+    normals[b + 1] = by0;
+    normals[b + 2] = bz0;
+    normals[c] = cx0;
+    normals[c + 1] = cy0;
+    normals[c + 2] = cz0;
+  }
+  for (let i = 0; i < normals.length; i += 3) {
+    const x = normals[i]!;
+    const y = normals[i + 1]!;
+    const z = normals[i + 2]!;
+    const scale = 1 / (Math.sqrt(x * x + y * y + z * z) || 1);
+    normals[i] = x * scale;
+    normals[i + 1] = y * scale;
+    normals[i + 2] = z * scale;
+  }
+  return normals;
+}
+
+/**
+ * Sets the geometry's bounding sphere as `computeBoundingSphere` does (the box's centre, the
+ * farthest vertex), read straight from a plain position array; anything else goes to three.
+ */
+export function fitBoundingSphere(geometry: BufferGeometry): void {
+  const position = geometry.getAttribute('position') as BufferAttribute | undefined;
+  if (!position || !position.isBufferAttribute || position.normalized || position.itemSize !== 3 || position.count === 0 || geometry.morphAttributes.position) {
+    geometry.computeBoundingSphere();
+    return;
+  }
+  const p = position.array;
+  const n = 3 * position.count;
+  let minX = Infinity;
+  let minY = Infinity;
+  let minZ = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  let maxZ = -Infinity;
+  for (let i = 0; i < n; i += 3) {
+    minX = Math.min(minX, p[i]!);
+    minY = Math.min(minY, p[i + 1]!);
+    minZ = Math.min(minZ, p[i + 2]!);
+    maxX = Math.max(maxX, p[i]!);
+    maxY = Math.max(maxY, p[i + 1]!);
+    maxZ = Math.max(maxZ, p[i + 2]!);
+  }
+  // A box with NaN in it is left to three, which reports it.
+  if (!(maxX >= minX && maxY >= minY && maxZ >= minZ)) {
+    geometry.computeBoundingSphere();
+    return;
+  }
+  const cx = (minX + maxX) * 0.5;
+  const cy = (minY + maxY) * 0.5;
+  const cz = (minZ + maxZ) * 0.5;
+  let most = 0;
+  for (let i = 0; i < n; i += 3) {
+    const dx = cx - p[i]!;
+    const dy = cy - p[i + 1]!;
+    const dz = cz - p[i + 2]!;
+    most = Math.max(most, dx * dx + dy * dy + dz * dz);
+  }
+  const sphere = geometry.boundingSphere ?? new Sphere();
+  sphere.center.set(cx, cy, cz);
+  sphere.radius = Math.sqrt(most);
+  geometry.boundingSphere = sphere;
 }
 
 /** One 1 × 1 × 1 box shared by the kit's models. */
