@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Box3, BufferAttribute, BufferGeometry, MeshBasicMaterial, MeshLambertMaterial, Vector3 } from 'three';
-import { ColorMeshBuilder, addBox, unitBox } from './color-mesh-builder';
+import { Box3, BufferAttribute, BufferGeometry, Color, MeshBasicMaterial, MeshLambertMaterial, Vector3 } from 'three';
+import { ColorMeshBuilder, addBox, fitBoundingSphere, flatNormals, indexedNormals, unitBox } from './color-mesh-builder';
+import { SphereGeometry, TorusKnotGeometry } from 'three';
+import { IcosahedronGeometry, InterleavedBuffer, InterleavedBufferAttribute, Matrix4, Euler, Quaternion } from 'three';
+import { seededRandom } from './random';
 import { buildNeedleGate, buildPairGate, buildRingGate, buildWispMesh } from './models';
 
 function extent(builder: ColorMeshBuilder): Vector3 {
@@ -100,5 +103,110 @@ describe('kit models', () => {
     expect(size.y).toBeGreaterThan(0.7);
     expect(size.y).toBeLessThan(0.8);
     expect(wisp.material).toBeInstanceOf(MeshBasicMaterial);
+  });
+});
+
+describe('the builder\'s fast paths', () => {
+  // Turned, scaled and moved solids of awkward sizes, in a run of shared and changing colours.
+  function scatter(builder: ColorMeshBuilder): ColorMeshBuilder {
+    const random = seededRandom(7);
+    const rock = new IcosahedronGeometry(1, 1);
+    for (let i = 0; i < 40; i++) {
+      const r = (): number => random() * 6 - 3;
+      builder.add(i % 2 ? rock : unitBox, i % 3 ? 0x3a7f55 : '#ffd0c0', r(), r(), r(), 0.3 + random(), 0.01 + random(), 2 * random(), r(), r(), r());
+      builder.triangle([r(), r(), r()], [r(), r(), r()], [r(), r(), r()], i % 5 ? 0x123456 : 0xabcdef);
+    }
+    // A degenerate triangle has no direction: its normal stays zero, not NaN.
+    builder.triangle([1, 1, 1], [1, 1, 1], [1, 1, 1], 0x123456);
+    return builder;
+  }
+
+  it('gives, to the bit, the vertices, colours and normals of the general three calls', () => {
+    const built = scatter(new ColorMeshBuilder()).build();
+    // The same solids through three's own walk, transform, colour and normal calls.
+    const random = seededRandom(7);
+    const rock = new IcosahedronGeometry(1, 1);
+    const points: number[] = [];
+    const colors: number[] = [];
+    const tint = new Color();
+    const v = new Vector3();
+    const m = new Matrix4();
+    for (let i = 0; i < 40; i++) {
+      const r = (): number => random() * 6 - 3;
+      const g = i % 2 ? rock : unitBox;
+      const [x, y, z, sx, sy, sz, rx, ry, rz] = [r(), r(), r(), 0.3 + random(), 0.01 + random(), 2 * random(), r(), r(), r()];
+      m.compose(new Vector3(x, y, z), new Quaternion().setFromEuler(new Euler(rx, ry, rz, 'YXZ')), new Vector3(sx, sy, sz));
+      tint.set(i % 3 ? 0x3a7f55 : '#ffd0c0');
+      const position = g.getAttribute('position');
+      const index = g.getIndex();
+      for (let k = 0; k < (index ? index.count : position.count); k++) {
+        v.fromBufferAttribute(position, index ? index.getX(k) : k).applyMatrix4(m);
+        points.push(v.x, v.y, v.z);
+        colors.push(tint.r, tint.g, tint.b);
+      }
+      tint.set(i % 5 ? 0x123456 : 0xabcdef);
+      for (let k = 0; k < 3; k++) {
+        points.push(r(), r(), r());
+        colors.push(tint.r, tint.g, tint.b);
+      }
+    }
+    tint.set(0x123456);
+    for (let k = 0; k < 3; k++) {
+      points.push(1, 1, 1);
+      colors.push(tint.r, tint.g, tint.b);
+    }
+    const reference = new BufferGeometry();
+    reference.setAttribute('position', new BufferAttribute(new Float32Array(points), 3));
+    reference.computeVertexNormals();
+    reference.computeBoundingSphere();
+    const geometry = built.geometry;
+    expect(geometry.getAttribute('position').array).toEqual(new Float32Array(points));
+    expect(geometry.getAttribute('color').array).toEqual(new Float32Array(colors));
+    expect(geometry.getAttribute('normal').array).toEqual(reference.getAttribute('normal').array);
+    expect(geometry.boundingSphere).toEqual(reference.boundingSphere);
+    expect(flatNormals(new Float32Array(9).fill(1))).toEqual(new Float32Array(9));
+  });
+
+  it('still copies a solid whose positions are interleaved', () => {
+    const buffer = new InterleavedBuffer(new Float32Array([0, 0, 0, 9, 1, 0, 0, 9, 0, 1, 0, 9]), 4);
+    const geometry = new BufferGeometry();
+    geometry.setAttribute('position', new InterleavedBufferAttribute(buffer, 3, 0));
+    const builder = new ColorMeshBuilder().add(geometry, 0xffffff, 1, 0, 0, 2, 2, 2);
+    expect(builder.points).toEqual([1, 0, 0, 3, 0, 0, 1, 2, 0]);
+  });
+});
+
+describe('smooth normals and bounding spheres straight from the arrays', () => {
+  // Shared corners, a corner named twice in one face, and shapes off the origin.
+  const cases: [string, () => BufferGeometry][] = [
+    ['a sphere', () => new SphereGeometry(1.7, 13, 9).translate(3, -1, 0.5)],
+    ['a torus knot', () => new TorusKnotGeometry(2, 0.4, 40, 7)],
+    [
+      'a face with a corner named twice',
+      () => {
+        const g = new BufferGeometry();
+        g.setAttribute('position', new BufferAttribute(new Float32Array([0, 0, 0, 1, 0, 0, 0, 1, 0, 0.3, 0.2, 1]), 3));
+        g.setIndex([0, 1, 2, 0, 0, 3, 1, 3, 2]);
+        return g;
+      },
+    ],
+  ];
+  it.each(cases)('match three on %s, to the bit', (_name, make) => {
+    const reference = make();
+    reference.deleteAttribute('normal');
+    reference.computeVertexNormals();
+    reference.computeBoundingSphere();
+    const ours = make();
+    const normals = indexedNormals(ours.getAttribute('position').array, ours.getIndex()!.array);
+    fitBoundingSphere(ours);
+    expect(normals).toEqual(reference.getAttribute('normal').array);
+    expect(ours.boundingSphere).toEqual(reference.boundingSphere);
+  });
+
+  it('leaves a geometry without vertices to three', () => {
+    const empty = new BufferGeometry();
+    empty.setAttribute('position', new BufferAttribute(new Float32Array(0), 3));
+    fitBoundingSphere(empty);
+    expect(empty.boundingSphere!.radius).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 // The ghost: a translucent scan-lined copy of the rider (and of her echo) replaying the fastest
 // stored run, shown only while it flies 2.8 to 105 m ahead, and the time gap to it at the
 // player's distance, measured whether it shows or not.
-import { DoubleSide, Mesh, ShaderMaterial, Vector3, type IUniform, type Object3D, type Scene } from 'three';
+import { DoubleSide, Mesh, type BufferAttribute, ShaderMaterial, Vector3, type IUniform, type Object3D, type Scene } from 'three';
 import { ColorMeshBuilder, pathPoint, type Point3 } from '../kit';
 import type { CourseRun, GhostTrace } from './course-run';
 import { traceInterval } from './course-run';
@@ -100,13 +100,30 @@ function copyRider(riderRoot: Object3D): ColorMeshBuilder {
   riderRoot.traverseVisible((node) => {
     const mesh = node as Mesh;
     if (!mesh.isMesh) return;
-    const position = mesh.geometry.getAttribute('position');
+    const position = mesh.geometry.getAttribute('position') as BufferAttribute;
     const index = mesh.geometry.getIndex();
     const count = index ? index.count : position.count;
+    const { points, colors } = builder;
+    if (!position.isBufferAttribute || position.normalized || position.itemSize !== 3) {
+      for (let i = 0; i < count; i++) {
+        point.fromBufferAttribute(position, index ? index.getX(i) : i).applyMatrix4(mesh.matrixWorld);
+        points.push(point.x, point.y, point.z);
+        colors.push(1, 1, 1);
+      }
+      return;
+    }
+    // Straight from the arrays, with applyMatrix4's own arithmetic.
+    const array = position.array;
+    const order = index?.array;
+    const [e0, e1, e2, e3, e4, e5, e6, e7, e8, e9, e10, e11, e12, e13, e14, e15] = mesh.matrixWorld.elements as unknown as number[];
     for (let i = 0; i < count; i++) {
-      point.fromBufferAttribute(position, index ? index.getX(i) : i).applyMatrix4(mesh.matrixWorld);
-      builder.points.push(point.x, point.y, point.z);
-      builder.colors.push(1, 1, 1);
+      const v = 3 * (order ? order[i]! : i);
+      const x = array[v]!;
+      const y = array[v + 1]!;
+      const z = array[v + 2]!;
+      const w = 1 / (e3! * x + e7! * y + e11! * z + e15!);
+      points.push((e0! * x + e4! * y + e8! * z + e12!) * w, (e1! * x + e5! * y + e9! * z + e13!) * w, (e2! * x + e6! * y + e10! * z + e14!) * w);
+      colors.push(1, 1, 1);
     }
   });
   return builder;

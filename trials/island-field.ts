@@ -54,6 +54,8 @@ export function createIslandField(scene: Scene): IslandField {
   for (const kind of ['spire', 'temple', 'gate', 'grove'] as const) templates[kind] = buildIsland(kind, templateSeed(kind));
   const group = new Group();
   group.name = 'Islands';
+  // Each island's matrix is made once when it is placed; the group itself stays at the origin.
+  group.matrixAutoUpdate = false;
   scene.add(group);
   const point: Point3 = { x: 0, y: 0, z: 0 };
 

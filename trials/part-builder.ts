@@ -15,6 +15,7 @@ import {
   Vector3,
   type Material,
 } from 'three';
+import { fitBoundingSphere } from '../kit/color-mesh-builder';
 
 export type Vec3 = readonly [number, number, number];
 /** A colour for one vertex from its own position (before rotation and offset) and index, written into `out` (linear). */
@@ -252,8 +253,11 @@ export class PartBuilder {
     geometry.setAttribute('color', new BufferAttribute(new Float32Array(this.colors), 3));
     const count = this.positions.length / 3;
     geometry.setIndex(new BufferAttribute(count > 65535 ? new Uint32Array(this.indices) : new Uint16Array(this.indices), 1));
-    geometry.computeBoundingSphere();
+    fitBoundingSphere(geometry);
     const mesh = new Mesh(geometry, material);
+    // A part sits at its node's origin for good: only the nodes move, so the mesh's own matrix
+    // is never rebuilt.
+    mesh.matrixAutoUpdate = false;
     parent.add(mesh);
     return mesh;
   }

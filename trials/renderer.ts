@@ -67,6 +67,9 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
   const gl = new WebGLRenderer({ canvas, antialias: true, alpha: false, powerPreference: 'high-performance' });
   if (!gl.capabilities.isWebGL2) throw new Error('WebGL 2 is not available');
   const scene = new Scene();
+  // The scene's root never moves. Left to update itself, it would mark every node's world
+  // matrix for rebuilding each frame, the frozen ones too.
+  scene.matrixAutoUpdate = false;
   const camera = new PerspectiveCamera(42, 1, 0.08, 810);
 
   const guide = createTrackGuide(scene);
@@ -95,6 +98,8 @@ export function createTrialsRenderer(canvas: HTMLCanvasElement, options: TrialsR
     scene.add(core.mesh, wake.mesh);
     const glow = glowSprite(colours[2], 1.45);
     glow.position.set(0, 0.02, 1.06);
+    glow.updateMatrix();
+    glow.matrixAutoUpdate = false;
     spirit.root.add(glow);
     return { spirit, group, core, wake, side };
   };

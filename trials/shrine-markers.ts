@@ -74,6 +74,12 @@ export function createShrineMarkers(scene: Scene): ShrineMarkers {
     glows.push(glow.material);
   });
   const shownAwake = shrines.map(() => false);
+  // The beams, glows and the lights' own frame never move: their matrices are made once.
+  root.traverse((node) => {
+    node.updateMatrix();
+    node.matrixAutoUpdate = false;
+  });
+  root.updateMatrixWorld(true);
 
   const matrix = new Matrix4();
   const place = new Vector3();

@@ -17,6 +17,7 @@ import {
   type MeshPhongMaterialParameters,
   type Texture,
 } from 'three';
+import { fitBoundingSphere, indexedNormals } from '../kit/color-mesh-builder';
 import { clamp } from './math';
 import { paintGuardianBody, paintGuardianFins, paintGuardianMantle, type Surface } from './guardian-textures';
 import { createStarlightMaterial, patchGuardianMaterial, type GuardianUniforms } from './guardian-shaders';
@@ -519,7 +520,12 @@ export function buildSkyGuardian(options: GuardianOptions = {}): SkyGuardian {
   }
 
   // 6. One mesh per material, in the table's order.
-  buffers.forEach((buf, i) => root.add(finishMesh(buf, guardianMeshNames[i]!)));
+  buffers.forEach((buf, i) => {
+    const mesh = finishMesh(buf, guardianMeshNames[i]!);
+    // The meshes never move within the root: all their motion is in the vertex shader.
+    mesh.matrixAutoUpdate = false;
+    root.add(mesh);
+  });
   const spirit = spiritLight.material as MeshPhongMaterial;
 
   return {
@@ -545,8 +551,9 @@ function finishMesh(buf: GuardianMeshBuffer, name: string): Mesh {
   geometry.setIndex(new BufferAttribute(count > 65535 ? new Uint32Array(buf.indices) : new Uint16Array(buf.indices), 1));
   if (buf.stars) geometry.setAttribute('shine', new Float32BufferAttribute(buf.shine, 2));
   else {
-    geometry.computeVertexNormals();
-    const normals = geometry.getAttribute('normal') as BufferAttribute;
+    const position = geometry.getAttribute('position');
+    const normals = new BufferAttribute(indexedNormals(position.array, geometry.getIndex()!.array), 3);
+    geometry.setAttribute('normal', normals);
     const sum = new Vector3();
     const n = new Vector3();
     for (const group of buf.seams) {
@@ -556,7 +563,7 @@ function finishMesh(buf: GuardianMeshBuffer, name: string): Mesh {
       for (const i of group) normals.setXYZ(i, sum.x, sum.y, sum.z);
     }
   }
-  geometry.computeBoundingSphere();
+  fitBoundingSphere(geometry);
   // The shader moves vertices beyond the rest shape.
   geometry.boundingSphere!.radius += 10;
   const mesh = new Mesh(geometry, buf.material);
