@@ -27,16 +27,16 @@ function recorder(options: { fences?: boolean; made?: boolean } = {}) {
 const texture = (): DataTexture => new DataTexture(new Uint8Array(4 * 4 * 10), 4, 10);
 
 describe('repaintInBands', () => {
-  it('paints once and sends every row once, in bands, the first at once and each later one after a settle', async () => {
-    const { renderer, uploads, settle } = recorder();
+  it('paints once the queue has settled and sends every row once, in bands, each after a settle', async () => {
+    const { renderer, uploads, settle, settles } = recorder();
     const map = texture();
-    let painted = 0;
-    await repaintInBands(renderer, map, () => void painted++, settle, 4);
-    expect(painted).toBe(1);
+    const paintedAfter: number[] = [];
+    await repaintInBands(renderer, map, () => void paintedAfter.push(settles()), settle, 4);
+    expect(paintedAfter).toEqual([1]);
     expect(uploads).toEqual([
-      { rows: [0, 1, 2, 3], settles: 0 },
-      { rows: [4, 5, 6, 7], settles: 1 },
-      { rows: [8, 9], settles: 2 },
+      { rows: [0, 1, 2, 3], settles: 1 },
+      { rows: [4, 5, 6, 7], settles: 2 },
+      { rows: [8, 9], settles: 3 },
     ]);
     // Nothing is left for the next frame to send whole.
     expect(map.updateRanges).toEqual([]);

@@ -1,8 +1,8 @@
 // Repainting a large data texture after start-up. Handed to the graphics process in one piece,
 // a texture of many megabytes overflows the buffer the page shares with it, so the page waits
 // there until the graphics process has caught up with every frame still queued: seconds on a
-// busy software renderer. Here it is sent in bands of rows, the first at once and each later one
-// after that queue has emptied, so no band waits on it.
+// busy software renderer. Here it is repainted once that queue is empty and sent in bands of
+// rows, each once the queue has emptied, so no band waits on it.
 import { graphicsSettled, type FenceContext } from '../kit';
 import type { DataTexture, Texture, WebGLRenderer } from 'three';
 
@@ -22,18 +22,20 @@ function made(renderer: BandRenderer, texture: Texture): boolean {
 }
 
 /**
- * Runs `paint` (which writes the RGBA8 data of `texture`) and uploads the texture band by band,
- * the first band at once and each later one once the graphics process is through with what is
- * queued; resolves after the last. Frames drawn between two bands show the rows already sent. A
- * texture never uploaded before, or a renderer without fences, is uploaded whole by its next
- * use, as usual.
+ * Once the graphics process is through with what is queued, runs `paint` (which writes the RGBA8
+ * data of `texture`) and uploads the first band of rows, then each later band after the queue
+ * has settled again; resolves after the last. Frames drawn between two bands show the rows
+ * already sent. A texture never uploaded before, or a renderer without fences, is painted at
+ * once and uploaded whole by its next use, as usual.
  */
 export async function repaintInBands(renderer: BandRenderer, texture: DataTexture, paint: () => void, settle: (gl: FenceContext) => Promise<void> = graphicsSettled, rows = bandRows): Promise<void> {
   const gl = renderer.getContext?.() as FenceContext | undefined;
-  const fenced = !!gl && typeof gl.fenceSync === 'function';
+  const banded = !!gl && typeof gl.fenceSync === 'function' && made(renderer, texture);
+  // Painted only once the queue is empty, so no frame before the first band sends it whole.
+  if (banded) await settle(gl);
   paint();
   texture.needsUpdate = true;
-  if (!fenced || !made(renderer, texture)) return;
+  if (!banded) return;
   const { width, height } = texture.image as { width: number; height: number };
   for (let top = 0; top < height; top += rows) {
     if (top > 0) await settle(gl);
