@@ -6,8 +6,10 @@ import {
   BufferAttribute,
   BufferGeometry,
   Float32BufferAttribute,
+  Bone,
   Group,
   ShaderMaterial,
+  Skeleton,
   SkinnedMesh,
   UniformsLib,
   UniformsUtils,
@@ -245,12 +247,39 @@ export interface RaceGhost {
   prepare(): Promise<void>;
 }
 
+/**
+ * A hidden skinned mesh of one empty triangle with the glass, holding the attributes the merged
+ * glass mesh has. The rider loads only when a race starts, so without it the glass's program would
+ * be made in a race's frame; the start-up compile and warm-up draw meet this one instead, and the
+ * program it gets is the very one the merged mesh is drawn with.
+ */
+export function glassStandIn(material: ShaderMaterial): SkinnedMesh {
+  const geometry = new BufferGeometry();
+  geometry.setAttribute('position', new Float32BufferAttribute(new Float32Array(9), 3));
+  geometry.setAttribute('normal', new Float32BufferAttribute(new Float32Array([0, 1, 0, 0, 1, 0, 0, 1, 0]), 3));
+  geometry.setAttribute('skinIndex', new Uint16BufferAttribute(new Uint16Array(12), 4));
+  geometry.setAttribute('skinWeight', new Float32BufferAttribute(new Float32Array([1, 0, 0, 0, 1, 0, 0, 0, 1, 0, 0, 0]), 4));
+  geometry.setIndex(new Uint16BufferAttribute(new Uint16Array([0, 1, 2]), 1));
+  const mesh = new SkinnedMesh(geometry, material);
+  mesh.name = 'Glass stand-in';
+  const bone = new Bone();
+  mesh.add(bone);
+  mesh.bind(new Skeleton([bone]));
+  mesh.visible = false;
+  mesh.frustumCulled = false;
+  mesh.renderOrder = 2;
+  return mesh;
+}
+
 /** The race ghost: a glass copy of the rider (from `makeRider`) replaying the opponent's run. */
 export function createRaceGhost(makeRider: () => WitchModel = createWitch): RaceGhost {
   const root = new Group();
   root.name = 'Memory of a flight';
   root.visible = false;
   const glass = createGlassMaterial();
+  // Until the rider is loaded, so the glass's program is made with everything else at start-up.
+  const standIn = glassStandIn(glass.material);
+  root.add(standIn);
   const params: PoseParams = { turn: 0, climb: 0, dive: 0, speed: 0, roll: 0, launch: 0, catching: 0, home: 0, finish: 0 };
   const pose: GhostPoseLike = { x: 0, y: 0, z: 0, yaw: 0, bank: 0, tilt: 0, turn: 0, roll: 0, boost: 0, bloom: 0, launch: 0, speed: 0 };
   const wake: GhostPoseLike = { ...pose };
@@ -273,6 +302,9 @@ export function createRaceGhost(makeRider: () => WitchModel = createWitch): Race
       mesh.frustumCulled = false;
       mesh.renderOrder = 2;
       first.parent?.add(mesh);
+      standIn.removeFromParent();
+      standIn.geometry.dispose();
+      standIn.skeleton.dispose();
       root.add(witch.root);
       model = witch;
     })();

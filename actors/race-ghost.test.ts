@@ -47,9 +47,18 @@ describe('the race ghost', () => {
   const emit = (_x: number, _y: number, _z: number, size: number) => void wake.push(size);
 
   it('holds only the vertices of the rider’s lighter level in one glass mesh', async () => {
+    // Before the rider loads, a hidden stand-in holds the glass with the attributes the merged
+    // mesh will have, so the start-up compile makes the program the race will draw with.
+    const standIn = ghost.root.getObjectByName('Glass stand-in') as SkinnedMesh;
+    expect(standIn.isSkinnedMesh && !standIn.visible).toBe(true);
     await ghost.prepare();
     const glass = ghost.root.getObjectByName('The witch in glass') as SkinnedMesh;
     expect(glass.isSkinnedMesh).toBe(true);
+    expect(glass.material).toBe(standIn.material);
+    expect(Object.keys(glass.geometry.attributes).sort()).toEqual(Object.keys(standIn.geometry.attributes).sort());
+    expect([glass.geometry.morphAttributes, glass.renderOrder, glass.frustumCulled]).toEqual([standIn.geometry.morphAttributes, standIn.renderOrder, standIn.frustumCulled]);
+    // Gone once the glass mesh is there.
+    expect(ghost.root.getObjectByName('Glass stand-in')).toBeUndefined();
     const index = glass.geometry.index!;
     const used = new Set<number>();
     for (let i = 0; i < index.count; i++) used.add(index.getX(i));

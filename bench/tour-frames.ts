@@ -16,6 +16,8 @@ export interface TourFrame {
   js: number;
   /** Time spent inside WebGL calls, by kind. */
   gl: Record<string, number>;
+  /** Its slowest texture upload: the call, the texels it sent and its ms. */
+  upload?: { call: string; size: string; ms: number };
 }
 
 /** A share of a frame's time: its kind, the function that stands for it and its sampled ms. */

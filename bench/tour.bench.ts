@@ -106,6 +106,13 @@ const instrument = `(() => {
             const spent = performance.now() - start;
             const into = active ? active.gl : log.outside;
             into[kind] = (into[kind] || 0) + spent;
+            // Which texture: its size, from the picture given or the call's own width and height.
+            if (active && /upload/.test(kind) && !(active.upload && active.upload.ms >= spent)) {
+              const source = args.find((a) => a && typeof a === 'object' && 'width' in a);
+              const at = /Storage/.test(name) ? 3 : /Sub/.test(name) ? (/3D/.test(name) ? 5 : 4) : 3;
+              const size = source ? source.width + ' x ' + source.height : args.slice(at, /3D/.test(name) ? at + 3 : at + 2).join(' x ');
+              active.upload = { call: name, size, ms: spent };
+            }
           }
         };
       }
@@ -333,7 +340,8 @@ function printFrames(title: string, frames: TourFrame[], causes: FrameCause[][])
       .filter(([, ms]) => ms >= 0.5)
       .map(([kind, ms]) => `${kind} ${ms.toFixed(1)} ms`);
     const named = causes[i]!.map((c) => `${c.cause} ${c.ms.toFixed(1)} ms (${c.name})`);
-    console.log(`${frame.js.toFixed(1).padStart(8)} ms  ${frame.leg.padEnd(16)} ${[...gl, ...named].join('; ') || '–'}`);
+    const upload = frame.upload && frame.upload.ms >= 0.5 ? [`slowest upload ${frame.upload.call} ${frame.upload.size} ${frame.upload.ms.toFixed(1)} ms`] : [];
+    console.log(`${frame.js.toFixed(1).padStart(8)} ms  ${frame.leg.padEnd(16)} ${[...gl, ...named, ...upload].join('; ') || '–'}`);
   });
 }
 

@@ -100,7 +100,17 @@ describe('setHour', () => {
     expect(await sky.setHour('no such hour')).toBe(true);
     expect(await sky.setHour('day')).toBe(false);
     expect(made.map((m) => m.key)).toEqual(['gold', 'day']);
-    expect(made[0]!.dispose).toHaveBeenCalledOnce();
+  });
+
+  it('keeps each photo it has shown, so a return to an hour loads and uploads nothing', async () => {
+    const { load, made } = photos();
+    const sky = await createSky(new Scene(), fakeRenderer(), 'day', load);
+    for (const key of ['dusk', 'night', 'day', 'dusk'] as const) expect(await sky.setHour(key)).toBe(true);
+    expect(made.map((m) => m.key)).toEqual(['day', 'dusk', 'night']);
+    expect(sky.skyUniforms.env.value).toBe(made[1]!.texture);
+    expect(sky.hour).toBe('dusk');
+    expect(sky.skyUniforms.climate.value.z).toBe(lightPresets.dusk.lamps);
+    for (const { dispose } of made) expect(dispose).not.toHaveBeenCalled();
   });
 
   it('applies the latest of two quick calls and disposes of the stale photo', async () => {
@@ -115,8 +125,9 @@ describe('setHour', () => {
     expect(await second).toBe(true);
     expect(sky.hour).toBe('night');
     expect(sky.skyUniforms.env.value).toBe(made[2]!.texture);
+    // The stale photo goes; the day photo shown before stays for a return to day.
     expect(made[1]!.dispose).toHaveBeenCalledOnce();
-    expect(made[0]!.dispose).toHaveBeenCalledOnce();
+    expect(made[0]!.dispose).not.toHaveBeenCalled();
   });
 
   it('keeps the previous hour fully applied when a photo fails', async () => {

@@ -271,21 +271,25 @@ export async function createSky(
 
   let applied: HourKey | null = null;
   let requests = 0;
+  // Each photo once shown is kept (at most seven, about 5.6 MiB each on the graphics card with
+  // its mipmaps), so going back to an hour loads and uploads nothing.
+  const shown = new Map<HourKey, Texture>();
 
   async function setHour(name: unknown, keepDirection = false): Promise<boolean> {
     const key = validHour(name);
     const request = ++requests;
     if (key === applied) return false;
-    const photo = await loadPhoto(key);
+    const kept = shown.get(key);
+    const photo = kept ?? (await loadPhoto(key));
     if (request !== requests) {
-      photo.dispose();
+      if (!kept) photo.dispose();
       return false;
     }
+    shown.set(key, photo);
     const p = lightPresets[key];
     if (!keepDirection) sunDirection.set(p.axis[0], p.axis[1], p.axis[2]).normalize();
     setAxes();
 
-    skyUniforms.env.value?.dispose();
     skyUniforms.env.value = photo;
     skyUniforms.skyGrade.value.set(...p.sky);
     skyUniforms.edgeLight.value.set(...p.edge);

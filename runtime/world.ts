@@ -44,6 +44,7 @@ import { floorSampler, lessFogOnHeights, patchWithPieces } from '../landscape/in
 import { buildCitadel } from '../landmarks/index';
 import { citadelCentre } from '../valley/index';
 import { createDetailSwitcher } from './detail-levels';
+import { repaintInBands } from './banded-upload';
 import { makeAldergate } from '../landmarks/index';
 import type { QualityLevel } from './governor';
 import { createSky, loadSkyPhoto, lightPresets, sunDirection, validHour, type HourKey, type SkyLighting } from './sky';
@@ -437,7 +438,8 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
 
   async function hour(name: unknown): Promise<void> {
     if (await light.setHour(name)) {
-      shadeMap.relight();
+      // Sent in bands: whole, its 16 MiB would hold the page until every queued frame is drawn.
+      await repaintInBands(renderer, shadeMap.map, () => shadeMap.relight());
       valleyLight.invalidate();
       film.reset();
     }

@@ -28,8 +28,8 @@ export interface MainPageOptions {
   consoleErrors?: boolean;
   /** Define the test probe before the page starts, and wait for it to be installed. */
   probe?: boolean;
-  /** A script run before each load of the page, after the profile is seeded. */
-  init?: () => void;
+  /** Scripts run before each load of the page, in order, after the profile is seeded. */
+  init?: (() => void) | readonly (() => void)[];
 }
 
 export interface MainPage {
@@ -71,7 +71,7 @@ export async function openMainPage(browser: Browser, options: MainPageOptions = 
     },
     { text: JSON.stringify({ quality: 'economy', ...options.saved }), probe: options.probe ?? false },
   );
-  if (options.init) await page.addInitScript(options.init);
+  for (const init of [options.init ?? []].flat()) await page.addInitScript(init);
   await page.goto(`${testOrigin}/index.html`);
   await bootedPage(page);
   if (options.probe) await untilPage(page, 'the test probe to be installed', () => (window as { dunmarrowProbe?: { installed?: boolean } }).dunmarrowProbe?.installed === true);

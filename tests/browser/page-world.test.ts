@@ -36,10 +36,33 @@ const repo = fileURLToPath(new URL('../..', import.meta.url));
 const statsKeys = ['count', 'seconds', 'fps', 'median', 'p95', 'p99', 'longest', 'over34', 'over50', 'over100'];
 
 /** The built main page with the test probe defined before it starts and a saved profile, booted to the title. */
-async function openProbedPage(browser: Browser, saved: Record<string, unknown>, init?: () => void): Promise<{ page: Page; problems: string[] }> {
-  const opened = await openMainPage(browser, { saved, probe: true, consoleErrors: true, init });
+async function openProbedPage(browser: Browser, saved: Record<string, unknown>, ...inits: (() => void)[]): Promise<{ page: Page; problems: string[] }> {
+  const opened = await openMainPage(browser, { saved, probe: true, consoleErrors: true, init: inits });
   expect(await opened.page.evaluate(() => document.documentElement.dataset.booted)).toBe('yes');
   return opened;
+}
+
+/**
+ * In the page before it starts: records the most texels any one 2D texture upload sends while
+ * `uploadWatch` is set, in `largestUpload`.
+ */
+function watchUploads(): void {
+  const win = window as unknown as { uploadWatch?: boolean; largestUpload?: number };
+  win.largestUpload = 0;
+  const proto = WebGL2RenderingContext.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const name of ['texImage2D', 'texSubImage2D']) {
+    const original = proto[name]!;
+    proto[name] = function (this: unknown, ...args: unknown[]) {
+      if (win.uploadWatch) {
+        const source = args.find((a) => typeof a === 'object' && a !== null && 'width' in a) as { width: number; height: number } | undefined;
+        // The sized forms give width and height after the level (and the offsets, for a sub-image).
+        const at = name === 'texSubImage2D' ? 4 : 3;
+        const texels = source ? source.width * source.height : (args[at] as number) * (args[at + 1] as number);
+        win.largestUpload = Math.max(win.largestUpload!, texels);
+      }
+      return original.apply(this, args);
+    };
+  }
 }
 
 /** The programs the world's renderer holds, by material and cache key. */
@@ -130,9 +153,9 @@ describe('the main page over the real world in Chromium', () => {
     await page.close();
   });
 
-  it('draws a journey, rain, night and a field camera print with programs all made and the journey textures uploaded before the title', async () => {
+  it('draws a journey, rain, night, a race and a field camera print with programs all made and the journey textures uploaded before the title', async () => {
     // Balanced, so the sun casts its shadows and the film runs its passes.
-    const { page, problems } = await openProbedPage(browser, { quality: 'balanced', hour: 'day', camera: 'close' }, countReadBacks);
+    const { page, problems } = await openProbedPage(browser, { quality: 'balanced', hour: 'day', camera: 'close' }, countReadBacks, watchUploads);
     await page.evaluate(() => void (window.readBacks!.counting = true));
     const atTitle = new Set(await programKeys(page));
     expect(atTitle.size).toBeGreaterThan(0);
@@ -142,15 +165,33 @@ describe('the main page over the real world in Chromium', () => {
     await flyFor(page, 1.5);
     // Every texture of the valley was uploaded under the cover, not in the journey's frames.
     expect(await page.evaluate(() => window.dunmarrowProbe!.textures!())).toBe(texturesAtTitle);
+    // An hour change sends no texture larger than a sky photo in one piece (a larger one holds
+    // the page until the graphics process has drawn every queued frame).
+    await page.evaluate(() => void ((window as unknown as { uploadWatch: boolean }).uploadWatch = true));
     for (const hour of ['rain', 'night']) {
       await changeHour(page, hour);
       await flyFor(page, 0.5);
     }
+    expect(await page.evaluate(() => (window as unknown as { largestUpload: number }).largestUpload)).toBeLessThanOrEqual(2048 * 512);
+    await page.evaluate(() => void ((window as unknown as { uploadWatch: boolean }).uploadWatch = false));
+    // A race against its ghost, whose rider loads only now: its glass was made before the title.
+    expect([...atTitle].filter((key) => key.includes('"Ghost glass"'))).toHaveLength(1);
+    const home = async (): Promise<void> => {
+      await page.keyboard.press('Escape');
+      await untilFolio(page, 'the pause page', true, 'pause');
+      await page.click('#pages [data-go="home"]');
+      await untilPage(page, 'the title', () => !document.getElementById('title')!.hidden);
+    };
+    await home();
+    await page.click('#title [data-go="regatta"]');
+    await page.click('#race-start');
+    await untilFolio(page, 'the race to start', false);
+    await page.evaluate(() => window.dunmarrowProbe!.autopilot!(false));
+    await page.keyboard.down('KeyW');
+    await flyFor(page, 2);
+    await page.keyboard.up('KeyW');
     // Home to the title, a free flight and the field camera with one print.
-    await page.keyboard.press('Escape');
-    await untilFolio(page, 'the pause page', true, 'pause');
-    await page.click('#pages [data-go="home"]');
-    await untilPage(page, 'the title', () => !document.getElementById('title')!.hidden);
+    await home();
     await page.click('#title [data-go="roam"]');
     await flyFor(page, 0.5);
     await page.keyboard.press('KeyV');
