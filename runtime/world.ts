@@ -493,12 +493,16 @@ export async function createWorld(canvas: HTMLCanvasElement, hourName: unknown =
     film.render(scene, time);
   }
 
-  // The scene itself, the ground's tiles and the woods' instanced meshes never move: their
-  // matrices are computed once rather than in every frame's walk of the scene.
+  // The scene itself, the ground's tiles, the woods' and the orchard's instanced meshes, the
+  // bridge and the town's houses never move (the town's millwheel turns, and its update says
+  // so): their matrices are computed once rather than in every frame's walk of the scene.
   holdMatrices(scene);
   holdMatrices(groundGroup, true);
   holdMatrices(oaks.root, true);
   holdMatrices(conifers.root, true);
+  holdMatrices(orchard.root, true);
+  holdMatrices(aldergate.root, true);
+  if (town) holdMatrices(town, true);
 
   resize();
   view.addEventListener('resize', () => resize());

@@ -151,6 +151,27 @@ export function buildConiferWoodland(firs: readonly TreePlacement[]): ConiferWoo
   const eye = new Vector3();
   let frame = 0;
   let lastTime = Number.NaN;
+  // The trees binned by square cell of their centres, so a frame measures the distance of only
+  // the trees in cells within the widest range; the trees are still visited in their own order.
+  const cellSize = 64;
+  const cellKeys = new Map<number, number>();
+  const cellMinX: number[] = [];
+  const cellMinZ: number[] = [];
+  const cellOf = new Int32Array(trees.length);
+  trees.forEach((tree, k) => {
+    const i = Math.floor(tree.centre.x / cellSize);
+    const j = Math.floor(tree.centre.z / cellSize);
+    const key = i * 65536 + j;
+    let cell = cellKeys.get(key);
+    if (cell === undefined) {
+      cell = cellMinX.length;
+      cellKeys.set(key, cell);
+      cellMinX.push(i * cellSize);
+      cellMinZ.push(j * cellSize);
+    }
+    cellOf[k] = cell;
+  });
+  const cellOut = new Uint8Array(cellMinX.length);
 
   const cost = (tree: ConiferState, level: number): number => levels[tree.form]![level]!.cost;
   const span = new Float64Array(2);
@@ -180,7 +201,16 @@ export function buildConiferWoodland(firs: readonly TreePlacement[]): ConiferWoo
     // A held clock snaps too, as the levels below do: a still frame keeps no fade half-way.
     const gap = !(dt > 0 && dt <= 0.23);
 
-    for (const tree of trees) {
+    // A cell whose nearest point lies beyond the widest reach holds no tree in range.
+    const reach = coniferRange[detail]! + 3.75;
+    for (let c = 0; c < cellOut.length; c++) {
+      const dx = Math.max(cellMinX[c]! - eye.x, 0, eye.x - cellMinX[c]! - cellSize);
+      const dz = Math.max(cellMinZ[c]! - eye.z, 0, eye.z - cellMinZ[c]! - cellSize);
+      cellOut[c] = Math.hypot(dx, dz) >= reach ? 1 : 0;
+    }
+    for (let k = 0; k < trees.length; k++) {
+      if (cellOut[cellOf[k]!]) continue;
+      const tree = trees[k]!;
       const distance = tree.centre.distanceTo(eye);
       const r = Math.min(coniferRange[detail]!, 13.6 + tree.scale * S);
       if (distance >= r + 3.75) continue;

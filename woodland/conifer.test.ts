@@ -178,6 +178,34 @@ describe('the conifer woodland', () => {
     expect(count).toBe(woodland.blends.size);
   });
 
+  it('keeps fading out a fir just inside its reach and drops one just past it, in every direction, wherever the eye stands', () => {
+    // A large fir (the reach is then the detail's own range, 71 m at detail 0, and 3.75 m
+    // more for a fading tree) drawn at 64.5 m; then the eye backs away, and the fir fades out
+    // while its crown centre stays nearer than 74.75 m.
+    for (const [ex, ez] of [[63.9, 63.9], [0.1, -0.1], [-64.2, 127.8], [31.7, -200.4]] as const) {
+      for (let k = 0; k < 16; k++) {
+        const a = (k / 16) * 2 * Math.PI;
+        const [sx, sz] = [Math.sin(a), Math.cos(a)];
+        const tree: TreePlacement = { x: ex + 64.5 * sx, y: -22, z: ez + 64.5 * sz, scale: 4, rotation: 0, fir: true };
+        const eye = (back: number): PerspectiveCamera => {
+          const c = new PerspectiveCamera(57, 1.6, 0.22, 2000);
+          c.position.set(ex - back * sx, 2, ez - back * sz);
+          c.lookAt(ex + sx, 2, ez + sz);
+          c.updateMatrixWorld();
+          return c;
+        };
+        // The crown centre is 8 m above the eye: sqrt(74.25² + 8²) = 74.68, sqrt(74.9² + 8²) = 75.33.
+        for (const [back, fading] of [[9.75, true], [10.4, false]] as const) {
+          const woodland = buildConiferWoodland([tree, ...Array.from({ length: 20 }, (_, i) => ({ ...tree, x: tree.x + 150 + 10 * i }))]);
+          woodland.update(eye(0), 0, 0);
+          expect(woodland.blends.get(tree)).toBe(1);
+          woodland.update(eye(back), 0.05, 0);
+          expect(woodland.blends.has(tree)).toBe(fading);
+        }
+      }
+    }
+  });
+
   it('ends the over-budget pass when a drop to economy mid-fade leaves more than refunds can meet', () => {
     const firs = Array.from({ length: 40 }, (_, i) => fir(12 + i * 0.6, { x: (i % 5) - 2, form: i % 4 }));
     const woodland = buildConiferWoodland(firs);

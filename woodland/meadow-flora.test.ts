@@ -2,7 +2,7 @@ import { BufferGeometry, DefaultLoadingManager, Frustum, PerspectiveCamera, Scen
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { floraLayers, floraStride, laneCentre } from '../landscape/index';
 import { groundHeight, loadTerrain } from '../valley/index';
-import type { FieldTexture } from './crop-furrows';
+import { sampleFieldTexture, type FieldTexture } from './crop-furrows';
 import { gardenBeds, lawnThinning } from './garden-tables';
 import {
   buildMeadowFlora,
@@ -264,6 +264,34 @@ describe('buildMeadowFlora', () => {
         if (d > 46) expect(bloom.getW(i)).toBeGreaterThanOrEqual(2);
       }
     }
+  });
+
+  it('places each cell at the field height of its centre, across windows that move, widen and narrow', () => {
+    // A field whose texels step in height, so neighbouring cells sit at different heights.
+    const n = 129;
+    const data = new Float32Array(4 * n * n);
+    for (let p = 0; p < n * n; p++) data.set([groundHeight(x, z) - 1 + 0.37 * (p % 11) + 0.11 * Math.floor(p / n), 0, 0, 0.5], 4 * p);
+    const steps: FieldTexture = { image: { width: n, height: n, data } };
+    const flora = buildMeadowFlora(new Scene(), steps, { map: { image: open } }, null, { herbSheet: new Texture() });
+    const probe = new Float32Array(4);
+    const centre = new Vector3();
+    let checked = 0;
+    for (let f = 0; f < 90; f++) {
+      // Along x far enough to wrap every slot of the widest window, then back, at each detail.
+      look(3, f < 45 ? 4 * f : 4 * (90 - f));
+      flora(camera, f / 60, f % 4);
+      const latest = Math.max(...[...flora.cells.values()].map((c) => c.last));
+      for (const cell of flora.cells.values()) {
+        if (cell.last !== latest) continue;
+        const cx = (cell.cx + 0.5) * 6;
+        const cz = (cell.cz + 0.5) * 6;
+        sampleFieldTexture(steps, cx, cz, probe);
+        centre.set(cx, probe[0]! + 0.24, cz);
+        expect(cell.dist).toBe(centre.distanceTo(camera.position));
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(500);
   });
 
   it('keeps the cell pool steady once the window is warm', () => {

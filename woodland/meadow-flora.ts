@@ -94,6 +94,23 @@ export function buildMeadowFlora(scene: Scene, field: FieldTexture, shadeMap: Sh
   const sphere = new Sphere(centre, 5.8);
   const byDistance = (a: FloraCell, b: FloraCell): number => a.dist - b.dist;
   const stale: number[] = [];
+  // The ground height at each cell's centre, kept for the cells of the window around the eye:
+  // slot (cx mod n, cz mod n) holds the last cell that landed there, so a window up to n wide
+  // never evicts a cell it still covers.
+  const heightSlots = 2 * Math.max(...floraWindow) + 1;
+  const heightCx = new Int32Array(heightSlots * heightSlots).fill(0x7fffffff);
+  const heightCz = new Int32Array(heightSlots * heightSlots);
+  const heights = new Float32Array(heightSlots * heightSlots);
+  const cellHeight = (cx: number, cz: number, x: number, z: number): number => {
+    const slot = (((cx % heightSlots) + heightSlots) % heightSlots) * heightSlots + (((cz % heightSlots) + heightSlots) % heightSlots);
+    if (heightCx[slot] !== cx || heightCz[slot] !== cz) {
+      sampleFieldTexture(field, x, z, probe);
+      heightCx[slot] = cx;
+      heightCz[slot] = cz;
+      heights[slot] = probe[0]!;
+    }
+    return heights[slot]!;
+  };
   const sweep = (cell: FloraCell, key: number): void => {
     if (frame - cell.last > cellKeep) stale.push(key);
   };
@@ -116,8 +133,7 @@ export function buildMeadowFlora(scene: Scene, field: FieldTexture, shadeMap: Sh
         for (let cx = ccx - reach; cx <= ccx + reach; cx++) {
           const x = (cx + 0.5) * floraCellSize;
           const z = (cz + 0.5) * floraCellSize;
-          sampleFieldTexture(field, x, z, probe);
-          centre.set(x, probe[0]! + 0.24, z);
+          centre.set(x, cellHeight(cx, cz, x, z) + 0.24, z);
           // The sphere against the view's planes: outside any, skip; inside all, no plant tests.
           let inside = true;
           let outside = false;

@@ -1,9 +1,9 @@
-import { PerspectiveCamera, Vector3 } from 'three';
+import { type InstancedBufferAttribute, type InstancedMesh, PerspectiveCamera, Vector3 } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { TreePlacement } from '../landscape/index';
 import { assembleValleyScenery } from '../landscape/scenery';
-import { groundHeight, loadTerrain } from '../valley/index';
-import { createOrchardChooser, createOrchardTree } from './orchard-trees';
+import { groundHeight, highStreetX, loadTerrain } from '../valley/index';
+import { buildOrchardTrees, createOrchardChooser, createOrchardTree } from './orchard-trees';
 
 beforeAll(async () => {
   await loadTerrain();
@@ -103,5 +103,84 @@ describe('orchard trees', () => {
     expect(chooser.trees[0]!.shadow).toBe(false);
     expect(chooser.choose(cameraAt(t, -15, 0), 2, -4)).toBe(0);
     expect(chooser.trees[0]!.shadow).toBe(true);
+  });
+});
+
+describe('the orchard instance buffers', () => {
+  /**
+   * What the graphics card holds of one instance attribute: copied from the array whenever the
+   * attribute is marked for upload, over its update ranges (the whole array when none is given).
+   */
+  function mirrorOf(attribute: InstancedBufferAttribute) {
+    const array = attribute.array as Float32Array;
+    const held = Float32Array.from(array);
+    let version = attribute.version;
+    return {
+      /** Takes this frame's upload, if any; true when one was made. */
+      take(): boolean {
+        if (attribute.version === version) return false;
+        version = attribute.version;
+        const ranges = attribute.updateRanges.length ? attribute.updateRanges : [{ start: 0, count: array.length }];
+        for (const { start, count } of ranges) held.set(array.subarray(start, start + count), start);
+        return true;
+      },
+      /** The first n values as they would draw. */
+      drawn: (n: number) => Array.from(held.subarray(0, n)),
+      written: (n: number) => Array.from(array.subarray(0, n)),
+    };
+  }
+
+  it('uploads nothing while the view holds still, and the held buffers always match what is written', async () => {
+    await loadTerrain();
+    const placements = assembleValleyScenery().forest.placements.filter((p) => p.orchard);
+    const orchard = buildOrchardTrees(placements, null);
+    await orchard.ready;
+    const meshes = orchard.root.children.filter((o): o is InstancedMesh => (o as InstancedMesh).isInstancedMesh);
+    // Each set's first mesh owns the shared buffers; the second shares them.
+    const owners = meshes.filter((m) => !meshes.some((o) => o !== m && o.instanceMatrix === m.instanceMatrix && meshes.indexOf(o) < meshes.indexOf(m)));
+    const mirrors = owners.map((m) => {
+      const g = m.geometry.attributes;
+      return { mesh: m, parts: ([[m.instanceMatrix, 16], [g.grade, 4], [g.clearance, 4], [g.cultivar, 4]] as const).map(([a, size]) => ({ size, mirror: mirrorOf(a as InstancedBufferAttribute) })) };
+    });
+    const camera = new PerspectiveCamera(57, 16 / 9, 0.22, 1200);
+    const place = (z: number, ahead: number) => {
+      const x = highStreetX(z) + 2;
+      camera.position.set(x, groundHeight(x, z) + 2.6, z);
+      camera.lookAt(highStreetX(z + ahead), groundHeight(highStreetX(z + ahead), z + ahead) + 4, z + ahead);
+      camera.updateMatrixWorld();
+    };
+    let time = 0;
+    /** One frame: how many sets uploaded; fails if any drawn instance differs from what was written. */
+    const frame = (detail = 1, step = 1 / 60): number => {
+      orchard.update(camera, (time += step), detail);
+      let uploads = 0;
+      for (const { mesh, parts } of mirrors) {
+        let uploaded = false;
+        for (const { size, mirror } of parts) {
+          if (mirror.take()) uploaded = true;
+          expect(mirror.drawn(size * mesh.count)).toEqual(mirror.written(size * mesh.count));
+        }
+        if (uploaded) uploads++;
+      }
+      return uploads;
+    };
+    place(222, 36);
+    expect(frame()).toBeGreaterThan(0);
+    for (let i = 0; i < 40; i++) frame();
+    expect(meshes.some((m) => m.visible && m.count > 0)).toBe(true);
+    // Settled: the same view again uploads nothing.
+    expect([frame(), frame(), frame()]).toEqual([0, 0, 0]);
+    // Walking on down the lane fades trees in and out, a frame at a time; a cut, a turn and
+    // a change of detail choose afresh, and every frame draws what it wrote.
+    let moved = 0;
+    for (let i = 0; i < 60; i++) {
+      place(222 + i * 0.8, 36);
+      moved += frame();
+    }
+    expect(moved).toBeGreaterThan(0);
+    place(150, -30);
+    frame(1, 1);
+    for (const detail of [0, 3, 2]) for (let i = 0; i < 12; i++) frame(detail);
+    expect(frame(2)).toBe(0);
   });
 });

@@ -26,7 +26,7 @@ import { shapeStandData } from '../assets/woodland/shape-stand';
 import { createOrchardMaterials } from './orchard-materials';
 import { loadOrchardStandards, type OrchardReader } from './orchard-standards';
 import type { TreeBlends } from './tree-blend';
-import { clampDetail, sortByKey, viewOfCamera } from './tree-frame';
+import { clampDetail, sortByKey, uploadInstances, viewOfCamera, writeInstance } from './tree-frame';
 
 /** Per detail level 0-3. */
 export const orchardRange = [142, 118, 86, 54] as const;
@@ -289,6 +289,9 @@ export function buildOrchardTrees(placements: readonly TreePlacement[], lichenTe
     loaded = true;
   });
   let shadowed: boolean | null = null;
+  // The sets in one list, and per set whether this frame's writes changed its instance data.
+  const flat = sets.flat();
+  const changed = new Uint8Array(flat.length);
   const update = (camera: Camera, now = 0, detail = 0): void => {
     if (!loaded) return;
     const l = chooser.choose(camera, now, detail);
@@ -297,33 +300,46 @@ export function buildOrchardTrees(placements: readonly TreePlacement[], lichenTe
     if (shadowed !== receive) {
       // Both lit pairs are built up front, so a change of detail swaps materials, never compiles them.
       const pair = receive ? materials : materials.bare;
-      for (const form of sets) for (const set of form) for (const mesh of set.meshes) mesh.material = mesh.name.startsWith('Apple wood') ? pair.timber : pair.leaves;
+      for (const set of flat) for (const mesh of set.meshes) mesh.material = mesh.name.startsWith('Apple wood') ? pair.timber : pair.leaves;
       shadowed = receive;
     }
-    for (const form of sets) for (const set of form) set.count = set.casters = 0;
+    for (const set of flat) set.count = set.casters = 0;
+    changed.fill(0);
+    // Each value is written only where it differs, so a set whose instances are as last frame's
+    // uploads nothing; the buffers then always hold what was last uploaded.
     for (const tree of chooser.drawn) {
-      const set = sets[tree.form]![tree.level]!;
+      const index = 4 * tree.form + tree.level;
+      const set = flat[index]!;
       const i = set.count++;
       if (tree.shadow && tree.level < 3) set.casters++;
-      set.meshes[0]!.setMatrixAt(i, tree.matrix);
-      set.grade.setXYZW(i, ...tree.grade);
-      set.clearance.setXYZW(i, ...tree.clearance);
-      set.cultivar.setXYZW(i, tree.cultivar[0], tree.cultivar[1], tree.cultivar[2], tree.strength);
+      let c = writeInstance(set.meshes[0]!.instanceMatrix.array as Float32Array, 16 * i, tree.matrix.elements, 0, 16);
+      if (writeInstance(set.grade.array as Float32Array, 4 * i, tree.grade, 0, 4)) c = true;
+      if (writeInstance(set.clearance.array as Float32Array, 4 * i, tree.clearance, 0, 4)) c = true;
+      if (writeInstance(set.cultivar.array as Float32Array, 4 * i, tree.cultivar, 0, 3)) c = true;
+      const cultivar = set.cultivar.array as Float32Array;
+      const strength = Math.fround(tree.strength);
+      if (cultivar[4 * i + 3] !== strength) {
+        cultivar[4 * i + 3] = strength;
+        c = true;
+      }
+      if (c) changed[index] = 1;
     }
-    sets.forEach((form) =>
-      form.forEach((set, level) => {
-        for (const mesh of set.meshes) {
-          mesh.count = set.count;
-          mesh.visible = set.count > 0;
-          mesh.castShadow = set.casters > 0;
-          mesh.receiveShadow = level < 3 && receive;
-        }
-        if (set.count > 0) {
-          set.meshes[0]!.instanceMatrix.needsUpdate = true;
-          set.grade.needsUpdate = set.clearance.needsUpdate = set.cultivar.needsUpdate = true;
-        }
-      }),
-    );
+    for (let index = 0; index < flat.length; index++) {
+      const set = flat[index]!;
+      const level = index % 4;
+      for (const mesh of set.meshes) {
+        mesh.count = set.count;
+        mesh.visible = set.count > 0;
+        mesh.castShadow = set.casters > 0;
+        mesh.receiveShadow = level < 3 && receive;
+      }
+      if (changed[index]) {
+        uploadInstances(set.meshes[0]!.instanceMatrix, 16 * set.count);
+        uploadInstances(set.grade, 4 * set.count);
+        uploadInstances(set.clearance, 4 * set.count);
+        uploadInstances(set.cultivar, 4 * set.count);
+      }
+    }
   };
   return { root, ready, update, blends: chooser.blends };
 }

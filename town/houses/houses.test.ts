@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BufferAttribute, BufferGeometry, Group, Mesh, MeshBasicMaterial, PerspectiveCamera, Scene, type Object3D } from 'three';
+import { BufferAttribute, BufferGeometry, Group, Mesh, MeshBasicMaterial, PerspectiveCamera, Scene, Vector3, type Object3D } from 'three';
+import { holdMatrices } from '../../runtime/static-matrices';
 import { createHouseKit, type KitBuffer } from './kit';
 import { assembleHouse, buildHouseModel, houseLanternGlass, houseVariant, roofCounts, windowPanes } from './model';
 import { buildTown, detailFactor, middleDetailGeometry, modelKey, modelSeed, plotLevel, silhouetteArrays } from './town';
@@ -253,5 +254,28 @@ describe('town builder', () => {
     update(camera, 20, 3);
     expect(mill.children.map((c) => c.visible)).toEqual([false, true]);
     expect((mill.children[1] as Mesh).castShadow).toBe(true);
+  });
+
+  it('turns the millwheel in the drawn matrices when the town is held', async () => {
+    await loadValley();
+    const models = new Map<string, Group>();
+    const turned = (hold: boolean) => {
+      const scene = new Scene();
+      const update = buildTown(scene, { house: () => undefined }, { models, materials: plain });
+      const town = scene.getObjectByName('Bellweather')!;
+      if (hold) holdMatrices(town, true);
+      const wheel = town.getObjectByName('Millwheel')!;
+      const camera = new PerspectiveCamera();
+      camera.position.set(wheel.getWorldPosition(new Vector3()).x + 40, 0, 0);
+      scene.updateMatrixWorld();
+      return [1, 2.5, 7].map((time) => {
+        update(camera, time, 0);
+        scene.updateMatrixWorld();
+        return wheel.matrixWorld.elements.map((v) => +v.toFixed(5));
+      });
+    };
+    const free = turned(false);
+    expect(free[0]).not.toEqual(free[1]);
+    expect(turned(true)).toEqual(free);
   });
 });

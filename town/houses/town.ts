@@ -254,6 +254,8 @@ export function buildTown(scene: Scene, shadeMap: HouseShadeStamp, options: Town
       const level = plotLevel(d, plot.level);
       if (plot.wheel) {
         plot.wheel.rotation.x = -0.51 * time;
+        // The town's matrices may be held (computed once), so the turn is composed here.
+        plot.wheel.updateMatrix();
       }
       if (level === plot.level) continue;
       plot.level = level;
