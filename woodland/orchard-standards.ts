@@ -108,18 +108,12 @@ export function encodeOrchardRecord(r: OrchardRecord): Uint8Array {
 
 /** The unit normal (as signed bytes scaled to 127) of an octahedral byte pair. */
 export function decodeOctahedral(x: number, y: number): [number, number, number] {
-  const z = 127 - Math.abs(x) - Math.abs(y);
-  let nx = x;
-  let ny = y;
-  if (z < 0) {
-    nx = (127 - Math.abs(y)) * (x >= 0 ? 1 : -1);
-    ny = (127 - Math.abs(x)) * (y >= 0 ? 1 : -1);
-  }
-  const l = Math.hypot(nx, ny, z) || 1;
-  return [Math.round((127 * nx) / l), Math.round((127 * ny) / l), Math.round((127 * z) / l)];
+  const out = new Int8Array(3);
+  octahedralInto(x, y, out, 0);
+  return [out[0]!, out[1]!, out[2]!];
 }
 
-/** decodeOctahedral's normal written straight into out[at … at + 2]: the record decoder's loop allocates nothing. */
+/** The same normal written straight into out[at … at + 2]: the record decoder's loop allocates nothing. */
 function octahedralInto(x: number, y: number, out: Int8Array, at: number): void {
   const z = 127 - Math.abs(x) - Math.abs(y);
   let nx = x;
